@@ -1,0 +1,163 @@
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+import { authRoutes } from './routes/auth';
+import { type AppEnv, requireUser } from './routes/common';
+import { BackofficeState, type Fault, type ReceivedRequest } from './state';
+
+export const API_PREFIX = '/api/v1';
+/** The header by which an in-process caller learns that the connection was dropped. */
+export const DROP_HEADER = 'x-fake-drop';
+
+export interface Backoffice {
+  app: Hono<AppEnv>;
+  state: BackofficeState;
+}
+
+async function recordBody(c: Context): Promise<unknown> {
+  const type = c.req.header('content-type') ?? '';
+  const raw = c.req.raw.clone();
+  try {
+    if (type.includes('application/json')) return await raw.json();
+    if (type.includes('multipart/form-data')) {
+      const form = await raw.formData();
+      const out: Record<string, unknown[]> = {};
+      for (const [k, v] of form.entries()) {
+        const val = typeof v === 'string' ? v : { file: v.name, size: v.size, type: v.type };
+        if (!out[k]) out[k] = [];
+        out[k].push(val);
+      }
+      return out;
+    }
+    const t = await raw.text();
+    return t === '' ? null : t;
+  } catch {
+    return null;
+  }
+}
+
+function dropConnection(c: Context<AppEnv>): Response {
+  const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+  incoming?.socket?.destroy();
+  return new Response(null, { status: 599, headers: { [DROP_HEADER]: '1' } });
+}
+
+function applyFault(f: Fault): Response {
+  const body = f.body ?? { detail: `fault ${f.status ?? ''}`.trim() };
+  const type = f.contentType ?? (typeof body === 'string' ? 'text/html' : 'application/json');
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status: f.status ?? 500,
+    headers: { 'content-type': type },
+  });
+}
+
+const faults =
+  (state: BackofficeState): MiddlewareHandler<AppEnv> =>
+  async (c, next) => {
+    const path = c.req.path.slice(API_PREFIX.length) || '/';
+    const f = state.takeFault(path);
+    if (!f) return next();
+    if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+    if (f.mode === 'drop') return dropConnection(c);
+    if (f.mode === 'drop_after') {
+      // The server does the work and the answer is lost on the way back.
+      await next();
+      c.res = dropConnection(c);
+      return;
+    }
+    if (f.mode === 'status') return applyFault(f);
+    return next();
+  };
+
+export function createBackoffice(): Backoffice {
+  const state = new BackofficeState();
+  const app = new Hono<AppEnv>();
+
+  app.use(
+    `${API_PREFIX}/*`,
+    cors({
+      origin: (o) => o,
+      allowHeaders: ['Authorization', 'Content-Type', 'X-App-Version', 'X-Outbox-Pending'],
+      exposeHeaders: ['x-retry'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use(`${API_PREFIX}/*`, async (c, next) => {
+    if (c.req.method === 'OPTIONS') return next();
+    const headers: Record<string, string> = {};
+    c.req.raw.headers.forEach((v, k) => {
+      headers[k] = v;
+    });
+    const rec: ReceivedRequest = {
+      method: c.req.method,
+      path: c.req.path.slice(API_PREFIX.length),
+      query: Object.fromEntries(new URL(c.req.url).searchParams),
+      headers,
+      body: await recordBody(c),
+      at: Date.now(),
+    };
+    state.requests.push(rec);
+    c.set('state', state);
+    return next();
+  });
+  app.use(`${API_PREFIX}/*`, faults(state));
+
+  const api = new Hono<AppEnv>();
+  api.route('/', authRoutes());
+
+  // The capability probe; a server without the sales rep's contour answers 404.
+  api.get('/tp/visit-dict', requireUser, (c) =>
+    c.get('state').tpContour
+      ? c.json({ reasons: [], rules: { start_radius_m: 150 } })
+      : c.json({ detail: 'Not Found' }, 404),
+  );
+
+  app.route(API_PREFIX, api);
+  app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));
+
+  app.route('/__control', controlRoutes(state));
+  return { app, state };
+}
+
+function controlRoutes(state: BackofficeState) {
+  const ctl = new Hono();
+  ctl.post('/reset', (c) => {
+    state.reset();
+    return c.json({ ok: true });
+  });
+  ctl.get('/requests', (c) => {
+    const path = c.req.query('path');
+    const list = path ? state.requests.filter((r) => r.path === path) : state.requests;
+    return c.json({ requests: list });
+  });
+  ctl.post('/fail', async (c) => {
+    const b = (await c.req.json()) as Record<string, unknown>;
+    const mode =
+      (b['mode'] as Fault['mode'] | undefined) ?? (b['status'] ? 'status' : b['delay_ms'] ? 'delay' : 'drop');
+    state.faults.push({
+      path: String(b['path']),
+      times: typeof b['times'] === 'number' ? b['times'] : 1,
+      mode,
+      status: typeof b['status'] === 'number' ? b['status'] : undefined,
+      body: b['body'],
+      contentType: typeof b['content_type'] === 'string' ? b['content_type'] : undefined,
+      delayMs: typeof b['delay_ms'] === 'number' ? b['delay_ms'] : undefined,
+    });
+    return c.json({ ok: true });
+  });
+  ctl.post('/config', async (c) => {
+    const b = (await c.req.json()) as Record<string, unknown>;
+    if (typeof b['access_ttl_ms'] === 'number') state.accessTtlMs = b['access_ttl_ms'];
+    if (typeof b['tp_contour'] === 'boolean') state.tpContour = b['tp_contour'];
+    return c.json({ ok: true });
+  });
+  ctl.post('/expire-tokens', (c) => {
+    state.expireAllAccess();
+    return c.json({ ok: true });
+  });
+  ctl.get('/store/:name', (c) => {
+    const s = state.store(c.req.param('name'));
+    return c.json({ items: [...s.entries()].map(([id, value]) => ({ id, value })) });
+  });
+  return ctl;
+}

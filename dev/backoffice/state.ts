@@ -1,0 +1,89 @@
+import { randomBytes } from 'node:crypto';
+import { type SeedUser, USERS } from './seed';
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  at: number;
+}
+
+export type FaultMode = 'status' | 'delay' | 'drop' | 'drop_after';
+
+export interface Fault {
+  /** An API path such as "/auth/login-phone"; a trailing "*" matches every path that starts with the rest. */
+  path: string;
+  times: number;
+  mode: FaultMode;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+}
+
+interface Session {
+  userRef: string;
+  expiresAt: number;
+}
+
+/** What the fake server holds; everything keyed by the ids the phone makes lives in `stores`. */
+export class BackofficeState {
+  users: SeedUser[] = structuredClone(USERS);
+  access = new Map<string, Session>();
+  refresh = new Map<string, string>();
+  requests: ReceivedRequest[] = [];
+  faults: Fault[] = [];
+  fcmTokens = new Map<string, string>();
+  accessTtlMs = 15 * 60 * 1000;
+  /** When false the server answers the sales rep's visit and order endpoints with 404. */
+  tpContour = true;
+  /** Per-feature stores of what the phone sent, keyed by the phone-made id. */
+  stores = new Map<string, Map<string, unknown>>();
+
+  reset(): void {
+    const fresh = new BackofficeState();
+    Object.assign(this, fresh);
+  }
+
+  store(name: string): Map<string, unknown> {
+    let s = this.stores.get(name);
+    if (!s) {
+      s = new Map();
+      this.stores.set(name, s);
+    }
+    return s;
+  }
+
+  issueTokens(user: SeedUser): { access_token: string; refresh_token: string } {
+    const at = `at_${randomBytes(12).toString('hex')}`;
+    const rt = `rt_${randomBytes(12).toString('hex')}`;
+    this.access.set(at, { userRef: user.ref, expiresAt: Date.now() + this.accessTtlMs });
+    this.refresh.set(rt, user.ref);
+    return { access_token: at, refresh_token: rt };
+  }
+
+  userByToken(token: string | undefined): SeedUser | null {
+    if (!token) return null;
+    const s = this.access.get(token);
+    if (!s || s.expiresAt <= Date.now()) return null;
+    return this.users.find((u) => u.ref === s.userRef) ?? null;
+  }
+
+  expireAllAccess(): void {
+    for (const s of this.access.values()) s.expiresAt = 0;
+  }
+
+  /** Takes the next fault for a path, counting it down. */
+  takeFault(path: string): Fault | null {
+    const i = this.faults.findIndex((f) =>
+      f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path,
+    );
+    if (i < 0) return null;
+    const f = this.faults[i];
+    f.times -= 1;
+    if (f.times <= 0) this.faults.splice(i, 1);
+    return f;
+  }
+}

@@ -1,0 +1,51 @@
+// Installs what the project needs and is missing: npm packages (when node_modules is absent or older
+// than the lock) and, with --browser, a Chromium for the end-to-end tests.
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function npmInstall() {
+  const mod = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(mod) && statSync(mod).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('setup: installing npm packages (npm ci)…');
+  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+}
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const n of names) {
+      const p = join(dir, n);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+function ensureChromium() {
+  if (findChromium()) return;
+  if (process.getuid?.() !== 0) {
+    console.error(
+      'setup: no Chromium found. Install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its binary.',
+    );
+    process.exit(1);
+  }
+  console.log('setup: installing Debian chromium for the end-to-end tests…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
+  if (!findChromium()) {
+    console.error('setup: chromium was installed but is not on PATH');
+    process.exit(1);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  npmInstall();
+  if (process.argv.includes('--browser')) ensureChromium();
+}

@@ -1,0 +1,23 @@
+import { ApiClient } from './core/api_client';
+import { withTimeout } from './ui/async';
+
+export type FirstScreen =
+  { kind: 'home'; role: string } | { kind: 'pending'; requestToken: string } | { kind: 'login' };
+
+const READ_LIMIT_MS = 10_000;
+
+/** Chooses the first screen from what the secure store holds; slow reads take the defaults. */
+export async function _start(): Promise<FirstScreen> {
+  try {
+    const api = ApiClient.instance;
+    const hasToken = await withTimeout(api.hasToken(), READ_LIMIT_MS, false);
+    if (hasToken) {
+      const role = await withTimeout(api.getRole(), READ_LIMIT_MS, 'agent');
+      return { kind: 'home', role };
+    }
+    const pending = await withTimeout(api.getPendingRequest(), READ_LIMIT_MS, null);
+    return pending !== null ? { kind: 'pending', requestToken: pending } : { kind: 'login' };
+  } catch {
+    return { kind: 'login' };
+  }
+}

@@ -1,0 +1,17 @@
+// Settings of the build, read from Vite environment variables; each default serves the fake back office.
+
+const env = import.meta.env as Record<string, string | undefined>;
+const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v && v.trim() !== '' ? v.trim() : fallback;
+}
+
+export const config = {
+  /** Absolute, ends in /api/v1. */
+  apiBase: setting('VITE_API_BASE', `${origin}/api/v1`),
+  mapBase: setting('VITE_MAP_BASE', origin),
+  proInstallUrl: setting('VITE_PRO_INSTALL_URL', 'https://apps.brevanto.kz/sfa-pro'),
+  standardsBase: setting('VITE_STANDARDS_BASE', 'https://standards.brevanto.kz'),
+};

@@ -1,0 +1,102 @@
+import { kkKZ, ruRU } from '@mui/material/locale';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import type { Locale } from './i18n';
+
+export const brand = {
+  primary: '#3E5C46',
+  secondary: '#C9A24B',
+  appBar: '#2C4334',
+  page: '#F5F6F3',
+  line: '#E5E8E1',
+  grey: '#757575',
+} as const;
+
+/** The one visual theme: light, dark green primary, gold secondary. */
+export function buildBrevantoTheme(extra: object[] = []): Theme {
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: brand.primary, contrastText: '#FFFFFF' },
+        secondary: { main: brand.secondary },
+        background: { default: brand.page, paper: '#FFFFFF' },
+        divider: brand.line,
+      },
+      typography: { fontFamily: 'Roboto, "Segoe UI", Arial, sans-serif', button: { textTransform: 'none' } },
+      transitions: { duration: { standard: 200 } },
+      components: {
+        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: brand.page } } },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, position: 'sticky' },
+          styleOverrides: { root: { backgroundColor: brand.appBar, color: '#FFFFFF', boxShadow: 'none' } },
+        },
+        MuiToolbar: {
+          styleOverrides: { root: { '& .MuiTypography-h6': { fontSize: 20, fontWeight: 600, textAlign: 'left' } } },
+        },
+        MuiTabs: {
+          styleOverrides: {
+            root: { borderBottom: 'none' },
+            indicator: { backgroundColor: '#FFFFFF' },
+          },
+        },
+        MuiTab: {
+          styleOverrides: {
+            root: {
+              color: alpha('#FFFFFF', 0.7),
+              fontWeight: 500,
+              '&.Mui-selected': { color: '#FFFFFF', fontWeight: 700 },
+              '&:hover, &.Mui-focusVisible, &:active': { backgroundColor: alpha('#FFFFFF', 0.1) },
+            },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: { backgroundColor: '#FFFFFF', margin: 0, borderRadius: 16, border: `1px solid ${brand.line}` },
+          },
+        },
+        MuiBottomNavigation: {
+          styleOverrides: { root: { backgroundColor: '#FFFFFF', boxShadow: '0 -1px 3px rgba(0,0,0,0.12)' } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: brand.grey,
+              '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 400 },
+              '&.Mui-selected': { color: brand.primary },
+              '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 600 },
+              '&.Mui-selected .MuiSvgIcon-root': {
+                backgroundColor: alpha(brand.primary, 0.14),
+                borderRadius: 16,
+                padding: '2px 16px',
+                boxSizing: 'content-box',
+              },
+            },
+          },
+        },
+        MuiButton: {
+          styleOverrides: {
+            root: { borderRadius: 12 },
+            contained: { paddingTop: 14, paddingBottom: 14, boxShadow: 'none' },
+          },
+        },
+        MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              borderRadius: 12,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: brand.line, borderWidth: 1 },
+            },
+          },
+        },
+        MuiDivider: { styleOverrides: { root: { borderColor: brand.line } } },
+      },
+    },
+    ...extra,
+  );
+}
+
+/** The toolkit's own texts follow the app's language. */
+export function toolkitLocale(locale: Locale): object {
+  return locale === 'kk' ? kkKZ : ruRU;
+}

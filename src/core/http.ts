@@ -1,0 +1,192 @@
+// The HTTP client of the app: JSON and multipart bodies, one interceptor, errors that carry the answer.
+
+export type QueryValue = string | number | boolean;
+
+export interface HttpRequest {
+  method: string;
+  /** Path under the base (begins with "/"), or a full address with its scheme. */
+  path: string;
+  query?: Record<string, QueryValue>;
+  /** A plain value goes as JSON; FormData goes as multipart. */
+  body?: unknown;
+  headers: Record<string, string>;
+  receiveTimeoutMs?: number;
+  /** Statuses this request accepts as answers; by default 200 to 299. */
+  acceptStatus?: (status: number) => boolean;
+  /** Set on the repeat after a token refresh, so a call repeats at most once. */
+  repeated?: boolean;
+  /** The address built from base, path and query. */
+  url: string;
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+  headers: Headers;
+  request: HttpRequest;
+}
+
+export type HttpErrorKind = 'response' | 'timeout' | 'connection';
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    readonly request: HttpRequest,
+    readonly response?: HttpResponse,
+    cause?: unknown,
+  ) {
+    super(
+      response
+        ? `HTTP ${response.status} ${request.method} ${request.path}`
+        : `${kind} ${request.method} ${request.path}`,
+    );
+    this.name = 'HttpError';
+    if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
+  }
+
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+}
+
+export function isHttpError(e: unknown): e is HttpError {
+  return e instanceof HttpError;
+}
+
+export interface Interceptor {
+  onRequest?(req: HttpRequest): Promise<void> | void;
+  onResponse?(res: HttpResponse): Promise<void> | void;
+  /** May give an answer in place of the error; null lets the error go on. */
+  onError?(err: HttpError): Promise<HttpResponse | null> | HttpResponse | null;
+}
+
+export interface HttpClientOptions {
+  baseUrl: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  interceptor?: Interceptor;
+}
+
+export interface RequestOptions {
+  query?: Record<string, QueryValue>;
+  body?: unknown;
+  headers?: Record<string, string>;
+  receiveTimeoutMs?: number;
+  acceptStatus?: (status: number) => boolean;
+}
+
+const hasScheme = (p: string) => /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(p);
+
+export function buildUrl(base: string, path: string, query?: Record<string, QueryValue>): string {
+  let url = hasScheme(path) ? path : base + path;
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)(.*)$/.exec(url);
+  if (m) {
+    const [host, ...rest] = m[2].split('?');
+    url = m[1] + host.replace(/\/{2,}/g, '/') + (rest.length ? `?${rest.join('?')}` : '');
+  }
+  if (query && Object.keys(query).length > 0) {
+    const qs = Object.entries(query)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+      .join('&');
+    url += (url.includes('?') ? '&' : '?') + qs;
+  }
+  return url;
+}
+
+export class HttpClient {
+  constructor(readonly options: HttpClientOptions) {
+    if (!/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/]+/.test(options.baseUrl)) {
+      throw new Error(`API base without a host: ${options.baseUrl}`);
+    }
+  }
+
+  get<T = unknown>(path: string, opts: RequestOptions = {}): Promise<HttpResponse<T>> {
+    return this.request<T>('GET', path, opts);
+  }
+
+  post<T = unknown>(path: string, opts: RequestOptions = {}): Promise<HttpResponse<T>> {
+    return this.request<T>('POST', path, opts);
+  }
+
+  patch<T = unknown>(path: string, opts: RequestOptions = {}): Promise<HttpResponse<T>> {
+    return this.request<T>('PATCH', path, opts);
+  }
+
+  put<T = unknown>(path: string, opts: RequestOptions = {}): Promise<HttpResponse<T>> {
+    return this.request<T>('PUT', path, opts);
+  }
+
+  delete<T = unknown>(path: string, opts: RequestOptions = {}): Promise<HttpResponse<T>> {
+    return this.request<T>('DELETE', path, opts);
+  }
+
+  request<T = unknown>(method: string, path: string, opts: RequestOptions = {}): Promise<HttpResponse<T>> {
+    const req: HttpRequest = {
+      method,
+      path,
+      query: opts.query,
+      body: opts.body,
+      headers: { ...(opts.headers ?? {}) },
+      receiveTimeoutMs: opts.receiveTimeoutMs,
+      acceptStatus: opts.acceptStatus,
+      url: buildUrl(this.options.baseUrl, path, opts.query),
+    };
+    return this.send(req) as Promise<HttpResponse<T>>;
+  }
+
+  /** Sends a request through the interceptor; also used for the repeat after a refresh. */
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    const ic = this.options.interceptor;
+    try {
+      await ic?.onRequest?.(req);
+      const res = await this.transport(req);
+      await ic?.onResponse?.(res);
+      return res;
+    } catch (e) {
+      const err = e instanceof HttpError ? e : new HttpError('connection', req, undefined, e);
+      const replaced = ic?.onError ? await ic.onError(err) : null;
+      if (replaced) return replaced;
+      throw err;
+    }
+  }
+
+  private async transport(req: HttpRequest): Promise<HttpResponse> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...req.headers };
+    let body: BodyInit | undefined;
+    if (req.body instanceof FormData) body = req.body;
+    else if (req.body !== undefined) {
+      body = JSON.stringify(req.body);
+      headers['Content-Type'] = 'application/json';
+    }
+    // fetch cannot tell connecting from waiting, so one limit covers both: connect plus receive.
+    const limit = this.options.connectTimeoutMs + (req.receiveTimeoutMs ?? this.options.receiveTimeoutMs);
+    const ctl = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      ctl.abort();
+    }, limit);
+    let resp: Response;
+    let text: string;
+    try {
+      resp = await fetch(req.url, { method: req.method, headers, body, signal: ctl.signal });
+      text = await resp.text();
+    } catch (e) {
+      throw new HttpError(timedOut ? 'timeout' : 'connection', req, undefined, e);
+    } finally {
+      clearTimeout(timer);
+    }
+    let data: unknown = text;
+    if ((resp.headers.get('content-type') ?? '').includes('json') && text !== '') {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        data = text;
+      }
+    }
+    const res: HttpResponse = { status: resp.status, data, headers: resp.headers, request: req };
+    const ok = req.acceptStatus ? req.acceptStatus(resp.status) : resp.status >= 200 && resp.status <= 299;
+    if (!ok) throw new HttpError('response', req, res);
+    return res;
+  }
+}

@@ -1,0 +1,134 @@
+import { platform } from '../../platform';
+import { Notifier } from '../../ui/notifier';
+import { kkLearnshop } from './kk_learnshop';
+import { kkOps } from './kk_ops';
+import { kkReports } from './kk_reports';
+import { kkSupervisor } from './kk_supervisor';
+
+export type Locale = 'ru' | 'kk';
+
+const LANG_KEY = 'qv_lang';
+
+/** Common actions and states. */
+export const kkCommon: Readonly<Record<string, string>> = {
+  Войти: 'Кіру',
+  Выйти: 'Шығу',
+  Отмена: 'Бас тарту',
+  'Загрузка…': 'Жүктелуде…',
+  'Загрузка...': 'Жүктелуде...',
+  Повторить: 'Қайталау',
+  Закрыть: 'Жабу',
+  Язык: 'Тіл',
+  Русский: 'Орысша',
+  Қазақша: 'Қазақша',
+};
+
+/** Sign-in, registration, password reset and the outside sales app's key. */
+export const kkAuth: Readonly<Record<string, string>> = {
+  Телефон: 'Телефон',
+  Пароль: 'Құпиясөз',
+  'Забыли пароль?': 'Құпиясөзді ұмыттыңыз ба?',
+  'Нет доступа?': 'Қолжетімділік жоқ па?',
+  Регистрация: 'Тіркелу',
+  'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.':
+    'Сервермен байланыс жоқ. Интернетті тексеріп, қайталап көріңіз.',
+  'Сервер не отвечает. Попробуйте через минуту.': 'Сервер жауап бермейді. Бір минуттан кейін қайталап көріңіз.',
+  'Неверный телефон или пароль.': 'Телефон немесе құпиясөз қате.',
+  'Не удалось войти. Попробуйте ещё раз.': 'Кіру мүмкін болмады. Қайталап көріңіз.',
+  'актуальная версия': 'өзекті нұсқа',
+  'нужно обновить': 'жаңарту қажет',
+  'доступно обновление': 'жаңарту қолжетімді',
+  'Заявка на рассмотрении': 'Өтініш қаралуда',
+};
+
+/** The sales rep's home and the profile's labels. */
+export const kkHome: Readonly<Record<string, string>> = {
+  Главная: 'Басты бет',
+  Маршрут: 'Бағыт',
+  Роль: 'Рөл',
+};
+
+/** Notification channel, the supervisor abbreviation, the switch-off screen. */
+export const kkNotices: Readonly<Record<string, string>> = {};
+
+/** The merchandiser's screens. */
+export const kkMerch: Readonly<Record<string, string>> = {
+  Маршрут: 'Маршрут',
+};
+
+function tableOf(flat: readonly string[]): Map<string, string> {
+  const m = new Map<string, string>();
+  for (let i = 0; i + 1 < flat.length; i += 2) m.set(flat[i], flat[i + 1]);
+  return m;
+}
+
+let _kk: Map<string, string> | null = null;
+
+/** The merged table, built at the first Kazakh lookup; a later source wins over an earlier one. */
+function kk(): Map<string, string> {
+  if (_kk) return _kk;
+  const m = new Map<string, string>(Object.entries(kkCommon));
+  const sources: Iterable<[string, string]>[] = [
+    Object.entries(kkAuth),
+    Object.entries(kkHome),
+    tableOf(kkReports),
+    tableOf(kkSupervisor),
+    tableOf(kkLearnshop),
+    tableOf(kkOps),
+    Object.entries(kkNotices),
+    Object.entries(kkMerch),
+  ];
+  for (const s of sources) for (const [k, v] of s) m.set(k, v);
+  _kk = m;
+  return m;
+}
+
+/** Every key of the merged table with its Kazakh text, for checks. */
+export function kkTable(): ReadonlyMap<string, string> {
+  return kk();
+}
+
+/** The app's language. */
+export class LocaleController {
+  private static _instance: LocaleController | null = null;
+
+  static get instance(): LocaleController {
+    if (!LocaleController._instance) LocaleController._instance = new LocaleController();
+    return LocaleController._instance;
+  }
+
+  readonly locale = new Notifier<Locale>('ru');
+
+  private constructor() {}
+
+  async load(): Promise<void> {
+    try {
+      const v = await platform.prefs.getString(LANG_KEY);
+      this.locale.value = v === 'kk' ? 'kk' : 'ru';
+    } catch {
+      this.locale.value = 'ru';
+    }
+  }
+
+  async setLanguage(code: string): Promise<void> {
+    const target: Locale = code === 'kk' ? 'kk' : 'ru';
+    if (this.locale.value === target) return;
+    this.locale.value = target;
+    try {
+      await platform.prefs.setString(LANG_KEY, target);
+    } catch {
+      // the language holds for this run; the next start uses what was stored before
+    }
+  }
+}
+
+/** The Kazakh text of a Russian text while the language is Kazakh; the text itself otherwise. */
+export function tr(text: string): string {
+  if (LocaleController.instance.locale.value !== 'kk') return text;
+  return kk().get(text) ?? text;
+}
+
+/** Fills named placeholders `{x}` of a template that was looked up first. */
+export function fill(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (m, k: string) => (k in values ? String(values[k]) : m));
+}

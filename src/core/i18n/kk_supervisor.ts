@@ -1,0 +1,2 @@
+// Kazakh texts of this area: a flat list of pairs, Russian text then its Kazakh text.
+export const kkSupervisor: readonly string[] = [];

@@ -1,0 +1,38 @@
+import { Agent } from '../../models/agent';
+import { asObject, isObject, ReadError, textForm } from '../../models/json_read';
+import { ApiClient } from '../api_client';
+import type { Repository } from './index';
+
+export const authEndpoints = {
+  /** Signs in; stores both tokens and the role and yields the role. */
+  async loginPhone(this: Repository, phone: string, password: string): Promise<string> {
+    const res = await this.client.post('/auth/login-phone', { body: { phone, password } });
+    const body = asObject(res.data);
+    const at = body['access_token'];
+    const rt = body['refresh_token'];
+    if (typeof at !== 'string') throw new ReadError('access_token', 'text', at);
+    if (typeof rt !== 'string') throw new ReadError('refresh_token', 'text', rt);
+    await ApiClient.instance.saveTokens(at, rt);
+    const agent = body['agent'];
+    const rawRole = isObject(agent) ? agent['role'] : undefined;
+    const role = rawRole === undefined || rawRole === null ? 'agent' : textForm(rawRole);
+    await ApiClient.instance.saveRole(role);
+    return role;
+  },
+
+  async me(this: Repository): Promise<Agent> {
+    const res = await this.client.get('/me');
+    return Agent.fromJson(asObject(res.data));
+  },
+
+  async updateFcmToken(this: Repository, token: string): Promise<void> {
+    if (token === '') return;
+    try {
+      await this.client.post('/me/fcm-token', { body: { token } });
+    } catch {
+      // the push token is sent again at the next start or refresh
+    }
+  },
+};
+
+export type AuthEndpoints = typeof authEndpoints;

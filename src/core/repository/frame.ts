@@ -1,0 +1,19 @@
+import { isObject } from '../../models/json_read';
+import { isHttpError } from '../http';
+
+/** The text a screen shows for a failed call: the answer's non-blank `detail` as received, else the fallback. */
+export function serverMessage(error: unknown, fallback: string): string {
+  if (isHttpError(error) && error.response && isObject(error.response.data)) {
+    const d = error.response.data['detail'];
+    if (typeof d === 'string' && d.trim() !== '') return d;
+  }
+  return fallback;
+}
+
+/** Adds an optional text to query parameters only when it is not empty. */
+export function putText(q: Record<string, string | number | boolean>, key: string, v: string | null | undefined) {
+  if (v !== null && v !== undefined && v !== '') q[key] = v;
+}
+
+/** Encodes an id for one path segment. */
+export const seg = (id: string | number) => encodeURIComponent(String(id));

@@ -1,0 +1,151 @@
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import HowToReg from '@mui/icons-material/HowToReg';
+import InstallMobile from '@mui/icons-material/InstallMobile';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import logo from '../../assets/logo_green.svg';
+import { tr } from '../../core/i18n';
+import { rootNavigator, useRoute } from '../../ui/navigator';
+import { useNotifier } from '../../ui/notifier';
+import { LoginController, type VersionStatus } from './login_controller';
+import { PlaceholderScreen } from './placeholder_screen';
+import { homeScreenFor } from './role_home';
+
+/** Signs a user in with phone and password, then puts the role's home screen in its own place. */
+export function LoginScreen() {
+  const route = useRoute();
+  const [c] = useState(
+    () =>
+      new LoginController((role) => {
+        rootNavigator.pushReplacement(homeScreenFor(role));
+      }),
+  );
+  useNotifier(c.version);
+  useEffect(() => () => c.dispose(), [c]);
+
+  const forgotPassword = () => {
+    rootNavigator.push(<PlaceholderScreen title="Восстановление пароля" />);
+  };
+  const register = () => {
+    rootNavigator.push(<PlaceholderScreen title="Регистрация" />);
+  };
+
+  return (
+    <Box
+      sx={{ flex: 1, position: 'relative', overflowY: 'auto', bgcolor: 'background.default' }}
+      data-screen="LoginScreen"
+    >
+      <Stack
+        component="form"
+        spacing={2}
+        sx={{ p: 3, maxWidth: 480, mx: 'auto', alignItems: 'stretch', pt: 6, pb: 8 }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (route.isCurrent) void c._login();
+        }}
+      >
+        <Box sx={{ textAlign: 'center' }}>
+          <img src={logo} alt="" height={96} style={{ height: 96 }} />
+          <Typography sx={{ color: 'grey.600', letterSpacing: '1px', mt: 1 }}>Razov Arire</Typography>
+        </Box>
+        <TextField
+          label={tr('Телефон')}
+          placeholder="+7…"
+          type="tel"
+          value={c.phone}
+          onChange={(e) => c.setPhone(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'username', name: 'phone' } }}
+        />
+        <TextField
+          label={tr('Пароль')}
+          type={c.passwordHidden ? 'password' : 'text'}
+          value={c.password}
+          onChange={(e) => c.setPassword(e.target.value)}
+          slotProps={{
+            htmlInput: { autoComplete: 'current-password', name: 'password' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton onClick={() => c.togglePasswordHidden()} edge="end" aria-label="eye">
+                    {c.passwordHidden ? <Visibility /> : <VisibilityOff />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ textAlign: 'right', mt: '4px !important' }}>
+          <Button variant="text" disabled={c.busy} onClick={forgotPassword}>
+            {tr('Забыли пароль?')}
+          </Button>
+        </Box>
+        {c.errorText !== null && (
+          <Typography color="error" role="alert" sx={{ color: '#C62828' }}>
+            {c.errorText}
+          </Typography>
+        )}
+        <Button type="submit" variant="contained" fullWidth disabled={c.busy} data-testid="login">
+          {c.busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : tr('Войти')}
+        </Button>
+        <Divider sx={{ pt: 1 }} />
+        <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>{tr('Нет доступа?')}</Typography>
+        <Button variant="outlined" startIcon={<HowToReg />} disabled={c.busy} onClick={register}>
+          {tr('Регистрация')}
+        </Button>
+      </Stack>
+      {c.versionStatus && <VersionBadge status={c.versionStatus} />}
+    </Box>
+  );
+}
+
+/** One line: icon, "v", version, "+", code, " · ", label. Hidden for an unknown status or code 0. */
+export function VersionBadge({ status }: { status: VersionStatus }) {
+  const s = typeof status['status'] === 'string' ? (status['status'] as string) : 'unknown';
+  const code = typeof status['code'] === 'number' ? (status['code'] as number) : 0;
+  const version = typeof status['version'] === 'string' ? (status['version'] as string) : '';
+  if (s === 'unknown' || code === 0) return null;
+  const [label, Icon, colour] =
+    s === 'current'
+      ? [tr('актуальная версия'), CheckCircleOutline, '#2E7D32']
+      : s === 'required'
+        ? [tr('нужно обновить'), ErrorOutline, '#C62828']
+        : [tr('доступно обновление'), InstallMobile, '#B8860B'];
+  return (
+    <Box
+      data-testid="version-badge"
+      sx={{
+        position: 'absolute',
+        right: 14,
+        bottom: 'calc(10px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: '10px',
+        py: '5px',
+        borderRadius: '20px',
+        bgcolor: alpha(colour, 0.1),
+        border: `1px solid ${alpha(colour, 0.35)}`,
+        color: colour,
+      }}
+    >
+      <Icon sx={{ fontSize: 14 }} />
+      <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 600 }}>
+        {`v${version}+${code} · ${label}`}
+      </Typography>
+    </Box>
+  );
+}

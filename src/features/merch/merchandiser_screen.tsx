@@ -1,0 +1,7 @@
+import { tr } from '../../core/i18n';
+import { HomeFrame } from '../home/home_frame';
+
+/** The merchandiser's home. */
+export function MerchandiserScreen() {
+  return <HomeFrame screen="MerchandiserScreen" title={tr('Мерчандайзер')} userRole="merchandiser" />;
+}

@@ -1,0 +1,7 @@
+import { tr } from '../../core/i18n';
+import { HomeFrame } from '../home/home_frame';
+
+/** The supervisor's home. */
+export function SupervisorScreen() {
+  return <HomeFrame screen="SupervisorScreen" title={tr('Супервайзер')} userRole="supervisor" />;
+}

@@ -1,0 +1,170 @@
+// The reading rules of the server's JSON. Each rule reads one key of an object; a value that breaks
+// its rule throws one ReadError, which fails the whole call. A JSON number without a fraction counts
+// as whole (JSON.parse cannot tell 2.0 from 2).
+
+import { parseDateTime as parseIsoDate } from '../core/dates';
+
+export type Json = Record<string, unknown>;
+
+export class ReadError extends Error {
+  constructor(
+    readonly key: string,
+    readonly rule: string,
+    readonly value: unknown,
+  ) {
+    super(`cannot read "${key}" as ${rule}: ${textForm(value).slice(0, 80)}`);
+    this.name = 'ReadError';
+  }
+}
+
+export const isObject = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+const absent = (v: unknown) => v === undefined || v === null;
+
+/** The text form of any JSON value. */
+export function textForm(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+/** The answer body must be an object. */
+export function asObject(body: unknown, what = 'answer'): Json {
+  if (!isObject(body)) throw new ReadError(what, 'object', body);
+  return body;
+}
+
+export type Reader<T> = (j: Json) => T;
+
+function readList<T>(j: Json, key: string, reader: Reader<T>, rule: string): T[] {
+  const v = j[key];
+  if (!Array.isArray(v)) throw new ReadError(key, rule, v);
+  return v.map((e) => {
+    if (!isObject(e)) throw new ReadError(key, rule, e);
+    return reader(e);
+  });
+}
+
+export const read = {
+  textOrNone(j: Json, key: string): string | null {
+    const v = j[key];
+    if (absent(v)) return null;
+    if (typeof v !== 'string') throw new ReadError(key, 'text', v);
+    return v;
+  },
+
+  text(j: Json, key: string, def = ''): string {
+    return read.textOrNone(j, key) ?? def;
+  },
+
+  anyText(j: Json, key: string, def = ''): string {
+    const v = j[key];
+    return absent(v) ? def : textForm(v);
+  },
+
+  nonEmptyTextOrNone(j: Json, key: string): string | null {
+    const v = read.textOrNone(j, key);
+    return v === null || v === '' ? null : v;
+  },
+
+  numOrNone(j: Json, key: string): number | null {
+    const v = j[key];
+    if (absent(v)) return null;
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new ReadError(key, 'number', v);
+    return v;
+  },
+
+  num(j: Json, key: string, def = 0): number {
+    return read.numOrNone(j, key) ?? def;
+  },
+
+  int(j: Json, key: string, def = 0): number {
+    const v = j[key];
+    if (absent(v)) return def;
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new ReadError(key, 'whole number', v);
+    return v;
+  },
+
+  /** Whole number or none: a decimal is cut toward zero. */
+  intOrNone(j: Json, key: string): number | null {
+    const v = read.numOrNone(j, key);
+    return v === null ? null : Math.trunc(v);
+  },
+
+  flag(j: Json, key: string): boolean {
+    return j[key] === true;
+  },
+
+  lenientFlag(j: Json, key: string): boolean {
+    const v = j[key];
+    if (typeof v === 'boolean') return v;
+    if (typeof v === 'number') return v !== 0;
+    if (absent(v)) return false;
+    const t = textForm(v).trim().toLowerCase();
+    return t === 'true' || t === '1';
+  },
+
+  coordinate(j: Json, key: string): number | null {
+    const v = j[key];
+    if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+    if (typeof v === 'string') {
+      const t = v.trim();
+      if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+      return Number(t);
+    }
+    return null;
+  },
+
+  dateOrNone(j: Json, key: string): Date | null {
+    const v = j[key];
+    if (absent(v)) return null;
+    return parseIsoDate(textForm(v));
+  },
+
+  obj<T>(j: Json, key: string, reader: Reader<T>): T {
+    const v = j[key];
+    if (absent(v)) return reader({});
+    if (!isObject(v)) throw new ReadError(key, 'object', v);
+    return reader(v);
+  },
+
+  objOrNone<T>(j: Json, key: string, reader: Reader<T>): T | null {
+    const v = j[key];
+    if (absent(v)) return null;
+    if (!isObject(v)) throw new ReadError(key, 'object', v);
+    return reader(v);
+  },
+
+  list<T>(j: Json, key: string, reader: Reader<T>): T[] {
+    if (absent(j[key])) return [];
+    return readList(j, key, reader, 'list');
+  },
+
+  requiredList<T>(j: Json, key: string, reader: Reader<T>): T[] {
+    if (absent(j[key])) throw new ReadError(key, 'required list', j[key]);
+    return readList(j, key, reader, 'required list');
+  },
+
+  textList(j: Json, key: string, required = false): string[] {
+    const v = j[key];
+    if (absent(v)) {
+      if (required) throw new ReadError(key, 'list of texts', v);
+      return [];
+    }
+    if (!Array.isArray(v)) throw new ReadError(key, 'list of texts', v);
+    return v.map(textForm);
+  },
+
+  tolerantList<T>(j: Json, key: string, reader: Reader<T>): T[] {
+    const v = j[key];
+    if (absent(v)) return [];
+    if (!Array.isArray(v)) throw new ReadError(key, 'tolerant list', v);
+    return v.filter(isObject).map(reader);
+  },
+
+  /** Tests a key's type without keeping it: a text when present. */
+  checkText(j: Json, key: string): void {
+    read.textOrNone(j, key);
+  },
+};

@@ -1,0 +1,52 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Connection kinds as the monitor reports them; "none" alone means offline. */
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+
+export interface Connectivity {
+  current(): Promise<ConnectionKind[]>;
+  subscribe(cb: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+function mapNative(type: string, connected: boolean): ConnectionKind[] {
+  if (!connected || type === 'none') return ['none'];
+  if (type === 'wifi') return ['wifi'];
+  if (type === 'cellular') return ['mobile'];
+  return ['other'];
+}
+
+export class WebConnectivity implements Connectivity {
+  async current(): Promise<ConnectionKind[]> {
+    if (Capacitor.isNativePlatform()) {
+      const { Network } = await import('@capacitor/network');
+      const s = await Network.getStatus();
+      return mapNative(s.connectionType, s.connected);
+    }
+    return navigator.onLine ? ['other'] : ['none'];
+  }
+
+  subscribe(cb: (kinds: ConnectionKind[]) => void): () => void {
+    if (Capacitor.isNativePlatform()) {
+      let remove: (() => void) | null = null;
+      let gone = false;
+      import('@capacitor/network').then(({ Network }) =>
+        Network.addListener('networkStatusChange', (s) => cb(mapNative(s.connectionType, s.connected))).then((h) => {
+          remove = () => void h.remove();
+          if (gone) remove();
+        }),
+      );
+      return () => {
+        gone = true;
+        remove?.();
+      };
+    }
+    const on = () => cb(['other']);
+    const off = () => cb(['none']);
+    window.addEventListener('online', on);
+    window.addEventListener('offline', off);
+    return () => {
+      window.removeEventListener('online', on);
+      window.removeEventListener('offline', off);
+    };
+  }
+}

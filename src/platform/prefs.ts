@@ -1,0 +1,47 @@
+import { idb } from './idb';
+
+/** The key-value preference store for all local state. Writes report success; a failed write returns false. */
+export interface PrefStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  keys(): Promise<string[]>;
+}
+
+export class IdbPrefStore implements PrefStore {
+  async getString(key: string): Promise<string | null> {
+    const v = await idb.get<unknown>('prefs', key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  async setString(key: string, value: string): Promise<boolean> {
+    try {
+      await idb.put('prefs', key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async remove(key: string): Promise<boolean> {
+    try {
+      await idb.delete('prefs', key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  keys(): Promise<string[]> {
+    return idb.keys('prefs');
+  }
+}
+
+/** Asks the browser to keep this app's storage under pressure, where it can. */
+export async function persistStorage(): Promise<boolean> {
+  try {
+    return (await navigator.storage?.persist?.()) ?? false;
+  } catch {
+    return false;
+  }
+}
