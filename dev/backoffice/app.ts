@@ -86,7 +86,7 @@ export function createBackoffice(): Backoffice {
     if (c.req.method === 'OPTIONS') return next();
     const headers: Record<string, string> = {};
     c.req.raw.headers.forEach((v, k) => {
-      headers[k] = v;
+      headers[k.toLowerCase()] = v;
     });
     const rec: ReceivedRequest = {
       method: c.req.method,

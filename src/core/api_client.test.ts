@@ -1,0 +1,131 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type InProcessBackoffice, useInProcessBackoffice } from '../testing/backoffice';
+import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
+import { ApiClient } from './api_client';
+import { HttpError } from './http';
+import { Outbox, OutboxOp } from './outbox';
+import { Repository } from './repository';
+
+let p: FakePlatform;
+let bo: InProcessBackoffice;
+const repo = () => new Repository(ApiClient.instance.client);
+
+async function signIn(phone = '+77010000001') {
+  return repo().loginPhone(phone, 'demo123');
+}
+
+beforeEach(() => {
+  p = installFakePlatform();
+  bo = useInProcessBackoffice();
+});
+
+describe('token refresh', () => {
+  it('refreshes an expired token once and repeats the request; concurrent 401s share one refresh', async () => {
+    await signIn();
+    bo.state.expireAllAccess();
+    const [a, b] = await Promise.all([repo().me(), repo().me()]);
+    expect(a.name).toBe('Айгерим Садыкова');
+    expect(b.name).toBe('Айгерим Садыкова');
+    const refreshes = bo.received('/auth/refresh');
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0].headers['authorization']).toBeUndefined();
+    expect(refreshes[0].headers['x-app-version']).toBeUndefined();
+    expect(p.secureStore.map.get('access_token')).toMatch(/^at_/);
+    expect(bo.received('/me').length).toBe(4);
+  });
+
+  it.each([
+    [401, true],
+    [403, true],
+    [500, false],
+  ])('a refresh answered %i empties the store: %s', async (status, emptied) => {
+    await signIn();
+    bo.state.expireAllAccess();
+    bo.state.faults.push({ path: '/auth/refresh', times: 1, mode: 'status', status });
+    const err = await repo()
+      .me()
+      .catch((e) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect((err as HttpError).status).toBe(401);
+    expect(p.secureStore.map.size === 0).toBe(emptied);
+  });
+
+  it('a refresh with no answer leaves the store', async () => {
+    await signIn();
+    bo.state.expireAllAccess();
+    bo.state.faults.push({ path: '/auth/refresh', times: 1, mode: 'drop' });
+    await expect(repo().me()).rejects.toBeInstanceOf(HttpError);
+    expect(p.secureStore.map.has('refresh_token')).toBe(true);
+  });
+
+  it.each(['/auth/login-phone', '/supervisor/registrations', '/ref/positions'])(
+    'a 401 on %s is not refreshed',
+    async (path) => {
+      await signIn();
+      bo.state.faults.push({ path, times: 1, mode: 'status', status: 401 });
+      await expect(ApiClient.instance.client.get(path)).rejects.toMatchObject({ status: 401 });
+      expect(bo.received('/auth/refresh')).toHaveLength(0);
+    },
+  );
+
+  it('a repeated request that fails with 401 again is not refreshed a second time', async () => {
+    await signIn();
+    bo.state.faults.push({ path: '/me', times: 2, mode: 'status', status: 401 });
+    await expect(repo().me()).rejects.toMatchObject({ status: 401 });
+    expect(bo.received('/auth/refresh')).toHaveLength(1);
+    expect(bo.received('/me')).toHaveLength(2);
+  });
+});
+
+describe('headers', () => {
+  it('sign-in carries X-Outbox-Pending without gate logs, held and failed counted', async () => {
+    const ob = new Outbox();
+    await ob.add(new OutboxOp({ id: 'o1', kind: 'order1c', data: {} }));
+    await ob.add(new OutboxOp({ id: 'o2', kind: 'order1c', data: {}, dead: true }));
+    await ob.add(new OutboxOp({ id: 'v1', kind: 'tp_visit', data: {}, held: true }));
+    await ob.add(new OutboxOp({ id: 'gate-v1', kind: 'tp_gate_log', data: {} }));
+    await signIn(' +77010000001 ');
+    const [login] = bo.received('/auth/login-phone');
+    expect(login.headers['x-outbox-pending']).toBe('3');
+    expect(login.headers['x-app-version']).toBe('7');
+    expect(bo.received('/me')).toHaveLength(0);
+  });
+
+  it.each(['0', 'abc', ''])('build number %j sends no X-App-Version', async (build) => {
+    p.appInfo.info = { version: '1.0.0', build };
+    await signIn();
+    expect(bo.received('/auth/login-phone')[0].headers['x-app-version']).toBeUndefined();
+  });
+
+  it('no header of the API goes to another origin', async () => {
+    await signIn();
+    await expect(ApiClient.instance.client.get('https://media.example.com/a.jpg')).rejects.toBeInstanceOf(HttpError);
+    expect(bo.foreign).toHaveLength(1);
+    expect(bo.foreign[0].headers['authorization']).toBeUndefined();
+    expect(bo.foreign[0].headers['x-app-version']).toBeUndefined();
+  });
+});
+
+describe('secure store queue', () => {
+  it('a store that does not answer gives none after 8 s and later operations still run in order', async () => {
+    vi.useFakeTimers();
+    try {
+      p.secureStore.hang = true;
+      const api = ApiClient.instance;
+      const token = api.getAccessToken();
+      const role = api.getRole();
+      await vi.advanceTimersByTimeAsync(8_000);
+      expect(await token).toBeNull();
+      await vi.advanceTimersByTimeAsync(8_000);
+      expect(await role).toBe('agent');
+      p.secureStore.hang = false;
+      const w = api.saveRole('tsm');
+      await vi.advanceTimersByTimeAsync(0);
+      await w;
+      expect(await api.getRole()).toBe('tsm');
+      expect(p.secureStore.log).toEqual(['read access_token', 'read role', 'write role', 'read role']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,46 @@
+import { vi } from 'vitest';
+import { createBackoffice, DROP_HEADER } from '../../dev/backoffice/app';
+import type { BackofficeState } from '../../dev/backoffice/state';
+import { config } from '../config';
+import { ApiClient } from '../core/api_client';
+import { BackendFeatures } from '../core/backend_features';
+
+export interface InProcessBackoffice {
+  state: BackofficeState;
+  /** Requests the server received on one API path (without /api/v1). */
+  received(path: string): BackofficeState['requests'];
+  /** Calls to other origins, which must never happen with the app's headers. */
+  foreign: { url: string; headers: Record<string, string> }[];
+}
+
+/**
+ * Points the global fetch at the fake back office in-process (app.fetch): requests to the API origin
+ * reach it; a dropped connection and any other origin fail as a network error would.
+ */
+export function useInProcessBackoffice(): InProcessBackoffice {
+  const { app, state } = createBackoffice();
+  const origin = new URL(config.apiBase).origin;
+  const foreign: InProcessBackoffice['foreign'] = [];
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    const req = new Request(input, init);
+    if (new URL(req.url).origin !== origin) {
+      const headers: Record<string, string> = {};
+      req.headers.forEach((v, k) => {
+        headers[k.toLowerCase()] = v;
+      });
+      foreign.push({ url: req.url, headers });
+      throw new TypeError('Failed to fetch');
+    }
+    if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+    const res = await app.fetch(req);
+    if (res.headers.get(DROP_HEADER)) throw new TypeError('Failed to fetch');
+    return res;
+  });
+  ApiClient.resetForTest();
+  BackendFeatures.resetForTest();
+  return {
+    state,
+    received: (path) => state.requests.filter((r) => r.path === path),
+    foreign,
+  };
+}
