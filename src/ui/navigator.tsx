@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { cloneElement, createContext, isValidElement, type ReactNode, useContext, useEffect } from 'react';
 import { platform } from '../platform';
 import { Notifier, useNotifier } from './notifier';
 
@@ -107,7 +107,8 @@ export function RootNavigator({ nav = rootNavigator }: { nav?: NavigatorState })
               aria-hidden={!isCurrent}
               sx={{ display: isCurrent ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%', height: '100%' }}
             >
-              {r.element}
+              {/* A fresh element makes the screen build again when the frame does (a change of language). */}
+              {isValidElement(r.element) ? cloneElement(r.element) : r.element}
             </Box>
           </RouteContext.Provider>
         );

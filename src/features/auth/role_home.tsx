@@ -36,6 +36,10 @@ export function homeScreenName(role: string): HomeScreenName {
 
 /** The home screen of a role. */
 export function homeScreenFor(role: string): ReactNode {
+  return <RoleHome role={role} />;
+}
+
+function RoleHome({ role }: { role: string }) {
   switch (homeScreenName(role)) {
     case 'DirectorScreen':
       return wrap(<DirectorScreen role={role} />);

@@ -1,0 +1,122 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Served, startServer } from '../dev/backoffice/serve';
+import { findChromium } from '../scripts/setup.mjs';
+
+export const ARTIFACTS = resolve(import.meta.dirname, '../e2e-artifacts');
+
+export interface Control {
+  reset(): Promise<void>;
+  requests(path?: string): Promise<{ method: string; path: string; headers: Record<string, string>; body: unknown }[]>;
+  fail(f: Record<string, unknown>): Promise<void>;
+  config(c: Record<string, unknown>): Promise<void>;
+  post(path: string, body?: unknown): Promise<unknown>;
+  get(path: string): Promise<unknown>;
+}
+
+export interface Harness {
+  server: Served;
+  url: string;
+  browser: Browser;
+  control: Control;
+  /** A fresh phone: its own storage, 390×844, Russian, Almaty. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/** Starts the fake back office serving the built app on a free port and a headless Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const server = await startServer(0);
+  const exe = findChromium();
+  if (!exe) throw new Error('no Chromium found: run `npm test`, which installs it, or set CHROMIUM_PATH');
+  const browser = await chromium.launch({
+    executablePath: exe,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${server.url}/__control${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
+    return res.json();
+  };
+  const control: Control = {
+    reset: async () => void (await call('POST', '/reset')),
+    requests: async (path) =>
+      ((await call('GET', `/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`)) as { requests: [] }).requests,
+    fail: async (f) => void (await call('POST', '/fail', f)),
+    config: async (c) => void (await call('POST', '/config', c)),
+    post: (path, body) => call('POST', path, body ?? {}),
+    get: (path) => call('GET', path),
+  };
+  return {
+    server,
+    url: `${server.url}/`,
+    browser,
+    control,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'ru-RU',
+        timezoneId: 'Asia/Almaty',
+      });
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
+}
+
+/** Signs in through the sign-in screen. */
+export async function signIn(page: Page, phone: string, password = 'demo123'): Promise<void> {
+  await page.getByLabel('Телефон').fill(phone);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await page.getByTestId('login').click();
+}
+
+/** Writes a preference as the app stores it (IndexedDB), before a reload. */
+export async function setPref(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((ok, fail) => {
+        const req = indexedDB.open('brevanto_sfa', 1);
+        req.onupgradeneeded = () => {
+          for (const s of ['prefs', 'secure', 'keys', 'files'])
+            if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s);
+        };
+        req.onsuccess = () => {
+          const tx = req.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(v, k);
+          tx.oncomplete = () => {
+            req.result.close();
+            ok();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+        req.onerror = () => fail(req.error);
+      }),
+    [key, value] as const,
+  );
+}

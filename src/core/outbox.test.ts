@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
+import { clock } from './kz_time';
+import { _kzDayOf, OUTBOX_KEY, OUTBOX_UNREADABLE_PREFIX, Outbox, OutboxOp } from './outbox';
+
+let p: FakePlatform;
+const ob = new Outbox();
+const op = (id: string, more: Partial<ConstructorParameters<typeof OutboxOp>[0]> = {}) =>
+  new OutboxOp({ id, kind: 'order1c', data: { n: 1 }, ...more });
+const stored = () => JSON.parse(p.prefs.map.get(OUTBOX_KEY) ?? '[]');
+
+beforeEach(() => {
+  p = installFakePlatform();
+});
+
+describe('stored form', () => {
+  it('writes keys in order, only the set ones; a fresh op gets rev 1', async () => {
+    await ob.add(op('a'));
+    await ob.add(
+      op('b', {
+        kind: 'tp_visit',
+        attempts: 2,
+        lastError: 'x',
+        dead: true,
+        rejected: true,
+        held: true,
+        maybeSent: true,
+      }),
+    );
+    expect(p.prefs.map.get(OUTBOX_KEY)).toBe(
+      '[{"id":"a","kind":"order1c","data":{"n":1},"rev":1},' +
+        '{"id":"b","kind":"tp_visit","data":{"n":1},"attempts":2,"last_error":"x","dead":true,"rejected":true,"rev":1,"held":true,"maybe_sent":true}]',
+    );
+  });
+
+  it.each([
+    ['not a list', '{"id":"a"}'],
+    ['not JSON', '[{'],
+    ['id not a text', '[{"id":1,"kind":"order1c","data":{}}]'],
+    ['data a list', '[{"id":"a","kind":"order1c","data":[]}]'],
+    ['attempts a text', '[{"id":"a","kind":"order1c","data":{},"attempts":"2"}]'],
+  ])('an unreadable list (%s) reads as empty and is kept aside before the next write', async (_, raw) => {
+    p.prefs.map.set(OUTBOX_KEY, raw);
+    expect(await ob.all()).toEqual([]);
+    expect(await ob.count()).toBe(0);
+    expect(await ob.add(op('n'))).toBe(true);
+    const side = [...p.prefs.map.keys()].filter((k) => k.startsWith(OUTBOX_UNREADABLE_PREFIX));
+    expect(side).toHaveLength(1);
+    expect(p.prefs.map.get(side[0])).toBe(raw);
+    expect(stored().map((o: { id: string }) => o.id)).toEqual(['n']);
+  });
+
+  it('reads counters by their integer part and flags only from true', async () => {
+    p.prefs.map.set(OUTBOX_KEY, '[{"id":"a","kind":"k","data":{},"attempts":2.7,"rev":3,"dead":1,"held":"true"}]');
+    const [a] = await ob.all();
+    expect([a.attempts, a.rev, a.dead, a.held]).toEqual([2, 3, false, false]);
+  });
+
+  it('photoPaths keeps objects with a non-empty path', () => {
+    const o = op('p', { data: { photos: [{ path: '/a.jpg' }, 'x', { path: '' }, { path: 7 }, { nope: 1 }] } });
+    expect(o.photoPaths).toEqual(['/a.jpg', '7']);
+  });
+});
+
+describe('writers', () => {
+  it('add over a dead rejected op stores the new content live, rev + 1, maybe-sent kept', async () => {
+    await ob.add(op('a', { dead: true, rejected: true, maybeSent: true, attempts: 10, rev: 4 }));
+    await ob.add(op('a', { data: { n: 2 } }));
+    const [a] = await ob.all();
+    expect(a).toMatchObject({ dead: false, rejected: false, attempts: 0, rev: 5, maybeSent: true, data: { n: 2 } });
+  });
+
+  it('update and remove respect the revision', async () => {
+    await ob.add(op('a'));
+    const read = (await ob.byId('a'))!;
+    await ob.add(op('a', { data: { n: 9 } }));
+    expect(await ob.update(read.copyWith({ attempts: 1 }))).toBe(false);
+    expect(await ob.remove('a', { rev: read.rev })).toBe(false);
+    expect((await ob.byId('a'))?.data).toEqual({ n: 9 });
+    expect(await ob.remove('missing')).toBe(true);
+    expect(await ob.remove('a')).toBe(true);
+    expect(await ob.all()).toEqual([]);
+  });
+
+  it('reviveAll and releaseHeld count what they change and write nothing when nothing matches', async () => {
+    expect(await ob.reviveAll()).toBe(0);
+    expect(p.prefs.map.has(OUTBOX_KEY)).toBe(false);
+    await ob.add(op('a', { dead: true, attempts: 10, lastError: 'e', rejected: true }));
+    await ob.add(op('b', { held: true }));
+    expect(await ob.reviveAll()).toBe(1);
+    expect(await ob.byId('a')).toMatchObject({ dead: false, attempts: 0, lastError: 'e', rejected: true, rev: 2 });
+    expect(await ob.releaseHeld()).toBe(1);
+    expect((await ob.byId('b'))?.held).toBe(false);
+    p.prefs.failWrites = true;
+    await expect(ob.revive('a')).resolves.toBe(false);
+  });
+
+  it('count and counts leave gate logs out; held and dead are counted', async () => {
+    await ob.add(op('a', { dead: true }));
+    await ob.add(op('b', { held: true }));
+    await ob.add(op('c', { kind: 'tp_visit' }));
+    await ob.add(op('gate-c', { kind: 'tp_gate_log', dead: true }));
+    expect(await ob.count()).toBe(3);
+    expect(await ob.counts()).toEqual({ failed: 1, queued: 2 });
+    expect(await ob.counts('tp_visit')).toEqual({ failed: 0, queued: 1 });
+    expect((await ob.queue()).map((o) => o.id)).toEqual(['c']);
+  });
+
+  it('interleaved writers do not lose each other', async () => {
+    await Promise.all(Array.from({ length: 20 }, (_, i) => ob.add(op(`o${i}`))));
+    expect(await ob.count()).toBe(20);
+  });
+});
+
+describe('visit client uuid', () => {
+  it('never clashes with a stored id, and reuses the last rejected visit of the outlet and day', async () => {
+    const t = new Date('2026-05-17T10:00:00Z');
+    clock.now = () => t;
+    try {
+      const micros = t.getTime() * 1000;
+      await ob.add(op(`${micros}-OUT1`, { kind: 'tp_visit' }));
+      expect(await ob.claimClientUuid('2026-05-17', false, 'OUT1')).toBe(`${micros}-1-OUT1`);
+      await ob.add(
+        op('rej-1', {
+          kind: 'tp_visit',
+          rejected: true,
+          data: { outl_ref: 'OUT1', device_ts: '2026-05-17T09:00:00Z' },
+        }),
+      );
+      await ob.add(op('rej-2', { kind: 'tp_visit', rejected: true, data: { outl_ref: 'OUT1', device_ts: 'bad' } }));
+      expect(await ob.claimClientUuid('2026-05-17', true, 'OUT1')).toBe('rej-1');
+      expect((await ob.rejectedFor('2026-05-17', 'OUT1'))?.id).toBe('rej-1');
+      expect(await ob.rejectedFor('2026-05-17', '')).toBeNull();
+    } finally {
+      clock.now = () => new Date();
+    }
+  });
+
+  it.each([
+    ['2026-05-17T20:00:00Z', '2026-05-18'],
+    ['2026-05-17T18:59:59Z', '2026-05-17'],
+    ['nonsense', ''],
+    ['', ''],
+  ])('_kzDayOf(%j) = %j', (ts, day) => {
+    expect(_kzDayOf(ts)).toBe(day);
+  });
+});
