@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { nativeListener } from './native_listener';
 
 /** Connection kinds as the monitor reports them; "none" alone means offline. */
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
@@ -27,18 +28,10 @@ export class WebConnectivity implements Connectivity {
 
   subscribe(cb: (kinds: ConnectionKind[]) => void): () => void {
     if (Capacitor.isNativePlatform()) {
-      let remove: (() => void) | null = null;
-      let gone = false;
-      import('@capacitor/network').then(({ Network }) =>
-        Network.addListener('networkStatusChange', (s) => cb(mapNative(s.connectionType, s.connected))).then((h) => {
-          remove = () => void h.remove();
-          if (gone) remove();
-        }),
-      );
-      return () => {
-        gone = true;
-        remove?.();
-      };
+      return nativeListener(async () => {
+        const { Network } = await import('@capacitor/network');
+        return Network.addListener('networkStatusChange', (s) => cb(mapNative(s.connectionType, s.connected)));
+      });
     }
     const on = () => cb(['other']);
     const off = () => cb(['none']);

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { nativeListener } from './native_listener';
 
 export type LifecycleState = 'resumed' | 'paused';
 
@@ -12,18 +13,10 @@ export interface AppLifecycle {
 export class WebLifecycle implements AppLifecycle {
   subscribe(cb: (state: LifecycleState) => void): () => void {
     if (Capacitor.isNativePlatform()) {
-      let remove: (() => void) | null = null;
-      let gone = false;
-      import('@capacitor/app').then(({ App }) =>
-        App.addListener('appStateChange', (s) => cb(s.isActive ? 'resumed' : 'paused')).then((h) => {
-          remove = () => void h.remove();
-          if (gone) remove();
-        }),
-      );
-      return () => {
-        gone = true;
-        remove?.();
-      };
+      return nativeListener(async () => {
+        const { App } = await import('@capacitor/app');
+        return App.addListener('appStateChange', (s) => cb(s.isActive ? 'resumed' : 'paused'));
+      });
     }
     const handler = () => cb(document.visibilityState === 'visible' ? 'resumed' : 'paused');
     document.addEventListener('visibilitychange', handler);
@@ -32,18 +25,10 @@ export class WebLifecycle implements AppLifecycle {
 
   onBackButton(cb: () => void): () => void {
     if (!Capacitor.isNativePlatform()) return () => {};
-    let remove: (() => void) | null = null;
-    let gone = false;
-    import('@capacitor/app').then(({ App }) =>
-      App.addListener('backButton', () => cb()).then((h) => {
-        remove = () => void h.remove();
-        if (gone) remove();
-      }),
-    );
-    return () => {
-      gone = true;
-      remove?.();
-    };
+    return nativeListener(async () => {
+      const { App } = await import('@capacitor/app');
+      return App.addListener('backButton', () => cb());
+    });
   }
 
   exitApp(): void {
