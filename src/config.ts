@@ -1,6 +1,7 @@
 // Settings of the build, read from Vite environment variables; each default serves the fake back office.
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Scripts run under plain Node, where there is no import.meta.env: the defaults hold there.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
 
 function setting(name: string, fallback: string): string {

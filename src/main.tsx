@@ -4,6 +4,8 @@ import { BrevantoSfaApp } from './app';
 import { BackendFeatures } from './core/backend_features';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n';
+import { startPush } from './core/push';
+import { SyncService } from './core/sync_service';
 import { persistStorage } from './platform/prefs';
 
 /** Start-up: restore what the first frame depends on, then show the root application. */
@@ -12,8 +14,13 @@ export async function main(): Promise<void> {
   await LocaleController.instance.load();
   await BackendFeatures.load();
   await DevGate.load();
-  // Push messaging (one guarded block whose first failure skips the rest) joins in here.
+  await startPush();
   // The sync service starts here, not awaited.
+  try {
+    SyncService.instance.start();
+  } catch {
+    // the app works on; the next flush from a screen sends the queue
+  }
   const el = document.getElementById('root');
   if (!el) return;
   createRoot(el).render(

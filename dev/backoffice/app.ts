@@ -1,7 +1,13 @@
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
+import { appGateControl, appGateRoutes } from './routes/app_gate';
 import { authRoutes } from './routes/auth';
 import { type AppEnv, requireUser } from './routes/common';
+import { orderDraftRoutes } from './routes/order_drafts';
+import { orderRoutes, worldControlRoutes } from './routes/orders';
+import { routeRoutes } from './routes/route';
+import { syncRoutes } from './routes/sync';
+import { trainingRoutes } from './routes/training';
 import { BackofficeState, type Fault, type ReceivedRequest } from './state';
 
 export const API_PREFIX = '/api/v1';
@@ -104,6 +110,12 @@ export function createBackoffice(): Backoffice {
 
   const api = new Hono<AppEnv>();
   api.route('/', authRoutes());
+  api.route('/', appGateRoutes());
+  api.route('/', syncRoutes());
+  api.route('/', orderRoutes());
+  api.route('/', orderDraftRoutes());
+  api.route('/', routeRoutes());
+  api.route('/', trainingRoutes());
 
   // The capability probe; a server without the sales rep's contour answers 404.
   api.get('/tp/visit-dict', requireUser, (c) =>
@@ -116,6 +128,8 @@ export function createBackoffice(): Backoffice {
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));
 
   app.route('/__control', controlRoutes(state));
+  app.route('/__control', appGateControl(state));
+  app.route('/__control/world', worldControlRoutes(state));
   return { app, state };
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type SeedUser, USERS } from './seed';
+import { WorldState } from './world';
 
 export interface ReceivedRequest {
   method: string;
@@ -39,8 +40,12 @@ export class BackofficeState {
   accessTtlMs = 15 * 60 * 1000;
   /** When false the server answers the sales rep's visit and order endpoints with 404. */
   tpContour = true;
+  /** What /app/dev-gate answers: the development build switched off, with an optional text. */
+  devGate: { off: boolean; detail?: unknown } = { off: false };
   /** Per-feature stores of what the phone sent, keyed by the phone-made id. */
   stores = new Map<string, Map<string, unknown>>();
+  /** The seed world: catalogue, outlets, orders, visits and figures, as they change while running. */
+  world = new WorldState();
 
   reset(): void {
     const fresh = new BackofficeState();

@@ -1,17 +1,131 @@
+import { config } from '../config';
+import { platform } from '../platform';
 import { Notifier } from '../ui/notifier';
+import { ApiClient } from './api_client';
 import type { HttpResponse } from './http';
+import { SyncService } from './sync_service';
+
+export const DEV_GATE_KEY = 'dev_gate_off_v1';
+export const DEV_GATE_BUILT_IN_TEXT =
+  'Приложение «Brevanto ДЕВ» для торговых представителей отключено. Работайте в Brevanto Pro.';
+/** The production app's package name on the phone. */
+export const PRO_PACKAGE = 'com.example.brevanto_sfa';
+
+/** What the switch-off screen needs of the sync service. */
+export interface GateSync {
+  counts(): Promise<{ failed: number; queued: number }>;
+  flush(): Promise<boolean>;
+  retryFailed(): Promise<boolean>;
+  addListener(cb: () => void): void;
+  removeListener(cb: () => void): void;
+}
+
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A server text value as a text; none for an absent value. */
+function textOf(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+/** A switch-off text: the server's when it says something, else the built-in one. */
+function gateText(detail: unknown): string {
+  const t = (textOf(detail) ?? '').trim();
+  return t === '' ? DEV_GATE_BUILT_IN_TEXT : t;
+}
 
 /**
- * Switch-off gate of the development build. The root application lays the switch-off screen over
- * everything while `state` holds a text. Loading, checking and observing answers are joined in by
- * the switch-off work; until then nothing sets the state.
+ * Switch-off gate of the development build. The server can switch this build off; the gate learns
+ * that from `/app/dev-gate` or from a refusal of any request, keeps the text across restarts, and the
+ * root application lays the switch-off screen over everything while `state` holds it.
  */
 export class DevGate {
   static readonly state = new Notifier<string | null>(null);
 
-  static async load(): Promise<void> {}
+  static isProInstalled: () => Promise<boolean> = () => DevGate._isProInstalled();
+  static launchPro: () => Promise<boolean> = () => DevGate._launchPro();
+  static openUrl: (url: string) => Promise<unknown> = (url) => platform.urlLauncher.open(url);
+  /** The sync service the switch-off screen sends and counts through. */
+  static sync: () => GateSync | null = () => SyncService.instance;
+  static sendQueue: (opts?: { retry?: boolean }) => Promise<unknown> = async (opts) => {
+    const s = DevGate.sync();
+    if (!s) return false;
+    return opts?.retry ? s.retryFailed() : s.flush();
+  };
 
-  static async check(): Promise<void> {}
+  static async load(): Promise<void> {
+    try {
+      const t = await platform.prefs.getString(DEV_GATE_KEY);
+      if (t) DevGate.state.value = t;
+    } catch {
+      // no stored text: the app starts switched on
+    }
+  }
 
-  static observe(_answer: HttpResponse | undefined): void {}
+  static async check(): Promise<void> {
+    try {
+      const res = await ApiClient.instance.client.get('/app/dev-gate');
+      const body = res.data;
+      if (!isJsonObject(body)) return;
+      if (body['off'] === true) await DevGate.trip(gateText(body['detail']));
+      else if (DevGate.state.value !== null) await DevGate._clear();
+    } catch {
+      // a refusal has already tripped the gate through observe; any other failure changes nothing
+    }
+  }
+
+  /** Trips the gate when a failed request's answer carries a switch-off refusal. */
+  static observe(answer: HttpResponse | undefined | null): void {
+    if (!answer) return;
+    const t = DevGate.refusalText(answer.status, answer.data);
+    if (t !== null) void DevGate.trip(t);
+  }
+
+  static refusalText(status: number, body: unknown): string | null {
+    if (status !== 403 || !isJsonObject(body) || body['code'] !== 'dev_app_off') return null;
+    return gateText(body['detail']);
+  }
+
+  static async trip(text: string): Promise<void> {
+    DevGate.state.value = text;
+    try {
+      await platform.prefs.setString(DEV_GATE_KEY, text);
+    } catch {
+      // only the memory across restarts is lost
+    }
+  }
+
+  static async _clear(): Promise<void> {
+    DevGate.state.value = null;
+    try {
+      await platform.prefs.remove(DEV_GATE_KEY);
+    } catch {
+      // the next check clears it again
+    }
+  }
+
+  static async goToPro(): Promise<void> {
+    if ((await DevGate.isProInstalled()) && (await DevGate.launchPro())) return;
+    await DevGate.openUrl(config.proInstallUrl);
+  }
+
+  static async _isProInstalled(): Promise<boolean> {
+    try {
+      return (await platform.devGateChannel.isInstalled(PRO_PACKAGE)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  static async _launchPro(): Promise<boolean> {
+    try {
+      return (await platform.devGateChannel.launch(PRO_PACKAGE)) === true;
+    } catch {
+      return false;
+    }
+  }
 }

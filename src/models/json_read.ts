@@ -3,6 +3,7 @@
 // as whole (JSON.parse cannot tell 2.0 from 2).
 
 import { parseDateTime as parseIsoDate } from '../core/dates';
+import { clock } from '../core/kz_time';
 
 export type Json = Record<string, unknown>;
 
@@ -90,6 +91,54 @@ export const read = {
   intOrNone(j: Json, key: string): number | null {
     const v = read.numOrNone(j, key);
     return v === null ? null : Math.trunc(v);
+  },
+
+  /** Exact whole number or none: a decimal (also 21.0 as written) or any other type breaks it. */
+  exactIntOrNone(j: Json, key: string): number | null {
+    const v = j[key];
+    if (absent(v)) return null;
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new ReadError(key, 'exact whole number', v);
+    return v;
+  },
+
+  /** Number if it is one: anything else gives none, never a failure. */
+  numIfNumber(j: Json, key: string): number | null {
+    const v = j[key];
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  },
+
+  /** Whole part: a whole or decimal number cut toward zero; a text or any other type breaks it. */
+  wholePart(j: Json, key: string, def = 0): number {
+    return read.intOrNone(j, key) ?? def;
+  },
+
+  /** Number else 0: anything that is not a number gives 0, never a failure. */
+  numElse0(j: Json, key: string): number {
+    return read.numIfNumber(j, key) ?? 0;
+  },
+
+  /** Text form or none: any present value as its text form. */
+  textFormOrNone(j: Json, key: string): string | null {
+    const v = j[key];
+    return absent(v) ? null : textForm(v);
+  },
+
+  /** Trimmed text or none: any present value as its trimmed text form; an empty result gives none. */
+  trimmedTextOrNone(j: Json, key: string): string | null {
+    const v = j[key];
+    if (absent(v)) return null;
+    const t = textForm(v).trim();
+    return t === '' ? null : t;
+  },
+
+  /** True unless false: only JSON false gives false. */
+  trueUnlessFalse(j: Json, key: string): boolean {
+    return j[key] !== false;
+  },
+
+  /** Time, else now: an unparsable or absent time is the current moment. */
+  timeElseNow(j: Json, key: string): Date {
+    return read.dateOrNone(j, key) ?? clock.now();
   },
 
   flag(j: Json, key: string): boolean {

@@ -1,14 +1,28 @@
 import { type AppInfo, BuildAppInfo } from './app_info';
 import { type Connectivity, WebConnectivity } from './connectivity';
+import { CapacitorDevGateChannel, type DevGateChannel } from './dev_gate_channel';
+import { type DeviceProbe, WebDeviceProbe } from './device_probe';
+import { type AppFiles, makeFiles } from './files';
 import { type AppLifecycle, WebLifecycle } from './lifecycle';
+import { CapacitorLocalNotifier, type LocalNotifier } from './local_notifications';
 import { IdbPrefStore, type PrefStore } from './prefs';
+import { CapacitorPushService, type PushService } from './push';
+import { type SecureRandom, WebSecureRandom } from './secure_random';
 import { makeSecureStore, type SecureStore } from './secure_store';
+import { type UrlLauncher, WebUrlLauncher } from './url_launcher';
 
 export type { AppInfo, AppPackageInfo } from './app_info';
 export type { ConnectionKind, Connectivity } from './connectivity';
+export type { DevGateChannel } from './dev_gate_channel';
+export type { DeviceProbe } from './device_probe';
+export type { AppFiles } from './files';
 export type { AppLifecycle, LifecycleState } from './lifecycle';
+export type { LocalNotification, LocalNotifier, NotificationChannel } from './local_notifications';
 export type { PrefStore } from './prefs';
+export type { PushMessage, PushService } from './push';
+export type { SecureRandom } from './secure_random';
 export type { SecureStore } from './secure_store';
+export type { UrlLauncher } from './url_launcher';
 
 /** Every device interface the app uses; the only door to the device. */
 export interface Platform {
@@ -17,6 +31,13 @@ export interface Platform {
   appInfo: AppInfo;
   lifecycle: AppLifecycle;
   connectivity: Connectivity;
+  files: AppFiles;
+  devGateChannel: DevGateChannel;
+  urlLauncher: UrlLauncher;
+  push: PushService;
+  localNotifications: LocalNotifier;
+  deviceProbe: DeviceProbe;
+  secureRandom: SecureRandom;
 }
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
@@ -25,6 +46,13 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   appInfo: () => new BuildAppInfo(),
   lifecycle: () => new WebLifecycle(),
   connectivity: () => new WebConnectivity(),
+  files: makeFiles,
+  devGateChannel: () => new CapacitorDevGateChannel(),
+  urlLauncher: () => new WebUrlLauncher(),
+  push: () => new CapacitorPushService(),
+  localNotifications: () => new CapacitorLocalNotifier(),
+  deviceProbe: () => new WebDeviceProbe(),
+  secureRandom: () => new WebSecureRandom(),
 };
 
 const installed: Partial<Platform> = {};

@@ -1,15 +1,26 @@
 import type {
+  AppFiles,
   AppInfo,
   AppLifecycle,
   AppPackageInfo,
   ConnectionKind,
   Connectivity,
+  DevGateChannel,
+  DeviceProbe,
   LifecycleState,
+  LocalNotification,
+  LocalNotifier,
+  NotificationChannel,
   Platform,
   PrefStore,
+  PushMessage,
+  PushService,
+  SecureRandom,
   SecureStore,
+  UrlLauncher,
 } from '../platform';
 import { installPlatform } from '../platform';
+import { normalPath } from '../platform/files';
 
 export class FakePrefStore implements PrefStore {
   readonly map = new Map<string, string>();
@@ -109,12 +120,200 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
+/** The `brevanto/dev_gate` channel; `installed`/`launched` of "fail" make the call fail. */
+export class FakeDevGateChannel implements DevGateChannel {
+  installed: boolean | null | 'fail' = false;
+  launched: boolean | null | 'fail' = true;
+  readonly calls: string[] = [];
+  async isInstalled(pkg: string) {
+    this.calls.push(`isInstalled ${pkg}`);
+    if (this.installed === 'fail') throw new Error('channel failed');
+    return this.installed;
+  }
+  async launch(pkg: string) {
+    this.calls.push(`launch ${pkg}`);
+    if (this.launched === 'fail') throw new Error('channel failed');
+    return this.launched;
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+/** Push messaging. Unavailable by default, as on the web: every call fails until `available` is set. */
+export class FakePushService implements PushService {
+  available = false;
+  token: string | null = 'fcm-token-1';
+  readonly calls: string[] = [];
+  backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+  private messageSubs = new Set<(m: PushMessage) => void>();
+  private tokenSubs = new Set<(t: string) => void>();
+  private gate(name: string) {
+    this.calls.push(name);
+    if (!this.available) throw new Error('push messaging is not available');
+  }
+  async initialize() {
+    this.gate('initialize');
+  }
+  async setBackgroundHandler(h: (m: PushMessage) => Promise<void>) {
+    this.gate('setBackgroundHandler');
+    this.backgroundHandler = h;
+  }
+  async onMessage(cb: (m: PushMessage) => void) {
+    this.gate('onMessage');
+    this.messageSubs.add(cb);
+    return () => void this.messageSubs.delete(cb);
+  }
+  async requestPermission() {
+    this.gate('requestPermission');
+  }
+  async getToken() {
+    this.gate('getToken');
+    return this.token;
+  }
+  async onTokenRefresh(cb: (t: string) => void) {
+    this.gate('onTokenRefresh');
+    this.tokenSubs.add(cb);
+    return () => void this.tokenSubs.delete(cb);
+  }
+  emitMessage(m: PushMessage) {
+    for (const cb of this.messageSubs) cb(m);
+  }
+  refreshToken(t: string) {
+    this.token = t;
+    for (const cb of this.tokenSubs) cb(t);
+  }
+}
+
+export class FakeLocalNotifier implements LocalNotifier {
+  hasAndroid = true;
+  failInit = false;
+  initCalls = 0;
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  async initialize() {
+    this.initCalls++;
+    if (this.failInit) throw new Error('notifications failed');
+  }
+  async createChannel(c: NotificationChannel) {
+    this.channels.push(c);
+  }
+  async show(n: LocalNotification) {
+    this.shown.push(n);
+  }
+}
+
+type ProbeAnswer = boolean | 'fail';
+
+/** The device-state probe; an answer of "fail" makes that question fail. */
+export class FakeDeviceProbe implements DeviceProbe {
+  realDevice: ProbeAnswer = true;
+  rooted: ProbeAnswer = false;
+  devMode: ProbeAnswer = false;
+  mockLocation: ProbeAnswer = false;
+  failConfigure = false;
+  readonly asked: string[] = [];
+  private answer(name: string, a: ProbeAnswer): boolean {
+    this.asked.push(name);
+    if (a === 'fail') throw new Error(`${name} failed`);
+    return a;
+  }
+  async setMockLocationCheck(enabled: boolean) {
+    this.asked.push(`mockLocationCheck ${enabled}`);
+    if (this.failConfigure) throw new Error('configure failed');
+  }
+  async isRealDevice() {
+    return this.answer('realDevice', this.realDevice);
+  }
+  async isRooted() {
+    return this.answer('rooted', this.rooted);
+  }
+  async isDevMode() {
+    return this.answer('devMode', this.devMode);
+  }
+  async isMockLocation() {
+    return this.answer('mockLocation', this.mockLocation);
+  }
+}
+
+/** Counts up from `next`, so ids made from it are predictable. */
+export class FakeSecureRandom implements SecureRandom {
+  next = 0;
+  bytes(n: number) {
+    return Array.from({ length: n }, () => this.next++ % 256);
+  }
+}
+
+/** Files in memory, with the folder rules of a real file system; `failWrites` makes writes fail. */
+export class FakeFiles implements AppFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>(['/']);
+  failWrites = false;
+  docs = '/data/app/documents';
+  support = '/data/app/support';
+
+  private norm(path: string): string {
+    const p = normalPath(path);
+    if (p === null) throw new Error(`not a full path: ${path}`);
+    return p;
+  }
+
+  async documentsDir() {
+    return this.docs;
+  }
+  async supportDir() {
+    return this.support;
+  }
+  async exists(path: string) {
+    const p = normalPath(path);
+    return p !== null && (this.files.has(p) || this.dirs.has(p));
+  }
+  async mkdirs(path: string) {
+    const p = this.norm(path);
+    if (this.failWrites) throw new Error('no space');
+    let cur = '';
+    for (const part of p.split('/').filter((s) => s !== '')) {
+      cur += `/${part}`;
+      if (this.files.has(cur)) throw new Error(`a file stands in the way: ${cur}`);
+      this.dirs.add(cur);
+    }
+  }
+  async write(path: string, bytes: Uint8Array) {
+    const p = this.norm(path);
+    if (this.failWrites) throw new Error('no space');
+    const parent = p.slice(0, p.lastIndexOf('/')) || '/';
+    if (!this.dirs.has(parent)) throw new Error(`no such folder: ${parent}`);
+    this.files.set(p, new Uint8Array(bytes));
+  }
+  async read(path: string) {
+    const f = this.files.get(this.norm(path));
+    if (!f) throw new Error(`no such file: ${path}`);
+    return new Uint8Array(f);
+  }
+  async delete(path: string) {
+    const p = this.norm(path);
+    if (!this.files.delete(p)) throw new Error(`no such file: ${path}`);
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: FakePrefStore;
   secureStore: FakeSecureStore;
   appInfo: FakeAppInfo;
   lifecycle: FakeLifecycle;
   connectivity: FakeConnectivity;
+  files: FakeFiles;
+  devGateChannel: FakeDevGateChannel;
+  urlLauncher: FakeUrlLauncher;
+  push: FakePushService;
+  localNotifications: FakeLocalNotifier;
+  deviceProbe: FakeDeviceProbe;
+  secureRandom: FakeSecureRandom;
 }
 
 /** Installs a fresh fake of every platform interface and returns them. */
@@ -125,6 +324,13 @@ export function installFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     lifecycle: new FakeLifecycle(),
     connectivity: new FakeConnectivity(),
+    files: new FakeFiles(),
+    devGateChannel: new FakeDevGateChannel(),
+    urlLauncher: new FakeUrlLauncher(),
+    push: new FakePushService(),
+    localNotifications: new FakeLocalNotifier(),
+    deviceProbe: new FakeDeviceProbe(),
+    secureRandom: new FakeSecureRandom(),
   };
   installPlatform(p);
   return p;

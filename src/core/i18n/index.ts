@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { platform } from '../../platform';
 import { Notifier } from '../../ui/notifier';
 import { kkLearnshop } from './kk_learnshop';
@@ -21,6 +22,7 @@ export const kkCommon: Readonly<Record<string, string>> = {
   Язык: 'Тіл',
   Русский: 'Орысша',
   Қазақша: 'Қазақша',
+  'Ничего не найдено': 'Ештеңе табылмады',
 };
 
 /** Sign-in, registration, password reset and the outside sales app's key. */
@@ -41,6 +43,13 @@ export const kkAuth: Readonly<Record<string, string>> = {
   'Заявка на рассмотрении': 'Өтініш қаралуда',
   'Восстановление пароля': 'Құпиясөзді қалпына келтіру',
   'Этот раздел появится в следующей версии приложения.': 'Бұл бөлім қосымшаның келесі нұсқасында пайда болады.',
+  Повторить: 'Қайталау',
+  'Заявка отклонена': 'Өтініш қабылданбады',
+  ИИН: 'ЖСН',
+  'ИИН — 12 цифр': 'ЖСН — 12 сан',
+  'Выберите ТОО': 'ЖШС таңдаңыз',
+  'Организация (ТОО) *': 'Ұйым (ЖШС) *',
+  '📲 Скачать Agent Plus (APK)': '📲 Agent Plus жүктеп алу (APK)',
 };
 
 /** The sales rep's home and the profile's labels. */
@@ -52,14 +61,46 @@ export const kkHome: Readonly<Record<string, string>> = {
   Супервайзер: 'Супервайзер',
   'Региональный менеджер': 'Өңірлік менеджер',
   Руководство: 'Басшылық',
+  'Факт продаж': 'Нақты сату',
+  'Посмотреть выполнение плана продаж': 'Сату жоспарының орындалуын қарау',
+  'Выполнение посещений': 'Бару орындалуы',
+  'план посещений': 'бару жоспары',
+  'Успешность посещений': 'Бару нәтижелілігі',
+  Позиция: 'Лауазым',
+  Профиль: 'Профиль',
+  'Торговый представитель': 'Сауда өкілі',
 };
 
+/** The install page of the production app as the switch-off screen names it: without its scheme. */
+const proInstallPage = config.proInstallUrl.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//, '');
+
+/** The switch-off screen's install hint; its key names the install page, so both texts come from one setting. */
+export const devGateInstallHint = `Откроется страница ${proInstallPage}. Установите приложение и войдите тем же телефоном и паролем.`;
+
 /** Notification channel, the supervisor abbreviation, the switch-off screen. */
-export const kkNotices: Readonly<Record<string, string>> = {};
+export const kkNotices: Readonly<Record<string, string>> = {
+  'Уведомления Brevanto': 'Brevanto хабарламалары',
+  'Заявки, сбросы пароля, поручения, напоминания': 'Өтінімдер, құпиясөзді қалпына келтіру, тапсырмалар, еске салғыштар',
+  СВ: 'СВ',
+  'Перейдите в Brevanto Pro': 'Brevanto Pro қосымшасына өтіңіз',
+  'Открыть Brevanto Pro': 'Brevanto Pro ашу',
+  'Скачать Brevanto Pro': 'Brevanto Pro жүктеп алу',
+  'Ещё не отправлено с телефона': 'Телефоннан әлі жіберілмегені',
+  'Отправка идёт сама, когда есть интернет. Не удаляйте это приложение, пока не станет 0.':
+    'Интернет болғанда жіберу өздігінен жүреді. 0 болмайынша бұл қосымшаны өшірмеңіз.',
+  'Всё, что вы сделали в этом приложении, отправлено. Его можно удалить.':
+    'Осы қосымшада жасағаныңыздың бәрі жіберілді. Оны өшіруге болады.',
+  'Отправить сейчас': 'Қазір жіберу',
+  'Отправляем…': 'Жіберілуде…',
+  [devGateInstallHint]: `${proInstallPage} беті ашылады. Қосымшаны орнатып, сол телефон нөмірі мен құпиясөзбен кіріңіз.`,
+};
 
 /** The merchandiser's screens. */
 export const kkMerch: Readonly<Record<string, string>> = {
   Маршрут: 'Маршрут',
+  Повторить: 'Қайталау',
+  '5П': '5П',
+  'OSA ≥ 95%': 'OSA ≥ 95%',
 };
 
 function tableOf(flat: readonly string[]): Map<string, string> {

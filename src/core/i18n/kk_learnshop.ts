@@ -1,2 +1,11 @@
 // Kazakh texts of this area: a flat list of pairs, Russian text then its Kazakh text.
-export const kkLearnshop: readonly string[] = [];
+export const kkLearnshop: readonly string[] = [
+  'Ничего не найдено',
+  'Ештеңе табылмады',
+  'Продажи',
+  'Сатулар',
+  'Поиск товара…',
+  'Тауарды іздеу…',
+  'MSL',
+  'MSL',
+];

@@ -1,0 +1,62 @@
+import { Hono } from 'hono';
+import {
+  homeSummaryAnswer,
+  outletsOf,
+  routeTodayAnswer,
+  surveysAnswer,
+  surveysMineAnswer,
+  visitsAnswer,
+} from '../world';
+import { type AppEnv, requireUser } from './common';
+import { tpOnly } from './orders';
+import { SYNC_STORES } from './sync';
+
+type Json = Record<string, unknown>;
+
+export function routeRoutes() {
+  const r = new Hono<AppEnv>();
+
+  r.get('/route/today', requireUser, (c) => c.json(routeTodayAnswer(c.get('state').world, c.get('user').ref)));
+
+  r.get('/tp/visits', requireUser, tpOnly, (c) => {
+    const w = c.get('state').world;
+    const date = c.req.query('date') ?? w.today;
+    const limit = Number(c.req.query('limit') ?? 200);
+    const answer = visitsAnswer(w, c.get('user').ref, date, Number.isFinite(limit) ? limit : 200);
+    // visits the phone sent today follow the seed ones
+    const own = new Set(outletsOf(c.get('user').ref).map((o) => o.ref));
+    const sent = [...c.get('state').store(SYNC_STORES.tpVisits).values()]
+      .map((v) => ((v as Json)['fields'] ?? {}) as Json)
+      .filter((f) => own.has(String(f['outl_ref'] ?? '')))
+      .map((f) => ({
+        client_uuid: String(f['client_uuid'] ?? ''),
+        outl_ref: String(f['outl_ref']),
+        result: typeof f['result'] === 'string' ? f['result'] : null,
+        result_name: f['result'] === 'order' ? 'Заказ' : f['result'] === 'no_order' ? 'Без заказа' : null,
+        plan_date: date,
+      }));
+    return c.json({ ...answer, visits: [...(answer['visits'] as Json[]), ...sent] });
+  });
+
+  r.get('/reports/home-summary', requireUser, (c) =>
+    c.json(
+      homeSummaryAnswer(
+        c.get('state').world,
+        c.get('user').ref,
+        c.req.query('preset') ?? 'month',
+        c.req.query('date_from'),
+        c.req.query('date_to'),
+      ),
+    ),
+  );
+
+  r.get('/tp/surveys', requireUser, tpOnly, (c) =>
+    c.json(surveysAnswer(c.get('state').world, c.req.query('outl_ref') ?? '', c.req.query('plan_date') ?? '')),
+  );
+
+  r.get('/tp/surveys/mine', requireUser, tpOnly, (c) =>
+    c.json(surveysMineAnswer(c.get('state').world, c.get('user').ref)),
+  );
+
+  return r;
+}

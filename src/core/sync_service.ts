@@ -1,0 +1,384 @@
+import { platform } from '../platform';
+import { ApiClient } from './api_client';
+import { type HttpError, isHttpError } from './http';
+import { tr } from './i18n';
+import { OrderStore } from './order_store';
+import { type JsonMap, Outbox, OutboxOp } from './outbox';
+import { PhotoStore } from './photo_store';
+import { _serverSaysFinal, draftPatchBody, EditNotApplied, OutboxPartial, sendOp } from './sync_senders';
+
+export { draftPatchBody, OutboxPartial } from './sync_senders';
+
+const FINAL = new Set([400, 413, 422]);
+const NOT_ENABLED = new Set([404, 405, 501]);
+const STOP = new Set([401, 408, 429]);
+const MAX_PASSES = 5;
+const MAX_VERDICTS = 20;
+
+/** How a transport failure came about, as far as the client can tell. */
+export type TransportCategory =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** Causes that say the request never left the phone. */
+const NOT_CONNECTED_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH']);
+
+function causeCode(e: unknown): string | null {
+  let c: unknown = e;
+  for (let i = 0; i < 4 && c !== null && typeof c === 'object'; i++) {
+    const code = (c as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    c = (c as { cause?: unknown }).cause;
+  }
+  return null;
+}
+
+/**
+ * The category of a transport error. A browser's fetch cannot tell a refused connection from an
+ * answer lost on the way back, so a connection failure counts as a connection error only when the
+ * phone has no network at all or the cause says the connection was never made; otherwise the request
+ * may have reached the server. The client's one time limit covers connecting and waiting alike, so a
+ * time-out counts as a receive time-out.
+ */
+export async function transportCategory(e: HttpError): Promise<TransportCategory> {
+  if (e.kind === 'response') return 'badResponse';
+  if (e.kind === 'timeout') return 'receiveTimeout';
+  const cause = (e as { cause?: unknown }).cause;
+  if (cause instanceof DOMException && cause.name === 'AbortError') return 'cancel';
+  const code = causeCode(cause);
+  if (code !== null && NOT_CONNECTED_CODES.has(code)) return 'connectionError';
+  try {
+    const kinds = await platform.connectivity.current();
+    if (kinds.every((k) => k === 'none')) return 'connectionError';
+  } catch {
+    // the monitor cannot tell: the request may have gone out
+  }
+  return 'unknown';
+}
+
+/** Whether a failed send may still have reached the server. */
+export function _mayHaveArrived(category: TransportCategory, status: number | undefined): boolean {
+  switch (category) {
+    case 'connectionTimeout':
+    case 'connectionError':
+      return false;
+    case 'badResponse':
+      return (status ?? 0) >= 500;
+    default:
+      return true;
+  }
+}
+
+export function _isPermanent(e: HttpError, op: OutboxOp): boolean {
+  const s = e.status ?? 0;
+  return FINAL.has(s) || _serverSaysFinal(e.response) || (s === 409 && op.kind === 'order_draft_patch');
+}
+
+export function _editTooLate(e: HttpError): boolean {
+  const s = e.status ?? 0;
+  return FINAL.has(s) || _serverSaysFinal(e.response) || s === 409;
+}
+
+/** The server's own words: its `detail` text, or the first `msg` of a `detail` list. */
+export function _detail(body: unknown): string {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return '';
+  const d = (body as JsonMap)['detail'];
+  if (typeof d === 'string') return d.trim();
+  if (Array.isArray(d) && d.length > 0) {
+    const first = d[0];
+    if (first !== null && typeof first === 'object' && !Array.isArray(first)) {
+      const msg = (first as JsonMap)['msg'];
+      if (msg !== undefined && msg !== null) return String(msg).trim();
+    }
+  }
+  return '';
+}
+
+export function _plainError(status: number | undefined): string {
+  if (status === undefined || status === 0) return tr('Нет связи с сервером');
+  if (NOT_ENABLED.has(status)) return tr('Приём ещё не включён на сервере');
+  if (status === 401) return tr('Нужно войти заново');
+  if (status === 403) return tr('Сервер отказал: нет прав на это действие');
+  if (status === 408 || status === 429) return tr('Сервер занят — попробуем позже');
+  if (status === 413) return tr('Слишком большой файл — переснимите фото');
+  if (status < 500) return tr('Сервер не принял данные');
+  return tr('Сервер временно недоступен');
+}
+
+export function _err(e: unknown): string {
+  if (!isHttpError(e)) return tr('Не удалось отправить — попробуем ещё раз');
+  const d = _detail(e.response?.data);
+  return d !== '' ? d : _plainError(e.status);
+}
+
+export function _editErr(e: HttpError, final: boolean): string {
+  return final
+    ? `${tr('Правка не применена: ')}${_err(e)}${tr('. В 1С уйдёт (или уже ушёл) состав, который лежит на сервере')}`
+    : `${tr('Правка ещё не на сервере: ')}${_err(e)}`;
+}
+
+/** After a transport failure: go on with the next operation (true) or stop the pass. */
+function goesOn(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status <= 499 && !STOP.has(status);
+}
+
+/** Sends the outbox, classifies the server's answers and holds them for the screens. */
+export class SyncService {
+  private static _instance: SyncService | null = null;
+
+  static get instance(): SyncService {
+    if (!SyncService._instance) SyncService._instance = new SyncService();
+    return SyncService._instance;
+  }
+
+  /** Drops the process-wide service, for tests. */
+  static resetForTest(): void {
+    SyncService._instance?._stop?.();
+    SyncService._instance = null;
+  }
+
+  readonly outbox = new Outbox();
+  private _running: Promise<boolean> | null = null;
+  private _again = false;
+  private _inFlight: string | null = null;
+  private readonly _listeners: (() => void)[] = [];
+  readonly verdicts = new Map<string, JsonMap>();
+  private _stop: (() => void) | null = null;
+
+  private constructor() {}
+
+  /** Called once at start-up: every network that comes up flushes; held work is released, then flushed. */
+  start(): void {
+    if (this._stop) return;
+    try {
+      this._stop = platform.connectivity.subscribe((kinds) => {
+        if (kinds.some((k) => k !== 'none')) void this.flush();
+      });
+    } catch {
+      this._stop = () => {};
+    }
+    void this.outbox
+      .releaseHeld()
+      .catch(() => 0)
+      .then(() => this.flush());
+  }
+
+  /** Single-flight: a flush during a drain marks it to pass once more and shares its result. */
+  flush(): Promise<boolean> {
+    if (this._running) {
+      this._again = true;
+      return this._running;
+    }
+    let resolve!: (v: boolean) => void;
+    const running = new Promise<boolean>((r) => {
+      resolve = r;
+    });
+    this._running = running;
+    this._drain().then(
+      (r) => {
+        const a = this._again;
+        this._again = false;
+        this._running = null;
+        this._notify();
+        resolve(r && !a);
+        if (a) void this.flush();
+      },
+      () => {
+        this._again = false;
+        this._running = null;
+        this._notify();
+        resolve(false);
+      },
+    );
+    return running;
+  }
+
+  async retryFailed(): Promise<boolean> {
+    try {
+      await this.outbox.reviveAll();
+    } catch {
+      // the flush below still sends what is live
+    }
+    this._notify();
+    return this.flush();
+  }
+
+  counts(): Promise<{ failed: number; queued: number }> {
+    return this.outbox.counts();
+  }
+
+  isSending(id: string): boolean {
+    return this._inFlight === id;
+  }
+
+  takeVerdict(id: string): JsonMap | null {
+    const v = this.verdicts.get(id);
+    if (v === undefined) return null;
+    this.verdicts.delete(id);
+    return v;
+  }
+
+  addListener(cb: () => void): void {
+    this._listeners.push(cb);
+  }
+
+  removeListener(cb: () => void): void {
+    const i = this._listeners.indexOf(cb);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  _keepVerdict(id: string, answer: unknown): void {
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return;
+    if (this.verdicts.size > MAX_VERDICTS) this.verdicts.clear();
+    this.verdicts.set(id, answer as JsonMap);
+  }
+
+  private _notify(): void {
+    for (const l of [...this._listeners]) {
+      try {
+        l();
+      } catch {
+        // one screen's listener does not keep the others from hearing
+      }
+    }
+  }
+
+  private async _drain(): Promise<boolean> {
+    let r = true;
+    for (let i = 0; i < MAX_PASSES; i++) {
+      this._again = false;
+      r = await this._pass();
+      if (!this._again) break;
+    }
+    return r;
+  }
+
+  private async _pass(): Promise<boolean> {
+    const live = await this.outbox.queue();
+    const order = [...live.filter((o) => o.kind !== 'tp_gate_log'), ...live.filter((o) => o.kind === 'tp_gate_log')];
+    let ok = true;
+    const ctx = {
+      client: ApiClient.instance.client,
+      keepVerdict: (id: string, answer: unknown) => this._keepVerdict(id, answer),
+    };
+    for (const listed of order) {
+      const op = await this.outbox.byId(listed.id);
+      if (!op || op.dead || op.held) continue;
+      if (await this._waitsForVisit(op)) {
+        ok = false;
+        continue;
+      }
+      this._inFlight = op.id;
+      try {
+        await sendOp(op, ctx);
+      } catch (e) {
+        let goOn: boolean;
+        try {
+          goOn = await this._onFailure(op, e);
+        } finally {
+          this._inFlight = null;
+        }
+        if (!goOn) return false;
+        ok = false;
+        continue;
+      }
+      try {
+        if (!(await this.outbox.remove(op.id, { rev: op.rev }))) {
+          // Changed during the send: the new content stays queued for the next pass.
+          ok = false;
+          continue;
+        }
+        if (op.photoPaths.length > 0) await PhotoStore.delete(op.photoPaths);
+      } finally {
+        this._inFlight = null;
+      }
+    }
+    return ok;
+  }
+
+  /** An order waits while its visit is still queued, live and not refused. */
+  private async _waitsForVisit(op: OutboxOp): Promise<boolean> {
+    if (op.kind !== 'order1c') return false;
+    const v = op.data['visit_client_uuid'];
+    const visit = v === undefined || v === null ? '' : String(v);
+    if (visit === '') return false;
+    const vop = await this.outbox.byId(visit);
+    return vop !== null && vop.kind === 'tp_visit' && !vop.dead && !vop.rejected;
+  }
+
+  /** Records a failure on the operation; true when the pass goes on with the next one. */
+  private async _onFailure(op: OutboxOp, e: unknown): Promise<boolean> {
+    if (e instanceof OutboxPartial) {
+      await this._bumpAttempt(op, e.message);
+      return true;
+    }
+    if (e instanceof EditNotApplied) {
+      const final = await this._editRefused(op, e.error);
+      return final || goesOn(e.error.status);
+    }
+    if (isHttpError(e)) {
+      const permanent = _isPermanent(e, op);
+      const text = op.kind === 'order_draft_patch' ? _editErr(e, permanent) : _err(e);
+      const recorded = await this._bumpAttempt(op, text, {
+        permanent,
+        countAttempt: !NOT_ENABLED.has(e.status ?? 0),
+        maybeSent: _mayHaveArrived(await transportCategory(e), e.status),
+      });
+      // The server's draft is the one that stays; a phone edit made meanwhile is left alone.
+      if (permanent && recorded && op.kind === 'order_draft_patch') await OrderStore.removeDrafts([op.id]);
+      return goesOn(e.status);
+    }
+    await this._bumpAttempt(op, _err(e), { maybeSent: true });
+    return false;
+  }
+
+  /** A refused draft edit turns the order into a draft patch; a final refusal drops the phone draft. */
+  private async _editRefused(op: OutboxOp, e: HttpError): Promise<boolean> {
+    const final = _editTooLate(e);
+    const data: JsonMap = { client_uuid: op.id };
+    const name = op.data['outl_name'];
+    if (name !== undefined && name !== null) data['outl_name'] = name;
+    Object.assign(data, draftPatchBody(op.data));
+    const patch = new OutboxOp({
+      id: op.id,
+      kind: 'order_draft_patch',
+      data,
+      attempts: op.attempts + 1,
+      lastError: _editErr(e, final),
+      dead: final,
+      rejected: final,
+      rev: op.rev,
+      held: op.held,
+      maybeSent: true,
+    });
+    if ((await this.outbox.update(patch)) && final) await OrderStore.removeDrafts([op.id]);
+    return final;
+  }
+
+  /** Writes the failure on the revision that was sent; one replaced meanwhile is left as it is. */
+  private _bumpAttempt(
+    op: OutboxOp,
+    text: string,
+    o: { countAttempt?: boolean; maybeSent?: boolean; permanent?: boolean } = {},
+  ): Promise<boolean> {
+    const countAttempt = o.countAttempt ?? true;
+    const permanent = o.permanent ?? false;
+    const attempts = countAttempt ? op.attempts + 1 : op.attempts;
+    return this.outbox.update(
+      new OutboxOp({
+        ...op.toInit(),
+        attempts,
+        dead: permanent || attempts >= 10,
+        rejected: permanent || op.rejected,
+        maybeSent: op.maybeSent || (o.maybeSent ?? false),
+        lastError: text,
+      }),
+    );
+  }
+}

@@ -1,0 +1,149 @@
+import { tr } from '../../core/i18n';
+import { OrderStore } from '../../core/order_store';
+import type { OutboxOp } from '../../core/outbox';
+import { SyncService } from '../../core/sync_service';
+import { isObject } from '../../models/json_read';
+import { Notifier } from '../../ui/notifier';
+import { OrderDraftApi } from './order_draft_api';
+
+const LABELS: Readonly<Record<string, string>> = {
+  order1c: 'Заказ',
+  order: 'Заказ',
+  tp_visit: 'Визит',
+  visit: 'Визит',
+  tp_survey: 'Анкета на визите',
+  merch_visit: 'Визит мерчендайзера',
+  vansell: 'Продажа с багажника (VanSell)',
+  tp_miss: 'Почему не посещены точки',
+  tp_geo_claim: 'Координаты точки — заявка на проверку',
+};
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const listLength = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+
+/** What the screen asks of the user; the view gives the dialog and the snack bar. */
+export interface OutboxUi {
+  confirmDrop(): Promise<boolean>;
+  snack(text: string): void;
+}
+
+/** The state of the outbox screen: what is still on the phone, and the user's actions on it. */
+export class OutboxController {
+  ops: OutboxOp[] = [];
+  loading = true;
+  addresses: ReadonlyMap<string, string> = new Map();
+  sending = false;
+  disposed = false;
+  /** Rebuilds the view; its value counts the changes. */
+  readonly changes = new Notifier(0);
+
+  private readonly _onSync = () => void this._reload();
+
+  constructor(
+    private readonly ui: OutboxUi,
+    private readonly sync: SyncService = SyncService.instance,
+  ) {}
+
+  start(): void {
+    void this._reload();
+    this.sync.addListener(this._onSync);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.sync.removeListener(this._onSync);
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.changes.value = this.changes.value + 1;
+  }
+
+  async _reload(): Promise<void> {
+    const [all, addresses] = await Promise.all([this.sync.outbox.all(), OrderStore.outletAddresses()]);
+    if (this.disposed) return;
+    this.addresses = addresses;
+    const listed = all.filter((o) => o.kind !== 'tp_gate_log');
+    this.ops = [...listed.filter((o) => o.dead), ...listed.filter((o) => !o.dead)];
+    this.loading = false;
+    this.changed();
+  }
+
+  get anyDead(): boolean {
+    return this.ops.some((o) => o.dead);
+  }
+
+  async _retryAll(): Promise<void> {
+    this.sending = true;
+    this.changed();
+    try {
+      await this.sync.retryFailed();
+    } finally {
+      this.sending = false;
+      this.changed();
+    }
+    await this._reload();
+  }
+
+  async _retryOne(op: OutboxOp): Promise<void> {
+    this.sending = true;
+    this.changed();
+    try {
+      await this.sync.outbox.revive(op.id);
+      await this.sync.flush();
+    } finally {
+      this.sending = false;
+      this.changed();
+    }
+    await this._reload();
+  }
+
+  async _drop(op: OutboxOp): Promise<void> {
+    if (!(await this.ui.confirmDrop())) return;
+    const error = await OrderDraftApi.dropQueued(op);
+    await this._reload();
+    if (!this.disposed && error !== null) this.ui.snack(`${tr('Не удалено')}: ${error}`);
+  }
+
+  label(op: OutboxOp): string {
+    if (op.data['draft'] === true) return tr('Заказ (черновик)');
+    const l = LABELS[op.kind];
+    return l === undefined ? op.kind : tr(l);
+  }
+
+  _outlet(op: OutboxOp): string {
+    let name = op.data['outl_name'];
+    const visit = op.data['visit'];
+    if ((name === undefined || name === null) && isObject(visit)) name = visit['outl_name'];
+    const t = text(name).trim();
+    return t === '' ? tr('Точка не указана') : t;
+  }
+
+  _addr(op: OutboxOp): string {
+    let ref = op.data['outl_ref'];
+    const visit = op.data['visit'];
+    if ((ref === undefined || ref === null) && isObject(visit)) ref = visit['outl_ref'];
+    return this.addresses.get(text(ref)) ?? '';
+  }
+
+  _details(op: OutboxOp): string {
+    const parts = [this.label(op)];
+    const items = listLength(op.data['items']);
+    if (items > 0) parts.push(`${tr('Позиций')}: ${items}`);
+    if (op.attempts > 0) parts.push(`${tr('попыток')}: ${op.attempts}`);
+    const photos = listLength(op.data['photos']);
+    if (photos > 0) parts.push(`${tr('фото')}: ${photos}`);
+    return parts.join(' · ');
+  }
+
+  _waitingWhy(op: OutboxOp): string | null {
+    if (op.dead) return null;
+    if (op.kind === 'order1c') {
+      const visit = text(op.data['visit_client_uuid']);
+      if (visit !== '' && this.ops.some((o) => o.id === visit && o.kind === 'tp_visit' && !o.dead)) {
+        return tr('Ждёт свой визит — заказ уходит следом за ним');
+      }
+    }
+    if (op.held) return tr('Визит на точке не завершён — работа ждёт конца пути');
+    return null;
+  }
+}

@@ -1,0 +1,198 @@
+import { Capacitor } from '@capacitor/core';
+import { idb } from './idb';
+
+/**
+ * The app's own files: its documents and support folders and what lies under them. Paths are full
+ * paths as the folders give them ("/…"); a missing file makes `read` and `delete` fail.
+ */
+export interface AppFiles {
+  /** The app's per-app documents folder. */
+  documentsDir(): Promise<string>;
+  /** The app's support folder. */
+  supportDir(): Promise<string>;
+  /** True when a file or folder exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Makes the folder and its missing parents; an existing folder is fine. */
+  mkdirs(path: string): Promise<void>;
+  /** Writes the whole file, replacing one of that name; its folder must exist. Done once stored. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  read(path: string): Promise<Uint8Array>;
+  delete(path: string): Promise<void>;
+}
+
+/**
+ * The normal form of a full path, or null for anything that is not a plain absolute path: relative
+ * paths, "." and ".." segments, backslashes and NULs are refused, so a path can never step out of a
+ * folder it appears to be in.
+ */
+export function normalPath(path: string): string | null {
+  if (!path.startsWith('/') || path.includes('\\') || path.includes('\0')) return null;
+  const parts = path.split('/').filter((p) => p !== '');
+  if (parts.some((p) => p === '.' || p === '..')) return null;
+  return `/${parts.join('/')}`;
+}
+
+/** The path in normal form when it lies strictly inside one of the folders; null otherwise. */
+export function confinedPath(path: string, folders: readonly string[]): string | null {
+  const p = normalPath(path);
+  if (p === null) return null;
+  for (const f of folders) {
+    const root = normalPath(f);
+    if (root !== null && p.startsWith(root === '/' ? '/' : `${root}/`) && p !== root) return p;
+  }
+  return null;
+}
+
+function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function fromBase64(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/** Android: the app's private files folder through the Capacitor filesystem plugin. */
+export class CapacitorFiles implements AppFiles {
+  private roots: Promise<{ docs: string; support: string }> | null = null;
+
+  private fs() {
+    return import('@capacitor/filesystem');
+  }
+
+  private getRoots() {
+    if (!this.roots) {
+      this.roots = (async () => {
+        const { Filesystem, Directory } = await this.fs();
+        const plain = (uri: string) => {
+          const p = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+          return p.replace(/\/+$/, '');
+        };
+        const docs = plain((await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri);
+        const support = plain((await Filesystem.getUri({ directory: Directory.Library, path: '' })).uri);
+        return { docs, support };
+      })();
+      this.roots.catch(() => {
+        this.roots = null;
+      });
+    }
+    return this.roots;
+  }
+
+  async documentsDir(): Promise<string> {
+    return (await this.getRoots()).docs;
+  }
+
+  async supportDir(): Promise<string> {
+    return (await this.getRoots()).support;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const { Filesystem } = await this.fs();
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    const { Filesystem } = await this.fs();
+    await Filesystem.mkdir({ path, recursive: true });
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const { Filesystem } = await this.fs();
+    // The plugin closes the stream before it answers; it offers no sync of its own.
+    await Filesystem.writeFile({ path, data: toBase64(bytes) });
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const { Filesystem } = await this.fs();
+    const r = await Filesystem.readFile({ path });
+    if (typeof r.data === 'string') return fromBase64(r.data);
+    return new Uint8Array(await r.data.arrayBuffer());
+  }
+
+  async delete(path: string): Promise<void> {
+    const { Filesystem } = await this.fs();
+    await Filesystem.deleteFile({ path });
+  }
+}
+
+type IdbEntry = { dir: true } | { bytes: Uint8Array };
+
+/** The web: files and folders as entries of the 'files' store, keyed by their full paths. */
+export class IdbFiles implements AppFiles {
+  async documentsDir(): Promise<string> {
+    return '/documents';
+  }
+
+  async supportDir(): Promise<string> {
+    return '/support';
+  }
+
+  private entry(path: string): Promise<IdbEntry | undefined> {
+    const p = normalPath(path);
+    if (p === null) return Promise.resolve(undefined);
+    return idb.get<IdbEntry>('files', p);
+  }
+
+  private must(path: string): string {
+    const p = normalPath(path);
+    if (p === null) throw new Error(`not a full path: ${path}`);
+    return p;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.entry(path)) !== undefined;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    const p = this.must(path);
+    let cur = '';
+    for (const part of p.split('/').filter((s) => s !== '')) {
+      cur += `/${part}`;
+      const e = await idb.get<IdbEntry>('files', cur);
+      if (e && !('dir' in e)) throw new Error(`a file stands in the way: ${cur}`);
+      if (!e) await idb.put('files', cur, { dir: true });
+    }
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const p = this.must(path);
+    const parent = await idb.get<IdbEntry>('files', parentOf(p));
+    if (!parent || !('dir' in parent)) throw new Error(`no such folder: ${parentOf(p)}`);
+    const e = await idb.get<IdbEntry>('files', p);
+    if (e && 'dir' in e) throw new Error(`a folder stands there: ${p}`);
+    await idb.put('files', p, { bytes: new Uint8Array(bytes) });
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const e = await this.entry(path);
+    if (!e || !('bytes' in e)) throw new Error(`no such file: ${path}`);
+    return new Uint8Array(e.bytes);
+  }
+
+  async delete(path: string): Promise<void> {
+    const p = this.must(path);
+    const e = await idb.get<IdbEntry>('files', p);
+    if (!e || !('bytes' in e)) throw new Error(`no such file: ${path}`);
+    await idb.delete('files', p);
+  }
+}
+
+export function makeFiles(): AppFiles {
+  return Capacitor.isNativePlatform() ? new CapacitorFiles() : new IdbFiles();
+}
