@@ -54,6 +54,8 @@ function run(label: string, fn: (t: SearchTerm, row: string) => boolean, fresh: 
 }
 
 console.log(`${rows.length} product names; queries typed letter by letter: ${queries.join(' | ')}`);
+// One untimed round first, so the engine's first compilation is not counted as a keystroke.
+for (const q of queries) for (const k of typed(q)) rows.filter((r) => new SearchTerm(`${k}~`).inside(r));
 run('inside', (t, r) => t.inside(r), true);
 run('atStart', (t, r) => t.atStart(r), true);
 for (const q of queries) {

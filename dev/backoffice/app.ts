@@ -3,11 +3,18 @@ import { cors } from 'hono/cors';
 import { appGateControl, appGateRoutes } from './routes/app_gate';
 import { authRoutes } from './routes/auth';
 import { type AppEnv, requireUser } from './routes/common';
+import { directorRoutes } from './routes/director';
+import { mapRoutes } from './routes/maps';
 import { orderDraftRoutes } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
+import { registrationRoutes } from './routes/registration';
+import { reportRoutes } from './routes/reports';
 import { routeRoutes } from './routes/route';
+import { supervisorRoutes } from './routes/supervisor';
 import { syncRoutes } from './routes/sync';
+import { taskRoutes } from './routes/tasks';
 import { trainingRoutes } from './routes/training';
+import { tsmRoutes } from './routes/tsm';
 import { BackofficeState, type Fault, type ReceivedRequest } from './state';
 
 export const API_PREFIX = '/api/v1';
@@ -116,6 +123,13 @@ export function createBackoffice(): Backoffice {
   api.route('/', orderDraftRoutes());
   api.route('/', routeRoutes());
   api.route('/', trainingRoutes());
+  api.route('/', reportRoutes());
+  api.route('/', mapRoutes());
+  api.route('/', taskRoutes());
+  api.route('/', supervisorRoutes());
+  api.route('/', tsmRoutes());
+  api.route('/', directorRoutes());
+  api.route('/', registrationRoutes());
 
   // The capability probe; a server without the sales rep's contour answers 404.
   api.get('/tp/visit-dict', requireUser, (c) =>

@@ -33,6 +33,7 @@ describe('OutletDebt reading', () => {
 
   it.each([
     ['a text that is no number', 'abc'],
+    ['a text beyond any number', '1e999'],
     ['a boolean', true],
     ['an object', { a: 1 }],
   ])('a debt given as %s reads as 0', (_, v) => {

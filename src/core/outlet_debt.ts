@@ -79,7 +79,8 @@ export class OutletDebt {
     if (typeof v === 'string') {
       const t = v.trim();
       if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-      return Number(t);
+      const n = Number(t);
+      return Number.isFinite(n) ? n : 0;
     }
     return 0;
   }

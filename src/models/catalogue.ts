@@ -8,7 +8,8 @@ const isAbsent = (v: unknown) => v === undefined || v === null;
 /** A key written as A, else B: B is read when A is absent. */
 const orElse = (j: Json, a: string, b: string) => (isAbsent(j[a]) ? b : a);
 
-const trimmedOrNone = (j: Json, key: string) => read.textOrNone(j, key)?.trim() ?? null;
+/** Text or none, trimmed; a blank text counts as none, so the stored form reads back the same. */
+const trimmedOrNone = (j: Json, key: string) => read.textOrNone(j, key)?.trim() || null;
 
 let _promoNameRe: RegExp | null = null;
 

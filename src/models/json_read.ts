@@ -160,7 +160,8 @@ export const read = {
     if (typeof v === 'string') {
       const t = v.trim();
       if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-      return Number(t);
+      const n = Number(t);
+      return Number.isFinite(n) ? n : null;
     }
     return null;
   },

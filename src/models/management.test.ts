@@ -29,9 +29,24 @@ describe('supervisor readers', () => {
       tasks: { open: 6, overdue: 2 },
       sales: { revenue: 12_500_000 },
     });
-    expect(s).toMatchObject({ agentsTotal: 4, vacancies: 1, outletsTotal: 48, akb: 88, coveragePct: 73.3, openTasks: 6, revenue: 12_500_000 });
+    expect(s).toMatchObject({
+      agentsTotal: 4,
+      vacancies: 1,
+      outletsTotal: 48,
+      akb: 88,
+      coveragePct: 73.3,
+      openTasks: 6,
+      revenue: 12_500_000,
+    });
     const e = SupervisorHomeSummary.fromJson({ coverage: null });
-    expect([e.dataDate, e.okb, e.coveragePct, e.completionPct, e.successPct, e.revenue]).toEqual(['', 0, null, null, null, 0]);
+    expect([e.dataDate, e.okb, e.coveragePct, e.completionPct, e.successPct, e.revenue]).toEqual([
+      '',
+      0,
+      null,
+      null,
+      null,
+      0,
+    ]);
     expect(() => SupervisorHomeSummary.fromJson({ coverage: [] })).toThrow(ReadError);
     expect(() => SupervisorHomeSummary.fromJson({ sales: { revenue: '1' } })).toThrow(ReadError);
   });
@@ -54,8 +69,21 @@ describe('supervisor readers', () => {
 
 describe('regional manager readers', () => {
   it('reads the summary and a trend month', () => {
-    const s = TsmSummary.fromJson({ regions: ['Алматы', 'Тараз'], supervisors: 2, tp: 8, revenue: 3e7, perf: { akb: 200, okb: 260, visit_pct: 90 }, period: { label: 'Декабрь' } });
-    expect([s.regions, s.tp, s.perf.akb, s.perf.visitPct, s.perf.successPct]).toEqual([['Алматы', 'Тараз'], 8, 200, 90, null]);
+    const s = TsmSummary.fromJson({
+      regions: ['Алматы', 'Тараз'],
+      supervisors: 2,
+      tp: 8,
+      revenue: 3e7,
+      perf: { akb: 200, okb: 260, visit_pct: 90 },
+      period: { label: 'Декабрь' },
+    });
+    expect([s.regions, s.tp, s.perf.akb, s.perf.visitPct, s.perf.successPct]).toEqual([
+      ['Алматы', 'Тараз'],
+      8,
+      200,
+      90,
+      null,
+    ]);
     expect(() => TsmSummary.fromJson({ workdays_total: 2.5 })).toThrow(ReadError);
     expect(() => MonthTrend.fromJson({ revenue: '1' })).toThrow(ReadError);
   });
@@ -72,7 +100,11 @@ describe('regional manager readers', () => {
   it('makes the recipients subtitles', () => {
     const r = TsmRecipients.fromJson({
       supervisors: [{ name: 'Ержан', city: 'Алматы', team_filled: 4, team_vacancies: 1 }, { team_size: 3 }],
-      tps: [{ name: 'Айгерим', supervisor: 'Ержан' }, { name: 'Болат', supervisor: 'Ержан', channel: 'Розница' }, { name: 'Ваня' }],
+      tps: [
+        { name: 'Айгерим', supervisor: 'Ержан' },
+        { name: 'Болат', supervisor: 'Ержан', channel: 'Розница' },
+        { name: 'Ваня' },
+      ],
     });
     expect(r.supervisors.map((s) => [s.name, s.subtitle])).toEqual([
       ['Ержан', 'Алматы · 4 ТП · 1 вакансия'],

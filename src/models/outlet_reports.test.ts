@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ReadError } from './json_read';
-import { GeoPoint, GeoResult, OutletDetail, OutletsReport, outletMapPointFromJson, RoutePlan, SaleHistory } from './outlet_reports';
+import {
+  GeoPoint,
+  GeoResult,
+  OutletDetail,
+  OutletsReport,
+  outletMapPointFromJson,
+  RoutePlan,
+  SaleHistory,
+} from './outlet_reports';
 
 describe('outlet reports', () => {
   it('reads the outlets report, full and empty', () => {
@@ -9,7 +17,20 @@ describe('outlet reports', () => {
       period: { label: 'Декабрь' },
       totals: { okb: 55, akb: 41, visit_plan: 200, coverage_pct: 74.5, order_sum: 1e6, avg_order: 25000 },
       outlets: [
-        { ref: 'O-1', source: '1c', name: 'Магазин Айгуль', address: 'Абая 10', channel: 'Розница', agent: 'Айгерим', sold: true, sl_sum: 15000, order_sum: 16000, last_date: '2026-12-19', planned: true, visits: 4 },
+        {
+          ref: 'O-1',
+          source: '1c',
+          name: 'Магазин Айгуль',
+          address: 'Абая 10',
+          channel: 'Розница',
+          agent: 'Айгерим',
+          sold: true,
+          sl_sum: 15000,
+          order_sum: 16000,
+          last_date: '2026-12-19',
+          planned: true,
+          visits: 4,
+        },
         { ref: 'O-2', sold: 1 },
       ],
     });
@@ -24,8 +45,23 @@ describe('outlet reports', () => {
   it('reads the outlet detail; without history it has an empty one of 90 days', () => {
     const d = OutletDetail.fromJson({
       period: { label: 'Ноябрь', from: '2026-11-01', to: '2026-11-30' },
-      perf: { visit_plan: 8, visit_fact: 7, orders: 5, sold_days: 5, order_sum: 81000.5, last_visit: '2026-11-28', last_sale: '28.11 · 16 200 ₸' },
-      history: { days: 30, total_qty: 48, total_volume: 40.5, total_sum: 81000, brands: [{ brand: 'Кола', qty: 30 }, { brand: 'Вода' }], skus: [{ qty: 30, volume: 30, sum: 54000, last_date: '2026-11-28' }] },
+      perf: {
+        visit_plan: 8,
+        visit_fact: 7,
+        orders: 5,
+        sold_days: 5,
+        order_sum: 81000.5,
+        last_visit: '2026-11-28',
+        last_sale: '28.11 · 16 200 ₸',
+      },
+      history: {
+        days: 30,
+        total_qty: 48,
+        total_volume: 40.5,
+        total_sum: 81000,
+        brands: [{ brand: 'Кола', qty: 30 }, { brand: 'Вода' }],
+        skus: [{ qty: 30, volume: 30, sum: 54000, last_date: '2026-11-28' }],
+      },
     });
     expect(d.period).toMatchObject({ label: 'Ноябрь', from: '2026-11-01' });
     expect([d.visitPlan, d.orderSum, d.lastSale]).toEqual([8, 81000.5, '28.11 · 16 200 ₸']);
@@ -35,7 +71,14 @@ describe('outlet reports', () => {
     ]);
     expect(d.history.skus[0].name).toBe('—');
     const e = OutletDetail.fromJson({});
-    expect([e.history.days, e.history.totalSum, e.history.skus, e.visitFact, e.lastVisit, e.lastSale]).toEqual([90, 0, [], 0, null, null]);
+    expect([e.history.days, e.history.totalSum, e.history.skus, e.visitFact, e.lastVisit, e.lastSale]).toEqual([
+      90,
+      0,
+      [],
+      0,
+      null,
+      null,
+    ]);
     expect(() => SaleHistory.fromJson({ brands: [{ qty: 2.5 }] })).toThrow(ReadError);
   });
 
@@ -60,7 +103,23 @@ describe('map points', () => {
       scope: 'sv',
       agents: ['Айгерим', 'Болат'],
       points: [
-        { lat: 43.238, lon: 76.945, name: 'Магазин', ref: 'O-1', source: '1c', agent: 'Айгерим', vis: true, ord: false, lm_ord: true, sum: 15000, nv: 3, no: 2, dsv: 3.9, lastv: '19.12', lasto: '' },
+        {
+          lat: 43.238,
+          lon: 76.945,
+          name: 'Магазин',
+          ref: 'O-1',
+          source: '1c',
+          agent: 'Айгерим',
+          vis: true,
+          ord: false,
+          lm_ord: true,
+          sum: 15000,
+          nv: 3,
+          no: 2,
+          dsv: 3.9,
+          lastv: '19.12',
+          lasto: '',
+        },
       ],
     });
     expect([r.key, r.style, r.scope]).toEqual(['k-1', 's-1', 'sv']);

@@ -5,7 +5,7 @@ import {
   CoverageReport,
   CoverageSummary,
   MySalesReport,
-  ProductByAgent,
+  type ProductByAgent,
   ProductDetail,
   VisitSuccessDetail,
   VisitsDetailReport,
@@ -17,14 +17,37 @@ const sales = {
   level: 'brand',
   package: 'Газировка',
   brand: null,
-  period: { label: 'Декабрь 2026', from: '2026-12-01', to: '2026-12-31', preset: 'month', with_plan: true, workdays_passed: 14, workdays_total: 22 },
+  period: {
+    label: 'Декабрь 2026',
+    from: '2026-12-01',
+    to: '2026-12-31',
+    preset: 'month',
+    with_plan: true,
+    workdays_passed: 14,
+    workdays_total: 22,
+  },
   totals: { revenue: 4_250_000.5, plan: 12000, exec_pct: 71.3, fact_litres: 8556.2, forecast_pct: 98.4 },
   akb: { akb_fact: 41, okb: 55, coverage_pct: 74.5 },
   rows: [
-    { name: 'Кола', plan: 6000, fact_litres: 4500.5, fact_amount: 2_100_000, exec_pct: 75, forecast_pct: 102.1, akb: 30, image: '/img/cola.png' },
+    {
+      name: 'Кола',
+      plan: 6000,
+      fact_litres: 4500.5,
+      fact_amount: 2_100_000,
+      exec_pct: 75,
+      forecast_pct: 102.1,
+      akb: 30,
+      image: '/img/cola.png',
+    },
     { plan: 'нет', fact_litres: 10, fact_amount: 5000, akb: 1 },
   ],
-  tree: [{ package: 'Газировка', litres: 8556.2, brands: [{ brand: 'Кола', litres: 4500.5, skus: [{ sku: 'Кола 1л', litres: 2000 }] }] }],
+  tree: [
+    {
+      package: 'Газировка',
+      litres: 8556.2,
+      brands: [{ brand: 'Кола', litres: 4500.5, skus: [{ sku: 'Кола 1л', litres: 2000 }] }],
+    },
+  ],
   by_rep: [{ code: 'TP-001', name: 'Айгерим', litres: 4000, amount: 2_000_000, akb: 20 }],
   trend: [{ date: '2026-12-01', litres: 400 }],
   plan_absent: false,
@@ -113,7 +136,14 @@ describe('ProductDetail', () => {
 
   it('reads a full reply and an empty one', () => {
     const p = ProductDetail.fromJson(full);
-    expect(p).toMatchObject({ name: 'Кола 1л', found: true, package: 'Газировка', base: 55, gap: 25, distributionPct: 54.5 });
+    expect(p).toMatchObject({
+      name: 'Кола 1л',
+      found: true,
+      package: 'Газировка',
+      base: 55,
+      gap: 25,
+      distributionPct: 54.5,
+    });
     expect(p.attrs[0]).toMatchObject({ label: 'Объём', value: '1' });
     expect(p.tips).toEqual(['Ставить на уровне глаз', '2']);
     expect(p.soldOutlets[0]).toMatchObject({ ref: 'O-1', sold: true, slSum: 15000 });
@@ -146,10 +176,26 @@ describe('CoverageReport', () => {
     workdays_total: 22,
     name: 'Команда',
     lm_from: '2026-11-01',
-    summary: { akb_cur: 40, akb_lm_full: 50, akb_lm_n: 38, cov_cur: 72.7, cov_lm_full: 90.9, cov_lm_n: 69.1, cov_delta: 3.6, attention: 4 },
+    summary: {
+      akb_cur: 40,
+      akb_lm_full: 50,
+      akb_lm_n: 38,
+      cov_cur: 72.7,
+      cov_lm_full: 90.9,
+      cov_lm_n: 69.1,
+      cov_delta: 3.6,
+      attention: 4,
+    },
     packages: [{ package: 'Газировка', akb_cur: 35, cov_cur: 63.6, attention: 3, vol: 5000, sum: 2_000_000 }, {}],
-    brands_by_package: { Газировка: [{ brand: 'Кола', akb_cur: 30, cov_cur: 54.5, cov_delta: -1.2, sum: 1_000_000, vol: 2000, akb_lm_n: 31 }], Вода: [] },
-    attention_by_package: { Газировка: [{ outl: 'O-3', name: 'Магазин', source: '1c', agent: 'Айгерим', lm_vol: 40, lm_sum: 20000 }] },
+    brands_by_package: {
+      Газировка: [
+        { brand: 'Кола', akb_cur: 30, cov_cur: 54.5, cov_delta: -1.2, sum: 1_000_000, vol: 2000, akb_lm_n: 31 },
+      ],
+      Вода: [],
+    },
+    attention_by_package: {
+      Газировка: [{ outl: 'O-3', name: 'Магазин', source: '1c', agent: 'Айгерим', lm_vol: 40, lm_sum: 20000 }],
+    },
     by_rep: [{ agent_ref: 'TP-001', name: 'Айгерим', okb: 30, akb_cur: 21, cov_cur: 70 }],
   };
 
@@ -192,10 +238,32 @@ describe('visit reports', () => {
     workdays_passed: 14,
     workdays_total: 22,
     period: { label: 'Декабрь' },
-    summary: { plan_month: 440, plan_to_date: 280, fact: 250, completed: 240, missed: 40, unplanned: 10, completion_pct: 100 },
+    summary: {
+      plan_month: 440,
+      plan_to_date: 280,
+      fact: 250,
+      completed: 240,
+      missed: 40,
+      unplanned: 10,
+      completion_pct: 100,
+    },
     by_day: [{ date: '2026-12-19', plan: 20, fact: 19, missed: 1, unplanned: 0, completion_pct: 95 }],
-    entries: [{ date: '2026-12-19', ref: 'O-1', source: '1c', name: 'Магазин', status: 'missed', agent: 'Айгерим' }, {}],
-    by_rep: [{ agent_ref: 'TP-001', name: 'Айгерим', plan_month: 220, plan_to_date: 140, fact: 130, completed: 120, missed: 20, unplanned: 5 }],
+    entries: [
+      { date: '2026-12-19', ref: 'O-1', source: '1c', name: 'Магазин', status: 'missed', agent: 'Айгерим' },
+      {},
+    ],
+    by_rep: [
+      {
+        agent_ref: 'TP-001',
+        name: 'Айгерим',
+        plan_month: 220,
+        plan_to_date: 140,
+        fact: 130,
+        completed: 120,
+        missed: 20,
+        unplanned: 5,
+      },
+    ],
   };
 
   it('reads the visits report, full and empty', () => {
@@ -218,13 +286,24 @@ describe('visit reports', () => {
 
   it('reads the visit-success report, full and empty; a wrong type fails it', () => {
     const full = {
-      summary: { fact_visits: 250, successful: 180, unsuccessful: 70, orders_no_visit: 5, success_pct: 72, orders: 185 },
-      by_day: [{ date: '2026-12-19', fact: 19, successful: 14, unsuccessful: 5, orders_no_visit: 0, success_pct: 73.7 }],
+      summary: {
+        fact_visits: 250,
+        successful: 180,
+        unsuccessful: 70,
+        orders_no_visit: 5,
+        success_pct: 72,
+        orders: 185,
+      },
+      by_day: [
+        { date: '2026-12-19', fact: 19, successful: 14, unsuccessful: 5, orders_no_visit: 0, success_pct: 73.7 },
+      ],
       entries: [{ date: '2026-12-19', status: 'no_order', order_sum: 0 }],
       by_rep: [{ agent_ref: 'TP-001', fact_visits: 130, successful: 100, success_pct: 76.9 }],
     };
     const r = VisitSuccessDetail.fromJson(full);
-    expect([r.factVisits, r.successful, r.ordersNoVisit, r.successPct, r.byRep[0].successPct]).toEqual([250, 180, 5, 72, 76.9]);
+    expect([r.factVisits, r.successful, r.ordersNoVisit, r.successPct, r.byRep[0].successPct]).toEqual([
+      250, 180, 5, 72, 76.9,
+    ]);
     expect(VisitSuccessDetail.fromJson({}).successPct).toBeNull();
     expect(() => VisitSuccessDetail.fromJson({ ...full, summary: { orders: 'x' } })).toThrow(ReadError);
   });

@@ -1,9 +1,9 @@
 // The figures of the sales, product, coverage and visit reports, read strictly: one wrongly typed value
 // fails the whole report, so a screen never shows half a reply as if it were whole.
 
+import { ProductAttr } from './catalogue';
 import { isObject, type Json, ReadError, read, textForm } from './json_read';
 import { OutletRow } from './outlet_reports';
-import { ProductAttr } from './report_links';
 import { ReportPeriod } from './report_scope';
 
 const sub = (j: Json, key: string): Json => read.obj(j, key, (o) => o);

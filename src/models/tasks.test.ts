@@ -4,7 +4,18 @@ import { AbsenceItem, TaskItem } from './tasks';
 
 describe('TaskItem and AbsenceItem', () => {
   it('reads a full task and an empty one', () => {
-    const t = TaskItem.fromJson({ id: 7, title: 123, agent_name: 'Айгерим', sup_name: 'Ержан', due_date: '2026-12-24', task_type: 'manual', priority: 'high', done: true, status: 'open', sku: 'Кола' });
+    const t = TaskItem.fromJson({
+      id: 7,
+      title: 123,
+      agent_name: 'Айгерим',
+      sup_name: 'Ержан',
+      due_date: '2026-12-24',
+      task_type: 'manual',
+      priority: 'high',
+      done: true,
+      status: 'open',
+      sku: 'Кола',
+    });
     expect([t.id, t.title, t.high, t.done, t.auto]).toEqual([7, '123', true, true, false]);
     const e = TaskItem.fromJson({});
     expect([e.id, e.title, e.agentName, e.high]).toEqual([0, '', null, false]);
@@ -25,7 +36,17 @@ describe('TaskItem and AbsenceItem', () => {
   });
 
   it('reads an absence', () => {
-    const a = AbsenceItem.fromJson({ id: 3, subject_name: 'Айгерим', date_from: '2026-12-24', date_to: '2026-12-26', reason: 'sick', reason_label: 'Больничный', doc_path: 'abs/3.jpg', requester_name: 'Ержан', status: 'pending' });
+    const a = AbsenceItem.fromJson({
+      id: 3,
+      subject_name: 'Айгерим',
+      date_from: '2026-12-24',
+      date_to: '2026-12-26',
+      reason: 'sick',
+      reason_label: 'Больничный',
+      doc_path: 'abs/3.jpg',
+      requester_name: 'Ержан',
+      status: 'pending',
+    });
     expect(a).toMatchObject({ id: 3, reason: 'sick', docPath: 'abs/3.jpg', comment: null });
     expect(() => AbsenceItem.fromJson({ approver_comment: 5 })).toThrow(ReadError);
   });

@@ -87,15 +87,23 @@ async function promoAltMissing(): Promise<boolean> {
   return r.ok && r.text === null;
 }
 
-// Two syncs started close together (the route's warm-up and a forced load) run one after the other.
+async function fresh(cached: OrderProduct[]): Promise<boolean> {
+  return cached.length > 0 && !(await stale()) && !(await schemaOld()) && !(await promoAltMissing());
+}
+
+// Syncs run one after another (the route's warm-up beside a forced load from order entry); a read of a
+// fresh cache never waits for one.
 const catalogueQueue = new SerialQueue();
 
-export function products(force = false): Promise<OrderProduct[]> {
+export async function products(force = false): Promise<OrderProduct[]> {
+  if (!force) {
+    const cached = await cachedProducts();
+    if (await fresh(cached)) return cached;
+  }
   return catalogueQueue.run(async () => {
     const cached = await cachedProducts();
-    if (!force && cached.length > 0 && !(await stale()) && !(await schemaOld()) && !(await promoAltMissing())) {
-      return cached;
-    }
+    // A sync queued before this one may have refreshed the cache meanwhile.
+    if (!force && (await fresh(cached))) return cached;
     try {
       return await syncDelta(cached);
     } catch {

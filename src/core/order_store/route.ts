@@ -6,7 +6,19 @@ import { RouteStop, TpVisitToday } from '../../models/route';
 import { ApiClient } from '../api_client';
 import { clock, kzDayKey } from '../kz_time';
 import { Repository } from '../repository';
-import { ageSeconds, isObject, type Json, locked, nowIso, parseTime, readEach, readObject, save, str } from './base';
+import {
+  ageSeconds,
+  isObject,
+  type Json,
+  lenientNumber,
+  locked,
+  nowIso,
+  parseTime,
+  readEach,
+  readObject,
+  save,
+  str,
+} from './base';
 import { cachedOutlets } from './catalogue';
 
 export const K = {
@@ -135,14 +147,24 @@ export async function historyAt(): Promise<Date | null> {
   return parseTime((await readObject(K.history))['at']);
 }
 
+/** A hit as the server sent it: counts that came as text still count. */
+function readHit(j: Json): OrderHistoryHit {
+  const fixed: Json = { ...j };
+  for (const k of ['ord', 'qty']) {
+    const n = lenientNumber(j[k]);
+    fixed[k] = n === null ? null : n;
+  }
+  return OrderHistoryHit.fromJson(fixed);
+}
+
 export async function historyTop(): Promise<OrderHistoryHit[]> {
-  return readEach((await readObject(K.history))['top'], OrderHistoryHit.fromJson);
+  return readEach((await readObject(K.history))['top'], readHit);
 }
 
 export async function historyFor(outlRef: string): Promise<OrderHistoryHit[]> {
   const outlets = (await readObject(K.history))['outlets'];
   if (!isObject(outlets)) return [];
-  return readEach(outlets[outlRef], OrderHistoryHit.fromJson);
+  return readEach(outlets[outlRef], readHit);
 }
 
 export const outlets = (): Promise<OrderOutlet[]> => cachedOutlets();
@@ -178,7 +200,8 @@ export async function outletCard(
     if (stop) addr = (stop.address ?? '').trim();
   }
   const key = sameNameKey(name !== '' ? name : (found?.name ?? ''));
-  const sameName = key === '' ? 0 : all.filter((o) => o.outlRef !== outlRef && o.active && sameNameKey(o.name) === key).length;
+  const sameName =
+    key === '' ? 0 : all.filter((o) => o.outlRef !== outlRef && o.active && sameNameKey(o.name) === key).length;
   return { addr, sameName, source: source !== '' ? source : (found?.outlSource ?? '') };
 }
 

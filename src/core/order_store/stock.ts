@@ -17,7 +17,7 @@ import {
   saveText,
   str,
 } from './base';
-import { cachedOutlets, K as CK } from './catalogue';
+import { K as CK, cachedOutlets } from './catalogue';
 
 export const K = {
   prices: 'order_prices_v1',

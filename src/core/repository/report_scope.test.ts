@@ -24,9 +24,27 @@ const methods: Record<string, Call> = {
 
 // [method, own, supervisor, tsm, director]
 const table: [string, string, string, string, string][] = [
-  ['mySales', '/reports/my-sales', '/supervisor/reports/sales', '/supervisor/reports/sales', '/supervisor/reports/sales'],
-  ['product', '/reports/product', '/supervisor/reports/product', '/supervisor/reports/product', '/supervisor/reports/product'],
-  ['coverage', '/reports/akb-okb-coverage', '/supervisor/reports/coverage', '/tsm/reports/coverage', '/director/reports/coverage'],
+  [
+    'mySales',
+    '/reports/my-sales',
+    '/supervisor/reports/sales',
+    '/supervisor/reports/sales',
+    '/supervisor/reports/sales',
+  ],
+  [
+    'product',
+    '/reports/product',
+    '/supervisor/reports/product',
+    '/supervisor/reports/product',
+    '/supervisor/reports/product',
+  ],
+  [
+    'coverage',
+    '/reports/akb-okb-coverage',
+    '/supervisor/reports/coverage',
+    '/tsm/reports/coverage',
+    '/director/reports/coverage',
+  ],
   [
     'visitsDetail',
     '/reports/visits-detail',
@@ -41,7 +59,13 @@ const table: [string, string, string, string, string][] = [
     '/tsm/reports/visit-success-detail',
     '/director/reports/visit-success-detail',
   ],
-  ['outlets', '/reports/outlets', '/supervisor/reports/outlets', '/supervisor/reports/outlets', '/supervisor/reports/outlets'],
+  [
+    'outlets',
+    '/reports/outlets',
+    '/supervisor/reports/outlets',
+    '/supervisor/reports/outlets',
+    '/supervisor/reports/outlets',
+  ],
   [
     'outletDetail',
     '/reports/outlet-detail',
@@ -123,7 +147,12 @@ describe('the period query', () => {
 
 describe('team lists', () => {
   it('teamAgents keeps the reps with a ref, as text, in order', async () => {
-    const c = new RecordingClient().answer({ agents: [{ agnt_ref: '', name: 'X' }, { agnt_ref: 42, name: null }] });
+    const c = new RecordingClient().answer({
+      agents: [
+        { agnt_ref: '', name: 'X' },
+        { agnt_ref: 42, name: null },
+      ],
+    });
     expect(await new Repository(c.asClient()).teamAgents()).toEqual([{ agntRef: '42', name: '' }]);
     expect(c.last.path).toBe('/supervisor/team-agents');
   });

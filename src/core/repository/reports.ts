@@ -10,7 +10,7 @@ import {
   VisitsDetailReport,
 } from '../../models/reports';
 import type { Repository } from './index';
-import { periodQuery, putRep, type Query, scopedPath } from './report_scope';
+import { putRep, type Query, scopedPath } from './report_scope';
 
 /** The optional days of a report period and the scope it is asked for. */
 export interface ScopedPeriod {
@@ -33,7 +33,7 @@ export const reportEndpoints = {
     opts: ScopedPeriod & { package?: string | null; brand?: string | null; sku?: string | null } = {},
   ): Promise<MySalesReport> {
     const scope = opts.scope ?? ReportScope.own;
-    const q = periodQuery(preset, opts.dateFrom, opts.dateTo);
+    const q = this._periodQp(preset, opts.dateFrom, opts.dateTo);
     // sent whenever given, also empty: the server tells "no filter" from "the package named ''"
     if (given(opts.package)) q['package'] = opts.package;
     if (given(opts.brand)) q['brand'] = opts.brand;
@@ -43,13 +43,13 @@ export const reportEndpoints = {
 
   async product(this: Repository, name: string, preset: string, opts: ScopedPeriod = {}): Promise<ProductDetail> {
     const scope = opts.scope ?? ReportScope.own;
-    const q: Query = { name, ...periodQuery(preset, opts.dateFrom, opts.dateTo) };
+    const q: Query = { name, ...this._periodQp(preset, opts.dateFrom, opts.dateTo) };
     return ProductDetail.fromJson(await getScoped(this, scopedPath('product', scope), q, scope));
   },
 
   async coverage(this: Repository, preset: string, opts: ScopedPeriod = {}): Promise<CoverageReport> {
     const scope = opts.scope ?? ReportScope.own;
-    const q = periodQuery(preset, opts.dateFrom, opts.dateTo);
+    const q = this._periodQp(preset, opts.dateFrom, opts.dateTo);
     return CoverageReport.fromJson(await getScoped(this, scopedPath('coverage', scope), q, scope));
   },
 
@@ -60,26 +60,26 @@ export const reportEndpoints = {
     opts: { dateFrom?: string | null; dateTo?: string | null } = {},
   ): Promise<CoverageRep[]> {
     const res = await this.client.get('/supervisor/reports/coverage-package-by-rep', {
-      query: { package: pkg, ...periodQuery(preset, opts.dateFrom, opts.dateTo) },
+      query: { package: pkg, ...this._periodQp(preset, opts.dateFrom, opts.dateTo) },
     });
     return read.list(asObject(res.data), 'by_rep', CoverageRep.fromJson);
   },
 
   async visitsDetail(this: Repository, preset: string, opts: ScopedPeriod = {}): Promise<VisitsDetailReport> {
     const scope = opts.scope ?? ReportScope.own;
-    const q = periodQuery(preset, opts.dateFrom, opts.dateTo);
+    const q = this._periodQp(preset, opts.dateFrom, opts.dateTo);
     return VisitsDetailReport.fromJson(await getScoped(this, scopedPath('visitsDetail', scope), q, scope));
   },
 
   async visitSuccessDetail(this: Repository, preset: string, opts: ScopedPeriod = {}): Promise<VisitSuccessDetail> {
     const scope = opts.scope ?? ReportScope.own;
-    const q = periodQuery(preset, opts.dateFrom, opts.dateTo);
+    const q = this._periodQp(preset, opts.dateFrom, opts.dateTo);
     return VisitSuccessDetail.fromJson(await getScoped(this, scopedPath('visitSuccessDetail', scope), q, scope));
   },
 
   async outlets(this: Repository, preset: string, opts: ScopedPeriod = {}): Promise<OutletsReport> {
     const scope = opts.scope ?? ReportScope.own;
-    const q = periodQuery(preset, opts.dateFrom, opts.dateTo);
+    const q = this._periodQp(preset, opts.dateFrom, opts.dateTo);
     return OutletsReport.fromJson(await getScoped(this, scopedPath('outlets', scope), q, scope));
   },
 
@@ -91,7 +91,7 @@ export const reportEndpoints = {
     opts: ScopedPeriod = {},
   ): Promise<OutletDetail> {
     const scope = opts.scope ?? ReportScope.own;
-    const q: Query = { source, ref, ...periodQuery(preset, opts.dateFrom, opts.dateTo) };
+    const q: Query = { source, ref, ...this._periodQp(preset, opts.dateFrom, opts.dateTo) };
     return OutletDetail.fromJson(await getScoped(this, scopedPath('outletDetail', scope), q, scope));
   },
 

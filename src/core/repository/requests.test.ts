@@ -29,51 +29,170 @@ function setup(...answers: unknown[]) {
 describe('decision bodies', () => {
   type Case = [string, (r: Repository) => Promise<unknown>, string, Record<string, unknown>];
   const cases: Case[] = [
-    ['supervisor rejection', (r) => r.supervisorRegDecide('rq-1', supervisorDecision.reject()), '/supervisor/registrations/decide', { ...EMPTY13, decision: 'reject' }],
-    ['supervisor approval without placement', (r) => r.supervisorRegDecide('rq-1', supervisorDecision.approve()), '/supervisor/registrations/decide', { ...EMPTY13, decision: 'approve' }],
+    [
+      'supervisor rejection',
+      (r) => r.supervisorRegDecide('rq-1', supervisorDecision.reject()),
+      '/supervisor/registrations/decide',
+      { ...EMPTY13, decision: 'reject' },
+    ],
+    [
+      'supervisor approval without placement',
+      (r) => r.supervisorRegDecide('rq-1', supervisorDecision.approve()),
+      '/supervisor/registrations/decide',
+      { ...EMPTY13, decision: 'approve' },
+    ],
     [
       'supervisor approval on an existing position',
       (r) =>
         r.supervisorRegDecide(
           'rq-1',
-          supervisorDecision.approveOnPosition({ positionRef: 'pos-7', warehouseRef: 'wh-1', startDate: '2027-01-05', oldLeaveDate: '2027-01-04', distributionNote: ' для 1С ', relationshipType: 'ИП' }),
+          supervisorDecision.approveOnPosition({
+            positionRef: 'pos-7',
+            warehouseRef: 'wh-1',
+            startDate: '2027-01-05',
+            oldLeaveDate: '2027-01-04',
+            distributionNote: ' для 1С ',
+            relationshipType: 'ИП',
+          }),
         ),
       '/supervisor/registrations/decide',
-      { ...EMPTY13, decision: 'approve', position_ref: 'pos-7', warehouse_ref: 'wh-1', start_date: '2027-01-05', old_leave_date: '2027-01-04', distribution_note: 'для 1С', relationship_type: 'ИП' },
+      {
+        ...EMPTY13,
+        decision: 'approve',
+        position_ref: 'pos-7',
+        warehouse_ref: 'wh-1',
+        start_date: '2027-01-05',
+        old_leave_date: '2027-01-04',
+        distribution_note: 'для 1С',
+        relationship_type: 'ИП',
+      },
     ],
     [
       'supervisor approval on a new position',
       (r) =>
         r.supervisorRegDecide(
           'rq-1',
-          supervisorDecision.approveOnNewPosition({ newPositionName: ' ТП Алматы-Юг-03 ', docRef: 'doc-9', startDate: '2027-01-05', relationshipType: 'Штатный' }),
+          supervisorDecision.approveOnNewPosition({
+            newPositionName: ' ТП Алматы-Юг-03 ',
+            docRef: 'doc-9',
+            startDate: '2027-01-05',
+            relationshipType: 'Штатный',
+          }),
         ),
       '/supervisor/registrations/decide',
-      { ...EMPTY13, decision: 'approve', new_position_name: 'ТП Алматы-Юг-03', doc_ref: 'doc-9', start_date: '2027-01-05', relationship_type: 'Штатный' },
+      {
+        ...EMPTY13,
+        decision: 'approve',
+        new_position_name: 'ТП Алматы-Юг-03',
+        doc_ref: 'doc-9',
+        start_date: '2027-01-05',
+        relationship_type: 'Штатный',
+      },
     ],
-    ['supervisor not mine, forwarded', (r) => r.supervisorRegDecide('rq-1', supervisorDecision.notMine({ name: 'Сауле', ref: 'u-sv-2' })), '/supervisor/registrations/decide', { ...EMPTY13, decision: 'not_mine', target_supervisor: 'Сауле', target_supervisor_ref: 'u-sv-2' }],
-    ['supervisor not mine, returned', (r) => r.supervisorRegDecide('rq-1', supervisorDecision.notMine()), '/supervisor/registrations/decide', { ...EMPTY13, decision: 'not_mine' }],
-    ['manager rejection', (r) => r.tsmRegDecide('rq-1', 'reject'), '/tsm/registrations/decide', { request_token: 'rq-1', decision: 'reject', new_position_name: '', doc_ref: '', reject_reason: '' }],
-    ['manager confirms a rep', (r) => r.tsmRegDecide('rq-1', 'approve', { tsmConfirmed: true }), '/tsm/registrations/decide', { request_token: 'rq-1', decision: 'approve', new_position_name: '', doc_ref: '', reject_reason: '', tsm_confirmed: true }],
+    [
+      'supervisor not mine, forwarded',
+      (r) => r.supervisorRegDecide('rq-1', supervisorDecision.notMine({ name: 'Сауле', ref: 'u-sv-2' })),
+      '/supervisor/registrations/decide',
+      { ...EMPTY13, decision: 'not_mine', target_supervisor: 'Сауле', target_supervisor_ref: 'u-sv-2' },
+    ],
+    [
+      'supervisor not mine, returned',
+      (r) => r.supervisorRegDecide('rq-1', supervisorDecision.notMine()),
+      '/supervisor/registrations/decide',
+      { ...EMPTY13, decision: 'not_mine' },
+    ],
+    [
+      'manager rejection',
+      (r) => r.tsmRegDecide('rq-1', 'reject'),
+      '/tsm/registrations/decide',
+      { request_token: 'rq-1', decision: 'reject', new_position_name: '', doc_ref: '', reject_reason: '' },
+    ],
+    [
+      'manager confirms a rep',
+      (r) => r.tsmRegDecide('rq-1', 'approve', { tsmConfirmed: true }),
+      '/tsm/registrations/decide',
+      {
+        request_token: 'rq-1',
+        decision: 'approve',
+        new_position_name: '',
+        doc_ref: '',
+        reject_reason: '',
+        tsm_confirmed: true,
+      },
+    ],
     [
       'manager opens a new position',
-      (r) => r.tsmRegDecide('rq-1', 'approve', { newPositionName: ' СВ Тараз ', docRef: 'doc-1', email: ' a@b.kz ', tsmConfirmed: true }),
+      (r) =>
+        r.tsmRegDecide('rq-1', 'approve', {
+          newPositionName: ' СВ Тараз ',
+          docRef: 'doc-1',
+          email: ' a@b.kz ',
+          tsmConfirmed: true,
+        }),
       '/tsm/registrations/decide',
-      { request_token: 'rq-1', decision: 'approve', new_position_name: 'СВ Тараз', doc_ref: 'doc-1', reject_reason: '', email: 'a@b.kz', tsm_confirmed: true },
+      {
+        request_token: 'rq-1',
+        decision: 'approve',
+        new_position_name: 'СВ Тараз',
+        doc_ref: 'doc-1',
+        reject_reason: '',
+        email: 'a@b.kz',
+        tsm_confirmed: true,
+      },
     ],
     [
       'manager places on an existing position',
-      (r) => r.tsmRegDecide('rq-1', 'approve', { positionRef: 'p-1', startDate: '2027-01-05', oldLeaveDate: '2027-01-04', email: 'a@b.kz', tsmConfirmed: true }),
+      (r) =>
+        r.tsmRegDecide('rq-1', 'approve', {
+          positionRef: 'p-1',
+          startDate: '2027-01-05',
+          oldLeaveDate: '2027-01-04',
+          email: 'a@b.kz',
+          tsmConfirmed: true,
+        }),
       '/tsm/registrations/decide',
-      { request_token: 'rq-1', decision: 'approve', new_position_name: '', doc_ref: '', reject_reason: '', email: 'a@b.kz', position_ref: 'p-1', start_date: '2027-01-05', old_leave_date: '2027-01-04', tsm_confirmed: true },
+      {
+        request_token: 'rq-1',
+        decision: 'approve',
+        new_position_name: '',
+        doc_ref: '',
+        reject_reason: '',
+        email: 'a@b.kz',
+        position_ref: 'p-1',
+        start_date: '2027-01-05',
+        old_leave_date: '2027-01-04',
+        tsm_confirmed: true,
+      },
     ],
     [
       'manager places a new rep',
-      (r) => r.tsmRegDecide('rq-1', 'approve', { svNewName: 'СВ-Новый', tpNewName: 'ТП-Новый', docRef: 'doc-2', email: 'a@b.kz', tsmConfirmed: true }),
+      (r) =>
+        r.tsmRegDecide('rq-1', 'approve', {
+          svNewName: 'СВ-Новый',
+          tpNewName: 'ТП-Новый',
+          docRef: 'doc-2',
+          email: 'a@b.kz',
+          tsmConfirmed: true,
+        }),
       '/tsm/registrations/decide',
-      { request_token: 'rq-1', decision: 'approve', new_position_name: '', doc_ref: 'doc-2', reject_reason: '', email: 'a@b.kz', tsm_confirmed: true, sv_new_name: 'СВ-Новый', tp_new_name: 'ТП-Новый' },
+      {
+        request_token: 'rq-1',
+        decision: 'approve',
+        new_position_name: '',
+        doc_ref: 'doc-2',
+        reject_reason: '',
+        email: 'a@b.kz',
+        tsm_confirmed: true,
+        sv_new_name: 'СВ-Новый',
+        tp_new_name: 'ТП-Новый',
+      },
     ],
-    ['IT decision', (r) => r.itDecide('rq-1', 'approve'), '/it/registrations/decide', { request_token: 'rq-1', decision: 'approve' }],
+    [
+      'IT decision',
+      (r) => r.itDecide('rq-1', 'approve'),
+      '/it/registrations/decide',
+      { request_token: 'rq-1', decision: 'approve' },
+    ],
   ];
 
   it.each(cases)('%s', async (_, call, path, body) => {
@@ -191,7 +310,13 @@ describe('paths and queries', () => {
 
 describe('multipart parts', () => {
   const fileOf = (c: RecordingClient) => (c.last.body as FormData).get('file') as File | null;
-  const abs = { subjectRef: 'TP-001', reason: 'sick', dateFrom: new Date(2027, 0, 5), dateTo: new Date(2027, 0, 9), comment: '' };
+  const abs = {
+    subjectRef: 'TP-001',
+    reason: 'sick',
+    dateFrom: new Date(2027, 0, 5),
+    dateTo: new Date(2027, 0, 9),
+    comment: '',
+  };
 
   it('an absence with bytes and no name sends doc.jpg; without bytes no file part', async () => {
     const { c, repo } = setup();
@@ -205,18 +330,58 @@ describe('multipart parts', () => {
     expect(fileOf(c)).toBeNull();
   });
 
-  it.each(['supervisorUploadDoc', 'tsmUploadDoc'] as const)('%s sends the token and the named file and gives the reference', async (m) => {
-    const { c, repo } = setup({ document: 'doc-77' });
-    expect(await repo[m]('rq-1', new Uint8Array([9]), 'IMG_1.jpg')).toBe('doc-77');
-    const form = c.last.body as FormData;
-    expect([...form.keys()]).toEqual(['request_token', 'file']);
-    expect(fileOf(c)?.name).toBe('IMG_1.jpg');
+  it.each(['supervisorUploadDoc', 'tsmUploadDoc'] as const)(
+    '%s sends the token and the named file and gives the reference',
+    async (m) => {
+      const { c, repo } = setup({ document: 'doc-77' });
+      expect(await repo[m]('rq-1', new Uint8Array([9]), 'IMG_1.jpg')).toBe('doc-77');
+      const form = c.last.body as FormData;
+      expect([...form.keys()]).toEqual(['request_token', 'file']);
+      expect(fileOf(c)?.name).toBe('IMG_1.jpg');
+    },
+  );
+
+  it.each(['supervisorUploadDoc', 'tsmUploadDoc'] as const)(
+    '%s fails when the answer gives no reference',
+    async (m) => {
+      for (const answer of [{}, { document: '' }, { document: null }]) {
+        const { repo } = setup(answer);
+        await expect(repo[m]('rq-1', new Uint8Array([9]), 'a.jpg')).rejects.toBeInstanceOf(ReadError);
+      }
+    },
+  );
+});
+
+describe('one wrongly typed value fails the whole call', () => {
+  const s = ReportScope.supervisor;
+  it.each([
+    ['mySales', (r: Repository) => r.mySales('month', { scope: s }), { rows: [{ akb: '3' }] }],
+    ['product', (r: Repository) => r.product('Кола', 'month'), { by_month: [{ sum: '1' }] }],
+    ['coverage', (r: Repository) => r.coverage('month'), { summary: { cov_cur: '1' } }],
+    ['coveragePackageByRep', (r: Repository) => r.coveragePackageByRep('Вода', 'month'), { by_rep: {} }],
+    ['visitsDetail', (r: Repository) => r.visitsDetail('month'), { entries: [{ order_sum: '0' }] }],
+    ['visitSuccessDetail', (r: Repository) => r.visitSuccessDetail('month'), { by_rep: [{ successful: 1.5 }] }],
+    ['outlets', (r: Repository) => r.outlets('month'), { totals: { okb: '5' } }],
+    ['outletDetail', (r: Repository) => r.outletDetail('1c', 'O-1', 'month'), { perf: { last_visit: 5 } }],
+    ['saleHistory', (r: Repository) => r.saleHistory('1c', 'O-1'), { skus: [{ sum: '1' }] }],
+    ['routePlan', (r: Repository) => r.routePlan('all'), { groups: [{ weekday: 'пн' }] }],
+    ['outletGeo', (r: Repository) => r.outletGeo(s), { points: [{ no: 1.5 }] }],
+    ['myTasks', (r: Repository) => r.myTasks(), { tasks: [{ id: '7' }] }],
+    ['tsmAbsences', (r: Repository) => r.tsmAbsences(), { pending: [{ doc_path: 1 }] }],
+    ['supervisorHomeSummary', (r: Repository) => r.supervisorHomeSummary('month'), { coverage: [] }],
+    ['supervisorRegistrations', (r: Repository) => r.supervisorRegistrations(), {}],
+    ['tsmSupervisors', (r: Repository) => r.tsmSupervisors({ preset: 'month' }), { supervisors: [{ revenue: '1' }] }],
+    ['directorSummary', (r: Repository) => r.directorSummary('month'), { regions: ['Юг'] }],
+    ['regHistory', (r: Repository) => r.regHistory('it'), { requests: [{ phone: 7 }] }],
+    ['registrationStatus', (r: Repository) => r.registrationStatus('t'), { stage: 1 }],
+  ] as [string, (r: Repository) => Promise<unknown>, unknown][])('%s', async (_, call, answer) => {
+    const { repo } = setup(answer);
+    await expect(call(repo)).rejects.toBeInstanceOf(ReadError);
   });
 
-  it.each(['supervisorUploadDoc', 'tsmUploadDoc'] as const)('%s fails when the answer gives no reference', async (m) => {
-    for (const answer of [{}, { document: '' }, { document: null }]) {
-      const { repo } = setup(answer);
-      await expect(repo[m]('rq-1', new Uint8Array([9]), 'a.jpg')).rejects.toBeInstanceOf(ReadError);
-    }
+  it('a plan sent as text only means no plan', async () => {
+    const { repo } = setup({ totals: { plan: 'нет', revenue: 1000 } });
+    const r = await repo.mySales('month');
+    expect([r.plan, r.revenue]).toEqual([null, 1000]);
   });
 });

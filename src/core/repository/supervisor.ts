@@ -14,7 +14,7 @@ import { type Position, positionFromJson } from '../../models/registration';
 import type { ReportScope } from '../../models/report_scope';
 import { TrainingCourse } from '../../models/training';
 import type { Repository } from './index';
-import { periodQuery, putRep, type Query, scopedPath } from './report_scope';
+import { putRep, type Query, scopedPath } from './report_scope';
 import { appendFile, documentRef } from './upload';
 
 /** The ten placement and forwarding texts of a supervisor's decision, always all sent. */
@@ -99,7 +99,7 @@ export const supervisorEndpoints = {
     dateTo?: string | null,
   ): Promise<SupervisorHomeSummary> {
     const res = await this.client.get('/supervisor/reports/home-summary', {
-      query: periodQuery(preset, dateFrom, dateTo),
+      query: this._periodQp(preset, dateFrom, dateTo),
     });
     return SupervisorHomeSummary.fromJson(asObject(res.data));
   },

@@ -11,7 +11,6 @@ import { GeoResult } from '../../models/outlet_reports';
 import { TaskItem } from '../../models/tasks';
 import { seg } from './frame';
 import type { Repository } from './index';
-import { periodQuery } from './report_scope';
 import { appendFile, documentRef } from './upload';
 
 export interface Period {
@@ -74,7 +73,7 @@ export function tsmDecisionBody(
 
 export const tsmEndpoints = {
   async tsmSummary(this: Repository, p: Period): Promise<TsmSummary> {
-    const res = await this.client.get('/tsm/summary', { query: periodQuery(p.preset, p.dateFrom, p.dateTo) });
+    const res = await this.client.get('/tsm/summary', { query: this._periodQp(p.preset, p.dateFrom, p.dateTo) });
     return TsmSummary.fromJson(asObject(res.data));
   },
 
@@ -84,13 +83,13 @@ export const tsmEndpoints = {
   },
 
   async tsmSupervisors(this: Repository, p: Period): Promise<TsmSupervisor[]> {
-    const res = await this.client.get('/tsm/supervisors', { query: periodQuery(p.preset, p.dateFrom, p.dateTo) });
+    const res = await this.client.get('/tsm/supervisors', { query: this._periodQp(p.preset, p.dateFrom, p.dateTo) });
     return read.list(asObject(res.data), 'supervisors', TsmSupervisor.fromJson);
   },
 
   async tsmSupervisorDetail(this: Repository, name: string, p: Period): Promise<TsmSupervisorDetail> {
     const res = await this.client.get('/tsm/supervisor-detail', {
-      query: { name, ...periodQuery(p.preset, p.dateFrom, p.dateTo) },
+      query: { name, ...this._periodQp(p.preset, p.dateFrom, p.dateTo) },
     });
     return TsmSupervisorDetail.fromJson(asObject(res.data));
   },

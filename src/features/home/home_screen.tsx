@@ -1,5 +1,5 @@
 import Key from '@mui/icons-material/Key';
-import { IconButton, Tab, Tabs } from '@mui/material';
+import { Button, IconButton, Tab, Tabs } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { BackendFeatures } from '../../core/backend_features';
@@ -8,6 +8,7 @@ import { Repository } from '../../core/repository';
 import { rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { PlaceholderScreen } from '../auth/placeholder_screen';
+import { OutboxScreen } from '../orders/outbox_screen';
 import { HomeFrame } from './home_frame';
 
 /** The sales rep's home shell. */
@@ -59,6 +60,14 @@ export function HomeScreen() {
         <Tab label={tr('Главная')} value={0} />
         {tpContour && <Tab label={tr('Маршрут')} value={1} data-testid="route-tab" />}
       </Tabs>
+      <Button
+        sx={{ m: 2, alignSelf: 'flex-start' }}
+        variant="outlined"
+        data-testid="open-outbox"
+        onClick={() => rootNavigator.push(<OutboxScreen />)}
+      >
+        {tr('Неотправленная работа')}
+      </Button>
     </HomeFrame>
   );
 }

@@ -41,8 +41,7 @@ export class OrderDraftApi {
         if (!isHttpError(e)) throw e;
         const status = e.status;
         if (status === 409) return OrderDraftApi.error(e);
-        const passing =
-          status === undefined || status >= 500 || status === 401 || status === 408 || status === 429;
+        const passing = status === undefined || status >= 500 || status === 401 || status === 408 || status === 429;
         const mayBeOnServer = (op.maybeSent && !op.rejected) || sync.isSending(op.id);
         if (passing && mayBeOnServer) {
           return tr(
