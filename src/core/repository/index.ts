@@ -16,7 +16,6 @@ import { type TsmEndpoints, tsmEndpoints } from './tsm';
  * The facade of the common back-office API: one method per endpoint. The endpoint families live in
  * files of their own in this folder and are joined onto the class here.
  */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the endpoint families are joined onto the prototype below
 export class Repository {
   constructor(readonly client: HttpClient) {}
 }

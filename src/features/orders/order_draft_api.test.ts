@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETED_DRAFTS_STORE } from '../../../dev/backoffice/routes/order_drafts';
 import { ApiClient } from '../../core/api_client';
 import { HttpError } from '../../core/http';
@@ -82,6 +82,14 @@ describe('dropQueued of an order', () => {
     const op = await queueOrder(flags);
     expect(await OrderDraftApi.dropQueued(op)).toBe(expected);
     expect(await stillOnPhone()).toBe(expected !== null);
+  });
+
+  it('refuses while the order is being sent, even if it was never marked maybe-sent', async () => {
+    bo.state.faults.push({ path: `/order/draft/${UUID}/delete`, times: 1, mode: 'drop' });
+    const op = await queueOrder();
+    vi.spyOn(SyncService.instance, 'isSending').mockImplementation((id) => id === UUID);
+    expect(await OrderDraftApi.dropQueued(op)).toBe(NO_LINK);
+    expect(await stillOnPhone()).toBe(true);
   });
 
   it('counts a draft the server no longer has (404) as deleted', async () => {
