@@ -1,8 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BrevantoSfaApp } from './app';
 import { ApiClient } from './core/api_client';
 import { LocaleController, tr } from './core/i18n';
+import { useInProcessBackoffice } from './testing/backoffice';
 import { installFakePlatform } from './testing/fake_platform';
 import { rootNavigator } from './ui/navigator';
 
@@ -17,11 +19,20 @@ afterEach(async () => {
 describe('root application', () => {
   it('a change of language rebuilds the frame and keeps the pushed screen; push yields the popped result', async () => {
     installFakePlatform();
+    useInProcessBackoffice();
     ApiClient.resetForTest();
+    // Strict mode mounts every screen twice: the sign-in screen must stay live through that.
     await act(async () => {
-      render(<BrevantoSfaApp />);
+      render(
+        <StrictMode>
+          <BrevantoSfaApp />
+        </StrictMode>,
+      );
     });
     await screen.findByRole('button', { name: 'Войти' });
+    const phone = screen.getByLabelText('Телефон') as HTMLInputElement;
+    fireEvent.change(phone, { target: { value: '+7701' } });
+    expect(phone.value).toBe('+7701');
     let result: unknown;
     act(() => {
       void rootNavigator.push<string>(<Pushed />).then((r) => {

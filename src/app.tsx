@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, Suspense, use, useEffect, useMemo } from 'react';
+import { type ReactNode, Suspense, use, useEffect, useMemo, useRef } from 'react';
 import { _start, type FirstScreen } from './app_start';
 import { buildBrevantoTheme, toolkitLocale } from './core/brand';
 import { DevGate } from './core/dev_gate';
@@ -9,7 +9,7 @@ import { LoginScreen } from './features/auth/login_screen';
 import { PendingScreen } from './features/auth/pending_screen';
 import { homeScreenFor } from './features/auth/role_home';
 import { platform } from './platform';
-import { OverlayHost, SnackHost } from './ui/dialogs';
+import { closeAllOverlays, OverlayHost, SnackHost } from './ui/dialogs';
 import { RootNavigator, rootNavigator } from './ui/navigator';
 import { useNotifier } from './ui/notifier';
 import { CenteredProgress } from './ui/widgets';
@@ -65,10 +65,21 @@ export function BrevantoSfaApp() {
     return unsub;
   }, []);
 
-  // Without a switch-off text the navigator starts at the first page; after one it starts there again.
+  // The first frame already shows the first page (its progress ring).
+  if (rootNavigator.routes.value.length === 0) rootNavigator.reset(<FirstPage />);
+
+  // While switched off nothing of the app is reachable, dialogs included; afterwards the navigator
+  // starts again at the first page.
+  const gated = gateText !== null;
+  const wasGated = useRef(gated);
   useEffect(() => {
-    if (gateText === null) rootNavigator.reset(<FirstPage />);
-  }, [gateText]);
+    if (gated) closeAllOverlays();
+    else if (wasGated.current) {
+      closeAllOverlays();
+      rootNavigator.reset(<FirstPage />);
+    }
+    wasGated.current = gated;
+  }, [gated]);
 
   useEffect(() => {
     document.documentElement.lang = locale;
@@ -78,7 +89,7 @@ export function BrevantoSfaApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {gateText !== null ? <DevGateScreen text={gateText} /> : <RootNavigator />}
-      <OverlayHost />
+      {gateText === null && <OverlayHost />}
       <SnackHost />
     </ThemeProvider>
   );

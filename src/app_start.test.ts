@@ -32,7 +32,6 @@ describe('first screen', () => {
     vi.useFakeTimers();
     try {
       p.secureStore.map.set('access_token', 't');
-      const api = ApiClient.instance;
       const realRead = p.secureStore.read.bind(p.secureStore);
       p.secureStore.read = (key) => (key === 'role' ? new Promise(() => {}) : realRead(key));
       const first = _start();
@@ -45,7 +44,6 @@ describe('first screen', () => {
       const second = _start();
       await vi.advanceTimersByTimeAsync(20_000);
       expect(await second).toEqual({ kind: 'pending', requestToken: 'r' });
-      expect(api).toBeDefined();
     } finally {
       vi.useRealTimers();
     }

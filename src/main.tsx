@@ -1,3 +1,8 @@
+// Roboto ships with the app, so the theme's font is there offline too.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrevantoSfaApp } from './app';

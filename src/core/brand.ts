@@ -22,7 +22,7 @@ export function buildBrevantoTheme(extra: object[] = []): Theme {
         background: { default: brand.page, paper: '#FFFFFF' },
         divider: brand.line,
       },
-      typography: { fontFamily: 'Roboto, "Segoe UI", Arial, sans-serif', button: { textTransform: 'none' } },
+      typography: { fontFamily: 'Roboto, sans-serif', button: { textTransform: 'none' } },
       transitions: { duration: { standard: 200 } },
       components: {
         MuiCssBaseline: { styleOverrides: { body: { backgroundColor: brand.page } } },

@@ -50,6 +50,18 @@ describe('stored form', () => {
     expect(stored().map((o: { id: string }) => o.id)).toEqual(['n']);
   });
 
+  it('a store that fails to read refuses writes, so the queue it holds is not replaced', async () => {
+    await ob.add(op('a'));
+    const real = p.prefs.getString.bind(p.prefs);
+    p.prefs.getString = async () => {
+      throw new Error('IndexedDB gone');
+    };
+    expect(await ob.all()).toEqual([]);
+    expect(await ob.add(op('b'))).toBe(false);
+    p.prefs.getString = real;
+    expect((await ob.all()).map((o) => o.id)).toEqual(['a']);
+  });
+
   it('reads counters by their integer part and flags only from true', async () => {
     p.prefs.map.set(OUTBOX_KEY, '[{"id":"a","kind":"k","data":{},"attempts":2.7,"rev":3,"dead":1,"held":"true"}]');
     const [a] = await ob.all();
@@ -80,6 +92,21 @@ describe('writers', () => {
     expect(await ob.remove('missing')).toBe(true);
     expect(await ob.remove('a')).toBe(true);
     expect(await ob.all()).toEqual([]);
+  });
+
+  it('update, revive and release store the change with rev + 1', async () => {
+    await ob.add(op('a', { held: true, dead: true, attempts: 3 }));
+    const a = (await ob.byId('a'))!;
+    expect(await ob.update(a.copyWith({ lastError: 'x' }))).toBe(true);
+    expect(await ob.byId('a')).toMatchObject({ lastError: 'x', rev: 2 });
+    expect(await ob.revive('a')).toBe(true);
+    expect(await ob.byId('a')).toMatchObject({ dead: false, held: false, attempts: 0, lastError: 'x', rev: 3 });
+    await ob.add(op('b', { held: true }));
+    expect(await ob.release('b')).toBe(true);
+    expect(await ob.byId('b')).toMatchObject({ held: false, rev: 2 });
+    expect(await ob.release('b')).toBe(true);
+    expect((await ob.byId('b'))?.rev).toBe(2);
+    expect(await ob.revive('missing')).toBe(false);
   });
 
   it('reviveAll and releaseHeld count what they change and write nothing when nothing matches', async () => {

@@ -155,6 +155,8 @@ interface Loaded {
   ops: OutboxOp[];
   /** The stored text when it could not be read, so a write can keep it aside first. */
   unreadable: string | null;
+  /** The store itself failed to answer: what it holds is unknown, so nothing may replace it. */
+  readFailed?: boolean;
 }
 
 function decode(raw: string | null): Loaded {
@@ -199,11 +201,12 @@ export class Outbox {
     try {
       return decode(await platform.prefs.getString(OUTBOX_KEY));
     } catch {
-      return { ops: [], unreadable: null };
+      return { ops: [], unreadable: null, readFailed: true };
     }
   }
 
   private async _save(loaded: Loaded, ops: OutboxOp[]): Promise<boolean> {
+    if (loaded.readFailed) return false;
     try {
       if (loaded.unreadable !== null) {
         // Keep what could not be read before it is replaced; without a copy nothing is written.

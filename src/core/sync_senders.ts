@@ -33,6 +33,8 @@ const isObject = (v: unknown): v is JsonMap => v !== null && typeof v === 'objec
 const absent = (v: unknown) => v === undefined || v === null;
 const seg = (s: string) => encodeURIComponent(s);
 const trimmed = (v: unknown) => (absent(v) ? '' : String(v).trim());
+/** A photo's file name: its uuid, or "photo" when it has none. */
+const photoFileName = (uuid: unknown) => `${trimmed(uuid) || 'photo'}.jpg`;
 
 /** Keys that never leave the phone. */
 const LOCAL_ONLY = ['outl_name', '_draft_edit'];
@@ -182,8 +184,8 @@ async function sendTpVisit(op: OutboxOp, ctx: SendContext): Promise<void> {
   }
   let single: File | null = null;
   if (files.length === 0 && typeof photoB64 === 'string' && photoB64 !== '') {
-    const name = typeof rest['client_photo_uuid'] === 'string' ? rest['client_photo_uuid'] : 'photo';
-    single = jpeg(decodeB64(photoB64), `${name}.jpg`);
+    const fileName = photoFileName(rest['client_photo_uuid']);
+    single = jpeg(decodeB64(photoB64), fileName);
   }
   if (files.length > 0) {
     // The producer repeats the first photo's values at the top; the lists carry them now.
@@ -209,8 +211,8 @@ async function sendVansell(op: OutboxOp, ctx: SendContext): Promise<void> {
   appendTexts(form, rest);
   form.append('items', JSON.stringify(items ?? null));
   if (typeof photoB64 === 'string' && photoB64 !== '') {
-    const name = typeof rest['client_photo_uuid'] === 'string' ? rest['client_photo_uuid'] : 'photo';
-    form.append('photo', jpeg(decodeB64(photoB64), `${name}.jpg`));
+    const fileName = photoFileName(rest['client_photo_uuid']);
+    form.append('photo', jpeg(decodeB64(photoB64), fileName));
   }
   keepObject(ctx, op, (await ctx.client.post('/vansell/sales', { body: form })).data);
 }
@@ -279,7 +281,7 @@ async function sendMerchVisit(op: OutboxOp, ctx: SendContext): Promise<void> {
       if (bytes === null) continue;
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) appendLoose(form, k, v);
-      form.append('photo', jpeg(bytes, `${trimmed(fields['client_photo_uuid'])}.jpg`));
+      form.append('photo', jpeg(bytes, photoFileName(fields['client_photo_uuid'])));
       await client.post(`${base}/photo`, { body: form });
     } catch (e) {
       // A photo the server refuses for good is given up; any other failure is tried in the next drain.

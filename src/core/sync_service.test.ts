@@ -54,6 +54,7 @@ type Row = {
   kind?: string;
   error: () => unknown;
   offline?: boolean;
+  goesOffline?: boolean;
   attempts?: number;
   want: { attempts: number; dead: boolean; rejected: boolean; maybeSent: boolean; text: string; goesOn: boolean };
 };
@@ -274,6 +275,12 @@ const rows: Row[] = [
     want: { attempts: 1, dead: false, rejected: false, maybeSent: false, text: 'Нет связи с сервером', goesOn: false },
   },
   {
+    name: 'the network gone only after the send began may have arrived',
+    goesOffline: true,
+    error: () => new HttpError('connection', REQ, undefined, new TypeError('Failed to fetch')),
+    want: { attempts: 1, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
+  },
+  {
     name: 'a refused connection did not arrive',
     error: () =>
       new HttpError('connection', REQ, undefined, new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } })),
@@ -309,6 +316,7 @@ describe('classification of a failed send', () => {
     if (row.offline) p.connectivity.kinds = ['none'];
     vi.spyOn(ApiClient.instance.client, 'post').mockImplementation(async (path) => {
       if (path === '/tp/miss/answers') return { status: 200, data: { ok: true }, headers: new Headers(), request: REQ };
+      if (row.goesOffline) p.connectivity.kinds = ['none'];
       throw row.error();
     });
     expect(await svc.flush()).toBe(false);

@@ -42,24 +42,28 @@ function causeCode(e: unknown): string | null {
 /**
  * The category of a transport error. A browser's fetch cannot tell a refused connection from an
  * answer lost on the way back, so a connection failure counts as a connection error only when the
- * phone has no network at all or the cause says the connection was never made; otherwise the request
- * may have reached the server. The client's one time limit covers connecting and waiting alike, so a
- * time-out counts as a receive time-out.
+ * phone had no network when the send began or the cause says the connection was never made;
+ * otherwise the request may have reached the server (the signal often drops between the server
+ * storing the work and the answer arriving). The client's one time limit covers connecting and
+ * waiting alike, so a time-out counts as a receive time-out.
  */
-export async function transportCategory(e: HttpError): Promise<TransportCategory> {
+export function transportCategory(e: HttpError, offlineAtSend: boolean): TransportCategory {
   if (e.kind === 'response') return 'badResponse';
   if (e.kind === 'timeout') return 'receiveTimeout';
   const cause = (e as { cause?: unknown }).cause;
   if (cause instanceof DOMException && cause.name === 'AbortError') return 'cancel';
   const code = causeCode(cause);
   if (code !== null && NOT_CONNECTED_CODES.has(code)) return 'connectionError';
+  return offlineAtSend ? 'connectionError' : 'unknown';
+}
+
+/** Whether the connectivity monitor says there is no network at all; unknown counts as online. */
+async function offlineNow(): Promise<boolean> {
   try {
-    const kinds = await platform.connectivity.current();
-    if (kinds.every((k) => k === 'none')) return 'connectionError';
+    return (await platform.connectivity.current()).every((k) => k === 'none');
   } catch {
-    // the monitor cannot tell: the request may have gone out
+    return false;
   }
-  return 'unknown';
 }
 
 /** Whether a failed send may still have reached the server. */
@@ -275,12 +279,13 @@ export class SyncService {
         continue;
       }
       this._inFlight = op.id;
+      const offlineAtSend = await offlineNow();
       try {
         await sendOp(op, ctx);
       } catch (e) {
         let goOn: boolean;
         try {
-          goOn = await this._onFailure(op, e);
+          goOn = await this._onFailure(op, e, offlineAtSend);
         } finally {
           this._inFlight = null;
         }
@@ -313,7 +318,7 @@ export class SyncService {
   }
 
   /** Records a failure on the operation; true when the pass goes on with the next one. */
-  private async _onFailure(op: OutboxOp, e: unknown): Promise<boolean> {
+  private async _onFailure(op: OutboxOp, e: unknown, offlineAtSend: boolean): Promise<boolean> {
     if (e instanceof OutboxPartial) {
       await this._bumpAttempt(op, e.message);
       return true;
@@ -328,7 +333,7 @@ export class SyncService {
       const recorded = await this._bumpAttempt(op, text, {
         permanent,
         countAttempt: !NOT_ENABLED.has(e.status ?? 0),
-        maybeSent: _mayHaveArrived(await transportCategory(e), e.status),
+        maybeSent: _mayHaveArrived(transportCategory(e, offlineAtSend), e.status),
       });
       // The server's draft is the one that stays; a phone edit made meanwhile is left alone.
       if (permanent && recorded && op.kind === 'order_draft_patch') await OrderStore.removeDrafts([op.id]);

@@ -26,6 +26,11 @@ function open<T>(kind: Overlay['kind'], render: (close: Close<T>) => ReactNode, 
   });
 }
 
+/** Closes every open dialog and sheet as dismissed (the screens they belonged to are gone). */
+export function closeAllOverlays(): void {
+  for (const o of overlays.value) o.close();
+}
+
 /** Shows a dialog; yields what it is closed with (none when dismissed). */
 export function showDialog<T = unknown>(render: (close: Close<T>) => ReactNode, opts: { dismissible?: boolean } = {}) {
   return open<T>('dialog', render, opts.dismissible ?? true);

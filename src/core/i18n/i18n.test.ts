@@ -24,8 +24,9 @@ describe('tr', () => {
     expect(tr('Қазақша')).toBe('Қазақша');
   });
 
-  it('fills a template after the lookup', () => {
-    expect(fill('{d} күнгі {s}', { d: '17.05', s: '5 000 ₸' })).toBe('17.05 күнгі 5 000 ₸');
+  it('fills a template after the lookup', async () => {
+    await lc.setLanguage('kk');
+    expect(fill(tr('Долг на {d}: {s}'), { d: '17.05', s: '5 000 ₸' })).toBe('17.05 күнгі қарыз: 5 000 ₸');
   });
 });
 

@@ -35,7 +35,11 @@ export function LoginScreen() {
       }),
   );
   useNotifier(c.version);
-  useEffect(() => () => c.dispose(), [c]);
+  useEffect(() => {
+    // A remount (strict mode) uses the same controller again.
+    c.disposed = false;
+    return () => c.dispose();
+  }, [c]);
 
   const forgotPassword = () => {
     rootNavigator.push(<PlaceholderScreen title="Восстановление пароля" />);
@@ -46,67 +50,76 @@ export function LoginScreen() {
 
   return (
     <Box
-      sx={{ flex: 1, position: 'relative', overflowY: 'auto', bgcolor: 'background.default' }}
+      sx={{
+        flex: 1,
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        bgcolor: 'background.default',
+      }}
       data-screen="LoginScreen"
     >
-      <Stack
-        component="form"
-        spacing={2}
-        sx={{ p: 3, maxWidth: 480, mx: 'auto', alignItems: 'stretch', pt: 6, pb: 8 }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (route.isCurrent) void c._login();
-        }}
-      >
-        <Box sx={{ textAlign: 'center' }}>
-          <img src={logo} alt="" height={96} style={{ height: 96 }} />
-          <Typography sx={{ color: 'grey.600', letterSpacing: '1px', mt: 1 }}>Razov Arire</Typography>
-        </Box>
-        <TextField
-          label={tr('Телефон')}
-          placeholder="+7…"
-          type="tel"
-          value={c.phone}
-          onChange={(e) => c.setPhone(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'username', name: 'phone' } }}
-        />
-        <TextField
-          label={tr('Пароль')}
-          type={c.passwordHidden ? 'password' : 'text'}
-          value={c.password}
-          onChange={(e) => c.setPassword(e.target.value)}
-          slotProps={{
-            htmlInput: { autoComplete: 'current-password', name: 'password' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton onClick={() => c.togglePasswordHidden()} edge="end" aria-label="eye">
-                    {c.passwordHidden ? <Visibility /> : <VisibilityOff />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <Stack
+          component="form"
+          spacing={2}
+          sx={{ p: 3, width: '100%', maxWidth: 480, mx: 'auto', alignItems: 'stretch', boxSizing: 'border-box' }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (route.isCurrent) void c._login();
           }}
-        />
-        <Box sx={{ textAlign: 'right', mt: '4px !important' }}>
-          <Button variant="text" disabled={c.busy} onClick={forgotPassword}>
-            {tr('Забыли пароль?')}
+        >
+          <Box sx={{ textAlign: 'center' }}>
+            <img src={logo} alt="" height={96} style={{ height: 96 }} />
+            <Typography sx={{ color: 'grey.600', letterSpacing: '1px', mt: 1 }}>Razov Arire</Typography>
+          </Box>
+          <TextField
+            label={tr('Телефон')}
+            placeholder="+7…"
+            type="tel"
+            value={c.phone}
+            onChange={(e) => c.setPhone(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'username', name: 'phone' } }}
+          />
+          <TextField
+            label={tr('Пароль')}
+            type={c.passwordHidden ? 'password' : 'text'}
+            value={c.password}
+            onChange={(e) => c.setPassword(e.target.value)}
+            slotProps={{
+              htmlInput: { autoComplete: 'current-password', name: 'password' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton onClick={() => c.togglePasswordHidden()} edge="end" aria-label="eye">
+                      {c.passwordHidden ? <Visibility /> : <VisibilityOff />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Box sx={{ textAlign: 'right', mt: '4px !important' }}>
+            <Button variant="text" disabled={c.busy} onClick={forgotPassword}>
+              {tr('Забыли пароль?')}
+            </Button>
+          </Box>
+          {c.errorText !== null && (
+            <Typography color="error" role="alert" sx={{ color: '#C62828' }}>
+              {c.errorText}
+            </Typography>
+          )}
+          <Button type="submit" variant="contained" fullWidth disabled={c.busy} data-testid="login">
+            {c.busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : tr('Войти')}
           </Button>
-        </Box>
-        {c.errorText !== null && (
-          <Typography color="error" role="alert" sx={{ color: '#C62828' }}>
-            {c.errorText}
-          </Typography>
-        )}
-        <Button type="submit" variant="contained" fullWidth disabled={c.busy} data-testid="login">
-          {c.busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : tr('Войти')}
-        </Button>
-        <Divider sx={{ pt: 1 }} />
-        <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>{tr('Нет доступа?')}</Typography>
-        <Button variant="outlined" startIcon={<HowToReg />} disabled={c.busy} onClick={register}>
-          {tr('Регистрация')}
-        </Button>
-      </Stack>
+          <Divider sx={{ pt: 1 }} />
+          <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>{tr('Нет доступа?')}</Typography>
+          <Button variant="outlined" startIcon={<HowToReg />} disabled={c.busy} onClick={register}>
+            {tr('Регистрация')}
+          </Button>
+        </Stack>
+      </Box>
       {c.versionStatus && <VersionBadge status={c.versionStatus} />}
     </Box>
   );
@@ -129,7 +142,7 @@ export function VersionBadge({ status }: { status: VersionStatus }) {
       data-testid="version-badge"
       sx={{
         position: 'absolute',
-        right: 14,
+        right: 'calc(14px + env(safe-area-inset-right))',
         bottom: 'calc(10px + env(safe-area-inset-bottom))',
         display: 'flex',
         alignItems: 'center',

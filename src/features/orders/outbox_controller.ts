@@ -45,6 +45,8 @@ export class OutboxController {
   ) {}
 
   start(): void {
+    // A remount (strict mode) starts the same controller again.
+    this.disposed = false;
     void this._reload();
     this.sync.addListener(this._onSync);
   }
