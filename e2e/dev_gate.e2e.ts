@@ -135,7 +135,9 @@ describe('switch-off gate', () => {
     expect(await send.isDisabled()).toBe(true);
     await expect.poll(() => send.textContent(), { timeout: 15_000 }).toBe('Отправить сейчас');
     const stored = JSON.parse((await getPref(page, 'outbox_v1')) ?? '[]') as { id: string; dead?: boolean }[];
-    expect(stored.find((o) => o.id === 'm4')?.dead).toBeUndefined();
+    const m4 = stored.find((o) => o.id === 'm4');
+    expect(m4).toBeDefined();
+    expect(m4?.dead).toBeUndefined();
     expect(await queue.textContent()).toContain(': 4.');
     await context.close();
   });

@@ -45,6 +45,7 @@ describe('pairFaults', () => {
     ['OSA ≥ 95%', 'OSA 95', ['sign ≥ lost', 'sign % lost']],
     ['📲 Скачать', 'Жүктеу', ['sign 📲 lost']],
     ['от', 'кімнен:', []],
+    ['Долг', '  ', ['Kazakh text is empty']],
   ])('%j → %j', (key, kk, faults) => {
     expect(pairFaults(key, kk)).toEqual(faults);
   });
@@ -65,6 +66,20 @@ describe('faults', () => {
     expect(t.map((f) => f.message)).toEqual(['kk_ops.ts: "А" stands twice in kkOps']);
     const m = missingFaults([{ text: 'Нет', file: 'src/x.tsx', line: 3 }], new Map([['Да', 'Иә']]));
     expect(m.map((f) => f.message)).toEqual(['src/x.tsx:3: no Kazakh text for "Нет"']);
+  });
+
+  it('reads tr calls inside the values of a template, with their lines', () => {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source under test holds a template
+    const src = "const a = 1;\nconst t = `${n} ${tr('Ещё не отправлено')} и ${x ? tr(`Всё`) : ''}`;";
+    expect(trLiterals(src, 'f.ts')).toEqual([
+      { text: 'Ещё не отправлено', file: 'f.ts', line: 2 },
+      { text: 'Всё', file: 'f.ts', line: 2 },
+    ]);
+  });
+
+  it('a flat table with a text left over is a fault', () => {
+    const t = tableFaults([{ name: 'kkOps', file: 'kk_ops.ts', pairs: [['А', 'Б']], odd: true }]);
+    expect(t.map((f) => f.message)).toEqual(['kk_ops.ts: kkOps has an odd number of texts: a text is missing']);
   });
 
   it('the tables of the repository keep every placeholder, end blank, digit and sign', async () => {

@@ -56,10 +56,19 @@ const REGEX_AFTER_WORDS = new Set([
 ]);
 
 /** Reads a quoted literal starting at `i` (the quote); returns its value and the index after it. */
-function readQuoted(src: string, i: number): { value: string; end: number; dynamic: boolean } {
+interface Quoted {
+  value: string;
+  end: number;
+  dynamic: boolean;
+  /** Where the `${…}` expressions of a template stand, so calls of `tr(` inside them are read too. */
+  exprs: [number, number][];
+}
+
+function readQuoted(src: string, i: number): Quoted {
   const q = src[i];
   let out = '';
   let dynamic = false;
+  const exprs: [number, number][] = [];
   let j = i + 1;
   while (j < src.length && src[j] !== q) {
     const ch = src[j];
@@ -117,6 +126,7 @@ function readQuoted(src: string, i: number): { value: string; end: number; dynam
       dynamic = true;
       let depth = 1;
       j += 2;
+      const start = j;
       while (j < src.length && depth > 0) {
         const c = src[j];
         if (c === "'" || c === '"' || c === '`') {
@@ -127,12 +137,13 @@ function readQuoted(src: string, i: number): { value: string; end: number; dynam
         else if (c === '}') depth--;
         j++;
       }
+      exprs.push([start, j - 1]);
       continue;
     }
     out += ch;
     j++;
   }
-  return { value: out, end: j + 1, dynamic };
+  return { value: out, end: j + 1, dynamic, exprs };
 }
 
 function skipSpaceAndComments(src: string, i: number): number {
@@ -175,6 +186,11 @@ function skipRegex(src: string, i: number): number {
 export function trLiterals(src: string, file: string): TrLiteral[] {
   const found: TrLiteral[] = [];
   const lineAt = (idx: number) => src.slice(0, idx).split('\n').length;
+  const inside = (lit: Quoted) => {
+    for (const [s, e] of lit.exprs) {
+      for (const t of trLiterals(src.slice(s, e), file)) found.push({ ...t, line: t.line + lineAt(s) - 1 });
+    }
+  };
   let prev = '';
   let i = 0;
   while (i < src.length) {
@@ -188,7 +204,9 @@ export function trLiterals(src: string, file: string): TrLiteral[] {
       continue;
     }
     if (c === "'" || c === '"' || c === '`') {
-      i = readQuoted(src, i).end;
+      const lit = readQuoted(src, i);
+      inside(lit);
+      i = lit.end;
       prev = 'lit';
       continue;
     }
@@ -213,6 +231,7 @@ export function trLiterals(src: string, file: string): TrLiteral[] {
           const q = src[a];
           if (q === "'" || q === '"' || q === '`') {
             const lit = readQuoted(src, a);
+            inside(lit);
             const after = skipSpaceAndComments(src, lit.end);
             if (!lit.dynamic && (src[after] === ')' || src[after] === ',')) {
               found.push({ text: lit.value, file, line: lineAt(a) });
@@ -255,6 +274,7 @@ export function pairFaults(key: string, kk: string): string[] {
   for (const [p, n] of pk)
     if ((pv.get(p) ?? 0) !== n) out.push(`placeholder ${p} ${pv.has(p) ? 'count differs' : 'missing'}`);
   for (const p of pv.keys()) if (!pk.has(p)) out.push(`placeholder ${p} added`);
+  if (kk.trim() === '' && key.trim() !== '') out.push('Kazakh text is empty');
   if (/^\s/u.test(key) && !/^\s/u.test(kk)) out.push('leading blank lost');
   if (/\s$/u.test(key) && !/\s$/u.test(kk)) out.push('trailing blank lost');
   // Digits sitting inside placeholders are names, not numbers.
@@ -270,12 +290,15 @@ export interface Source {
   name: string;
   file: string;
   pairs: readonly (readonly [string, string])[];
+  /** A flat list with a text left over: one text was lost and every pair after it shifted. */
+  odd?: boolean;
 }
 
 /** Faults of the tables themselves: broken pairs and keys that stand twice in one source. */
 export function tableFaults(sources: readonly Source[]): Fault[] {
   const faults: Fault[] = [];
   for (const s of sources) {
+    if (s.odd) faults.push({ message: `${s.file}: ${s.name} has an odd number of texts: a text is missing` });
     const seen = new Set<string>();
     for (const [k, v] of s.pairs) {
       if (seen.has(k)) faults.push({ message: `${s.file}: ${show(k)} stands twice in ${s.name}` });
@@ -319,10 +342,25 @@ export async function checkI18n(root: string): Promise<Fault[]> {
     { name: 'kkCommon', file: idx, pairs: Object.entries(i18n.kkCommon) },
     { name: 'kkAuth', file: idx, pairs: Object.entries(i18n.kkAuth) },
     { name: 'kkHome', file: idx, pairs: Object.entries(i18n.kkHome) },
-    { name: 'kkReports', file: 'src/core/i18n/kk_reports.ts', pairs: pairsOfFlat(kkReports) },
-    { name: 'kkSupervisor', file: 'src/core/i18n/kk_supervisor.ts', pairs: pairsOfFlat(kkSupervisor) },
-    { name: 'kkLearnshop', file: 'src/core/i18n/kk_learnshop.ts', pairs: pairsOfFlat(kkLearnshop) },
-    { name: 'kkOps', file: 'src/core/i18n/kk_ops.ts', pairs: pairsOfFlat(kkOps) },
+    {
+      name: 'kkReports',
+      file: 'src/core/i18n/kk_reports.ts',
+      pairs: pairsOfFlat(kkReports),
+      odd: kkReports.length % 2 === 1,
+    },
+    {
+      name: 'kkSupervisor',
+      file: 'src/core/i18n/kk_supervisor.ts',
+      pairs: pairsOfFlat(kkSupervisor),
+      odd: kkSupervisor.length % 2 === 1,
+    },
+    {
+      name: 'kkLearnshop',
+      file: 'src/core/i18n/kk_learnshop.ts',
+      pairs: pairsOfFlat(kkLearnshop),
+      odd: kkLearnshop.length % 2 === 1,
+    },
+    { name: 'kkOps', file: 'src/core/i18n/kk_ops.ts', pairs: pairsOfFlat(kkOps), odd: kkOps.length % 2 === 1 },
     { name: 'kkNotices', file: idx, pairs: Object.entries(i18n.kkNotices) },
     { name: 'kkMerch', file: idx, pairs: Object.entries(i18n.kkMerch) },
   ];

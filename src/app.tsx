@@ -15,6 +15,7 @@ import { useNotifier } from './ui/notifier';
 import { CenteredProgress } from './ui/widgets';
 
 let _startFuture: Promise<FirstScreen> | null = null;
+let gateChecked = false;
 
 /** The first-screen task: made at the first build and kept, so the choice runs once per process. */
 function startFuture(): Promise<FirstScreen> {
@@ -61,7 +62,11 @@ export function BrevantoSfaApp() {
       if (s === 'resumed') _checkUpdate();
     });
     requestAnimationFrame(() => _checkUpdate());
-    void DevGate.check();
+    // Once per process, also when strict mode sets the root up twice.
+    if (!gateChecked) {
+      gateChecked = true;
+      void DevGate.check();
+    }
     return unsub;
   }, []);
 

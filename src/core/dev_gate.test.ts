@@ -35,6 +35,7 @@ describe('check', () => {
 
   it.each([
     ['a server text', 'Работайте в Pro', 'Работайте в Pro'],
+    ['a server text with blanks', ' Работайте в Pro ', ' Работайте в Pro '],
     ['a number', 42, '42'],
     ['blanks', '   ', BUILT_IN],
     ['null', null, BUILT_IN],

@@ -32,10 +32,14 @@ function textOf(v: unknown): string | null {
   return JSON.stringify(v);
 }
 
-/** A switch-off text: the server's when it says something, else the built-in one. */
-function gateText(detail: unknown): string {
-  const t = (textOf(detail) ?? '').trim();
-  return t === '' ? DEV_GATE_BUILT_IN_TEXT : t;
+/**
+ * A switch-off text: the server's when it says something (trimmed for a refusal, as sent for the
+ * check), else the built-in one; a blank text would leave the user with an empty screen.
+ */
+function gateText(detail: unknown, trim: boolean): string {
+  const t = textOf(detail) ?? '';
+  if (t.trim() === '') return DEV_GATE_BUILT_IN_TEXT;
+  return trim ? t.trim() : t;
 }
 
 /**
@@ -71,7 +75,7 @@ export class DevGate {
       const res = await ApiClient.instance.client.get('/app/dev-gate');
       const body = res.data;
       if (!isJsonObject(body)) return;
-      if (body['off'] === true) await DevGate.trip(gateText(body['detail']));
+      if (body['off'] === true) await DevGate.trip(gateText(body['detail'], false));
       else if (DevGate.state.value !== null) await DevGate._clear();
     } catch {
       // a refusal has already tripped the gate through observe; any other failure changes nothing
@@ -87,7 +91,7 @@ export class DevGate {
 
   static refusalText(status: number, body: unknown): string | null {
     if (status !== 403 || !isJsonObject(body) || body['code'] !== 'dev_app_off') return null;
-    return gateText(body['detail']);
+    return gateText(body['detail'], true);
   }
 
   static async trip(text: string): Promise<void> {
