@@ -214,6 +214,13 @@ const monthStart = (day: string) => `${day.slice(0, 7)}-01`;
 const monthEnd = (day: string) => addDays(monthStart(addDays(monthStart(day), 32)), -1);
 export const isWorkday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay() !== 0;
 
+/** A real calendar day written `yyyy-MM-dd`. */
+function isDay(s: string | undefined): s is string {
+  if (!s || !/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
+  const d = new Date(`${s}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
+}
+
 export function workdays(a: string, b: string): number {
   let n = 0;
   for (let d = a; d <= b; d = addDays(d, 1)) if (isWorkday(d)) n++;
@@ -247,9 +254,10 @@ export function periodOf(today: string, q: { preset?: string; date_from?: string
   const preset = q.preset || 'month';
   let from: string;
   let to: string;
-  if (preset === 'custom' && q.date_from && q.date_to) {
+  if (preset === 'custom' && isDay(q.date_from) && isDay(q.date_to) && q.date_from <= q.date_to) {
     from = q.date_from;
-    to = q.date_to;
+    // A bounded span, so no request can keep the server counting days.
+    to = [q.date_to, addDays(from, 400)].sort()[0];
   } else if (preset === 'prev_month') {
     to = addDays(monthStart(today), -1);
     from = monthStart(to);

@@ -163,5 +163,6 @@ describe('map points', () => {
     const m = outletMapPointFromJson({ mapgl: { key: 12, style: true }, geo: { lat: 43.2, lon: 76.9 } });
     expect([m.key, m.style, m.point?.lat]).toEqual(['12', 'true', 43.2]);
     expect(() => outletMapPointFromJson({ geo: [] })).toThrow(ReadError);
+    expect(outletMapPointFromJson({ mapgl: { key: 'k' }, geo: { name: 'Без пина' } }).point).toBeNull();
   });
 });

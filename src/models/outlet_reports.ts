@@ -269,9 +269,11 @@ export interface OutletMapPoint {
 
 export function outletMapPointFromJson(j: Json): OutletMapPoint {
   const mapgl = sub(j, 'mapgl');
+  const point = read.objOrNone(j, 'geo', GeoPoint.fromJson);
   return {
     key: read.anyText(mapgl, 'key'),
-    point: read.objOrNone(j, 'geo', GeoPoint.fromJson),
+    // A point without coordinates cannot be drawn: the small map is left out as for no point.
+    point: point?.hasCoords ? point : null,
     style: read.anyText(mapgl, 'style'),
   };
 }
