@@ -23,9 +23,10 @@ export function routeRoutes() {
     const date = c.req.query('date') ?? w.today;
     const limit = Number(c.req.query('limit') ?? 200);
     const answer = visitsAnswer(w, c.get('user').ref, date, Number.isFinite(limit) ? limit : 200);
-    // visits the phone sent today follow the seed ones
+    // visits the phone sent (they are today's) come first, as the latest record of their outlet
     const own = new Set(outletsOf(c.get('user').ref).map((o) => o.ref));
-    const sent = [...c.get('state').store(SYNC_STORES.tpVisits).values()]
+    const sentToday = date === w.today ? [...c.get('state').store(SYNC_STORES.tpVisits).values()] : [];
+    const sent = sentToday
       .map((v) => ((v as Json)['fields'] ?? {}) as Json)
       .filter((f) => own.has(String(f['outl_ref'] ?? '')))
       .map((f) => ({
@@ -35,7 +36,10 @@ export function routeRoutes() {
         result_name: f['result'] === 'order' ? 'Заказ' : f['result'] === 'no_order' ? 'Без заказа' : null,
         plan_date: date,
       }));
-    return c.json({ ...answer, visits: [...(answer['visits'] as Json[]), ...sent] });
+    return c.json({
+      ...answer,
+      visits: [...sent, ...(answer['visits'] as Json[])].slice(0, Number.isFinite(limit) ? limit : 200),
+    });
   });
 
   r.get('/reports/home-summary', requireUser, (c) =>
