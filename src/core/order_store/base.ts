@@ -14,20 +14,25 @@ export { isObject };
 /** The text form of a value; empty for a missing one. */
 export const str = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v));
 
+/**
+ * Keys whose last read failed in the store itself. What they hold is unknown, so no write may
+ * replace it (a rewrite would keep only its own change) until a read succeeds again.
+ */
+const unreadKeys = new Set<string>();
+
 /** The stored text; none when missing or when the store fails. */
 export async function readText(key: string): Promise<string | null> {
-  try {
-    return await platform.prefs.getString(key);
-  } catch {
-    return null;
-  }
+  return (await readTextOrFail(key)).text;
 }
 
 /** Like `readText`, but tells a failing store apart from a missing value. */
 export async function readTextOrFail(key: string): Promise<{ ok: boolean; text: string | null }> {
   try {
-    return { ok: true, text: await platform.prefs.getString(key) };
+    const text = await platform.prefs.getString(key);
+    unreadKeys.delete(key);
+    return { ok: true, text };
   } catch {
+    unreadKeys.add(key);
     return { ok: false, text: null };
   }
 }
@@ -57,6 +62,7 @@ export async function readList(key: string): Promise<unknown[]> {
 
 /** Writes the JSON text of a value; false on any failure. */
 export async function save(key: string, value: unknown): Promise<boolean> {
+  if (unreadKeys.has(key)) return false;
   try {
     return await platform.prefs.setString(key, JSON.stringify(value));
   } catch {
@@ -66,6 +72,7 @@ export async function save(key: string, value: unknown): Promise<boolean> {
 
 /** Writes a plain text; false on any failure. */
 export async function saveText(key: string, text: string): Promise<boolean> {
+  if (unreadKeys.has(key)) return false;
   try {
     return await platform.prefs.setString(key, text);
   } catch {

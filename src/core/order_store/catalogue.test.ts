@@ -168,7 +168,7 @@ describe('catalogue delta sync against the back office', () => {
     expect(list.some((x) => x.nmcltRef === 'old-1')).toBe(true);
     expect(list).toHaveLength(PRODUCTS.length + 1);
 
-    installFakePlatform();
+    const fresh = installFakePlatform();
     bo = useInProcessBackoffice();
     await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
     bo.state.faults.push({
@@ -179,6 +179,7 @@ describe('catalogue delta sync against the back office', () => {
       body: { products: [{ nmclt_ref: 'a', name: 'A' }], deleted: { products: ['a'] }, since: 'v5' },
     });
     expect(await OrderStore.products()).toEqual([]);
+    expect([...fresh.prefs.map.keys()].filter((k) => /^order_refs_(since|at)_v1$/.test(k))).toEqual([]);
   });
 
   it('two syncs started together run one after the other and ask once', async () => {
@@ -246,6 +247,7 @@ describe('stockAtFromRefs and coefficients', () => {
     ['abc', 0],
     [null, 0],
     [12.0000001, 12],
+    ['0x10', 0],
   ])('coef(%j) = %j', (v, n) => {
     expect(coef(v)).toBe(n);
   });

@@ -9,6 +9,7 @@ import {
   ageSeconds,
   isObject,
   type Json,
+  lenientNumber,
   locked,
   nowIso,
   parseTime,
@@ -231,8 +232,8 @@ export function coef(v: unknown): number {
   if (typeof v === 'number') x = v;
   else if (v === undefined || v === null) return 0;
   else {
-    const t = str(v).trim().replace(',', '.');
-    x = t === '' ? Number.NaN : Number(t);
+    // a decimal text only ("0x10" is no pack size)
+    x = lenientNumber(str(v)) ?? Number.NaN;
   }
   if (!Number.isFinite(x) || x <= 1.0) return 0;
   const n = Math.round(x);

@@ -25,6 +25,20 @@ afterEach(() => {
 });
 
 describe('drafts', () => {
+  it('a store that fails to read refuses the rewrite, so the drafts it holds survive', async () => {
+    await OrderStore.saveDraft({ client_uuid: 'a' });
+    await OrderStore.saveDraft({ client_uuid: 'b' });
+    const real = p.prefs.getString.bind(p.prefs);
+    p.prefs.getString = async () => {
+      throw new Error('IndexedDB gone');
+    };
+    expect(await OrderStore.saveDraft({ client_uuid: 'c' })).toBe(false);
+    p.prefs.getString = real;
+    expect(Object.keys(stored('order_drafts_v1'))).toEqual(['a', 'b']);
+    expect(await OrderStore.saveDraft({ client_uuid: 'c' })).toBe(true);
+    expect(Object.keys(stored('order_drafts_v1'))).toEqual(['a', 'b', 'c']);
+  });
+
   it('saves a draft with today, without blank meta; refuses a body without client_uuid', async () => {
     expect(await OrderStore.saveDraft({ items: [] }, { a: 'x' })).toBe(false);
     expect(p.prefs.map.has('order_drafts_v1')).toBe(false);

@@ -92,6 +92,22 @@ describe('dropQueued of an order', () => {
     expect(await stillOnPhone()).toBe(true);
   });
 
+  it('judges by the stored operation, not the copy the screen read', async () => {
+    const listed = await queueOrder();
+    await outbox().add(listed.copyWith({ maybeSent: true }));
+    bo.state.faults.push({ path: `/order/draft/${UUID}/delete`, times: 1, mode: 'status', status: 503 });
+    expect(await OrderDraftApi.dropQueued(listed)).toBe(NO_LINK);
+    expect(await stillOnPhone()).toBe(true);
+  });
+
+  it('a failed removal from the queue is reported and leaves the order on the phone', async () => {
+    const op = await queueOrder();
+    p.prefs.failWrites = true;
+    expect(await OrderDraftApi.dropQueued(op)).toBe('Не удалось удалить с телефона — попробуйте ещё раз');
+    p.prefs.failWrites = false;
+    expect(await stillOnPhone()).toBe(true);
+  });
+
   it('counts a draft the server no longer has (404) as deleted', async () => {
     const op = await queueOrder({ maybeSent: true });
     expect(await OrderDraftApi.dropQueued(op)).toBeNull();

@@ -32,8 +32,10 @@ export class OrderDraftApi {
    * Drops a queued operation from the phone: none when it is gone, else the text of why it stays.
    * An order that may already be on the server is dropped only once the server has let its draft go.
    */
-  static async dropQueued(op: OutboxOp): Promise<string | null> {
+  static async dropQueued(listed: OutboxOp): Promise<string | null> {
     const sync = SyncService.instance;
+    // A drain may have changed the operation since the screen read it (a lost answer marks it maybe sent).
+    const op = (await sync.outbox.byId(listed.id)) ?? listed;
     if (op.kind === 'order1c') {
       try {
         await OrderDraftApi.delete(op.id);
@@ -50,12 +52,15 @@ export class OrderDraftApi {
         }
         // any other refusal: the server holds no draft to keep, so the drop goes on
       }
+    }
+    // Out of the queue first: an operation left queued would be sent again after its draft was gone.
+    if (!(await sync.outbox.remove(op.id))) return tr('Не удалось удалить с телефона — попробуйте ещё раз');
+    if (op.kind === 'order1c') {
       await OrderStore.removeDrafts([op.id]);
       await OrderStore.dropOrderLink(op.id);
     }
-    const removed = await sync.outbox.remove(op.id);
     // The operation's photos go with it; they would otherwise stay on the phone for ever.
-    if (removed && op.photoPaths.length > 0) await PhotoStore.delete(op.photoPaths);
+    if (op.photoPaths.length > 0) await PhotoStore.delete(op.photoPaths);
     if (op.kind === 'order_draft_patch') await OrderDraftApi._markEditDropped(op.id);
     return null;
   }

@@ -62,6 +62,8 @@ export function OutboxScreen() {
     return new OutboxController(ui);
   });
   useNotifier(c.changes);
+  // An action that fails on the way (the store, say) says so instead of doing nothing.
+  const failed = () => setSnack({ key: Date.now(), text: tr('Не удалось. Попробуйте ещё раз.') });
   useEffect(() => {
     c.start();
     return () => c.dispose();
@@ -112,7 +114,7 @@ export function OutboxScreen() {
               variant="contained"
               startIcon={<CloudUpload />}
               disabled={c.sending}
-              onClick={() => void c._retryAll().catch(() => {})}
+              onClick={() => void c._retryAll().catch(failed)}
               data-testid="outbox-send-all"
             >
               {c.sending ? tr('Отправляем…') : tr('Отправить всё')}
@@ -120,7 +122,7 @@ export function OutboxScreen() {
           </Box>
           <List disablePadding>
             {c.ops.map((op) => (
-              <OutboxTile key={op.id} c={c} op={op} />
+              <OutboxTile key={op.id} c={c} op={op} failed={failed} />
             ))}
           </List>
         </Box>
@@ -139,7 +141,7 @@ export function OutboxScreen() {
   );
 }
 
-function OutboxTile({ c, op }: { c: OutboxController; op: OutboxOp }) {
+function OutboxTile({ c, op, failed }: { c: OutboxController; op: OutboxOp; failed: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const color = op.dead ? RED : ORANGE;
   const addr = c._addr(op);
@@ -194,7 +196,7 @@ function OutboxTile({ c, op }: { c: OutboxController; op: OutboxOp }) {
         <MenuItem
           onClick={() => {
             close();
-            void c._retryOne(op).catch(() => {});
+            void c._retryOne(op).catch(failed);
           }}
         >
           {tr('Повторить')}
@@ -202,7 +204,7 @@ function OutboxTile({ c, op }: { c: OutboxController; op: OutboxOp }) {
         <MenuItem
           onClick={() => {
             close();
-            void c._drop(op).catch(() => {});
+            void c._drop(op).catch(failed);
           }}
         >
           {tr('Удалить')}
