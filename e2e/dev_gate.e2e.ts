@@ -1,19 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, screenshot, setPref, signIn, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, screenshot, setPref, signIn } from './harness';
 
 const BUILT_IN = 'Приложение «Brevanto ДЕВ» для торговых представителей отключено. Работайте в Brevanto Pro.';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control.reset();
-});
+const h = harnessForFile();
 
 /** Records every screen that was ever put on the page, from the very first frame on. */
 const RECORD_SCREENS = () => {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
 
@@ -82,6 +83,26 @@ export async function startHarness(): Promise<Harness> {
       await server.close();
     },
   };
+}
+
+/** One harness for a test file: started before its tests, the server reset before each, closed after. */
+export function harnessForFile(): Harness {
+  let live: Harness | null = null;
+  beforeAll(async () => {
+    live = await startHarness();
+  });
+  afterAll(async () => {
+    await live?.close();
+  });
+  beforeEach(async () => {
+    await live?.control.reset();
+  });
+  return new Proxy({} as Harness, {
+    get(_t, key: keyof Harness) {
+      if (!live) throw new Error('the harness starts in beforeAll');
+      return live[key];
+    },
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

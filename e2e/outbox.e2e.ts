@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WorldState } from '../dev/backoffice/world';
-import { type Harness, screenshot, setPref, signIn, startHarness } from './harness';
+import { harnessForFile, screenshot, setPref, signIn } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control.reset();
-});
+const h = harnessForFile();
 
 // A draft the seed world holds on the server for the rep today: its queued copy is the one dropped.
 const seedDraft = [...new WorldState().orders.values()].find((o) => o.agentRef === 'u-agent-1' && o.status === 'DRAFT');

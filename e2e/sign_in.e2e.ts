@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { USERS } from '../dev/backoffice/seed';
-import { type Harness, screenshot, setPref, signIn, startHarness } from './harness';
+import { harnessForFile, screenshot, setPref, signIn } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control.reset();
-});
+const h = harnessForFile();
 
 const screenFor: Record<string, string> = {
   agent: 'HomeScreen',
