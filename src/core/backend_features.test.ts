@@ -51,5 +51,9 @@ describe('BackendFeatures', () => {
     bo.state.tpContour = false;
     await BackendFeatures.refresh();
     expect(flag.value).toBe(false);
+    BackendFeatures.observe('/tp/visits', 200);
+    bo.state.faults.push({ path: '/tp/visit-dict', times: 1, mode: 'status', status: 501 });
+    await BackendFeatures.refresh();
+    expect(flag.value).toBe(false);
   });
 });

@@ -133,14 +133,20 @@ describe('actions', () => {
   it('reloads when the sync service reports, and stops listening once disposed', async () => {
     const c = new OutboxController(ui);
     c.start();
-    await SyncService.instance.flush();
-    await queue(op({ id: 'gate-1', kind: 'tp_visit', dead: true }));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(c.ops).toEqual([]);
+    // Queued behind the screen's back: only the service's report brings it in.
+    await queue(op({ id: 'v-1', kind: 'tp_visit', dead: true }));
     await SyncService.instance.retryFailed();
     await new Promise((r) => setTimeout(r, 10));
-    expect(c.loading).toBe(false);
+    expect(c.ops.map((o) => o.id)).toEqual(['v-1']);
+    const shown = c.ops.map((o) => o.id);
     c.dispose();
-    const before = c.changes.value;
-    await SyncService.instance.flush();
-    expect(c.changes.value).toBe(before);
+    // A held operation stays queued; a screen still listening would show it after the report.
+    await queue(op({ id: 'v-2', kind: 'tp_visit', held: true }));
+    await SyncService.instance.retryFailed();
+    await new Promise((r) => setTimeout(r, 10));
+    expect((await SyncService.instance.outbox.byId('v-2'))?.held).toBe(true);
+    expect(c.ops.map((o) => o.id)).toEqual(shown);
   });
 });
