@@ -66,6 +66,9 @@ const MONTHS_RU = [
   'Декабрь',
 ];
 
+/** A month's Russian name and year, as the server labels a period: "Май 2026". */
+export const monthLabel = (day: string) => `${MONTHS_RU[+day.slice(5, 7) - 1]} ${day.slice(0, 4)}`;
+
 const round10 = (x: number) => Math.round(x / 10) * 10;
 const round2 = (x: number) => Math.round(x * 100) / 100;
 const litres = (v: number) => `${String(v).replace('.', ',')} л`;
@@ -1224,8 +1227,7 @@ function periodOf(today: string, preset: string, from?: string, to?: string): Js
     return n;
   };
   const passedTo = today < last ? addDays(today, -1) : last;
-  const label =
-    preset === 'custom' ? `${first} — ${last}` : `${MONTHS_RU[+first.slice(5, 7) - 1]} ${first.slice(0, 4)}`;
+  const label = preset === 'custom' ? `${first} — ${last}` : monthLabel(first);
   return {
     preset,
     label,

@@ -12,6 +12,7 @@ import {
   hash,
   type Json,
   kzDay,
+  monthLabel,
   OUTLETS,
   PRODUCTS,
   pick,
@@ -194,22 +195,6 @@ export const outletsOfReps = (reps: readonly string[]) => MGMT_OUTLETS.filter((o
 // ---------------------------------------------------------------------------------------------------
 // Periods
 
-const MONTHS = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
-
-export const monthLabel = (day: string) => `${MONTHS[+day.slice(5, 7) - 1]} ${day.slice(0, 4)}`;
 const monthStart = (day: string) => `${day.slice(0, 7)}-01`;
 const monthEnd = (day: string) => addDays(monthStart(addDays(monthStart(day), 32)), -1);
 export const isWorkday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay() !== 0;

@@ -1,5 +1,5 @@
 import { type Context, Hono } from 'hono';
-import { addDays, hash as hashOf, type Json } from '../world';
+import { addDays, hash as hashOf, type Json, monthLabel } from '../world';
 import {
   BRANDS,
   figures,
@@ -9,7 +9,6 @@ import {
   type MgmtOutlet,
   mgmt,
   mgmtOutlet,
-  monthLabel,
   nameOf,
   outletsOfReps,
   type Period,

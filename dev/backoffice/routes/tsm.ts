@@ -1,11 +1,10 @@
 import { type Context, Hono } from 'hono';
-import { addDays, type Json } from '../world';
+import { addDays, type Json, monthLabel } from '../world';
 import {
   figures,
   type ManagementWorld,
   type MgmtTask,
   mgmt,
-  monthLabel,
   nameOf,
   type Period,
   POSITION_TAGS,
