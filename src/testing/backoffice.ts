@@ -11,6 +11,8 @@ export interface InProcessBackoffice {
   received(path: string): BackofficeState['requests'];
   /** Calls to other origins, which must never happen with the app's headers. */
   foreign: { url: string; headers: Record<string, string> }[];
+  /** Makes the next call to a path answer this body with this status. */
+  answer(path: string, body: unknown, status?: number): void;
 }
 
 /**
@@ -42,5 +44,8 @@ export function useInProcessBackoffice(): InProcessBackoffice {
     state,
     received: (path) => state.requests.filter((r) => r.path === path),
     foreign,
+    answer: (path, body, status = 200) => {
+      state.faults.push({ path, times: 1, mode: 'status', status, body });
+    },
   };
 }

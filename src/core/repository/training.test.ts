@@ -7,8 +7,7 @@ import { Repository } from './index';
 
 let bo: InProcessBackoffice;
 const repo = () => new Repository(ApiClient.instance.client);
-const answer = (path: string, body: unknown, status = 200) =>
-  bo.state.faults.push({ path, times: 1, mode: 'status', status, body });
+const answer = (path: string, body: unknown, status = 200) => bo.answer(path, body, status);
 
 beforeEach(async () => {
   installFakePlatform();
