@@ -130,7 +130,7 @@ describe('actions', () => {
     expect(c.ops).toEqual([]);
   });
 
-  it('reloads when the sync service reports, and stops listening once disposed', async () => {
+  it('reloads when the sync service reports, and changes nothing once disposed', async () => {
     const c = new OutboxController(ui);
     c.start();
     await new Promise((r) => setTimeout(r, 10));
