@@ -6,9 +6,9 @@
 
 import { createBackoffice } from '../dev/backoffice/app';
 import { ApiClient } from '../src/core/api_client';
-import { clock } from '../src/core/kz_time';
 import { OrderStore } from '../src/core/order_store';
 import { Repository } from '../src/core/repository';
+import { clock } from '../src/lib/kz_time';
 import { installFakePlatform } from '../src/testing/fake_platform';
 
 const PRODUCTS = 5000;

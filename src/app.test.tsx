@@ -35,7 +35,7 @@ describe('root application', () => {
     expect(phone.value).toBe('+7701');
     let result: unknown;
     act(() => {
-      void rootNavigator.push<string>(<Pushed />).then((r) => {
+      void rootNavigator.pushElement<string>(<Pushed />).then((r) => {
         result = r;
       });
     });

@@ -1,18 +1,20 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, Suspense, use, useEffect, useMemo, useRef } from 'react';
+import { installRoutes, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
 import { buildBrevantoTheme, toolkitLocale } from './core/brand';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n';
 import { DevGateScreen } from './features/auth/dev_gate_screen';
 import { LoginScreen } from './features/auth/login_screen';
-import { PendingScreen } from './features/auth/pending_screen';
-import { homeScreenFor } from './features/auth/role_home';
+import { homeScreenName } from './features/auth/role_home';
 import { platform } from './platform';
 import { closeAllOverlays, OverlayHost, SnackHost } from './ui/dialogs';
 import { RootNavigator, rootNavigator } from './ui/navigator';
 import { useNotifier } from './ui/notifier';
 import { CenteredProgress } from './ui/widgets';
+
+installRoutes();
 
 let _startFuture: Promise<FirstScreen> | null = null;
 let gateChecked = false;
@@ -26,10 +28,13 @@ function startFuture(): Promise<FirstScreen> {
 function screenOf(first: FirstScreen | null): ReactNode {
   if (!first) return <LoginScreen />;
   switch (first.kind) {
-    case 'home':
-      return homeScreenFor(first.role);
+    case 'home': {
+      const name = homeScreenName(first.role);
+      const Home = screens[name];
+      return <Home role={first.role} />;
+    }
     case 'pending':
-      return <PendingScreen requestToken={first.requestToken} />;
+      return <screens.PendingScreen requestToken={first.requestToken} />;
     default:
       return <LoginScreen />;
   }

@@ -1,5 +1,5 @@
 import { ApiClient } from './core/api_client';
-import { withTimeout } from './ui/async';
+import { withTimeout } from './lib/async';
 
 export type FirstScreen =
   { kind: 'home'; role: string } | { kind: 'pending'; requestToken: string } | { kind: 'login' };

@@ -1,6 +1,6 @@
 import { config } from '../config';
+import { SerialQueue, withTimeout } from '../lib/async';
 import { platform } from '../platform';
-import { SerialQueue, withTimeout } from '../ui/async';
 import { BackendFeatures } from './backend_features';
 import { DevGate } from './dev_gate';
 import { HttpClient, type HttpError, type HttpRequest, type HttpResponse, isHttpError } from './http';

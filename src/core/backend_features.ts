@@ -1,8 +1,8 @@
 import { config } from '../config';
+import { formatLocalIso } from '../lib/dates';
+import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
-import { Notifier } from '../ui/notifier';
 import { ApiClient } from './api_client';
-import { formatLocalIso } from './dates';
 import { isHttpError } from './http';
 
 export const BACKEND_FEATURES_KEY = 'backend_features_v1';

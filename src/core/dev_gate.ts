@@ -1,6 +1,6 @@
 import { config } from '../config';
+import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
-import { Notifier } from '../ui/notifier';
 import { ApiClient } from './api_client';
 import type { HttpResponse } from './http';
 import { SyncService } from './sync_service';

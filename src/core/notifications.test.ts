@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clock } from '../lib/kz_time';
 import type { PushMessage } from '../platform';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
 import { LocaleController } from './i18n';
-import { clock } from './kz_time';
 import { initLocalNotifications, resetNotificationsForTest, showFcmNotification } from './notifications';
 
 let p: FakePlatform;

@@ -1,6 +1,6 @@
+import { clock } from '../lib/kz_time';
 import { type NotificationChannel, type PushMessage, platform } from '../platform';
 import { tr } from './i18n';
-import { clock } from './kz_time';
 
 export const CHANNEL_ID = 'sfa_high';
 const SMALL_ICON = '@mipmap/ic_launcher';

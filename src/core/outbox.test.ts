@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { clock } from '../lib/kz_time';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
-import { clock } from './kz_time';
 import { _kzDayOf, OUTBOX_KEY, OUTBOX_UNREADABLE_PREFIX, Outbox, OutboxOp } from './outbox';
 
 let p: FakePlatform;

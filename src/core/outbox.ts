@@ -1,7 +1,7 @@
+import { SerialQueue } from '../lib/async';
+import { parseDateTime } from '../lib/dates';
+import { clock, kzDayKey, nowMicros } from '../lib/kz_time';
 import { platform } from '../platform';
-import { SerialQueue } from '../ui/async';
-import { parseDateTime } from './dates';
-import { clock, kzDayKey, nowMicros } from './kz_time';
 
 export const OUTBOX_KEY = 'outbox_v1';
 /** Prefix of the side keys under which an unreadable stored queue is kept before a write replaces it. */

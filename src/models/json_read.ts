@@ -2,8 +2,8 @@
 // its rule throws one ReadError, which fails the whole call. A JSON number without a fraction counts
 // as whole (JSON.parse cannot tell 2.0 from 2).
 
-import { parseDateTime as parseIsoDate } from '../core/dates';
-import { clock } from '../core/kz_time';
+import { parseDateTime as parseIsoDate } from '../lib/dates';
+import { clock } from '../lib/kz_time';
 
 export type Json = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clock } from '../core/kz_time';
+import { clock } from '../lib/kz_time';
 import { ReadError } from './json_read';
 import { OrderDraft, OrderStatusDetail, OrderStatusItem, UnfinishedOrder } from './orders';
 

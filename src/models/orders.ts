@@ -1,7 +1,7 @@
 // Orders as the phone keeps them (drafts and unfinished carts) and as the server reports their status.
 
-import { formatLocalIso, parseDateTime } from '../core/dates';
-import { clock } from '../core/kz_time';
+import { formatLocalIso, parseDateTime } from '../lib/dates';
+import { clock } from '../lib/kz_time';
 import { isObject, type Json, ReadError, read, textForm } from './json_read';
 
 const isAbsent = (v: unknown) => v === undefined || v === null;

@@ -1,6 +1,7 @@
 import { Alert, Dialog, Drawer, Snackbar } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { Notifier, useNotifier } from './notifier';
+import { Notifier } from '../lib/notifier';
+import { useNotifier } from './notifier';
 
 type Close<T> = (result?: T) => void;
 

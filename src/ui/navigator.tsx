@@ -1,7 +1,51 @@
 import { Box } from '@mui/material';
-import { cloneElement, createContext, isValidElement, type ReactNode, useContext, useEffect } from 'react';
+import {
+  type ComponentType,
+  cloneElement,
+  createContext,
+  isValidElement,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+} from 'react';
+import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
-import { Notifier, useNotifier } from './notifier';
+import { useNotifier } from './notifier';
+import { CenteredProgress } from './widgets';
+
+/**
+ * Screen names with their arguments and results. The route table (app/routes.ts) fills it in by
+ * declaration merging, so the kit knows the names without importing any screen.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the route table
+export interface ScreenTypes {}
+
+export type ScreenName = keyof ScreenTypes;
+export type ScreenArgs<K extends ScreenName> = ScreenTypes[K] extends { args: infer A } ? A : never;
+export type ScreenResult<K extends ScreenName> = ScreenTypes[K] extends { result: infer R } ? R : never;
+/** A screen without arguments is pushed by its name alone. */
+type ArgsParam<K extends ScreenName> = ScreenArgs<K> extends undefined | void ? [] : [args: ScreenArgs<K>];
+
+// biome-ignore lint/suspicious/noExplicitAny: each screen has its own props; the table types them
+type AnyScreen = ComponentType<any>;
+let screenTable: Partial<Record<string, AnyScreen>> = {};
+
+/** Set once at start-up by the route table. */
+export function registerScreens(table: Partial<Record<ScreenName, AnyScreen>>): void {
+  screenTable = { ...screenTable, ...table };
+}
+
+function elementOf(name: string, args: unknown): ReactNode {
+  const Screen = screenTable[name];
+  if (!Screen) throw new Error(`Unknown screen ${name}`);
+  const props = (args && typeof args === 'object' ? args : {}) as Record<string, unknown>;
+  return (
+    <Suspense fallback={<CenteredProgress />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
 
 interface Route {
   key: number;
@@ -29,7 +73,27 @@ export class NavigatorState {
     this.routes.value = [this.make(element).route];
   }
 
-  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+  /** Pushes a screen by its name; yields its result when it is popped. */
+  push<K extends ScreenName>(name: K, ...args: ArgsParam<K>): Promise<ScreenResult<K> | undefined> {
+    return this.pushElement<ScreenResult<K>>(elementOf(name, args[0]));
+  }
+
+  /** Puts a named screen in the place of the current one. */
+  pushReplacement<K extends ScreenName>(name: K, ...args: ArgsParam<K>): Promise<ScreenResult<K> | undefined> {
+    return this.replaceElement<ScreenResult<K>>(elementOf(name, args[0]));
+  }
+
+  /** Pushes a named screen and removes every screen under it. */
+  pushAndRemoveAll<K extends ScreenName>(name: K, ...args: ArgsParam<K>): Promise<ScreenResult<K> | undefined> {
+    return this.pushAndRemoveUntil<ScreenResult<K>>(elementOf(name, args[0]));
+  }
+
+  /** Starts the stack anew with one named screen. */
+  resetTo<K extends ScreenName>(name: K, ...args: ArgsParam<K>): void {
+    this.reset(elementOf(name, args[0]));
+  }
+
+  pushElement<T = unknown>(element: ReactNode): Promise<T | undefined> {
     const { route, done } = this.make<T>(element);
     this.routes.value = [...this.routes.value, route];
     return done;
@@ -43,7 +107,7 @@ export class NavigatorState {
   }
 
   /** Puts a screen in the place of the current one. */
-  pushReplacement<T = unknown>(element: ReactNode, result?: unknown): Promise<T | undefined> {
+  replaceElement<T = unknown>(element: ReactNode, result?: unknown): Promise<T | undefined> {
     const rs = this.routes.value;
     const { route, done } = this.make<T>(element);
     if (rs.length > 0) rs[rs.length - 1].resolve(result);

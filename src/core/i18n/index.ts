@@ -1,6 +1,6 @@
 import { config } from '../../config';
+import { Notifier } from '../../lib/notifier';
 import { platform } from '../../platform';
-import { Notifier } from '../../ui/notifier';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkReports } from './kk_reports';

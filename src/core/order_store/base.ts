@@ -2,11 +2,11 @@
 // whole. Each read-modify-write of a key runs in that key's own queue, so writers that overlap in time
 // (a sync beside order entry, two autosaves) never lose each other's changes.
 
+import { SerialQueue } from '../../lib/async';
+import { formatLocalIso, parseDateTime } from '../../lib/dates';
+import { clock } from '../../lib/kz_time';
 import { isObject, type Json, textForm } from '../../models/json_read';
 import { platform } from '../../platform';
-import { SerialQueue } from '../../ui/async';
-import { formatLocalIso, parseDateTime } from '../dates';
-import { clock } from '../kz_time';
 
 export type { Json };
 export { isObject };

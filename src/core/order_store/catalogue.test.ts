@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PACK_ROUND, PRODUCTS, productRow } from '../../../dev/backoffice/world';
+import { clock } from '../../lib/kz_time';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
 import { ApiClient } from '../api_client';
-import { clock } from '../kz_time';
 import { OrderStore } from '../order_store';
 import { Repository } from '../repository';
 import { coef } from './catalogue';

@@ -1,8 +1,8 @@
 // The order catalogue and its delta sync against GET /order/refs: products, outlets, stock rows,
 // units, stock time, pack rounding, absent-in-1C and promo pairs.
 
+import { SerialQueue } from '../../lib/async';
 import { OrderOutlet, OrderProduct, packRoundFromJson, promoAltFromJson } from '../../models/catalogue';
-import { SerialQueue } from '../../ui/async';
 import { ApiClient } from '../api_client';
 import { Repository } from '../repository';
 import {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { delay } from '../../lib/async';
+import { formatLocalIso } from '../../lib/dates';
+import { clock } from '../../lib/kz_time';
 import { OrderDraft, UnfinishedOrder } from '../../models/orders';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
-import { delay } from '../../ui/async';
-import { formatLocalIso } from '../dates';
-import { clock } from '../kz_time';
 import { OrderStore } from '../order_store';
 
 let p: FakePlatform;

@@ -1,8 +1,8 @@
 // Order-side records: phone drafts, unfinished carts, today's order links, the 30-day order index,
 // last requisites per outlet, seen refused orders and the remembered exchange settings.
 
+import { clock } from '../../lib/kz_time';
 import { OrderDraft, UnfinishedOrder } from '../../models/orders';
-import { clock } from '../kz_time';
 import {
   ageSeconds,
   isObject,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatLocalIso } from '../../lib/dates';
+import { clock } from '../../lib/kz_time';
 import { RouteStop } from '../../models/route';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
 import { ApiClient } from '../api_client';
-import { formatLocalIso } from '../dates';
-import { clock } from '../kz_time';
 import { OrderStore } from '../order_store';
 import { Repository } from '../repository';
 

@@ -1,10 +1,10 @@
 // Day-keyed caches: today's route with the previous day's beside it, the phone's visit marks, the
 // order history, and the readers of the cached outlets.
 
+import { clock, kzDayKey } from '../../lib/kz_time';
 import { OrderHistoryHit, type OrderOutlet } from '../../models/catalogue';
 import { RouteStop, TpVisitToday } from '../../models/route';
 import { ApiClient } from '../api_client';
-import { clock, kzDayKey } from '../kz_time';
 import { Repository } from '../repository';
 import {
   ageSeconds,

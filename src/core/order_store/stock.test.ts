@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatLocalIso } from '../../lib/dates';
+import { clock } from '../../lib/kz_time';
 import { OrderPrices } from '../../models/catalogue';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
-import { formatLocalIso } from '../dates';
-import { clock } from '../kz_time';
 import { OrderStore } from '../order_store';
 
 let p: FakePlatform;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clock, kzDayKey } from '../../lib/kz_time';
 import { ReadError } from '../../models/json_read';
 import { RouteStop } from '../../models/route';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { ApiClient } from '../api_client';
-import { clock, kzDayKey } from '../kz_time';
 import { Repository } from './index';
 
 let bo: InProcessBackoffice;

@@ -1,7 +1,7 @@
+import { clock, kzDayKey } from '../../lib/kz_time';
 import { asObject, type Json, read } from '../../models/json_read';
 import { HomeSummary, RouteStop, TpVisitToday } from '../../models/route';
 import type { QueryValue } from '../http';
-import { clock, kzDayKey } from '../kz_time';
 import { putText } from './frame';
 import type { Repository } from './index';
 import { periodQuery } from './report_scope';

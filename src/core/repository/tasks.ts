@@ -1,6 +1,6 @@
+import { formatLocalDate } from '../../lib/dates';
 import { asObject, read } from '../../models/json_read';
 import { AbsenceItem, type AbsenceReason, TaskItem } from '../../models/tasks';
-import { formatLocalDate } from '../dates';
 import { seg } from './frame';
 import type { Repository } from './index';
 import { appendFile } from './upload';

@@ -1,6 +1,6 @@
 import { DevGate } from '../../core/dev_gate';
+import { Notifier } from '../../lib/notifier';
 import { platform } from '../../platform';
-import { Notifier } from '../../ui/notifier';
 
 /** State and operations of the switch-off screen. */
 export class DevGateController {

@@ -3,8 +3,8 @@ import { type HttpError, isHttpError } from '../../core/http';
 import { tr } from '../../core/i18n';
 import { syncFcmToken } from '../../core/push';
 import { Repository } from '../../core/repository';
+import { Notifier } from '../../lib/notifier';
 import { isObject } from '../../models/json_read';
-import { Notifier } from '../../ui/notifier';
 
 /** The message for a failed sign-in. */
 export function loginErrorText(e: HttpError): string {

@@ -22,8 +22,7 @@ import { tr } from '../../core/i18n';
 import { rootNavigator, useRoute } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { LoginController, type VersionStatus } from './login_controller';
-import { PlaceholderScreen } from './placeholder_screen';
-import { homeScreenFor } from './role_home';
+import { goHome } from './role_home';
 
 /** Signs a user in with phone and password, then puts the role's home screen in its own place. */
 export function LoginScreen() {
@@ -31,7 +30,7 @@ export function LoginScreen() {
   const [c] = useState(
     () =>
       new LoginController((role) => {
-        rootNavigator.pushReplacement(homeScreenFor(role));
+        goHome(role);
       }),
   );
   useNotifier(c.version);
@@ -42,10 +41,10 @@ export function LoginScreen() {
   }, [c]);
 
   const forgotPassword = () => {
-    rootNavigator.push(<PlaceholderScreen title="Восстановление пароля" />);
+    rootNavigator.push('PlaceholderScreen', { title: 'Восстановление пароля' });
   };
   const register = () => {
-    rootNavigator.push(<PlaceholderScreen title="Регистрация" />);
+    rootNavigator.push('PlaceholderScreen', { title: 'Регистрация' });
   };
 
   return (

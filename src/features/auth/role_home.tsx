@@ -1,18 +1,4 @@
-import { lazy, type ReactNode, Suspense } from 'react';
-import { CenteredProgress } from '../../ui/widgets';
-
-// Screens of other roles load lazily, so the sign-in screen starts with little code.
-const HomeScreen = lazy(() => import('../home/home_screen').then((m) => ({ default: m.HomeScreen })));
-const MerchandiserScreen = lazy(() =>
-  import('../merch/merchandiser_screen').then((m) => ({ default: m.MerchandiserScreen })),
-);
-const SupervisorScreen = lazy(() =>
-  import('../supervisor/supervisor_screen').then((m) => ({ default: m.SupervisorScreen })),
-);
-const TsmScreen = lazy(() => import('../supervisor/tsm_screen').then((m) => ({ default: m.TsmScreen })));
-const DirectorScreen = lazy(() => import('../supervisor/director_screen').then((m) => ({ default: m.DirectorScreen })));
-
-const wrap = (n: ReactNode) => <Suspense fallback={<CenteredProgress />}>{n}</Suspense>;
+import { rootNavigator } from '../../ui/navigator';
 
 export type HomeScreenName = 'DirectorScreen' | 'TsmScreen' | 'MerchandiserScreen' | 'SupervisorScreen' | 'HomeScreen';
 
@@ -34,22 +20,9 @@ export function homeScreenName(role: string): HomeScreenName {
   }
 }
 
-/** The home screen of a role. */
-export function homeScreenFor(role: string): ReactNode {
-  return <RoleHome role={role} />;
-}
-
-function RoleHome({ role }: { role: string }) {
-  switch (homeScreenName(role)) {
-    case 'DirectorScreen':
-      return wrap(<DirectorScreen role={role} />);
-    case 'TsmScreen':
-      return wrap(<TsmScreen />);
-    case 'MerchandiserScreen':
-      return wrap(<MerchandiserScreen />);
-    case 'SupervisorScreen':
-      return wrap(<SupervisorScreen />);
-    default:
-      return wrap(<HomeScreen />);
-  }
+/** Shows the home screen of a role in the place of every screen before it. */
+export function goHome(role: string): void {
+  const name = homeScreenName(role);
+  if (name === 'DirectorScreen') rootNavigator.pushAndRemoveAll(name, { role });
+  else rootNavigator.pushAndRemoveAll(name);
 }

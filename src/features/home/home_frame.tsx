@@ -4,12 +4,11 @@ import type { ReactNode } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
 import { rootNavigator } from '../../ui/navigator';
-import { LoginScreen } from '../auth/login_screen';
 
 /** Signing out of a home screen: empty the secure store, then put the sign-in screen in its place. */
 export async function signOutToLogin(): Promise<void> {
   await ApiClient.instance.clear();
-  rootNavigator.pushReplacement(<LoginScreen />);
+  rootNavigator.pushAndRemoveAll('LoginScreen');
 }
 
 /** The frame the role home screens share until their own bodies arrive. */

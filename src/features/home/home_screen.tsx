@@ -7,8 +7,6 @@ import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
-import { PlaceholderScreen } from '../auth/placeholder_screen';
-import { OutboxScreen } from '../orders/outbox_screen';
 import { HomeFrame } from './home_frame';
 
 /** The sales rep's home shell. */
@@ -49,7 +47,7 @@ export function HomeScreen() {
           <IconButton
             color="inherit"
             aria-label="Agent Plus"
-            onClick={() => rootNavigator.push(<PlaceholderScreen title="Agent Plus" />)}
+            onClick={() => rootNavigator.push('PlaceholderScreen', { title: 'Agent Plus' })}
           >
             <Key />
           </IconButton>
@@ -64,7 +62,7 @@ export function HomeScreen() {
         sx={{ m: 2, alignSelf: 'flex-start' }}
         variant="outlined"
         data-testid="open-outbox"
-        onClick={() => rootNavigator.push(<OutboxScreen />)}
+        onClick={() => rootNavigator.push('OutboxScreen')}
       >
         {tr('Неотправленная работа')}
       </Button>

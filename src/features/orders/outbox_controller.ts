@@ -2,8 +2,8 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
 import { SyncService } from '../../core/sync_service';
+import { Notifier } from '../../lib/notifier';
 import { isObject } from '../../models/json_read';
-import { Notifier } from '../../ui/notifier';
 import { OrderDraftApi } from './order_draft_api';
 
 const LABELS: Readonly<Record<string, string>> = {

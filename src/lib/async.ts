@@ -32,3 +32,26 @@ export class SerialQueue {
 export function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
+
+/**
+ * One run at a time: a call while a run is under way joins it instead of starting another.
+ * `run()` starts (or joins) and resolves with that run's result.
+ */
+export class SingleFlight<T> {
+  private current: Promise<T> | null = null;
+
+  constructor(private readonly body: () => Promise<T>) {}
+
+  get running(): boolean {
+    return this.current !== null;
+  }
+
+  run(): Promise<T> {
+    if (this.current) return this.current;
+    const p = this.body().finally(() => {
+      if (this.current === p) this.current = null;
+    });
+    this.current = p;
+    return p;
+  }
+}

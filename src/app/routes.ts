@@ -1,0 +1,67 @@
+import { type ComponentType, lazy } from 'react';
+import { LoginScreen } from '../features/auth/login_screen';
+import { registerScreens } from '../ui/navigator';
+
+// Every screen by its name, with what it takes and what it gives back when popped. Screens never
+// import screens: they push by name. All but the sign-in load lazily, so the first screen starts
+// with little code.
+
+declare module '../ui/navigator' {
+  interface ScreenTypes {
+    LoginScreen: { args: undefined; result: undefined };
+    PendingScreen: { args: { requestToken: string }; result: undefined };
+    PlaceholderScreen: { args: { title: string }; result: undefined };
+    HomeScreen: { args: undefined; result: undefined };
+    MerchandiserScreen: { args: undefined; result: undefined };
+    SupervisorScreen: { args: undefined; result: undefined };
+    TsmScreen: { args: undefined; result: undefined };
+    DirectorScreen: { args: { role: string }; result: undefined };
+    OutboxScreen: { args: undefined; result: undefined };
+  }
+}
+
+/** A lazily loaded named export of a module. */
+// biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
+function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>) {
+  return lazy(() => load().then((m) => ({ default: pick(m) })));
+}
+
+export const screens = {
+  LoginScreen,
+  PendingScreen: lazyScreen(
+    () => import('../features/auth/pending_screen'),
+    (m) => m.PendingScreen,
+  ),
+  PlaceholderScreen: lazyScreen(
+    () => import('../features/auth/placeholder_screen'),
+    (m) => m.PlaceholderScreen,
+  ),
+  HomeScreen: lazyScreen(
+    () => import('../features/home/home_screen'),
+    (m) => m.HomeScreen,
+  ),
+  MerchandiserScreen: lazyScreen(
+    () => import('../features/merch/merchandiser_screen'),
+    (m) => m.MerchandiserScreen,
+  ),
+  SupervisorScreen: lazyScreen(
+    () => import('../features/supervisor/supervisor_screen'),
+    (m) => m.SupervisorScreen,
+  ),
+  TsmScreen: lazyScreen(
+    () => import('../features/supervisor/tsm_screen'),
+    (m) => m.TsmScreen,
+  ),
+  DirectorScreen: lazyScreen(
+    () => import('../features/supervisor/director_screen'),
+    (m) => m.DirectorScreen,
+  ),
+  OutboxScreen: lazyScreen(
+    () => import('../features/orders/outbox_screen'),
+    (m) => m.OutboxScreen,
+  ),
+} satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
+
+export function installRoutes(): void {
+  registerScreens(screens);
+}
