@@ -5,6 +5,7 @@ import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkReports } from './kk_reports';
 import { kkSupervisor } from './kk_supervisor';
+import { kkSync } from './kk_sync';
 
 export type Locale = 'ru' | 'kk';
 
@@ -125,6 +126,7 @@ function kk(): Map<string, string> {
     tableOf(kkSupervisor),
     tableOf(kkLearnshop),
     tableOf(kkOps),
+    tableOf(kkSync),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
   ];
