@@ -5,6 +5,7 @@ import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkReports } from './kk_reports';
 import { kkSupervisor } from './kk_supervisor';
+import { kkVisits } from './kk_visits';
 
 export type Locale = 'ru' | 'kk';
 
@@ -125,6 +126,7 @@ function kk(): Map<string, string> {
     tableOf(kkSupervisor),
     tableOf(kkLearnshop),
     tableOf(kkOps),
+    tableOf(kkVisits),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
   ];
