@@ -6,6 +6,7 @@ import { kkOps } from './kk_ops';
 import { kkReports } from './kk_reports';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSync } from './kk_sync';
+import { kkVisits } from './kk_visits';
 
 export type Locale = 'ru' | 'kk';
 
@@ -127,6 +128,7 @@ function kk(): Map<string, string> {
     tableOf(kkLearnshop),
     tableOf(kkOps),
     tableOf(kkSync),
+    tableOf(kkVisits),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
   ];
