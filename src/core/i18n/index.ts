@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { Notifier } from '../../lib/notifier';
 import { platform } from '../../platform';
+import { kkDrafts } from './kk_drafts';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkReports } from './kk_reports';
@@ -125,6 +126,7 @@ function kk(): Map<string, string> {
     tableOf(kkSupervisor),
     tableOf(kkLearnshop),
     tableOf(kkOps),
+    tableOf(kkDrafts),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
   ];
