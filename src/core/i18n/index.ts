@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { Notifier } from '../../lib/notifier';
 import { platform } from '../../platform';
+import { kkDrafts } from './kk_drafts';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkReports } from './kk_reports';
@@ -129,6 +130,7 @@ function kk(): Map<string, string> {
     tableOf(kkOps),
     tableOf(kkSync),
     tableOf(kkVisits),
+    tableOf(kkDrafts),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
   ];
