@@ -3,6 +3,7 @@ import { Notifier } from '../../lib/notifier';
 import { platform } from '../../platform';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
+import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkSupervisor } from './kk_supervisor';
 
@@ -125,6 +126,7 @@ function kk(): Map<string, string> {
     tableOf(kkSupervisor),
     tableOf(kkLearnshop),
     tableOf(kkOps),
+    tableOf(kkOrder),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
   ];
