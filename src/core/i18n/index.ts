@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import { kkDrafts } from './kk_drafts';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
+import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSync } from './kk_sync';
@@ -131,6 +132,7 @@ function kk(): Map<string, string> {
     tableOf(kkSync),
     tableOf(kkVisits),
     tableOf(kkDrafts),
+    tableOf(kkOrder),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
   ];
