@@ -17,6 +17,7 @@ declare module '../ui/navigator' {
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
+    OrderStatusScreen: { args: { clientUuid: string; outlet?: string | null; address?: string }; result: undefined };
   }
 }
 
@@ -59,6 +60,10 @@ export const screens = {
   OutboxScreen: lazyScreen(
     () => import('../features/orders/outbox_screen'),
     (m) => m.OutboxScreen,
+  ),
+  OrderStatusScreen: lazyScreen(
+    () => import('../features/orders/order_status_screen'),
+    (m) => m.OrderStatusScreen,
   ),
 } satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
 
