@@ -6,6 +6,8 @@ import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkReports } from './kk_reports';
 import { kkSupervisor } from './kk_supervisor';
+import { kkSync } from './kk_sync';
+import { kkVisits } from './kk_visits';
 
 export type Locale = 'ru' | 'kk';
 
@@ -126,6 +128,8 @@ function kk(): Map<string, string> {
     tableOf(kkSupervisor),
     tableOf(kkLearnshop),
     tableOf(kkOps),
+    tableOf(kkSync),
+    tableOf(kkVisits),
     tableOf(kkDrafts),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
