@@ -206,3 +206,41 @@ export function runAutoPush(state: BackofficeState, now: Date = new Date(), forc
   }
   return n;
 }
+
+const SENT_STATUS_TEXT: Record<string, string> = {
+  DRAFT: 'Черновик',
+  QUEUED: 'Ожидает 1С',
+  SENDING: 'Передаётся в 1С',
+  FAILED: 'Ошибка передачи',
+  CONFIRMED: 'Принят 1С',
+};
+
+export const sentStatusText = (status: string): string | null => SENT_STATUS_TEXT[status.toUpperCase()] ?? null;
+
+/** Orders the phone sent, as the order feed lists them beside the seed world's. */
+export function sentFeedItems(state: BackofficeState, agentRef: string): Json[] {
+  const out: Json[] = [];
+  for (const v of state.store(SENT_STORE).values()) {
+    const o = v as Json;
+    if (o['agent_ref'] !== agentRef) continue;
+    const outlRef = String(o['outl_ref'] ?? '');
+    const outlet = outletByRef.get(outlRef);
+    const status = String(o['status'] ?? 'DRAFT');
+    out.push({
+      client_uuid: o['client_uuid'],
+      outlet: o['outl_name'] ?? outlet?.name ?? null,
+      outl_ref: outlRef,
+      outl_addr: outlet?.addr ?? null,
+      status,
+      status_text: sentStatusText(status),
+      onec_status: null,
+      onec_number: null,
+      reason: o['reason'] ?? null,
+      created_at: o['created_at'] ?? null,
+      shipped_at: null,
+      total_sum: o['total_sum'] ?? 0,
+      delivery_date: o['delivery_date'] ?? null,
+    });
+  }
+  return out;
+}
