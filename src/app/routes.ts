@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
 import { registerScreens } from '../ui/navigator';
 
@@ -8,7 +8,7 @@ import { registerScreens } from '../ui/navigator';
 
 declare module '../ui/navigator' {
   interface ScreenTypes {
-    LoginScreen: { args: undefined; result: undefined };
+    LoginScreen: { args: { sessionExpired?: boolean } | undefined; result: undefined };
     PendingScreen: { args: { requestToken: string }; result: undefined };
     PlaceholderScreen: { args: { title: string }; result: undefined };
     HomeScreen: { args: undefined; result: undefined };
@@ -20,10 +20,38 @@ declare module '../ui/navigator' {
   }
 }
 
-/** A lazily loaded named export of a module. */
+/** A screen whose module loads on first use; `preload()` fetches it ahead (start-up, a likely next step). */
 // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
-function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>) {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
+export type LazyScreen = ((props: any) => ReactNode) & { preload(): Promise<unknown> };
+
+/**
+ * A lazily loaded named export of a module. Once loaded it renders the component itself, so a
+ * preloaded screen never suspends (React holds a shown fallback for a while, even for a short wait).
+ */
+// biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
+function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>): LazyScreen {
+  // biome-ignore lint/suspicious/noExplicitAny: as above
+  let loaded: ComponentType<any> | null = null;
+  let loading: Promise<unknown> | null = null;
+  const preload = () => {
+    if (!loading) {
+      loading = load().then(
+        (m) => {
+          loaded = pick(m);
+        },
+        (e) => {
+          // A failed chunk load may be tried again (the network came back).
+          loading = null;
+          throw e;
+        },
+      );
+    }
+    return loading;
+  };
+  const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the table loads
+  const Screen = (props: Record<string, unknown>) => createElement(loaded ?? Lazy, props);
+  return Object.assign(Screen, { preload });
 }
 
 export const screens = {
