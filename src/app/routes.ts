@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
+import type { NewOrderArgs, OrderDone } from '../features/orders/order_done';
 import { registerScreens } from '../ui/navigator';
 
 // Every screen by its name, with what it takes and what it gives back when popped. Screens never
@@ -17,6 +18,8 @@ declare module '../ui/navigator' {
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
+    NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
+    OrderStatusScreen: { args: { clientUuid: string; outlet?: string | null; address?: string }; result: undefined };
   }
 }
 
@@ -87,6 +90,13 @@ export const screens = {
   OutboxScreen: lazyScreen(
     () => import('../features/orders/outbox_screen'),
     (m) => m.OutboxScreen,
+  ),
+  NewOrderScreen: lazyScreen(
+    () => import('../features/orders/new_order_screen'),
+    (m) => m.NewOrderScreen,
+  OrderStatusScreen: lazyScreen(
+    () => import('../features/orders/order_status_screen'),
+    (m) => m.OrderStatusScreen,
   ),
 } satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
 

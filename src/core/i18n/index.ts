@@ -1,10 +1,14 @@
 import { config } from '../../config';
 import { currentLocale, installKazakhTable, type Locale } from '../../lib/tr';
 import { platform } from '../../platform';
+import { kkDrafts } from './kk_drafts';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
+import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkSupervisor } from './kk_supervisor';
+import { kkSync } from './kk_sync';
+import { kkVisits } from './kk_visits';
 
 export { fill, type Locale, tr } from '../../lib/tr';
 
@@ -126,6 +130,10 @@ function kk(): Map<string, string> {
     tableOf(kkSupervisor),
     tableOf(kkLearnshop),
     tableOf(kkOps),
+    tableOf(kkSync),
+    tableOf(kkVisits),
+    tableOf(kkDrafts),
+    tableOf(kkOrder),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
   ];
