@@ -125,6 +125,7 @@ describe('switch-off gate', () => {
     await expect.poll(() => send.textContent()).toBe('Отправляем…');
     expect(await send.isDisabled()).toBe(true);
     await expect.poll(() => send.textContent(), { timeout: 15_000 }).toBe('Отправить сейчас');
+    // The old stored list was read into one record per operation.
     const m4 = JSON.parse((await getPref(page, 'outbox_v2/m4')) ?? 'null') as { id: string; dead?: boolean } | null;
     expect(m4).not.toBeNull();
     expect(m4?.dead).toBeUndefined();
