@@ -6,6 +6,7 @@ import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrevantoSfaApp } from './app';
+import { installTestDoor } from './app/test_door';
 import { BackendFeatures } from './core/backend_features';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n';
@@ -16,6 +17,7 @@ import { persistStorage } from './platform/prefs';
 /** Start-up: restore what the first frame depends on, then show the root application. */
 export async function main(): Promise<void> {
   void persistStorage();
+  installTestDoor();
   await LocaleController.instance.load();
   await BackendFeatures.load();
   await DevGate.load();

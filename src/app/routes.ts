@@ -1,5 +1,6 @@
 import { type ComponentType, lazy } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
+import type { VisitArgs, VisitDone } from '../features/visits/visit_screen_controller';
 import { registerScreens } from '../ui/navigator';
 
 // Every screen by its name, with what it takes and what it gives back when popped. Screens never
@@ -17,6 +18,7 @@ declare module '../ui/navigator' {
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
+    VisitScreen: { args: VisitArgs; result: VisitDone };
   }
 }
 
@@ -59,6 +61,10 @@ export const screens = {
   OutboxScreen: lazyScreen(
     () => import('../features/orders/outbox_screen'),
     (m) => m.OutboxScreen,
+  ),
+  VisitScreen: lazyScreen(
+    () => import('../features/visits/visit_screen'),
+    (m) => m.VisitScreen,
   ),
 } satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
 
