@@ -204,7 +204,7 @@ describe('gate log', () => {
     expect(log.events[1]).toMatchObject({ lat: null, accuracy_m: null, fix_age_s: null, reduced: true });
     expect(log.events[0]).toMatchObject({ reduced: false, doutl_ref: 'd-1', app_version_code: null });
     const op = await SyncService.instance.outbox.byId('gate-v2');
-    expect((op?.data['events'] as unknown[]).length).toBe(3);
+    expect(((op?.data['events'] ?? []) as unknown[]).length).toBe(3);
   });
 });
 
