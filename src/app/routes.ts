@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
 import type { NewOrderArgs, OrderDone } from '../features/orders/order_done';
+import type { VisitArgs, VisitDone } from '../features/visits/visit_screen_controller';
 import { registerScreens } from '../ui/navigator';
 
 // Every screen by its name, with what it takes and what it gives back when popped. Screens never
@@ -20,6 +21,7 @@ declare module '../ui/navigator' {
     OutboxScreen: { args: undefined; result: undefined };
     NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
     OrderStatusScreen: { args: { clientUuid: string; outlet?: string | null; address?: string }; result: undefined };
+    VisitScreen: { args: VisitArgs; result: VisitDone };
   }
 }
 
@@ -99,6 +101,7 @@ export const screens = {
     () => import('../features/orders/order_status_screen'),
     (m) => m.OrderStatusScreen,
   ),
+  VisitScreen: lazyScreen(() => import('../features/visits/visit_screen').then((m) => m.VisitScreen)),
 } satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
 
 export function installRoutes(): void {
