@@ -17,6 +17,11 @@ declare module '../ui/navigator' {
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
+    SurveyFormScreen: {
+      args: import('../features/surveys/survey_section_controller').SurveyFormArgs;
+      result: Record<string, unknown>;
+    };
+    MySurveysScreen: { args: undefined; result: undefined };
   }
 }
 
@@ -59,6 +64,14 @@ export const screens = {
   OutboxScreen: lazyScreen(
     () => import('../features/orders/outbox_screen'),
     (m) => m.OutboxScreen,
+  ),
+  SurveyFormScreen: lazyScreen(
+    () => import('../features/surveys/survey_form_screen'),
+    (m) => m.SurveyFormScreen,
+  ),
+  MySurveysScreen: lazyScreen(
+    () => import('../features/surveys/my_surveys_screen'),
+    (m) => m.MySurveysScreen,
   ),
 } satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
 

@@ -5,6 +5,7 @@ import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkReports } from './kk_reports';
 import { kkSupervisor } from './kk_supervisor';
+import { kkSurveys } from './kk_surveys';
 
 export type Locale = 'ru' | 'kk';
 
@@ -127,6 +128,7 @@ function kk(): Map<string, string> {
     tableOf(kkOps),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
+    Object.entries(kkSurveys),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;
