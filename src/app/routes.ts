@@ -1,8 +1,9 @@
 import { type ComponentType, lazy } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
+import type { NewOrderArgs, OrderDone } from '../features/orders/order_done';
 import { registerScreens } from '../ui/navigator';
 
-// Every screen by its name, with what it takes and what it gives back when popped. Screens never
+// Every screen by its name, one line each, with what it takes and what it gives back when popped. Screens never
 // import screens: they push by name. All but the sign-in load lazily, so the first screen starts
 // with little code.
 
@@ -17,6 +18,8 @@ declare module '../ui/navigator' {
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
+    NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
+    OrderStatusScreen: { args: { clientUuid: string; outlet?: string | null; address?: string }; result: undefined };
     SurveyFormScreen: {
       args: import('../features/surveys/survey_section_controller').SurveyFormArgs;
       result: Record<string, unknown>;
@@ -27,52 +30,30 @@ declare module '../ui/navigator' {
 
 /** A lazily loaded named export of a module. */
 // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
-function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>) {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
+function lazyScreen(load: () => Promise<ComponentType<any>>) {
+  return lazy(() => load().then((c) => ({ default: c })));
 }
 
 export const screens = {
   LoginScreen,
-  PendingScreen: lazyScreen(
-    () => import('../features/auth/pending_screen'),
-    (m) => m.PendingScreen,
+  PendingScreen: lazyScreen(() => import('../features/auth/pending_screen').then((m) => m.PendingScreen)),
+  PlaceholderScreen: lazyScreen(() => import('../features/auth/placeholder_screen').then((m) => m.PlaceholderScreen)),
+  HomeScreen: lazyScreen(() => import('../features/home/home_screen').then((m) => m.HomeScreen)),
+  MerchandiserScreen: lazyScreen(() =>
+    import('../features/merch/merchandiser_screen').then((m) => m.MerchandiserScreen),
   ),
-  PlaceholderScreen: lazyScreen(
-    () => import('../features/auth/placeholder_screen'),
-    (m) => m.PlaceholderScreen,
+  SupervisorScreen: lazyScreen(() =>
+    import('../features/supervisor/supervisor_screen').then((m) => m.SupervisorScreen),
   ),
-  HomeScreen: lazyScreen(
-    () => import('../features/home/home_screen'),
-    (m) => m.HomeScreen,
+  TsmScreen: lazyScreen(() => import('../features/supervisor/tsm_screen').then((m) => m.TsmScreen)),
+  DirectorScreen: lazyScreen(() => import('../features/supervisor/director_screen').then((m) => m.DirectorScreen)),
+  OutboxScreen: lazyScreen(() => import('../features/orders/outbox_screen').then((m) => m.OutboxScreen)),
+  NewOrderScreen: lazyScreen(() => import('../features/orders/new_order_screen').then((m) => m.NewOrderScreen)),
+  OrderStatusScreen: lazyScreen(() =>
+    import('../features/orders/order_status_screen').then((m) => m.OrderStatusScreen),
   ),
-  MerchandiserScreen: lazyScreen(
-    () => import('../features/merch/merchandiser_screen'),
-    (m) => m.MerchandiserScreen,
-  ),
-  SupervisorScreen: lazyScreen(
-    () => import('../features/supervisor/supervisor_screen'),
-    (m) => m.SupervisorScreen,
-  ),
-  TsmScreen: lazyScreen(
-    () => import('../features/supervisor/tsm_screen'),
-    (m) => m.TsmScreen,
-  ),
-  DirectorScreen: lazyScreen(
-    () => import('../features/supervisor/director_screen'),
-    (m) => m.DirectorScreen,
-  ),
-  OutboxScreen: lazyScreen(
-    () => import('../features/orders/outbox_screen'),
-    (m) => m.OutboxScreen,
-  ),
-  SurveyFormScreen: lazyScreen(
-    () => import('../features/surveys/survey_form_screen'),
-    (m) => m.SurveyFormScreen,
-  ),
-  MySurveysScreen: lazyScreen(
-    () => import('../features/surveys/my_surveys_screen'),
-    (m) => m.MySurveysScreen,
-  ),
+  SurveyFormScreen: lazyScreen(() => import('../features/surveys/survey_form_screen').then((m) => m.SurveyFormScreen)),
+  MySurveysScreen: lazyScreen(() => import('../features/surveys/my_surveys_screen').then((m) => m.MySurveysScreen)),
 } satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
 
 export function installRoutes(): void {

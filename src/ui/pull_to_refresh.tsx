@@ -1,70 +1,75 @@
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import { Box } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 
-const TRIGGER_PX = 64;
-const MAX_PX = 96;
+const THRESHOLD = 64;
 
 /**
- * A list the user pulls down to refresh: by touch, and with the mouse for desktop browsers. It only
- * starts at the top of its scroll; the indicator closes as soon as the pull is released, the screen
- * shows the progress of the reload itself.
+ * A scrolling column that refreshes when pulled down from its top (touch, pen or mouse). `onRefresh`
+ * may end at once: the screen shows its own loading state.
  */
-export function PullToRefresh(props: { onRefresh: () => void; children: ReactNode; label?: string }) {
-  const box = useRef<HTMLDivElement>(null);
+export function PullToRefresh({
+  onRefresh,
+  children,
+  testId,
+}: {
+  onRefresh: () => void | Promise<void>;
+  children: ReactNode;
+  testId?: string;
+}) {
+  const box = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  const [busy, setBusy] = useState(false);
 
-  const begin = (y: number) => {
-    start.current = (box.current?.scrollTop ?? 0) <= 0 ? y : null;
-  };
-  const move = (y: number) => {
-    if (start.current === null) return;
-    const d = y - start.current;
-    setPull(d > 0 ? Math.min(MAX_PX, d * 0.6) : 0);
-  };
   const end = () => {
-    if (start.current === null) return;
+    const fire = pull >= THRESHOLD;
     start.current = null;
-    setPull((p) => {
-      if (p >= TRIGGER_PX * 0.6) props.onRefresh();
-      return 0;
-    });
+    setPull(0);
+    if (!fire || busy) return;
+    setBusy(true);
+    void Promise.resolve(onRefresh()).finally(() => setBusy(false));
+  };
+
+  const begin = (y: number | null) => {
+    if (y !== null && (box.current?.scrollTop ?? 0) <= 0) start.current = y;
+  };
+  const move = (y: number | null) => {
+    if (start.current === null || y === null) return;
+    const d = y - start.current;
+    setPull(d > 0 ? Math.min(d, THRESHOLD * 1.5) : 0);
+  };
+  const cancel = () => {
+    start.current = null;
+    setPull(0);
   };
 
   return (
     <Box
       ref={box}
-      data-testid="pull-to-refresh"
-      aria-label={props.label}
-      // the list scrolls by keyboard too
+      data-testid={testId}
+      // a scrolling region is reachable by keyboard too
       tabIndex={0}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
-      onTouchStart={(e) => begin(e.touches[0].clientY)}
-      onTouchMove={(e) => move(e.touches[0].clientY)}
+      sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y', position: 'relative' }}
+      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? null)}
+      onTouchMove={(e) => move(e.touches[0]?.clientY ?? null)}
       onTouchEnd={end}
-      onTouchCancel={end}
-      onMouseDown={(e) => begin(e.clientY)}
-      onMouseMove={(e) => e.buttons === 1 && move(e.clientY)}
-      onMouseUp={end}
-      onMouseLeave={end}
+      onTouchCancel={cancel}
+      // touches arrive as touch events above; the pointer handlers serve a mouse or a pen
+      onPointerDown={(e) => e.pointerType !== 'touch' && begin(e.clientY)}
+      onPointerMove={(e) => e.pointerType !== 'touch' && move(e.clientY)}
+      onPointerUp={(e) => e.pointerType !== 'touch' && end()}
+      onPointerLeave={(e) => e.pointerType !== 'touch' && start.current !== null && end()}
     >
-      <Box
-        aria-hidden
-        sx={{
-          height: pull,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: 'text.secondary',
-        }}
-      >
-        <ArrowDownward
-          sx={{ transform: pull >= TRIGGER_PX * 0.6 ? 'rotate(180deg)' : 'none', transition: 'transform 120ms' }}
-        />
-      </Box>
-      {props.children}
+      {(pull > 0 || busy) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: busy ? 48 : pull, alignItems: 'center' }}>
+          <CircularProgress
+            size={24}
+            variant={busy ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / THRESHOLD) * 100)}
+          />
+        </Box>
+      )}
+      {children}
     </Box>
   );
 }

@@ -58,7 +58,7 @@ export function MySurveysScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={() => void c.refresh()} label={tr('Мои анкеты')}>
+      <PullToRefresh onRefresh={() => void c.refresh()} testId="pull-to-refresh">
         {c.loading ? (
           <CenteredProgress />
         ) : c.failed || !v ? (
