@@ -22,6 +22,11 @@ declare module '../ui/navigator' {
     NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
     OrderStatusScreen: { args: { clientUuid: string; outlet?: string | null; address?: string }; result: undefined };
     VisitScreen: { args: VisitArgs; result: VisitDone };
+    SurveyFormScreen: {
+      args: import('../features/surveys/survey_section_controller').SurveyFormArgs;
+      result: Record<string, unknown>;
+    };
+    MySurveysScreen: { args: undefined; result: undefined };
   }
 }
 
@@ -101,7 +106,18 @@ export const screens = {
     () => import('../features/orders/order_status_screen'),
     (m) => m.OrderStatusScreen,
   ),
-  VisitScreen: lazyScreen(() => import('../features/visits/visit_screen').then((m) => m.VisitScreen)),
+  VisitScreen: lazyScreen(
+    () => import('../features/visits/visit_screen'),
+    (m) => m.VisitScreen,
+  ),
+  SurveyFormScreen: lazyScreen(
+    () => import('../features/surveys/survey_form_screen'),
+    (m) => m.SurveyFormScreen,
+  ),
+  MySurveysScreen: lazyScreen(
+    () => import('../features/surveys/my_surveys_screen'),
+    (m) => m.MySurveysScreen,
+  ),
 } satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
 
 export function installRoutes(): void {

@@ -7,6 +7,7 @@ import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkSupervisor } from './kk_supervisor';
+import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
 import { kkVisits } from './kk_visits';
 
@@ -136,6 +137,7 @@ function kk(): Map<string, string> {
     tableOf(kkOrder),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
+    Object.entries(kkSurveys),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;

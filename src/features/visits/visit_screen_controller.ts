@@ -8,7 +8,7 @@ import { isHttpError } from '../../core/http';
 import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
-import type { OutletDebt } from '../../core/outlet_debt';
+import type { OutletDebt } from '../../models/outlet_debt';
 import { PhotoStore } from '../../core/photo_store';
 import { SyncService } from '../../core/sync_service';
 import { clock, kzDayKey, nowMicros } from '../../lib/kz_time';
