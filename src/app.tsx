@@ -1,5 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, Suspense, use, useEffect, useMemo, useRef } from 'react';
+import { openE2eDoor } from './app/e2e_door';
 import { installRoutes, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
 import { buildBrevantoTheme, toolkitLocale } from './core/brand';
@@ -15,6 +16,7 @@ import { useNotifier } from './ui/notifier';
 import { CenteredProgress } from './ui/widgets';
 
 installRoutes();
+openE2eDoor();
 
 let _startFuture: Promise<FirstScreen> | null = null;
 let gateChecked = false;
