@@ -19,6 +19,7 @@ declare module '../ui/navigator' {
     DirectorScreen: { args: { role: string }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
     NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
+    OrderStatusScreen: { args: { clientUuid: string; outlet?: string | null; address?: string }; result: undefined };
   }
 }
 
@@ -65,6 +66,9 @@ export const screens = {
   NewOrderScreen: lazyScreen(
     () => import('../features/orders/new_order_screen'),
     (m) => m.NewOrderScreen,
+  OrderStatusScreen: lazyScreen(
+    () => import('../features/orders/order_status_screen'),
+    (m) => m.OrderStatusScreen,
   ),
 } satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
 

@@ -1,11 +1,14 @@
 import { config } from '../../config';
 import { Notifier } from '../../lib/notifier';
 import { platform } from '../../platform';
+import { kkDrafts } from './kk_drafts';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkSupervisor } from './kk_supervisor';
+import { kkSync } from './kk_sync';
+import { kkVisits } from './kk_visits';
 
 export type Locale = 'ru' | 'kk';
 
@@ -126,6 +129,9 @@ function kk(): Map<string, string> {
     tableOf(kkSupervisor),
     tableOf(kkLearnshop),
     tableOf(kkOps),
+    tableOf(kkSync),
+    tableOf(kkVisits),
+    tableOf(kkDrafts),
     tableOf(kkOrder),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
