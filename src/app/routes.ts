@@ -66,6 +66,7 @@ export const screens = {
   NewOrderScreen: lazyScreen(
     () => import('../features/orders/new_order_screen'),
     (m) => m.NewOrderScreen,
+  ),
   OrderStatusScreen: lazyScreen(
     () => import('../features/orders/order_status_screen'),
     (m) => m.OrderStatusScreen,
