@@ -6,7 +6,6 @@ import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrevantoSfaApp, firstScreenPreload, startFuture } from './app';
-import { installTestDoor } from './app/test_door';
 import { BackendFeatures } from './core/backend_features';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n';
@@ -24,7 +23,6 @@ const FIRST_SCREEN_WAIT_MS = 3_000;
  */
 export async function main(): Promise<void> {
   observeApiClient();
-  installTestDoor();
   const first = startFuture()
     .then((f) => firstScreenPreload(f))
     .catch((e) => swallowed('main first screen', e));
