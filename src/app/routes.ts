@@ -1,5 +1,7 @@
 import { type ComponentType, lazy } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
+import type { DraftViewController } from '../features/orders/draft_view_controller';
+import type { OrderDraft } from '../models/orders';
 import { registerScreens } from '../ui/navigator';
 
 // Every screen by its name, with what it takes and what it gives back when popped. Screens never
@@ -17,6 +19,26 @@ declare module '../ui/navigator' {
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
+    OrdersScreen: { args: undefined; result: undefined };
+    OrderViewScreen: { args: { controller: DraftViewController }; result: boolean };
+    NewOrderScreen: {
+      args: {
+        outlRef: string;
+        outletName: string;
+        outlSource: string;
+        visitClientUuid: string | null;
+        noOrderReasons: unknown[];
+        clientUuid: string | null;
+        draft: OrderDraft | null;
+        address: string;
+        suggest: boolean;
+        inVisitFlow: boolean;
+        mayOfferMore: boolean;
+        lines: Map<string, number>;
+        refusedReason: string;
+      };
+      result: { clientUuid: string };
+    };
     OrderStatusScreen: { args: { clientUuid: string; outlet?: string | null; address?: string }; result: undefined };
   }
 }
@@ -60,6 +82,19 @@ export const screens = {
   OutboxScreen: lazyScreen(
     () => import('../features/orders/outbox_screen'),
     (m) => m.OutboxScreen,
+  ),
+  OrdersScreen: lazyScreen(
+    () => import('../features/orders/orders_screen'),
+    (m) => m.OrdersScreen,
+  ),
+  OrderViewScreen: lazyScreen(
+    () => import('../features/orders/order_view_screen'),
+    (m) => m.OrderViewScreen,
+  ),
+  // stands in until order entry lands
+  NewOrderScreen: lazyScreen(
+    () => import('../features/auth/placeholder_screen'),
+    (m) => () => m.PlaceholderScreen({ title: 'Новый заказ' }),
   ),
   OrderStatusScreen: lazyScreen(
     () => import('../features/orders/order_status_screen'),

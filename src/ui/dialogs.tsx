@@ -74,13 +74,14 @@ interface Snack {
   key: number;
   text: string;
   severity?: 'success' | 'info' | 'warning' | 'error';
+  ms?: number;
 }
 
 const snacks = new Notifier<Snack | null>(null);
 
 /** Shows a message in a snack bar; a new one replaces the one on screen. */
-export function showSnack(text: string, severity?: Snack['severity']): void {
-  snacks.value = { key: nextKey++, text, severity };
+export function showSnack(text: string, severity?: Snack['severity'], ms?: number): void {
+  snacks.value = { key: nextKey++, text, severity, ms };
 }
 
 export function SnackHost() {
@@ -92,7 +93,14 @@ export function SnackHost() {
     force((n) => n + 1);
   };
   return (
-    <Snackbar key={s.key} open autoHideDuration={4000} onClose={close} message={s.severity ? undefined : s.text}>
+    <Snackbar
+      key={s.key}
+      open
+      autoHideDuration={s.ms ?? 4000}
+      onClose={close}
+      data-testid="snack"
+      message={s.severity ? undefined : s.text}
+    >
       {s.severity ? (
         <Alert severity={s.severity} onClose={close} variant="filled" sx={{ width: '100%' }}>
           {s.text}

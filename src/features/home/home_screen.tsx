@@ -66,6 +66,16 @@ export function HomeScreen() {
       >
         {tr('Неотправленная работа')}
       </Button>
+      {tpContour && (
+        <Button
+          sx={{ mx: 2, alignSelf: 'flex-start' }}
+          variant="outlined"
+          data-testid="open-orders"
+          onClick={() => rootNavigator.push('OrdersScreen')}
+        >
+          {tr('Мои заказы')}
+        </Button>
+      )}
     </HomeFrame>
   );
 }
