@@ -1,5 +1,8 @@
 import { type ComponentType, lazy } from 'react';
+import type { OutletDebt } from '../core/outlet_debt';
 import { LoginScreen } from '../features/auth/login_screen';
+import type { Json } from '../models/json_read';
+import type { OrderDraft } from '../models/orders';
 import { registerScreens } from '../ui/navigator';
 
 // Every screen by its name, with what it takes and what it gives back when popped. Screens never
@@ -17,7 +20,61 @@ declare module '../ui/navigator' {
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
+    SaleHistoryScreen: { args: { outlSource: string; outlRef: string; name: string }; result: undefined };
+    VisitScreen: {
+      args: {
+        outlRef: string;
+        outletLabel: string;
+        outlSource: string;
+        existingOrderUuid: string | null;
+        reuseRejected: boolean;
+        lat: number | null;
+        lon: number | null;
+        startRadiusM: number | null;
+        altLat: number | null;
+        altLon: number | null;
+        deliveryRef: string | null;
+        debt: OutletDebt | null;
+      };
+      result: unknown;
+    };
+    NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
+    VanSellScreen: {
+      args: { outlRef: string; outletName: string; outlSource: string; visitClientUuid: string | null };
+      result: boolean;
+    };
+    OrdersScreen: { args: undefined; result: undefined };
+    NewOutletFlowScreen: { args: undefined; result: undefined };
   }
+}
+
+/** What order entry is opened with. */
+export interface NewOrderArgs {
+  outlRef: string;
+  outletName: string;
+  outlSource: string;
+  /** The visit the order belongs to. */
+  visitClientUuid: string | null;
+  /** When not empty, the screen offers to end without an order. */
+  noOrderReasons: { code: string; name: string }[];
+  /** An earlier refused order saved again under its id. */
+  redoClientUuid: string | null;
+  /** The outlet's open order to add lines to. */
+  draft: OrderDraft | null;
+  address: string | null;
+  suggestAllowed: boolean;
+  inVisit: boolean;
+  anotherAllowed: boolean;
+  redoLines: Json[];
+  redoReason: string;
+}
+
+/** What order entry gives back. */
+export interface OrderDone {
+  clientUuid: string | null;
+  reasonCode: string | null;
+  reasonText: string;
+  another: boolean;
 }
 
 /** A lazily loaded named export of a module. */
@@ -59,6 +116,30 @@ export const screens = {
   OutboxScreen: lazyScreen(
     () => import('../features/orders/outbox_screen'),
     (m) => m.OutboxScreen,
+  ),
+  SaleHistoryScreen: lazyScreen(
+    () => import('../features/route/sale_history_screen'),
+    (m) => m.SaleHistoryScreen,
+  ),
+  VisitScreen: lazyScreen(
+    () => import('../features/route/placeholders'),
+    (m) => m.VisitScreen,
+  ),
+  NewOrderScreen: lazyScreen(
+    () => import('../features/route/placeholders'),
+    (m) => m.NewOrderScreen,
+  ),
+  VanSellScreen: lazyScreen(
+    () => import('../features/route/placeholders'),
+    (m) => m.VanSellScreen,
+  ),
+  OrdersScreen: lazyScreen(
+    () => import('../features/route/placeholders'),
+    (m) => m.OrdersScreen,
+  ),
+  NewOutletFlowScreen: lazyScreen(
+    () => import('../features/route/placeholders'),
+    (m) => m.NewOutletFlowScreen,
   ),
 } satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
 

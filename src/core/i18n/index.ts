@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkReports } from './kk_reports';
+import { kkRoute } from './kk_route';
 import { kkSupervisor } from './kk_supervisor';
 
 export type Locale = 'ru' | 'kk';
@@ -127,6 +128,7 @@ function kk(): Map<string, string> {
     tableOf(kkOps),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
+    Object.entries(kkRoute),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;
