@@ -125,8 +125,8 @@ describe('switch-off gate', () => {
     await expect.poll(() => send.textContent()).toBe('Отправляем…');
     expect(await send.isDisabled()).toBe(true);
     await expect.poll(() => send.textContent(), { timeout: 15_000 }).toBe('Отправить сейчас');
-    const stored = JSON.parse((await getPref(page, 'outbox_v1')) ?? '[]') as { id: string; dead?: boolean }[];
-    const m4 = stored.find((o) => o.id === 'm4');
+    // The old stored list was read into one record per operation.
+    const m4 = JSON.parse((await getPref(page, 'outbox_v2/m4')) ?? 'null') as { id: string; dead?: boolean } | null;
     expect(m4).toBeDefined();
     expect(m4?.dead).toBeUndefined();
     expect(await queue.textContent()).toContain(': 4.');

@@ -5,7 +5,7 @@ import { authRoutes } from './routes/auth';
 import { type AppEnv, requireUser } from './routes/common';
 import { directorRoutes } from './routes/director';
 import { mapRoutes } from './routes/maps';
-import { orderDraftRoutes } from './routes/order_drafts';
+import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
 import { registrationRoutes } from './routes/registration';
 import { reportRoutes } from './routes/reports';
@@ -114,6 +114,7 @@ export function createBackoffice(): Backoffice {
     return next();
   });
   app.use(`${API_PREFIX}/*`, faults(state));
+  app.use(`${API_PREFIX}/order*`, autoPushTick);
 
   const api = new Hono<AppEnv>();
   api.route('/', authRoutes());
@@ -144,6 +145,7 @@ export function createBackoffice(): Backoffice {
   app.route('/__control', controlRoutes(state));
   app.route('/__control', appGateControl(state));
   app.route('/__control/world', worldControlRoutes(state));
+  app.route('/__control/order-exchange', orderExchangeControl(state));
   return { app, state };
 }
 

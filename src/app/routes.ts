@@ -1,11 +1,10 @@
 import { type ComponentType, lazy } from 'react';
 import type { OutletDebt } from '../core/outlet_debt';
 import { LoginScreen } from '../features/auth/login_screen';
-import type { Json } from '../models/json_read';
-import type { OrderDraft } from '../models/orders';
+import type { NewOrderArgs, OrderDone } from '../features/orders/order_done';
 import { registerScreens } from '../ui/navigator';
 
-// Every screen by its name, with what it takes and what it gives back when popped. Screens never
+// Every screen by its name, one line each, with what it takes and what it gives back when popped. Screens never
 // import screens: they push by name. All but the sign-in load lazily, so the first screen starts
 // with little code.
 
@@ -20,6 +19,8 @@ declare module '../ui/navigator' {
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
+    NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
+    OrderStatusScreen: { args: { clientUuid: string; outlet?: string | null; address?: string }; result: undefined };
     SaleHistoryScreen: { args: { outlSource: string; outlRef: string; name: string }; result: undefined };
     VisitScreen: {
       args: {
@@ -38,7 +39,6 @@ declare module '../ui/navigator' {
       };
       result: unknown;
     };
-    NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
     VanSellScreen: {
       args: { outlRef: string; outletName: string; outlSource: string; visitClientUuid: string | null };
       result: boolean;
@@ -48,99 +48,35 @@ declare module '../ui/navigator' {
   }
 }
 
-/** What order entry is opened with. */
-export interface NewOrderArgs {
-  outlRef: string;
-  outletName: string;
-  outlSource: string;
-  /** The visit the order belongs to. */
-  visitClientUuid: string | null;
-  /** When not empty, the screen offers to end without an order. */
-  noOrderReasons: { code: string; name: string }[];
-  /** An earlier refused order saved again under its id. */
-  redoClientUuid: string | null;
-  /** The outlet's open order to add lines to. */
-  draft: OrderDraft | null;
-  address: string | null;
-  suggestAllowed: boolean;
-  inVisit: boolean;
-  anotherAllowed: boolean;
-  redoLines: Json[];
-  redoReason: string;
-}
-
-/** What order entry gives back. */
-export interface OrderDone {
-  clientUuid: string | null;
-  reasonCode: string | null;
-  reasonText: string;
-  another: boolean;
-}
-
 /** A lazily loaded named export of a module. */
 // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
-function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>) {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
+function lazyScreen(load: () => Promise<ComponentType<any>>) {
+  return lazy(() => load().then((c) => ({ default: c })));
 }
 
 export const screens = {
   LoginScreen,
-  PendingScreen: lazyScreen(
-    () => import('../features/auth/pending_screen'),
-    (m) => m.PendingScreen,
+  PendingScreen: lazyScreen(() => import('../features/auth/pending_screen').then((m) => m.PendingScreen)),
+  PlaceholderScreen: lazyScreen(() => import('../features/auth/placeholder_screen').then((m) => m.PlaceholderScreen)),
+  HomeScreen: lazyScreen(() => import('../features/home/home_screen').then((m) => m.HomeScreen)),
+  MerchandiserScreen: lazyScreen(() =>
+    import('../features/merch/merchandiser_screen').then((m) => m.MerchandiserScreen),
   ),
-  PlaceholderScreen: lazyScreen(
-    () => import('../features/auth/placeholder_screen'),
-    (m) => m.PlaceholderScreen,
+  SupervisorScreen: lazyScreen(() =>
+    import('../features/supervisor/supervisor_screen').then((m) => m.SupervisorScreen),
   ),
-  HomeScreen: lazyScreen(
-    () => import('../features/home/home_screen'),
-    (m) => m.HomeScreen,
+  TsmScreen: lazyScreen(() => import('../features/supervisor/tsm_screen').then((m) => m.TsmScreen)),
+  DirectorScreen: lazyScreen(() => import('../features/supervisor/director_screen').then((m) => m.DirectorScreen)),
+  OutboxScreen: lazyScreen(() => import('../features/orders/outbox_screen').then((m) => m.OutboxScreen)),
+  NewOrderScreen: lazyScreen(() => import('../features/orders/new_order_screen').then((m) => m.NewOrderScreen)),
+  OrderStatusScreen: lazyScreen(() =>
+    import('../features/orders/order_status_screen').then((m) => m.OrderStatusScreen),
   ),
-  MerchandiserScreen: lazyScreen(
-    () => import('../features/merch/merchandiser_screen'),
-    (m) => m.MerchandiserScreen,
-  ),
-  SupervisorScreen: lazyScreen(
-    () => import('../features/supervisor/supervisor_screen'),
-    (m) => m.SupervisorScreen,
-  ),
-  TsmScreen: lazyScreen(
-    () => import('../features/supervisor/tsm_screen'),
-    (m) => m.TsmScreen,
-  ),
-  DirectorScreen: lazyScreen(
-    () => import('../features/supervisor/director_screen'),
-    (m) => m.DirectorScreen,
-  ),
-  OutboxScreen: lazyScreen(
-    () => import('../features/orders/outbox_screen'),
-    (m) => m.OutboxScreen,
-  ),
-  SaleHistoryScreen: lazyScreen(
-    () => import('../features/route/sale_history_screen'),
-    (m) => m.SaleHistoryScreen,
-  ),
-  VisitScreen: lazyScreen(
-    () => import('../features/route/placeholders'),
-    (m) => m.VisitScreen,
-  ),
-  NewOrderScreen: lazyScreen(
-    () => import('../features/route/placeholders'),
-    (m) => m.NewOrderScreen,
-  ),
-  VanSellScreen: lazyScreen(
-    () => import('../features/route/placeholders'),
-    (m) => m.VanSellScreen,
-  ),
-  OrdersScreen: lazyScreen(
-    () => import('../features/route/placeholders'),
-    (m) => m.OrdersScreen,
-  ),
-  NewOutletFlowScreen: lazyScreen(
-    () => import('../features/route/placeholders'),
-    (m) => m.NewOutletFlowScreen,
-  ),
+  SaleHistoryScreen: lazyScreen(() => import('../features/route/sale_history_screen').then((m) => m.SaleHistoryScreen)),
+  VisitScreen: lazyScreen(() => import('../features/route/placeholders').then((m) => m.VisitScreen)),
+  VanSellScreen: lazyScreen(() => import('../features/route/placeholders').then((m) => m.VanSellScreen)),
+  OrdersScreen: lazyScreen(() => import('../features/route/placeholders').then((m) => m.OrdersScreen)),
+  NewOutletFlowScreen: lazyScreen(() => import('../features/route/placeholders').then((m) => m.NewOutletFlowScreen)),
 } satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
 
 export function installRoutes(): void {

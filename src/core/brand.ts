@@ -11,6 +11,15 @@ export const brand = {
   grey: '#757575',
 } as const;
 
+/** Colours with a meaning, the same on every screen; dark enough to read as text on white. */
+export const stateColor = {
+  green: '#2E7D32',
+  orange: '#BF5000',
+  red: '#C62828',
+  blueGrey: '#546E7A',
+  grey: '#616161',
+} as const;
+
 /** The one visual theme: light, dark green primary, gold secondary. */
 export function buildBrevantoTheme(extra: object[] = []): Theme {
   return createTheme(

@@ -1,20 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clock } from '../lib/kz_time';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
-import { _kzDayOf, OUTBOX_KEY, OUTBOX_UNREADABLE_PREFIX, Outbox, OutboxOp } from './outbox';
+import { _kzDayOf, OUTBOX_KEY, OUTBOX_OP_PREFIX, OUTBOX_UNREADABLE_PREFIX, Outbox, OutboxOp } from './outbox';
 
 let p: FakePlatform;
 const ob = new Outbox();
 const op = (id: string, more: Partial<ConstructorParameters<typeof OutboxOp>[0]> = {}) =>
   new OutboxOp({ id, kind: 'order1c', data: { n: 1 }, ...more });
-const stored = () => JSON.parse(p.prefs.map.get(OUTBOX_KEY) ?? '[]');
 
 beforeEach(() => {
   p = installFakePlatform();
 });
 
 describe('stored form', () => {
-  it('writes keys in order, only the set ones; a fresh op gets rev 1', async () => {
+  const records = () =>
+    [...p.prefs.map.entries()].filter(([k]) => k.startsWith(OUTBOX_OP_PREFIX)).map(([k, v]) => [k, v]);
+
+  it('writes one record per operation, keys in order, only the set ones; a fresh op gets rev 1', async () => {
     await ob.add(op('a'));
     await ob.add(
       op('b', {
@@ -27,31 +29,107 @@ describe('stored form', () => {
         maybeSent: true,
       }),
     );
-    expect(p.prefs.map.get(OUTBOX_KEY)).toBe(
-      '[{"id":"a","kind":"order1c","data":{"n":1},"rev":1},' +
-        '{"id":"b","kind":"tp_visit","data":{"n":1},"attempts":2,"last_error":"x","dead":true,"rejected":true,"rev":1,"held":true,"maybe_sent":true}]',
-    );
+    expect(records()).toEqual([
+      ['outbox_v2/a', '{"id":"a","kind":"order1c","data":{"n":1},"rev":1,"seq":1}'],
+      [
+        'outbox_v2/b',
+        '{"id":"b","kind":"tp_visit","data":{"n":1},"attempts":2,"last_error":"x","dead":true,"rejected":true,"rev":1,"held":true,"maybe_sent":true,"seq":2}',
+      ],
+    ]);
   });
 
-  it.each([
-    ['not a list', '{"id":"a"}'],
-    ['not JSON', '[{'],
-    ['id not a text', '[{"id":1,"kind":"order1c","data":{}}]'],
-    ['data a list', '[{"id":"a","kind":"order1c","data":[]}]'],
-    ['attempts a text', '[{"id":"a","kind":"order1c","data":{},"attempts":"2"}]'],
-  ])('an unreadable list (%s) reads as empty and is kept aside before the next write', async (_, raw) => {
-    p.prefs.map.set(OUTBOX_KEY, raw);
+  it('a removal or a change touches only its own record', async () => {
+    for (let i = 0; i < 50; i++) await ob.add(op(`o${i}`));
+    const writes: string[] = [];
+    const set = p.prefs.setString.bind(p.prefs);
+    const rm = p.prefs.remove.bind(p.prefs);
+    p.prefs.setString = async (k, v) => {
+      writes.push(`set ${k}`);
+      return set(k, v);
+    };
+    p.prefs.remove = async (k) => {
+      writes.push(`remove ${k}`);
+      return rm(k);
+    };
+    await ob.remove('o7');
+    await ob.update((await ob.byId('o9'))!.copyWith({ attempts: 1 }));
+    expect(writes).toEqual(['remove outbox_v2/o7', 'set outbox_v2/o9']);
+  });
+
+  it('a restart reads the same queue in the same order, a replaced op in its old place', async () => {
+    for (const id of ['c', 'a', 'b']) await ob.add(op(id));
+    await ob.add(op('c', { data: { n: 2 } }));
+    await ob.remove('a');
+    const kept = new Map(p.prefs.map);
+    p = installFakePlatform();
+    for (const [k, v] of kept) p.prefs.map.set(k, v);
+    expect((await ob.all()).map((o) => [o.id, o.rev, o.data['n']])).toEqual([
+      ['c', 2, 2],
+      ['b', 1, 1],
+    ]);
+    await ob.add(op('d'));
+    expect((await ob.all()).map((o) => o.id)).toEqual(['c', 'b', 'd']);
+  });
+
+  const good = (id: string) => ({ id, kind: 'order1c', data: { n: 1 } });
+  it.each<[string, unknown, string[], number]>([
+    ['one bad element', [good('a'), { id: 1, kind: 'order1c', data: {} }, good('b')], ['a', 'b'], 1],
+    [
+      'several bad elements',
+      [{ id: 'x', kind: 'order1c', data: [] }, good('a'), 'text', { id: 'y', kind: 'k', data: {}, attempts: '2' }],
+      ['a'],
+      3,
+    ],
+    ['only bad elements', [null, 7, { kind: 'order1c' }], [], 3],
+    ['not a list', { id: 'a' }, [], 1],
+  ])(
+    'an old stored list with %s: every readable op is queued, each bad one kept verbatim and listed',
+    async (_, list, ids, bad) => {
+      await ob.add(op('new'));
+      const raw = JSON.stringify(list);
+      p.prefs.map.set(OUTBOX_KEY, raw);
+      expect((await ob.all()).map((o) => o.id)).toEqual(['new', ...ids]);
+      const side = [...p.prefs.map.keys()].filter((k) => k.startsWith(OUTBOX_UNREADABLE_PREFIX));
+      expect(side).toHaveLength(bad);
+      const unreadable = await ob.unreadable();
+      expect(unreadable.map((u) => u.key)).toEqual(side);
+      const expected = Array.isArray(list)
+        ? list.filter((e) => !ids.includes((e as { id?: string } | null)?.id ?? '')).map((e) => JSON.stringify(e))
+        : [raw];
+      expect(unreadable.map((u) => u.text)).toEqual(expected);
+      expect(p.prefs.map.has(OUTBOX_KEY)).toBe(false);
+      // every readable op is live work: queued, counted and written in the new layout
+      expect((await ob.queue()).map((o) => o.id)).toEqual(['new', ...ids]);
+      expect(await ob.count()).toBe(1 + ids.length);
+    },
+  );
+
+  it('an unreadable old list that is not JSON is kept whole; a broken record of the new layout stays in place', async () => {
+    p.prefs.map.set(OUTBOX_KEY, '[{');
+    p.prefs.map.set('outbox_v2/z', '{"id":"z"');
+    p.prefs.map.set('outbox_v2/a', JSON.stringify({ ...good('a'), seq: 1 }));
+    expect((await ob.all()).map((o) => o.id)).toEqual(['a']);
+    const u = await ob.unreadable();
+    expect(u.map((e) => e.text).sort()).toEqual(['[{', '{"id":"z"']);
+    expect(p.prefs.map.get('outbox_v2/z')).toBe('{"id":"z"');
+    // a new op under that id keeps the broken record aside first
+    expect(await ob.add(op('z'))).toBe(true);
+    expect((await ob.unreadable()).map((e) => e.text).sort()).toEqual(['[{', '{"id":"z"']);
+    expect(JSON.parse(p.prefs.map.get('outbox_v2/z')!).id).toBe('z');
+  });
+
+  it('an old list whose move fails is kept and moved on a later read', async () => {
+    p.prefs.map.set(OUTBOX_KEY, JSON.stringify([good('a'), good('b')]));
+    p.prefs.failWrites = true;
     expect(await ob.all()).toEqual([]);
-    expect(await ob.count()).toBe(0);
-    expect(await ob.add(op('n'))).toBe(true);
-    const side = [...p.prefs.map.keys()].filter((k) => k.startsWith(OUTBOX_UNREADABLE_PREFIX));
-    expect(side).toHaveLength(1);
-    expect(p.prefs.map.get(side[0])).toBe(raw);
-    expect(stored().map((o: { id: string }) => o.id)).toEqual(['n']);
+    expect(p.prefs.map.has(OUTBOX_KEY)).toBe(true);
+    p.prefs.failWrites = false;
+    expect((await ob.all()).map((o) => o.id)).toEqual(['a', 'b']);
+    expect(p.prefs.map.has(OUTBOX_KEY)).toBe(false);
   });
 
   it('a store that fails to read refuses writes, so the queue it holds is not replaced', async () => {
-    await ob.add(op('a'));
+    p.prefs.map.set('outbox_v2/a', JSON.stringify({ ...good('a'), seq: 1 }));
     const real = p.prefs.getString.bind(p.prefs);
     p.prefs.getString = async () => {
       throw new Error('IndexedDB gone');
@@ -111,7 +189,7 @@ describe('writers', () => {
 
   it('reviveAll and releaseHeld count what they change and write nothing when nothing matches', async () => {
     expect(await ob.reviveAll()).toBe(0);
-    expect(p.prefs.map.has(OUTBOX_KEY)).toBe(false);
+    expect(p.prefs.map.size).toBe(0);
     await ob.add(op('a', { dead: true, attempts: 10, lastError: 'e', rejected: true }));
     await ob.add(op('b', { held: true }));
     expect(await ob.reviveAll()).toBe(1);

@@ -1,24 +1,20 @@
 import { SerialQueue } from '../lib/async';
 import { parseDateTime } from '../lib/dates';
-import { clock, kzDayKey, nowMicros } from '../lib/kz_time';
+import { kzDayKey, nowMicros } from '../lib/kz_time';
+import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
+import type { PrefStore } from '../platform/prefs';
+import { isCounted, type OutboxKind } from './outbox_kinds';
+import { keepAside, UNREADABLE_SUFFIX } from './stored_text';
 
+/** The old layout: the whole queue as one JSON list. Still read, and moved into the new layout when found. */
 export const OUTBOX_KEY = 'outbox_v1';
-/** Prefix of the side keys under which an unreadable stored queue is kept before a write replaces it. */
-export const OUTBOX_UNREADABLE_PREFIX = 'outbox_v1_unreadable_';
+/** Prefix of the side keys under which stored work that could not be read is kept. */
+export const OUTBOX_UNREADABLE_PREFIX = `${OUTBOX_KEY}${UNREADABLE_SUFFIX}`;
+/** One key per operation, so a send's removal touches only its own record. */
+export const OUTBOX_OP_PREFIX = 'outbox_v2/';
 
-export type OutboxKind =
-  | 'order1c'
-  | 'order_draft_patch'
-  | 'order'
-  | 'visit'
-  | 'tp_visit'
-  | 'tp_survey'
-  | 'vansell'
-  | 'merch_visit'
-  | 'tp_gate_log'
-  | 'tp_geo_claim'
-  | 'tp_miss';
+export type { OutboxKind };
 
 export type JsonMap = Record<string, unknown>;
 
@@ -33,6 +29,8 @@ export interface OutboxOpInit {
   rev?: number;
   held?: boolean;
   maybeSent?: boolean;
+  /** Who made it: the signed-in user's key; none for work stored before owners were kept. */
+  owner?: string | null;
 }
 
 export type OutboxOpChanges = Partial<Omit<OutboxOpInit, 'id'>>;
@@ -49,6 +47,7 @@ export class OutboxOp {
   readonly rev: number;
   readonly held: boolean;
   readonly maybeSent: boolean;
+  readonly owner: string | null;
 
   constructor(init: OutboxOpInit) {
     this.id = init.id;
@@ -61,6 +60,7 @@ export class OutboxOp {
     this.rev = init.rev ?? 0;
     this.held = init.held ?? false;
     this.maybeSent = init.maybeSent ?? false;
+    this.owner = init.owner ?? null;
   }
 
   /** A value left out or given as none keeps the current one, so `lastError` can be replaced but not cleared. */
@@ -76,6 +76,7 @@ export class OutboxOp {
       rev: c.rev ?? this.rev,
       held: c.held ?? this.held,
       maybeSent: c.maybeSent ?? this.maybeSent,
+      owner: c.owner ?? this.owner,
     });
   }
 
@@ -106,6 +107,7 @@ export class OutboxOp {
       rev: this.rev,
       held: this.held,
       maybeSent: this.maybeSent,
+      owner: this.owner,
     };
   }
 
@@ -118,10 +120,11 @@ export class OutboxOp {
     if (this.rev > 0) j['rev'] = this.rev;
     if (this.held) j['held'] = true;
     if (this.maybeSent) j['maybe_sent'] = true;
+    if (this.owner !== null) j['owner'] = this.owner;
     return j;
   }
 
-  /** Throws on an element that breaks the stored form; the caller then reads the whole list as empty. */
+  /** Throws on an element that breaks the stored form; the caller keeps that element aside as unreadable. */
   static fromJson(j: unknown): OutboxOp {
     if (j === null || typeof j !== 'object' || Array.isArray(j)) throw new Error('outbox element is not an object');
     const o = j as JsonMap;
@@ -136,6 +139,9 @@ export class OutboxOp {
     };
     const le = o['last_error'];
     if (le !== undefined && le !== null && typeof le !== 'string') throw new Error('outbox last_error is not a text');
+    const owner = o['owner'];
+    if (owner !== undefined && owner !== null && typeof owner !== 'string')
+      throw new Error('outbox owner is not a text');
     return new OutboxOp({
       id,
       kind,
@@ -147,26 +153,8 @@ export class OutboxOp {
       rev: int(o['rev']),
       held: o['held'] === true,
       maybeSent: o['maybe_sent'] === true,
+      owner: owner === '' ? null : ((owner as string | undefined) ?? null),
     });
-  }
-}
-
-interface Loaded {
-  ops: OutboxOp[];
-  /** The stored text when it could not be read, so a write can keep it aside first. */
-  unreadable: string | null;
-  /** The store itself failed to answer: what it holds is unknown, so nothing may replace it. */
-  readFailed?: boolean;
-}
-
-function decode(raw: string | null): Loaded {
-  if (raw === null || raw === '') return { ops: [], unreadable: null };
-  try {
-    const list = JSON.parse(raw);
-    if (!Array.isArray(list)) return { ops: [], unreadable: raw };
-    return { ops: list.map((e) => OutboxOp.fromJson(e)), unreadable: null };
-  } catch {
-    return { ops: [], unreadable: raw };
   }
 }
 
@@ -189,129 +177,325 @@ function _lastRejected(list: OutboxOp[], outlRef: string, day: string): OutboxOp
   return found;
 }
 
-/** The queue of field work waiting to be sent: one JSON list in the preference store. */
+/** A stored record the app cannot read: kept as it is and listed on the outbox screen, never sent. */
+export interface UnreadableEntry {
+  key: string;
+  text: string;
+}
+
+const opKey = (id: string) => `${OUTBOX_OP_PREFIX}${id}`;
+const stampOf = (op: OutboxOp, seq: number) => JSON.stringify({ ...op.toJson(), seq });
+
+/** What the outbox holds in memory for one preference store, in queue order. */
+class Held {
+  readonly ops = new Map<string, OutboxOp>();
+  readonly seq = new Map<string, number>();
+  next = 1;
+  unreadable: UnreadableEntry[] = [];
+  /** Counted operations by owner, kept as they change: every request sends the count. */
+  private readonly counted = new Map<string | null, number>();
+
+  put(op: OutboxOp, seq: number): void {
+    const old = this.ops.get(op.id);
+    if (old) this.tally(old, -1);
+    this.ops.set(op.id, op);
+    this.seq.set(op.id, seq);
+    this.tally(op, 1);
+    this.next = Math.max(this.next, seq + 1);
+  }
+
+  drop(id: string): void {
+    const old = this.ops.get(id);
+    if (old) this.tally(old, -1);
+    this.ops.delete(id);
+    this.seq.delete(id);
+  }
+
+  countOf(owner: string | null): number {
+    return this.counted.get(owner) ?? 0;
+  }
+
+  private tally(op: OutboxOp, d: number): void {
+    if (isCounted(op.kind)) this.counted.set(op.owner, this.countOf(op.owner) + d);
+  }
+}
+
+/** Reads one per-operation record; throws on a record that breaks the stored form. */
+function readRecord(key: string, raw: string): { op: OutboxOp; seq: number } {
+  const j: unknown = JSON.parse(raw);
+  const op = OutboxOp.fromJson(j);
+  if (opKey(op.id) !== key) throw new Error('outbox record under another id');
+  const seq = (j as JsonMap)['seq'];
+  return { op, seq: typeof seq === 'number' && Number.isFinite(seq) ? seq : Number.MAX_SAFE_INTEGER };
+}
+
+/**
+ * The queue of field work waiting to be sent. Each operation is its own record in the preference
+ * store; the whole queue is held in memory, and every change runs under one lock, is written first and
+ * then applied, so memory never runs ahead of the store. A record is removed only after its send.
+ */
 export class Outbox {
   private static readonly _chain = new SerialQueue();
+  private static readonly _held = new WeakMap<PrefStore, Held>();
+
+  /** The signed-in user's key; work is stamped with it and only its own work is sent. */
+  static owner: () => string | null = () => null;
 
   private static _locked<T>(action: () => Promise<T>): Promise<T> {
     return Outbox._chain.run(action);
   }
 
-  private async _load(): Promise<Loaded> {
+  /** The held queue, read from the store the first time; none while the store fails to answer. */
+  private async _ready(lookForOld: boolean): Promise<Held | null> {
+    const store = platform.prefs;
+    let h = Outbox._held.get(store);
+    if (!h) {
+      const loaded = await this._load(store);
+      if (!loaded) return null;
+      h = loaded;
+      Outbox._held.set(store, h);
+      lookForOld = true;
+    }
+    if (lookForOld) await this._takeOld(store, h);
+    return h;
+  }
+
+  private async _load(store: PrefStore): Promise<Held | null> {
+    const h = new Held();
     try {
-      return decode(await platform.prefs.getString(OUTBOX_KEY));
-    } catch {
-      return { ops: [], unreadable: null, readFailed: true };
+      const keys = await store.keys();
+      const mine = keys.filter((k) => k.startsWith(OUTBOX_OP_PREFIX) || k.startsWith(OUTBOX_UNREADABLE_PREFIX));
+      const texts = await Promise.all(mine.map((k) => store.getString(k)));
+      const read: { op: OutboxOp; seq: number; key: string }[] = [];
+      mine.forEach((key, i) => {
+        const raw = texts[i];
+        if (raw === null) return;
+        if (key.startsWith(OUTBOX_UNREADABLE_PREFIX)) {
+          h.unreadable.push({ key, text: raw });
+          return;
+        }
+        try {
+          read.push({ ...readRecord(key, raw), key });
+        } catch (e) {
+          swallowed('outbox.load', e);
+          h.unreadable.push({ key, text: raw });
+        }
+      });
+      read.sort((a, b) => a.seq - b.seq || (a.key < b.key ? -1 : 1));
+      for (const r of read) {
+        h.put(r.op, r.seq === Number.MAX_SAFE_INTEGER ? h.next : r.seq);
+      }
+      h.unreadable.sort((a, b) => (a.key < b.key ? -1 : 1));
+      return h;
+    } catch (e) {
+      // What the store holds is unknown: nothing is read, and nothing may be written over it.
+      swallowed('outbox.load', e);
+      return null;
     }
   }
 
-  private async _save(loaded: Loaded, ops: OutboxOp[]): Promise<boolean> {
-    if (loaded.readFailed) return false;
+  /**
+   * Moves an old single-list queue into the per-operation layout, element by element: each readable
+   * element joins the queue (after the ones held), each unreadable one is kept aside verbatim. The old
+   * list is removed only when every element has its new place.
+   */
+  private async _takeOld(store: PrefStore, h: Held): Promise<void> {
+    let raw: string | null;
     try {
-      if (loaded.unreadable !== null) {
-        // Keep what could not be read before it is replaced; without a copy nothing is written.
-        const side = `${OUTBOX_UNREADABLE_PREFIX}${clock.now().getTime()}`;
-        if (!(await platform.prefs.setString(side, loaded.unreadable))) return false;
-        loaded.unreadable = null;
-      }
-      return await platform.prefs.setString(OUTBOX_KEY, JSON.stringify(ops.map((o) => o.toJson())));
+      raw = await store.getString(OUTBOX_KEY);
+    } catch (e) {
+      swallowed('outbox.takeOld', e);
+      return;
+    }
+    if (raw === null) return;
+    let list: unknown;
+    try {
+      list = raw === '' ? [] : JSON.parse(raw);
     } catch {
+      list = null;
+    }
+    if (!Array.isArray(list)) {
+      if (!(await this._keepAside(h, raw))) return;
+    } else {
+      for (const e of list) {
+        let op: OutboxOp;
+        try {
+          op = OutboxOp.fromJson(e);
+        } catch {
+          if (!(await this._keepAside(h, JSON.stringify(e)))) return;
+          continue;
+        }
+        // A record of this version under the same id is the newer one.
+        if (h.ops.has(op.id)) continue;
+        if (op.owner === null && Outbox.owner() !== null) op = op.copyWith({ owner: Outbox.owner() });
+        if (!(await this._write(store, h, op, h.next))) return;
+      }
+    }
+    try {
+      await store.remove(OUTBOX_KEY);
+    } catch (e) {
+      swallowed('outbox.takeOld', e);
+    }
+  }
+
+  private async _keepAside(h: Held, text: string): Promise<boolean> {
+    const key = await keepAside(OUTBOX_KEY, text);
+    if (key === null) return false;
+    h.unreadable.push({ key, text });
+    return true;
+  }
+
+  /** Writes one operation's record, then takes it into memory; false when the store refused it. */
+  private async _write(store: PrefStore, h: Held, op: OutboxOp, seq: number): Promise<boolean> {
+    const key = opKey(op.id);
+    const i = h.unreadable.findIndex((u) => u.key === key);
+    if (i >= 0) {
+      // An unreadable record under this id is kept aside before the new one takes its key.
+      const [old] = h.unreadable.splice(i, 1);
+      if (!(await this._keepAside(h, old.text))) {
+        h.unreadable.splice(i, 0, old);
+        return false;
+      }
+    }
+    try {
+      if (!(await store.setString(key, stampOf(op, seq)))) return false;
+    } catch (e) {
+      swallowed('outbox.write', e);
       return false;
     }
+    h.put(op, seq);
+    return true;
   }
 
-  async all(): Promise<OutboxOp[]> {
-    return (await this._load()).ops;
-  }
-
-  async byId(id: string): Promise<OutboxOp | null> {
-    return (await this.all()).find((o) => o.id === id) ?? null;
-  }
-
-  async queue(): Promise<OutboxOp[]> {
-    return (await this.all()).filter((o) => !o.dead && !o.held);
-  }
-
-  async count(): Promise<number> {
-    return (await this.all()).filter((o) => o.kind !== 'tp_gate_log').length;
-  }
-
-  async counts(kind?: string): Promise<{ failed: number; queued: number }> {
-    let failed = 0;
-    let queued = 0;
-    for (const o of await this.all()) {
-      if (o.kind === 'tp_gate_log') continue;
-      if (kind !== undefined && o.kind !== kind) continue;
-      if (o.dead) failed++;
-      else queued++;
+  private async _delete(store: PrefStore, h: Held, id: string): Promise<boolean> {
+    try {
+      if (!(await store.remove(opKey(id)))) return false;
+    } catch (e) {
+      swallowed('outbox.remove', e);
+      return false;
     }
-    return { failed, queued };
+    h.drop(id);
+    return true;
   }
 
-  add(op: OutboxOp): Promise<boolean> {
+  /** Runs a change of the held queue under the lock; `fallback` when the store cannot be read. */
+  private _change<T>(fallback: T, action: (store: PrefStore, h: Held) => Promise<T>): Promise<T> {
     return Outbox._locked(async () => {
-      const loaded = await this._load();
-      const ops = [...loaded.ops];
-      const i = ops.findIndex((o) => o.id === op.id);
-      if (i < 0) ops.push(op.copyWith({ rev: Math.max(op.rev, 1) }));
-      else {
-        const old = ops[i];
-        ops[i] = new OutboxOp({
-          id: op.id,
-          kind: op.kind,
-          data: op.data,
-          attempts: op.attempts,
-          lastError: op.lastError,
-          dead: op.dead,
-          rejected: op.rejected,
-          rev: old.rev + 1,
-          held: op.held,
-          maybeSent: old.maybeSent || op.maybeSent,
-        });
-      }
-      return this._save(loaded, ops);
+      const store = platform.prefs;
+      const h = await this._ready(false);
+      return h ? action(store, h) : fallback;
     });
   }
 
-  update(op: OutboxOp): Promise<boolean> {
+  private _read<T>(lookForOld: boolean, fallback: T, pick: (h: Held) => T): Promise<T> {
     return Outbox._locked(async () => {
-      const loaded = await this._load();
-      const ops = [...loaded.ops];
-      const i = ops.findIndex((o) => o.id === op.id);
-      if (i < 0 || ops[i].rev !== op.rev) return false;
-      ops[i] = op.copyWith({ rev: op.rev + 1 });
-      return this._save(loaded, ops);
+      const h = await this._ready(lookForOld);
+      return h ? pick(h) : fallback;
+    });
+  }
+
+  /** Whether an operation is the signed-in user's own (work stored before owners were kept is everyone's). */
+  static isMine(op: OutboxOp): boolean {
+    return op.owner === null || op.owner === Outbox.owner();
+  }
+
+  /** Every readable operation, in queue order. */
+  all(): Promise<OutboxOp[]> {
+    return this._read(true, [], (h) => [...h.ops.values()]);
+  }
+
+  /** The stored records that could not be read; they stay as they are and are never sent. */
+  unreadable(): Promise<UnreadableEntry[]> {
+    return this._read(false, [], (h) => [...h.unreadable]);
+  }
+
+  byId(id: string): Promise<OutboxOp | null> {
+    return this._read(false, null, (h) => h.ops.get(id) ?? null);
+  }
+
+  /** What a pass sends: the signed-in user's operations that are neither dead nor held. */
+  queue(): Promise<OutboxOp[]> {
+    return this._read(true, [], (h) => [...h.ops.values()].filter((o) => !o.dead && !o.held && Outbox.isMine(o)));
+  }
+
+  /** The signed-in user's counted operations. */
+  count(): Promise<number> {
+    return this._read(false, 0, (h) => {
+      const owner = Outbox.owner();
+      return h.countOf(null) + (owner === null ? 0 : h.countOf(owner));
+    });
+  }
+
+  counts(kind?: string): Promise<{ failed: number; queued: number }> {
+    return this._read(false, { failed: 0, queued: 0 }, (h) => {
+      let failed = 0;
+      let queued = 0;
+      for (const o of h.ops.values()) {
+        if (!isCounted(o.kind) || !Outbox.isMine(o)) continue;
+        if (kind !== undefined && o.kind !== kind) continue;
+        if (o.dead) failed++;
+        else queued++;
+      }
+      return { failed, queued };
+    });
+  }
+
+  /** Queues an operation, or replaces the one with its id (which keeps its place, owner and maybe-sent). */
+  add(op: OutboxOp): Promise<boolean> {
+    return this._change(false, async (store, h) => {
+      const old = h.ops.get(op.id);
+      if (!old) {
+        const owner = op.owner ?? Outbox.owner();
+        return this._write(store, h, op.copyWith({ rev: Math.max(op.rev, 1), owner }), h.next);
+      }
+      const next = new OutboxOp({
+        id: op.id,
+        kind: op.kind,
+        data: op.data,
+        attempts: op.attempts,
+        lastError: op.lastError,
+        dead: op.dead,
+        rejected: op.rejected,
+        rev: old.rev + 1,
+        held: op.held,
+        maybeSent: old.maybeSent || op.maybeSent,
+        owner: old.owner ?? op.owner ?? Outbox.owner(),
+      });
+      return this._write(store, h, next, h.seq.get(op.id) ?? h.next);
+    });
+  }
+
+  /** Stores a changed copy of the revision it was read at; false when it changed meanwhile. */
+  update(op: OutboxOp): Promise<boolean> {
+    return this._change(false, async (store, h) => {
+      const old = h.ops.get(op.id);
+      if (!old || old.rev !== op.rev) return false;
+      return this._write(store, h, op.copyWith({ rev: op.rev + 1 }), h.seq.get(op.id) ?? h.next);
     });
   }
 
   remove(id: string, opts: { rev?: number } = {}): Promise<boolean> {
-    return Outbox._locked(async () => {
-      const loaded = await this._load();
-      const i = loaded.ops.findIndex((o) => o.id === id);
-      if (i < 0) return true;
-      if (opts.rev !== undefined && loaded.ops[i].rev !== opts.rev) return false;
-      return this._save(
-        loaded,
-        loaded.ops.filter((_, j) => j !== i),
-      );
+    return this._change(false, async (store, h) => {
+      const old = h.ops.get(id);
+      if (!old) return true;
+      if (opts.rev !== undefined && old.rev !== opts.rev) return false;
+      return this._delete(store, h, id);
     });
   }
 
   revive(id: string): Promise<boolean> {
-    return Outbox._locked(async () => {
-      const loaded = await this._load();
-      const i = loaded.ops.findIndex((o) => o.id === id);
-      if (i < 0) return false;
-      const ops = [...loaded.ops];
-      const o = ops[i];
-      ops[i] = new OutboxOp({ ...o.toInit(), dead: false, held: false, attempts: 0, rev: o.rev + 1 });
-      return this._save(loaded, ops);
+    return this._change(false, async (store, h) => {
+      const o = h.ops.get(id);
+      if (!o) return false;
+      const next = new OutboxOp({ ...o.toInit(), dead: false, held: false, attempts: 0, rev: o.rev + 1 });
+      return this._write(store, h, next, h.seq.get(id) ?? h.next);
     });
   }
 
+  /** Revives the signed-in user's dead operations. */
   reviveAll(): Promise<number> {
     return this._changeAll(
-      (o) => o.dead,
+      (o) => o.dead && Outbox.isMine(o),
       (o) => new OutboxOp({ ...o.toInit(), dead: false, attempts: 0, rev: o.rev + 1 }),
     );
   }
@@ -323,14 +507,20 @@ export class Outbox {
     );
   }
 
+  /** Stamps the operations stored before owners were kept as the given user's work. */
+  claimUnowned(owner: string): Promise<number> {
+    return this._changeAll(
+      (o) => o.owner === null,
+      (o) => o.copyWith({ owner, rev: o.rev + 1 }),
+    );
+  }
+
   release(id: string): Promise<boolean> {
-    return Outbox._locked(async () => {
-      const loaded = await this._load();
-      const i = loaded.ops.findIndex((o) => o.id === id);
-      if (i < 0 || !loaded.ops[i].held) return true;
-      const ops = [...loaded.ops];
-      ops[i] = new OutboxOp({ ...ops[i].toInit(), held: false, rev: ops[i].rev + 1 });
-      return this._save(loaded, ops);
+    return this._change(false, async (store, h) => {
+      const o = h.ops.get(id);
+      if (!o?.held) return true;
+      const next = new OutboxOp({ ...o.toInit(), held: false, rev: o.rev + 1 });
+      return this._write(store, h, next, h.seq.get(id) ?? h.next);
     });
   }
 
@@ -354,17 +544,15 @@ export class Outbox {
     return candidate;
   }
 
+  /** Changes every picked operation; counts the ones stored. */
   private _changeAll(pick: (o: OutboxOp) => boolean, change: (o: OutboxOp) => OutboxOp): Promise<number> {
-    return Outbox._locked(async () => {
-      const loaded = await this._load();
+    return this._change(0, async (store, h) => {
       let n = 0;
-      const ops = loaded.ops.map((o) => {
-        if (!pick(o)) return o;
-        n++;
-        return change(o);
-      });
-      if (n === 0) return 0;
-      return (await this._save(loaded, ops)) ? n : 0;
+      for (const o of [...h.ops.values()]) {
+        if (!pick(o)) continue;
+        if (await this._write(store, h, change(o), h.seq.get(o.id) ?? h.next)) n++;
+      }
+      return n;
     });
   }
 }

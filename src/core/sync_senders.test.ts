@@ -1,12 +1,13 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../testing/backoffice';
 import { installFakePlatform } from '../testing/fake_platform';
 import { ApiClient } from './api_client';
 import { type JsonMap, OutboxOp } from './outbox';
+import { OUTBOX_KINDS, sendOp, UnknownKind } from './outbox_kinds';
 import { PhotoStore } from './photo_store';
 import { Repository } from './repository';
-import { draftPatchBody, OutboxPartial, sendOp } from './sync_senders';
+import { draftPatchBody, OutboxPartial } from './sync_senders';
 
 let bo: InProcessBackoffice;
 let verdicts: Map<string, unknown>;
@@ -140,8 +141,36 @@ describe('merch_visit', () => {
     expect(body('/merch/visits/MV1/finish')).toEqual({});
   });
 
+  it('puts the visit id into its paths as one percent-encoded segment', async () => {
+    const post = vi.spyOn(ApiClient.instance.client, 'post');
+    const id = 'MV 1/../x?y#z%';
+    await send(id, 'merch_visit', {
+      visit: { client_uuid: id },
+      osa: [{ client_row_uuid: 'r1' }],
+      photos: [{ client_photo_uuid: 'p1', b64: btoa('\xff\xd8') }],
+    });
+    const seg = 'MV%201%2F..%2Fx%3Fy%23z%25';
+    expect(post.mock.calls.map((c) => c[0])).toEqual([
+      '/merch/visits/start',
+      `/merch/visits/${seg}/osa`,
+      `/merch/visits/${seg}/photo`,
+      `/merch/visits/${seg}/finish`,
+    ]);
+    expect(bo.state.store('merch_finish').has(id)).toBe(true);
+  });
+
   it('without a visit object fails the send', async () => {
     await expect(send('MV1', 'merch_visit', { photos: [] })).rejects.toThrow();
+  });
+});
+
+describe('the kinds table', () => {
+  it('has a sender for every kind; only gate logs are hidden, uncounted and sent last', () => {
+    const rows = Object.entries(OUTBOX_KINDS).map(([k, r]) => [k, r.hidden, r.counted, r.sentLast]);
+    expect(rows.filter(([, hidden, counted, last]) => hidden || !counted || last)).toEqual([
+      ['tp_gate_log', true, false, true],
+    ]);
+    for (const r of Object.values(OUTBOX_KINDS)) expect(typeof r.send).toBe('function');
   });
 });
 
@@ -160,11 +189,14 @@ describe('the other kinds', () => {
     await expect(send('gate-V1', 'tp_gate_log', { client_uuid: 'V1' }, 4)).resolves.toBeUndefined();
   });
 
-  it('an unknown kind sends nothing', async () => {
-    const before = bo.state.requests.length;
-    await send('z', 'nothing_known', {});
-    expect(bo.state.requests.length).toBe(before);
-  });
+  it.each(['nothing_known', 'toString', '__proto__'])(
+    'an unknown kind (%s) sends nothing and is refused',
+    async (kind) => {
+      const before = bo.state.requests.length;
+      await expect(send('z', kind, {})).rejects.toBeInstanceOf(UnknownKind);
+      expect(bo.state.requests.length).toBe(before);
+    },
+  );
 
   it('tp_miss never sends the outlet label', async () => {
     await send('tp-miss-1', 'tp_miss', {

@@ -96,51 +96,35 @@ function keepObject(ctx: SendContext, op: OutboxOp, body: unknown): void {
   if (isObject(body)) ctx.keepVerdict(op.id, body);
 }
 
-/** Delivers one operation; an operation of an unknown kind counts as delivered. */
-export async function sendOp(op: OutboxOp, ctx: SendContext): Promise<void> {
-  const { client } = ctx;
-  const data = op.data;
-  switch (op.kind) {
-    case 'order1c':
-      return sendOrder1c(op, ctx);
-    case 'order_draft_patch': {
-      const uuid = absent(data['client_uuid']) ? op.id : String(data['client_uuid']);
-      await client.post(`/order/draft/${seg(uuid)}`, { body: draftPatchBody(data) });
-      return;
-    }
-    case 'order':
-      await client.post('/orders', { body: data });
-      return;
-    case 'visit': {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(data)) if (k !== 'photo_b64') appendLoose(form, k, v);
-      const b64 = data['photo_b64'];
-      if (typeof b64 === 'string' && b64 !== '') form.append('photo', jpeg(decodeB64(b64), 'photo.jpg'));
-      await client.post('/visits', { body: form });
-      return;
-    }
-    case 'tp_visit':
-      return sendTpVisit(op, ctx);
-    case 'tp_survey':
-      keepObject(ctx, op, (await client.post('/tp/surveys', { body: data })).data);
-      return;
-    case 'vansell':
-      return sendVansell(op, ctx);
-    case 'merch_visit':
-      return sendMerchVisit(op, ctx);
-    case 'tp_gate_log':
-      return sendGateLog(op, ctx);
-    case 'tp_geo_claim':
-      return sendGeoClaim(op, ctx);
-    case 'tp_miss':
-      await client.post('/tp/miss/answers', { body: _localOnly(data) });
-      return;
-    default:
-      return;
-  }
-}
+/** Sends one operation of a known kind; a normal return means the server accepted it. */
+export type Sender = (op: OutboxOp, ctx: SendContext) => Promise<void>;
 
-async function sendOrder1c(op: OutboxOp, ctx: SendContext): Promise<void> {
+export const sendDraftPatch: Sender = async (op, ctx) => {
+  const uuid = absent(op.data['client_uuid']) ? op.id : String(op.data['client_uuid']);
+  await ctx.client.post(`/order/draft/${seg(uuid)}`, { body: draftPatchBody(op.data) });
+};
+
+export const sendLegacyOrder: Sender = async (op, ctx) => {
+  await ctx.client.post('/orders', { body: op.data });
+};
+
+export const sendLegacyVisit: Sender = async (op, ctx) => {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(op.data)) if (k !== 'photo_b64') appendLoose(form, k, v);
+  const b64 = op.data['photo_b64'];
+  if (typeof b64 === 'string' && b64 !== '') form.append('photo', jpeg(decodeB64(b64), 'photo.jpg'));
+  await ctx.client.post('/visits', { body: form });
+};
+
+export const sendSurvey: Sender = async (op, ctx) => {
+  keepObject(ctx, op, (await ctx.client.post('/tp/surveys', { body: op.data })).data);
+};
+
+export const sendMiss: Sender = async (op, ctx) => {
+  await ctx.client.post('/tp/miss/answers', { body: _localOnly(op.data) });
+};
+
+export async function sendOrder1c(op: OutboxOp, ctx: SendContext): Promise<void> {
   const res = await ctx.client.post('/order/submit', { body: _localOnly(op.data) });
   const answer = res.data;
   if (!isObject(answer)) return;
@@ -158,7 +142,7 @@ async function sendOrder1c(op: OutboxOp, ctx: SendContext): Promise<void> {
   ctx.keepVerdict(op.id, kept);
 }
 
-async function sendTpVisit(op: OutboxOp, ctx: SendContext): Promise<void> {
+export async function sendTpVisit(op: OutboxOp, ctx: SendContext): Promise<void> {
   const rest: JsonMap = { ...op.data };
   const photos = rest['photos'];
   const photoB64 = rest['photo_b64'];
@@ -201,7 +185,7 @@ async function sendTpVisit(op: OutboxOp, ctx: SendContext): Promise<void> {
   keepObject(ctx, op, (await ctx.client.post('/tp/visits', { body: form })).data);
 }
 
-async function sendVansell(op: OutboxOp, ctx: SendContext): Promise<void> {
+export async function sendVansell(op: OutboxOp, ctx: SendContext): Promise<void> {
   const rest: JsonMap = { ...op.data };
   const items = rest['items'];
   const photoB64 = rest['photo_b64'];
@@ -217,7 +201,7 @@ async function sendVansell(op: OutboxOp, ctx: SendContext): Promise<void> {
   keepObject(ctx, op, (await ctx.client.post('/vansell/sales', { body: form })).data);
 }
 
-async function sendGeoClaim(op: OutboxOp, ctx: SendContext): Promise<void> {
+export async function sendGeoClaim(op: OutboxOp, ctx: SendContext): Promise<void> {
   const rest: JsonMap = { ...op.data };
   const photos = rest['photos'];
   delete rest['photos'];
@@ -242,7 +226,7 @@ const GIVE_UP_GATE = (s: number) =>
   s === 404 || s === 405 || s === 501 || (s >= 400 && s < 500 && ![401, 408, 429].includes(s));
 
 /** Gate logs never hold the queue for long: dropped after a refusal or after five tries. */
-async function sendGateLog(op: OutboxOp, ctx: SendContext): Promise<void> {
+export async function sendGateLog(op: OutboxOp, ctx: SendContext): Promise<void> {
   try {
     await ctx.client.post('/tp/visit-gate-log', { body: op.data });
   } catch (e) {
@@ -255,7 +239,7 @@ async function sendGateLog(op: OutboxOp, ctx: SendContext): Promise<void> {
 
 const MERCH_BLOCKS = ['planogram', 'facing', 'osa', 'price', 'pos', 'competitor', 'sos', 'checklist'];
 
-async function sendMerchVisit(op: OutboxOp, ctx: SendContext): Promise<void> {
+export async function sendMerchVisit(op: OutboxOp, ctx: SendContext): Promise<void> {
   const { client } = ctx;
   const visit = op.data['visit'];
   if (!isObject(visit) || typeof visit['client_uuid'] !== 'string') {

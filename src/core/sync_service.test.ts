@@ -404,6 +404,38 @@ describe('pass order', () => {
     expect((await svc.outbox.byId('S1'))!.data['answers']).toEqual({ a: 2 });
   });
 
+  it('an unknown kind is kept, dead, with its reason, and the pass goes on', async () => {
+    await queue(
+      op('Z1', 'from_a_newer_app', { n: 1 }),
+      op('M1', 'tp_miss', { answers: [{ date: 'd', scope: 'day' }] }),
+    );
+    expect(await svc.flush()).toBe(false);
+    expect(paths()).toEqual(['/tp/miss/answers']);
+    expect(await svc.outbox.byId('Z1')).toMatchObject({
+      dead: true,
+      lastError: 'Неизвестный тип записи',
+      data: { n: 1 },
+    });
+    expect(await svc.counts()).toEqual({ failed: 1, queued: 0 });
+    // a retry tries it once more and keeps it again
+    expect(await svc.retryFailed()).toBe(false);
+    expect((await svc.outbox.all()).map((o) => [o.id, o.dead])).toEqual([['Z1', true]]);
+  });
+
+  it('an old stored list with broken elements: every readable operation is sent, the broken ones stay', async () => {
+    const list = [
+      { id: 'V1', kind: 'tp_visit', data: visitData('V1') },
+      { id: 'X', kind: 'order1c' },
+      { id: 'R1', kind: 'order1c', data: orderData('R1', 'V1') },
+      'junk',
+    ];
+    p.prefs.map.set('outbox_v1', JSON.stringify(list));
+    expect(await svc.flush()).toBe(true);
+    expect(paths()).toEqual(['/tp/visits', '/order/submit']);
+    expect(await svc.outbox.all()).toEqual([]);
+    expect((await svc.outbox.unreadable()).map((u) => u.text)).toEqual(['{"id":"X","kind":"order1c"}', '"junk"']);
+  });
+
   it('an operation is in flight only while its send runs', async () => {
     await queue(op('M1', 'tp_miss', { answers: [{ date: 'd', scope: 'day', outl_ref: '' }] }));
     const seen: boolean[] = [];
@@ -579,11 +611,13 @@ describe('verdicts', () => {
     expect(svc.takeVerdict('M1')).toBeNull();
   });
 
-  it('with 21 held, the next answer replaces them all', () => {
-    for (let i = 0; i < 21; i++) svc._keepVerdict(`k${i}`, { i });
-    expect(svc.verdicts.size).toBe(21);
+  it('beyond 20 held, only the oldest are dropped; an answer again for one id counts as new', () => {
+    for (let i = 0; i < 20; i++) svc._keepVerdict(`k${i}`, { i });
+    expect(svc.verdicts.size).toBe(20);
+    svc._keepVerdict('k0', { i: 0, again: true });
     svc._keepVerdict('next', { i: 99 });
-    expect([...svc.verdicts.keys()]).toEqual(['next']);
+    expect([...svc.verdicts.keys()]).toEqual([...Array.from({ length: 18 }, (_, i) => `k${i + 2}`), 'k0', 'next']);
+    expect(svc.takeVerdict('k0')).toEqual({ i: 0, again: true });
     svc._keepVerdict('list', [1]);
     expect(svc.verdicts.has('list')).toBe(false);
   });

@@ -1,11 +1,13 @@
+import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import { ApiClient } from './api_client';
 import { type HttpError, isHttpError } from './http';
 import { tr } from './i18n';
 import { OrderStore } from './order_store';
 import { type JsonMap, Outbox, OutboxOp } from './outbox';
+import { kindRow, sendOp, UnknownKind } from './outbox_kinds';
 import { PhotoStore } from './photo_store';
-import { _serverSaysFinal, draftPatchBody, EditNotApplied, OutboxPartial, sendOp } from './sync_senders';
+import { _serverSaysFinal, draftPatchBody, EditNotApplied, OutboxPartial } from './sync_senders';
 
 export { draftPatchBody, OutboxPartial } from './sync_senders';
 
@@ -61,7 +63,8 @@ export function transportCategory(e: HttpError, offlineAtSend: boolean): Transpo
 async function offlineNow(): Promise<boolean> {
   try {
     return (await platform.connectivity.current()).every((k) => k === 'none');
-  } catch {
+  } catch (e) {
+    swallowed('sync.offlineNow', e);
     return false;
   }
 }
@@ -164,12 +167,13 @@ export class SyncService {
       this._stop = platform.connectivity.subscribe((kinds) => {
         if (kinds.some((k) => k !== 'none')) void this.flush();
       });
-    } catch {
+    } catch (e) {
+      swallowed('sync.start', e);
       this._stop = () => {};
     }
     void this.outbox
       .releaseHeld()
-      .catch(() => 0)
+      .catch((e) => swallowed('sync.releaseHeld', e))
       .then(() => this.flush());
   }
 
@@ -206,8 +210,9 @@ export class SyncService {
   async retryFailed(): Promise<boolean> {
     try {
       await this.outbox.reviveAll();
-    } catch {
+    } catch (e) {
       // the flush below still sends what is live
+      swallowed('sync.retryFailed', e);
     }
     this._notify();
     return this.flush();
@@ -239,16 +244,22 @@ export class SyncService {
 
   _keepVerdict(id: string, answer: unknown): void {
     if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return;
-    if (this.verdicts.size > MAX_VERDICTS) this.verdicts.clear();
+    // The newest answers stay: a screen that has not taken its verdict yet loses only the oldest.
+    this.verdicts.delete(id);
     this.verdicts.set(id, answer as JsonMap);
+    for (const old of this.verdicts.keys()) {
+      if (this.verdicts.size <= MAX_VERDICTS) break;
+      this.verdicts.delete(old);
+    }
   }
 
   private _notify(): void {
     for (const l of [...this._listeners]) {
       try {
         l();
-      } catch {
+      } catch (e) {
         // one screen's listener does not keep the others from hearing
+        swallowed('sync.notify', e);
       }
     }
   }
@@ -265,7 +276,8 @@ export class SyncService {
 
   private async _pass(): Promise<boolean> {
     const live = await this.outbox.queue();
-    const order = [...live.filter((o) => o.kind !== 'tp_gate_log'), ...live.filter((o) => o.kind === 'tp_gate_log')];
+    const last = (o: OutboxOp) => kindRow(o.kind)?.sentLast ?? false;
+    const order = [...live.filter((o) => !last(o)), ...live.filter(last)];
     let ok = true;
     const ctx = {
       client: ApiClient.instance.client,
@@ -319,6 +331,11 @@ export class SyncService {
 
   /** Records a failure on the operation; true when the pass goes on with the next one. */
   private async _onFailure(op: OutboxOp, e: unknown, offlineAtSend: boolean): Promise<boolean> {
+    if (e instanceof UnknownKind) {
+      // Written by a newer version or damaged: kept for the user to see, never sent, never counted as sent.
+      await this.outbox.update(op.copyWith({ dead: true, lastError: tr('Неизвестный тип записи') }));
+      return true;
+    }
     if (e instanceof OutboxPartial) {
       await this._bumpAttempt(op, e.message);
       return true;

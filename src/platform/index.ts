@@ -5,6 +5,7 @@ import { type DeviceProbe, WebDeviceProbe } from './device_probe';
 import { type AppFiles, makeFiles } from './files';
 import { type AppLifecycle, WebLifecycle } from './lifecycle';
 import { CapacitorLocalNotifier, type LocalNotifier } from './local_notifications';
+import { type LocationService, makeLocationService } from './location';
 import { IdbPrefStore, type PrefStore } from './prefs';
 import { CapacitorPushService, type PushService } from './push';
 import { type SecureRandom, WebSecureRandom } from './secure_random';
@@ -18,6 +19,16 @@ export type { DeviceProbe } from './device_probe';
 export type { AppFiles } from './files';
 export type { AppLifecycle, LifecycleState } from './lifecycle';
 export type { LocalNotification, LocalNotifier, NotificationChannel } from './local_notifications';
+export type {
+  DevicePosition,
+  LocationAccuracyStatus,
+  LocationFailure,
+  LocationPermission,
+  LocationService,
+  PositionRequest,
+  StreamSettings,
+} from './location';
+export { LocationError, locationFailureOf } from './location';
 export type { PrefStore } from './prefs';
 export type { PushMessage, PushService } from './push';
 export type { SecureRandom } from './secure_random';
@@ -38,6 +49,7 @@ export interface Platform {
   localNotifications: LocalNotifier;
   deviceProbe: DeviceProbe;
   secureRandom: SecureRandom;
+  location: LocationService;
 }
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
@@ -53,6 +65,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   localNotifications: () => new CapacitorLocalNotifier(),
   deviceProbe: () => new WebDeviceProbe(),
   secureRandom: () => new WebSecureRandom(),
+  location: makeLocationService,
 };
 
 const installed: Partial<Platform> = {};

@@ -21,6 +21,7 @@ import type {
 } from '../platform';
 import { installPlatform } from '../platform';
 import { normalPath } from '../platform/files';
+import { FakeLocationService } from './fake_location';
 
 export class FakePrefStore implements PrefStore {
   readonly map = new Map<string, string>();
@@ -314,6 +315,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifier;
   deviceProbe: FakeDeviceProbe;
   secureRandom: FakeSecureRandom;
+  location: FakeLocationService;
 }
 
 /** Installs a fresh fake of every platform interface and returns them. */
@@ -331,6 +333,7 @@ export function installFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifier(),
     deviceProbe: new FakeDeviceProbe(),
     secureRandom: new FakeSecureRandom(),
+    location: new FakeLocationService(),
   };
   installPlatform(p);
   return p;

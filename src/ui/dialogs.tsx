@@ -74,13 +74,19 @@ interface Snack {
   key: number;
   text: string;
   severity?: 'success' | 'info' | 'warning' | 'error';
+  ms: number;
+  testId?: string;
 }
 
 const snacks = new Notifier<Snack | null>(null);
 
 /** Shows a message in a snack bar; a new one replaces the one on screen. */
-export function showSnack(text: string, severity?: Snack['severity']): void {
-  snacks.value = { key: nextKey++, text, severity };
+export function showSnack(
+  text: string,
+  severity?: Snack['severity'],
+  opts: { seconds?: number; testId?: string } = {},
+): void {
+  snacks.value = { key: nextKey++, text, severity, ms: (opts.seconds ?? 4) * 1000, testId: opts.testId };
 }
 
 export function SnackHost() {
@@ -92,7 +98,14 @@ export function SnackHost() {
     force((n) => n + 1);
   };
   return (
-    <Snackbar key={s.key} open autoHideDuration={4000} onClose={close} message={s.severity ? undefined : s.text}>
+    <Snackbar
+      key={s.key}
+      open
+      autoHideDuration={s.ms}
+      onClose={close}
+      message={s.severity ? undefined : s.text}
+      data-testid={s.testId}
+    >
       {s.severity ? (
         <Alert severity={s.severity} onClose={close} variant="filled" sx={{ width: '100%' }}>
           {s.text}

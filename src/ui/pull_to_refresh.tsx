@@ -1,61 +1,69 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 
-const TRIGGER_PX = 72;
+const THRESHOLD = 64;
 
-/** Whether anything scrollable between the touched element and the area is scrolled down. */
-function scrolledWithin(target: EventTarget | null, area: HTMLElement): boolean {
-  let el = target instanceof HTMLElement ? target : null;
-  while (el && el !== area.parentElement) {
-    if (el.scrollTop > 0) return true;
-    el = el.parentElement;
-  }
-  return false;
-}
-
-/** Pulling down at the top of the content runs `onRefresh`; a ring shows while it runs. */
+/**
+ * A scrolling column that refreshes when pulled down from its top (touch, pen or mouse). `onRefresh`
+ * may end at once: the screen shows its own loading state.
+ */
 export function PullToRefresh({
   onRefresh,
   children,
-  label,
+  testId,
 }: {
-  onRefresh: () => Promise<unknown> | undefined;
+  onRefresh: () => void | Promise<void>;
   children: ReactNode;
-  label: string;
+  testId?: string;
 }) {
-  const area = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
+
+  const end = () => {
+    const fire = pull >= THRESHOLD;
+    start.current = null;
+    setPull(0);
+    if (!fire || busy) return;
+    setBusy(true);
+    void Promise.resolve(onRefresh()).finally(() => setBusy(false));
+  };
+
+  const begin = (y: number | null) => {
+    if (y !== null && (box.current?.scrollTop ?? 0) <= 0) start.current = y;
+  };
+  const move = (y: number | null) => {
+    if (start.current === null || y === null) return;
+    const d = y - start.current;
+    setPull(d > 0 ? Math.min(d, THRESHOLD * 1.5) : 0);
+  };
+  const cancel = () => {
+    start.current = null;
+    setPull(0);
+  };
+
   return (
     <Box
-      ref={area}
-      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      onTouchStart={(e) => {
-        start.current = area.current && !scrolledWithin(e.target, area.current) ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(e.touches[0].clientY - start.current, TRIGGER_PX * 1.5)));
-      }}
-      onTouchEnd={() => {
-        const go = pull >= TRIGGER_PX && !busy;
-        start.current = null;
-        setPull(0);
-        if (!go) return;
-        setBusy(true);
-        void Promise.resolve(onRefresh()).finally(() => setBusy(false));
-      }}
+      ref={box}
+      data-testid={testId}
+      sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y', position: 'relative' }}
+      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? null)}
+      onTouchMove={(e) => move(e.touches[0]?.clientY ?? null)}
+      onTouchEnd={end}
+      onTouchCancel={cancel}
+      // touches arrive as touch events above; the pointer handlers serve a mouse or a pen
+      onPointerDown={(e) => e.pointerType !== 'touch' && begin(e.clientY)}
+      onPointerMove={(e) => e.pointerType !== 'touch' && move(e.clientY)}
+      onPointerUp={(e) => e.pointerType !== 'touch' && end()}
+      onPointerLeave={(e) => e.pointerType !== 'touch' && start.current !== null && end()}
     >
       {(pull > 0 || busy) && (
-        <Box
-          sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 2 }}
-        >
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: busy ? 48 : pull, alignItems: 'center' }}>
           <CircularProgress
-            size={28}
-            aria-label={label}
+            size={24}
             variant={busy ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / TRIGGER_PX) * 100)}
+            value={Math.min(100, (pull / THRESHOLD) * 100)}
           />
         </Box>
       )}

@@ -13,6 +13,7 @@ import {
   suggestBasketAnswer,
   suggestEarnAnswer,
 } from '../world';
+import { exchangeKeys, sentFeedItems, sentStatusText } from '../world/order_exchange';
 import { type AppEnv, jsonBody, requireUser } from './common';
 import { SYNC_STORES } from './sync';
 
@@ -26,7 +27,7 @@ function sentOrderStatus(o: Json): Json {
     client_uuid: String(o['client_uuid'] ?? ''),
     outlet: typeof o['outl_name'] === 'string' ? o['outl_name'] : null,
     status: typeof o['status'] === 'string' ? o['status'] : 'DRAFT',
-    status_text: 'Черновик',
+    status_text: sentStatusText(typeof o['status'] === 'string' ? o['status'] : 'DRAFT'),
     created_at: typeof o['created_at'] === 'string' ? o['created_at'] : null,
     comment: typeof o['comment'] === 'string' ? o['comment'] : null,
     delivery_date: typeof o['delivery_date'] === 'string' ? o['delivery_date'] : null,
@@ -88,12 +89,14 @@ export function orderRoutes() {
   });
 
   r.get('/order-list', requireUser, tpOnly, (c) => {
-    const orders = c
-      .get('state')
-      .world.ordersOf(c.get('user').ref)
+    const state = c.get('state');
+    const seed = state.world
+      .ordersOf(c.get('user').ref)
       .sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1))
       .map(orderFeedItem);
-    return c.json({ orders });
+    // the orders the phone sent come first: they are the newest
+    const orders = [...sentFeedItems(state, c.get('user').ref), ...seed];
+    return c.json({ orders, outbound_on: exchangeKeys(state)['outbound_on'] });
   });
 
   r.get('/catalog/showcase', requireUser, (c) => c.json(showcaseAnswer(c.get('state').world)));

@@ -1,11 +1,15 @@
 import { config } from '../../config';
 import { Notifier } from '../../lib/notifier';
 import { platform } from '../../platform';
+import { kkDrafts } from './kk_drafts';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
+import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
 import { kkSupervisor } from './kk_supervisor';
+import { kkSync } from './kk_sync';
+import { kkVisits } from './kk_visits';
 
 export type Locale = 'ru' | 'kk';
 
@@ -126,6 +130,10 @@ function kk(): Map<string, string> {
     tableOf(kkSupervisor),
     tableOf(kkLearnshop),
     tableOf(kkOps),
+    tableOf(kkSync),
+    tableOf(kkVisits),
+    tableOf(kkDrafts),
+    tableOf(kkOrder),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
     Object.entries(kkRoute),

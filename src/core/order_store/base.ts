@@ -5,8 +5,9 @@
 import { SerialQueue } from '../../lib/async';
 import { formatLocalIso, parseDateTime } from '../../lib/dates';
 import { clock } from '../../lib/kz_time';
+import { swallowed } from '../../lib/swallowed';
 import { isObject, type Json, textForm } from '../../models/json_read';
-import { platform } from '../../platform';
+import { readForWrite, readTextOrFail, UNREADABLE_SUFFIX, writeText } from '../stored_text';
 
 export type { Json };
 export { isObject };
@@ -14,28 +15,12 @@ export { isObject };
 /** The text form of a value; empty for a missing one. */
 export const str = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v));
 
-/**
- * Keys whose last read failed in the store itself. What they hold is unknown, so no write may
- * replace it (a rewrite would keep only its own change) until a read succeeds again.
- */
-const unreadKeys = new Set<string>();
-
 /** The stored text; none when missing or when the store fails. */
 export async function readText(key: string): Promise<string | null> {
   return (await readTextOrFail(key)).text;
 }
 
-/** Like `readText`, but tells a failing store apart from a missing value. */
-export async function readTextOrFail(key: string): Promise<{ ok: boolean; text: string | null }> {
-  try {
-    const text = await platform.prefs.getString(key);
-    unreadKeys.delete(key);
-    return { ok: true, text };
-  } catch {
-    unreadKeys.add(key);
-    return { ok: false, text: null };
-  }
-}
+export { readTextOrFail, UNREADABLE_SUFFIX };
 
 /** The stored JSON value; none when missing, empty or undecodable. */
 export async function readValue(key: string): Promise<unknown> {
@@ -43,7 +28,8 @@ export async function readValue(key: string): Promise<unknown> {
   if (raw === null || raw === '') return null;
   try {
     return JSON.parse(raw);
-  } catch {
+  } catch (e) {
+    swallowed('order_store.readValue', e);
     return null;
   }
 }
@@ -60,55 +46,23 @@ export async function readList(key: string): Promise<unknown[]> {
   return Array.isArray(v) ? v : [];
 }
 
-/** Writes the JSON text of a value; false on any failure. */
-export async function save(key: string, value: unknown): Promise<boolean> {
-  if (unreadKeys.has(key)) return false;
-  try {
-    return await platform.prefs.setString(key, JSON.stringify(value));
-  } catch {
-    return false;
-  }
+/** Writes the JSON text of a value; false on any failure or while the key's store fails to read. */
+export function save(key: string, value: unknown): Promise<boolean> {
+  return writeText(key, JSON.stringify(value));
 }
 
-/** Writes a plain text; false on any failure. */
-export async function saveText(key: string, text: string): Promise<boolean> {
-  if (unreadKeys.has(key)) return false;
-  try {
-    return await platform.prefs.setString(key, text);
-  } catch {
-    return false;
-  }
+/** Writes a plain text; false on any failure or while the key's store fails to read. */
+export function saveText(key: string, text: string): Promise<boolean> {
+  return writeText(key, text);
 }
-
-/** Prefix of the side keys under which an unreadable stored value of user-made work is kept. */
-export const UNREADABLE_SUFFIX = '_unreadable_';
 
 /**
  * Reads an object of user-made work (drafts, carts) for a rewrite. A stored text that cannot be read
  * counts as empty, but `keepAside` puts it under a side key before the rewrite replaces it.
  */
 export async function readObjectForWrite(key: string): Promise<{ obj: Json; keepAside: () => Promise<boolean> }> {
-  const raw = await readText(key);
-  let obj: Json = {};
-  let unreadable: string | null = null;
-  if (raw !== null && raw !== '') {
-    try {
-      const v: unknown = JSON.parse(raw);
-      if (isObject(v)) obj = v;
-      else unreadable = raw;
-    } catch {
-      unreadable = raw;
-    }
-  }
-  return {
-    obj,
-    keepAside: async () => {
-      if (unreadable === null) return true;
-      const ok = await saveText(`${key}${UNREADABLE_SUFFIX}${clock.now().getTime()}`, unreadable);
-      if (ok) unreadable = null;
-      return ok;
-    },
-  };
+  const r = await readForWrite(key, isObject);
+  return { obj: isObject(r.value) ? r.value : {}, keepAside: r.keepAside };
 }
 
 const queues = new Map<string, SerialQueue>();
@@ -155,8 +109,9 @@ export function readEach<T>(list: unknown, reader: (j: Json) => T): T[] {
     if (!isObject(e)) continue;
     try {
       out.push(reader(e));
-    } catch {
+    } catch (e) {
       // one broken stored element does not hide the others
+      swallowed('order_store.readEach', e);
     }
   }
   return out;

@@ -1,43 +1,115 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OutboxOp } from '../../core/outbox';
-import { clock, kzDayKey } from '../../lib/kz_time';
+import { clock } from '../../lib/kz_time';
+import type { Json } from '../../models/json_read';
 import { OrderDraft, OrderStatusItem } from '../../models/orders';
 import { installFakePlatform } from '../../testing/fake_platform';
-import { DayOrders, emptyDaySum } from './day_orders';
-import { OrderFeed } from './order_feed';
-import { PointOrders, pointOpenLabel } from './point_orders';
+import { type DayOrder, DayOrderState, DayOrders } from './day_orders';
 
+const realNow = clock.now;
 const NB = '\u00a0';
-const iso = (hoursAgo: number) => new Date(clock.now().getTime() - hoursAgo * 3600_000).toISOString();
-const item = (j: Record<string, unknown>) => OrderStatusItem.fromJson({ total_sum: 0, ...j });
-const draft = (id: string, outl: string, items: unknown[], day = kzDayKey()) =>
-  new OrderDraft({ client_uuid: id, outl_ref: outl, items }, new Date(), day);
-const op = (id: string, outl: string, items: unknown[]) =>
-  new OutboxOp({ id, kind: 'order1c', data: { client_uuid: id, outl_ref: outl, items } });
+// 23:30 in Almaty
+const NOW = new Date('2026-12-20T18:30:00Z');
+
+const server = (id: string, status: string, extra: Json = {}) =>
+  OrderStatusItem.fromJson({
+    client_uuid: id,
+    status,
+    total_sum: 1000,
+    created_at: '2026-12-20T09:00:00+05:00',
+    ...extra,
+  });
+const phone = (id: string, extra: Json = {}, day = '2026-12-20') =>
+  new OrderDraft({ client_uuid: id, items: [{ qty: 2, client_price: 150 }, { qty: 1 }], ...extra }, NOW, day, {});
+const op = (id: string, data: Json = {}) =>
+  new OutboxOp({ id, kind: 'order1c', data: { items: [{ qty: 3, client_price: 10 }], ...data } });
 
 beforeEach(() => {
   installFakePlatform();
+  clock.now = () => NOW;
+});
+afterEach(() => {
+  clock.now = realNow;
 });
 
-describe('day orders', () => {
-  it('joins the feed, drafts and queue: the server wins for sent orders, the phone for drafts', () => {
-    const feed = [
-      item({ client_uuid: 'a', status: 'CONFIRMED', total_sum: 500, created_at: iso(1) }),
-      item({ client_uuid: 'b', status: 'DRAFT', total_sum: 1, created_at: iso(1) }),
-      item({ client_uuid: 'c', status: 'CANCELLED', total_sum: 9, created_at: iso(1) }),
-    ];
-    const drafts = [draft('a', 'x', [{ qty: 1, client_price: 7 }]), draft('b', 'x', [{ qty: 2, client_price: 100 }])];
-    const ops = [op('b', 'x', []), op('q', 'x', [{ qty: 3, client_price: 10 }])];
-    const all = DayOrders.collect(drafts, ops, feed);
-    expect(all.map((o) => [o.state, o.total])).toEqual([
-      ['accepted', 500],
-      ['draft', 200],
-      ['closed', 9],
-      ['phone', 30],
+describe('collect', () => {
+  it('the server wins for sent orders, the phone for drafts, the queue last', () => {
+    const all = DayOrders.collect(
+      [phone('a'), phone('b'), phone('c')],
+      [op('c'), op('d'), new OutboxOp({ id: 'e', kind: 'tp_visit', data: {} })],
+      [
+        server('a', 'CONFIRMED'),
+        server('b', 'draft'),
+        server('', 'DRAFT'),
+        server('f', 'QUEUED', { created_at: 'вчера' }),
+      ],
+    );
+    expect(all).toEqual([
+      { total: 1000, deliveryDate: '', day: '2026-12-20', state: DayOrderState.accepted },
+      { total: 300, deliveryDate: '', day: '2026-12-20', state: DayOrderState.draft },
+      { total: 1000, deliveryDate: '', day: '', state: DayOrderState.sent },
+      { total: 300, deliveryDate: '', day: '2026-12-20', state: DayOrderState.draft },
+      { total: 30, deliveryDate: '', day: '', state: DayOrderState.phone },
     ]);
-    expect(DayOrders.today(all)).toMatchObject({ count: 3, total: 730, notSent: 2 });
   });
 
+  it('a draft without a day takes the Kazakhstan day of its saving time', () => {
+    // 18:30Z is 23:30 in Almaty: still the 20th; a UTC day would say the same, 00:30 the next day would not
+    const late = new OrderDraft({ client_uuid: 'z', items: [] }, new Date('2026-12-20T19:30:00Z'), '', {});
+    expect(DayOrders.collect([late], [], [])[0].day).toBe('2026-12-21');
+  });
+});
+
+const o = (state: DayOrderState, day: string, deliveryDate = '', total = 100): DayOrder => ({
+  state,
+  day,
+  deliveryDate,
+  total,
+});
+
+describe('today and byDelivery', () => {
+  it('today counts the queue and leaves out closed and undated server orders', () => {
+    const s = DayOrders.today([
+      o(DayOrderState.phone, ''),
+      o(DayOrderState.draft, '2026-12-20'),
+      o(DayOrderState.closed, '2026-12-20'),
+      o(DayOrderState.sent, ''),
+      o(DayOrderState.sent, '2026-12-19'),
+    ]);
+    expect(s).toEqual({
+      day: '2026-12-20',
+      count: 2,
+      total: 200,
+      notSent: 2,
+      madeToday: 0,
+      madeYesterday: 0,
+      madeEarlier: 0,
+    });
+  });
+
+  it('groups by delivery date, dated first, keeping drafts with a past date', () => {
+    const sums = DayOrders.byDelivery([
+      o(DayOrderState.shipped, '2026-12-20', '2026-12-21'),
+      o(DayOrderState.partShipped, '2026-12-20', '2026-12-21'),
+      o(DayOrderState.accepted, '2026-12-18', '2026-12-19'),
+      o(DayOrderState.draft, '2026-12-18', '2026-12-19'),
+      o(DayOrderState.sent, '2026-12-20', '2026-12-22'),
+      o(DayOrderState.sent, '2026-12-19', '2026-12-22'),
+      o(DayOrderState.sent, '2026-12-20', '2026-12-21'),
+      o(DayOrderState.sent, '2026-12-19'),
+      o(DayOrderState.sent, '2026-12-20'),
+      o(DayOrderState.phone, ''),
+    ]);
+    expect(sums.map((s) => [s.day, s.count, s.notSent, s.madeToday, s.madeYesterday, s.madeEarlier])).toEqual([
+      ['2026-12-19', 1, 1, 0, 0, 1],
+      ['2026-12-21', 1, 0, 1, 0, 0],
+      ['2026-12-22', 2, 0, 1, 1, 0],
+      ['', 2, 1, 2, 0, 0],
+    ]);
+  });
+});
+
+describe('texts', () => {
   it.each([
     [1, 'заказ'],
     [2, 'заказа'],
@@ -52,42 +124,45 @@ describe('day orders', () => {
     expect(DayOrders.zakazov(n)).toBe(word);
   });
 
-  it('words the day with no-break spaces', () => {
-    const fmt = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
-    expect(DayOrders.tail({ ...emptyDaySum(), count: 2, total: 12346, notSent: 1 }, fmt)).toBe(
-      `2${NB}заказа${NB}· 12${NB}346${NB}₸${NB}· из${NB}них${NB}не${NB}отправлено:${NB}1`,
-    );
-  });
-});
-
-describe('order feed', () => {
-  it('needs attention for refused orders of the last 7 days, not for drafts the rep deleted', async () => {
-    const feed = [
-      item({ client_uuid: 'r1', status: 'REJECTED', created_at: iso(6 * 24 + 23) }),
-      item({ client_uuid: 'r2', status: 'REJECTED', created_at: iso(7 * 24) }),
-      item({ client_uuid: 'c1', status: 'CANCELLED', reason: 'Черновик удалён представителем' }),
-      item({ client_uuid: 'c2', status: 'CANCELLED' }),
-    ];
-    expect(OrderFeed.selfDeleted(feed[2])).toBe(true);
-    const { bad, unseen } = await OrderFeed.attention(feed);
-    expect(bad.map((o) => o.clientUuid)).toEqual(['r1', 'c2']);
-    expect([...unseen]).toEqual(['r1', 'c2']);
-  });
-});
-
-describe('outlet orders of the day', () => {
-  it('an outlet with only a queued operation has it open, labelled without a time', () => {
-    const p = PointOrders.of('x', [], [], [op('q', 'x', [{ qty: 2, client_price: 1500 }])], []);
-    expect(p.open?.state).toBe('phone');
-    expect(pointOpenLabel(p.open!)).toBe(`Черновик: 1${NB}поз · 3${NB}000${NB}₸`);
+  const sum = (x: Partial<Parameters<typeof DayOrders.tail>[0]>) => ({
+    day: '2026-12-22',
+    count: 3,
+    total: 123456.4,
+    notSent: 0,
+    madeToday: 0,
+    madeYesterday: 0,
+    madeEarlier: 0,
+    ...x,
   });
 
-  it("yesterday's unlisted draft is left out; a server order without a ref counts only when linked", () => {
-    const yesterday = kzDayKey(new Date(clock.now().getTime() - 86_400_000));
-    const feed = [item({ client_uuid: 's1', status: 'SHIPPED', created_at: iso(1) })];
-    const p = PointOrders.of('x', [draft('d1', 'x', [{ qty: 1 }], yesterday)], ['s1'], [], feed);
-    expect(p.orders.map((o) => o.clientUuid)).toEqual(['s1']);
-    expect(p.inOneC.length).toBe(1);
-    expect(PointOrders.of('x', [], [], [], feed).orders).toEqual([]);
+  it.each([
+    ['tail', DayOrders.tail(sum({})), `3${NB}заказа${NB}· 123${NB}456${NB}₸`],
+    [
+      'tail with not sent',
+      DayOrders.tail(sum({ notSent: 2 })),
+      `3${NB}заказа${NB}· 123${NB}456${NB}₸${NB}· из${NB}них${NB}не${NB}отправлено:${NB}2`,
+    ],
+    [
+      'made today only: no made tail',
+      DayOrders.deliveryLine(sum({ madeToday: 3 })),
+      `На отгрузку 22.12, вт: 3${NB}заказа${NB}· 123${NB}456${NB}₸`,
+    ],
+    [
+      'yesterday and today',
+      DayOrders.deliveryLine(sum({ madeToday: 2, madeYesterday: 1 })),
+      `На отгрузку 22.12, вт: 3${NB}заказа${NB}(вчера${NB}1, сегодня${NB}2)${NB}· 123${NB}456${NB}₸`,
+    ],
+    [
+      'earlier, no date',
+      DayOrders.deliveryLine(sum({ day: '', count: 1, madeEarlier: 1, notSent: 1 })),
+      `Дата отгрузки не указана: 1${NB}заказ${NB}(раньше${NB}1)${NB}· 123${NB}456${NB}₸${NB}· из${NB}них${NB}не${NB}отправлено:${NB}1`,
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(text).toBe(expected);
+  });
+
+  it('a day label reads a date and leaves anything else', () => {
+    expect(DayOrders.dayLabel('2026-12-20')).toBe('20.12, вс');
+    expect(DayOrders.dayLabel('завтра')).toBe('завтра');
   });
 });

@@ -1,16 +1,25 @@
-// Today's orders joined from the server's list, the phone drafts and the queued operations.
-
 import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
 import { parseDateTime } from '../../lib/dates';
 import { kzDayKey } from '../../lib/kz_time';
-import { isObject } from '../../models/json_read';
+import { isObject, textForm } from '../../models/json_read';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
+import { formatWhole, NBSP } from './order_format';
 
-export const NBSP = '\u00a0';
+/** Where an order of the day stands, in the order the lists use. */
+export enum DayOrderState {
+  draft = 0,
+  phone = 1,
+  sent = 2,
+  accepted = 3,
+  shipped = 4,
+  partShipped = 5,
+  closed = 6,
+}
 
-export type DayOrderState = 'draft' | 'phone' | 'sent' | 'accepted' | 'shipped' | 'partShipped' | 'closed';
+export const beforeShipment = (s: DayOrderState) => s <= DayOrderState.accepted;
+export const notSentState = (s: DayOrderState) => s === DayOrderState.draft || s === DayOrderState.phone;
 
 export interface DayOrder {
   total: number;
@@ -29,64 +38,64 @@ export interface DaySum {
   madeEarlier: number;
 }
 
-export const emptyDaySum = (): DaySum => ({
-  day: '',
-  count: 0,
-  total: 0,
-  notSent: 0,
-  madeToday: 0,
-  madeYesterday: 0,
-  madeEarlier: 0,
-});
+/** A number of a line, missing or not a number counting 0. */
+const numOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const trimmed = (v: unknown) => (v === undefined || v === null ? '' : textForm(v).trim());
 
-const num = (v: unknown): number => {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return 0;
-};
-
-/** The sum of qty × client_price over an order body's items; a missing number counts 0. */
-export function itemsTotal(items: unknown): number {
+/** The sum of price × quantity over the line objects of an order body. */
+export function linesTotal(items: unknown): number {
   if (!Array.isArray(items)) return 0;
-  let sum = 0;
-  for (const it of items) if (isObject(it)) sum += num(it['qty']) * num(it['client_price']);
-  return sum;
+  let s = 0;
+  for (const l of items) if (isObject(l)) s += numOf(l['client_price']) * numOf(l['qty']);
+  return s;
 }
 
 /** The Kazakhstan day of an ISO time; empty when it does not read. */
 export function kzDayOfIso(text: string | null | undefined): string {
   if (!text) return '';
   const d = parseDateTime(text);
-  return d ? kzDayKey(d) : '';
+  return d === null ? '' : kzDayKey(d);
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+function dayBefore(day: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return '';
+  const t = Date.UTC(+m[1], +m[2] - 1, +m[3]) - 86_400_000;
+  return new Date(t).toISOString().slice(0, 10);
+}
 
-export const DayOrders = {
-  stateOf(status: string | null | undefined): DayOrderState {
+const WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
+
+/** The day's orders joined from the server list, the phone drafts and the queue, grouped and worded. */
+export class DayOrders {
+  static stateOf(status: string | null | undefined): DayOrderState {
     switch ((status ?? '').trim().toUpperCase()) {
       case 'DRAFT':
-        return 'draft';
+        return DayOrderState.draft;
       case 'CONFIRMED':
       case 'APPROVED':
-        return 'accepted';
+        return DayOrderState.accepted;
       case 'PARTIALLY_SHIPPED':
-        return 'partShipped';
+        return DayOrderState.partShipped;
       case 'SHIPPED':
-        return 'shipped';
+        return DayOrderState.shipped;
       case 'CANCELLED':
       case 'REJECTED':
-        return 'closed';
+        return DayOrderState.closed;
       default:
-        return 'sent';
+        return DayOrderState.sent;
     }
-  },
+  }
 
-  collect(drafts: readonly OrderDraft[], ops: readonly OutboxOp[], feed: readonly OrderStatusItem[]): DayOrder[] {
-    const out = new Map<string, DayOrder>();
-    for (const o of feed) {
+  static collect(
+    drafts: readonly OrderDraft[],
+    ops: readonly OutboxOp[],
+    server: readonly OrderStatusItem[],
+  ): DayOrder[] {
+    const m = new Map<string, DayOrder>();
+    for (const o of server) {
       if (o.clientUuid === '') continue;
-      out.set(o.clientUuid, {
+      m.set(o.clientUuid, {
         total: o.totalSum,
         deliveryDate: (o.deliveryDate ?? '').trim(),
         day: kzDayOfIso(o.createdAt),
@@ -94,59 +103,123 @@ export const DayOrders = {
       });
     }
     for (const d of drafts) {
-      const id = textOf(d.data['client_uuid']);
+      const id = d.clientUuid;
       if (id === '') continue;
-      const server = out.get(id);
-      if (server && server.state !== 'draft') continue;
-      out.set(id, {
-        total: itemsTotal(d.data['items']),
-        deliveryDate: textOf(d.data['delivery_date']).trim(),
+      const s = m.get(id);
+      // the server's record of a sent order wins over the phone's copy
+      if (s && s.state !== DayOrderState.draft) continue;
+      m.set(id, {
+        total: linesTotal(d.data['items']),
+        deliveryDate: d.deliveryDate ?? '',
         day: d.day !== '' ? d.day : kzDayKey(d.at),
-        state: 'draft',
+        state: DayOrderState.draft,
       });
     }
     for (const op of ops) {
       if (op.kind !== 'order1c' && op.kind !== 'order') continue;
-      const id = textOf(op.data['client_uuid']) || op.id;
-      if (id === '' || out.has(id)) continue;
-      out.set(id, {
-        total: itemsTotal(op.data['items']),
-        deliveryDate: textOf(op.data['delivery_date']).trim(),
+      if (op.id === '' || m.has(op.id)) continue;
+      m.set(op.id, {
+        total: linesTotal(op.data['items']),
+        deliveryDate: trimmed(op.data['delivery_date']),
         day: '',
-        state: 'phone',
+        state: DayOrderState.phone,
       });
     }
-    return [...out.values()];
-  },
+    return [...m.values()];
+  }
 
-  today(orders: readonly DayOrder[]): DaySum {
+  static _sum(key: string, orders: readonly DayOrder[], today?: string): DaySum {
+    const s: DaySum = {
+      day: key,
+      count: orders.length,
+      total: 0,
+      notSent: 0,
+      madeToday: 0,
+      madeYesterday: 0,
+      madeEarlier: 0,
+    };
+    const yesterday = today ? dayBefore(today) : '';
+    for (const o of orders) {
+      s.total += o.total;
+      if (notSentState(o.state)) s.notSent++;
+      if (!today) continue;
+      if (yesterday !== '' && o.day === yesterday) s.madeYesterday++;
+      else if (o.day !== '' && o.day !== today) s.madeEarlier++;
+      else s.madeToday++;
+    }
+    return s;
+  }
+
+  static today(orders: readonly DayOrder[]): DaySum {
     const today = OrderStore.kzDate();
     const kept = orders.filter(
-      (o) => o.state !== 'closed' && (o.day === today || (o.day === '' && o.state === 'phone')),
+      (o) => o.state !== DayOrderState.closed && (o.day === today || (o.day === '' && o.state === DayOrderState.phone)),
     );
-    return {
-      ...emptyDaySum(),
-      day: today,
-      count: kept.length,
-      total: kept.reduce((s, o) => s + o.total, 0),
-      notSent: kept.filter((o) => o.state === 'draft' || o.state === 'phone').length,
-    };
-  },
+    return DayOrders._sum(today, kept);
+  }
 
-  zakazov(n: number): string {
+  static byDelivery(orders: readonly DayOrder[]): DaySum[] {
+    const today = OrderStore.kzDate();
+    const groups = new Map<string, DayOrder[]>();
+    for (const o of orders) {
+      if (!beforeShipment(o.state)) continue;
+      const open = notSentState(o.state);
+      if (o.deliveryDate !== '' && o.deliveryDate < today && !open) continue;
+      if (o.deliveryDate === '' && !open && o.day !== today) continue;
+      const g = groups.get(o.deliveryDate) ?? [];
+      g.push(o);
+      groups.set(o.deliveryDate, g);
+    }
+    const keys = [...groups.keys()].filter((k) => k !== '').sort();
+    if (groups.has('')) keys.push('');
+    return keys.map((k) => DayOrders._sum(k, groups.get(k) ?? [], today));
+  }
+
+  static zakazov(n: number): string {
     const m10 = n % 10;
     const m100 = n % 100;
     if (m10 === 1 && m100 !== 11) return tr('заказ');
-    if (m10 >= 2 && m10 <= 4 && (m100 < 12 || m100 > 14)) return tr('заказа');
+    if (m10 >= 2 && m10 <= 4 && !(m100 >= 12 && m100 <= 14)) return tr('заказа');
     return tr('заказов');
-  },
+  }
 
-  notSentTail(n: number): string {
-    return `${NBSP}· ${tr('из них не отправлено').replace(/ /g, NBSP)}:${NBSP}${n}`;
-  },
+  static notSentTail(n: number): string {
+    return `${NBSP}· ${tr('из них не отправлено').replaceAll(' ', NBSP)}:${NBSP}${n}`;
+  }
 
-  tail(sum: DaySum, fmt: Intl.NumberFormat): string {
-    const head = `${sum.count}${NBSP}${DayOrders.zakazov(sum.count)}${NBSP}· ${fmt.format(sum.total)}${NBSP}₸`;
-    return sum.notSent >= 1 ? head + DayOrders.notSentTail(sum.notSent) : head;
-  },
-};
+  static tail(s: DaySum, fmt: (n: number) => string = formatWhole): string {
+    let t = `${s.count}${NBSP}${DayOrders.zakazov(s.count)}${NBSP}· ${fmt(s.total)}${NBSP}₸`;
+    if (s.notSent >= 1) t += DayOrders.notSentTail(s.notSent);
+    return t;
+  }
+
+  static _madeTail(s: DaySum): string {
+    if (s.madeYesterday === 0 && s.madeEarlier === 0) return '';
+    const parts: string[] = [];
+    if (s.madeEarlier > 0) parts.push(`${tr('раньше')}${NBSP}${s.madeEarlier}`);
+    if (s.madeYesterday > 0) parts.push(`${tr('вчера')}${NBSP}${s.madeYesterday}`);
+    if (s.madeToday > 0) parts.push(`${tr('сегодня')}${NBSP}${s.madeToday}`);
+    return `${NBSP}(${parts.join(', ')})`;
+  }
+
+  static deliveryLine(s: DaySum, fmt: (n: number) => string = formatWhole): string {
+    const made = DayOrders._madeTail(s);
+    let body: string;
+    if (made !== '') {
+      body = `${s.count}${NBSP}${DayOrders.zakazov(s.count)}${made}${NBSP}· ${fmt(s.total)}${NBSP}₸`;
+      if (s.notSent >= 1) body += DayOrders.notSentTail(s.notSent);
+    } else body = DayOrders.tail(s, fmt);
+    return s.day !== ''
+      ? `${tr('На отгрузку')} ${DayOrders.dayLabel(s.day)}: ${body}`
+      : `${tr('Дата отгрузки не указана')}: ${body}`;
+  }
+
+  /** "dd.MM, EE"; a text that is not a date comes back as it is. */
+  static dayLabel(day: string): string {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day.trim());
+    if (!m) return day;
+    const wd = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3])).getUTCDay();
+    if (Number.isNaN(wd)) return day;
+    return `${m[3]}.${m[2]}, ${tr(WEEKDAYS[wd])}`;
+  }
+}

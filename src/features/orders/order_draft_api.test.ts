@@ -75,7 +75,15 @@ describe('dropQueued of an order', () => {
     ['429, maybe sent', { mode: 'status', status: 429 }, { maybeSent: true }, NO_LINK],
     ['no answer, never sent', { mode: 'drop' }, {}, null],
     ['503, rejected', { mode: 'status', status: 503 }, { maybeSent: true, rejected: true }, null],
-    ['403, maybe sent', { mode: 'status', status: 403 }, { maybeSent: true }, null],
+    // the order may be on the server: a refusal other than 404 leaves it, with the server's words
+    ['403, maybe sent', { mode: 'status', status: 403 }, { maybeSent: true }, 'fault 403'],
+    [
+      '422, maybe sent',
+      { mode: 'status', status: 422, body: { detail: 'Черновик занят' } },
+      { maybeSent: true },
+      'Черновик занят',
+    ],
+    ['403, never sent', { mode: 'status', status: 403 }, {}, null],
   ] as const)('%s', async (_, fault, flags, expected) => {
     // a 401 is tried again after a refresh: fail both tries
     bo.state.faults.push({ path: `/order/draft/${UUID}/delete`, times: 2, ...fault });

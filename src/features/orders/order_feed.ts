@@ -1,48 +1,88 @@
-// The server's order list and the orders in it that need the rep's attention.
-
 import { ApiClient } from '../../core/api_client';
+import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { parseDateTime } from '../../lib/dates';
 import { clock } from '../../lib/kz_time';
-import { isObject } from '../../models/json_read';
+import { isObject, type Json, ReadError } from '../../models/json_read';
 import { OrderStatusItem } from '../../models/orders';
+import { OrderDraftApi } from './order_draft_api';
 
-const status = (o: OrderStatusItem) => (o.status ?? '').trim().toUpperCase();
+const WAITING = new Set(['QUEUED', 'SENDING', 'FAILED']);
+const DAY_MS = 86_400_000;
 
-/** A draft the rep deleted: its reason begins with these words (ё read as е, any letter case). */
-const deletedByRep = (o: OrderStatusItem) =>
-  (o.reason ?? '').trim().toLowerCase().replace(/ё/g, 'е').startsWith('черновик удален');
+const norm = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
-export const OrderFeed = {
-  async list(): Promise<OrderStatusItem[]> {
+/** A cancellation the rep made by deleting the draft: by the server's reason, in any case, ё read as е. */
+function deletedByRep(reason: string | null | undefined): boolean {
+  return (reason ?? '').trim().toLowerCase().replaceAll('ё', 'е').startsWith('черновик удален');
+}
+
+export interface Attention {
+  bad: OrderStatusItem[];
+  unseen: Set<string>;
+}
+
+/** The rep's orders on the server and the ones among them that need attention. */
+export class OrderFeed {
+  static async list(): Promise<OrderStatusItem[]> {
+    await OrderDraftApi.restore();
     const res = await ApiClient.instance.client.get('/order-list');
-    const body = isObject(res.data) ? res.data : {};
+    const body: Json = isObject(res.data) ? res.data : {};
+    OrderDraftApi.noteOutbound(body['outbound_on']);
     const orders = body['orders'];
     if (orders === undefined || orders === null) return [];
-    if (!Array.isArray(orders)) throw new Error('orders is not a list');
-    return orders.filter(isObject).map((j) => OrderStatusItem.fromJson(j));
-  },
+    if (!Array.isArray(orders)) throw new ReadError('orders', 'list', orders);
+    return orders.filter(isObject).map((o) => OrderStatusItem.fromJson(o));
+  }
 
-  needsAttention(o: OrderStatusItem): boolean {
-    const s = status(o);
-    if (s === 'REJECTED') return true;
-    return s === 'CANCELLED' && !deletedByRep(o);
-  },
-
-  isRecent(o: OrderStatusItem): boolean {
-    const at = o.createdAt ? parseDateTime(o.createdAt) : null;
-    if (!at) return true;
-    const days = Math.floor((clock.now().getTime() - at.getTime()) / 86_400_000);
-    return days < 7;
-  },
-
-  selfDeleted(o: OrderStatusItem): boolean {
-    return status(o) === 'CANCELLED' && deletedByRep(o);
-  },
-
-  async attention(orders: readonly OrderStatusItem[]): Promise<{ bad: OrderStatusItem[]; unseen: Set<string> }> {
+  static async attention(orders: readonly OrderStatusItem[]): Promise<Attention> {
     const bad = orders.filter((o) => OrderFeed.needsAttention(o) && OrderFeed.isRecent(o));
     const seen = await OrderStore.seenBadOrders();
-    return { bad, unseen: new Set(bad.map((o) => o.clientUuid).filter((id) => id !== '' && !seen.has(id))) };
-  },
-};
+    return { bad, unseen: new Set(bad.map((o) => o.clientUuid).filter((id) => !seen.has(id))) };
+  }
+
+  static needsAttention(o: { status: string | null; reason: string | null }): boolean {
+    const s = norm(o.status);
+    if (s === 'REJECTED') return true;
+    if (s === 'CANCELLED') return !deletedByRep(o.reason);
+    return false;
+  }
+
+  static isRecent(o: { createdAt: string | null }): boolean {
+    const at = o.createdAt === null ? null : parseDateTime(o.createdAt);
+    if (at === null) return true;
+    const days = Math.floor((clock.now().getTime() - at.getTime()) / DAY_MS);
+    return days < 7;
+  }
+
+  static selfDeleted(o: { status: string | null; reason: string | null }): boolean {
+    return norm(o.status) === 'CANCELLED' && deletedByRep(o.reason);
+  }
+}
+
+/** The short status of a server order and what happens to it next. */
+export class OrderFateText {
+  static chip(status: string | null, statusText: string | null): string {
+    if (WAITING.has(norm(status)) && OrderDraftApi.outboundOn === false) return tr('Сохранён · 1С на паузе');
+    const t = (statusText ?? '').trim();
+    if (t !== '') return t;
+    return status ?? '';
+  }
+
+  static hint(status: string | null, attention: boolean): string | null {
+    const s = norm(status);
+    if (WAITING.has(s) && OrderDraftApi.outboundOn === false) {
+      return tr(
+        'Заказ сохранён, но в 1С пока не передаётся: передача на паузе. Он уйдёт сам, когда её включат, — делать ничего не нужно.',
+      );
+    }
+    if (s === 'FAILED') return tr('Заказ сохранён. Связь с 1С сорвалась — сервер повторит передачу сам.');
+    if (s === 'QUEUED' || s === 'SENDING') {
+      return tr('Заказ сохранён на сервере. 1С забирает заказы сама — номер 1С появится, когда она его примет.');
+    }
+    if (s === 'REJECTED') return tr('1С заказ не приняла — товар не приедет. Оформите заказ заново.');
+    if (s === 'CANCELLED' && attention)
+      return tr('Заказ отменён в 1С — товар не приедет. Если он нужен, оформите заново.');
+    return null;
+  }
+}

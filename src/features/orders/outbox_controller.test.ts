@@ -5,6 +5,7 @@ import { OutboxOp, type OutboxOpInit } from '../../core/outbox';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
 import { RouteStop } from '../../models/route';
+import { platform } from '../../platform';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { OutboxController } from './outbox_controller';
@@ -45,6 +46,13 @@ describe('listing', () => {
     const c = await loaded();
     expect(c.loading).toBe(false);
     expect(c.ops).toEqual([]);
+  });
+
+  it('lists the stored records it cannot read apart from the queue', async () => {
+    await platform.prefs.setString('outbox_v1', JSON.stringify([{ id: 'o1', kind: 'order1c', data: {} }, { id: 2 }]));
+    const c = await loaded();
+    expect(c.ops.map((o) => o.id)).toEqual(['o1']);
+    expect(c.unreadable.map((u) => u.text)).toEqual(['{"id":2}']);
   });
 
   it('lists dead ones first, each group in stored order, with addresses and waiting reasons', async () => {

@@ -1,22 +1,11 @@
 import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
-import type { OutboxOp } from '../../core/outbox';
+import type { OutboxOp, UnreadableEntry } from '../../core/outbox';
+import { isHidden, kindRow } from '../../core/outbox_kinds';
 import { SyncService } from '../../core/sync_service';
 import { Notifier } from '../../lib/notifier';
 import { isObject } from '../../models/json_read';
 import { OrderDraftApi } from './order_draft_api';
-
-const LABELS: Readonly<Record<string, string>> = {
-  order1c: 'Заказ',
-  order: 'Заказ',
-  tp_visit: 'Визит',
-  visit: 'Визит',
-  tp_survey: 'Анкета на визите',
-  merch_visit: 'Визит мерчендайзера',
-  vansell: 'Продажа с багажника (VanSell)',
-  tp_miss: 'Почему не посещены точки',
-  tp_geo_claim: 'Координаты точки — заявка на проверку',
-};
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const listLength = (v: unknown) => (Array.isArray(v) ? v.length : 0);
@@ -30,6 +19,8 @@ export interface OutboxUi {
 /** The state of the outbox screen: what is still on the phone, and the user's actions on it. */
 export class OutboxController {
   ops: OutboxOp[] = [];
+  /** Stored records the app cannot read: kept on the phone, listed so the user knows they exist. */
+  unreadable: UnreadableEntry[] = [];
   loading = true;
   addresses: ReadonlyMap<string, string> = new Map();
   sending = false;
@@ -62,9 +53,11 @@ export class OutboxController {
 
   async _reload(): Promise<void> {
     const [all, addresses] = await Promise.all([this.sync.outbox.all(), OrderStore.outletAddresses()]);
+    const unreadable = await this.sync.outbox.unreadable();
     if (this.disposed) return;
     this.addresses = addresses;
-    const listed = all.filter((o) => o.kind !== 'tp_gate_log');
+    this.unreadable = unreadable;
+    const listed = all.filter((o) => !isHidden(o.kind));
     this.ops = [...listed.filter((o) => o.dead), ...listed.filter((o) => !o.dead)];
     this.loading = false;
     this.changed();
@@ -108,8 +101,8 @@ export class OutboxController {
 
   label(op: OutboxOp): string {
     if (op.data['draft'] === true) return tr('Заказ (черновик)');
-    const l = LABELS[op.kind];
-    return l === undefined ? op.kind : tr(l);
+    const l = kindRow(op.kind)?.label;
+    return l === undefined || l === null ? op.kind : tr(l);
   }
 
   _outlet(op: OutboxOp): string {

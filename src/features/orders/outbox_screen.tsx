@@ -88,7 +88,7 @@ export function OutboxScreen() {
       </AppBar>
       {c.loading ? (
         <CenteredProgress />
-      ) : c.ops.length === 0 ? (
+      ) : c.ops.length === 0 && c.unreadable.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 10, px: 3 }}>
           <CloudDone sx={{ fontSize: 48, color: 'success.main' }} />
           <Typography sx={{ mt: 1, textAlign: 'center' }} data-testid="outbox-empty">
@@ -123,6 +123,19 @@ export function OutboxScreen() {
           <List disablePadding>
             {c.ops.map((op) => (
               <OutboxTile key={op.id} c={c} op={op} failed={failed} />
+            ))}
+            {c.unreadable.map((u) => (
+              <ListItem key={u.key} divider alignItems="flex-start" data-testid="outbox-unreadable">
+                <ListItemIcon sx={{ minWidth: 40, mt: 0.5 }}>
+                  <ErrorOutline sx={{ color: RED }} />
+                </ListItemIcon>
+                <ListItemText
+                  primary={tr('Запись не читается')}
+                  secondary={tr(
+                    'Её сохранили на телефоне как есть, отправить её нельзя. Не удаляйте приложение — передайте телефон в поддержку.',
+                  )}
+                />
+              </ListItem>
             ))}
           </List>
         </Box>

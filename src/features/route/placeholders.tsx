@@ -6,10 +6,6 @@ export function VisitScreen() {
   return <PlaceholderScreen title="Визит" />;
 }
 
-export function NewOrderScreen() {
-  return <PlaceholderScreen title="Новый заказ" />;
-}
-
 export function VanSellScreen() {
   return <PlaceholderScreen title="Оформить заказ Vansell" />;
 }

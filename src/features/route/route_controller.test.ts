@@ -328,8 +328,8 @@ describe('the outlet sheet', () => {
       visitClientUuid: 'v-x',
       noOrderReasons: [],
       inVisit: false,
-      anotherAllowed: true,
-      suggestAllowed: true,
+      offerAnother: true,
+      allowSuggest: true,
       draft: null,
     });
     gate = false;
@@ -415,6 +415,7 @@ describe('banners and counters', () => {
     expect(c.badLines).toEqual({ title: '1С не приняла заказов: 2', body: 'Заказ — нет остатка и ещё 1' });
     c.unseenBad = new Set();
     expect(c.badLines).toBeNull();
+    c.draftsCount = 0;
     expect(c.ordersLabel).toBe('Заказы');
     c.draftsCount = 3;
     expect(c.ordersLabel).toBe('Заказы · уйдут в 1С: 3');

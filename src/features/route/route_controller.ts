@@ -13,9 +13,20 @@ import { platform } from '../../platform';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { ScreenController } from '../../ui/controller';
 import type { ScreenArgs, ScreenName, ScreenResult } from '../../ui/navigator';
-import { DayOrders, type DaySum, emptyDaySum } from '../orders/day_orders';
+import { DayOrders, type DaySum } from '../orders/day_orders';
+import { OrderDraftApi } from '../orders/order_draft_api';
 import { OrderFeed } from '../orders/order_feed';
 import { type PointOrder, PointOrders, pointOpenLabel } from '../orders/point_orders';
+
+const emptyDaySum = (): DaySum => ({
+  day: '',
+  count: 0,
+  total: 0,
+  notSent: 0,
+  madeToday: 0,
+  madeYesterday: 0,
+  madeEarlier: 0,
+});
 
 // --- plural forms and the pending-work line ---
 
@@ -128,7 +139,7 @@ export interface RouteHooks {
 }
 
 export const defaultHooks: RouteHooks = {
-  reconcileDrafts: () => OrderStore.drafts(),
+  reconcileDrafts: async () => (await OrderDraftApi.reconcile()).drafts,
   basketWarmup: async () => {},
   beforeNewOrder: async () => true,
   geoCorrected: () => 0,
@@ -164,7 +175,6 @@ export class RouteController extends ScreenController {
   feedTime: Date | null = null;
   feedLoading = false;
   foreground = true;
-  readonly money = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
   private _routeLoad: Promise<RouteStop[]> | null = null;
   private _loadSeq = 0;
@@ -567,17 +577,17 @@ export class RouteController extends ScreenController {
       const mark = this.marks.get(o.outlRef);
       const done = await this.ui.push('NewOrderScreen', {
         outlRef: o.outlRef,
-        outletName: o.name,
+        outlName: o.name,
         outlSource: o.outlSource,
         visitClientUuid: mark?.clientUuid || null,
         noOrderReasons: [],
-        redoClientUuid: null,
+        clientUuid: null,
         draft: null,
         address: o.address,
-        suggestAllowed: true,
+        allowSuggest: true,
         inVisit: false,
-        anotherAllowed: true,
-        redoLines: [],
+        offerAnother: true,
+        redoLines: new Map(),
         redoReason: '',
       });
       if (!done?.another) break;
@@ -588,17 +598,17 @@ export class RouteController extends ScreenController {
   async _append(o: OutletArgs, draft: OrderDraft): Promise<void> {
     await this.ui.push('NewOrderScreen', {
       outlRef: o.outlRef,
-      outletName: o.name,
+      outlName: o.name,
       outlSource: draft.outlSource !== '' ? draft.outlSource : o.outlSource,
       visitClientUuid: null,
       noOrderReasons: [],
-      redoClientUuid: null,
+      clientUuid: null,
       draft,
       address: o.address,
-      suggestAllowed: true,
+      allowSuggest: true,
       inVisit: false,
-      anotherAllowed: false,
-      redoLines: [],
+      offerAnother: false,
+      redoLines: new Map(),
       redoReason: '',
     });
     await this._reloadMarks();

@@ -25,7 +25,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { stateColors } from '../../core/brand';
 import { tr } from '../../core/i18n';
@@ -199,7 +199,7 @@ function Strips({ c, header }: { c: RouteController; header: ReactNode }) {
           sx={{ bgcolor: BAND, px: 2, py: 1, display: 'flex', alignItems: 'center', cursor: 'pointer', minHeight: 48 }}
         >
           <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: GREEN }}>
-            {`${tr('Сегодня')}: ${DayOrders.tail({ ...today, notSent: 0 }, c.money)}`}
+            {`${tr('Сегодня')}: ${DayOrders.tail({ ...today, notSent: 0 })}`}
             {today.notSent > 0 && (
               <Box component="span" data-prescribed-colour sx={{ color: stateColors.warn }}>
                 {DayOrders.notSentTail(today.notSent)}
@@ -253,7 +253,9 @@ function StopTile({ c, index }: { c: RouteController; index: number }) {
             )}
           </Avatar>
         ) : (
-          <Avatar sx={{ width: 36, height: 36, fontSize: 15 }}>{v.position}</Avatar>
+          <Avatar sx={{ width: 36, height: 36, fontSize: 15, bgcolor: '#E0E0E0', color: 'text.primary' }}>
+            {v.position}
+          </Avatar>
         )}
       </ListItemIcon>
       <ListItemText
@@ -308,12 +310,15 @@ function StopTile({ c, index }: { c: RouteController; index: number }) {
 /** The sales rep's day route: the home shell's route tab. */
 export function RouteScreen({ hooks = defaultHooks, ui = routeUi }: { hooks?: RouteHooks; ui?: RouteUi }) {
   const c = useController(() => new RouteController(ui, hooks));
+  // The pull area is the one scroller; the stop list draws only what is on screen inside it.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const anchor = useCallback((el: HTMLDivElement | null) => setScroller(el?.parentElement ?? null), []);
   let content: ReactNode;
   if (c.loadState === 'loading') content = <CenteredProgress />;
   else if (c.loadState === 'failed' || c.stops.length === 0) {
     const text = c.loadState === 'failed' ? tr('Не удалось загрузить маршрут.') : tr('На сегодня маршрут пуст.');
     content = (
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <>
         <Strips
           c={c}
           header={
@@ -324,40 +329,45 @@ export function RouteScreen({ hooks = defaultHooks, ui = routeUi }: { hooks?: Ro
           }
         />
         <TailTiles c={c} />
-      </Box>
+      </>
     );
   } else {
     content = (
       <>
-        <Strips
-          c={c}
-          header={
-            <Box sx={{ bgcolor: BAND, px: 2, display: 'flex', alignItems: 'center', minHeight: 48 }}>
-              <Typography sx={{ flex: 1, fontWeight: 700, color: GREEN }} data-testid="route-visited">
-                {`${tr('Посещено')}: ${c.visitedCount} ${tr('из')} ${c.stops.length}`}
-              </Typography>
-              <OrdersButton c={c} />
-            </Box>
-          }
-        />
-        <Virtuoso
-          style={{ flex: 1 }}
-          data-testid="route-list"
-          totalCount={c.stops.length + 1}
-          context={c.changes.value}
-          itemContent={(i) => (
-            <>
-              {i > 0 && <Divider />}
-              {i < c.stops.length ? <StopTile c={c} index={i} /> : <TailTiles c={c} />}
-            </>
-          )}
-        />
+        <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default' }}>
+          <Strips
+            c={c}
+            header={
+              <Box sx={{ bgcolor: BAND, px: 2, display: 'flex', alignItems: 'center', minHeight: 48 }}>
+                <Typography sx={{ flex: 1, fontWeight: 700, color: GREEN }} data-testid="route-visited">
+                  {`${tr('Посещено')}: ${c.visitedCount} ${tr('из')} ${c.stops.length}`}
+                </Typography>
+                <OrdersButton c={c} />
+              </Box>
+            }
+          />
+        </Box>
+        {scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data-testid="route-list"
+            totalCount={c.stops.length + 1}
+            context={c.changes.value}
+            itemContent={(i) => (
+              <>
+                {i > 0 && <Divider />}
+                {i < c.stops.length ? <StopTile c={c} index={i} /> : <TailTiles c={c} />}
+              </>
+            )}
+          />
+        )}
       </>
     );
   }
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-screen="RouteScreen">
-      <PullToRefresh label={tr('Обновить данные')} onRefresh={() => c._refreshAll()}>
+      <PullToRefresh onRefresh={() => c._refreshAll()}>
+        <Box ref={anchor} sx={{ display: 'none' }} />
         {content}
       </PullToRefresh>
     </Box>

@@ -33,7 +33,7 @@ const volume = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 });
 
 function Center({ icon, title, hint }: { icon: ReactNode; title: string; hint: string }) {
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', pt: 15, px: 3, textAlign: 'center', color: 'text.secondary' }}>
+    <Box sx={{ pt: 15, px: 3, textAlign: 'center', color: 'text.secondary' }}>
       <Box sx={{ '& svg': { fontSize: 44 } }}>{icon}</Box>
       <Typography sx={{ fontSize: 16, color: 'text.primary' }}>{title}</Typography>
       <Typography sx={{ fontSize: 13 }}>{hint}</Typography>
@@ -101,7 +101,7 @@ export function SaleHistoryScreen({
   else {
     const lines = c.lines;
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }} data-testid="sale-history-list">
+      <Box sx={{ p: 2 }} data-testid="sale-history-list">
         <Typography variant="h6">{name}</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 1.5 }}>{c.periodLine}</Typography>
         <Stack spacing={1}>
@@ -240,9 +240,7 @@ export function SaleHistoryScreen({
           />
         </Stack>
       </AppBar>
-      <PullToRefresh label={tr('Обновить')} onRefresh={() => c._load()}>
-        {body}
-      </PullToRefresh>
+      <PullToRefresh onRefresh={() => void c._load()}>{body}</PullToRefresh>
     </Box>
   );
 }
