@@ -30,6 +30,12 @@ declare module '../ui/navigator' {
       result: Record<string, unknown>;
     };
     MySurveysScreen: { args: undefined; result: undefined };
+    SaleHistoryScreen: { args: { outlSource: string; outlRef: string; name: string }; result: undefined };
+    VanSellScreen: {
+      args: { outlRef: string; outletName: string; outlSource: string; visitClientUuid: string | null };
+      result: boolean;
+    };
+    NewOutletFlowScreen: { args: undefined; result: undefined };
   }
 }
 
@@ -85,6 +91,9 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   VisitScreen: () => import('../features/visits/visit_screen'),
   SurveyFormScreen: () => import('../features/surveys/survey_form_screen'),
   MySurveysScreen: () => import('../features/surveys/my_surveys_screen'),
+  SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
+  VanSellScreen: () => import('../features/route/placeholders'),
+  NewOutletFlowScreen: () => import('../features/route/placeholders'),
 };
 
 export const screens = {

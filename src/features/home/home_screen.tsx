@@ -1,13 +1,16 @@
 import Key from '@mui/icons-material/Key';
 import { Button, IconButton, Tab, Tabs } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { BackendFeatures } from '../../core/backend_features';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
+import { CenteredProgress } from '../../ui/widgets';
 import { HomeFrame } from './home_frame';
+
+const RouteScreen = lazy(() => import('../route/route_screen').then((m) => ({ default: m.RouteScreen })));
 
 /** The sales rep's home shell. */
 export function HomeScreen() {
@@ -58,8 +61,13 @@ export function HomeScreen() {
         <Tab label={tr('Главная')} value={0} />
         {tpContour && <Tab label={tr('Маршрут')} value={1} data-testid="route-tab" />}
       </Tabs>
+      {shownTab === 1 && (
+        <Suspense fallback={<CenteredProgress />}>
+          <RouteScreen />
+        </Suspense>
+      )}
       <Button
-        sx={{ m: 2, alignSelf: 'flex-start' }}
+        sx={{ m: 2, alignSelf: 'flex-start', display: shownTab === 1 ? 'none' : undefined }}
         variant="outlined"
         data-testid="open-outbox"
         onClick={() => rootNavigator.push('OutboxScreen')}
