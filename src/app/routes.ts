@@ -30,6 +30,7 @@ declare module '../ui/navigator' {
       result: Record<string, unknown>;
     };
     MySurveysScreen: { args: undefined; result: undefined };
+    RouteScreen: { args: undefined; result: undefined };
     SaleHistoryScreen: { args: { outlSource: string; outlRef: string; name: string }; result: undefined };
     VanSellScreen: {
       args: { outlRef: string; outletName: string; outlSource: string; visitClientUuid: string | null };
@@ -91,6 +92,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   VisitScreen: () => import('../features/visits/visit_screen'),
   SurveyFormScreen: () => import('../features/surveys/survey_form_screen'),
   MySurveysScreen: () => import('../features/surveys/my_surveys_screen'),
+  RouteScreen: () => import('../features/route/route_screen'),
   SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
   VanSellScreen: () => import('../features/route/placeholders'),
   NewOutletFlowScreen: () => import('../features/route/placeholders'),

@@ -37,6 +37,11 @@ export function registerScreens(table: Partial<Record<ScreenName, AnyScreen>>): 
   screenTable = { ...screenTable, ...table };
 }
 
+/** A named screen shown inside another (a tab of a home shell), so screens still never import screens. */
+export function EmbeddedScreen<K extends ScreenName>({ name, args }: { name: K; args?: ScreenArgs<K> }) {
+  return <>{elementOf(name, args)}</>;
+}
+
 function elementOf(name: string, args: unknown): ReactNode {
   const Screen = screenTable[name];
   if (!Screen) throw new Error(`Unknown screen ${name}`);

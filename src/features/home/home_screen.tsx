@@ -1,16 +1,13 @@
 import Key from '@mui/icons-material/Key';
 import { Button, IconButton, Tab, Tabs } from '@mui/material';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { BackendFeatures } from '../../core/backend_features';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
-import { rootNavigator } from '../../ui/navigator';
+import { EmbeddedScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
-import { CenteredProgress } from '../../ui/widgets';
 import { HomeFrame } from './home_frame';
-
-const RouteScreen = lazy(() => import('../route/route_screen').then((m) => ({ default: m.RouteScreen })));
 
 /** The sales rep's home shell. */
 export function HomeScreen() {
@@ -61,11 +58,7 @@ export function HomeScreen() {
         <Tab label={tr('Главная')} value={0} />
         {tpContour && <Tab label={tr('Маршрут')} value={1} data-testid="route-tab" />}
       </Tabs>
-      {shownTab === 1 && (
-        <Suspense fallback={<CenteredProgress />}>
-          <RouteScreen />
-        </Suspense>
-      )}
+      {shownTab === 1 && <EmbeddedScreen name="RouteScreen" />}
       <Button
         sx={{ m: 2, alignSelf: 'flex-start', display: shownTab === 1 ? 'none' : undefined }}
         variant="outlined"
