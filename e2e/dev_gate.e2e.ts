@@ -90,6 +90,9 @@ describe('switch-off gate', () => {
     const { context, page } = await h.phone();
     await page.goto(h.url);
     await login(page).waitFor();
+    // Queued work is sent only under a session.
+    await signIn(page, '+77010000001');
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
     const op = (id: string, extra: Record<string, unknown> = {}) => ({
       id,
       kind: 'tp_miss',
