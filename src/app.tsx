@@ -1,12 +1,11 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { installRoutes, screens } from './app/routes';
+import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { installRoutes, lazyScreen, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
 import { ApiClient } from './core/api_client';
 import { buildBrevantoTheme, toolkitLocale } from './core/brand';
 import { DevGate } from './core/dev_gate';
-import { LocaleController } from './core/i18n';
-import { DevGateScreen } from './features/auth/dev_gate_screen';
+import { LocaleController } from './core/i18n/locale';
 import { homeScreenName } from './features/auth/role_home';
 import { platform } from './platform';
 import { closeAllOverlays, OverlayHost, SnackHost } from './ui/dialogs';
@@ -15,6 +14,12 @@ import { useNotifier } from './ui/notifier';
 import { CenteredProgress } from './ui/widgets';
 
 installRoutes();
+
+/** The switch-off screen: loaded when the gate trips (before the first frame if it is already off). */
+export const DevGateScreen = lazyScreen(
+  () => import('./features/auth/dev_gate_screen'),
+  (m) => m.DevGateScreen,
+);
 
 let _startFuture: Promise<FirstScreen> | null = null;
 let _first: FirstScreen | null = null;
@@ -131,7 +136,13 @@ export function BrevantoSfaApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {gateText !== null ? <DevGateScreen text={gateText} /> : <RootNavigator />}
+      {gateText !== null ? (
+        <Suspense fallback={<CenteredProgress />}>
+          <DevGateScreen text={gateText} />
+        </Suspense>
+      ) : (
+        <RootNavigator />
+      )}
       {gateText === null && <OverlayHost />}
       <SnackHost />
     </ThemeProvider>

@@ -32,7 +32,7 @@ export type LazyScreen = ((props: any) => ReactNode) & { preload(): Promise<unkn
  * preloaded screen never suspends (React holds a shown fallback for a while, even for a short wait).
  */
 // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
-function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>): LazyScreen {
+export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>): LazyScreen {
   // biome-ignore lint/suspicious/noExplicitAny: as above
   let loaded: ComponentType<any> | null = null;
   let loading: Promise<unknown> | null = null;

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
+import { followBrowserBack } from './browser_back';
 import { useNotifier } from './notifier';
 import { CenteredProgress } from './widgets';
 
@@ -152,6 +153,7 @@ export function useRoute(): RouteInfo {
  */
 export function RootNavigator({ nav = rootNavigator }: { nav?: NavigatorState }) {
   const routes = useNotifier(nav.routes);
+  useEffect(() => followBrowserBack(nav), [nav]);
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {
