@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { BackendFeatures } from './backend_features';
 import { DevGate } from './dev_gate';
 import { HttpClient, type HttpError, type HttpRequest, type HttpResponse, isHttpError } from './http';
+import { ownerKeyOf } from './identity';
 import { Outbox } from './outbox';
 
 const K = {
@@ -138,7 +139,10 @@ export class ApiClient {
     if (build > 0) req.headers['X-App-Version'] = String(build);
     if (req.path.includes('/auth/login')) {
       try {
-        req.headers['X-Outbox-Pending'] = String(await new Outbox().count());
+        // The work of the person signing in, who may not be the one signed in before.
+        const phone = (req.body as { phone?: unknown } | undefined)?.phone;
+        const owner = typeof phone === 'string' ? ownerKeyOf(phone) : undefined;
+        req.headers['X-Outbox-Pending'] = String(await new Outbox().count(owner));
       } catch {
         // the header is left out and the request goes on
       }

@@ -3,10 +3,13 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
+import { Identity } from '../../core/identity';
 import { rootNavigator } from '../../ui/navigator';
 
 /** Signing out of a home screen: empty the secure store, then put the sign-in screen in its place. */
 export async function signOutToLogin(): Promise<void> {
+  // The one signing out stays known as the last user: their queued work waits for them.
+  await Identity.signedOut();
   await ApiClient.instance.clear();
   rootNavigator.pushAndRemoveAll('LoginScreen');
 }

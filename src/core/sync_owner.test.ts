@@ -1,0 +1,136 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type InProcessBackoffice, useInProcessBackoffice } from '../testing/backoffice';
+import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
+import { ApiClient } from './api_client';
+import { IDENTITY_KEY, Identity, PERSONAL_CACHE_KEYS } from './identity';
+import { OUTBOX_KEY, OutboxOp } from './outbox';
+import { Repository } from './repository';
+import { SyncService } from './sync_service';
+
+const A = { phone: '+77010000001', key: '77010000001', ref: 'u-agent-1' };
+const B = { phone: '+77010000009', key: '77010000009', ref: 'u-agent-2' };
+
+let p: FakePlatform;
+let bo: InProcessBackoffice;
+let svc: SyncService;
+
+const miss = (id: string, owner: string | null) =>
+  new OutboxOp({
+    id,
+    kind: 'tp_miss',
+    data: { answers: [{ scope: 'outlet', outl_ref: id, date: '2026-12-21', reason: 'closed' }] },
+    owner,
+  });
+const signIn = (u: { phone: string }) => new Repository(ApiClient.instance.client).loginPhone(u.phone, 'demo123');
+const signOut = async () => {
+  await Identity.signedOut();
+  await ApiClient.instance.clear();
+};
+/** Which user the server credited each received answer to, by outlet. */
+const credited = () =>
+  bo
+    .received('/tp/miss/answers')
+    .map((r) => [((r.body as { answers: { outl_ref: string }[] }).answers[0] ?? {}).outl_ref, r.user]);
+
+beforeEach(() => {
+  p = installFakePlatform();
+  bo = useInProcessBackoffice();
+  SyncService.resetForTest();
+  svc = SyncService.instance;
+});
+
+afterEach(() => {
+  SyncService.resetForTest();
+});
+
+describe('queued work goes only under its owner', () => {
+  it.each([
+    ['A', 'A', 'sent'],
+    ['A', 'B', 'kept'],
+    ['B', 'B', 'sent'],
+    ['A', 'nobody', 'kept'],
+  ] as const)('an operation of %s with %s signed in is %s', async (owner, who, fate) => {
+    const users = { A, B } as const;
+    await svc.outbox.add(miss('op', users[owner].key));
+    if (who === 'nobody') {
+      await signIn(A);
+      await signOut();
+    } else await signIn(users[who]);
+    await svc.flush();
+    const left = await svc.outbox.byId('op');
+    if (fate === 'sent') {
+      expect(left).toBeNull();
+      expect(credited()).toEqual([['op', users[owner].ref]]);
+    } else {
+      // untouched: no attempt counted, no error written
+      expect(left).toMatchObject({ owner: users[owner].key, attempts: 0, lastError: null, rev: 1 });
+      expect(credited()).toEqual([]);
+    }
+  });
+
+  it('add stamps the signed-in owner; a rewrite keeps the owner of the operation it replaces', async () => {
+    await signIn(A);
+    await svc.outbox.add(miss('a1', null));
+    await signOut();
+    await signIn(B);
+    await svc.outbox.add(miss('a1', null).copyWith({ data: { answers: [] } }));
+    const a1 = await svc.outbox.byId('a1');
+    expect(a1?.owner).toBe(A.key);
+    expect(await svc.counts()).toEqual({ failed: 0, queued: 0 });
+    expect(await svc.outbox.count()).toBe(0);
+  });
+
+  it('old stored operations without an owner are read, stamped once by the first sign-in, and sent as that user', async () => {
+    p.prefs.map.set(OUTBOX_KEY, JSON.stringify([miss('old1', null).toJson(), miss('old2', null).toJson()]));
+    await signIn(B);
+    const stamped = await svc.outbox.all();
+    expect(stamped.map((o) => [o.id, o.owner])).toEqual([
+      ['old1', B.key],
+      ['old2', B.key],
+    ]);
+    await signOut();
+    await signIn(A);
+    expect((await svc.outbox.all()).map((o) => o.owner)).toEqual([B.key, B.key]);
+    await svc.flush();
+    expect(credited()).toEqual([]);
+    await signOut();
+    await signIn(B);
+    await svc.flush();
+    expect(credited()).toEqual([
+      ['old1', B.ref],
+      ['old2', B.ref],
+    ]);
+  });
+
+  it('the pending header of a sign-in and the counts take only that person’s work', async () => {
+    await svc.outbox.add(miss('a', A.key));
+    await svc.outbox.add(miss('b', B.key));
+    await svc.outbox.add(miss('b2', B.key).copyWith({ dead: true }));
+    await signIn(B);
+    await signOut();
+    await signIn(A);
+    expect(bo.received('/auth/login-phone').map((r) => r.headers['x-outbox-pending'])).toEqual(['2', '1']);
+    expect(await svc.counts()).toEqual({ failed: 0, queued: 1 });
+  });
+});
+
+describe('sign-in of another person', () => {
+  it('drops the last person’s view of the day and keeps all work; the same person again keeps the caches', async () => {
+    await signIn(A);
+    for (const k of PERSONAL_CACHE_KEYS) p.prefs.map.set(k, '{"x":1}');
+    p.prefs.map.set('merch_day_2026-12-21', '{}');
+    p.prefs.map.set('order_drafts_v1', '{"d1":{}}');
+    await svc.outbox.add(miss('a', null));
+    await signOut();
+    await signIn(A);
+    expect(PERSONAL_CACHE_KEYS.every((k) => p.prefs.map.has(k))).toBe(true);
+    await signOut();
+    await signIn(B);
+    expect(PERSONAL_CACHE_KEYS.filter((k) => p.prefs.map.has(k))).toEqual([]);
+    expect(p.prefs.map.has('merch_day_2026-12-21')).toBe(false);
+    expect(p.prefs.map.get('order_drafts_v1')).toBe('{"d1":{}}');
+    expect((await svc.outbox.byId('a'))?.owner).toBe(A.key);
+    expect(JSON.parse(p.prefs.map.get(IDENTITY_KEY) ?? '{}').current.key).toBe(B.key);
+  });
+});
