@@ -24,8 +24,8 @@ const miss = (id: string, owner: string | null) =>
   });
 const signIn = (u: { phone: string }) => new Repository(ApiClient.instance.client).loginPhone(u.phone, 'demo123');
 const signOut = async () => {
+  await ApiClient.instance.signOut();
   await Identity.signedOut();
-  await ApiClient.instance.clear();
 };
 /** Which user the server credited each received answer to, by outlet. */
 const credited = () =>
