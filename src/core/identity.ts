@@ -82,6 +82,9 @@ export class Identity {
     Outbox.owner = () => Identity.state.current?.key ?? null;
   }
 
+  /** Stamps phone drafts and carts stored before owners were kept; joined in at start-up (the order store). */
+  static claimDrafts: ((owner: string) => Promise<void>) | null = null;
+
   /** What is known before the store has been read: nobody. */
   private static get state(): Stored {
     return Identity.held.get(platform.prefs) ?? empty();
@@ -144,6 +147,7 @@ export class Identity {
     if (otherPerson) await dropPersonalCaches();
     try {
       await new Outbox().claimUnowned(key);
+      await Identity.claimDrafts?.(key);
     } catch (e) {
       swallowed('identity.claimUnowned', e);
     }

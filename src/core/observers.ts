@@ -2,6 +2,7 @@ import { ApiClient } from './api_client';
 import { BackendFeatures } from './backend_features';
 import { DevGate } from './dev_gate';
 import { Identity, ownerKeyOf } from './identity';
+import { OrderStore } from './order_store';
 import { Outbox } from './outbox';
 import { SyncService } from './sync_service';
 
@@ -23,6 +24,7 @@ export function observeApiClient(api: ApiClient = ApiClient.instance): () => voi
   // Whoever's session ends stays known as the last user: their queued work waits for their sign-in.
   const offSession = api.onSessionEnd(() => void Identity.signedOut());
   DevGate.sync = () => SyncService.instance;
+  Identity.claimDrafts = (owner) => OrderStore.claimUnowned(owner);
   const undo = () => {
     offAnswers();
     offSession();

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UnfinishedOrder } from '../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
 import { ApiClient } from './api_client';
 import { IDENTITY_KEY, Identity, PERSONAL_CACHE_KEYS } from './identity';
+import { OrderStore } from './order_store';
 import { OUTBOX_KEY, OutboxOp } from './outbox';
 import { Repository } from './repository';
 import { SyncService } from './sync_service';
@@ -115,6 +117,42 @@ describe('queued work goes only under its owner', () => {
   });
 });
 
+describe('phone drafts and carts', () => {
+  const cart = (qty: number) => new UnfinishedOrder('tt-1', new Date(), new Map([['P1', qty]]), new Map([['P1', 100]]));
+
+  it('are shown only to their owner; one person’s cart never replaces another’s at the same outlet', async () => {
+    await signIn(A);
+    await OrderStore.saveDraft({ client_uuid: 'd-a', items: [] });
+    await OrderStore.saveUnfinished(cart(2));
+    await signOut();
+    await signIn(B);
+    expect(await OrderStore.drafts()).toEqual([]);
+    expect(await OrderStore.draft('d-a')).toBeNull();
+    expect(await OrderStore.unfinished('tt-1')).toBeNull();
+    await OrderStore.saveUnfinished(cart(5));
+    await OrderStore.clearUnfinished('tt-1');
+    await OrderStore.saveUnfinished(cart(7));
+    expect((await OrderStore.unfinished('tt-1'))?.qty.get('P1')).toBe(7);
+    await signOut();
+    await signIn(A);
+    expect((await OrderStore.drafts()).map((d) => d.clientUuid)).toEqual(['d-a']);
+    expect((await OrderStore.unfinished('tt-1'))?.qty.get('P1')).toBe(2);
+  });
+
+  it('stored before owners were kept: the first person to sign in gets them, stamped', async () => {
+    p.prefs.map.set(
+      'order_unfinished_v1',
+      JSON.stringify({ 'tt-1': { at: new Date().toISOString(), items: [{ nmclt_ref: 'P1', qty: 3, price: 1 }] } }),
+    );
+    await signIn(B);
+    expect((await OrderStore.unfinished('tt-1'))?.qty.get('P1')).toBe(3);
+    expect(Object.keys(JSON.parse(p.prefs.map.get('order_unfinished_v1') ?? '{}'))).toEqual([`${B.key}|tt-1`]);
+    await signOut();
+    await signIn(A);
+    expect(await OrderStore.unfinished('tt-1')).toBeNull();
+  });
+});
+
 describe('sign-in of another person', () => {
   it('drops the last person’s view of the day and keeps all work; the same person again keeps the caches', async () => {
     await signIn(A);
@@ -129,7 +167,8 @@ describe('sign-in of another person', () => {
     await signIn(B);
     expect(PERSONAL_CACHE_KEYS.filter((k) => p.prefs.map.has(k))).toEqual([]);
     expect(p.prefs.map.has('merch_day_2026-12-21')).toBe(false);
-    expect(p.prefs.map.get('order_drafts_v1')).toBe('{"d1":{}}');
+    // work stays, stamped as the person who signed in first after it was stored
+    expect(JSON.parse(p.prefs.map.get('order_drafts_v1') ?? '{}')).toEqual({ d1: { owner: A.key } });
     expect((await svc.outbox.byId('a'))?.owner).toBe(A.key);
     expect(JSON.parse(p.prefs.map.get(IDENTITY_KEY) ?? '{}').current.key).toBe(B.key);
   });
