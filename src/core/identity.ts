@@ -82,6 +82,14 @@ export class Identity {
     Outbox.owner = () => Identity.state.current?.key ?? null;
   }
 
+  private static readonly signInListeners = new Set<() => void>();
+
+  /** Hears each sign-in, once its work has been stamped (the sync service sends it then). */
+  static onSignIn(cb: () => void): () => void {
+    Identity.signInListeners.add(cb);
+    return () => Identity.signInListeners.delete(cb);
+  }
+
   /** Stamps phone drafts and carts stored before owners were kept; joined in at start-up (the order store). */
   static claimDrafts: ((owner: string) => Promise<void>) | null = null;
 
@@ -150,6 +158,13 @@ export class Identity {
       await Identity.claimDrafts?.(key);
     } catch (e) {
       swallowed('identity.claimUnowned', e);
+    }
+    for (const cb of [...Identity.signInListeners]) {
+      try {
+        cb();
+      } catch (e) {
+        swallowed('identity.onSignIn listener', e);
+      }
     }
     return { otherPerson };
   }

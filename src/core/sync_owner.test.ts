@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnfinishedOrder } from '../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
@@ -33,7 +33,7 @@ const signOut = async () => {
 const credited = () =>
   bo
     .received('/tp/miss/answers')
-    .map((r) => [((r.body as { answers: { outl_ref: string }[] }).answers[0] ?? {}).outl_ref, r.user]);
+    .map((r) => [(r.body as { answers: { outl_ref: string }[] }).answers[0]?.outl_ref, r.user]);
 
 beforeEach(() => {
   p = installFakePlatform();
@@ -69,6 +69,15 @@ describe('queued work goes only under its owner', () => {
       expect(left).toMatchObject({ owner: users[owner].key, attempts: 0, lastError: null, rev: 1 });
       expect(credited()).toEqual([]);
     }
+  });
+
+  it('a sign-in sends the work that waited for that person', async () => {
+    await signIn(B);
+    await svc.outbox.add(miss('a1', A.key));
+    svc.start();
+    await signOut();
+    await signIn(A);
+    await vi.waitFor(() => expect(credited()).toEqual([['a1', A.ref]]));
   });
 
   it('add stamps the signed-in owner; a rewrite keeps the owner of the operation it replaces', async () => {

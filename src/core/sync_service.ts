@@ -172,6 +172,13 @@ export class SyncService {
       swallowed('sync.start', e);
       this._stop = () => {};
     }
+    // A sign-in sends that person's work, which waited while someone else was signed in.
+    const offSignIn = Identity.onSignIn(() => void this.flush());
+    const offNet = this._stop;
+    this._stop = () => {
+      offNet();
+      offSignIn();
+    };
     void Identity.load()
       .then(() => this.outbox.releaseHeld())
       .catch((e) => swallowed('sync.releaseHeld', e))
