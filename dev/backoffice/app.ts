@@ -110,6 +110,7 @@ export function createBackoffice(): Backoffice {
       headers,
       body: await recordBody(c),
       at: Date.now(),
+      user: state.userByToken(headers['authorization']?.replace(/^Bearer\s+/i, ''))?.ref ?? null,
     };
     state.requests.push(rec);
     c.set('state', state);
