@@ -7,6 +7,7 @@ import { LocaleController, tr } from './core/i18n';
 import { useInProcessBackoffice } from './testing/backoffice';
 import { installFakePlatform } from './testing/fake_platform';
 import { rootNavigator } from './ui/navigator';
+import { CenteredProgress } from './ui/widgets';
 
 function Pushed() {
   return <div data-testid="pushed">{tr('Отмена')}</div>;
@@ -46,5 +47,17 @@ describe('root application', () => {
     await act(async () => rootNavigator.pop('done'));
     expect(result).toBe('done');
     expect(screen.getByRole('button', { name: 'Кіру', hidden: false })).toBeTruthy();
+  });
+});
+
+describe('accessible names of the kit', () => {
+  it('the progress ring is named through tr, in the user language', async () => {
+    installFakePlatform();
+    const { unmount } = render(<CenteredProgress />);
+    expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Загрузка');
+    unmount();
+    await LocaleController.instance.setLanguage('kk');
+    render(<CenteredProgress />);
+    expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Жүктелуде');
   });
 });

@@ -4,7 +4,7 @@ import { installRoutes, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
 import { buildBrevantoTheme, toolkitLocale } from './core/brand';
 import { DevGate } from './core/dev_gate';
-import { LocaleController } from './core/i18n';
+import { LocaleController, tr } from './core/i18n';
 import { DevGateScreen } from './features/auth/dev_gate_screen';
 import { LoginScreen } from './features/auth/login_screen';
 import { homeScreenName } from './features/auth/role_home';
@@ -12,9 +12,10 @@ import { platform } from './platform';
 import { closeAllOverlays, OverlayHost, SnackHost } from './ui/dialogs';
 import { RootNavigator, rootNavigator } from './ui/navigator';
 import { useNotifier } from './ui/notifier';
-import { CenteredProgress } from './ui/widgets';
+import { CenteredProgress, setProgressLabel } from './ui/widgets';
 
 installRoutes();
+setProgressLabel(() => tr('Загрузка'));
 
 let _startFuture: Promise<FirstScreen> | null = null;
 let gateChecked = false;

@@ -11,6 +11,7 @@ import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n';
 import { startPush } from './core/push';
 import { SyncService } from './core/sync_service';
+import { registerOfflineCache } from './platform/offline_cache';
 import { persistStorage } from './platform/prefs';
 
 /** Start-up: restore what the first frame depends on, then show the root application. */
@@ -33,6 +34,9 @@ export async function main(): Promise<void> {
       <BrevantoSfaApp />
     </StrictMode>,
   );
+  // After the first screen: the offline copy of the build is no start-up work.
+  if (document.readyState === 'complete') void registerOfflineCache();
+  else window.addEventListener('load', () => void registerOfflineCache(), { once: true });
 }
 
 void main();

@@ -36,7 +36,7 @@ const TITLE_LABELS: Record<string, string> = {
   tsm: 'Региональный менеджер',
   director: 'Директор',
   national_manager: 'Национальный менеджер',
-  merchandiser: 'Мерчандайзер',
+  merchandiser: 'Мерчендайзер',
 };
 
 export function positionJson(p: MgmtPosition): Json {

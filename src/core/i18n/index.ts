@@ -6,6 +6,7 @@ import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
+import { kkShell } from './kk_shell';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSync } from './kk_sync';
 import { kkVisits } from './kk_visits';
@@ -64,7 +65,7 @@ export const kkHome: Readonly<Record<string, string>> = {
   Главная: 'Басты бет',
   Маршрут: 'Бағыт',
   Роль: 'Рөл',
-  Мерчандайзер: 'Мерчандайзер',
+  Мерчендайзер: 'Мерчендайзер',
   Супервайзер: 'Супервайзер',
   'Региональный менеджер': 'Өңірлік менеджер',
   Руководство: 'Басшылық',
@@ -130,6 +131,7 @@ function kk(): Map<string, string> {
     tableOf(kkLearnshop),
     tableOf(kkOps),
     tableOf(kkSync),
+    tableOf(kkShell),
     tableOf(kkVisits),
     tableOf(kkDrafts),
     tableOf(kkOrder),

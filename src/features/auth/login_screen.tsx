@@ -71,7 +71,7 @@ export function LoginScreen() {
         >
           <Box sx={{ textAlign: 'center' }}>
             <img src={logo} alt="" height={96} style={{ height: 96 }} />
-            <Typography sx={{ color: 'grey.600', letterSpacing: '1px', mt: 1 }}>Razov Arire</Typography>
+            <Typography sx={{ color: 'grey.700', letterSpacing: '1px', mt: 1 }}>Razov Arire</Typography>
           </Box>
           <TextField
             label={tr('Телефон')}
@@ -91,7 +91,11 @@ export function LoginScreen() {
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <IconButton onClick={() => c.togglePasswordHidden()} edge="end" aria-label="eye">
+                    <IconButton
+                      onClick={() => c.togglePasswordHidden()}
+                      edge="end"
+                      aria-label={c.passwordHidden ? tr('Показать пароль') : tr('Скрыть пароль')}
+                    >
                       {c.passwordHidden ? <Visibility /> : <VisibilityOff />}
                     </IconButton>
                   </InputAdornment>
@@ -113,7 +117,7 @@ export function LoginScreen() {
             {c.busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : tr('Войти')}
           </Button>
           <Divider sx={{ pt: 1 }} />
-          <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>{tr('Нет доступа?')}</Typography>
+          <Typography sx={{ color: 'grey.700', textAlign: 'center' }}>{tr('Нет доступа?')}</Typography>
           <Button variant="outlined" startIcon={<HowToReg />} disabled={c.busy} onClick={register}>
             {tr('Регистрация')}
           </Button>
