@@ -3,7 +3,6 @@ import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
 import { ApiClient } from './api_client';
 import type { HttpResponse } from './http';
-import { SyncService } from './sync_service';
 
 export const DEV_GATE_KEY = 'dev_gate_off_v1';
 export const DEV_GATE_BUILT_IN_TEXT =
@@ -52,8 +51,8 @@ export class DevGate {
   static isProInstalled: () => Promise<boolean> = () => DevGate._isProInstalled();
   static launchPro: () => Promise<boolean> = () => DevGate._launchPro();
   static openUrl: (url: string) => Promise<unknown> = (url) => platform.urlLauncher.open(url);
-  /** The sync service the switch-off screen sends and counts through. */
-  static sync: () => GateSync | null = () => SyncService.instance;
+  /** The sync service the switch-off screen sends and counts through; joined in at start-up. */
+  static sync: () => GateSync | null = () => null;
   static sendQueue: (opts?: { retry?: boolean }) => Promise<unknown> = async (opts) => {
     const s = DevGate.sync();
     if (!s) return false;

@@ -1,10 +1,10 @@
 // The figures and queues of the management roles: supervisor, regional manager, director and IT.
 
-import { tr } from '../core/i18n';
-import { teamCountTxt } from '../core/team_count';
+import { tr } from '../lib/tr';
 import { isObject, type Json, ReadError, read, textForm } from './json_read';
 import { type Position, positionFromJson } from './registration';
 import { ReportPeriod } from './report_scope';
+import { teamCountTxt } from './team_count';
 
 const sub = (j: Json, key: string): Json => read.obj(j, key, (o) => o);
 const absent = (v: unknown) => v === undefined || v === null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocaleController } from './i18n';
+import { LocaleController } from '../core/i18n';
 import { OutletDebt } from './outlet_debt';
 
 const NB = '\u00A0';

@@ -1,7 +1,7 @@
 // The counterparty debt of one outlet on a date, and the texts the route, visit and order screens show.
 
-import { isObject, textForm } from '../models/json_read';
-import { tr } from './i18n';
+import { tr } from '../lib/tr';
+import { isObject, textForm } from './json_read';
 
 const NBSP = '\u00A0';
 
