@@ -29,10 +29,10 @@ export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boole
   const c = useController(() => new LoginController((role) => goHome(role)));
 
   const forgotPassword = () => {
-    rootNavigator.push('PlaceholderScreen', { title: 'Восстановление пароля' });
+    rootNavigator.push('ResetPasswordScreen', { phone: c.phone.trim() });
   };
   const register = () => {
-    rootNavigator.push('PlaceholderScreen', { title: 'Регистрация' });
+    rootNavigator.push('RegisterStartScreen');
   };
 
   return (

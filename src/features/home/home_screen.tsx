@@ -48,7 +48,7 @@ export function HomeScreen() {
             <IconButton
               color="inherit"
               aria-label={tr('Ключ Agent Plus')}
-              onClick={() => rootNavigator.push('PlaceholderScreen', { title: 'Agent Plus' })}
+              onClick={() => rootNavigator.push('AgentPlusScreen', { agentPlusKey, gate: false })}
             >
               <Key />
             </IconButton>
