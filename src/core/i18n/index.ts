@@ -6,6 +6,7 @@ import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
+import { kkShell } from './kk_shell';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
@@ -65,7 +66,7 @@ export const kkHome: Readonly<Record<string, string>> = {
   Главная: 'Басты бет',
   Маршрут: 'Бағыт',
   Роль: 'Рөл',
-  Мерчандайзер: 'Мерчандайзер',
+  Мерчендайзер: 'Мерчендайзер',
   Супервайзер: 'Супервайзер',
   'Региональный менеджер': 'Өңірлік менеджер',
   Руководство: 'Басшылық',
@@ -131,6 +132,7 @@ function kk(): Map<string, string> {
     tableOf(kkLearnshop),
     tableOf(kkOps),
     tableOf(kkSync),
+    tableOf(kkShell),
     tableOf(kkVisits),
     tableOf(kkDrafts),
     tableOf(kkOrder),
