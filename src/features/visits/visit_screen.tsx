@@ -398,7 +398,8 @@ export function VisitScreen(props: VisitArgs) {
         )}
         <SurveyView c={c} shown={c._started} />
         {c._started && (
-          <Box sx={{ mt: 'auto' }}>
+          // room under the actions, so a snack bar never covers the primary button
+          <Box sx={{ mt: 'auto', pb: 9 }}>
             {c._orderStepLeft && (
               <Notice
                 colour="#FFF3E0"
