@@ -34,7 +34,7 @@ export async function visitPhone(
       ? {}
       : { geolocation: { latitude: north(opts.m), longitude: OUTLET?.lon ?? 0, accuracy: opts.accuracy ?? 10 } }),
   });
-  // lets the test open the visit screen by name (see src/app/test_door.ts)
+  // lets the test open the visit screen by name (see src/app/e2e_door.ts)
   await context.addInitScript(() => {
     window.name = 'brevanto-e2e';
   });

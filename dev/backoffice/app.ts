@@ -11,6 +11,7 @@ import { registrationRoutes } from './routes/registration';
 import { reportRoutes } from './routes/reports';
 import { routeRoutes } from './routes/route';
 import { supervisorRoutes } from './routes/supervisor';
+import { surveyRoutes } from './routes/surveys';
 import { syncRoutes } from './routes/sync';
 import { taskRoutes } from './routes/tasks';
 import { trainingRoutes } from './routes/training';
@@ -124,6 +125,7 @@ export function createBackoffice(): Backoffice {
   api.route('/', orderRoutes());
   api.route('/', orderDraftRoutes());
   api.route('/', routeRoutes());
+  api.route('/', surveyRoutes());
   api.route('/', trainingRoutes());
   api.route('/', reportRoutes());
   api.route('/', mapRoutes());

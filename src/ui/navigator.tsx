@@ -25,8 +25,8 @@ export interface ScreenTypes {}
 export type ScreenName = keyof ScreenTypes;
 export type ScreenArgs<K extends ScreenName> = ScreenTypes[K] extends { args: infer A } ? A : never;
 export type ScreenResult<K extends ScreenName> = ScreenTypes[K] extends { result: infer R } ? R : never;
-/** A screen without arguments is pushed by its name alone. */
-type ArgsParam<K extends ScreenName> = ScreenArgs<K> extends undefined | void ? [] : [args: ScreenArgs<K>];
+/** A screen whose arguments may be left out is pushed by its name alone. */
+type ArgsParam<K extends ScreenName> = undefined extends ScreenArgs<K> ? [args?: ScreenArgs<K>] : [args: ScreenArgs<K>];
 
 // biome-ignore lint/suspicious/noExplicitAny: each screen has its own props; the table types them
 type AnyScreen = ComponentType<any>;
