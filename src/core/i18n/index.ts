@@ -6,6 +6,7 @@ import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
+import { kkSmartBasket } from './kk_smart_basket';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
@@ -137,6 +138,7 @@ function kk(): Map<string, string> {
     Object.entries(kkNotices),
     Object.entries(kkMerch),
     Object.entries(kkSurveys),
+    Object.entries(kkSmartBasket),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;
