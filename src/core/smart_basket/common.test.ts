@@ -60,3 +60,24 @@ describe('_Lock', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
   });
 });
+
+describe('the user', () => {
+  it('reads the claims of an unpadded base64url token in UTF-8; anything broken gives none', async () => {
+    const { installFakePlatform } = await import('../../testing/fake_platform');
+    const { ApiClient } = await import('../api_client');
+    const { _claims, _me, _who } = await import('./common');
+    const p = installFakePlatform();
+    ApiClient.resetForTest();
+    const part = Buffer.from(JSON.stringify({ sub: ' Әсел ', role: '' })).toString('base64url');
+    expect(part.endsWith('=')).toBe(false);
+    p.secureStore.map.set('access_token', `h.${part}.s`);
+    expect(await _who()).toBe('Әсел');
+    expect(await _me()).toEqual({ agent: true, who: 'Әсел' });
+    for (const bad of ['nodots', 'h.!!!.s', `h.${Buffer.from('[1]').toString('base64url')}.s`]) {
+      p.secureStore.map.set('access_token', bad);
+      expect(await _claims()).toBeNull();
+    }
+    p.secureStore.map.set('role', 'merchandiser');
+    expect(await _me()).toEqual({ agent: false, who: '' });
+  });
+});

@@ -194,4 +194,15 @@ describe('against the fake back office', () => {
     expect(stored.size).toBe(19);
     vi.restoreAllMocks();
   });
+
+  it('a server that takes at most 50 events a request still gets them all', async () => {
+    SmartBasketLog.resetForTest();
+    const bo = useInProcessBackoffice();
+    await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
+    bo.state.store('suggest_config').set('config', { maxChunk: 50 });
+    await SmartBasketLog.add(evs(230));
+    expect(await SmartBasketLog.flush()).toBe(230);
+    expect(bo.state.store('suggest_events').size).toBe(230);
+    expect(log()).toEqual([]);
+  });
 });
