@@ -93,7 +93,9 @@ export async function outbox(
           const get = store.getAll(IDBKeyRange.bound('outbox_v2/', 'outbox_v2/\uffff'));
           get.onsuccess = () => {
             req.result.close();
-            const ops = (get.result as string[]).map((t) => JSON.parse(t) as { seq?: number });
+            const ops = (get.result as string[]).map(
+              (t) => JSON.parse(t) as { id: string; kind: string; data: Record<string, unknown>; seq?: number },
+            );
             ok(ops.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)));
           };
           get.onerror = () => fail(get.error);

@@ -48,9 +48,8 @@ export type LazyScreen = ((props: any) => ReactNode) & { preload(): Promise<unkn
  * A lazily loaded named export of a module. Once loaded it renders the component itself, so a
  * preloaded screen never suspends (React holds a shown fallback for a while, even for a short wait).
  */
-function lazyScreen(name: string, load: () => Promise<Record<string, unknown>>): LazyScreen {
-  // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
-  const pick = (m: Record<string, unknown>) => m[name] as ComponentType<any>;
+// biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
+export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>): LazyScreen {
   // biome-ignore lint/suspicious/noExplicitAny: as above
   let loaded: ComponentType<any> | null = null;
   let loading: Promise<unknown> | null = null;
@@ -100,10 +99,13 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
 
 export const screens = {
   LoginScreen,
-  ...(Object.fromEntries(Object.entries(loaders).map(([n, load]) => [n, lazyScreen(n, load)])) as Record<
-    Exclude<ScreenName, 'LoginScreen'>,
-    LazyScreen
-  >),
+  ...(Object.fromEntries(
+    Object.entries(loaders).map(([n, load]) => [
+      n,
+      // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
+      lazyScreen(load, (m) => m[n] as ComponentType<any>),
+    ]),
+  ) as Record<Exclude<ScreenName, 'LoginScreen'>, LazyScreen>),
 };
 
 export function installRoutes(): void {

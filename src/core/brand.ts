@@ -1,6 +1,6 @@
 import { kkKZ, ruRU } from '@mui/material/locale';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import type { Locale } from './i18n';
+import type { Locale } from '../lib/tr';
 
 export const brand = {
   primary: '#3E5C46',

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
+import { followBrowserBack } from './browser_back';
 import { useNotifier } from './notifier';
 import { CenteredProgress } from './widgets';
 
@@ -185,6 +186,7 @@ export function useBackGuard(mayClose: () => boolean, nav: NavigatorState = root
  */
 export function RootNavigator({ nav = rootNavigator }: { nav?: NavigatorState }) {
   const routes = useNotifier(nav.routes);
+  useEffect(() => followBrowserBack(nav), [nav]);
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {

@@ -1,6 +1,5 @@
 import { config } from '../../config';
-import { currentLocale, installKazakhTable, type Locale } from '../../lib/tr';
-import { platform } from '../../platform';
+import { installKazakhTable } from '../../lib/tr';
 import { kkDrafts } from './kk_drafts';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
@@ -14,8 +13,7 @@ import { kkSync } from './kk_sync';
 import { kkVisits } from './kk_visits';
 
 export { fill, type Locale, tr } from '../../lib/tr';
-
-const LANG_KEY = 'qv_lang';
+export { LocaleController } from './locale';
 
 /** Common actions and states. */
 export const kkCommon: Readonly<Record<string, string>> = {
@@ -153,38 +151,5 @@ export function kkTable(): ReadonlyMap<string, string> {
   return kk();
 }
 
-/** The app's language. */
-export class LocaleController {
-  private static _instance: LocaleController | null = null;
-
-  static get instance(): LocaleController {
-    if (!LocaleController._instance) LocaleController._instance = new LocaleController();
-    return LocaleController._instance;
-  }
-
-  readonly locale = currentLocale;
-
-  private constructor() {}
-
-  async load(): Promise<void> {
-    try {
-      const v = await platform.prefs.getString(LANG_KEY);
-      this.locale.value = v === 'kk' ? 'kk' : 'ru';
-    } catch {
-      this.locale.value = 'ru';
-    }
-  }
-
-  async setLanguage(code: string): Promise<void> {
-    const target: Locale = code === 'kk' ? 'kk' : 'ru';
-    if (this.locale.value === target) return;
-    this.locale.value = target;
-    try {
-      await platform.prefs.setString(LANG_KEY, target);
-    } catch {
-      // the language holds for this run; the next start uses what was stored before
-    }
-  }
-}
-
+// Loading this module makes the Kazakh texts available.
 installKazakhTable(kk);
