@@ -7,6 +7,7 @@ import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
 import { kkShell } from './kk_shell';
+import { kkSmartBasket } from './kk_smart_basket';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
@@ -140,6 +141,7 @@ function kk(): Map<string, string> {
     Object.entries(kkMerch),
     Object.entries(kkSurveys),
     Object.entries(kkRoute),
+    Object.entries(kkSmartBasket),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;
