@@ -18,6 +18,8 @@ interface Recorded {
   splits: { title: string; text: string }[];
   closed: (OrderDone | undefined)[];
   packAnswer: boolean | undefined;
+  asked: string[];
+  qtyAnswer: number | undefined;
 }
 let rec: Recorded;
 
@@ -29,6 +31,11 @@ const ui: NewOrderUi = {
   },
   splitWarn: async (title, text) => void rec.splits.push({ title, text }),
   close: (r) => void rec.closed.push(r),
+  askQty: async (i) => {
+    rec.asked.push(i.name);
+    return rec.qtyAnswer;
+  },
+  openProduct: async () => {},
 };
 
 const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
@@ -55,7 +62,7 @@ const offline = () => bo.state.faults.push({ path: '/order/*', times: 100, mode:
 beforeEach(async () => {
   fp = installFakePlatform();
   bo = useInProcessBackoffice();
-  rec = { snacks: [], packRounds: [], splits: [], closed: [], packAnswer: true };
+  rec = { snacks: [], packRounds: [], splits: [], closed: [], packAnswer: true, asked: [], qtyAnswer: undefined };
   await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
 });
 

@@ -11,10 +11,28 @@ import { swallowed } from '../../lib/swallowed';
 import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '../../models/catalogue';
 import { type Json, textForm } from '../../models/json_read';
 import { ScreenController } from '../../ui/controller';
+import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
 import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
 import { OrderDraftApi } from './order_draft_api';
-import { boxOf, fitQty, type PackInputs, packOf, qtyWarn, shipPackOf, usualQty } from './order_qty';
+import {
+  boxOf,
+  fitQty,
+  fmtSum,
+  type PackInputs,
+  packOf,
+  packsOf,
+  perPack,
+  qtyWarn,
+  shipPackOf,
+  usualQty,
+} from './order_qty';
+import type { QtyDialogInputs } from './order_qty_dialog';
+import { volumeTare } from './order_row_text';
+import { CatalogSearch } from './order_search';
 import { OrderSplit, type SplitConflict, splitText, splitTitle } from './order_split';
+import { type PromoAltOffer, promoAltOffers } from './promo';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export type OrderView = 'often' | 'catalog' | 'order';
 export const ORDER_VIEWS: readonly OrderView[] = ['often', 'catalog', 'order'];
@@ -25,6 +43,10 @@ export interface NewOrderUi {
   /** The whole-pack notice: false to remove the line, true acknowledged, none dismissed. */
   packRound(name: string, pack: number, qty: number): Promise<boolean | undefined>;
   splitWarn(title: string, text: string): Promise<void>;
+  /** The quantity dialog: pieces, or none when cancelled. */
+  askQty(inputs: QtyDialogInputs): Promise<number | undefined>;
+  /** The product sheet; ends when it is closed. */
+  openProduct(p: OrderProduct): Promise<void>;
   close(result?: OrderDone): void;
 }
 
@@ -83,6 +105,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
   outletAddress: string;
   view: OrderView = 'often';
   searchText = '';
+  searchFocused = false;
   paymentType: string | null = null;
   categoryRef: string | null = null;
   deliveryDate: Date | null = null;
@@ -124,8 +147,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
   get isDraftEdit(): boolean {
     return Boolean(this.args.draft);
   }
+  /** Searching: a non-blank search text, or the search box holds the focus. */
   get searching(): boolean {
-    return this.searchText.trim() !== '';
+    return this.searchText.trim() !== '' || this.searchFocused;
   }
   /** Cart lines with a quantity above 0. */
   get cartLines(): number {
@@ -362,11 +386,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
   protected async _restoreExchange(): Promise<void> {
     await OrderDraftApi.restore();
   }
-  protected async _loadHistory(_force = false): Promise<void> {}
   protected async _loadSuggest(): Promise<void> {}
   protected async _loadOutletCard(): Promise<void> {}
   protected async _refreshTwin(): Promise<void> {}
-  protected _buildIndex(): void {}
   /** Clears a chosen payment type or category that is no longer offered. */
   protected _checkReqs(): void {}
   protected async _preselectReqs(): Promise<void> {}
@@ -376,7 +398,6 @@ export class NewOrderController extends ScreenController implements PackInputs {
   protected _clampDelivery(d: Date | null): Date | null {
     return d;
   }
-  protected _buildGroups(): void {}
   protected _maybePrefill(): void {}
   protected async _loadUnfinished(): Promise<void> {}
   /** After every change of the cart (the autosave restarts here). */
@@ -384,6 +405,300 @@ export class NewOrderController extends ScreenController implements PackInputs {
   /** Whether saving may offer another order at this outlet now. */
   _canAnother(): boolean {
     return this.isNewOrder && (this.args.offerAnother ?? false);
+  }
+
+  // --- catalogue tree, groups and history ---
+
+  promoFilter = false;
+  promoCount = 0;
+  shownProducts: OrderProduct[] = [];
+  fullTree: CatalogTree = CatalogTree.empty;
+  shownTree: CatalogTree = CatalogTree.empty;
+  groups: CatGroup[] = [];
+  often: OrderProduct[] = [];
+  oftenFallback = false;
+  /** The rep's most ordered products over all outlets, by ref. */
+  overallTop = new Map<string, OrderHistoryHit>();
+  historyAt: Date | null = null;
+  promoOffers = new Map<string, PromoAltOffer>();
+  readonly catalogSearch = new CatalogSearch();
+
+  _absentIn1c(ref: string): boolean {
+    return !this.stocks.has(ref) && this.absent1c.has(ref.toLowerCase());
+  }
+  _shownOut(ref: string): boolean {
+    return this._outOfStock(ref) || this._absentIn1c(ref);
+  }
+
+  _buildIndex(): void {
+    this.catalogSearch.rebuild(this.catalogue);
+    this.productIndex = new Map(this.catalogue.map((p) => [p.nmcltRef, p]));
+    this.leadTexts.clear();
+  }
+
+  _buildGroups(): void {
+    const prices = this.prices?.prices ?? new Map<string, number>();
+    const priced = this.catalogue.filter((p) => prices.has(p.nmcltRef));
+    this.promoCount = priced.filter((p) => p.isPromo).length;
+    this.shownProducts = this.promoFilter ? priced.filter((p) => p.isPromo) : priced;
+    this.catalogSearch.setShown(this.shownProducts);
+    this.promoOffers = promoAltOffers(
+      this.promoAlts,
+      this.productIndex.keys(),
+      (r) => this._outOfStock(r),
+      this.prices?.priceTypeRef ?? '',
+      prices,
+    );
+    this._buildOften();
+    const took = (ref: string) => this.overallTop.get(ref)?.ord ?? 0;
+    const build = (ps: OrderProduct[]) =>
+      CatalogTree.build(ps, tr('Без бренда'), tr('Без пакета'), took, { shelf: tr('Бонусы за полку') });
+    this.fullTree = build(priced);
+    this.shownTree = this.promoFilter ? build(this.shownProducts) : this.fullTree;
+    this.groups = catGroups(
+      this.shownTree,
+      this.fullTree,
+      (r) => this._shownOut(r),
+      tr('Без пакета'),
+      tr('пакет не указан в справочнике'),
+    );
+    const titles = new Set(this.groups.map((g) => g.title));
+    if (this.openedGroup !== null && !titles.has(this.openedGroup)) this.openedGroup = null;
+    if (this.groupInSight !== null && !titles.has(this.groupInSight)) this.groupInSight = null;
+  }
+
+  _buildOften(): void {
+    const shown = new Map(this.shownProducts.map((p) => [p.nmcltRef, p]));
+    const pick = (hits: ReadonlyMap<string, OrderHistoryHit>) =>
+      [...hits.values()]
+        .filter((h) => shown.has(h.ref))
+        .sort((a, b) => b.ord - a.ord || (a.last < b.last ? 1 : a.last > b.last ? -1 : 0))
+        .map((h) => shown.get(h.ref) as OrderProduct);
+    const outlet = pick(this.history);
+    this.often = outlet.length > 0 ? outlet : pick(this.overallTop);
+    this.oftenFallback = outlet.length === 0 && this.often.length > 0;
+  }
+
+  /** The outlet's order history and the rep's overall top; downloaded when stale or forced. */
+  async _loadHistory(force = false): Promise<void> {
+    await OrderStore.syncHistory({ force });
+    const hits = await OrderStore.historyFor(this.args.outlRef);
+    const top = await OrderStore.historyTop();
+    const at = await OrderStore.historyAt();
+    if (this.disposed) return;
+    this.history = new Map(hits.map((h) => [h.ref, h]));
+    this.overallTop = new Map(top.map((h) => [h.ref, h]));
+    this.historyAt = at;
+    this._buildGroups();
+    this.changed();
+  }
+
+  setPromoFilter(on: boolean): void {
+    this.promoFilter = on;
+    this._buildGroups();
+    this.changed();
+  }
+
+  // --- search ---
+
+  /** The ranked results for the current search text. */
+  _found(): OrderProduct[] {
+    return this.catalogSearch.found(this.searchText, this.history);
+  }
+  setSearch(text: string): void {
+    this.searchText = text;
+    this.changed();
+  }
+  setSearchFocus(on: boolean): void {
+    if (this.searchFocused === on) return;
+    this.searchFocused = on;
+    this.changed();
+  }
+  _clearSearch(): void {
+    this.searchText = '';
+    this.searchFocused = false;
+    this.changed();
+  }
+
+  // --- views ---
+
+  catalogOpen = false;
+  openedGroup: string | null = null;
+  groupInSight: string | null = null;
+  brandInSight: string | null = null;
+  jumpGen = 0;
+  /** Refs listed in the order tab while it is shown, a line set to 0 included. */
+  orderTabRows: string[] = [];
+
+  _switchView(v: OrderView): void {
+    if (this.view === 'order' && v !== 'order') {
+      this.lineOrder = this.lineOrder.filter((r) => (this.cart.get(r) ?? 0) >= 1);
+      this.orderTabRows = [];
+    }
+    if (this.view !== 'order' && v === 'order') {
+      this.orderTabRows = this.lineOrder.filter((r) => (this.cart.get(r) ?? 0) > 0);
+    }
+    this.view = v;
+  }
+
+  _onTab(index: number): void {
+    const v = ORDER_VIEWS[index] ?? 'often';
+    if (v === 'catalog' && this.view === 'catalog') this.catalogOpen = false;
+    this._switchView(v);
+    this.changed();
+  }
+
+  _jumpTo(title: string): void {
+    this._switchView('catalog');
+    this.catalogOpen = true;
+    this.openedGroup = title;
+    this.groupInSight = title;
+    this.brandInSight = null;
+    this.jumpGen++;
+    if (this.shownTree.packaged) this.lastPackage = title;
+    this.changed();
+    if (this.shownTree.packaged) void OrderStore.setLastPackage(title).catch((e) => swallowed('last package', e));
+  }
+
+  _closeCatalog(): void {
+    this.catalogOpen = false;
+    this.changed();
+  }
+
+  _openOrderTab(): void {
+    this.searchText = '';
+    this.searchFocused = false;
+    this._switchView('order');
+    this.changed();
+  }
+
+  /** What the continuous list has at its top, as the spot check reads it. */
+  setInSight(group: string, brand: string | null): void {
+    if (group === this.groupInSight && brand === this.brandInSight) return;
+    this.groupInSight = group;
+    this.brandInSight = brand;
+    this.changed();
+  }
+
+  /** The order tab's lines: lines of 1 or more, and lines set to 0 while the tab is shown. */
+  orderLines(): string[] {
+    const rows = new Set(this.orderTabRows);
+    return this.lineOrder.filter((r) => (this.cart.get(r) ?? 0) >= 1 || rows.has(r));
+  }
+
+  /** Cart lines of 1 or more, as the order tab counts them. */
+  get cartCount(): number {
+    let n = 0;
+    for (const q of this.cart.values()) if (q >= 1) n++;
+    return n;
+  }
+
+  // --- row texts ---
+
+  readonly leadTexts = new Map<string, string>();
+
+  _leadOf(p: OrderProduct): string {
+    let t = this.leadTexts.get(p.nmcltRef);
+    if (t === undefined) {
+      t = volumeTare(p.name, { tare: p.package });
+      this.leadTexts.set(p.nmcltRef, t);
+    }
+    return t;
+  }
+
+  _stockText(p: OrderProduct): string {
+    const ref = p.nmcltRef;
+    if (this._outOfStock(ref)) return tr('нет на складе');
+    if (this.kitStock.has(ref)) return '';
+    const s = this.stocks.get(ref);
+    if (s !== undefined) {
+      const plenty = s >= 3 * Math.max(this._pack(p), this._boxOf(p), 1);
+      if (p.isPromo && !this.ownStock.has(ref) && plenty) return '';
+      return `${tr('ост.')} ${fmtSum(s)}`;
+    }
+    return this._absentIn1c(ref) ? tr('нет на складе') : tr('остаток неизвестен');
+  }
+
+  _rowMeta(p: OrderProduct): string {
+    const parts: string[] = [];
+    const pack = this._pack(p);
+    const box = this._boxOf(p);
+    if (pack > 1) parts.push(perPack(pack));
+    else if (box > 1) parts.push(`${tr('в уп.')} ${box}`);
+    const st = this._stockText(p);
+    if (st !== '') parts.push(st);
+    return parts.join(' · ');
+  }
+
+  _packsLabel(p: OrderProduct, q: number): string {
+    return packsOf(q, this._boxOf(p));
+  }
+
+  _rowInOrder(p: OrderProduct, q: number): string {
+    const packs = this._packsLabel(p, q);
+    const head = packs !== '' ? packs : `${fmtSum(q)} ${tr('шт')}`;
+    return `${head} · ${fmtSum(this._price(p.nmcltRef) * q)} ₸`;
+  }
+
+  /** The row's warning: quantity or stock, then the kit note. */
+  _rowWarn(p: OrderProduct, q: number): string | null {
+    const ref = p.nmcltRef;
+    return (
+      this._qtyWarn(ref, q) ??
+      (q >= 1 && this._outOfStock(ref) ? tr('нет на складе') : null) ??
+      (q >= 1 && this._absentIn1c(ref) ? tr('в 1С остатка нет — склад может не отгрузить') : null) ??
+      this._kitNote(ref)
+    );
+  }
+
+  // --- the quantity dialog ---
+
+  /** The mode the last quantity dialog was left in: boxes or pieces. */
+  qtyBoxes = false;
+
+  _stockAtShort(): string {
+    if (!this.stockNote.live) return '';
+    const t = this.stockNote.text;
+    if (t.length < 16) return t;
+    const now = new Date();
+    const today = `${pad2(now.getDate())}.${pad2(now.getMonth() + 1)}.${now.getFullYear()}`;
+    if (t.startsWith(today)) return t.slice(11, 16);
+    return `${t.slice(0, 5)} ${t.slice(11, 16)}`;
+  }
+
+  async _askQty(p: OrderProduct, opts: { fromPreset?: boolean } = {}): Promise<void> {
+    const pack = this._pack(p);
+    const prev = this.cart.get(p.nmcltRef) ?? 0;
+    const result = await this.ui.askQty({
+      name: p.name,
+      unit: p.unitName,
+      pack,
+      shipsInPacks: this._shipPack(p.nmcltRef) >= 2,
+      box: this._boxOf(p),
+      boxesMode: this.qtyBoxes,
+      current: prev,
+      usual: this._usualQty(p.nmcltRef),
+      stock: this.kitStock.has(p.nmcltRef) ? null : (this.stocks.get(p.nmcltRef) ?? null),
+      stockAt: this._stockAtShort(),
+      warnFor: (n) => this._qtyWarn(p.nmcltRef, n),
+      onMode: (m) => {
+        this.qtyBoxes = m;
+      },
+    });
+    if (result === undefined || this.disposed) return;
+    let n = result;
+    if (pack >= 2 && n >= 1) n = pack * Math.ceil(n / pack);
+    if (n === prev) return;
+    const due = this._packRoundDue(p, prev, n, result);
+    await this._setQty(p, n, { typed: result, fromPreset: opts.fromPreset ?? false });
+    if (n !== result && !this.disposed && !due) {
+      this.ui.snack(`${tr('Округлили до кратного упаковке')}: ${n}`, { seconds: 3 });
+    }
+  }
+
+  async _openProduct(p: OrderProduct): Promise<void> {
+    await this.ui.openProduct(p);
+    this.changed();
   }
 
   // --- quantity and pack rules ---
@@ -499,10 +814,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
     await this._setQty(p, this._plusQty(p));
   }
   /** The promo swaps part may change what plus gives. */
-  _plusQty(p: OrderProduct): number {
-    const cur = this.cart.get(p.nmcltRef) ?? 0;
+  _plusQty(p: OrderProduct, q: number = this.cart.get(p.nmcltRef) ?? 0): number {
     const pack = this._pack(p);
-    return pack > 1 ? pack * Math.floor(cur / pack) + pack : cur + 1;
+    return pack * (Math.floor(q / pack) + 1);
   }
   /** Minus: one pack less. */
   async minus(p: OrderProduct): Promise<void> {
