@@ -436,7 +436,11 @@ export class NewOrderController extends ScreenController implements PackInputs {
     this.leadTexts.clear();
   }
 
+  /** Counts the rebuilds of what the rows show besides their quantity; rows redraw when it moves. */
+  dataGen = 0;
+
   _buildGroups(): void {
+    this.dataGen++;
     const prices = this.prices?.prices ?? new Map<string, number>();
     const priced = this.catalogue.filter((p) => prices.has(p.nmcltRef));
     this.promoCount = priced.filter((p) => p.isPromo).length;
@@ -503,8 +507,13 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   /** The ranked results for the current search text. */
   _found(): OrderProduct[] {
-    return this.catalogSearch.found(this.searchText, this.history);
+    const f = this._foundFor;
+    if (f && f.text === this.searchText && f.gen === this.dataGen) return f.result;
+    const result = this.catalogSearch.found(this.searchText, this.history);
+    this._foundFor = { text: this.searchText, gen: this.dataGen, result };
+    return result;
   }
+  private _foundFor: { text: string; gen: number; result: OrderProduct[] } | null = null;
   setSearch(text: string): void {
     this.searchText = text;
     this.changed();

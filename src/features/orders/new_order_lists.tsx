@@ -4,7 +4,7 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
@@ -68,10 +68,35 @@ type Entry =
   | { kind: 'head'; group: CatGroup }
   | { kind: 'text'; text: string };
 
+/** A product's row, drawn again only when its quantity or the screen's data changed. */
+const ProductRow = memo(function ProductRow({
+  c,
+  p,
+  inOrderTab,
+}: {
+  c: NewOrderController;
+  p: OrderProduct;
+  q: number;
+  gen: number;
+  view: string;
+  inOrderTab?: boolean;
+}) {
+  return <OrderLineRow {...rowProps(c, p, { inOrderTab })} />;
+});
+
 function EntryView({ c, e, inOrderTab }: { c: NewOrderController; e: Entry; inOrderTab?: boolean }) {
   switch (e.kind) {
     case 'product':
-      return <OrderLineRow {...rowProps(c, e.p, { inOrderTab })} />;
+      return (
+        <ProductRow
+          c={c}
+          p={e.p}
+          q={c.cart.get(e.p.nmcltRef) ?? 0}
+          gen={c.dataGen}
+          view={c.view}
+          inOrderTab={inOrderTab}
+        />
+      );
     case 'strip':
       return <SectionStrip text={e.text} testId={e.key} />;
     case 'promo':

@@ -2,13 +2,21 @@ import Close from '@mui/icons-material/Close';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import Search from '@mui/icons-material/Search';
 import { Box, Chip, IconButton, InputAdornment, Tab, Tabs, TextField } from '@mui/material';
+import { memo } from 'react';
 import { tr } from '../../core/i18n';
 import { type NewOrderController, ORDER_VIEWS } from './new_order_controller';
 import { fmtSum } from './order_qty';
 import { PROMO_GOLD } from './promo';
 
 /** The search box with the promo chip at its end. */
-export function SearchBox({ c }: { c: NewOrderController }) {
+export const SearchBox = memo(function SearchBox({
+  c,
+}: {
+  c: NewOrderController;
+  text: string;
+  promoCount: number;
+  promoFilter: boolean;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
       <TextField
@@ -59,15 +67,15 @@ export function SearchBox({ c }: { c: NewOrderController }) {
       )}
     </Box>
   );
-}
+});
 
-export function TabBar({ c }: { c: NewOrderController }) {
-  const n = c.cartCount;
+// Drawn again only when its view or count changes: the tab strip measures itself on every render.
+export const TabBar = memo(function TabBar({ c, n, view }: { c: NewOrderController; n: number; view: string }) {
   const labels = [tr('Берут здесь'), tr('Каталог'), n > 0 ? `${tr('Заказ')} · ${n}` : tr('Заказ')];
   const keys = ['order-tab-often', 'order-tab-catalog', 'order-tab-order'];
   return (
     <Tabs
-      value={ORDER_VIEWS.indexOf(c.view)}
+      value={ORDER_VIEWS.indexOf(view as never)}
       onChange={(_, i: number) => c._onTab(i)}
       variant="fullWidth"
       sx={{ bgcolor: 'primary.main' }}
@@ -77,10 +85,14 @@ export function TabBar({ c }: { c: NewOrderController }) {
           key={keys[i]}
           data-testid={keys[i]}
           label={l}
-          onClick={i === 1 && c.view === 'catalog' ? () => c._onTab(1) : undefined}
-          sx={{ minHeight: 48, textTransform: 'none', fontWeight: ORDER_VIEWS.indexOf(c.view) === i ? 700 : 400 }}
+          onClick={i === 1 && view === 'catalog' ? () => c._onTab(1) : undefined}
+          sx={{
+            minHeight: 48,
+            textTransform: 'none',
+            fontWeight: ORDER_VIEWS.indexOf(view as never) === i ? 700 : 400,
+          }}
         />
       ))}
     </Tabs>
   );
-}
+});

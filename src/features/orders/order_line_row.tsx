@@ -4,7 +4,7 @@ import Close from '@mui/icons-material/Close';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { memo } from 'react';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
@@ -61,6 +61,7 @@ export function OrderQtyField({
 }) {
   return (
     <ButtonBase
+      disableRipple
       data-testid={testId}
       aria-label={tr('Количество')}
       disabled={!onTap}
@@ -173,27 +174,26 @@ function OrderLineRowView(p: OrderLineRowProps) {
         </Typography>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Tooltip title={p.minus === 'step' ? '' : minusTip}>
-            <span>
-              <IconButton
-                data-testid={id('-minus-')}
-                aria-label={minusTip}
-                disabled={!p.onMinus}
-                onClick={p.onMinus ?? undefined}
-                sx={{ width: 44, height: 44 }}
-              >
-                {minusIcon}
-              </IconButton>
-            </span>
-          </Tooltip>
+          <IconButton
+            disableRipple
+            data-testid={id('-minus-')}
+            aria-label={minusTip}
+            title={p.minus === 'step' ? undefined : minusTip}
+            disabled={!p.onMinus}
+            onClick={p.onMinus ?? undefined}
+            sx={{ width: 44, height: 44, '&:active': { bgcolor: 'action.selected' } }}
+          >
+            {minusIcon}
+          </IconButton>
           <OrderQtyField qty={p.qty} onTap={p.onQty} width={46} height={44} fontSize={16} testId={id('-qty-row-')} />
           <IconButton
+            disableRipple
             data-testid={id('-plus-')}
             aria-label={tr('Больше')}
             color="primary"
             disabled={!p.onPlus}
             onClick={p.onPlus ?? undefined}
-            sx={{ width: 44, height: 44 }}
+            sx={{ width: 44, height: 44, '&:active': { bgcolor: 'action.selected' } }}
           >
             <AddCircleOutline />
           </IconButton>
