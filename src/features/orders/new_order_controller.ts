@@ -6,12 +6,18 @@
 import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
+import { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
+import { SyncService } from '../../core/sync_service';
+import { withTimeout } from '../../lib/async';
+import { formatLocalDate } from '../../lib/dates';
+import { clock, nowMicros } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '../../models/catalogue';
-import { type Json, textForm } from '../../models/json_read';
+import { isObject, type Json, textForm } from '../../models/json_read';
 import { ScreenController } from '../../ui/controller';
 import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
+import { DraftEdit } from './draft_edit';
 import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
 import { OrderDraftApi } from './order_draft_api';
 import {
@@ -29,10 +35,33 @@ import {
 import type { QtyDialogInputs } from './order_qty_dialog';
 import { volumeTare } from './order_row_text';
 import { CatalogSearch } from './order_search';
-import { OrderSplit, type SplitConflict, splitText, splitTitle } from './order_split';
+import { OrderSplit, type SplitConflict, splitBlocker, splitText, splitTitle } from './order_split';
 import { type PromoAltOffer, promoAltOffers } from './promo';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
+const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+/** How long saving outside a visit waits for the send before it closes: the order is already safe. */
+export const FLUSH_WAIT_MS = 10_000;
+
+/** The outbox operation of an order body; held until the visit ends in the visit flow. */
+export function buildOrderOp(body: Json, held: boolean): OutboxOp {
+  return new OutboxOp({ id: String(body['client_uuid']), kind: 'order1c', data: body, held });
+}
+
+/** A new order's client uuid: the time in microseconds in base 36, a counter on a collision, the outlet. */
+export async function claimOrderClientUuid(outlRef: string): Promise<string> {
+  const make = (counter: number | null) => `${nowMicros().toString(36)}${counter === null ? '' : counter}-${outlRef}`;
+  let ids: Set<string>;
+  try {
+    ids = new Set((await SyncService.instance.outbox.all()).map((o) => o.id));
+  } catch (e) {
+    swallowed('order uuid', e);
+    return make(null);
+  }
+  let candidate = make(null);
+  for (let counter = 1; ids.has(candidate); counter++) candidate = make(counter);
+  return candidate;
+}
 
 export type OrderView = 'often' | 'catalog' | 'order';
 export const ORDER_VIEWS: readonly OrderView[] = ['often', 'catalog', 'order'];
@@ -389,15 +418,6 @@ export class NewOrderController extends ScreenController implements PackInputs {
   protected async _loadSuggest(): Promise<void> {}
   protected async _loadOutletCard(): Promise<void> {}
   protected async _refreshTwin(): Promise<void> {}
-  /** Clears a chosen payment type or category that is no longer offered. */
-  protected _checkReqs(): void {}
-  protected async _preselectReqs(): Promise<void> {}
-  protected _defaultDelivery(): Date | null {
-    return null;
-  }
-  protected _clampDelivery(d: Date | null): Date | null {
-    return d;
-  }
   protected _maybePrefill(): void {}
   protected async _loadUnfinished(): Promise<void> {}
   /** After every change of the cart (the autosave restarts here). */
@@ -708,6 +728,342 @@ export class NewOrderController extends ScreenController implements PackInputs {
   async _openProduct(p: OrderProduct): Promise<void> {
     await this.ui.openProduct(p);
     this.changed();
+  }
+
+  // --- requisites ---
+
+  preselected: { payment: string | null; category: string | null } = { payment: null, category: null };
+  preselection: { at: Date | null; sameOutlet: boolean } | null = null;
+  reqsFoldOpen = false;
+
+  get _categories(): { ref: string; name: string; hint: string }[] {
+    const v = this.formOptions['categories'];
+    if (!Array.isArray(v)) return [];
+    const t = (x: unknown) => (x === undefined || x === null ? '' : textForm(x));
+    return v
+      .filter(isObject)
+      .map((e) => ({ ref: t(e['ref']), name: t(e['name']).trim(), hint: t(e['hint']).trim() }))
+      .filter((e) => e.ref !== '' && e.name !== '');
+  }
+
+  get _payments(): { ref: string; name: string }[] {
+    const v = this.formOptions['payment_types'];
+    if (!Array.isArray(v)) return [];
+    const t = (x: unknown) => (x === undefined || x === null ? '' : textForm(x));
+    return v.filter(isObject).map((e) => ({ ref: t(e['ref']), name: t(e['name']) }));
+  }
+
+  /** The device's local calendar date. */
+  _today(): Date {
+    const n = clock.now();
+    return new Date(n.getFullYear(), n.getMonth(), n.getDate());
+  }
+
+  get _deliveryMaxDays(): number {
+    const f = this.formOptions;
+    const raw = f['delivery_max_days'] ?? f['order_delivery_max_days'];
+    let n: number | null = null;
+    if (typeof raw === 'number' && Number.isFinite(raw)) n = Math.trunc(raw);
+    else if (typeof raw === 'string' && /^\s*[+-]?\d+\s*$/.test(raw)) n = Number(raw);
+    return n === null || n < 1 ? 45 : n;
+  }
+
+  get _deliveryMax(): Date {
+    return addDays(this._today(), this._deliveryMaxDays);
+  }
+
+  /** The server's default day, brought into the window: stale form options may name a past day. */
+  get _deliveryDefault(): Date {
+    const f = this.formOptions;
+    const raw = f['delivery_date_default'] ?? f['delivery_date'];
+    const d = raw === undefined || raw === null ? null : parseDay(textForm(raw));
+    const today = this._today();
+    if (!d) return addDays(today, 1);
+    if (d < today) return addDays(today, 1) <= this._deliveryMax ? addDays(today, 1) : today;
+    return d > this._deliveryMax ? this._deliveryMax : d;
+  }
+
+  protected _defaultDelivery(): Date | null {
+    return this._deliveryDefault;
+  }
+
+  protected _clampDelivery(d: Date | null): Date | null {
+    if (!d) return this._deliveryDefault;
+    const day = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+    if (day < this._today()) return this._deliveryDefault;
+    if (day > this._deliveryMax) return this._deliveryMax;
+    return day;
+  }
+
+  setDelivery(d: Date): void {
+    this.deliveryDate = this._clampDelivery(d);
+    this.changed();
+  }
+
+  protected _checkReqs(): void {
+    if (this.paymentType && !this._payments.some((p) => p.ref === this.paymentType)) this.paymentType = null;
+    if (this.categoryRef && !this._categories.some((c) => c.ref === this.categoryRef)) this.categoryRef = null;
+  }
+
+  protected async _preselectReqs(): Promise<void> {
+    if (!this.isNewOrder || (this.args.redoLines?.size ?? 0) > 0 || (this.args.redoReason ?? '').trim() !== '') return;
+    if (this.paymentType && this.categoryRef) return;
+    let rec: { at: Date | null; category: string; payment: string; sameOutlet: boolean } | null = null;
+    try {
+      rec = await OrderStore.lastReqs(this.args.outlRef);
+      if (!rec || !rec.sameOutlet) {
+        for (const d of await OrderStore.drafts()) {
+          if (d.outlRef !== this.args.outlRef) continue;
+          const pay = (d.paymentType ?? '').trim();
+          const cat = (d.categoryRef ?? '').trim();
+          if (pay === '' && cat === '') continue;
+          rec = { at: d.at, category: cat, payment: pay, sameOutlet: true };
+          break;
+        }
+      }
+    } catch (e) {
+      swallowed('order last requisites', e);
+      rec = null;
+    }
+    if (!rec) return;
+    if (!this.paymentType && rec.payment !== '' && this._payments.some((p) => p.ref === rec.payment)) {
+      this.paymentType = rec.payment;
+      this.preselected.payment = rec.payment;
+    }
+    if (!this.categoryRef && rec.category !== '' && this._categories.some((c) => c.ref === rec.category)) {
+      this.categoryRef = rec.category;
+      this.preselected.category = rec.category;
+    }
+    if (this.preselected.payment || this.preselected.category) {
+      this.preselection = { at: rec.at, sameOutlet: rec.sameOutlet };
+    }
+  }
+
+  /** The note on values taken from the last order; none once the rep changed them. */
+  get _reqsNote(): { text: string; warn: boolean } | null {
+    if (!this.preselection) return null;
+    const pay = this.preselected.payment !== null && this.preselected.payment === this.paymentType;
+    const cat = this.preselected.category !== null && this.preselected.category === this.categoryRef;
+    if (!pay && !cat) return null;
+    const subject = pay && cat ? tr('Категория и вид оплаты') : pay ? tr('Вид оплаты') : tr('Категория документа');
+    if (!this.preselection.sameOutlet) {
+      return { text: `${subject} — ${tr('как в ваших прошлых заказах на других точках — проверьте')}`, warn: true };
+    }
+    const at = this.preselection.at;
+    const when = at ? ` (${pad2(at.getDate())}.${pad2(at.getMonth() + 1)})` : '';
+    return { text: `${subject} — ${tr('как в прошлом заказе этой точки')}${when}`, warn: false };
+  }
+
+  setPayment(ref: string): void {
+    this.paymentType = ref;
+    this._cartChanged();
+    this.changed();
+  }
+  setCategory(ref: string): void {
+    this.categoryRef = ref;
+    this._cartChanged();
+    this.changed();
+  }
+  setComment(text: string): void {
+    this.comment = text;
+    this._cartChanged();
+    this.changed();
+  }
+
+  // --- checkout ---
+
+  get _total(): number {
+    let sum = 0;
+    for (const [ref, q] of this.cart) if (q > 0) sum += this._price(ref) * q;
+    return sum;
+  }
+
+  /** The first thing that keeps the order from being saved, or none. */
+  get _blocker(): string | null {
+    if (!this.prices || this.prices.prices.size === 0) return tr('Нет цен для этой точки — нужна связь');
+    if (this._payments.length === 0) return tr('Нет справочника видов оплаты — нужна связь');
+    if (this._categories.length === 0) return tr('Нет справочника категорий документа — нужна связь');
+    if (!this.categoryRef) return tr('Выберите категорию документа');
+    if (!this.paymentType) return tr('Выберите вид оплаты');
+    const conflict = this.orderSplit?.mixed(this._cartProducts());
+    return conflict ? splitBlocker(conflict) : null;
+  }
+
+  /** When the saved order goes to 1C, under the save buttons. */
+  _saveHint(): string {
+    const paused = OrderDraftApi.pausedHint();
+    let t = OrderDraftApi.autoSendOn
+      ? `${tr('Заказ сохранится и')} ${OrderDraftApi.willSend()}; ${tr('раньше — «Выгрузить всё» в «Моих заказах»')}`
+      : `${tr('Заказ сохранится')}; ${OrderDraftApi.willSend()}`;
+    if (paused !== '') t += `. ${paused}`;
+    return t;
+  }
+
+  get canSave(): boolean {
+    return this.cartLines > 0 && !this.saving && !this.savedClientUuid && this._blocker === null;
+  }
+
+  _draftMeta(): Json {
+    return {
+      addr: this.outletAddress,
+      category_name: this._categories.find((c) => c.ref === this.categoryRef)?.name ?? '',
+      payment_name: this._payments.find((p) => p.ref === this.paymentType)?.name ?? '',
+      price_type_name: (this.prices?.priceTypeName ?? '').trim(),
+    };
+  }
+
+  /** The order body: the one form of an order on the phone and on the wire. */
+  _body(clientUuid: string): Json {
+    const b: Json = {
+      client_uuid: clientUuid,
+      outl_ref: this.args.outlRef,
+      outl_source: this.args.outlSource,
+      outl_name: this.args.outlName,
+      comment: this.comment.trim(),
+      payment_type: this.paymentType ?? '',
+    };
+    const pt = this.prices?.priceTypeRef ?? '';
+    if (pt !== '') b['price_type_ref'] = pt;
+    if (this.categoryRef) b['category_ref'] = this.categoryRef;
+    if (this.deliveryDate) b['delivery_date'] = formatLocalDate(this.deliveryDate);
+    const visit = (this.args.visitClientUuid ?? '').trim();
+    if (visit !== '') b['visit_client_uuid'] = visit;
+    const items: Json[] = [];
+    for (const [ref, q] of this.cart) if (q > 0) items.push({ nmclt_ref: ref, qty: q, client_price: this._price(ref) });
+    b['items'] = items;
+    return b;
+  }
+
+  /** Saves the order: into the outbox (held in the visit flow), or through the draft edit. */
+  async _submit(opts: { another?: boolean } = {}): Promise<void> {
+    if (this.cartLines === 0 || this.saving || this.savedClientUuid) return;
+    if (this._blocker !== null) return;
+    const another = opts.another ? this._canAnother() : false;
+    this.saving = true;
+    this.changed();
+    try {
+      let uuid = (this.args.clientUuid ?? '').trim();
+      if (uuid === '' && this.args.draft) uuid = this.args.draft.clientUuid;
+      if (uuid === '') uuid = await claimOrderClientUuid(this.args.outlRef);
+      const body = this._body(uuid);
+      if (this.args.draft) {
+        await this._saveDraftEdit(uuid, body);
+        return;
+      }
+      const sync = SyncService.instance;
+      if (!(await sync.outbox.add(buildOrderOp(body, this.inVisitFlow)))) {
+        if (!this.disposed) {
+          this.ui.snack(
+            tr(
+              'Не удалось сохранить заказ на телефоне — освободите память и попробуйте снова. Заказ остался на экране.',
+            ),
+          );
+        }
+        return;
+      }
+      this.savedClientUuid = uuid;
+      this._dropUnfinished();
+      await OrderStore.saveOrderLink(this.args.outlRef, uuid);
+      await OrderStore.rememberOrder(
+        uuid,
+        this.outletAddress,
+        this.args.outlName,
+        this.args.outlRef,
+        this.args.outlSource,
+      );
+      await OrderStore.rememberReqs(this.args.outlRef, this.categoryRef, this.paymentType);
+      await OrderStore.saveDraft(body, this._draftMeta());
+      if (this.inVisitFlow) {
+        if (!this.disposed) this.close({ clientUuid: uuid, another });
+        return;
+      }
+      // The order is safe in the outbox: wait for the send a while, not for ever.
+      const drained = await withTimeout(
+        sync.flush().then(() => true),
+        FLUSH_WAIT_MS,
+        false,
+      );
+      let text: string;
+      if (!drained) {
+        text = tr('Заказ сохранён на телефоне — уйдёт черновиком, как появится связь');
+      } else {
+        const verdict = sync.takeVerdict(uuid);
+        const status = String(verdict?.['status'] ?? '')
+          .trim()
+          .toUpperCase();
+        if (status !== '' && status !== 'DRAFT') await OrderStore.removeDrafts([uuid]);
+        const found = await sync.outbox.find(uuid);
+        text = found.readable
+          ? this._doneText(verdict ?? null, found.op)
+          : tr('Заказ сохранён на телефоне, но очередь отправки сейчас не прочитать — проверьте «Мои заказы»');
+        if (found.readable && found.op?.dead && !this.disposed) {
+          this.ui.snack(text, { seconds: 10, key: 'order-done' });
+          this.close({ clientUuid: uuid, another });
+          return;
+        }
+      }
+      if (this.disposed) return;
+      this.ui.snack(text, { seconds: 6, key: 'order-done' });
+      this.close({ clientUuid: uuid, another });
+    } catch (e) {
+      swallowed('order submit', e);
+      if (!this.disposed) {
+        this.ui.snack(
+          this.savedClientUuid ? tr('Заказ сохранён — он в «Моих заказах»') : tr('Не удалось сохранить заказ'),
+        );
+      }
+    } finally {
+      this.saving = false;
+      this.changed();
+    }
+  }
+
+  /** The unfinished-cart part clears the outlet's autosaved cart here. */
+  protected _dropUnfinished(): void {}
+
+  async _saveDraftEdit(uuid: string, body: Json): Promise<void> {
+    const r = await DraftEdit.save(body, this._draftMeta());
+    if (r.saved) {
+      this.savedClientUuid = uuid;
+      await OrderStore.rememberOrder(
+        uuid,
+        this.outletAddress,
+        this.args.outlName,
+        this.args.outlRef,
+        this.args.outlSource,
+      );
+      await OrderStore.rememberReqs(this.args.outlRef, this.categoryRef, this.paymentType);
+    }
+    if (this.disposed) return;
+    this.ui.snack(r.message, { seconds: r.saved ? 6 : 12 });
+    if (r.saved) this.close({ clientUuid: uuid });
+    else if (r.gone) this.close();
+  }
+
+  /** What became of the just-queued order, in the rep's words. */
+  _doneText(verdict: Json | null, op: OutboxOp | null): string {
+    if (op) {
+      const err = (op.lastError ?? '').trim();
+      const onPhone = tr('Он сохранён на телефоне — откройте «Мои заказы»');
+      if (op.rejected) return `${tr('Заказ не принят')}${err !== '' ? `: ${err}` : ''}. ${onPhone}`;
+      if (op.dead) return `${tr('Заказ не отправлен')}${err !== '' ? `: ${err}` : ''}. ${onPhone}`;
+      if (err === '') return tr('Заказ сохранён на телефоне — уйдёт черновиком, как появится связь');
+      return `${tr('Заказ пока не принят')}: ${err}. ${tr('Приложение повторит попытку')}`;
+    }
+    if (!verdict) return tr('Заказ отправлен');
+    const status = String(verdict['status'] ?? '')
+      .trim()
+      .toUpperCase();
+    if (status === 'CANCELLED') return tr('Этот заказ уже удалён — на сервер он не лёг и в 1С не уйдёт');
+    const paused = OrderDraftApi.pausedHint();
+    const draft = status === 'DRAFT';
+    let head = draft || paused !== '' ? tr('Заказ сохранён') : tr('Заказ принят');
+    const sum = verdict['total_sum'];
+    if (typeof sum === 'number' && Number.isFinite(sum)) head += ` · ${fmtSum(sum)} ₸`;
+    if (draft) head += ` — ${OrderDraftApi.willSend()}`;
+    const tail = paused !== '' ? ` ${paused}` : '';
+    const warnings = Array.isArray(verdict['warnings']) ? verdict['warnings'] : [];
+    return warnings.length === 0 ? `${head}.${tail}` : `${head}. ${String(warnings[0])}${tail}`;
   }
 
   // --- quantity and pack rules ---

@@ -12,6 +12,7 @@ import { CenteredProgress } from '../../ui/widgets';
 import { NewOrderController, type NewOrderUi } from './new_order_controller';
 import { CatalogCrumb, OrderScreenList } from './new_order_lists';
 import { SearchBox, TabBar } from './new_order_parts';
+import { BottomBar } from './order_cart_sheet';
 import type { NewOrderArgs, OrderDone } from './order_done';
 import { showProductSheet } from './order_product_sheet';
 import { showQtyDialog } from './order_qty_dialog';
@@ -147,6 +148,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
           <Box sx={{ flex: 1, minHeight: 0 }}>
             <OrderScreenList c={c} />
           </Box>
+          <BottomBar c={c} />
         </Box>
       )}
     </Box>
