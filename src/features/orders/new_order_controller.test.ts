@@ -127,6 +127,10 @@ describe('load', () => {
 });
 
 describe('draft and redo lines', () => {
+  const soon = new Date();
+  soon.setDate(soon.getDate() + 3);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const inThreeDays = `${soon.getFullYear()}-${pad(soon.getMonth() + 1)}-${pad(soon.getDate())}`;
   const draft = (items: unknown[]) =>
     new OrderDraft(
       {
@@ -136,7 +140,7 @@ describe('draft and redo lines', () => {
         payment_type: ' pay-cash ',
         category_ref: '',
         comment: ' утром ',
-        delivery_date: '2030-05-17',
+        delivery_date: inThreeDays,
         price_type_ref: 'pt-retail',
       },
       new Date(),
@@ -164,7 +168,7 @@ describe('draft and redo lines', () => {
     expect(c.paymentType).toBe('pay-cash');
     expect(c.categoryRef).toBeNull();
     expect(c.comment).toBe('утром');
-    expect(c.deliveryDate?.getDate()).toBe(17);
+    expect(c.deliveryDate?.getDate()).toBe(soon.getDate());
     expect(c.outletAddress).toBe('ул. Абая, 1');
     expect(c.draftPriceType).toBe('pt-retail');
   });
