@@ -127,7 +127,7 @@ describe('switch-off gate', () => {
     await expect.poll(() => send.textContent(), { timeout: 15_000 }).toBe('Отправить сейчас');
     // The old stored list was read into one record per operation.
     const m4 = JSON.parse((await getPref(page, 'outbox_v2/m4')) ?? 'null') as { id: string; dead?: boolean } | null;
-    expect(m4).toBeDefined();
+    expect(m4).not.toBeNull();
     expect(m4?.dead).toBeUndefined();
     expect(await queue.textContent()).toContain(': 4.');
     await context.close();

@@ -265,6 +265,8 @@ export class SyncService {
   }
 
   private async _drain(): Promise<boolean> {
+    // Signed out or the session expired: the work waits on the phone until a token exists again.
+    if (!(await ApiClient.instance.hasToken())) return false;
     let r = true;
     for (let i = 0; i < MAX_PASSES; i++) {
       this._again = false;

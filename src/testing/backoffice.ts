@@ -4,6 +4,7 @@ import type { BackofficeState } from '../../dev/backoffice/state';
 import { config } from '../config';
 import { ApiClient } from '../core/api_client';
 import { BackendFeatures } from '../core/backend_features';
+import { observeApiClient } from '../core/observers';
 
 export interface InProcessBackoffice {
   state: BackofficeState;
@@ -40,6 +41,7 @@ export function useInProcessBackoffice(): InProcessBackoffice {
   });
   ApiClient.resetForTest();
   BackendFeatures.resetForTest();
+  observeApiClient();
   return {
     state,
     received: (path) => state.requests.filter((r) => r.path === path),

@@ -8,6 +8,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useRef,
 } from 'react';
 import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
@@ -24,8 +25,8 @@ export interface ScreenTypes {}
 export type ScreenName = keyof ScreenTypes;
 export type ScreenArgs<K extends ScreenName> = ScreenTypes[K] extends { args: infer A } ? A : never;
 export type ScreenResult<K extends ScreenName> = ScreenTypes[K] extends { result: infer R } ? R : never;
-/** A screen without arguments is pushed by its name alone. */
-type ArgsParam<K extends ScreenName> = ScreenArgs<K> extends undefined | void ? [] : [args: ScreenArgs<K>];
+/** A screen whose arguments may be left out is pushed by its name alone. */
+type ArgsParam<K extends ScreenName> = undefined extends ScreenArgs<K> ? [args?: ScreenArgs<K>] : [args: ScreenArgs<K>];
 
 // biome-ignore lint/suspicious/noExplicitAny: each screen has its own props; the table types them
 type AnyScreen = ComponentType<any>;
@@ -130,6 +131,25 @@ export class NavigatorState {
   canPop(): boolean {
     return this.routes.value.length > 1;
   }
+
+  private readonly guards = new Map<number, () => boolean>();
+
+  /** A screen that must ask before it closes: its guard says whether Back may close it now. */
+  guardBack(routeKey: number, mayClose: () => boolean): () => void {
+    this.guards.set(routeKey, mayClose);
+    return () => {
+      if (this.guards.get(routeKey) === mayClose) this.guards.delete(routeKey);
+    };
+  }
+
+  /** Back pressed: the top screen's guard decides, else the top screen is popped. */
+  back(): void {
+    const rs = this.routes.value;
+    const top = rs[rs.length - 1];
+    const guard = top ? this.guards.get(top.key) : undefined;
+    if (guard && !guard()) return;
+    this.pop();
+  }
 }
 
 export const rootNavigator = new NavigatorState();
@@ -146,6 +166,14 @@ export function useRoute(): RouteInfo {
   return useContext(RouteContext);
 }
 
+/** Lets the calling screen answer Back itself: `mayClose` returns false to keep it open. */
+export function useBackGuard(mayClose: () => boolean, nav: NavigatorState = rootNavigator): void {
+  const { key } = useContext(RouteContext);
+  const live = useRef(mayClose);
+  live.current = mayClose;
+  useEffect(() => nav.guardBack(key, () => live.current()), [key, nav]);
+}
+
 /**
  * Renders the stack. Screens under the top stay mounted (hidden), so their state survives a push
  * and a rebuild of the frame.
@@ -155,7 +183,7 @@ export function RootNavigator({ nav = rootNavigator }: { nav?: NavigatorState })
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {
-        if (nav.canPop()) nav.pop();
+        if (nav.canPop()) nav.back();
         else platform.lifecycle.exitApp();
       }),
     [nav],

@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import { Notifier } from '../../lib/notifier';
+import { currentLocale, installKazakhTable, type Locale } from '../../lib/tr';
 import { platform } from '../../platform';
 import { kkDrafts } from './kk_drafts';
 import { kkLearnshop } from './kk_learnshop';
@@ -8,10 +8,11 @@ import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
 import { kkSupervisor } from './kk_supervisor';
+import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
 import { kkVisits } from './kk_visits';
 
-export type Locale = 'ru' | 'kk';
+export { fill, type Locale, tr } from '../../lib/tr';
 
 const LANG_KEY = 'qv_lang';
 
@@ -58,6 +59,7 @@ export const kkAuth: Readonly<Record<string, string>> = {
   'Выберите ТОО': 'ЖШС таңдаңыз',
   'Организация (ТОО) *': 'Ұйым (ЖШС) *',
   '📲 Скачать Agent Plus (APK)': '📲 Agent Plus жүктеп алу (APK)',
+  'Сессия истекла — войдите снова': 'Сессия аяқталды — қайта кіріңіз',
 };
 
 /** The sales rep's home and the profile's labels. */
@@ -136,6 +138,7 @@ function kk(): Map<string, string> {
     tableOf(kkOrder),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
+    Object.entries(kkSurveys),
     Object.entries(kkRoute),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
@@ -157,7 +160,7 @@ export class LocaleController {
     return LocaleController._instance;
   }
 
-  readonly locale = new Notifier<Locale>('ru');
+  readonly locale = currentLocale;
 
   private constructor() {}
 
@@ -182,13 +185,4 @@ export class LocaleController {
   }
 }
 
-/** The Kazakh text of a Russian text while the language is Kazakh; the text itself otherwise. */
-export function tr(text: string): string {
-  if (LocaleController.instance.locale.value !== 'kk') return text;
-  return kk().get(text) ?? text;
-}
-
-/** Fills named placeholders `{x}` of a template that was looked up first. */
-export function fill(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (m, k: string) => (k in values ? String(values[k]) : m));
-}
+installKazakhTable(kk);

@@ -1,26 +1,19 @@
 import { DevGate } from '../../core/dev_gate';
-import { Notifier } from '../../lib/notifier';
 import { platform } from '../../platform';
+import { ScreenController } from '../../ui/controller';
 
 /** State and operations of the switch-off screen. */
-export class DevGateController {
+export class DevGateController extends ScreenController {
   /** None until the channel has answered. */
   proInstalled: boolean | null = null;
   /** None until the outbox has been counted. */
   queued: number | null = null;
   failed = 0;
   sending = false;
-  disposed = false;
-  /** Bumped whenever the screen must rebuild. */
-  readonly version = new Notifier(0);
   private unsubLifecycle: (() => void) | null = null;
   private readonly onSync = () => void this._refreshCounts();
 
-  changed(): void {
-    if (!this.disposed) this.version.value++;
-  }
-
-  setUp(): void {
+  protected override onStart(): void {
     this.unsubLifecycle = platform.lifecycle.subscribe((s) => {
       // a production app installed meanwhile is noticed on the way back
       if (s === 'resumed') void this._refresh();
@@ -93,8 +86,7 @@ export class DevGateController {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  protected override onDispose(): void {
     this.unsubLifecycle?.();
     this.unsubLifecycle = null;
     DevGate.sync()?.removeListener(this.onSync);

@@ -3,8 +3,8 @@ import { type HttpError, isHttpError } from '../../core/http';
 import { tr } from '../../core/i18n';
 import { syncFcmToken } from '../../core/push';
 import { Repository } from '../../core/repository';
-import { Notifier } from '../../lib/notifier';
 import { isObject } from '../../models/json_read';
+import { ScreenController } from '../../ui/controller';
 
 /** The message for a failed sign-in. */
 export function loginErrorText(e: HttpError): string {
@@ -24,22 +24,17 @@ export function loginErrorText(e: HttpError): string {
 export type VersionStatus = Record<string, unknown>;
 
 /** State and operations of the sign-in screen. */
-export class LoginController {
+export class LoginController extends ScreenController {
   phone = '';
   password = '';
   busy = false;
   passwordHidden = true;
   errorText: string | null = null;
   versionStatus: VersionStatus | null = null;
-  disposed = false;
   readonly repository = new Repository(ApiClient.instance.client);
-  /** Bumped whenever the screen must rebuild. */
-  readonly version = new Notifier(0);
 
-  constructor(private readonly go: (role: string) => void) {}
-
-  changed(): void {
-    if (!this.disposed) this.version.value++;
+  constructor(private readonly go: (role: string) => void) {
+    super();
   }
 
   setPhone(v: string): void {
@@ -81,9 +76,5 @@ export class LoginController {
         this.changed();
       }
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

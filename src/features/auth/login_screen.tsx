@@ -16,29 +16,17 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
 import logo from '../../assets/logo_green.svg';
 import { tr } from '../../core/i18n';
+import { useController } from '../../ui/controller';
 import { rootNavigator, useRoute } from '../../ui/navigator';
-import { useNotifier } from '../../ui/notifier';
 import { LoginController, type VersionStatus } from './login_controller';
 import { goHome } from './role_home';
 
 /** Signs a user in with phone and password, then puts the role's home screen in its own place. */
-export function LoginScreen() {
+export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boolean }) {
   const route = useRoute();
-  const [c] = useState(
-    () =>
-      new LoginController((role) => {
-        goHome(role);
-      }),
-  );
-  useNotifier(c.version);
-  useEffect(() => {
-    // A remount (strict mode) uses the same controller again.
-    c.disposed = false;
-    return () => c.dispose();
-  }, [c]);
+  const c = useController(() => new LoginController((role) => goHome(role)));
 
   const forgotPassword = () => {
     rootNavigator.push('PlaceholderScreen', { title: 'Восстановление пароля' });
@@ -104,6 +92,11 @@ export function LoginScreen() {
               {tr('Забыли пароль?')}
             </Button>
           </Box>
+          {sessionExpired && c.errorText === null && (
+            <Typography role="status" data-testid="login-notice" sx={{ color: 'warning.dark', textAlign: 'center' }}>
+              {tr('Сессия истекла — войдите снова')}
+            </Typography>
+          )}
           {c.errorText !== null && (
             <Typography color="error" role="alert" sx={{ color: '#C62828' }}>
               {c.errorText}

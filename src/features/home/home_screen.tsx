@@ -74,6 +74,14 @@ export function HomeScreen() {
       >
         {tr('Неотправленная работа')}
       </Button>
+      <Button
+        sx={{ mx: 2, alignSelf: 'flex-start' }}
+        variant="outlined"
+        data-testid="open-my-surveys"
+        onClick={() => rootNavigator.push('MySurveysScreen')}
+      >
+        {tr('Мои анкеты за месяц')}
+      </Button>
     </HomeFrame>
   );
 }

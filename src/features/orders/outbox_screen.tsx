@@ -22,12 +22,12 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { tr } from '../../core/i18n';
 import type { OutboxOp } from '../../core/outbox';
+import { useController } from '../../ui/controller';
 import { showDialog } from '../../ui/dialogs';
 import { rootNavigator } from '../../ui/navigator';
-import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
 import { OutboxController, type OutboxUi } from './outbox_controller';
 
@@ -57,17 +57,12 @@ async function confirmDrop(): Promise<boolean> {
 /** The field work still on the phone: what failed, what waits, and why. */
 export function OutboxScreen() {
   const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
-  const [c] = useState(() => {
+  const c = useController(() => {
     const ui: OutboxUi = { confirmDrop, snack: (text) => setSnack({ key: Date.now(), text }) };
     return new OutboxController(ui);
   });
-  useNotifier(c.changes);
   // An action that fails on the way (the store, say) says so instead of doing nothing.
   const failed = () => setSnack({ key: Date.now(), text: tr('Не удалось. Попробуйте ещё раз.') });
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }} data-screen="OutboxScreen">
@@ -106,20 +101,22 @@ export function OutboxScreen() {
               </Typography>
             </Box>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 1 }}>
-            <Typography sx={{ flex: 1 }} data-testid="outbox-count">
-              {tr('Записей')}: {c.ops.length}
-            </Typography>
-            <Button
-              variant="contained"
-              startIcon={<CloudUpload />}
-              disabled={c.sending}
-              onClick={() => void c._retryAll().catch(failed)}
-              data-testid="outbox-send-all"
-            >
-              {c.sending ? tr('Отправляем…') : tr('Отправить всё')}
-            </Button>
-          </Box>
+          {c.ops.length > 0 && (
+            <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 1 }}>
+              <Typography sx={{ flex: 1 }} data-testid="outbox-count">
+                {tr('Записей')}: {c.ops.length}
+              </Typography>
+              <Button
+                variant="contained"
+                startIcon={<CloudUpload />}
+                disabled={c.sending}
+                onClick={() => void c._retryAll().catch(failed)}
+                data-testid="outbox-send-all"
+              >
+                {c.sending ? tr('Отправляем…') : tr('Отправить всё')}
+              </Button>
+            </Box>
+          )}
           <List disablePadding>
             {c.ops.map((op) => (
               <OutboxTile key={op.id} c={c} op={op} failed={failed} />

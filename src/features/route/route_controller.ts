@@ -2,12 +2,12 @@ import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
-import type { OutletDebt } from '../../core/outlet_debt';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderOutlet } from '../../models/catalogue';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
+import type { OutletDebt } from '../../models/outlet_debt';
 import type { RouteStop, TpVisitToday } from '../../models/route';
 import { platform } from '../../platform';
 import type { LifecycleState } from '../../platform/lifecycle';
@@ -311,13 +311,14 @@ export class RouteController extends ScreenController {
     const queue = this._reloadQueue();
 
     const [server, drafts] = await Promise.all([
-      this.repository.tpVisitsToday().catch(() => new Map<string, TpVisitToday>()),
+      this.repository.tpVisitsToday().catch(() => null),
       this.hooks.reconcileDrafts().catch(() => null),
     ]);
     await queue;
     if (this.disposed || seq !== this._marksSeq) return;
-    this._serverVisits = server;
-    this.marks = this._overlay(phoneMarks, server);
+    // A failed read keeps the visits the server gave last; an answer, even an empty one, replaces them.
+    if (server) this._serverVisits = server;
+    this.marks = this._overlay(phoneMarks, this._serverVisits);
     if (drafts) {
       this.drafts = drafts;
       this.draftsCount = drafts.length;
