@@ -82,6 +82,16 @@ export function HomeScreen() {
       >
         {tr('Мои анкеты за месяц')}
       </Button>
+      {tpContour && (
+        <Button
+          sx={{ mx: 2, alignSelf: 'flex-start' }}
+          variant="outlined"
+          data-testid="open-orders"
+          onClick={() => rootNavigator.push('OrdersScreen')}
+        >
+          {tr('Мои заказы')}
+        </Button>
+      )}
     </HomeFrame>
   );
 }

@@ -6,10 +6,6 @@ export function VanSellScreen() {
   return <PlaceholderScreen title="Оформить заказ Vansell" />;
 }
 
-export function OrdersScreen() {
-  return <PlaceholderScreen title="Заказы" />;
-}
-
 export function NewOutletFlowScreen() {
   return <PlaceholderScreen title="Новая торговая точка" />;
 }
