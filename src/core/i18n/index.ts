@@ -2,6 +2,7 @@ import { config } from '../../config';
 import { currentLocale, installKazakhTable, type Locale } from '../../lib/tr';
 import { platform } from '../../platform';
 import { kkDrafts } from './kk_drafts';
+import { kkHomeShell } from './kk_home';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
@@ -140,6 +141,7 @@ function kk(): Map<string, string> {
     Object.entries(kkMerch),
     Object.entries(kkSurveys),
     Object.entries(kkRoute),
+    Object.entries(kkHomeShell),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;
