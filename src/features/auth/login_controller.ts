@@ -73,8 +73,21 @@ export class LoginController extends ScreenController {
     this.busy = true;
     this.errorText = null;
     this.changed();
+    let repo: Repository;
     try {
-      const role = await (await this.repository()).loginPhone(this.phone.trim(), this.password);
+      repo = await this.repository();
+    } catch (e) {
+      // Its code could not be fetched: as good as no connection.
+      swallowed('LoginController repository', e);
+      if (!this.disposed) {
+        this.errorText = tr('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.');
+        this.busy = false;
+        this.changed();
+      }
+      return;
+    }
+    try {
+      const role = await repo.loginPhone(this.phone.trim(), this.password);
       void import('../../core/push')
         .then((m) => m.syncFcmToken())
         .catch((e) => swallowed('LoginController FCM token', e));
