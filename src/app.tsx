@@ -1,5 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { installE2eDoor } from './app/e2e_door';
 import { installRoutes, lazyScreen, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
 import { ApiClient } from './core/api_client';
@@ -15,6 +16,7 @@ import { useNotifier } from './ui/notifier';
 import { CenteredProgress } from './ui/widgets';
 
 installRoutes();
+installE2eDoor();
 
 /** The switch-off screen: loaded when the gate trips (before the first frame if it is already off). */
 export const DevGateScreen = lazyScreen(

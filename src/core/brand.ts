@@ -102,3 +102,16 @@ export function buildBrevantoTheme(extra: object[] = []): Theme {
     ...extra,
   );
 }
+
+/** Colours that carry a state, the same on every screen. */
+export const stateColors = {
+  /** Visited, done. */
+  ok: '#4CAF50',
+  /** Text and counters on the light-green bands. */
+  okText: '#2E7D32',
+  okBand: '#E8F5E9',
+  /** Not visited, not sent. */
+  warn: '#EF6C00',
+  bad: '#D32F2F',
+  info: '#607D8B',
+} as const;

@@ -311,7 +311,8 @@ export class Outbox {
     let list: unknown;
     try {
       list = raw === '' ? [] : JSON.parse(raw);
-    } catch {
+    } catch (e) {
+      swallowed('outbox.takeOld', e);
       list = null;
     }
     if (!Array.isArray(list)) {
@@ -321,7 +322,8 @@ export class Outbox {
         let op: OutboxOp;
         try {
           op = OutboxOp.fromJson(e);
-        } catch {
+        } catch (err) {
+          swallowed('outbox.takeOld', err);
           if (!(await this._keepAside(h, JSON.stringify(e)))) return;
           continue;
         }

@@ -43,7 +43,7 @@ export function SnackView() {
       autoHideDuration={s.ms}
       onClose={close}
       message={s.severity ? undefined : s.text}
-      data-testid={s.testId}
+      data-testid={s.testId ?? 'snack'}
     >
       {s.severity ? (
         <Alert severity={s.severity} onClose={close} variant="filled" sx={{ width: '100%' }}>

@@ -8,6 +8,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useRef,
 } from 'react';
 import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
@@ -35,6 +36,11 @@ let screenTable: Partial<Record<string, AnyScreen>> = {};
 /** Set once at start-up by the route table. */
 export function registerScreens(table: Partial<Record<ScreenName, AnyScreen>>): void {
   screenTable = { ...screenTable, ...table };
+}
+
+/** A named screen shown inside another (a tab of a home shell), so screens still never import screens. */
+export function EmbeddedScreen<K extends ScreenName>({ name, args }: { name: K; args?: ScreenArgs<K> }) {
+  return <>{elementOf(name, args)}</>;
 }
 
 function elementOf(name: string, args: unknown): ReactNode {
@@ -131,6 +137,25 @@ export class NavigatorState {
   canPop(): boolean {
     return this.routes.value.length > 1;
   }
+
+  private readonly guards = new Map<number, () => boolean>();
+
+  /** A screen that must ask before it closes: its guard says whether Back may close it now. */
+  guardBack(routeKey: number, mayClose: () => boolean): () => void {
+    this.guards.set(routeKey, mayClose);
+    return () => {
+      if (this.guards.get(routeKey) === mayClose) this.guards.delete(routeKey);
+    };
+  }
+
+  /** Back pressed: the top screen's guard decides, else the top screen is popped. */
+  back(): void {
+    const rs = this.routes.value;
+    const top = rs[rs.length - 1];
+    const guard = top ? this.guards.get(top.key) : undefined;
+    if (guard && !guard()) return;
+    this.pop();
+  }
 }
 
 export const rootNavigator = new NavigatorState();
@@ -147,6 +172,14 @@ export function useRoute(): RouteInfo {
   return useContext(RouteContext);
 }
 
+/** Lets the calling screen answer Back itself: `mayClose` returns false to keep it open. */
+export function useBackGuard(mayClose: () => boolean, nav: NavigatorState = rootNavigator): void {
+  const { key } = useContext(RouteContext);
+  const live = useRef(mayClose);
+  live.current = mayClose;
+  useEffect(() => nav.guardBack(key, () => live.current()), [key, nav]);
+}
+
 /**
  * Renders the stack. Screens under the top stay mounted (hidden), so their state survives a push
  * and a rebuild of the frame.
@@ -157,7 +190,7 @@ export function RootNavigator({ nav = rootNavigator }: { nav?: NavigatorState })
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {
-        if (nav.canPop()) nav.pop();
+        if (nav.canPop()) nav.back();
         else platform.lifecycle.exitApp();
       }),
     [nav],

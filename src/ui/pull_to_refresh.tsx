@@ -11,10 +11,13 @@ export function PullToRefresh({
   onRefresh,
   children,
   testId,
+  onScrollElement,
 }: {
   onRefresh: () => void | Promise<void>;
   children: ReactNode;
   testId?: string;
+  /** The scrolling element, for a virtual list that scrolls inside it. */
+  onScrollElement?: (el: HTMLDivElement | null) => void;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
@@ -45,8 +48,13 @@ export function PullToRefresh({
 
   return (
     <Box
-      ref={box}
+      ref={(el: HTMLDivElement | null) => {
+        box.current = el;
+        onScrollElement?.(el);
+      }}
       data-testid={testId}
+      // a scrolling region is reachable by keyboard too
+      tabIndex={0}
       sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y', position: 'relative' }}
       onTouchStart={(e) => begin(e.touches[0]?.clientY ?? null)}
       onTouchMove={(e) => move(e.touches[0]?.clientY ?? null)}

@@ -5,7 +5,9 @@ import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
+import { kkRoute } from './kk_route';
 import { kkSupervisor } from './kk_supervisor';
+import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
 import { kkVisits } from './kk_visits';
 
@@ -134,6 +136,8 @@ function kk(): Map<string, string> {
     tableOf(kkOrder),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
+    Object.entries(kkSurveys),
+    Object.entries(kkRoute),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;

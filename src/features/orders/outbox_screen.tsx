@@ -101,20 +101,22 @@ export function OutboxScreen() {
               </Typography>
             </Box>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 1 }}>
-            <Typography sx={{ flex: 1 }} data-testid="outbox-count">
-              {tr('Записей')}: {c.ops.length}
-            </Typography>
-            <Button
-              variant="contained"
-              startIcon={<CloudUpload />}
-              disabled={c.sending}
-              onClick={() => void c._retryAll().catch(failed)}
-              data-testid="outbox-send-all"
-            >
-              {c.sending ? tr('Отправляем…') : tr('Отправить всё')}
-            </Button>
-          </Box>
+          {c.ops.length > 0 && (
+            <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 1 }}>
+              <Typography sx={{ flex: 1 }} data-testid="outbox-count">
+                {tr('Записей')}: {c.ops.length}
+              </Typography>
+              <Button
+                variant="contained"
+                startIcon={<CloudUpload />}
+                disabled={c.sending}
+                onClick={() => void c._retryAll().catch(failed)}
+                data-testid="outbox-send-all"
+              >
+                {c.sending ? tr('Отправляем…') : tr('Отправить всё')}
+              </Button>
+            </Box>
+          )}
           <List disablePadding>
             {c.ops.map((op) => (
               <OutboxTile key={op.id} c={c} op={op} failed={failed} />
