@@ -281,3 +281,10 @@ function mergeUnits(answer: Json, deleted: Json, merged: OrderProduct[], full: b
     return save(K.units, store);
   });
 }
+
+/** What the order store offers of the catalogue. */
+export const catalogueStore = {
+  /** The cached catalogue, refreshed from the server when stale or forced; the cache on any failure. */
+  products: (opts: { force?: boolean } = {}): Promise<OrderProduct[]> => products(opts.force ?? false),
+  stockAtFromRefs,
+};

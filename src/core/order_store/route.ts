@@ -217,3 +217,26 @@ export async function outletAddresses(): Promise<Map<string, string>> {
   }
   return out;
 }
+
+/** What the order store offers of the route, visit marks, history and outlets. */
+export const routeStore = {
+  /** Today's Kazakhstan day key. */
+  kzDate,
+  saveRoute,
+  cachedRoute,
+  pastRoute,
+  saveVisitMark,
+  clearVisitMark,
+  todayVisitMarks,
+  visitMarksOn,
+  syncHistory: (opts: { force?: boolean } = {}): Promise<void> => syncHistory(opts.force ?? false),
+  historyAt,
+  historyTop,
+  historyFor,
+  outlets,
+  outletSource,
+  outletCard,
+  sameNameKey,
+  outletAddresses,
+  _stashPast: stashPast,
+};

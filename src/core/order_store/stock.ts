@@ -233,3 +233,29 @@ export async function cartCompOpen(): Promise<boolean> {
 export async function setCartCompOpen(open: boolean): Promise<void> {
   await saveText(K.cartCompOpen, open ? 'true' : 'false');
 }
+
+/** What the order store offers of stocks, units, packs, prices and forms. */
+export const stockStore = {
+  stocks,
+  ownStockRefs,
+  kitStockRefs,
+  stockAt,
+  stockStale,
+  stockAbsent1c,
+  packUnits,
+  packRound,
+  promoAlt,
+  savePrices,
+  cachedPrices,
+  outletPriceType,
+  saveForm,
+  cachedForm,
+  savePaymentTypes,
+  saveDocCategories,
+  cachedPaymentTypes,
+  cachedDocCategories,
+  lastPackage,
+  setLastPackage,
+  cartCompOpen,
+  setCartCompOpen,
+};
