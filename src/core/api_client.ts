@@ -3,13 +3,14 @@ import { SerialQueue, withTimeout } from '../lib/async';
 import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import { HttpClient, type HttpError, type HttpRequest, type HttpResponse, isHttpError } from './http';
+import { SECURE_KEYS } from './pref_keys';
 
 const K = {
-  access: 'access_token',
-  refresh: 'refresh_token',
-  role: 'role',
-  pending: 'pending_request',
-  agentPlus: 'agent_plus_key',
+  access: SECURE_KEYS.accessToken.key,
+  refresh: SECURE_KEYS.refreshToken.key,
+  role: SECURE_KEYS.role.key,
+  pending: SECURE_KEYS.pendingRequest.key,
+  agentPlus: SECURE_KEYS.agentPlusKey.key,
 } as const;
 
 const STORE_LIMIT_MS = 8_000;

@@ -4,8 +4,9 @@ import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
 import { ApiClient } from './api_client';
 import { isHttpError } from './http';
+import { PREF_KEYS } from './pref_keys';
 
-export const BACKEND_FEATURES_KEY = 'backend_features_v1';
+export const BACKEND_FEATURES_KEY = PREF_KEYS.backendFeatures.key;
 
 const WATCHED = [
   '/tp/visit-dict',

@@ -3,8 +3,9 @@ import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
 import { ApiClient } from './api_client';
 import type { HttpResponse } from './http';
+import { PREF_KEYS } from './pref_keys';
 
-export const DEV_GATE_KEY = 'dev_gate_off_v1';
+export const DEV_GATE_KEY = PREF_KEYS.devGateOff.key;
 export const DEV_GATE_BUILT_IN_TEXT =
   'Приложение «Brevanto ДЕВ» для торговых представителей отключено. Работайте в Brevanto Pro.';
 /** The production app's package name on the phone. */
