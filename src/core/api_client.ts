@@ -128,8 +128,9 @@ export class ApiClient {
     return this.storeChain.run(async () => {
       try {
         await withTimeout(action(), STORE_LIMIT_MS, undefined);
-      } catch {
+      } catch (e) {
         // store writes never fail outward
+        swallowed('ApiClient._ssRun', e);
       }
     });
   }

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { formatLocalIso } from '../lib/dates';
 import { Notifier } from '../lib/notifier';
+import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import { ApiClient } from './api_client';
 import { isHttpError } from './http';
@@ -37,8 +38,9 @@ export class BackendFeatures {
       const v = q.get('tp') === '1';
       BackendFeatures.lastStored = v;
       BackendFeatures.tpContour.value = v;
-    } catch {
+    } catch (e) {
       // a broken stored value leaves the flag as it is
+      swallowed('BackendFeatures.load', e);
     }
   }
 
@@ -57,7 +59,7 @@ export class BackendFeatures {
     const text =
       `base=${encodeURIComponent(config.apiBase)}&tp=${v ? '1' : '0'}` +
       `&at=${encodeURIComponent(formatLocalIso(new Date()))}`;
-    platform.prefs.setString(BACKEND_FEATURES_KEY, text).catch(() => {});
+    platform.prefs.setString(BACKEND_FEATURES_KEY, text).catch((e) => swallowed('BackendFeatures._set', e));
   }
 
   static refresh(): Promise<void> {

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { Notifier } from '../lib/notifier';
+import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import { ApiClient } from './api_client';
 import type { HttpResponse } from './http';
@@ -71,8 +72,9 @@ export class DevGate {
     try {
       const t = await platform.prefs.getString(DEV_GATE_KEY);
       if (t) DevGate.state.value = t;
-    } catch {
+    } catch (e) {
       // no stored text: the app starts switched on
+      swallowed('DevGate.load', e);
     }
   }
 
@@ -83,8 +85,9 @@ export class DevGate {
       if (!isJsonObject(body)) return;
       if (body['off'] === true) await DevGate.trip(gateText(body['detail']));
       else if (DevGate.state.value !== null) await DevGate._clear();
-    } catch {
+    } catch (e) {
       // a refusal has already tripped the gate through observe; any other failure changes nothing
+      swallowed('DevGate.check', e);
     }
   }
 
@@ -104,8 +107,9 @@ export class DevGate {
     DevGate.state.value = text;
     try {
       await platform.prefs.setString(DEV_GATE_KEY, text);
-    } catch {
+    } catch (e) {
       // only the memory across restarts is lost
+      swallowed('DevGate.trip', e);
     }
   }
 
@@ -113,8 +117,9 @@ export class DevGate {
     DevGate.state.value = null;
     try {
       await platform.prefs.remove(DEV_GATE_KEY);
-    } catch {
+    } catch (e) {
       // the next check clears it again
+      swallowed('DevGate._clear', e);
     }
   }
 

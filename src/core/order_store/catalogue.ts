@@ -1,3 +1,4 @@
+import { swallowed } from '../../lib/swallowed';
 // The order catalogue and its delta sync against GET /order/refs: products, outlets, stock rows,
 // units, stock time, pack rounding, absent-in-1C and promo pairs.
 
@@ -107,7 +108,9 @@ export async function products(force = false): Promise<OrderProduct[]> {
     if (!force && (await fresh(cached))) return cached;
     try {
       return await syncDelta(cached);
-    } catch {
+    } catch (e) {
+      // the cached catalogue serves until the next sync
+      swallowed('OrderStore.products sync', e);
       return cached;
     }
   });

@@ -5,6 +5,7 @@ import { ApiClient } from '../../core/api_client';
 import { BackendFeatures } from '../../core/backend_features';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
+import { swallowed } from '../../lib/swallowed';
 import { EmbeddedScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { HomeFrame } from './home_frame';
@@ -30,7 +31,7 @@ export function HomeScreen() {
           if (live) setAgentPlusKey(k);
         }
       })
-      .catch(() => {});
+      .catch((e) => swallowed('home_screen.useEffect', e));
     return () => {
       live = false;
     };
