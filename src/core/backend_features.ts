@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { SingleFlight } from '../lib/async';
 import { formatLocalIso } from '../lib/dates';
 import { Notifier } from '../lib/notifier';
 import { swallowed } from '../lib/swallowed';
@@ -25,7 +26,7 @@ export class BackendFeatures {
   static readonly tpContour = new Notifier<boolean>(false);
   private static loaded = false;
   private static lastStored: boolean | null = null;
-  private static running: Promise<void> | null = null;
+  private static probe = new SingleFlight(() => BackendFeatures._probe());
 
   static async load(): Promise<void> {
     if (BackendFeatures.loaded) return;
@@ -62,13 +63,9 @@ export class BackendFeatures {
     platform.prefs.setString(BACKEND_FEATURES_KEY, text).catch((e) => swallowed('BackendFeatures._set', e));
   }
 
+  /** One probe at a time; a call during a probe joins it. */
   static refresh(): Promise<void> {
-    if (!BackendFeatures.running) {
-      BackendFeatures.running = BackendFeatures._probe().finally(() => {
-        BackendFeatures.running = null;
-      });
-    }
-    return BackendFeatures.running;
+    return BackendFeatures.probe.run();
   }
 
   private static async _probe(): Promise<void> {
@@ -87,7 +84,7 @@ export class BackendFeatures {
   static resetForTest(): void {
     BackendFeatures.loaded = false;
     BackendFeatures.lastStored = null;
-    BackendFeatures.running = null;
+    BackendFeatures.probe = new SingleFlight(() => BackendFeatures._probe());
     BackendFeatures.tpContour.value = false;
   }
 }

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { isObject, textOrNone } from '../lib/json';
 import { Notifier } from '../lib/notifier';
 import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
@@ -21,24 +22,12 @@ export interface GateSync {
   removeListener(cb: () => void): void;
 }
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A server text value as a text; none for an absent value. */
-function textOf(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
 /**
  * A switch-off text, one rule for the check and for a refusal: the server's trimmed when it says
  * something, else the built-in one; a blank text would leave the user with an empty screen.
  */
 function gateText(detail: unknown): string {
-  const t = (textOf(detail) ?? '').trim();
+  const t = (textOrNone(detail) ?? '').trim();
   return t === '' ? DEV_GATE_BUILT_IN_TEXT : t;
 }
 
@@ -82,7 +71,7 @@ export class DevGate {
     try {
       const res = await ApiClient.instance.client.get('/app/dev-gate');
       const body = res.data;
-      if (!isJsonObject(body)) return;
+      if (!isObject(body)) return;
       if (body['off'] === true) await DevGate.trip(gateText(body['detail']));
       else if (DevGate.state.value !== null) await DevGate._clear();
     } catch (e) {
@@ -99,7 +88,7 @@ export class DevGate {
   }
 
   static refusalText(status: number, body: unknown): string | null {
-    if (status !== 403 || !isJsonObject(body) || body['code'] !== 'dev_app_off') return null;
+    if (status !== 403 || !isObject(body) || body['code'] !== 'dev_app_off') return null;
     return gateText(body['detail']);
   }
 
