@@ -13,6 +13,11 @@ declare module '../ui/navigator' {
   interface ScreenTypes {
     LoginScreen: { args: { sessionExpired?: boolean } | undefined; result: undefined };
     PendingScreen: { args: { requestToken: string }; result: undefined };
+    RegisterStartScreen: { args: undefined; result: undefined };
+    RegisterScreen: { args: { role: string; employment: string; positionTitle: string }; result: undefined };
+    OnboardingOtpScreen: { args: { requestToken: string; sentTo: string | null }; result: undefined };
+    ResetPasswordScreen: { args: { phone: string }; result: undefined };
+    AgentPlusScreen: { args: { agentPlusKey: string; gate?: boolean }; result: undefined };
     PlaceholderScreen: { args: { title: string }; result: undefined };
     HomeScreen: { args: undefined; result: undefined };
     MerchandiserScreen: { args: undefined; result: undefined };
@@ -77,6 +82,11 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentT
 // One line per screen: its module, which exports the component under the screen's name.
 const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<string, unknown>>> = {
   PendingScreen: () => import('../features/auth/pending_screen'),
+  RegisterStartScreen: () => import('../features/auth/register_start_screen'),
+  RegisterScreen: () => import('../features/auth/register_screen'),
+  OnboardingOtpScreen: () => import('../features/auth/register_start_screen'),
+  ResetPasswordScreen: () => import('../features/auth/reset_password_screen'),
+  AgentPlusScreen: () => import('../features/auth/agent_plus_screen'),
   PlaceholderScreen: () => import('../features/auth/placeholder_screen'),
   HomeScreen: () => import('../features/home/home_screen'),
   MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
@@ -88,7 +98,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   OrdersScreen: () => import('../features/orders/orders_screen'),
   OrderViewScreen: () => import('../features/orders/order_view_screen'),
   OrderStatusScreen: () => import('../features/orders/order_status_screen'),
-  VisitScreen: () => import('../features/visits/visit_screen'),
+  VisitScreen: () => import('../features/surveys/visit_with_surveys'),
   SurveyFormScreen: () => import('../features/surveys/survey_form_screen'),
   MySurveysScreen: () => import('../features/surveys/my_surveys_screen'),
   RouteScreen: () => import('../features/route/route_screen'),

@@ -6,6 +6,8 @@ import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
+import { kkShell } from './kk_shell';
+import { kkSmartBasket } from './kk_smart_basket';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
@@ -65,7 +67,7 @@ export const kkHome: Readonly<Record<string, string>> = {
   Главная: 'Басты бет',
   Маршрут: 'Бағыт',
   Роль: 'Рөл',
-  Мерчандайзер: 'Мерчандайзер',
+  Мерчендайзер: 'Мерчендайзер',
   Супервайзер: 'Супервайзер',
   'Региональный менеджер': 'Өңірлік менеджер',
   Руководство: 'Басшылық',
@@ -131,6 +133,7 @@ function kk(): Map<string, string> {
     tableOf(kkLearnshop),
     tableOf(kkOps),
     tableOf(kkSync),
+    tableOf(kkShell),
     tableOf(kkVisits),
     tableOf(kkDrafts),
     tableOf(kkOrder),
@@ -138,6 +141,7 @@ function kk(): Map<string, string> {
     Object.entries(kkMerch),
     Object.entries(kkSurveys),
     Object.entries(kkRoute),
+    Object.entries(kkSmartBasket),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;

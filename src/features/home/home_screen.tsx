@@ -1,5 +1,5 @@
 import Key from '@mui/icons-material/Key';
-import { Button, IconButton, Tab, Tabs } from '@mui/material';
+import { Button, IconButton, Tab, Tabs, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { BackendFeatures } from '../../core/backend_features';
@@ -45,13 +45,15 @@ export function HomeScreen() {
       userRole={role}
       actions={
         agentPlusKey ? (
-          <IconButton
-            color="inherit"
-            aria-label="Agent Plus"
-            onClick={() => rootNavigator.push('PlaceholderScreen', { title: 'Agent Plus' })}
-          >
-            <Key />
-          </IconButton>
+          <Tooltip title={tr('Ключ Agent Plus')}>
+            <IconButton
+              color="inherit"
+              aria-label={tr('Ключ Agent Plus')}
+              onClick={() => rootNavigator.push('AgentPlusScreen', { agentPlusKey, gate: false })}
+            >
+              <Key />
+            </IconButton>
+          </Tooltip>
         ) : undefined
       }
     >
