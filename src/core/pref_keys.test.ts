@@ -6,12 +6,15 @@ import { MONTH_VISITS_KEY, VISIT_RULES_KEY } from '../features/visits/visit_rule
 import { BACKEND_FEATURES_KEY } from './backend_features';
 import { DEV_GATE_KEY } from './dev_gate';
 import { DEVICE_UUID_KEY } from './device_id';
+import { IDENTITY_KEY } from './identity';
 import { K as catalogueKeys } from './order_store/catalogue';
 import { K as draftKeys } from './order_store/drafts';
 import { K as routeKeys } from './order_store/route';
 import { K as stockKeys } from './order_store/stock';
 import { OUTBOX_KEY, OUTBOX_OP_PREFIX } from './outbox';
 import { PREF_KEYS, SECURE_KEYS, SIDE_KEY_INFIX } from './pref_keys';
+import { SUGGEST_LOG_KEY } from './smart_basket/log';
+import { SUGGEST_DECLINED_KEY, SUGGEST_EARN_KEY, SUGGEST_EARN_META_KEY, SUGGEST_KEY } from './smart_basket/store';
 import { UNREADABLE_SUFFIX } from './stored_text';
 import { SURVEY_ANSWERED_KEY, SURVEY_TEMPLATES_KEY } from './survey_store';
 
@@ -31,6 +34,12 @@ describe('the one list of stored keys', () => {
       [BACKEND_FEATURES_KEY, 'core/backend_features', 'backend_features'],
       [DEV_GATE_KEY, 'core/dev_gate', 'dev_gate'],
       [DEVICE_UUID_KEY, 'core/device_id', 'device_id'],
+      [IDENTITY_KEY, 'core/identity', 'identity'],
+      [SUGGEST_KEY, 'core/smart_basket/store', 'store'],
+      [SUGGEST_EARN_KEY, 'core/smart_basket/store', 'store'],
+      [SUGGEST_EARN_META_KEY, 'core/smart_basket/store', 'store'],
+      [SUGGEST_DECLINED_KEY, 'core/smart_basket/store', 'store'],
+      [SUGGEST_LOG_KEY, 'core/smart_basket/log', 'log'],
       [OUTBOX_KEY, 'core/outbox', 'outbox'],
       [OUTBOX_OP_PREFIX, 'core/outbox', 'outbox'],
       [SURVEY_TEMPLATES_KEY, 'core/survey_store', 'survey_store'],

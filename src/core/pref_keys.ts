@@ -20,6 +20,8 @@ export const PREF_KEYS = {
   outboxList: k('outbox_v1', 'core/outbox'),
   /** Prefix of the outbox's records, one per operation: `outbox_v2/<id>`. */
   outboxRecordPrefix: k('outbox_v2/', 'core/outbox'),
+  /** Who is signed in on this phone, so a second person's work is kept apart. */
+  sessionIdentity: k('session_identity_v1', 'core/identity'),
   surveyTemplates: k('tp_surveys_templates_v1', 'core/survey_store'),
   surveyAnswered: k('tp_surveys_answered_v1', 'core/survey_store'),
   visitRules: k('tp_visit_rules_v1', 'features/visits/visit_rules'),
@@ -59,6 +61,12 @@ export const PREF_KEYS = {
   orderLastReqs: k('order_last_reqs_v1', 'core/order_store/drafts'),
   orderSeenBad: k('order_seen_bad_v1', 'core/order_store/drafts'),
   orderExchange: k('order_exchange_v1', 'core/order_store/drafts'),
+  // the smart basket's suggestions
+  orderSuggest: k('order_suggest_v1', 'core/smart_basket/store'),
+  orderSuggestEarn: k('order_suggest_earn_v1', 'core/smart_basket/store'),
+  orderSuggestEarnMeta: k('order_suggest_earn_meta_v1', 'core/smart_basket/store'),
+  orderSuggestDeclined: k('order_suggest_declined_v1', 'core/smart_basket/store'),
+  orderSuggestLog: k('order_suggest_log_v1', 'core/smart_basket/log'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store). */
