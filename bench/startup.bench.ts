@@ -82,7 +82,9 @@ async function main(): Promise<void> {
           .then((h) => h.jsonValue())) as number;
         // The first run warms the server and the browser process; it is not counted.
         if (i > 0) {
-          for (const k of Object.keys(marks) as (keyof typeof marks)[]) (phases[k] ??= []).push(marks[k]);
+          for (const k of Object.keys(marks) as (keyof typeof marks)[]) {
+            phases[k] = [...(phases[k] ?? []), marks[k]];
+          }
           toField.push(field);
           toHome.push(homeAt - tapAt);
         }
