@@ -277,8 +277,9 @@ export class RouteController extends ScreenController {
     const load = this._startRouteLoad();
     try {
       await load;
-    } catch {
+    } catch (e) {
       // the list shows the failure
+      swallowed('RouteController._refreshAll', e);
     }
     await this._reloadMarks();
     if (this.disposed) return;

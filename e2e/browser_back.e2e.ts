@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, screenshot, signIn } from './harness';
+
+const h = harnessForFile();
+
+const screenOnTop = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    const shown = [...document.querySelectorAll('[data-route]')].filter(
+      (el) => el.getAttribute('aria-hidden') !== 'true',
+    );
+    return shown.at(-1)?.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+  });
+
+describe("the browser's Back", () => {
+  it('pops pushed pages one by one and never leaves the app from an inner page; the in-app back keeps the history in step', async () => {
+    const { context, page } = await h.phone();
+    // A page before the app, so a Back that left the app would show up as this address.
+    await page.goto(`${h.url}__control/requests`);
+    await page.goto(h.url);
+    await page.getByTestId('login').waitFor();
+
+    // From the sign-in: an inner page and back.
+    await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    await page.locator('[data-screen="PlaceholderScreen"]').waitFor();
+    await page.goBack();
+    await expect.poll(() => screenOnTop(page)).toBe('LoginScreen');
+    expect(page.url()).toBe(h.url);
+
+    await signIn(page, '+77010000001');
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await page.getByTestId('open-outbox').click();
+    await page.locator('[data-screen="OutboxScreen"]').waitFor();
+    await screenshot(page, 'frame-back-outbox-ru');
+    await page.goBack();
+    await expect.poll(() => screenOnTop(page)).toBe('HomeScreen');
+    expect(page.url()).toBe(h.url);
+
+    // The in-app back arrow keeps the history in step: one Back from home then leaves the app.
+    await page.getByTestId('open-outbox').click();
+    await page.locator('[data-screen="OutboxScreen"]').waitFor();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect.poll(() => screenOnTop(page)).toBe('HomeScreen');
+    await page.waitForTimeout(200);
+    await page.goBack();
+    await expect.poll(() => page.url()).toContain('/__control/requests');
+    await context.close();
+  });
+});
