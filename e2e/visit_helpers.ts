@@ -79,7 +79,7 @@ export async function openVisit(page: Page, v: VisitOpen = {}): Promise<void> {
   await page.locator('[data-screen="VisitScreen"]').waitFor();
 }
 
-/** The phone's outbox as stored. */
+/** The phone's outbox as stored: one record per operation under "outbox_v2/<id>", in queue order. */
 export async function outbox(
   page: Page,
 ): Promise<{ id: string; kind: string; data: Record<string, unknown>; held?: boolean }[]> {
@@ -88,10 +88,13 @@ export async function outbox(
       new Promise((ok, fail) => {
         const req = indexedDB.open('brevanto_sfa', 1);
         req.onsuccess = () => {
-          const get = req.result.transaction('prefs').objectStore('prefs').get('outbox_v1');
+          const store = req.result.transaction('prefs').objectStore('prefs');
+          const range = IDBKeyRange.bound('outbox_v2/', 'outbox_v2/\uffff');
+          const get = store.getAll(range);
           get.onsuccess = () => {
             req.result.close();
-            ok(JSON.parse((get.result as string | undefined) ?? '[]'));
+            const ops = (get.result as string[]).map((t) => JSON.parse(t) as { seq?: number });
+            ok(ops.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)));
           };
           get.onerror = () => fail(get.error);
         };
