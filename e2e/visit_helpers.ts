@@ -93,7 +93,8 @@ export async function outbox(
           const get = store.getAll(range);
           get.onsuccess = () => {
             req.result.close();
-            const ops = (get.result as string[]).map((t) => JSON.parse(t) as { seq?: number });
+            type Stored = { id: string; kind: string; data: Record<string, unknown>; held?: boolean; seq?: number };
+            const ops = (get.result as string[]).map((t) => JSON.parse(t) as Stored);
             ok(ops.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)));
           };
           get.onerror = () => fail(get.error);
