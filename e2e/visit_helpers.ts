@@ -34,7 +34,7 @@ export async function visitPhone(
       ? {}
       : { geolocation: { latitude: north(opts.m), longitude: OUTLET?.lon ?? 0, accuracy: opts.accuracy ?? 10 } }),
   });
-  // lets the test open the visit screen by name (see src/app/test_door.ts)
+  // lets the test open the visit screen by name (see src/app/e2e_door.ts)
   await context.addInitScript(() => {
     window.name = 'brevanto-e2e';
   });
@@ -79,7 +79,7 @@ export async function openVisit(page: Page, v: VisitOpen = {}): Promise<void> {
   await page.locator('[data-screen="VisitScreen"]').waitFor();
 }
 
-/** The phone's outbox as stored: one record per operation under "outbox_v2/<id>", in queue order. */
+/** The phone's outbox as stored. */
 export async function outbox(
   page: Page,
 ): Promise<{ id: string; kind: string; data: Record<string, unknown>; held?: boolean }[]> {
@@ -88,13 +88,14 @@ export async function outbox(
       new Promise((ok, fail) => {
         const req = indexedDB.open('brevanto_sfa', 1);
         req.onsuccess = () => {
+          // One record per operation under outbox_v2/<id>, in queue order by their seq.
           const store = req.result.transaction('prefs').objectStore('prefs');
-          const range = IDBKeyRange.bound('outbox_v2/', 'outbox_v2/\uffff');
-          const get = store.getAll(range);
+          const get = store.getAll(IDBKeyRange.bound('outbox_v2/', 'outbox_v2/\uffff'));
           get.onsuccess = () => {
             req.result.close();
-            type Stored = { id: string; kind: string; data: Record<string, unknown>; held?: boolean; seq?: number };
-            const ops = (get.result as string[]).map((t) => JSON.parse(t) as Stored);
+            const ops = (get.result as string[]).map(
+              (t) => JSON.parse(t) as { id: string; kind: string; data: Record<string, unknown>; seq?: number },
+            );
             ok(ops.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)));
           };
           get.onerror = () => fail(get.error);

@@ -1,13 +1,15 @@
-import { rootNavigator } from '../ui/navigator';
+import { rootNavigator, type ScreenName } from '../ui/navigator';
 
-// The end-to-end tests open screens by name whose opener (the visit screen) is not built yet. The
-// door opens only when the page is loaded with ?e2e-door, and gives nothing the page's own code
-// could not do: it pushes a screen and keeps what the screen returned.
+// End-to-end tests open screens whose openers are not built yet through this door. It exists only
+// on a page loaded with ?e2e-door (or ?e2e=1, or the test's window name) and gives nothing the
+// page's own code could not do: it pushes a screen by name and keeps what the screen returned.
 
-type Door = {
+export const TEST_WINDOW_NAME = 'brevanto-e2e';
+
+interface Door {
   push(name: string, args?: Record<string, unknown>): void;
   results: unknown[];
-};
+}
 
 /** Arguments that are values of our own classes, read from the JSON the test passes. */
 async function revive(name: string, args: Record<string, unknown> | undefined): Promise<unknown> {
@@ -18,16 +20,24 @@ async function revive(name: string, args: Record<string, unknown> | undefined): 
   return args;
 }
 
+function asked(): boolean {
+  if (typeof location === 'undefined') return false;
+  const q = new URLSearchParams(location.search);
+  return q.has('e2e-door') || q.get('e2e') === '1' || window.name === TEST_WINDOW_NAME;
+}
+
 export function installE2eDoor(): void {
-  if (typeof location === 'undefined' || !new URLSearchParams(location.search).has('e2e-door')) return;
+  if (!asked()) return;
+  const nav = rootNavigator as unknown as { push(n: ScreenName, a?: unknown): Promise<unknown> };
   const door: Door = {
     results: [],
     push(name, args) {
       void revive(name, args)
-        // biome-ignore lint/suspicious/noExplicitAny: names and arguments come from the test as JSON
-        .then((a) => (rootNavigator.push as any)(name, a))
-        .then((r: unknown) => door.results.push(r ?? null));
+        .then((a) => nav.push(name as ScreenName, a))
+        .then((r) => door.results.push(r ?? null));
     },
   };
-  (window as unknown as { __sfaDoor: Door }).__sfaDoor = door;
+  const w = window as unknown as { __sfaDoor?: Door; __brevantoNav?: unknown };
+  w.__sfaDoor = door;
+  w.__brevantoNav = rootNavigator;
 }

@@ -11,10 +11,13 @@ export function PullToRefresh({
   onRefresh,
   children,
   testId,
+  onScrollElement,
 }: {
   onRefresh: () => void | Promise<void>;
   children: ReactNode;
   testId?: string;
+  /** The scrolling element, for a virtual list that scrolls inside it. */
+  onScrollElement?: (el: HTMLDivElement | null) => void;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
@@ -45,7 +48,10 @@ export function PullToRefresh({
 
   return (
     <Box
-      ref={box}
+      ref={(el: HTMLDivElement | null) => {
+        box.current = el;
+        onScrollElement?.(el);
+      }}
       data-testid={testId}
       // a scrolling region is reachable by keyboard too
       tabIndex={0}

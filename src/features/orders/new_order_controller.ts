@@ -12,6 +12,7 @@ import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '
 import { type Json, textForm } from '../../models/json_read';
 import { ScreenController } from '../../ui/controller';
 import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
+import { OrderDraftApi } from './order_draft_api';
 import { boxOf, fitQty, type PackInputs, packOf, qtyWarn, shipPackOf, usualQty } from './order_qty';
 import { OrderSplit, type SplitConflict, splitText, splitTitle } from './order_split';
 
@@ -357,7 +358,10 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   // --- hooks of the other parts of the screen ---
 
-  protected async _restoreExchange(): Promise<void> {}
+  /** The order exchange settings, read once per process. */
+  protected async _restoreExchange(): Promise<void> {
+    await OrderDraftApi.restore();
+  }
   protected async _loadHistory(_force = false): Promise<void> {}
   protected async _loadSuggest(): Promise<void> {}
   protected async _loadOutletCard(): Promise<void> {}
