@@ -415,6 +415,15 @@ export class Outbox {
     return this._read(false, null, (h) => h.ops.get(id) ?? null);
   }
 
+  /** The operation of an id, telling "not queued" (readable, none) from "the queue could not be read". */
+  find(id: string): Promise<{ readable: boolean; op: OutboxOp | null }> {
+    return this._read(false, { readable: false, op: null }, (h) => {
+      const op = h.ops.get(id) ?? null;
+      const unreadable = op === null && h.unreadable.some((u) => u.key === opKey(id));
+      return { readable: !unreadable, op };
+    });
+  }
+
   /** What a pass sends: the signed-in user's operations that are neither dead nor held. */
   queue(): Promise<OutboxOp[]> {
     return this._read(true, [], (h) => [...h.ops.values()].filter((o) => !o.dead && !o.held && Outbox.isMine(o)));
