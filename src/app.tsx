@@ -7,8 +7,11 @@ import { ApiClient } from './core/api_client';
 import { buildBrevantoTheme, toolkitLocale } from './core/brand';
 import { DevGate } from './core/dev_gate';
 import { LocaleController, tr } from './core/i18n';
+import { AppUpdater } from './core/update';
 import { DevGateScreen } from './features/auth/dev_gate_screen';
 import { homeScreenName } from './features/auth/role_home';
+import { installUpdatePrompts } from './features/auth/update_prompts';
+import { swallowed } from './lib/swallowed';
 import { platform } from './platform';
 import { closeAllOverlays, OverlayHost, SnackHost } from './ui/dialogs';
 import { RootNavigator, rootNavigator } from './ui/navigator';
@@ -80,7 +83,8 @@ function FirstPage() {
 
 /** Automatic update check after the first frame and on every return to the foreground. */
 function _checkUpdate(): void {
-  // The self-update service joins in here.
+  installUpdatePrompts();
+  void AppUpdater.check().catch((e) => swallowed('update check', e));
 }
 
 export function BrevantoSfaApp() {

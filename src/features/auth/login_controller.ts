@@ -3,6 +3,7 @@ import { type HttpError, isHttpError } from '../../core/http';
 import { tr } from '../../core/i18n';
 import { syncFcmToken } from '../../core/push';
 import { Repository } from '../../core/repository';
+import { AppUpdater } from '../../core/update';
 import { isObject } from '../../models/json_read';
 import { ScreenController } from '../../ui/controller';
 
@@ -52,7 +53,10 @@ export class LoginController extends ScreenController {
     this.changed();
   }
 
-  /** The version status comes from the self-update service once it is joined in. */
+  protected override onStart(): void {
+    if (this.versionStatus === null) void AppUpdater.versionStatus().then((s) => this.setVersionStatus(s));
+  }
+
   setVersionStatus(s: VersionStatus | null): void {
     if (this.disposed) return;
     this.versionStatus = s;
