@@ -104,3 +104,55 @@ describe('registration', () => {
     await context.close();
   });
 });
+
+describe('pending approval', () => {
+  it('a sales rep: returned by the supervisor, re-picked by ref, then a request the server forgot', async () => {
+    const { context, page } = await h.phone();
+    await page.goto(h.url);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await page.getByRole('button', { name: 'Регистрация' }).click();
+    const start = page.locator('[data-screen="RegisterStartScreen"]');
+    await start.getByRole('button', { name: 'Далее' }).click();
+    const f = page.locator('[data-screen="RegisterScreen"][data-role="agent"]');
+    await f.getByLabel('ФИО *').fill('Пётр Новиков');
+    await f.getByLabel('ИИН *').fill('900101300777');
+    await f.getByLabel('Мобильный телефон *').fill('+77019990077');
+    await f.getByLabel('Пароль *', { exact: true }).fill('secret1');
+    await f.getByLabel('Повторите пароль *').fill('secret1');
+    await f.getByRole('combobox', { name: 'Город *' }).click();
+    await page.getByRole('option', { name: 'Алматы' }).click();
+    await f.getByRole('combobox', { name: 'Супервайзер *' }).click();
+    await page.getByRole('option').first().click();
+    await f.getByRole('button', { name: 'Отправить заявку' }).click();
+    const pending = page.locator('[data-screen="PendingScreen"]');
+    await pending.waitFor();
+    const body = (await h.control.requests('/registration'))[0].body as Record<string, string>;
+    expect(body['supervisor_ref']).not.toBe('');
+
+    const sv = await api('/auth/login-phone', { phone: '+77010000004', password: 'demo123' });
+    const token = (
+      (await h.control.requests('/registration/status')).at(-1) as unknown as { query: Record<string, string> }
+    ).query['token'];
+    await api(
+      '/supervisor/registrations/decide',
+      { request_token: token, decision: 'not_mine' },
+      String(sv['access_token']),
+    );
+    await page.locator('[data-screen="PendingScreen"][data-status="RETURNED"]').waitFor({ timeout: 10_000 });
+    await pending.getByRole('combobox', { name: 'Супервайзер' }).click();
+    await page.getByRole('option').first().click();
+    await screenshot(page, 'auth-PendingScreen-returned-ru');
+    await pending.getByRole('button', { name: 'Отправить заново' }).click();
+    await page.locator('[data-screen="PendingScreen"][data-status="PENDING_SUPERVISOR"]').waitFor();
+    const repick = (await h.control.requests('/registration/repick-supervisor'))[0].body as Record<string, string>;
+    expect(repick['supervisor_ref']).not.toBe('');
+
+    await h.control.fail({ path: '/registration/status', status: 404, body: { detail: 'Заявка не найдена' } });
+    await page.locator('[data-screen="PendingScreen"][data-status="NOT_FOUND"]').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'auth-PendingScreen-not-found-ru');
+    await page.reload();
+    // the request was dropped: the app starts on the sign-in
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await context.close();
+  });
+});
