@@ -9,6 +9,20 @@ const panel = (page: Page) => page.getByTestId('visit-start-panel');
 const headline = (page: Page) => page.getByTestId('visit-gate-headline').textContent();
 
 describe('start panel and visit start', () => {
+  it('the route screen opens the visit of its first stop, and a started visit goes back to it', async () => {
+    const { context, page } = await visitPhone(h, { m: 40, accuracy: 10 });
+    await signInAgent(page, h);
+    await page.getByTestId('route-tab').click();
+    const stop = page.getByTestId('route-stop').filter({ hasText: OUTLET.name }).first();
+    await stop.click();
+    await page.getByTestId('route-tile-visit').click();
+    await page.locator('[data-screen="VisitScreen"][data-started="true"]').waitFor();
+    expect(await page.getByTestId('visit-outlet').textContent()).toBe(OUTLET.name);
+    await page.getByRole('button', { name: 'Назад' }).first().click();
+    await page.getByTestId('route-stop').first().waitFor();
+    await context.close();
+  });
+
   it('in the zone the visit starts by itself: zone line, fix age, one gate log', async () => {
     const { context, page } = await visitPhone(h, { m: 40, accuracy: 10 });
     await signInAgent(page, h);
