@@ -79,28 +79,29 @@ export async function openVisit(page: Page, v: VisitOpen = {}): Promise<void> {
   await page.locator('[data-screen="VisitScreen"]').waitFor();
 }
 
-/** The phone's outbox as stored. */
+/** The phone's outbox as stored: one record per operation under "outbox_v2/<id>", in queue order. */
 export async function outbox(
   page: Page,
 ): Promise<{ id: string; kind: string; data: Record<string, unknown>; held?: boolean }[]> {
-  return page.evaluate(
+  const records = await page.evaluate(
     () =>
-      new Promise((ok, fail) => {
+      new Promise<string[]>((ok, fail) => {
         const req = indexedDB.open('brevanto_sfa', 1);
         req.onsuccess = () => {
-          // One record per operation under outbox_v2/<id>, in queue order by their seq.
           const store = req.result.transaction('prefs').objectStore('prefs');
-          const get = store.getAll(IDBKeyRange.bound('outbox_v2/', 'outbox_v2/\uffff'));
-          get.onsuccess = () => {
+          const all = store.getAll(IDBKeyRange.bound('outbox_v2/', 'outbox_v2/\uffff'));
+          all.onsuccess = () => {
             req.result.close();
-            const ops = (get.result as string[]).map(
-              (t) => JSON.parse(t) as { id: string; kind: string; data: Record<string, unknown>; seq?: number },
-            );
-            ok(ops.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)));
+            ok(all.result as string[]);
           };
-          get.onerror = () => fail(get.error);
+          all.onerror = () => fail(all.error);
         };
         req.onerror = () => fail(req.error);
       }),
   );
+  return records
+    .map(
+      (r) => JSON.parse(r) as { id: string; kind: string; data: Record<string, unknown>; held?: boolean; seq: number },
+    )
+    .sort((a, b) => a.seq - b.seq);
 }

@@ -8,13 +8,15 @@ import { buildBrevantoTheme, toolkitLocale } from './core/brand';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { homeScreenName } from './features/auth/role_home';
+import { tr } from './lib/tr';
 import { platform } from './platform';
 import { closeAllOverlays, OverlayHost, SnackHost } from './ui/dialogs';
 import { RootNavigator, rootNavigator } from './ui/navigator';
 import { useNotifier } from './ui/notifier';
-import { CenteredProgress } from './ui/widgets';
+import { CenteredProgress, setProgressLabel } from './ui/widgets';
 
 installRoutes();
+setProgressLabel(() => tr('Загрузка'));
 installE2eDoor();
 
 /** The switch-off screen: loaded when the gate trips (before the first frame if it is already off). */

@@ -11,6 +11,7 @@ import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { joinSyncService, observeApiClient } from './core/observers';
 import { swallowed } from './lib/swallowed';
+import { registerOfflineCache } from './platform/offline_cache';
 import { persistStorage } from './platform/prefs';
 import { preloadOverlayHosts } from './ui/dialogs';
 
@@ -46,6 +47,9 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   requestAnimationFrame(() => setTimeout(afterFirstPaint, 0));
+  // After the first screen: the offline copy of the build is no start-up work.
+  if (document.readyState === 'complete') void registerOfflineCache();
+  else window.addEventListener('load', () => void registerOfflineCache(), { once: true });
 }
 
 /** Work the first screen does not wait for: it loads its own code after the first paint. */

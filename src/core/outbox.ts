@@ -429,12 +429,9 @@ export class Outbox {
     return this._read(true, [], (h) => [...h.ops.values()].filter((o) => !o.dead && !o.held && Outbox.isMine(o)));
   }
 
-  /** The signed-in user's counted operations. */
-  count(): Promise<number> {
-    return this._read(false, 0, (h) => {
-      const owner = Outbox.owner();
-      return h.countOf(null) + (owner === null ? 0 : h.countOf(owner));
-    });
+  /** The counted operations of one owner (the signed-in user's by default), with those stored before owners. */
+  count(owner: string | null = Outbox.owner()): Promise<number> {
+    return this._read(false, 0, (h) => h.countOf(null) + (owner === null ? 0 : h.countOf(owner)));
   }
 
   counts(kind?: string): Promise<{ failed: number; queued: number }> {

@@ -1,11 +1,14 @@
 import { config } from '../../config';
 import { installKazakhTable } from '../../lib/tr';
 import { kkDrafts } from './kk_drafts';
+import { kkHomeShell } from './kk_home';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
+import { kkShell } from './kk_shell';
+import { kkSmartBasket } from './kk_smart_basket';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
@@ -65,7 +68,7 @@ export const kkHome: Readonly<Record<string, string>> = {
   Главная: 'Басты бет',
   Маршрут: 'Бағыт',
   Роль: 'Рөл',
-  Мерчандайзер: 'Мерчандайзер',
+  Мерчендайзер: 'Мерчендайзер',
   Супервайзер: 'Супервайзер',
   'Региональный менеджер': 'Өңірлік менеджер',
   Руководство: 'Басшылық',
@@ -131,6 +134,7 @@ function kk(): Map<string, string> {
     tableOf(kkLearnshop),
     tableOf(kkOps),
     tableOf(kkSync),
+    tableOf(kkShell),
     tableOf(kkVisits),
     tableOf(kkDrafts),
     tableOf(kkOrder),
@@ -138,6 +142,8 @@ function kk(): Map<string, string> {
     Object.entries(kkMerch),
     Object.entries(kkSurveys),
     Object.entries(kkRoute),
+    Object.entries(kkSmartBasket),
+    Object.entries(kkHomeShell),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;

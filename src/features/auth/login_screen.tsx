@@ -20,10 +20,10 @@ export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boole
   const c = useController(() => new LoginController((role) => goHome(role)));
 
   const forgotPassword = () => {
-    rootNavigator.push('PlaceholderScreen', { title: 'Восстановление пароля' });
+    rootNavigator.push('ResetPasswordScreen', { phone: c.phone.trim() });
   };
   const register = () => {
-    rootNavigator.push('PlaceholderScreen', { title: 'Регистрация' });
+    rootNavigator.push('RegisterStartScreen');
   };
 
   return (
@@ -50,7 +50,7 @@ export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boole
         >
           <Box sx={{ textAlign: 'center' }}>
             <img src={logo} alt="" height={96} style={{ height: 96 }} />
-            <Typography sx={{ color: 'grey.600', letterSpacing: '1px', mt: 1 }}>Razov Arire</Typography>
+            <Typography sx={{ color: 'grey.700', letterSpacing: '1px', mt: 1 }}>Razov Arire</Typography>
           </Box>
           <PlainTextField
             label={tr('Телефон')}
@@ -68,7 +68,11 @@ export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boole
             htmlInput={{ autoComplete: 'current-password', name: 'password' }}
             endAdornment={
               <InputAdornment position="end">
-                <IconButton onClick={() => c.togglePasswordHidden()} edge="end" aria-label="eye">
+                <IconButton
+                  onClick={() => c.togglePasswordHidden()}
+                  edge="end"
+                  aria-label={c.passwordHidden ? tr('Показать пароль') : tr('Скрыть пароль')}
+                >
                   {c.passwordHidden ? <Visibility /> : <VisibilityOff />}
                 </IconButton>
               </InputAdornment>
@@ -93,7 +97,7 @@ export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boole
             {c.busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : tr('Войти')}
           </Button>
           <Divider sx={{ pt: 1 }} />
-          <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>{tr('Нет доступа?')}</Typography>
+          <Typography sx={{ color: 'grey.700', textAlign: 'center' }}>{tr('Нет доступа?')}</Typography>
           <Button variant="outlined" startIcon={<HowToReg />} disabled={c.busy} onClick={register}>
             {tr('Регистрация')}
           </Button>
