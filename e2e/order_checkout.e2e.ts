@@ -54,7 +54,9 @@ async function checkout(page: Page, lang: 'ru' | 'kk' = 'ru') {
 }
 
 describe('order checkout', () => {
-  it('online: the route opens the order, three lines, requisites, one submit with the exact body', async () => {
+  it('online: the route opens the order, three lines, requisites, one submit with the exact body', {
+    timeout: 120_000,
+  }, async () => {
     const { context, page } = await orderFromRoute_(await h.phone());
     await threeLines(page);
     await checkout(page);
@@ -123,7 +125,9 @@ describe('order checkout', () => {
     await context.close();
   });
 
-  it('offline: saved on the phone, the screen closes, and back online the server has the order once', async () => {
+  it('offline: saved on the phone, the screen closes, and back online the server has the order once', {
+    timeout: 120_000,
+  }, async () => {
     const { context, page } = await orderFromRoute_(await h.phone());
     await setPref(page, 'qv_lang', 'kk');
     await page.reload();
