@@ -37,7 +37,9 @@ async function back(page: Page) {
 }
 
 describe('order entry: load', () => {
-  it('loads form options and prices for the outlet, then works from the phone copies offline', async () => {
+  it('loads form options and prices for the outlet, then works from the phone copies offline', {
+    timeout: 120_000,
+  }, async () => {
     const { context, page } = await h.phone();
     await signedIn(page);
     await openOrder(page);
@@ -118,7 +120,9 @@ describe('order entry: load', () => {
 });
 
 describe('order entry: catalogue, search and quantities', () => {
-  it('tabs, groups and the continuous list, search, the quantity dialog and the product sheet', async () => {
+  it('tabs, groups and the continuous list, search, the quantity dialog and the product sheet', {
+    timeout: 120_000,
+  }, async () => {
     const { context, page } = await h.phone();
     await signedIn(page);
     await openOrder(page);

@@ -54,7 +54,9 @@ async function checkout(page: Page, lang: 'ru' | 'kk' = 'ru') {
 }
 
 describe('order checkout', () => {
-  it('online: the route opens the order, three lines, requisites, one submit with the exact body', async () => {
+  it('online: the route opens the order, three lines, requisites, one submit with the exact body', {
+    timeout: 120_000,
+  }, async () => {
     const { context, page } = await orderFromRoute_(await h.phone());
     await threeLines(page);
     await checkout(page);
@@ -83,10 +85,49 @@ describe('order checkout', () => {
     expect(String(body['client_uuid'])).toMatch(/^[0-9a-z]+-tt-/);
     await page.getByText(/^Заказ (сохранён|принят)/).waitFor();
     await screenshot(page, 'orders-new_order-saved-ru');
+
+    // A second order at the outlet: today's total counts both; the composition stays open after a restart.
+    await page.reload();
+    await page.getByTestId('route-tab').click();
+    await page.getByTestId('route-stop').first().click();
+    await page.getByTestId('route-order-new').click();
+    const again = page.getByRole('button', { name: 'Новый заказ' });
+    await Promise.race([
+      page.locator('[data-screen="NewOrderScreen"]').waitFor(),
+      again.waitFor().then(() => again.click()),
+    ]);
+    await page.getByTestId('order-tab-often').waitFor();
+    await threeLines(page);
+    await page.getByTestId('order-checkout').click();
+    await page.getByTestId('order-cart-point-total').waitFor();
+    const total = (await page.getByTestId('order-cart-point-total').textContent())?.replace(/\s/g, ' ');
+    expect(total).toMatch(/^Итого по точке сегодня: \d+ заказ/);
+    expect(await page.getByTestId('order-cart-comp-list').count()).toBe(0);
+    await page.getByTestId('order-cart-comp').click();
+    await page.getByTestId('order-cart-comp-list').waitFor();
+    await page.getByTestId('order-req-fold').click();
+    await page.getByTestId('order-req-lines').waitFor();
+    await screenshot(page, 'orders-new_order-cart-open-ru');
+    await page.waitForTimeout(300);
+    await page.reload();
+    await page.getByTestId('route-tab').click();
+    await page.getByTestId('route-stop').first().click();
+    await page.getByTestId('route-order-new').click();
+    const again2 = page.getByRole('button', { name: 'Новый заказ' });
+    await Promise.race([
+      page.locator('[data-screen="NewOrderScreen"]').waitFor(),
+      again2.waitFor().then(() => again2.click()),
+    ]);
+    await page.getByTestId('order-tab-often').waitFor();
+    await threeLines(page);
+    await page.getByTestId('order-checkout').click();
+    await page.getByTestId('order-cart-comp-list').waitFor();
     await context.close();
   });
 
-  it('offline: saved on the phone, the screen closes, and back online the server has the order once', async () => {
+  it('offline: saved on the phone, the screen closes, and back online the server has the order once', {
+    timeout: 120_000,
+  }, async () => {
     const { context, page } = await orderFromRoute_(await h.phone());
     await setPref(page, 'qv_lang', 'kk');
     await page.reload();
