@@ -141,7 +141,10 @@ export function OrderViewScreen({ controller: c }: { controller: DraftViewContro
                 key={label}
                 sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, minHeight: 40, width: '100%' }}
               >
-                <Typography variant="body2" sx={{ width: 96, flexShrink: 0, color: brand.grey, textAlign: 'left' }}>
+                <Typography
+                  variant="body2"
+                  sx={{ width: 96, flexShrink: 0, color: stateColor.grey, textAlign: 'left' }}
+                >
                   {label}
                 </Typography>
                 <Typography
@@ -276,7 +279,7 @@ function LineRow({
         disabled={!editable}
         onClick={() => void c.edit(l)}
         data-testid={`order-view-qty-${l.ref}`}
-        aria-label={tr('Количество')}
+        aria-label={`${tr('Количество')}: ${l.qty}`}
         sx={{ minWidth: 48, minHeight: 48, borderRadius: 2, border: `1px solid ${brand.line}`, px: 1 }}
       >
         <Typography sx={{ fontWeight: 700 }}>{l.qty}</Typography>

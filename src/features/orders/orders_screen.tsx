@@ -126,7 +126,7 @@ function Line({
   testId?: string;
 }) {
   return (
-    <Typography sx={{ fontSize: size, color: color ?? brand.grey }} data-testid={testId}>
+    <Typography sx={{ fontSize: size, color: color ?? stateColor.grey }} data-testid={testId}>
       {children}
     </Typography>
   );
@@ -339,12 +339,14 @@ function statusIcon(status: string | null) {
   }
 }
 
+/** A row: the tap area (icon, title, lines) beside its own controls, never one inside the other. */
 function Tile({
   icon,
   title,
   trailing,
   onTap,
   children,
+  extra,
   testId,
   id,
 }: {
@@ -353,11 +355,12 @@ function Tile({
   trailing?: ReactNode;
   onTap?: () => void;
   children: ReactNode;
+  extra?: ReactNode;
   testId: string;
   id: string;
 }) {
   const body = (
-    <Box sx={{ display: 'flex', gap: 1.5, px: 2, py: 1.25, width: '100%', textAlign: 'left', minHeight: 56 }}>
+    <Box sx={{ display: 'flex', gap: 1.5, width: '100%', textAlign: 'left' }}>
       <Box sx={{ pt: 0.25 }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }} component="div">
@@ -365,18 +368,25 @@ function Tile({
         </Typography>
         {children}
       </Box>
-      {trailing}
     </Box>
   );
   return (
-    <Box sx={{ borderBottom: `1px solid ${brand.line}`, bgcolor: '#FFFFFF' }} data-testid={testId} data-id={id}>
-      {onTap ? (
-        <ButtonBase sx={{ width: '100%', display: 'block' }} onClick={onTap}>
-          {body}
-        </ButtonBase>
-      ) : (
-        body
-      )}
+    <Box
+      sx={{ borderBottom: `1px solid ${brand.line}`, bgcolor: '#FFFFFF', px: 2, py: 1.25 }}
+      data-testid={testId}
+      data-id={id}
+    >
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', minHeight: 40 }}>
+        {onTap ? (
+          <ButtonBase sx={{ flex: 1, minWidth: 0, display: 'block', borderRadius: 1 }} onClick={onTap}>
+            {body}
+          </ButtonBase>
+        ) : (
+          <Box sx={{ flex: 1, minWidth: 0 }}>{body}</Box>
+        )}
+        {trailing}
+      </Box>
+      {extra && <Box sx={{ pl: 4.5 }}>{extra}</Box>}
     </Box>
   );
 }
@@ -396,6 +406,21 @@ function OrderTile({ c, o, attention }: { c: OrdersController; o: OrderStatusIte
       id={o.clientUuid}
       icon={statusIcon(o.status)}
       onTap={() => c.openStatus(o)}
+      extra={
+        attention &&
+        c.orderIndex.has(o.clientUuid) && (
+          <Button
+            size="small"
+            startIcon={<Replay />}
+            sx={{ minHeight: 40, px: 1 }}
+            disabled={c.redoing}
+            data-testid="orders-redo"
+            onClick={() => void c.redo(o)}
+          >
+            {tr('Оформить заново на эту точку')}
+          </Button>
+        )
+      }
       title={
         <>
           {(o.outlet ?? '') !== '' ? o.outlet : tr('Заказ')}
@@ -438,21 +463,6 @@ function OrderTile({ c, o, attention }: { c: OrdersController; o: OrderStatusIte
         <Line color={stateColor.blueGrey} size={11}>
           {hint}
         </Line>
-      )}
-      {attention && c.orderIndex.has(o.clientUuid) && (
-        <Button
-          size="small"
-          startIcon={<Replay />}
-          sx={{ minHeight: 40, px: 1 }}
-          disabled={c.redoing}
-          data-testid="orders-redo"
-          onClick={(e) => {
-            e.stopPropagation();
-            void c.redo(o);
-          }}
-        >
-          {tr('Оформить заново на эту точку')}
-        </Button>
       )}
     </Tile>
   );
