@@ -90,6 +90,9 @@ describe('switch-off gate', () => {
     const { context, page } = await h.phone();
     await page.goto(h.url);
     await login(page).waitFor();
+    // Signed in: the sync service sends only while a session is there.
+    await signIn(page, '+77010000001');
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
     const op = (id: string, extra: Record<string, unknown> = {}) => ({
       id,
       kind: 'tp_miss',

@@ -141,3 +141,33 @@ export async function setPref(page: Page, key: string, value: string): Promise<v
     [key, value] as const,
   );
 }
+
+/**
+ * Test-only entry while no screen makes field work yet: puts operations into the running phone's
+ * outbox as an earlier app version stored them (one list), which the outbox takes in at its next
+ * listing (the outbox screen) or pass.
+ */
+export async function queueWork(page: Page, ops: unknown[]): Promise<void> {
+  await setPref(page, 'outbox_v1', JSON.stringify(ops));
+}
+
+/** Reads a preference the app stored (IndexedDB). */
+export async function readPref(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((ok, fail) => {
+        const req = indexedDB.open('brevanto_sfa', 1);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('prefs', 'readonly');
+          const get = tx.objectStore('prefs').get(k);
+          tx.oncomplete = () => {
+            req.result.close();
+            ok(typeof get.result === 'string' ? get.result : null);
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+        req.onerror = () => fail(req.error);
+      }),
+    key,
+  );
+}

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BrevantoSfaApp } from './app';
 import { ApiClient } from './core/api_client';
 import { LocaleController, tr } from './core/i18n';
+import { Repository } from './core/repository';
 import { useInProcessBackoffice } from './testing/backoffice';
 import { installFakePlatform } from './testing/fake_platform';
 import { rootNavigator } from './ui/navigator';
@@ -13,6 +14,8 @@ function Pushed() {
 }
 
 afterEach(async () => {
+  cleanup();
+  rootNavigator.routes.value = [];
   await LocaleController.instance.setLanguage('ru');
 });
 
@@ -46,5 +49,36 @@ describe('root application', () => {
     await act(async () => rootNavigator.pop('done'));
     expect(result).toBe('done');
     expect(screen.getByRole('button', { name: 'Кіру', hidden: false })).toBeTruthy();
+  });
+
+  it('a sign-out and a refused token refresh are session changes the root answers with the sign-in', async () => {
+    installFakePlatform();
+    const bo = useInProcessBackoffice();
+    await act(async () => {
+      render(<BrevantoSfaApp />);
+    });
+    await screen.findByRole('button', { name: 'Войти' });
+    const repo = new Repository(ApiClient.instance.client);
+    await repo.loginPhone('+77010000001', 'demo123');
+    act(() => {
+      void rootNavigator.pushElement(<Pushed />);
+    });
+    await act(() => ApiClient.instance.signOut());
+    expect(screen.queryByTestId('pushed')).toBeNull();
+    expect(rootNavigator.routes.value).toHaveLength(1);
+    expect(await screen.findByRole('button', { name: 'Войти' })).toBeTruthy();
+    expect(screen.queryByTestId('login-notice')).toBeNull();
+
+    await repo.loginPhone('+77010000001', 'demo123');
+    act(() => {
+      void rootNavigator.pushElement(<Pushed />);
+    });
+    bo.state.expireAllAccess();
+    bo.state.faults.push({ path: '/auth/refresh', times: 1, mode: 'status', status: 401 });
+    await act(async () => {
+      await repo.me().catch(() => null);
+    });
+    expect(screen.queryByTestId('pushed')).toBeNull();
+    expect((await screen.findByTestId('login-notice')).textContent).toBe('Сессия истекла — войдите снова');
   });
 });

@@ -1,12 +1,12 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, Suspense, use, useEffect, useMemo, useRef } from 'react';
-import { installRoutes, screens } from './app/routes';
+import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { installE2eDoor } from './app/e2e_door';
+import { installRoutes, lazyScreen, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
+import { ApiClient } from './core/api_client';
 import { buildBrevantoTheme, toolkitLocale } from './core/brand';
 import { DevGate } from './core/dev_gate';
-import { LocaleController } from './core/i18n';
-import { DevGateScreen } from './features/auth/dev_gate_screen';
-import { LoginScreen } from './features/auth/login_screen';
+import { LocaleController } from './core/i18n/locale';
 import { homeScreenName } from './features/auth/role_home';
 import { platform } from './platform';
 import { closeAllOverlays, OverlayHost, SnackHost } from './ui/dialogs';
@@ -15,42 +15,71 @@ import { useNotifier } from './ui/notifier';
 import { CenteredProgress } from './ui/widgets';
 
 installRoutes();
+installE2eDoor();
+
+/** The switch-off screen: loaded when the gate trips (before the first frame if it is already off). */
+export const DevGateScreen = lazyScreen(
+  () => import('./features/auth/dev_gate_screen'),
+  (m) => m.DevGateScreen,
+);
 
 let _startFuture: Promise<FirstScreen> | null = null;
+let _first: FirstScreen | null = null;
 let gateChecked = false;
 
-/** The first-screen task: made at the first build and kept, so the choice runs once per process. */
-function startFuture(): Promise<FirstScreen> {
-  if (!_startFuture) _startFuture = _start();
+/** The first-screen task: made once per process, so the choice runs once. */
+export function startFuture(): Promise<FirstScreen> {
+  if (!_startFuture) {
+    _startFuture = _start().then((f) => {
+      _first = f;
+      return f;
+    });
+  }
   return _startFuture;
 }
 
-function screenOf(first: FirstScreen | null): ReactNode {
-  if (!first) return <LoginScreen />;
+/** The lazy screen the first page shows, so start-up can load its code before the first frame. */
+export function firstScreenPreload(first: FirstScreen): Promise<unknown> {
+  switch (first.kind) {
+    case 'home':
+      return screens[homeScreenName(first.role)].preload();
+    case 'pending':
+      return screens.PendingScreen.preload();
+    default:
+      return Promise.resolve();
+  }
+}
+
+function screenOf(first: FirstScreen): ReactNode {
   switch (first.kind) {
     case 'home': {
-      const name = homeScreenName(first.role);
-      const Home = screens[name];
+      const Home = screens[homeScreenName(first.role)];
       return <Home role={first.role} />;
     }
     case 'pending':
       return <screens.PendingScreen requestToken={first.requestToken} />;
     default:
-      return <LoginScreen />;
+      return <screens.LoginScreen />;
   }
 }
 
-function FirstPageBody() {
-  return screenOf(use(startFuture()));
-}
-
-/** The first page of the root navigator: a progress ring until the first screen is chosen. */
+/**
+ * The first page of the root navigator. Start-up normally has chosen it before the first frame;
+ * otherwise a progress ring shows until the choice is made. It never suspends.
+ */
 function FirstPage() {
-  return (
-    <Suspense fallback={<CenteredProgress />}>
-      <FirstPageBody />
-    </Suspense>
-  );
+  const [first, setFirst] = useState<FirstScreen | null>(_first);
+  useEffect(() => {
+    if (first) return;
+    let live = true;
+    void startFuture().then((f) => {
+      if (live) setFirst(f);
+    });
+    return () => {
+      live = false;
+    };
+  }, [first]);
+  return first ? screenOf(first) : <CenteredProgress />;
 }
 
 /** Automatic update check after the first frame and on every return to the foreground. */
@@ -75,7 +104,18 @@ export function BrevantoSfaApp() {
     return unsub;
   }, []);
 
-  // The first frame already shows the first page (its progress ring).
+  // A sign-out, or a refresh the server refused, ends the session: the sign-in takes every screen's
+  // place. Caches and the outbox stay; the sync service waits for the next sign-in.
+  useEffect(
+    () =>
+      ApiClient.instance.onSessionEnd((end) => {
+        closeAllOverlays();
+        rootNavigator.resetTo('LoginScreen', end === 'expired' ? { sessionExpired: true } : undefined);
+      }),
+    [],
+  );
+
+  // The first frame already shows the first page.
   if (rootNavigator.routes.value.length === 0) rootNavigator.reset(<FirstPage />);
 
   // While switched off nothing of the app is reachable, dialogs included; afterwards the navigator
@@ -98,7 +138,13 @@ export function BrevantoSfaApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {gateText !== null ? <DevGateScreen text={gateText} /> : <RootNavigator />}
+      {gateText !== null ? (
+        <Suspense fallback={<CenteredProgress />}>
+          <DevGateScreen text={gateText} />
+        </Suspense>
+      ) : (
+        <RootNavigator />
+      )}
       {gateText === null && <OverlayHost />}
       <SnackHost />
     </ThemeProvider>

@@ -2,7 +2,7 @@ import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { appGateControl, appGateRoutes } from './routes/app_gate';
 import { authRoutes } from './routes/auth';
-import { type AppEnv, requireUser } from './routes/common';
+import type { AppEnv } from './routes/common';
 import { directorRoutes } from './routes/director';
 import { mapRoutes } from './routes/maps';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
@@ -11,10 +11,12 @@ import { registrationRoutes } from './routes/registration';
 import { reportRoutes } from './routes/reports';
 import { routeRoutes } from './routes/route';
 import { supervisorRoutes } from './routes/supervisor';
+import { surveyRoutes } from './routes/surveys';
 import { syncRoutes } from './routes/sync';
 import { taskRoutes } from './routes/tasks';
 import { trainingRoutes } from './routes/training';
 import { tsmRoutes } from './routes/tsm';
+import { visitRoutes } from './routes/visits';
 import { BackofficeState, type Fault, type ReceivedRequest } from './state';
 
 export const API_PREFIX = '/api/v1';
@@ -108,6 +110,7 @@ export function createBackoffice(): Backoffice {
       headers,
       body: await recordBody(c),
       at: Date.now(),
+      user: state.userByToken(headers['authorization']?.replace(/^Bearer\s+/i, ''))?.ref ?? null,
     };
     state.requests.push(rec);
     c.set('state', state);
@@ -123,6 +126,7 @@ export function createBackoffice(): Backoffice {
   api.route('/', orderRoutes());
   api.route('/', orderDraftRoutes());
   api.route('/', routeRoutes());
+  api.route('/', surveyRoutes());
   api.route('/', trainingRoutes());
   api.route('/', reportRoutes());
   api.route('/', mapRoutes());
@@ -132,12 +136,7 @@ export function createBackoffice(): Backoffice {
   api.route('/', directorRoutes());
   api.route('/', registrationRoutes());
 
-  // The capability probe; a server without the sales rep's contour answers 404.
-  api.get('/tp/visit-dict', requireUser, (c) =>
-    c.get('state').tpContour
-      ? c.json({ reasons: [], rules: { start_radius_m: 150 } })
-      : c.json({ detail: 'Not Found' }, 404),
-  );
+  api.route('/', visitRoutes());
 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));

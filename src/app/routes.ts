@@ -1,8 +1,9 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
 import type { DraftViewController } from '../features/orders/draft_view_controller';
-import type { OrderDraft } from '../models/orders';
-import { registerScreens } from '../ui/navigator';
+import type { NewOrderArgs, OrderDone } from '../features/orders/order_done';
+import type { VisitArgs, VisitDone } from '../features/visits/visit_screen_controller';
+import { registerScreens, type ScreenName } from '../ui/navigator';
 
 // Every screen by its name, with what it takes and what it gives back when popped. Screens never
 // import screens: they push by name. All but the sign-in load lazily, so the first screen starts
@@ -10,7 +11,7 @@ import { registerScreens } from '../ui/navigator';
 
 declare module '../ui/navigator' {
   interface ScreenTypes {
-    LoginScreen: { args: undefined; result: undefined };
+    LoginScreen: { args: { sessionExpired?: boolean } | undefined; result: undefined };
     PendingScreen: { args: { requestToken: string }; result: undefined };
     PlaceholderScreen: { args: { title: string }; result: undefined };
     HomeScreen: { args: undefined; result: undefined };
@@ -19,88 +20,93 @@ declare module '../ui/navigator' {
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
+    NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
     OrdersScreen: { args: undefined; result: undefined };
     OrderViewScreen: { args: { controller: DraftViewController }; result: boolean };
-    NewOrderScreen: {
-      args: {
-        outlRef: string;
-        outletName: string;
-        outlSource: string;
-        visitClientUuid: string | null;
-        noOrderReasons: unknown[];
-        clientUuid: string | null;
-        draft: OrderDraft | null;
-        address: string;
-        suggest: boolean;
-        inVisitFlow: boolean;
-        mayOfferMore: boolean;
-        lines: Map<string, number>;
-        refusedReason: string;
-      };
-      result: { clientUuid: string };
-    };
     OrderStatusScreen: { args: { clientUuid: string; outlet?: string | null; address?: string }; result: undefined };
+    VisitScreen: { args: VisitArgs; result: VisitDone };
+    SurveyFormScreen: {
+      args: import('../features/surveys/survey_section_controller').SurveyFormArgs;
+      result: Record<string, unknown>;
+    };
+    MySurveysScreen: { args: undefined; result: undefined };
+    RouteScreen: { args: undefined; result: undefined };
+    SaleHistoryScreen: { args: { outlSource: string; outlRef: string; name: string }; result: undefined };
+    VanSellScreen: {
+      args: { outlRef: string; outletName: string; outlSource: string; visitClientUuid: string | null };
+      result: boolean;
+    };
+    NewOutletFlowScreen: { args: undefined; result: undefined };
   }
 }
 
-/** A lazily loaded named export of a module. */
+/** A screen whose module loads on first use; `preload()` fetches it ahead (start-up, a likely next step). */
 // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
-function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>) {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
+export type LazyScreen = ((props: any) => ReactNode) & { preload(): Promise<unknown> };
+
+/**
+ * A lazily loaded named export of a module. Once loaded it renders the component itself, so a
+ * preloaded screen never suspends (React holds a shown fallback for a while, even for a short wait).
+ */
+// biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
+export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>): LazyScreen {
+  // biome-ignore lint/suspicious/noExplicitAny: as above
+  let loaded: ComponentType<any> | null = null;
+  let loading: Promise<unknown> | null = null;
+  const preload = () => {
+    if (!loading) {
+      loading = load().then(
+        (m) => {
+          loaded = pick(m);
+        },
+        (e) => {
+          // A failed chunk load may be tried again (the network came back).
+          loading = null;
+          throw e;
+        },
+      );
+    }
+    return loading;
+  };
+  const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the table loads
+  const Screen = (props: Record<string, unknown>) => createElement(loaded ?? Lazy, props);
+  return Object.assign(Screen, { preload });
 }
+
+// One line per screen: its module, which exports the component under the screen's name.
+const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<string, unknown>>> = {
+  PendingScreen: () => import('../features/auth/pending_screen'),
+  PlaceholderScreen: () => import('../features/auth/placeholder_screen'),
+  HomeScreen: () => import('../features/home/home_screen'),
+  MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
+  SupervisorScreen: () => import('../features/supervisor/supervisor_screen'),
+  TsmScreen: () => import('../features/supervisor/tsm_screen'),
+  DirectorScreen: () => import('../features/supervisor/director_screen'),
+  OutboxScreen: () => import('../features/orders/outbox_screen'),
+  NewOrderScreen: () => import('../features/orders/new_order_screen'),
+  OrdersScreen: () => import('../features/orders/orders_screen'),
+  OrderViewScreen: () => import('../features/orders/order_view_screen'),
+  OrderStatusScreen: () => import('../features/orders/order_status_screen'),
+  VisitScreen: () => import('../features/visits/visit_screen'),
+  SurveyFormScreen: () => import('../features/surveys/survey_form_screen'),
+  MySurveysScreen: () => import('../features/surveys/my_surveys_screen'),
+  RouteScreen: () => import('../features/route/route_screen'),
+  SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
+  VanSellScreen: () => import('../features/route/placeholders'),
+  NewOutletFlowScreen: () => import('../features/route/placeholders'),
+};
 
 export const screens = {
   LoginScreen,
-  PendingScreen: lazyScreen(
-    () => import('../features/auth/pending_screen'),
-    (m) => m.PendingScreen,
-  ),
-  PlaceholderScreen: lazyScreen(
-    () => import('../features/auth/placeholder_screen'),
-    (m) => m.PlaceholderScreen,
-  ),
-  HomeScreen: lazyScreen(
-    () => import('../features/home/home_screen'),
-    (m) => m.HomeScreen,
-  ),
-  MerchandiserScreen: lazyScreen(
-    () => import('../features/merch/merchandiser_screen'),
-    (m) => m.MerchandiserScreen,
-  ),
-  SupervisorScreen: lazyScreen(
-    () => import('../features/supervisor/supervisor_screen'),
-    (m) => m.SupervisorScreen,
-  ),
-  TsmScreen: lazyScreen(
-    () => import('../features/supervisor/tsm_screen'),
-    (m) => m.TsmScreen,
-  ),
-  DirectorScreen: lazyScreen(
-    () => import('../features/supervisor/director_screen'),
-    (m) => m.DirectorScreen,
-  ),
-  OutboxScreen: lazyScreen(
-    () => import('../features/orders/outbox_screen'),
-    (m) => m.OutboxScreen,
-  ),
-  OrdersScreen: lazyScreen(
-    () => import('../features/orders/orders_screen'),
-    (m) => m.OrdersScreen,
-  ),
-  OrderViewScreen: lazyScreen(
-    () => import('../features/orders/order_view_screen'),
-    (m) => m.OrderViewScreen,
-  ),
-  // stands in until order entry lands
-  NewOrderScreen: lazyScreen(
-    () => import('../features/auth/placeholder_screen'),
-    (m) => () => m.PlaceholderScreen({ title: 'Новый заказ' }),
-  ),
-  OrderStatusScreen: lazyScreen(
-    () => import('../features/orders/order_status_screen'),
-    (m) => m.OrderStatusScreen,
-  ),
-} satisfies Record<keyof import('../ui/navigator').ScreenTypes, ComponentType<never>>;
+  ...(Object.fromEntries(
+    Object.entries(loaders).map(([n, load]) => [
+      n,
+      // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
+      lazyScreen(load, (m) => m[n] as ComponentType<any>),
+    ]),
+  ) as Record<Exclude<ScreenName, 'LoginScreen'>, LazyScreen>),
+};
 
 export function installRoutes(): void {
   registerScreens(screens);

@@ -38,8 +38,10 @@ describe('token refresh', () => {
     [401, true],
     [403, true],
     [500, false],
-  ])('a refresh answered %i empties the store: %s', async (status, emptied) => {
+  ])('a refresh answered %i empties the store and ends the session: %s', async (status, emptied) => {
     await signIn();
+    const ends: string[] = [];
+    ApiClient.instance.onSessionEnd((e) => ends.push(e));
     bo.state.expireAllAccess();
     bo.state.faults.push({ path: '/auth/refresh', times: 1, mode: 'status', status });
     const err = await repo()
@@ -48,6 +50,21 @@ describe('token refresh', () => {
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).status).toBe(401);
     expect(p.secureStore.map.size === 0).toBe(emptied);
+    expect(ends).toEqual(emptied ? ['expired'] : []);
+  });
+
+  it('signing out empties the store and ends the session once; the outbox stays', async () => {
+    await new Outbox().add(new OutboxOp({ id: 'o1', kind: 'order1c', data: {} }));
+    await signIn();
+    const ends: string[] = [];
+    const off = ApiClient.instance.onSessionEnd((e) => ends.push(e));
+    await ApiClient.instance.signOut();
+    off();
+    await ApiClient.instance.signOut();
+    expect(ends).toEqual(['signedOut']);
+    expect(p.secureStore.map.size).toBe(0);
+    // kept whole; it waits for its owner's sign-in, so nobody's count shows it now
+    expect((await new Outbox().all()).map((o) => o.id)).toEqual(['o1']);
   });
 
   it('a refresh with no answer leaves the store', async () => {
@@ -74,6 +91,35 @@ describe('token refresh', () => {
     await expect(repo().me()).rejects.toMatchObject({ status: 401 });
     expect(bo.received('/auth/refresh')).toHaveLength(1);
     expect(bo.received('/me')).toHaveLength(2);
+  });
+});
+
+describe('observers', () => {
+  it('hears every answer and failure; a failing listener does not break the request', async () => {
+    const heard: [string, number | undefined, boolean][] = [];
+    const api = ApiClient.instance;
+    api.onAnswer(() => {
+      throw new Error('listener fault');
+    });
+    const off = api.onAnswer((a) => heard.push([a.path, a.status, a.failed]));
+    await signIn();
+    bo.state.faults.push({ path: '/me', times: 1, mode: 'status', status: 500 });
+    await expect(repo().me()).rejects.toMatchObject({ status: 500 });
+    bo.state.faults.push({ path: '/me', times: 1, mode: 'drop' });
+    await expect(repo().me()).rejects.toBeInstanceOf(HttpError);
+    off();
+    await repo().me();
+    expect(heard).toEqual([
+      ['/auth/login-phone', 200, false],
+      ['/me', 500, true],
+      ['/me', undefined, true],
+    ]);
+  });
+
+  it('without a pending-count provider the sign-in goes without X-Outbox-Pending', async () => {
+    ApiClient.instance.setPendingCount(null);
+    await signIn();
+    expect(bo.received('/auth/login-phone')[0].headers['x-outbox-pending']).toBeUndefined();
   });
 });
 

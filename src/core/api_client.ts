@@ -1,10 +1,8 @@
 import { config } from '../config';
 import { SerialQueue, withTimeout } from '../lib/async';
+import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
-import { BackendFeatures } from './backend_features';
-import { DevGate } from './dev_gate';
 import { HttpClient, type HttpError, type HttpRequest, type HttpResponse, isHttpError } from './http';
-import { Outbox } from './outbox';
 
 const K = {
   access: 'access_token',
@@ -15,6 +13,21 @@ const K = {
 } as const;
 
 const STORE_LIMIT_MS = 8_000;
+
+/** One answer of the server as its observers hear of it; a connection failure has no status. */
+export interface ApiAnswer {
+  path: string;
+  status: number | undefined;
+  /** The answer, when there was one. */
+  response: HttpResponse | undefined;
+  /** Whether the request failed (a status it does not accept, or no answer at all). */
+  failed: boolean;
+}
+
+export type AnswerListener = (answer: ApiAnswer) => void;
+
+/** Why a session ended: the user signed out, or the server refused to renew the token. */
+export type SessionEnd = 'signedOut' | 'expired';
 
 /** The one HTTP client of the app and the keeper of its secure store. */
 export class ApiClient {
@@ -35,6 +48,9 @@ export class ApiClient {
   private buildNumber: number | null = null;
   private refreshing: Promise<boolean> | null = null;
   private readonly apiOrigin: string;
+  private readonly answerListeners = new Set<AnswerListener>();
+  private readonly sessionListeners = new Set<(end: SessionEnd) => void>();
+  private pendingCount: ((phone: string | null) => Promise<number>) | null = null;
 
   private constructor() {
     this.apiOrigin = new URL(config.apiBase).origin;
@@ -44,10 +60,55 @@ export class ApiClient {
       receiveTimeoutMs: 60_000,
       interceptor: {
         onRequest: (req) => this.onRequest(req),
-        onResponse: (res) => BackendFeatures.observe(res.request.path, res.status),
+        onResponse: (res) => this.tell({ path: res.request.path, status: res.status, response: res, failed: false }),
         onError: (err) => this.onError(err),
       },
     });
+  }
+
+  // --- observers ---
+
+  /** Hears of every answer (and every failure) of the client's requests. */
+  onAnswer(listener: AnswerListener): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
+  }
+
+  private tell(answer: ApiAnswer): void {
+    for (const l of [...this.answerListeners]) {
+      try {
+        l(answer);
+      } catch (e) {
+        swallowed('ApiClient.onAnswer listener', e);
+      }
+    }
+  }
+
+  /** The number of operations still on the phone of the person signing in (by phone), sent as X-Outbox-Pending. */
+  setPendingCount(provider: ((phone: string | null) => Promise<number>) | null): void {
+    this.pendingCount = provider;
+  }
+
+  /** Hears when the session ends: a sign-out, or a refresh the server refused. */
+  onSessionEnd(listener: (end: SessionEnd) => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
+  }
+
+  /** Signs out: the secure store is emptied and the root shows the sign-in. */
+  async signOut(): Promise<void> {
+    await this.clear();
+    this.endSession('signedOut');
+  }
+
+  private endSession(end: SessionEnd): void {
+    for (const l of [...this.sessionListeners]) {
+      try {
+        l(end);
+      } catch (e) {
+        swallowed('ApiClient.onSessionEnd listener', e);
+      }
+    }
   }
 
   // --- secure store queue ---
@@ -136,19 +197,21 @@ export class ApiClient {
     else delete req.headers['Authorization'];
     const build = await this._appBuildNumber();
     if (build > 0) req.headers['X-App-Version'] = String(build);
-    if (req.path.includes('/auth/login')) {
+    if (req.path.includes('/auth/login') && this.pendingCount) {
       try {
-        req.headers['X-Outbox-Pending'] = String(await new Outbox().count());
-      } catch {
+        // The work of the person signing in, who may not be the one signed in before.
+        const phone = (req.body as { phone?: unknown } | undefined)?.phone;
+        req.headers['X-Outbox-Pending'] = String(await this.pendingCount(typeof phone === 'string' ? phone : null));
+      } catch (e) {
         // the header is left out and the request goes on
+        swallowed('ApiClient X-Outbox-Pending', e);
       }
     }
   }
 
   private async onError(err: HttpError): Promise<HttpResponse | null> {
     const req = err.request;
-    BackendFeatures.observe(req.path, err.status);
-    DevGate.observe(err.response);
+    this.tell({ path: req.path, status: err.status, response: err.response, failed: true });
     if (err.status !== 401 || _isAuthPath(req.path) || req.repeated || !this.isApiOrigin(req.url)) return null;
     const sentWith = req.headers['Authorization'] ?? null;
     const current = await this._ssRead(K.access);
@@ -186,7 +249,11 @@ export class ApiClient {
       await this.saveTokens(at, nrt);
       return true;
     } catch (e) {
-      if (isHttpError(e) && (e.status === 401 || e.status === 403)) await this.clear();
+      if (isHttpError(e) && (e.status === 401 || e.status === 403)) {
+        // The server will not renew: the session is over. Caches and the outbox stay on the phone.
+        await this.clear();
+        this.endSession('expired');
+      }
       return false;
     }
   }

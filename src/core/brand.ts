@@ -1,6 +1,6 @@
 import { kkKZ, ruRU } from '@mui/material/locale';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import type { Locale } from './i18n';
+import type { Locale } from '../lib/tr';
 
 export const brand = {
   primary: '#3E5C46',
@@ -109,3 +109,16 @@ export function buildBrevantoTheme(extra: object[] = []): Theme {
 export function toolkitLocale(locale: Locale): object {
   return locale === 'kk' ? kkKZ : ruRU;
 }
+
+/** Colours that carry a state, the same on every screen. */
+export const stateColors = {
+  /** Visited, done. */
+  ok: '#4CAF50',
+  /** Text and counters on the light-green bands. */
+  okText: '#2E7D32',
+  okBand: '#E8F5E9',
+  /** Not visited, not sent. */
+  warn: '#EF6C00',
+  bad: '#D32F2F',
+  info: '#607D8B',
+} as const;

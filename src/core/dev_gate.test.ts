@@ -35,7 +35,7 @@ describe('check', () => {
 
   it.each([
     ['a server text', 'Работайте в Pro', 'Работайте в Pro'],
-    ['a server text with blanks', ' Работайте в Pro ', ' Работайте в Pro '],
+    ['a server text with blanks, trimmed as a refusal is', ' Работайте в Pro \n', 'Работайте в Pro'],
     ['a number', 42, '42'],
     ['blanks', '   ', BUILT_IN],
     ['null', null, BUILT_IN],

@@ -3,7 +3,6 @@ import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
 import { ApiClient } from './api_client';
 import type { HttpResponse } from './http';
-import { SyncService } from './sync_service';
 
 export const DEV_GATE_KEY = 'dev_gate_off_v1';
 export const DEV_GATE_BUILT_IN_TEXT =
@@ -33,13 +32,12 @@ function textOf(v: unknown): string | null {
 }
 
 /**
- * A switch-off text: the server's when it says something (trimmed for a refusal, as sent for the
- * check), else the built-in one; a blank text would leave the user with an empty screen.
+ * A switch-off text, one rule for the check and for a refusal: the server's trimmed when it says
+ * something, else the built-in one; a blank text would leave the user with an empty screen.
  */
-function gateText(detail: unknown, trim: boolean): string {
-  const t = textOf(detail) ?? '';
-  if (t.trim() === '') return DEV_GATE_BUILT_IN_TEXT;
-  return trim ? t.trim() : t;
+function gateText(detail: unknown): string {
+  const t = (textOf(detail) ?? '').trim();
+  return t === '' ? DEV_GATE_BUILT_IN_TEXT : t;
 }
 
 /**
@@ -53,8 +51,15 @@ export class DevGate {
   static isProInstalled: () => Promise<boolean> = () => DevGate._isProInstalled();
   static launchPro: () => Promise<boolean> = () => DevGate._launchPro();
   static openUrl: (url: string) => Promise<unknown> = (url) => platform.urlLauncher.open(url);
-  /** The sync service the switch-off screen sends and counts through. */
-  static sync: () => GateSync | null = () => SyncService.instance;
+  /** The sync service the switch-off screen sends and counts through; joined in at start-up. */
+  static sync: () => GateSync | null = () => null;
+  /** Counts up each time a sync service is joined in, so a screen shown before can count again. */
+  static readonly syncJoined = new Notifier(0);
+
+  static joinSync(sync: () => GateSync | null): void {
+    DevGate.sync = sync;
+    DevGate.syncJoined.value = DevGate.syncJoined.value + 1;
+  }
   static sendQueue: (opts?: { retry?: boolean }) => Promise<unknown> = async (opts) => {
     const s = DevGate.sync();
     if (!s) return false;
@@ -75,7 +80,7 @@ export class DevGate {
       const res = await ApiClient.instance.client.get('/app/dev-gate');
       const body = res.data;
       if (!isJsonObject(body)) return;
-      if (body['off'] === true) await DevGate.trip(gateText(body['detail'], false));
+      if (body['off'] === true) await DevGate.trip(gateText(body['detail']));
       else if (DevGate.state.value !== null) await DevGate._clear();
     } catch {
       // a refusal has already tripped the gate through observe; any other failure changes nothing
@@ -91,7 +96,7 @@ export class DevGate {
 
   static refusalText(status: number, body: unknown): string | null {
     if (status !== 403 || !isJsonObject(body) || body['code'] !== 'dev_app_off') return null;
-    return gateText(body['detail'], true);
+    return gateText(body['detail']);
   }
 
   static async trip(text: string): Promise<void> {

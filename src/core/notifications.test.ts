@@ -76,8 +76,23 @@ describe('showFcmNotification', () => {
     else {
       expect(s).toHaveLength(1);
       expect([s[0].title, s[0].body]).toEqual(shown);
-      expect(s[0]).toMatchObject({ id: 1_767_000_000, smallIcon: '@mipmap/ic_launcher', priority: 'high' });
+      expect(s[0]).toMatchObject({ smallIcon: '@mipmap/ic_launcher', priority: 'high' });
       expect(s[0].channel.id).toBe('sfa_high');
+    }
+  });
+
+  it('two messages in one second, even in one millisecond, get different ids within a 32-bit int', async () => {
+    const m: PushMessage = { data: { title: 'Заявка', body: 'Новая' } };
+    await showFcmNotification(m);
+    clock.now = () => new Date(1_767_000_000_900);
+    await showFcmNotification(m);
+    await showFcmNotification(m);
+    const ids = p.localNotifications.shown.map((n) => n.id);
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) {
+      expect(Number.isInteger(id)).toBe(true);
+      expect(id).toBeGreaterThan(0);
+      expect(id).toBeLessThanOrEqual(0x7fffffff);
     }
   });
 });

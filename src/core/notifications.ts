@@ -6,6 +6,20 @@ export const CHANNEL_ID = 'sfa_high';
 const SMALL_ICON = '@mipmap/ic_launcher';
 
 let _initialised = false;
+let _lastId = 0;
+
+/**
+ * A notification id from the clock in milliseconds, kept within a 32-bit int (Android's id type) and
+ * made unique within the process: a second message in the same millisecond gets the next id, so it
+ * never replaces the first.
+ */
+function _nextId(): number {
+  const base = (clock.now().getTime() % 0x7fffffff) + 1;
+  // far below the last one only when the millisecond count wrapped, or the clock was set back
+  const id = base > _lastId || _lastId - base > 60_000 ? base : _lastId + 1;
+  _lastId = id;
+  return id;
+}
 let _channelValue: NotificationChannel | null = null;
 
 /** The one high-importance channel; its texts are looked up once, in the language of that moment. */
@@ -25,6 +39,7 @@ function _channel(): NotificationChannel {
 export function resetNotificationsForTest(): void {
   _initialised = false;
   _channelValue = null;
+  _lastId = 0;
 }
 
 /** Prepares the local notification service and the channel, once per process whatever the outcome. */
@@ -45,8 +60,7 @@ export async function showFcmNotification(m: PushMessage): Promise<void> {
   const body = 'body' in data ? data['body'] : (m.notification?.body ?? '');
   if (title === '' && body === '') return;
   await platform.localNotifications.show({
-    // whole seconds: two messages in one second share an id, and the second replaces the first
-    id: Math.floor(clock.now().getTime() / 1000),
+    id: _nextId(),
     title,
     body,
     channel: _channel(),

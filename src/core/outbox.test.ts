@@ -43,8 +43,14 @@ describe('stored form', () => {
     const writes: string[] = [];
     const set = p.prefs.setString.bind(p.prefs);
     const rm = p.prefs.remove.bind(p.prefs);
-    p.prefs.setString = async (k, v) => (writes.push(`set ${k}`), set(k, v));
-    p.prefs.remove = async (k) => (writes.push(`remove ${k}`), rm(k));
+    p.prefs.setString = async (k, v) => {
+      writes.push(`set ${k}`);
+      return set(k, v);
+    };
+    p.prefs.remove = async (k) => {
+      writes.push(`remove ${k}`);
+      return rm(k);
+    };
     await ob.remove('o7');
     await ob.update((await ob.byId('o9'))!.copyWith({ attempts: 1 }));
     expect(writes).toEqual(['remove outbox_v2/o7', 'set outbox_v2/o9']);

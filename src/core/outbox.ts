@@ -192,6 +192,32 @@ class Held {
   readonly seq = new Map<string, number>();
   next = 1;
   unreadable: UnreadableEntry[] = [];
+  /** Counted operations by owner, kept as they change: every request sends the count. */
+  private readonly counted = new Map<string | null, number>();
+
+  put(op: OutboxOp, seq: number): void {
+    const old = this.ops.get(op.id);
+    if (old) this.tally(old, -1);
+    this.ops.set(op.id, op);
+    this.seq.set(op.id, seq);
+    this.tally(op, 1);
+    this.next = Math.max(this.next, seq + 1);
+  }
+
+  drop(id: string): void {
+    const old = this.ops.get(id);
+    if (old) this.tally(old, -1);
+    this.ops.delete(id);
+    this.seq.delete(id);
+  }
+
+  countOf(owner: string | null): number {
+    return this.counted.get(owner) ?? 0;
+  }
+
+  private tally(op: OutboxOp, d: number): void {
+    if (isCounted(op.kind)) this.counted.set(op.owner, this.countOf(op.owner) + d);
+  }
 }
 
 /** Reads one per-operation record; throws on a record that breaks the stored form. */
@@ -257,10 +283,7 @@ export class Outbox {
       });
       read.sort((a, b) => a.seq - b.seq || (a.key < b.key ? -1 : 1));
       for (const r of read) {
-        const seq = r.seq === Number.MAX_SAFE_INTEGER ? h.next : r.seq;
-        h.ops.set(r.op.id, r.op);
-        h.seq.set(r.op.id, seq);
-        h.next = Math.max(h.next, seq + 1);
+        h.put(r.op, r.seq === Number.MAX_SAFE_INTEGER ? h.next : r.seq);
       }
       h.unreadable.sort((a, b) => (a.key < b.key ? -1 : 1));
       return h;
@@ -288,7 +311,8 @@ export class Outbox {
     let list: unknown;
     try {
       list = raw === '' ? [] : JSON.parse(raw);
-    } catch {
+    } catch (e) {
+      swallowed('outbox.takeOld', e);
       list = null;
     }
     if (!Array.isArray(list)) {
@@ -298,7 +322,8 @@ export class Outbox {
         let op: OutboxOp;
         try {
           op = OutboxOp.fromJson(e);
-        } catch {
+        } catch (err) {
+          swallowed('outbox.takeOld', err);
           if (!(await this._keepAside(h, JSON.stringify(e)))) return;
           continue;
         }
@@ -340,9 +365,7 @@ export class Outbox {
       swallowed('outbox.write', e);
       return false;
     }
-    h.ops.set(op.id, op);
-    h.seq.set(op.id, seq);
-    h.next = Math.max(h.next, seq + 1);
+    h.put(op, seq);
     return true;
   }
 
@@ -353,8 +376,7 @@ export class Outbox {
       swallowed('outbox.remove', e);
       return false;
     }
-    h.ops.delete(id);
-    h.seq.delete(id);
+    h.drop(id);
     return true;
   }
 
@@ -398,13 +420,9 @@ export class Outbox {
     return this._read(true, [], (h) => [...h.ops.values()].filter((o) => !o.dead && !o.held && Outbox.isMine(o)));
   }
 
-  /** The signed-in user's counted operations. */
-  count(): Promise<number> {
-    return this._read(false, 0, (h) => {
-      let n = 0;
-      for (const o of h.ops.values()) if (isCounted(o.kind) && Outbox.isMine(o)) n++;
-      return n;
-    });
+  /** The counted operations of one owner (the signed-in user's by default), with those stored before owners. */
+  count(owner: string | null = Outbox.owner()): Promise<number> {
+    return this._read(false, 0, (h) => h.countOf(null) + (owner === null ? 0 : h.countOf(owner)));
   }
 
   counts(kind?: string): Promise<{ failed: number; queued: number }> {
@@ -499,7 +517,7 @@ export class Outbox {
   release(id: string): Promise<boolean> {
     return this._change(false, async (store, h) => {
       const o = h.ops.get(id);
-      if (!o || !o.held) return true;
+      if (!o?.held) return true;
       const next = new OutboxOp({ ...o.toInit(), held: false, rev: o.rev + 1 });
       return this._write(store, h, next, h.seq.get(id) ?? h.next);
     });

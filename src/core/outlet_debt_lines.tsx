@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import type { OutletDebt } from './outlet_debt';
+import type { OutletDebt } from '../models/outlet_debt';
 
 /** The debt line under an outlet on the route and in the visit, with the shared-debt note below it. */
 export function OutletDebtLines({ debt }: { debt: OutletDebt }) {

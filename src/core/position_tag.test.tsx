@@ -1,8 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { teamCountTxt } from '../models/team_count';
 import { LocaleController } from './i18n';
 import { PositionTag, profileRoleText } from './position_tag';
-import { teamCountTxt } from './team_count';
 
 afterEach(async () => {
   cleanup();

@@ -51,13 +51,20 @@ export async function removeKey(key: string): Promise<boolean> {
   }
 }
 
+let lastMs = 0;
+let sameMs = 0;
+
 /** Keeps a text that could not be read under a new side key of `key`; that key, or none when nothing was written. */
 export async function keepAside(key: string, text: string): Promise<string | null> {
-  const base = `${key}${UNREADABLE_SUFFIX}${clock.now().getTime()}`;
+  const ms = clock.now().getTime();
+  // Several texts kept in one millisecond each get their own key, taken before any await.
+  sameMs = ms === lastMs ? sameMs + 1 : 0;
+  lastMs = ms;
+  const base = `${key}${UNREADABLE_SUFFIX}${ms}${sameMs > 0 ? `_${sameMs}` : ''}`;
   try {
     let side = base;
-    // Several texts kept in one millisecond each get their own key.
-    for (let n = 1; (await platform.prefs.getString(side)) !== null; n++) side = `${base}_${n}`;
+    // A key left by an earlier run of the app is never written over.
+    for (let n = 1; (await platform.prefs.getString(side)) !== null; n++) side = `${base}-${n}`;
     return (await platform.prefs.setString(side, text)) ? side : null;
   } catch (e) {
     swallowed('stored_text.keepAside', e);
@@ -82,7 +89,8 @@ export async function readForWrite(
       const v: unknown = JSON.parse(r.text);
       if (accept(v)) value = v;
       else unreadable = r.text;
-    } catch {
+    } catch (e) {
+      swallowed('stored_text.readForWrite', e);
       unreadable = r.text;
     }
   }

@@ -64,10 +64,12 @@ describe('OrderProduct', () => {
     expect(p.toJson()).toEqual({ nmclt_ref: 'r1', name: '', unit_name: 'кега', brand_package: 'Квас', pack_qty: 6 });
   });
 
-  it('writes a pack size of 0 or 1 as nothing, so it reads back as 1', () => {
-    const p = OrderProduct.fromJson({ nmclt_ref: 'a', pack_qty: 0 });
-    expect(p.packQty).toBe(0);
-    expect(OrderProduct.fromJson(p.toJson()).packQty).toBe(1);
+  it('reads a pack size of 0 or less as 1, and writes it as nothing', () => {
+    for (const n of [0, -3, 0.4]) {
+      const p = OrderProduct.fromJson({ nmclt_ref: 'a', pack_qty: n });
+      expect(p.packQty).toBe(1);
+      expect(p.toJson()).not.toHaveProperty('pack_qty');
+    }
     expect(OrderProduct.fromJson({ pack_qty: 6.7 }).packQty).toBe(6);
   });
 
@@ -120,7 +122,7 @@ describe('OrderPrices', () => {
       { ref: 'pt-horeca', name: 'HoReCa', has_price: false },
     ],
     prices: { 'nm-1': 120, 'nm-2': 99.5, 'nm-3': null, '10': 5 },
-    packs: { 'nm-1': 12, 'nm-3': null },
+    packs: { 'nm-1': 12, 'nm-3': null, 'nm-4': 0 },
     pack_round: { 'NM-1': 12 },
     price_as_of: '2026-12-21',
     price_note: 'Оптовые цены от 50 000 ₸',
@@ -134,9 +136,12 @@ describe('OrderPrices', () => {
       ['pt-whole', false, false],
       ['pt-horeca', false, false],
     ]);
-    expect(p.prices.get('nm-3')).toBe(0);
+    // A null price is no price: the product cannot be ordered at 0 ₸.
+    expect(p.prices.has('nm-3')).toBe(false);
+    expect(p.prices.size).toBe(3);
     expect(p.prices.get('10')).toBe(5);
     expect(p.packs.get('nm-3')).toBe(1);
+    expect(p.packs.get('nm-4')).toBe(1);
     expect(p.packRound).toEqual(new Map([['nm-1', 12]]));
     expect(p.priceEstimated).toBe(false);
     expect(OrderPrices.fromJson(p.toJson())).toEqual(p);

@@ -59,7 +59,8 @@ export class OrderProduct {
     this.unitName = f.unitName ?? null;
     this.category = f.category ?? null;
     this.brandPackage = f.brandPackage ?? null;
-    this.packQty = f.packQty ?? 1;
+    // A pack of fewer than one piece (0 from the server) means single pieces.
+    this.packQty = Math.max(1, f.packQty ?? 1);
     this.package = f.package ?? null;
     this.volume = f.volume ?? null;
     this.image = f.image ?? null;
@@ -144,18 +145,20 @@ export function packRoundFromJson(v: unknown): Map<string, number> | null {
   return out;
 }
 
-function numberMap(j: Json, key: string, absentValue: number, whole: boolean): Map<string, number> {
+// A null entry takes `absentValue`; with none it is left out (a null price is no price, not 0 ₸).
+function numberMap(j: Json, key: string, absentValue: number | null, whole: boolean): Map<string, number> {
   const v = j[key];
   const out = new Map<string, number>();
   if (isAbsent(v)) return out;
   if (!isObject(v)) throw new ReadError(key, 'object', v);
   for (const [k, e] of Object.entries(v)) {
     if (isAbsent(e)) {
-      out.set(k, absentValue);
+      if (absentValue !== null) out.set(k, absentValue);
       continue;
     }
     if (typeof e !== 'number' || !Number.isFinite(e)) throw new ReadError(`${key}.${k}`, 'number', e);
-    out.set(k, whole ? Math.trunc(e) : e);
+    // A pack of fewer than one piece cannot be ordered in: it counts as single pieces.
+    out.set(k, whole ? Math.max(1, Math.trunc(e)) : e);
   }
   return out;
 }
@@ -183,7 +186,7 @@ export class OrderPrices {
       read.anyText(j, 'price_type_name'),
       read.flag(j, 'price_type_choice'),
       read.list(j, 'price_type_options', OrderPriceType.fromJson),
-      numberMap(j, 'prices', 0, false),
+      numberMap(j, 'prices', null, false),
       numberMap(j, 'packs', 1, true),
       packRoundFromJson(j['pack_round']),
       read.textOrNone(j, 'price_as_of'),

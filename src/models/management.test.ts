@@ -99,9 +99,12 @@ describe('regional manager readers', () => {
 
   it('makes the recipients subtitles', () => {
     const r = TsmRecipients.fromJson({
-      supervisors: [{ name: 'Ержан', city: 'Алматы', team_filled: 4, team_vacancies: 1 }, { team_size: 3 }],
+      supervisors: [
+        { ref: 'sv-1', name: 'Ержан', city: 'Алматы', team_filled: 4, team_vacancies: 1 },
+        { team_size: 3 },
+      ],
       tps: [
-        { name: 'Айгерим', supervisor: 'Ержан' },
+        { ref: 7, name: 'Айгерим', supervisor: 'Ержан' },
         { name: 'Болат', supervisor: 'Ержан', channel: 'Розница' },
         { name: 'Ваня' },
       ],
@@ -111,6 +114,13 @@ describe('regional manager readers', () => {
       ['—', '3 ТП'],
     ]);
     expect(r.tps.map((s) => s.subtitle)).toEqual(['СВ: Ержан', 'СВ: Ержан · Розница', '']);
+    expect([...r.supervisors, ...r.tps].map((s) => s.ref)).toEqual(['sv-1', null, '7', null, null]);
+  });
+
+  it('keeps the ref of a supervisor row, so namesakes stay apart', () => {
+    expect(TsmSupervisor.fromJson({ ref: 'sv-2', name: 'Ержан' }).ref).toBe('sv-2');
+    expect(TsmSupervisor.fromJson({ name: 'Ержан' }).ref).toBeNull();
+    expect(() => TsmSupervisor.fromJson({ ref: ['x'] })).toThrow(ReadError);
   });
 
   it('reads an IT request with its positions', () => {

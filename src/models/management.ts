@@ -1,10 +1,10 @@
 // The figures and queues of the management roles: supervisor, regional manager, director and IT.
 
-import { tr } from '../core/i18n';
-import { teamCountTxt } from '../core/team_count';
+import { tr } from '../lib/tr';
 import { isObject, type Json, ReadError, read, textForm } from './json_read';
 import { type Position, positionFromJson } from './registration';
 import { ReportPeriod } from './report_scope';
+import { teamCountTxt } from './team_count';
 
 const sub = (j: Json, key: string): Json => read.obj(j, key, (o) => o);
 const absent = (v: unknown) => v === undefined || v === null;
@@ -320,10 +320,11 @@ export class TsmSupervisor {
     readonly coveragePct: number | null,
     readonly successPct: number | null,
     readonly okb: number,
+    /** Tells namesakes apart; none when the server sent none. */
+    readonly ref: string | null = null,
   ) {}
 
   static fromJson(j: Json): TsmSupervisor {
-    read.checkText(j, 'ref');
     read.int(j, 'akb');
     return new TsmSupervisor(
       read.text(j, 'name', '—'),
@@ -336,6 +337,7 @@ export class TsmSupervisor {
       read.numOrNone(j, 'coverage_pct'),
       read.numOrNone(j, 'success_pct'),
       read.int(j, 'okb'),
+      read.textOrNone(j, 'ref'),
     );
   }
 }
@@ -401,6 +403,8 @@ export class TsmRecipient {
   constructor(
     readonly name: string,
     readonly subtitle: string,
+    /** Tells namesakes apart; none for someone who has no account yet, or when the server sent none. */
+    readonly ref: string | null = null,
   ) {}
 
   static supervisorFromJson(j: Json): TsmRecipient {
@@ -408,7 +412,7 @@ export class TsmRecipient {
     const city = textOf(j['city']);
     if (city !== '') parts.push(city);
     parts.push(teamCountTxt(teamFilled(j), read.int(j, 'team_vacancies')));
-    return new TsmRecipient(read.text(j, 'name', '—'), parts.join(' · '));
+    return new TsmRecipient(read.text(j, 'name', '—'), parts.join(' · '), read.trimmedTextOrNone(j, 'ref'));
   }
 
   static repFromJson(j: Json): TsmRecipient {
@@ -417,7 +421,7 @@ export class TsmRecipient {
     if (sv !== '') parts.push(`${tr('СВ')}: ${sv}`);
     const channel = textOf(j['channel']);
     if (channel !== '') parts.push(channel);
-    return new TsmRecipient(read.text(j, 'name', '—'), parts.join(' · '));
+    return new TsmRecipient(read.text(j, 'name', '—'), parts.join(' · '), read.trimmedTextOrNone(j, 'ref'));
   }
 }
 

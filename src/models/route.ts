@@ -1,7 +1,7 @@
 // Today's route, today's visits and the figures of the sales rep's home dashboard.
 
-import { OutletDebt } from '../core/outlet_debt';
 import { type Json, read } from './json_read';
+import { OutletDebt } from './outlet_debt';
 import { ReportPeriod } from './report_scope';
 import { FocusSummary } from './training';
 

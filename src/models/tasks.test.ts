@@ -16,9 +16,12 @@ describe('TaskItem and AbsenceItem', () => {
       status: 'open',
       sku: 'Кола',
     });
-    expect([t.id, t.title, t.high, t.done, t.auto]).toEqual([7, '123', true, true, false]);
+    expect([t.id, t.title, t.high, t.done, t.auto, t.readOnly]).toEqual([7, '123', true, true, false, false]);
     const e = TaskItem.fromJson({});
-    expect([e.id, e.title, e.agentName, e.high]).toEqual([0, '', null, false]);
+    // no id is no task id 0: the task is read-only
+    expect([e.id, e.title, e.agentName, e.high, e.readOnly]).toEqual([null, '', null, false, true]);
+    expect(TaskItem.fromJson({ id: null }).readOnly).toBe(true);
+    expect(TaskItem.fromJson({ id: 0 }).readOnly).toBe(false);
   });
 
   it.each([

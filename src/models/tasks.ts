@@ -4,7 +4,8 @@ import { type Json, read } from './json_read';
 
 export class TaskItem {
   constructor(
-    readonly id: number,
+    /** None when the server sent no id: such a task is shown but can be neither done nor cancelled. */
+    readonly id: number | null,
     readonly title: string,
     readonly agentName: string | null,
     readonly supName: string | null,
@@ -19,10 +20,16 @@ export class TaskItem {
     return this.priority === 'high';
   }
 
+  /** No done or cancel is offered for a task the server gave no id. */
+  get readOnly(): boolean {
+    return this.id === null;
+  }
+
   static fromJson(j: Json): TaskItem {
     for (const k of ['status', 'outlet_name', 'sku']) read.checkText(j, k);
+    const hasId = j['id'] !== undefined && j['id'] !== null;
     return new TaskItem(
-      read.int(j, 'id'),
+      hasId ? read.int(j, 'id') : null,
       read.anyText(j, 'title'),
       read.textOrNone(j, 'agent_name'),
       read.textOrNone(j, 'sup_name'),

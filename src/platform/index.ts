@@ -1,4 +1,5 @@
 import { type AppInfo, BuildAppInfo } from './app_info';
+import { type CameraCapture, makeCamera } from './camera';
 import { type Connectivity, WebConnectivity } from './connectivity';
 import { CapacitorDevGateChannel, type DevGateChannel } from './dev_gate_channel';
 import { type DeviceProbe, WebDeviceProbe } from './device_probe';
@@ -13,6 +14,7 @@ import { makeSecureStore, type SecureStore } from './secure_store';
 import { type UrlLauncher, WebUrlLauncher } from './url_launcher';
 
 export type { AppInfo, AppPackageInfo } from './app_info';
+export type { CameraCapture, CapturedPicture, CaptureOptions } from './camera';
 export type { ConnectionKind, Connectivity } from './connectivity';
 export type { DevGateChannel } from './dev_gate_channel';
 export type { DeviceProbe } from './device_probe';
@@ -50,6 +52,7 @@ export interface Platform {
   deviceProbe: DeviceProbe;
   secureRandom: SecureRandom;
   location: LocationService;
+  camera: CameraCapture;
 }
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
@@ -66,6 +69,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   deviceProbe: () => new WebDeviceProbe(),
   secureRandom: () => new WebSecureRandom(),
   location: makeLocationService,
+  camera: makeCamera,
 };
 
 const installed: Partial<Platform> = {};

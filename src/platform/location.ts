@@ -110,11 +110,9 @@ export class WebLocationService implements LocationService {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    const s = await this.browserState();
-    // a refused site permission is not asked again by the browser: only its settings change it
-    if (s === 'granted') return 'whileInUse';
-    if (s === 'denied') return 'deniedForever';
-    return 'denied';
+    // A browser has no app settings page to send the user to, and a refusal can be lifted from the
+    // site controls at any time: a refused permission counts as one that may still be asked.
+    return (await this.browserState()) === 'granted' ? 'whileInUse' : 'denied';
   }
 
   async requestPermission(): Promise<LocationPermission> {
@@ -124,7 +122,7 @@ export class WebLocationService implements LocationService {
       return 'whileInUse';
     } catch (e) {
       if (locationFailureOf(e) !== 'permissionDenied') return this.checkPermission();
-      return (await this.browserState()) === 'denied' ? 'deniedForever' : 'denied';
+      return 'denied';
     }
   }
 

@@ -4,6 +4,10 @@ import type { BackofficeState } from '../../dev/backoffice/state';
 import { config } from '../config';
 import { ApiClient } from '../core/api_client';
 import { BackendFeatures } from '../core/backend_features';
+import { Identity } from '../core/identity';
+import { joinSessionWork, observeApiClient } from '../core/observers';
+import { OrderStore } from '../core/order_store';
+import { SyncService } from '../core/sync_service';
 
 export interface InProcessBackoffice {
   state: BackofficeState;
@@ -40,6 +44,9 @@ export function useInProcessBackoffice(): InProcessBackoffice {
   });
   ApiClient.resetForTest();
   BackendFeatures.resetForTest();
+  observeApiClient();
+  // What start-up joins after its first paint, joined at once here.
+  joinSessionWork(ApiClient.instance, { SyncService, Identity, OrderStore });
   return {
     state,
     received: (path) => state.requests.filter((r) => r.path === path),

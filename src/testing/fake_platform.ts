@@ -21,6 +21,7 @@ import type {
 } from '../platform';
 import { installPlatform } from '../platform';
 import { normalPath } from '../platform/files';
+import { FakeCamera } from './fake_camera';
 import { FakeLocationService } from './fake_location';
 
 export class FakePrefStore implements PrefStore {
@@ -316,6 +317,7 @@ export interface FakePlatform extends Platform {
   deviceProbe: FakeDeviceProbe;
   secureRandom: FakeSecureRandom;
   location: FakeLocationService;
+  camera: FakeCamera;
 }
 
 /** Installs a fresh fake of every platform interface and returns them. */
@@ -334,6 +336,7 @@ export function installFakePlatform(): FakePlatform {
     deviceProbe: new FakeDeviceProbe(),
     secureRandom: new FakeSecureRandom(),
     location: new FakeLocationService(),
+    camera: new FakeCamera(),
   };
   installPlatform(p);
   return p;

@@ -8,9 +8,11 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useRef,
 } from 'react';
 import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
+import { followBrowserBack } from './browser_back';
 import { useNotifier } from './notifier';
 import { CenteredProgress } from './widgets';
 
@@ -24,8 +26,8 @@ export interface ScreenTypes {}
 export type ScreenName = keyof ScreenTypes;
 export type ScreenArgs<K extends ScreenName> = ScreenTypes[K] extends { args: infer A } ? A : never;
 export type ScreenResult<K extends ScreenName> = ScreenTypes[K] extends { result: infer R } ? R : never;
-/** A screen without arguments is pushed by its name alone. */
-type ArgsParam<K extends ScreenName> = ScreenArgs<K> extends undefined | void ? [] : [args: ScreenArgs<K>];
+/** A screen whose arguments may be left out is pushed by its name alone. */
+type ArgsParam<K extends ScreenName> = undefined extends ScreenArgs<K> ? [args?: ScreenArgs<K>] : [args: ScreenArgs<K>];
 
 // biome-ignore lint/suspicious/noExplicitAny: each screen has its own props; the table types them
 type AnyScreen = ComponentType<any>;
@@ -34,6 +36,11 @@ let screenTable: Partial<Record<string, AnyScreen>> = {};
 /** Set once at start-up by the route table. */
 export function registerScreens(table: Partial<Record<ScreenName, AnyScreen>>): void {
   screenTable = { ...screenTable, ...table };
+}
+
+/** A named screen shown inside another (a tab of a home shell), so screens still never import screens. */
+export function EmbeddedScreen<K extends ScreenName>({ name, args }: { name: K; args?: ScreenArgs<K> }) {
+  return <>{elementOf(name, args)}</>;
 }
 
 function elementOf(name: string, args: unknown): ReactNode {
@@ -130,6 +137,25 @@ export class NavigatorState {
   canPop(): boolean {
     return this.routes.value.length > 1;
   }
+
+  private readonly guards = new Map<number, () => boolean>();
+
+  /** A screen that must ask before it closes: its guard says whether Back may close it now. */
+  guardBack(routeKey: number, mayClose: () => boolean): () => void {
+    this.guards.set(routeKey, mayClose);
+    return () => {
+      if (this.guards.get(routeKey) === mayClose) this.guards.delete(routeKey);
+    };
+  }
+
+  /** Back pressed: the top screen's guard decides, else the top screen is popped. */
+  back(): void {
+    const rs = this.routes.value;
+    const top = rs[rs.length - 1];
+    const guard = top ? this.guards.get(top.key) : undefined;
+    if (guard && !guard()) return;
+    this.pop();
+  }
 }
 
 export const rootNavigator = new NavigatorState();
@@ -146,16 +172,25 @@ export function useRoute(): RouteInfo {
   return useContext(RouteContext);
 }
 
+/** Lets the calling screen answer Back itself: `mayClose` returns false to keep it open. */
+export function useBackGuard(mayClose: () => boolean, nav: NavigatorState = rootNavigator): void {
+  const { key } = useContext(RouteContext);
+  const live = useRef(mayClose);
+  live.current = mayClose;
+  useEffect(() => nav.guardBack(key, () => live.current()), [key, nav]);
+}
+
 /**
  * Renders the stack. Screens under the top stay mounted (hidden), so their state survives a push
  * and a rebuild of the frame.
  */
 export function RootNavigator({ nav = rootNavigator }: { nav?: NavigatorState }) {
   const routes = useNotifier(nav.routes);
+  useEffect(() => followBrowserBack(nav), [nav]);
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {
-        if (nav.canPop()) nav.pop();
+        if (nav.canPop()) nav.back();
         else platform.lifecycle.exitApp();
       }),
     [nav],

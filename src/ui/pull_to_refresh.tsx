@@ -53,6 +53,8 @@ export function PullToRefresh({
         onScrollElement?.(el);
       }}
       data-testid={testId}
+      // a scrolling region is reachable by keyboard too
+      tabIndex={0}
       sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y', position: 'relative' }}
       onTouchStart={(e) => begin(e.touches[0]?.clientY ?? null)}
       onTouchMove={(e) => move(e.touches[0]?.clientY ?? null)}

@@ -1,12 +1,5 @@
 import { Hono } from 'hono';
-import {
-  homeSummaryAnswer,
-  outletsOf,
-  routeTodayAnswer,
-  surveysAnswer,
-  surveysMineAnswer,
-  visitsAnswer,
-} from '../world';
+import { homeSummaryAnswer, outletsOf, routeTodayAnswer, visitsAnswer } from '../world';
 import { type AppEnv, requireUser } from './common';
 import { tpOnly } from './orders';
 import { SYNC_STORES } from './sync';
@@ -52,14 +45,6 @@ export function routeRoutes() {
         c.req.query('date_to'),
       ),
     ),
-  );
-
-  r.get('/tp/surveys', requireUser, tpOnly, (c) =>
-    c.json(surveysAnswer(c.get('state').world, c.req.query('outl_ref') ?? '', c.req.query('plan_date') ?? '')),
-  );
-
-  r.get('/tp/surveys/mine', requireUser, tpOnly, (c) =>
-    c.json(surveysMineAnswer(c.get('state').world, c.get('user').ref)),
   );
 
   return r;

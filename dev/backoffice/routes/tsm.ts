@@ -231,6 +231,7 @@ export function tsmRoutes() {
   r.get('/tsm/recipients', (c) =>
     c.json({
       supervisors: REGION.supervisors.map((sv) => ({
+        ref: sv,
         name: nameOf(sv),
         city: userByRef(sv)?.region ?? null,
         team_filled: (TEAMS[sv] ?? []).length,
@@ -238,11 +239,12 @@ export function tsmRoutes() {
       })),
       tps: [
         ...regionReps().map((rep) => ({
+          ref: rep,
           name: nameOf(rep),
           supervisor: nameOf(REGION.supervisors.find((sv) => TEAMS[sv]?.includes(rep)) ?? ''),
           channel: rep === 'u-kam-1' ? 'HoReCa' : 'Розница',
         })),
-        { name: OFFLINE_REP.name, supervisor: nameOf(OFFLINE_REP.supervisor), channel: null },
+        { ref: null, name: OFFLINE_REP.name, supervisor: nameOf(OFFLINE_REP.supervisor), channel: null },
       ],
     }),
   );

@@ -1,17 +1,18 @@
 import { config } from '../../config';
-import { Notifier } from '../../lib/notifier';
-import { platform } from '../../platform';
+import { installKazakhTable } from '../../lib/tr';
 import { kkDrafts } from './kk_drafts';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
+import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
+import { kkRoute } from './kk_route';
 import { kkSupervisor } from './kk_supervisor';
+import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
 import { kkVisits } from './kk_visits';
 
-export type Locale = 'ru' | 'kk';
-
-const LANG_KEY = 'qv_lang';
+export { fill, type Locale, tr } from '../../lib/tr';
+export { LocaleController } from './locale';
 
 /** Common actions and states. */
 export const kkCommon: Readonly<Record<string, string>> = {
@@ -56,6 +57,7 @@ export const kkAuth: Readonly<Record<string, string>> = {
   'Выберите ТОО': 'ЖШС таңдаңыз',
   'Организация (ТОО) *': 'Ұйым (ЖШС) *',
   '📲 Скачать Agent Plus (APK)': '📲 Agent Plus жүктеп алу (APK)',
+  'Сессия истекла — войдите снова': 'Сессия аяқталды — қайта кіріңіз',
 };
 
 /** The sales rep's home and the profile's labels. */
@@ -131,8 +133,11 @@ function kk(): Map<string, string> {
     tableOf(kkSync),
     tableOf(kkVisits),
     tableOf(kkDrafts),
+    tableOf(kkOrder),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
+    Object.entries(kkSurveys),
+    Object.entries(kkRoute),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;
@@ -144,47 +149,5 @@ export function kkTable(): ReadonlyMap<string, string> {
   return kk();
 }
 
-/** The app's language. */
-export class LocaleController {
-  private static _instance: LocaleController | null = null;
-
-  static get instance(): LocaleController {
-    if (!LocaleController._instance) LocaleController._instance = new LocaleController();
-    return LocaleController._instance;
-  }
-
-  readonly locale = new Notifier<Locale>('ru');
-
-  private constructor() {}
-
-  async load(): Promise<void> {
-    try {
-      const v = await platform.prefs.getString(LANG_KEY);
-      this.locale.value = v === 'kk' ? 'kk' : 'ru';
-    } catch {
-      this.locale.value = 'ru';
-    }
-  }
-
-  async setLanguage(code: string): Promise<void> {
-    const target: Locale = code === 'kk' ? 'kk' : 'ru';
-    if (this.locale.value === target) return;
-    this.locale.value = target;
-    try {
-      await platform.prefs.setString(LANG_KEY, target);
-    } catch {
-      // the language holds for this run; the next start uses what was stored before
-    }
-  }
-}
-
-/** The Kazakh text of a Russian text while the language is Kazakh; the text itself otherwise. */
-export function tr(text: string): string {
-  if (LocaleController.instance.locale.value !== 'kk') return text;
-  return kk().get(text) ?? text;
-}
-
-/** Fills named placeholders `{x}` of a template that was looked up first. */
-export function fill(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (m, k: string) => (k in values ? String(values[k]) : m));
-}
+// Loading this module makes the Kazakh texts available.
+installKazakhTable(kk);

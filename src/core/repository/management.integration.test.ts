@@ -83,7 +83,7 @@ describe('the rep’s own reports', () => {
     const tasks = await r.myTasks();
     const open = tasks.find((t) => !t.done);
     expect(open).toBeDefined();
-    await r.taskDone(open?.id ?? 0);
+    await r.taskDone(open?.id ?? null);
     expect((await r.myTasks()).find((t) => t.id === open?.id)?.done).toBe(true);
 
     const files = await r.agentPlusFiles();
@@ -284,6 +284,7 @@ describe('the regional manager', () => {
       ['Ержан Касымов', 4, 1],
       ['Сауле Нуржанова', 2, 2],
     ]);
+    expect(svs.every((s) => s.ref !== null)).toBe(true);
     const detail = await r.tsmSupervisorDetail('Сауле Нуржанова', { preset: 'month' });
     expect(detail.reps.map((x) => x.name)).toEqual(['Данияр Абенов', 'Жанна Ким']);
     expect((await r.coverage('month', { scope: ReportScope.tsm })).byRep).toHaveLength(6);
@@ -295,6 +296,10 @@ describe('the regional manager', () => {
       'Алматы · 2 ТП · 2 вакансии',
     ]);
     expect(recipients.tps[0].subtitle).toBe('СВ: Ержан Касымов · Розница');
+    // refs tell namesakes apart; one who has no account yet has none
+    expect(recipients.supervisors.map((x) => x.ref)).toEqual(svs.map((s) => s.ref));
+    expect(recipients.tps.slice(0, -1).every((x) => x.ref !== null)).toBe(true);
+    expect(recipients.tps.at(-1)?.ref).toBeNull();
     const offline = recipients.tps.at(-1);
     expect(
       await r.tsmCreateTask({

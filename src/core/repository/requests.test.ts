@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ReadError } from '../../models/json_read';
 import { ReportScope } from '../../models/report_scope';
+import { TaskItem } from '../../models/tasks';
 import { RecordingClient } from '../../testing/recording_client';
 import { Repository } from './index';
 import { supervisorDecision } from './supervisor';
+import { TaskReadOnlyError } from './tasks';
 
 const EMPTY13 = {
   request_token: 'rq-1',
@@ -227,8 +229,16 @@ describe('paths and queries', () => {
 
   it('marks done with a JSON integer id', async () => {
     const { c, repo } = setup();
-    await repo.taskDone(0);
-    expect(c.last.body).toEqual({ id: 0 });
+    await repo.taskDone(7);
+    expect(c.last.body).toEqual({ id: 7 });
+  });
+
+  it('sends no done or cancel for a task without id', async () => {
+    const { c, repo } = setup();
+    const task = TaskItem.fromJson({ title: 'Выкладка' });
+    for (const act of [() => repo.taskDone(task.id), () => repo.cancelTask(task.id), () => repo.tsmCancelTask(task.id)])
+      await expect(act()).rejects.toBeInstanceOf(TaskReadOnlyError);
+    expect(c.calls).toHaveLength(0);
   });
 
   it.each([

@@ -66,9 +66,9 @@ describe('tpVisitsToday', () => {
   it('keeps the first record of each outlet', async () => {
     const visits = await repo().tpVisitsToday();
     expect(bo.received('/tp/visits')[0].query['date']).toBe(kzDayKey());
-    expect(visits.size).toBe(5);
-    expect(visits.get('tt-alm-001')?.result).toBe('order');
-    expect(visits.get('tt-alm-004')?.notVisited).toBe(true);
+    expect(visits?.size).toBe(5);
+    expect(visits?.get('tt-alm-001')?.result).toBe('order');
+    expect(visits?.get('tt-alm-004')?.notVisited).toBe(true);
   });
 
   it('skips records without an outlet', async () => {
@@ -80,8 +80,13 @@ describe('tpVisitsToday', () => {
       ],
     });
     const m = await repo().tpVisitsToday();
-    expect([...m.keys()]).toEqual(['a']);
-    expect(m.get('a')?.clientUuid).toBe('v1');
+    expect([...(m?.keys() ?? [])]).toEqual(['a']);
+    expect(m?.get('a')?.clientUuid).toBe('v1');
+  });
+
+  it('an empty day is an empty map, not a failure', async () => {
+    answer('/tp/visits', { visits: [] });
+    expect(await repo().tpVisitsToday()).toEqual(new Map());
   });
 
   it.each([
@@ -89,16 +94,16 @@ describe('tpVisitsToday', () => {
     ['visits as an object', { visits: { a: 1 } }],
     ['an element that is no object', { visits: [{ outl_ref: 'a' }, 'b'] }],
     ['a wrong type', { visits: [{ outl_ref: 'a', distance_m: '5' }] }],
-  ])('%s gives an empty map', async (_, body) => {
+  ])('%s reads as no answer, told apart from an empty day', async (_, body) => {
     answer('/tp/visits', body);
-    expect((await repo().tpVisitsToday()).size).toBe(0);
+    expect(await repo().tpVisitsToday()).toBeNull();
   });
 
-  it('a failed call gives an empty map', async () => {
+  it('a failed call reads as no answer, told apart from an empty day', async () => {
     answer('/tp/visits', { detail: 'x' }, 500);
-    expect((await repo().tpVisitsToday()).size).toBe(0);
+    expect(await repo().tpVisitsToday()).toBeNull();
     bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'drop' });
-    expect((await repo().tpVisitsToday()).size).toBe(0);
+    expect(await repo().tpVisitsToday()).toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
 import { clock, kzDayKey } from '../../lib/kz_time';
+import { swallowed } from '../../lib/swallowed';
 import { asObject, type Json, read } from '../../models/json_read';
 import { HomeSummary, RouteStop, TpVisitToday } from '../../models/route';
 import type { QueryValue } from '../http';
@@ -12,17 +13,21 @@ export const routeEndpoints = {
     return read.requiredList(asObject(res.data), 'stops', RouteStop.fromJson);
   },
 
-  /** Today's visits by outlet, the first record of an outlet winning; any failure gives an empty map. */
-  async tpVisitsToday(this: Repository): Promise<Map<string, TpVisitToday>> {
+  /**
+   * Today's visits by outlet, the first record of an outlet winning. None when the server's could not be
+   * read (a failed call or an unreadable answer), so the route keeps the phone's marks instead of
+   * taking an empty day.
+   */
+  async tpVisitsToday(this: Repository): Promise<Map<string, TpVisitToday> | null> {
     const out = new Map<string, TpVisitToday>();
     try {
       const res = await this.client.get('/tp/visits', { query: { date: kzDayKey(clock.now()), limit: 200 } });
       const visits = read.list(asObject(res.data), 'visits', TpVisitToday.fromJson);
       for (const v of visits) if (v.outlRef !== '' && !out.has(v.outlRef)) out.set(v.outlRef, v);
       return out;
-    } catch {
-      // the route then shows no visit results from the server
-      return new Map();
+    } catch (e) {
+      swallowed('tpVisitsToday', e);
+      return null;
     }
   },
 

@@ -5,6 +5,20 @@ import { seg } from './frame';
 import type { Repository } from './index';
 import { appendFile } from './upload';
 
+/** A done or cancel asked for a task that has no id: nothing is sent. */
+export class TaskReadOnlyError extends Error {
+  constructor() {
+    super('task without id is read-only');
+    this.name = 'TaskReadOnlyError';
+  }
+}
+
+/** The id of a task that can be acted on; a task without one is refused before anything is sent. */
+export function taskIdOf(id: number | null): number {
+  if (id === null) throw new TaskReadOnlyError();
+  return id;
+}
+
 export interface AbsenceRequest {
   /** The rep who will be absent: the `agntRef` of the chosen team member. */
   subjectRef: string;
@@ -24,8 +38,8 @@ export const taskEndpoints = {
     return read.requiredList(asObject(res.data), 'tasks', TaskItem.fromJson);
   },
 
-  async taskDone(this: Repository, id: number): Promise<void> {
-    await this.client.post('/tasks/done', { body: { id } });
+  async taskDone(this: Repository, id: number | null): Promise<void> {
+    await this.client.post('/tasks/done', { body: { id: taskIdOf(id) } });
   },
 
   async supervisorTasks(this: Repository): Promise<TaskItem[]> {
@@ -33,8 +47,8 @@ export const taskEndpoints = {
     return read.requiredList(asObject(res.data), 'tasks', TaskItem.fromJson);
   },
 
-  async cancelTask(this: Repository, id: number): Promise<void> {
-    await this.client.post(`/supervisor/tasks/${seg(id)}/cancel`);
+  async cancelTask(this: Repository, id: number | null): Promise<void> {
+    await this.client.post(`/supervisor/tasks/${seg(taskIdOf(id))}/cancel`);
   },
 
   async createAbsence(this: Repository, a: AbsenceRequest): Promise<void> {

@@ -11,6 +11,7 @@ import { GeoResult } from '../../models/outlet_reports';
 import { TaskItem } from '../../models/tasks';
 import { seg } from './frame';
 import type { Repository } from './index';
+import { taskIdOf } from './tasks';
 import { appendFile, documentRef } from './upload';
 
 export interface Period {
@@ -120,8 +121,8 @@ export const tsmEndpoints = {
     return read.int(asObject(res.data), 'created');
   },
 
-  async tsmCancelTask(this: Repository, id: number): Promise<void> {
-    await this.client.post(`/tsm/tasks/${seg(id)}/cancel`);
+  async tsmCancelTask(this: Repository, id: number | null): Promise<void> {
+    await this.client.post(`/tsm/tasks/${seg(taskIdOf(id))}/cancel`);
   },
 
   async tsmRecipients(this: Repository): Promise<TsmRecipients> {

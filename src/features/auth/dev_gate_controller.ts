@@ -1,37 +1,44 @@
-import { DevGate } from '../../core/dev_gate';
-import { Notifier } from '../../lib/notifier';
+import { DevGate, type GateSync } from '../../core/dev_gate';
+import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
+import { ScreenController } from '../../ui/controller';
 
 /** State and operations of the switch-off screen. */
-export class DevGateController {
+export class DevGateController extends ScreenController {
   /** None until the channel has answered. */
   proInstalled: boolean | null = null;
   /** None until the outbox has been counted. */
   queued: number | null = null;
   failed = 0;
   sending = false;
-  disposed = false;
-  /** Bumped whenever the screen must rebuild. */
-  readonly version = new Notifier(0);
   private unsubLifecycle: (() => void) | null = null;
+  private unsubJoined: (() => void) | null = null;
+  private listenedSync: GateSync | null = null;
   private readonly onSync = () => void this._refreshCounts();
 
-  changed(): void {
-    if (!this.disposed) this.version.value++;
-  }
-
-  setUp(): void {
+  protected override onStart(): void {
     this.unsubLifecycle = platform.lifecycle.subscribe((s) => {
       // a production app installed meanwhile is noticed on the way back
       if (s === 'resumed') void this._refresh();
     });
-    DevGate.sync()?.addListener(this.onSync);
+    // Shown at start-up the screen may come before the sync service; it sends and counts once it joins.
+    this.unsubJoined = DevGate.syncJoined.listen(() => this._followSync());
+    this._followSync();
     void this._refresh();
+  }
+
+  private _followSync(): void {
+    const s = DevGate.sync();
+    if (!s || s === this.listenedSync) return;
+    this.listenedSync?.removeListener(this.onSync);
+    this.listenedSync = s;
+    s.addListener(this.onSync);
     void (async () => {
       try {
         await DevGate.sendQueue();
-      } catch {
+      } catch (e) {
         // the sync service keeps sending on its own
+        swallowed('DevGateController send', e);
       }
       await this._refreshCounts();
     })();
@@ -93,10 +100,12 @@ export class DevGateController {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  protected override onDispose(): void {
     this.unsubLifecycle?.();
     this.unsubLifecycle = null;
-    DevGate.sync()?.removeListener(this.onSync);
+    this.unsubJoined?.();
+    this.unsubJoined = null;
+    this.listenedSync?.removeListener(this.onSync);
+    this.listenedSync = null;
   }
 }

@@ -58,7 +58,7 @@ const settle = () => act(async () => {});
 describe('DevGateController', () => {
   it('sends the queue once at set-up, counts, recounts on every sync change and lets go on dispose', async () => {
     const c = new DevGateController();
-    c.setUp();
+    c.start();
     await settle();
     expect(sync.calls[0]).toBe('flush');
     expect(c.left).toBe(4);
@@ -74,7 +74,7 @@ describe('DevGateController', () => {
 
   it('asks again for the production app when the app comes back to the foreground', async () => {
     const c = new DevGateController();
-    c.setUp();
+    c.start();
     await settle();
     p.devGateChannel.installed = true;
     p.lifecycle.emit('resumed');
@@ -85,7 +85,7 @@ describe('DevGateController', () => {
 
   it('counts that fail leave the last counts', async () => {
     const c = new DevGateController();
-    c.setUp();
+    c.start();
     await settle();
     sync.counts = () => Promise.reject(new Error('unreadable'));
     await c._refreshCounts();

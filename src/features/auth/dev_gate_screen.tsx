@@ -1,19 +1,11 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { devGateInstallHint, tr } from '../../core/i18n';
-import { useNotifier } from '../../ui/notifier';
+import { useController } from '../../ui/controller';
 import { DevGateController } from './dev_gate_controller';
 
 /** Covers every screen while the development build is switched off and leads the user to the production app. */
 export function DevGateScreen({ text }: { text: string }) {
-  const [c] = useState(() => new DevGateController());
-  useNotifier(c.version);
-  useEffect(() => {
-    // A fresh controller per mount, so a remount under strict mode sets up again.
-    c.disposed = false;
-    c.setUp();
-    return () => c.dispose();
-  }, [c]);
+  const c = useController(() => new DevGateController());
 
   const left = c.left;
   return (

@@ -1,10 +1,10 @@
 import { ApiClient } from '../../core/api_client';
 import { type HttpError, isHttpError } from '../../core/http';
-import { tr } from '../../core/i18n';
-import { syncFcmToken } from '../../core/push';
-import { Repository } from '../../core/repository';
-import { Notifier } from '../../lib/notifier';
+import type { Repository } from '../../core/repository';
+import { swallowed } from '../../lib/swallowed';
+import { tr } from '../../lib/tr';
 import { isObject } from '../../models/json_read';
+import { ScreenController } from '../../ui/controller';
 
 /** The message for a failed sign-in. */
 export function loginErrorText(e: HttpError): string {
@@ -24,22 +24,17 @@ export function loginErrorText(e: HttpError): string {
 export type VersionStatus = Record<string, unknown>;
 
 /** State and operations of the sign-in screen. */
-export class LoginController {
+export class LoginController extends ScreenController {
   phone = '';
   password = '';
   busy = false;
   passwordHidden = true;
   errorText: string | null = null;
   versionStatus: VersionStatus | null = null;
-  disposed = false;
-  readonly repository = new Repository(ApiClient.instance.client);
-  /** Bumped whenever the screen must rebuild. */
-  readonly version = new Notifier(0);
+  private repo: Repository | null = null;
 
-  constructor(private readonly go: (role: string) => void) {}
-
-  changed(): void {
-    if (!this.disposed) this.version.value++;
+  constructor(private readonly go: (role: string) => void) {
+    super();
   }
 
   setPhone(v: string): void {
@@ -64,14 +59,25 @@ export class LoginController {
     this.changed();
   }
 
+  /** The API facade loads with the first sign-in, not with the sign-in screen. */
+  private async repository(): Promise<Repository> {
+    if (!this.repo) {
+      const { Repository } = await import('../../core/repository');
+      this.repo = new Repository(ApiClient.instance.client);
+    }
+    return this.repo;
+  }
+
   async _login(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.errorText = null;
     this.changed();
     try {
-      const role = await this.repository.loginPhone(this.phone.trim(), this.password);
-      syncFcmToken().catch(() => {});
+      const role = await (await this.repository()).loginPhone(this.phone.trim(), this.password);
+      void import('../../core/push')
+        .then((m) => m.syncFcmToken())
+        .catch((e) => swallowed('LoginController FCM token', e));
       if (!this.disposed) this.go(role);
     } catch (e) {
       this.errorText = isHttpError(e) ? loginErrorText(e) : tr('Не удалось войти. Попробуйте ещё раз.');
@@ -81,9 +87,5 @@ export class LoginController {
         this.changed();
       }
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

@@ -4,41 +4,20 @@ import HowToReg from '@mui/icons-material/HowToReg';
 import InstallMobile from '@mui/icons-material/InstallMobile';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  IconButton,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Divider, IconButton, InputAdornment, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
 import logo from '../../assets/logo_green.svg';
-import { tr } from '../../core/i18n';
+import { tr } from '../../lib/tr';
+import { useController } from '../../ui/controller';
 import { rootNavigator, useRoute } from '../../ui/navigator';
-import { useNotifier } from '../../ui/notifier';
+import { PlainTextField } from '../../ui/plain_text_field';
 import { LoginController, type VersionStatus } from './login_controller';
 import { goHome } from './role_home';
 
 /** Signs a user in with phone and password, then puts the role's home screen in its own place. */
-export function LoginScreen() {
+export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boolean }) {
   const route = useRoute();
-  const [c] = useState(
-    () =>
-      new LoginController((role) => {
-        goHome(role);
-      }),
-  );
-  useNotifier(c.version);
-  useEffect(() => {
-    // A remount (strict mode) uses the same controller again.
-    c.disposed = false;
-    return () => c.dispose();
-  }, [c]);
+  const c = useController(() => new LoginController((role) => goHome(role)));
 
   const forgotPassword = () => {
     rootNavigator.push('PlaceholderScreen', { title: 'Восстановление пароля' });
@@ -73,37 +52,38 @@ export function LoginScreen() {
             <img src={logo} alt="" height={96} style={{ height: 96 }} />
             <Typography sx={{ color: 'grey.600', letterSpacing: '1px', mt: 1 }}>Razov Arire</Typography>
           </Box>
-          <TextField
+          <PlainTextField
             label={tr('Телефон')}
             placeholder="+7…"
             type="tel"
             value={c.phone}
-            onChange={(e) => c.setPhone(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'username', name: 'phone' } }}
+            onChange={(v) => c.setPhone(v)}
+            htmlInput={{ inputMode: 'tel', autoComplete: 'username', name: 'phone' }}
           />
-          <TextField
+          <PlainTextField
             label={tr('Пароль')}
             type={c.passwordHidden ? 'password' : 'text'}
             value={c.password}
-            onChange={(e) => c.setPassword(e.target.value)}
-            slotProps={{
-              htmlInput: { autoComplete: 'current-password', name: 'password' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton onClick={() => c.togglePasswordHidden()} edge="end" aria-label="eye">
-                      {c.passwordHidden ? <Visibility /> : <VisibilityOff />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={(v) => c.setPassword(v)}
+            htmlInput={{ autoComplete: 'current-password', name: 'password' }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton onClick={() => c.togglePasswordHidden()} edge="end" aria-label="eye">
+                  {c.passwordHidden ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           <Box sx={{ textAlign: 'right', mt: '4px !important' }}>
             <Button variant="text" disabled={c.busy} onClick={forgotPassword}>
               {tr('Забыли пароль?')}
             </Button>
           </Box>
+          {sessionExpired && c.errorText === null && (
+            <Typography role="status" data-testid="login-notice" sx={{ color: 'warning.dark', textAlign: 'center' }}>
+              {tr('Сессия истекла — войдите снова')}
+            </Typography>
+          )}
           {c.errorText !== null && (
             <Typography color="error" role="alert" sx={{ color: '#C62828' }}>
               {c.errorText}

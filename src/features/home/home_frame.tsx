@@ -3,12 +3,10 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
-import { rootNavigator } from '../../ui/navigator';
 
-/** Signing out of a home screen: empty the secure store, then put the sign-in screen in its place. */
-export async function signOutToLogin(): Promise<void> {
-  await ApiClient.instance.clear();
-  rootNavigator.pushAndRemoveAll('LoginScreen');
+/** Signing out of a home screen: a session change; the root answers it with the sign-in screen. */
+export function signOutToLogin(): Promise<void> {
+  return ApiClient.instance.signOut();
 }
 
 /** The frame the role home screens share until their own bodies arrive. */

@@ -5,7 +5,7 @@ import { ApiClient } from '../../core/api_client';
 import { BackendFeatures } from '../../core/backend_features';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
-import { rootNavigator } from '../../ui/navigator';
+import { EmbeddedScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { HomeFrame } from './home_frame';
 
@@ -58,13 +58,22 @@ export function HomeScreen() {
         <Tab label={tr('Главная')} value={0} />
         {tpContour && <Tab label={tr('Маршрут')} value={1} data-testid="route-tab" />}
       </Tabs>
+      {shownTab === 1 && <EmbeddedScreen name="RouteScreen" />}
       <Button
-        sx={{ m: 2, alignSelf: 'flex-start' }}
+        sx={{ m: 2, alignSelf: 'flex-start', display: shownTab === 1 ? 'none' : undefined }}
         variant="outlined"
         data-testid="open-outbox"
         onClick={() => rootNavigator.push('OutboxScreen')}
       >
         {tr('Неотправленная работа')}
+      </Button>
+      <Button
+        sx={{ mx: 2, alignSelf: 'flex-start' }}
+        variant="outlined"
+        data-testid="open-my-surveys"
+        onClick={() => rootNavigator.push('MySurveysScreen')}
+      >
+        {tr('Мои анкеты за месяц')}
       </Button>
       {tpContour && (
         <Button

@@ -42,22 +42,16 @@ export function OrderViewScreen({ controller: c }: { controller: DraftViewContro
       askQty: (a) => askQty(a),
       pickDate: (a) => pickDate(a),
       pick: (title, choices, current) => pickChoice(title, choices, current),
-      snack: (text, ms) => showSnack(text, undefined, ms),
+      snack: (text, ms) => showSnack(text, undefined, { seconds: ms === undefined ? undefined : ms / 1000 }),
       editInOrderEntry: async (a) => {
         const done = await rootNavigator.push('NewOrderScreen', {
           outlRef: a.outlRef,
-          outletName: a.outletName,
+          outlName: a.outletName,
           outlSource: a.outlSource,
           visitClientUuid: a.visitClientUuid,
-          noOrderReasons: [],
-          clientUuid: null,
           draft: a.draft,
           address: a.address,
-          suggest: true,
-          inVisitFlow: false,
-          mayOfferMore: false,
-          lines: new Map(),
-          refusedReason: '',
+          allowSuggest: true,
         });
         return done?.clientUuid ? done.clientUuid : null;
       },

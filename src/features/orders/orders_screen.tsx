@@ -42,7 +42,7 @@ import { confirmRed } from './order_dialogs';
 import { OrderDraftApi } from './order_draft_api';
 import { OrderFateText } from './order_feed';
 import { formatWhole, NBSP } from './order_format';
-import { statusColor } from './order_status_screen';
+import { statusColor } from './order_status_color';
 import {
   editDroppedText,
   OrdersController,
@@ -136,7 +136,7 @@ function makeUi(): OrdersUi {
   return {
     confirm: (title, text, yes) => confirmRed(title, text, yes),
     confirmPush: async (drafts, all) => false && drafts.length > 0 && all,
-    snack: (text, ms) => showSnack(text, undefined, ms),
+    snack: (text, ms) => showSnack(text, undefined, { seconds: ms === undefined ? undefined : ms / 1000 }),
     openStatus: (o, addr) =>
       void rootNavigator.push('OrderStatusScreen', { clientUuid: o.clientUuid, outlet: o.outlet, address: addr }),
     openDraft: async (draft, addr, outlSource) => {
@@ -147,18 +147,13 @@ function makeUi(): OrdersUi {
     openNewOrder: async (a) => {
       await rootNavigator.push('NewOrderScreen', {
         outlRef: a.outlRef,
-        outletName: a.outletName,
+        outlName: a.outletName,
         outlSource: a.outlSource,
-        visitClientUuid: null,
-        noOrderReasons: [],
-        clientUuid: null,
         draft: a.draft,
         address: a.address,
-        suggest: a.suggest,
-        inVisitFlow: false,
-        mayOfferMore: false,
-        lines: a.lines,
-        refusedReason: a.refusedReason,
+        allowSuggest: a.suggest,
+        redoLines: a.lines,
+        redoReason: a.refusedReason,
       });
     },
   };

@@ -1,10 +1,11 @@
 import { tr } from '../../core/i18n';
+import { Identity } from '../../core/identity';
 import { OrderStore } from '../../core/order_store';
-import type { OutboxOp, UnreadableEntry } from '../../core/outbox';
+import { Outbox, type OutboxOp, type UnreadableEntry } from '../../core/outbox';
 import { isHidden, kindRow } from '../../core/outbox_kinds';
 import { SyncService } from '../../core/sync_service';
-import { Notifier } from '../../lib/notifier';
 import { isObject } from '../../models/json_read';
+import { ScreenController } from '../../ui/controller';
 import { OrderDraftApi } from './order_draft_api';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -17,38 +18,32 @@ export interface OutboxUi {
 }
 
 /** The state of the outbox screen: what is still on the phone, and the user's actions on it. */
-export class OutboxController {
+export class OutboxController extends ScreenController {
   ops: OutboxOp[] = [];
+  /** Work of others who signed in on this phone: it waits for its owner's sign-in, with no actions here. */
+  others: OutboxOp[] = [];
   /** Stored records the app cannot read: kept on the phone, listed so the user knows they exist. */
   unreadable: UnreadableEntry[] = [];
   loading = true;
   addresses: ReadonlyMap<string, string> = new Map();
   sending = false;
-  disposed = false;
-  /** Rebuilds the view; its value counts the changes. */
-  readonly changes = new Notifier(0);
 
   private readonly _onSync = () => void this._reload();
 
   constructor(
     private readonly ui: OutboxUi,
     private readonly sync: SyncService = SyncService.instance,
-  ) {}
+  ) {
+    super();
+  }
 
-  start(): void {
-    // A remount (strict mode) starts the same controller again.
-    this.disposed = false;
+  protected override onStart(): void {
     void this._reload();
     this.sync.addListener(this._onSync);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  protected override onDispose(): void {
     this.sync.removeListener(this._onSync);
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.changes.value = this.changes.value + 1;
   }
 
   async _reload(): Promise<void> {
@@ -58,9 +53,16 @@ export class OutboxController {
     this.addresses = addresses;
     this.unreadable = unreadable;
     const listed = all.filter((o) => !isHidden(o.kind));
-    this.ops = [...listed.filter((o) => o.dead), ...listed.filter((o) => !o.dead)];
+    const mine = listed.filter((o) => Outbox.isMine(o));
+    this.ops = [...mine.filter((o) => o.dead), ...mine.filter((o) => !o.dead)];
+    this.others = listed.filter((o) => !Outbox.isMine(o));
     this.loading = false;
     this.changed();
+  }
+
+  /** Whose sign-in the work waits for. */
+  ownerName(op: OutboxOp): string {
+    return op.owner === null ? '' : Identity.nameOf(op.owner);
   }
 
   get anyDead(): boolean {

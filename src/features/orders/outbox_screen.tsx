@@ -4,6 +4,7 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
+import Schedule from '@mui/icons-material/Schedule';
 import {
   AppBar,
   Box,
@@ -16,18 +17,19 @@ import {
   ListItem,
   ListItemIcon,
   ListItemText,
+  ListSubheader,
   Menu,
   MenuItem,
   Snackbar,
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { tr } from '../../core/i18n';
+import { useState } from 'react';
+import { fill, tr } from '../../core/i18n';
 import type { OutboxOp } from '../../core/outbox';
+import { useController } from '../../ui/controller';
 import { showDialog } from '../../ui/dialogs';
 import { rootNavigator } from '../../ui/navigator';
-import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
 import { OutboxController, type OutboxUi } from './outbox_controller';
 
@@ -57,17 +59,12 @@ async function confirmDrop(): Promise<boolean> {
 /** The field work still on the phone: what failed, what waits, and why. */
 export function OutboxScreen() {
   const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
-  const [c] = useState(() => {
+  const c = useController(() => {
     const ui: OutboxUi = { confirmDrop, snack: (text) => setSnack({ key: Date.now(), text }) };
     return new OutboxController(ui);
   });
-  useNotifier(c.changes);
   // An action that fails on the way (the store, say) says so instead of doing nothing.
   const failed = () => setSnack({ key: Date.now(), text: tr('Не удалось. Попробуйте ещё раз.') });
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }} data-screen="OutboxScreen">
@@ -88,7 +85,7 @@ export function OutboxScreen() {
       </AppBar>
       {c.loading ? (
         <CenteredProgress />
-      ) : c.ops.length === 0 && c.unreadable.length === 0 ? (
+      ) : c.ops.length === 0 && c.unreadable.length === 0 && c.others.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 10, px: 3 }}>
           <CloudDone sx={{ fontSize: 48, color: 'success.main' }} />
           <Typography sx={{ mt: 1, textAlign: 'center' }} data-testid="outbox-empty">
@@ -106,23 +103,50 @@ export function OutboxScreen() {
               </Typography>
             </Box>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 1 }}>
-            <Typography sx={{ flex: 1 }} data-testid="outbox-count">
-              {tr('Записей')}: {c.ops.length}
-            </Typography>
-            <Button
-              variant="contained"
-              startIcon={<CloudUpload />}
-              disabled={c.sending}
-              onClick={() => void c._retryAll().catch(failed)}
-              data-testid="outbox-send-all"
-            >
-              {c.sending ? tr('Отправляем…') : tr('Отправить всё')}
-            </Button>
-          </Box>
+          {c.ops.length > 0 && (
+            <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 1 }}>
+              <Typography sx={{ flex: 1 }} data-testid="outbox-count">
+                {tr('Записей')}: {c.ops.length}
+              </Typography>
+              <Button
+                variant="contained"
+                startIcon={<CloudUpload />}
+                disabled={c.sending}
+                onClick={() => void c._retryAll().catch(failed)}
+                data-testid="outbox-send-all"
+              >
+                {c.sending ? tr('Отправляем…') : tr('Отправить всё')}
+              </Button>
+            </Box>
+          )}
           <List disablePadding>
             {c.ops.map((op) => (
               <OutboxTile key={op.id} c={c} op={op} failed={failed} />
+            ))}
+            {c.others.length > 0 && (
+              <ListSubheader disableSticky data-testid="outbox-others-head">
+                {tr('Ждёт входа своего владельца')}
+              </ListSubheader>
+            )}
+            {c.others.map((op) => (
+              <ListItem key={op.id} divider data-testid="outbox-other" data-op-id={op.id}>
+                <ListItemIcon sx={{ minWidth: 40 }}>
+                  <Schedule sx={{ color: 'text.secondary' }} />
+                </ListItemIcon>
+                <ListItemText
+                  primary={c._outlet(op)}
+                  secondary={
+                    <>
+                      <Box component="span" sx={{ display: 'block' }}>
+                        {c._details(op)}
+                      </Box>
+                      <Box component="span" sx={{ display: 'block', fontSize: 12 }} data-testid="outbox-owner">
+                        {fill(tr('Уйдёт, когда войдёт {name}'), { name: c.ownerName(op) })}
+                      </Box>
+                    </>
+                  }
+                />
+              </ListItem>
             ))}
             {c.unreadable.map((u) => (
               <ListItem key={u.key} divider alignItems="flex-start" data-testid="outbox-unreadable">

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocaleController } from './i18n';
+import { LocaleController } from '../core/i18n';
 import { OutletDebt } from './outlet_debt';
 
 const NB = '\u00A0';
@@ -23,23 +23,17 @@ describe('OutletDebt reading', () => {
     ['a 9-character date', { as_of: ' 2024-05-1 ', debt: 5 }],
     ['no debt', { as_of: '2024-05-17' }],
     ['a null debt', { as_of: '2024-05-17', debt: null }],
+    ['a debt as a text that is no number', { as_of: '2024-05-17', debt: 'abc' }],
+    ['a debt as a blank text', { as_of: '2024-05-17', debt: '  ' }],
+    ['a debt as a text beyond any number', { as_of: '2024-05-17', debt: '1e999' }],
+    ['a debt as a boolean', { as_of: '2024-05-17', debt: true }],
+    ['a debt as an object', { as_of: '2024-05-17', debt: { a: 1 } }],
     ['a number', 5],
     ['a list', [{ as_of: '2024-05-17', debt: 5 }]],
     ['a text', '2024-05-17'],
     ['null', null],
   ])('%s gives no debt', (_, j) => {
     expect(debt(j)).toBeNull();
-  });
-
-  it.each([
-    ['a text that is no number', 'abc'],
-    ['a text beyond any number', '1e999'],
-    ['a boolean', true],
-    ['an object', { a: 1 }],
-  ])('a debt given as %s reads as 0', (_, v) => {
-    const d = debt({ as_of: '2024-05-17', debt: v })!;
-    expect(d.debt).toBe(0);
-    expect(d.line).toBe('Долга нет на 17.05');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The counterparty debt of one outlet on a date, and the texts the route, visit and order screens show.
 
-import { isObject, textForm } from '../models/json_read';
-import { tr } from './i18n';
+import { tr } from '../lib/tr';
+import { isObject, textForm } from './json_read';
 
 const NBSP = '\u00A0';
 
@@ -16,18 +16,20 @@ export class OutletDebt {
     readonly shared: boolean,
   ) {}
 
-  /** None for anything the screens cannot show: not an object, a short date, no figure. */
+  /** None for anything the screens cannot show: not an object, a short date, no figure or one that is no number. */
   static fromJson(v: unknown): OutletDebt | null {
     if (!isObject(v)) return null;
     const rawAsOf = v['as_of'];
     const asOf = (rawAsOf === undefined ? '' : textForm(rawAsOf)).trim();
     if (asOf.length < 10) return null;
     const d = v['debt'];
-    if (d === undefined || d === null) return null;
+    // A figure that is not a number is no debt at all: "no debt" would state a fact the server never sent.
+    const n = OutletDebt._num(d);
+    if (n === null) return null;
     const cp = v['cp_name'];
     return new OutletDebt(
       asOf.slice(0, 10),
-      OutletDebt._num(d),
+      n,
       cp === undefined || cp === null ? '' : textForm(cp).trim(),
       v['shared'] === true,
     );
@@ -74,15 +76,15 @@ export class OutletDebt {
     return `${grouped}${NBSP}₸`;
   }
 
-  private static _num(v: unknown): number {
-    if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  private static _num(v: unknown): number | null {
+    if (typeof v === 'number') return Number.isFinite(v) ? v : null;
     if (typeof v === 'string') {
       const t = v.trim();
-      if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
+      if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
       const n = Number(t);
-      return Number.isFinite(n) ? n : 0;
+      return Number.isFinite(n) ? n : null;
     }
-    return 0;
+    return null;
   }
 
   private static _fill(template: string, values: Record<string, string>): string {

@@ -1,0 +1,60 @@
+// The import rules of the app: no cycles (type-only imports aside) and layers that run one way.
+// lib ← platform, models ← core ← features, app;  lib, platform ← ui ← features, app.
+const ours = '^src/';
+const notTests = '\\.test\\.tsx?$|^src/testing/';
+const layer = {
+  lib: '^src/(lib/|config\\.ts$)',
+  platform: '^src/platform/',
+  models: '^src/models/',
+  core: '^src/core/',
+  ui: '^src/ui/',
+  features: '^src/features/',
+  app: '^src/(app/|app\\.tsx$|app_start\\.ts$|main\\.tsx$)',
+};
+
+/** One rule per forbidden arrow: `from` may not import `to`. */
+function arrow(from, to, comment) {
+  return {
+    name: `${from}-not-to-${to}`,
+    comment,
+    severity: 'error',
+    from: { path: layer[from], pathNot: notTests },
+    to: { path: layer[to] },
+  };
+}
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'Import cycles tie modules together; a type-only import may close one.',
+      severity: 'error',
+      from: { path: ours },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    ...['platform', 'models', 'core', 'ui', 'features', 'app'].map((to) =>
+      arrow('lib', to, 'lib is framework-free and imports nothing of ours'),
+    ),
+    ...['models', 'core', 'ui', 'features', 'app'].map((to) =>
+      arrow('platform', to, 'the platform layer imports only lib'),
+    ),
+    ...['platform', 'core', 'ui', 'features', 'app'].map((to) => arrow('models', to, 'data classes import only lib')),
+    ...['ui', 'features', 'app'].map((to) => arrow('core', to, 'services import models, platform and lib')),
+    ...['models', 'core', 'features', 'app'].map((to) => arrow('ui', to, 'the kit imports lib and platform')),
+    arrow('features', 'app', 'screens push by name; they never import the route table or the root'),
+    {
+      name: 'screens-not-to-screens',
+      comment: 'a screen opens another by its name through the navigator',
+      severity: 'error',
+      from: { path: '_screen\\.tsx$', pathNot: notTests },
+      to: { path: '_screen\\.tsx$' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist)' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    moduleSystems: ['es6'],
+  },
+};

@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, screenshot, setPref, signIn } from './harness';
+
+const h = harnessForFile();
+
+const OUTLET = {
+  outlRef: 'tt-alm-001',
+  outlName: 'Магазин «Береке»',
+  outlSource: '1c',
+  address: 'г. Алматы, ул. Абая, 1',
+};
+
+async function signedIn(page: Page) {
+  await page.goto(`${h.url}?e2e=1`);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  await signIn(page, '+77010000001');
+  await page.locator('[data-screen="HomeScreen"]').waitFor();
+}
+
+async function openOrder(page: Page, args: Record<string, unknown> = OUTLET) {
+  await page.evaluate(
+    (a) =>
+      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', a),
+    args,
+  );
+  await page.locator('[data-screen="NewOrderScreen"]').waitFor();
+  await page.locator('[data-screen="NewOrderScreen"] [role="progressbar"]').waitFor({ state: 'detached' });
+}
+
+async function back(page: Page) {
+  await page
+    .locator('[data-screen="NewOrderScreen"]')
+    .getByRole('button', { name: /Назад|Артқа/ })
+    .click();
+  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
+}
+
+describe('order entry: load', () => {
+  it('loads form options and prices for the outlet, then works from the phone copies offline', async () => {
+    const { context, page } = await h.phone();
+    await signedIn(page);
+    await openOrder(page);
+    await page.getByTestId('order-row').first().waitFor();
+    expect(await page.getByTestId('order-head-name').textContent()).toBe('Магазин «Береке»');
+
+    const form = await h.control.requests('/order/form-options');
+    const prices = await h.control.requests('/order/prices');
+    expect(form.length).toBe(1);
+    expect(prices.length).toBe(1);
+    expect((form[0] as unknown as { query: unknown }).query).toEqual({ outl_ref: 'tt-alm-001', outl_source: '1c' });
+    expect((prices[0] as unknown as { query: unknown }).query).toEqual({ outl_ref: 'tt-alm-001', outl_source: '1c' });
+    expect(await page.getByTestId('order-alert-offline').count()).toBe(0);
+    await screenshot(page, 'orders-new_order-loaded-ru');
+
+    // A whole-pack product: the notice comes on the first addition only.
+    const row = page.getByTestId('order-row').filter({ hasText: 'стекло' }).first();
+    await row.getByRole('button', { name: 'Больше' }).click();
+    await page.getByTestId('order-pack-round-dialog').waitFor();
+    const notice = (await page.getByTestId('order-pack-round-text').textContent()) ?? '';
+    const pack = Number(/^Отгружается только упаковкой — (\d+) шт\./.exec(notice)?.[1]);
+    expect(pack).toBeGreaterThan(1);
+    expect(notice).toContain(`Количество округлено до ${pack} шт — столько и привезёт склад.`);
+    await screenshot(page, 'orders-new_order-pack-round-ru');
+    await page.getByTestId('order-pack-round-ok').click();
+    await page.getByTestId('order-pack-round-dialog').waitFor({ state: 'detached' });
+    await row.getByRole('button', { name: 'Больше' }).click();
+    expect(await row.getByTestId('order-row-qty').textContent()).toBe(String(2 * pack));
+    expect(await page.getByTestId('order-pack-round-dialog').count()).toBe(0);
+    await back(page);
+
+    await context.setOffline(true);
+    await openOrder(page);
+    await page.getByTestId('order-alert-offline').waitFor();
+    expect(await page.getByTestId('order-alert-offline').textContent()).toMatch(
+      /^Нет связи · цены с телефона от \d\d\.\d\d \d\d:\d\d$/,
+    );
+    expect(await page.getByTestId('order-row').count()).toBeGreaterThan(3);
+    await screenshot(page, 'orders-new_order-offline-ru');
+
+    // No offline start in these browser contexts: the reload goes online, the order screen offline.
+    await back(page);
+    await setPref(page, 'qv_lang', 'kk');
+    await context.setOffline(false);
+    await page.reload();
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await context.setOffline(true);
+    await openOrder(page);
+    await page.getByTestId('order-alert-offline').waitFor();
+    expect(await page.getByTestId('order-alert-offline').textContent()).toContain('Байланыс жоқ');
+    await screenshot(page, 'orders-new_order-offline-kk');
+    await context.close();
+  });
+
+  it('with no phone copy and no server, says in red that the order cannot be taken', async () => {
+    const { context, page } = await h.phone();
+    await signedIn(page);
+    await h.control.fail({ path: '/order/*', times: 50, mode: 'drop' });
+    await openOrder(page);
+    await page.getByTestId('order-price-failure').waitFor();
+    expect(await page.getByTestId('order-price-failure').textContent()).toBe(
+      'Цены этой точки получить не удалось, а на телефоне их нет. Оформить заказ нельзя: прайс другой точки — это другой договор и другая сумма для клиента. Найдите связь и откройте точку заново.',
+    );
+    const color = await page.getByTestId('order-price-failure').evaluate((e) => getComputedStyle(e).color);
+    expect(color).toMatch(/rgb\((19[0-9]|2\d\d), \d{1,2}, \d{1,2}\)/);
+    await screenshot(page, 'orders-new_order-no-prices-ru');
+    await back(page);
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await openOrder(page);
+    await page.getByTestId('order-price-failure').waitFor();
+    await screenshot(page, 'orders-new_order-no-prices-kk');
+    await context.close();
+  });
+});

@@ -1,0 +1,137 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, screenshot, setPref, signIn } from './harness';
+
+const h = harnessForFile();
+
+async function openRoute(page: Page) {
+  await page.goto(h.url);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  await signIn(page, '+77010000001');
+  await page.getByTestId('route-tab').click();
+  await page.getByTestId('route-stop').first().waitFor();
+}
+
+/** The state colours the route's texts must wear (not-sent orange, visit green) are left out. */
+async function noSeriousViolations(page: Page) {
+  const r = await new AxeBuilder({ page }).exclude('[data-prescribed-colour]').analyze();
+  const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
+
+/** Scrolls the stop list until its tail tiles are drawn. */
+async function scrollToEnd(page: Page) {
+  for (let i = 0; i < 20 && (await page.getByTestId('route-unplanned').count()) === 0; i++) {
+    await page.getByTestId('route-stop').last().hover();
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(100);
+  }
+}
+
+const queuedOrder = {
+  id: '0b6a1c52-1f3e-4c7a-9d2e-5a1b2c3d4e5f',
+  kind: 'order1c',
+  data: {
+    client_uuid: '0b6a1c52-1f3e-4c7a-9d2e-5a1b2c3d4e5f',
+    outl_ref: 'tt-alm-001',
+    outl_source: '1c',
+    outl_name: 'Береке',
+    items: [{ nmclt_ref: 'P', qty: 2, client_price: 1500 }],
+  },
+  rev: 1,
+};
+
+describe('route screen', () => {
+  it('shows the day, opens an outlet, its sale history and the picker; works from the phone offline', async () => {
+    const { context, page } = await h.phone();
+    await openRoute(page);
+    const stops = page.getByTestId('route-stop');
+    expect(await page.getByTestId('route-visited').textContent()).toMatch(/^Посещено: \d+ из \d+$/);
+    expect(await page.getByTestId('route-data-time').textContent()).toMatch(/^Данные на \d\d:\d\d$/);
+    await screenshot(page, 'route-route-list-ru');
+    await noSeriousViolations(page);
+
+    // The outlet sheet and the sale history.
+    await stops.first().click();
+    const sheet = page.getByTestId('outlet-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringContaining('Визит и заказ'), expect.stringContaining('История продаж')]),
+    );
+    await screenshot(page, 'route-outlet-sheet-ru');
+    await sheet.getByTestId('route-tile-history').click();
+    await page.locator('[data-screen="SaleHistoryScreen"]').waitFor();
+    await page.getByTestId('sale-line').first().waitFor();
+    await screenshot(page, 'route-sale-history-ru');
+    await page.getByRole('button', { name: '30 дн.' }).click();
+    await expect
+      .poll(async () => (await h.control.requests('/sale-history')).map((r) => (r as { query?: unknown }).query))
+      .toContainEqual(expect.objectContaining({ days: '30' }));
+    await page.getByTestId('sale-range').click();
+    await page.getByRole('dialog').getByText('Выбор периода').waitFor();
+    await screenshot(page, 'route-sale-history-range-ru');
+    await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
+    await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('zzzz');
+    await page.getByText('Ничего не найдено').waitFor();
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    // The picker finds an outlet outside the route from the phone's directory.
+    await scrollToEnd(page);
+    await page.getByTestId('route-unplanned').click();
+    const picker = page.getByTestId('outlet-picker');
+    await picker.waitFor();
+    await expect.poll(() => picker.getByTestId('picker-outlet').count()).toBeGreaterThan(0);
+    await screenshot(page, 'route-outlet-picker-ru');
+    await page.keyboard.press('Escape');
+
+    // Offline: the phone's copy with the cache banner; queued work is counted; back online it is sent.
+    await setPref(page, 'outbox_v1', JSON.stringify([queuedOrder]));
+    await context.setOffline(true);
+    await page.getByTestId('route-refresh').click();
+    await page.getByTestId('route-cache-banner').waitFor();
+    await expect
+      .poll(() => page.getByTestId('route-queue-line').textContent())
+      .toBe('1 заказ ждёт интернет — уйдёт сам');
+    await screenshot(page, 'route-route-offline-ru');
+    // The send on reconnect meets a passing failure; "Отправить сейчас" sends it.
+    await h.control.fail({ path: '/order/submit', status: 503, times: 1 });
+    await context.setOffline(false);
+    await expect.poll(async () => (await h.control.requests('/order/submit')).length).toBe(1);
+    await page.getByTestId('route-send-now').click();
+    await expect.poll(async () => (await h.control.requests('/order/submit')).length).toBe(2);
+    const stored = (await h.control.get('/store/orders')) as { items: { id: string }[] };
+    expect(stored.items.map((i) => i.id)).toContain(queuedOrder.id);
+    await page.getByTestId('route-refresh').click();
+    await expect.poll(() => page.getByTestId('route-cache-banner').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('route-queue-banner').count()).toBe(0);
+
+    // The same screen in Kazakh.
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.getByTestId('route-tab').click();
+    await stops.first().waitFor();
+    expect(await page.getByTestId('route-visited').textContent()).toMatch(/^Барылды: \d+ ішінен \d+$/);
+    await screenshot(page, 'route-route-list-kk');
+    await stops.first().click();
+    await page.getByTestId('outlet-sheet').waitFor();
+    await screenshot(page, 'route-outlet-sheet-kk');
+    await page.getByTestId('route-tile-history').click();
+    await page.getByTestId('sale-line').first().waitFor();
+    await screenshot(page, 'route-sale-history-kk');
+    await context.close();
+  });
+
+  it('without a stored route and without a connection offers the refresh and the unplanned tile', async () => {
+    const { context, page } = await h.phone();
+    await h.control.fail({ path: '/route/today', status: 503, times: 5 });
+    await page.goto(h.url);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await signIn(page, '+77010000001');
+    await page.getByTestId('route-tab').click();
+    await page.getByText('Не удалось загрузить маршрут.').waitFor();
+    await page.getByTestId('route-unplanned').waitFor();
+    await screenshot(page, 'route-route-error-ru');
+    await context.close();
+  });
+});

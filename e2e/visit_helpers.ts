@@ -1,0 +1,106 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { outletByRef } from '../dev/backoffice/world';
+import { type Harness, setPref, signIn } from './harness';
+
+// The rep's first outlet; the server's credited radius is 150 m.
+export const OUTLET_REF = 'tt-alm-001';
+const OUTLET = outletByRef.get('tt-alm-001');
+if (!OUTLET) throw new Error('seed outlet missing');
+export const SEED_OUTLET = OUTLET;
+export const north = (m: number) => OUTLET.lat + m / 111_195;
+
+export interface VisitOpen {
+  outlRef?: string;
+  outletLabel?: string;
+  lat?: number | null;
+  lon?: number | null;
+  existingOrderUuid?: string | null;
+}
+
+/** A phone with location permission (unless told otherwise) standing `m` metres north of the outlet. */
+export async function visitPhone(
+  harness: Harness,
+  opts: { m?: number | null; accuracy?: number; permission?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await harness.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Almaty',
+    permissions: opts.permission === false ? [] : ['geolocation'],
+    ...(opts.m === null || opts.m === undefined
+      ? {}
+      : { geolocation: { latitude: north(opts.m), longitude: OUTLET?.lon ?? 0, accuracy: opts.accuracy ?? 10 } }),
+  });
+  // lets the test open the visit screen by name (see src/app/e2e_door.ts)
+  await context.addInitScript(() => {
+    window.name = 'brevanto-e2e';
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function signInAgent(page: Page, harness: Harness, lang: 'ru' | 'kk' = 'ru'): Promise<void> {
+  await page.goto(harness.url);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  if (lang === 'kk') {
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await page.getByLabel('Телефон').fill('+77010000001');
+    await page.locator('input[type="password"]').fill('demo123');
+    await page.getByTestId('login').click();
+  } else await signIn(page, '+77010000001');
+  await page.locator('[data-screen="HomeScreen"]').waitFor();
+}
+
+export async function openVisit(page: Page, v: VisitOpen = {}): Promise<void> {
+  const args = {
+    outlRef: v.outlRef ?? OUTLET?.ref,
+    outletLabel: v.outletLabel ?? OUTLET?.name,
+    outlSource: '1c',
+    existingOrderUuid: v.existingOrderUuid ?? null,
+    reuseRejected: false,
+    lat: v.lat === undefined ? OUTLET?.lat : v.lat,
+    lon: v.lon === undefined ? OUTLET?.lon : v.lon,
+    startRadiusM: OUTLET?.radiusM ?? null,
+    altLat: null,
+    altLon: null,
+    deliveryRef: null,
+    debt: null,
+  };
+  await page.evaluate((a) => {
+    const nav = (window as unknown as { __brevantoNav: { push: (n: string, a: unknown) => Promise<unknown> } })
+      .__brevantoNav;
+    void nav.push('VisitScreen', a);
+  }, args);
+  await page.locator('[data-screen="VisitScreen"]').waitFor();
+}
+
+/** The phone's outbox as stored. */
+export async function outbox(
+  page: Page,
+): Promise<{ id: string; kind: string; data: Record<string, unknown>; held?: boolean }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((ok, fail) => {
+        const req = indexedDB.open('brevanto_sfa', 1);
+        req.onsuccess = () => {
+          // One record per operation under outbox_v2/<id>, in queue order by their seq.
+          const store = req.result.transaction('prefs').objectStore('prefs');
+          const get = store.getAll(IDBKeyRange.bound('outbox_v2/', 'outbox_v2/\uffff'));
+          get.onsuccess = () => {
+            req.result.close();
+            const ops = (get.result as string[]).map(
+              (t) => JSON.parse(t) as { id: string; kind: string; data: Record<string, unknown>; seq?: number },
+            );
+            ok(ops.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)));
+          };
+          get.onerror = () => fail(get.error);
+        };
+        req.onerror = () => fail(req.error);
+      }),
+  );
+}

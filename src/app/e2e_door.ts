@@ -1,0 +1,43 @@
+import { rootNavigator, type ScreenName } from '../ui/navigator';
+
+// End-to-end tests open screens whose openers are not built yet through this door. It exists only
+// on a page loaded with ?e2e-door (or ?e2e=1, or the test's window name) and gives nothing the
+// page's own code could not do: it pushes a screen by name and keeps what the screen returned.
+
+export const TEST_WINDOW_NAME = 'brevanto-e2e';
+
+interface Door {
+  push(name: string, args?: Record<string, unknown>): void;
+  results: unknown[];
+}
+
+/** Arguments that are values of our own classes, read from the JSON the test passes. */
+async function revive(name: string, args: Record<string, unknown> | undefined): Promise<unknown> {
+  if (name === 'SurveyFormScreen' && args) {
+    const { SurveyTemplate } = await import('../models/surveys');
+    return { ...args, template: SurveyTemplate.fromJson(args['template'] as Record<string, unknown>) };
+  }
+  return args;
+}
+
+function asked(): boolean {
+  if (typeof location === 'undefined') return false;
+  const q = new URLSearchParams(location.search);
+  return q.has('e2e-door') || q.get('e2e') === '1' || window.name === TEST_WINDOW_NAME;
+}
+
+export function installE2eDoor(): void {
+  if (!asked()) return;
+  const nav = rootNavigator as unknown as { push(n: ScreenName, a?: unknown): Promise<unknown> };
+  const door: Door = {
+    results: [],
+    push(name, args) {
+      void revive(name, args)
+        .then((a) => nav.push(name as ScreenName, a))
+        .then((r) => door.results.push(r ?? null));
+    },
+  };
+  const w = window as unknown as { __sfaDoor?: Door; __brevantoNav?: unknown };
+  w.__sfaDoor = door;
+  w.__brevantoNav = rootNavigator;
+}

@@ -1,0 +1,211 @@
+import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CloudOff from '@mui/icons-material/CloudOff';
+import Place from '@mui/icons-material/Place';
+import Refresh from '@mui/icons-material/Refresh';
+import Remove from '@mui/icons-material/Remove';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { tr } from '../../core/i18n';
+import { keepUnits } from '../../core/smart_basket/keep_units';
+import type { OrderProduct } from '../../models/catalogue';
+import { useController } from '../../ui/controller';
+import { closeAllOverlays, showSnack } from '../../ui/dialogs';
+import { rootNavigator, useRoute } from '../../ui/navigator';
+import { CenteredProgress } from '../../ui/widgets';
+import { NewOrderController, type NewOrderUi } from './new_order_controller';
+import type { NewOrderArgs, OrderDone } from './order_done';
+import { fmtSum } from './order_qty';
+import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
+import { volumeTare } from './order_row_text';
+
+const ORANGE_DARK = '#B34700';
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** dd.MM HH:mm of a local time. */
+export const dayTime = (d: Date) =>
+  `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
+function AlertStrip({ icon, text, testId }: { icon: React.ReactNode; text: string; testId: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        bgcolor: 'rgba(239,108,0,0.15)',
+        color: ORANGE_DARK,
+      }}
+    >
+      {icon}
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function ProductRow({ c, p }: { c: NewOrderController; p: OrderProduct }) {
+  const q = c.cart.get(p.nmcltRef) ?? 0;
+  const price = c._price(p.nmcltRef);
+  const meta = [volumeTare(p.name, { tare: p.package }), price > 0 ? `${fmtSum(price)} ₸` : ''].filter(Boolean);
+  return (
+    <Box
+      data-testid="order-row"
+      data-ref={p.nmcltRef}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        minHeight: 56,
+        borderBottom: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2" sx={{ fontWeight: 500 }}>
+          {keepUnits(p.name)}
+        </Typography>
+        {meta.length > 0 && (
+          <Typography variant="caption" color="text.secondary">
+            {keepUnits(meta.join(' · '))}
+          </Typography>
+        )}
+      </Box>
+      {q > 0 && (
+        <IconButton aria-label={tr('Меньше')} onClick={() => void c.minus(p)} sx={{ width: 48, height: 48 }}>
+          <Remove />
+        </IconButton>
+      )}
+      {q > 0 && (
+        <Typography
+          data-testid="order-row-qty"
+          sx={{ minWidth: 32, textAlign: 'center', fontWeight: 700 }}
+          color="primary"
+        >
+          {q}
+        </Typography>
+      )}
+      <IconButton
+        aria-label={tr('Больше')}
+        color="primary"
+        onClick={() => void c.plus(p)}
+        sx={{ width: 48, height: 48 }}
+      >
+        <Add />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The order-entry screen: one order for one outlet. */
+export function NewOrderScreen(props: NewOrderArgs) {
+  const route = useRoute();
+  const [ui] = useState<NewOrderUi>(() => ({
+    snack: (text, o) => showSnack(text, undefined, { seconds: o?.seconds, testId: o?.key }),
+    packRound: showPackRoundDialog,
+    splitWarn: showSplitDialog,
+    close: (result?: OrderDone) => {
+      // A page that is no longer shown has nothing to close; dialogs and sheets above it go first.
+      if (!rootNavigator.routes.value.some((r) => r.key === route.key)) return;
+      closeAllOverlays();
+      for (
+        let top = rootNavigator.routes.value.at(-1);
+        top && top.key !== route.key;
+        top = rootNavigator.routes.value.at(-1)
+      )
+        rootNavigator.pop();
+      rootNavigator.pop(result);
+    },
+  }));
+  const c = useController(() => new NewOrderController(props, ui));
+
+  const alerts: React.ReactNode[] = [];
+  if (c.phonePriceAt) {
+    alerts.push(
+      <AlertStrip
+        key="offline"
+        testId="order-alert-offline"
+        icon={<CloudOff fontSize="small" />}
+        text={`${tr('Нет связи · цены с телефона от')} ${dayTime(c.phonePriceAt)}`}
+      />,
+    );
+  }
+  if (c.priceFailure) {
+    alerts.push(
+      <Typography key="nopr" data-testid="order-price-failure" variant="body2" color="error" sx={{ px: 2, py: 1 }}>
+        {c.priceFailure}
+      </Typography>,
+    );
+  }
+
+  return (
+    <Box data-screen="NewOrderScreen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ minHeight: 64 }}>
+          <IconButton color="inherit" edge="start" aria-label={tr('Назад')} onClick={() => c.close(c.backResult())}>
+            <ArrowBack />
+          </IconButton>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {c.isDraftEdit && (
+              <Typography variant="caption" sx={{ opacity: 0.7, display: 'block' }}>
+                {tr('Правка заказа')}
+              </Typography>
+            )}
+            <Typography
+              data-testid="order-head-name"
+              variant="subtitle1"
+              sx={{
+                fontWeight: 600,
+                lineHeight: 1.2,
+                display: '-webkit-box',
+                WebkitLineClamp: c.isDraftEdit ? 1 : 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {c.args.outlName}
+            </Typography>
+            {c.outletAddress !== '' && (
+              <Box data-testid="order-head-addr" sx={{ display: 'flex', alignItems: 'center', opacity: 0.7 }}>
+                <Place sx={{ fontSize: 14 }} />
+                <Typography variant="caption" noWrap>
+                  {c.outletAddress}
+                </Typography>
+              </Box>
+            )}
+          </Box>
+          <IconButton
+            color="inherit"
+            aria-label={tr('Обновить каталог и цены')}
+            disabled={c.loading}
+            onClick={() => c.refresh()}
+          >
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {c.loading ? (
+        <CenteredProgress />
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+          {alerts}
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <Virtuoso
+              data-testid="order-list"
+              style={{ height: '100%' }}
+              data={c.catalogue}
+              computeItemKey={(_i, p) => p.nmcltRef}
+              itemContent={(_i, p) => <ProductRow c={c} p={p} />}
+            />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,143 @@
+import AddBusiness from '@mui/icons-material/AddBusiness';
+import Search from '@mui/icons-material/Search';
+import Storefront from '@mui/icons-material/Storefront';
+import {
+  Box,
+  Button,
+  Divider,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { Fragment, useState } from 'react';
+import { tr } from '../../core/i18n';
+import { searchTerm } from '../../core/search_match';
+import { Notifier } from '../../lib/notifier';
+import type { OrderOutlet } from '../../models/catalogue';
+import { useNotifier } from '../../ui/notifier';
+
+export const PICKER_LIMIT = 60;
+
+/** Whether new-outlet requests may be offered; false once the server says it has none. */
+export const NewOutletMineSummary = { available: new Notifier(true) };
+
+/** The outlets the picker lists for a query: active ones, by name or address, at most 60. */
+export function pickOutlets(outlets: readonly OrderOutlet[], query: string): OrderOutlet[] {
+  const q = query.trim();
+  const term = q === '' ? null : searchTerm(q);
+  const out: OrderOutlet[] = [];
+  for (const o of outlets) {
+    if (!o.active) continue;
+    if (term && !term.inside(o.name) && !term.inside(o.addr ?? '')) continue;
+    out.push(o);
+    if (out.length >= PICKER_LIMIT) break;
+  }
+  return out;
+}
+
+function NotFoundHint({ full, onFile }: { full: boolean; onFile: () => void }) {
+  return (
+    <Box sx={{ px: 2, py: 1 }}>
+      {full && (
+        <Typography sx={{ color: 'text.secondary', textAlign: 'center', mb: 1 }}>
+          {tr(
+            'Такой точки нет ни в маршруте, ни в справочнике. Если это новая точка — оформите заявку: супервайзер проверит документы и заведёт её в 1С.',
+          )}
+        </Typography>
+      )}
+      <Button fullWidth variant="outlined" startIcon={<AddBusiness />} onClick={onFile} sx={{ minHeight: 48 }}>
+        {tr('Нет в списке — заявка на новую точку')}
+      </Button>
+    </Box>
+  );
+}
+
+/** The sheet to find an outlet outside the route, also offline from the phone's directory. */
+export function OutletPicker({
+  outlets,
+  onPick,
+  onNewOutlet,
+}: {
+  outlets: readonly OrderOutlet[];
+  onPick: (o: OrderOutlet | undefined) => void;
+  onNewOutlet: () => void;
+}) {
+  const [query, setQuery] = useState('');
+  const canFile = useNotifier(NewOutletMineSummary.available);
+  const shown = pickOutlets(outlets, query);
+  const file = () => {
+    onPick(undefined);
+    onNewOutlet();
+  };
+  return (
+    <Box sx={{ height: '75vh', display: 'flex', flexDirection: 'column', pt: 1 }} data-testid="outlet-picker">
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1 }} />
+      <Typography variant="h6" sx={{ px: 2 }}>
+        {tr('Точка вне маршрута')}
+      </Typography>
+      <TextField
+        autoFocus
+        size="small"
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+        placeholder={tr('Название или адрес…')}
+        slotProps={{
+          htmlInput: { 'aria-label': tr('Название или адрес…'), enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ mx: 2, my: 1 }}
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {shown.length > 0 ? (
+          <List disablePadding>
+            {shown.map((o, i) => (
+              <Fragment key={`${o.outlRef}-${o.outlSource}`}>
+                {i > 0 && <Divider component="li" />}
+                <ListItemButton onClick={() => onPick(o)} sx={{ minHeight: 56 }} data-testid="picker-outlet">
+                  <ListItemIcon>
+                    <Storefront />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={o.name}
+                    secondary={(o.addr ?? '') !== '' ? o.addr : undefined}
+                    slotProps={{
+                      primary: {
+                        sx: {
+                          display: '-webkit-box',
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: 'vertical',
+                          overflow: 'hidden',
+                        },
+                      },
+                      secondary: { noWrap: true },
+                    }}
+                  />
+                </ListItemButton>
+              </Fragment>
+            ))}
+          </List>
+        ) : (
+          <Box sx={{ pt: 3 }}>
+            <Typography sx={{ textAlign: 'center' }}>{tr('Ничего не найдено')}</Typography>
+            {canFile && <NotFoundHint full onFile={file} />}
+          </Box>
+        )}
+      </Box>
+      {canFile && shown.length > 0 && query.trim() !== '' && (
+        <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+          <NotFoundHint full={false} onFile={file} />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,457 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Close from '@mui/icons-material/Close';
+import LocationOff from '@mui/icons-material/LocationOff';
+import MyLocation from '@mui/icons-material/MyLocation';
+import Place from '@mui/icons-material/Place';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import Storefront from '@mui/icons-material/Storefront';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { tr } from '../../core/i18n';
+import { OutletDebtLines } from '../../core/outlet_debt_lines';
+import { PhotoStore } from '../../core/photo_store';
+import { useController } from '../../ui/controller';
+import { showDialog, showSnack } from '../../ui/dialogs';
+import { rootNavigator, useBackGuard } from '../../ui/navigator';
+import {
+  type DialogSpec,
+  type VisitArgs,
+  type VisitDone,
+  VisitScreenController,
+  type VisitUi,
+} from './visit_screen_controller';
+import { GATE_GREEN, GATE_RED, VisitStartPanel } from './visit_start_panel';
+
+const AMBER = '#E08A00';
+const GEO_COLOURS = { grey: '#757575', red: GATE_RED, green: GATE_GREEN, amber: AMBER } as const;
+
+function SpecDialog({ spec, close }: { spec: DialogSpec; close: (v?: string) => void }) {
+  return (
+    <Box data-testid={spec.id}>
+      <DialogTitle>{spec.title}</DialogTitle>
+      <DialogContent>
+        {spec.lines.map((l) => (
+          <Typography key={l} sx={{ whiteSpace: 'pre-line', mb: 1 }}>
+            {l}
+          </Typography>
+        ))}
+        {(spec.notes ?? []).map((n) => (
+          <Typography key={n} sx={{ fontSize: 13, color: 'text.secondary', mt: 1 }}>
+            {n}
+          </Typography>
+        ))}
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        {spec.actions.map((a) => (
+          <Button key={a.label} variant={a.variant ?? 'text'} onClick={() => close(a.value)} sx={{ minHeight: 48 }}>
+            {a.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** The screen's ways to ask, tell and close, over the app's dialogs, snack bar and navigator. */
+export const appVisitUi: VisitUi = {
+  dialog: (spec) => showDialog<string>((close) => <SpecDialog spec={spec} close={close} />),
+  snack: (text) => showSnack(text),
+  close: (result?: VisitDone) => rootNavigator.pop(result),
+};
+
+/** Rebuilds only what listens to the second ticker (the start panel). */
+function useTick(c: VisitScreenController): number {
+  return useSyncExternalStore(
+    (l) => {
+      c.tickListeners.add(l);
+      return () => c.tickListeners.delete(l);
+    },
+    () => c._tick,
+  );
+}
+
+function GatePanel({ c }: { c: VisitScreenController }) {
+  useTick(c);
+  return (
+    <VisitStartPanel
+      verdict={c._gate}
+      busy={c.panelBusy}
+      onRefresh={() => void c._checkIn()}
+      note={c._gateNote}
+      onAskPermission={() => c.askPermission()}
+    />
+  );
+}
+
+function GeoSection({ c }: { c: VisitScreenController }) {
+  const look = c._geoLook;
+  const colour = GEO_COLOURS[look.colour];
+  const icon =
+    look.icon === 'place' ? (
+      <Place sx={{ fontSize: 18, color: colour }} />
+    ) : look.icon === 'warning' ? (
+      <WarningAmber sx={{ fontSize: 18, color: colour }} />
+    ) : look.icon === 'location_off' ? (
+      <LocationOff sx={{ fontSize: 18, color: colour }} />
+    ) : (
+      <MyLocation sx={{ fontSize: 18, color: colour }} />
+    );
+  const integrity = c._integrityLine;
+  return (
+    <Box data-testid="visit-geo-section" data-colour={look.colour} data-icon={look.icon}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        {icon}
+        <Typography data-testid="visit-geo-line" sx={{ color: colour, fontWeight: 600, fontSize: 14, flex: 1 }}>
+          {c._geoLine}
+        </Typography>
+        <Tooltip title={tr('Обновить местоположение')}>
+          <span>
+            <IconButton
+              aria-label={tr('Обновить местоположение')}
+              data-testid="visit-geo-refresh"
+              disabled={c._refreshing || c._busy}
+              onClick={() => void c._checkIn()}
+              sx={{ width: 48, height: 48 }}
+            >
+              {c._refreshing ? <CircularProgress size={18} /> : <MyLocation />}
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      {c._fix?.hasCoords && (
+        <Typography data-testid="visit-gps-status" sx={{ color: 'text.secondary', fontSize: 11, pl: 3 }}>
+          {c._gpsStatus}
+          {c._checkinAt ? ` · ${c._fixAgo(c._checkinAt)}` : ''}
+        </Typography>
+      )}
+      {integrity !== null && (
+        <Typography
+          data-key="visit-integrity-line"
+          data-testid="visit-integrity-line"
+          color="error"
+          sx={{ fontSize: 12, pl: 3 }}
+        >
+          {integrity}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function Notice({
+  title,
+  body,
+  colour,
+  children,
+}: {
+  title: string;
+  body: string;
+  colour: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Box data-testid="visit-notice" sx={{ borderRadius: '8px', p: 1.5, mb: 1.5, bgcolor: colour }}>
+      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+      <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{body}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+function RulesSection({ c }: { c: VisitScreenController }) {
+  const r = c._rules;
+  if (r === null) return null;
+  const surveys = r.surveyRequired && r.surveyCodes.length > 0;
+  if (r.photoMin <= 0 && !surveys) return null;
+  const lines: { text: string; met: boolean; why: string }[] = [];
+  if (r.photoMin > 0) {
+    const met = c._photos.length >= r.photoMin;
+    lines.push({
+      text: `${tr('Фото')} — ${tr('сделано')} ${c._photos.length} ${tr('из')} ${r.photoMin}`,
+      met,
+      why: met ? '' : r.photoWhy,
+    });
+  }
+  if (surveys) {
+    for (const code of r.surveyCodes) {
+      const met = c._surveyStatus.complete.has(code);
+      lines.push({
+        text: `${tr('Анкета')} «${r.titleOf(code)}» — ${met ? tr('заполнена') : tr('нужно заполнить')}`,
+        met,
+        why: r.surveyWhyByCode.get(code) || r.surveyWhy,
+      });
+    }
+  }
+  return (
+    <Box data-testid="visit-rules" sx={{ border: 1, borderColor: 'divider', borderRadius: '12px', p: 1.5 }}>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>{tr('Обязательно на этой точке')}</Typography>
+      {lines.map((l) => (
+        <Box key={l.text} data-testid="visit-rule-line" data-met={l.met} sx={{ display: 'flex', gap: 1, mb: 0.75 }}>
+          {l.met ? (
+            <CheckCircle sx={{ color: GATE_GREEN, fontSize: 20 }} />
+          ) : (
+            <RadioButtonUnchecked color="error" sx={{ fontSize: 20 }} />
+          )}
+          <Box>
+            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{l.text}</Typography>
+            {l.why !== '' && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{l.why}</Typography>}
+          </Box>
+        </Box>
+      ))}
+      {r.rulesSource === 'cache' && (
+        <Typography data-testid="visit-rules-offline" sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {tr('Связи нет — правило с прошлой загрузки. Сервер проверит визит, когда он уйдёт.')}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function Thumb({ path, onRemove, label }: { path: string; onRemove: () => void; label: string }) {
+  const [url, setUrl] = useState<string | null | 'failed'>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    void PhotoStore.read(path).then((bytes) => {
+      if (!live) return;
+      if (bytes === null) return setUrl('failed');
+      made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+      setUrl(made);
+    });
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return (
+    <Box data-testid="visit-photo" sx={{ position: 'relative', width: 88, height: 88 }}>
+      {url !== null && url !== 'failed' ? (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          onError={() => setUrl('failed')}
+          sx={{ width: 88, height: 88, objectFit: 'cover', borderRadius: '10px', display: 'block' }}
+        />
+      ) : (
+        <Box
+          sx={{
+            width: 88,
+            height: 88,
+            borderRadius: '10px',
+            bgcolor: '#EEEEEE',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {url === 'failed' && <BrokenImageOutlined sx={{ color: '#9E9E9E' }} />}
+        </Box>
+      )}
+      <IconButton
+        aria-label={label}
+        onClick={onRemove}
+        size="small"
+        sx={{
+          position: 'absolute',
+          top: -6,
+          right: -6,
+          width: 32,
+          height: 32,
+          bgcolor: 'rgba(0,0,0,0.7)',
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: 'rgba(0,0,0,0.85)' },
+        }}
+      >
+        <Close sx={{ fontSize: 16 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function PhotoSection({ c }: { c: VisitScreenController }) {
+  const n = c._photos.length;
+  const label =
+    n > 0
+      ? `${tr('Добавить фото')} · ${n}/${c._photoCap}`
+      : c.rules.photoMin < 1
+        ? tr('Сделать фото')
+        : tr('Сделать фото — обязательно');
+  return (
+    <Box>
+      {n > 0 && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5, pt: 0.75 }}>
+          {c._photos.map((p, i) => (
+            <Thumb key={p.uuid} path={p.path} label={tr('Убрать фото')} onRemove={() => void c._removePhoto(i)} />
+          ))}
+        </Box>
+      )}
+      <Button
+        variant="outlined"
+        startIcon={<CameraAlt />}
+        data-testid="visit-add-photo"
+        disabled={c._busy || n >= c._photoCap}
+        onClick={() => void c._addPhoto()}
+        sx={{ minHeight: 48 }}
+      >
+        {label}
+      </Button>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.75 }}>
+        {tr(
+          'Снимки делаются камерой здесь и сейчас: они подтверждают, что вы были на точке. Приложить готовое фото из галереи приложение не даёт. Лишний кадр убирается крестиком.',
+        )}
+      </Typography>
+    </Box>
+  );
+}
+
+/** What the visit screen's survey block draws; empty until the block is wired in. */
+export type VisitSurveyView = (props: { c: VisitScreenController; shown: boolean }) => ReactNode;
+
+let surveyView: VisitSurveyView = () => null;
+let surveyBlockFactory: ConstructorParameters<typeof VisitScreenController>[1]['surveyBlock'];
+
+/** Plugs the survey block into every visit screen made afterwards. */
+export function plugVisitSurveyBlock(make: NonNullable<typeof surveyBlockFactory>, view: VisitSurveyView): void {
+  surveyBlockFactory = make;
+  surveyView = view;
+}
+
+export function VisitScreen(props: VisitArgs) {
+  const c = useController(() => new VisitScreenController(props, { ui: appVisitUi, surveyBlock: surveyBlockFactory }));
+  useBackGuard(() => c.onBack());
+  const SurveyView = surveyView;
+  const back = () => {
+    if (c.onBack()) rootNavigator.pop();
+  };
+  return (
+    <Box data-screen="VisitScreen" data-started={c._started} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label={tr('Назад')}
+            onClick={back}
+            sx={{ width: 48, height: 48 }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6">{tr('Визит')}</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
+        <Box>
+          <Typography variant="h6" data-testid="visit-outlet" sx={{ fontWeight: 700 }}>
+            {props.outletLabel}
+          </Typography>
+          {props.debt && <OutletDebtLines debt={props.debt} />}
+          <Typography data-testid="visit-step" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
+            {c.stepLine}
+          </Typography>
+        </Box>
+        {!c._started ? (
+          <>
+            <GatePanel c={c} />
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+              {tr('Фото, анкета и заказ откроются, как только вы будете у точки.')}
+            </Typography>
+          </>
+        ) : (
+          <>
+            <GeoSection c={c} />
+            <Box
+              data-testid="visit-status"
+              sx={{ display: 'flex', gap: 1, alignItems: 'center', borderRadius: '12px', p: 1.5, bgcolor: '#E3EBE5' }}
+            >
+              <Storefront sx={{ color: 'primary.main' }} />
+              <Typography sx={{ fontSize: 14 }}>{c.statusText}</Typography>
+            </Box>
+            <RulesSection c={c} />
+            <PhotoSection c={c} />
+            <TextField
+              label={tr('Комментарий')}
+              value={c.comment}
+              onChange={(e) => c.setComment(e.target.value)}
+              multiline
+              maxRows={3}
+              fullWidth
+            />
+          </>
+        )}
+        <SurveyView c={c} shown={c._started} />
+        {c._started && (
+          <Box sx={{ mt: 'auto' }}>
+            {c._orderStepLeft && (
+              <Notice
+                colour="#FFF3E0"
+                title={tr('Путь не пройден — визит не отправлен')}
+                body={tr(
+                  'Визит сохранён на телефоне. Он уйдёт на сервер вместе с ответом по заказу: вернитесь к заказу или завершите визит без него.',
+                )}
+              />
+            )}
+            {c._surveyError !== null && (
+              <Notice
+                colour="#FDECEA"
+                title={tr('Сервер не принял анкету')}
+                body={`${c._surveyError}\n\n${tr('Ответы сохранены на телефоне. Откройте анкету, исправьте ответ и сохраните — она уйдёт той же записью.')}`}
+              />
+            )}
+            {c._visitError !== null && (
+              <Notice
+                colour="#FDECEA"
+                title={tr('Сервер не принял визит')}
+                body={`${c._visitError}\n\n${tr('Визит сохранён на телефоне. Исправьте причину и отправьте ещё раз — он уйдёт той же записью, без дубля.')}`}
+              />
+            )}
+            {c._orderError !== null && (
+              <Notice
+                colour="#FDECEA"
+                title={tr('Сервер не принял заказ')}
+                body={`${c._orderError}\n\n${tr('Визит отправлен, а заказа на сервере нет. Оформите его заново — он уйдёт той же записью, без дубля.')}`}
+              />
+            )}
+            <Button
+              variant="contained"
+              fullWidth
+              data-testid="visit-primary"
+              disabled={c._busy}
+              onClick={() => void c._onPrimary()}
+              sx={{ minHeight: 52 }}
+            >
+              {c._busy ? <CircularProgress size={22} color="inherit" /> : c.primaryLabel}
+            </Button>
+            {c._orderStepLeft && (
+              <Button
+                fullWidth
+                disabled={c._busy}
+                onClick={() => void c.finishWithoutOrder()}
+                sx={{ minHeight: 48, mt: 1 }}
+              >
+                {tr('Завершить визит без заказа')}
+              </Button>
+            )}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

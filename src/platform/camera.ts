@@ -1,0 +1,103 @@
+import { Capacitor } from '@capacitor/core';
+
+export interface CaptureOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Wider pictures are scaled down to this width. */
+  maxWidth: number;
+  /** Prefer the rear camera. */
+  rear: boolean;
+}
+
+/** A picture just taken: JPEG bytes and when the file was last modified, when the platform knows. */
+export interface CapturedPicture {
+  bytes: Uint8Array;
+  modifiedAt: Date | null;
+}
+
+/** Camera capture only: the gallery is never offered. Cancelled gives none; a camera failure throws. */
+export interface CameraCapture {
+  capture(opts: CaptureOptions): Promise<CapturedPicture | null>;
+}
+
+/** `@capacitor/camera` on the phone, with the camera as its only source. */
+export class CapacitorCamera implements CameraCapture {
+  async capture(opts: CaptureOptions): Promise<CapturedPicture | null> {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    try {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Camera,
+        direction: opts.rear ? CameraDirection.Rear : CameraDirection.Front,
+        quality: opts.quality,
+        width: opts.maxWidth,
+        resultType: CameraResultType.Base64,
+        saveToGallery: false,
+        correctOrientation: true,
+        allowEditing: false,
+      });
+      if (!photo.base64String) return null;
+      const bin = atob(photo.base64String);
+      const bytes = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+      return { bytes, modifiedAt: null };
+    } catch (e) {
+      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
+      throw e;
+    }
+  }
+}
+
+/** The browser: a capture-only file input, the picture re-encoded on a canvas as JPEG. */
+export class WebCamera implements CameraCapture {
+  capture(opts: CaptureOptions): Promise<CapturedPicture | null> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      // asks the phone's browser for the camera itself, not the gallery
+      input.setAttribute('capture', opts.rear ? 'environment' : 'user');
+      input.style.display = 'none';
+      let settled = false;
+      const done = (v: CapturedPicture | null, e?: unknown) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        if (e) reject(e);
+        else resolve(v);
+      };
+      input.addEventListener('cancel', () => done(null));
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file) return done(null);
+        reencode(file, opts).then(
+          (bytes) =>
+            done({ bytes, modifiedAt: Number.isFinite(file.lastModified) ? new Date(file.lastModified) : null }),
+          (e) => done(null, e),
+        );
+      });
+      document.body.appendChild(input);
+      input.click();
+    });
+  }
+}
+
+async function reencode(file: Blob, opts: CaptureOptions): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(file);
+  const scale = bitmap.width > opts.maxWidth ? opts.maxWidth / bitmap.width : 1;
+  const w = Math.max(1, Math.round(bitmap.width * scale));
+  const h = Math.max(1, Math.round(bitmap.height * scale));
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no canvas');
+  ctx.drawImage(bitmap, 0, 0, w, h);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', opts.quality / 100));
+  if (!blob) throw new Error('the picture could not be encoded');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export function makeCamera(): CameraCapture {
+  return Capacitor.isNativePlatform() ? new CapacitorCamera() : new WebCamera();
+}
