@@ -26,7 +26,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { brand, stateColor } from '../../core/brand';
 import { tr } from '../../core/i18n';
@@ -56,7 +56,7 @@ import { PushConfirm } from './push_confirm';
 
 const DEEP_ORANGE = '#BF360C';
 
-type Row =
+type RowData =
   | { kind: 'days'; key: string }
   | { kind: 'queue'; key: string }
   | { kind: 'attentionHead'; key: string; n: number }
@@ -69,8 +69,8 @@ type Row =
   | { kind: 'group'; key: string; which: 'waiting' | 'done'; n: number };
 
 /** The rows of the list, top to bottom, in the order of the sections. */
-export function rowsOf(c: OrdersController): Row[] {
-  const rows: Row[] = [];
+export function rowsOf(c: OrdersController): RowData[] {
+  const rows: RowData[] = [];
   const ids = c.draftIds;
   if (c.days.length > 0) rows.push({ kind: 'days', key: 'days' });
   if (c.queued.length > 0 || c.failed.length > 0) rows.push({ kind: 'queue', key: 'queue' });
@@ -195,7 +195,7 @@ export function OrdersScreen() {
             customScrollParent={scroller}
             data={rows}
             computeItemKey={(_, r) => r.key}
-            itemContent={(_, r) => <RowView c={c} r={r} />}
+            itemContent={(_, r) => <Row c={c} r={r} />}
             increaseViewportBy={400}
           />
         )}
@@ -204,7 +204,12 @@ export function OrdersScreen() {
   );
 }
 
-function RowView({ c, r }: { c: OrdersController; r: Row }) {
+// Rows are rebuilt only when the screen's state changes; a scroll alone renders no row again.
+const Row = memo(function Row({ c, r }: { c: OrdersController; r: RowData }) {
+  return <RowView c={c} r={r} />;
+});
+
+function RowView({ c, r }: { c: OrdersController; r: RowData }) {
   switch (r.kind) {
     case 'days':
       return <DaysCard days={c.days} />;
