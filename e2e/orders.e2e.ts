@@ -229,20 +229,41 @@ describe('Мои заказы', () => {
     await context.close();
   });
 
-  it('drops a failed order and says when the list cannot load', async () => {
+  it('retries and drops failed orders, says when the list cannot load, and takes a refused order again', async () => {
     await h.control.fail({ path: '/order-list', status: 503, times: 1 });
+    const dead = phoneSide().outbox_v1[1];
+    const DEAD2 = '3f2b7c1e-0000-4000-8000-0000000a0003';
+    const second = { ...dead, id: DEAD2, data: { ...dead.data, client_uuid: DEAD2, outl_name: 'Алма' } };
     const { context, page } = await h.phone();
-    await start(page, { outbox_v1: phoneSide().outbox_v1.slice(1) });
+    await start(page, { outbox_v1: [dead, second], order_outlet_idx_v1: phoneSide().order_outlet_idx_v1 });
     await openOrders(page);
     await page.getByTestId('orders-error').waitFor();
     await page.locator(`[data-testid="orders-failed-op"][data-id="${DEAD_ID}"]`).waitFor();
     await screenshot(page, 'drafts-orders-error-ru');
+    // "Удалить" asks, then the order leaves the phone
     await page.locator(`[data-id="${DEAD_ID}"]`).getByRole('button', { name: 'Действия' }).click();
     await page.getByRole('menuitem', { name: 'Удалить' }).click();
     await page.getByTestId('confirm-yes').click();
     await expect.poll(() => page.locator(`[data-id="${DEAD_ID}"]`).count()).toBe(0);
+    expect(
+      (await h.control.requests('/order/submit')).map((r) => (r.body as { client_uuid: string }).client_uuid),
+    ).not.toContain(DEAD_ID);
+    // the error panel's "Повторить" loads the list
+    await h.control.fail({ path: '/order-list', mode: 'status', status: 200, body: canned(), times: 10 });
     await page.getByRole('button', { name: 'Повторить' }).click();
-    await page.getByTestId('orders-group-done').waitFor();
+    // "Повторить" of one failed order sends it
+    await page.locator(`[data-id="${DEAD2}"]`).getByRole('button', { name: 'Действия' }).click();
+    await page.getByRole('menuitem', { name: 'Повторить' }).click();
+    await expect
+      .poll(async () =>
+        (await h.control.requests('/order/submit')).map((r) => (r.body as { client_uuid: string }).client_uuid),
+      )
+      .toContain(DEAD2);
+    await expect.poll(() => page.locator(`[data-testid="orders-failed-op"][data-id="${DEAD2}"]`).count()).toBe(0);
+    // a refused order is taken again at its outlet
+    await page.getByTestId('orders-redo').click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor();
+    expect((await h.control.requests('/order/bad-1')).length).toBe(1);
     await context.close();
   });
 
