@@ -327,6 +327,29 @@ describe('order view', () => {
   });
 });
 
+describe('in Kazakh', () => {
+  it('the order view and the paused status', async () => {
+    await h.control.post('/order-exchange', { outbound_on: false });
+    const { context, page } = await h.phone();
+    await start(page);
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await openOrders(page);
+    await page.locator(`[data-testid="orders-draft"][data-id="${seedDraft?.clientUuid}"]`).click();
+    await page.locator('[data-screen="OrderViewScreen"]').waitFor();
+    await page.getByTestId('order-view-status-text').waitFor();
+    await screenshot(page, 'drafts-order-view-kk');
+    await page.getByRole('button', { name: 'Артқа' }).click();
+    await page.getByTestId('orders-group-waiting').click();
+    await (await findRow(page, queuedSeed?.clientUuid as string)).click();
+    await page.getByTestId('order-status-chip').waitFor();
+    expect(await page.getByTestId('order-status-chip').textContent()).toBe('Сақталды · 1С кідіртілген');
+    await screenshot(page, 'drafts-order-status-paused-kk');
+    await context.close();
+  });
+});
+
 describe('order status screen', () => {
   it('the chip with the transfer paused, the read-only line, no 1C number yet; retry after a failure', async () => {
     expect(queuedSeed).toBeDefined();
