@@ -38,7 +38,8 @@ import { TabPlaceholder } from './placeholders';
 const HomeDashboardScreen = lazy(() =>
   import('./home_dashboard_screen').then((m) => ({ default: m.HomeDashboardScreen })),
 );
-const RouteScreen = lazy(() => import('../route/route_screen').then((m) => ({ default: m.RouteScreen })));
+const loadRoute = () => import('../route/route_screen');
+const RouteScreen = lazy(() => loadRoute().then((m) => ({ default: m.RouteScreen })));
 const MyTasksScreen = lazy(() => import('./my_tasks_screen').then((m) => ({ default: m.MyTasksScreen })));
 
 interface TabSpec {
@@ -97,6 +98,11 @@ export function HomeScreen({ prompts = noPrompts }: { prompts?: ShellPrompts }) 
     const t = setTimeout(() => void c.afterFirstFrame(), 0);
     return () => clearTimeout(t);
   }, [c]);
+
+  useEffect(() => {
+    // The route is the rep's next step: its code loads while the dashboard is read.
+    if (tpContour) void loadRoute().catch(() => {});
+  }, [tpContour]);
 
   const openOutbox = async () => {
     await rootNavigator.push('OutboxScreen');
