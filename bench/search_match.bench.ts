@@ -1,7 +1,7 @@
 // Per-keystroke cost of the search matcher over 10,000 product names.
 // Run: npx tsx bench/search_match.bench.ts
 
-import { SearchTerm, searchTerm } from '../src/core/search_match';
+import { NameMatcher, SearchTerm, searchTerm } from '../src/core/search_match';
 
 const brands = ['Coca-Cola', 'Кока-Кола', 'Pepsi', 'Пепси', 'Fanta', 'Sprite', 'Шоро', 'Асем-Ай', 'Tassay', 'Бон Аква'];
 const kinds = ['Напиток газированный', 'Сок яблочный', 'Вода минеральная', 'Пиво светлое', 'Чай холодный', 'Қымыз'];
@@ -58,6 +58,30 @@ console.log(`${rows.length} product names; queries typed letter by letter: ${que
 for (const q of queries) for (const k of typed(q)) rows.filter((r) => new SearchTerm(`${k}~`).inside(r));
 run('inside', (t, r) => t.inside(r), true);
 run('atStart', (t, r) => t.atStart(r), true);
+// As the search boxes run it: lower-cased names kept, a grown query searched within the last matches.
+function runMatcher(): void {
+  const times: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    for (const q of queries) {
+      const m = new NameMatcher(rows);
+      for (const k of typed(q)) {
+        const query = `${k}${' '.repeat(round)}`;
+        const t0 = performance.now();
+        const hits = m.inside(query).length;
+        times.push(performance.now() - t0);
+        const term = new SearchTerm(query);
+        if (round === 0 && hits !== rows.filter((r) => term.inside(r)).length)
+          throw new Error(`narrowing lost hits: ${k}`);
+      }
+    }
+  }
+  times.sort((a, b) => a - b);
+  const p = (x: number) => times[Math.min(times.length - 1, Math.floor(x * times.length))];
+  console.log(
+    `${'matcher'.padEnd(8)} keystrokes ${times.length}: median ${ms(p(0.5))}, p95 ${ms(p(0.95))}, max ${ms(times[times.length - 1])}`,
+  );
+}
+runMatcher();
 for (const q of queries) {
   const t0 = performance.now();
   const term = new SearchTerm(q);

@@ -21,8 +21,11 @@ export interface Harness {
   url: string;
   browser: Browser;
   control: Control;
-  /** A fresh phone: its own storage, 390×844, Russian, Almaty. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone: its own storage, 390×844, Russian, Almaty. The build's service worker is blocked,
+   * so no test is served another's cached build, unless `serviceWorkers: 'allow'` (the offline start).
+   */
+  phone(opts?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -66,8 +69,9 @@ export async function startHarness(): Promise<Harness> {
     url: `${server.url}/`,
     browser,
     control,
-    async phone() {
+    async phone(opts) {
       const context = await browser.newContext({
+        serviceWorkers: opts?.serviceWorkers ?? 'block',
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,

@@ -41,7 +41,7 @@ describe('order entry: load', () => {
     const { context, page } = await h.phone();
     await signedIn(page);
     await openOrder(page);
-    await page.getByTestId('order-row').first().waitFor();
+    await page.getByTestId('order-tab-often').waitFor();
     expect(await page.getByTestId('order-head-name').textContent()).toBe('Магазин «Береке»');
 
     const form = await h.control.requests('/order/form-options');
@@ -54,7 +54,8 @@ describe('order entry: load', () => {
     await screenshot(page, 'orders-new_order-loaded-ru');
 
     // A whole-pack product: the notice comes on the first addition only.
-    const row = page.getByTestId('order-row').filter({ hasText: 'стекло' }).first();
+    await page.getByTestId('order-search').fill('Тау Бұлағы негаз. стекло 0,33');
+    const row = page.locator('[data-testid="order-row"][data-ref="nm-001008"]');
     await row.getByRole('button', { name: 'Больше' }).click();
     await page.getByTestId('order-pack-round-dialog').waitFor();
     const notice = (await page.getByTestId('order-pack-round-text').textContent()) ?? '';
@@ -65,7 +66,7 @@ describe('order entry: load', () => {
     await page.getByTestId('order-pack-round-ok').click();
     await page.getByTestId('order-pack-round-dialog').waitFor({ state: 'detached' });
     await row.getByRole('button', { name: 'Больше' }).click();
-    expect(await row.getByTestId('order-row-qty').textContent()).toBe(String(2 * pack));
+    expect(await row.getByLabel('Количество').textContent()).toBe(String(2 * pack));
     expect(await page.getByTestId('order-pack-round-dialog').count()).toBe(0);
     await back(page);
 
@@ -75,7 +76,8 @@ describe('order entry: load', () => {
     expect(await page.getByTestId('order-alert-offline').textContent()).toMatch(
       /^Нет связи · цены с телефона от \d\d\.\d\d \d\d:\d\d$/,
     );
-    expect(await page.getByTestId('order-row').count()).toBeGreaterThan(3);
+    await page.getByTestId('order-tab-catalog').click();
+    expect(await page.locator('[data-testid^="order-cat-group-"]').count()).toBeGreaterThan(2);
     await screenshot(page, 'orders-new_order-offline-ru');
 
     // No offline start in these browser contexts: the reload goes online, the order screen offline.
@@ -111,6 +113,97 @@ describe('order entry: load', () => {
     await openOrder(page);
     await page.getByTestId('order-price-failure').waitFor();
     await screenshot(page, 'orders-new_order-no-prices-kk');
+    await context.close();
+  });
+});
+
+describe('order entry: catalogue, search and quantities', () => {
+  it('tabs, groups and the continuous list, search, the quantity dialog and the product sheet', async () => {
+    const { context, page } = await h.phone();
+    await signedIn(page);
+    await openOrder(page);
+    const tabs = ['order-tab-often', 'order-tab-catalog', 'order-tab-order'];
+    for (const t of tabs) await page.getByTestId(t).waitFor();
+    expect(await page.getByTestId('order-tab-often').textContent()).toBe('Берут здесь');
+    expect(await page.getByTestId('order-tab-order').textContent()).toBe('Заказ');
+    await screenshot(page, 'orders-new_order-often-ru');
+
+    await page.getByTestId('order-tab-catalog').click();
+    const groups = page.locator('[data-testid^="order-cat-group-"]');
+    await groups.first().waitFor();
+    const titles = await groups.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')?.slice(16)));
+    expect(titles).toContain('Вода');
+    await screenshot(page, 'orders-new_order-groups-ru');
+    const second = titles[1] as string;
+    await page.getByTestId(`order-cat-group-${second}`).click();
+    await page.getByTestId(`order-cat-head-${second}`).waitFor();
+    expect(await page.getByTestId('order-cat-where').textContent()).toContain(`Каталог · ${second}`);
+    await page.getByTestId('order-cat-long').hover();
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(300);
+    const where = await page.getByTestId('order-cat-where').textContent();
+    expect(where?.startsWith('Каталог · ')).toBe(true);
+    await screenshot(page, 'orders-new_order-catalog-ru');
+    await page.getByTestId('order-cat-crumb').click();
+    await groups.first().waitFor();
+
+    // Search: a volume typed without its comma, the promo products by "акц".
+    await page.getByTestId('order-search').fill('вода 05');
+    await page.getByTestId('order-row').first().waitFor();
+    const names = await page.getByTestId('order-row').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    for (const n of names) expect(n).toMatch(/0,5/);
+    expect(await page.getByTestId('order-tab-often').count()).toBe(0);
+    await screenshot(page, 'orders-new_order-search-ru');
+    await page.getByTestId('order-search').fill('акц');
+    await page.getByTestId('order-row').first().waitFor();
+    expect(await page.getByTestId('promo-badge').count()).toBeGreaterThan(0);
+    await page.getByTestId('order-search').fill('zzzzqq');
+    await page.getByTestId('order-list-search').waitFor();
+    expect(await page.getByTestId('order-list-search').textContent()).toBe('Ничего не найдено');
+
+    // The quantity dialog: a pack of 12 (water 0,5 л), 7 typed becomes 12.
+    await page.getByTestId('order-search').fill('Тау Бұлағы негаз. ПЭТ 0,5');
+    const row = page.locator('[data-testid="order-row"][data-ref="nm-001001"]');
+    await row.getByLabel('Количество').click();
+    await page.getByTestId('order-qty-dialog-input').fill('7');
+    expect(await page.getByTestId('order-qty-dialog-meaning').textContent()).toBe(
+      'Не кратно 12 — станет 12 шт (1 уп.)',
+    );
+    await screenshot(page, 'orders-new_order-qty-ru');
+    await page.getByTestId('order-qty-dialog-done').click();
+    await page.getByTestId('order-qty-dialog').waitFor({ state: 'detached' });
+    expect(await row.getByLabel('Количество').textContent()).toBe('12');
+    await row.getByRole('button', { name: 'Больше' }).click();
+    expect(await row.getByLabel('Количество').textContent()).toBe('24');
+    await row.getByRole('button', { name: 'Меньше' }).click();
+    expect(await row.getByLabel('Количество').textContent()).toBe('12');
+
+    // The product sheet from the row's texts.
+    await row.getByTestId('order-row-name-nm-001001').click();
+    await page.getByTestId('order-product-sheet').waitFor();
+    expect(await page.getByTestId('order-product-sheet').textContent()).toContain('Упаковка');
+    await screenshot(page, 'orders-new_order-sheet-ru');
+    await page.getByTestId('order-card-done').click();
+    await page.getByTestId('order-product-sheet').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Очистить' }).click();
+    expect(await page.getByTestId('order-tab-order').textContent()).toBe('Заказ · 1');
+    await page.getByTestId('order-tab-order').click();
+    await page.locator('[data-testid="order-row"][data-ref="nm-001001"]').waitFor();
+    await screenshot(page, 'orders-new_order-order-ru');
+
+    await back(page);
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await openOrder(page);
+    await page.getByTestId('order-tab-catalog').click();
+    await page.locator('[data-testid^="order-cat-group-"]').first().waitFor();
+    await screenshot(page, 'orders-new_order-groups-kk');
+    await page.getByTestId('order-search').fill('су');
+    await page.getByTestId('order-row').first().waitFor();
+    await screenshot(page, 'orders-new_order-search-kk');
     await context.close();
   });
 });

@@ -24,6 +24,8 @@ describe('sign-in, reload and sign-out for every role', () => {
     await signIn(page, phone);
     const home = page.locator(`[data-screen="${screenFor[role]}"][data-role="${role}"]`);
     await home.waitFor();
+    // one spelling of the role, the one the registration uses too
+    if (role === 'merchandiser') await page.getByRole('heading', { name: 'Мерчендайзер' }).waitFor();
     if (role === 'agent') {
       // The route tab shows once the capability probe has answered.
       await page.getByTestId('route-tab').waitFor();

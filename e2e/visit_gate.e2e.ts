@@ -47,7 +47,8 @@ describe('start panel and visit start', () => {
     await signInAgent(page, h);
     await openVisit(page);
     await expect.poll(() => panel(page).getAttribute('data-state')).toBe('tooFar');
-    expect(await headline(page)).toBe('Вы в 2,0 км от точки. Визит можно начать не дальше 150 м');
+    // the server's radius replaces the 500 m the gate applies until it arrives
+    await expect.poll(() => headline(page)).toBe('Вы в 2,0 км от точки. Визит можно начать не дальше 150 м');
     expect(await page.getByTestId('visit-gate-detail').textContent()).toBe(
       'Подойдите к точке и нажмите «Обновить местоположение».',
     );

@@ -79,23 +79,29 @@ export async function openVisit(page: Page, v: VisitOpen = {}): Promise<void> {
   await page.locator('[data-screen="VisitScreen"]').waitFor();
 }
 
-/** The phone's outbox as stored. */
+/** The phone's outbox as stored: one record per operation under "outbox_v2/<id>", in queue order. */
 export async function outbox(
   page: Page,
 ): Promise<{ id: string; kind: string; data: Record<string, unknown>; held?: boolean }[]> {
-  return page.evaluate(
+  const records = await page.evaluate(
     () =>
-      new Promise((ok, fail) => {
+      new Promise<string[]>((ok, fail) => {
         const req = indexedDB.open('brevanto_sfa', 1);
         req.onsuccess = () => {
-          const get = req.result.transaction('prefs').objectStore('prefs').get('outbox_v1');
-          get.onsuccess = () => {
+          const store = req.result.transaction('prefs').objectStore('prefs');
+          const all = store.getAll(IDBKeyRange.bound('outbox_v2/', 'outbox_v2/\uffff'));
+          all.onsuccess = () => {
             req.result.close();
-            ok(JSON.parse((get.result as string | undefined) ?? '[]'));
+            ok(all.result as string[]);
           };
-          get.onerror = () => fail(get.error);
+          all.onerror = () => fail(all.error);
         };
         req.onerror = () => fail(req.error);
       }),
   );
+  return records
+    .map(
+      (r) => JSON.parse(r) as { id: string; kind: string; data: Record<string, unknown>; held?: boolean; seq: number },
+    )
+    .sort((a, b) => a.seq - b.seq);
 }

@@ -1,1 +1,2 @@
 export function findChromium(): string | null;
+export function installedMatchesLock(lockText: string, installedText: string): boolean;

@@ -1,15 +1,41 @@
 // Installs what the project needs and is missing: npm packages (when node_modules is absent or older
 // than the lock) and, with --browser, a Chromium for the end-to-end tests.
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
+/**
+ * Whether node_modules holds every package of the lock at its version, judged by npm's own record of
+ * what it installed. Not by file times: a checkout or merge touches the lock without changing it.
+ */
+export function installedMatchesLock(lockText, installedText) {
+  let lock;
+  let installed;
+  try {
+    lock = JSON.parse(lockText).packages ?? {};
+    installed = JSON.parse(installedText).packages ?? {};
+  } catch {
+    return false;
+  }
+  for (const [path, entry] of Object.entries(lock)) {
+    if (path === '' || entry.link) continue;
+    const have = installed[path];
+    // optional packages for other platforms are never installed here
+    if (!have) {
+      if (entry.optional) continue;
+      return false;
+    }
+    if (have.version !== entry.version) return false;
+  }
+  return true;
+}
+
 function npmInstall() {
   const mod = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  if (existsSync(mod) && statSync(mod).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (existsSync(mod) && installedMatchesLock(readFileSync(lock, 'utf8'), readFileSync(mod, 'utf8'))) return;
   console.log('setup: installing npm packages (npm ci)…');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }

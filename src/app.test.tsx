@@ -8,6 +8,7 @@ import { Repository } from './core/repository';
 import { useInProcessBackoffice } from './testing/backoffice';
 import { installFakePlatform } from './testing/fake_platform';
 import { rootNavigator } from './ui/navigator';
+import { CenteredProgress } from './ui/widgets';
 
 function Pushed() {
   return <div data-testid="pushed">{tr('Отмена')}</div>;
@@ -80,5 +81,17 @@ describe('root application', () => {
     });
     expect(screen.queryByTestId('pushed')).toBeNull();
     expect((await screen.findByTestId('login-notice')).textContent).toBe('Сессия истекла — войдите снова');
+  });
+});
+
+describe('accessible names of the kit', () => {
+  it('the progress ring is named through tr, in the user language', async () => {
+    installFakePlatform();
+    const { unmount } = render(<CenteredProgress />);
+    expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Загрузка');
+    unmount();
+    await LocaleController.instance.setLanguage('kk');
+    render(<CenteredProgress />);
+    expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Жүктелуде');
   });
 });

@@ -1,22 +1,29 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { installE2eDoor } from './app/e2e_door';
-import { installRoutes, screens } from './app/routes';
+import { installRoutes, lazyScreen, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
 import { ApiClient } from './core/api_client';
 import { buildBrevantoTheme, toolkitLocale } from './core/brand';
 import { DevGate } from './core/dev_gate';
-import { LocaleController } from './core/i18n';
-import { DevGateScreen } from './features/auth/dev_gate_screen';
+import { LocaleController } from './core/i18n/locale';
 import { homeScreenName } from './features/auth/role_home';
+import { tr } from './lib/tr';
 import { platform } from './platform';
 import { closeAllOverlays, OverlayHost, SnackHost } from './ui/dialogs';
 import { RootNavigator, rootNavigator } from './ui/navigator';
 import { useNotifier } from './ui/notifier';
-import { CenteredProgress } from './ui/widgets';
+import { CenteredProgress, setProgressLabel } from './ui/widgets';
 
 installRoutes();
+setProgressLabel(() => tr('Загрузка'));
 installE2eDoor();
+
+/** The switch-off screen: loaded when the gate trips (before the first frame if it is already off). */
+export const DevGateScreen = lazyScreen(
+  () => import('./features/auth/dev_gate_screen'),
+  (m) => m.DevGateScreen,
+);
 
 let _startFuture: Promise<FirstScreen> | null = null;
 let _first: FirstScreen | null = null;
@@ -133,7 +140,13 @@ export function BrevantoSfaApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {gateText !== null ? <DevGateScreen text={gateText} /> : <RootNavigator />}
+      {gateText !== null ? (
+        <Suspense fallback={<CenteredProgress />}>
+          <DevGateScreen text={gateText} />
+        </Suspense>
+      ) : (
+        <RootNavigator />
+      )}
       {gateText === null && <OverlayHost />}
       <SnackHost />
     </ThemeProvider>

@@ -15,4 +15,6 @@ export const config = {
   mapBase: setting('VITE_MAP_BASE', origin),
   proInstallUrl: setting('VITE_PRO_INSTALL_URL', 'https://apps.brevanto.kz/sfa-pro'),
   standardsBase: setting('VITE_STANDARDS_BASE', 'https://standards.brevanto.kz'),
+  /** The outside sales app's download page, shown and copied on its access screen. */
+  agentPlusDownloadUrl: setting('VITE_AGENT_PLUS_URL', 'https://agentplus.kz/download'),
 };

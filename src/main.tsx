@@ -5,15 +5,15 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrevantoSfaApp, firstScreenPreload, startFuture } from './app';
+import { BrevantoSfaApp, DevGateScreen, firstScreenPreload, startFuture } from './app';
 import { BackendFeatures } from './core/backend_features';
 import { DevGate } from './core/dev_gate';
-import { LocaleController } from './core/i18n';
-import { observeApiClient } from './core/observers';
-import { startPush } from './core/push';
-import { SyncService } from './core/sync_service';
+import { LocaleController } from './core/i18n/locale';
+import { joinSyncService, observeApiClient } from './core/observers';
 import { swallowed } from './lib/swallowed';
+import { registerOfflineCache } from './platform/offline_cache';
 import { persistStorage } from './platform/prefs';
+import { preloadOverlayHosts } from './ui/dialogs';
 
 const FIRST_SCREEN_WAIT_MS = 3_000;
 
@@ -23,6 +23,7 @@ const FIRST_SCREEN_WAIT_MS = 3_000;
  */
 export async function main(): Promise<void> {
   observeApiClient();
+  LocaleController.instance.loadTables = () => import('./core/i18n');
   const first = startFuture()
     .then((f) => firstScreenPreload(f))
     .catch((e) => swallowed('main first screen', e));
@@ -34,6 +35,10 @@ export async function main(): Promise<void> {
     // A slow store or chunk shows the progress ring rather than holding the splash.
     Promise.race([first, new Promise((r) => setTimeout(r, FIRST_SCREEN_WAIT_MS))]),
   ]);
+  // The switch-off screen counts what is left through the sync service from its first frame.
+  if (DevGate.state.value !== null) {
+    await Promise.all([joinSyncService(), DevGateScreen.preload()]).catch((e) => swallowed('main gate', e));
+  }
   const el = document.getElementById('root');
   if (!el) return;
   createRoot(el).render(
@@ -42,18 +47,31 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   requestAnimationFrame(() => setTimeout(afterFirstPaint, 0));
+  // After the first screen: the offline copy of the build is no start-up work.
+  if (document.readyState === 'complete') void registerOfflineCache();
+  else window.addEventListener('load', () => void registerOfflineCache(), { once: true });
 }
 
-/** Work the first screen does not wait for. */
+/** Work the first screen does not wait for: it loads its own code after the first paint. */
 async function afterFirstPaint(): Promise<void> {
   void persistStorage();
-  await startPush().catch((e) => swallowed('main push', e));
-  // The sync service starts here, not awaited.
+  // Fetched ahead, so the next step (a dialog, the switch-off screen, Kazakh) does not wait for code.
+  for (const load of [preloadOverlayHosts, DevGateScreen.preload, () => import('./core/i18n')]) {
+    load().catch((e) => swallowed('main preload', e));
+  }
   try {
+    await joinSyncService();
+    const { SyncService } = await import('./core/sync_service');
     SyncService.instance.start();
   } catch (e) {
     // the app works on; the next flush from a screen sends the queue
     swallowed('main sync start', e);
+  }
+  try {
+    const { startPush } = await import('./core/push');
+    await startPush();
+  } catch (e) {
+    swallowed('main push', e);
   }
 }
 

@@ -10,6 +10,7 @@ import { orderRoutes, worldControlRoutes } from './routes/orders';
 import { registrationRoutes } from './routes/registration';
 import { reportRoutes } from './routes/reports';
 import { routeRoutes } from './routes/route';
+import { suggestControl, suggestRoutes } from './routes/suggest';
 import { supervisorRoutes } from './routes/supervisor';
 import { surveyRoutes } from './routes/surveys';
 import { syncRoutes } from './routes/sync';
@@ -110,6 +111,7 @@ export function createBackoffice(): Backoffice {
       headers,
       body: await recordBody(c),
       at: Date.now(),
+      user: state.userByToken(headers['authorization']?.replace(/^Bearer\s+/i, ''))?.ref ?? null,
     };
     state.requests.push(rec);
     c.set('state', state);
@@ -126,6 +128,7 @@ export function createBackoffice(): Backoffice {
   api.route('/', orderDraftRoutes());
   api.route('/', routeRoutes());
   api.route('/', surveyRoutes());
+  api.route('/', suggestRoutes());
   api.route('/', trainingRoutes());
   api.route('/', reportRoutes());
   api.route('/', mapRoutes());
@@ -144,6 +147,7 @@ export function createBackoffice(): Backoffice {
   app.route('/__control', appGateControl(state));
   app.route('/__control/world', worldControlRoutes(state));
   app.route('/__control/order-exchange', orderExchangeControl(state));
+  app.route('/__control/suggest', suggestControl(state));
   return { app, state };
 }
 

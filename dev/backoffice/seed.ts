@@ -63,7 +63,7 @@ export const USERS: SeedUser[] = [
     supervisor: 'Ержан Касымов',
     mngr: null,
     position: 'Мерч-Алматы-01',
-    positionTitleLabel: 'Мерчандайзер',
+    positionTitleLabel: 'Мерчендайзер',
     email: 'd.nurlanova@brevanto.kz',
     iin: '950303400789',
     agentPlusKey: null,

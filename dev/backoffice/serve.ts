@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { compress } from 'hono/compress';
 import { createBackoffice } from './app';
-import { USERS } from './seed';
+import { type SeedUser, USERS } from './seed';
 
 export interface Served {
   url: string;
@@ -15,6 +16,8 @@ export interface Served {
 export function startServer(port = 0, distDir = resolve(import.meta.dirname, '../../dist')): Promise<Served> {
   const { app } = createBackoffice();
   if (existsSync(distDir)) {
+    // The app goes out compressed, as from any real host (the API answers are left as they are).
+    app.use('/*', compress());
     app.use('/*', serveStatic({ root: distDir }));
     app.get('*', serveStatic({ root: distDir, path: 'index.html' }));
   }
@@ -34,12 +37,37 @@ export function startServer(port = 0, distDir = resolve(import.meta.dirname, '..
   });
 }
 
+/** One demo user per role, the first of each in the seed's order. */
+export function demoSignIns(users: readonly SeedUser[] = USERS): SeedUser[] {
+  const seen = new Set<string>();
+  return users.filter((u) => !seen.has(u.role) && seen.add(u.role));
+}
+
+/** What `npm start` prints: the address and one demo sign-in per role. */
+export function startBanner(url: string): string {
+  const lines = [`\nBrevanto SFA on the fake back office: ${url}/\n`, 'Demo sign-ins (phone / password):'];
+  for (const u of demoSignIns()) lines.push(`  ${u.role.padEnd(17)} ${u.phone}  /  ${u.password}   ${u.name}`);
+  lines.push('\nStop with Ctrl+C.');
+  return lines.join('\n');
+}
+
+/**
+ * Runs the demo server until this process is told to stop, or its parent (`npm start`) is gone: a
+ * stopped `npm start` never leaves a server behind holding the port.
+ */
+export async function runDemoServer(port: number): Promise<Served> {
+  const s = await startServer(port);
+  console.log(startBanner(s.url));
+  const stop = () => void s.close().finally(() => process.exit(0));
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(sig, stop);
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 500).unref();
+  // the interval alone must not keep the process; the server does while it listens
+  return s;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const port = Number(process.env.PORT ?? 8080);
-  startServer(port).then((s) => {
-    console.log(`\nBrevanto SFA on the fake back office: ${s.url}/\n`);
-    console.log('Demo sign-ins (phone / password):');
-    for (const u of USERS) console.log(`  ${u.role.padEnd(17)} ${u.phone}  /  ${u.password}   ${u.name}`);
-    console.log('\nStop with Ctrl+C.');
-  });
+  void runDemoServer(Number(process.env.PORT ?? 8080));
 }

@@ -9,6 +9,8 @@ export interface ReceivedRequest {
   headers: Record<string, string>;
   body: unknown;
   at: number;
+  /** The user whose access token the request carried; none without a valid one. */
+  user: string | null;
 }
 
 export type FaultMode = 'status' | 'delay' | 'drop' | 'drop_after';

@@ -1005,67 +1005,6 @@ export function historyAnswer(w: WorldState, agentRef: string): Json {
   };
 }
 
-/** GET /order/suggest/basket: today's suggested order per outlet of the rep's route. */
-export function suggestBasketAnswer(w: WorldState, agentRef: string): Json {
-  const outlets: Json = {};
-  const history = historyAnswer(w, agentRef)['outlets'] as Record<string, { ref: string; ord: number; qty: number }[]>;
-  for (const o of routeOutlets(agentRef)) {
-    const hits = history[o.ref] ?? [];
-    outlets[o.ref] = {
-      lines: hits.slice(0, 6).map((h, i) => {
-        const p = productByRef.get(h.ref);
-        return {
-          ref: h.ref,
-          qty: Math.max(p?.pack ?? 1, Math.round(h.qty / Math.max(h.ord, 1))),
-          why: i < 3 ? 'regular' : 'due',
-          why_text: i < 3 ? 'Обычно берут' : 'Пора заказать',
-          hist: `${h.ord} зак. за 5 недель`,
-          seg: (p?.brandPackage ?? '').toUpperCase(),
-          l: p?.volume ?? null,
-        };
-      }),
-      akb: { sum: 0, threshold: 30_000 },
-    };
-  }
-  return { on: true, mode: 'on', ready: true, calc_id: `calc-${w.today}-${agentRef}`, notes: [], outlets };
-}
-
-/** GET /order/suggest/earn: the month's pay tasks of the rep. */
-export function suggestEarnAnswer(w: WorldState): Json {
-  return {
-    on: true,
-    money: true,
-    period: w.today.slice(0, 7),
-    data_date: addDays(w.today, -1),
-    kpi_pool: 180_000,
-    akb_threshold: 30_000,
-    tasks: [
-      {
-        task: 'Объём воды',
-        kind: 'voda',
-        segs: ['ВОДА'],
-        w: 0.4,
-        plan: 12_000,
-        fact: 7_850,
-        threshold: 0.8,
-        cap: 1.2,
-        unit: 'л',
-      },
-      {
-        task: 'Соки и нектары',
-        kind: 'volume',
-        segs: ['СОКИ И НЕКТАРЫ'],
-        w: 0.3,
-        plan: 3_000,
-        fact: 1_940,
-        threshold: 0.8,
-        unit: 'л',
-      },
-      { task: 'АКБ', kind: 'akb', w: 0.3, plan: 22, fact: 15, threshold: 0.9 },
-    ],
-  };
-}
-
 /** One order as the order feed lists it. */
 export function orderFeedItem(o: SeedOrder): Json {
   const outlet = outletByRef.get(o.outlRef);

@@ -3,7 +3,6 @@ import { LoginScreen } from '../features/auth/login_screen';
 import type { DraftViewController } from '../features/orders/draft_view_controller';
 import type { NewOrderArgs, OrderDone } from '../features/orders/order_done';
 import type { VisitArgs, VisitDone } from '../features/visits/visit_screen_controller';
-import type { ReportScope } from '../models/report_scope';
 import { registerScreens, type ScreenName } from '../ui/navigator';
 
 // Every screen by its name, with what it takes and what it gives back when popped. Screens never
@@ -14,6 +13,11 @@ declare module '../ui/navigator' {
   interface ScreenTypes {
     LoginScreen: { args: { sessionExpired?: boolean } | undefined; result: undefined };
     PendingScreen: { args: { requestToken: string }; result: undefined };
+    RegisterStartScreen: { args: undefined; result: undefined };
+    RegisterScreen: { args: { role: string; employment: string; positionTitle: string }; result: undefined };
+    OnboardingOtpScreen: { args: { requestToken: string; sentTo: string | null }; result: undefined };
+    ResetPasswordScreen: { args: { phone: string }; result: undefined };
+    AgentPlusScreen: { args: { agentPlusKey: string; gate?: boolean }; result: undefined };
     PlaceholderScreen: { args: { title: string }; result: undefined };
     HomeScreen: { args: undefined; result: undefined };
     MerchandiserScreen: { args: undefined; result: undefined };
@@ -31,22 +35,13 @@ declare module '../ui/navigator' {
       result: Record<string, unknown>;
     };
     MySurveysScreen: { args: undefined; result: undefined };
+    RouteScreen: { args: undefined; result: undefined };
     SaleHistoryScreen: { args: { outlSource: string; outlRef: string; name: string }; result: undefined };
     VanSellScreen: {
       args: { outlRef: string; outletName: string; outlSource: string; visitClientUuid: string | null };
       result: boolean;
     };
     NewOutletFlowScreen: { args: undefined; result: undefined };
-    ProfileScreen: { args: undefined; result: undefined };
-    MySalesScreen: { args: { scope: ReportScope }; result: undefined };
-    VisitsScreen: { args: { scope: ReportScope }; result: undefined };
-    VisitSuccessScreen: { args: { scope: ReportScope }; result: undefined };
-    CoverageScreen: { args: { scope: ReportScope }; result: undefined };
-    ShowcaseScreen: { args: { embedded: boolean }; result: undefined };
-    FocusScreen: { args: undefined; result: undefined };
-    BonusScreen: { args: undefined; result: undefined };
-    OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
-    AgentPlusScreen: { args: { accessKey: string; gate: boolean }; result: undefined };
   }
 }
 
@@ -58,9 +53,8 @@ export type LazyScreen = ((props: any) => ReactNode) & { preload(): Promise<unkn
  * A lazily loaded named export of a module. Once loaded it renders the component itself, so a
  * preloaded screen never suspends (React holds a shown fallback for a while, even for a short wait).
  */
-function lazyScreen(name: string, load: () => Promise<Record<string, unknown>>): LazyScreen {
-  // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
-  const pick = (m: Record<string, unknown>) => m[name] as ComponentType<any>;
+// biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
+export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>): LazyScreen {
   // biome-ignore lint/suspicious/noExplicitAny: as above
   let loaded: ComponentType<any> | null = null;
   let loading: Promise<unknown> | null = null;
@@ -88,6 +82,11 @@ function lazyScreen(name: string, load: () => Promise<Record<string, unknown>>):
 // One line per screen: its module, which exports the component under the screen's name.
 const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<string, unknown>>> = {
   PendingScreen: () => import('../features/auth/pending_screen'),
+  RegisterStartScreen: () => import('../features/auth/register_start_screen'),
+  RegisterScreen: () => import('../features/auth/register_screen'),
+  OnboardingOtpScreen: () => import('../features/auth/register_start_screen'),
+  ResetPasswordScreen: () => import('../features/auth/reset_password_screen'),
+  AgentPlusScreen: () => import('../features/auth/agent_plus_screen'),
   PlaceholderScreen: () => import('../features/auth/placeholder_screen'),
   HomeScreen: () => import('../features/home/home_screen'),
   MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
@@ -99,30 +98,24 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   OrdersScreen: () => import('../features/orders/orders_screen'),
   OrderViewScreen: () => import('../features/orders/order_view_screen'),
   OrderStatusScreen: () => import('../features/orders/order_status_screen'),
-  VisitScreen: () => import('../features/visits/visit_screen'),
+  VisitScreen: () => import('../features/surveys/visit_with_surveys'),
   SurveyFormScreen: () => import('../features/surveys/survey_form_screen'),
   MySurveysScreen: () => import('../features/surveys/my_surveys_screen'),
+  RouteScreen: () => import('../features/route/route_screen'),
   SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
   VanSellScreen: () => import('../features/route/placeholders'),
   NewOutletFlowScreen: () => import('../features/route/placeholders'),
-  ProfileScreen: () => import('../features/profile/profile_screen'),
-  MySalesScreen: () => import('../features/home/placeholders'),
-  VisitsScreen: () => import('../features/home/placeholders'),
-  VisitSuccessScreen: () => import('../features/home/placeholders'),
-  CoverageScreen: () => import('../features/home/placeholders'),
-  ShowcaseScreen: () => import('../features/home/placeholders'),
-  FocusScreen: () => import('../features/home/placeholders'),
-  BonusScreen: () => import('../features/home/placeholders'),
-  OutletsReportScreen: () => import('../features/home/placeholders'),
-  AgentPlusScreen: () => import('../features/home/placeholders'),
 };
 
 export const screens = {
   LoginScreen,
-  ...(Object.fromEntries(Object.entries(loaders).map(([n, load]) => [n, lazyScreen(n, load)])) as Record<
-    Exclude<ScreenName, 'LoginScreen'>,
-    LazyScreen
-  >),
+  ...(Object.fromEntries(
+    Object.entries(loaders).map(([n, load]) => [
+      n,
+      // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
+      lazyScreen(load, (m) => m[n] as ComponentType<any>),
+    ]),
+  ) as Record<Exclude<ScreenName, 'LoginScreen'>, LazyScreen>),
 };
 
 export function installRoutes(): void {

@@ -63,7 +63,8 @@ describe('token refresh', () => {
     await ApiClient.instance.signOut();
     expect(ends).toEqual(['signedOut']);
     expect(p.secureStore.map.size).toBe(0);
-    expect(await new Outbox().count()).toBe(1);
+    // kept whole; it waits for its owner's sign-in, so nobody's count shows it now
+    expect((await new Outbox().all()).map((o) => o.id)).toEqual(['o1']);
   });
 
   it('a refresh with no answer leaves the store', async () => {

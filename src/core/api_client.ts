@@ -50,7 +50,7 @@ export class ApiClient {
   private readonly apiOrigin: string;
   private readonly answerListeners = new Set<AnswerListener>();
   private readonly sessionListeners = new Set<(end: SessionEnd) => void>();
-  private pendingCount: (() => Promise<number>) | null = null;
+  private pendingCount: ((phone: string | null) => Promise<number>) | null = null;
 
   private constructor() {
     this.apiOrigin = new URL(config.apiBase).origin;
@@ -84,8 +84,8 @@ export class ApiClient {
     }
   }
 
-  /** The number of operations still on the phone, sent with a sign-in as X-Outbox-Pending. */
-  setPendingCount(provider: (() => Promise<number>) | null): void {
+  /** The number of operations still on the phone of the person signing in (by phone), sent as X-Outbox-Pending. */
+  setPendingCount(provider: ((phone: string | null) => Promise<number>) | null): void {
     this.pendingCount = provider;
   }
 
@@ -199,7 +199,9 @@ export class ApiClient {
     if (build > 0) req.headers['X-App-Version'] = String(build);
     if (req.path.includes('/auth/login') && this.pendingCount) {
       try {
-        req.headers['X-Outbox-Pending'] = String(await this.pendingCount());
+        // The work of the person signing in, who may not be the one signed in before.
+        const phone = (req.body as { phone?: unknown } | undefined)?.phone;
+        req.headers['X-Outbox-Pending'] = String(await this.pendingCount(typeof phone === 'string' ? phone : null));
       } catch (e) {
         // the header is left out and the request goes on
         swallowed('ApiClient X-Outbox-Pending', e);

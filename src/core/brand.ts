@@ -1,6 +1,6 @@
 import { kkKZ, ruRU } from '@mui/material/locale';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import type { Locale } from './i18n';
+import type { Locale } from '../lib/tr';
 
 export const brand = {
   primary: '#3E5C46',
@@ -83,12 +83,14 @@ export function buildBrevantoTheme(extra: object[] = []): Theme {
             },
           },
         },
+        // Touch targets of at least 48 × 48 px: a phone held in one hand, in a shop.
         MuiButton: {
           styleOverrides: {
-            root: { borderRadius: 12 },
+            root: { borderRadius: 12, minHeight: 48, minWidth: 48 },
             contained: { paddingTop: 14, paddingBottom: 14, boxShadow: 'none' },
           },
         },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
         MuiOutlinedInput: {
           styleOverrides: {

@@ -53,6 +53,13 @@ export class DevGate {
   static openUrl: (url: string) => Promise<unknown> = (url) => platform.urlLauncher.open(url);
   /** The sync service the switch-off screen sends and counts through; joined in at start-up. */
   static sync: () => GateSync | null = () => null;
+  /** Counts up each time a sync service is joined in, so a screen shown before can count again. */
+  static readonly syncJoined = new Notifier(0);
+
+  static joinSync(sync: () => GateSync | null): void {
+    DevGate.sync = sync;
+    DevGate.syncJoined.value = DevGate.syncJoined.value + 1;
+  }
   static sendQueue: (opts?: { retry?: boolean }) => Promise<unknown> = async (opts) => {
     const s = DevGate.sync();
     if (!s) return false;

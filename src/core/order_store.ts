@@ -187,6 +187,11 @@ export class OrderStore {
   static saveUnfinished(cart: UnfinishedOrder): Promise<void> {
     return orders.saveUnfinished(cart);
   }
+  /** Stamps drafts and carts stored before owners were kept as this person's. */
+  static claimUnowned(owner: string): Promise<void> {
+    return orders.claimUnowned(owner);
+  }
+
   static unfinished(outlRef: string): Promise<UnfinishedOrder | null> {
     return orders.unfinished(outlRef);
   }

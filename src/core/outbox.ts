@@ -415,17 +415,23 @@ export class Outbox {
     return this._read(false, null, (h) => h.ops.get(id) ?? null);
   }
 
+  /** The operation of an id, telling "not queued" (readable, none) from "the queue could not be read". */
+  find(id: string): Promise<{ readable: boolean; op: OutboxOp | null }> {
+    return this._read(false, { readable: false, op: null }, (h) => {
+      const op = h.ops.get(id) ?? null;
+      const unreadable = op === null && h.unreadable.some((u) => u.key === opKey(id));
+      return { readable: !unreadable, op };
+    });
+  }
+
   /** What a pass sends: the signed-in user's operations that are neither dead nor held. */
   queue(): Promise<OutboxOp[]> {
     return this._read(true, [], (h) => [...h.ops.values()].filter((o) => !o.dead && !o.held && Outbox.isMine(o)));
   }
 
-  /** The signed-in user's counted operations. */
-  count(): Promise<number> {
-    return this._read(false, 0, (h) => {
-      const owner = Outbox.owner();
-      return h.countOf(null) + (owner === null ? 0 : h.countOf(owner));
-    });
+  /** The counted operations of one owner (the signed-in user's by default), with those stored before owners. */
+  count(owner: string | null = Outbox.owner()): Promise<number> {
+    return this._read(false, 0, (h) => h.countOf(null) + (owner === null ? 0 : h.countOf(owner)));
   }
 
   counts(kind?: string): Promise<{ failed: number; queued: number }> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _cacheSize, regexFor, SearchTerm, searchTerm, wordRegexes } from './search_match';
+import { _cacheSize, NameMatcher, regexFor, SearchTerm, searchTerm, wordRegexes } from './search_match';
 
 describe('built sources', () => {
   it.each([
@@ -129,5 +129,60 @@ describe('cache', () => {
     searchTerm('q-new');
     expect(_cacheSize()).toBe(1);
     expect(searchTerm(' q-new')).not.toBe(searchTerm('q-new'));
+  });
+});
+
+describe('narrowing keystroke by keystroke', () => {
+  const names = [
+    'Шоро Чалап 0,5 л',
+    'Сок яблочный 1 л',
+    'Coca-Cola 0,33 л ж/б',
+    'Кока-Кола 1,5 л ПЭТ',
+    'Қымыз Саумал 0,5 л',
+    'Щедрый сок',
+    'Чай холодный лимон',
+    'Pepsi 1,5 л',
+    'Асем-Ай вода 0,5 л',
+    'Sprite 2 л',
+    'Ява пиво',
+    'Tassay вода',
+  ];
+
+  it('a grown query finds exactly what a fresh search finds, whether it narrows or widens', () => {
+    const queries = [
+      'shoro',
+      'schedr',
+      'shch',
+      'kola 1,5',
+      'coca',
+      'ya',
+      'yava',
+      'chai',
+      'sok yabl',
+      'вода 0,5',
+      'қымыз',
+      'a',
+      'ab',
+      'c ',
+    ];
+    for (const q of queries) {
+      const m = new NameMatcher(names);
+      for (let i = 1; i <= q.length; i++) {
+        const typed = q.slice(0, i);
+        const fresh = names.flatMap((n, k) => (new SearchTerm(typed).inside(n) ? [k] : []));
+        expect(m.inside(typed), typed).toEqual(fresh);
+      }
+    }
+  });
+
+  it.each([
+    ['s', 'sh', false],
+    ['a', 'ab', false],
+    ['sho', 'shor', true],
+    ['sc', 'sch', false],
+    ['kola', 'kola 1', true],
+    ['05', '05 в', false],
+  ])('%j → %j narrows: %s', (a, b, want) => {
+    expect(new SearchTerm(b).narrows(new SearchTerm(a))).toBe(want);
   });
 });

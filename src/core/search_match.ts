@@ -292,12 +292,15 @@ export class SearchTerm {
   readonly needle: string;
   readonly wordRes: readonly RegExp[];
   readonly startRe: RegExp | null;
+  private readonly _wordSources: readonly string[];
+  private readonly _wholeSource: string;
 
   constructor(query: string) {
     this.needle = _strip(_chars(query.toLowerCase())).join('');
-    this.wordRes = wordRegexes(query).map((s) => new RegExp(s, 'i'));
-    const whole = regexFor(query);
-    this.startRe = whole === '' ? null : new RegExp(`^(?:${whole})`, 'i');
+    this._wordSources = wordRegexes(query);
+    this.wordRes = this._wordSources.map((s) => new RegExp(s, 'i'));
+    this._wholeSource = regexFor(query);
+    this.startRe = this._wholeSource === '' ? null : new RegExp(`^(?:${this._wholeSource})`, 'i');
   }
 
   inside(text: string | null | undefined): boolean {
@@ -306,9 +309,58 @@ export class SearchTerm {
     return this.wordRes.length > 0 && this.wordRes.every((re) => re.test(t));
   }
 
+  /** `inside` for a text whose lower-cased form the caller keeps. */
+  insideLower(text: string, lower: string): boolean {
+    if (lower.includes(this.needle)) return true;
+    return this.wordRes.length > 0 && this.wordRes.every((re) => re.test(text));
+  }
+
   atStart(text: string): boolean {
     if (text.toLowerCase().startsWith(this.needle)) return true;
     return this.startRe?.test(text) ?? false;
+  }
+
+  /**
+   * Whether every text this term finds (inside or at the start), `prev` finds too: true when this
+   * query only adds letters that extend prev's patterns. A keystroke that widens (a second letter
+   * turns on the tolerant patterns, a Latin pair becomes one Cyrillic letter) gives false.
+   */
+  narrows(prev: SearchTerm): boolean {
+    if (!this.needle.includes(prev.needle)) return false;
+    const a = prev._wordSources;
+    const b = this._wordSources;
+    if (a.length === 0) return b.length === 0 && prev._wholeSource === '' && this._wholeSource === '';
+    if (b.length < a.length) return false;
+    for (let i = 0; i < a.length - 1; i++) if (a[i] !== b[i]) return false;
+    if (!b[a.length - 1].startsWith(a[a.length - 1])) return false;
+    return prev._wholeSource !== '' && this._wholeSource.startsWith(prev._wholeSource);
+  }
+}
+
+/**
+ * Names searched keystroke by keystroke: each name's lower-cased form is kept, and a query that only
+ * grew searches within the previous query's matches.
+ */
+export class NameMatcher {
+  private readonly lower: string[];
+  private _last: { term: SearchTerm; hits: number[] } | null = null;
+
+  constructor(readonly names: readonly string[]) {
+    this.lower = names.map((n) => n.toLowerCase());
+  }
+
+  /** Indexes of the names the query occurs in, in name order. */
+  inside(query: string): number[] {
+    const term = searchTerm(query);
+    const last = this._last;
+    const hits: number[] = [];
+    if (last && term.narrows(last.term)) {
+      for (const i of last.hits) if (term.insideLower(this.names[i], this.lower[i])) hits.push(i);
+    } else {
+      for (let i = 0; i < this.names.length; i++) if (term.insideLower(this.names[i], this.lower[i])) hits.push(i);
+    }
+    this._last = { term, hits };
+    return hits;
   }
 }
 

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { ApiClient } from './api_client';
 import { type HttpError, isHttpError } from './http';
 import { tr } from './i18n';
+import { Identity } from './identity';
 import { OrderStore } from './order_store';
 import { type JsonMap, Outbox, OutboxOp } from './outbox';
 import { kindRow, sendOp, UnknownKind } from './outbox_kinds';
@@ -171,8 +172,15 @@ export class SyncService {
       swallowed('sync.start', e);
       this._stop = () => {};
     }
-    void this.outbox
-      .releaseHeld()
+    // A sign-in sends that person's work, which waited while someone else was signed in.
+    const offSignIn = Identity.onSignIn(() => void this.flush());
+    const offNet = this._stop;
+    this._stop = () => {
+      offNet();
+      offSignIn();
+    };
+    void Identity.load()
+      .then(() => this.outbox.releaseHeld())
       .catch((e) => swallowed('sync.releaseHeld', e))
       .then(() => this.flush());
   }
@@ -277,6 +285,8 @@ export class SyncService {
   }
 
   private async _pass(): Promise<boolean> {
+    // Only the signed-in person's work goes, under their token: the owner must be known first.
+    await Identity.load();
     const live = await this.outbox.queue();
     const last = (o: OutboxOp) => kindRow(o.kind)?.sentLast ?? false;
     const order = [...live.filter((o) => !last(o)), ...live.filter(last)];
@@ -287,7 +297,8 @@ export class SyncService {
     };
     for (const listed of order) {
       const op = await this.outbox.byId(listed.id);
-      if (!op || op.dead || op.held) continue;
+      // A sign-in of someone else during the pass leaves the rest of the earlier person's work alone.
+      if (!op || op.dead || op.held || !Outbox.isMine(op)) continue;
       if (await this._waitsForVisit(op)) {
         ok = false;
         continue;

@@ -11,7 +11,9 @@ describe('registration readers', () => {
   it.each([
     [{}, 'PENDING_SUPERVISOR', false],
     [{ status: 'APPROVED' }, 'APPROVED', false],
-    [{ status: 'APPROVED', access_token: '' }, 'APPROVED', true],
+    // approval needs both tokens: an empty one is no sign-in
+    [{ status: 'APPROVED', access_token: '' }, 'APPROVED', false],
+    [{ status: 'APPROVED', access_token: 'a', refresh_token: 'r' }, 'APPROVED', true],
   ])('status of %j', (j, status, approved) => {
     const s = RegistrationStatus.fromJson(j);
     expect([s.status, s.isApproved]).toEqual([status, approved]);

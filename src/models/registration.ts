@@ -14,8 +14,12 @@ export class RegistrationStatus {
     readonly agentPlusKey: string | null,
   ) {}
 
+  /**
+   * Approved with a usable sign-in: both tokens non-empty. An approval without them is no sign-in
+   * (every request would carry a bare "Bearer "), so the phone keeps waiting.
+   */
   get isApproved(): boolean {
-    return this.status === 'APPROVED' && this.accessToken !== null;
+    return this.status === 'APPROVED' && !!this.accessToken && !!this.refreshToken;
   }
 
   static fromJson(j: Json): RegistrationStatus {
@@ -106,6 +110,15 @@ export function refPositionFromJson(j: Json): RefPosition {
 export interface SupervisorRef {
   name: string;
   ref: string;
+  /** Where the supervisor works, when the server says: tells namesakes apart. */
+  city?: string | null;
+}
+
+/** The subtitle of each supervisor in a picker: the city (else the ref) where a name repeats. */
+export function supervisorSubtitles(list: readonly SupervisorRef[]): Map<string, string | null> {
+  const count = new Map<string, number>();
+  for (const s of list) count.set(s.name, (count.get(s.name) ?? 0) + 1);
+  return new Map(list.map((s) => [s.ref, (count.get(s.name) ?? 0) > 1 ? s.city || s.ref : null]));
 }
 
 export interface ResetAnswer {

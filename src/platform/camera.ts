@@ -65,7 +65,8 @@ export class WebCamera implements CameraCapture {
         if (e) reject(e);
         else resolve(v);
       };
-      input.addEventListener('cancel', () => done(null));
+      // Some browsers report a cancel just before the change of a picked file: the change wins.
+      input.addEventListener('cancel', () => setTimeout(() => done(null), 500));
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (!file) return done(null);

@@ -1,5 +1,6 @@
 import { type AppInfo, BuildAppInfo } from './app_info';
 import { type CameraCapture, makeCamera } from './camera';
+import { type ClipboardService, WebClipboard } from './clipboard';
 import { type Connectivity, WebConnectivity } from './connectivity';
 import { CapacitorDevGateChannel, type DevGateChannel } from './dev_gate_channel';
 import { type DeviceProbe, WebDeviceProbe } from './device_probe';
@@ -15,6 +16,7 @@ import { type UrlLauncher, WebUrlLauncher } from './url_launcher';
 
 export type { AppInfo, AppPackageInfo } from './app_info';
 export type { CameraCapture, CapturedPicture, CaptureOptions } from './camera';
+export type { ClipboardService } from './clipboard';
 export type { ConnectionKind, Connectivity } from './connectivity';
 export type { DevGateChannel } from './dev_gate_channel';
 export type { DeviceProbe } from './device_probe';
@@ -53,6 +55,7 @@ export interface Platform {
   secureRandom: SecureRandom;
   location: LocationService;
   camera: CameraCapture;
+  clipboard: ClipboardService;
 }
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
@@ -70,6 +73,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   secureRandom: () => new WebSecureRandom(),
   location: makeLocationService,
   camera: makeCamera,
+  clipboard: () => new WebClipboard(),
 };
 
 const installed: Partial<Platform> = {};

@@ -4,7 +4,10 @@ import type { BackofficeState } from '../../dev/backoffice/state';
 import { config } from '../config';
 import { ApiClient } from '../core/api_client';
 import { BackendFeatures } from '../core/backend_features';
-import { observeApiClient } from '../core/observers';
+import { Identity } from '../core/identity';
+import { joinSessionWork, observeApiClient } from '../core/observers';
+import { OrderStore } from '../core/order_store';
+import { SyncService } from '../core/sync_service';
 
 export interface InProcessBackoffice {
   state: BackofficeState;
@@ -42,6 +45,8 @@ export function useInProcessBackoffice(): InProcessBackoffice {
   ApiClient.resetForTest();
   BackendFeatures.resetForTest();
   observeApiClient();
+  // What start-up joins after its first paint, joined at once here.
+  joinSessionWork(ApiClient.instance, { SyncService, Identity, OrderStore });
   return {
     state,
     received: (path) => state.requests.filter((r) => r.path === path),

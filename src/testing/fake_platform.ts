@@ -139,6 +139,14 @@ export class FakeDevGateChannel implements DevGateChannel {
   }
 }
 
+export class FakeClipboard {
+  readonly written: string[] = [];
+  async write(text: string) {
+    this.written.push(text);
+    return true;
+  }
+}
+
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   async open(url: string) {
@@ -318,6 +326,7 @@ export interface FakePlatform extends Platform {
   secureRandom: FakeSecureRandom;
   location: FakeLocationService;
   camera: FakeCamera;
+  clipboard: FakeClipboard;
 }
 
 /** Installs a fresh fake of every platform interface and returns them. */
@@ -337,6 +346,7 @@ export function installFakePlatform(): FakePlatform {
     secureRandom: new FakeSecureRandom(),
     location: new FakeLocationService(),
     camera: new FakeCamera(),
+    clipboard: new FakeClipboard(),
   };
   installPlatform(p);
   return p;

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
+import { followBrowserBack } from './browser_back';
 import { useNotifier } from './notifier';
 import { CenteredProgress } from './widgets';
 
@@ -35,6 +36,11 @@ let screenTable: Partial<Record<string, AnyScreen>> = {};
 /** Set once at start-up by the route table. */
 export function registerScreens(table: Partial<Record<ScreenName, AnyScreen>>): void {
   screenTable = { ...screenTable, ...table };
+}
+
+/** A named screen shown inside another (a tab of a home shell), so screens still never import screens. */
+export function EmbeddedScreen<K extends ScreenName>({ name, args }: { name: K; args?: ScreenArgs<K> }) {
+  return <>{elementOf(name, args)}</>;
 }
 
 function elementOf(name: string, args: unknown): ReactNode {
@@ -180,6 +186,7 @@ export function useBackGuard(mayClose: () => boolean, nav: NavigatorState = root
  */
 export function RootNavigator({ nav = rootNavigator }: { nav?: NavigatorState }) {
   const routes = useNotifier(nav.routes);
+  useEffect(() => followBrowserBack(nav), [nav]);
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {

@@ -10,8 +10,6 @@ import {
   productByRef,
   refsAnswer,
   showcaseAnswer,
-  suggestBasketAnswer,
-  suggestEarnAnswer,
 } from '../world';
 import { exchangeKeys, sentFeedItems, sentStatusText } from '../world/order_exchange';
 import { type AppEnv, jsonBody, requireUser } from './common';
@@ -69,24 +67,6 @@ export function orderRoutes() {
   );
 
   r.get('/order/history', requireUser, (c) => c.json(historyAnswer(c.get('state').world, c.get('user').ref)));
-
-  r.get('/order/suggest/basket', requireUser, (c) =>
-    c.json(suggestBasketAnswer(c.get('state').world, c.get('user').ref)),
-  );
-
-  r.get('/order/suggest/earn', requireUser, (c) => c.json(suggestEarnAnswer(c.get('state').world)));
-
-  // Events carry ids made by the phone; a repeated send stores each event once.
-  r.post('/order/suggest/events', requireUser, async (c) => {
-    const b = await jsonBody(c);
-    const events = Array.isArray(b['events']) ? b['events'] : [];
-    const store = c.get('state').store('suggest_events');
-    for (const e of events) {
-      const id = e && typeof e === 'object' ? (e as Record<string, unknown>)['id'] : undefined;
-      store.set(typeof id === 'string' && id !== '' ? id : `${Date.now()}-${store.size}`, e);
-    }
-    return c.json({ ok: true, accepted: events.length });
-  });
 
   r.get('/order-list', requireUser, tpOnly, (c) => {
     const state = c.get('state');

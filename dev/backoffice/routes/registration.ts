@@ -36,7 +36,7 @@ const TITLE_LABELS: Record<string, string> = {
   tsm: 'Региональный менеджер',
   director: 'Директор',
   national_manager: 'Национальный менеджер',
-  merchandiser: 'Мерчандайзер',
+  merchandiser: 'Мерчендайзер',
 };
 
 export function positionJson(p: MgmtPosition): Json {
@@ -286,7 +286,7 @@ export function registrationRoutes() {
     const list = c
       .get('state')
       .users.filter((u) => u.role === 'supervisor' && (!city || u.region === city))
-      .map((u) => ({ ref: u.ref, name: u.name }));
+      .map((u) => ({ ref: u.ref, name: u.name, city: u.region }));
     return c.json({ supervisors: list });
   });
 

@@ -1,21 +1,20 @@
 import { config } from '../../config';
-import { currentLocale, installKazakhTable, type Locale } from '../../lib/tr';
-import { platform } from '../../platform';
+import { installKazakhTable } from '../../lib/tr';
 import { kkDrafts } from './kk_drafts';
-import { kkHomeShell } from './kk_home';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
+import { kkShell } from './kk_shell';
+import { kkSmartBasket } from './kk_smart_basket';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
 import { kkVisits } from './kk_visits';
 
 export { fill, type Locale, tr } from '../../lib/tr';
-
-const LANG_KEY = 'qv_lang';
+export { LocaleController } from './locale';
 
 /** Common actions and states. */
 export const kkCommon: Readonly<Record<string, string>> = {
@@ -68,7 +67,7 @@ export const kkHome: Readonly<Record<string, string>> = {
   Главная: 'Басты бет',
   Маршрут: 'Бағыт',
   Роль: 'Рөл',
-  Мерчандайзер: 'Мерчандайзер',
+  Мерчендайзер: 'Мерчендайзер',
   Супервайзер: 'Супервайзер',
   'Региональный менеджер': 'Өңірлік менеджер',
   Руководство: 'Басшылық',
@@ -134,6 +133,7 @@ function kk(): Map<string, string> {
     tableOf(kkLearnshop),
     tableOf(kkOps),
     tableOf(kkSync),
+    tableOf(kkShell),
     tableOf(kkVisits),
     tableOf(kkDrafts),
     tableOf(kkOrder),
@@ -141,7 +141,7 @@ function kk(): Map<string, string> {
     Object.entries(kkMerch),
     Object.entries(kkSurveys),
     Object.entries(kkRoute),
-    Object.entries(kkHomeShell),
+    Object.entries(kkSmartBasket),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;
@@ -153,38 +153,5 @@ export function kkTable(): ReadonlyMap<string, string> {
   return kk();
 }
 
-/** The app's language. */
-export class LocaleController {
-  private static _instance: LocaleController | null = null;
-
-  static get instance(): LocaleController {
-    if (!LocaleController._instance) LocaleController._instance = new LocaleController();
-    return LocaleController._instance;
-  }
-
-  readonly locale = currentLocale;
-
-  private constructor() {}
-
-  async load(): Promise<void> {
-    try {
-      const v = await platform.prefs.getString(LANG_KEY);
-      this.locale.value = v === 'kk' ? 'kk' : 'ru';
-    } catch {
-      this.locale.value = 'ru';
-    }
-  }
-
-  async setLanguage(code: string): Promise<void> {
-    const target: Locale = code === 'kk' ? 'kk' : 'ru';
-    if (this.locale.value === target) return;
-    this.locale.value = target;
-    try {
-      await platform.prefs.setString(LANG_KEY, target);
-    } catch {
-      // the language holds for this run; the next start uses what was stored before
-    }
-  }
-}
-
+// Loading this module makes the Kazakh texts available.
 installKazakhTable(kk);

@@ -3,6 +3,7 @@
 
 import { clock } from '../../lib/kz_time';
 import { OrderDraft, UnfinishedOrder } from '../../models/orders';
+import { Outbox } from '../outbox';
 import {
   ageSeconds,
   isObject,
@@ -36,6 +37,53 @@ const olderThan = (at: unknown, s: number) => {
   return age !== null && age > s;
 };
 
+// --- owners ---
+// Drafts and carts belong to the person who made them, as queued work does: each stored value carries
+// `owner`; one without (stored before owners were kept) is the next signed-in person's and is stamped then.
+
+const mine = (v: unknown): boolean => {
+  if (!isObject(v)) return false;
+  const o = v['owner'];
+  return o === undefined || o === null || o === '' || o === Outbox.owner();
+};
+
+/** The stored form of a draft: its own, with the owner of the value it replaces (or the signed-in one). */
+function owned(json: Json, replaced: unknown): Json {
+  const before = isObject(replaced) ? replaced['owner'] : undefined;
+  const owner = typeof before === 'string' && before !== '' ? before : Outbox.owner();
+  return owner === null ? json : { ...json, owner };
+}
+
+/** A cart's key: the owner's, so two people's carts at one outlet never replace each other. */
+const cartKey = (outlRef: string, owner: string | null = Outbox.owner()) =>
+  owner === null ? outlRef : `${owner}|${outlRef}`;
+
+/** Stamps drafts and carts stored before owners were kept as the given person's. */
+export async function claimUnowned(owner: string): Promise<void> {
+  await locked(K.drafts, async () => {
+    const { obj, keepAside } = await readObjectForWrite(K.drafts);
+    let n = 0;
+    for (const [k, v] of Object.entries(obj)) {
+      if (!isObject(v) || (typeof v['owner'] === 'string' && v['owner'] !== '')) continue;
+      obj[k] = { ...v, owner };
+      n++;
+    }
+    if (n > 0 && (await keepAside())) await save(K.drafts, obj);
+  });
+  await locked(K.unfinished, async () => {
+    const { obj, keepAside } = await readObjectForWrite(K.unfinished);
+    let n = 0;
+    for (const [k, v] of Object.entries(obj)) {
+      if (k.includes('|') || !isObject(v)) continue;
+      const key = cartKey(k, owner);
+      if (!Object.hasOwn(obj, key)) obj[key] = { ...v, owner };
+      delete obj[k];
+      n++;
+    }
+    if (n > 0 && (await keepAside())) await save(K.unfinished, obj);
+  });
+}
+
 // --- drafts ---
 
 export function saveDraft(body: Json, meta: Json): Promise<boolean> {
@@ -46,7 +94,7 @@ export function saveDraft(body: Json, meta: Json): Promise<boolean> {
   const draft = new OrderDraft(structuredClone(body), clock.now(), kzDate(), kept);
   return locked(K.drafts, async () => {
     const { obj, keepAside } = await readObjectForWrite(K.drafts);
-    obj[uuid] = draft.toJson();
+    obj[uuid] = owned(draft.toJson(), obj[uuid]);
     for (const [k, v] of Object.entries(obj)) if (isObject(v) && olderThan(v['at'], WEEK_S)) delete obj[k];
     return (await keepAside()) && save(K.drafts, obj);
   });
@@ -57,7 +105,7 @@ export function putDraft(draft: OrderDraft): Promise<boolean> {
   if (uuid === '') return Promise.resolve(false);
   return locked(K.drafts, async () => {
     const { obj, keepAside } = await readObjectForWrite(K.drafts);
-    obj[uuid] = draft.toJson();
+    obj[uuid] = owned(draft.toJson(), obj[uuid]);
     return (await keepAside()) && save(K.drafts, obj);
   });
 }
@@ -74,6 +122,7 @@ function readDraft(v: unknown): OrderDraft | null {
 export async function drafts(): Promise<OrderDraft[]> {
   const out: OrderDraft[] = [];
   for (const v of Object.values(await readObject(K.drafts))) {
+    if (!mine(v)) continue;
     const d = readDraft(v);
     if (d) out.push(d);
   }
@@ -82,7 +131,8 @@ export async function drafts(): Promise<OrderDraft[]> {
 
 export async function draft(uuid: string): Promise<OrderDraft | null> {
   if (uuid === '') return null;
-  return readDraft((await readObject(K.drafts))[uuid]);
+  const v = (await readObject(K.drafts))[uuid];
+  return mine(v) ? readDraft(v) : null;
 }
 
 export function removeDrafts(uuids: readonly string[]): Promise<number> {
@@ -108,9 +158,14 @@ export function saveUnfinished(cart: UnfinishedOrder): Promise<void> {
   if (ref === '') return Promise.resolve();
   return locked(K.unfinished, async () => {
     const { obj, keepAside } = await readObjectForWrite(K.unfinished);
-    if (cart.lines >= 1) obj[ref] = cart.toJson();
-    else if (Object.hasOwn(obj, ref)) delete obj[ref];
-    else return;
+    const key = cartKey(ref);
+    const owner = Outbox.owner();
+    // A cart stored before owners were kept is this person's from now on.
+    const legacy = key !== ref && Object.hasOwn(obj, ref);
+    if (legacy) delete obj[ref];
+    if (cart.lines >= 1) obj[key] = owner === null ? cart.toJson() : { ...cart.toJson(), owner };
+    else if (Object.hasOwn(obj, key)) delete obj[key];
+    else if (!legacy) return;
     for (const [k, v] of Object.entries(obj)) {
       if (!isObject(v) || parseTime(v['at']) === null || olderThan(v['at'], WEEK_S)) delete obj[k];
     }
@@ -120,8 +175,9 @@ export function saveUnfinished(cart: UnfinishedOrder): Promise<void> {
 
 export async function unfinished(outlRef: string): Promise<UnfinishedOrder | null> {
   if (outlRef === '') return null;
-  const v = (await readObject(K.unfinished))[outlRef];
-  if (!isObject(v)) return null;
+  const all = await readObject(K.unfinished);
+  const v = all[cartKey(outlRef)] ?? all[outlRef];
+  if (!isObject(v) || !mine(v)) return null;
   try {
     const cart = UnfinishedOrder.fromJson(outlRef, v);
     const age = (clock.now().getTime() - cart.at.getTime()) / 1000;
@@ -134,8 +190,9 @@ export async function unfinished(outlRef: string): Promise<UnfinishedOrder | nul
 export function clearUnfinished(outlRef: string): Promise<void> {
   return locked(K.unfinished, async () => {
     const { obj, keepAside } = await readObjectForWrite(K.unfinished);
-    if (!Object.hasOwn(obj, outlRef)) return;
-    delete obj[outlRef];
+    const keys = [cartKey(outlRef), outlRef].filter((k) => Object.hasOwn(obj, k) && mine(obj[k]));
+    if (keys.length === 0) return;
+    for (const k of keys) delete obj[k];
     if (await keepAside()) await save(K.unfinished, obj);
   });
 }

@@ -1,6 +1,7 @@
 import { Agent } from '../../models/agent';
 import { asObject, isObject, ReadError, textForm } from '../../models/json_read';
 import { ApiClient } from '../api_client';
+import { Identity } from '../identity';
 import type { Repository } from './index';
 
 export const authEndpoints = {
@@ -17,12 +18,16 @@ export const authEndpoints = {
     const rawRole = isObject(agent) ? agent['role'] : undefined;
     const role = rawRole === undefined || rawRole === null ? 'agent' : textForm(rawRole);
     await ApiClient.instance.saveRole(role);
+    // Before the home screen shows: another person's view of the day is dropped, their work kept.
+    await Identity.signedIn(phone);
     return role;
   },
 
   async me(this: Repository): Promise<Agent> {
     const res = await this.client.get('/me');
-    return Agent.fromJson(asObject(res.data));
+    const agent = Agent.fromJson(asObject(res.data));
+    await Identity.learned(agent);
+    return agent;
   },
 
   async updateFcmToken(this: Repository, token: string): Promise<void> {

@@ -100,6 +100,7 @@ export const registrationEndpoints = {
       .requiredList(asObject(res.data), 'supervisors', (j) => ({
         name: read.anyText(j, 'name'),
         ref: read.anyText(j, 'ref'),
+        city: read.trimmedTextOrNone(j, 'city'),
       }))
       .filter((s) => s.name !== '');
   },

@@ -1,4 +1,5 @@
-import { DevGate } from '../../core/dev_gate';
+import { DevGate, type GateSync } from '../../core/dev_gate';
+import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
 
@@ -11,6 +12,8 @@ export class DevGateController extends ScreenController {
   failed = 0;
   sending = false;
   private unsubLifecycle: (() => void) | null = null;
+  private unsubJoined: (() => void) | null = null;
+  private listenedSync: GateSync | null = null;
   private readonly onSync = () => void this._refreshCounts();
 
   protected override onStart(): void {
@@ -18,13 +21,24 @@ export class DevGateController extends ScreenController {
       // a production app installed meanwhile is noticed on the way back
       if (s === 'resumed') void this._refresh();
     });
-    DevGate.sync()?.addListener(this.onSync);
+    // Shown at start-up the screen may come before the sync service; it sends and counts once it joins.
+    this.unsubJoined = DevGate.syncJoined.listen(() => this._followSync());
+    this._followSync();
     void this._refresh();
+  }
+
+  private _followSync(): void {
+    const s = DevGate.sync();
+    if (!s || s === this.listenedSync) return;
+    this.listenedSync?.removeListener(this.onSync);
+    this.listenedSync = s;
+    s.addListener(this.onSync);
     void (async () => {
       try {
         await DevGate.sendQueue();
-      } catch {
+      } catch (e) {
         // the sync service keeps sending on its own
+        swallowed('DevGateController send', e);
       }
       await this._refreshCounts();
     })();
@@ -89,6 +103,9 @@ export class DevGateController extends ScreenController {
   protected override onDispose(): void {
     this.unsubLifecycle?.();
     this.unsubLifecycle = null;
-    DevGate.sync()?.removeListener(this.onSync);
+    this.unsubJoined?.();
+    this.unsubJoined = null;
+    this.listenedSync?.removeListener(this.onSync);
+    this.listenedSync = null;
   }
 }

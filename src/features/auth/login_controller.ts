@@ -1,8 +1,8 @@
 import { ApiClient } from '../../core/api_client';
 import { type HttpError, isHttpError } from '../../core/http';
-import { tr } from '../../core/i18n';
-import { syncFcmToken } from '../../core/push';
-import { Repository } from '../../core/repository';
+import type { Repository } from '../../core/repository';
+import { swallowed } from '../../lib/swallowed';
+import { tr } from '../../lib/tr';
 import { isObject } from '../../models/json_read';
 import { ScreenController } from '../../ui/controller';
 
@@ -31,7 +31,7 @@ export class LoginController extends ScreenController {
   passwordHidden = true;
   errorText: string | null = null;
   versionStatus: VersionStatus | null = null;
-  readonly repository = new Repository(ApiClient.instance.client);
+  private repo: Repository | null = null;
 
   constructor(private readonly go: (role: string) => void) {
     super();
@@ -59,14 +59,25 @@ export class LoginController extends ScreenController {
     this.changed();
   }
 
+  /** The API facade loads with the first sign-in, not with the sign-in screen. */
+  private async repository(): Promise<Repository> {
+    if (!this.repo) {
+      const { Repository } = await import('../../core/repository');
+      this.repo = new Repository(ApiClient.instance.client);
+    }
+    return this.repo;
+  }
+
   async _login(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.errorText = null;
     this.changed();
     try {
-      const role = await this.repository.loginPhone(this.phone.trim(), this.password);
-      syncFcmToken().catch(() => {});
+      const role = await (await this.repository()).loginPhone(this.phone.trim(), this.password);
+      void import('../../core/push')
+        .then((m) => m.syncFcmToken())
+        .catch((e) => swallowed('LoginController FCM token', e));
       if (!this.disposed) this.go(role);
     } catch (e) {
       this.errorText = isHttpError(e) ? loginErrorText(e) : tr('Не удалось войти. Попробуйте ещё раз.');

@@ -4,22 +4,13 @@ import HowToReg from '@mui/icons-material/HowToReg';
 import InstallMobile from '@mui/icons-material/InstallMobile';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  IconButton,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Divider, IconButton, InputAdornment, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import logo from '../../assets/logo_green.svg';
-import { tr } from '../../core/i18n';
+import { tr } from '../../lib/tr';
 import { useController } from '../../ui/controller';
 import { rootNavigator, useRoute } from '../../ui/navigator';
+import { PlainTextField } from '../../ui/plain_text_field';
 import { LoginController, type VersionStatus } from './login_controller';
 import { goHome } from './role_home';
 
@@ -29,10 +20,10 @@ export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boole
   const c = useController(() => new LoginController((role) => goHome(role)));
 
   const forgotPassword = () => {
-    rootNavigator.push('PlaceholderScreen', { title: 'Восстановление пароля' });
+    rootNavigator.push('ResetPasswordScreen', { phone: c.phone.trim() });
   };
   const register = () => {
-    rootNavigator.push('PlaceholderScreen', { title: 'Регистрация' });
+    rootNavigator.push('RegisterStartScreen');
   };
 
   return (
@@ -59,33 +50,33 @@ export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boole
         >
           <Box sx={{ textAlign: 'center' }}>
             <img src={logo} alt="" height={96} style={{ height: 96 }} />
-            <Typography sx={{ color: 'grey.600', letterSpacing: '1px', mt: 1 }}>Razov Arire</Typography>
+            <Typography sx={{ color: 'grey.700', letterSpacing: '1px', mt: 1 }}>Razov Arire</Typography>
           </Box>
-          <TextField
+          <PlainTextField
             label={tr('Телефон')}
             placeholder="+7…"
             type="tel"
             value={c.phone}
-            onChange={(e) => c.setPhone(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'username', name: 'phone' } }}
+            onChange={(v) => c.setPhone(v)}
+            htmlInput={{ inputMode: 'tel', autoComplete: 'username', name: 'phone' }}
           />
-          <TextField
+          <PlainTextField
             label={tr('Пароль')}
             type={c.passwordHidden ? 'password' : 'text'}
             value={c.password}
-            onChange={(e) => c.setPassword(e.target.value)}
-            slotProps={{
-              htmlInput: { autoComplete: 'current-password', name: 'password' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton onClick={() => c.togglePasswordHidden()} edge="end" aria-label="eye">
-                      {c.passwordHidden ? <Visibility /> : <VisibilityOff />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={(v) => c.setPassword(v)}
+            htmlInput={{ autoComplete: 'current-password', name: 'password' }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  onClick={() => c.togglePasswordHidden()}
+                  edge="end"
+                  aria-label={c.passwordHidden ? tr('Показать пароль') : tr('Скрыть пароль')}
+                >
+                  {c.passwordHidden ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           <Box sx={{ textAlign: 'right', mt: '4px !important' }}>
             <Button variant="text" disabled={c.busy} onClick={forgotPassword}>
@@ -106,7 +97,7 @@ export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boole
             {c.busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : tr('Войти')}
           </Button>
           <Divider sx={{ pt: 1 }} />
-          <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>{tr('Нет доступа?')}</Typography>
+          <Typography sx={{ color: 'grey.700', textAlign: 'center' }}>{tr('Нет доступа?')}</Typography>
           <Button variant="outlined" startIcon={<HowToReg />} disabled={c.busy} onClick={register}>
             {tr('Регистрация')}
           </Button>

@@ -9,7 +9,7 @@ export function PlaceholderScreen({ title }: { title: string }) {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <AppBar>
         <Toolbar>
-          <IconButton color="inherit" edge="start" onClick={() => rootNavigator.pop()} aria-label="back">
+          <IconButton color="inherit" edge="start" onClick={() => rootNavigator.pop()} aria-label={tr('Назад')}>
             <ArrowBack />
           </IconButton>
           <Typography variant="h6">{tr(title)}</Typography>

@@ -3,5 +3,5 @@ import { HomeFrame } from '../home/home_frame';
 
 /** The merchandiser's home. */
 export function MerchandiserScreen() {
-  return <HomeFrame screen="MerchandiserScreen" title={tr('Мерчандайзер')} userRole="merchandiser" />;
+  return <HomeFrame screen="MerchandiserScreen" title={tr('Мерчендайзер')} userRole="merchandiser" />;
 }

@@ -18,6 +18,8 @@ interface Recorded {
   splits: { title: string; text: string }[];
   closed: (OrderDone | undefined)[];
   packAnswer: boolean | undefined;
+  asked: string[];
+  qtyAnswer: number | undefined;
 }
 let rec: Recorded;
 
@@ -29,6 +31,11 @@ const ui: NewOrderUi = {
   },
   splitWarn: async (title, text) => void rec.splits.push({ title, text }),
   close: (r) => void rec.closed.push(r),
+  askQty: async (i) => {
+    rec.asked.push(i.name);
+    return rec.qtyAnswer;
+  },
+  openProduct: async () => {},
 };
 
 const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
@@ -55,7 +62,7 @@ const offline = () => bo.state.faults.push({ path: '/order/*', times: 100, mode:
 beforeEach(async () => {
   fp = installFakePlatform();
   bo = useInProcessBackoffice();
-  rec = { snacks: [], packRounds: [], splits: [], closed: [], packAnswer: true };
+  rec = { snacks: [], packRounds: [], splits: [], closed: [], packAnswer: true, asked: [], qtyAnswer: undefined };
   await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
 });
 
@@ -120,6 +127,10 @@ describe('load', () => {
 });
 
 describe('draft and redo lines', () => {
+  const soon = new Date();
+  soon.setDate(soon.getDate() + 3);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const inThreeDays = `${soon.getFullYear()}-${pad(soon.getMonth() + 1)}-${pad(soon.getDate())}`;
   const draft = (items: unknown[]) =>
     new OrderDraft(
       {
@@ -129,7 +140,7 @@ describe('draft and redo lines', () => {
         payment_type: ' pay-cash ',
         category_ref: '',
         comment: ' утром ',
-        delivery_date: '2030-05-17',
+        delivery_date: inThreeDays,
         price_type_ref: 'pt-retail',
       },
       new Date(),
@@ -157,7 +168,7 @@ describe('draft and redo lines', () => {
     expect(c.paymentType).toBe('pay-cash');
     expect(c.categoryRef).toBeNull();
     expect(c.comment).toBe('утром');
-    expect(c.deliveryDate?.getDate()).toBe(17);
+    expect(c.deliveryDate?.getDate()).toBe(soon.getDate());
     expect(c.outletAddress).toBe('ул. Абая, 1');
     expect(c.draftPriceType).toBe('pt-retail');
   });

@@ -6,15 +6,62 @@
 import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
+import { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
+import { SyncService } from '../../core/sync_service';
+import { withTimeout } from '../../lib/async';
+import { formatLocalDate } from '../../lib/dates';
+import { clock, nowMicros } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '../../models/catalogue';
-import { type Json, textForm } from '../../models/json_read';
+import { isObject, type Json, textForm } from '../../models/json_read';
 import { ScreenController } from '../../ui/controller';
+import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
+import { DraftEdit } from './draft_edit';
 import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
 import { OrderDraftApi } from './order_draft_api';
-import { boxOf, fitQty, type PackInputs, packOf, qtyWarn, shipPackOf, usualQty } from './order_qty';
-import { OrderSplit, type SplitConflict, splitText, splitTitle } from './order_split';
+import {
+  boxOf,
+  fitQty,
+  fmtSum,
+  type PackInputs,
+  packOf,
+  packsOf,
+  perPack,
+  qtyWarn,
+  shipPackOf,
+  usualQty,
+} from './order_qty';
+import type { QtyDialogInputs } from './order_qty_dialog';
+import { volumeTare } from './order_row_text';
+import { CatalogSearch } from './order_search';
+import { OrderSplit, type SplitConflict, splitBlocker, splitText, splitTitle } from './order_split';
+import { type PromoAltOffer, promoAltOffers } from './promo';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+/** How long saving outside a visit waits for the send before it closes: the order is already safe. */
+export const FLUSH_WAIT_MS = 10_000;
+
+/** The outbox operation of an order body; held until the visit ends in the visit flow. */
+export function buildOrderOp(body: Json, held: boolean): OutboxOp {
+  return new OutboxOp({ id: String(body['client_uuid']), kind: 'order1c', data: body, held });
+}
+
+/** A new order's client uuid: the time in microseconds in base 36, a counter on a collision, the outlet. */
+export async function claimOrderClientUuid(outlRef: string): Promise<string> {
+  const make = (counter: number | null) => `${nowMicros().toString(36)}${counter === null ? '' : counter}-${outlRef}`;
+  let ids: Set<string>;
+  try {
+    ids = new Set((await SyncService.instance.outbox.all()).map((o) => o.id));
+  } catch (e) {
+    swallowed('order uuid', e);
+    return make(null);
+  }
+  let candidate = make(null);
+  for (let counter = 1; ids.has(candidate); counter++) candidate = make(counter);
+  return candidate;
+}
 
 export type OrderView = 'often' | 'catalog' | 'order';
 export const ORDER_VIEWS: readonly OrderView[] = ['often', 'catalog', 'order'];
@@ -25,6 +72,10 @@ export interface NewOrderUi {
   /** The whole-pack notice: false to remove the line, true acknowledged, none dismissed. */
   packRound(name: string, pack: number, qty: number): Promise<boolean | undefined>;
   splitWarn(title: string, text: string): Promise<void>;
+  /** The quantity dialog: pieces, or none when cancelled. */
+  askQty(inputs: QtyDialogInputs): Promise<number | undefined>;
+  /** The product sheet; ends when it is closed. */
+  openProduct(p: OrderProduct): Promise<void>;
   close(result?: OrderDone): void;
 }
 
@@ -83,6 +134,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
   outletAddress: string;
   view: OrderView = 'often';
   searchText = '';
+  searchFocused = false;
   paymentType: string | null = null;
   categoryRef: string | null = null;
   deliveryDate: Date | null = null;
@@ -124,8 +176,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
   get isDraftEdit(): boolean {
     return Boolean(this.args.draft);
   }
+  /** Searching: a non-blank search text, or the search box holds the focus. */
   get searching(): boolean {
-    return this.searchText.trim() !== '';
+    return this.searchText.trim() !== '' || this.searchFocused;
   }
   /** Cart lines with a quantity above 0. */
   get cartLines(): number {
@@ -362,21 +415,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
   protected async _restoreExchange(): Promise<void> {
     await OrderDraftApi.restore();
   }
-  protected async _loadHistory(_force = false): Promise<void> {}
   protected async _loadSuggest(): Promise<void> {}
   protected async _loadOutletCard(): Promise<void> {}
   protected async _refreshTwin(): Promise<void> {}
-  protected _buildIndex(): void {}
-  /** Clears a chosen payment type or category that is no longer offered. */
-  protected _checkReqs(): void {}
-  protected async _preselectReqs(): Promise<void> {}
-  protected _defaultDelivery(): Date | null {
-    return null;
-  }
-  protected _clampDelivery(d: Date | null): Date | null {
-    return d;
-  }
-  protected _buildGroups(): void {}
   protected _maybePrefill(): void {}
   protected async _loadUnfinished(): Promise<void> {}
   /** After every change of the cart (the autosave restarts here). */
@@ -384,6 +425,645 @@ export class NewOrderController extends ScreenController implements PackInputs {
   /** Whether saving may offer another order at this outlet now. */
   _canAnother(): boolean {
     return this.isNewOrder && (this.args.offerAnother ?? false);
+  }
+
+  // --- catalogue tree, groups and history ---
+
+  promoFilter = false;
+  promoCount = 0;
+  shownProducts: OrderProduct[] = [];
+  fullTree: CatalogTree = CatalogTree.empty;
+  shownTree: CatalogTree = CatalogTree.empty;
+  groups: CatGroup[] = [];
+  often: OrderProduct[] = [];
+  oftenFallback = false;
+  /** The rep's most ordered products over all outlets, by ref. */
+  overallTop = new Map<string, OrderHistoryHit>();
+  historyAt: Date | null = null;
+  promoOffers = new Map<string, PromoAltOffer>();
+  readonly catalogSearch = new CatalogSearch();
+
+  _absentIn1c(ref: string): boolean {
+    return !this.stocks.has(ref) && this.absent1c.has(ref.toLowerCase());
+  }
+  _shownOut(ref: string): boolean {
+    return this._outOfStock(ref) || this._absentIn1c(ref);
+  }
+
+  _buildIndex(): void {
+    this.catalogSearch.rebuild(this.catalogue);
+    this.productIndex = new Map(this.catalogue.map((p) => [p.nmcltRef, p]));
+    this.leadTexts.clear();
+  }
+
+  /** Counts the rebuilds of what the rows show besides their quantity; rows redraw when it moves. */
+  dataGen = 0;
+
+  _buildGroups(): void {
+    this.dataGen++;
+    const prices = this.prices?.prices ?? new Map<string, number>();
+    const priced = this.catalogue.filter((p) => prices.has(p.nmcltRef));
+    this.promoCount = priced.filter((p) => p.isPromo).length;
+    this.shownProducts = this.promoFilter ? priced.filter((p) => p.isPromo) : priced;
+    this.catalogSearch.setShown(this.shownProducts);
+    this.promoOffers = promoAltOffers(
+      this.promoAlts,
+      this.productIndex.keys(),
+      (r) => this._outOfStock(r),
+      this.prices?.priceTypeRef ?? '',
+      prices,
+    );
+    this._buildOften();
+    const took = (ref: string) => this.overallTop.get(ref)?.ord ?? 0;
+    const build = (ps: OrderProduct[]) =>
+      CatalogTree.build(ps, tr('Без бренда'), tr('Без пакета'), took, { shelf: tr('Бонусы за полку') });
+    this.fullTree = build(priced);
+    this.shownTree = this.promoFilter ? build(this.shownProducts) : this.fullTree;
+    this.groups = catGroups(
+      this.shownTree,
+      this.fullTree,
+      (r) => this._shownOut(r),
+      tr('Без пакета'),
+      tr('пакет не указан в справочнике'),
+    );
+    const titles = new Set(this.groups.map((g) => g.title));
+    if (this.openedGroup !== null && !titles.has(this.openedGroup)) this.openedGroup = null;
+    if (this.groupInSight !== null && !titles.has(this.groupInSight)) this.groupInSight = null;
+  }
+
+  _buildOften(): void {
+    const shown = new Map(this.shownProducts.map((p) => [p.nmcltRef, p]));
+    const pick = (hits: ReadonlyMap<string, OrderHistoryHit>) =>
+      [...hits.values()]
+        .filter((h) => shown.has(h.ref))
+        .sort((a, b) => b.ord - a.ord || (a.last < b.last ? 1 : a.last > b.last ? -1 : 0))
+        .map((h) => shown.get(h.ref) as OrderProduct);
+    const outlet = pick(this.history);
+    this.often = outlet.length > 0 ? outlet : pick(this.overallTop);
+    this.oftenFallback = outlet.length === 0 && this.often.length > 0;
+  }
+
+  /** The outlet's order history and the rep's overall top; downloaded when stale or forced. */
+  async _loadHistory(force = false): Promise<void> {
+    await OrderStore.syncHistory({ force });
+    const hits = await OrderStore.historyFor(this.args.outlRef);
+    const top = await OrderStore.historyTop();
+    const at = await OrderStore.historyAt();
+    if (this.disposed) return;
+    this.history = new Map(hits.map((h) => [h.ref, h]));
+    this.overallTop = new Map(top.map((h) => [h.ref, h]));
+    this.historyAt = at;
+    this._buildGroups();
+    this.changed();
+  }
+
+  setPromoFilter(on: boolean): void {
+    this.promoFilter = on;
+    this._buildGroups();
+    this.changed();
+  }
+
+  // --- search ---
+
+  /** The ranked results for the current search text. */
+  _found(): OrderProduct[] {
+    const f = this._foundFor;
+    if (f && f.text === this.searchText && f.gen === this.dataGen) return f.result;
+    const result = this.catalogSearch.found(this.searchText, this.history);
+    this._foundFor = { text: this.searchText, gen: this.dataGen, result };
+    return result;
+  }
+  private _foundFor: { text: string; gen: number; result: OrderProduct[] } | null = null;
+  setSearch(text: string): void {
+    this.searchText = text;
+    this.changed();
+  }
+  setSearchFocus(on: boolean): void {
+    if (this.searchFocused === on) return;
+    this.searchFocused = on;
+    this.changed();
+  }
+  _clearSearch(): void {
+    this.searchText = '';
+    this.searchFocused = false;
+    this.changed();
+  }
+
+  // --- views ---
+
+  catalogOpen = false;
+  openedGroup: string | null = null;
+  groupInSight: string | null = null;
+  brandInSight: string | null = null;
+  jumpGen = 0;
+  /** Refs listed in the order tab while it is shown, a line set to 0 included. */
+  orderTabRows: string[] = [];
+
+  _switchView(v: OrderView): void {
+    if (this.view === 'order' && v !== 'order') {
+      this.lineOrder = this.lineOrder.filter((r) => (this.cart.get(r) ?? 0) >= 1);
+      this.orderTabRows = [];
+    }
+    if (this.view !== 'order' && v === 'order') {
+      this.orderTabRows = this.lineOrder.filter((r) => (this.cart.get(r) ?? 0) > 0);
+    }
+    this.view = v;
+  }
+
+  _onTab(index: number): void {
+    const v = ORDER_VIEWS[index] ?? 'often';
+    if (v === 'catalog' && this.view === 'catalog') this.catalogOpen = false;
+    this._switchView(v);
+    this.changed();
+  }
+
+  _jumpTo(title: string): void {
+    this._switchView('catalog');
+    this.catalogOpen = true;
+    this.openedGroup = title;
+    this.groupInSight = title;
+    this.brandInSight = null;
+    this.jumpGen++;
+    if (this.shownTree.packaged) this.lastPackage = title;
+    this.changed();
+    if (this.shownTree.packaged) void OrderStore.setLastPackage(title).catch((e) => swallowed('last package', e));
+  }
+
+  _closeCatalog(): void {
+    this.catalogOpen = false;
+    this.changed();
+  }
+
+  _openOrderTab(): void {
+    this.searchText = '';
+    this.searchFocused = false;
+    this._switchView('order');
+    this.changed();
+  }
+
+  /** What the continuous list has at its top, as the spot check reads it. */
+  setInSight(group: string, brand: string | null): void {
+    if (group === this.groupInSight && brand === this.brandInSight) return;
+    this.groupInSight = group;
+    this.brandInSight = brand;
+    this.changed();
+  }
+
+  /** The order tab's lines: lines of 1 or more, and lines set to 0 while the tab is shown. */
+  orderLines(): string[] {
+    const rows = new Set(this.orderTabRows);
+    return this.lineOrder.filter((r) => (this.cart.get(r) ?? 0) >= 1 || rows.has(r));
+  }
+
+  /** Cart lines of 1 or more, as the order tab counts them. */
+  get cartCount(): number {
+    let n = 0;
+    for (const q of this.cart.values()) if (q >= 1) n++;
+    return n;
+  }
+
+  // --- row texts ---
+
+  readonly leadTexts = new Map<string, string>();
+
+  _leadOf(p: OrderProduct): string {
+    let t = this.leadTexts.get(p.nmcltRef);
+    if (t === undefined) {
+      t = volumeTare(p.name, { tare: p.package });
+      this.leadTexts.set(p.nmcltRef, t);
+    }
+    return t;
+  }
+
+  _stockText(p: OrderProduct): string {
+    const ref = p.nmcltRef;
+    if (this._outOfStock(ref)) return tr('нет на складе');
+    if (this.kitStock.has(ref)) return '';
+    const s = this.stocks.get(ref);
+    if (s !== undefined) {
+      const plenty = s >= 3 * Math.max(this._pack(p), this._boxOf(p), 1);
+      if (p.isPromo && !this.ownStock.has(ref) && plenty) return '';
+      return `${tr('ост.')} ${fmtSum(s)}`;
+    }
+    return this._absentIn1c(ref) ? tr('нет на складе') : tr('остаток неизвестен');
+  }
+
+  _rowMeta(p: OrderProduct): string {
+    const parts: string[] = [];
+    const pack = this._pack(p);
+    const box = this._boxOf(p);
+    if (pack > 1) parts.push(perPack(pack));
+    else if (box > 1) parts.push(`${tr('в уп.')} ${box}`);
+    const st = this._stockText(p);
+    if (st !== '') parts.push(st);
+    return parts.join(' · ');
+  }
+
+  _packsLabel(p: OrderProduct, q: number): string {
+    return packsOf(q, this._boxOf(p));
+  }
+
+  _rowInOrder(p: OrderProduct, q: number): string {
+    const packs = this._packsLabel(p, q);
+    const head = packs !== '' ? packs : `${fmtSum(q)} ${tr('шт')}`;
+    return `${head} · ${fmtSum(this._price(p.nmcltRef) * q)} ₸`;
+  }
+
+  /** The row's warning: quantity or stock, then the kit note. */
+  _rowWarn(p: OrderProduct, q: number): string | null {
+    const ref = p.nmcltRef;
+    return (
+      this._qtyWarn(ref, q) ??
+      (q >= 1 && this._outOfStock(ref) ? tr('нет на складе') : null) ??
+      (q >= 1 && this._absentIn1c(ref) ? tr('в 1С остатка нет — склад может не отгрузить') : null) ??
+      this._kitNote(ref)
+    );
+  }
+
+  // --- the quantity dialog ---
+
+  /** The mode the last quantity dialog was left in: boxes or pieces. */
+  qtyBoxes = false;
+
+  _stockAtShort(): string {
+    if (!this.stockNote.live) return '';
+    const t = this.stockNote.text;
+    if (t.length < 16) return t;
+    const now = new Date();
+    const today = `${pad2(now.getDate())}.${pad2(now.getMonth() + 1)}.${now.getFullYear()}`;
+    if (t.startsWith(today)) return t.slice(11, 16);
+    return `${t.slice(0, 5)} ${t.slice(11, 16)}`;
+  }
+
+  async _askQty(p: OrderProduct, opts: { fromPreset?: boolean } = {}): Promise<void> {
+    const pack = this._pack(p);
+    const prev = this.cart.get(p.nmcltRef) ?? 0;
+    const result = await this.ui.askQty({
+      name: p.name,
+      unit: p.unitName,
+      pack,
+      shipsInPacks: this._shipPack(p.nmcltRef) >= 2,
+      box: this._boxOf(p),
+      boxesMode: this.qtyBoxes,
+      current: prev,
+      usual: this._usualQty(p.nmcltRef),
+      stock: this.kitStock.has(p.nmcltRef) ? null : (this.stocks.get(p.nmcltRef) ?? null),
+      stockAt: this._stockAtShort(),
+      warnFor: (n) => this._qtyWarn(p.nmcltRef, n),
+      onMode: (m) => {
+        this.qtyBoxes = m;
+      },
+    });
+    if (result === undefined || this.disposed) return;
+    let n = result;
+    if (pack >= 2 && n >= 1) n = pack * Math.ceil(n / pack);
+    if (n === prev) return;
+    const due = this._packRoundDue(p, prev, n, result);
+    await this._setQty(p, n, { typed: result, fromPreset: opts.fromPreset ?? false });
+    if (n !== result && !this.disposed && !due) {
+      this.ui.snack(`${tr('Округлили до кратного упаковке')}: ${n}`, { seconds: 3 });
+    }
+  }
+
+  async _openProduct(p: OrderProduct): Promise<void> {
+    await this.ui.openProduct(p);
+    this.changed();
+  }
+
+  // --- requisites ---
+
+  preselected: { payment: string | null; category: string | null } = { payment: null, category: null };
+  preselection: { at: Date | null; sameOutlet: boolean } | null = null;
+  reqsFoldOpen = false;
+
+  get _categories(): { ref: string; name: string; hint: string }[] {
+    const v = this.formOptions['categories'];
+    if (!Array.isArray(v)) return [];
+    const t = (x: unknown) => (x === undefined || x === null ? '' : textForm(x));
+    return v
+      .filter(isObject)
+      .map((e) => ({ ref: t(e['ref']), name: t(e['name']).trim(), hint: t(e['hint']).trim() }))
+      .filter((e) => e.ref !== '' && e.name !== '');
+  }
+
+  get _payments(): { ref: string; name: string }[] {
+    const v = this.formOptions['payment_types'];
+    if (!Array.isArray(v)) return [];
+    const t = (x: unknown) => (x === undefined || x === null ? '' : textForm(x));
+    return v.filter(isObject).map((e) => ({ ref: t(e['ref']), name: t(e['name']) }));
+  }
+
+  /** The device's local calendar date. */
+  _today(): Date {
+    const n = clock.now();
+    return new Date(n.getFullYear(), n.getMonth(), n.getDate());
+  }
+
+  get _deliveryMaxDays(): number {
+    const f = this.formOptions;
+    const raw = f['delivery_max_days'] ?? f['order_delivery_max_days'];
+    let n: number | null = null;
+    if (typeof raw === 'number' && Number.isFinite(raw)) n = Math.trunc(raw);
+    else if (typeof raw === 'string' && /^\s*[+-]?\d+\s*$/.test(raw)) n = Number(raw);
+    return n === null || n < 1 ? 45 : n;
+  }
+
+  get _deliveryMax(): Date {
+    return addDays(this._today(), this._deliveryMaxDays);
+  }
+
+  /** The server's default day, brought into the window: stale form options may name a past day. */
+  get _deliveryDefault(): Date {
+    const f = this.formOptions;
+    const raw = f['delivery_date_default'] ?? f['delivery_date'];
+    const d = raw === undefined || raw === null ? null : parseDay(textForm(raw));
+    const today = this._today();
+    if (!d) return addDays(today, 1);
+    if (d < today) return addDays(today, 1) <= this._deliveryMax ? addDays(today, 1) : today;
+    return d > this._deliveryMax ? this._deliveryMax : d;
+  }
+
+  protected _defaultDelivery(): Date | null {
+    return this._deliveryDefault;
+  }
+
+  protected _clampDelivery(d: Date | null): Date | null {
+    if (!d) return this._deliveryDefault;
+    const day = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+    if (day < this._today()) return this._deliveryDefault;
+    if (day > this._deliveryMax) return this._deliveryMax;
+    return day;
+  }
+
+  setDelivery(d: Date): void {
+    this.deliveryDate = this._clampDelivery(d);
+    this.changed();
+  }
+
+  protected _checkReqs(): void {
+    if (this.paymentType && !this._payments.some((p) => p.ref === this.paymentType)) this.paymentType = null;
+    if (this.categoryRef && !this._categories.some((c) => c.ref === this.categoryRef)) this.categoryRef = null;
+  }
+
+  protected async _preselectReqs(): Promise<void> {
+    if (!this.isNewOrder || (this.args.redoLines?.size ?? 0) > 0 || (this.args.redoReason ?? '').trim() !== '') return;
+    if (this.paymentType && this.categoryRef) return;
+    let rec: { at: Date | null; category: string; payment: string; sameOutlet: boolean } | null = null;
+    try {
+      rec = await OrderStore.lastReqs(this.args.outlRef);
+      if (!rec || !rec.sameOutlet) {
+        for (const d of await OrderStore.drafts()) {
+          if (d.outlRef !== this.args.outlRef) continue;
+          const pay = (d.paymentType ?? '').trim();
+          const cat = (d.categoryRef ?? '').trim();
+          if (pay === '' && cat === '') continue;
+          rec = { at: d.at, category: cat, payment: pay, sameOutlet: true };
+          break;
+        }
+      }
+    } catch (e) {
+      swallowed('order last requisites', e);
+      rec = null;
+    }
+    if (!rec) return;
+    if (!this.paymentType && rec.payment !== '' && this._payments.some((p) => p.ref === rec.payment)) {
+      this.paymentType = rec.payment;
+      this.preselected.payment = rec.payment;
+    }
+    if (!this.categoryRef && rec.category !== '' && this._categories.some((c) => c.ref === rec.category)) {
+      this.categoryRef = rec.category;
+      this.preselected.category = rec.category;
+    }
+    if (this.preselected.payment || this.preselected.category) {
+      this.preselection = { at: rec.at, sameOutlet: rec.sameOutlet };
+    }
+  }
+
+  /** The note on values taken from the last order; none once the rep changed them. */
+  get _reqsNote(): { text: string; warn: boolean } | null {
+    if (!this.preselection) return null;
+    const pay = this.preselected.payment !== null && this.preselected.payment === this.paymentType;
+    const cat = this.preselected.category !== null && this.preselected.category === this.categoryRef;
+    if (!pay && !cat) return null;
+    const subject = pay && cat ? tr('Категория и вид оплаты') : pay ? tr('Вид оплаты') : tr('Категория документа');
+    if (!this.preselection.sameOutlet) {
+      return { text: `${subject} — ${tr('как в ваших прошлых заказах на других точках — проверьте')}`, warn: true };
+    }
+    const at = this.preselection.at;
+    const when = at ? ` (${pad2(at.getDate())}.${pad2(at.getMonth() + 1)})` : '';
+    return { text: `${subject} — ${tr('как в прошлом заказе этой точки')}${when}`, warn: false };
+  }
+
+  setPayment(ref: string): void {
+    this.paymentType = ref;
+    this._cartChanged();
+    this.changed();
+  }
+  setCategory(ref: string): void {
+    this.categoryRef = ref;
+    this._cartChanged();
+    this.changed();
+  }
+  setComment(text: string): void {
+    this.comment = text;
+    this._cartChanged();
+    this.changed();
+  }
+
+  // --- checkout ---
+
+  get _total(): number {
+    let sum = 0;
+    for (const [ref, q] of this.cart) if (q > 0) sum += this._price(ref) * q;
+    return sum;
+  }
+
+  /** The first thing that keeps the order from being saved, or none. */
+  get _blocker(): string | null {
+    if (!this.prices || this.prices.prices.size === 0) return tr('Нет цен для этой точки — нужна связь');
+    if (this._payments.length === 0) return tr('Нет справочника видов оплаты — нужна связь');
+    if (this._categories.length === 0) return tr('Нет справочника категорий документа — нужна связь');
+    if (!this.categoryRef) return tr('Выберите категорию документа');
+    if (!this.paymentType) return tr('Выберите вид оплаты');
+    const conflict = this.orderSplit?.mixed(this._cartProducts());
+    return conflict ? splitBlocker(conflict) : null;
+  }
+
+  /** When the saved order goes to 1C, under the save buttons. */
+  _saveHint(): string {
+    const paused = OrderDraftApi.pausedHint();
+    let t = OrderDraftApi.autoSendOn
+      ? `${tr('Заказ сохранится и')} ${OrderDraftApi.willSend()}; ${tr('раньше — «Выгрузить всё» в «Моих заказах»')}`
+      : `${tr('Заказ сохранится')}; ${OrderDraftApi.willSend()}`;
+    if (paused !== '') t += `. ${paused}`;
+    return t;
+  }
+
+  get canSave(): boolean {
+    return this.cartLines > 0 && !this.saving && !this.savedClientUuid && this._blocker === null;
+  }
+
+  _draftMeta(): Json {
+    return {
+      addr: this.outletAddress,
+      category_name: this._categories.find((c) => c.ref === this.categoryRef)?.name ?? '',
+      payment_name: this._payments.find((p) => p.ref === this.paymentType)?.name ?? '',
+      price_type_name: (this.prices?.priceTypeName ?? '').trim(),
+    };
+  }
+
+  /** The order body: the one form of an order on the phone and on the wire. */
+  _body(clientUuid: string): Json {
+    const b: Json = {
+      client_uuid: clientUuid,
+      outl_ref: this.args.outlRef,
+      outl_source: this.args.outlSource,
+      outl_name: this.args.outlName,
+      comment: this.comment.trim(),
+      payment_type: this.paymentType ?? '',
+    };
+    const pt = this.prices?.priceTypeRef ?? '';
+    if (pt !== '') b['price_type_ref'] = pt;
+    if (this.categoryRef) b['category_ref'] = this.categoryRef;
+    if (this.deliveryDate) b['delivery_date'] = formatLocalDate(this.deliveryDate);
+    const visit = (this.args.visitClientUuid ?? '').trim();
+    if (visit !== '') b['visit_client_uuid'] = visit;
+    const items: Json[] = [];
+    for (const [ref, q] of this.cart) if (q > 0) items.push({ nmclt_ref: ref, qty: q, client_price: this._price(ref) });
+    b['items'] = items;
+    return b;
+  }
+
+  /** Saves the order: into the outbox (held in the visit flow), or through the draft edit. */
+  async _submit(opts: { another?: boolean } = {}): Promise<void> {
+    if (this.cartLines === 0 || this.saving || this.savedClientUuid) return;
+    if (this._blocker !== null) return;
+    const another = opts.another ? this._canAnother() : false;
+    this.saving = true;
+    this.changed();
+    try {
+      let uuid = (this.args.clientUuid ?? '').trim();
+      if (uuid === '' && this.args.draft) uuid = this.args.draft.clientUuid;
+      if (uuid === '') uuid = await claimOrderClientUuid(this.args.outlRef);
+      const body = this._body(uuid);
+      if (this.args.draft) {
+        await this._saveDraftEdit(uuid, body);
+        return;
+      }
+      const sync = SyncService.instance;
+      if (!(await sync.outbox.add(buildOrderOp(body, this.inVisitFlow)))) {
+        if (!this.disposed) {
+          this.ui.snack(
+            tr(
+              'Не удалось сохранить заказ на телефоне — освободите память и попробуйте снова. Заказ остался на экране.',
+            ),
+          );
+        }
+        return;
+      }
+      this.savedClientUuid = uuid;
+      this._dropUnfinished();
+      await OrderStore.saveOrderLink(this.args.outlRef, uuid);
+      await OrderStore.rememberOrder(
+        uuid,
+        this.outletAddress,
+        this.args.outlName,
+        this.args.outlRef,
+        this.args.outlSource,
+      );
+      await OrderStore.rememberReqs(this.args.outlRef, this.categoryRef, this.paymentType);
+      await OrderStore.saveDraft(body, this._draftMeta());
+      if (this.inVisitFlow) {
+        if (!this.disposed) this.close({ clientUuid: uuid, another });
+        return;
+      }
+      // The order is safe in the outbox: wait for the send a while, not for ever.
+      const drained = await withTimeout(
+        sync.flush().then(() => true),
+        FLUSH_WAIT_MS,
+        false,
+      );
+      let text: string;
+      if (!drained) {
+        text = tr('Заказ сохранён на телефоне — уйдёт черновиком, как появится связь');
+      } else {
+        const verdict = sync.takeVerdict(uuid);
+        const status = String(verdict?.['status'] ?? '')
+          .trim()
+          .toUpperCase();
+        if (status !== '' && status !== 'DRAFT') await OrderStore.removeDrafts([uuid]);
+        const found = await sync.outbox.find(uuid);
+        text = found.readable
+          ? this._doneText(verdict ?? null, found.op)
+          : tr('Заказ сохранён на телефоне, но очередь отправки сейчас не прочитать — проверьте «Мои заказы»');
+        if (found.readable && found.op?.dead && !this.disposed) {
+          this.ui.snack(text, { seconds: 10, key: 'order-done' });
+          this.close({ clientUuid: uuid, another });
+          return;
+        }
+      }
+      if (this.disposed) return;
+      this.ui.snack(text, { seconds: 6, key: 'order-done' });
+      this.close({ clientUuid: uuid, another });
+    } catch (e) {
+      swallowed('order submit', e);
+      if (!this.disposed) {
+        this.ui.snack(
+          this.savedClientUuid ? tr('Заказ сохранён — он в «Моих заказах»') : tr('Не удалось сохранить заказ'),
+        );
+      }
+    } finally {
+      this.saving = false;
+      this.changed();
+    }
+  }
+
+  /** The unfinished-cart part clears the outlet's autosaved cart here. */
+  protected _dropUnfinished(): void {}
+
+  async _saveDraftEdit(uuid: string, body: Json): Promise<void> {
+    const r = await DraftEdit.save(body, this._draftMeta());
+    if (r.saved) {
+      this.savedClientUuid = uuid;
+      await OrderStore.rememberOrder(
+        uuid,
+        this.outletAddress,
+        this.args.outlName,
+        this.args.outlRef,
+        this.args.outlSource,
+      );
+      await OrderStore.rememberReqs(this.args.outlRef, this.categoryRef, this.paymentType);
+    }
+    if (this.disposed) return;
+    this.ui.snack(r.message, { seconds: r.saved ? 6 : 12 });
+    if (r.saved) this.close({ clientUuid: uuid });
+    else if (r.gone) this.close();
+  }
+
+  /** What became of the just-queued order, in the rep's words. */
+  _doneText(verdict: Json | null, op: OutboxOp | null): string {
+    if (op) {
+      const err = (op.lastError ?? '').trim();
+      const onPhone = tr('Он сохранён на телефоне — откройте «Мои заказы»');
+      if (op.rejected) return `${tr('Заказ не принят')}${err !== '' ? `: ${err}` : ''}. ${onPhone}`;
+      if (op.dead) return `${tr('Заказ не отправлен')}${err !== '' ? `: ${err}` : ''}. ${onPhone}`;
+      if (err === '') return tr('Заказ сохранён на телефоне — уйдёт черновиком, как появится связь');
+      return `${tr('Заказ пока не принят')}: ${err}. ${tr('Приложение повторит попытку')}`;
+    }
+    if (!verdict) return tr('Заказ отправлен');
+    const status = String(verdict['status'] ?? '')
+      .trim()
+      .toUpperCase();
+    if (status === 'CANCELLED') return tr('Этот заказ уже удалён — на сервер он не лёг и в 1С не уйдёт');
+    const paused = OrderDraftApi.pausedHint();
+    const draft = status === 'DRAFT';
+    let head = draft || paused !== '' ? tr('Заказ сохранён') : tr('Заказ принят');
+    const sum = verdict['total_sum'];
+    if (typeof sum === 'number' && Number.isFinite(sum)) head += ` · ${fmtSum(sum)} ₸`;
+    if (draft) head += ` — ${OrderDraftApi.willSend()}`;
+    const tail = paused !== '' ? ` ${paused}` : '';
+    const warnings = Array.isArray(verdict['warnings']) ? verdict['warnings'] : [];
+    return warnings.length === 0 ? `${head}.${tail}` : `${head}. ${String(warnings[0])}${tail}`;
   }
 
   // --- quantity and pack rules ---
@@ -499,10 +1179,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
     await this._setQty(p, this._plusQty(p));
   }
   /** The promo swaps part may change what plus gives. */
-  _plusQty(p: OrderProduct): number {
-    const cur = this.cart.get(p.nmcltRef) ?? 0;
+  _plusQty(p: OrderProduct, q: number = this.cart.get(p.nmcltRef) ?? 0): number {
     const pack = this._pack(p);
-    return pack > 1 ? pack * Math.floor(cur / pack) + pack : cur + 1;
+    return pack * (Math.floor(q / pack) + 1);
   }
   /** Minus: one pack less. */
   async minus(p: OrderProduct): Promise<void> {

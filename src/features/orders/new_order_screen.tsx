@@ -1,24 +1,22 @@
-import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Place from '@mui/icons-material/Place';
 import Refresh from '@mui/icons-material/Refresh';
-import Remove from '@mui/icons-material/Remove';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
-import { keepUnits } from '../../core/smart_basket/keep_units';
-import type { OrderProduct } from '../../models/catalogue';
 import { useController } from '../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../ui/dialogs';
 import { rootNavigator, useRoute } from '../../ui/navigator';
 import { CenteredProgress } from '../../ui/widgets';
 import { NewOrderController, type NewOrderUi } from './new_order_controller';
+import { CatalogCrumb, OrderScreenList } from './new_order_lists';
+import { SearchBox, TabBar } from './new_order_parts';
+import { BottomBar } from './order_cart_sheet';
 import type { NewOrderArgs, OrderDone } from './order_done';
-import { fmtSum } from './order_qty';
+import { showProductSheet } from './order_product_sheet';
+import { showQtyDialog } from './order_qty_dialog';
 import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
-import { volumeTare } from './order_row_text';
 
 const ORANGE_DARK = '#B34700';
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -48,68 +46,16 @@ function AlertStrip({ icon, text, testId }: { icon: React.ReactNode; text: strin
   );
 }
 
-function ProductRow({ c, p }: { c: NewOrderController; p: OrderProduct }) {
-  const q = c.cart.get(p.nmcltRef) ?? 0;
-  const price = c._price(p.nmcltRef);
-  const meta = [volumeTare(p.name, { tare: p.package }), price > 0 ? `${fmtSum(price)} ₸` : ''].filter(Boolean);
-  return (
-    <Box
-      data-testid="order-row"
-      data-ref={p.nmcltRef}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 1,
-        minHeight: 56,
-        borderBottom: 1,
-        borderColor: 'divider',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body2" sx={{ fontWeight: 500 }}>
-          {keepUnits(p.name)}
-        </Typography>
-        {meta.length > 0 && (
-          <Typography variant="caption" color="text.secondary">
-            {keepUnits(meta.join(' · '))}
-          </Typography>
-        )}
-      </Box>
-      {q > 0 && (
-        <IconButton aria-label={tr('Меньше')} onClick={() => void c.minus(p)} sx={{ width: 48, height: 48 }}>
-          <Remove />
-        </IconButton>
-      )}
-      {q > 0 && (
-        <Typography
-          data-testid="order-row-qty"
-          sx={{ minWidth: 32, textAlign: 'center', fontWeight: 700 }}
-          color="primary"
-        >
-          {q}
-        </Typography>
-      )}
-      <IconButton
-        aria-label={tr('Больше')}
-        color="primary"
-        onClick={() => void c.plus(p)}
-        sx={{ width: 48, height: 48 }}
-      >
-        <Add />
-      </IconButton>
-    </Box>
-  );
-}
-
 /** The order-entry screen: one order for one outlet. */
 export function NewOrderScreen(props: NewOrderArgs) {
   const route = useRoute();
+  const ref = useRef<NewOrderController | null>(null);
   const [ui] = useState<NewOrderUi>(() => ({
     snack: (text, o) => showSnack(text, undefined, { seconds: o?.seconds, testId: o?.key }),
     packRound: showPackRoundDialog,
     splitWarn: showSplitDialog,
+    askQty: showQtyDialog,
+    openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),
     close: (result?: OrderDone) => {
       // A page that is no longer shown has nothing to close; dialogs and sheets above it go first.
       if (!rootNavigator.routes.value.some((r) => r.key === route.key)) return;
@@ -124,6 +70,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
     },
   }));
   const c = useController(() => new NewOrderController(props, ui));
+  ref.current = c;
 
   const alerts: React.ReactNode[] = [];
   if (c.phonePriceAt) {
@@ -195,15 +142,13 @@ export function NewOrderScreen(props: NewOrderArgs) {
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           {alerts}
+          <SearchBox c={c} text={c.searchText} promoCount={c.promoCount} promoFilter={c.promoFilter} />
+          {!c.searching && <TabBar c={c} n={c.cartCount} view={c.view} />}
+          {!c.searching && c.view === 'catalog' && c.catalogOpen && <CatalogCrumb c={c} />}
           <Box sx={{ flex: 1, minHeight: 0 }}>
-            <Virtuoso
-              data-testid="order-list"
-              style={{ height: '100%' }}
-              data={c.catalogue}
-              computeItemKey={(_i, p) => p.nmcltRef}
-              itemContent={(_i, p) => <ProductRow c={c} p={p} />}
-            />
+            <OrderScreenList c={c} />
           </Box>
+          <BottomBar c={c} />
         </Box>
       )}
     </Box>

@@ -26,22 +26,7 @@ import { rootNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { OrderFateText, OrderFeed } from './order_feed';
 import { formatWhole, kzDayMonthTime } from './order_format';
-
-/** The colour of a server status, as the orders list shows it. */
-export function statusColor(status: string | null | undefined): string {
-  switch ((status ?? '').trim().toUpperCase()) {
-    case 'CONFIRMED':
-    case 'SHIPPED':
-      return stateColor.green;
-    case 'REJECTED':
-    case 'CANCELLED':
-      return stateColor.red;
-    case 'FAILED':
-      return stateColor.orange;
-    default:
-      return stateColor.blueGrey;
-  }
-}
+import { statusColor } from './order_status_color';
 
 const EDITABLE = new Set(['DRAFT', 'REJECTED', 'CANCELLED', '']);
 

@@ -42,7 +42,7 @@ import { confirmRed } from './order_dialogs';
 import { OrderDraftApi } from './order_draft_api';
 import { OrderFateText } from './order_feed';
 import { formatWhole, NBSP } from './order_format';
-import { statusColor } from './order_status_screen';
+import { statusColor } from './order_status_color';
 import {
   editDroppedText,
   OrdersController,

@@ -48,6 +48,14 @@ describe('listing', () => {
     expect(c.ops).toEqual([]);
   });
 
+  it('lists the work of another person apart, named by their phone until /me named them', async () => {
+    await queue(op({ id: 'mine' }), op({ id: 'theirs', owner: '77010000009' }));
+    const c = await loaded();
+    expect(c.ops.map((o) => o.id)).toEqual(['mine']);
+    expect(c.others.map((o) => o.id)).toEqual(['theirs']);
+    expect(c.ownerName(c.others[0])).toBe('+77010000009');
+  });
+
   it('lists the stored records it cannot read apart from the queue', async () => {
     await platform.prefs.setString('outbox_v1', JSON.stringify([{ id: 'o1', kind: 'order1c', data: {} }, { id: 2 }]));
     const c = await loaded();

@@ -1,6 +1,7 @@
 import { tr } from '../../core/i18n';
+import { Identity } from '../../core/identity';
 import { OrderStore } from '../../core/order_store';
-import type { OutboxOp, UnreadableEntry } from '../../core/outbox';
+import { Outbox, type OutboxOp, type UnreadableEntry } from '../../core/outbox';
 import { isHidden, kindRow } from '../../core/outbox_kinds';
 import { SyncService } from '../../core/sync_service';
 import { isObject } from '../../models/json_read';
@@ -19,6 +20,8 @@ export interface OutboxUi {
 /** The state of the outbox screen: what is still on the phone, and the user's actions on it. */
 export class OutboxController extends ScreenController {
   ops: OutboxOp[] = [];
+  /** Work of others who signed in on this phone: it waits for its owner's sign-in, with no actions here. */
+  others: OutboxOp[] = [];
   /** Stored records the app cannot read: kept on the phone, listed so the user knows they exist. */
   unreadable: UnreadableEntry[] = [];
   loading = true;
@@ -50,9 +53,16 @@ export class OutboxController extends ScreenController {
     this.addresses = addresses;
     this.unreadable = unreadable;
     const listed = all.filter((o) => !isHidden(o.kind));
-    this.ops = [...listed.filter((o) => o.dead), ...listed.filter((o) => !o.dead)];
+    const mine = listed.filter((o) => Outbox.isMine(o));
+    this.ops = [...mine.filter((o) => o.dead), ...mine.filter((o) => !o.dead)];
+    this.others = listed.filter((o) => !Outbox.isMine(o));
     this.loading = false;
     this.changed();
+  }
+
+  /** Whose sign-in the work waits for. */
+  ownerName(op: OutboxOp): string {
+    return op.owner === null ? '' : Identity.nameOf(op.owner);
   }
 
   get anyDead(): boolean {

@@ -4,6 +4,7 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
+import Schedule from '@mui/icons-material/Schedule';
 import {
   AppBar,
   Box,
@@ -16,6 +17,7 @@ import {
   ListItem,
   ListItemIcon,
   ListItemText,
+  ListSubheader,
   Menu,
   MenuItem,
   Snackbar,
@@ -23,7 +25,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import type { OutboxOp } from '../../core/outbox';
 import { useController } from '../../ui/controller';
 import { showDialog } from '../../ui/dialogs';
@@ -83,7 +85,7 @@ export function OutboxScreen() {
       </AppBar>
       {c.loading ? (
         <CenteredProgress />
-      ) : c.ops.length === 0 && c.unreadable.length === 0 ? (
+      ) : c.ops.length === 0 && c.unreadable.length === 0 && c.others.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 10, px: 3 }}>
           <CloudDone sx={{ fontSize: 48, color: 'success.main' }} />
           <Typography sx={{ mt: 1, textAlign: 'center' }} data-testid="outbox-empty">
@@ -120,6 +122,31 @@ export function OutboxScreen() {
           <List disablePadding>
             {c.ops.map((op) => (
               <OutboxTile key={op.id} c={c} op={op} failed={failed} />
+            ))}
+            {c.others.length > 0 && (
+              <ListSubheader disableSticky data-testid="outbox-others-head">
+                {tr('Ждёт входа своего владельца')}
+              </ListSubheader>
+            )}
+            {c.others.map((op) => (
+              <ListItem key={op.id} divider data-testid="outbox-other" data-op-id={op.id}>
+                <ListItemIcon sx={{ minWidth: 40 }}>
+                  <Schedule sx={{ color: 'text.secondary' }} />
+                </ListItemIcon>
+                <ListItemText
+                  primary={c._outlet(op)}
+                  secondary={
+                    <>
+                      <Box component="span" sx={{ display: 'block' }}>
+                        {c._details(op)}
+                      </Box>
+                      <Box component="span" sx={{ display: 'block', fontSize: 12 }} data-testid="outbox-owner">
+                        {fill(tr('Уйдёт, когда войдёт {name}'), { name: c.ownerName(op) })}
+                      </Box>
+                    </>
+                  }
+                />
+              </ListItem>
             ))}
             {c.unreadable.map((u) => (
               <ListItem key={u.key} divider alignItems="flex-start" data-testid="outbox-unreadable">

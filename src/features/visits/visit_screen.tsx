@@ -27,14 +27,18 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import { tr } from '../../core/i18n';
 import { OutletDebtLines } from '../../core/outlet_debt_lines';
 import { PhotoStore } from '../../core/photo_store';
+import { SurveyStore } from '../../core/survey_store';
 import { useController } from '../../ui/controller';
 import { showDialog, showSnack } from '../../ui/dialogs';
 import { rootNavigator, useBackGuard } from '../../ui/navigator';
+import { SurveySection } from '../surveys/survey_section';
+import { SurveySectionController } from '../surveys/survey_section_controller';
 import {
   type DialogSpec,
   type VisitArgs,
   type VisitDone,
   VisitScreenController,
+  type VisitSurveyCache,
   type VisitUi,
 } from './visit_screen_controller';
 import { GATE_GREEN, GATE_RED, VisitStartPanel } from './visit_start_panel';
@@ -322,22 +326,33 @@ function PhotoSection({ c }: { c: VisitScreenController }) {
   );
 }
 
-/** What the visit screen's survey block draws; empty until the block is wired in. */
-export type VisitSurveyView = (props: { c: VisitScreenController; shown: boolean }) => ReactNode;
-
-let surveyView: VisitSurveyView = () => null;
-let surveyBlockFactory: ConstructorParameters<typeof VisitScreenController>[1]['surveyBlock'];
-
-/** Plugs the survey block into every visit screen made afterwards. */
-export function plugVisitSurveyBlock(make: NonNullable<typeof surveyBlockFactory>, view: VisitSurveyView): void {
-  surveyBlockFactory = make;
-  surveyView = view;
+/** The visit's survey block: made with the screen, it loads and reports from the first frame. */
+function surveyBlockOf(c: VisitScreenController): SurveySectionController {
+  return new SurveySectionController({
+    outlRef: c.args.outlRef,
+    outletLabel: c.args.outletLabel,
+    onFilled: (f) => c._queueSurvey(f),
+    onPending: (n) => c.setPendingSurveys(n),
+    onStatus: (s) => c.setSurveyStatus(s),
+    mandatory: new Set(),
+    reasons: new Map(),
+    surveyRuleActive: false,
+  });
 }
 
+const surveyCache: VisitSurveyCache = {
+  answeredThisMonth: () => SurveyStore.answeredThisMonth(),
+  cachedTemplates: async () =>
+    (await SurveyStore.cachedTemplates()).map((t) => ({ code: t.code, title: t.title, kind: t.kind })),
+};
+
 export function VisitScreen(props: VisitArgs) {
-  const c = useController(() => new VisitScreenController(props, { ui: appVisitUi, surveyBlock: surveyBlockFactory }));
+  const c = useController(
+    () => new VisitScreenController(props, { ui: appVisitUi, surveyBlock: surveyBlockOf, surveyCache }),
+  );
   useBackGuard(() => c.onBack());
-  const SurveyView = surveyView;
+  // hidden until the start, the block keeps its state in its controller
+  const block = c.surveyBlock instanceof SurveySectionController ? c.surveyBlock : null;
   const back = () => {
     if (c.onBack()) rootNavigator.pop();
   };
@@ -396,9 +411,10 @@ export function VisitScreen(props: VisitArgs) {
             />
           </>
         )}
-        <SurveyView c={c} shown={c._started} />
+        {c._started && block && <SurveySection controller={block} />}
         {c._started && (
-          <Box sx={{ mt: 'auto' }}>
+          // room under the actions, so a snack bar never covers the primary button
+          <Box sx={{ mt: 'auto', pb: 9 }}>
             {c._orderStepLeft && (
               <Notice
                 colour="#FFF3E0"

@@ -1,0 +1,179 @@
+// Keystroke-to-paint and tap-to-paint in order entry with 5,000 products, in headless Chromium at
+// 390×844 with the CPU throttled 4× (a stand-in for a mid-range phone). The built app is served by
+// the fake back office; run `npm run build` first.
+// Run: npx tsx bench/order_entry_paint.bench.ts
+//
+// Each figure is the time from the input event's timestamp to the end of the next frame: a
+// requestAnimationFrame callback registered in the event's capture phase, then a zero timeout after
+// it, which runs once that frame is painted. React renders a discrete input event synchronously, so
+// the frame measured is the one that shows the result.
+
+import { chromium, type Page } from 'playwright-core';
+import { startServer } from '../dev/backoffice/serve';
+import { findChromium } from '../scripts/setup.mjs';
+
+const TOTAL = 5000;
+const brands = ['Тау Бұлағы', 'Кола Дала', 'Сады Жетысу', 'Шай Тау', 'Апельсинка', 'Лимонад Нур', 'Coca-Cola', 'Pepsi'];
+const kinds = ['Вода', 'Газированные напитки', 'Соки и нектары', 'Холодный чай', 'Энергетики', 'Квас'];
+
+async function main(): Promise<void> {
+  const server = await startServer(0);
+  const control = async (path: string, body: unknown) => {
+    const res = await fetch(`${server.url}/__control${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
+  };
+  const seeded = 299;
+  const upsert: Record<string, unknown>[] = [];
+  const prices: Record<string, number> = {};
+  for (let i = 0; i < TOTAL - seeded; i++) {
+    const ref = `bench-${String(i).padStart(5, '0')}`;
+    upsert.push({
+      nmclt_ref: ref,
+      name: `${brands[i % brands.length]} ${kinds[i % kinds.length].toLowerCase()} вкус ${i % 41} ПЭТ ${((i % 4) * 0.5 + 0.5).toFixed(1).replace('.', ',')} л арт. ${i}`,
+      brand: brands[i % brands.length],
+      unit_name: 'шт',
+      brand_package: kinds[i % kinds.length],
+      pack_qty: [1, 6, 12][i % 3],
+      package: 'ПЭТ',
+      volume: 0.5,
+    });
+    prices[ref] = 100 + (i % 50) * 10;
+  }
+  await control('/world/catalogue', { upsert, prices });
+
+  const exe = findChromium();
+  if (!exe) throw new Error('no Chromium found');
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Almaty',
+  });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/?e2e=1`);
+  await page.getByLabel('Телефон').fill('+77010000001');
+  await page.getByLabel('Пароль', { exact: true }).fill('demo123');
+  await page.getByTestId('login').click();
+  await page.locator('[data-screen="HomeScreen"]').waitFor();
+  await page.evaluate(() =>
+    (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', {
+      outlRef: 'tt-alm-001',
+      outlName: 'Магазин «Береке»',
+      outlSource: '1c',
+    }),
+  );
+  await page.getByTestId('order-tab-catalog').waitFor({ timeout: 60_000 });
+  const groups = await page.locator('[data-testid^="order-cat-group-"]').count();
+  await installProbe(page);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const rows = await page.evaluate(() => document.querySelectorAll('[data-testid="order-row"]').length);
+  // Keystrokes: queries typed letter by letter, cleared between them.
+  const keys: number[] = [];
+  const search = page.getByTestId('order-search');
+  for (const q of ['вода 0,5', 'кола', 'sok', 'тау бұлағы', 'pepsi 1,5', 'чай']) {
+    await search.fill('');
+    await page.waitForTimeout(100);
+    for (const ch of q) {
+      await page.keyboard.type(ch);
+      keys.push(await lastSample(page));
+    }
+  }
+  await search.fill('');
+  await search.blur();
+  await page.waitForTimeout(200);
+
+  // Taps: plus on rows of the catalogue, after opening a group.
+  await page.getByTestId('order-tab-catalog').click();
+  await page.locator('[data-testid^="order-cat-group-"]').first().click();
+  await page.getByTestId('order-cat-long').waitFor();
+  const taps: number[] = [];
+  if (process.env.PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  for (let i = 0; i < 30; i++) {
+    const plus = page.locator('[data-testid^="order-plus-"]:not([disabled])').nth(i % 5);
+    await plus.click();
+    taps.push(await lastSample(page));
+    const dialog = page.getByTestId('order-pack-round-ok');
+    if (await dialog.count()) await dialog.click();
+  }
+  if (process.env.PROFILE) {
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: {
+        nodes: {
+          id: number;
+          callFrame: { functionName: string; url: string; lineNumber: number };
+          hitCount?: number;
+        }[];
+      };
+    };
+    const self = new Map<string, number>();
+    for (const n of profile.nodes) {
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
+    }
+    console.log(
+      [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([k, v]) => `${v}\t${k}`)
+        .join('\n'),
+    );
+  }
+  // The floor: a tap on a text that does nothing.
+  const idle: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    await page.getByTestId('order-head-name').click();
+    idle.push(await lastSample(page));
+  }
+  const shown = await page.evaluate(() => document.querySelectorAll('[data-testid="order-row"]').length);
+
+  const stat = (xs: number[]) => {
+    const s = [...xs].sort((a, b) => a - b);
+    const p = (x: number) => s[Math.min(s.length - 1, Math.floor(x * s.length))];
+    return `median ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (n=${s.length})`;
+  };
+  console.log(`${TOTAL} products, ${groups} groups; rows in the DOM: ${rows} (often), ${shown} (catalogue); CPU 4×`);
+  console.log(`keystroke → paint: ${stat(keys)}`);
+  console.log(`quantity tap → paint: ${stat(taps)}`);
+  console.log(`tap on an idle text → paint (the floor): ${stat(idle)}`);
+  await browser.close();
+  await server.close();
+}
+
+/** Records, for every keydown and click, the time from the event to the end of the next frame. */
+async function installProbe(page: Page): Promise<void> {
+  // A plain script: the bench runner's transform would name the closures with a helper the page lacks.
+  await page.evaluate(`(() => {
+    window.__paint = [];
+    const probe = (e) => {
+      const t0 = e.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => window.__paint.push(performance.now() - t0), 0));
+    };
+    // input for typing: its handlers run the search; click for taps.
+    document.addEventListener('input', probe, true);
+    document.addEventListener('click', probe, true);
+  })()`);
+}
+
+async function lastSample(page: Page): Promise<number> {
+  await page.waitForFunction('window.__paint.length > 0');
+  return page.evaluate(
+    '(() => { const v = window.__paint[window.__paint.length - 1]; window.__paint = []; return v; })()',
+  );
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

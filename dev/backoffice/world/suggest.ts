@@ -1,0 +1,113 @@
+// The smart basket of the seed world: the day's suggested order per route outlet and the month's
+// pay tasks of the rep.
+
+import { addDays, historyAnswer, PRODUCTS, productByRef, routeOutlets, unit, type WorldState } from '../world';
+
+type Json = Record<string, unknown>;
+
+/** GET /order/suggest/basket: today's suggested order per outlet of the rep's route. */
+export function suggestBasketAnswer(w: WorldState, agentRef: string): Json {
+  const outlets: Json = {};
+  const history = historyAnswer(w, agentRef)['outlets'] as Record<string, { ref: string; ord: number; qty: number }[]>;
+  const calc = `calc-${w.today}-${agentRef}`;
+  for (const o of routeOutlets(agentRef)) {
+    const hits = history[o.ref] ?? [];
+    const lines: Json[] = hits.slice(0, 6).map((h, i) => {
+      const p = productByRef.get(h.ref);
+      return {
+        ref: h.ref,
+        qty: Math.max(p?.pack ?? 1, Math.round(h.qty / Math.max(h.ord, 1))),
+        why: i < 3 ? 'regular' : 'due',
+        why_text: i < 3 ? 'Обычно берут' : 'Пора заказать',
+        hist: `${h.ord} зак. за 5 недель`,
+        seg: (p?.brandPackage ?? '').toUpperCase(),
+        l: p?.volume ?? null,
+      };
+    });
+    // a product the outlet turned down earlier this week: offered again, with the reason it gave
+    const taken = new Set(lines.map((l) => l['ref']));
+    const others = PRODUCTS.filter((p) => !taken.has(p.ref));
+    const declined = others[Math.floor(unit(`${o.ref}:declined`) * others.length)];
+    if (declined && unit(`${o.ref}:has-declined`) < 0.5) {
+      lines.push({
+        ref: declined.ref,
+        qty: declined.pack,
+        why: 'lapsed',
+        why_text: 'Брали раньше, сейчас нет',
+        seg: declined.brandPackage.toUpperCase(),
+        l: declined.volume,
+        refused: { code: 'stock_full', name: 'Много остатка' },
+      });
+    }
+    // a hint: shown beside the basket, never put into it
+    const novelty = others.find((p) => p.ref !== declined?.ref && unit(`${o.ref}:${p.ref}:novelty`) < 0.2);
+    if (novelty) {
+      lines.push({
+        ref: novelty.ref,
+        qty: novelty.pack,
+        why: 'novelty',
+        why_text: 'Новинка: в соседних точках берут',
+        qty_note: 'Начните с одной упаковки',
+        seg: novelty.brandPackage.toUpperCase(),
+        l: novelty.volume,
+        prefill: false,
+      });
+    }
+    const akbSum = Math.round(unit(`${o.ref}:akb`) * 40_000);
+    outlets[o.ref] = { calc_id: calc, lines, akb: { sum: akbSum, threshold: 30_000 } };
+  }
+  return {
+    on: true,
+    mode: 'on',
+    ready: true,
+    calc_id: calc,
+    notes: [],
+    reasons: [
+      { code: 'stock_full', name: 'Много остатка' },
+      { code: 'no_money', name: 'Дорого / нет денег' },
+      { code: 'no_space', name: 'Нет места' },
+      { code: 'not_selling', name: 'Не продаётся у меня' },
+      { code: 'competitor', name: 'Берёт у конкурента' },
+      { code: 'other', name: 'Другое' },
+    ],
+    outlets,
+  };
+}
+
+/** GET /order/suggest/earn: the month's pay tasks of the rep. */
+export function suggestEarnAnswer(w: WorldState): Json {
+  return {
+    on: true,
+    money: true,
+    period: w.today.slice(0, 7),
+    data_date: addDays(w.today, -1),
+    kpi_pool: 180_000,
+    akb_threshold: 30_000,
+    tasks: [
+      {
+        task: 'Объём воды',
+        kind: 'voda',
+        segs: ['ВОДА'],
+        w: 0.4,
+        rate: 45_000,
+        plan: 12_000,
+        fact: 7_850,
+        threshold: 0.8,
+        cap: 1.2,
+        unit: 'л',
+      },
+      {
+        task: 'Соки и нектары',
+        kind: 'volume',
+        segs: ['СОКИ И НЕКТАРЫ'],
+        w: 0.3,
+        plan: 3_000,
+        fact: 1_940,
+        threshold: 0.8,
+        unit: 'л',
+      },
+      { task: 'АКБ', kind: 'akb', w: 0.3, plan: 22, fact: 15, threshold: 0.9 },
+      { task: 'Процент с энергетиков', kind: 'pct', segs: 'ЭНЕРГЕТИКИ', pct: 1.5 },
+    ],
+  };
+}

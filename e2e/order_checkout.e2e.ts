@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, screenshot, setPref, signIn } from './harness';
+
+const h = harnessForFile();
+
+/** From the day route: the first stop, "order without a visit". */
+async function orderFromRoute(page: Page) {
+  await page.goto(h.url);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  await signIn(page, '+77010000001');
+  await page.getByTestId('route-tab').click();
+  await page.getByTestId('route-stop').first().click();
+  await page.getByTestId('route-order-new').click();
+  const again = page.getByRole('button', { name: 'Новый заказ' });
+  await Promise.race([
+    page.locator('[data-screen="NewOrderScreen"]').waitFor(),
+    again.waitFor().then(() => again.click()),
+  ]);
+  await page.locator('[data-screen="NewOrderScreen"]').waitFor();
+  await page.getByTestId('order-tab-often').waitFor();
+}
+
+/** Three lines through the search: one pack each. */
+async function threeLines(page: Page) {
+  await page.getByTestId('order-search').fill('Тау Бұлағы негаз. ПЭТ');
+  const rows = page.getByTestId('order-row');
+  await rows.first().waitFor();
+  for (let i = 0; i < 3; i++)
+    await rows
+      .nth(i)
+      .getByRole('button', { name: /^(Больше|Көбейту)$/ })
+      .click();
+  await page.getByRole('button', { name: /^(Очистить|Тазарту)$/ }).click();
+  expect(await page.getByTestId('order-tab-order').textContent()).toMatch(/^(Заказ|Тапсырыс) · 3$/);
+}
+
+async function checkout(page: Page, lang: 'ru' | 'kk' = 'ru') {
+  await page.getByTestId('order-checkout').click();
+  await page.getByTestId('order-cart-sheet').waitFor();
+  expect(await page.getByTestId('order-save-hint').textContent()).toBe(
+    lang === 'ru' ? 'Выберите категорию документа' : 'Құжат санатын таңдаңыз',
+  );
+  await screenshot(page, `orders-new_order-cart-blocked-${lang}`);
+  await page.getByTestId('order-category-cat-sale').click();
+  await page.getByTestId('order-payment').click({ force: true });
+  await page.getByTestId('order-payment-pay-cash').click();
+  const delivery = page.getByTestId('order-delivery');
+  const min = await delivery.getAttribute('min');
+  const max = await delivery.getAttribute('max');
+  const value = await delivery.inputValue();
+  expect(min && max && value >= min && value <= max).toBe(true);
+  await screenshot(page, `orders-new_order-cart-ready-${lang}`);
+}
+
+describe('order checkout', () => {
+  it('online: the route opens the order, three lines, requisites, one submit with the exact body', async () => {
+    const { context, page } = await orderFromRoute_(await h.phone());
+    await threeLines(page);
+    await checkout(page);
+    await page.getByTestId('order-save').dblclick();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
+    const sent = await h.control.requests('/order/submit');
+    expect(sent).toHaveLength(1);
+    const body = sent[0].body as Record<string, unknown>;
+    // The route passes today's visit of the outlet when the server lists one; its key stands before the lines.
+    const visit = 'visit_client_uuid' in body ? ['visit_client_uuid'] : [];
+    expect(Object.keys(body)).toEqual([
+      'client_uuid',
+      'outl_ref',
+      'outl_source',
+      'comment',
+      'payment_type',
+      'price_type_ref',
+      'category_ref',
+      'delivery_date',
+      ...visit,
+      'items',
+    ]);
+    expect(body['payment_type']).toBe('pay-cash');
+    expect(body['category_ref']).toBe('cat-sale');
+    expect((body['items'] as unknown[]).length).toBe(3);
+    expect(String(body['client_uuid'])).toMatch(/^[0-9a-z]+-tt-/);
+    await page.getByText(/^Заказ (сохранён|принят)/).waitFor();
+    await screenshot(page, 'orders-new_order-saved-ru');
+    await context.close();
+  });
+
+  it('offline: saved on the phone, the screen closes, and back online the server has the order once', async () => {
+    const { context, page } = await orderFromRoute_(await h.phone());
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.getByTestId('route-tab').click();
+    await page.getByTestId('route-stop').first().click();
+    await page.getByTestId('route-order-new').click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor();
+    await page.getByTestId('order-tab-often').waitFor();
+    await context.setOffline(true);
+    await threeLines(page);
+    await checkout(page, 'kk');
+    await page.getByTestId('order-save').click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached', timeout: 15_000 });
+    await page
+      .getByText(/телефонда сақталды|әзірге қабылданбады/)
+      .first()
+      .waitFor();
+    await screenshot(page, 'orders-new_order-saved-offline-kk');
+    expect(await h.control.requests('/order/submit')).toHaveLength(0);
+    await context.setOffline(false);
+    await expect.poll(async () => (await h.control.requests('/order/submit')).length, { timeout: 20_000 }).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await h.control.requests('/order/submit')).toHaveLength(1);
+    await context.close();
+  });
+});
+
+async function orderFromRoute_(p: Awaited<ReturnType<typeof h.phone>>) {
+  await orderFromRoute(p.page);
+  return p;
+}

@@ -1,0 +1,184 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UnfinishedOrder } from '../models/orders';
+import { type InProcessBackoffice, useInProcessBackoffice } from '../testing/backoffice';
+import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
+import { ApiClient } from './api_client';
+import { IDENTITY_KEY, Identity, PERSONAL_CACHE_KEYS } from './identity';
+import { OrderStore } from './order_store';
+import { OUTBOX_KEY, OutboxOp } from './outbox';
+import { Repository } from './repository';
+import { SyncService } from './sync_service';
+
+const A = { phone: '+77010000001', key: '77010000001', ref: 'u-agent-1' };
+const B = { phone: '+77010000009', key: '77010000009', ref: 'u-agent-2' };
+
+let p: FakePlatform;
+let bo: InProcessBackoffice;
+let svc: SyncService;
+
+const miss = (id: string, owner: string | null) =>
+  new OutboxOp({
+    id,
+    kind: 'tp_miss',
+    data: { answers: [{ scope: 'outlet', outl_ref: id, date: '2026-12-21', reason: 'closed' }] },
+    owner,
+  });
+const signIn = (u: { phone: string }) => new Repository(ApiClient.instance.client).loginPhone(u.phone, 'demo123');
+const signOut = async () => {
+  await ApiClient.instance.signOut();
+  await Identity.signedOut();
+};
+/** Which user the server credited each received answer to, by outlet. */
+const credited = () =>
+  bo
+    .received('/tp/miss/answers')
+    .map((r) => [(r.body as { answers: { outl_ref: string }[] }).answers[0]?.outl_ref, r.user]);
+
+beforeEach(() => {
+  p = installFakePlatform();
+  bo = useInProcessBackoffice();
+  SyncService.resetForTest();
+  svc = SyncService.instance;
+});
+
+afterEach(() => {
+  SyncService.resetForTest();
+});
+
+describe('queued work goes only under its owner', () => {
+  it.each([
+    ['A', 'A', 'sent'],
+    ['A', 'B', 'kept'],
+    ['B', 'B', 'sent'],
+    ['A', 'nobody', 'kept'],
+  ] as const)('an operation of %s with %s signed in is %s', async (owner, who, fate) => {
+    const users = { A, B } as const;
+    await svc.outbox.add(miss('op', users[owner].key));
+    if (who === 'nobody') {
+      await signIn(A);
+      await signOut();
+    } else await signIn(users[who]);
+    await svc.flush();
+    const left = await svc.outbox.byId('op');
+    if (fate === 'sent') {
+      expect(left).toBeNull();
+      expect(credited()).toEqual([['op', users[owner].ref]]);
+    } else {
+      // untouched: no attempt counted, no error written
+      expect(left).toMatchObject({ owner: users[owner].key, attempts: 0, lastError: null, rev: 1 });
+      expect(credited()).toEqual([]);
+    }
+  });
+
+  it('a sign-in sends the work that waited for that person', async () => {
+    await signIn(B);
+    await svc.outbox.add(miss('a1', A.key));
+    svc.start();
+    await signOut();
+    await signIn(A);
+    await vi.waitFor(() => expect(credited()).toEqual([['a1', A.ref]]));
+  });
+
+  it('add stamps the signed-in owner; a rewrite keeps the owner of the operation it replaces', async () => {
+    await signIn(A);
+    await svc.outbox.add(miss('a1', null));
+    await signOut();
+    await signIn(B);
+    await svc.outbox.add(miss('a1', null).copyWith({ data: { answers: [] } }));
+    const a1 = await svc.outbox.byId('a1');
+    expect(a1?.owner).toBe(A.key);
+    expect(await svc.counts()).toEqual({ failed: 0, queued: 0 });
+    expect(await svc.outbox.count()).toBe(0);
+  });
+
+  it('old stored operations without an owner are read, stamped once by the first sign-in, and sent as that user', async () => {
+    p.prefs.map.set(OUTBOX_KEY, JSON.stringify([miss('old1', null).toJson(), miss('old2', null).toJson()]));
+    await signIn(B);
+    const stamped = await svc.outbox.all();
+    expect(stamped.map((o) => [o.id, o.owner])).toEqual([
+      ['old1', B.key],
+      ['old2', B.key],
+    ]);
+    await signOut();
+    await signIn(A);
+    expect((await svc.outbox.all()).map((o) => o.owner)).toEqual([B.key, B.key]);
+    await svc.flush();
+    expect(credited()).toEqual([]);
+    await signOut();
+    await signIn(B);
+    await svc.flush();
+    expect(credited()).toEqual([
+      ['old1', B.ref],
+      ['old2', B.ref],
+    ]);
+  });
+
+  it('the pending header of a sign-in and the counts take only that person’s work', async () => {
+    await svc.outbox.add(miss('a', A.key));
+    await svc.outbox.add(miss('b', B.key));
+    await svc.outbox.add(miss('b2', B.key).copyWith({ dead: true }));
+    await signIn(B);
+    await signOut();
+    await signIn(A);
+    expect(bo.received('/auth/login-phone').map((r) => r.headers['x-outbox-pending'])).toEqual(['2', '1']);
+    expect(await svc.counts()).toEqual({ failed: 0, queued: 1 });
+  });
+});
+
+describe('phone drafts and carts', () => {
+  const cart = (qty: number) => new UnfinishedOrder('tt-1', new Date(), new Map([['P1', qty]]), new Map([['P1', 100]]));
+
+  it('are shown only to their owner; one person’s cart never replaces another’s at the same outlet', async () => {
+    await signIn(A);
+    await OrderStore.saveDraft({ client_uuid: 'd-a', items: [] });
+    await OrderStore.saveUnfinished(cart(2));
+    await signOut();
+    await signIn(B);
+    expect(await OrderStore.drafts()).toEqual([]);
+    expect(await OrderStore.draft('d-a')).toBeNull();
+    expect(await OrderStore.unfinished('tt-1')).toBeNull();
+    await OrderStore.saveUnfinished(cart(5));
+    await OrderStore.clearUnfinished('tt-1');
+    await OrderStore.saveUnfinished(cart(7));
+    expect((await OrderStore.unfinished('tt-1'))?.qty.get('P1')).toBe(7);
+    await signOut();
+    await signIn(A);
+    expect((await OrderStore.drafts()).map((d) => d.clientUuid)).toEqual(['d-a']);
+    expect((await OrderStore.unfinished('tt-1'))?.qty.get('P1')).toBe(2);
+  });
+
+  it('stored before owners were kept: the first person to sign in gets them, stamped', async () => {
+    p.prefs.map.set(
+      'order_unfinished_v1',
+      JSON.stringify({ 'tt-1': { at: new Date().toISOString(), items: [{ nmclt_ref: 'P1', qty: 3, price: 1 }] } }),
+    );
+    await signIn(B);
+    expect((await OrderStore.unfinished('tt-1'))?.qty.get('P1')).toBe(3);
+    expect(Object.keys(JSON.parse(p.prefs.map.get('order_unfinished_v1') ?? '{}'))).toEqual([`${B.key}|tt-1`]);
+    await signOut();
+    await signIn(A);
+    expect(await OrderStore.unfinished('tt-1')).toBeNull();
+  });
+});
+
+describe('sign-in of another person', () => {
+  it('drops the last person’s view of the day and keeps all work; the same person again keeps the caches', async () => {
+    await signIn(A);
+    for (const k of PERSONAL_CACHE_KEYS) p.prefs.map.set(k, '{"x":1}');
+    p.prefs.map.set('merch_day_2026-12-21', '{}');
+    p.prefs.map.set('order_drafts_v1', '{"d1":{}}');
+    await svc.outbox.add(miss('a', null));
+    await signOut();
+    await signIn(A);
+    expect(PERSONAL_CACHE_KEYS.every((k) => p.prefs.map.has(k))).toBe(true);
+    await signOut();
+    await signIn(B);
+    expect(PERSONAL_CACHE_KEYS.filter((k) => p.prefs.map.has(k))).toEqual([]);
+    expect(p.prefs.map.has('merch_day_2026-12-21')).toBe(false);
+    // work stays, stamped as the person who signed in first after it was stored
+    expect(JSON.parse(p.prefs.map.get('order_drafts_v1') ?? '{}')).toEqual({ d1: { owner: A.key } });
+    expect((await svc.outbox.byId('a'))?.owner).toBe(A.key);
+    expect(JSON.parse(p.prefs.map.get(IDENTITY_KEY) ?? '{}').current.key).toBe(B.key);
+  });
+});

@@ -1,0 +1,192 @@
+// The checkout: the bottom bar under the lists and the cart sheet with the required choices, the
+// delivery date, the comment, the blocker and the save buttons.
+
+import { Box, Button, CircularProgress, MenuItem, Paper, TextField, Typography } from '@mui/material';
+import { tr } from '../../core/i18n';
+import { keepUnits } from '../../core/smart_basket/keep_units';
+import { formatLocalDate } from '../../lib/dates';
+import { showBottomSheet } from '../../ui/dialogs';
+import { useNotifier } from '../../ui/notifier';
+import { type NewOrderController, parseDay } from './new_order_controller';
+import { fmtSum } from './order_qty';
+
+const RED = '#C62828';
+const ORANGE = '#B34700';
+
+export function BottomBar({ c }: { c: NewOrderController }) {
+  const lines = c.cartLines;
+  return (
+    <Paper elevation={6} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+      <Box
+        data-testid="order-bottom-view"
+        onClick={() => lines > 0 && !c.saving && c._openOrderTab()}
+        sx={{ flex: 1, textAlign: 'right', cursor: lines > 0 ? 'pointer' : 'default' }}
+      >
+        <Typography
+          data-testid="order-bottom-sum"
+          noWrap
+          sx={{ fontWeight: lines > 0 ? 700 : 400 }}
+          color={lines > 0 ? 'text.primary' : 'text.secondary'}
+        >
+          {lines > 0 ? keepUnits(`${fmtSum(c._total)} ₸`) : tr('Заказ пуст')}
+        </Typography>
+      </Box>
+      <Button
+        data-testid="order-checkout"
+        variant="contained"
+        disabled={lines === 0 || c.saving || c.savedClientUuid !== null}
+        onClick={() => void openCart(c)}
+        sx={{ minHeight: 48, minWidth: 120 }}
+      >
+        {c.saving ? <CircularProgress size={20} color="inherit" /> : tr('Оформить')}
+      </Button>
+    </Paper>
+  );
+}
+
+function CartSheet({ c, close }: { c: NewOrderController; close: (another?: boolean) => void }) {
+  useNotifier(c.changes);
+  const blocker = c._blocker;
+  const canSave = c.canSave;
+  const cats = c._categories;
+  const pays = c._payments;
+  const note = c._reqsNote;
+  const today = c._today();
+  return (
+    <Box data-testid="order-cart-sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2 }}>
+        <Typography variant="h6" sx={{ flex: 1 }}>
+          {tr('Оформление заказа')}
+        </Typography>
+        <Typography data-testid="order-cart-total" sx={{ fontWeight: 700 }}>
+          {keepUnits(`${fmtSum(c._total)} ₸`)}
+        </Typography>
+      </Box>
+      <Box data-testid="order-cart-list" sx={{ overflowY: 'auto', px: 2, py: 1, flex: 1 }}>
+        {cats.length > 0 && (
+          <Box sx={{ mb: 1.5 }}>
+            <Typography variant="body2" sx={{ color: c.categoryRef ? 'text.secondary' : RED, mb: 0.5 }}>
+              {`${tr('Категория документа')} * · ${tr('кому продаём')}`}
+            </Typography>
+            {cats.map((k) => (
+              <Button
+                key={k.ref}
+                data-testid={`order-category-${k.ref}`}
+                fullWidth
+                variant={c.categoryRef === k.ref ? 'contained' : 'outlined'}
+                color={c.categoryRef || c.categoryRef === k.ref ? 'primary' : 'error'}
+                disabled={c.saving}
+                onClick={() => c.setCategory(k.ref)}
+                sx={{ justifyContent: 'flex-start', textTransform: 'none', mb: 0.5, minHeight: 48 }}
+              >
+                {k.hint !== '' ? `${k.name} — ${k.hint}` : k.name}
+              </Button>
+            ))}
+          </Box>
+        )}
+        {pays.length > 0 && (
+          <TextField
+            select
+            fullWidth
+            label={tr('Вид оплаты')}
+            value={c.paymentType ?? ''}
+            onChange={(e) => c.setPayment(e.target.value)}
+            disabled={c.saving}
+            slotProps={{ htmlInput: { 'data-testid': 'order-payment' } }}
+            sx={{ mb: 1 }}
+          >
+            {pays.map((p) => (
+              <MenuItem key={p.ref} value={p.ref} data-testid={`order-payment-${p.ref}`}>
+                {p.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        {note && (
+          <Typography
+            sx={{
+              fontSize: 12,
+              color: note.warn ? ORANGE : 'text.secondary',
+              fontWeight: note.warn ? 600 : 400,
+              mb: 1,
+            }}
+          >
+            {note.text}
+          </Typography>
+        )}
+        <TextField
+          type="date"
+          fullWidth
+          label={tr('Дата доставки')}
+          value={c.deliveryDate ? formatLocalDate(c.deliveryDate) : ''}
+          onChange={(e) => {
+            const d = parseDay(e.target.value);
+            if (d) c.setDelivery(d);
+          }}
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: {
+              min: formatLocalDate(today),
+              max: formatLocalDate(c._deliveryMax),
+              'data-testid': 'order-delivery',
+            },
+          }}
+          sx={{ mb: 1 }}
+        />
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={3}
+          size="small"
+          label={tr('Комментарий')}
+          value={c.comment}
+          onChange={(e) => c.setComment(e.target.value)}
+        />
+      </Box>
+      <Box sx={{ px: 2, pb: 2, pt: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {c._canAnother() && (
+            <Button
+              data-testid="order-save-another"
+              variant="outlined"
+              disabled={!canSave}
+              onClick={() => close(true)}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
+              {tr('Сохранить и ещё заказ')}
+            </Button>
+          )}
+          <Button
+            data-testid="order-save"
+            variant="contained"
+            disabled={!canSave}
+            onClick={() => close(false)}
+            sx={{ flex: 1, minHeight: 48 }}
+          >
+            {c.saving ? (
+              <CircularProgress size={20} color="inherit" />
+            ) : c.isDraftEdit ? (
+              tr('Сохранить изменения')
+            ) : (
+              tr('Сохранить заказ')
+            )}
+          </Button>
+        </Box>
+        <Typography
+          data-testid="order-save-hint"
+          sx={{ fontSize: 11, textAlign: 'center', mt: 1, color: blocker ? 'error.main' : 'text.secondary' }}
+        >
+          {blocker ?? c._saveHint()}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+async function openCart(c: NewOrderController): Promise<void> {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  const another = await showBottomSheet<boolean>((close) => <CartSheet c={c} close={close} />);
+  if (another === undefined || c.disposed) return;
+  await c._submit({ another });
+}

@@ -1,0 +1,147 @@
+// Catalogue search of order entry: words of a product's name, brand and package and the numbers in
+// its name, ranked by where the words matched. Each keystroke that only adds to the query searches
+// within the previous results.
+
+import { type SearchTerm, searchTerm } from '../../core/search_match';
+import type { OrderHistoryHit, OrderProduct } from '../../models/catalogue';
+
+const SEP = /[^0-9a-zа-я]+/;
+const NUM = /\d+[.,]\d+/g;
+const Q_NUM = /\d+[.,]\d*/g;
+const VOL = /^0(\d+)[лl]?$/;
+const PROMO_WORDS = ['акция', 'акции', 'акций', 'акциям', 'акционный', 'акционная', 'акционные', 'акциялық'];
+
+export const norm = (t: string): string => t.toLowerCase().replaceAll('ё', 'е');
+export const tokens = (t: string): string[] =>
+  norm(t)
+    .split(SEP)
+    .filter((x) => x !== '');
+export const numbers = (t: string): string[] => [...t.matchAll(NUM)].map((m) => m[0].replace(',', '.'));
+
+export interface SearchEntry {
+  nameTokens: string[];
+  pkgTokens: string[];
+  numbers: string[];
+}
+
+export function searchEntry(p: OrderProduct): SearchEntry {
+  return {
+    nameTokens: tokens(`${p.name} ${p.brand ?? ''}`),
+    pkgTokens: tokens(p.brandPackage ?? ''),
+    numbers: numbers(p.name),
+  };
+}
+
+export interface QueryWord {
+  word: string;
+  term: SearchTerm;
+  promo: boolean;
+}
+export interface ParsedQuery {
+  numbers: string[];
+  words: QueryWord[];
+}
+
+export function parseQuery(text: string): ParsedQuery {
+  const nums = [...text.matchAll(Q_NUM)].map((m) => m[0].replace(',', '.'));
+  const words: QueryWord[] = [];
+  for (const tok of tokens(text.replace(Q_NUM, ' '))) {
+    const v = VOL.exec(tok);
+    if (v) {
+      nums.push(`0.${v[1]}`);
+      continue;
+    }
+    const term = searchTerm(tok);
+    words.push({ word: tok, term, promo: tok.length >= 3 && PROMO_WORDS.some((w) => term.atStart(w)) });
+  }
+  return { numbers: nums, words };
+}
+
+/** 0 at the start of the first name token, 1 of any, 2 inside one, 3 at the start of a package token, else -1. */
+export function rankOf(nameTokens: readonly string[], pkgTokens: readonly string[], term: SearchTerm): number {
+  if (nameTokens.length > 0 && term.atStart(nameTokens[0])) return 0;
+  if (nameTokens.some((t) => term.atStart(t))) return 1;
+  if (nameTokens.some((t) => term.inside(t))) return 2;
+  if (pkgTokens.some((t) => term.atStart(t))) return 3;
+  return -1;
+}
+
+/** Whether every product the new query finds, the old one found too (so the old results can be narrowed). */
+export function narrows(next: ParsedQuery, prev: ParsedQuery): boolean {
+  if (prev.numbers.length === 0 && prev.words.length === 0) return false;
+  if (next.numbers.length < prev.numbers.length || next.words.length < prev.words.length) return false;
+  if (!prev.numbers.every((n, i) => next.numbers[i].startsWith(n))) return false;
+  const last = prev.words.length - 1;
+  for (let i = 0; i < prev.words.length; i++) {
+    const a = prev.words[i];
+    const b = next.words[i];
+    if (a.promo !== b.promo) return false;
+    if (i < last ? a.word !== b.word : !(a.word === b.word || b.term.narrows(a.term))) return false;
+  }
+  // A promo word among the added ones lifts promo products to a match: a widening.
+  return next.words.slice(prev.words.length).every((w) => !w.promo);
+}
+
+interface Hit {
+  p: OrderProduct;
+  rank: number;
+}
+
+/** The catalogue search over the shown products, remembering the last results to narrow them. */
+export class CatalogSearch {
+  index = new Map<string, SearchEntry>();
+  private _shown: readonly OrderProduct[] = [];
+  private _last: { q: ParsedQuery; hits: OrderProduct[] } | null = null;
+
+  rebuild(catalogue: readonly OrderProduct[]): void {
+    this.index = new Map(catalogue.map((p) => [p.nmcltRef, searchEntry(p)]));
+    this._last = null;
+  }
+
+  /** The products search runs over changed (the promo filter, a new price list). */
+  setShown(shown: readonly OrderProduct[]): void {
+    if (shown !== this._shown) this._last = null;
+    this._shown = shown;
+  }
+
+  found(text: string, history: ReadonlyMap<string, OrderHistoryHit>): OrderProduct[] {
+    const q = parseQuery(text);
+    if (q.numbers.length === 0 && q.words.length === 0) {
+      this._last = null;
+      return [];
+    }
+    const from = this._last && narrows(q, this._last.q) ? this._last.hits : this._shown;
+    const anyPromo = q.words.some((w) => w.promo);
+    const hits: Hit[] = [];
+    for (const p of from) {
+      const e = this.index.get(p.nmcltRef);
+      if (!e || e.nameTokens.length === 0) continue;
+      if (q.numbers.length > 0 && !q.numbers.every((n) => e.numbers.some((x) => x.startsWith(n)))) continue;
+      let rank = q.numbers.length > 0 ? 1 : 0;
+      let skip = false;
+      for (const w of q.words) {
+        let r = rankOf(e.nameTokens, e.pkgTokens, w.term);
+        if (w.promo && p.isPromo && (r === -1 || r > 1)) r = 1;
+        if (r === -1) {
+          skip = true;
+          break;
+        }
+        rank = Math.max(rank, r);
+      }
+      if (!skip) hits.push({ p, rank });
+    }
+    const ord = (p: OrderProduct) => history.get(p.nmcltRef)?.ord ?? 0;
+    hits.sort(
+      (a, b) =>
+        a.rank - b.rank ||
+        (anyPromo ? 0 : Number(a.p.isPromo) - Number(b.p.isPromo)) ||
+        ord(b.p) - ord(a.p) ||
+        (a.p.name < b.p.name ? -1 : a.p.name > b.p.name ? 1 : 0),
+    );
+    const out = hits.map((h) => h.p);
+    // The narrowed set must hold every match, so it is kept in shown order, not rank order.
+    const inShown = new Set(out);
+    this._last = { q, hits: from.filter((p) => inShown.has(p)) };
+    return out;
+  }
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { delay } from '../lib/async';
+import { followBrowserBack, type HistoryPort } from './browser_back';
+import { NavigatorState } from './navigator';
+
+/** A session history like the browser's: entries, a current index, and popstate after a move. */
+function fakeHistory() {
+  const entries: number[] = [0];
+  let at = 0;
+  const pops = new Set<() => void>();
+  const h: HistoryPort & { entries: number[]; at: () => number; userBack(): void; userForward(): void } = {
+    entries,
+    at: () => at,
+    depth: () => entries[at],
+    push(d) {
+      entries.splice(at + 1, entries.length, d);
+      at = entries.length - 1;
+    },
+    go(delta) {
+      const next = Math.min(entries.length - 1, Math.max(0, at + delta));
+      if (next === at) return;
+      setTimeout(() => {
+        at = next;
+        for (const cb of pops) cb();
+      }, 5);
+    },
+    onPop(cb) {
+      pops.add(cb);
+      return () => pops.delete(cb);
+    },
+    userBack() {
+      h.go(-1);
+    },
+    userForward() {
+      h.go(1);
+    },
+  };
+  return h;
+}
+
+const page = (n: number) => `page ${n}`;
+
+describe('browser Back and the in-app navigator', () => {
+  it('an entry per pushed page; Back pops one page at a time and stops at the first page', async () => {
+    const nav = new NavigatorState();
+    nav.reset(page(0));
+    const h = fakeHistory();
+    const stop = followBrowserBack(nav, h);
+    let result: unknown = 'not yet';
+    void nav.pushElement(page(1)).then((r) => {
+      result = r;
+    });
+    void nav.pushElement(page(2));
+    expect(h.entries).toEqual([0, 1, 2]);
+    h.userBack();
+    await delay(20);
+    expect(nav.routes.value.map((r) => r.element)).toEqual([page(0), page(1)]);
+    h.userBack();
+    await delay(20);
+    expect(nav.routes.value).toHaveLength(1);
+    expect(result).toBeUndefined();
+    expect(h.at()).toBe(0);
+    stop();
+  });
+
+  it('a pop, a reset and a replacement in the app move the history along; a Forward brings no page back', async () => {
+    const nav = new NavigatorState();
+    nav.reset(page(0));
+    const h = fakeHistory();
+    const stop = followBrowserBack(nav, h);
+    void nav.pushElement(page(1));
+    void nav.pushElement(page(2));
+    nav.pop();
+    await delay(20);
+    expect(h.depth()).toBe(1);
+    void nav.replaceElement(page(3));
+    expect(h.depth()).toBe(1);
+    void nav.pushElement(page(4));
+    expect(h.depth()).toBe(2);
+    nav.reset(page(5));
+    await delay(20);
+    expect(h.depth()).toBe(0);
+    h.userForward();
+    await delay(20);
+    await delay(20);
+    expect(nav.routes.value).toHaveLength(1);
+    expect(h.depth()).toBe(0);
+    stop();
+  });
+});

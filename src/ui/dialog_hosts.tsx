@@ -1,0 +1,55 @@
+import { Alert, Dialog, Drawer, Snackbar } from '@mui/material';
+import { useState } from 'react';
+import { useNotifier } from './notifier';
+import { overlays, snacks } from './overlay_state';
+
+export function OverlayList() {
+  const list = useNotifier(overlays);
+  return (
+    <>
+      {list.map((o) =>
+        o.kind === 'dialog' ? (
+          <Dialog key={o.key} open onClose={() => o.dismissible && o.close()} fullWidth maxWidth="sm">
+            {o.render(o.close)}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={o.key}
+            anchor="bottom"
+            open
+            onClose={() => o.dismissible && o.close()}
+            slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
+          >
+            {o.render(o.close)}
+          </Drawer>
+        ),
+      )}
+    </>
+  );
+}
+
+export function SnackView() {
+  const s = useNotifier(snacks);
+  const [, force] = useState(0);
+  if (!s) return null;
+  const close = () => {
+    if (snacks.value?.key === s.key) snacks.value = null;
+    force((n) => n + 1);
+  };
+  return (
+    <Snackbar
+      key={s.key}
+      open
+      autoHideDuration={s.ms}
+      onClose={close}
+      message={s.severity ? undefined : s.text}
+      data-testid={s.testId ?? 'snack'}
+    >
+      {s.severity ? (
+        <Alert severity={s.severity} onClose={close} variant="filled" sx={{ width: '100%' }}>
+          {s.text}
+        </Alert>
+      ) : undefined}
+    </Snackbar>
+  );
+}
