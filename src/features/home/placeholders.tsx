@@ -25,4 +25,3 @@ export const ShowcaseScreen = () => <PlaceholderScreen title="Витрина" />
 export const FocusScreen = () => <PlaceholderScreen title="Фокус месяца" />;
 export const BonusScreen = () => <PlaceholderScreen title="Заработок" />;
 export const OutletsReportScreen = () => <PlaceholderScreen title="Маршрут · Торговые точки" />;
-export const AgentPlusScreen = () => <PlaceholderScreen title="Доступ к Agent Plus" />;
