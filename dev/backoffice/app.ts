@@ -5,6 +5,7 @@ import { authRoutes } from './routes/auth';
 import type { AppEnv } from './routes/common';
 import { directorRoutes } from './routes/director';
 import { mapRoutes } from './routes/maps';
+import { missControl, missRoutes } from './routes/miss';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
 import { registrationRoutes } from './routes/registration';
@@ -130,6 +131,7 @@ export function createBackoffice(): Backoffice {
   api.route('/', orderDraftRoutes());
   api.route('/', routeRoutes());
   api.route('/', surveyRoutes());
+  api.route('/', missRoutes());
   api.route('/', suggestRoutes());
   api.route('/', trainingRoutes());
   api.route('/', reportRoutes());
@@ -151,6 +153,7 @@ export function createBackoffice(): Backoffice {
   app.route('/__control/world', worldControlRoutes(state));
   app.route('/__control/order-exchange', orderExchangeControl(state));
   app.route('/__control/suggest', suggestControl(state));
+  app.route('/__control/miss', missControl(state));
   return { app, state };
 }
 
