@@ -21,23 +21,23 @@ describe("the browser's Back", () => {
 
     // From the sign-in: an inner page and back.
     await page.getByRole('button', { name: 'Забыли пароль?' }).click();
-    await page.locator('[data-screen="PlaceholderScreen"]').waitFor();
+    await page.locator('[data-screen="ResetPasswordScreen"]').waitFor();
     await page.goBack();
     await expect.poll(() => screenOnTop(page)).toBe('LoginScreen');
     expect(page.url()).toBe(h.url);
 
     await signIn(page, '+77010000001');
     await page.locator('[data-screen="HomeScreen"]').waitFor();
-    await page.getByTestId('open-outbox').click();
-    await page.locator('[data-screen="OutboxScreen"]').waitFor();
-    await screenshot(page, 'frame-back-outbox-ru');
+    await page.getByTestId('open-profile').click();
+    await page.locator('[data-screen="ProfileScreen"]').waitFor();
+    await screenshot(page, 'frame-back-profile-ru');
     await page.goBack();
     await expect.poll(() => screenOnTop(page)).toBe('HomeScreen');
     expect(page.url()).toBe(h.url);
 
     // The in-app back arrow keeps the history in step: one Back from home then leaves the app.
-    await page.getByTestId('open-outbox').click();
-    await page.locator('[data-screen="OutboxScreen"]').waitFor();
+    await page.getByTestId('open-profile').click();
+    await page.locator('[data-screen="ProfileScreen"]').waitFor();
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect.poll(() => screenOnTop(page)).toBe('HomeScreen');
     await page.waitForTimeout(200);

@@ -15,12 +15,15 @@ const today = world.today;
 const iso = (d: Date) => d.toISOString();
 
 async function openOrders(page: Page) {
-  await page.getByTestId('open-orders').click();
+  // The orders list opens from the route's order tiles; the test door opens it directly.
+  await page.evaluate(() =>
+    (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push('OrdersScreen'),
+  );
   await page.locator('[data-screen="OrdersScreen"]').waitFor();
 }
 
 async function start(page: Page, prefs: Record<string, unknown> = {}) {
-  await page.goto(h.url);
+  await page.goto(`${h.url}?e2e=1`);
   await page.locator('[data-screen="LoginScreen"]').waitFor();
   await signIn(page, '+77010000001');
   await page.locator('[data-screen="HomeScreen"]').waitFor();
@@ -31,8 +34,7 @@ async function inKazakh(page: Page) {
   await setPref(page, 'qv_lang', 'kk');
   await page.reload();
   await page.locator('[data-screen="HomeScreen"]').waitFor();
-  await page.getByTestId('open-orders').click();
-  await page.locator('[data-screen="OrdersScreen"]').waitFor();
+  await openOrders(page);
 }
 
 /** The test ids of the list's section rows, top to bottom. */
