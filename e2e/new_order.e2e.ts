@@ -24,8 +24,11 @@ async function openOrder(page: Page, args: Record<string, unknown> = OUTLET) {
       (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', a),
     args,
   );
-  await page.locator('[data-screen="NewOrderScreen"]').waitFor();
-  await page.locator('[data-screen="NewOrderScreen"] [role="progressbar"]').waitFor({ state: 'detached' });
+  // A loaded machine can take a while to bring the lazy screen and its first load.
+  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 60_000 });
+  await page
+    .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
+    .waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 async function back(page: Page) {

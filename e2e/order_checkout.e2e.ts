@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { outbox } from './visit_helpers';
 
 const h = harnessForFile();
 
@@ -151,6 +152,42 @@ describe('order checkout', () => {
     await expect.poll(async () => (await h.control.requests('/order/submit')).length, { timeout: 20_000 }).toBe(1);
     await page.waitForTimeout(500);
     expect(await h.control.requests('/order/submit')).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('order checkout in the visit flow', () => {
+  it('queues the order held for its visit and closes at once, sending nothing', { timeout: 120_000 }, async () => {
+    const { context, page } = await h.phone();
+    await page.goto(`${h.url}?e2e=1`);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await signIn(page, '+77010000001');
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await page.evaluate(
+      (a) => {
+        (window as unknown as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', a);
+      },
+      {
+        outlRef: 'tt-alm-001',
+        outlName: 'Магазин «Береке»',
+        outlSource: '1c',
+        visitClientUuid: 'visit-e2e-1',
+        noOrderReasons: [{ code: 'no_money', name: 'Нет денег' }],
+        offerAnother: true,
+      },
+    );
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor();
+    await page.getByTestId('order-tab-often').waitFor();
+    await threeLines(page);
+    await checkout(page);
+    await page.getByTestId('order-save').click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
+    const ops = await outbox(page);
+    const order = ops.find((o) => o.kind === 'order1c');
+    expect(order?.held).toBe(true);
+    expect(order?.data['visit_client_uuid']).toBe('visit-e2e-1');
+    await page.waitForTimeout(500);
+    expect(await h.control.requests('/order/submit')).toHaveLength(0);
     await context.close();
   });
 });
