@@ -21,7 +21,7 @@ describe("the browser's Back", () => {
 
     // From the sign-in: an inner page and back.
     await page.getByRole('button', { name: 'Забыли пароль?' }).click();
-    await page.locator('[data-screen="PlaceholderScreen"]').waitFor();
+    await page.locator('[data-screen="ResetPasswordScreen"]').waitFor();
     await page.goBack();
     await expect.poll(() => screenOnTop(page)).toBe('LoginScreen');
     expect(page.url()).toBe(h.url);
