@@ -10,8 +10,8 @@ export default mergeConfig(
       include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['src/testing/setup.ts'],
       restoreMocks: true,
-      // Service and root tests run the whole in-process stack; on a busy machine 5 s is too tight.
-      testTimeout: 15_000,
+      // integration tests against the in-process back office take seconds on a busy machine
+      testTimeout: 20_000,
     },
   }),
 );

@@ -175,3 +175,14 @@ export async function readPref(page: Page, key: string): Promise<string | null> 
     key,
   );
 }
+
+/**
+ * Opens the outbox screen through the test door (the page must be loaded with `?e2e-door`): the
+ * home shell shows its outbox button only while work is waiting.
+ */
+export async function openOutboxScreen(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push('OutboxScreen'),
+  );
+  await page.locator('[data-screen="OutboxScreen"]').waitFor();
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WorldState } from '../dev/backoffice/world';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, openOutboxScreen, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -76,7 +76,7 @@ const tiles = (page: Page) => page.getByTestId('outbox-tile');
 const tileIds = (page: Page) => tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-op-id')));
 
 async function openOutbox(page: Page, ops: unknown[]) {
-  await page.goto(h.url);
+  await page.goto(`${h.url}?e2e-door`);
   await page.locator('[data-screen="LoginScreen"]').waitFor();
   await signIn(page, '+77010000001');
   await page.locator('[data-screen="HomeScreen"]').waitFor();
@@ -87,7 +87,7 @@ async function openOutbox(page: Page, ops: unknown[]) {
     'order_outlets_v1',
     JSON.stringify([{ outl_ref: 'tt-alm-001', outl_source: '1c', name: 'Береке', addr: 'г. Алматы, ул. Абая, 1' }]),
   );
-  await page.getByTestId('open-outbox').click();
+  await openOutboxScreen(page);
   await page.locator('[data-screen="OutboxScreen"]').waitFor();
 }
 

@@ -44,7 +44,10 @@ async function home(page: Page, phone: string) {
 }
 
 async function openOutbox(page: Page) {
-  await page.getByTestId('open-outbox').click();
+  // The home's button shows only while there is work on the phone; the test door opens it regardless.
+  await page.evaluate(() =>
+    (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push('OutboxScreen'),
+  );
   await page.locator('[data-screen="OutboxScreen"]').waitFor();
 }
 
@@ -54,8 +57,10 @@ const signOut = (page: Page) => page.getByRole('button', { name: 'Выйти' })
 describe('work belongs to the one who made it', () => {
   it('rep A’s offline work waits through rep B’s session and goes once under A’s token', async () => {
     const { context, page } = await h.phone();
-    await page.goto(h.url);
+    await page.goto(`${h.url}?e2e=1`);
     await home(page, A.phone);
+    // nothing on the phone yet: no outbox button
+    expect(await page.getByTestId('open-outbox').count()).toBe(0);
     await openOutbox(page);
     await page.getByTestId('outbox-empty').waitFor();
     // A's view of the day on the phone, as the route keeps it

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, queueWork, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -86,7 +86,7 @@ describe('route screen', () => {
     await page.keyboard.press('Escape');
 
     // Offline: the phone's copy with the cache banner; queued work is counted; back online it is sent.
-    await setPref(page, 'outbox_v1', JSON.stringify([queuedOrder]));
+    await queueWork(page, [queuedOrder]);
     await context.setOffline(true);
     await page.getByTestId('route-refresh').click();
     await page.getByTestId('route-cache-banner').waitFor();

@@ -123,6 +123,7 @@ describe('my surveys', () => {
       const { context, page } = await h.phone();
       await home(page, lang);
       await h.control.fail({ path: '/tp/surveys/mine', status: 503, times: 1 });
+      await page.getByTestId('open-profile').click();
       await page.getByTestId('open-my-surveys').click();
       await page.locator('[data-screen="MySurveysScreen"]').waitFor();
       const error = page.getByTestId('my-surveys-error');
@@ -157,6 +158,7 @@ describe('my surveys', () => {
   it('offline a pull shows the failure text; back online a pull brings the list', async () => {
     const { context, page } = await h.phone();
     await home(page, 'ru');
+    await page.getByTestId('open-profile').click();
     await page.getByTestId('open-my-surveys').click();
     await page.getByTestId('my-surveys-month').waitFor();
     await context.setOffline(true);

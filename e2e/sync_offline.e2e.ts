@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, queueWork, readPref, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, openOutboxScreen, queueWork, readPref, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -34,13 +34,13 @@ const SENT = ['/tp/visits', '/order/submit', '/tp/miss/answers'];
 describe('offline work', () => {
   it('queued offline stays queued across a reload, and goes once by itself when the browser is back online', async () => {
     const { context, page } = await h.phone();
-    await page.goto(h.url);
+    await page.goto(`${h.url}?e2e-door`);
     await page.locator('[data-screen="LoginScreen"]').waitFor();
     await signIn(page, '+77010000001');
     await page.locator('[data-screen="HomeScreen"]').waitFor();
 
     // The outbox screen is opened while online: without an offline copy of the app its code loads then.
-    await page.getByTestId('open-outbox').click();
+    await openOutboxScreen(page);
     await page.getByTestId('outbox-empty').waitFor();
     await context.setOffline(true);
     await queueWork(page, work());
@@ -56,7 +56,7 @@ describe('offline work', () => {
     await page.reload();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
     for (const id of ['v-off-1', 'o-off-1', 'm-off-1']) expect(await readPref(page, `outbox_v2/${id}`)).not.toBeNull();
-    await page.getByTestId('open-outbox').click();
+    await openOutboxScreen(page);
     await expect.poll(() => tiles.count()).toBe(3);
     for (const path of SENT) expect(await h.control.requests(path)).toHaveLength(0);
 
@@ -80,7 +80,7 @@ describe('offline work', () => {
     await setPref(page, 'qv_lang', 'kk');
     await page.reload();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
-    await page.getByTestId('open-outbox').click();
+    await openOutboxScreen(page);
     await page.getByTestId('outbox-unreadable').waitFor();
     expect(await page.getByTestId('outbox-unreadable').textContent()).toContain('Жазба оқылмайды');
     await screenshot(page, 'sync-outbox-unreadable-kk');

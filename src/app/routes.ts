@@ -3,6 +3,7 @@ import { LoginScreen } from '../features/auth/login_screen';
 import type { DraftViewController } from '../features/orders/draft_view_controller';
 import type { NewOrderArgs, OrderDone } from '../features/orders/order_done';
 import type { VisitArgs, VisitDone } from '../features/visits/visit_screen_controller';
+import type { ReportScope } from '../models/report_scope';
 import { registerScreens, type ScreenName } from '../ui/navigator';
 
 // Every screen by its name, with what it takes and what it gives back when popped. Screens never
@@ -36,12 +37,23 @@ declare module '../ui/navigator' {
     };
     MySurveysScreen: { args: undefined; result: undefined };
     RouteScreen: { args: undefined; result: undefined };
+    HomeDashboardScreen: { args: { onOpenTasks: () => void }; result: undefined };
+    MyTasksScreen: { args: undefined; result: undefined };
     SaleHistoryScreen: { args: { outlSource: string; outlRef: string; name: string }; result: undefined };
     VanSellScreen: {
       args: { outlRef: string; outletName: string; outlSource: string; visitClientUuid: string | null };
       result: boolean;
     };
     NewOutletFlowScreen: { args: undefined; result: undefined };
+    ProfileScreen: { args: undefined; result: undefined };
+    MySalesScreen: { args: { scope: ReportScope }; result: undefined };
+    VisitsScreen: { args: { scope: ReportScope }; result: undefined };
+    VisitSuccessScreen: { args: { scope: ReportScope }; result: undefined };
+    CoverageScreen: { args: { scope: ReportScope }; result: undefined };
+    ShowcaseScreen: { args: { embedded: boolean }; result: undefined };
+    FocusScreen: { args: undefined; result: undefined };
+    BonusScreen: { args: undefined; result: undefined };
+    OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
   }
 }
 
@@ -102,9 +114,20 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   SurveyFormScreen: () => import('../features/surveys/survey_form_screen'),
   MySurveysScreen: () => import('../features/surveys/my_surveys_screen'),
   RouteScreen: () => import('../features/route/route_screen'),
+  HomeDashboardScreen: () => import('../features/home/home_dashboard_screen'),
+  MyTasksScreen: () => import('../features/home/my_tasks_screen'),
   SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
   VanSellScreen: () => import('../features/route/placeholders'),
   NewOutletFlowScreen: () => import('../features/route/placeholders'),
+  ProfileScreen: () => import('../features/profile/profile_screen'),
+  MySalesScreen: () => import('../features/home/placeholders'),
+  VisitsScreen: () => import('../features/home/placeholders'),
+  VisitSuccessScreen: () => import('../features/home/placeholders'),
+  CoverageScreen: () => import('../features/home/placeholders'),
+  ShowcaseScreen: () => import('../features/home/placeholders'),
+  FocusScreen: () => import('../features/home/placeholders'),
+  BonusScreen: () => import('../features/home/placeholders'),
+  OutletsReportScreen: () => import('../features/home/placeholders'),
 };
 
 export const screens = {

@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { installKazakhTable } from '../../lib/tr';
 import { kkDrafts } from './kk_drafts';
+import { kkHomeShell } from './kk_home';
 import { kkLearnshop } from './kk_learnshop';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
@@ -142,6 +143,7 @@ function kk(): Map<string, string> {
     Object.entries(kkSurveys),
     Object.entries(kkRoute),
     Object.entries(kkSmartBasket),
+    Object.entries(kkHomeShell),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;

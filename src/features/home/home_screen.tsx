@@ -1,93 +1,194 @@
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import Description from '@mui/icons-material/DescriptionOutlined';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Inventory from '@mui/icons-material/Inventory2Outlined';
 import Key from '@mui/icons-material/Key';
-import { Button, IconButton, Tab, Tabs, Tooltip } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { ApiClient } from '../../core/api_client';
+import Logout from '@mui/icons-material/Logout';
+import MenuBook from '@mui/icons-material/MenuBookOutlined';
+import Person from '@mui/icons-material/PersonOutlined';
+import RouteIcon from '@mui/icons-material/Route';
+import RouteOutlined from '@mui/icons-material/RouteOutlined';
+import Storefront from '@mui/icons-material/StorefrontOutlined';
+import TrackChanges from '@mui/icons-material/TrackChanges';
+import {
+  AppBar,
+  Badge,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  IconButton,
+  Paper,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import logo from '../../assets/logo_green.svg';
 import { BackendFeatures } from '../../core/backend_features';
-import { tr } from '../../core/i18n';
-import { Repository } from '../../core/repository';
-import { swallowed } from '../../lib/swallowed';
+import { LocaleController, tr } from '../../core/i18n';
+import { useController } from '../../ui/controller';
 import { EmbeddedScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
-import { HomeFrame } from './home_frame';
+import { CenteredProgress } from '../../ui/widgets';
+import { HomeShellController, noPrompts, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
+import { TabPlaceholder } from './placeholders';
 
-/** The sales rep's home shell. */
-export function HomeScreen() {
+// Tabs load with their first showing, so the shell itself starts small.
+
+interface TabSpec {
+  title: string;
+  label: string;
+  icon: ReactNode;
+  selectedIcon?: ReactNode;
+}
+
+const TABS: Record<TabKey, TabSpec> = {
+  home: { title: 'Главная', label: 'Главная', icon: <HomeOutlined />, selectedIcon: <Home /> },
+  route: { title: 'Маршрут', label: 'Маршрут', icon: <RouteOutlined />, selectedIcon: <RouteIcon /> },
+  reports: { title: 'Отчёты', label: 'Отчёты', icon: <Description /> },
+  tasks: { title: 'Задачи', label: 'Задачи', icon: <TrackChanges /> },
+  edu: { title: 'Обучение', label: 'Обучение', icon: <MenuBook /> },
+  goods: { title: 'Товары', label: 'Товары', icon: <Inventory /> },
+  outlets: { title: 'Торговые точки', label: 'Точки', icon: <Storefront /> },
+};
+
+function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: (k: TabKey) => void }) {
+  switch (k) {
+    case 'home':
+      return <EmbeddedScreen name="HomeDashboardScreen" args={{ onOpenTasks: () => select('tasks') }} />;
+    case 'route':
+      return <EmbeddedScreen name="RouteScreen" />;
+    case 'tasks':
+      return <EmbeddedScreen name="MyTasksScreen" />;
+    case 'reports':
+      return <TabPlaceholder title="Отчёты" />;
+    case 'edu':
+      return <TabPlaceholder title="Обучение" />;
+    case 'goods':
+      return <TabPlaceholder key={c.showcaseGeneration} title="Товары" />;
+    case 'outlets':
+      return <TabPlaceholder title="Торговые точки" />;
+  }
+}
+
+/** The sales rep's home: the tabs, the unsent work, the Agent Plus key, the profile and the sign-out. */
+export function HomeScreen({ prompts = noPrompts }: { prompts?: ShellPrompts }) {
+  const c = useController(() => new HomeShellController(prompts));
   const tpContour = useNotifier(BackendFeatures.tpContour);
-  const [agentPlusKey, setAgentPlusKey] = useState<string | null>(null);
-  const [role, setRole] = useState('agent');
-  const [tab, setTab] = useState(0);
+  useNotifier(LocaleController.instance.locale);
+  // Tabs are built on their first showing and kept alive afterwards.
+  const [built, setBuilt] = useState<Set<TabKey>>(() => new Set(['home']));
+  const keys = tabKeys(tpContour);
+  const shown = c.shownKey(tpContour);
+  const select = (k: TabKey) => c.select(k, tpContour);
 
   useEffect(() => {
-    let live = true;
-    void BackendFeatures.refresh();
-    void ApiClient.instance.getRole().then((r) => live && setRole(r));
-    void ApiClient.instance.getAgentPlusKey().then((k) => live && k && setAgentPlusKey((cur) => cur ?? k));
-    new Repository(ApiClient.instance.client)
-      .me()
-      .then(async (me) => {
-        const k = me.agentPlusKey;
-        if (k) {
-          await ApiClient.instance.saveAgentPlusKey(k);
-          if (live) setAgentPlusKey(k);
-        }
-      })
-      .catch((e) => swallowed('home_screen.useEffect', e));
-    return () => {
-      live = false;
-    };
-  }, []);
+    if (!built.has(shown)) setBuilt((b) => new Set([...b, shown]));
+  }, [shown, built]);
 
-  const shownTab = tpContour ? tab : 0;
+  useEffect(() => {
+    // After the first frame: the missed-visit question, then the announcements.
+    const t = setTimeout(() => void c.afterFirstFrame(), 0);
+    return () => clearTimeout(t);
+  }, [c]);
+
+  const openOutbox = async () => {
+    await rootNavigator.push('OutboxScreen');
+    await c._reloadPending();
+  };
+
   return (
-    <HomeFrame
-      screen="HomeScreen"
-      title={tr('Главная')}
-      userRole={role}
-      actions={
-        agentPlusKey ? (
-          <Tooltip title={tr('Ключ Agent Plus')}>
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}
+      data-screen="HomeScreen"
+      data-role={c.role}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          <Box sx={{ bgcolor: '#fff', borderRadius: 1, p: 0.25, display: 'flex' }}>
+            <img src={logo} alt="" height={26} style={{ height: 26 }} />
+          </Box>
+          <Typography sx={{ flex: 1, fontSize: 17, fontWeight: 500, ml: 1 }} noWrap data-testid="home-title">
+            {tr(TABS[shown].title)}
+          </Typography>
+          {(c.pending > 0 || c.othersWaiting) && (
+            <Tooltip title={tr('Неотправленная работа')}>
+              <IconButton
+                color="inherit"
+                aria-label={tr('Неотправленная работа')}
+                data-testid="open-outbox"
+                onClick={() => void openOutbox()}
+              >
+                <Badge badgeContent={c.pending} color="error" data-testid="home-pending">
+                  <CloudUpload />
+                </Badge>
+              </IconButton>
+            </Tooltip>
+          )}
+          {c.agentPlusKey && (
+            <Tooltip title={tr('Ключ Agent Plus')}>
+              <IconButton
+                color="inherit"
+                aria-label={tr('Ключ Agent Plus')}
+                data-testid="agent-plus"
+                onClick={() => void rootNavigator.push('AgentPlusScreen', { agentPlusKey: c.agentPlusKey ?? '' })}
+              >
+                <Key />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Tooltip title={tr('Профиль')}>
             <IconButton
               color="inherit"
-              aria-label={tr('Ключ Agent Plus')}
-              onClick={() => rootNavigator.push('AgentPlusScreen', { agentPlusKey, gate: false })}
+              aria-label={tr('Профиль')}
+              data-testid="open-profile"
+              onClick={() => void rootNavigator.push('ProfileScreen')}
             >
-              <Key />
+              <Person />
             </IconButton>
           </Tooltip>
-        ) : undefined
-      }
-    >
-      <Tabs value={shownTab} onChange={(_, v: number) => setTab(v)} sx={{ bgcolor: 'primary.main', px: 1 }}>
-        <Tab label={tr('Главная')} value={0} />
-        {tpContour && <Tab label={tr('Маршрут')} value={1} data-testid="route-tab" />}
-      </Tabs>
-      {shownTab === 1 && <EmbeddedScreen name="RouteScreen" />}
-      <Button
-        sx={{ m: 2, alignSelf: 'flex-start', display: shownTab === 1 ? 'none' : undefined }}
-        variant="outlined"
-        data-testid="open-outbox"
-        onClick={() => rootNavigator.push('OutboxScreen')}
-      >
-        {tr('Неотправленная работа')}
-      </Button>
-      <Button
-        sx={{ mx: 2, alignSelf: 'flex-start' }}
-        variant="outlined"
-        data-testid="open-my-surveys"
-        onClick={() => rootNavigator.push('MySurveysScreen')}
-      >
-        {tr('Мои анкеты за месяц')}
-      </Button>
-      {tpContour && (
-        <Button
-          sx={{ mx: 2, alignSelf: 'flex-start' }}
-          variant="outlined"
-          data-testid="open-orders"
-          onClick={() => rootNavigator.push('OrdersScreen')}
+          <IconButton color="inherit" edge="end" aria-label={tr('Выйти')} onClick={() => void c.logout()}>
+            <Logout />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {keys.map((k) =>
+          built.has(k) || k === shown ? (
+            <Box
+              key={k}
+              data-tab={k}
+              aria-hidden={k !== shown}
+              sx={{ position: 'absolute', inset: 0, display: k === shown ? 'flex' : 'none', flexDirection: 'column' }}
+            >
+              <Suspense fallback={<CenteredProgress />}>
+                <TabBody k={k} c={c} select={select} />
+              </Suspense>
+            </Box>
+          ) : null,
+        )}
+      </Box>
+      <Paper square elevation={3}>
+        <BottomNavigation
+          value={shown}
+          onChange={(_, v: TabKey) => select(v)}
+          showLabels={keys.length <= 6}
+          data-testid="home-tabs"
         >
-          {tr('Мои заказы')}
-        </Button>
-      )}
-    </HomeFrame>
+          {keys.map((k) => (
+            <BottomNavigationAction
+              key={k}
+              value={k}
+              label={tr(TABS[k].label)}
+              aria-label={tr(TABS[k].label)}
+              icon={k === shown && TABS[k].selectedIcon ? TABS[k].selectedIcon : TABS[k].icon}
+              data-testid={`${k}-tab`}
+              sx={{ minWidth: 0, px: 0.5 }}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
   );
 }

@@ -2,16 +2,8 @@ import { PlaceholderScreen } from '../auth/placeholder_screen';
 
 // Screens the route opens that this build does not have yet; each gives way to the real one.
 
-export function VisitScreen() {
-  return <PlaceholderScreen title="Визит" />;
-}
-
 export function VanSellScreen() {
   return <PlaceholderScreen title="Оформить заказ Vansell" />;
-}
-
-export function OrdersScreen() {
-  return <PlaceholderScreen title="Заказы" />;
 }
 
 export function NewOutletFlowScreen() {

@@ -317,7 +317,7 @@ export class RouteController extends ScreenController {
     ]);
     await queue;
     if (this.disposed || seq !== this._marksSeq) return;
-    // Server marks that could not be read leave the phone's (and the last read server marks) in place.
+    // A failed read keeps the visits the server gave last; an answer, even an empty one, replaces them.
     if (server) this._serverVisits = server;
     this.marks = this._overlay(phoneMarks, this._serverVisits);
     if (drafts) {

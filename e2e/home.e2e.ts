@@ -1,0 +1,91 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, queueWork, readPref, screenshot, signIn } from './harness';
+
+const h = harnessForFile();
+
+async function noSeriousViolations(page: Page) {
+  const r = await new AxeBuilder({ page }).analyze();
+  const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
+
+async function home(page: Page) {
+  await page.goto(h.url);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  await signIn(page, '+77010000001');
+  await page.locator('[data-screen="HomeScreen"]').waitFor();
+  await page.getByTestId('dashboard').waitFor();
+}
+
+describe('home shell', () => {
+  it('tabs, dashboard with the month picker, tasks, profile with the language switch, sign-out', async () => {
+    const { context, page } = await h.phone();
+    await h.control.fail({ path: '/tasks', status: 503, times: 1 });
+    await home(page);
+    await page.getByTestId('route-tab').waitFor();
+    expect(await page.getByTestId('home-tabs').getByRole('button').count()).toBe(7);
+    await screenshot(page, 'home-dashboard-main-ru');
+    await noSeriousViolations(page);
+
+    // A month of the picker goes as a custom period of its first and last day.
+    await page.getByTestId('dashboard-month').click();
+    await page.getByTestId('month-picker').waitFor();
+    await screenshot(page, 'home-dashboard-months-ru');
+    await page.getByTestId('month-picker').getByRole('button').nth(1).click();
+    await page.getByTestId('dashboard').waitFor();
+    await expect
+      .poll(async () => (await h.control.requests('/reports/home-summary')).at(-1)?.['query' as never])
+      .toMatchObject({ preset: 'custom', date_from: expect.stringMatching(/-01$/) });
+
+    // Tasks: a failed list offers a retry; then one task is marked done.
+    await page.getByTestId('tasks-tab').click();
+    await page.getByTestId('tasks-error').waitFor();
+    await screenshot(page, 'home-tasks-error-ru');
+    await page.getByTestId('tasks-error').getByRole('button', { name: 'Повторить' }).click();
+    await page.getByTestId('task').first().waitFor();
+    await screenshot(page, 'home-tasks-list-ru');
+    const before = (await h.control.requests('/tasks/done')).length;
+    await page.getByTestId('task-done').first().click();
+    await expect.poll(async () => (await h.control.requests('/tasks/done')).length).toBe(before + 1);
+
+    // The dashboard's task card leads to the tasks tab; the selection is kept by key.
+    await page.getByTestId('home-tab').click();
+    await page.getByTestId('dashboard-tasks').click();
+    expect(await page.getByTestId('home-title').textContent()).toBe('Задачи');
+
+    // Profile: Kazakh at once, and after a restart.
+    await page.getByTestId('open-profile').click();
+    await page.getByTestId('profile-name').waitFor();
+    await screenshot(page, 'home-profile-main-ru');
+    await page.getByTestId('lang-kk').click();
+    await page.getByText('Қосымша тілі').waitFor();
+    await screenshot(page, 'home-profile-main-kk');
+    await page.reload();
+    await page.getByTestId('dashboard').waitFor();
+    expect(await page.getByTestId('home-title').textContent()).toBe('Басты бет');
+    await screenshot(page, 'home-dashboard-main-kk');
+    await page.getByTestId('tasks-tab').click();
+    await page.getByTestId('task').first().waitFor();
+    await screenshot(page, 'home-tasks-list-kk');
+    await page.getByTestId('open-profile').click();
+    await page.getByTestId('lang-ru').click();
+    await page.getByText('Язык приложения').waitFor();
+
+    // Queued work shows its badge; sign-out keeps it on the phone.
+    await h.control.fail({ path: '/order/submit', status: 503, times: 20 });
+    await queueWork(page, [
+      { id: 'q-1', kind: 'order1c', data: { client_uuid: 'q-1', outl_ref: 'tt-alm-001', items: [] } },
+    ]);
+    await page.reload();
+    await page.getByTestId('home-pending').waitFor();
+    expect(await page.getByTestId('home-pending').textContent()).toBe('1');
+    await screenshot(page, 'home-dashboard-pending-ru');
+    await page.getByTestId('open-profile').click();
+    await page.getByTestId('profile-logout').click();
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    expect(await readPref(page, 'outbox_v2/q-1')).not.toBeNull();
+    await context.close();
+  });
+});

@@ -1,0 +1,128 @@
+import { format } from 'date-fns';
+import { kk, ru } from 'date-fns/locale';
+import { ApiClient } from '../../core/api_client';
+import { fill, LocaleController, tr } from '../../core/i18n';
+import { Repository } from '../../core/repository';
+import { formatLocalDate, parseDateTime } from '../../lib/dates';
+import type { HomeSummary } from '../../models/route';
+import { ScreenController } from '../../ui/controller';
+
+const capital = (s: string) => (s === '' ? s : s[0].toUpperCase() + s.slice(1));
+const dateLocale = () => (LocaleController.instance.locale.value === 'kk' ? kk : ru);
+
+/** A number with its unit as a short text: "1,2 млн ₸", "12 346 ₸". */
+export function compact(n: number, unit: string): string {
+  const a = Math.abs(n);
+  const one = (x: number) => x.toLocaleString('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  let t: string;
+  if (a >= 1e9) t = `${one(n / 1e9)} млрд`;
+  else if (a >= 1e6) t = `${one(n / 1e6)} млн`;
+  else if (a >= 1e3) t = n.toLocaleString('ru-RU', { maximumFractionDigits: 0 });
+  else t = n.toLocaleString('ru-RU', { maximumFractionDigits: 1 });
+  return `${t} ${unit}`;
+}
+
+/** A percent with one decimal, or "—" when there is none. */
+export function pctTxt(p: number | null): string {
+  return p === null ? '—' : `${p.toLocaleString('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 1 })}%`;
+}
+
+/** The colour of a percent figure: grey without one, green from 100, amber from 70, red below. */
+export function pctColour(p: number | null): string {
+  if (p === null) return '#757575';
+  if (p >= 100) return '#2E7D32';
+  if (p >= 70) return '#E08A00';
+  return '#C62828';
+}
+
+export interface MonthChoice {
+  label: string;
+  from: string;
+  to: string;
+}
+
+/** The current month and the 11 before it, newest first. */
+export function lastMonths(now: Date = new Date()): MonthChoice[] {
+  const out: MonthChoice[] = [];
+  for (let i = 0; i < 12; i++) {
+    const first = new Date(now.getFullYear(), now.getMonth() - i, 1);
+    const last = new Date(first.getFullYear(), first.getMonth() + 1, 0);
+    out.push({
+      label: capital(format(first, 'LLLL yyyy', { locale: dateLocale() })),
+      from: formatLocalDate(first),
+      to: formatLocalDate(last),
+    });
+  }
+  return out;
+}
+
+/** The header's date line: "Понедельник, 21 декабря"; the phone's date when the server's does not read. */
+export function headerDate(today: string, now: Date = new Date()): string {
+  const d = parseDateTime(today) ?? now;
+  return capital(format(d, 'EEEE, d MMMM', { locale: dateLocale() }));
+}
+
+/** "Данные по 14 декабря включительно"; the raw text when it does not read as a date. */
+export function freshnessLine(dataDate: string): string {
+  const d = dataDate === '' ? null : parseDateTime(dataDate);
+  const shown = d ? format(d, 'd MMMM', { locale: dateLocale() }) : dataDate;
+  return fill(tr('Данные по {date} включительно'), { date: shown });
+}
+
+/** "Рабочий день 12 из 22", only when both counts are known. */
+export function workdayLine(passed: number | null, total: number | null): string | null {
+  if (passed === null || total === null) return null;
+  return fill(tr('Рабочий день {passed} из {total}'), { passed, total });
+}
+
+export type Preset = 'month' | 'prev_month' | 'custom';
+
+/** The rep's home figures for a month. */
+export class HomeDashboardController extends ScreenController {
+  preset: Preset = 'month';
+  dateFrom: string | null = null;
+  dateTo: string | null = null;
+  label = tr('Текущий месяц');
+  state: 'loading' | 'failed' | 'ready' = 'loading';
+  summary: HomeSummary | null = null;
+  private _seq = 0;
+
+  constructor(readonly repository: Repository = new Repository(ApiClient.instance.client)) {
+    super();
+  }
+
+  protected override onStart(): void {
+    if (this._seq === 0) void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const seq = ++this._seq;
+    this.state = 'loading';
+    this.summary = null;
+    this.changed();
+    try {
+      const s = await this.repository.homeSummary(this.preset, this.dateFrom, this.dateTo);
+      if (seq !== this._seq || this.disposed) return;
+      this.summary = s;
+      this.state = 'ready';
+    } catch {
+      if (seq !== this._seq || this.disposed) return;
+      this.state = 'failed';
+    }
+    this.changed();
+  }
+
+  _setMonth(preset: Preset, label: string, from?: string, to?: string): void {
+    this.preset = preset;
+    this.label = label;
+    this.dateFrom = from ?? null;
+    this.dateTo = to ?? null;
+    void this._load();
+  }
+
+  /** No figures yet: the reports are still being built. */
+  get updating(): boolean {
+    const s = this.summary;
+    return s !== null && s.okb === 0 && s.akb === 0 && s.salesRevenue === 0 && s.routeToday === 0;
+  }
+}

@@ -1,0 +1,205 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../core/api_client';
+import { OutboxOp } from '../../core/outbox';
+import { Repository } from '../../core/repository';
+import { SyncService } from '../../core/sync_service';
+import { HomeSummary } from '../../models/route';
+import { TaskItem } from '../../models/tasks';
+import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
+import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
+import {
+  freshnessLine,
+  HomeDashboardController,
+  headerDate,
+  lastMonths,
+  pctColour,
+  pctTxt,
+  workdayLine,
+} from './home_dashboard_controller';
+import { HomeShellController, tabKeys } from './home_shell_controller';
+import { MyTasksController } from './my_tasks_controller';
+
+let bo: InProcessBackoffice;
+let fake: FakePlatform;
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  bo = useInProcessBackoffice();
+  SyncService.resetForTest();
+  await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
+});
+
+describe('home shell', () => {
+  it('has 6 tabs without the route and 7 with it; the selection survives by key', () => {
+    expect(tabKeys(false)).toEqual(['home', 'reports', 'tasks', 'edu', 'goods', 'outlets']);
+    expect(tabKeys(true)).toEqual(['home', 'route', 'reports', 'tasks', 'edu', 'goods', 'outlets']);
+    const c = new HomeShellController();
+    c.select('route', true);
+    expect(c.shownKey(true)).toBe('route');
+    // the route tab goes: the first tab shows, the key stays
+    expect(c.shownKey(false)).toBe('home');
+    expect(c.currentKey).toBe('route');
+    expect(c.shownKey(true)).toBe('route');
+  });
+
+  it('makes a fresh showcase each time it is reached from another tab', () => {
+    const c = new HomeShellController();
+    c.select('goods', true);
+    c.select('goods', true);
+    expect(c.showcaseGeneration).toBe(1);
+    c.select('tasks', true);
+    c.select('goods', true);
+    expect(c.showcaseGeneration).toBe(2);
+  });
+
+  it('counts failed and queued work for the badge, without gate logs', async () => {
+    const c = new HomeShellController();
+    c.start();
+    await settle();
+    expect(c.pending).toBe(0);
+    const outbox = SyncService.instance.outbox;
+    await outbox.add(new OutboxOp({ id: 'g', kind: 'tp_gate_log', data: {} }));
+    await outbox.add(new OutboxOp({ id: 'a', kind: 'tp_survey', data: {}, held: true }));
+    await outbox.add(new OutboxOp({ id: 'b', kind: 'tp_survey', data: {}, held: true }));
+    await outbox.add(new OutboxOp({ id: 'd', kind: 'tp_survey', data: {}, dead: true }));
+    await c._reloadPending();
+    expect(c.pending).toBe(3);
+    c.dispose();
+  });
+
+  it('shows the Agent Plus key from the secure store or from /me', async () => {
+    const c = new HomeShellController();
+    c.start();
+    await settle();
+    const seeded = bo.state.users.find((u) => u.phone === '+77010000001') as { agentPlusKey?: string } | undefined;
+    expect(c.agentPlusKey).toBe(seeded?.agentPlusKey ?? null);
+    c.dispose();
+    await ApiClient.instance.saveAgentPlusKey('AP-STORED');
+    bo.answer('/me', { detail: 'down' }, 503);
+    const again = new HomeShellController();
+    again.start();
+    await settle();
+    expect(again.agentPlusKey).toBe('AP-STORED');
+    again.dispose();
+  });
+
+  it('asks the missed-visit question before the announcements, and again only it on return', async () => {
+    const order: string[] = [];
+    const c = new HomeShellController({
+      missedVisits: async () => void order.push('miss'),
+      announcements: async () => void order.push('announce'),
+    });
+    c.start();
+    await c.afterFirstFrame();
+    fake.lifecycle.emit('resumed');
+    await settle();
+    expect(order).toEqual(['miss', 'announce', 'miss']);
+    c.dispose();
+  });
+
+  it('signs out: the secure store is emptied, the queue stays', async () => {
+    await SyncService.instance.outbox.add(new OutboxOp({ id: 'keep', kind: 'order1c', data: {} }));
+    const c = new HomeShellController();
+    await c.logout();
+    expect(await ApiClient.instance.getRole()).not.toBe('supervisor');
+    expect(fake.secureStore.map.size).toBe(0);
+    expect((await SyncService.instance.outbox.all()).map((o) => o.id)).toEqual(['keep']);
+  });
+});
+
+describe('home dashboard', () => {
+  const summary = (j: Record<string, unknown>) => HomeSummary.fromJson(j);
+
+  it('asks for a custom month with its first and last day, then the current month without dates', async () => {
+    const c = new HomeDashboardController();
+    c.start();
+    await settle();
+    const feb = lastMonths(new Date(2024, 5, 10)).find((m) => m.from === '2024-02-01');
+    expect(feb).toEqual({ label: 'Февраль 2024', from: '2024-02-01', to: '2024-02-29' });
+    c._setMonth('custom', feb!.label, feb!.from, feb!.to);
+    await settle();
+    c._setMonth('month', 'Текущий месяц');
+    await settle();
+    const qs = bo.received('/reports/home-summary').map((r) => r.query);
+    expect(qs.at(-2)).toEqual({ preset: 'custom', date_from: '2024-02-01', date_to: '2024-02-29' });
+    expect(qs.at(-1)).toEqual({ preset: 'month' });
+    c.dispose();
+  });
+
+  it('in January the month list runs back to February of the year before', () => {
+    const m = lastMonths(new Date(2026, 0, 15));
+    expect([m.length, m[0].label, m[11].label]).toEqual([12, 'Январь 2026', 'Февраль 2025']);
+  });
+
+  it('reads the header lines and the percent colours', () => {
+    expect(headerDate('2026-12-21')).toBe('Понедельник, 21 декабря');
+    expect(headerDate('не дата', new Date(2026, 11, 22))).toBe('Вторник, 22 декабря');
+    expect(freshnessLine('2025-12-14')).toBe('Данные по 14 декабря включительно');
+    expect(freshnessLine('')).toBe('Данные по  включительно');
+    expect(workdayLine(12, null)).toBeNull();
+    expect(workdayLine(12, 22)).toBe('Рабочий день 12 из 22');
+    expect([pctTxt(null), pctColour(null)]).toEqual(['—', '#757575']);
+    expect([100, 69.9, 70].map(pctColour)).toEqual(['#2E7D32', '#C62828', '#E08A00']);
+  });
+
+  it('shows the data-updating card when the four base figures are 0; a failure shows the error', async () => {
+    const c = new HomeDashboardController();
+    c.summary = summary({ okb: 0, akb: 0, route_today: 0, sales: { revenue: 0 }, coverage_pct: 50 });
+    expect(c.updating).toBe(true);
+    c.summary = summary({ okb: 1 });
+    expect(c.updating).toBe(false);
+    bo.answer('/reports/home-summary', { detail: 'x' }, 500);
+    c.start();
+    await settle();
+    expect(c.state).toBe('failed');
+    await c._load();
+    expect(c.state).toBe('ready');
+    c.dispose();
+  });
+});
+
+describe('my tasks', () => {
+  it('a failed list shows the error to retry, not "no tasks"', async () => {
+    bo.answer('/tasks', { detail: 'down' }, 503);
+    const c = new MyTasksController(() => {});
+    c.start();
+    await settle();
+    expect(c.state).toBe('failed');
+    await c._reload();
+    expect(c.state).toBe('ready');
+    c.dispose();
+  });
+
+  it('marks tasks done each with its own busy state; a failure says so and gives the button back', async () => {
+    const snacks: string[] = [];
+    const c = new MyTasksController((t) => snacks.push(t));
+    c.start();
+    await settle();
+    const open = c.tasks.filter((t) => !t.done && t.id !== null);
+    expect(open.length).toBeGreaterThanOrEqual(2);
+    const [a, b] = open.map((t) => t.id as number);
+    const first = c._done(a);
+    const second = c._done(b);
+    expect([...c.busy].sort()).toEqual([a, b].sort());
+    await Promise.all([first, second]);
+    expect(c.busy.size).toBe(0);
+    expect(c.tasks.find((t) => t.id === a)?.done).toBe(true);
+    bo.answer('/tasks/done', { detail: 'no' }, 500);
+    const third = c.tasks.find((t) => !t.done && t.id !== null)?.id as number;
+    await c._done(third);
+    expect(snacks).toEqual(['Не удалось. Попробуйте ещё раз.']);
+    expect(c.busy.has(third)).toBe(false);
+    c.dispose();
+  });
+
+  it('words who set a task and by when', () => {
+    const t = (sup: string | null, due: string | null) =>
+      new TaskItem(1, 'Т', null, sup, due, null, null, false, false);
+    expect(
+      [t(null, null), t('Иванов', null), t('Иванов', '2026-05-20')].map((x) => MyTasksController.subLine(x)),
+    ).toEqual(['', 'от Иванов', 'от Иванов · до 2026-05-20']);
+  });
+});

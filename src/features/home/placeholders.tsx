@@ -1,0 +1,27 @@
+import { Box, Typography } from '@mui/material';
+import { tr } from '../../core/i18n';
+import { PlaceholderScreen } from '../auth/placeholder_screen';
+
+// Screens and tabs the home shell and the dashboard open that this build does not have yet; each
+// gives way to the real one.
+
+/** A tab whose screen is still to come. */
+export function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <Box sx={{ p: 3 }} data-testid="tab-placeholder">
+      <Typography variant="h6">{tr(title)}</Typography>
+      <Typography sx={{ color: 'text.secondary', mt: 1 }}>
+        {tr('Этот раздел появится в следующей версии приложения.')}
+      </Typography>
+    </Box>
+  );
+}
+
+export const MySalesScreen = () => <PlaceholderScreen title="Продажи" />;
+export const VisitsScreen = () => <PlaceholderScreen title="Посещения" />;
+export const VisitSuccessScreen = () => <PlaceholderScreen title="Успешность посещений" />;
+export const CoverageScreen = () => <PlaceholderScreen title="Покрытие АКБ" />;
+export const ShowcaseScreen = () => <PlaceholderScreen title="Витрина" />;
+export const FocusScreen = () => <PlaceholderScreen title="Фокус месяца" />;
+export const BonusScreen = () => <PlaceholderScreen title="Заработок" />;
+export const OutletsReportScreen = () => <PlaceholderScreen title="Маршрут · Торговые точки" />;
