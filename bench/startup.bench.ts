@@ -35,7 +35,8 @@ function phoneFieldReady(page: Page): Promise<number> {
 async function main(): Promise<void> {
   const exe = findChromium();
   if (!exe) throw new Error('no Chromium found; set CHROMIUM_PATH');
-  const server = await startServer(0);
+  // DIST serves another build (a before/after comparison on the same machine).
+  const server = await startServer(0, process.env.DIST || undefined);
   const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
   try {
     for (const rate of [4, 1]) {

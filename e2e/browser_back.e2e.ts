@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, signIn } from './harness';
+import { harnessForFile, queueWork, screenshot, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -26,6 +26,11 @@ describe("the browser's Back", () => {
     await expect.poll(() => screenOnTop(page)).toBe('LoginScreen');
     expect(page.url()).toBe(h.url);
 
+    // One operation the server keeps refusing, so the home screen offers the outbox.
+    await h.control.fail({ path: '/tp/miss/answers', status: 503, times: 1000 });
+    await queueWork(page, [
+      { id: 'm1', kind: 'tp_miss', data: { client_uuid: 'm1', outl_ref: 'o1', reason: 'closed' } },
+    ]);
     await signIn(page, '+77010000001');
     await page.locator('[data-screen="HomeScreen"]').waitFor();
     await page.getByTestId('open-profile').click();
