@@ -147,12 +147,75 @@ describe('pending approval', () => {
     const repick = (await h.control.requests('/registration/repick-supervisor'))[0].body as Record<string, string>;
     expect(repick['supervisor_ref']).not.toBe('');
 
-    await h.control.fail({ path: '/registration/status', status: 404, body: { detail: 'Заявка не найдена' } });
+    for (const [st, text, shot] of [
+      ['NEEDS_REVIEW', 'Заявка на ручной проверке', 'auth-PendingScreen-review-ru'],
+      ['REJECTED', 'Нет в штате', 'auth-PendingScreen-rejected-ru'],
+    ] as const) {
+      await h.control.fail({
+        path: '/registration/status',
+        status: 200,
+        body: { status: st, reason: 'Нет в штате', stage: 'ИТ' },
+        times: 1,
+      });
+      await page.locator(`[data-screen="PendingScreen"][data-status="${st}"]`).waitFor({ timeout: 10_000 });
+      await pending.getByText(text).waitFor();
+      await screenshot(page, shot);
+      if (st === 'REJECTED') expect(await pending.getByRole('button', { name: 'Подать заново' }).count()).toBe(1);
+    }
+    await h.control.fail({
+      path: '/registration/status',
+      status: 404,
+      body: { detail: 'Заявка не найдена' },
+      times: 5,
+    });
     await page.locator('[data-screen="PendingScreen"][data-status="NOT_FOUND"]').waitFor({ timeout: 10_000 });
     await screenshot(page, 'auth-PendingScreen-not-found-ru');
     await page.reload();
     // the request was dropped: the app starts on the sign-in
     await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await context.close();
+  });
+});
+
+describe('the shell screens in Kazakh', () => {
+  it('start, form, reset and access screens speak Kazakh and pass axe', async () => {
+    const AxeBuilder = (await import('@axe-core/playwright')).default;
+    const serious = async (page: import('playwright-core').Page) =>
+      (await new AxeBuilder({ page }).analyze()).violations
+        .filter((x) => x.impact === 'serious' || x.impact === 'critical')
+        .map((x) => x.id);
+    const { context, page } = await h.phone();
+    await page.goto(h.url);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.getByRole('button', { name: 'Тіркелу' }).click();
+    const start = page.locator('[data-screen="RegisterStartScreen"]');
+    await start.getByText('Сіз кімсіз?').waitFor();
+    expect(await serious(page)).toEqual([]);
+    await screenshot(page, 'auth-RegisterStartScreen-main-kk');
+    await start.getByRole('button', { name: 'Әрі қарай' }).click();
+    const f = page.locator('[data-screen="RegisterScreen"]');
+    await f.getByRole('button', { name: 'Өтінішті жіберу' }).click();
+    await f.getByText('Аты-жөніңізді көрсетіңіз').waitFor();
+    expect(await serious(page)).toEqual([]);
+    await screenshot(page, 'auth-RegisterScreen-form-kk');
+    await f.getByRole('button', { name: 'Артқа' }).click();
+    await start.getByRole('button', { name: 'Артқа' }).click();
+    await page.getByRole('button', { name: 'Құпиясөзді ұмыттыңыз ба?' }).click();
+    const reset = page.locator('[data-screen="ResetPasswordScreen"]');
+    await reset.getByRole('button', { name: 'Жалғастыру' }).waitFor();
+    expect(await serious(page)).toEqual([]);
+    await screenshot(page, 'auth-ResetPasswordScreen-phone-kk');
+    await reset.getByRole('button', { name: 'Артқа' }).click();
+    await page.getByLabel('Телефон').fill('+77010000001');
+    await page.getByLabel('Құпиясөз', { exact: true }).fill('demo123');
+    await page.getByTestId('login').click();
+    await page.getByRole('button', { name: 'Agent Plus кілті' }).click();
+    const ap = page.locator('[data-screen="AgentPlusScreen"]');
+    await ap.getByRole('button', { name: 'Кілтті көшіру' }).waitFor();
+    expect(await serious(page)).toEqual([]);
+    await screenshot(page, 'auth-AgentPlusScreen-main-kk');
     await context.close();
   });
 });
