@@ -219,3 +219,54 @@ describe('the shell screens in Kazakh', () => {
     await context.close();
   });
 });
+
+describe('password reset', () => {
+  it('"supervisor": the 4 s poll opens the new password once approved; "otp": the code; both end on the sign-in', async () => {
+    const { context, page } = await h.phone();
+    await page.goto(h.url);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    const reset = page.locator('[data-screen="ResetPasswordScreen"]');
+
+    // a sales rep: the supervisor approves
+    await page.getByLabel('Телефон').fill('+77010000001');
+    await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    await reset.getByRole('button', { name: 'Продолжить' }).click();
+    await page.locator('[data-screen="ResetPasswordScreen"][data-step="waiting"]').waitFor();
+    const sv = await api('/auth/login-phone', { phone: '+77010000004', password: 'demo123' });
+    const list = await fetch(`${h.server.url}/api/v1/supervisor/password-resets`, {
+      headers: { authorization: `Bearer ${sv['access_token']}` },
+    }).then((r) => r.json() as Promise<{ requests: { reset_token: string; phone: string }[] }>);
+    const mine = list.requests.find((x) => x.phone === '+77010000001');
+    await api(
+      '/supervisor/password-resets/decide',
+      { reset_token: mine?.reset_token, approve: true },
+      String(sv['access_token']),
+    );
+    await page.locator('[data-screen="ResetPasswordScreen"][data-step="pass"]').waitFor({ timeout: 10_000 });
+    await reset.getByLabel('Новый пароль').fill('newpass1');
+    await reset.getByLabel('Повторите пароль').fill('newpass1');
+    await reset.getByRole('button', { name: 'Сохранить пароль' }).click();
+    await page.getByText('Пароль изменён. Войдите с новым паролем.').waitFor();
+    await screenshot(page, 'auth-ResetPasswordScreen-done-ru');
+    await page.getByLabel('Пароль', { exact: true }).fill('newpass1');
+    await page.getByTestId('login').click();
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await context.close();
+
+    // a supervisor with corporate mail: the e-mail code
+    const second = await h.phone();
+    await second.page.goto(h.url);
+    await second.page.getByLabel('Телефон').fill('+77010000004');
+    await second.page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    const r2 = second.page.locator('[data-screen="ResetPasswordScreen"]');
+    await r2.getByRole('button', { name: 'Продолжить' }).click();
+    await second.page.locator('[data-screen="ResetPasswordScreen"][data-step="otp"]').waitFor();
+    await r2.getByLabel('Код из письма').fill('000000');
+    await r2.getByRole('button', { name: 'Подтвердить' }).click();
+    await r2.getByText('Неверный код').waitFor();
+    await r2.getByLabel('Код из письма').fill('123456');
+    await r2.getByRole('button', { name: 'Подтвердить' }).click();
+    await second.page.locator('[data-screen="ResetPasswordScreen"][data-step="pass"]').waitFor();
+    await second.context.close();
+  });
+});
