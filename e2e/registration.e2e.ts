@@ -270,3 +270,24 @@ describe('password reset', () => {
     await second.context.close();
   });
 });
+
+describe('position picker', () => {
+  it('an existing sales rep picks a position by search, or "Меня нет в списке"', async () => {
+    const { context, page } = await h.phone();
+    await page.goto(h.url);
+    await page.getByRole('button', { name: 'Регистрация' }).click();
+    const start = page.locator('[data-screen="RegisterStartScreen"]');
+    await start.getByRole('button', { name: 'Действующий' }).click();
+    await start.getByRole('button', { name: 'Далее' }).click();
+    const f = page.locator('[data-screen="RegisterScreen"][data-role="agent"]');
+    await f.getByRole('combobox', { name: 'Город *' }).click();
+    await page.getByRole('option', { name: 'Алматы' }).click();
+    await expect.poll(() => f.getByTestId('position-field').isEnabled()).toBe(true);
+    await f.getByTestId('position-field').click();
+    await page.getByLabel('Поиск позиции').waitFor();
+    await screenshot(page, 'auth-RegisterScreen-positions-ru');
+    await page.getByRole('button', { name: /Меня нет в списке/ }).click();
+    await expect.poll(() => f.getByTestId('position-field').inputValue()).toBe('Меня нет в списке');
+    await context.close();
+  });
+});
