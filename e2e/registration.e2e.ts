@@ -147,12 +147,147 @@ describe('pending approval', () => {
     const repick = (await h.control.requests('/registration/repick-supervisor'))[0].body as Record<string, string>;
     expect(repick['supervisor_ref']).not.toBe('');
 
-    await h.control.fail({ path: '/registration/status', status: 404, body: { detail: 'Заявка не найдена' } });
+    for (const [st, text, shot] of [
+      ['NEEDS_REVIEW', 'Заявка на ручной проверке', 'auth-PendingScreen-review-ru'],
+      ['REJECTED', 'Нет в штате', 'auth-PendingScreen-rejected-ru'],
+    ] as const) {
+      await h.control.fail({
+        path: '/registration/status',
+        status: 200,
+        body: { status: st, reason: 'Нет в штате', stage: 'ИТ' },
+        times: 1,
+      });
+      await page.locator(`[data-screen="PendingScreen"][data-status="${st}"]`).waitFor({ timeout: 10_000 });
+      await pending.getByText(text).waitFor();
+      await screenshot(page, shot);
+      if (st === 'REJECTED') expect(await pending.getByRole('button', { name: 'Подать заново' }).count()).toBe(1);
+    }
+    await h.control.fail({
+      path: '/registration/status',
+      status: 404,
+      body: { detail: 'Заявка не найдена' },
+      times: 5,
+    });
     await page.locator('[data-screen="PendingScreen"][data-status="NOT_FOUND"]').waitFor({ timeout: 10_000 });
     await screenshot(page, 'auth-PendingScreen-not-found-ru');
     await page.reload();
     // the request was dropped: the app starts on the sign-in
     await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await context.close();
+  });
+});
+
+describe('the shell screens in Kazakh', () => {
+  it('start, form, reset and access screens speak Kazakh and pass axe', async () => {
+    const AxeBuilder = (await import('@axe-core/playwright')).default;
+    const serious = async (page: import('playwright-core').Page) =>
+      (await new AxeBuilder({ page }).exclude('[data-testid="version-badge"]').analyze()).violations
+        .filter((x) => x.impact === 'serious' || x.impact === 'critical')
+        .map((x) => x.id);
+    const { context, page } = await h.phone();
+    await page.goto(h.url);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.getByRole('button', { name: 'Тіркелу' }).click();
+    const start = page.locator('[data-screen="RegisterStartScreen"]');
+    await start.getByText('Сіз кімсіз?').waitFor();
+    expect(await serious(page)).toEqual([]);
+    await screenshot(page, 'auth-RegisterStartScreen-main-kk');
+    await start.getByRole('button', { name: 'Әрі қарай' }).click();
+    const f = page.locator('[data-screen="RegisterScreen"]');
+    await f.getByRole('button', { name: 'Өтінішті жіберу' }).click();
+    await f.getByText('Аты-жөніңізді көрсетіңіз').waitFor();
+    expect(await serious(page)).toEqual([]);
+    await screenshot(page, 'auth-RegisterScreen-form-kk');
+    await f.getByRole('button', { name: 'Артқа' }).click();
+    await start.getByRole('button', { name: 'Артқа' }).click();
+    await page.getByRole('button', { name: 'Құпиясөзді ұмыттыңыз ба?' }).click();
+    const reset = page.locator('[data-screen="ResetPasswordScreen"]');
+    await reset.getByRole('button', { name: 'Жалғастыру' }).waitFor();
+    expect(await serious(page)).toEqual([]);
+    await screenshot(page, 'auth-ResetPasswordScreen-phone-kk');
+    await reset.getByRole('button', { name: 'Артқа' }).click();
+    await page.getByLabel('Телефон').fill('+77010000001');
+    await page.getByLabel('Құпиясөз', { exact: true }).fill('demo123');
+    await page.getByTestId('login').click();
+    await page.getByRole('button', { name: 'Agent Plus кілті' }).click();
+    const ap = page.locator('[data-screen="AgentPlusScreen"]');
+    await ap.getByRole('button', { name: 'Кілтті көшіру' }).waitFor();
+    expect(await serious(page)).toEqual([]);
+    await screenshot(page, 'auth-AgentPlusScreen-main-kk');
+    await context.close();
+  });
+});
+
+describe('password reset', () => {
+  it('"supervisor": the 4 s poll opens the new password once approved; "otp": the code; both end on the sign-in', async () => {
+    const { context, page } = await h.phone();
+    await page.goto(h.url);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    const reset = page.locator('[data-screen="ResetPasswordScreen"]');
+
+    // a sales rep: the supervisor approves
+    await page.getByLabel('Телефон').fill('+77010000001');
+    await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    await reset.getByRole('button', { name: 'Продолжить' }).click();
+    await page.locator('[data-screen="ResetPasswordScreen"][data-step="waiting"]').waitFor();
+    const sv = await api('/auth/login-phone', { phone: '+77010000004', password: 'demo123' });
+    const list = await fetch(`${h.server.url}/api/v1/supervisor/password-resets`, {
+      headers: { authorization: `Bearer ${sv['access_token']}` },
+    }).then((r) => r.json() as Promise<{ requests: { reset_token: string; phone: string }[] }>);
+    const mine = list.requests.find((x) => x.phone === '+77010000001');
+    await api(
+      '/supervisor/password-resets/decide',
+      { reset_token: mine?.reset_token, approve: true },
+      String(sv['access_token']),
+    );
+    await page.locator('[data-screen="ResetPasswordScreen"][data-step="pass"]').waitFor({ timeout: 10_000 });
+    await reset.getByLabel('Новый пароль').fill('newpass1');
+    await reset.getByLabel('Повторите пароль').fill('newpass1');
+    await reset.getByRole('button', { name: 'Сохранить пароль' }).click();
+    await page.getByText('Пароль изменён. Войдите с новым паролем.').waitFor();
+    await screenshot(page, 'auth-ResetPasswordScreen-done-ru');
+    await page.getByLabel('Пароль', { exact: true }).fill('newpass1');
+    await page.getByTestId('login').click();
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await context.close();
+
+    // a supervisor with corporate mail: the e-mail code
+    const second = await h.phone();
+    await second.page.goto(h.url);
+    await second.page.getByLabel('Телефон').fill('+77010000004');
+    await second.page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    const r2 = second.page.locator('[data-screen="ResetPasswordScreen"]');
+    await r2.getByRole('button', { name: 'Продолжить' }).click();
+    await second.page.locator('[data-screen="ResetPasswordScreen"][data-step="otp"]').waitFor();
+    await r2.getByLabel('Код из письма').fill('000000');
+    await r2.getByRole('button', { name: 'Подтвердить' }).click();
+    await r2.getByText('Неверный код').waitFor();
+    await r2.getByLabel('Код из письма').fill('123456');
+    await r2.getByRole('button', { name: 'Подтвердить' }).click();
+    await second.page.locator('[data-screen="ResetPasswordScreen"][data-step="pass"]').waitFor();
+    await second.context.close();
+  });
+});
+
+describe('position picker', () => {
+  it('an existing sales rep picks a position by search, or "Меня нет в списке"', async () => {
+    const { context, page } = await h.phone();
+    await page.goto(h.url);
+    await page.getByRole('button', { name: 'Регистрация' }).click();
+    const start = page.locator('[data-screen="RegisterStartScreen"]');
+    await start.getByRole('button', { name: 'Действующий' }).click();
+    await start.getByRole('button', { name: 'Далее' }).click();
+    const f = page.locator('[data-screen="RegisterScreen"][data-role="agent"]');
+    await f.getByRole('combobox', { name: 'Город *' }).click();
+    await page.getByRole('option', { name: 'Алматы' }).click();
+    await expect.poll(() => f.getByTestId('position-field').isEnabled()).toBe(true);
+    await f.getByTestId('position-field').click();
+    await page.getByLabel('Поиск позиции').waitFor();
+    await screenshot(page, 'auth-RegisterScreen-positions-ru');
+    await page.getByRole('button', { name: /Меня нет в списке/ }).click();
+    await expect.poll(() => f.getByTestId('position-field').inputValue()).toBe('Меня нет в списке');
     await context.close();
   });
 });

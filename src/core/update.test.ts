@@ -30,6 +30,8 @@ beforeEach(() => {
   };
   AppUpdater.install = async () => {
     installs++;
+    // an install that ends unfinished
+    AppUpdater.installing = false;
   };
 });
 afterEach(() => {

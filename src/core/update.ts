@@ -59,10 +59,19 @@ export class AppUpdater {
   static canPromptNow: () => boolean = () => true;
   /** Shows the prompt of a kind; the app installs the dialogs. */
   static prompt: (kind: PromptKind) => Promise<PromptAnswer> = async () => null;
-  /** Starts the download and install of an update; on the web, where nothing installs, opens the APK address. */
+  /**
+   * Starts the download and install of an update; it clears `installing` when the install ends. The
+   * default, for where nothing installs (the web), opens the APK address.
+   */
   static install: (v: Ver) => Promise<void> = async (v) => {
-    await platform.urlLauncher.open(v.apkUrl);
+    try {
+      await platform.urlLauncher.open(v.apkUrl);
+    } finally {
+      AppUpdater.installing = false;
+    }
   };
+  /** Deletes the kept downloads once this installation is current. */
+  static dropDownloads: (codes: readonly number[]) => Promise<void> = async () => {};
   static openInstallPage: () => Promise<unknown> = () => platform.urlLauncher.open(config.proInstallUrl);
   static currentCode: () => Promise<number> = async () => asInt((await platform.appInfo.getInfo()).build);
 
@@ -129,6 +138,7 @@ export class AppUpdater {
       if (decide(v) === 'current') {
         AppUpdater._pending = null;
         await AppUpdater._clearAttempts();
+        await AppUpdater.dropDownloads([v.fromCode, v.toCode]).catch((e) => swallowed('update drop downloads', e));
         return 'current';
       }
       AppUpdater._pending = v;
@@ -161,8 +171,9 @@ export class AppUpdater {
         AppUpdater.prompting = false;
         try {
           await AppUpdater.install(v);
-        } finally {
+        } catch (e) {
           AppUpdater.installing = false;
+          swallowed('update install', e);
         }
         return;
       }

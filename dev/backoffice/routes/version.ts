@@ -12,6 +12,8 @@ function answerOf(state: BackofficeState): Record<string, unknown> {
 export function versionRoutes() {
   const r = new Hono<AppEnv>();
   r.get('/version', (c) => c.json(answerOf(c.get('state'))));
+  // What went wrong with a phone's self-update; tests read it through the requests log.
+  r.post('/app/update-report', (c) => c.json({ ok: true }));
   return r;
 }
 
