@@ -42,7 +42,12 @@ describe('registration form', () => {
   it.each([
     // role, employment, title: [title, city, regions, channel, org and supervisor, position, corporate e-mail]
     ['agent', 'new', '', ['Регистрация торгового', true, false, false, true, false, false]],
-    ['agent', 'existing', 'kam_horeca', ['Регистрация менеджера по ключевым клиентам', true, false, false, true, true, false]],
+    [
+      'agent',
+      'existing',
+      'kam_horeca',
+      ['Регистрация менеджера по ключевым клиентам', true, false, false, true, true, false],
+    ],
     ['supervisor', 'existing', '', ['Регистрация супервайзера', true, false, false, false, true, false]],
     ['supervisor', 'new', '', ['Регистрация супервайзера', true, false, false, false, false, true]],
     ['tsm', 'existing', '', ['Регистрация тер. менеджера', false, true, false, false, false, true]],
