@@ -33,16 +33,16 @@ describe("the browser's Back", () => {
     ]);
     await signIn(page, '+77010000001');
     await page.locator('[data-screen="HomeScreen"]').waitFor();
-    await page.getByTestId('open-outbox').click();
-    await page.locator('[data-screen="OutboxScreen"]').waitFor();
-    await screenshot(page, 'frame-back-outbox-ru');
+    await page.getByTestId('open-profile').click();
+    await page.locator('[data-screen="ProfileScreen"]').waitFor();
+    await screenshot(page, 'frame-back-profile-ru');
     await page.goBack();
     await expect.poll(() => screenOnTop(page)).toBe('HomeScreen');
     expect(page.url()).toBe(h.url);
 
     // The in-app back arrow keeps the history in step: one Back from home then leaves the app.
-    await page.getByTestId('open-outbox').click();
-    await page.locator('[data-screen="OutboxScreen"]').waitFor();
+    await page.getByTestId('open-profile').click();
+    await page.locator('[data-screen="ProfileScreen"]').waitFor();
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect.poll(() => screenOnTop(page)).toBe('HomeScreen');
     await page.waitForTimeout(200);

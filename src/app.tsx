@@ -113,7 +113,13 @@ function useToolkitLocale(): ToolkitLocale | null {
 
 /** Automatic update check after the first frame and on every return to the foreground. */
 function _checkUpdate(): void {
-  // The self-update service joins in here.
+  // The updater and its prompts load after the first frame, not with the sign-in screen.
+  void Promise.all([import('./core/update'), import('./features/auth/update_prompts')])
+    .then(([{ AppUpdater }, { installUpdatePrompts }]) => {
+      installUpdatePrompts();
+      return AppUpdater.check();
+    })
+    .catch((e) => swallowed('update check', e));
 }
 
 /** `onFirstCommit` runs once the first screen is on the page (start-up's after-paint work waits for it). */

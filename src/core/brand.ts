@@ -12,7 +12,7 @@ export const brand = {
 /** Colours with a meaning, the same on every screen; dark enough to read as text on white. */
 export const stateColor = {
   green: '#2E7D32',
-  orange: '#BF5000',
+  orange: '#A64500',
   red: '#C62828',
   blueGrey: '#546E7A',
   grey: '#616161',

@@ -27,6 +27,11 @@ export const PREF_KEYS = {
   visitRules: k('tp_visit_rules_v1', 'features/visits/visit_rules'),
   monthVisits: k('tp_visit_month_visits_v1', 'features/visits/visit_rules'),
   geofenceRule: k('tp_geofence_rule_v1', 'features/visits/tp_geo_rule'),
+  // the missed-visit question of the day
+  missShown: k('tp_miss_shown_v1', 'features/miss/miss_info'),
+  missLater: k('tp_miss_later_v1', 'features/miss/miss_info'),
+  missAnswers: k('tp_miss_answers_v1', 'features/miss/miss_info'),
+  missLast: k('tp_miss_last_v1', 'features/miss/miss_info'),
   // the order store's catalogue
   orderProducts: k('order_products_v1', 'core/order_store/catalogue'),
   orderRefsSince: k('order_refs_since_v1', 'core/order_store/catalogue'),

@@ -47,7 +47,15 @@ export class LoginController extends ScreenController {
     this.changed();
   }
 
-  /** The version status comes from the self-update service once it is joined in. */
+  protected override onStart(): void {
+    // The updater loads after the first paint; the badge shows once it has answered.
+    if (this.versionStatus === null)
+      void import('../../core/update')
+        .then(({ AppUpdater }) => AppUpdater.versionStatus())
+        .then((s) => this.setVersionStatus(s))
+        .catch((e) => swallowed('login version status', e));
+  }
+
   setVersionStatus(s: VersionStatus | null): void {
     if (this.disposed) return;
     this.versionStatus = s;

@@ -31,7 +31,9 @@ import { useController } from '../../ui/controller';
 import { EmbeddedScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
-import { HomeShellController, noPrompts, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
+import { MissGate } from '../miss/miss_gate';
+import { missUi } from '../miss/miss_ui';
+import { HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
 import { TabPlaceholder } from './placeholders';
 
 // Tabs load with their first showing, so the shell itself starts small.
@@ -73,7 +75,13 @@ function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: 
 }
 
 /** The sales rep's home: the tabs, the unsent work, the Agent Plus key, the profile and the sign-out. */
-export function HomeScreen({ prompts = noPrompts }: { prompts?: ShellPrompts }) {
+/** The missed-visit question of the morning; the motivation announcements are still to come. */
+const homePrompts: ShellPrompts = {
+  missedVisits: () => MissGate.maybeShowMorning(missUi()),
+  announcements: async () => {},
+};
+
+export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }) {
   const c = useController(() => new HomeShellController(prompts));
   const tpContour = useNotifier(BackendFeatures.tpContour);
   useNotifier(LocaleController.instance.locale);

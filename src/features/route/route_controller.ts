@@ -3,6 +3,7 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
+import { SmartBasketStore } from '../../core/smart_basket';
 import { SyncService } from '../../core/sync_service';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderOutlet } from '../../models/catalogue';
@@ -140,7 +141,7 @@ export interface RouteHooks {
 
 export const defaultHooks: RouteHooks = {
   reconcileDrafts: async () => (await OrderDraftApi.reconcile()).drafts,
-  basketWarmup: async () => {},
+  basketWarmup: () => SmartBasketStore.warmup(),
   beforeNewOrder: async () => true,
   geoCorrected: () => 0,
 };
@@ -198,10 +199,15 @@ export class RouteController extends ScreenController {
 
   protected override onStart(): void {
     this._unsubLifecycle = platform.lifecycle.subscribe((s) => this._onLifecycle(s));
-    this._startRouteLoad();
+    const load = this._startRouteLoad();
     void this._reloadMarks();
-    void OrderStore.warmup().catch((e) => swallowed('route.warmup', e));
-    void this.hooks.basketWarmup().catch((e) => swallowed('route.basketWarmup', e));
+    // The catalogue and suggestion refreshes are heavy to read; they start once the stops are drawn.
+    const warm = () => {
+      if (this.disposed) return;
+      void OrderStore.warmup().catch((e) => swallowed('route.warmup', e));
+      void this.hooks.basketWarmup().catch((e) => swallowed('route.basketWarmup', e));
+    };
+    load.then(warm, warm);
     this.sync.addListener(this._onSync);
     this._timer = setInterval(() => {
       if (this.foreground) void this._reloadFeed(true);
