@@ -90,7 +90,7 @@ let _toolkit: ToolkitLocale | null = null;
 
 /** The toolkit's texts, joined into the theme once their module has loaded after the first paint. */
 function useToolkitLocale(): ToolkitLocale | null {
-  const [t, setT] = useState<ToolkitLocale | null>(_toolkit);
+  const [t, setT] = useState<ToolkitLocale | null>(() => _toolkit);
   useEffect(() => {
     if (t) return;
     let live = true;
