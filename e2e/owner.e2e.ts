@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, queueWork, readPref, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, openOutboxScreen, queueWork, readPref, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -43,10 +43,8 @@ async function home(page: Page, phone: string) {
   await page.locator('[data-screen="HomeScreen"]').waitFor();
 }
 
-async function openOutbox(page: Page) {
-  await page.getByTestId('open-outbox').click();
-  await page.locator('[data-screen="OutboxScreen"]').waitFor();
-}
+// The home shell shows its outbox button only while work waits: the test opens the screen by name.
+const openOutbox = (page: Page) => openOutboxScreen(page);
 
 const back = (page: Page) => page.getByRole('button', { name: 'Назад' }).click();
 const signOut = (page: Page) => page.getByRole('button', { name: 'Выйти' }).click();
@@ -54,7 +52,7 @@ const signOut = (page: Page) => page.getByRole('button', { name: 'Выйти' })
 describe('work belongs to the one who made it', () => {
   it('rep A’s offline work waits through rep B’s session and goes once under A’s token', async () => {
     const { context, page } = await h.phone();
-    await page.goto(h.url);
+    await page.goto(`${h.url}?e2e-door`);
     await home(page, A.phone);
     await openOutbox(page);
     await page.getByTestId('outbox-empty').waitFor();

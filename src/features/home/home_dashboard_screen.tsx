@@ -261,14 +261,14 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
                 color={c.preset === 'month' ? 'primary' : 'default'}
                 variant={c.preset === 'month' ? 'filled' : 'outlined'}
                 onClick={() => c._setMonth('month', tr('Текущий месяц'))}
-                sx={{ minHeight: 40 }}
+                sx={{ minHeight: 48 }}
               />
               <Chip
                 label={tr('Прошлый')}
                 color={c.preset === 'prev_month' ? 'primary' : 'default'}
                 variant={c.preset === 'prev_month' ? 'filled' : 'outlined'}
                 onClick={() => c._setMonth('prev_month', tr('Прошлый месяц'))}
-                sx={{ minHeight: 40 }}
+                sx={{ minHeight: 48 }}
               />
               <Chip
                 icon={<CalendarMonth />}
@@ -280,7 +280,7 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
                   const m = await pickMonth();
                   if (m) c._setMonth('custom', m.label, m.from, m.to);
                 }}
-                sx={{ minHeight: 40 }}
+                sx={{ minHeight: 48 }}
               />
             </Stack>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }} data-testid="dashboard-grid">
