@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, openOutboxScreen, queueWork, readPref, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, queueWork, readPref, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -43,8 +43,13 @@ async function home(page: Page, phone: string) {
   await page.locator('[data-screen="HomeScreen"]').waitFor();
 }
 
-// The home shell shows its outbox button only while work waits: the test opens the screen by name.
-const openOutbox = (page: Page) => openOutboxScreen(page);
+async function openOutbox(page: Page) {
+  // The home's button shows only while there is work on the phone; the test door opens it regardless.
+  await page.evaluate(() =>
+    (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push('OutboxScreen'),
+  );
+  await page.locator('[data-screen="OutboxScreen"]').waitFor();
+}
 
 const back = (page: Page) => page.getByRole('button', { name: 'Назад' }).click();
 const signOut = (page: Page) => page.getByRole('button', { name: 'Выйти' }).click();
@@ -52,8 +57,10 @@ const signOut = (page: Page) => page.getByRole('button', { name: 'Выйти' })
 describe('work belongs to the one who made it', () => {
   it('rep A’s offline work waits through rep B’s session and goes once under A’s token', async () => {
     const { context, page } = await h.phone();
-    await page.goto(`${h.url}?e2e-door`);
+    await page.goto(`${h.url}?e2e=1`);
     await home(page, A.phone);
+    // nothing on the phone yet: no outbox button
+    expect(await page.getByTestId('open-outbox').count()).toBe(0);
     await openOutbox(page);
     await page.getByTestId('outbox-empty').waitFor();
     // A's view of the day on the phone, as the route keeps it

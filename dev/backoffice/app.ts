@@ -18,6 +18,7 @@ import { syncRoutes } from './routes/sync';
 import { taskRoutes } from './routes/tasks';
 import { trainingRoutes } from './routes/training';
 import { tsmRoutes } from './routes/tsm';
+import { versionControl, versionRoutes } from './routes/version';
 import { visitRoutes } from './routes/visits';
 import { BackofficeState, type Fault, type ReceivedRequest } from './state';
 
@@ -124,6 +125,7 @@ export function createBackoffice(): Backoffice {
   const api = new Hono<AppEnv>();
   api.route('/', authRoutes());
   api.route('/', appGateRoutes());
+  api.route('/', versionRoutes());
   api.route('/', syncRoutes());
   api.route('/', orderRoutes());
   api.route('/', orderDraftRoutes());
@@ -147,6 +149,7 @@ export function createBackoffice(): Backoffice {
 
   app.route('/__control', controlRoutes(state));
   app.route('/__control', appGateControl(state));
+  app.route('/__control', versionControl(state));
   app.route('/__control/world', worldControlRoutes(state));
   app.route('/__control/order-exchange', orderExchangeControl(state));
   app.route('/__control/suggest', suggestControl(state));

@@ -125,7 +125,7 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
           <Typography sx={{ flex: 1, fontSize: 17, fontWeight: 500, ml: 1 }} noWrap data-testid="home-title">
             {tr(TABS[shown].title)}
           </Typography>
-          {c.pending > 0 && (
+          {(c.pending > 0 || c.othersWaiting) && (
             <Tooltip title={tr('Неотправленная работа')}>
               <IconButton
                 color="inherit"

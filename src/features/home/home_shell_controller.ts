@@ -1,5 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { BackendFeatures } from '../../core/backend_features';
+import { Outbox } from '../../core/outbox';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
 import { swallowed } from '../../lib/swallowed';
@@ -30,6 +31,8 @@ export class HomeShellController extends ScreenController {
   agentPlusKey: string | null = null;
   showcaseGeneration = 0;
   pending = 0;
+  /** Work on the phone of someone else who signed in here: the outbox button stays, to show it waits. */
+  othersWaiting = false;
   role = 'agent';
   private _setUp = false;
   private _unsubLifecycle: (() => void) | null = null;
@@ -103,9 +106,10 @@ export class HomeShellController extends ScreenController {
 
   async _reloadPending(): Promise<void> {
     try {
-      const c = await this.sync.counts();
+      const [c, all] = await Promise.all([this.sync.counts(), this.sync.outbox.all()]);
       if (this.disposed) return;
       this.pending = c.failed + c.queued;
+      this.othersWaiting = all.some((o) => !Outbox.isMine(o) && o.kind !== 'tp_gate_log');
       this.changed();
     } catch (e) {
       swallowed('shell.pending', e);

@@ -225,7 +225,7 @@ export function missOffline(
 /** UTC time in ISO form with milliseconds and Z. */
 export const utcNow = (): string => clock.now().toISOString();
 
-const K = {
+export const MISS_KEYS = {
   shown: 'tp_miss_shown_v1',
   later: 'tp_miss_later_v1',
   answers: 'tp_miss_answers_v1',
@@ -255,39 +255,39 @@ export class MissStore {
   }
 
   static async shownOn(): Promise<string> {
-    return textForm((await MissStore._json(K.shown))['date']);
+    return textForm((await MissStore._json(MISS_KEYS.shown))['date']);
   }
   static async laterOn(): Promise<string> {
-    return textForm((await MissStore._json(K.later))['date']);
+    return textForm((await MissStore._json(MISS_KEYS.later))['date']);
   }
   static setShown(day: string): Promise<boolean> {
-    return MissStore._save(K.shown, { date: day });
+    return MissStore._save(MISS_KEYS.shown, { date: day });
   }
   static setLater(day: string): Promise<boolean> {
-    return MissStore._save(K.later, { date: day });
+    return MissStore._save(MISS_KEYS.later, { date: day });
   }
 
   static async answersOn(date: string): Promise<Json> {
-    const v = (await MissStore._json(K.answers))[date];
+    const v = (await MissStore._json(MISS_KEYS.answers))[date];
     return isObject(v) ? v : {};
   }
 
   static async saveAnswers(date: string, answers: Json): Promise<boolean> {
-    const all = await MissStore._json(K.answers);
+    const all = await MissStore._json(MISS_KEYS.answers);
     const cur = isObject(all[date]) ? (all[date] as Json) : {};
     all[date] = { ...cur, ...answers };
     const dates = Object.keys(all).sort();
     while (dates.length > 8) delete all[dates.shift() as string];
-    return MissStore._save(K.answers, all);
+    return MissStore._save(MISS_KEYS.answers, all);
   }
 
   static async last(): Promise<{ body: Json; today: string } | null> {
-    const j = await MissStore._json(K.last);
+    const j = await MissStore._json(MISS_KEYS.last);
     return isObject(j['body']) ? { body: j['body'], today: textForm(j['today']) } : null;
   }
 
   static saveLast(body: Json, today: string): Promise<boolean> {
-    return MissStore._save(K.last, { today, at: utcNow(), body });
+    return MissStore._save(MISS_KEYS.last, { today, at: utcNow(), body });
   }
 }
 

@@ -3,6 +3,7 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
+import { SmartBasketStore } from '../../core/smart_basket';
 import { SyncService } from '../../core/sync_service';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderOutlet } from '../../models/catalogue';
@@ -140,7 +141,7 @@ export interface RouteHooks {
 
 export const defaultHooks: RouteHooks = {
   reconcileDrafts: async () => (await OrderDraftApi.reconcile()).drafts,
-  basketWarmup: async () => {},
+  basketWarmup: () => SmartBasketStore.warmup(),
   beforeNewOrder: async () => true,
   geoCorrected: () => 0,
 };
@@ -282,8 +283,9 @@ export class RouteController extends ScreenController {
     const load = this._startRouteLoad();
     try {
       await load;
-    } catch {
+    } catch (e) {
       // the list shows the failure
+      swallowed('RouteController._refreshAll', e);
     }
     await this._reloadMarks();
     if (this.disposed) return;

@@ -4,7 +4,7 @@
 import { ApiClient } from '../../core/api_client';
 import { DeviceIdentity } from '../../core/device_id';
 import { DeviceIntegrity } from '../../core/device_integrity';
-import { isHttpError } from '../../core/http';
+import { failedStatus, isNotEnabled } from '../../core/failures';
 import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
@@ -714,7 +714,7 @@ export class VisitScreenController extends ScreenController {
           void result.remember();
         }
       } catch (e) {
-        if (isHttpError(e) && [404, 405, 501].includes(e.status ?? 0)) result = TpVisitRules.none;
+        if (isNotEnabled(failedStatus(e))) result = TpVisitRules.none;
         else swallowed('visit rules', e);
       }
       if (result !== null && !this.disposed && run === this._rulesRun) this._setRules(result);
