@@ -28,7 +28,7 @@ import logo from '../../assets/logo_green.svg';
 import { BackendFeatures } from '../../core/backend_features';
 import { LocaleController, tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
-import { EmbeddedScreen, rootNavigator } from '../../ui/navigator';
+import { EmbeddedScreen, preloadScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
 import { MissGate } from '../miss/miss_gate';
@@ -90,6 +90,11 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
   const keys = tabKeys(tpContour);
   const shown = c.shownKey(tpContour);
   const select = (k: TabKey) => c.select(k, tpContour);
+
+  useEffect(() => {
+    // The route is the rep's next step: its code loads while the dashboard is read.
+    if (tpContour) preloadScreen('RouteScreen');
+  }, [tpContour]);
 
   useEffect(() => {
     if (!built.has(shown)) setBuilt((b) => new Set([...b, shown]));

@@ -104,7 +104,7 @@ export class MissGate {
 
   static async pending(): Promise<MissInfo | null> {
     const info = await MissGate._load();
-    if (!info || !info.asking || !info.date) return null;
+    if (!info?.asking || !info.date) return null;
     const local = missApplyLocal(info, await MissStore.answersOn(info.date), await MissGate._visitedOn(info.date));
     return local.unanswered >= 1 ? local : null;
   }

@@ -99,7 +99,7 @@ function MissSheet({ info, close }: { info: MissInfo; close: (o: MissOutcome) =>
               s.picks.set(key, r.code);
               again();
             }}
-            sx={{ minHeight: 40 }}
+            sx={{ minHeight: 48 }}
           />
         );
       })}

@@ -461,7 +461,7 @@ export class RouteController extends ScreenController {
   /** Opens the sheet of a stop of the list. */
   tapStop(index: number): Promise<void> {
     const s = this.stops[index];
-    if (!s || !s.outlRef) return Promise.resolve();
+    if (!s?.outlRef) return Promise.resolve();
     return this._openOutlet({
       outlRef: s.outlRef,
       name: s.name || `${tr('Точка')} #${s.order}`,

@@ -33,7 +33,7 @@ function NoOrderSheet({
             color={code === r.code ? 'primary' : 'default'}
             variant={code === r.code ? 'filled' : 'outlined'}
             onClick={() => setCode(r.code)}
-            sx={{ minHeight: 40 }}
+            sx={{ minHeight: 48 }}
           />
         ))}
       </Stack>
