@@ -1,6 +1,7 @@
 // The sales rep's catalogue for selling: the server's showcase with a search and a package filter.
 
 import { ApiClient } from '../../core/api_client';
+import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { searchTerm } from '../../core/search_match';
 import { delay } from '../../lib/async';
@@ -21,6 +22,11 @@ export function attrText(item: ShowcaseItem, label: string): string {
 /** What the product icon is read from: the type and the package. */
 export function iconText(item: ShowcaseItem): string {
   return `${attrText(item, 'Тип')} ${item.package ?? ''}`;
+}
+
+/** The card's title: "Витрина · 4/10". */
+export function showcasePageTitle(i: number, count: number): string {
+  return `${tr('Витрина')} · ${i + 1}/${count}`;
 }
 
 const FACT_LABELS = new Set(['Тип', 'Объём', 'Страна']);

@@ -9,16 +9,11 @@ import type { ShowcaseItem } from '../../models/catalogue';
 import { ReportScope } from '../../models/report_scope';
 import { rootNavigator } from '../../ui/navigator';
 import { ProductThumb, productIcon } from '../reports/product_thumb';
-import { iconText } from './showcase_controller';
+import { iconText, showcasePageTitle } from './showcase_controller';
 
 const GOLD = '#B8860B';
 /** Pages this far from the shown one are drawn; the rest stay empty boxes of the same width. */
 const NEAR = 2;
-
-/** The card's title: "Витрина · 4/10". */
-export function showcasePageTitle(i: number, count: number): string {
-  return `${tr('Витрина')} · ${i + 1}/${count}`;
-}
 
 function Page({ it }: { it: ShowcaseItem }) {
   return (

@@ -239,7 +239,7 @@ function Bottom({ c }: { c: VanSellController }) {
             data-testid="vs-photo"
             sx={{ width: 48, height: 48 }}
           >
-            {c.photo ? <CheckCircle sx={{ color: 'success.main' }} /> : <CameraAlt />}
+            {c.photo ? <CheckCircle sx={{ color: 'success.main' }} data-testid="vs-photo-taken" /> : <CameraAlt />}
           </IconButton>
         </Tooltip>
         <OutlinedInput
