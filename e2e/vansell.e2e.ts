@@ -266,7 +266,7 @@ describe('showcase', () => {
     const shown = page.locator('[data-testid="showcase-pager"] > [aria-hidden="false"]');
     await shown.getByTestId('showcase-tips').waitFor();
     expect(await shown.getByTestId('showcase-tips').textContent()).toContain('Қалай сату керек');
-    expect(await shown.getByTestId('showcase-stock').count()).toBeLessThanOrEqual(1);
+    expect(await shown.getByTestId('showcase-stock').textContent()).toBe('Қоймада бар');
     await screenshot(page, 'showcase-product-card-kk');
     await context.close();
   });
