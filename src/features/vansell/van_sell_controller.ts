@@ -355,7 +355,8 @@ export class VanSellController extends ScreenController {
       let photoPath: string | null = null;
       if (this.photo !== null) {
         try {
-          photoPath = await PhotoStore.save(`ph-${uuid}`, this.photo);
+          // An outlet ref may hold characters a file name cannot.
+          photoPath = await PhotoStore.save(`ph-${uuid}`.replace(/[^\w.-]/g, '_'), this.photo);
         } catch (e) {
           swallowed('vansell photo file', e);
           if (!this.disposed) this.ui.snack(this._noRoomText());
