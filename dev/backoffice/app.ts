@@ -19,6 +19,7 @@ import { taskRoutes } from './routes/tasks';
 import { trainingRoutes } from './routes/training';
 import { tsmRoutes } from './routes/tsm';
 import { versionControl, versionRoutes } from './routes/version';
+import { vanSellRoutes } from './routes/vansell';
 import { visitRoutes } from './routes/visits';
 import { BackofficeState, type Fault, type ReceivedRequest } from './state';
 
@@ -143,6 +144,7 @@ export function createBackoffice(): Backoffice {
   api.route('/', registrationRoutes());
 
   api.route('/', visitRoutes());
+  api.route('/', vanSellRoutes());
 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));

@@ -189,15 +189,17 @@ export async function sendVansell(op: OutboxOp, ctx: SendContext): Promise<void>
   const rest: JsonMap = { ...op.data };
   const items = rest['items'];
   const photoB64 = rest['photo_b64'];
+  const photoPath = trimmed(rest['photo_path']);
   delete rest['items'];
   delete rest['photo_b64'];
+  delete rest['photo_path'];
+  // The photo is a file of the photo store; sales stored before that carry it as Base64.
+  let bytes: Uint8Array | null = photoPath !== '' ? await PhotoStore.read(photoPath) : null;
+  if (bytes === null && typeof photoB64 === 'string' && photoB64 !== '') bytes = decodeB64(photoB64);
   const form = new FormData();
   appendTexts(form, rest);
   form.append('items', JSON.stringify(items ?? null));
-  if (typeof photoB64 === 'string' && photoB64 !== '') {
-    const fileName = photoFileName(rest['client_photo_uuid']);
-    form.append('photo', jpeg(decodeB64(photoB64), fileName));
-  }
+  if (bytes !== null) form.append('photo', jpeg(bytes, photoFileName(rest['client_photo_uuid'])));
   keepObject(ctx, op, (await ctx.client.post('/vansell/sales', { body: form })).data);
 }
 

@@ -13,6 +13,7 @@ import { kkSmartBasket } from './kk_smart_basket';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
+import { kkVanSell } from './kk_vansell';
 import { kkVisits } from './kk_visits';
 
 export { fill, type Locale, tr } from '../../lib/tr';
@@ -128,6 +129,7 @@ function kk(): Map<string, string> {
   if (_kk) return _kk;
   const m = new Map<string, string>(Object.entries(kkCommon));
   const sources: Iterable<[string, string]>[] = [
+    Object.entries(kkVanSell),
     Object.entries(kkAuth),
     Object.entries(kkHome),
     tableOf(kkReports),

@@ -68,7 +68,7 @@ function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: 
     case 'edu':
       return <TabPlaceholder title="Обучение" />;
     case 'goods':
-      return <TabPlaceholder key={c.showcaseGeneration} title="Товары" />;
+      return <EmbeddedScreen key={c.showcaseGeneration} name="ShowcaseScreen" args={{ embedded: true }} />;
     case 'outlets':
       return <TabPlaceholder title="Торговые точки" />;
   }
