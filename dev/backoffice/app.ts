@@ -4,6 +4,7 @@ import { appGateControl, appGateRoutes } from './routes/app_gate';
 import { authRoutes } from './routes/auth';
 import type { AppEnv } from './routes/common';
 import { directorRoutes } from './routes/director';
+import { geoClaimControl, geoClaimRoutes } from './routes/geo_claims';
 import { mapRoutes } from './routes/maps';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
@@ -132,6 +133,7 @@ export function createBackoffice(): Backoffice {
   api.route('/', trainingRoutes());
   api.route('/', reportRoutes());
   api.route('/', mapRoutes());
+  api.route('/', geoClaimRoutes());
   api.route('/', taskRoutes());
   api.route('/', supervisorRoutes());
   api.route('/', tsmRoutes());
@@ -148,6 +150,7 @@ export function createBackoffice(): Backoffice {
   app.route('/__control/world', worldControlRoutes(state));
   app.route('/__control/order-exchange', orderExchangeControl(state));
   app.route('/__control/suggest', suggestControl(state));
+  app.route('/__control/geo-claims', geoClaimControl(state));
   return { app, state };
 }
 

@@ -17,6 +17,7 @@ import { DayOrders, type DaySum } from '../orders/day_orders';
 import { OrderDraftApi } from '../orders/order_draft_api';
 import { OrderFeed } from '../orders/order_feed';
 import { type PointOrder, PointOrders, pointOpenLabel } from '../orders/point_orders';
+import { OutletGeoClaims } from '../visits/outlet_geo_claim';
 
 const emptyDaySum = (): DaySum => ({
   day: '',
@@ -142,7 +143,7 @@ export const defaultHooks: RouteHooks = {
   reconcileDrafts: async () => (await OrderDraftApi.reconcile()).drafts,
   basketWarmup: async () => {},
   beforeNewOrder: async () => true,
-  geoCorrected: () => 0,
+  geoCorrected: () => OutletGeoClaims.corrected.value,
 };
 
 export const FEED_PERIOD_MS = 300_000;
