@@ -4,6 +4,7 @@ import { appGateControl, appGateRoutes } from './routes/app_gate';
 import { authRoutes } from './routes/auth';
 import type { AppEnv } from './routes/common';
 import { directorRoutes } from './routes/director';
+import { geoClaimControl, geoClaimRoutes } from './routes/geo_claims';
 import { mapRoutes } from './routes/maps';
 import { missControl, missRoutes } from './routes/miss';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
@@ -18,8 +19,8 @@ import { syncRoutes } from './routes/sync';
 import { taskRoutes } from './routes/tasks';
 import { trainingRoutes } from './routes/training';
 import { tsmRoutes } from './routes/tsm';
-import { versionControl, versionRoutes } from './routes/version';
 import { vanSellRoutes } from './routes/vansell';
+import { versionControl, versionRoutes } from './routes/version';
 import { visitRoutes } from './routes/visits';
 import { BackofficeState, type Fault, type ReceivedRequest } from './state';
 
@@ -137,6 +138,7 @@ export function createBackoffice(): Backoffice {
   api.route('/', trainingRoutes());
   api.route('/', reportRoutes());
   api.route('/', mapRoutes());
+  api.route('/', geoClaimRoutes());
   api.route('/', taskRoutes());
   api.route('/', supervisorRoutes());
   api.route('/', tsmRoutes());
@@ -156,6 +158,7 @@ export function createBackoffice(): Backoffice {
   app.route('/__control/order-exchange', orderExchangeControl(state));
   app.route('/__control/suggest', suggestControl(state));
   app.route('/__control/miss', missControl(state));
+  app.route('/__control/geo-claims', geoClaimControl(state));
   return { app, state };
 }
 

@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
+import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
 import type { DraftViewController } from '../features/orders/draft_view_controller';
 import type { NewOrderArgs, OrderDone } from '../features/orders/order_done';
 import type { VisitArgs, VisitDone } from '../features/visits/visit_screen_controller';
@@ -57,6 +58,7 @@ declare module '../ui/navigator' {
     FocusScreen: { args: undefined; result: undefined };
     BonusScreen: { args: undefined; result: undefined };
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
+    OutletsMapScreen: { args: OutletsMapArgs; result: undefined };
   }
 }
 
@@ -133,6 +135,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   FocusScreen: () => import('../features/home/placeholders'),
   BonusScreen: () => import('../features/home/placeholders'),
   OutletsReportScreen: () => import('../features/home/placeholders'),
+  OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
 };
 
 export const screens = {

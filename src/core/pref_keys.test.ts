@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MISS_KEYS } from '../features/miss/miss_info';
+import { GEO_CLAIM_APPLIED_KEY } from '../features/visits/outlet_geo_claim';
 import { GEOFENCE_RULE_KEY } from '../features/visits/tp_geo_rule';
 import { MONTH_VISITS_KEY, VISIT_RULES_KEY } from '../features/visits/visit_rules';
 import { BACKEND_FEATURES_KEY } from './backend_features';
@@ -48,6 +49,7 @@ describe('the one list of stored keys', () => {
       [VISIT_RULES_KEY, 'features/visits/visit_rules', 'visit_rules'],
       [MONTH_VISITS_KEY, 'features/visits/visit_rules', 'visit_rules'],
       [GEOFENCE_RULE_KEY, 'features/visits/tp_geo_rule', 'tp_geo_rule'],
+      [GEO_CLAIM_APPLIED_KEY, 'features/visits/outlet_geo_claim', 'outlet_geo_claim'],
       ...Object.values(MISS_KEYS).map((v) => [v, 'features/miss/miss_info', 'miss_info'] as [string, string, string]),
       ...Object.values(catalogueKeys).map(
         (v) => [v, 'core/order_store/catalogue', 'catalogue'] as [string, string, string],

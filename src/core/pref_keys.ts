@@ -27,6 +27,8 @@ export const PREF_KEYS = {
   visitRules: k('tp_visit_rules_v1', 'features/visits/visit_rules'),
   monthVisits: k('tp_visit_month_visits_v1', 'features/visits/visit_rules'),
   geofenceRule: k('tp_geofence_rule_v1', 'features/visits/tp_geo_rule'),
+  /** Claimed outlet points already applied on this phone. */
+  geoClaimApplied: k('tp_geo_claim_applied_v1', 'features/visits/outlet_geo_claim'),
   // the missed-visit question of the day
   missShown: k('tp_miss_shown_v1', 'features/miss/miss_info'),
   missLater: k('tp_miss_later_v1', 'features/miss/miss_info'),

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { homeSummaryAnswer, outletsOf, routeTodayAnswer, visitsAnswer } from '../world';
 import { type AppEnv, requireUser } from './common';
+import { withCorrections } from './geo_claims';
 import { tpOnly } from './orders';
 import { SYNC_STORES } from './sync';
 
@@ -9,7 +10,9 @@ type Json = Record<string, unknown>;
 export function routeRoutes() {
   const r = new Hono<AppEnv>();
 
-  r.get('/route/today', requireUser, (c) => c.json(routeTodayAnswer(c.get('state').world, c.get('user').ref)));
+  r.get('/route/today', requireUser, (c) =>
+    c.json(withCorrections(c.get('state'), routeTodayAnswer(c.get('state').world, c.get('user').ref))),
+  );
 
   r.get('/tp/visits', requireUser, tpOnly, (c) => {
     const w = c.get('state').world;

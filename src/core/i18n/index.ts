@@ -3,6 +3,7 @@ import { installKazakhTable } from '../../lib/tr';
 import { kkDrafts } from './kk_drafts';
 import { kkHomeShell } from './kk_home';
 import { kkLearnshop } from './kk_learnshop';
+import { kkMap } from './kk_map';
 import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
@@ -139,6 +140,7 @@ function kk(): Map<string, string> {
     tableOf(kkSync),
     tableOf(kkShell),
     tableOf(kkVisits),
+    tableOf(kkMap),
     tableOf(kkDrafts),
     tableOf(kkOrder),
     Object.entries(kkNotices),

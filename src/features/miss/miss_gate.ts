@@ -5,6 +5,7 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
 import { SyncService } from '../../core/sync_service';
+import { AppUpdater } from '../../core/update';
 import { delay, withTimeout } from '../../lib/async';
 import { clock } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
@@ -41,7 +42,7 @@ export class MissGate {
   private static _busy = false;
   private static _memory: { at: number; info: MissInfo; day: string } | null = null;
   /** True while the self-updater checks, installs or prompts; the question gives way to it. */
-  static updaterBusy: () => boolean = () => false;
+  static updaterBusy: () => boolean = () => AppUpdater.isBusy;
   static submitter: (info: MissInfo, picks: ReadonlyMap<string, MissPick>) => Promise<void> = (i, p) =>
     MissGate.submit(i, p);
 

@@ -9,6 +9,7 @@ import { swallowed } from '../../lib/swallowed';
 import type { OrderOutlet } from '../../models/catalogue';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
 import type { OutletDebt } from '../../models/outlet_debt';
+import { GeoPoint, GeoResult } from '../../models/outlet_reports';
 import type { RouteStop, TpVisitToday } from '../../models/route';
 import { platform } from '../../platform';
 import type { LifecycleState } from '../../platform/lifecycle';
@@ -18,6 +19,7 @@ import { DayOrders, type DaySum } from '../orders/day_orders';
 import { OrderDraftApi } from '../orders/order_draft_api';
 import { OrderFeed } from '../orders/order_feed';
 import { type PointOrder, PointOrders, pointOpenLabel } from '../orders/point_orders';
+import { OutletGeoClaims } from '../visits/outlet_geo_claim';
 
 const emptyDaySum = (): DaySum => ({
   day: '',
@@ -143,7 +145,7 @@ export const defaultHooks: RouteHooks = {
   reconcileDrafts: async () => (await OrderDraftApi.reconcile()).drafts,
   basketWarmup: () => SmartBasketStore.warmup(),
   beforeNewOrder: async () => true,
-  geoCorrected: () => 0,
+  geoCorrected: () => OutletGeoClaims.corrected.value,
 };
 
 export const FEED_PERIOD_MS = 300_000;
@@ -454,6 +456,47 @@ export class RouteController extends ScreenController {
   stopViews() {
     const selfDeleted = this._selfDeleted;
     return this.stops.map((s, i) => this.stopView(s, i, selfDeleted));
+  }
+
+  // --- the day on the map ---
+
+  /** The route's outlets as map points: the server's, else from the route itself (the phone copy). */
+  async _mapPoints(): Promise<GeoResult> {
+    const refs = new Set(this.stops.map((s) => s.outlRef ?? '').filter((r) => r !== ''));
+    try {
+      const r = await this.repository.outletGeo();
+      const own = r.points.filter((p) => p.ref !== null && refs.has(p.ref));
+      if (refs.size === 0 || own.length > 0)
+        return new GeoResult(r.key, r.style, refs.size > 0 ? own : r.points, r.scope);
+    } catch (e) {
+      swallowed('route map points', e);
+    }
+    const points = this.stops.map((s) =>
+      GeoPoint.fromJson({
+        lat: s.lat,
+        lon: s.lon,
+        name: s.name,
+        ref: s.outlRef,
+        source: s.outlSource,
+        address: s.address,
+        vis: s.outlRef !== null && this.marks.has(s.outlRef),
+      }),
+    );
+    return new GeoResult('', '', points, 'tp');
+  }
+
+  /** The day's outlets on the map; a point's card opens the outlet's sheet of the route. */
+  openMap(): Promise<unknown> {
+    return this.ui.push('OutletsMapScreen', {
+      title: tr('Маршрут на карте'),
+      zone: false,
+      load: () => this._mapPoints(),
+      onOutlet: (p, close) => {
+        close();
+        const i = this.stops.findIndex((s) => s.outlRef === p.ref);
+        if (i >= 0) void this.tapStop(i);
+      },
+    });
   }
 
   // --- the outlet actions ---

@@ -6,6 +6,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudOff from '@mui/icons-material/CloudOff';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import MapOutlined from '@mui/icons-material/MapOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Refresh from '@mui/icons-material/Refresh';
 import {
@@ -20,6 +21,7 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
+  IconButton,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -350,6 +352,14 @@ export function RouteScreen({ hooks = routeHooks, ui = routeUi }: { hooks?: Rout
                 <Typography sx={{ flex: 1, fontWeight: 700, color: GREEN }} data-testid="route-visited">
                   {`${tr('Посещено')}: ${c.visitedCount} ${tr('из')} ${c.stops.length}`}
                 </Typography>
+                <IconButton
+                  aria-label={tr('Маршрут на карте')}
+                  data-testid="route-map"
+                  onClick={() => void c.openMap()}
+                  sx={{ width: 48, height: 48, color: GREEN }}
+                >
+                  <MapOutlined />
+                </IconButton>
                 <OrdersButton c={c} />
               </Box>
             }

@@ -6,6 +6,7 @@ import Close from '@mui/icons-material/Close';
 import LocationOff from '@mui/icons-material/LocationOff';
 import MyLocation from '@mui/icons-material/MyLocation';
 import Place from '@mui/icons-material/Place';
+import PlayArrow from '@mui/icons-material/PlayArrow';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Storefront from '@mui/icons-material/Storefront';
 import WarningAmber from '@mui/icons-material/WarningAmber';
@@ -36,6 +37,7 @@ import { SurveySection } from '../surveys/survey_section';
 import { SurveySectionController } from '../surveys/survey_section_controller';
 import { appOrderDoors } from './visit_order_doors';
 import {
+  claimNote,
   type DialogSpec,
   type VisitArgs,
   type VisitDone,
@@ -75,10 +77,175 @@ function SpecDialog({ spec, close }: { spec: DialogSpec; close: (v?: string) => 
   );
 }
 
+function ClaimDialog({ path, started, close }: { path: string; started: boolean; close: (v?: string) => void }) {
+  const [text, setText] = useState('');
+  const url = usePhotoUrl(path);
+  return (
+    <Box data-testid="visit-claim-dialog">
+      <DialogTitle>{tr('Отправить на проверку?')}</DialogTitle>
+      <DialogContent>
+        {url !== null && url !== 'failed' ? (
+          <Box
+            component="img"
+            src={url}
+            alt=""
+            sx={{ width: '100%', height: 160, objectFit: 'cover', borderRadius: '10px', display: 'block' }}
+          />
+        ) : (
+          <Box
+            sx={{
+              height: 160,
+              borderRadius: '10px',
+              bgcolor: '#EEEEEE',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {url === 'failed' && <BrokenImageOutlined sx={{ color: '#9E9E9E' }} />}
+          </Box>
+        )}
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1, mb: 1.5 }}>{claimNote(started)}</Typography>
+        <TextField
+          label={tr('Комментарий (необязательно)')}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          multiline
+          maxRows={2}
+          fullWidth
+          slotProps={{ htmlInput: { 'data-testid': 'visit-claim-comment' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(undefined)} sx={{ minHeight: 48 }}>
+          {tr('Отмена')}
+        </Button>
+        <Button
+          variant="contained"
+          data-testid="visit-claim-send"
+          onClick={() => close(text.trim())}
+          sx={{ minHeight: 48 }}
+        >
+          {tr('Отправить')}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+const NEUTRAL = '#E3EBE5';
+const ERROR_BG = '#FDECEA';
+
+function ClaimSection({ c }: { c: VisitScreenController }) {
+  const st = c._claim;
+  const notice =
+    st.stage === 'queued' ? (
+      <Notice
+        colour={NEUTRAL}
+        title={tr('Заявка сохранена на телефоне')}
+        body={tr('Связи нет — заявка уйдёт на проверку сама, как только связь появится.')}
+      />
+    ) : st.stage === 'pending' ? (
+      <Notice
+        colour={NEUTRAL}
+        title={tr('Заявка на проверку координат отправлена')}
+        body={tr(
+          'Визит можно начать сейчас — он засчитается по заявке, пока руководитель её не отклонит. Руководитель сверит снимок и место.',
+        )}
+      >
+        <Button
+          variant="contained"
+          startIcon={<PlayArrow />}
+          data-testid="visit-start-by-claim"
+          onClick={() => c._startByClaim()}
+          sx={{ minHeight: 48, mt: 1 }}
+        >
+          {tr('Начать визит по заявке')}
+        </Button>
+      </Notice>
+    ) : st.stage === 'rejected' ? (
+      <Notice
+        colour={ERROR_BG}
+        title={tr('Заявку на координаты отклонили')}
+        body={st.reason !== '' ? st.reason : tr('Причину руководитель не указал.')}
+      />
+    ) : st.stage === 'refused' ? (
+      <Notice
+        colour={ERROR_BG}
+        title={tr('Сервер не принял заявку')}
+        body={st.reason !== '' ? st.reason : tr('Попробуйте отправить ещё раз.')}
+      />
+    ) : null;
+  const offer = c._claimable && st.stage !== 'queued' && st.stage !== 'pending';
+  return (
+    <Box data-testid="visit-claim" data-stage={st.stage}>
+      {notice}
+      {offer && (
+        <>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 1 }}>
+            {tr(
+              'Стоите у этой точки, а приложение считает её далеко? Скорее всего, в 1С неверные координаты точки. Сфотографируйте вход с вывеской — руководитель проверит и исправит координаты.',
+            )}
+          </Typography>
+          <Button
+            variant="outlined"
+            data-testid="visit-claim-send-button"
+            disabled={st.stage === 'sending'}
+            startIcon={st.stage === 'sending' ? <CircularProgress size={16} /> : <CameraAlt />}
+            onClick={() => void c._sendClaim()}
+            sx={{ minHeight: 48 }}
+          >
+            {tr('Я у точки — отправить на проверку')}
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function ClaimStartedSection({ c }: { c: VisitScreenController }) {
+  const st = c._claim;
+  const same = tr(
+    'Руководитель сверит снимок и место. Подтвердит — следующие визиты в эту точку будут мериться от исправленной координаты.',
+  );
+  const notice =
+    st.stage === 'queued' ? (
+      <Notice colour={NEUTRAL} title={tr('Заявка сохранена на телефоне')} body={same} />
+    ) : st.stage === 'pending' ? (
+      <Notice colour={NEUTRAL} title={tr('Заявка на проверку координат отправлена')} body={same} />
+    ) : st.stage === 'refused' ? (
+      <Notice
+        colour={ERROR_BG}
+        title={tr('Сервер не принял заявку')}
+        body={st.reason !== '' ? st.reason : tr('Попробуйте отправить ещё раз.')}
+      />
+    ) : null;
+  const offer = c._claimableStarted && st.stage !== 'queued' && st.stage !== 'pending';
+  if (notice === null && !offer) return null;
+  return (
+    <Box data-testid="visit-claim-started" data-stage={st.stage} sx={{ pl: 3, mt: 1 }}>
+      {notice}
+      {offer && (
+        <Button
+          data-testid="visit-claim-started-button"
+          disabled={st.stage === 'sending'}
+          startIcon={st.stage === 'sending' ? <CircularProgress size={16} /> : <CameraAlt />}
+          onClick={() => void c._sendClaim({ started: true })}
+          sx={{ minHeight: 48 }}
+        >
+          {tr('Я у точки — отправить координату на проверку')}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
 /** The screen's ways to ask, tell and close, over the app's dialogs, snack bar and navigator. */
 export const appVisitUi: VisitUi = {
   dialog: (spec) => showDialog<string>((close) => <SpecDialog spec={spec} close={close} />),
-  snack: (text) => showSnack(text),
+  askClaim: async (path, started) =>
+    (await showDialog<string>((close) => <ClaimDialog path={path} started={started} close={close} />)) ?? null,
+  snack: (text, ms) => showSnack(text, undefined, ms === undefined ? {} : { seconds: ms / 1000 }),
   close: (result?: VisitDone) => rootNavigator.pop(result),
 };
 
@@ -157,6 +324,7 @@ function GeoSection({ c }: { c: VisitScreenController }) {
           {integrity}
         </Typography>
       )}
+      <ClaimStartedSection c={c} />
     </Box>
   );
 }
@@ -230,7 +398,8 @@ function RulesSection({ c }: { c: VisitScreenController }) {
   );
 }
 
-function Thumb({ path, onRemove, label }: { path: string; onRemove: () => void; label: string }) {
+/** An object address for a stored photo; 'failed' when it cannot be read. */
+function usePhotoUrl(path: string): string | null | 'failed' {
   const [url, setUrl] = useState<string | null | 'failed'>(null);
   useEffect(() => {
     let live = true;
@@ -246,6 +415,14 @@ function Thumb({ path, onRemove, label }: { path: string; onRemove: () => void; 
       if (made) URL.revokeObjectURL(made);
     };
   }, [path]);
+  return url;
+}
+
+function Thumb({ path, onRemove, label }: { path: string; onRemove: () => void; label: string }) {
+  const [broken, setBroken] = useState(false);
+  const got = usePhotoUrl(path);
+  const url = broken ? 'failed' : got;
+  const setUrl = (_: 'failed') => setBroken(true);
   return (
     <Box data-testid="visit-photo" sx={{ position: 'relative', width: 88, height: 88 }}>
       {url !== null && url !== 'failed' ? (
@@ -436,6 +613,7 @@ export function VisitScreen(props: VisitArgs) {
         {!c._started ? (
           <>
             <GatePanel c={c} />
+            <ClaimSection c={c} />
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
               {tr('Фото, анкета и заказ откроются, как только вы будете у точки.')}
             </Typography>

@@ -9,6 +9,7 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
 import { PhotoStore } from '../../core/photo_store';
+import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
 import { clock, kzDayKey, nowMicros } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
@@ -17,6 +18,7 @@ import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
 import type { NewOrderArgs, NoOrderReason } from '../orders/order_done';
 import type { PointOrders } from '../orders/point_orders';
+import { GeoClaimState, OutletGeoClaims } from './outlet_geo_claim';
 import { TpGeoRule } from './tp_geo_rule';
 import { VisitGateLog } from './visit_gate_log';
 import { VisitGeoWatch } from './visit_geo_watch';
@@ -81,6 +83,8 @@ export interface DialogSpec {
 /** What the controller asks of the screen around it; tests give their own. */
 export interface VisitUi {
   dialog(spec: DialogSpec): Promise<string | undefined>;
+  /** The claim's comment dialog over its photo: the comment (may be empty), or none when cancelled. */
+  askClaim?(photoPath: string, started: boolean): Promise<string | null>;
   snack(text: string, ms?: number): void;
   close(result?: VisitDone): void;
 }
@@ -136,6 +140,17 @@ const noOrderDoors: VisitOrderDoors = {
   },
 };
 
+export const CLAIM_POLL_MS = 20_000;
+
+export function claimNote(started: boolean): string {
+  return started
+    ? tr(
+        'Руководитель увидит этот снимок, место отметки начала визита и координаты точки из 1С. Подтвердит — координаты точки исправятся.',
+      )
+    : tr(
+        'Руководитель увидит этот снимок, ваше место на карте и координаты точки из 1С. Подтвердит — координаты точки исправятся, и визит откроется.',
+      );
+}
 const DEFAULT_RESULTS = [
   { code: 'order', name: 'Заказ снят' },
   { code: 'no_order', name: 'Был в точке, заказа нет' },
@@ -209,6 +224,11 @@ export class VisitScreenController extends ScreenController {
   _fixedAltLon: number | null = null;
   _geoLookup = false;
   private _geoLookupTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // --- coordinate claim ---
+  _claim: GeoClaimState = GeoClaimState.none;
+  _claimPoll: ReturnType<typeof setTimeout> | null = null;
+  _claimsChecked = false;
 
   // --- refresh after the start ---
   _refreshPending = false;
@@ -422,9 +442,43 @@ export class VisitScreenController extends ScreenController {
     this.changed();
   }
 
-  /** Coordinate claims are a later step: nothing to reload yet. */
+  /** After a confirmed claim: today's route first, else the visit rules; true when new coordinates were taken. */
   async _reloadOutletGeo(): Promise<boolean> {
-    return false;
+    const a = this.args;
+    try {
+      const stops = await new Repository(ApiClient.instance.client).routeToday();
+      await OrderStore.saveRoute(stops);
+      const dref = a.deliveryRef ?? '';
+      const stop = stops.find(
+        (s) => (s.outlRef === a.outlRef || (dref !== '' && s.doutlRef === dref)) && visitCoordsOk(s.lat, s.lon),
+      );
+      if (stop) {
+        this._setFixedGeo(stop.lat, stop.lon, stop.radiusM, stop.altLat, stop.altLon);
+        return true;
+      }
+    } catch (e) {
+      swallowed('visit reload route', e);
+    }
+    try {
+      const query = {
+        outl_ref: a.outlRef,
+        plan_date: OrderStore.kzDate(),
+        client_uuid: await this._clientUuidF,
+        geo: 1,
+      };
+      const res = await ApiClient.instance.client.get('/tp/visit-rules', { query });
+      const m = res.data;
+      if (m === null || typeof m !== 'object' || Array.isArray(m)) return false;
+      const j = m as Record<string, unknown>;
+      const lat = num(j['outl_lat']);
+      const lon = num(j['outl_lon']);
+      if (!visitCoordsOk(lat, lon)) return false;
+      this._setFixedGeo(lat, lon, num(j['outl_radius_m']), num(j['outl_alt_lat']), num(j['outl_alt_lon']));
+      return true;
+    } catch (e) {
+      swallowed('visit reload rules', e);
+      return false;
+    }
   }
 
   _endGeoLookup(): void {
@@ -665,11 +719,220 @@ export class VisitScreenController extends ScreenController {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // outlet coordinate claims: a later step
+  // outlet coordinate claims
 
-  _checkClaims(): void {}
-  _cancelClaimPoll(): void {}
-  _startByClaim(): void {}
+  /** Before the start: a good fix, and the nearer outlet point beyond the limit. */
+  get _claimable(): boolean {
+    if (this._started || !this._watch.active) return false;
+    return VisitStartGate.canClaim(
+      this._watch.fix,
+      this._geoRule?.creditRadiusM ?? null,
+      this._outLat,
+      this._outLon,
+      this._outAltLat,
+      this._outAltLon,
+    );
+  }
+
+  /** After the start: the start fix lies more than 200 m from the outlet. */
+  get _claimableStarted(): boolean {
+    const f = this._fix;
+    if (!this._started || f === null || !f.hasCoords || f.mock || f.stale || f.reduced) return false;
+    if ((f.accuracy ?? 0) > 50) return false;
+    const d = this._distanceM;
+    return d !== null && d > 200;
+  }
+
+  _checkClaims(): void {
+    this._maybeCheckClaims();
+  }
+
+  _maybeCheckClaims(): void {
+    if (this._claimsChecked || this._started || this.disposed) return;
+    if (this._gate.state !== 'tooFar') return;
+    this._claimsChecked = true;
+    void this._loadClaim();
+  }
+
+  async _loadClaim(): Promise<void> {
+    const queued = await OutletGeoClaims.queuedFor(this.args.outlRef);
+    if (this.disposed) return;
+    if (queued !== null) {
+      const st = await OutletGeoClaims.fateOf(queued.id);
+      if (this.disposed) return;
+      this._claim = st;
+      this.changed();
+      await this._onFreshState(st);
+      this._scheduleClaimPoll();
+      return;
+    }
+    const list = await OutletGeoClaims.fetch(this.args.outlRef, this.args.deliveryRef);
+    if (this.disposed || list === null) return;
+    const c = OutletGeoClaims.pick(list);
+    if (c === null) return;
+    if (c.pending) {
+      this._claim = new GeoClaimState({ stage: 'pending', claimId: c.id });
+      this.changed();
+      this._scheduleClaimPoll();
+    } else if (c.confirmed && !(await OutletGeoClaims.wasApplied(c.id))) {
+      await this._applyConfirmed(c.id);
+    }
+  }
+
+  /**
+   * A claim the server confirmed in its first answer is applied at once, unless this phone applied
+   * it already; waiting for a later lookup would leave it shown but never applied.
+   */
+  async _onFreshState(st: GeoClaimState): Promise<void> {
+    if (st.stage !== 'confirmed' || st.claimId === '') return;
+    if (await OutletGeoClaims.wasApplied(st.claimId)) return;
+    if (this.disposed) return;
+    await this._applyConfirmed(st.claimId);
+  }
+
+  _cancelClaimPoll(): void {
+    if (this._claimPoll !== null) clearTimeout(this._claimPoll);
+    this._claimPoll = null;
+  }
+
+  _scheduleClaimPoll(): void {
+    this._cancelClaimPoll();
+    if (this.disposed || this._started) return;
+    if (this._claim.stage === 'pending' || this._claim.stage === 'queued') {
+      this._claimPoll = setTimeout(() => {
+        this._claimPoll = null;
+        void this._pollClaim();
+      }, CLAIM_POLL_MS);
+    }
+  }
+
+  async _pollClaim(): Promise<void> {
+    if (this.disposed || this._started) return;
+    let st = this._claim;
+    if (st.stage === 'queued') {
+      st = await OutletGeoClaims.sendNow(st.opId);
+      if (this.disposed || this._started) return;
+      if (st.stage === 'confirmed') {
+        this._claim = st;
+        this.changed();
+        await this._onFreshState(st);
+        return;
+      }
+    }
+    if (st.stage === 'pending') {
+      const list = await OutletGeoClaims.fetch(this.args.outlRef, this.args.deliveryRef);
+      if (this.disposed || this._started) return;
+      const c = list === null ? null : OutletGeoClaims.pick(list, { id: st.claimId });
+      if (c !== null) {
+        if (c.confirmed) {
+          await this._applyConfirmed(c.id);
+          return;
+        }
+        st = c.rejected
+          ? new GeoClaimState({ stage: 'rejected', claimId: c.id, reason: c.reason })
+          : new GeoClaimState({ stage: 'pending', claimId: c.id, opId: st.opId });
+      }
+    }
+    if (this.disposed || this._started) return;
+    this._claim = st;
+    this.changed();
+    this._scheduleClaimPoll();
+  }
+
+  async _applyConfirmed(claimId: string): Promise<void> {
+    await OutletGeoClaims.markApplied(claimId);
+    OutletGeoClaims.corrected.value = OutletGeoClaims.corrected.value + 1;
+    const fresh = await this._reloadOutletGeo();
+    if (this.disposed || this._started) return;
+    this._cancelClaimPoll();
+    this._claim = new GeoClaimState({ stage: 'confirmed', claimId });
+    this.changed();
+    this.ui.snack(
+      fresh
+        ? tr('Координаты точки исправлены — проверяем расстояние заново')
+        : tr(
+            'Координаты точки исправлены, но маршрут не обновился — нет связи. Откройте визит заново, когда связь появится.',
+          ),
+      6000,
+    );
+    this._watch.stop();
+    void this._watch.start();
+  }
+
+  get _claimSendable(): boolean {
+    return ['none', 'rejected', 'refused', 'confirmed'].includes(this._claim.stage);
+  }
+
+  async _sendClaim(opts: { started?: boolean } = {}): Promise<void> {
+    const started = opts.started ?? false;
+    const fix = started ? this._fix : this._watch.fix;
+    if (!(started ? this._claimableStarted : this._claimable) || fix === null || !this._claimSendable) return;
+    let photo: VisitPhoto | null = null;
+    try {
+      photo = await captureVisitPhoto({ prefix: 'gc' });
+    } catch (e) {
+      swallowed('geo claim photo', e);
+    }
+    if (photo === null || this.disposed) return;
+    const comment = await this._askClaim(photo.path, started);
+    if (this.disposed) return;
+    if (comment === null) {
+      void PhotoStore.delete([photo.path]);
+      return;
+    }
+    this._claim = new GeoClaimState({ stage: 'sending' });
+    this.changed();
+    const id = await OutletGeoClaims.queue({
+      comment,
+      doutlRef: this.args.deliveryRef,
+      fix,
+      outletName: this.args.outletLabel,
+      outlRef: this.args.outlRef,
+      photoPath: photo.path,
+      photoUuid: photo.uuid,
+      takenAt: photo.takenAt,
+    });
+    if (this.disposed) return;
+    if (id === null) {
+      void PhotoStore.delete([photo.path]);
+      this._claim = GeoClaimState.none;
+      this.changed();
+      this.ui.snack(tr('Не удалось сохранить заявку на телефоне — освободите память'));
+      return;
+    }
+    const st = await OutletGeoClaims.sendNow(id);
+    if (this.disposed) return;
+    this._claim = st;
+    this.changed();
+    if (!started) await this._onFreshState(st);
+    this._scheduleClaimPoll();
+  }
+
+  async _askClaim(photoPath: string, started: boolean): Promise<string | null> {
+    if (this.ui.askClaim) return this.ui.askClaim(photoPath, started);
+    const answer = await this.ui.dialog({
+      id: 'visit-claim-dialog',
+      title: tr('Отправить на проверку?'),
+      lines: [],
+      notes: [claimNote(started)],
+      actions: [{ label: tr('Отмена') }, { label: tr('Отправить'), value: '', variant: 'contained' }],
+    });
+    return answer === undefined ? null : answer.trim();
+  }
+
+  _startByClaim(): void {
+    if (this._started || this._claim.stage !== 'pending') return;
+    const fix = this._watch.fix ?? this._watch.lastFix;
+    if (fix === null || !fix.hasCoords) return;
+    this._noteGate();
+    this._started = true;
+    this._fix = fix;
+    this._checkinAt = fix.at;
+    this._watch.stop();
+    this._cancelClaimPoll();
+    this._noteGate('started');
+    this.changed();
+  }
 
   // ---------------------------------------------------------------------------------------------
   // visit rules
