@@ -1,3 +1,4 @@
+import { LATER_STATUSES, NOT_ENABLED_STATUSES } from './failures';
 // Senders by kind: each turns one outbox operation into its requests and keeps the answer a screen
 // waits for. A normal return means the server accepted the operation.
 
@@ -224,8 +225,7 @@ export async function sendGeoClaim(op: OutboxOp, ctx: SendContext): Promise<void
   keepObject(ctx, op, (await ctx.client.post('/tp/outlet-geo-claim', { body: form })).data);
 }
 
-const GIVE_UP_GATE = (s: number) =>
-  s === 404 || s === 405 || s === 501 || (s >= 400 && s < 500 && ![401, 408, 429].includes(s));
+const GIVE_UP_GATE = (s: number) => NOT_ENABLED_STATUSES.has(s) || (s >= 400 && s < 500 && !LATER_STATUSES.has(s));
 
 /** Gate logs never hold the queue for long: dropped after a refusal or after five tries. */
 export async function sendGateLog(op: OutboxOp, ctx: SendContext): Promise<void> {
