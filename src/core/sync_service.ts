@@ -91,9 +91,6 @@ export function _editTooLate(e: HttpError): boolean {
   return FINAL_STATUSES.has(s) || _serverSaysFinal(e.response) || s === 409;
 }
 
-/** The server's own words (kept under this name for the screens that read it). */
-export const _detail = serverDetail;
-
 export function _plainError(status: number | undefined): string {
   if (status === undefined || status === 0) return tr('Нет связи с сервером');
   if (NOT_ENABLED_STATUSES.has(status)) return tr('Приём ещё не включён на сервере');
@@ -107,7 +104,7 @@ export function _plainError(status: number | undefined): string {
 
 export function _err(e: unknown): string {
   if (!isHttpError(e)) return tr('Не удалось отправить — попробуем ещё раз');
-  const d = _detail(e.response?.data);
+  const d = serverDetail(e.response?.data);
   return d !== '' ? d : _plainError(e.status);
 }
 
