@@ -3,6 +3,7 @@ import { installKazakhTable } from '../../lib/tr';
 import { kkDrafts } from './kk_drafts';
 import { kkHomeShell } from './kk_home';
 import { kkLearnshop } from './kk_learnshop';
+import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
@@ -146,6 +147,7 @@ function kk(): Map<string, string> {
     Object.entries(kkRoute),
     Object.entries(kkSmartBasket),
     Object.entries(kkHomeShell),
+    Object.entries(kkMiss),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;
