@@ -32,6 +32,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
   const open: number[] = [];
   const refresh: number[] = [];
+  const mounted: number[] = [];
   let drawn = 0;
   let scrolled: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -45,12 +46,17 @@ async function main() {
     await page.getByLabel('Пароль', { exact: true }).fill('demo123');
     await page.getByTestId('login').click();
     await page.getByTestId('route-tab').waitFor();
+    // The home tab has loaded and the start-up work has settled before the tap.
+    await page.getByTestId('dashboard').waitFor();
+    await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     // Tab tap to the first stop on screen (lazy chunk, route request and the first paint of the list).
     let t0 = Date.now();
     await page.getByTestId('route-tab').click();
+    await page.locator('[data-screen="RouteScreen"]').waitFor();
+    mounted.push(Date.now() - t0);
     await page.getByTestId('route-stop').first().waitFor();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     open.push(Date.now() - t0);
@@ -67,13 +73,17 @@ async function main() {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     refresh.push(Date.now() - t0);
 
-    // Scrolling to the end draws the tail tiles.
+    // Jumping to the end of the list draws the last stops and the tail tiles.
     t0 = Date.now();
-    for (let i = 0; i < 40 && (await page.getByTestId('route-unplanned').count()) === 0; i++) {
-      await page.getByTestId('route-stop').last().hover();
-      await page.mouse.wheel(0, 1500);
-    }
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="route-stop"]')?.closest('[data-tab="route"] *');
+      let s: HTMLElement | null = document.querySelector('[data-testid="route-stop"]');
+      while (s && s.scrollHeight <= s.clientHeight + 1) s = s.parentElement;
+      if (s) s.scrollTop = s.scrollHeight;
+      return el !== null;
+    });
     await page.getByTestId('route-unplanned').waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     scrolled.push(Date.now() - t0);
     await context.close();
   }
@@ -81,6 +91,7 @@ async function main() {
   await server.close();
   console.log(`route of ${STOPS} stops, 390×844, CPU 4×, ${ROUNDS} rounds`);
   console.log(`  tab tap → first stops painted: median ${median(open)} ms (${open.join(', ')})`);
+  console.log(`  of which the screen's code loaded: median ${median(mounted)} ms (${mounted.join(', ')})`);
   console.log(`  full refresh → redrawn:        median ${median(refresh)} ms (${refresh.join(', ')})`);
   console.log(`  scroll to the end of the list: median ${median(scrolled)} ms (${scrolled.join(', ')})`);
   console.log(`  stop tiles in the page at the top: ${drawn} of ${STOPS}`);

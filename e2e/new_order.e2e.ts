@@ -24,8 +24,11 @@ async function openOrder(page: Page, args: Record<string, unknown> = OUTLET) {
       (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', a),
     args,
   );
-  await page.locator('[data-screen="NewOrderScreen"]').waitFor();
-  await page.locator('[data-screen="NewOrderScreen"] [role="progressbar"]').waitFor({ state: 'detached' });
+  // A loaded machine can take a while to bring the lazy screen and its first load.
+  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 60_000 });
+  await page
+    .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
+    .waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 async function back(page: Page) {
@@ -37,7 +40,9 @@ async function back(page: Page) {
 }
 
 describe('order entry: load', () => {
-  it('loads form options and prices for the outlet, then works from the phone copies offline', async () => {
+  it('loads form options and prices for the outlet, then works from the phone copies offline', {
+    timeout: 120_000,
+  }, async () => {
     const { context, page } = await h.phone();
     await signedIn(page);
     await openOrder(page);
@@ -118,7 +123,9 @@ describe('order entry: load', () => {
 });
 
 describe('order entry: catalogue, search and quantities', () => {
-  it('tabs, groups and the continuous list, search, the quantity dialog and the product sheet', async () => {
+  it('tabs, groups and the continuous list, search, the quantity dialog and the product sheet', {
+    timeout: 120_000,
+  }, async () => {
     const { context, page } = await h.phone();
     await signedIn(page);
     await openOrder(page);

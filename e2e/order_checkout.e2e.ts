@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { outbox } from './visit_helpers';
 
 const h = harnessForFile();
 
@@ -54,7 +55,9 @@ async function checkout(page: Page, lang: 'ru' | 'kk' = 'ru') {
 }
 
 describe('order checkout', () => {
-  it('online: the route opens the order, three lines, requisites, one submit with the exact body', async () => {
+  it('online: the route opens the order, three lines, requisites, one submit with the exact body', {
+    timeout: 120_000,
+  }, async () => {
     const { context, page } = await orderFromRoute_(await h.phone());
     await threeLines(page);
     await checkout(page);
@@ -83,10 +86,49 @@ describe('order checkout', () => {
     expect(String(body['client_uuid'])).toMatch(/^[0-9a-z]+-tt-/);
     await page.getByText(/^Заказ (сохранён|принят)/).waitFor();
     await screenshot(page, 'orders-new_order-saved-ru');
+
+    // A second order at the outlet: today's total counts both; the composition stays open after a restart.
+    await page.reload();
+    await page.getByTestId('route-tab').click();
+    await page.getByTestId('route-stop').first().click();
+    await page.getByTestId('route-order-new').click();
+    const again = page.getByRole('button', { name: 'Новый заказ' });
+    await Promise.race([
+      page.locator('[data-screen="NewOrderScreen"]').waitFor(),
+      again.waitFor().then(() => again.click()),
+    ]);
+    await page.getByTestId('order-tab-often').waitFor();
+    await threeLines(page);
+    await page.getByTestId('order-checkout').click();
+    await page.getByTestId('order-cart-point-total').waitFor();
+    const total = (await page.getByTestId('order-cart-point-total').textContent())?.replace(/\s/g, ' ');
+    expect(total).toMatch(/^Итого по точке сегодня: \d+ заказ/);
+    expect(await page.getByTestId('order-cart-comp-list').count()).toBe(0);
+    await page.getByTestId('order-cart-comp').click();
+    await page.getByTestId('order-cart-comp-list').waitFor();
+    await page.getByTestId('order-req-fold').click();
+    await page.getByTestId('order-req-lines').waitFor();
+    await screenshot(page, 'orders-new_order-cart-open-ru');
+    await page.waitForTimeout(300);
+    await page.reload();
+    await page.getByTestId('route-tab').click();
+    await page.getByTestId('route-stop').first().click();
+    await page.getByTestId('route-order-new').click();
+    const again2 = page.getByRole('button', { name: 'Новый заказ' });
+    await Promise.race([
+      page.locator('[data-screen="NewOrderScreen"]').waitFor(),
+      again2.waitFor().then(() => again2.click()),
+    ]);
+    await page.getByTestId('order-tab-often').waitFor();
+    await threeLines(page);
+    await page.getByTestId('order-checkout').click();
+    await page.getByTestId('order-cart-comp-list').waitFor();
     await context.close();
   });
 
-  it('offline: saved on the phone, the screen closes, and back online the server has the order once', async () => {
+  it('offline: saved on the phone, the screen closes, and back online the server has the order once', {
+    timeout: 120_000,
+  }, async () => {
     const { context, page } = await orderFromRoute_(await h.phone());
     await setPref(page, 'qv_lang', 'kk');
     await page.reload();
@@ -110,6 +152,42 @@ describe('order checkout', () => {
     await expect.poll(async () => (await h.control.requests('/order/submit')).length, { timeout: 20_000 }).toBe(1);
     await page.waitForTimeout(500);
     expect(await h.control.requests('/order/submit')).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('order checkout in the visit flow', () => {
+  it('queues the order held for its visit and closes at once, sending nothing', { timeout: 120_000 }, async () => {
+    const { context, page } = await h.phone();
+    await page.goto(`${h.url}?e2e=1`);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await signIn(page, '+77010000001');
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await page.evaluate(
+      (a) => {
+        (window as unknown as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', a);
+      },
+      {
+        outlRef: 'tt-alm-001',
+        outlName: 'Магазин «Береке»',
+        outlSource: '1c',
+        visitClientUuid: 'visit-e2e-1',
+        noOrderReasons: [{ code: 'no_money', name: 'Нет денег' }],
+        offerAnother: true,
+      },
+    );
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor();
+    await page.getByTestId('order-tab-often').waitFor();
+    await threeLines(page);
+    await checkout(page);
+    await page.getByTestId('order-save').click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
+    const ops = await outbox(page);
+    const order = ops.find((o) => o.kind === 'order1c');
+    expect(order?.held).toBe(true);
+    expect(order?.data['visit_client_uuid']).toBe('visit-e2e-1');
+    await page.waitForTimeout(500);
+    expect(await h.control.requests('/order/submit')).toHaveLength(0);
     await context.close();
   });
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, screenshot } from './harness';
@@ -9,6 +10,20 @@ const panel = (page: Page) => page.getByTestId('visit-start-panel');
 const headline = (page: Page) => page.getByTestId('visit-gate-headline').textContent();
 
 describe('start panel and visit start', () => {
+  it('the route screen opens the visit of its first stop, and a started visit goes back to it', async () => {
+    const { context, page } = await visitPhone(h, { m: 40, accuracy: 10 });
+    await signInAgent(page, h);
+    await page.getByTestId('route-tab').click();
+    const stop = page.getByTestId('route-stop').filter({ hasText: OUTLET.name }).first();
+    await stop.click();
+    await page.getByTestId('route-tile-visit').click();
+    await page.locator('[data-screen="VisitScreen"][data-started="true"]').waitFor();
+    expect(await page.getByTestId('visit-outlet').textContent()).toBe(OUTLET.name);
+    await page.getByRole('button', { name: 'Назад' }).first().click();
+    await page.getByTestId('route-stop').first().waitFor();
+    await context.close();
+  });
+
   it('in the zone the visit starts by itself: zone line, fix age, one gate log', async () => {
     const { context, page } = await visitPhone(h, { m: 40, accuracy: 10 });
     await signInAgent(page, h);
@@ -21,6 +36,9 @@ describe('start panel and visit start', () => {
     expect(await page.getByTestId('visit-gps-status').textContent()).toBe('Геопозиция получена · ±10 м · только что');
     expect(await page.getByTestId('visit-integrity-line').count()).toBe(0);
     await screenshot(page, 'visits-VisitScreen-started-ru');
+    const axe = await new AxeBuilder({ page }).analyze();
+    const bad = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 
     // The gate's states went into one operation "gate-<uuid>", ending in "started".
     const gates = (await outbox(page)).filter((o) => o.kind === 'tp_gate_log');
@@ -55,6 +73,10 @@ describe('start panel and visit start', () => {
     expect(await page.getByTestId('visit-gate-refresh').textContent()).toBe('Обновить местоположение');
     await expect.poll(() => page.getByTestId('visit-gate-note').textContent()).toMatch(/^Точность ±12 м · /);
     await screenshot(page, 'visits-VisitScreen-tooFar-ru');
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
+      [],
+    );
     expect(await page.locator('[data-screen="VisitScreen"]').getAttribute('data-started')).toBe('false');
 
     // the watch follows the phone: walking up starts the visit without a tap

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrevantoSfaApp } from './app';
+import { BrevantoSfaApp, startFuture } from './app';
 import { ApiClient } from './core/api_client';
 import { LocaleController, tr } from './core/i18n';
 import { Repository } from './core/repository';
@@ -93,5 +93,17 @@ describe('accessible names of the kit', () => {
     await LocaleController.instance.setLanguage('kk');
     render(<CenteredProgress />);
     expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Жүктелуде');
+  });
+
+  it('with the first screen chosen before the first frame, that frame shows it: no progress ring, no suspending', async () => {
+    installFakePlatform();
+    useInProcessBackoffice();
+    await startFuture();
+    act(() => {
+      render(<BrevantoSfaApp />);
+    });
+    // Read in the same task as the render: a suspended first page would show its progress ring here.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeTruthy();
   });
 });

@@ -4,10 +4,11 @@ import { installE2eDoor } from './app/e2e_door';
 import { installRoutes, lazyScreen, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
 import { ApiClient } from './core/api_client';
-import { buildBrevantoTheme, toolkitLocale } from './core/brand';
+import { buildBrevantoTheme } from './core/brand';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { homeScreenName } from './features/auth/role_home';
+import { swallowed } from './lib/swallowed';
 import { tr } from './lib/tr';
 import { platform } from './platform';
 import { closeAllOverlays, OverlayHost, SnackHost } from './ui/dialogs';
@@ -84,15 +85,56 @@ function FirstPage() {
   return first ? screenOf(first) : <CenteredProgress />;
 }
 
-/** Automatic update check after the first frame and on every return to the foreground. */
-function _checkUpdate(): void {
-  // The self-update service joins in here.
+type ToolkitLocale = typeof import('./core/toolkit_locale').toolkitLocale;
+let _toolkit: ToolkitLocale | null = null;
+
+/** The toolkit's texts, joined into the theme once their module has loaded after the first paint. */
+function useToolkitLocale(): ToolkitLocale | null {
+  const [t, setT] = useState<ToolkitLocale | null>(() => _toolkit);
+  useEffect(() => {
+    if (t) return;
+    let live = true;
+    const id = setTimeout(() => {
+      void import('./core/toolkit_locale').then(
+        (m) => {
+          _toolkit = m.toolkitLocale;
+          if (live) setT(() => m.toolkitLocale);
+        },
+        (e) => swallowed('toolkit locale', e),
+      );
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(id);
+    };
+  }, [t]);
+  return t;
 }
 
-export function BrevantoSfaApp() {
+/** Automatic update check after the first frame and on every return to the foreground. */
+function _checkUpdate(): void {
+  // The updater and its prompts load after the first frame, not with the sign-in screen.
+  void Promise.all([import('./core/update'), import('./features/auth/update_prompts')])
+    .then(([{ AppUpdater }, { installUpdatePrompts }]) => {
+      installUpdatePrompts();
+      return AppUpdater.check();
+    })
+    .catch((e) => swallowed('update check', e));
+}
+
+/** `onFirstCommit` runs once the first screen is on the page (start-up's after-paint work waits for it). */
+export function BrevantoSfaApp({ onFirstCommit }: { onFirstCommit?: () => void } = {}) {
+  const firstCommit = useRef(onFirstCommit);
+  useEffect(() => {
+    performance.mark('app:first-commit');
+    const f = firstCommit.current;
+    firstCommit.current = undefined;
+    f?.();
+  }, []);
   const locale = useNotifier(LocaleController.instance.locale);
   const gateText = useNotifier(DevGate.state);
-  const theme = useMemo(() => buildBrevantoTheme([toolkitLocale(locale)]), [locale]);
+  const toolkit = useToolkitLocale();
+  const theme = useMemo(() => buildBrevantoTheme(toolkit ? [toolkit(locale)] : []), [locale, toolkit]);
   useEffect(() => {
     const unsub = platform.lifecycle.subscribe((s) => {
       if (s === 'resumed') _checkUpdate();

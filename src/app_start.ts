@@ -1,5 +1,6 @@
 import { ApiClient } from './core/api_client';
 import { withTimeout } from './lib/async';
+import { swallowed } from './lib/swallowed';
 
 export type FirstScreen =
   { kind: 'home'; role: string } | { kind: 'pending'; requestToken: string } | { kind: 'login' };
@@ -17,7 +18,8 @@ export async function _start(): Promise<FirstScreen> {
     }
     const pending = await withTimeout(api.getPendingRequest(), READ_LIMIT_MS, null);
     return pending !== null ? { kind: 'pending', requestToken: pending } : { kind: 'login' };
-  } catch {
+  } catch (e) {
+    swallowed('_start', e);
     return { kind: 'login' };
   }
 }

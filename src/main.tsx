@@ -22,6 +22,8 @@ const FIRST_SCREEN_WAIT_MS = 3_000;
  * first and its code), show the root application, then start what the first screen does not need.
  */
 export async function main(): Promise<void> {
+  // Marks for the start-up benchmark.
+  performance.mark('app:main');
   observeApiClient();
   LocaleController.instance.loadTables = () => import('./core/i18n');
   const first = startFuture()
@@ -39,14 +41,14 @@ export async function main(): Promise<void> {
   if (DevGate.state.value !== null) {
     await Promise.all([joinSyncService(), DevGateScreen.preload()]).catch((e) => swallowed('main gate', e));
   }
+  performance.mark('app:restored');
   const el = document.getElementById('root');
   if (!el) return;
   createRoot(el).render(
     <StrictMode>
-      <BrevantoSfaApp />
+      <BrevantoSfaApp onFirstCommit={() => requestAnimationFrame(() => setTimeout(afterFirstPaint, 0))} />
     </StrictMode>,
   );
-  requestAnimationFrame(() => setTimeout(afterFirstPaint, 0));
   // After the first screen: the offline copy of the build is no start-up work.
   if (document.readyState === 'complete') void registerOfflineCache();
   else window.addEventListener('load', () => void registerOfflineCache(), { once: true });
@@ -54,9 +56,15 @@ export async function main(): Promise<void> {
 
 /** Work the first screen does not wait for: it loads its own code after the first paint. */
 async function afterFirstPaint(): Promise<void> {
+  performance.mark('app:first-frame');
   void persistStorage();
   // Fetched ahead, so the next step (a dialog, the switch-off screen, Kazakh) does not wait for code.
-  for (const load of [preloadOverlayHosts, DevGateScreen.preload, () => import('./core/i18n')]) {
+  for (const load of [
+    preloadOverlayHosts,
+    DevGateScreen.preload,
+    () => import('./core/i18n'),
+    () => import('./core/repository'),
+  ]) {
     load().catch((e) => swallowed('main preload', e));
   }
   try {

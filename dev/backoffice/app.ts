@@ -6,6 +6,7 @@ import type { AppEnv } from './routes/common';
 import { directorRoutes } from './routes/director';
 import { geoClaimControl, geoClaimRoutes } from './routes/geo_claims';
 import { mapRoutes } from './routes/maps';
+import { missControl, missRoutes } from './routes/miss';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
 import { registrationRoutes } from './routes/registration';
@@ -18,6 +19,8 @@ import { syncRoutes } from './routes/sync';
 import { taskRoutes } from './routes/tasks';
 import { trainingRoutes } from './routes/training';
 import { tsmRoutes } from './routes/tsm';
+import { vanSellRoutes } from './routes/vansell';
+import { versionControl, versionRoutes } from './routes/version';
 import { visitRoutes } from './routes/visits';
 import { BackofficeState, type Fault, type ReceivedRequest } from './state';
 
@@ -124,11 +127,13 @@ export function createBackoffice(): Backoffice {
   const api = new Hono<AppEnv>();
   api.route('/', authRoutes());
   api.route('/', appGateRoutes());
+  api.route('/', versionRoutes());
   api.route('/', syncRoutes());
   api.route('/', orderRoutes());
   api.route('/', orderDraftRoutes());
   api.route('/', routeRoutes());
   api.route('/', surveyRoutes());
+  api.route('/', missRoutes());
   api.route('/', suggestRoutes());
   api.route('/', trainingRoutes());
   api.route('/', reportRoutes());
@@ -141,15 +146,18 @@ export function createBackoffice(): Backoffice {
   api.route('/', registrationRoutes());
 
   api.route('/', visitRoutes());
+  api.route('/', vanSellRoutes());
 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));
 
   app.route('/__control', controlRoutes(state));
   app.route('/__control', appGateControl(state));
+  app.route('/__control', versionControl(state));
   app.route('/__control/world', worldControlRoutes(state));
   app.route('/__control/order-exchange', orderExchangeControl(state));
   app.route('/__control/suggest', suggestControl(state));
+  app.route('/__control/miss', missControl(state));
   app.route('/__control/geo-claims', geoClaimControl(state));
   return { app, state };
 }

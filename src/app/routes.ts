@@ -4,6 +4,7 @@ import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
 import type { DraftViewController } from '../features/orders/draft_view_controller';
 import type { NewOrderArgs, OrderDone } from '../features/orders/order_done';
 import type { VisitArgs, VisitDone } from '../features/visits/visit_screen_controller';
+import type { ShowcaseItem } from '../models/catalogue';
 import type { ReportScope } from '../models/report_scope';
 import { registerScreens, type ScreenName } from '../ui/navigator';
 
@@ -52,6 +53,8 @@ declare module '../ui/navigator' {
     VisitSuccessScreen: { args: { scope: ReportScope }; result: undefined };
     CoverageScreen: { args: { scope: ReportScope }; result: undefined };
     ShowcaseScreen: { args: { embedded: boolean }; result: undefined };
+    ShowcaseProductScreen: { args: { items: ShowcaseItem[]; index: number }; result: undefined };
+    ProductDetailScreen: { args: { sku: string; preset: string; scope: ReportScope }; result: undefined };
     FocusScreen: { args: undefined; result: undefined };
     BonusScreen: { args: undefined; result: undefined };
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
@@ -119,14 +122,16 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   HomeDashboardScreen: () => import('../features/home/home_dashboard_screen'),
   MyTasksScreen: () => import('../features/home/my_tasks_screen'),
   SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
-  VanSellScreen: () => import('../features/route/placeholders'),
+  VanSellScreen: () => import('../features/vansell/van_sell_screen'),
   NewOutletFlowScreen: () => import('../features/route/placeholders'),
   ProfileScreen: () => import('../features/profile/profile_screen'),
   MySalesScreen: () => import('../features/home/placeholders'),
   VisitsScreen: () => import('../features/home/placeholders'),
   VisitSuccessScreen: () => import('../features/home/placeholders'),
   CoverageScreen: () => import('../features/home/placeholders'),
-  ShowcaseScreen: () => import('../features/home/placeholders'),
+  ShowcaseScreen: () => import('../features/showcase/showcase_screen'),
+  ShowcaseProductScreen: () => import('../features/showcase/showcase_product_screen'),
+  ProductDetailScreen: () => import('../features/showcase/placeholders'),
   FocusScreen: () => import('../features/home/placeholders'),
   BonusScreen: () => import('../features/home/placeholders'),
   OutletsReportScreen: () => import('../features/home/placeholders'),

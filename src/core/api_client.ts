@@ -1,15 +1,16 @@
 import { config } from '../config';
-import { SerialQueue, withTimeout } from '../lib/async';
+import { SerialQueue, SingleFlight, withTimeout } from '../lib/async';
 import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import { HttpClient, type HttpError, type HttpRequest, type HttpResponse, isHttpError } from './http';
+import { SECURE_KEYS } from './pref_keys';
 
 const K = {
-  access: 'access_token',
-  refresh: 'refresh_token',
-  role: 'role',
-  pending: 'pending_request',
-  agentPlus: 'agent_plus_key',
+  access: SECURE_KEYS.accessToken.key,
+  refresh: SECURE_KEYS.refreshToken.key,
+  role: SECURE_KEYS.role.key,
+  pending: SECURE_KEYS.pendingRequest.key,
+  agentPlus: SECURE_KEYS.agentPlusKey.key,
 } as const;
 
 const STORE_LIMIT_MS = 8_000;
@@ -46,7 +47,8 @@ export class ApiClient {
   readonly client: HttpClient;
   private readonly storeChain = new SerialQueue();
   private buildNumber: number | null = null;
-  private refreshing: Promise<boolean> | null = null;
+  /** Requests that fail with 401 together share one refresh exchange. */
+  private readonly refresh = new SingleFlight(() => this._tryRefresh());
   private readonly apiOrigin: string;
   private readonly answerListeners = new Set<AnswerListener>();
   private readonly sessionListeners = new Set<(end: SessionEnd) => void>();
@@ -127,8 +129,9 @@ export class ApiClient {
     return this.storeChain.run(async () => {
       try {
         await withTimeout(action(), STORE_LIMIT_MS, undefined);
-      } catch {
+      } catch (e) {
         // store writes never fail outward
+        swallowed('ApiClient._ssRun', e);
       }
     });
   }
@@ -217,19 +220,9 @@ export class ApiClient {
     const current = await this._ssRead(K.access);
     // A refresh that finished while this request was on its way has already given a new token.
     const fresh = current !== null && `Bearer ${current}` !== sentWith;
-    if (!fresh && !(await this._sharedRefresh())) return null;
+    if (!fresh && !(await this.refresh.run())) return null;
     const repeat: HttpRequest = { ...req, headers: { ...req.headers }, repeated: true };
     return this.client.send(repeat);
-  }
-
-  /** Requests that fail with 401 together share one refresh exchange. */
-  private _sharedRefresh(): Promise<boolean> {
-    if (!this.refreshing) {
-      this.refreshing = this._tryRefresh().finally(() => {
-        this.refreshing = null;
-      });
-    }
-    return this.refreshing;
   }
 
   async _tryRefresh(): Promise<boolean> {

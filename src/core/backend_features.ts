@@ -1,11 +1,14 @@
 import { config } from '../config';
+import { SingleFlight } from '../lib/async';
 import { formatLocalIso } from '../lib/dates';
 import { Notifier } from '../lib/notifier';
+import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import { ApiClient } from './api_client';
 import { isHttpError } from './http';
+import { PREF_KEYS } from './pref_keys';
 
-export const BACKEND_FEATURES_KEY = 'backend_features_v1';
+export const BACKEND_FEATURES_KEY = PREF_KEYS.backendFeatures.key;
 
 const WATCHED = [
   '/tp/visit-dict',
@@ -23,7 +26,7 @@ export class BackendFeatures {
   static readonly tpContour = new Notifier<boolean>(false);
   private static loaded = false;
   private static lastStored: boolean | null = null;
-  private static running: Promise<void> | null = null;
+  private static probe = new SingleFlight(() => BackendFeatures._probe());
 
   static async load(): Promise<void> {
     if (BackendFeatures.loaded) return;
@@ -36,8 +39,9 @@ export class BackendFeatures {
       const v = q.get('tp') === '1';
       BackendFeatures.lastStored = v;
       BackendFeatures.tpContour.value = v;
-    } catch {
+    } catch (e) {
       // a broken stored value leaves the flag as it is
+      swallowed('BackendFeatures.load', e);
     }
   }
 
@@ -56,16 +60,12 @@ export class BackendFeatures {
     const text =
       `base=${encodeURIComponent(config.apiBase)}&tp=${v ? '1' : '0'}` +
       `&at=${encodeURIComponent(formatLocalIso(new Date()))}`;
-    platform.prefs.setString(BACKEND_FEATURES_KEY, text).catch(() => {});
+    platform.prefs.setString(BACKEND_FEATURES_KEY, text).catch((e) => swallowed('BackendFeatures._set', e));
   }
 
+  /** One probe at a time; a call during a probe joins it. */
   static refresh(): Promise<void> {
-    if (!BackendFeatures.running) {
-      BackendFeatures.running = BackendFeatures._probe().finally(() => {
-        BackendFeatures.running = null;
-      });
-    }
-    return BackendFeatures.running;
+    return BackendFeatures.probe.run();
   }
 
   private static async _probe(): Promise<void> {
@@ -84,7 +84,7 @@ export class BackendFeatures {
   static resetForTest(): void {
     BackendFeatures.loaded = false;
     BackendFeatures.lastStored = null;
-    BackendFeatures.running = null;
+    BackendFeatures.probe = new SingleFlight(() => BackendFeatures._probe());
     BackendFeatures.tpContour.value = false;
   }
 }

@@ -1,6 +1,4 @@
-import { kkKZ, ruRU } from '@mui/material/locale';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import type { Locale } from '../lib/tr';
 
 export const brand = {
   primary: '#3E5C46',
@@ -14,7 +12,7 @@ export const brand = {
 /** Colours with a meaning, the same on every screen; dark enough to read as text on white. */
 export const stateColor = {
   green: '#2E7D32',
-  orange: '#BF5000',
+  orange: '#A64500',
   red: '#C62828',
   blueGrey: '#546E7A',
   grey: '#616161',
@@ -105,11 +103,6 @@ export function buildBrevantoTheme(extra: object[] = []): Theme {
     },
     ...extra,
   );
-}
-
-/** The toolkit's own texts follow the app's language. */
-export function toolkitLocale(locale: Locale): object {
-  return locale === 'kk' ? kkKZ : ruRU;
 }
 
 /** Colours that carry a state, the same on every screen. */

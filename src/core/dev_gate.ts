@@ -1,10 +1,13 @@
 import { config } from '../config';
+import { isObject, textOrNone } from '../lib/json';
 import { Notifier } from '../lib/notifier';
+import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import { ApiClient } from './api_client';
 import type { HttpResponse } from './http';
+import { PREF_KEYS } from './pref_keys';
 
-export const DEV_GATE_KEY = 'dev_gate_off_v1';
+export const DEV_GATE_KEY = PREF_KEYS.devGateOff.key;
 export const DEV_GATE_BUILT_IN_TEXT =
   'Приложение «Brevanto ДЕВ» для торговых представителей отключено. Работайте в Brevanto Pro.';
 /** The production app's package name on the phone. */
@@ -19,24 +22,12 @@ export interface GateSync {
   removeListener(cb: () => void): void;
 }
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A server text value as a text; none for an absent value. */
-function textOf(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
 /**
  * A switch-off text, one rule for the check and for a refusal: the server's trimmed when it says
  * something, else the built-in one; a blank text would leave the user with an empty screen.
  */
 function gateText(detail: unknown): string {
-  const t = (textOf(detail) ?? '').trim();
+  const t = (textOrNone(detail) ?? '').trim();
   return t === '' ? DEV_GATE_BUILT_IN_TEXT : t;
 }
 
@@ -70,8 +61,9 @@ export class DevGate {
     try {
       const t = await platform.prefs.getString(DEV_GATE_KEY);
       if (t) DevGate.state.value = t;
-    } catch {
+    } catch (e) {
       // no stored text: the app starts switched on
+      swallowed('DevGate.load', e);
     }
   }
 
@@ -79,11 +71,12 @@ export class DevGate {
     try {
       const res = await ApiClient.instance.client.get('/app/dev-gate');
       const body = res.data;
-      if (!isJsonObject(body)) return;
+      if (!isObject(body)) return;
       if (body['off'] === true) await DevGate.trip(gateText(body['detail']));
       else if (DevGate.state.value !== null) await DevGate._clear();
-    } catch {
+    } catch (e) {
       // a refusal has already tripped the gate through observe; any other failure changes nothing
+      swallowed('DevGate.check', e);
     }
   }
 
@@ -95,7 +88,7 @@ export class DevGate {
   }
 
   static refusalText(status: number, body: unknown): string | null {
-    if (status !== 403 || !isJsonObject(body) || body['code'] !== 'dev_app_off') return null;
+    if (status !== 403 || !isObject(body) || body['code'] !== 'dev_app_off') return null;
     return gateText(body['detail']);
   }
 
@@ -103,8 +96,9 @@ export class DevGate {
     DevGate.state.value = text;
     try {
       await platform.prefs.setString(DEV_GATE_KEY, text);
-    } catch {
+    } catch (e) {
       // only the memory across restarts is lost
+      swallowed('DevGate.trip', e);
     }
   }
 
@@ -112,8 +106,9 @@ export class DevGate {
     DevGate.state.value = null;
     try {
       await platform.prefs.remove(DEV_GATE_KEY);
-    } catch {
+    } catch (e) {
       // the next check clears it again
+      swallowed('DevGate._clear', e);
     }
   }
 

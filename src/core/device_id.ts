@@ -1,6 +1,7 @@
 import { platform } from '../platform';
+import { PREF_KEYS } from './pref_keys';
 
-export const DEVICE_UUID_KEY = 'device_uuid_v1';
+export const DEVICE_UUID_KEY = PREF_KEYS.deviceUuid.key;
 
 export type NetworkKind = 'wifi' | 'mobile' | 'ethernet' | 'none' | 'other';
 

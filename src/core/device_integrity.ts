@@ -1,3 +1,4 @@
+import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 
 async function ask(q: () => Promise<boolean>, fallback: boolean): Promise<boolean> {
@@ -24,8 +25,9 @@ export class DeviceIntegrity {
     if (!mockLocationCheck) {
       try {
         await probe.setMockLocationCheck(false);
-      } catch {
+      } catch (e) {
         // the mock-location question is not asked anyway
+        swallowed('DeviceIntegrity.check', e);
       }
     }
     const realDevice = await ask(() => probe.isRealDevice(), true);

@@ -114,6 +114,11 @@ export class Identity {
     }
   }
 
+  /** Forgets what is held for the current store, as a fresh start of an older version would know nothing. */
+  static forgetForTest(): void {
+    Identity.held.delete(platform.prefs);
+  }
+
   static current(): Person | null {
     return Identity.state.current;
   }
@@ -169,10 +174,26 @@ export class Identity {
     return { otherPerson };
   }
 
-  /** What /me says of the signed-in person: code and name, kept to name their waiting work. */
+  /**
+   * What /me says of the signed-in person: code and name, kept to name their waiting work. A session
+   * from before owners were kept has no identity yet: /me's phone gives it, and the work stored
+   * meanwhile becomes that person's.
+   */
   static async learned(agent: Agent): Promise<void> {
-    const cur = Identity.state.current;
-    if (!cur) return;
+    await Identity.load();
+    let cur = Identity.state.current;
+    if (!cur) {
+      const phone = agent.phone?.trim() ?? '';
+      if (phone === '' || ownerKeyOf(phone) === '') return;
+      cur = { key: ownerKeyOf(phone), phone, code: null, name: null };
+      Identity.state = { ...Identity.state, current: cur };
+      try {
+        await new Outbox().claimUnowned(cur.key);
+        await Identity.claimDrafts?.(cur.key);
+      } catch (e) {
+        swallowed('identity.claimUnowned', e);
+      }
+    }
     const name = agent.name.trim();
     const names = name === '' ? Identity.state.names : { ...Identity.state.names, [cur.key]: name };
     Identity.state = {

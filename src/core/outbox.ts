@@ -82,9 +82,12 @@ export class OutboxOp {
 
   /** Photo files that belong to the operation and are deleted once it is sent. */
   get photoPaths(): string[] {
-    const photos = this.data['photos'];
-    if (!Array.isArray(photos)) return [];
     const out: string[] = [];
+    // A van sale names its one photo at the top level.
+    const single = this.data['photo_path'];
+    if (typeof single === 'string' && single !== '') out.push(single);
+    const photos = this.data['photos'];
+    if (!Array.isArray(photos)) return out;
     for (const p of photos) {
       if (p === null || typeof p !== 'object' || Array.isArray(p)) continue;
       const path = (p as JsonMap)['path'];

@@ -1,3 +1,4 @@
+import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import { confinedPath } from '../platform/files';
 
@@ -51,8 +52,9 @@ export class PhotoStore {
       try {
         const p = await PhotoStore._confined(path);
         if (p !== null && (await platform.files.exists(p))) await platform.files.delete(p);
-      } catch {
+      } catch (e) {
         // the file stays; the next paths are still handled
+        swallowed('PhotoStore.delete', e);
       }
     }
   }

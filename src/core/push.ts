@@ -1,3 +1,4 @@
+import { swallowed } from '../lib/swallowed';
 import { type PushMessage, platform } from '../platform';
 import { ApiClient } from './api_client';
 import { initLocalNotifications, showFcmNotification } from './notifications';
@@ -9,8 +10,9 @@ export async function syncFcmToken(token?: string | null): Promise<void> {
     if (!(await ApiClient.instance.hasToken())) return;
     const t = token ?? (await platform.push.getToken());
     if (t) await new Repository(ApiClient.instance.client).updateFcmToken(t);
-  } catch {
+  } catch (e) {
     // the next start-up, sign-in or token refresh sends it again
+    swallowed('push.syncFcmToken', e);
   }
 }
 
@@ -19,8 +21,9 @@ export async function _fcmBackgroundHandler(m: PushMessage): Promise<void> {
   try {
     await platform.push.initialize();
     await showFcmNotification(m);
-  } catch {
+  } catch (e) {
     // nothing to tell anyone from the background
+    swallowed('push._fcmBackgroundHandler', e);
   }
 }
 
@@ -32,14 +35,15 @@ export async function startPush(): Promise<void> {
     await initLocalNotifications();
     await push.setBackgroundHandler(_fcmBackgroundHandler);
     await push.onMessage((m) => {
-      showFcmNotification(m).catch(() => {});
+      showFcmNotification(m).catch((e) => swallowed('push.showFcmNotification', e));
     });
     await push.requestPermission();
     void syncFcmToken();
     await push.onTokenRefresh((t) => {
       void syncFcmToken(t);
     });
-  } catch {
+  } catch (e) {
     // no push messages in this run (always so on the web); start-up goes on
+    swallowed('push.showFcmNotification', e);
   }
 }

@@ -162,6 +162,19 @@ describe('phone drafts and carts', () => {
   });
 });
 
+describe('a session from before owners were kept', () => {
+  it('takes its identity from /me, and the work stored meanwhile becomes that person’s', async () => {
+    await signIn(A);
+    p.prefs.map.delete(IDENTITY_KEY);
+    Identity.forgetForTest();
+    await svc.outbox.add(miss('made-before', null));
+    expect((await svc.outbox.byId('made-before'))?.owner).toBeNull();
+    await new Repository(ApiClient.instance.client).me();
+    expect(Identity.current()).toMatchObject({ key: A.key, name: 'Айгерим Садыкова', code: 'TP-001' });
+    expect((await svc.outbox.byId('made-before'))?.owner).toBe(A.key);
+  });
+});
+
 describe('sign-in of another person', () => {
   it('drops the last person’s view of the day and keeps all work; the same person again keeps the caches', async () => {
     await signIn(A);

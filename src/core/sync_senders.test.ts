@@ -238,7 +238,21 @@ describe('the other kinds', () => {
     expect(b['items']).toEqual([JSON.stringify([{ nmclt_ref: 'P', qty: 2, client_price: 300 }])]);
     expect(b['photo']).toEqual([{ file: 'ph-s-vs-O1.jpg', size: 2, type: 'image/jpeg' }]);
     expect(b['rooted']).toEqual(['false']);
-    expect(verdicts.get('s-vs-O1')).toMatchObject({ total_sum: 600, counted: true });
+    expect(verdicts.get('s-vs-O1')).toMatchObject({ total_sum: 600, counted: false });
+  });
+
+  it('a van sale reads its photo from the photo file and never sends the path', async () => {
+    const p = await PhotoStore.save('ph-f-vs-O1', jpeg);
+    await send('f-vs-O1', 'vansell', {
+      client_uuid: 'f-vs-O1',
+      items: [],
+      client_photo_uuid: 'ph-f-vs-O1',
+      photo_path: p,
+    });
+    const b = body('/vansell/sales');
+    expect(b['photo']).toEqual([{ file: 'ph-f-vs-O1.jpg', size: jpeg.length, type: 'image/jpeg' }]);
+    expect(b['photo_path']).toBeUndefined();
+    expect(new OutboxOp({ id: 'f', kind: 'vansell', data: { photo_path: p } }).photoPaths).toEqual([p]);
   });
 
   it('a legacy visit sends its values as they are and its photo as "photo.jpg"', async () => {

@@ -1,3 +1,4 @@
+import { LATER_STATUSES, NOT_ENABLED_STATUSES } from './failures';
 // Senders by kind: each turns one outbox operation into its requests and keeps the answer a screen
 // waits for. A normal return means the server accepted the operation.
 
@@ -189,15 +190,17 @@ export async function sendVansell(op: OutboxOp, ctx: SendContext): Promise<void>
   const rest: JsonMap = { ...op.data };
   const items = rest['items'];
   const photoB64 = rest['photo_b64'];
+  const photoPath = trimmed(rest['photo_path']);
   delete rest['items'];
   delete rest['photo_b64'];
+  delete rest['photo_path'];
+  // The photo is a file of the photo store; sales stored before that carry it as Base64.
+  let bytes: Uint8Array | null = photoPath !== '' ? await PhotoStore.read(photoPath) : null;
+  if (bytes === null && typeof photoB64 === 'string' && photoB64 !== '') bytes = decodeB64(photoB64);
   const form = new FormData();
   appendTexts(form, rest);
   form.append('items', JSON.stringify(items ?? null));
-  if (typeof photoB64 === 'string' && photoB64 !== '') {
-    const fileName = photoFileName(rest['client_photo_uuid']);
-    form.append('photo', jpeg(decodeB64(photoB64), fileName));
-  }
+  if (bytes !== null) form.append('photo', jpeg(bytes, photoFileName(rest['client_photo_uuid'])));
   keepObject(ctx, op, (await ctx.client.post('/vansell/sales', { body: form })).data);
 }
 
@@ -222,8 +225,7 @@ export async function sendGeoClaim(op: OutboxOp, ctx: SendContext): Promise<void
   keepObject(ctx, op, (await ctx.client.post('/tp/outlet-geo-claim', { body: form })).data);
 }
 
-const GIVE_UP_GATE = (s: number) =>
-  s === 404 || s === 405 || s === 501 || (s >= 400 && s < 500 && ![401, 408, 429].includes(s));
+const GIVE_UP_GATE = (s: number) => NOT_ENABLED_STATUSES.has(s) || (s >= 400 && s < 500 && !LATER_STATUSES.has(s));
 
 /** Gate logs never hold the queue for long: dropped after a refusal or after five tries. */
 export async function sendGateLog(op: OutboxOp, ctx: SendContext): Promise<void> {

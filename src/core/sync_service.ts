@@ -1,6 +1,7 @@
 import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import { ApiClient } from './api_client';
+import { FINAL_STATUSES, LATER_STATUSES, NOT_ENABLED_STATUSES, serverDetail } from './failures';
 import { type HttpError, isHttpError } from './http';
 import { tr } from './i18n';
 import { Identity } from './identity';
@@ -12,9 +13,6 @@ import { _serverSaysFinal, draftPatchBody, EditNotApplied, OutboxPartial } from 
 
 export { draftPatchBody, OutboxPartial } from './sync_senders';
 
-const FINAL = new Set([400, 413, 422]);
-const NOT_ENABLED = new Set([404, 405, 501]);
-const STOP = new Set([401, 408, 429]);
 const MAX_PASSES = 5;
 const MAX_VERDICTS = 20;
 
@@ -85,32 +83,20 @@ export function _mayHaveArrived(category: TransportCategory, status: number | un
 
 export function _isPermanent(e: HttpError, op: OutboxOp): boolean {
   const s = e.status ?? 0;
-  return FINAL.has(s) || _serverSaysFinal(e.response) || (s === 409 && op.kind === 'order_draft_patch');
+  return FINAL_STATUSES.has(s) || _serverSaysFinal(e.response) || (s === 409 && op.kind === 'order_draft_patch');
 }
 
 export function _editTooLate(e: HttpError): boolean {
   const s = e.status ?? 0;
-  return FINAL.has(s) || _serverSaysFinal(e.response) || s === 409;
+  return FINAL_STATUSES.has(s) || _serverSaysFinal(e.response) || s === 409;
 }
 
-/** The server's own words: its `detail` text, or the first `msg` of a `detail` list. */
-export function _detail(body: unknown): string {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return '';
-  const d = (body as JsonMap)['detail'];
-  if (typeof d === 'string') return d.trim();
-  if (Array.isArray(d) && d.length > 0) {
-    const first = d[0];
-    if (first !== null && typeof first === 'object' && !Array.isArray(first)) {
-      const msg = (first as JsonMap)['msg'];
-      if (msg !== undefined && msg !== null) return String(msg).trim();
-    }
-  }
-  return '';
-}
+/** The server's own words (kept under this name for the screens that read it). */
+export const _detail = serverDetail;
 
 export function _plainError(status: number | undefined): string {
   if (status === undefined || status === 0) return tr('Нет связи с сервером');
-  if (NOT_ENABLED.has(status)) return tr('Приём ещё не включён на сервере');
+  if (NOT_ENABLED_STATUSES.has(status)) return tr('Приём ещё не включён на сервере');
   if (status === 401) return tr('Нужно войти заново');
   if (status === 403) return tr('Сервер отказал: нет прав на это действие');
   if (status === 408 || status === 429) return tr('Сервер занят — попробуем позже');
@@ -133,7 +119,7 @@ export function _editErr(e: HttpError, final: boolean): string {
 
 /** After a transport failure: go on with the next operation (true) or stop the pass. */
 function goesOn(status: number | undefined): boolean {
-  return status !== undefined && status >= 400 && status <= 499 && !STOP.has(status);
+  return status !== undefined && status >= 400 && status <= 499 && !LATER_STATUSES.has(status);
 }
 
 /** Sends the outbox, classifies the server's answers and holds them for the screens. */
@@ -362,7 +348,7 @@ export class SyncService {
       const text = op.kind === 'order_draft_patch' ? _editErr(e, permanent) : _err(e);
       const recorded = await this._bumpAttempt(op, text, {
         permanent,
-        countAttempt: !NOT_ENABLED.has(e.status ?? 0),
+        countAttempt: !NOT_ENABLED_STATUSES.has(e.status ?? 0),
         maybeSent: _mayHaveArrived(transportCategory(e, offlineAtSend), e.status),
       });
       // The server's draft is the one that stays; a phone edit made meanwhile is left alone.

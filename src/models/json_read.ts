@@ -3,9 +3,10 @@
 // as whole (JSON.parse cannot tell 2.0 from 2).
 
 import { parseDateTime as parseIsoDate } from '../lib/dates';
+import { isObject, type Json, textForm } from '../lib/json';
 import { clock } from '../lib/kz_time';
 
-export type Json = Record<string, unknown>;
+export { isObject, type Json, textForm };
 
 export class ReadError extends Error {
   constructor(
@@ -18,17 +19,7 @@ export class ReadError extends Error {
   }
 }
 
-export const isObject = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 const absent = (v: unknown) => v === undefined || v === null;
-
-/** The text form of any JSON value. */
-export function textForm(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 /** The answer body must be an object. */
 export function asObject(body: unknown, what = 'answer'): Json {

@@ -11,8 +11,10 @@ describe('registration readers', () => {
   it.each([
     [{}, 'PENDING_SUPERVISOR', false],
     [{ status: 'APPROVED' }, 'APPROVED', false],
-    // approval needs both tokens: an empty one is no sign-in
+    // an approval is a sign-in only with both tokens non-empty
     [{ status: 'APPROVED', access_token: '' }, 'APPROVED', false],
+    [{ status: 'APPROVED', access_token: 'a' }, 'APPROVED', false],
+    [{ status: 'APPROVED', access_token: 'a', refresh_token: '' }, 'APPROVED', false],
     [{ status: 'APPROVED', access_token: 'a', refresh_token: 'r' }, 'APPROVED', true],
   ])('status of %j', (j, status, approved) => {
     const s = RegistrationStatus.fromJson(j);

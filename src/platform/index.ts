@@ -5,6 +5,12 @@ import { type Connectivity, WebConnectivity } from './connectivity';
 import { CapacitorDevGateChannel, type DevGateChannel } from './dev_gate_channel';
 import { type DeviceProbe, WebDeviceProbe } from './device_probe';
 import { type AppFiles, makeFiles } from './files';
+import {
+  type ApkInstaller,
+  CapacitorApkInstaller,
+  CapacitorLoopbackServer,
+  type LoopbackFileServer,
+} from './installer';
 import { type AppLifecycle, WebLifecycle } from './lifecycle';
 import { CapacitorLocalNotifier, type LocalNotifier } from './local_notifications';
 import { type LocationService, makeLocationService } from './location';
@@ -21,6 +27,8 @@ export type { ConnectionKind, Connectivity } from './connectivity';
 export type { DevGateChannel } from './dev_gate_channel';
 export type { DeviceProbe } from './device_probe';
 export type { AppFiles } from './files';
+export type { ApkInstaller, InstallerEvent, InstallerRequest, InstallerStatus, LoopbackFileServer } from './installer';
+export { NotInstalledError } from './installer';
 export type { AppLifecycle, LifecycleState } from './lifecycle';
 export type { LocalNotification, LocalNotifier, NotificationChannel } from './local_notifications';
 export type {
@@ -56,6 +64,8 @@ export interface Platform {
   location: LocationService;
   camera: CameraCapture;
   clipboard: ClipboardService;
+  installer: ApkInstaller;
+  loopback: LoopbackFileServer;
 }
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
@@ -74,6 +84,8 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   location: makeLocationService,
   camera: makeCamera,
   clipboard: () => new WebClipboard(),
+  installer: () => new CapacitorApkInstaller(),
+  loopback: () => new CapacitorLoopbackServer(),
 };
 
 const installed: Partial<Platform> = {};

@@ -1,3 +1,4 @@
+import { swallowed } from '../lib/swallowed';
 /**
  * Adapts a plugin's asynchronous addListener to a synchronous unsubscribe: a listener removed before
  * the plugin answered is removed as soon as it does.
@@ -10,7 +11,7 @@ export function nativeListener(add: () => Promise<{ remove: () => Promise<void> 
       handle = h;
       if (gone) void h.remove();
     })
-    .catch(() => {});
+    .catch((e) => swallowed('native_listener.add', e));
   return () => {
     gone = true;
     if (handle) void handle.remove();

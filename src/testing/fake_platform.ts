@@ -139,6 +139,8 @@ export class FakeDevGateChannel implements DevGateChannel {
   }
 }
 
+import { FakeInstaller, FakeLoopback } from './fake_installer';
+
 export class FakeClipboard {
   readonly written: string[] = [];
   async write(text: string) {
@@ -327,6 +329,8 @@ export interface FakePlatform extends Platform {
   location: FakeLocationService;
   camera: FakeCamera;
   clipboard: FakeClipboard;
+  installer: FakeInstaller;
+  loopback: FakeLoopback;
 }
 
 /** Installs a fresh fake of every platform interface and returns them. */
@@ -347,6 +351,8 @@ export function installFakePlatform(): FakePlatform {
     location: new FakeLocationService(),
     camera: new FakeCamera(),
     clipboard: new FakeClipboard(),
+    installer: new FakeInstaller(),
+    loopback: new FakeLoopback(),
   };
   installPlatform(p);
   return p;

@@ -41,6 +41,26 @@ function fakeHistory() {
 const page = (n: number) => `page ${n}`;
 
 describe('browser Back and the in-app navigator', () => {
+  it('a screen whose guard refuses stays, and its history entry comes back', async () => {
+    const nav = new NavigatorState();
+    nav.reset(page(0));
+    const h = fakeHistory();
+    const stop = followBrowserBack(nav, h);
+    void nav.pushElement(page(1));
+    let asked = 0;
+    const top = nav.routes.value[1];
+    nav.guardBack(top.key, () => {
+      asked++;
+      return false;
+    });
+    h.userBack();
+    await delay(20);
+    expect(asked).toBe(1);
+    expect(nav.routes.value).toHaveLength(2);
+    expect(h.depth()).toBe(1);
+    stop();
+  });
+
   it('an entry per pushed page; Back pops one page at a time and stops at the first page', async () => {
     const nav = new NavigatorState();
     nav.reset(page(0));

@@ -79,7 +79,12 @@ export function followBrowserBack(nav: NavigatorState, history: HistoryPort = wi
     // The user went back (or forward) in the browser: the navigator follows a Back; a Forward
     // cannot bring a popped page back, so the history is brought back to the navigator.
     const have = history.depth();
-    while (navDepth() > have && nav.canPop()) nav.pop();
+    // A screen that must ask first (a held visit) keeps itself open; the history follows it.
+    while (navDepth() > have && nav.canPop()) {
+      const before = navDepth();
+      nav.back();
+      if (navDepth() === before) break;
+    }
     sync();
   });
   const offRoutes = nav.routes.listen(sync);

@@ -43,6 +43,12 @@ export function EmbeddedScreen<K extends ScreenName>({ name, args }: { name: K; 
   return <>{elementOf(name, args)}</>;
 }
 
+/** Loads a screen's code ahead of its first showing, when the table's entry can (a likely next step). */
+export function preloadScreen(name: ScreenName): void {
+  const s = screenTable[name] as { preload?: () => Promise<unknown> } | undefined;
+  void s?.preload?.().catch(() => {});
+}
+
 function elementOf(name: string, args: unknown): ReactNode {
   const Screen = screenTable[name];
   if (!Screen) throw new Error(`Unknown screen ${name}`);

@@ -3,6 +3,7 @@
 
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { orderTotal, priceOf, productByRef } from '../world';
+import { vanSaleCounted } from '../world/vansell';
 import { type AppEnv, jsonBody, requireUser } from './common';
 
 type Json = Record<string, unknown>;
@@ -268,7 +269,12 @@ export function syncRoutes() {
     const store = c.get('state').store(SYNC_STORES.vansell);
     const held = store.get(uuid) as Json | undefined;
     if (held) return c.json({ ...(held['answer'] as Json), duplicate: true });
-    const answer: Json = { id: nextId(), client_uuid: uuid, total_sum: itemsSum(items), counted: true };
+    const answer: Json = {
+      id: nextId(),
+      client_uuid: uuid,
+      total_sum: itemsSum(items),
+      counted: vanSaleCounted(fields),
+    };
     store.set(uuid, { fields: { ...fields, items }, photo: f.files['photo']?.[0] ?? null, answer });
     return c.json(answer);
   });

@@ -4,6 +4,7 @@ import { kkDrafts } from './kk_drafts';
 import { kkHomeShell } from './kk_home';
 import { kkLearnshop } from './kk_learnshop';
 import { kkMap } from './kk_map';
+import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkReports } from './kk_reports';
@@ -13,6 +14,7 @@ import { kkSmartBasket } from './kk_smart_basket';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSurveys } from './kk_surveys';
 import { kkSync } from './kk_sync';
+import { kkVanSell } from './kk_vansell';
 import { kkVisits } from './kk_visits';
 
 export { fill, type Locale, tr } from '../../lib/tr';
@@ -128,6 +130,7 @@ function kk(): Map<string, string> {
   if (_kk) return _kk;
   const m = new Map<string, string>(Object.entries(kkCommon));
   const sources: Iterable<[string, string]>[] = [
+    Object.entries(kkVanSell),
     Object.entries(kkAuth),
     Object.entries(kkHome),
     tableOf(kkReports),
@@ -146,6 +149,7 @@ function kk(): Map<string, string> {
     Object.entries(kkRoute),
     Object.entries(kkSmartBasket),
     Object.entries(kkHomeShell),
+    Object.entries(kkMiss),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;

@@ -59,5 +59,4 @@ export const kkHomeShell: Readonly<Record<string, string>> = {
   Посещения: 'Барулар',
   Витрина: 'Витрина',
   'Маршрут · Торговые точки': 'Бағыт · Сауда нүктелері',
-  'Доступ к Agent Plus': 'Agent Plus қолжетімділігі',
 };

@@ -1,10 +1,11 @@
 import { swallowed } from '../../lib/swallowed';
 import { currentLocale, type Locale } from '../../lib/tr';
 import { platform } from '../../platform';
+import { PREF_KEYS } from '../pref_keys';
 
 // The language without its tables, so the first screen starts without every area's Kazakh texts.
 
-const LANG_KEY = 'qv_lang';
+const LANG_KEY = PREF_KEYS.language.key;
 
 /** The app's language. */
 export class LocaleController {

@@ -1,3 +1,4 @@
+import { swallowed } from '../../lib/swallowed';
 // The order catalogue and its delta sync against GET /order/refs: products, outlets, stock rows,
 // units, stock time, pack rounding, absent-in-1C and promo pairs.
 
@@ -107,7 +108,9 @@ export async function products(force = false): Promise<OrderProduct[]> {
     if (!force && (await fresh(cached))) return cached;
     try {
       return await syncDelta(cached);
-    } catch {
+    } catch (e) {
+      // the cached catalogue serves until the next sync
+      swallowed('OrderStore.products sync', e);
       return cached;
     }
   });
@@ -281,3 +284,10 @@ function mergeUnits(answer: Json, deleted: Json, merged: OrderProduct[], full: b
     return save(K.units, store);
   });
 }
+
+/** What the order store offers of the catalogue. */
+export const catalogueStore = {
+  /** The cached catalogue, refreshed from the server when stale or forced; the cache on any failure. */
+  products: (opts: { force?: boolean } = {}): Promise<OrderProduct[]> => products(opts.force ?? false),
+  stockAtFromRefs,
+};

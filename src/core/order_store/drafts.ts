@@ -364,3 +364,29 @@ export function saveExchangeState(state: Json): Promise<boolean> {
 export async function exchangeState(): Promise<Json> {
   return readObject(K.exchange);
 }
+
+/** What the order store offers of drafts, carts, links and indexes. */
+export const draftStore = {
+  saveDraft: (body: Json, meta: Json = {}): Promise<boolean> => saveDraft(body, meta),
+  putDraft,
+  drafts,
+  draft,
+  /** Removes the listed phone drafts; how many were removed (0 when none was there or the save failed). */
+  removeDrafts,
+  saveUnfinished,
+  /** Stamps drafts and carts stored before owners were kept as this person's. */
+  claimUnowned,
+  unfinished,
+  clearUnfinished,
+  saveOrderLink,
+  dropOrderLink,
+  todayOrderUuids,
+  rememberOrder,
+  orderIndex,
+  rememberReqs,
+  lastReqs,
+  markBadOrdersSeen,
+  seenBadOrders,
+  saveExchangeState,
+  exchangeState,
+};

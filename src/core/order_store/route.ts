@@ -2,6 +2,7 @@
 // order history, and the readers of the cached outlets.
 
 import { clock, kzDayKey } from '../../lib/kz_time';
+import { swallowed } from '../../lib/swallowed';
 import { OrderHistoryHit, type OrderOutlet } from '../../models/catalogue';
 import { RouteStop, TpVisitToday } from '../../models/route';
 import { ApiClient } from '../api_client';
@@ -106,8 +107,9 @@ export async function todayVisitMarks(): Promise<Map<string, TpVisitToday>> {
     if (!isObject(v)) continue;
     try {
       out.set(ref, TpVisitToday.fromJson(v));
-    } catch {
+    } catch (e) {
       // a mark that cannot be read is skipped
+      swallowed('route.todayVisitMarks', e);
     }
   }
   return out;
@@ -137,8 +139,9 @@ export function syncHistory(force = false): Promise<void> {
         outlets: outlets === undefined || outlets === null ? {} : outlets,
         top: top === undefined || top === null ? [] : top,
       });
-    } catch {
+    } catch (e) {
       // the stored history stays
+      swallowed('route.syncHistory', e);
     }
   });
 }
@@ -217,3 +220,26 @@ export async function outletAddresses(): Promise<Map<string, string>> {
   }
   return out;
 }
+
+/** What the order store offers of the route, visit marks, history and outlets. */
+export const routeStore = {
+  /** Today's Kazakhstan day key. */
+  kzDate,
+  saveRoute,
+  cachedRoute,
+  pastRoute,
+  saveVisitMark,
+  clearVisitMark,
+  todayVisitMarks,
+  visitMarksOn,
+  syncHistory: (opts: { force?: boolean } = {}): Promise<void> => syncHistory(opts.force ?? false),
+  historyAt,
+  historyTop,
+  historyFor,
+  outlets,
+  outletSource,
+  outletCard,
+  sameNameKey,
+  outletAddresses,
+  _stashPast: stashPast,
+};

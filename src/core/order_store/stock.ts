@@ -1,6 +1,7 @@
 // Readers of what the catalogue sync stored about stock, units, packs and promo twins, and the small
 // caches order entry keeps for working offline: prices, form options, payment types, categories.
 
+import { swallowed } from '../../lib/swallowed';
 import { OrderPrices, type OrderPromoAlt, packRoundFromJson, promoAltFromJson } from '../../models/catalogue';
 import {
   ageSeconds,
@@ -162,8 +163,9 @@ export async function savePrices(prices: OrderPrices): Promise<void> {
       }
       await save(K.prices, kept);
     });
-  } catch {
+  } catch (e) {
     // a cache that cannot be written only costs the offline copy
+    swallowed('stock.savePrices', e);
   }
 }
 
@@ -233,3 +235,29 @@ export async function cartCompOpen(): Promise<boolean> {
 export async function setCartCompOpen(open: boolean): Promise<void> {
   await saveText(K.cartCompOpen, open ? 'true' : 'false');
 }
+
+/** What the order store offers of stocks, units, packs, prices and forms. */
+export const stockStore = {
+  stocks,
+  ownStockRefs,
+  kitStockRefs,
+  stockAt,
+  stockStale,
+  stockAbsent1c,
+  packUnits,
+  packRound,
+  promoAlt,
+  savePrices,
+  cachedPrices,
+  outletPriceType,
+  saveForm,
+  cachedForm,
+  savePaymentTypes,
+  saveDocCategories,
+  cachedPaymentTypes,
+  cachedDocCategories,
+  lastPackage,
+  setLastPackage,
+  cartCompOpen,
+  setCartCompOpen,
+};

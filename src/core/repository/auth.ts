@@ -1,3 +1,4 @@
+import { swallowed } from '../../lib/swallowed';
 import { Agent } from '../../models/agent';
 import { asObject, isObject, ReadError, textForm } from '../../models/json_read';
 import { ApiClient } from '../api_client';
@@ -34,8 +35,9 @@ export const authEndpoints = {
     if (token === '') return;
     try {
       await this.client.post('/me/fcm-token', { body: { token } });
-    } catch {
+    } catch (e) {
       // the push token is sent again at the next start or refresh
+      swallowed('auth.updateFcmToken', e);
     }
   },
 };

@@ -1,11 +1,11 @@
-import { isObject } from '../../models/json_read';
+import { detailAsSent } from '../failures';
 import { isHttpError } from '../http';
 
 /** The text a screen shows for a failed call: the answer's non-blank `detail` as received, else the fallback. */
 export function serverMessage(error: unknown, fallback: string): string {
-  if (isHttpError(error) && error.response && isObject(error.response.data)) {
-    const d = error.response.data['detail'];
-    if (typeof d === 'string' && d.trim() !== '') return d;
+  if (isHttpError(error)) {
+    const d = detailAsSent(error.response?.data);
+    if (d !== null && d.trim() !== '') return d;
   }
   return fallback;
 }

@@ -1,12 +1,12 @@
 import { OrderPrices, ShowcaseData } from '../../models/catalogue';
 import { asObject, isObject, type Json } from '../../models/json_read';
 import { OrderStatusDetail } from '../../models/orders';
+import { isNotEnabled } from '../failures';
 import { isHttpError, type QueryValue } from '../http';
 import { putText, seg } from './frame';
 import type { Repository } from './index';
 
 // A server without the suggestions answers one of these; that means "no suggestions", not a failure.
-const NO_ENDPOINT = new Set([404, 405, 501]);
 
 async function suggestion(repo: Repository, path: string): Promise<Json> {
   try {
@@ -14,7 +14,7 @@ async function suggestion(repo: Repository, path: string): Promise<Json> {
     return isObject(res.data) ? res.data : { on: false };
   } catch (e) {
     const status = isHttpError(e) ? e.response?.status : undefined;
-    if (status !== undefined && NO_ENDPOINT.has(status)) return { on: false };
+    if (isNotEnabled(status)) return { on: false };
     throw e;
   }
 }

@@ -1,3 +1,4 @@
+import { swallowed } from '../../lib/swallowed';
 import { asObject, isObject, read } from '../../models/json_read';
 import { BonusSummary, FocusSummary, SalaryCard, TrainingCourse } from '../../models/training';
 import type { QueryValue } from '../http';
@@ -18,8 +19,9 @@ export const trainingEndpoints = {
       await this.client.post('/training/quiz-result', {
         body: { course_id: courseId, score, pass_threshold: QUIZ_PASS_THRESHOLD },
       });
-    } catch {
+    } catch (e) {
       // swallowed on purpose
+      swallowed('training.trainingQuizResult', e);
     }
   },
 
@@ -27,8 +29,9 @@ export const trainingEndpoints = {
   async trainingLessonRead(this: Repository, courseId: string): Promise<void> {
     try {
       await this.client.post('/training/lesson-read', { body: { course_id: courseId } });
-    } catch {
+    } catch (e) {
       // swallowed on purpose
+      swallowed('training.trainingLessonRead', e);
     }
   },
 

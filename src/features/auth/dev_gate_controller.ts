@@ -53,7 +53,8 @@ export class DevGateController extends ScreenController {
     let installed = false;
     try {
       installed = await DevGate.isProInstalled();
-    } catch {
+    } catch (e) {
+      swallowed('DevGateController._refresh', e);
       installed = false;
     }
     if (this.disposed) return;
@@ -71,16 +72,18 @@ export class DevGateController extends ScreenController {
       this.failed = c.failed;
       this.queued = c.queued;
       this.changed();
-    } catch {
+    } catch (e) {
       // the last counts stay on the screen
+      swallowed('DevGateController._refreshCounts', e);
     }
   }
 
   async goToPro(): Promise<void> {
     try {
       await DevGate.goToPro();
-    } catch {
+    } catch (e) {
       // nothing opened; the button can be pressed again
+      swallowed('DevGateController.goToPro', e);
     }
   }
 
@@ -90,8 +93,9 @@ export class DevGateController extends ScreenController {
     this.changed();
     try {
       await DevGate.sendQueue({ retry: true });
-    } catch {
+    } catch (e) {
       // failed operations stay counted as failed
+      swallowed('DevGateController._sendNow', e);
     }
     await this._refreshCounts();
     if (!this.disposed) {

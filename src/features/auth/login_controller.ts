@@ -1,23 +1,18 @@
 import { ApiClient } from '../../core/api_client';
+import { detailAsSent, statusClass } from '../../core/failures';
 import { type HttpError, isHttpError } from '../../core/http';
 import type { Repository } from '../../core/repository';
 import { swallowed } from '../../lib/swallowed';
 import { tr } from '../../lib/tr';
-import { isObject } from '../../models/json_read';
 import { ScreenController } from '../../ui/controller';
 
 /** The message for a failed sign-in. */
 export function loginErrorText(e: HttpError): string {
   const res = e.response;
   if (!res) return tr('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.');
-  if (res.status >= 500) return tr('Сервер не отвечает. Попробуйте через минуту.');
-  if (isObject(res.data)) {
-    const d = res.data['detail'];
-    if (typeof d === 'string') {
-      const t = d.trim();
-      if (t.length > 4 && !t.includes('<')) return t;
-    }
-  }
+  if (statusClass(res.status) === 'serverFault') return tr('Сервер не отвечает. Попробуйте через минуту.');
+  const t = detailAsSent(res.data)?.trim() ?? '';
+  if (t.length > 4 && !t.includes('<')) return t;
   return tr('Неверный телефон или пароль.');
 }
 
@@ -52,7 +47,15 @@ export class LoginController extends ScreenController {
     this.changed();
   }
 
-  /** The version status comes from the self-update service once it is joined in. */
+  protected override onStart(): void {
+    // The updater loads after the first paint; the badge shows once it has answered.
+    if (this.versionStatus === null)
+      void import('../../core/update')
+        .then(({ AppUpdater }) => AppUpdater.versionStatus())
+        .then((s) => this.setVersionStatus(s))
+        .catch((e) => swallowed('login version status', e));
+  }
+
   setVersionStatus(s: VersionStatus | null): void {
     if (this.disposed) return;
     this.versionStatus = s;
@@ -73,8 +76,21 @@ export class LoginController extends ScreenController {
     this.busy = true;
     this.errorText = null;
     this.changed();
+    let repo: Repository;
     try {
-      const role = await (await this.repository()).loginPhone(this.phone.trim(), this.password);
+      repo = await this.repository();
+    } catch (e) {
+      // Its code could not be fetched: as good as no connection.
+      swallowed('LoginController repository', e);
+      if (!this.disposed) {
+        this.errorText = tr('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.');
+        this.busy = false;
+        this.changed();
+      }
+      return;
+    }
+    try {
+      const role = await repo.loginPhone(this.phone.trim(), this.password);
       void import('../../core/push')
         .then((m) => m.syncFcmToken())
         .catch((e) => swallowed('LoginController FCM token', e));

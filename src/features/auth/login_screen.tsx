@@ -5,7 +5,7 @@ import InstallMobile from '@mui/icons-material/InstallMobile';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, CircularProgress, Divider, IconButton, InputAdornment, Stack, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, darken } from '@mui/material/styles';
 import logo from '../../assets/logo_green.svg';
 import { tr } from '../../lib/tr';
 import { useController } from '../../ui/controller';
@@ -139,7 +139,8 @@ export function VersionBadge({ status }: { status: VersionStatus }) {
       }}
     >
       <Icon sx={{ fontSize: 14 }} />
-      <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 600 }}>
+      {/* the label a shade darker than its tint, so it reads on the tinted chip (4.5:1) */}
+      <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 600, color: darken(colour, 0.3) }}>
         {`v${version}+${code} · ${label}`}
       </Typography>
     </Box>

@@ -90,6 +90,7 @@ export function PendingScreen({ requestToken }: { requestToken: string }) {
             ) : (
               <TextField
                 select
+                sx={{ textAlign: 'left' }}
                 label={tr('Супервайзер')}
                 value={c.chosenRef ?? ''}
                 onChange={(e) => c.choose(e.target.value)}

@@ -6,7 +6,7 @@ import { rootNavigator } from '../../ui/navigator';
 /** Stands in for a flow this build does not have yet, so no button leads nowhere. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }} data-screen="PlaceholderScreen">
       <AppBar>
         <Toolbar>
           <IconButton color="inherit" edge="start" onClick={() => rootNavigator.pop()} aria-label={tr('Назад')}>

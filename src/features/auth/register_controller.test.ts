@@ -39,6 +39,34 @@ describe('registration start', () => {
 });
 
 describe('registration form', () => {
+  it.each([
+    // role, employment, title: [title, city, regions, channel, org and supervisor, position, corporate e-mail]
+    ['agent', 'new', '', ['Регистрация торгового', true, false, false, true, false, false]],
+    [
+      'agent',
+      'existing',
+      'kam_horeca',
+      ['Регистрация менеджера по ключевым клиентам', true, false, false, true, true, false],
+    ],
+    ['supervisor', 'existing', '', ['Регистрация супервайзера', true, false, false, false, true, false]],
+    ['supervisor', 'new', '', ['Регистрация супервайзера', true, false, false, false, false, true]],
+    ['tsm', 'existing', '', ['Регистрация тер. менеджера', false, true, false, false, false, true]],
+    ['director', 'new', '', ['Регистрация руководителя', false, false, false, false, false, true]],
+    ['national_manager', 'new', '', ['Регистрация руководителя', false, false, true, false, false, true]],
+    ['merchandiser', 'existing', '', ['Регистрация мерчендайзера', false, true, false, false, false, false]],
+  ])('%s %s %s asks its own fields', (role, employment, title, want) => {
+    const c = new RegisterController(role, employment, title);
+    expect([
+      c.title,
+      c.asksCity,
+      c.asksRegions,
+      role === 'national_manager',
+      c.isRep,
+      c.asksPosition,
+      c.asksCorporateEmail,
+    ]).toEqual(want);
+  });
+
   it('a new sales rep: city fills the organisation and loads its supervisors; the 17-key body; then the pending screen', async () => {
     const c = form('agent');
     await vi.waitFor(() => expect(c.loadingRefs).toBe(false));

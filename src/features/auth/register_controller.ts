@@ -209,6 +209,9 @@ export class RegisterController extends ScreenController {
     v: string,
   ): void {
     this[k] = k === 'iin' ? v.replace(/\D/g, '').slice(0, 12) : v;
+    // a field's own text goes once it is edited; the checks run again on sending
+    const field = (k === 'positionEmail' ? 'email' : k) as FieldName;
+    if (this.fieldErrors[field]) this.fieldErrors = { ...this.fieldErrors, [field]: undefined };
     this.changed();
   }
 

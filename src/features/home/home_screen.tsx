@@ -28,10 +28,12 @@ import logo from '../../assets/logo_green.svg';
 import { BackendFeatures } from '../../core/backend_features';
 import { LocaleController, tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
-import { EmbeddedScreen, rootNavigator } from '../../ui/navigator';
+import { EmbeddedScreen, preloadScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
-import { HomeShellController, noPrompts, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
+import { MissGate } from '../miss/miss_gate';
+import { missUi } from '../miss/miss_ui';
+import { HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
 import { TabPlaceholder } from './placeholders';
 
 // Tabs load with their first showing, so the shell itself starts small.
@@ -66,14 +68,20 @@ function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: 
     case 'edu':
       return <TabPlaceholder title="Обучение" />;
     case 'goods':
-      return <TabPlaceholder key={c.showcaseGeneration} title="Товары" />;
+      return <EmbeddedScreen key={c.showcaseGeneration} name="ShowcaseScreen" args={{ embedded: true }} />;
     case 'outlets':
       return <TabPlaceholder title="Торговые точки" />;
   }
 }
 
 /** The sales rep's home: the tabs, the unsent work, the Agent Plus key, the profile and the sign-out. */
-export function HomeScreen({ prompts = noPrompts }: { prompts?: ShellPrompts }) {
+/** The missed-visit question of the morning; the motivation announcements are still to come. */
+const homePrompts: ShellPrompts = {
+  missedVisits: () => MissGate.maybeShowMorning(missUi()),
+  announcements: async () => {},
+};
+
+export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }) {
   const c = useController(() => new HomeShellController(prompts));
   const tpContour = useNotifier(BackendFeatures.tpContour);
   useNotifier(LocaleController.instance.locale);
@@ -82,6 +90,11 @@ export function HomeScreen({ prompts = noPrompts }: { prompts?: ShellPrompts }) 
   const keys = tabKeys(tpContour);
   const shown = c.shownKey(tpContour);
   const select = (k: TabKey) => c.select(k, tpContour);
+
+  useEffect(() => {
+    // The route is the rep's next step: its code loads while the dashboard is read.
+    if (tpContour) preloadScreen('RouteScreen');
+  }, [tpContour]);
 
   useEffect(() => {
     if (!built.has(shown)) setBuilt((b) => new Set([...b, shown]));

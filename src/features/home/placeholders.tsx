@@ -21,7 +21,6 @@ export const MySalesScreen = () => <PlaceholderScreen title="Продажи" />;
 export const VisitsScreen = () => <PlaceholderScreen title="Посещения" />;
 export const VisitSuccessScreen = () => <PlaceholderScreen title="Успешность посещений" />;
 export const CoverageScreen = () => <PlaceholderScreen title="Покрытие АКБ" />;
-export const ShowcaseScreen = () => <PlaceholderScreen title="Витрина" />;
 export const FocusScreen = () => <PlaceholderScreen title="Фокус месяца" />;
 export const BonusScreen = () => <PlaceholderScreen title="Заработок" />;
 export const OutletsReportScreen = () => <PlaceholderScreen title="Маршрут · Торговые точки" />;

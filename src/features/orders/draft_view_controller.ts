@@ -12,6 +12,7 @@ import { OrderDraft } from '../../models/orders';
 import { DraftEdit, type DraftEditResult } from './draft_edit';
 import { OrderDraftApi } from './order_draft_api';
 import { formatWhole, kzClock } from './order_format';
+import { volumeTare } from './order_row_text';
 
 export interface Choice {
   name: string;
@@ -260,7 +261,7 @@ export class DraftViewController extends OrderViewController {
         step,
         meta,
         promo: p?.isPromo ?? false,
-        volumeText: '',
+        volumeText: volumeTare(name, { tare: p?.package ?? null }),
       };
     });
   }

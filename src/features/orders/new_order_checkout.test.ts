@@ -222,3 +222,50 @@ describe('done text', () => {
     expect(c._doneText(verdict as never, null)).toBe(want);
   });
 });
+
+describe('cart sheet', () => {
+  it('the composition flag is stored and read by the next screen', async () => {
+    const c = await opened();
+    expect(c.compOpen).toBe(false);
+    c.setCompOpen(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await opened()).compOpen).toBe(true);
+  });
+
+  it('today’s total at the outlet counts the other orders of today and this one', async () => {
+    const first = await filled();
+    await first._submit();
+    const second = await filled();
+    const line = second._pointTotalLine() as string;
+    expect(line).toMatch(/^Итого по точке сегодня: 2 заказа · [\d\u00a0]+ ₸$/);
+    const other = second.pointOrders.others('');
+    const sum = other.reduce((s, o) => s + o.total, 0) + second._total;
+    expect(line.endsWith(`${new Intl.NumberFormat('ru-RU').format(sum)} ₸`)).toBe(true);
+  });
+
+  it('the payment note, unless every line is of a skipped package', async () => {
+    const c = await filled();
+    c.setPayment('pay-credit');
+    expect(c._cashlessNote()).toMatch(/^Отсрочка \d+ дней по договору$/);
+    c.formOptions = { ...c.formOptions, payment_note_skip_packages: [' вода '] };
+    expect(c._cashlessNote()).toBeNull();
+    c.setPayment('pay-cash');
+    expect(c._cashlessNote()).toBeNull();
+  });
+
+  it('the requisites block: organisation, price type, warehouse, payment date and sum', async () => {
+    const c = await filled({ visitClientUuid: 'v-9' });
+    const r = c.requisites();
+    expect(r.head.startsWith('Реквизиты: ')).toBe(true);
+    expect(r.lines.map((l) => l.label)).toEqual([
+      'Организация',
+      'Прайс 1С',
+      'Склад',
+      'Дата оплаты',
+      'Сумма*',
+      'Скидка',
+    ]);
+    expect(r.lines[3].value).toMatch(/^\d\d\.\d\d\.\d{4}, [а-я]{2}$/);
+    expect(r.notes.at(-1)).toBe('Заказ привяжется к визиту на этой точке');
+  });
+});

@@ -17,6 +17,7 @@ import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '
 import { isObject, type Json, textForm } from '../../models/json_read';
 import { ScreenController } from '../../ui/controller';
 import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
+import { DayOrders } from './day_orders';
 import { DraftEdit } from './draft_edit';
 import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
 import { OrderDraftApi } from './order_draft_api';
@@ -36,6 +37,7 @@ import type { QtyDialogInputs } from './order_qty_dialog';
 import { volumeTare } from './order_row_text';
 import { CatalogSearch } from './order_search';
 import { OrderSplit, type SplitConflict, splitBlocker, splitText, splitTitle } from './order_split';
+import { PointOrders } from './point_orders';
 import { type PromoAltOffer, promoAltOffers } from './promo';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -416,7 +418,6 @@ export class NewOrderController extends ScreenController implements PackInputs {
     await OrderDraftApi.restore();
   }
   protected async _loadSuggest(): Promise<void> {}
-  protected async _loadOutletCard(): Promise<void> {}
   protected async _refreshTwin(): Promise<void> {}
   protected _maybePrefill(): void {}
   protected async _loadUnfinished(): Promise<void> {}
@@ -1066,6 +1067,177 @@ export class NewOrderController extends ScreenController implements PackInputs {
     return warnings.length === 0 ? `${head}.${tail}` : `${head}. ${String(warnings[0])}${tail}`;
   }
 
+  // --- cart sheet ---
+
+  /** Today's orders of the outlet, from the phone (drafts, outbox, today's links). */
+  pointOrders: PointOrders = new PointOrders([]);
+  sameNameCount = 0;
+
+  protected async _loadOutletCard(): Promise<void> {
+    const card = await OrderStore.outletCard(this.args.outlRef, this.args.outlName, this.args.outlSource);
+    if (this.outletAddress === '') this.outletAddress = card.addr;
+    this.sameNameCount = card.sameName;
+    this.pointOrders = (await PointOrders.load(this.args.outlRef)).point;
+  }
+
+  setReqsFold(open: boolean): void {
+    this.reqsFoldOpen = open;
+    this.changed();
+  }
+
+  setCompOpen(open: boolean): void {
+    this.compOpen = open;
+    this.changed();
+    void OrderStore.setCartCompOpen(open).catch((e) => swallowed('cart composition flag', e));
+  }
+
+  /** The note on the chosen payment type, unless every line is of a package the note skips. */
+  _cashlessNote(): string | null {
+    const notes = this.formOptions['payment_notes'];
+    if (!isObject(notes) || !this.paymentType) return null;
+    const raw = notes[this.paymentType];
+    const note = raw === undefined || raw === null ? '' : textForm(raw).trim();
+    if (note === '') return null;
+    const skipRaw = this.formOptions['payment_note_skip_packages'];
+    const skip = new Set(
+      (Array.isArray(skipRaw) ? skipRaw : []).map((x) =>
+        (x === null || x === undefined ? '' : textForm(x)).trim().toUpperCase(),
+      ),
+    );
+    const products = [...this.cart]
+      .filter(([, q]) => q > 0)
+      .map(([r]) => this.productIndex.get(r))
+      .filter((p) => p !== undefined);
+    if (products.length > 0 && products.every((p) => skip.has((p.brandPackage ?? '').trim().toUpperCase())))
+      return null;
+    return note;
+  }
+
+  /** Today's total at the outlet with this order; none without other orders today. */
+  _pointTotalLine(): string | null {
+    const excluded = this.args.draft?.clientUuid ?? this.args.clientUuid ?? '';
+    const others = this.pointOrders.others(excluded);
+    if (others.length === 0) return null;
+    const n = others.length + 1;
+    const sum = others.reduce((s, o) => s + o.total, 0) + this._total;
+    return `${tr('Итого по точке сегодня')}: ${n} ${DayOrders.zakazov(n)} · ${fmtSum(sum)} ₸`;
+  }
+
+  /** The same-name warning of the outlet block; none when the name is unique. */
+  _sameNameText(): string | null {
+    const n = this.sameNameCount;
+    if (n <= 0) return null;
+    const noun =
+      n % 10 === 1 && n % 100 !== 11
+        ? 'точка'
+        : n % 10 >= 2 && n % 10 <= 4 && !(n % 100 >= 12 && n % 100 <= 14)
+          ? 'точки'
+          : 'точек';
+    return `${tr('У вас ещё')} ${n} ${tr(noun)} ${tr('с таким же названием — сверьте адрес с вывеской')}`;
+  }
+
+  // --- the requisites block ---
+
+  private get _bound(): Json {
+    const b = this.formOptions['bound'];
+    return isObject(b) ? b : {};
+  }
+
+  _orgName(): string {
+    const ref = this._bound['org_ref'];
+    const r = ref === undefined || ref === null ? '' : textForm(ref);
+    const orgs = this.formOptions['organizations'];
+    if (!Array.isArray(orgs)) return '';
+    const hit = orgs.filter(isObject).find((o) => r === '' || textForm(o['ref'] ?? '') === r);
+    return hit ? textForm(hit['name'] ?? '').trim() : '';
+  }
+
+  _warehouseText(): { text: string; note: string } {
+    const ref = textForm(this._bound['warehouse_ref'] ?? '').trim();
+    const note = textForm(this.formOptions['bound_note'] ?? '').toLowerCase();
+    const agentPlus = note.includes('ставит agent plus');
+    const oneC = note.includes('склад в заказе не заполняется') || note.includes('его ставит 1с');
+    if (ref !== '' && !oneC) {
+      const ws = this.formOptions['warehouses'];
+      const hit = (Array.isArray(ws) ? ws : []).filter(isObject).find((w) => {
+        const name = textForm(w['name'] ?? '').trim();
+        return textForm(w['ref'] ?? '') === ref && name !== '' && name !== ref;
+      });
+      if (hit) return { text: textForm(hit['name'] ?? '').trim(), note: tr('как в Agent Plus') };
+    }
+    if (oneC) return { text: tr('ставит 1С'), note: '' };
+    if (agentPlus) return { text: tr('тот же, что ставит Agent Plus'), note: '' };
+    return { text: tr('тот же, что ставит Agent Plus'), note: tr('по точке') };
+  }
+
+  _payDays(): number | null {
+    const raw = this._bound['payment_days'] ?? this.formOptions['payment_days'];
+    let n: number | null = null;
+    if (typeof raw === 'number' && Number.isFinite(raw)) n = Math.trunc(raw);
+    else if (raw !== undefined && raw !== null && /^\s*[+-]?\d+\s*$/.test(textForm(raw))) n = Number(textForm(raw));
+    if (n === null) return null;
+    if (['cash', 'kaspi', 'prepay'].includes((this.paymentType ?? '').trim().toLowerCase())) return null;
+    return Math.max(0, n);
+  }
+
+  _priceAsOf(): string {
+    const t = (this.prices?.priceAsOf ?? '').trim();
+    if (t === '') return '';
+    const d = parseDay(t);
+    return d ? `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}` : t;
+  }
+
+  /** The folded header and the lines of the requisites block. */
+  requisites(): { head: string; lines: { label: string; value: string; note: string }[]; notes: string[] } {
+    const org = this._orgName();
+    const wh = this._warehouseText();
+    const ptName = (this.prices?.priceTypeName ?? '').trim();
+    const head = `${tr('Реквизиты')}: ${[org !== '' ? org : tr('по договору точки'), ...(ptName !== '' ? [ptName] : []), `${tr('склад')} ${wh.text}`].join(' · ')}`;
+    const days = this._payDays();
+    const asOf = this._priceAsOf();
+    const payDay = parseDay(OrderStore.kzDate()) ?? this._today();
+    const lines = [
+      {
+        label: tr('Организация'),
+        value: org !== '' ? org : tr('по договору точки'),
+        note: org !== '' ? tr('определена договором точки') : '',
+      },
+      {
+        label: tr('Прайс 1С'),
+        value: ptName !== '' ? ptName : tr('по договору точки'),
+        note: this.isDraftEdit
+          ? tr('в правке не меняется — оформите заказ заново')
+          : asOf !== ''
+            ? `${tr('прайс на')} ${asOf}`
+            : '',
+      },
+      { label: tr('Склад'), value: wh.text, note: wh.note },
+      {
+        label: tr('Дата оплаты'),
+        value: dayLabel(payDay),
+        note:
+          days === null
+            ? tr('день заказа — так она уходит в 1С')
+            : `${tr('день заказа — так она уходит в 1С; срок по договору')} — ${days} ${tr('дн.')} ${tr('считает 1С')}`,
+      },
+      { label: `${tr('Сумма')}*`, value: `${fmtSum(this._total)} ₸`, note: `${this.cartCount} ${tr('поз')}` },
+      { label: tr('Скидка'), value: tr('считает 1С при приёме'), note: '' },
+    ];
+    const notes: string[] = [];
+    const pn = (this.prices?.priceNote ?? '').trim();
+    notes.push(
+      pn !== ''
+        ? pn
+        : !this.prices || this.prices.priceEstimated
+          ? tr('* цена ориентировочная — из прайса 1С, без скидок договора')
+          : tr('* цена из прайса 1С (регистр цен), без скидок договора'),
+    );
+    const bn = textForm(this.formOptions['bound_note'] ?? '').trim();
+    if (bn !== '') notes.push(bn);
+    if ((this.args.visitClientUuid ?? '').trim() !== '') notes.push(tr('Заказ привяжется к визиту на этой точке'));
+    return { head, lines, notes };
+  }
+
   // --- quantity and pack rules ---
 
   _pack(p: OrderProduct): number {
@@ -1197,6 +1369,12 @@ export class NewOrderController extends ScreenController implements PackInputs {
   backResult(): OrderDone | undefined {
     return this.savedClientUuid ? orderDone({ clientUuid: this.savedClientUuid }) : undefined;
   }
+}
+
+const weekday = new Intl.DateTimeFormat('ru-RU', { weekday: 'short' });
+/** "17.12.2026, чт". */
+export function dayLabel(d: Date): string {
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}, ${weekday.format(d)}`;
 }
 
 /** A yyyy-MM-dd day (a longer ISO text is cut) as a local date; none when unreadable. */

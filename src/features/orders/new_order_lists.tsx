@@ -4,7 +4,7 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { memo, type ReactNode, useRef } from 'react';
+import { createContext, memo, type ReactNode, useContext, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
@@ -17,6 +17,9 @@ import { shortPromoName } from './order_row_text';
 import { promoMech } from './promo';
 
 const ACCENT = 'rgba(46,125,50,0.15)';
+
+/** The element the lists scroll in: the pull-to-refresh column around them. */
+export const ScrollerContext = createContext<HTMLElement | null>(null);
 
 /** The inputs of a product's row on the order screen. */
 export function rowProps(
@@ -54,7 +57,7 @@ export function rowProps(
 
 export function MessageList({ text, id = 'msg' }: { text: string; id?: string }) {
   return (
-    <Box data-testid={`order-list-${id}`} sx={{ height: '100%', overflowY: 'auto', p: 3 }}>
+    <Box data-testid={`order-list-${id}`} sx={{ p: 3 }}>
       <Typography color="text.secondary">{text}</Typography>
     </Box>
   );
@@ -125,10 +128,12 @@ function LazyList({
   entries: Entry[];
   inOrderTab?: boolean;
 }) {
+  const scroller = useContext(ScrollerContext);
   return (
     <Virtuoso
       data-testid={`order-list-${id}`}
-      style={{ height: '100%' }}
+      customScrollParent={scroller ?? undefined}
+      style={scroller ? undefined : { height: '100%' }}
       data={entries}
       computeItemKey={(i, e) => (e.kind === 'product' ? e.p.nmcltRef : `${e.kind}-${i}`)}
       itemContent={(_i, e) => <EntryView c={c} e={e} inOrderTab={inOrderTab} />}
@@ -204,6 +209,7 @@ function GroupHead({ g }: { g: CatGroup }) {
 }
 
 function GroupsList({ c }: { c: NewOrderController }) {
+  const scroller = useContext(ScrollerContext);
   if (c.groups.length === 0) {
     return (
       <MessageList
@@ -215,7 +221,8 @@ function GroupsList({ c }: { c: NewOrderController }) {
   return (
     <Virtuoso
       data-testid="order-cat-groups"
-      style={{ height: '100%' }}
+      customScrollParent={scroller ?? undefined}
+      style={scroller ? undefined : { height: '100%' }}
       data={c.groups}
       computeItemKey={(_i, g) => g.title}
       itemContent={(_i, g) => {
@@ -265,6 +272,7 @@ interface Spot {
 
 /** The continuous catalogue: every group one after another, opened at the chosen group's head. */
 function CatalogLong({ c }: { c: NewOrderController }) {
+  const scroller = useContext(ScrollerContext);
   const built = useRef<{ gen: number; entries: Entry[]; spots: Spot[]; centre: number } | null>(null);
   if (!built.current || built.current.gen !== c.jumpGen || built.current.entries.length === 0) {
     const entries: Entry[] = [];
@@ -289,7 +297,8 @@ function CatalogLong({ c }: { c: NewOrderController }) {
     <Virtuoso
       key={`order-cat-long-${c.jumpGen}`}
       data-testid="order-cat-long"
-      style={{ height: '100%' }}
+      customScrollParent={scroller ?? undefined}
+      style={scroller ? undefined : { height: '100%' }}
       data={b.entries}
       initialTopMostItemIndex={b.centre}
       computeItemKey={(i, e) => (e.kind === 'product' ? e.p.nmcltRef : `${e.kind}-${i}`)}
@@ -352,7 +361,7 @@ function OrderList({ c }: { c: NewOrderController }) {
   const lines = c.orderLines();
   if (lines.length === 0) {
     return (
-      <Box data-testid="order-list-order" sx={{ height: '100%', overflowY: 'auto', p: 3 }}>
+      <Box data-testid="order-list-order" sx={{ p: 3 }}>
         <Typography data-testid="order-empty" color="text.secondary">
           {tr('Заказ пуст — наберите товар в «Берут здесь», «Каталоге» или поиском.')}
         </Typography>

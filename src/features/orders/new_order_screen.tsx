@@ -8,9 +8,10 @@ import { tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../ui/dialogs';
 import { rootNavigator, useRoute } from '../../ui/navigator';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../ui/widgets';
 import { NewOrderController, type NewOrderUi } from './new_order_controller';
-import { CatalogCrumb, OrderScreenList } from './new_order_lists';
+import { CatalogCrumb, OrderScreenList, ScrollerContext } from './new_order_lists';
 import { SearchBox, TabBar } from './new_order_parts';
 import { BottomBar } from './order_cart_sheet';
 import type { NewOrderArgs, OrderDone } from './order_done';
@@ -50,6 +51,7 @@ function AlertStrip({ icon, text, testId }: { icon: React.ReactNode; text: strin
 export function NewOrderScreen(props: NewOrderArgs) {
   const route = useRoute();
   const ref = useRef<NewOrderController | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [ui] = useState<NewOrderUi>(() => ({
     snack: (text, o) => showSnack(text, undefined, { seconds: o?.seconds, testId: o?.key }),
     packRound: showPackRoundDialog,
@@ -145,8 +147,14 @@ export function NewOrderScreen(props: NewOrderArgs) {
           <SearchBox c={c} text={c.searchText} promoCount={c.promoCount} promoFilter={c.promoFilter} />
           {!c.searching && <TabBar c={c} n={c.cartCount} view={c.view} />}
           {!c.searching && c.view === 'catalog' && c.catalogOpen && <CatalogCrumb c={c} />}
-          <Box sx={{ flex: 1, minHeight: 0 }}>
-            <OrderScreenList c={c} />
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <PullToRefresh onRefresh={() => c._pullRefresh()} onScrollElement={setScroller} testId="order-pull">
+              {scroller && (
+                <ScrollerContext.Provider value={scroller}>
+                  <OrderScreenList c={c} />
+                </ScrollerContext.Provider>
+              )}
+            </PullToRefresh>
           </Box>
           <BottomBar c={c} />
         </Box>

@@ -1,17 +1,25 @@
 // The checkout: the bottom bar under the lists and the cart sheet with the required choices, the
 // delivery date, the comment, the blocker and the save buttons.
 
-import { Box, Button, CircularProgress, MenuItem, Paper, TextField, Typography } from '@mui/material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Storefront from '@mui/icons-material/Storefront';
+import { Box, Button, ButtonBase, CircularProgress, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
 import { formatLocalDate } from '../../lib/dates';
 import { showBottomSheet } from '../../ui/dialogs';
 import { useNotifier } from '../../ui/notifier';
 import { type NewOrderController, parseDay } from './new_order_controller';
+import { OrderLineRow } from './order_line_row';
 import { fmtSum } from './order_qty';
+import { showProductInfoSheet } from './product_info_sheet';
+import { promoMech } from './promo';
 
 const RED = '#C62828';
 const ORANGE = '#B34700';
+const DARK_GREEN = '#1B5E20';
 
 export function BottomBar({ c }: { c: NewOrderController }) {
   const lines = c.cartLines;
@@ -52,6 +60,8 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
   const pays = c._payments;
   const note = c._reqsNote;
   const today = c._today();
+  const cashless = c._cashlessNote();
+  const pointTotal = c._pointTotalLine();
   return (
     <Box data-testid="order-cart-sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2 }}>
@@ -62,7 +72,78 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           {keepUnits(`${fmtSum(c._total)} ₸`)}
         </Typography>
       </Box>
+      {cashless && (
+        <Typography data-testid="order-cashless-note" sx={{ fontSize: 11, color: ORANGE, textAlign: 'right', px: 2 }}>
+          {cashless}
+        </Typography>
+      )}
+      {pointTotal && (
+        <Typography
+          data-testid="order-cart-point-total"
+          sx={{ fontSize: 12, fontWeight: 600, textAlign: 'right', px: 2 }}
+        >
+          {keepUnits(pointTotal)}
+        </Typography>
+      )}
+      <OutletBlock c={c} />
       <Box data-testid="order-cart-list" sx={{ overflowY: 'auto', px: 2, py: 1, flex: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
+          <ButtonBase
+            data-testid="order-cart-comp"
+            onClick={() => c.setCompOpen(!c.compOpen)}
+            sx={{ flex: 1, justifyContent: 'flex-start', minHeight: 36 }}
+          >
+            <Typography noWrap sx={{ fontWeight: 600 }}>
+              {keepUnits(`${tr('Состав')} · ${c.cartCount} ${tr('поз')}`)}
+            </Typography>
+            {c.compOpen ? <ExpandLess color="action" /> : <ExpandMore color="action" />}
+          </ButtonBase>
+          <ButtonBase
+            data-testid="order-cart-check"
+            onClick={() => {
+              close(undefined);
+              c._openOrderTab();
+            }}
+            sx={{ color: DARK_GREEN, minHeight: 36, px: 1 }}
+          >
+            <Typography sx={{ fontWeight: 600 }}>{tr('Изменить')}</Typography>
+            <ChevronRight />
+          </ButtonBase>
+        </Box>
+        {c.compOpen && (
+          <Box
+            data-testid="order-cart-comp-list"
+            sx={{ border: 1, borderColor: 'divider', borderRadius: 2, bgcolor: '#fff', mb: 1 }}
+          >
+            {c._cartProducts().map((p) => {
+              const q = c.cart.get(p.nmcltRef) ?? 0;
+              const price = c._price(p.nmcltRef);
+              return (
+                <Box key={p.nmcltRef} data-testid={`order-cart-line-${p.nmcltRef}`}>
+                  <OrderLineRow
+                    keyPrefix="order-cart"
+                    ref_={p.nmcltRef}
+                    name={p.name}
+                    promo={p.isPromo}
+                    mech={p.isPromo ? promoMech(p.name) : ''}
+                    qty={q}
+                    metaText=""
+                    leadText={c._leadOf(p)}
+                    priceText=""
+                    inOrderTab
+                    inCartText={`${fmtSum(price)} ₸ × ${fmtSum(q)} = ${fmtSum(price * q)} ₸`}
+                    removed={false}
+                    dimmed={false}
+                    warnText={c._rowWarn(p, q)}
+                    minus="step"
+                    readOnly
+                    onTap={() => void showProductInfoSheet(p.name, q, p.nmcltRef, price)}
+                  />
+                </Box>
+              );
+            })}
+          </Box>
+        )}
         {cats.length > 0 && (
           <Box sx={{ mb: 1.5 }}>
             <Typography variant="body2" sx={{ color: c.categoryRef ? 'text.secondary' : RED, mb: 0.5 }}>
@@ -133,6 +214,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           }}
           sx={{ mb: 1 }}
         />
+        <RequisitesFold c={c} />
         <TextField
           fullWidth
           multiline
@@ -180,6 +262,88 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           {blocker ?? c._saveHint()}
         </Typography>
       </Box>
+    </Box>
+  );
+}
+
+function OutletBlock({ c }: { c: NewOrderController }) {
+  const same = c._sameNameText();
+  const noAddr = c.outletAddress === '';
+  return (
+    <Box
+      data-testid="order-cart-outlet"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        mx: 2,
+        my: 1,
+        p: 1,
+        borderRadius: 2,
+        bgcolor: 'rgba(46,125,50,0.06)',
+        border: noAddr || same ? `1.4px solid ${ORANGE}` : 1,
+        borderColor: noAddr || same ? ORANGE : 'primary.main',
+      }}
+    >
+      <Storefront color="primary" />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{c.args.outlName}</Typography>
+        <Typography sx={{ fontWeight: 700, color: noAddr ? ORANGE : 'text.primary' }}>
+          {noAddr ? tr('Адрес точки не пришёл — сверьте точку с вывеской') : c.outletAddress}
+        </Typography>
+        {same && <Typography sx={{ color: ORANGE, fontSize: 13 }}>{same}</Typography>}
+      </Box>
+    </Box>
+  );
+}
+
+function RequisitesFold({ c }: { c: NewOrderController }) {
+  const r = c.requisites();
+  return (
+    <Box sx={{ my: 1 }}>
+      <ButtonBase
+        data-testid="order-req-fold"
+        onClick={() => c.setReqsFold(!c.reqsFoldOpen)}
+        sx={{ width: '100%', justifyContent: 'space-between', textAlign: 'left', minHeight: 48 }}
+      >
+        <Typography
+          variant="body2"
+          sx={{
+            display: '-webkit-box',
+            WebkitLineClamp: c.reqsFoldOpen ? 3 : 1,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {r.head}
+        </Typography>
+        {c.reqsFoldOpen ? <ExpandLess /> : <ExpandMore />}
+      </ButtonBase>
+      {c.reqsFoldOpen && (
+        <Box data-testid="order-req-lines">
+          {r.lines.map((l) => (
+            <Box key={l.label} sx={{ display: 'flex', gap: 1, py: 0.5 }}>
+              <Typography variant="caption" color="text.secondary" sx={{ width: 110, flexShrink: 0 }}>
+                {l.label}
+              </Typography>
+              <Box>
+                <Typography variant="body2" sx={{ fontWeight: 500 }}>
+                  {keepUnits(l.value)}
+                </Typography>
+                {l.note !== '' && (
+                  <Typography variant="caption" color="text.secondary">
+                    {l.note}
+                  </Typography>
+                )}
+              </Box>
+            </Box>
+          ))}
+          {r.notes.map((n) => (
+            <Typography key={n} variant="caption" color="text.secondary" sx={{ display: 'block', mt: 0.5 }}>
+              {n}
+            </Typography>
+          ))}
+        </Box>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { ApiClient } from '../../core/api_client';
+import { failureDetail, isNotEnabled } from '../../core/failures';
 import { isHttpError } from '../../core/http';
 import { fill, tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
@@ -12,7 +13,6 @@ import { swallowed } from '../../lib/swallowed';
 import { isObject, type Json, ReadError, textForm } from '../../models/json_read';
 import { OrderDraft } from '../../models/orders';
 
-const NOT_ENABLED = new Set([404, 405, 501]);
 const KZ_OFFSET_MS = 5 * 3600 * 1000;
 /** Minutes after the last edit at which the server passes a draft on once its daily time has gone. */
 const LATE_PUSH_MIN = '15';
@@ -369,20 +369,13 @@ export class OrderDraftApi {
   /** The user text of a failed draft call: the server's own words when it gave any, else by status. */
   static error(e: unknown): string {
     if (!isHttpError(e)) return tr('Не удалось связаться с сервером');
-    const body = e.response?.data;
-    if (isObject(body)) {
-      const d = body['detail'];
-      if (typeof d === 'string' && d.trim() !== '') return d.trim();
-      if (Array.isArray(d) && d.length > 0 && isObject(d[0])) {
-        const msg = d[0]['msg'];
-        if (msg !== undefined && msg !== null) return String(msg).trim();
-      }
-    }
+    const d = failureDetail(e);
+    if (d !== '') return d;
     const s = e.status;
     if (s === undefined) return tr('Нет связи с сервером — заказы остались черновиками');
     if (s === 401) return tr('Нужно войти заново');
     if (s === 403) return tr('Сервер отказал: это не ваш заказ');
-    if (NOT_ENABLED.has(s)) return tr('Выгрузка на сервере ещё не включена — заказы остались черновиками');
+    if (isNotEnabled(s)) return tr('Выгрузка на сервере ещё не включена — заказы остались черновиками');
     if (s === 409) return tr('Заказ уже выгружен — править и удалять его можно только в 1С');
     if (s < 500) return tr('Сервер не принял выгрузку');
     return tr('Сервер временно недоступен — попробуйте ещё раз');

@@ -22,13 +22,20 @@ export interface SearchEntry {
   nameTokens: string[];
   pkgTokens: string[];
   numbers: string[];
+  /** The tokens joined by blanks: one test rules out most products before the token by token rank. */
+  nameJoined: string;
+  pkgJoined: string;
 }
 
 export function searchEntry(p: OrderProduct): SearchEntry {
+  const nameTokens = tokens(`${p.name} ${p.brand ?? ''}`);
+  const pkgTokens = tokens(p.brandPackage ?? '');
   return {
-    nameTokens: tokens(`${p.name} ${p.brand ?? ''}`),
-    pkgTokens: tokens(p.brandPackage ?? ''),
+    nameTokens,
+    pkgTokens,
     numbers: numbers(p.name),
+    nameJoined: nameTokens.join(' '),
+    pkgJoined: pkgTokens.join(' '),
   };
 }
 
@@ -120,7 +127,9 @@ export class CatalogSearch {
       let rank = q.numbers.length > 0 ? 1 : 0;
       let skip = false;
       for (const w of q.words) {
-        let r = rankOf(e.nameTokens, e.pkgTokens, w.term);
+        // A word found nowhere in the joined tokens is in none of them: no rank to look for.
+        const anywhere = w.term.insideLower(e.nameJoined, e.nameJoined) || w.term.insideLower(e.pkgJoined, e.pkgJoined);
+        let r = anywhere ? rankOf(e.nameTokens, e.pkgTokens, w.term) : -1;
         if (w.promo && p.isPromo && (r === -1 || r > 1)) r = 1;
         if (r === -1) {
           skip = true;

@@ -9,7 +9,7 @@ import {
   Card,
   IconButton,
   List,
-  ListItem,
+  ListItemButton,
   ListItemText,
   Skeleton,
   Toolbar,
@@ -26,7 +26,9 @@ import { rootNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { OrderFateText, OrderFeed } from './order_feed';
 import { formatWhole, kzDayMonthTime } from './order_format';
+import { volumeTare } from './order_row_text';
 import { statusColor } from './order_status_color';
+import { showProductInfoSheet } from './product_info_sheet';
 
 const EDITABLE = new Set(['DRAFT', 'REJECTED', 'CANCELLED', '']);
 
@@ -214,7 +216,7 @@ function StatusBody({ c, d, address }: { c: OrderStatusController; d: OrderStatu
         {tr('Позиции')}
       </Typography>
       <Card>
-        <List disablePadding>
+        <List disablePadding component="div">
           {d.items.map((l, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a product may stand on two lines of a read-only list
             <StatusLine key={`${l.nmcltRef}-${i}`} l={l} last={i === d.items.length - 1} />
@@ -232,10 +234,16 @@ export function shippedDiffers(l: OrderStatusLine): boolean {
 
 function StatusLine({ l, last }: { l: OrderStatusLine; last: boolean }) {
   const short = shippedDiffers(l);
-  let sub = `${formatWhole(l.price)} ₸ × ${formatWhole(l.qty)}`;
+  const vt = volumeTare(l.name);
+  let sub = `${vt !== '' ? `${vt} · ` : ''}${formatWhole(l.price)} ₸ × ${formatWhole(l.qty)}`;
   if (short) sub += ` · ${tr('отгружено')} ${formatWhole(l.shippedQty ?? 0)}`;
   return (
-    <ListItem divider={!last} sx={{ minHeight: 56 }} data-testid={`order-status-line-${l.nmcltRef}`}>
+    <ListItemButton
+      divider={!last}
+      sx={{ minHeight: 56 }}
+      data-testid={`order-status-line-${l.nmcltRef}`}
+      onClick={() => void showProductInfoSheet(l.name, l.qty, l.nmcltRef, l.price)}
+    >
       <ListItemText
         primary={l.name}
         secondary={sub}
@@ -244,6 +252,6 @@ function StatusLine({ l, last }: { l: OrderStatusLine; last: boolean }) {
         }}
       />
       <Typography sx={{ fontWeight: 600, whiteSpace: 'nowrap', ml: 1 }}>{formatWhole(l.lineSum)} ₸</Typography>
-    </ListItem>
+    </ListItemButton>
   );
 }

@@ -11,11 +11,13 @@ import { useEffect, useRef } from 'react';
 import { brand, stateColor } from '../../core/brand';
 import { tr } from '../../core/i18n';
 import { showSnack } from '../../ui/dialogs';
-import { rootNavigator } from '../../ui/navigator';
+import { rootNavigator, useBackGuard } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import type { DraftViewController, OrderViewLine, OrderViewUi } from './draft_view_controller';
 import { askQty, confirmRed, pickChoice, pickDate } from './order_dialogs';
 import { formatWhole } from './order_format';
+import { showProductInfoSheet } from './product_info_sheet';
+import { promoMech } from './promo';
 
 /** Leaves the view, asking first when changes would be lost. */
 async function leave(c: DraftViewController, shown: () => boolean): Promise<void> {
@@ -63,6 +65,13 @@ export function OrderViewScreen({ controller: c }: { controller: DraftViewContro
       alive.current = false;
     };
   }, [c]);
+
+  // the system Back asks as the app bar's does when changes would be lost
+  useBackGuard(() => {
+    if (!c.dirty) return true;
+    void leave(c, () => alive.current);
+    return false;
+  });
 
   const lines = c.lines;
   const count = lines.filter((l) => l.qty >= 1).length;
@@ -135,7 +144,10 @@ export function OrderViewScreen({ controller: c }: { controller: DraftViewContro
                 key={label}
                 sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, minHeight: 40, width: '100%' }}
               >
-                <Typography variant="body2" sx={{ width: 96, flexShrink: 0, color: brand.grey, textAlign: 'left' }}>
+                <Typography
+                  variant="body2"
+                  sx={{ width: 96, flexShrink: 0, color: stateColor.grey, textAlign: 'left' }}
+                >
                   {label}
                 </Typography>
                 <Typography
@@ -241,10 +253,18 @@ function LineRow({
         opacity: l.qty === 0 ? 0.6 : 1,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <ButtonBase
+        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: 1 }}
+        onClick={() => void showProductInfoSheet(l.name, l.qty, l.ref, l.price)}
+      >
         <Typography sx={{ fontWeight: 500 }}>{l.name}</Typography>
-        <Typography variant="body2" sx={{ color: brand.grey }}>
-          {l.meta}
+        {l.promo && promoMech(l.name) !== '' && (
+          <Typography variant="caption" sx={{ color: '#7A5A00', fontWeight: 600 }}>
+            {promoMech(l.name)}
+          </Typography>
+        )}
+        <Typography variant="body2" sx={{ color: stateColor.grey }}>
+          {[l.meta, l.volumeText].filter((t) => t !== '').join(' · ')}
         </Typography>
         {l.warning && (
           <Typography variant="body2" sx={{ color: stateColor.orange }}>
@@ -256,7 +276,7 @@ function LineRow({
             {detail}
           </Typography>
         )}
-      </Box>
+      </ButtonBase>
       <IconButton
         aria-label={removes ? tr('Убрать') : tr('Меньше')}
         disabled={!editable || l.qty <= 0}
@@ -270,7 +290,7 @@ function LineRow({
         disabled={!editable}
         onClick={() => void c.edit(l)}
         data-testid={`order-view-qty-${l.ref}`}
-        aria-label={tr('Количество')}
+        aria-label={`${tr('Количество')}: ${l.qty}`}
         sx={{ minWidth: 48, minHeight: 48, borderRadius: 2, border: `1px solid ${brand.line}`, px: 1 }}
       >
         <Typography sx={{ fontWeight: 700 }}>{l.qty}</Typography>

@@ -26,7 +26,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { brand, stateColor } from '../../core/brand';
 import { tr } from '../../core/i18n';
@@ -56,7 +56,7 @@ import { PushConfirm } from './push_confirm';
 
 const DEEP_ORANGE = '#BF360C';
 
-type Row =
+type RowData =
   | { kind: 'days'; key: string }
   | { kind: 'queue'; key: string }
   | { kind: 'attentionHead'; key: string; n: number }
@@ -69,8 +69,8 @@ type Row =
   | { kind: 'group'; key: string; which: 'waiting' | 'done'; n: number };
 
 /** The rows of the list, top to bottom, in the order of the sections. */
-export function rowsOf(c: OrdersController): Row[] {
-  const rows: Row[] = [];
+export function rowsOf(c: OrdersController): RowData[] {
+  const rows: RowData[] = [];
   const ids = c.draftIds;
   if (c.days.length > 0) rows.push({ kind: 'days', key: 'days' });
   if (c.queued.length > 0 || c.failed.length > 0) rows.push({ kind: 'queue', key: 'queue' });
@@ -126,7 +126,7 @@ function Line({
   testId?: string;
 }) {
   return (
-    <Typography sx={{ fontSize: size, color: color ?? brand.grey }} data-testid={testId}>
+    <Typography sx={{ fontSize: size, color: color ?? stateColor.grey }} data-testid={testId}>
       {children}
     </Typography>
   );
@@ -195,7 +195,7 @@ export function OrdersScreen() {
             customScrollParent={scroller}
             data={rows}
             computeItemKey={(_, r) => r.key}
-            itemContent={(_, r) => <RowView c={c} r={r} />}
+            itemContent={(_, r) => <Row c={c} r={r} />}
             increaseViewportBy={400}
           />
         )}
@@ -204,7 +204,12 @@ export function OrdersScreen() {
   );
 }
 
-function RowView({ c, r }: { c: OrdersController; r: Row }) {
+// Rows are rebuilt only when the screen's state changes; a scroll alone renders no row again.
+const Row = memo(function Row({ c, r }: { c: OrdersController; r: RowData }) {
+  return <RowView c={c} r={r} />;
+});
+
+function RowView({ c, r }: { c: OrdersController; r: RowData }) {
   switch (r.kind) {
     case 'days':
       return <DaysCard days={c.days} />;
@@ -334,12 +339,14 @@ function statusIcon(status: string | null) {
   }
 }
 
+/** A row: the tap area (icon, title, lines) beside its own controls, never one inside the other. */
 function Tile({
   icon,
   title,
   trailing,
   onTap,
   children,
+  extra,
   testId,
   id,
 }: {
@@ -348,11 +355,12 @@ function Tile({
   trailing?: ReactNode;
   onTap?: () => void;
   children: ReactNode;
+  extra?: ReactNode;
   testId: string;
   id: string;
 }) {
   const body = (
-    <Box sx={{ display: 'flex', gap: 1.5, px: 2, py: 1.25, width: '100%', textAlign: 'left', minHeight: 56 }}>
+    <Box sx={{ display: 'flex', gap: 1.5, width: '100%', textAlign: 'left' }}>
       <Box sx={{ pt: 0.25 }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }} component="div">
@@ -360,18 +368,25 @@ function Tile({
         </Typography>
         {children}
       </Box>
-      {trailing}
     </Box>
   );
   return (
-    <Box sx={{ borderBottom: `1px solid ${brand.line}`, bgcolor: '#FFFFFF' }} data-testid={testId} data-id={id}>
-      {onTap ? (
-        <ButtonBase sx={{ width: '100%', display: 'block' }} onClick={onTap}>
-          {body}
-        </ButtonBase>
-      ) : (
-        body
-      )}
+    <Box
+      sx={{ borderBottom: `1px solid ${brand.line}`, bgcolor: '#FFFFFF', px: 2, py: 1.25 }}
+      data-testid={testId}
+      data-id={id}
+    >
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', minHeight: 40 }}>
+        {onTap ? (
+          <ButtonBase sx={{ flex: 1, minWidth: 0, display: 'block', borderRadius: 1 }} onClick={onTap}>
+            {body}
+          </ButtonBase>
+        ) : (
+          <Box sx={{ flex: 1, minWidth: 0 }}>{body}</Box>
+        )}
+        {trailing}
+      </Box>
+      {extra && <Box sx={{ pl: 4.5 }}>{extra}</Box>}
     </Box>
   );
 }
@@ -391,6 +406,21 @@ function OrderTile({ c, o, attention }: { c: OrdersController; o: OrderStatusIte
       id={o.clientUuid}
       icon={statusIcon(o.status)}
       onTap={() => c.openStatus(o)}
+      extra={
+        attention &&
+        c.orderIndex.has(o.clientUuid) && (
+          <Button
+            size="small"
+            startIcon={<Replay />}
+            sx={{ minHeight: 40, px: 1 }}
+            disabled={c.redoing}
+            data-testid="orders-redo"
+            onClick={() => void c.redo(o)}
+          >
+            {tr('Оформить заново на эту точку')}
+          </Button>
+        )
+      }
       title={
         <>
           {(o.outlet ?? '') !== '' ? o.outlet : tr('Заказ')}
@@ -433,21 +463,6 @@ function OrderTile({ c, o, attention }: { c: OrdersController; o: OrderStatusIte
         <Line color={stateColor.blueGrey} size={11}>
           {hint}
         </Line>
-      )}
-      {attention && c.orderIndex.has(o.clientUuid) && (
-        <Button
-          size="small"
-          startIcon={<Replay />}
-          sx={{ minHeight: 40, px: 1 }}
-          disabled={c.redoing}
-          data-testid="orders-redo"
-          onClick={(e) => {
-            e.stopPropagation();
-            void c.redo(o);
-          }}
-        >
-          {tr('Оформить заново на эту точку')}
-        </Button>
       )}
     </Tile>
   );

@@ -3,6 +3,7 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
+import { SmartBasketStore } from '../../core/smart_basket';
 import { SyncService } from '../../core/sync_service';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderOutlet } from '../../models/catalogue';
@@ -142,7 +143,7 @@ export interface RouteHooks {
 
 export const defaultHooks: RouteHooks = {
   reconcileDrafts: async () => (await OrderDraftApi.reconcile()).drafts,
-  basketWarmup: async () => {},
+  basketWarmup: () => SmartBasketStore.warmup(),
   beforeNewOrder: async () => true,
   geoCorrected: () => OutletGeoClaims.corrected.value,
 };
@@ -200,10 +201,15 @@ export class RouteController extends ScreenController {
 
   protected override onStart(): void {
     this._unsubLifecycle = platform.lifecycle.subscribe((s) => this._onLifecycle(s));
-    this._startRouteLoad();
+    const load = this._startRouteLoad();
     void this._reloadMarks();
-    void OrderStore.warmup().catch((e) => swallowed('route.warmup', e));
-    void this.hooks.basketWarmup().catch((e) => swallowed('route.basketWarmup', e));
+    // The catalogue and suggestion refreshes are heavy to read; they start once the stops are drawn.
+    const warm = () => {
+      if (this.disposed) return;
+      void OrderStore.warmup().catch((e) => swallowed('route.warmup', e));
+      void this.hooks.basketWarmup().catch((e) => swallowed('route.basketWarmup', e));
+    };
+    load.then(warm, warm);
     this.sync.addListener(this._onSync);
     this._timer = setInterval(() => {
       if (this.foreground) void this._reloadFeed(true);
@@ -279,8 +285,9 @@ export class RouteController extends ScreenController {
     const load = this._startRouteLoad();
     try {
       await load;
-    } catch {
+    } catch (e) {
       // the list shows the failure
+      swallowed('RouteController._refreshAll', e);
     }
     await this._reloadMarks();
     if (this.disposed) return;
@@ -497,7 +504,7 @@ export class RouteController extends ScreenController {
   /** Opens the sheet of a stop of the list. */
   tapStop(index: number): Promise<void> {
     const s = this.stops[index];
-    if (!s || !s.outlRef) return Promise.resolve();
+    if (!s?.outlRef) return Promise.resolve();
     return this._openOutlet({
       outlRef: s.outlRef,
       name: s.name || `${tr('Точка')} #${s.order}`,

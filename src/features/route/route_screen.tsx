@@ -36,6 +36,8 @@ import { showBottomSheet, showDialog, showSnack } from '../../ui/dialogs';
 import { rootNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../ui/widgets';
+import { MissGate } from '../miss/miss_gate';
+import { missUi } from '../miss/miss_ui';
 import { DayOrders } from '../orders/day_orders';
 import { confirmSeparateOrder } from '../orders/point_orders';
 import { OutletPicker } from './outlet_picker';
@@ -310,7 +312,13 @@ function StopTile({ c, index }: { c: RouteController; index: number }) {
 }
 
 /** The sales rep's day route: the home shell's route tab. */
-export function RouteScreen({ hooks = defaultHooks, ui = routeUi }: { hooks?: RouteHooks; ui?: RouteUi }) {
+/** The route's services, with the missed-visit question before a new order or van sale. */
+export const routeHooks: RouteHooks = {
+  ...defaultHooks,
+  beforeNewOrder: () => MissGate.beforeNewOrder(missUi()),
+};
+
+export function RouteScreen({ hooks = routeHooks, ui = routeUi }: { hooks?: RouteHooks; ui?: RouteUi }) {
   const c = useController(() => new RouteController(ui, hooks));
   // The pull area is the one scroller; the stop list draws only what is on screen inside it.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);

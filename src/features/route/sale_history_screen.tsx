@@ -177,7 +177,7 @@ export function SaleHistoryScreen({
               variant={c.sort === s.sort ? 'filled' : 'outlined'}
               aria-pressed={c.sort === s.sort}
               onClick={() => c.setSort(s.sort)}
-              sx={{ minHeight: 40 }}
+              sx={{ minHeight: 48 }}
             />
           ))}
         </Stack>
@@ -228,7 +228,7 @@ export function SaleHistoryScreen({
               variant={c.isChipSelected(n) ? 'filled' : 'outlined'}
               aria-pressed={c.isChipSelected(n)}
               onClick={() => c._setDays(n)}
-              sx={{ minHeight: 40, mt: 1 }}
+              sx={{ minHeight: 48, mt: 1 }}
             />
           ))}
           <Chip
@@ -236,7 +236,7 @@ export function SaleHistoryScreen({
             label={c.rangeLabel}
             onClick={() => void pickRange()}
             data-testid="sale-range"
-            sx={{ minHeight: 40, mt: 1, bgcolor: c.hasRange ? 'primary.light' : undefined }}
+            sx={{ minHeight: 48, mt: 1, bgcolor: c.hasRange ? 'primary.light' : undefined }}
           />
         </Stack>
       </AppBar>

@@ -9,20 +9,9 @@ import { platform } from '../../platform';
 export const VISIT_RULES_KEY = 'tp_visit_rules_v1';
 export const MONTH_VISITS_KEY = 'tp_visit_month_visits_v1';
 
-/** What the survey block reports to the rules each time its state changes. */
-export interface SurveyStatus {
-  readonly loaded: boolean;
-  readonly listed: ReadonlySet<string>;
-  readonly complete: ReadonlySet<string>;
-  readonly saved: ReadonlySet<string>;
-}
+import type { SurveyStatus } from '../surveys/survey_status';
 
-export const emptySurveyStatus: SurveyStatus = {
-  loaded: false,
-  listed: new Set(),
-  complete: new Set(),
-  saved: new Set(),
-};
+export { emptySurveyStatus, type SurveyStatus } from '../surveys/survey_status';
 
 /** A stored survey template as the offline rules need it. */
 export interface RulesTemplate {

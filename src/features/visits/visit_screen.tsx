@@ -32,8 +32,10 @@ import { SurveyStore } from '../../core/survey_store';
 import { useController } from '../../ui/controller';
 import { showDialog, showSnack } from '../../ui/dialogs';
 import { rootNavigator, useBackGuard } from '../../ui/navigator';
+import { pointOpenLabel } from '../orders/point_orders';
 import { SurveySection } from '../surveys/survey_section';
 import { SurveySectionController } from '../surveys/survey_section_controller';
+import { appOrderDoors } from './visit_order_doors';
 import {
   claimNote,
   type DialogSpec,
@@ -523,9 +525,58 @@ const surveyCache: VisitSurveyCache = {
     (await SurveyStore.cachedTemplates()).map((t) => ({ code: t.code, title: t.title, kind: t.kind })),
 };
 
+/** Further orders of the visit: the open order to add to, or a separate one. */
+function OrderButtons({ c }: { c: VisitScreenController }) {
+  const open = c._pointOrders?.open ?? null;
+  if (open)
+    return (
+      <Box sx={{ mt: 1 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          disabled={c._busy}
+          data-testid="visit-order-append"
+          onClick={() => void c._appendOrder()}
+          sx={{ minHeight: 48 }}
+        >
+          {tr('Дописать в заказ')}
+        </Button>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center', mt: 0.5 }}>
+          {pointOpenLabel(open)}
+        </Typography>
+        <Button
+          fullWidth
+          disabled={c._busy}
+          data-testid="visit-order-extra"
+          onClick={() => void c._extraOrder()}
+          sx={{ minHeight: 48 }}
+        >
+          {tr('Новый отдельный заказ')}
+        </Button>
+      </Box>
+    );
+  return (
+    <Button
+      fullWidth
+      disabled={c._busy}
+      data-testid="visit-order-extra"
+      onClick={() => void c._extraOrder()}
+      sx={{ minHeight: 48, mt: 1 }}
+    >
+      {c._hasOrder ? tr('Оформить ещё заказ') : tr('Оформить заказ')}
+    </Button>
+  );
+}
+
 export function VisitScreen(props: VisitArgs) {
   const c = useController(
-    () => new VisitScreenController(props, { ui: appVisitUi, surveyBlock: surveyBlockOf, surveyCache }),
+    () =>
+      new VisitScreenController(props, {
+        ui: appVisitUi,
+        surveyBlock: surveyBlockOf,
+        surveyCache,
+        orders: appOrderDoors,
+      }),
   );
   useBackGuard(() => c.onBack());
   // hidden until the start, the block keeps its state in its controller
@@ -633,6 +684,7 @@ export function VisitScreen(props: VisitArgs) {
             >
               {c._busy ? <CircularProgress size={22} color="inherit" /> : c.primaryLabel}
             </Button>
+            {!c._needsOrderStep && !c._visitSent && <OrderButtons c={c} />}
             {c._orderStepLeft && (
               <Button
                 fullWidth

@@ -4,7 +4,7 @@
 import { ApiClient } from '../../core/api_client';
 import { DeviceIdentity } from '../../core/device_id';
 import { DeviceIntegrity } from '../../core/device_integrity';
-import { isHttpError } from '../../core/http';
+import { failedStatus, isNotEnabled } from '../../core/failures';
 import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
@@ -16,6 +16,8 @@ import { swallowed } from '../../lib/swallowed';
 import type { OutletDebt } from '../../models/outlet_debt';
 import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
+import type { NewOrderArgs, NoOrderReason } from '../orders/order_done';
+import type { PointOrders } from '../orders/point_orders';
 import { GeoClaimState, OutletGeoClaims } from './outlet_geo_claim';
 import { TpGeoRule } from './tp_geo_rule';
 import { VisitGateLog } from './visit_gate_log';
@@ -58,6 +60,8 @@ export interface VisitOrderDone {
   clientUuid: string | null;
   noOrderReason: string | null;
   noOrderComment: string | null;
+  /** The rep asked for another order at the same outlet. */
+  another?: boolean;
 }
 
 export interface DialogAction {
@@ -96,13 +100,46 @@ const noSurveyCache: VisitSurveyCache = {
   cachedTemplates: async () => [],
 };
 
+/** The order step's doors: order entry, the missed-visit gate, the separate-order question, the no-order sheet. */
+export interface VisitOrderDoors {
+  openOrder(args: NewOrderArgs): Promise<VisitOrderDone | undefined>;
+  beforeNewOrder(shown: () => boolean): Promise<boolean>;
+  confirmSeparate(point: PointOrders): Promise<boolean>;
+  pickNoOrder(reasons: NoOrderReason[]): Promise<{ code: string; text: string } | undefined>;
+  loadPoint(outlRef: string, wait: number | null): Promise<PointOrders>;
+}
+
 export interface VisitDeps {
   ui: VisitUi;
+  orders?: VisitOrderDoors;
   surveyBlock?: (c: VisitScreenController) => VisitSurveyBlock | null;
   surveyCache?: VisitSurveyCache;
 }
 
 export const GEO_LOOKUP_MS = 8000;
+/** The no-order reasons when the visit dictionary has none. */
+export const NO_ORDER_REASONS: NoOrderReason[] = [
+  { code: 'stock_full', name: 'Товара хватает' },
+  { code: 'no_money', name: 'Нет денег / не платит' },
+  { code: 'owner_absent', name: 'Хозяина/закупщика нет' },
+  { code: 'debt_block', name: 'Стоп-отгрузка по долгу' },
+  { code: 'assortment_out', name: 'Нужного товара нет у нас' },
+  { code: 'price', name: 'Не устроила цена' },
+  { code: 'delay_next_visit', name: 'Просили заехать позже' },
+  { code: 'other', name: 'Прочее (укажите текст)' },
+];
+
+const noOrderDoors: VisitOrderDoors = {
+  openOrder: async () => undefined,
+  beforeNewOrder: async () => true,
+  confirmSeparate: async () => true,
+  pickNoOrder: async () => undefined,
+  loadPoint: async () => {
+    const { PointOrders: P } = await import('../orders/point_orders');
+    return new P([]);
+  },
+};
+
 export const CLAIM_POLL_MS = 20_000;
 
 export function claimNote(started: boolean): string {
@@ -131,6 +168,8 @@ const num = (v: unknown): number | null => {
 export class VisitScreenController extends ScreenController {
   readonly args: VisitArgs;
   private readonly ui: VisitUi;
+  private readonly orders: VisitOrderDoors;
+  _pointOrders: PointOrders | null = null;
   private readonly surveyCache: VisitSurveyCache;
   readonly surveyBlock: VisitSurveyBlock | null;
 
@@ -204,6 +243,7 @@ export class VisitScreenController extends ScreenController {
     super();
     this.args = args;
     this.ui = deps.ui;
+    this.orders = deps.orders ?? noOrderDoors;
     this.surveyCache = deps.surveyCache ?? noSurveyCache;
     this.surveyBlock = deps.surveyBlock?.(this) ?? null;
   }
@@ -937,7 +977,7 @@ export class VisitScreenController extends ScreenController {
           void result.remember();
         }
       } catch (e) {
-        if (isHttpError(e) && [404, 405, 501].includes(e.status ?? 0)) result = TpVisitRules.none;
+        if (isNotEnabled(failedStatus(e))) result = TpVisitRules.none;
         else swallowed('visit rules', e);
       }
       if (result !== null && !this.disposed && run === this._rulesRun) this._setRules(result);
@@ -1064,14 +1104,166 @@ export class VisitScreenController extends ScreenController {
   // ---------------------------------------------------------------------------------------------
   // order step: a later step
 
-  async _goToOrder(): Promise<void> {}
-  async _extraOrder(): Promise<void> {}
-  async _appendOrder(): Promise<void> {}
-  async _redoOrder(): Promise<void> {}
-  async _pickNoOrderReason(): Promise<VisitOrderDone | null> {
-    return null;
+  get _noOrderReasons(): NoOrderReason[] {
+    const v = this._dict?.['no_order_reasons'];
+    if (!Array.isArray(v)) return NO_ORDER_REASONS.map((r) => ({ ...r }));
+    return v
+      .filter((x): x is Record<string, unknown> => x !== null && typeof x === 'object' && !Array.isArray(x))
+      .map((x) => ({ code: String(x['code'] ?? ''), name: String(x['name'] ?? '') }))
+      .filter((x) => x.code !== '');
   }
-  async _loadPoint(): Promise<void> {}
+
+  /** Order entry for this visit; every door passes the visit's uuid so the order waits for it. */
+  private async _openOrder(
+    visitUuid: string,
+    o: { reasons: boolean; inVisit: boolean; another: boolean; draft?: NewOrderArgs['draft']; reuse?: string },
+  ): Promise<VisitOrderDone | undefined> {
+    const draftSource = o.draft ? String(o.draft.data['outl_source'] ?? '') : '';
+    return this.orders.openOrder({
+      outlRef: this.args.outlRef,
+      outlName: this.args.outletLabel,
+      outlSource: draftSource !== '' ? draftSource : this.args.outlSource,
+      visitClientUuid: visitUuid,
+      noOrderReasons: o.reasons ? this._noOrderReasons : [],
+      clientUuid: o.reuse ?? null,
+      draft: o.draft ?? null,
+      address: null,
+      allowSuggest: true,
+      inVisit: o.inVisit,
+      offerAnother: o.another,
+      redoLines: new Map(),
+      redoReason: '',
+    });
+  }
+
+  private _keepOrder(done: VisitOrderDone, held: boolean): void {
+    this._orderDone = done;
+    this._orderStepLeft = false;
+    const id = done.clientUuid ?? '';
+    if (held && id !== '' && !this._heldOrders.includes(id)) this._heldOrders.push(id);
+  }
+
+  /** The order step: the visit queued held, the gate, then order entry until no further order is asked. */
+  async _goToOrder(): Promise<void> {
+    const uuid = await this._queue(true);
+    if (uuid === null) return;
+    if (this.disposed) return;
+    if (!(await this.orders.beforeNewOrder(() => !this.disposed))) {
+      if (!this.disposed) {
+        this._orderStepLeft = true;
+        this.changed();
+      }
+      return;
+    }
+    let done = await this._openOrder(uuid, { reasons: true, inVisit: false, another: true });
+    if (this.disposed) return;
+    if (!done) {
+      this._orderStepLeft = true;
+      this.changed();
+      return;
+    }
+    this._keepOrder(done, true);
+    while (done?.another === true && !this.disposed) {
+      const next = await this._openOrder(uuid, { reasons: false, inVisit: true, another: true });
+      if (this.disposed) return;
+      if (!next || (next.clientUuid ?? '') === '') break;
+      this._keepOrder(next, true);
+      done = next;
+      this.changed();
+    }
+    if (!this.disposed) await this._send();
+  }
+
+  /** A separate order in this visit; the visit is not sent by it. */
+  async _extraOrder(): Promise<void> {
+    if (!this._started || !(await this._passRules()) || this.disposed) return;
+    if (this._pointOrders && !(await this.orders.confirmSeparate(this._pointOrders))) return;
+    if (this.disposed || !(await this.orders.beforeNewOrder(() => !this.disposed)) || this.disposed) return;
+    const uuid = await this._queue(true);
+    if (uuid === null || this.disposed) return;
+    let another = true;
+    while (another && !this.disposed) {
+      const done = await this._openOrder(uuid, { reasons: false, inVisit: false, another: true });
+      if (this.disposed) return;
+      if (!done || (done.clientUuid ?? '') === '') break;
+      this._keepOrder(done, false);
+      this.changed();
+      another = done.another === true;
+    }
+    if (!this.disposed) await this._loadPoint();
+  }
+
+  /** Lines added to the outlet's open order. */
+  async _appendOrder(): Promise<void> {
+    const draft = this._pointOrders?.open?.draft ?? null;
+    if (!draft || !this._started) return;
+    if (!(await this._passRules())) return;
+    const uuid = await this._queue(true);
+    if (uuid === null || this.disposed) return;
+    const done = await this._openOrder(uuid, { reasons: false, inVisit: false, another: false, draft });
+    if (this.disposed) return;
+    if (done && (done.clientUuid ?? '') !== '') {
+      this._orderDone = done;
+      this._orderStepLeft = false;
+    }
+    await this._loadPoint();
+  }
+
+  /** The order the server refused, taken again under the same uuid; the visit then goes. */
+  async _redoOrder(): Promise<void> {
+    const refused = this._rejectedOrder ?? this._orderDone?.clientUuid ?? '';
+    if (refused === '') return;
+    const visitUuid = await this._clientUuidF;
+    if (this.disposed) return;
+    const done = await this._openOrder(visitUuid, { reasons: true, inVisit: false, another: false, reuse: refused });
+    if (this.disposed || !done) return;
+    if ((done.clientUuid ?? '') === '') {
+      try {
+        await SyncService.instance.outbox.remove(refused);
+      } catch (e) {
+        swallowed('visit redo remove', e);
+      }
+    }
+    this._orderError = null;
+    this._rejectedOrder = null;
+    if ((done.clientUuid ?? '') !== '') this._orderDone = done;
+    else {
+      this._heldOrders = this._heldOrders.filter((id) => id !== refused);
+      const last = this._heldOrders[this._heldOrders.length - 1];
+      this._orderDone = last ? { clientUuid: last, noOrderReason: null, noOrderComment: '', another: false } : done;
+    }
+    this.changed();
+    await this._send();
+  }
+
+  async _pickNoOrderReason(): Promise<VisitOrderDone | null> {
+    const pick = await this.orders.pickNoOrder(this._noOrderReasons);
+    if (this.disposed || !pick) return null;
+    const done: VisitOrderDone = {
+      clientUuid: null,
+      noOrderReason: pick.code,
+      noOrderComment: pick.text,
+      another: false,
+    };
+    this.changed();
+    return done;
+  }
+
+  /** Today's orders of the outlet: the phone's at once, then with the server's within 5 s. */
+  async _loadPoint(): Promise<void> {
+    try {
+      const phone = await this.orders.loadPoint(this.args.outlRef, null);
+      if (this.disposed) return;
+      this._pointOrders = phone;
+      this.changed();
+      const full = await this.orders.loadPoint(this.args.outlRef, 5000);
+      if (this.disposed) return;
+      this._pointOrders = full;
+      this.changed();
+    } catch (e) {
+      swallowed('visit load point', e);
+    }
+  }
 
   // ---------------------------------------------------------------------------------------------
   // queueing and finishing

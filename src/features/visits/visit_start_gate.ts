@@ -3,6 +3,7 @@
 import { tr } from '../../core/i18n';
 import { withTimeout } from '../../lib/async';
 import { clock } from '../../lib/kz_time';
+import { swallowed } from '../../lib/swallowed';
 import { type DevicePosition, platform } from '../../platform';
 
 export type VisitGeoBlock =
@@ -396,8 +397,9 @@ export async function measureVisitFix(opts: { limit?: number; maxStale?: number 
     if (last?.timestamp && Math.abs(clock.now().getTime() - last.timestamp.getTime()) <= maxStaleMs) {
       return VisitFix.of(last, reduced, { stale: true });
     }
-  } catch {
+  } catch (e) {
     // no last position to fall back on
+    swallowed('VisitStartVerdict.measureVisitFix', e);
   }
   return VisitFix.blocked('timeout');
 }

@@ -1,0 +1,115 @@
+// Cold start of the built web app in headless Chromium at 390×844, the CPU throttled 4× (a mid-range
+// phone) and unthrottled: time from navigation to an enabled phone field on the sign-in screen, and
+// from the tap on "Войти" to the rep's home. Every run is a fresh browser context (cold cache).
+// Run: npm run build && npx tsx bench/startup.bench.ts   (RUNS=7 by default)
+
+import { chromium, type Page } from 'playwright-core';
+import { startServer } from '../dev/backoffice/serve';
+import { findChromium } from '../scripts/setup.mjs';
+
+const RUNS = Number(process.env.RUNS ?? 7);
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (t: number) => `${t.toFixed(0)} ms`;
+
+/** The page's own clock (since navigation began) at the first frame where the phone field is usable. */
+function phoneFieldReady(page: Page): Promise<number> {
+  return page
+    .waitForFunction(
+      () => {
+        const el = document.querySelector<HTMLInputElement>('input[name="phone"]');
+        if (!el || el.disabled) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+}
+
+async function main(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error('no Chromium found; set CHROMIUM_PATH');
+  // DIST serves another build (a before/after comparison on the same machine).
+  const server = await startServer(0, process.env.DIST || undefined);
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
+  try {
+    for (const rate of [4, 1]) {
+      const toField: number[] = [];
+      const toHome: number[] = [];
+      const phases: Record<string, number[]> = {};
+      for (let i = 0; i < RUNS + 1; i++) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'ru-RU',
+          serviceWorkers: 'block',
+        });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+        const field = await phoneFieldReady(page);
+        // No named helpers inside: the page gets the function's source as the bundler wrote it.
+        const marks = await page.evaluate(() => {
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+          const [main, restored, commit] = ['app:main', 'app:restored', 'app:first-commit'].map(
+            (n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN,
+          );
+          return { html: nav?.responseEnd ?? Number.NaN, main, restored, commit };
+        });
+        await page.locator('input[name="phone"]').fill('+77010000001');
+        await page.locator('input[name="password"]').fill('demo123');
+        const tapAt = await page.evaluate(() => performance.now());
+        await page.getByTestId('login').click();
+        const homeAt = (await page
+          .waitForFunction(
+            () => (document.querySelector('[data-screen="HomeScreen"]') ? performance.now() : false),
+            undefined,
+            {
+              polling: 'raf',
+              timeout: 60_000,
+            },
+          )
+          .then((h) => h.jsonValue())) as number;
+        // The first run warms the server and the browser process; it is not counted.
+        if (i > 0) {
+          for (const k of Object.keys(marks) as (keyof typeof marks)[]) {
+            phases[k] = [...(phases[k] ?? []), marks[k]];
+          }
+          toField.push(field);
+          toHome.push(homeAt - tapAt);
+        }
+        await context.close();
+      }
+      console.log(
+        `CPU ${rate}×  cold start → enabled phone field: median ${ms(median(toField))} ` +
+          `(min ${ms(Math.min(...toField))}, max ${ms(Math.max(...toField))}) over ${RUNS} runs`,
+      );
+      console.log(
+        `CPU ${rate}×  phases (median since navigation): ` +
+          Object.entries(phases)
+            .map(([k, v]) => `${k} ${ms(median(v))}`)
+            .join(', '),
+      );
+      console.log(
+        `CPU ${rate}×  sign-in tap → rep's home:         median ${ms(median(toHome))} ` +
+          `(min ${ms(Math.min(...toHome))}, max ${ms(Math.max(...toHome))})`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

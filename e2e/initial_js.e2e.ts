@@ -1,0 +1,35 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './harness';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const h = harnessForFile();
+
+describe('the first screen’s code', () => {
+  it('the sign-in loads one script of at most 150 KB gzip; every other screen loads later; the splash shows first', async () => {
+    const html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(1);
+    expect(html).not.toContain('modulepreload');
+    expect(html).toContain('id="splash"');
+    const entry = readFileSync(resolve(DIST, `.${scripts[0]}`));
+    // Counted as the build counts it: default gzip level, 1 KB = 1000 bytes (the stricter reading).
+    const kb = gzipSync(entry).length / 1000;
+    console.log(`entry ${scripts[0]}: ${(entry.length / 1000).toFixed(1)} KB, ${kb.toFixed(1)} KB gzip`);
+    expect(kb).toBeLessThanOrEqual(150);
+
+    // In the browser the entry is the first script fetched.
+    const { context, page } = await h.phone();
+    const scriptsLoaded: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scriptsLoaded.push(new URL(r.url()).pathname);
+    });
+    await page.goto(h.url);
+    await page.locator('input[name="phone"]:enabled').waitFor();
+    // The entry first; what follows is fetched ahead after the first paint.
+    expect(scriptsLoaded[0]).toBe(scripts[0]);
+    await context.close();
+  });
+});

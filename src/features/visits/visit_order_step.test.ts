@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../core/api_client';
+import { OutboxOp } from '../../core/outbox';
+import { Repository } from '../../core/repository';
+import { SyncService } from '../../core/sync_service';
+import { useInProcessBackoffice } from '../../testing/backoffice';
+import { pos } from '../../testing/fake_location';
+import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
+import type { NewOrderArgs } from '../orders/order_done';
+import { PointOrders } from '../orders/point_orders';
+import { VisitGateLog } from './visit_gate_log';
+import {
+  type DialogSpec,
+  type VisitArgs,
+  type VisitOrderDone,
+  type VisitOrderDoors,
+  VisitScreenController,
+  type VisitUi,
+} from './visit_screen_controller';
+
+const LAT = 43.238;
+const LON = 76.945;
+const north = (m: number) => LAT + m / 111_195;
+let p: FakePlatform;
+
+class Ui implements VisitUi {
+  readonly snacks: string[] = [];
+  closed: unknown[] = [];
+  async dialog(_s: DialogSpec) {
+    return undefined;
+  }
+  snack(t: string) {
+    this.snacks.push(t);
+  }
+  close(r?: unknown) {
+    this.closed.push(r);
+  }
+}
+
+class Doors implements VisitOrderDoors {
+  opened: NewOrderArgs[] = [];
+  results: (VisitOrderDone | undefined)[] = [];
+  gate = true;
+  noOrder: { code: string; text: string } | undefined;
+  async openOrder(a: NewOrderArgs) {
+    this.opened.push(a);
+    return this.results.shift();
+  }
+  async beforeNewOrder() {
+    return this.gate;
+  }
+  async confirmSeparate() {
+    return true;
+  }
+  async pickNoOrder() {
+    return this.noOrder;
+  }
+  async loadPoint() {
+    return new PointOrders([]);
+  }
+}
+
+const args: VisitArgs = {
+  outlRef: 'tt-alm-001',
+  outletLabel: 'Магазин «Береке»',
+  outlSource: '1c',
+  existingOrderUuid: null,
+  reuseRejected: false,
+  lat: LAT,
+  lon: LON,
+  startRadiusM: 100,
+  altLat: null,
+  altLon: null,
+  deliveryRef: null,
+  debt: null,
+};
+
+const live: VisitScreenController[] = [];
+async function started(doors = new Doors()) {
+  const c = new VisitScreenController(args, { ui: new Ui(), orders: doors });
+  live.push(c);
+  c.start();
+  await vi.advanceTimersByTimeAsync(0);
+  p.location.emit(pos(north(40), LON, 10));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(c._started).toBe(true);
+  return { c, doors };
+}
+
+const order = (id: string | null, another = false, reason: string | null = null): VisitOrderDone => ({
+  clientUuid: id,
+  noOrderReason: reason,
+  noOrderComment: reason ? 'пусто на полке' : '',
+  another,
+});
+const visitOp = async () => (await SyncService.instance.outbox.all()).find((o) => o.kind === 'tp_visit');
+const settle = () => vi.advanceTimersByTimeAsync(3000);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ shouldAdvanceTime: false });
+  vi.setSystemTime(new Date('2026-05-05T06:00:00Z'));
+  p = installFakePlatform();
+  useInProcessBackoffice();
+  SyncService.resetForTest();
+  VisitGateLog.resetForTest();
+  await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
+});
+
+afterEach(() => {
+  for (const c of live.splice(0)) if (!c.disposed) c.dispose();
+  SyncService.resetForTest();
+  vi.useRealTimers();
+});
+
+describe('order step', () => {
+  it('loops on "another order", holds both orders and sends the visit once the rep stops', async () => {
+    const { c, doors } = await started();
+    doors.results = [order('o-1', true), order('o-2', true), undefined];
+    const step = c._goToOrder();
+    await settle();
+    await step;
+    expect(doors.opened.map((a) => [(a.noOrderReasons?.length ?? 0) > 0, a.inVisit, a.offerAnother])).toEqual([
+      [true, false, true],
+      [false, true, true],
+      [false, true, true],
+    ]);
+    const uuid = (await c._clientUuidF) as string;
+    expect(doors.opened.every((a) => a.visitClientUuid === uuid)).toBe(true);
+    expect(c._heldOrders).toEqual(['o-1', 'o-2']);
+    expect(c._orderDone?.clientUuid).toBe('o-2');
+    expect(c._visitSent || (await visitOp())?.held === false).toBe(true);
+  });
+
+  it('the gate refusing, or coming back without saving, leaves the step open and the visit held', async () => {
+    const { c, doors } = await started();
+    doors.gate = false;
+    await c._goToOrder();
+    expect([doors.opened.length, c._orderStepLeft]).toEqual([0, true]);
+    doors.gate = true;
+    doors.results = [undefined];
+    await c._goToOrder();
+    expect([doors.opened.length, c._orderStepLeft, (await visitOp())?.held]).toEqual([1, true, true]);
+  });
+
+  it('a no-order reason from order entry sends the visit as "no_order" with "Причина: …"', async () => {
+    const { c, doors } = await started();
+    doors.results = [order(null, false, 'stock_full')];
+    const step = c._goToOrder();
+    await settle();
+    await step;
+    expect(c._result).toBe('no_order');
+    expect(c._orderDone?.noOrderReason).toBe('stock_full');
+    expect(c._composedComment).toBe('Причина: пусто на полке');
+    expect(c._visitSent || (await visitOp())?.held === false).toBe(true);
+  });
+
+  it('a redo ended without an order drops the refused order and sends the visit with the rest', async () => {
+    const { c, doors } = await started();
+    await SyncService.instance.outbox.add(
+      new OutboxOp({ id: 'o-bad', kind: 'order1c', data: {}, dead: true, rejected: true }),
+    );
+    c._heldOrders = ['o-ok', 'o-bad'];
+    c._rejectedOrder = 'o-bad';
+    doors.results = [order(null, false, 'price')];
+    const redo = c._redoOrder();
+    await settle();
+    await redo;
+    expect(doors.opened[0].clientUuid).toBe('o-bad');
+    expect((await SyncService.instance.outbox.byId('o-bad')) === null).toBe(true);
+    expect(c._heldOrders).toEqual(['o-ok']);
+    expect(c._orderDone?.clientUuid).toBe('o-ok');
+    expect(c._rejectedOrder).toBeNull();
+  });
+
+  it('an extra order does not send the visit; the no-order sheet gives the reason and words', async () => {
+    const { c, doors } = await started();
+    c._passRules = async () => true;
+    doors.results = [order('x-1', false)];
+    const extra = c._extraOrder();
+    await settle();
+    await extra;
+    expect(doors.opened[0]).toMatchObject({ inVisit: false, offerAnother: true, noOrderReasons: [] });
+    expect(c._visitSent).toBe(false);
+    doors.noOrder = { code: 'other', text: 'закрыто на учёт' };
+    expect(await c._pickNoOrderReason()).toEqual({
+      clientUuid: null,
+      noOrderReason: 'other',
+      noOrderComment: 'закрыто на учёт',
+      another: false,
+    });
+  });
+});
