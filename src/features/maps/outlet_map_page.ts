@@ -48,6 +48,7 @@ html,body{margin:0;height:100%;background:#EDEFEA;font:14px/1.35 system-ui,-appl
 #map{position:absolute;inset:0;background:#EDEFEA}
 .empty{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;color:#5f6660;padding:24px;text-align:center}
 button{font:inherit;cursor:pointer}
+.leaflet-control-attribution a{text-decoration:underline;color:#1f4e8c}
 .top{position:absolute;top:8px;left:8px;right:64px;z-index:1000;display:flex;flex-direction:column;gap:6px}
 .search{display:flex;background:#fff;border-radius:24px;box-shadow:0 1px 4px rgba(0,0,0,.25)}
 .search input{flex:1;border:0;background:transparent;min-height:44px;padding:0 16px;font:inherit;outline:none;border-radius:24px}
