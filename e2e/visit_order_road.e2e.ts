@@ -77,7 +77,17 @@ describe('the main road: route → visit → order → finish', () => {
 
     // The connection is lost before the save: the order is held, the visit goes on and is kept on the phone.
     await context.setOffline(true);
-    await page.getByTestId('order-save').click();
+    // "Another order": the saved one is held, a fresh order entry opens; Back from it ends the loop.
+    await page.getByTestId('order-save-another').click();
+    await page.getByTestId('order-cart-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('order-tab-order').textContent(), { timeout: 15_000 }).toBe('Заказ');
+    await page.getByTestId('order-tab-often').waitFor();
+    expect(await page.locator('[data-screen="NewOrderScreen"]').count()).toBe(1);
+    await expect
+      .poll(async () => (await outbox(page)).map((o) => `${o.kind}:${o.held ?? false}`).sort())
+      .toEqual(['order1c:true', 'tp_gate_log:false', 'tp_visit:true']);
+    await screenshot(page, 'road-order-another-ru');
+    await page.locator('[data-screen="NewOrderScreen"]').getByRole('button', { name: 'Назад' }).click();
     await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached', timeout: 15_000 });
     await page.getByText('Визит сохранён — отправится при подключении').waitFor({ timeout: 20_000 });
     await page.locator('[data-screen="VisitScreen"]').waitFor({ state: 'detached' });
