@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { routeOutlets } from '../dev/backoffice/world';
 import { harnessForFile, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
@@ -74,6 +75,48 @@ describe('outlet map', () => {
     await card.getByTestId('map-open').click();
     await page.getByTestId('outlet-sheet').waitFor();
     expect(await page.locator('[data-screen="OutletsMapScreen"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('"Я" puts the phone on the map and names the nearest outlet by the great-circle distance', async () => {
+    const { context, page } = await h.phone();
+    const stops = routeOutlets('u-agent-1');
+    // 4 km east of the first outlet: flat degrees would overstate an east-west distance by a third
+    const me = {
+      latitude: stops[0].lat,
+      longitude: stops[0].lon + 4 / (111.195 * Math.cos((stops[0].lat * Math.PI) / 180)),
+    };
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ ...me, accuracy: 10 });
+    const frame = await openMap(page);
+    // the filter sheet: switching "Продал" off hides those dots and changes the figures
+    await frame.locator('.fab button[aria-label="Фильтр"]').click();
+    const sheet = frame.getByTestId('map-filter');
+    await sheet.waitFor();
+    await screenshot(page, 'map-outlets-map-filter-ru');
+    const sold = Number(await frame.getByTestId('map-stats').locator('.stat').nth(1).locator('b').textContent());
+    await sheet.locator('.row').first().click();
+    await expect.poll(() => frame.getByTestId('map-stat-count').locator('b').textContent()).toBe(String(16 - sold));
+    await sheet.locator('.row').first().click();
+    await expect.poll(() => frame.getByTestId('map-stat-count').locator('b').textContent()).toBe('16');
+    // a tap on the dimmed map closes the sheet
+    await frame.locator('.dim').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => frame.getByTestId('map-filter').count()).toBe(0);
+
+    await frame.getByTestId('map-me').click();
+    const notice = frame.getByTestId('map-notice');
+    await notice.waitFor();
+    const hav = (a: number, b: number, c: number, d: number) => {
+      const r = Math.PI / 180;
+      const x = Math.sin(((c - a) * r) / 2) ** 2 + Math.cos(a * r) * Math.cos(c * r) * Math.sin(((d - b) * r) / 2) ** 2;
+      return 2 * 6371.0088 * Math.asin(Math.sqrt(x));
+    };
+    const best = stops
+      .map((o) => ({ o, km: hav(me.latitude, me.longitude, o.lat, o.lon) }))
+      .sort((a, b) => a.km - b.km)[0];
+    expect(await notice.textContent()).toBe(`Ближайшая ТТ: ${best.o.name.slice(0, 26)} · ~${best.km.toFixed(1)} км`);
+    await screenshot(page, 'map-outlets-map-me-ru');
+
     await context.close();
   });
 

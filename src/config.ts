@@ -13,6 +13,8 @@ export const config = {
   /** Absolute, ends in /api/v1. */
   apiBase: setting('VITE_API_BASE', `${origin}/api/v1`),
   mapBase: setting('VITE_MAP_BASE', origin),
+  /** The 2GIS site whose directions page the outlet map opens. */
+  twoGisBase: setting('VITE_2GIS_BASE', 'https://2gis.kz'),
   proInstallUrl: setting('VITE_PRO_INSTALL_URL', 'https://apps.brevanto.kz/sfa-pro'),
   standardsBase: setting('VITE_STANDARDS_BASE', 'https://standards.brevanto.kz'),
   /** The outside sales app's download page, shown and copied on its access screen. */

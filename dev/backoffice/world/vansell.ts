@@ -1,6 +1,6 @@
 // Van selling: the payment dictionary and whether a sale counts, i.e. was made at its outlet.
 
-import { outletByRef } from '../world';
+import { outletByRef } from './outlets';
 
 type Json = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
 // The app side of the outlet map page: what goes into the page, and how the page's messages are
 // checked and answered. A message counts only when it reads and refers to what the app gave.
 
+import { config } from '../../config';
 import { tr } from '../../core/i18n';
 import { swallowed } from '../../lib/swallowed';
 import type { GeoPoint } from '../../models/outlet_reports';
@@ -11,9 +12,6 @@ import type { OutletMapPageData } from './outlet_map_page';
 export const OUTLET_CHAN = 'OutletChan';
 export const MAP_ACT = 'MapAct';
 export const MAP_CHANNELS = [OUTLET_CHAN, MAP_ACT] as const;
-
-/** The 2GIS directions host. */
-export const TWO_GIS_BASE = 'https://2gis.kz';
 
 /** Only points with both coordinates above 1.0 reach the page, in their order. */
 export function pagePoints(points: readonly GeoPoint[]): GeoPoint[] {
@@ -98,9 +96,10 @@ export function readOutletMessage(text: string, given: readonly GeoPoint[]): Geo
 const plain = (n: number) => n.toFixed(7).replace(/\.?0+$/, '');
 
 export function directionsUrl(to: { lat: number; lon: number }, from: { lat: number; lon: number } | null): string {
+  const base = config.twoGisBase.replace(/\/+$/, '');
   const dest = `${plain(to.lon)}%2C${plain(to.lat)}`;
-  if (from === null) return `${TWO_GIS_BASE}/directions/points/%3B${dest}`;
-  return `${TWO_GIS_BASE}/directions/points/${plain(from.lon)}%2C${plain(from.lat)}%3B${dest}`;
+  if (from === null) return `${base}/directions/points/%3B${dest}`;
+  return `${base}/directions/points/${plain(from.lon)}%2C${plain(from.lat)}%3B${dest}`;
 }
 
 async function locationAvailable(): Promise<boolean> {

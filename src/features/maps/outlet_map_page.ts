@@ -72,7 +72,8 @@ button{font:inherit;cursor:pointer}
 .sw{display:inline-block;width:10px;height:10px;border-radius:50%;flex:none}
 .me{width:18px;height:18px;border-radius:50%;background:#1a73e8;border:3px solid #fff;box-sizing:border-box;box-shadow:0 0 0 6px rgba(26,115,232,.25)}
 .notice,.tiles-off{position:absolute;left:50%;transform:translateX(-50%);z-index:1001;background:rgba(33,33,33,.88);color:#fff;border-radius:10px;padding:8px 12px;max-width:86%;text-align:center}
-.notice{bottom:84px}.tiles-off{bottom:130px;background:rgba(255,255,255,.95);color:#5f6660;font-size:12px}
+.notice{bottom:84px;pointer-events:none}
+.tiles-off{top:auto;bottom:84px;left:8px;right:64px;transform:none;max-width:none;z-index:999;pointer-events:none;background:rgba(255,255,255,.95);color:#5f6660;font-size:12px}
 .dim{position:absolute;inset:0;z-index:1002;background:rgba(0,0,0,.35);display:flex;align-items:flex-end}
 .sheet{background:#fff;width:100%;border-radius:16px 16px 0 0;padding:12px 16px 20px;max-height:70%;overflow:auto}
 .sheet h3{font-size:14px;margin:8px 0}

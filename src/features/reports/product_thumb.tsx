@@ -84,7 +84,12 @@ export function ProductThumb({ image, size, icon }: { image?: string | null; siz
       }}
     >
       {state === 'loading' && (
-        <CircularProgress size={size / 3} thickness={2} sx={{ position: 'absolute', inset: 0, m: 'auto' }} />
+        <CircularProgress
+          size={size / 3}
+          thickness={2}
+          aria-label={tr('Загрузка…')}
+          sx={{ position: 'absolute', inset: 0, m: 'auto' }}
+        />
       )}
       <img
         src={url}

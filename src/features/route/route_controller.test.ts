@@ -7,10 +7,11 @@ import { SyncService } from '../../core/sync_service';
 import { clock } from '../../lib/kz_time';
 import { OrderOutlet } from '../../models/catalogue';
 import { OrderStatusItem } from '../../models/orders';
+import type { GeoPoint } from '../../models/outlet_reports';
 import { RouteStop, TpVisitToday } from '../../models/route';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
-import type { ScreenName } from '../../ui/navigator';
+import type { ScreenArgs, ScreenName } from '../../ui/navigator';
 import type { PointOrders } from '../orders/point_orders';
 import {
   defaultHooks,
@@ -458,5 +459,32 @@ describe('banners and counters', () => {
     expect(c.today.notSent).toBeGreaterThanOrEqual(1);
     expect(c.today.total).toBeGreaterThanOrEqual(3000);
     c.dispose();
+  });
+});
+
+describe('the day on the map', () => {
+  it('opens the map with the route outlets; a card opens the outlet sheet; offline the route itself gives the pins', async () => {
+    const { c, ui } = await started();
+    await c.openMap();
+    const push = ui.pushes.find((p) => p.name === 'OutletsMapScreen');
+    const args = push?.args as ScreenArgs<'OutletsMapScreen'>;
+    const r = await args.load();
+    const refs = new Set(c.stops.map((s) => s.outlRef));
+    expect(r?.points.length).toBe(c.stops.length);
+    expect(r?.points.every((p) => refs.has(p.ref))).toBe(true);
+    let sheets = 0;
+    ui.outletSheet = async () => {
+      sheets++;
+      return undefined;
+    };
+    let closed = 0;
+    args.onOutlet?.(r?.points[0] as GeoPoint, () => closed++);
+    await settle();
+    expect([closed, sheets]).toEqual([1, 1]);
+
+    bo.state.faults.push({ path: '/reports/outlet-geo', times: 1, mode: 'drop' });
+    const offline = await args.load();
+    expect(offline?.points.map((p) => p.ref)).toEqual(c.stops.map((s) => s.outlRef));
+    expect(offline?.mappable.length).toBe(c.stops.length);
   });
 });

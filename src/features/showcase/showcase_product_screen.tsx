@@ -11,7 +11,8 @@ import { rootNavigator } from '../../ui/navigator';
 import { ProductThumb, productIcon } from '../reports/product_thumb';
 import { iconText, showcasePageTitle } from './showcase_controller';
 
-const GOLD = '#B8860B';
+// A gold dark enough to read as small type on white.
+const GOLD = '#856404';
 /** Pages this far from the shown one are drawn; the rest stay empty boxes of the same width. */
 const NEAR = 2;
 

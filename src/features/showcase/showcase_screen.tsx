@@ -28,7 +28,8 @@ import { CenteredProgress } from '../../ui/widgets';
 import { ProductThumb, productIcon } from '../reports/product_thumb';
 import { factsText, iconText, ShowcaseController } from './showcase_controller';
 
-const GOLD = '#B8860B';
+// A gold dark enough to read as small type on white.
+const GOLD = '#856404';
 
 function Row({ items, i }: { items: ShowcaseItem[]; i: number }) {
   const it = items[i];

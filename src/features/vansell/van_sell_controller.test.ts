@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { outletByRef } from '../../../dev/backoffice/world';
+import { outletByRef } from '../../../dev/backoffice/world/outlets';
 import { ApiClient } from '../../core/api_client';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
