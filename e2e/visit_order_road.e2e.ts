@@ -1,0 +1,185 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
+import { harnessForFile, screenshot } from './harness';
+import { SEED_OUTLET as OUTLET, outbox, signInAgent, visitPhone } from './visit_helpers';
+
+const h = harnessForFile();
+
+/** The paths of the POSTs the server received, in order, among `paths`. */
+async function posts(paths: string[]): Promise<string[]> {
+  return (await h.control.requests()).filter((r) => r.method === 'POST' && paths.includes(r.path)).map((r) => r.path);
+}
+
+/** From the route tab: the outlet's sheet, then its visit, started by itself near the outlet. */
+async function visitFromRoute(page: Page, lang: 'ru' | 'kk') {
+  await signInAgent(page, h, lang);
+  await page.getByTestId('route-tab').click();
+  await page.getByTestId('route-stop').filter({ hasText: OUTLET.name }).first().click();
+  await page.getByTestId('outlet-sheet').waitFor();
+  await screenshot(page, `road-outlet-sheet-${lang}`);
+  await page.getByTestId('route-tile-visit').click();
+  await page.locator('[data-screen="VisitScreen"][data-started="true"]').waitFor();
+  expect(await page.getByTestId('visit-outlet').textContent()).toBe(OUTLET.name);
+  await page.getByTestId('visit-rules').waitFor();
+}
+
+/** One photo of the outlet, which the rules ask for before the visit goes on. */
+async function takePhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('visit-add-photo').click();
+  await (await chooser).setFiles({
+    name: 'shot.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(TINY_JPEG_B64, 'base64'),
+  });
+  await expect.poll(() => page.getByTestId('visit-photo').count(), { timeout: 10_000 }).toBe(1);
+}
+
+/** The visit's primary button, past the monthly survey's question when the outlet owes one. */
+async function toOrderStep(page: Page, label: string, skipSurvey: string) {
+  expect(await page.getByTestId('visit-primary').textContent()).toBe(label);
+  await page.getByTestId('visit-primary').click();
+  const order = page.locator('[data-screen="NewOrderScreen"]');
+  const skip = page.getByRole('button', { name: skipSurvey });
+  await Promise.race([order.waitFor({ timeout: 30_000 }), skip.waitFor({ timeout: 30_000 }).then(() => skip.click())]);
+  await order.waitFor({ timeout: 30_000 });
+  await page.getByTestId('order-tab-often').waitFor({ timeout: 30_000 });
+}
+
+describe('the main road: route → visit → order → finish', () => {
+  it('offline: three lines held for the visit, the visit finished; online the server has the visit, then the order, once each', {
+    timeout: 180_000,
+  }, async () => {
+    const { context, page } = await visitPhone(h, { m: 40 });
+    await visitFromRoute(page, 'ru');
+    await takePhoto(page);
+    await screenshot(page, 'road-visit-started-ru');
+    await toOrderStep(page, 'Далее: заказ', 'Продолжить без анкеты');
+
+    // Order entry opened by the visit: no-order reasons offered, bound to the visit.
+    await page.getByTestId('order-search').fill('Тау Бұлағы негаз. ПЭТ');
+    const rows = page.getByTestId('order-row');
+    await rows.first().waitFor();
+    for (let i = 0; i < 3; i++) await rows.nth(i).getByRole('button', { name: 'Больше' }).click();
+    await page.getByRole('button', { name: 'Очистить' }).click();
+    expect(await page.getByTestId('order-tab-order').textContent()).toBe('Заказ · 3');
+    await screenshot(page, 'road-order-lines-ru');
+    await page.getByTestId('order-checkout').click();
+    await page.getByTestId('order-cart-sheet').waitFor();
+    await page.getByTestId('order-category-cat-sale').click();
+    await page.getByTestId('order-payment').click({ force: true });
+    await page.getByTestId('order-payment-pay-cash').click();
+    await expect.poll(() => page.getByTestId('order-save').isEnabled()).toBe(true);
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'road-order-cart-ru');
+
+    // The connection is lost before the save: the order is held, the visit goes on and is kept on the phone.
+    await context.setOffline(true);
+    // "Another order": the saved one is held, a fresh order entry opens; Back from it ends the loop.
+    await page.getByTestId('order-save-another').click();
+    await page.getByTestId('order-cart-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('order-tab-order').textContent(), { timeout: 15_000 }).toBe('Заказ');
+    await page.getByTestId('order-tab-often').waitFor();
+    expect(await page.locator('[data-screen="NewOrderScreen"]').count()).toBe(1);
+    await expect
+      .poll(async () => (await outbox(page)).map((o) => `${o.kind}:${o.held ?? false}`).sort())
+      .toEqual(['order1c:true', 'tp_gate_log:false', 'tp_visit:true']);
+    await screenshot(page, 'road-order-another-ru');
+    await page.locator('[data-screen="NewOrderScreen"]').getByRole('button', { name: 'Назад' }).click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByText('Визит сохранён — отправится при подключении').waitFor({ timeout: 20_000 });
+    await page.locator('[data-screen="VisitScreen"]').waitFor({ state: 'detached' });
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await screenshot(page, 'road-visit-saved-offline-ru');
+
+    const queued = await outbox(page);
+    const visit = queued.find((o) => o.kind === 'tp_visit');
+    const order = queued.find((o) => o.kind === 'order1c');
+    expect(visit).toBeDefined();
+    expect(order).toBeDefined();
+    const visitUuid = String(visit?.data['client_uuid']);
+    const orderUuid = String(order?.data['client_uuid']);
+    expect(visit?.id).toBe(visitUuid);
+    expect(order?.id).toBe(orderUuid);
+    // both released for the send, the order tied to its visit and the visit to its order
+    expect([visit?.held ?? false, order?.held ?? false]).toEqual([false, false]);
+    expect(queued.findIndex((o) => o.id === visitUuid)).toBeLessThan(queued.findIndex((o) => o.id === orderUuid));
+    expect(visit?.data).toMatchObject({
+      outl_ref: OUTLET.ref,
+      result: 'order',
+      order_client_uuid: orderUuid,
+      network: 'none',
+    });
+    expect(order?.data).toMatchObject({
+      outl_ref: OUTLET.ref,
+      visit_client_uuid: visitUuid,
+      category_ref: 'cat-sale',
+      payment_type: 'pay-cash',
+    });
+    expect(order?.data['items']).toHaveLength(3);
+    expect(await posts(['/tp/visits', '/order/submit'])).toEqual([]);
+
+    // Back online the outbox drains by itself: the visit first, then its order, each once.
+    await context.setOffline(false);
+    await expect.poll(async () => (await outbox(page)).length, { timeout: 30_000 }).toBe(0);
+    await page.waitForTimeout(500);
+    const sent = (await h.control.requests()).filter(
+      (r) => r.method === 'POST' && (r.path === '/tp/visits' || r.path === '/order/submit'),
+    );
+    expect(sent.map((r) => r.path)).toEqual(['/tp/visits', '/order/submit']);
+    const sentOrder = sent[1].body as Record<string, unknown>;
+    expect(sentOrder['client_uuid']).toBe(orderUuid);
+    expect(sentOrder['visit_client_uuid']).toBe(visitUuid);
+    expect((sentOrder['items'] as unknown[]).length).toBe(3);
+    const visits = (await h.control.get('/store/tp_visits')) as { items: { id: string }[] };
+    expect(visits.items.map((i) => i.id)).toEqual([visitUuid]);
+    const orders = (await h.control.get('/store/orders')) as { items: { id: string }[] };
+    expect(orders.items.map((i) => i.id)).toEqual([orderUuid]);
+    await context.close();
+  });
+
+  it('in Kazakh: the order step opens order entry; Back returns to the visit kept on the phone; then no order, with its reason', {
+    timeout: 120_000,
+  }, async () => {
+    const { context, page } = await visitPhone(h, { m: 40 });
+    await visitFromRoute(page, 'kk');
+    await takePhoto(page);
+    await toOrderStep(page, 'Әрі қарай: тапсырыс', 'Сауалнамасыз жалғастыру');
+    await screenshot(page, 'road-order-kk');
+    await page.locator('[data-screen="NewOrderScreen"]').getByRole('button', { name: 'Артқа' }).click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
+    await page.locator('[data-screen="VisitScreen"]').waitFor();
+    await page.getByTestId('visit-primary').waitFor();
+    await screenshot(page, 'road-visit-order-left-kk');
+    // the visit waits on the phone, held for its order answer
+    const visit = (await outbox(page)).find((o) => o.kind === 'tp_visit');
+    expect(visit?.held).toBe(true);
+    expect(await posts(['/tp/visits'])).toEqual([]);
+
+    // No order after all: a reason from the sheet, the visit goes with the "Причина: …" comment.
+    await page.getByRole('button', { name: 'Сапарды тапсырыссыз аяқтау' }).click();
+    const sheet = page.getByTestId('no-order-sheet');
+    await sheet.waitFor();
+    await sheet.getByTestId('no-order-stock_full').click();
+    await sheet.getByRole('textbox').fill('Сөре толы');
+    await expect.poll(() => sheet.getByTestId('no-order-ok').isEnabled()).toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'road-no-order-kk');
+    await sheet.getByTestId('no-order-ok').click();
+    await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-screen="VisitScreen"]').waitFor({ state: 'detached' });
+    await expect.poll(() => posts(['/tp/visits', '/order/submit'])).toEqual(['/tp/visits']);
+    const stored = (await h.control.get('/store/tp_visits')) as {
+      items: { id: string; value: { fields: Record<string, unknown> } }[];
+    };
+    expect(stored.items.map((i) => i.id)).toEqual([visit?.id]);
+    expect(stored.items[0].value.fields).toMatchObject({
+      result: 'no_order',
+      no_order_reason: 'stock_full',
+      comment: 'Причина: Сөре толы',
+    });
+    await context.close();
+  });
+});
