@@ -7,6 +7,7 @@ import { kkMap } from './kk_map';
 import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
+import { kkOrderUnfinished } from './kk_order_unfinished';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
 import { kkShell } from './kk_shell';
@@ -143,6 +144,7 @@ function kk(): Map<string, string> {
     tableOf(kkMap),
     tableOf(kkDrafts),
     tableOf(kkOrder),
+    tableOf(kkOrderUnfinished),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
     Object.entries(kkSurveys),

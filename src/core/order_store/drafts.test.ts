@@ -117,6 +117,21 @@ describe('unfinished carts', () => {
     await OrderStore.clearUnfinished('o1');
     expect(Object.keys(stored('order_unfinished_v1'))).toEqual(['o2', 'o3']);
   });
+
+  it('overlapping writes and a clear, none awaited, land in the order they were made', async () => {
+    const writes = [
+      OrderStore.saveUnfinished(cart('o1', { a: 1 })),
+      OrderStore.saveUnfinished(cart('o1', { a: 2 })),
+      OrderStore.clearUnfinished('o1'),
+    ];
+    await Promise.all(writes);
+    expect(await OrderStore.unfinished('o1')).toBeNull();
+    await Promise.all([
+      OrderStore.saveUnfinished(cart('o1', { a: 1 })),
+      OrderStore.saveUnfinished(cart('o2', { a: 4 })),
+    ]);
+    expect(Object.keys(stored('order_unfinished_v1')).sort()).toEqual(['o1', 'o2']);
+  });
 });
 
 describe('order links and index', () => {

@@ -8,6 +8,7 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
+import { keepUnits } from '../../core/smart_basket/keep_units';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
 import { formatLocalDate } from '../../lib/dates';
@@ -15,6 +16,7 @@ import { clock, nowMicros } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '../../models/catalogue';
 import { isObject, type Json, textForm } from '../../models/json_read';
+import { UnfinishedOrder } from '../../models/orders';
 import { ScreenController } from '../../ui/controller';
 import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
 import { DayOrders } from './day_orders';
@@ -79,6 +81,8 @@ export interface NewOrderUi {
   /** The product sheet; ends when it is closed. */
   openProduct(p: OrderProduct): Promise<void>;
   close(result?: OrderDone): void;
+  /** The unfinished cart's sheet: what the rep chose, or none when dismissed. */
+  unfinishedSheet(c: NewOrderController): Promise<'open' | 'drop' | undefined>;
 }
 
 export const NO_PRICES_TEXT =
@@ -93,6 +97,9 @@ export function unpricedDroppedText(count: number, fromOrder: boolean): string {
   }
   return `${tr('По новому типу цены нет цены на позиции')}: ${count} — ${tr('они убраны из заказа')}`;
 }
+
+/** The autosave follows the last change of a burst by this much. */
+export const AUTOSAVE_MS = 400;
 
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -420,9 +427,15 @@ export class NewOrderController extends ScreenController implements PackInputs {
   protected async _loadSuggest(): Promise<void> {}
   protected async _refreshTwin(): Promise<void> {}
   protected _maybePrefill(): void {}
-  protected async _loadUnfinished(): Promise<void> {}
-  /** After every change of the cart (the autosave restarts here). */
-  protected _cartChanged(): void {}
+  /** After every change of the cart or of a requisite the unfinished cart holds: the autosave restarts. */
+  protected _cartChanged(): void {
+    if (!this._keepsUnfinished()) return;
+    this._cancelAutosave();
+    this._autosaveTimer = setTimeout(() => {
+      this._autosaveTimer = null;
+      this._writeUnfinished();
+    }, AUTOSAVE_MS);
+  }
   /** Whether saving may offer another order at this outlet now. */
   _canAnother(): boolean {
     return this.isNewOrder && (this.args.offerAnother ?? false);
@@ -1019,8 +1032,165 @@ export class NewOrderController extends ScreenController implements PackInputs {
     }
   }
 
-  /** The unfinished-cart part clears the outlet's autosaved cart here. */
-  protected _dropUnfinished(): void {}
+  // --- the unfinished cart ---
+
+  /** The outlet's unfinished cart on offer: read once at the first load, until opened, deleted or dropped. */
+  unfinished: UnfinishedOrder | null = null;
+  private _autosaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The last write handed to the store; a clear waits for it so that it cannot land after the clear. */
+  private _pendingWrite: Promise<void> = Promise.resolve();
+
+  _keepsUnfinished(): boolean {
+    return this.isNewOrder && !this.savedClientUuid;
+  }
+
+  get autosavePending(): boolean {
+    return this._autosaveTimer !== null;
+  }
+
+  private _cancelAutosave(): void {
+    if (this._autosaveTimer !== null) clearTimeout(this._autosaveTimer);
+    this._autosaveTimer = null;
+  }
+
+  protected override onDispose(): void {
+    // A change not yet written goes now: the screen will not get another chance.
+    if (this._autosaveTimer === null) return;
+    this._cancelAutosave();
+    this._writeUnfinished();
+  }
+
+  /** The unfinished cart as it would be written now: the one on offer merged under the cart. */
+  _unfinishedNow(): UnfinishedOrder {
+    const u = this.unfinished;
+    const qty = new Map<string, number>(u?.qty ?? []);
+    const prices = new Map<string, number>(u?.prices ?? []);
+    for (const [ref, q] of this.cart) {
+      if (q <= 0) continue;
+      qty.set(ref, q);
+      prices.set(ref, this._price(ref));
+    }
+    const comment = this.comment.trim();
+    const pt = (this.prices?.priceTypeRef ?? '').trim();
+    return new UnfinishedOrder(
+      this.args.outlRef,
+      clock.now(),
+      qty,
+      prices,
+      comment !== '' ? comment : (u?.comment ?? ''),
+      this.paymentType ?? u?.paymentType ?? null,
+      this.categoryRef ?? u?.categoryRef ?? null,
+      pt !== '' && this.prices ? pt : (u?.priceTypeRef ?? null),
+    );
+  }
+
+  /** Writes the unfinished cart; the store serialises the writes of the key, so none is awaited here. */
+  _writeUnfinished(): void {
+    if (!this._keepsUnfinished()) return;
+    const cart = this._unfinishedNow();
+    const before = this._pendingWrite;
+    this._pendingWrite = before
+      .then(() => OrderStore.saveUnfinished(cart))
+      .catch((e) => swallowed('order unfinished write', e));
+  }
+
+  protected async _loadUnfinished(): Promise<void> {
+    if (this.isDraftEdit || (this.args.clientUuid ?? '').trim() !== '') return;
+    let u: UnfinishedOrder | null = null;
+    try {
+      u = await OrderStore.unfinished(this.args.outlRef);
+    } catch (e) {
+      swallowed('order unfinished read', e);
+    }
+    if (!u || this.disposed) return;
+    this.unfinished = u;
+    this.changed();
+  }
+
+  /** The offer row's text: "Не сохранён: 3 поз · 1 200 ₸ · 14:05". */
+  get unfinishedText(): string {
+    const u = this.unfinished;
+    if (!u) return '';
+    return keepUnits(
+      `${tr('Не сохранён')}: ${u.lines} ${tr('поз')} · ${fmtSum(u.total)} ₸ · ${pad2(u.at.getHours())}:${pad2(u.at.getMinutes())}`,
+    );
+  }
+
+  get canOpenUnfinished(): boolean {
+    return this.unfinished !== null && !this.saving && !this.savedClientUuid;
+  }
+
+  /** The sheet of the unfinished cart: open it, delete it, or leave it on offer. */
+  async _openUnfinishedSheet(): Promise<void> {
+    if (!this.unfinished || this.saving) return;
+    this.searchFocused = false;
+    const pick = await this.ui.unfinishedSheet(this);
+    if (this.disposed) return;
+    if (pick === 'open') this._openUnfinished();
+    else if (pick === 'drop') await this._deleteUnfinished();
+  }
+
+  /** Puts the unfinished cart into the screen; the cart's own quantities win. */
+  _openUnfinished(): void {
+    const u = this.unfinished;
+    if (!u || this.saving || this.savedClientUuid) return;
+    const priced = this.prices?.prices ?? new Map<string, number>();
+    let lost = 0;
+    for (const [ref, q] of u.qty) {
+      if (q <= 0) continue;
+      if (priced.size > 0 && !priced.has(ref)) {
+        lost++;
+        continue;
+      }
+      if ((this.cart.get(ref) ?? 0) > 0) continue;
+      this._putLine(ref, q);
+    }
+    if (this.comment.trim() === '') this.comment = u.comment;
+    const payPreset = this.paymentType === null || this.paymentType === this.preselected.payment;
+    if (payPreset && u.paymentType && this._payments.some((p) => p.ref === u.paymentType))
+      this.paymentType = u.paymentType;
+    const catPreset = this.categoryRef === null || this.categoryRef === this.preselected.category;
+    if (catPreset && u.categoryRef && this._categories.some((c) => c.ref === u.categoryRef)) {
+      this.categoryRef = u.categoryRef;
+    }
+    this.unfinished = null;
+    this._clearSearch();
+    this._switchView('order');
+    this.changed();
+    this._cartChanged();
+    if (lost > 0) {
+      this.ui.snack(keepUnits(`${lost} ${tr('поз')} ${tr('без цены — не добавлены')}`), {
+        seconds: 6,
+        key: 'order-unfinished-lost',
+      });
+    }
+  }
+
+  /** Deletes the stored unfinished cart; the current cart, when it has lines, becomes the stored one. */
+  async _deleteUnfinished(): Promise<void> {
+    if (!this.unfinished) return;
+    this.unfinished = null;
+    this._cancelAutosave();
+    this.changed();
+    await this._clearStored();
+    if (this.cartLines > 0) this._writeUnfinished();
+  }
+
+  /** Removes the outlet's stored cart after any write already handed to the store. */
+  private _clearStored(): Promise<void> {
+    const before = this._pendingWrite;
+    this._pendingWrite = before
+      .then(() => OrderStore.clearUnfinished(this.args.outlRef))
+      .catch((e) => swallowed('order unfinished clear', e));
+    return this._pendingWrite;
+  }
+
+  /** The order was saved or left by the no-order exit: the unfinished cart is no longer wanted. */
+  protected _dropUnfinished(): void {
+    this._cancelAutosave();
+    this.unfinished = null;
+    if (this.isNewOrder) void this._clearStored();
+  }
 
   async _saveDraftEdit(uuid: string, body: Json): Promise<void> {
     const r = await DraftEdit.save(body, this._draftMeta());

@@ -18,6 +18,7 @@ import type { NewOrderArgs, OrderDone } from './order_done';
 import { showProductSheet } from './order_product_sheet';
 import { showQtyDialog } from './order_qty_dialog';
 import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
+import { showUnfinishedSheet, UnfinishedRow } from './order_unfinished_views';
 
 const ORANGE_DARK = '#B34700';
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -57,6 +58,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
     packRound: showPackRoundDialog,
     splitWarn: showSplitDialog,
     askQty: showQtyDialog,
+    unfinishedSheet: showUnfinishedSheet,
     openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),
     close: (result?: OrderDone) => {
       // A page that is no longer shown has nothing to close; dialogs and sheets above it go first.
@@ -84,6 +86,9 @@ export function NewOrderScreen(props: NewOrderArgs) {
         text={`${tr('Нет связи · цены с телефона от')} ${dayTime(c.phonePriceAt)}`}
       />,
     );
+  }
+  if (c.unfinished) {
+    alerts.push(<UnfinishedRow key="unfinished" c={c} />);
   }
   if (c.priceFailure) {
     alerts.push(

@@ -172,6 +172,25 @@ describe('order step', () => {
     expect(c._rejectedOrder).toBeNull();
   });
 
+  it.each([
+    ['no result', undefined],
+    ['a result with neither uuid nor reason', order(null, false, null)],
+  ])('a redo left by a plain Back (%s) keeps the refused order queued', async (_name, result) => {
+    const { c, doors } = await started();
+    await SyncService.instance.outbox.add(
+      new OutboxOp({ id: 'o-bad', kind: 'order1c', data: {}, dead: true, rejected: true }),
+    );
+    c._heldOrders = ['o-ok', 'o-bad'];
+    c._rejectedOrder = 'o-bad';
+    doors.results = [result];
+    const redo = c._redoOrder();
+    await settle();
+    await redo;
+    expect((await SyncService.instance.outbox.byId('o-bad'))?.id).toBe('o-bad');
+    expect(c._heldOrders).toEqual(['o-ok', 'o-bad']);
+    expect(c._rejectedOrder).toBe('o-bad');
+  });
+
   it('an extra order does not send the visit; the no-order sheet gives the reason and words', async () => {
     const { c, doors } = await started();
     c._passRules = async () => true;

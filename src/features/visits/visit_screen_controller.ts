@@ -1216,8 +1216,11 @@ export class VisitScreenController extends ScreenController {
     const visitUuid = await this._clientUuidF;
     if (this.disposed) return;
     const done = await this._openOrder(visitUuid, { reasons: true, inVisit: false, another: false, reuse: refused });
+    // A plain Back gives no uuid and no reason: the refused order stays queued as it was.
     if (this.disposed || !done) return;
-    if ((done.clientUuid ?? '') === '') {
+    const noOrder = (done.clientUuid ?? '') === '';
+    if (noOrder && (done.noOrderReason ?? '') === '') return;
+    if (noOrder) {
       try {
         await SyncService.instance.outbox.remove(refused);
       } catch (e) {

@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, screenshot, setPref, signIn } from './harness';
+
+const h = harnessForFile();
+
+const OUTLET = {
+  outlRef: 'tt-alm-001',
+  outlName: 'Магазин «Береке»',
+  outlSource: '1c',
+  address: 'г. Алматы, ул. Абая, 1',
+};
+
+async function home(page: Page) {
+  await page.goto(`${h.url}?e2e=1`);
+  const login = page.locator('[data-screen="LoginScreen"]');
+  const homeScreen = page.locator('[data-screen="HomeScreen"]');
+  await login.or(homeScreen).first().waitFor({ timeout: 60_000 });
+  if (await login.count()) await signIn(page, '+77010000001');
+  await homeScreen.waitFor({ timeout: 60_000 });
+}
+
+async function openOrder(page: Page) {
+  await page.evaluate(
+    (a) =>
+      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', a),
+    OUTLET,
+  );
+  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 60_000 });
+  await page
+    .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
+    .waitFor({ state: 'detached', timeout: 60_000 });
+}
+
+describe('order entry: the unfinished cart', () => {
+  it('a page killed mid-order offers the cart back when the outlet is opened again', { timeout: 180_000 }, async () => {
+    const { context, page } = await h.phone();
+    await home(page);
+    await openOrder(page);
+    const row = page.locator('[data-testid="order-row"]').first();
+    await row.waitFor();
+    const ref = await row.getAttribute('data-ref');
+    await row.getByRole('button', { name: 'Больше' }).click();
+    const notice = page.getByTestId('order-pack-round-ok');
+    if (await notice.isVisible().catch(() => false)) await notice.click();
+    const qty = (await row.getByLabel('Количество').textContent()) ?? '';
+    expect(Number(qty)).toBeGreaterThan(0);
+    // The autosave runs 400 ms after the change; then the page dies without leaving the screen.
+    await page.waitForTimeout(900);
+    await page.close();
+
+    const again = await context.newPage();
+    await home(again);
+    await openOrder(again);
+    const offer = again.getByTestId('order-unfinished-row');
+    await offer.waitFor();
+    expect((await offer.textContent())?.replace(/\u00a0/g, ' ')).toMatch(/Не сохранён: 1 поз · [\d ]+ ₸ · \d\d:\d\d/);
+    await screenshot(again, 'orders-new_order-unfinished-ru');
+    await offer.click();
+    await again.getByTestId('order-unfinished-sheet').waitFor();
+    await screenshot(again, 'orders-new_order-unfinished-sheet-ru');
+    await again.getByTestId('order-unfinished-sheet-open').click();
+    await again.getByTestId('order-unfinished-sheet').waitFor({ state: 'detached' });
+    const line = again.locator(`[data-testid="order-row"][data-ref="${ref}"]`);
+    expect(await line.getByLabel('Количество').textContent()).toBe(qty);
+    expect(await again.getByTestId('order-unfinished-row').count()).toBe(0);
+
+    // A reload in the middle of the merged order keeps it too.
+    await line.getByRole('button', { name: 'Больше' }).click();
+    await again.waitForTimeout(900);
+    await setPref(again, 'qv_lang', 'kk');
+    await home(again);
+    await openOrder(again);
+    await again.getByTestId('order-unfinished-row').waitFor();
+    expect(await again.getByTestId('order-unfinished-row').textContent()).toContain('Сақталмаған');
+    await screenshot(again, 'orders-new_order-unfinished-kk');
+    await again.getByTestId('order-unfinished-row').click();
+    await again.getByTestId('order-unfinished-sheet').waitFor();
+    await screenshot(again, 'orders-new_order-unfinished-sheet-kk');
+  });
+});
