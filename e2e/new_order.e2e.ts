@@ -91,6 +91,9 @@ describe('order entry: load', () => {
     await context.setOffline(false);
     await page.reload();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
+    // No service worker in these contexts: the screen's code is fetched once online before the line drops.
+    await openOrder(page);
+    await back(page);
     await context.setOffline(true);
     await openOrder(page);
     await page.getByTestId('order-alert-offline').waitFor();

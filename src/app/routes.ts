@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode, useState } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
 import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
 import type { DraftViewController } from '../features/orders/draft_view_controller';
@@ -82,17 +82,32 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentT
           loaded = pick(m);
         },
         (e) => {
-          // A failed chunk load may be tried again (the network came back).
+          // A failed chunk load may be tried again (the network came back). React keeps a failed
+          // lazy component failed, so the next mount (a retry, a new push) gets a fresh one.
           loading = null;
+          failed = true;
           throw e;
         },
       );
     }
     return loading;
   };
-  const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
+  const makeLazy = () => lazy(() => preload().then(() => ({ default: loaded! })));
+  let Lazy = makeLazy();
+  let failed = false;
+  const current = () => {
+    if (failed) {
+      failed = false;
+      Lazy = makeLazy();
+    }
+    return Lazy;
+  };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the table loads
-  const Screen = (props: Record<string, unknown>) => createElement(loaded ?? Lazy, props);
+  const Screen = (props: Record<string, unknown>) => {
+    // one lazy per mount, so a failure reaches the screen's error view instead of loading again and again
+    const [L] = useState(current);
+    return createElement(loaded ?? L, props);
+  };
   return Object.assign(Screen, { preload });
 }
 

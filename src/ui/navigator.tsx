@@ -14,6 +14,7 @@ import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
 import { followBrowserBack } from './browser_back';
 import { useNotifier } from './notifier';
+import { ScreenErrorBoundary } from './screen_error';
 import { CenteredProgress } from './widgets';
 
 /**
@@ -54,9 +55,11 @@ function elementOf(name: string, args: unknown): ReactNode {
   if (!Screen) throw new Error(`Unknown screen ${name}`);
   const props = (args && typeof args === 'object' ? args : {}) as Record<string, unknown>;
   return (
-    <Suspense fallback={<CenteredProgress />}>
-      <Screen {...props} />
-    </Suspense>
+    <ScreenErrorBoundary onBack={() => rootNavigator.pop()} canBack={() => rootNavigator.canPop()}>
+      <Suspense fallback={<CenteredProgress />}>
+        <Screen {...props} />
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
 

@@ -37,6 +37,8 @@ export const kkCommon: Readonly<Record<string, string>> = {
   Русский: 'Орысша',
   Қазақша: 'Қазақша',
   'Ничего не найдено': 'Ештеңе табылмады',
+  'Не удалось открыть экран': 'Экранды ашу мүмкін болмады',
+  'Проверьте связь и попробуйте ещё раз.': 'Байланысты тексеріп, қайталап көріңіз.',
 };
 
 /** Sign-in, registration, password reset and the outside sales app's key. */
