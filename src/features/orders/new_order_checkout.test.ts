@@ -19,6 +19,7 @@ let closed: (OrderDone | undefined)[];
 const ui: NewOrderUi = {
   snack: (text, o) => void snacks.push({ text, seconds: o?.seconds }),
   packRound: async () => true,
+  openDraftView: async () => false,
   unfinishedSheet: async () => undefined,
   splitWarn: async () => {},
   askQty: async () => undefined,

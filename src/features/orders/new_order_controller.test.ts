@@ -29,6 +29,7 @@ const ui: NewOrderUi = {
     rec.packRounds.push({ name, pack, qty });
     return rec.packAnswer;
   },
+  openDraftView: async () => false,
   unfinishedSheet: async () => undefined,
   splitWarn: async (title, text) => void rec.splits.push({ title, text }),
   close: (r) => void rec.closed.push(r),

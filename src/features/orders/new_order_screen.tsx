@@ -18,7 +18,7 @@ import type { NewOrderArgs, OrderDone } from './order_done';
 import { showProductSheet } from './order_product_sheet';
 import { showQtyDialog } from './order_qty_dialog';
 import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
-import { showUnfinishedSheet, UnfinishedRow } from './order_unfinished_views';
+import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinished_views';
 
 const ORANGE_DARK = '#B34700';
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -59,6 +59,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
     splitWarn: showSplitDialog,
     askQty: showQtyDialog,
     unfinishedSheet: showUnfinishedSheet,
+    openDraftView: async (controller) => (await rootNavigator.push('OrderViewScreen', { controller })) === true,
     openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),
     close: (result?: OrderDone) => {
       // A page that is no longer shown has nothing to close; dialogs and sheets above it go first.
@@ -86,6 +87,9 @@ export function NewOrderScreen(props: NewOrderArgs) {
         text={`${tr('Нет связи · цены с телефона от')} ${dayTime(c.phonePriceAt)}`}
       />,
     );
+  }
+  if (c.twinDraft) {
+    alerts.push(<TwinBanner key="twin" c={c} draft={c.twinDraft} />);
   }
   if (c.unfinished) {
     alerts.push(<UnfinishedRow key="unfinished" c={c} />);
