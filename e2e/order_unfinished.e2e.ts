@@ -78,4 +78,36 @@ describe('order entry: the unfinished cart', () => {
     await again.getByTestId('order-unfinished-sheet').waitFor();
     await screenshot(again, 'orders-new_order-unfinished-sheet-kk');
   });
+
+  it('a saved order leaves no unfinished cart and comes back as the twin draft, which opens', {
+    timeout: 180_000,
+  }, async () => {
+    const { page } = await h.phone();
+    await home(page);
+    await openOrder(page);
+    await page.getByTestId('order-search').fill('Тау Бұлағы негаз. ПЭТ');
+    const rows = page.getByTestId('order-row');
+    await rows.first().waitFor();
+    for (let i = 0; i < 2; i++) await rows.nth(i).getByRole('button', { name: 'Больше' }).click();
+    await page.getByRole('button', { name: 'Очистить' }).click();
+    await page.getByTestId('order-checkout').click();
+    await page.getByTestId('order-cart-sheet').waitFor();
+    await page.getByTestId('order-category-cat-sale').click();
+    await page.getByTestId('order-payment').click({ force: true });
+    await page.getByTestId('order-payment-pay-cash').click();
+    await page.getByTestId('order-save').click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await h.control.requests('/order/submit')).toHaveLength(1);
+
+    await openOrder(page);
+    const banner = page.getByTestId('order-twin-banner');
+    await banner.waitFor({ timeout: 15_000 });
+    expect((await banner.textContent())?.replace(/\u00a0/g, ' ')).toMatch(
+      /^Уже есть черновик: 2 поз · [\d ]+ ₸ · \d\d:\d\d$/,
+    );
+    expect(await page.getByTestId('order-unfinished-row').count()).toBe(0);
+    await screenshot(page, 'orders-new_order-twin-ru');
+    await page.getByTestId('order-twin-open').click();
+    await page.locator('[data-screen="OrderViewScreen"]').waitFor();
+  });
 });
