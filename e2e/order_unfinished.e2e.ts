@@ -110,4 +110,32 @@ describe('order entry: the unfinished cart', () => {
     await page.getByTestId('order-twin-open').click();
     await page.locator('[data-screen="OrderViewScreen"]').waitFor();
   });
+
+  it('Back with a line asks first; "Остаться" keeps the screen, "Выйти" leaves the cart on the phone', {
+    timeout: 180_000,
+  }, async () => {
+    const { page } = await h.phone();
+    await home(page);
+    await openOrder(page);
+    const row = page.locator('[data-testid="order-row"]').first();
+    await row.getByRole('button', { name: 'Больше' }).click();
+    const notice = page.getByTestId('order-pack-round-ok');
+    if (await notice.isVisible().catch(() => false)) await notice.click();
+    const backBtn = page.locator('[data-screen="NewOrderScreen"]').getByRole('button', { name: 'Назад' });
+    await backBtn.click();
+    const dialog = page.getByTestId('confirm-dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(
+      'Заказ не сохранён и в 1С не уйдёт. Набранное останется на телефоне — откроете при следующем входе на точку.',
+    );
+    await screenshot(page, 'orders-new_order-leave-ru');
+    await dialog.getByRole('button', { name: 'Остаться' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-screen="NewOrderScreen"]').count()).toBe(1);
+    await backBtn.click();
+    await dialog.getByRole('button', { name: 'Выйти' }).click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
+    await openOrder(page);
+    await page.getByTestId('order-unfinished-row').waitFor();
+  });
 });

@@ -16,7 +16,7 @@ import { clock, nowMicros } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '../../models/catalogue';
 import { isObject, type Json, textForm } from '../../models/json_read';
-import { type OrderDraft, UnfinishedOrder } from '../../models/orders';
+import { OrderDraft, UnfinishedOrder } from '../../models/orders';
 import { ScreenController } from '../../ui/controller';
 import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
 import { DayOrders } from './day_orders';
@@ -86,6 +86,8 @@ export interface NewOrderUi {
   unfinishedSheet(c: NewOrderController): Promise<'open' | 'drop' | undefined>;
   /** The draft view; true when the draft was changed there. */
   openDraftView(c: DraftViewController): Promise<boolean>;
+  /** The leave question: true only for "Выйти". */
+  confirmLeave(text: string): Promise<boolean>;
 }
 
 export const NO_PRICES_TEXT =
@@ -99,6 +101,24 @@ export function unpricedDroppedText(count: number, fromOrder: boolean): string {
     )}`;
   }
   return `${tr('По новому типу цены нет цены на позиции')}: ${count} — ${tr('они убраны из заказа')}`;
+}
+
+export type AlertKey = 'noaddr' | 'twins' | 'offline' | 'prices' | 'twin' | 'unfinished' | 'redo';
+
+/** Whether a draft edit differs from the draft it started from. */
+export function draftEditUnsaved(
+  draft: OrderDraft,
+  category: string | null,
+  comment: string,
+  delivery: Date | null,
+  payment: string | null,
+  cart: ReadonlyMap<string, number>,
+): boolean {
+  const items: Json[] = [];
+  for (const [ref, q] of cart) if (q > 0) items.push({ nmclt_ref: ref, qty: q });
+  const data: Json = { items, payment_type: payment ?? '', category_ref: category ?? '', comment: comment.trim() };
+  if (delivery) data['delivery_date'] = formatLocalDate(delivery);
+  return !OrderDraftApi.sameContent(draft, new OrderDraft(data, draft.at, draft.day, {}));
 }
 
 /** The autosave follows the last change of a burst by this much. */
@@ -1612,6 +1632,66 @@ export class NewOrderController extends ScreenController implements PackInputs {
   /** Minus: one pack less. */
   async minus(p: OrderProduct): Promise<void> {
     await this._setQty(p, Math.max(0, (this.cart.get(p.nmcltRef) ?? 0) - this._pack(p)));
+  }
+
+  // --- alerts and leaving ---
+
+  /** The alerts above the search box, in their fixed order; only those that apply. */
+  _alertKeys(): AlertKey[] {
+    const out: AlertKey[] = [];
+    if (this.outletAddress.trim() === '') out.push('noaddr');
+    if (this.sameNameCount > 0) out.push('twins');
+    if (this.phonePriceAt) out.push('offline');
+    if (this.priceFailure) out.push('prices');
+    if (this.twinDraft) out.push('twin');
+    if (this.unfinished) out.push('unfinished');
+    if ((this.args.redoReason ?? '').trim() !== '' && !this.savedClientUuid) out.push('redo');
+    return out;
+  }
+
+  get redoText(): string {
+    return `${tr('1С не приняла прежний заказ')}: ${(this.args.redoReason ?? '').trim()}. ${tr(
+      'Строки перенесены — исправьте и сохраните',
+    )}`;
+  }
+
+  /** Whether leaving now gives up work: a line in a new order, any change in a draft edit. */
+  _unsaved(): boolean {
+    const d = this.args.draft;
+    if (!d) return this.cartLines > 0;
+    return draftEditUnsaved(d, this.categoryRef, this.comment, this.deliveryDate, this.paymentType, this.cart);
+  }
+
+  /** The leave question's text, by what becomes of the work. */
+  get leaveText(): string {
+    if (this.isDraftEdit) return tr('Изменения не сохранены — в 1С уйдёт прежний состав заказа.');
+    if (this._keepsUnfinished()) {
+      return tr(
+        'Заказ не сохранён и в 1С не уйдёт. Набранное останется на телефоне — откроете при следующем входе на точку.',
+      );
+    }
+    return tr('Заказ не сохранён — набранное пропадёт.');
+  }
+
+  /** Back: a saved order closes with its uuid; search, then an open catalogue, go first; then the question. */
+  async _onBack(): Promise<void> {
+    if (this.savedClientUuid) {
+      this.close({ clientUuid: this.savedClientUuid, another: false });
+      return;
+    }
+    if (this.saving) return;
+    if (this.searching) {
+      this._clearSearch();
+      this.changed();
+      return;
+    }
+    if (this.view === 'catalog' && this.catalogOpen) {
+      this._closeCatalog();
+      this.changed();
+      return;
+    }
+    if (this._unsaved() && !(await this.ui.confirmLeave(this.leaveText))) return;
+    if (!this.disposed) this.close();
   }
 
   /** Closes the screen with a result, or none. */

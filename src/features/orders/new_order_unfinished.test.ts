@@ -17,9 +17,15 @@ let snacks: { text: string; key?: string }[];
 let sheetPick: 'open' | 'drop' | undefined;
 let closed: (OrderDone | undefined)[];
 let draftChanged: boolean;
+let leaveAnswer = (): boolean => true;
+const asked: string[] = [];
 const ui: NewOrderUi = {
   snack: (text, o) => void snacks.push({ text, key: o?.key }),
   packRound: async () => true,
+  confirmLeave: async (t) => {
+    asked.push(t);
+    return leaveAnswer();
+  },
   openDraftView: async () => draftChanged,
   unfinishedSheet: async () => sheetPick,
   splitWarn: async () => {},
@@ -64,6 +70,8 @@ beforeEach(async () => {
   sheetPick = undefined;
   closed = [];
   draftChanged = false;
+  leaveAnswer = () => true;
+  asked.length = 0;
   await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
 });
 afterEach(() => {
@@ -268,5 +276,93 @@ describe('the twin draft', () => {
     await withLines._openTwin(withLines.twinDraft as OrderDraft);
     expect(closed).toEqual([]);
     expect(withLines.twinDraft?.clientUuid).toBe('d-2');
+  });
+});
+
+describe('the chrome', () => {
+  it.each([
+    [1, 'точка'],
+    [2, 'точки'],
+    [5, 'точек'],
+    [11, 'точек'],
+    [21, 'точка'],
+    [22, 'точки'],
+  ])('%i outlets of the same name take "%s"', async (n, noun) => {
+    const c = await opened();
+    c.sameNameCount = n;
+    expect(c._sameNameText()).toBe(`У вас ещё ${n} ${noun} с таким же названием — сверьте адрес с вывеской`);
+  });
+
+  it('lists the seven alerts in their order, the redo strip only until the save', async () => {
+    const c = await opened({ address: '', redoReason: 'нет остатка' });
+    c.outletAddress = '';
+    c.sameNameCount = 2;
+    c.phonePriceAt = clock.now();
+    c.priceFailure = 'нет цен';
+    c.twinDraft = new OrderDraft(
+      { client_uuid: 't', outl_ref: REF, items: [{ nmclt_ref: 'a', qty: 1 }] },
+      clock.now(),
+      '',
+      {},
+    );
+    c.unfinished = new UnfinishedOrder(REF, clock.now(), new Map([['a', 1]]), new Map());
+    expect(c._alertKeys()).toEqual(['noaddr', 'twins', 'offline', 'prices', 'twin', 'unfinished', 'redo']);
+    expect(c.redoText).toBe('1С не приняла прежний заказ: нет остатка. Строки перенесены — исправьте и сохраните');
+    c.savedClientUuid = 'u';
+    expect(c._alertKeys()).not.toContain('redo');
+    c.savedClientUuid = null;
+    const plainScreen = await opened({ address: 'ул. Абая, 1' });
+    expect(plainScreen._alertKeys()).toEqual([]);
+  });
+
+  it('Back goes search → catalogue → question → leave; a saved order gives its uuid', async () => {
+    const c = await opened();
+    const [a] = twoProducts(c);
+    await c.plus(a);
+    c.searchText = 'кола';
+    await c._onBack();
+    expect(c.searchText).toBe('');
+    c.view = 'catalog';
+    c.catalogOpen = true;
+    await c._onBack();
+    expect(c.catalogOpen).toBe(false);
+    expect(closed).toEqual([]);
+    leaveAnswer = () => false;
+    await c._onBack();
+    expect(asked).toEqual([
+      'Заказ не сохранён и в 1С не уйдёт. Набранное останется на телефоне — откроете при следующем входе на точку.',
+    ]);
+    expect(closed).toEqual([]);
+    leaveAnswer = () => true;
+    await c._onBack();
+    expect(closed).toEqual([undefined]);
+    c.savedClientUuid = 'u-7';
+    await c._onBack();
+    expect(closed[1]?.clientUuid).toBe('u-7');
+  });
+
+  it('the three leave texts; an empty new order and an unchanged draft leave without a question', async () => {
+    const fresh = await opened();
+    expect(fresh._unsaved()).toBe(false);
+    expect((await opened({ clientUuid: 'u-1' })).leaveText).toBe('Заказ не сохранён — набранное пропадёт.');
+    const draft = new OrderDraft(
+      {
+        client_uuid: 'd-1',
+        outl_ref: REF,
+        items: [{ nmclt_ref: twoProducts(fresh)[0].nmcltRef, qty: 1 }],
+        comment: 'к 10',
+      },
+      clock.now(),
+      '2026-05-17',
+      {},
+    );
+    const edit = await opened({ draft });
+    expect(edit.leaveText).toBe('Изменения не сохранены — в 1С уйдёт прежний состав заказа.');
+    edit.deliveryDate = null;
+    edit.paymentType = draft.paymentType;
+    edit.categoryRef = draft.categoryRef;
+    expect(edit._unsaved()).toBe(false);
+    edit.comment = 'к 11';
+    expect(edit._unsaved()).toBe(true);
   });
 });
