@@ -31,12 +31,18 @@ async function openOrder(page: Page, args: Record<string, unknown> = OUTLET) {
     .waitFor({ state: 'detached', timeout: 60_000 });
 }
 
+/** Leaves the screen: Back clears a search first, and a cart with lines asks before it is left. */
 async function back(page: Page) {
-  await page
-    .locator('[data-screen="NewOrderScreen"]')
-    .getByRole('button', { name: /Назад|Артқа/ })
-    .click();
-  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
+  const screen = page.locator('[data-screen="NewOrderScreen"]');
+  for (let i = 0; i < 4 && (await screen.count()) > 0; i++) {
+    await screen.getByRole('button', { name: /Назад|Артқа/ }).click();
+    const leave = page.getByTestId('confirm-dialog').getByRole('button', { name: /^(Выйти|Шығу)$/ });
+    await Promise.race([screen.waitFor({ state: 'detached', timeout: 3000 }), leave.waitFor({ timeout: 3000 })]).catch(
+      () => {},
+    );
+    if (await leave.isVisible().catch(() => false)) await leave.click();
+  }
+  await screen.waitFor({ state: 'detached' });
 }
 
 describe('order entry: load', () => {

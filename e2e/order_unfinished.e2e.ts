@@ -78,4 +78,64 @@ describe('order entry: the unfinished cart', () => {
     await again.getByTestId('order-unfinished-sheet').waitFor();
     await screenshot(again, 'orders-new_order-unfinished-sheet-kk');
   });
+
+  it('a saved order leaves no unfinished cart and comes back as the twin draft, which opens', {
+    timeout: 180_000,
+  }, async () => {
+    const { page } = await h.phone();
+    await home(page);
+    await openOrder(page);
+    await page.getByTestId('order-search').fill('Тау Бұлағы негаз. ПЭТ');
+    const rows = page.getByTestId('order-row');
+    await rows.first().waitFor();
+    for (let i = 0; i < 2; i++) await rows.nth(i).getByRole('button', { name: 'Больше' }).click();
+    await page.getByRole('button', { name: 'Очистить' }).click();
+    await page.getByTestId('order-checkout').click();
+    await page.getByTestId('order-cart-sheet').waitFor();
+    await page.getByTestId('order-category-cat-sale').click();
+    await page.getByTestId('order-payment').click({ force: true });
+    await page.getByTestId('order-payment-pay-cash').click();
+    await page.getByTestId('order-save').click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await h.control.requests('/order/submit')).toHaveLength(1);
+
+    await openOrder(page);
+    const banner = page.getByTestId('order-twin-banner');
+    await banner.waitFor({ timeout: 15_000 });
+    expect((await banner.textContent())?.replace(/\u00a0/g, ' ')).toMatch(
+      /^Уже есть черновик: 2 поз · [\d ]+ ₸ · \d\d:\d\d$/,
+    );
+    expect(await page.getByTestId('order-unfinished-row').count()).toBe(0);
+    await screenshot(page, 'orders-new_order-twin-ru');
+    await page.getByTestId('order-twin-open').click();
+    await page.locator('[data-screen="OrderViewScreen"]').waitFor();
+  });
+
+  it('Back with a line asks first; "Остаться" keeps the screen, "Выйти" leaves the cart on the phone', {
+    timeout: 180_000,
+  }, async () => {
+    const { page } = await h.phone();
+    await home(page);
+    await openOrder(page);
+    const row = page.locator('[data-testid="order-row"]').first();
+    await row.getByRole('button', { name: 'Больше' }).click();
+    const notice = page.getByTestId('order-pack-round-ok');
+    if (await notice.isVisible().catch(() => false)) await notice.click();
+    const backBtn = page.locator('[data-screen="NewOrderScreen"]').getByRole('button', { name: 'Назад' });
+    await backBtn.click();
+    const dialog = page.getByTestId('confirm-dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(
+      'Заказ не сохранён и в 1С не уйдёт. Набранное останется на телефоне — откроете при следующем входе на точку.',
+    );
+    await screenshot(page, 'orders-new_order-leave-ru');
+    await dialog.getByRole('button', { name: 'Остаться' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-screen="NewOrderScreen"]').count()).toBe(1);
+    await backBtn.click();
+    await dialog.getByRole('button', { name: 'Выйти' }).click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
+    await openOrder(page);
+    await page.getByTestId('order-unfinished-row').waitFor();
+  });
 });

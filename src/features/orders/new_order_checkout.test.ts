@@ -16,9 +16,12 @@ let fp: FakePlatform;
 let snacks: { text: string; seconds?: number }[];
 let closed: (OrderDone | undefined)[];
 
+const leaveAnswer = (): boolean => true;
 const ui: NewOrderUi = {
   snack: (text, o) => void snacks.push({ text, seconds: o?.seconds }),
   packRound: async () => true,
+  confirmLeave: async () => leaveAnswer(),
+  openDraftView: async () => false,
   unfinishedSheet: async () => undefined,
   splitWarn: async () => {},
   askQty: async () => undefined,

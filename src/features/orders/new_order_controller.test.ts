@@ -23,12 +23,15 @@ interface Recorded {
 }
 let rec: Recorded;
 
+const leaveAnswer = (): boolean => true;
 const ui: NewOrderUi = {
   snack: (text, o) => void rec.snacks.push({ text, seconds: o?.seconds }),
   packRound: async (name, pack, qty) => {
     rec.packRounds.push({ name, pack, qty });
     return rec.packAnswer;
   },
+  confirmLeave: async () => leaveAnswer(),
+  openDraftView: async () => false,
   unfinishedSheet: async () => undefined,
   splitWarn: async (title, text) => void rec.splits.push({ title, text }),
   close: (r) => void rec.closed.push(r),

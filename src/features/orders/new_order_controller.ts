@@ -16,11 +16,12 @@ import { clock, nowMicros } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '../../models/catalogue';
 import { isObject, type Json, textForm } from '../../models/json_read';
-import { UnfinishedOrder } from '../../models/orders';
+import { OrderDraft, UnfinishedOrder } from '../../models/orders';
 import { ScreenController } from '../../ui/controller';
 import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
 import { DayOrders } from './day_orders';
 import { DraftEdit } from './draft_edit';
+import { DraftViewController } from './draft_view_controller';
 import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
 import { OrderDraftApi } from './order_draft_api';
 import {
@@ -83,6 +84,10 @@ export interface NewOrderUi {
   close(result?: OrderDone): void;
   /** The unfinished cart's sheet: what the rep chose, or none when dismissed. */
   unfinishedSheet(c: NewOrderController): Promise<'open' | 'drop' | undefined>;
+  /** The draft view; true when the draft was changed there. */
+  openDraftView(c: DraftViewController): Promise<boolean>;
+  /** The leave question: true only for "Выйти". */
+  confirmLeave(text: string): Promise<boolean>;
 }
 
 export const NO_PRICES_TEXT =
@@ -98,8 +103,33 @@ export function unpricedDroppedText(count: number, fromOrder: boolean): string {
   return `${tr('По новому типу цены нет цены на позиции')}: ${count} — ${tr('они убраны из заказа')}`;
 }
 
+export type AlertKey = 'noaddr' | 'twins' | 'offline' | 'prices' | 'twin' | 'unfinished' | 'redo';
+
+/** Whether a draft edit differs from the draft it started from. */
+export function draftEditUnsaved(
+  draft: OrderDraft,
+  category: string | null,
+  comment: string,
+  delivery: Date | null,
+  payment: string | null,
+  cart: ReadonlyMap<string, number>,
+): boolean {
+  const items: Json[] = [];
+  for (const [ref, q] of cart) if (q > 0) items.push({ nmclt_ref: ref, qty: q });
+  const data: Json = { items, payment_type: payment ?? '', category_ref: category ?? '', comment: comment.trim() };
+  if (delivery) data['delivery_date'] = formatLocalDate(delivery);
+  return !OrderDraftApi.sameContent(draft, new OrderDraft(data, draft.at, draft.day, {}));
+}
+
 /** The autosave follows the last change of a burst by this much. */
 export const AUTOSAVE_MS = 400;
+/** How long the twin refresh waits for the server's parts before it goes with the phone's own. */
+export const TWIN_WAIT_MS = 5000;
+
+/** The twin draft: the newest draft of the outlet with at least one line (the store lists newest first). */
+export function twinOf(drafts: readonly OrderDraft[], outlRef: string): OrderDraft | null {
+  return drafts.find((d) => d.outlRef === outlRef && d.items.length > 0) ?? null;
+}
 
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -425,7 +455,28 @@ export class NewOrderController extends ScreenController implements PackInputs {
     await OrderDraftApi.restore();
   }
   protected async _loadSuggest(): Promise<void> {}
-  protected async _refreshTwin(): Promise<void> {}
+  /** Renews point orders and, for a new order, the twin draft; a twin withdraws an untouched pre-built basket. */
+  protected async _refreshTwin(): Promise<void> {
+    const wants = this._wantsTwin();
+    const r = await PointOrders.load(this.args.outlRef, { wait: TWIN_WAIT_MS, reconcile: wants });
+    if (this.disposed) return;
+    this.pointOrders = r.point;
+    let withdrew = false;
+    if (wants) {
+      this.twinDraft = twinOf(r.drafts, this.args.outlRef);
+      if (this.twinDraft && this.presetOffered && !this.touchedByHand && !this._sgAnyTaken()) {
+        this._withdrawSuggest();
+        withdrew = true;
+      }
+    }
+    this.changed();
+    if (withdrew) {
+      this.ui.snack(
+        tr('По этой точке уже есть черновик — предсобранный заказ убран. Откройте черновик кнопкой «Открыть».'),
+        { seconds: 6, key: 'order-twin-withdrawn' },
+      );
+    }
+  }
   protected _maybePrefill(): void {}
   /** After every change of the cart or of a requisite the unfinished cart holds: the autosave restarts. */
   protected _cartChanged(): void {
@@ -1247,7 +1298,60 @@ export class NewOrderController extends ScreenController implements PackInputs {
     const card = await OrderStore.outletCard(this.args.outlRef, this.args.outlName, this.args.outlSource);
     if (this.outletAddress === '') this.outletAddress = card.addr;
     this.sameNameCount = card.sameName;
-    this.pointOrders = (await PointOrders.load(this.args.outlRef)).point;
+    const r = await PointOrders.load(this.args.outlRef);
+    this.pointOrders = r.point;
+    if (this._wantsTwin()) this.twinDraft = twinOf(r.drafts, this.args.outlRef);
+  }
+
+  // --- the twin draft ---
+
+  /** The outlet's newest phone draft with lines, shown so the rep opens it instead of doubling it. */
+  twinDraft: OrderDraft | null = null;
+
+  _wantsTwin(): boolean {
+    return this.isNewOrder;
+  }
+
+  /** Whether the rep has taken any product of the pre-built basket (the suggestion part knows). */
+  protected _sgAnyTaken(): boolean {
+    return false;
+  }
+
+  /** Takes the pre-built basket back out of the cart. */
+  protected _withdrawSuggest(): void {
+    for (const ref of this.basketRefs) {
+      this.cart.delete(ref);
+      this.lineOrder = this.lineOrder.filter((r) => r !== ref);
+    }
+    this.basketRefs.clear();
+    this.presetOffered = false;
+  }
+
+  /** "Уже есть черновик: 3 поз · 4 500 ₸ · 10:20". */
+  get twinText(): string {
+    const d = this.twinDraft;
+    if (!d) return '';
+    const at = `${pad2(d.at.getHours())}:${pad2(d.at.getMinutes())}`;
+    return keepUnits(`${tr('Уже есть черновик')}: ${d.items.length} ${tr('поз')} · ${fmtSum(d.total)} ₸ · ${at}`);
+  }
+
+  /** Opens the twin draft in the draft view; a changed twin with nothing here closes the screen. */
+  async _openTwin(d: OrderDraft): Promise<void> {
+    this.searchFocused = false;
+    const stays = (this.args.inVisit ?? false) || this.cartLines > 0;
+    const controller = new DraftViewController({
+      draft: d,
+      addr: this.outletAddress,
+      outlSource: d.outlSource !== '' ? d.outlSource : this.args.outlSource,
+      visitClientUuid: this.args.visitClientUuid ?? null,
+    });
+    const changed = await this.ui.openDraftView(controller);
+    if (this.disposed) return;
+    if (changed && !stays) {
+      this.close({ clientUuid: d.clientUuid, another: false });
+      return;
+    }
+    await this._refreshTwin().catch((e) => swallowed('order twin', e));
   }
 
   setReqsFold(open: boolean): void {
@@ -1528,6 +1632,66 @@ export class NewOrderController extends ScreenController implements PackInputs {
   /** Minus: one pack less. */
   async minus(p: OrderProduct): Promise<void> {
     await this._setQty(p, Math.max(0, (this.cart.get(p.nmcltRef) ?? 0) - this._pack(p)));
+  }
+
+  // --- alerts and leaving ---
+
+  /** The alerts above the search box, in their fixed order; only those that apply. */
+  _alertKeys(): AlertKey[] {
+    const out: AlertKey[] = [];
+    if (this.outletAddress.trim() === '') out.push('noaddr');
+    if (this.sameNameCount > 0) out.push('twins');
+    if (this.phonePriceAt) out.push('offline');
+    if (this.priceFailure) out.push('prices');
+    if (this.twinDraft) out.push('twin');
+    if (this.unfinished) out.push('unfinished');
+    if ((this.args.redoReason ?? '').trim() !== '' && !this.savedClientUuid) out.push('redo');
+    return out;
+  }
+
+  get redoText(): string {
+    return `${tr('1С не приняла прежний заказ')}: ${(this.args.redoReason ?? '').trim()}. ${tr(
+      'Строки перенесены — исправьте и сохраните',
+    )}`;
+  }
+
+  /** Whether leaving now gives up work: a line in a new order, any change in a draft edit. */
+  _unsaved(): boolean {
+    const d = this.args.draft;
+    if (!d) return this.cartLines > 0;
+    return draftEditUnsaved(d, this.categoryRef, this.comment, this.deliveryDate, this.paymentType, this.cart);
+  }
+
+  /** The leave question's text, by what becomes of the work. */
+  get leaveText(): string {
+    if (this.isDraftEdit) return tr('Изменения не сохранены — в 1С уйдёт прежний состав заказа.');
+    if (this._keepsUnfinished()) {
+      return tr(
+        'Заказ не сохранён и в 1С не уйдёт. Набранное останется на телефоне — откроете при следующем входе на точку.',
+      );
+    }
+    return tr('Заказ не сохранён — набранное пропадёт.');
+  }
+
+  /** Back: a saved order closes with its uuid; search, then an open catalogue, go first; then the question. */
+  async _onBack(): Promise<void> {
+    if (this.savedClientUuid) {
+      this.close({ clientUuid: this.savedClientUuid, another: false });
+      return;
+    }
+    if (this.saving) return;
+    if (this.searching) {
+      this._clearSearch();
+      this.changed();
+      return;
+    }
+    if (this.view === 'catalog' && this.catalogOpen) {
+      this._closeCatalog();
+      this.changed();
+      return;
+    }
+    if (this._unsaved() && !(await this.ui.confirmLeave(this.leaveText))) return;
+    if (!this.disposed) this.close();
   }
 
   /** Closes the screen with a result, or none. */

@@ -1,24 +1,27 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Place from '@mui/icons-material/Place';
 import Refresh from '@mui/icons-material/Refresh';
+import WarningAmber from '@mui/icons-material/WarningAmber';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../ui/dialogs';
-import { rootNavigator, useRoute } from '../../ui/navigator';
+import { rootNavigator, useBackGuard, useRoute } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../ui/widgets';
 import { NewOrderController, type NewOrderUi } from './new_order_controller';
 import { CatalogCrumb, OrderScreenList, ScrollerContext } from './new_order_lists';
 import { SearchBox, TabBar } from './new_order_parts';
 import { BottomBar } from './order_cart_sheet';
+import { confirmRed } from './order_dialogs';
 import type { NewOrderArgs, OrderDone } from './order_done';
 import { showProductSheet } from './order_product_sheet';
 import { showQtyDialog } from './order_qty_dialog';
 import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
-import { showUnfinishedSheet, UnfinishedRow } from './order_unfinished_views';
+import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinished_views';
 
 const ORANGE_DARK = '#B34700';
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -59,6 +62,8 @@ export function NewOrderScreen(props: NewOrderArgs) {
     splitWarn: showSplitDialog,
     askQty: showQtyDialog,
     unfinishedSheet: showUnfinishedSheet,
+    confirmLeave: (text) => confirmRed(tr('Выйти без сохранения?'), text, tr('Выйти'), tr('Остаться')),
+    openDraftView: async (controller) => (await rootNavigator.push('OrderViewScreen', { controller })) === true,
     openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),
     close: (result?: OrderDone) => {
       // A page that is no longer shown has nothing to close; dialogs and sheets above it go first.
@@ -76,33 +81,65 @@ export function NewOrderScreen(props: NewOrderArgs) {
   const c = useController(() => new NewOrderController(props, ui));
   ref.current = c;
 
-  const alerts: React.ReactNode[] = [];
-  if (c.phonePriceAt) {
-    alerts.push(
-      <AlertStrip
-        key="offline"
-        testId="order-alert-offline"
-        icon={<CloudOff fontSize="small" />}
-        text={`${tr('Нет связи · цены с телефона от')} ${dayTime(c.phonePriceAt)}`}
-      />,
-    );
-  }
-  if (c.unfinished) {
-    alerts.push(<UnfinishedRow key="unfinished" c={c} />);
-  }
-  if (c.priceFailure) {
-    alerts.push(
-      <Typography key="nopr" data-testid="order-price-failure" variant="body2" color="error" sx={{ px: 2, py: 1 }}>
-        {c.priceFailure}
-      </Typography>,
-    );
-  }
+  // Back is the screen's own: search, then an open catalogue, then the question before work is lost.
+  useBackGuard(() => {
+    void c._onBack();
+    return false;
+  });
+
+  const alerts = c._alertKeys().map((k) => {
+    switch (k) {
+      case 'noaddr':
+        return (
+          <AlertStrip
+            key={k}
+            testId="order-alert-noaddr"
+            icon={<Place fontSize="small" />}
+            text={tr('Адрес точки не пришёл — сверьте точку с вывеской')}
+          />
+        );
+      case 'twins':
+        return (
+          <AlertStrip
+            key={k}
+            testId="order-alert-twins"
+            icon={<WarningAmber fontSize="small" />}
+            text={c._sameNameText() ?? ''}
+          />
+        );
+      case 'offline':
+        return (
+          <AlertStrip
+            key={k}
+            testId="order-alert-offline"
+            icon={<CloudOff fontSize="small" />}
+            text={`${tr('Нет связи · цены с телефона от')} ${c.phonePriceAt ? dayTime(c.phonePriceAt) : ''}`}
+          />
+        );
+      case 'prices':
+        return (
+          <Typography key={k} data-testid="order-price-failure" variant="body2" color="error" sx={{ px: 2, py: 1 }}>
+            {c.priceFailure}
+          </Typography>
+        );
+      case 'twin':
+        return c.twinDraft ? <TwinBanner key={k} c={c} draft={c.twinDraft} /> : null;
+      case 'unfinished':
+        return <UnfinishedRow key={k} c={c} />;
+      case 'redo':
+        return (
+          <AlertStrip key={k} testId="order-alert-redo" icon={<ErrorOutline fontSize="small" />} text={c.redoText} />
+        );
+      default:
+        return null;
+    }
+  });
 
   return (
     <Box data-screen="NewOrderScreen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static">
         <Toolbar sx={{ minHeight: 64 }}>
-          <IconButton color="inherit" edge="start" aria-label={tr('Назад')} onClick={() => c.close(c.backResult())}>
+          <IconButton color="inherit" edge="start" aria-label={tr('Назад')} onClick={() => void c._onBack()}>
             <ArrowBack />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>

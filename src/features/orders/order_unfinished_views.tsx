@@ -1,7 +1,9 @@
 import EditNote from '@mui/icons-material/EditNote';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
+import type { OrderDraft } from '../../models/orders';
 import { showBottomSheet } from '../../ui/dialogs';
 import type { NewOrderController } from './new_order_controller';
 import { fmtSum } from './order_qty';
@@ -9,6 +11,34 @@ import { fmtSum } from './order_qty';
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayTime = (d: Date) =>
   `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
+/** The alert row that shows the outlet's phone draft, so the rep opens it instead of doubling it. */
+export function TwinBanner({ c, draft }: { c: NewOrderController; draft: OrderDraft }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'rgba(239,108,0,0.15)', color: '#B34700' }}>
+      <ButtonBase
+        data-testid="order-twin-banner"
+        disabled={c.saving}
+        onClick={() => void c._openTwin(draft)}
+        sx={{ flex: 1, minHeight: 48, px: 2, justifyContent: 'flex-start', gap: 1, textAlign: 'left' }}
+      >
+        <ReceiptLong fontSize="small" />
+        <Typography variant="body2" sx={{ fontWeight: 600 }}>
+          {c.twinText}
+        </Typography>
+      </ButtonBase>
+      <Button
+        data-testid="order-twin-open"
+        color="inherit"
+        disabled={c.saving}
+        onClick={() => void c._openTwin(draft)}
+        sx={{ minHeight: 48, mr: 1 }}
+      >
+        {tr('Открыть')}
+      </Button>
+    </Box>
+  );
+}
 
 /** The alert row that offers the outlet's unfinished cart. */
 export function UnfinishedRow({ c }: { c: NewOrderController }) {
