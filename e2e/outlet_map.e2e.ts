@@ -134,3 +134,176 @@ describe('outlet map', () => {
     await context.close();
   });
 });
+
+// A supervisor's map through the test door: two reps, each a 2×2 block of outlets spaced wide enough
+// that no two dots cluster at the fitted zoom.
+const TEAM_A = 'Алия';
+const TEAM_B = 'Бауыржан <i>ТП</i>';
+const TEAM_POINTS = [
+  { agent: TEAM_A, lat: 43.3, lon: 76.88, channel: 'Розница', ord: true, vis: true, sum: 250000 },
+  { agent: TEAM_A, lat: 43.3, lon: 76.95, channel: 'HoReCa', ord: false, vis: true, sum: 0 },
+  { agent: TEAM_A, lat: 43.25, lon: 76.88, channel: 'Розница', ord: false, vis: false, sum: 30000 },
+  { agent: TEAM_A, lat: 43.25, lon: 76.95, channel: 'HoReCa', ord: true, vis: true, sum: 120000 },
+  { agent: TEAM_B, lat: 43.15, lon: 76.88, channel: 'Розница', ord: false, vis: false, sum: 0 },
+  { agent: TEAM_B, lat: 43.15, lon: 76.95, channel: 'HoReCa', ord: false, vis: false, sum: 0 },
+  { agent: TEAM_B, lat: 43.1, lon: 76.88, channel: 'Розница', ord: true, vis: true, sum: 60000 },
+  { agent: TEAM_B, lat: 43.1, lon: 76.95, channel: 'HoReCa', ord: false, vis: true, sum: 0 },
+].map((p, i) => ({
+  ...p,
+  name: `Точка ${i + 1}`,
+  ref: `tt-team-${i + 1}`,
+  source: '1c',
+  address: `ул. ${i + 1}`,
+  sub: '',
+  lmOrd: false,
+  nv: 1,
+  no: p.ord ? 1 : 0,
+  dsv: 1,
+  lastv: null,
+  lasto: null,
+}));
+
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+const channelHex = (c: string) => {
+  const palette = ['#3E5C46', '#C9A24B', '#4571a8', '#7e57c2', '#2f9e8f', '#C62828', '#b06a00', '#00838f'];
+  const more = ['#6a1b9a', '#ad1457', '#5d4037', '#37474f', '#1565c0', '#ef6c00', '#558b2f', '#0277bd'];
+  let h = 0;
+  for (let i = 0; i < c.length; i++) h = (h * 31 + c.charCodeAt(i)) >>> 0;
+  return [...palette, ...more][h % 16];
+};
+
+async function openTeamMap(page: Page): Promise<Frame> {
+  await page.goto(`${h.url}?e2e=1`);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  await signIn(page, '+77010000001');
+  await page.locator('[data-screen="HomeScreen"]').waitFor();
+  await page.evaluate((points) => {
+    // the screen reads points by their fields, as the app's own point objects carry them
+    const pts = points.map((p) => ({ ...p, hasCoords: true }));
+    const result = { key: '', style: '', scope: 'sv', points: pts, mappable: pts };
+    (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('OutletsMapScreen', {
+      title: 'Команда на карте',
+      zone: true,
+      load: async () => result,
+    });
+  }, TEAM_POINTS);
+  await page.locator('[data-screen="OutletsMapScreen"]').waitFor({ timeout: 60_000 });
+  const el = await page.getByTestId('outlet-map-frame').elementHandle();
+  const frame = await el?.contentFrame();
+  if (!frame) throw new Error('no map frame');
+  await frame.locator('.leaflet-container').waitFor();
+  await expect.poll(() => frame.locator('.dot').count()).toBe(8);
+  return frame;
+}
+
+/** The drawn dots by their point index: colour, size and place on the screen. */
+async function dots(frame: Frame) {
+  return frame.locator('.dot').evaluateAll((els) =>
+    Object.fromEntries(
+      els.map((e) => {
+        const d = e as HTMLElement;
+        const r = d.getBoundingClientRect();
+        return [
+          Number(d.getAttribute('data-i')),
+          { bg: d.style.backgroundColor, size: r.width, x: r.left + r.width / 2, y: r.top + r.height / 2 },
+        ];
+      }),
+    ),
+  );
+}
+
+describe('outlet map of a team', () => {
+  it('colour layers: status, team, channel and revenue each recolour the pins', async () => {
+    const { context, page } = await h.phone();
+    const frame = await openTeamMap(page);
+    const chips = frame.locator('.chips .chip');
+    expect(await chips.allTextContents()).toEqual(['Статус', 'Команда', 'Канал', 'Выручка']);
+    const status = (p: (typeof TEAM_POINTS)[number]) => (p.ord ? '#2E7D32' : p.vis ? '#E08A00' : '#9AA0A6');
+    const revenue = (s: number) => (s <= 0 ? '#c2c8c1' : s < 50000 ? '#C9A24B' : s < 200000 ? '#7cb342' : '#2E7D32');
+    const layers: [string, (p: (typeof TEAM_POINTS)[number]) => string][] = [
+      ['status', status],
+      // reps in name order take the palette's first colours
+      ['group', (p) => (p.agent === TEAM_A ? '#3E5C46' : '#C9A24B')],
+      ['channel', (p) => channelHex(p.channel)],
+      ['revenue', (p) => revenue(p.sum)],
+    ];
+    for (const [key, colour] of layers) {
+      await frame.locator(`.chip[data-layer="${key}"]`).click();
+      expect(await frame.locator('.chip.on').getAttribute('data-layer')).toBe(key);
+      await expect
+        .poll(async () => Object.values(await dots(frame)).map((d) => d.bg))
+        .toEqual(TEAM_POINTS.map((p) => rgb(colour(p))));
+      if (key === 'channel') await screenshot(page, 'map-outlets-map-layer-channel-ru');
+    }
+    // by revenue a dot's size grows with the sum: the biggest seller is the biggest dot
+    const d = await dots(frame);
+    expect(d[0].size).toBeGreaterThan(d[3].size);
+    expect(d[3].size).toBeGreaterThan(d[1].size);
+    // the colours of two layers really differ on the same pins
+    await frame.locator('.chip[data-layer="status"]').click();
+    await expect.poll(async () => (await dots(frame))[4].bg).toBe(rgb('#9AA0A6'));
+    await context.close();
+  });
+
+  it('zones: each rep gets a labelled zone with their share sold; the zones button hides and shows them', async () => {
+    const { context, page } = await h.phone();
+    const frame = await openTeamMap(page);
+    const labels = frame.locator('.zone-label');
+    await expect.poll(() => labels.allTextContents()).toEqual([`${TEAM_A} · 50%`, `${TEAM_B} · 25%`]);
+    // a rep's name made of markup stays text
+    expect(await labels.locator('i').count()).toBe(0);
+    await screenshot(page, 'map-outlets-map-zones-ru');
+    const zones = frame.locator('.fab button[aria-label="Зоны"]');
+    await zones.click();
+    await expect.poll(() => labels.count()).toBe(0);
+    await zones.click();
+    await expect.poll(() => labels.count()).toBe(2);
+    await context.close();
+  });
+
+  it('focus: a zone label narrows the map to that rep and zooms onto them; back returns the whole team', async () => {
+    const { context, page } = await h.phone();
+    const frame = await openTeamMap(page);
+    const count = () => frame.getByTestId('map-stat-count').locator('b').textContent();
+    expect(await count()).toBe('8');
+    const before = await dots(frame);
+    const spread = (d: Record<number, { x: number }>) => Math.abs(d[1].x - d[0].x);
+    expect(await frame.getByTestId('map-back').isHidden()).toBe(true);
+
+    await frame.locator('.zone-label', { hasText: TEAM_B }).click();
+    await expect.poll(count).toBe('4');
+    await expect.poll(async () => Object.keys(await dots(frame)).map(Number)).toEqual([4, 5, 6, 7]);
+    const back = frame.getByTestId('map-back');
+    await back.waitFor();
+    expect(await back.textContent()).toBe('‹ Вся команда');
+    // only the focused rep's zone is left, and the view moved in onto their outlets
+    await expect.poll(() => frame.locator('.zone-label').allTextContents()).toEqual([`${TEAM_B} · 25%`]);
+    await expect
+      .poll(async () => {
+        const d = await dots(frame);
+        return d[4] && d[5] ? Math.abs(d[5].x - d[4].x) : 0;
+      })
+      .toBeGreaterThan(spread(before) * 1.5);
+    const vp = page.viewportSize() ?? { width: 390, height: 844 };
+    const focused = await dots(frame);
+    for (const i of [4, 5, 6, 7]) {
+      expect(focused[i].x).toBeGreaterThan(0);
+      expect(focused[i].x).toBeLessThan(vp.width);
+    }
+    // the statistics follow the focus: one of the four sold
+    expect(await frame.getByTestId('map-stats').locator('.stat').nth(1).locator('b').textContent()).toBe('1');
+    await screenshot(page, 'map-outlets-map-focus-ru');
+
+    // a pointer click on this button lands off target in the headless frame (see the report); the
+    // button's own click still goes through the page's handler
+    await back.dispatchEvent('click');
+    await expect.poll(count).toBe('8');
+    expect(await back.isHidden()).toBe(true);
+    await expect.poll(() => frame.locator('.zone-label').count()).toBe(2);
+    await expect.poll(async () => spread(await dots(frame))).toBeLessThan(spread(before) * 1.2);
+    await context.close();
+  });
+});
