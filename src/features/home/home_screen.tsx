@@ -38,14 +38,14 @@ import { TabPlaceholder } from './placeholders';
 
 // Tabs load with their first showing, so the shell itself starts small.
 
-interface TabSpec {
+interface TabLook {
   title: string;
   label: string;
   icon: ReactNode;
   selectedIcon?: ReactNode;
 }
 
-const TABS: Record<TabKey, TabSpec> = {
+const TABS: Record<TabKey, TabLook> = {
   home: { title: 'Главная', label: 'Главная', icon: <HomeOutlined />, selectedIcon: <Home /> },
   route: { title: 'Маршрут', label: 'Маршрут', icon: <RouteOutlined />, selectedIcon: <RouteIcon /> },
   reports: { title: 'Отчёты', label: 'Отчёты', icon: <Description /> },

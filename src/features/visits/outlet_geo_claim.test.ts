@@ -11,7 +11,7 @@ import { GEO_CLAIM_APPLIED_KEY, GeoClaim, OutletGeoClaims } from './outlet_geo_c
 import { VisitGateLog } from './visit_gate_log';
 import {
   CLAIM_POLL_MS,
-  type DialogSpec,
+  type DialogPlan,
   type VisitArgs,
   VisitScreenController,
   type VisitUi,
@@ -29,7 +29,7 @@ class ScriptUi implements VisitUi {
   readonly snacks: string[] = [];
   comments: (string | null)[] = [];
   asked: { path: string; started: boolean }[] = [];
-  async dialog(_: DialogSpec) {
+  async dialog(_: DialogPlan) {
     return undefined;
   }
   async askClaim(path: string, started: boolean) {

@@ -10,7 +10,7 @@ import type { NewOrderArgs } from '../orders/order_done';
 import { PointOrders } from '../orders/point_orders';
 import { VisitGateLog } from './visit_gate_log';
 import {
-  type DialogSpec,
+  type DialogPlan,
   type VisitArgs,
   type VisitOrderDone,
   type VisitOrderDoors,
@@ -26,7 +26,7 @@ let p: FakePlatform;
 class Ui implements VisitUi {
   readonly snacks: string[] = [];
   closed: unknown[] = [];
-  async dialog(_s: DialogSpec) {
+  async dialog(_s: DialogPlan) {
     return undefined;
   }
   snack(t: string) {

@@ -38,7 +38,7 @@ import { SurveySectionController } from '../surveys/survey_section_controller';
 import { appOrderDoors } from './visit_order_doors';
 import {
   claimNote,
-  type DialogSpec,
+  type DialogPlan,
   type VisitArgs,
   type VisitDone,
   VisitScreenController,
@@ -50,24 +50,24 @@ import { GATE_GREEN, GATE_RED, VisitStartPanel } from './visit_start_panel';
 const AMBER = '#E08A00';
 const GEO_COLOURS = { grey: '#757575', red: GATE_RED, green: GATE_GREEN, amber: AMBER } as const;
 
-function SpecDialog({ spec, close }: { spec: DialogSpec; close: (v?: string) => void }) {
+function PlannedDialog({ plan, close }: { plan: DialogPlan; close: (v?: string) => void }) {
   return (
-    <Box data-testid={spec.id}>
-      <DialogTitle>{spec.title}</DialogTitle>
+    <Box data-testid={plan.id}>
+      <DialogTitle>{plan.title}</DialogTitle>
       <DialogContent>
-        {spec.lines.map((l) => (
+        {plan.lines.map((l) => (
           <Typography key={l} sx={{ whiteSpace: 'pre-line', mb: 1 }}>
             {l}
           </Typography>
         ))}
-        {(spec.notes ?? []).map((n) => (
+        {(plan.notes ?? []).map((n) => (
           <Typography key={n} sx={{ fontSize: 13, color: 'text.secondary', mt: 1 }}>
             {n}
           </Typography>
         ))}
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        {spec.actions.map((a) => (
+        {plan.actions.map((a) => (
           <Button key={a.label} variant={a.variant ?? 'text'} onClick={() => close(a.value)} sx={{ minHeight: 48 }}>
             {a.label}
           </Button>
@@ -242,7 +242,7 @@ function ClaimStartedSection({ c }: { c: VisitScreenController }) {
 
 /** The screen's ways to ask, tell and close, over the app's dialogs, snack bar and navigator. */
 export const appVisitUi: VisitUi = {
-  dialog: (spec) => showDialog<string>((close) => <SpecDialog spec={spec} close={close} />),
+  dialog: (plan) => showDialog<string>((close) => <PlannedDialog plan={plan} close={close} />),
   askClaim: async (path, started) =>
     (await showDialog<string>((close) => <ClaimDialog path={path} started={started} close={close} />)) ?? null,
   snack: (text, ms) => showSnack(text, undefined, ms === undefined ? {} : { seconds: ms / 1000 }),

@@ -9,7 +9,7 @@ import { type FakePlatform, installFakePlatform } from '../../testing/fake_platf
 import { TpGeoRule } from './tp_geo_rule';
 import { VisitGateLog } from './visit_gate_log';
 import { emptySurveyStatus, MONTH_VISITS_KEY, TpVisitRules, VISIT_RULES_KEY } from './visit_rules';
-import { type DialogSpec, type VisitArgs, VisitScreenController, type VisitUi } from './visit_screen_controller';
+import { type DialogPlan, type VisitArgs, VisitScreenController, type VisitUi } from './visit_screen_controller';
 import { VisitFix } from './visit_start_gate';
 
 const LAT = 43.238;
@@ -20,12 +20,12 @@ let p: FakePlatform;
 let bo: InProcessBackoffice;
 
 class ScriptUi implements VisitUi {
-  readonly dialogs: DialogSpec[] = [];
+  readonly dialogs: DialogPlan[] = [];
   readonly snacks: string[] = [];
   closed: unknown[] = [];
   answers: (string | undefined)[] = [];
-  async dialog(spec: DialogSpec) {
-    this.dialogs.push(spec);
+  async dialog(plan: DialogPlan) {
+    this.dialogs.push(plan);
     return this.answers.shift();
   }
   snack(t: string) {

@@ -70,7 +70,7 @@ export interface DialogAction {
   variant?: 'text' | 'contained';
 }
 
-export interface DialogSpec {
+export interface DialogPlan {
   id: string;
   title: string;
   /** Paragraphs of the dialog's text. */
@@ -82,7 +82,7 @@ export interface DialogSpec {
 
 /** What the controller asks of the screen around it; tests give their own. */
 export interface VisitUi {
-  dialog(spec: DialogSpec): Promise<string | undefined>;
+  dialog(plan: DialogPlan): Promise<string | undefined>;
   /** The claim's comment dialog over its photo: the comment (may be empty), or none when cancelled. */
   askClaim?(photoPath: string, started: boolean): Promise<string | null>;
   snack(text: string, ms?: number): void;
