@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
 
 const BUILT_IN = 'Приложение «Brevanto ДЕВ» для торговых представителей отключено. Работайте в Brevanto Pro.';
 
@@ -20,26 +20,6 @@ const RECORD_SCREENS = () => {
 
 const screensSeen = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
 
-async function getPref(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (k) =>
-      new Promise<string | null>((ok, fail) => {
-        const req = indexedDB.open('brevanto_sfa', 1);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('prefs', 'readonly');
-          const get = tx.objectStore('prefs').get(k);
-          get.onsuccess = () => {
-            req.result.close();
-            ok(typeof get.result === 'string' ? get.result : null);
-          };
-          get.onerror = () => fail(get.error);
-        };
-        req.onerror = () => fail(req.error);
-      }),
-    key,
-  );
-}
-
 const gate = (page: Page) => page.locator('[data-screen="DevGateScreen"]');
 const login = (page: Page) => page.locator('[data-screen="LoginScreen"]');
 
@@ -52,7 +32,7 @@ describe('switch-off gate', () => {
     await gate(page).waitFor();
     expect(await page.getByTestId('dev-gate-title').textContent()).toBe('Перейдите в Brevanto Pro');
     expect(await page.getByTestId('dev-gate-text').textContent()).toBe(BUILT_IN);
-    await expect.poll(() => getPref(page, 'dev_gate_off_v1')).toBe(BUILT_IN);
+    await expect.poll(() => readPref(page, 'dev_gate_off_v1')).toBe(BUILT_IN);
     await expect.poll(() => page.getByTestId('dev-gate-go').textContent()).toBe('Скачать Brevanto Pro');
     await page.getByTestId('dev-gate-hint').waitFor();
 
@@ -79,7 +59,7 @@ describe('switch-off gate', () => {
     await page.reload();
     await login(page).waitFor();
     expect((await screensSeen(page))[0]).toBe('DevGateScreen');
-    await expect.poll(() => getPref(page, 'dev_gate_off_v1')).toBeNull();
+    await expect.poll(() => readPref(page, 'dev_gate_off_v1')).toBeNull();
     await page.reload();
     await login(page).waitFor();
     expect(await screensSeen(page)).not.toContain('DevGateScreen');
@@ -129,7 +109,7 @@ describe('switch-off gate', () => {
     expect(await send.isDisabled()).toBe(true);
     await expect.poll(() => send.textContent(), { timeout: 15_000 }).toBe('Отправить сейчас');
     // The old stored list was read into one record per operation.
-    const m4 = JSON.parse((await getPref(page, 'outbox_v2/m4')) ?? 'null') as { id: string; dead?: boolean } | null;
+    const m4 = JSON.parse((await readPref(page, 'outbox_v2/m4')) ?? 'null') as { id: string; dead?: boolean } | null;
     expect(m4).toBeDefined();
     expect(m4?.dead).toBeUndefined();
     expect(await queue.textContent()).toContain(': 4.');
@@ -151,7 +131,7 @@ describe('switch-off gate', () => {
     await gate(page).waitFor();
     expect(await page.getByTestId('dev-gate-text').textContent()).toBe(BUILT_IN);
     expect(await login(page).count()).toBe(0);
-    await expect.poll(() => getPref(page, 'dev_gate_off_v1')).toBe(BUILT_IN);
+    await expect.poll(() => readPref(page, 'dev_gate_off_v1')).toBe(BUILT_IN);
     await context.close();
   });
 });
