@@ -1,4 +1,4 @@
-import { Alert, Dialog, Drawer, Snackbar } from '@mui/material';
+import { Alert, Button, Dialog, Drawer, Snackbar } from '@mui/material';
 import { useState } from 'react';
 import { useNotifier } from './notifier';
 import { overlays, snacks } from './overlay_state';
@@ -44,6 +44,21 @@ export function SnackView() {
       onClose={close}
       message={s.severity ? undefined : s.text}
       data-testid={s.testId ?? 'snack'}
+      action={
+        s.action && !s.severity ? (
+          <Button
+            color="inherit"
+            sx={{ minHeight: 48, fontWeight: 700 }}
+            data-testid={s.action.testId}
+            onClick={() => {
+              close();
+              s.action?.run();
+            }}
+          >
+            {s.action.label}
+          </Button>
+        ) : undefined
+      }
     >
       {s.severity ? (
         <Alert severity={s.severity} onClose={close} variant="filled" sx={{ width: '100%' }}>

@@ -31,13 +31,28 @@ export function showBottomSheet<T = unknown>(
   return open<T>('sheet', render, opts.dismissible ?? true);
 }
 
+/** A snack bar on screen, so its owner can take it down or tell whether it is still up. */
+export interface SnackHandle {
+  hide(): void;
+  readonly shown: boolean;
+}
+
 /** Shows a message in a snack bar; a new one replaces the one on screen. */
 export function showSnack(
   text: string,
   severity?: Snack['severity'],
-  opts: { seconds?: number; testId?: string } = {},
-): void {
-  snacks.value = { key: nextOverlayKey(), text, severity, ms: (opts.seconds ?? 4) * 1000, testId: opts.testId };
+  opts: { seconds?: number; testId?: string; action?: Snack['action'] } = {},
+): SnackHandle {
+  const key = nextOverlayKey();
+  snacks.value = { key, text, severity, ms: (opts.seconds ?? 4) * 1000, testId: opts.testId, action: opts.action };
+  return {
+    hide() {
+      if (snacks.value?.key === key) snacks.value = null;
+    },
+    get shown() {
+      return snacks.value?.key === key;
+    },
+  };
 }
 
 // The hosts' components (dialog, drawer, snack bar) load with the first overlay, not with the first

@@ -21,6 +21,8 @@ export interface Snack {
   severity?: 'success' | 'info' | 'warning' | 'error';
   ms: number;
   testId?: string;
+  /** A button on the bar (e.g. "Отменить"); a tap runs it and hides the bar. */
+  action?: { label: string; run: () => void; testId?: string };
 }
 
 export const snacks = new Notifier<Snack | null>(null);

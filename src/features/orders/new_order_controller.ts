@@ -18,6 +18,7 @@ import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '
 import { isObject, type Json, textForm } from '../../models/json_read';
 import { OrderDraft, UnfinishedOrder } from '../../models/orders';
 import { ScreenController } from '../../ui/controller';
+import type { SnackHandle } from '../../ui/dialogs';
 import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
 import { DayOrders } from './day_orders';
 import { DraftEdit } from './draft_edit';
@@ -73,7 +74,10 @@ export const ORDER_VIEWS: readonly OrderView[] = ['often', 'catalog', 'order'];
 
 /** What the controller asks of the view: dialogs, snack bars and closing the page. */
 export interface NewOrderUi {
-  snack(text: string, opts?: { seconds?: number; key?: string }): void;
+  snack(
+    text: string,
+    opts?: { seconds?: number; key?: string; action?: { label: string; run: () => void; key?: string } },
+  ): SnackHandle | undefined;
   /** The whole-pack notice: false to remove the line, true acknowledged, none dismissed. */
   packRound(name: string, pack: number, qty: number): Promise<boolean | undefined>;
   splitWarn(title: string, text: string): Promise<void>;
@@ -1310,6 +1314,35 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   _wantsTwin(): boolean {
     return this.isNewOrder;
+  }
+
+  // --- the screen's own snack bar ---
+
+  /** The snack bar this screen last showed, with what it carries. */
+  ownSnack: { handle: SnackHandle | undefined; undo: boolean; nudgeRef: string | null } | null = null;
+
+  /** Shows a snack bar the screen keeps track of (an undo, or a nudge about one product). */
+  _showOwnSnack(
+    text: string,
+    opts: {
+      seconds?: number;
+      key?: string;
+      action?: { label: string; run: () => void; key?: string };
+      nudgeRef?: string | null;
+      undo?: boolean;
+    } = {},
+  ): void {
+    this.ownSnack?.handle?.hide();
+    const handle = this.ui.snack(text, { seconds: opts.seconds, key: opts.key, action: opts.action });
+    this.ownSnack = { handle, undo: opts.undo ?? false, nudgeRef: opts.nudgeRef ?? null };
+  }
+
+  /** Takes down the screen's own snack bar, if it still holds one. */
+  _hideOwnSnack(): void {
+    const own = this.ownSnack;
+    if (!own) return;
+    this.ownSnack = null;
+    own.handle?.hide();
   }
 
   /** Whether the rep has taken any product of the pre-built basket (the suggestion part knows). */

@@ -57,7 +57,12 @@ export function NewOrderScreen(props: NewOrderArgs) {
   const ref = useRef<NewOrderController | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [ui] = useState<NewOrderUi>(() => ({
-    snack: (text, o) => showSnack(text, undefined, { seconds: o?.seconds, testId: o?.key }),
+    snack: (text, o) =>
+      showSnack(text, undefined, {
+        seconds: o?.seconds,
+        testId: o?.key,
+        action: o?.action && { label: o.action.label, run: o.action.run, testId: o.action.key },
+      }),
     packRound: showPackRoundDialog,
     splitWarn: showSplitDialog,
     askQty: showQtyDialog,
