@@ -42,7 +42,7 @@ const SNAP: Json = {
 };
 
 function host(o: { snap?: Json | null; delivery?: Date | null; akb?: Json | null; notices?: string[] } = {}) {
-  const h: TasksHost & { tasksOpen: boolean } = {
+  const h: TasksHost & { tasksOpen: boolean; cart: Map<string, number> } = {
     cart: new Map(),
     productIndex: new Map(products.map((p) => [p.nmcltRef, p])),
     prices,
