@@ -170,6 +170,7 @@ describe('the main road: route → visit → order → finish', () => {
     expect(await sheet.getByTestId('noorder-done').isEnabled()).toBe(false);
     await sheet.getByTestId('noorder-text').fill(' Сөре толы ');
     await expect.poll(() => sheet.getByTestId('noorder-done').isEnabled()).toBe(true);
+    await page.waitForTimeout(300);
     await screenshot(page, 'road-no-order-text-kk');
     await sheet.getByTestId('noorder-done').click();
     await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 20_000 });
