@@ -106,8 +106,17 @@ export function suggestEarnAnswer(w: WorldState): Json {
         threshold: 0.8,
         unit: 'л',
       },
-      { task: 'АКБ', kind: 'akb', w: 0.3, plan: 22, fact: 15, threshold: 0.9 },
       { task: 'Процент с энергетиков', kind: 'pct', segs: 'ЭНЕРГЕТИКИ', pct: 1.5 },
+      earnTaskNearThreshold(),
     ],
   };
+}
+
+/**
+ * A volume task over every drinks segment a few litres short of its pay threshold, so most baskets
+ * make it start paying. The month has no AKB task of its own: each outlet's AKB figures speak for it.
+ */
+export function earnTaskNearThreshold(): Json {
+  const segs = [...new Set(PRODUCTS.map((p) => p.brandPackage.toUpperCase()))];
+  return { task: 'Объём напитков', kind: 'volume', segs, w: 0.2, plan: 1_000, fact: 789, threshold: 0.8, unit: 'л' };
 }
