@@ -128,6 +128,25 @@ describe('the no-order sheet', () => {
     expect(await plain).toBeUndefined();
   });
 
+  it('moves up by the height of the on-screen keyboard', async () => {
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+    try {
+      const answer = open(() => showNoOrderReasonSheet(REASONS));
+      const sheet = await screen.findByTestId('noorder-sheet');
+      expect(getComputedStyle(sheet).marginBottom).toBe('0px');
+      act(() => {
+        vv.height = window.innerHeight - 300;
+        vv.dispatchEvent(new Event('resize'));
+      });
+      expect(getComputedStyle(screen.getByTestId('noorder-sheet')).marginBottom).toBe('300px');
+      act(() => closeAllOverlays());
+      expect(await answer).toBeUndefined();
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+
   it('in Kazakh the texts and reason names are translated', async () => {
     await LocaleController.instance.setLanguage('kk');
     const answer = open(() => showNoOrderReasonSheet([{ code: 'owner', name: 'Хозяина/закупщика нет' }]));
