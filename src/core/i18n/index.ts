@@ -7,6 +7,7 @@ import { kkMap } from './kk_map';
 import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
+import { kkOrderSuggest } from './kk_order_suggest';
 import { kkOrderUnfinished } from './kk_order_unfinished';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
@@ -147,6 +148,7 @@ function kk(): Map<string, string> {
     tableOf(kkDrafts),
     tableOf(kkOrder),
     tableOf(kkOrderUnfinished),
+    tableOf(kkOrderSuggest),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
     Object.entries(kkSurveys),

@@ -18,10 +18,12 @@ import { SearchBox, TabBar } from './new_order_parts';
 import { BottomBar } from './order_cart_sheet';
 import { confirmRed } from './order_dialogs';
 import type { NewOrderArgs, OrderDone } from './order_done';
+import { showPresetSheet } from './order_preset_views';
 import { showProductSheet } from './order_product_sheet';
 import { showQtyDialog } from './order_qty_dialog';
 import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
 import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinished_views';
+import { showDeclineReasonSheet, showLessReasonSheet, showNoOrderReasonSheet } from './sg_pending';
 
 const ORANGE_DARK = '#B34700';
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -67,6 +69,10 @@ export function NewOrderScreen(props: NewOrderArgs) {
     splitWarn: showSplitDialog,
     askQty: showQtyDialog,
     unfinishedSheet: showUnfinishedSheet,
+    presetSheet: showPresetSheet,
+    declineReason: showDeclineReasonSheet,
+    lessReason: showLessReasonSheet,
+    noOrderReason: (reasons, warning) => showNoOrderReasonSheet(reasons, { warning }),
     confirmLeave: (text) => confirmRed(tr('Выйти без сохранения?'), text, tr('Выйти'), tr('Остаться')),
     openDraftView: async (controller) => (await rootNavigator.push('OrderViewScreen', { controller })) === true,
     openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),

@@ -25,6 +25,16 @@ export function BottomBar({ c }: { c: NewOrderController }) {
   const lines = c.cartLines;
   return (
     <Paper elevation={6} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+      {c._canNoOrder && (
+        <Button
+          data-testid="order-no-order"
+          disabled={c.saving}
+          onClick={() => void c._noOrder()}
+          sx={{ minHeight: 48, flexShrink: 0 }}
+        >
+          {tr('Без заказа')}
+        </Button>
+      )}
       <Box
         data-testid="order-bottom-view"
         onClick={() => lines > 0 && !c.saving && c._openOrderTab()}
