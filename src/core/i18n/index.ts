@@ -7,6 +7,7 @@ import { kkMap } from './kk_map';
 import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
+import { kkOrderTasks } from './kk_order_tasks';
 import { kkOrderUnfinished } from './kk_order_unfinished';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
@@ -154,6 +155,7 @@ function kk(): Map<string, string> {
     Object.entries(kkSmartBasket),
     Object.entries(kkHomeShell),
     Object.entries(kkMiss),
+    Object.entries(kkOrderTasks),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;
