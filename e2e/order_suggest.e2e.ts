@@ -96,6 +96,9 @@ describe('order entry: the pre-built basket', () => {
     const less = page.getByTestId('decline-no_money');
     await less.waitFor();
     expect(await page.getByText('Почему меньше?').count()).toBe(1);
+    expect(plain(await page.getByTestId('reason-sheet-detail').textContent())).toBe(
+      'с 6 до 4 шт — количество изменится и без причины',
+    );
     await screenshot(page, 'orders-suggest-less-ru');
     await less.click();
     await less.waitFor({ state: 'detached' });
@@ -162,6 +165,7 @@ describe('order entry: the pre-built basket', () => {
     expect(await page.locator('[data-testid="order-row"]').count()).toBe(2);
     expect(await page.getByTestId('order-empty').count()).toBe(0);
     expect(await page.locator(`[data-testid="order-row"][data-ref="${C}"]`).count()).toBe(0);
+    await page.waitForTimeout(500);
     await screenshot(page, 'orders-suggest-chosen-ru');
     await page.getByTestId('order-preset-undo').click();
     await page.getByTestId('order-preset-row').waitFor();
@@ -236,7 +240,7 @@ describe('order entry: the pre-built basket', () => {
     await page.getByTestId('order-preset-choose').click();
     await page.getByTestId('order-no-order').click();
     await page.getByTestId('noorder-closed').waitFor();
-    expect(await page.getByText(/^В заказе\s3\sпоз — они не уйдут$/).count()).toBe(1);
+    expect(plain(await page.getByTestId('noorder-warning').textContent())).toBe('В заказе 3 поз — они не уйдут');
     await screenshot(page, 'orders-suggest-noorder-ru');
     await page.getByTestId('noorder-closed').click();
     await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });

@@ -8,6 +8,7 @@ import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkOrderSuggest } from './kk_order_suggest';
+import { kkOrderTasks } from './kk_order_tasks';
 import { kkOrderUnfinished } from './kk_order_unfinished';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
@@ -156,6 +157,7 @@ function kk(): Map<string, string> {
     Object.entries(kkSmartBasket),
     Object.entries(kkHomeShell),
     Object.entries(kkMiss),
+    Object.entries(kkOrderTasks),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;

@@ -8,7 +8,7 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
-import type { EarnSnapshot } from '../../core/smart_basket/earn';
+import type { BasketLine, EarnEffect, EarnSnapshot } from '../../core/smart_basket/earn';
 import { keepUnits } from '../../core/smart_basket/keep_units';
 import type { DeclineReason, OutletSuggest, SuggestLine } from '../../core/smart_basket/suggest';
 import { SyncService } from '../../core/sync_service';
@@ -28,6 +28,7 @@ import { DraftViewController } from './draft_view_controller';
 import { OrderSuggest } from './new_order_suggest';
 import { type NewOrderArgs, type NoOrderReason, type OrderDone, orderDone } from './order_done';
 import { OrderDraftApi } from './order_draft_api';
+import * as earn from './order_earn';
 import {
   boxOf,
   fitQty,
@@ -528,6 +529,46 @@ export class NewOrderController extends ScreenController implements PackInputs {
   /** Whether saving may offer another order at this outlet now. */
   _canAnother(): boolean {
     return this.isNewOrder && (this.args.offerAnother ?? false);
+  }
+
+  // --- earn figures of the cart ---
+
+  _earnFor(cart: ReadonlyMap<string, number>): EarnEffect {
+    return earn.earnFor(this, cart);
+  }
+  _basketLines(cart: ReadonlyMap<string, number>): BasketLine[] {
+    return earn.basketLines(this, cart);
+  }
+  _basketLine(ref: string, qty: number): BasketLine {
+    return earn.basketLine(this, ref, qty);
+  }
+  _akbBasketSum(cart: ReadonlyMap<string, number>): number {
+    return earn.akbBasketSumOf(this, cart);
+  }
+  _shipsOtherMonth(): boolean {
+    return earn.shipsOtherMonth(this);
+  }
+  _shipsOtherMonthText(): string {
+    return earn.shipsOtherMonthText(this);
+  }
+  _moneyDelta(n: number): string {
+    return earn.moneyDelta(n);
+  }
+  _pct(x: number): string {
+    return earn.pct(x);
+  }
+  _pctPair(a: number, b: number): [string, string] {
+    return earn.pctPair(a, b);
+  }
+  _sentence(t: string): string {
+    return earn.sentence(t);
+  }
+  _shortDate(t: string): string {
+    return earn.shortDate(t);
+  }
+  setTasksOpen(open: boolean): void {
+    this.tasksOpen = open;
+    this.changed();
   }
 
   // --- catalogue tree, groups and history ---

@@ -22,8 +22,8 @@ import { showPresetSheet } from './order_preset_views';
 import { showProductSheet } from './order_product_sheet';
 import { showQtyDialog } from './order_qty_dialog';
 import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
+import { showDeclineReasonSheet, showLessReasonSheet, showNoOrderReasonSheet } from './order_reason_sheets';
 import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinished_views';
-import { showDeclineReasonSheet, showLessReasonSheet, showNoOrderReasonSheet } from './sg_pending';
 
 const ORANGE_DARK = '#B34700';
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -20,7 +20,6 @@ import type { OrderProduct } from '../../models/catalogue';
 import type { Json } from '../../models/json_read';
 import type { NewOrderController, OrderView } from './new_order_controller';
 import { fmtSum } from './order_qty';
-import * as pending from './sg_pending';
 
 /** How long the screen waits for a refresh of the store before it goes with what it holds. */
 export const SUGGEST_WAIT_MS = 4000;
@@ -308,8 +307,8 @@ export class OrderSuggest {
       if (toTake || taken) {
         let earn: string | null = null;
         if (toTake) {
-          const paid = pending.earnFor(c, this.afterChoose()).paidTotal;
-          if (paid >= 1) earn = `≈ ${pending.moneyDelta(paid)} ${tr('к заработку')}`;
+          const paid = c._earnFor(this.afterChoose()).paidTotal;
+          if (paid >= 1) earn = `≈ ${c._moneyDelta(paid)} ${tr('к заработку')}`;
         }
         return {
           title: toTake ? tr('Есть предсобранный заказ') : tr('Предсобранный заказ выбран'),
@@ -500,10 +499,10 @@ export class OrderSuggest {
     const sg = c.outletSuggest;
     const sum = sg?.akbSum ?? null;
     const threshold = sg?.akbThreshold ?? c.earnSnapshot?.akbThreshold ?? null;
-    if (sg && sum !== null && threshold !== null && !pending.shipsOtherMonth(c)) {
+    if (sg && sum !== null && threshold !== null && !c._shipsOtherMonth()) {
       const m = c.earnSnapshot?.margin ?? DEFAULT_MARGIN;
-      const eb = pending.akbBasketSumOf(c, before);
-      const ea = pending.akbBasketSumOf(c, after);
+      const eb = c._akbBasketSum(before);
+      const ea = c._akbBasketSum(after);
       const reached = eb > 0 && sum <= threshold && threshold < sum + eb * (1 - m);
       const still = ea > 0 && threshold < sum + ea * (1 - m);
       // the figure shown is the one tested: the basket counts net of the discount margin
@@ -512,8 +511,8 @@ export class OrderSuggest {
       }
     }
     if (reason === null) {
-      const eb = pending.earnFor(c, before);
-      const ea = pending.earnFor(c, after);
+      const eb = c._earnFor(before);
+      const ea = c._earnFor(after);
       const lost = eb.paidRows.some((r) => !ea.paidRows.some((x) => x.task === r.task));
       if (eb.paidTotal > ea.paidTotal && lost) {
         reason = `${tr('к заработку')} −${fmtSum(eb.paidTotal - ea.paidTotal)} ₸`;

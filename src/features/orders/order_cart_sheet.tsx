@@ -14,6 +14,7 @@ import { useNotifier } from '../../ui/notifier';
 import { type NewOrderController, parseDay } from './new_order_controller';
 import { OrderLineRow } from './order_line_row';
 import { fmtSum } from './order_qty';
+import { BottomEarnLine, CartEarnLine } from './order_tasks_block';
 import { showProductInfoSheet } from './product_info_sheet';
 import { promoMech } from './promo';
 
@@ -48,6 +49,7 @@ export function BottomBar({ c }: { c: NewOrderController }) {
         >
           {lines > 0 ? keepUnits(`${fmtSum(c._total)} ₸`) : tr('Заказ пуст')}
         </Typography>
+        <BottomEarnLine c={c} />
       </Box>
       <Button
         data-testid="order-checkout"
@@ -154,6 +156,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             })}
           </Box>
         )}
+        <CartEarnLine c={c} />
         {cats.length > 0 && (
           <Box sx={{ mb: 1.5 }}>
             <Typography variant="body2" sx={{ color: c.categoryRef ? 'text.secondary' : RED, mb: 0.5 }}>

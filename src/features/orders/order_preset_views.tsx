@@ -10,7 +10,7 @@ import { useNotifier } from '../../ui/notifier';
 import type { NewOrderController } from './new_order_controller';
 import { rowProps } from './new_order_lists';
 import { OrderLineRow, type OrderLineRowProps, SectionStrip } from './order_line_row';
-import * as pending from './sg_pending';
+import { _tasksBlock } from './order_tasks_block';
 
 const GREEN = '#2E7D32';
 const NBSP = '\u00a0';
@@ -53,7 +53,7 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
   const cart = canChoose ? sg.afterChoose() : c.cart;
   const basket = sg.basketProducts();
   const hints = sg.hintProducts();
-  const paid = c.presetOffered ? pending.earnFor(c, cart).paidTotal : 0;
+  const paid = c.presetOffered ? c._earnFor(cart).paidTotal : 0;
   return (
     <Box data-testid="order-preset-sheet" sx={{ display: 'flex', flexDirection: 'column', height: '85vh' }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, pt: 2, pb: 1 }}>
@@ -71,7 +71,7 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
           data-testid="order-preset-sheet-earn"
           sx={{ textAlign: 'right', px: 2, color: GREEN, fontSize: 13, fontWeight: 600 }}
         >
-          {keepUnits(`≈ ${pending.moneyDelta(paid)} ${tr('к заработку')}`)}
+          {keepUnits(`≈ ${c._moneyDelta(paid)} ${tr('к заработку')}`)}
         </Typography>
       )}
       <Box data-testid="order-preset-list" sx={{ flex: 1, overflowY: 'auto' }}>
@@ -84,6 +84,7 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
         {hints.map((p) => (
           <OrderLineRow key={p.nmcltRef} {...presetRowProps(c, p)} />
         ))}
+        {c.presetOffered && _tasksBlock(c, cart, () => {})}
         {!c.presetOffered &&
           sg.notices().map((n) => (
             <Typography
