@@ -7,6 +7,7 @@ import { kkMap } from './kk_map';
 import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
+import { kkOrderPromo } from './kk_order_promo';
 import { kkOrderUnfinished } from './kk_order_unfinished';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
@@ -147,6 +148,7 @@ function kk(): Map<string, string> {
     tableOf(kkDrafts),
     tableOf(kkOrder),
     tableOf(kkOrderUnfinished),
+    tableOf(kkOrderPromo),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
     Object.entries(kkSurveys),

@@ -26,6 +26,23 @@ import { DraftViewController } from './draft_view_controller';
 import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
 import { OrderDraftApi } from './order_draft_api';
 import {
+  type AltSnapshot,
+  allAltsConfirm,
+  altFor,
+  altLabel,
+  altQty,
+  altSnapshot,
+  altsInOrder,
+  type FoundAlts,
+  plusQty,
+  type SwapEffects,
+  swapIn,
+  takeAllAlts,
+  takeAlt,
+  takenAsPromo,
+  undoAlt,
+} from './order_promo_swaps';
+import {
   boxOf,
   fitQty,
   fmtSum,
@@ -92,6 +109,12 @@ export interface NewOrderUi {
   openDraftView(c: DraftViewController): Promise<boolean>;
   /** The leave question: true only for "Выйти". */
   confirmLeave(text: string): Promise<boolean>;
+  /** The one-swap question; true only for "Заменить". */
+  confirmAlt?(title: string, text: string): Promise<boolean>;
+  /** The swap-all question with its lines; true only for "Заменить". */
+  confirmAllAlts?(title: string, lines: readonly string[]): Promise<boolean>;
+  /** The "О заказе" sheet; ends when it is closed. */
+  openInfo?(c: NewOrderController): Promise<void>;
 }
 
 export const NO_PRICES_TEXT =
@@ -1613,7 +1636,11 @@ export class NewOrderController extends ScreenController implements PackInputs {
     }
     if (this.presetOffered && q !== prev) this.touchedByHand = true;
     this.changed();
-    if (q !== prev) this._cartChanged();
+    if (q !== prev) {
+      const own = this.ownSnack;
+      if (own && (own.undo || (own.nudgeRef === ref && q > prev))) this._hideOwnSnack();
+      this._cartChanged();
+    }
     if (suggested && q < prev) this._afterPresetLowered(p, prev, q);
     if (this._packRoundDue(p, prev, q, opts.typed ?? null)) await this._packRoundNotice(p, q);
   }
@@ -1657,17 +1684,84 @@ export class NewOrderController extends ScreenController implements PackInputs {
   async plus(p: OrderProduct): Promise<void> {
     await this._setQty(p, this._plusQty(p));
   }
-  /** The promo swaps part may change what plus gives. */
-  _plusQty(p: OrderProduct, q: number = this.cart.get(p.nmcltRef) ?? 0): number {
-    const pack = this._pack(p);
-    return pack * (Math.floor(q / pack) + 1);
+  /** The plus step: one pack more, or the basket's offer for a basket row's first plus. */
+  _plusQty(p: OrderProduct, q: number = this.cart.get(p.nmcltRef) ?? 0, opts: { preset?: boolean } = {}): number {
+    return plusQty(this, p, q, opts.preset ?? false);
   }
   /** Minus: one pack less. */
   async minus(p: OrderProduct): Promise<void> {
     await this._setQty(p, Math.max(0, (this.cart.get(p.nmcltRef) ?? 0) - this._pack(p)));
   }
 
+  // --- promo swaps ---
+
+  /** Base ref → the promo twin swapped in for it here; only an undo takes an entry back. */
+  promoSwaps = new Map<string, string>();
+  private readonly _swapFx: SwapEffects = { changed: () => this.changed(), cartChanged: () => this._cartChanged() };
+
+  _altFor(p: OrderProduct): PromoAltOffer | null {
+    return altFor(this, p);
+  }
+  _altLabel(offer: PromoAltOffer, short: boolean): string {
+    return altLabel(offer, short);
+  }
+  _altQty(p: OrderProduct, q: number): number {
+    return altQty(this._pack(p), q);
+  }
+  _altsInOrder(): FoundAlts {
+    return altsInOrder(this);
+  }
+  _altSnapshot(): AltSnapshot {
+    return altSnapshot(this);
+  }
+  _swapIn(base: string, offer: PromoAltOffer): number {
+    return swapIn(this, base, offer);
+  }
+  /** One swap from a row's badge, asked first and undoable from its snack bar. */
+  _takeAlt(p: OrderProduct, offer: PromoAltOffer): Promise<void> {
+    return takeAlt(this, this._swapFx, p, offer);
+  }
+  /** Swaps every line worth it; the snapshot for its undo, or none. */
+  _takeAllAlts(): AltSnapshot | null {
+    return takeAllAlts(this, this._swapFx);
+  }
+  async _confirmAllAlts(found: FoundAlts): Promise<boolean> {
+    const q = allAltsConfirm(this, found);
+    return (await this.ui.confirmAllAlts?.(q.title, q.lines)) ?? false;
+  }
+  _undoAlt(snap: AltSnapshot): void {
+    undoAlt(this, this._swapFx, snap);
+  }
+  /** A product of the basket swapped for its promo twin, with the twin in the cart. */
+  _takenAsPromo(ref: string): boolean {
+    return takenAsPromo(this, ref);
+  }
+  /** The suggestion part's declined products: a declined twin is not offered. */
+  _sgDeclined(_ref: string): boolean {
+    return false;
+  }
+  /** The suggestion part's "hints only" state. */
+  _sgHintsOnly(): boolean {
+    return false;
+  }
+  /** The quantity the pre-built basket offers for a product (the suggestion part knows). */
+  _offeredQty(_ref: string): number {
+    return 0;
+  }
+
+  /** The suggestion part's notices for the outlet. */
+  _sgNotices(): string[] {
+    return [];
+  }
+
   // --- alerts and leaving ---
+
+  /** The "О заказе" sheet, with the search box's focus dropped first. */
+  async _openInfo(): Promise<void> {
+    if (this.loading) return;
+    this.setSearchFocus(false);
+    await this.ui.openInfo?.(this);
+  }
 
   /** The alerts above the search box, in their fixed order; only those that apply. */
   _alertKeys(): AlertKey[] {

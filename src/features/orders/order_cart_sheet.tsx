@@ -13,6 +13,7 @@ import { showBottomSheet } from '../../ui/dialogs';
 import { useNotifier } from '../../ui/notifier';
 import { type NewOrderController, parseDay } from './new_order_controller';
 import { OrderLineRow } from './order_line_row';
+import { CartPromoStrip } from './order_promo_swap_views';
 import { fmtSum } from './order_qty';
 import { showProductInfoSheet } from './product_info_sheet';
 import { promoMech } from './promo';
@@ -144,6 +145,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             })}
           </Box>
         )}
+        <CartPromoStrip c={c} close={() => close(undefined)} />
         {cats.length > 0 && (
           <Box sx={{ mb: 1.5 }}>
             <Typography variant="body2" sx={{ color: c.categoryRef ? 'text.secondary' : RED, mb: 0.5 }}>
