@@ -1,7 +1,7 @@
 // The "О заказе" sheet of the order screen: where the outlet, its prices, stock, history and the
 // order's way to 1C stand, as requisite lines taken when the sheet opens.
 
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
 import { textForm } from '../../models/json_read';
 import { OutletDebt } from '../../models/outlet_debt';
@@ -75,7 +75,7 @@ export function orderInfoLines(c: NewOrderController): InfoLine[] {
 
   if (c.phonePriceAt) {
     const at = c.phonePriceAt;
-    let v = `${tr('Нет связи — цены с телефона, скачаны')} ${dm(at)} в ${hm(at)}.`;
+    let v = `${tr('Нет связи — цены с телефона, скачаны')} ${fill(tr('{d} в {t}'), { d: dm(at), t: hm(at) })}.`;
     if (asOf !== '') v += ` ${tr('Прайс на')} ${asOf}.`;
     out.push({ id: 'offline', label: tr('Связь'), value: v, note: tr('Заказ уйдёт при подключении.') });
   }

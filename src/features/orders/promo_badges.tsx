@@ -32,7 +32,11 @@ export function PromoAltBadge({ label, onTap, testId }: { label: string; onTap?:
       data-testid={testId ?? 'promo-alt-badge'}
       aria-label={label}
       disabled={!onTap}
-      onClick={onTap}
+      onClick={(e) => {
+        // The badge sits inside the row's tap area, which opens the product sheet.
+        e.stopPropagation();
+        onTap?.();
+      }}
       sx={{ ...promoBox, display: 'inline-flex', alignItems: 'center', gap: '3px', pl: '4px', pr: '6px' }}
     >
       <LocalOfferOutlined sx={{ fontSize: 13 }} />
