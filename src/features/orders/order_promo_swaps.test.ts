@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api_client';
 import { Repository } from '../../core/repository';
 import { delay } from '../../lib/async';
@@ -52,8 +52,15 @@ const ui: NewOrderUi = {
 
 const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
 
+/** Screens of the running test, closed after it so that no autosave lands in the next test's phone. */
+const live: NewOrderController[] = [];
+afterEach(() => {
+  for (const c of live.splice(0)) c.dispose();
+});
+
 async function opened(args: Partial<NewOrderArgs> = {}): Promise<NewOrderController> {
   const c = new NewOrderController({ ...OUTLET, ...args }, ui);
+  live.push(c);
   const done = new Promise<void>((ok) => {
     const off = c.changes.listen(() => {
       if (!c.loading) {
