@@ -7,6 +7,7 @@ import { kkMap } from './kk_map';
 import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
+import { kkOrderPromo } from './kk_order_promo';
 import { kkOrderSuggest } from './kk_order_suggest';
 import { kkOrderTasks } from './kk_order_tasks';
 import { kkOrderUnfinished } from './kk_order_unfinished';
@@ -150,6 +151,7 @@ function kk(): Map<string, string> {
     tableOf(kkOrder),
     tableOf(kkOrderUnfinished),
     tableOf(kkOrderSuggest),
+    tableOf(kkOrderPromo),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
     Object.entries(kkSurveys),

@@ -30,6 +30,23 @@ import { type NewOrderArgs, type NoOrderReason, type OrderDone, orderDone } from
 import { OrderDraftApi } from './order_draft_api';
 import * as earn from './order_earn';
 import {
+  type AltSnapshot,
+  allAltsConfirm,
+  altFor,
+  altLabel,
+  altQty,
+  altSnapshot,
+  altsInOrder,
+  type FoundAlts,
+  plusQty,
+  type SwapEffects,
+  swapIn,
+  takeAllAlts,
+  takeAlt,
+  takenAsPromo,
+  undoAlt,
+} from './order_promo_swaps';
+import {
   boxOf,
   fitQty,
   fmtSum,
@@ -107,6 +124,12 @@ export interface NewOrderUi {
   ): Promise<{ code: string; comment: string } | undefined>;
   /** The pre-built basket sheet: true for "Выбрать этот заказ". */
   presetSheet?(c: NewOrderController): Promise<boolean | undefined>;
+  /** The one-swap question; true only for "Заменить". */
+  confirmAlt?(title: string, text: string): Promise<boolean>;
+  /** The swap-all question with its lines; true only for "Заменить". */
+  confirmAllAlts?(title: string, lines: readonly string[]): Promise<boolean>;
+  /** The "О заказе" sheet; ends when it is closed. */
+  openInfo?(c: NewOrderController): Promise<void>;
 }
 
 export const NO_PRICES_TEXT =
@@ -1434,10 +1457,6 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   // --- the pre-built basket ---
 
-  /** A product of the basket taken as its promo twin (the promo swaps part knows). */
-  _takenAsPromo(_ref: string): boolean {
-    return false;
-  }
   _offeredQty(ref: string): number {
     return this.sg.offeredQty(ref);
   }
@@ -1776,17 +1795,78 @@ export class NewOrderController extends ScreenController implements PackInputs {
   async plus(p: OrderProduct): Promise<void> {
     await this._setQty(p, this._plusQty(p));
   }
-  /** The promo swaps part may change what plus gives. */
-  _plusQty(p: OrderProduct, q: number = this.cart.get(p.nmcltRef) ?? 0): number {
-    const pack = this._pack(p);
-    return pack * (Math.floor(q / pack) + 1);
+  /** The plus step: one pack more, or the basket's offer for a basket row's first plus. */
+  _plusQty(p: OrderProduct, q: number = this.cart.get(p.nmcltRef) ?? 0, opts: { preset?: boolean } = {}): number {
+    return plusQty(this, p, q, opts.preset ?? false);
   }
   /** Minus: one pack less. */
   async minus(p: OrderProduct): Promise<void> {
     await this._setQty(p, Math.max(0, (this.cart.get(p.nmcltRef) ?? 0) - this._pack(p)));
   }
 
+  // --- promo swaps ---
+
+  /** Base ref → the promo twin swapped in for it here; only an undo takes an entry back. */
+  promoSwaps = new Map<string, string>();
+  private readonly _swapFx: SwapEffects = { changed: () => this.changed(), cartChanged: () => this._cartChanged() };
+
+  _altFor(p: OrderProduct): PromoAltOffer | null {
+    return altFor(this, p);
+  }
+  _altLabel(offer: PromoAltOffer, short: boolean): string {
+    return altLabel(offer, short);
+  }
+  _altQty(p: OrderProduct, q: number): number {
+    return altQty(this._pack(p), q);
+  }
+  _altsInOrder(): FoundAlts {
+    return altsInOrder(this);
+  }
+  _altSnapshot(): AltSnapshot {
+    return altSnapshot(this);
+  }
+  _swapIn(base: string, offer: PromoAltOffer): number {
+    return swapIn(this, base, offer);
+  }
+  /** One swap from a row's badge, asked first and undoable from its snack bar. */
+  _takeAlt(p: OrderProduct, offer: PromoAltOffer): Promise<void> {
+    return takeAlt(this, this._swapFx, p, offer);
+  }
+  /** Swaps every line worth it; the snapshot for its undo, or none. */
+  _takeAllAlts(): AltSnapshot | null {
+    return takeAllAlts(this, this._swapFx);
+  }
+  async _confirmAllAlts(found: FoundAlts): Promise<boolean> {
+    const q = allAltsConfirm(this, found);
+    return (await this.ui.confirmAllAlts?.(q.title, q.lines)) ?? false;
+  }
+  _undoAlt(snap: AltSnapshot): void {
+    undoAlt(this, this._swapFx, snap);
+  }
+  /** A product of the basket swapped for its promo twin, with the twin in the cart. */
+  _takenAsPromo(ref: string): boolean {
+    return takenAsPromo(this, ref);
+  }
+  /** A declined product of the suggestion: a declined twin is not offered. */
+  _sgDeclined(ref: string): boolean {
+    return this.sg.declined.has(ref);
+  }
+  _sgHintsOnly(): boolean {
+    return this.sg.hintsOnly;
+  }
+  /** The suggestion's notices for the outlet, as the server wrote them (the sheet translates). */
+  _sgNotices(): string[] {
+    return [...this.suggestNotices];
+  }
+
   // --- alerts and leaving ---
+
+  /** The "О заказе" sheet, with the search box's focus dropped first. */
+  async _openInfo(): Promise<void> {
+    if (this.loading) return;
+    this.setSearchFocus(false);
+    await this.ui.openInfo?.(this);
+  }
 
   /** The alerts above the search box, in their fixed order; only those that apply. */
   _alertKeys(): AlertKey[] {

@@ -13,6 +13,7 @@ import { type CatGroup, type CatRow, isProduct } from './catalog_tree';
 import type { NewOrderController } from './new_order_controller';
 import { OrderLineRow, type OrderLineRowProps, OutHeadView, PromoHeadView, SectionStrip } from './order_line_row';
 import { PresetRow } from './order_preset_strip';
+import { altRowProps, altRowSig } from './order_promo_swaps';
 import { fmtSum } from './order_qty';
 import { shortPromoName } from './order_row_text';
 import { promoMech } from './promo';
@@ -53,6 +54,7 @@ export function rowProps(
     onQty: out && q === 0 ? null : () => void c._askQty(p),
     onPlus: out ? null : () => void c._setQty(p, c._plusQty(p, q)),
     onTap: () => void c._openProduct(p),
+    ...altRowProps(c, p, q, { inOrderTab }),
   };
 }
 
@@ -84,6 +86,7 @@ const ProductRow = memo(function ProductRow({
   q: number;
   gen: number;
   view: string;
+  alt: string;
   inOrderTab?: boolean;
 }) {
   return <OrderLineRow {...rowProps(c, p, { inOrderTab })} />;
@@ -99,6 +102,7 @@ function EntryView({ c, e, inOrderTab }: { c: NewOrderController; e: Entry; inOr
           q={c.cart.get(e.p.nmcltRef) ?? 0}
           gen={c.dataGen}
           view={c.view}
+          alt={altRowSig(c, e.p)}
           inOrderTab={inOrderTab}
         />
       );

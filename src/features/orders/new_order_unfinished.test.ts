@@ -278,6 +278,8 @@ describe('the twin draft', () => {
     await withLines._openTwin(withLines.twinDraft as OrderDraft);
     expect(closed).toEqual([]);
     expect(withLines.twinDraft?.clientUuid).toBe('d-2');
+    // Its autosave goes now, not into the next test's phone.
+    withLines.dispose();
   });
 });
 

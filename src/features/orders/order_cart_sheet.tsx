@@ -13,6 +13,7 @@ import { showBottomSheet } from '../../ui/dialogs';
 import { useNotifier } from '../../ui/notifier';
 import { type NewOrderController, parseDay } from './new_order_controller';
 import { OrderLineRow } from './order_line_row';
+import { CartPromoStrip } from './order_promo_swap_views';
 import { fmtSum } from './order_qty';
 import { BottomEarnLine, CartEarnLine } from './order_tasks_block';
 import { showProductInfoSheet } from './product_info_sheet';
@@ -156,6 +157,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             })}
           </Box>
         )}
+        <CartPromoStrip c={c} close={() => close(undefined)} />
         <CartEarnLine c={c} />
         {cats.length > 0 && (
           <Box sx={{ mb: 1.5 }}>
