@@ -25,9 +25,8 @@ export function presetRowProps(c: NewOrderController, p: OrderProduct): OrderLin
   const code = q === 0 ? (c.sg.declined.get(ref) ?? null) : null;
   const canDecline = c._canDecline(ref);
   const out = c._outOfStock(ref);
-  const off = c._offeredQty(ref);
   // a first plus in the basket gives the offered pieces, not one pack
-  const plusTo = q === 0 && (c.presetOffered || c.sg.hintsOnly) && off > 0 ? off : c._plusQty(p, q);
+  const plusTo = c._plusQty(p, q, { preset: true });
   return {
     ...base,
     keyPrefix: 'order-preset',
