@@ -17,6 +17,7 @@ import { installFakePlatform } from '../../testing/fake_platform';
 import { NewOrderController, type NewOrderUi } from './new_order_controller';
 import { noticeText, SUGGEST_WAIT_MS, sgWhyRu, shortWhy } from './new_order_suggest';
 import type { NewOrderArgs, OrderDone } from './order_done';
+import { sheetLines } from './order_product_sheet';
 import { fmtSum } from './order_qty';
 
 let bo: InProcessBackoffice;
@@ -295,6 +296,19 @@ describe('declines and the less reason', () => {
     expect(rec.lessAsked).toHaveLength(1);
     expect(c.cart.get(B)).toBe(2);
     expect(c.sg.lessReasons.get(B)).toBe('no_money');
+  });
+
+  it('the product sheet says what the basket says of a product, and why a declined one is not taken', async () => {
+    const c = await opened();
+    const said = ['Предсобранный заказ', 'Можно предложить', 'Не берут'];
+    const rows = (ref: string) => sheetLines(c, c.productIndex.get(ref) as never).filter((l) => said.includes(l.label));
+    expect(rows(A).map((l) => [l.label, l.value])).toEqual([['Предсобранный заказ', expect.any(String)]]);
+    expect(rows(THREE_LINES_HINT).map((l) => l.label)).toEqual(['Можно предложить']);
+    rec.declineAnswer = 'no_money';
+    await c._decline(c.productIndex.get(B) as never);
+    expect(rows(B).at(-1)).toEqual({ label: 'Не берут', value: 'Дорого / нет денег', note: '' });
+    c.sg.withdraw();
+    expect(rows(A)).toEqual([]);
   });
 
   it('why lines read short, with the offered pieces while the product is not in the cart', async () => {
