@@ -7,6 +7,8 @@ import { kkMap } from './kk_map';
 import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
+import { kkOrderPromo } from './kk_order_promo';
+import { kkOrderSuggest } from './kk_order_suggest';
 import { kkOrderTasks } from './kk_order_tasks';
 import { kkOrderUnfinished } from './kk_order_unfinished';
 import { kkReports } from './kk_reports';
@@ -148,6 +150,8 @@ function kk(): Map<string, string> {
     tableOf(kkDrafts),
     tableOf(kkOrder),
     tableOf(kkOrderUnfinished),
+    tableOf(kkOrderSuggest),
+    tableOf(kkOrderPromo),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
     Object.entries(kkSurveys),

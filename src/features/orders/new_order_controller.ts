@@ -10,7 +10,7 @@ import { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
 import type { BasketLine, EarnEffect, EarnSnapshot } from '../../core/smart_basket/earn';
 import { keepUnits } from '../../core/smart_basket/keep_units';
-import type { OutletSuggest, SuggestLine } from '../../core/smart_basket/suggest';
+import type { DeclineReason, OutletSuggest, SuggestLine } from '../../core/smart_basket/suggest';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
 import { formatLocalDate } from '../../lib/dates';
@@ -25,9 +25,27 @@ import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
 import { DayOrders } from './day_orders';
 import { DraftEdit } from './draft_edit';
 import { DraftViewController } from './draft_view_controller';
-import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
+import { OrderSuggest } from './new_order_suggest';
+import { type NewOrderArgs, type NoOrderReason, type OrderDone, orderDone } from './order_done';
 import { OrderDraftApi } from './order_draft_api';
 import * as earn from './order_earn';
+import {
+  type AltSnapshot,
+  allAltsConfirm,
+  altFor,
+  altLabel,
+  altQty,
+  altSnapshot,
+  altsInOrder,
+  type FoundAlts,
+  plusQty,
+  type SwapEffects,
+  swapIn,
+  takeAllAlts,
+  takeAlt,
+  takenAsPromo,
+  undoAlt,
+} from './order_promo_swaps';
 import {
   boxOf,
   fitQty,
@@ -95,6 +113,23 @@ export interface NewOrderUi {
   openDraftView(c: DraftViewController): Promise<boolean>;
   /** The leave question: true only for "Выйти". */
   confirmLeave(text: string): Promise<boolean>;
+  /** "Почему не берут?": a decline reason code, or none. */
+  declineReason?(name: string, reasons: readonly DeclineReason[]): Promise<string | undefined>;
+  /** "Почему меньше?": a reason code, or none ("Без причины" or closed). */
+  lessReason?(name: string, reasons: readonly DeclineReason[], from: number, to: number): Promise<string | undefined>;
+  /** The no-order sheet: the reason and the trimmed comment, or none. */
+  noOrderReason?(
+    reasons: readonly NoOrderReason[],
+    warning: string,
+  ): Promise<{ code: string; comment: string } | undefined>;
+  /** The pre-built basket sheet: true for "Выбрать этот заказ". */
+  presetSheet?(c: NewOrderController): Promise<boolean | undefined>;
+  /** The one-swap question; true only for "Заменить". */
+  confirmAlt?(title: string, text: string): Promise<boolean>;
+  /** The swap-all question with its lines; true only for "Заменить". */
+  confirmAllAlts?(title: string, lines: readonly string[]): Promise<boolean>;
+  /** The "О заказе" sheet; ends when it is closed. */
+  openInfo?(c: NewOrderController): Promise<void>;
 }
 
 export const NO_PRICES_TEXT =
@@ -206,6 +241,13 @@ export class NewOrderController extends ScreenController implements PackInputs {
   suggestNotices: string[] = [];
   /** The details of the "Задачи" block are open; survives reopening the basket sheet. */
   tasksOpen = false;
+
+  /** The suggestion: pre-built basket, hints, declines and their events. */
+  readonly sg = new OrderSuggest(this, {
+    changed: () => this.changed(),
+    cartChanged: () => this._cartChanged(),
+    dropUnfinished: () => this._dropUnfinished(),
+  });
 
   private _opened = false;
   private _firstLoadDone = false;
@@ -470,7 +512,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
   protected async _restoreExchange(): Promise<void> {
     await OrderDraftApi.restore();
   }
-  protected async _loadSuggest(): Promise<void> {}
+  protected _loadSuggest(): Promise<void> {
+    return this.sg.load();
+  }
   /** Renews point orders and, for a new order, the twin draft; a twin withdraws an untouched pre-built basket. */
   protected async _refreshTwin(): Promise<void> {
     const wants = this._wantsTwin();
@@ -493,7 +537,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
       );
     }
   }
-  protected _maybePrefill(): void {}
+  protected _maybePrefill(): void {
+    this.sg.maybePrefill();
+  }
   /** After every change of the cart or of a requisite the unfinished cart holds: the autosave restarts. */
   protected _cartChanged(): void {
     if (!this._keepsUnfinished()) return;
@@ -1084,6 +1130,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
       }
       this.savedClientUuid = uuid;
       this._dropUnfinished();
+      this._logSaved(uuid);
       await OrderStore.saveOrderLink(this.args.outlRef, uuid);
       await OrderStore.rememberOrder(
         uuid,
@@ -1161,6 +1208,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
   }
 
   protected override onDispose(): void {
+    this.sg.disposeLeft();
     // A change not yet written goes now: the screen will not get another chance.
     if (this._autosaveTimer === null) return;
     this._cancelAutosave();
@@ -1397,19 +1445,49 @@ export class NewOrderController extends ScreenController implements PackInputs {
     own.handle?.hide();
   }
 
-  /** Whether the rep has taken any product of the pre-built basket (the suggestion part knows). */
+  /** Whether the rep has taken any product of the pre-built basket. */
   protected _sgAnyTaken(): boolean {
-    return false;
+    return this.sg.anyTaken();
   }
 
-  /** Takes the pre-built basket back out of the cart. */
+  /** Drops the whole suggestion; the cart stays as it is. */
   protected _withdrawSuggest(): void {
-    for (const ref of this.basketRefs) {
-      this.cart.delete(ref);
-      this.lineOrder = this.lineOrder.filter((r) => r !== ref);
-    }
-    this.basketRefs.clear();
-    this.presetOffered = false;
+    this.sg.withdraw();
+  }
+
+  // --- the pre-built basket ---
+
+  _offeredQty(ref: string): number {
+    return this.sg.offeredQty(ref);
+  }
+  _canDecline(ref: string): boolean {
+    return this.sg.canDecline(ref);
+  }
+  _decline(p: OrderProduct): Promise<void> {
+    return this.sg.decline(p);
+  }
+  _choosePreset(): void {
+    this.sg.choose();
+  }
+  /** The basket sheet; "Выбрать этот заказ" chooses once it is closed. */
+  async _openPreset(): Promise<void> {
+    this.searchFocused = false;
+    if (!this.presetOffered && !this.sg.hintsOnly) return;
+    const yes = await this.ui.presetSheet?.(this);
+    if (this.disposed) return;
+    this.changed();
+    if (yes) this._choosePreset();
+  }
+  /** The closing batch of events for a saved order. */
+  _logSaved(uuid: string): void {
+    this.sg.logSaved(uuid);
+  }
+  get _canNoOrder(): boolean {
+    return (this.args.noOrderReasons?.length ?? 0) > 0;
+  }
+  /** Leaves the visit's order step without an order, with the reason the rep gives. */
+  _noOrder(): Promise<void> {
+    return this.sg.noOrder();
   }
 
   /** "Уже есть черновик: 3 поз · 4 500 ₸ · 10:20". */
@@ -1665,23 +1743,31 @@ export class NewOrderController extends ScreenController implements PackInputs {
     }
     if (this.presetOffered && q !== prev) this.touchedByHand = true;
     this.changed();
-    if (q !== prev) this._cartChanged();
+    this.sg.returned(ref, prev, q);
+    if (q !== prev) {
+      const own = this.ownSnack;
+      if (own && (own.undo || (own.nudgeRef === ref && q > prev))) this._hideOwnSnack();
+      this._cartChanged();
+    }
     if (suggested && q < prev) this._afterPresetLowered(p, prev, q);
     if (this._packRoundDue(p, prev, q, opts.typed ?? null)) await this._packRoundNotice(p, q);
   }
 
-  /** The suggestion part asks here why a pre-built line was lowered; false stops the change. */
-  protected async _lessReason(
-    _p: OrderProduct,
-    _prev: number,
-    _q: number,
-    _suggested: boolean,
-    _fromPreset: boolean,
+  /** Asks why a pre-built line was lowered from the basket sheet; false when the screen closed meanwhile. */
+  protected _lessReason(
+    p: OrderProduct,
+    prev: number,
+    q: number,
+    suggested: boolean,
+    fromPreset: boolean,
   ): Promise<boolean> {
-    return true;
+    return this.sg.lessReason(p, prev, q, suggested, fromPreset);
   }
-  /** The suggestion part's nudge after a pre-built line was lowered. */
-  protected _afterPresetLowered(_p: OrderProduct, _prev: number, _q: number): void {}
+  /** The nudge after a pre-built line was lowered: what lowering it costs. */
+  protected _afterPresetLowered(p: OrderProduct, prev: number, q: number): void {
+    const n = this.sg.nudgeFor(p, prev, q);
+    if (n && !this.disposed) this.sg.showNudge(n);
+  }
 
   /** The whole-pack notice is due once per product: on first entry, or when rounding changed a typed number. */
   _packRoundDue(p: OrderProduct, prev: number, q: number, typed: number | null): boolean {
@@ -1709,17 +1795,78 @@ export class NewOrderController extends ScreenController implements PackInputs {
   async plus(p: OrderProduct): Promise<void> {
     await this._setQty(p, this._plusQty(p));
   }
-  /** The promo swaps part may change what plus gives. */
-  _plusQty(p: OrderProduct, q: number = this.cart.get(p.nmcltRef) ?? 0): number {
-    const pack = this._pack(p);
-    return pack * (Math.floor(q / pack) + 1);
+  /** The plus step: one pack more, or the basket's offer for a basket row's first plus. */
+  _plusQty(p: OrderProduct, q: number = this.cart.get(p.nmcltRef) ?? 0, opts: { preset?: boolean } = {}): number {
+    return plusQty(this, p, q, opts.preset ?? false);
   }
   /** Minus: one pack less. */
   async minus(p: OrderProduct): Promise<void> {
     await this._setQty(p, Math.max(0, (this.cart.get(p.nmcltRef) ?? 0) - this._pack(p)));
   }
 
+  // --- promo swaps ---
+
+  /** Base ref → the promo twin swapped in for it here; only an undo takes an entry back. */
+  promoSwaps = new Map<string, string>();
+  private readonly _swapFx: SwapEffects = { changed: () => this.changed(), cartChanged: () => this._cartChanged() };
+
+  _altFor(p: OrderProduct): PromoAltOffer | null {
+    return altFor(this, p);
+  }
+  _altLabel(offer: PromoAltOffer, short: boolean): string {
+    return altLabel(offer, short);
+  }
+  _altQty(p: OrderProduct, q: number): number {
+    return altQty(this._pack(p), q);
+  }
+  _altsInOrder(): FoundAlts {
+    return altsInOrder(this);
+  }
+  _altSnapshot(): AltSnapshot {
+    return altSnapshot(this);
+  }
+  _swapIn(base: string, offer: PromoAltOffer): number {
+    return swapIn(this, base, offer);
+  }
+  /** One swap from a row's badge, asked first and undoable from its snack bar. */
+  _takeAlt(p: OrderProduct, offer: PromoAltOffer): Promise<void> {
+    return takeAlt(this, this._swapFx, p, offer);
+  }
+  /** Swaps every line worth it; the snapshot for its undo, or none. */
+  _takeAllAlts(): AltSnapshot | null {
+    return takeAllAlts(this, this._swapFx);
+  }
+  async _confirmAllAlts(found: FoundAlts): Promise<boolean> {
+    const q = allAltsConfirm(this, found);
+    return (await this.ui.confirmAllAlts?.(q.title, q.lines)) ?? false;
+  }
+  _undoAlt(snap: AltSnapshot): void {
+    undoAlt(this, this._swapFx, snap);
+  }
+  /** A product of the basket swapped for its promo twin, with the twin in the cart. */
+  _takenAsPromo(ref: string): boolean {
+    return takenAsPromo(this, ref);
+  }
+  /** A declined product of the suggestion: a declined twin is not offered. */
+  _sgDeclined(ref: string): boolean {
+    return this.sg.declined.has(ref);
+  }
+  _sgHintsOnly(): boolean {
+    return this.sg.hintsOnly;
+  }
+  /** The suggestion's notices for the outlet, as the server wrote them (the sheet translates). */
+  _sgNotices(): string[] {
+    return [...this.suggestNotices];
+  }
+
   // --- alerts and leaving ---
+
+  /** The "О заказе" sheet, with the search box's focus dropped first. */
+  async _openInfo(): Promise<void> {
+    if (this.loading) return;
+    this.setSearchFocus(false);
+    await this.ui.openInfo?.(this);
+  }
 
   /** The alerts above the search box, in their fixed order; only those that apply. */
   _alertKeys(): AlertKey[] {

@@ -1,10 +1,12 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudOff from '@mui/icons-material/CloudOff';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Place from '@mui/icons-material/Place';
 import Refresh from '@mui/icons-material/Refresh';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
@@ -18,9 +20,13 @@ import { SearchBox, TabBar } from './new_order_parts';
 import { BottomBar } from './order_cart_sheet';
 import { confirmRed } from './order_dialogs';
 import type { NewOrderArgs, OrderDone } from './order_done';
+import { showOrderInfoSheet } from './order_info_sheet';
+import { showPresetSheet } from './order_preset_views';
 import { showProductSheet } from './order_product_sheet';
+import { showAllAltsConfirm, showAltConfirm } from './order_promo_swap_views';
 import { showQtyDialog } from './order_qty_dialog';
 import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
+import { showDeclineReasonSheet, showLessReasonSheet, showNoOrderReasonSheet } from './order_reason_sheets';
 import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinished_views';
 
 const ORANGE_DARK = '#B34700';
@@ -29,11 +35,26 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export const dayTime = (d: Date) =>
   `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
-function AlertStrip({ icon, text, testId }: { icon: React.ReactNode; text: string; testId: string }) {
+function AlertStrip({
+  icon,
+  text,
+  testId,
+  onTap,
+}: {
+  icon: React.ReactNode;
+  text: string;
+  testId: string;
+  onTap?: () => void;
+}) {
   return (
     <Box
       data-testid={testId}
+      component={onTap ? ButtonBase : 'div'}
+      onClick={onTap}
       sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
         display: 'flex',
         alignItems: 'center',
         gap: 1,
@@ -44,9 +65,10 @@ function AlertStrip({ icon, text, testId }: { icon: React.ReactNode; text: strin
       }}
     >
       {icon}
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+      <Typography variant="body2" sx={{ fontWeight: 600, flex: 1 }}>
         {text}
       </Typography>
+      {onTap && <ChevronRight fontSize="small" />}
     </Box>
   );
 }
@@ -67,6 +89,13 @@ export function NewOrderScreen(props: NewOrderArgs) {
     splitWarn: showSplitDialog,
     askQty: showQtyDialog,
     unfinishedSheet: showUnfinishedSheet,
+    presetSheet: showPresetSheet,
+    declineReason: showDeclineReasonSheet,
+    lessReason: showLessReasonSheet,
+    noOrderReason: (reasons, warning) => showNoOrderReasonSheet(reasons, { warning }),
+    confirmAlt: showAltConfirm,
+    openInfo: showOrderInfoSheet,
+    confirmAllAlts: showAllAltsConfirm,
     confirmLeave: (text) => confirmRed(tr('Выйти без сохранения?'), text, tr('Выйти'), tr('Остаться')),
     openDraftView: async (controller) => (await rootNavigator.push('OrderViewScreen', { controller })) === true,
     openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),
@@ -119,6 +148,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
             testId="order-alert-offline"
             icon={<CloudOff fontSize="small" />}
             text={`${tr('Нет связи · цены с телефона от')} ${c.phonePriceAt ? dayTime(c.phonePriceAt) : ''}`}
+            onTap={() => void c._openInfo()}
           />
         );
       case 'prices':
@@ -176,6 +206,19 @@ export function NewOrderScreen(props: NewOrderArgs) {
               </Box>
             )}
           </Box>
+          <Tooltip title={tr('О заказе')}>
+            <span>
+              <IconButton
+                color="inherit"
+                data-testid="order-info"
+                aria-label={tr('О заказе')}
+                disabled={c.loading}
+                onClick={() => void c._openInfo()}
+              >
+                <InfoOutlined />
+              </IconButton>
+            </span>
+          </Tooltip>
           <IconButton
             color="inherit"
             aria-label={tr('Обновить каталог и цены')}

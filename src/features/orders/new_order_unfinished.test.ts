@@ -257,8 +257,10 @@ describe('the twin draft', () => {
     expect(c.cart.get(a.nmcltRef)).toBe(4);
     expect(snacks).toEqual([]);
     await preset(false);
-    expect(c.cart.has(a.nmcltRef)).toBe(false);
+    // the withdrawal drops the suggestion, never the rep's cart
+    expect(c.cart.get(a.nmcltRef)).toBe(4);
     expect(c.presetOffered).toBe(false);
+    expect(c.basketRefs.size).toBe(0);
     expect(snacks.map((s) => s.key)).toEqual(['order-twin-withdrawn']);
     expect(b).toBeDefined();
   });
@@ -276,6 +278,8 @@ describe('the twin draft', () => {
     await withLines._openTwin(withLines.twinDraft as OrderDraft);
     expect(closed).toEqual([]);
     expect(withLines.twinDraft?.clientUuid).toBe('d-2');
+    // Its autosave goes now, not into the next test's phone.
+    withLines.dispose();
   });
 });
 

@@ -5,11 +5,11 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
 import { PROMO_GOLD } from './promo';
-import { PromoAltBadge, PromoBadge } from './promo_badges';
+import { PromoAltBadge, PromoBadge, promoAltBadgeWidth, textWidth } from './promo_badges';
 
 const DARK_GREEN = '#1B5E20';
 const DARK_ORANGE = '#B34700';
@@ -34,6 +34,8 @@ export interface OrderLineRowProps {
   warnText?: string | null;
   dimmed: boolean;
   altLabel?: string | null;
+  /** The label used instead when `altLabel` does not fit beside the meta line. */
+  altShort?: string | null;
   onAlt?: (() => void) | null;
   minus: LineMinus;
   onMinus?: (() => void) | null;
@@ -83,6 +85,39 @@ export function OrderQtyField({
   );
 }
 
+/** The element's width and font while `on`; none where the page cannot watch sizes. */
+function useWidth(ref: RefObject<HTMLDivElement | null>, on: boolean): { width: number; font: string } | null {
+  const [w, setW] = useState<{ width: number; font: string } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!on || !el || typeof ResizeObserver === 'undefined') return;
+    const font = getComputedStyle(el).fontFamily;
+    const measure = () => setW((old) => (old?.width === el.clientWidth ? old : { width: el.clientWidth, font }));
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    measure();
+    return () => ro.disconnect();
+  }, [ref, on]);
+  return on ? w : null;
+}
+
+/** The long promo-twin label when it fits on one line beside the meta text, else the short one. */
+export function altText(
+  label: string | null | undefined,
+  short: string | null | undefined,
+  meta: string,
+  bold: boolean,
+  width: number | null,
+  fontFamily: string,
+): string | null {
+  if (!label) return null;
+  if (!short || short === label || width === null || !Number.isFinite(width)) return label;
+  const metaW = textWidth(keepUnits(meta), `${bold ? 600 : 400} 12px ${fontFamily}`);
+  const badgeW = promoAltBadgeWidth(label, fontFamily);
+  if (metaW === null || badgeW === null) return label;
+  return width >= metaW + 6 + badgeW ? label : short;
+}
+
 function OrderLineRowView(p: OrderLineRowProps) {
   const inCart = p.qty >= 1;
   const shownRemoved = p.removed && !inCart;
@@ -94,6 +129,12 @@ function OrderLineRowView(p: OrderLineRowProps) {
   const minusIcon =
     p.minus === 'remove' ? <DeleteOutline /> : p.minus === 'decline' ? <Close /> : <RemoveCircleOutline />;
   const minusTip = p.minus === 'remove' ? tr('Убрать') : p.minus === 'decline' ? tr('Не брать') : tr('Меньше');
+  const metaRef = useRef<HTMLDivElement | null>(null);
+  const box = useWidth(metaRef, Boolean(p.altLabel && p.altShort && p.altShort !== p.altLabel));
+  const metaLine = [showLead ? p.leadText : '', showPrice ? p.priceText : '', status !== '' ? keepUnits(status) : '']
+    .filter((x) => x !== '')
+    .join(' · ');
+  const alt = altText(p.altLabel, p.altShort, metaLine, inCart, box?.width ?? null, box?.font ?? '');
   return (
     <Box
       data-testid={`${p.keyPrefix}-row`}
@@ -133,6 +174,7 @@ function OrderLineRowView(p: OrderLineRowProps) {
         ) : null}
         <Box
           data-testid={id('-row-meta-')}
+          ref={metaRef}
           sx={{
             display: 'flex',
             flexWrap: 'wrap',
@@ -162,7 +204,7 @@ function OrderLineRowView(p: OrderLineRowProps) {
               </Box>
             )}
           </Typography>
-          {p.altLabel && <PromoAltBadge label={p.altLabel} onTap={p.onAlt ?? undefined} />}
+          {alt && <PromoAltBadge label={alt} onTap={p.onAlt ?? undefined} testId={id('-alt-')} />}
         </Box>
         {p.warnText && (
           <Typography sx={{ fontSize: 11.5, fontWeight: 600, color: DARK_ORANGE }}>{keepUnits(p.warnText)}</Typography>

@@ -15,6 +15,7 @@ import { showBottomSheet } from '../../ui/dialogs';
 import { useNotifier } from '../../ui/notifier';
 import { mediaUrl, ProductThumb, productIcon, showProductImage } from '../reports/product_thumb';
 import type { NewOrderController } from './new_order_controller';
+import { sgWhyRu } from './new_order_suggest';
 import { OrderQtyField } from './order_line_row';
 import { fmtSum } from './order_qty';
 import { promoMech } from './promo';
@@ -73,6 +74,21 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
       value: `${h.ord} ${tr('раз')}`,
       note: h.last !== '' ? `${tr('последний')} ${last}` : '',
     });
+  }
+  const line = c.suggestedLines.get(ref);
+  if (line && (c.presetOffered || c.sg.hintsOnly)) {
+    lines.push({
+      label: c.sg.hintList.includes(ref) ? tr('Можно предложить') : tr('Предсобранный заказ'),
+      value: keepUnits(tr(sgWhyRu(line.label))),
+      note: [line.hist, line.qtyNote]
+        .filter((t) => t !== '')
+        .map(keepUnits)
+        .join('\n'),
+    });
+  }
+  const code = c.sg.declined.get(ref);
+  if (c.presetOffered && (c.cart.get(ref) ?? 0) === 0 && code !== undefined) {
+    lines.push({ label: tr('Не берут'), value: c.sg.declinedName(ref, code), note: '' });
   }
   return lines;
 }
@@ -139,7 +155,7 @@ function Sheet({ c, p, close }: { c: NewOrderController; p: OrderProduct; close:
                 {keepUnits(l.value)}
               </Typography>
               {l.note !== '' && (
-                <Typography variant="caption" color="text.secondary">
+                <Typography variant="caption" color="text.secondary" sx={{ display: 'block', whiteSpace: 'pre-line' }}>
                   {keepUnits(l.note)}
                 </Typography>
               )}

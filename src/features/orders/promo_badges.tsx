@@ -26,12 +26,17 @@ export function PromoBadge({ mech, small = false }: { mech: string; small?: bool
 }
 
 /** The tappable badge offering a product's promo twin. */
-export function PromoAltBadge({ label, onTap }: { label: string; onTap?: () => void }) {
+export function PromoAltBadge({ label, onTap, testId }: { label: string; onTap?: () => void; testId?: string }) {
   return (
     <ButtonBase
-      data-testid="promo-alt-badge"
+      data-testid={testId ?? 'promo-alt-badge'}
+      aria-label={label}
       disabled={!onTap}
-      onClick={onTap}
+      onClick={(e) => {
+        // The badge sits inside the row's tap area, which opens the product sheet.
+        e.stopPropagation();
+        onTap?.();
+      }}
       sx={{ ...promoBox, display: 'inline-flex', alignItems: 'center', gap: '3px', pl: '4px', pr: '6px' }}
     >
       <LocalOfferOutlined sx={{ fontSize: 13 }} />
@@ -40,4 +45,26 @@ export function PromoAltBadge({ label, onTap }: { label: string; onTap?: () => v
       </Typography>
     </ButtonBase>
   );
+}
+
+let _canvas: CanvasRenderingContext2D | null | undefined;
+
+/** The width of a text on one line in a font, or none where the page cannot measure text. */
+export function textWidth(text: string, font: string): number | null {
+  if (_canvas === undefined) {
+    try {
+      _canvas = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      _canvas = null;
+    }
+  }
+  if (!_canvas) return null;
+  _canvas.font = font;
+  return _canvas.measureText(text).width;
+}
+
+/** What the promo-twin badge needs for a label on one line: the text, the icon, the gap, the insets and 2 more. */
+export function promoAltBadgeWidth(label: string, fontFamily: string): number | null {
+  const w = textWidth(label, `700 10.5px ${fontFamily}`);
+  return w === null ? null : w + 13 + 3 + 10 + 2;
 }

@@ -5,7 +5,7 @@ import { ApiClient } from '../../core/api_client';
 import { DeviceIdentity } from '../../core/device_id';
 import { DeviceIntegrity } from '../../core/device_integrity';
 import { failedStatus, isNotEnabled } from '../../core/failures';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
 import { PhotoStore } from '../../core/photo_store';
@@ -1056,7 +1056,7 @@ export class VisitScreenController extends ScreenController {
 
   async _addPhoto(): Promise<void> {
     if (this._photos.length >= this._photoCap) {
-      this.ui.snack(`${tr('Больше')} ${this._photoCap} ${tr('снимков визит не увезёт')}`);
+      this.ui.snack(fill(tr('Больше {n} снимков визит не увезёт'), { n: this._photoCap }));
       return;
     }
     let photo: VisitPhoto | null = null;

@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, screenshot, setPref, signIn } from './harness';
+
+const h = harnessForFile();
+
+const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
+const BASE = 'nm-001001';
+const OFF_ROUTE = { outlRef: 'tt-e2e-noaddr', outlName: 'Киоск без адреса', address: '' };
+
+async function home(page: Page) {
+  await page.goto(`${h.url}?e2e=1`);
+  const login = page.locator('[data-screen="LoginScreen"]');
+  const homeScreen = page.locator('[data-screen="HomeScreen"]');
+  await login.or(homeScreen).first().waitFor({ timeout: 60_000 });
+  if (await login.count()) await signIn(page, '+77010000001');
+  await homeScreen.waitFor({ timeout: 60_000 });
+}
+
+async function openOrder(page: Page, args: Record<string, unknown> = {}, lines: [string, number][] = []) {
+  await page.evaluate(
+    ({ a, lines }) =>
+      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', {
+        ...a,
+        ...(lines.length > 0 ? { redoLines: new Map(lines) } : {}),
+      }),
+    { a: { ...OUTLET, address: 'г. Алматы, ул. Абая, 1', ...args }, lines },
+  );
+  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 60_000 });
+  await page
+    .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
+    .waitFor({ state: 'detached', timeout: 60_000 });
+}
+
+const screen = (page: Page) => page.locator('[data-screen="NewOrderScreen"]');
+const back = (page: Page) => screen(page).getByRole('button', { name: 'Назад' }).click();
+
+async function oneLine(page: Page) {
+  await page.getByTestId('order-search').fill('Тау Бұлағы негаз. ПЭТ 0,5');
+  await page.locator(`[data-testid="order-row"][data-ref="${BASE}"]`).getByRole('button', { name: 'Больше' }).click();
+}
+
+async function leave(page: Page) {
+  await back(page);
+  const dialog = page.getByTestId('confirm-dialog');
+  await dialog.getByRole('button', { name: 'Выйти' }).click();
+  await screen(page).waitFor({ state: 'detached' });
+}
+
+describe('order entry: the chrome', () => {
+  it('the alerts stand in their order: no address, no prices, the twin draft, the unfinished cart, the refused order', {
+    timeout: 240_000,
+  }, async () => {
+    const { page } = await h.phone();
+    await home(page);
+    // An outlet off the route, whose address no screen knows; a saved order becomes its twin draft.
+    await openOrder(page, OFF_ROUTE);
+    await oneLine(page);
+    await page.getByRole('button', { name: 'Очистить' }).click();
+    await page.getByTestId('order-checkout').click();
+    await page.getByTestId('order-category-cat-sale').click();
+    await page.getByTestId('order-payment').click({ force: true });
+    await page.getByTestId('order-payment-pay-cash').click();
+    await page.getByTestId('order-save').click();
+    await screen(page).waitFor({ state: 'detached', timeout: 30_000 });
+    // A cart left unsaved stays on the phone.
+    await openOrder(page, OFF_ROUTE);
+    await oneLine(page);
+    await page.getByRole('button', { name: 'Очистить' }).click();
+    await leave(page);
+
+    // Then without a connection to the price list, of which this outlet has no phone copy, and a refused order.
+    await h.control.fail({ path: '/order/prices', status: 503, times: 1000 });
+    await openOrder(page, { ...OFF_ROUTE, redoReason: 'нет остатка на складе' }, [[BASE, 12]]);
+    await page.getByTestId('order-alert-redo').waitFor();
+    await page.getByTestId('order-twin-banner').waitFor({ timeout: 15_000 });
+    const keys = await screen(page)
+      .locator(
+        '[data-testid^="order-alert-"], [data-testid="order-twin-banner"], [data-testid="order-unfinished-row"], [data-testid="order-price-failure"]',
+      )
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(keys).toEqual([
+      'order-alert-noaddr',
+      'order-price-failure',
+      'order-twin-banner',
+      'order-unfinished-row',
+      'order-alert-redo',
+    ]);
+    expect(await page.getByTestId('order-alert-noaddr').textContent()).toBe(
+      'Адрес точки не пришёл — сверьте точку с вывеской',
+    );
+    expect(await page.getByTestId('order-alert-redo').textContent()).toBe(
+      '1С не приняла прежний заказ: нет остатка на складе. Строки перенесены — исправьте и сохраните',
+    );
+    await screenshot(page, 'orders-new_order-alerts-ru');
+    await setPref(page, 'qv_lang', 'kk');
+    await home(page);
+    await openOrder(page, { ...OFF_ROUTE, redoReason: 'нет остатка на складе' }, [[BASE, 12]]);
+    await page.getByTestId('order-twin-banner').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('order-alert-redo').textContent()).toContain('1С бұрынғы тапсырысты қабылдамады');
+    await screenshot(page, 'orders-new_order-alerts-kk');
+  });
+
+  it('Back: the search first, then the open catalogue, then the question; a screen given a uuid warns the cart is lost', {
+    timeout: 180_000,
+  }, async () => {
+    const { page } = await h.phone();
+    await home(page);
+    await openOrder(page);
+    await oneLine(page);
+    // The system Back clears the search, and the screen stays.
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('order-search').inputValue()).toBe('');
+    expect(await screen(page).count()).toBe(1);
+    await page.getByTestId('order-tab-catalog').click();
+    const group = page.locator('[data-testid^="order-cat-group-"]').first();
+    await group.click();
+    await page.getByTestId('order-cat-crumb').waitFor();
+    await back(page);
+    await page.getByTestId('order-cat-crumb').waitFor({ state: 'detached' });
+    await group.waitFor();
+    await back(page);
+    const dialog = page.getByTestId('confirm-dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(
+      'Заказ не сохранён и в 1С не уйдёт. Набранное останется на телефоне — откроете при следующем входе на точку.',
+    );
+    await dialog.getByRole('button', { name: 'Остаться' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await leave(page);
+
+    await openOrder(page, { clientUuid: 'u-e2e-given' });
+    await oneLine(page);
+    await page.getByRole('button', { name: 'Очистить' }).click();
+    await back(page);
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Заказ не сохранён — набранное пропадёт.');
+    await screenshot(page, 'orders-new_order-leave-given-ru');
+  });
+});
