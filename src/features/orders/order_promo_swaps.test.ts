@@ -3,6 +3,7 @@ import { ApiClient } from '../../core/api_client';
 import { Repository } from '../../core/repository';
 import { delay } from '../../lib/async';
 import { OrderPrices, type OrderProduct } from '../../models/catalogue';
+import { UnfinishedOrder } from '../../models/orders';
 import { useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { NewOrderController, type NewOrderUi } from './new_order_controller';
@@ -372,6 +373,18 @@ describe('one swap', () => {
     await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
     expect(rec.hidden).toBe(0);
     await c._setQty(prod(c, twin), 4);
+    expect(rec.hidden).toBe(1);
+    expect(c.ownSnack).toBeNull();
+  });
+
+  it('opening the unfinished cart takes the swap’s undo down, so the undo cannot drop the merged lines', async () => {
+    const c = await opened();
+    const [{ base }, two] = pairs(c, 2);
+    put(c, { [base]: 3 });
+    await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
+    c.unfinished = new UnfinishedOrder(c.args.outlRef, new Date(), new Map([[two.base, 2]]), new Map());
+    c._openUnfinished();
+    expect(c.cart.get(two.base)).toBe(2);
     expect(rec.hidden).toBe(1);
     expect(c.ownSnack).toBeNull();
   });
