@@ -32,4 +32,16 @@ describe('the first screen’s code', () => {
     expect(scriptsLoaded[0]).toBe(scripts[0]);
     await context.close();
   });
+
+  it('the entry is compiled as it streams in, and the render-blocking style sheet carries no font data', () => {
+    const html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
+    const script = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1])[0];
+    expect(readFileSync(resolve(DIST, `.${script}`), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+    expect(sheets).toHaveLength(1);
+    const css = readFileSync(resolve(DIST, `.${sheets[0]}`), 'utf8');
+    expect(css).toContain('@font-face');
+    expect(css).not.toContain('data:font');
+    console.log(`style sheet ${sheets[0]}: ${(gzipSync(css).length / 1000).toFixed(1)} KB gzip`);
+  });
 });

@@ -160,14 +160,19 @@ describe('the main road: route → visit → order → finish', () => {
 
     // No order after all: a reason from the sheet, the visit goes with the "Причина: …" comment.
     await page.getByRole('button', { name: 'Сапарды тапсырыссыз аяқтау' }).click();
-    const sheet = page.getByTestId('no-order-sheet');
+    const sheet = page.getByTestId('noorder-sheet');
     await sheet.waitFor();
-    await sheet.getByTestId('no-order-stock_full').click();
-    await sheet.getByRole('textbox').fill('Сөре толы');
-    await expect.poll(() => sheet.getByTestId('no-order-ok').isEnabled()).toBe(true);
     await page.waitForTimeout(300);
     await screenshot(page, 'road-no-order-kk');
-    await sheet.getByTestId('no-order-ok').click();
+    // a reason that needs words opens the comment; the button waits for three letters
+    await sheet.getByTestId('noorder-other').click();
+    await sheet.getByTestId('noorder-text').fill('  Сө ');
+    expect(await sheet.getByTestId('noorder-done').isEnabled()).toBe(false);
+    await sheet.getByTestId('noorder-text').fill(' Сөре толы ');
+    await expect.poll(() => sheet.getByTestId('noorder-done').isEnabled()).toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'road-no-order-text-kk');
+    await sheet.getByTestId('noorder-done').click();
     await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 20_000 });
     await page.locator('[data-screen="VisitScreen"]').waitFor({ state: 'detached' });
     await expect.poll(() => posts(['/tp/visits', '/order/submit'])).toEqual(['/tp/visits']);
@@ -177,7 +182,7 @@ describe('the main road: route → visit → order → finish', () => {
     expect(stored.items.map((i) => i.id)).toEqual([visit?.id]);
     expect(stored.items[0].value.fields).toMatchObject({
       result: 'no_order',
-      no_order_reason: 'stock_full',
+      no_order_reason: 'other',
       comment: 'Причина: Сөре толы',
     });
     await context.close();

@@ -120,7 +120,11 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   ResetPasswordScreen: () => import('../features/auth/reset_password_screen'),
   AgentPlusScreen: () => import('../features/auth/agent_plus_screen'),
   PlaceholderScreen: () => import('../features/auth/placeholder_screen'),
-  HomeScreen: () => import('../features/home/home_screen'),
+  // The rep's home opens on its dashboard tab, a screen of its own: both load before the home shows.
+  HomeScreen: () =>
+    Promise.all([import('../features/home/home_screen'), screens.HomeDashboardScreen.preload().catch(() => {})]).then(
+      ([m]) => m,
+    ),
   MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
   SupervisorScreen: () => import('../features/supervisor/supervisor_screen'),
   TsmScreen: () => import('../features/supervisor/tsm_screen'),

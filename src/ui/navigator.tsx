@@ -46,8 +46,19 @@ export function EmbeddedScreen<K extends ScreenName>({ name, args }: { name: K; 
 
 /** Loads a screen's code ahead of its first showing, when the table's entry can (a likely next step). */
 export function preloadScreen(name: ScreenName): void {
+  void loadScreen(name);
+}
+
+/**
+ * Settles once a screen's code is there, or could not be fetched (the screen then shows its error
+ * view). Pushed after it, the screen shows at once: a Suspense fallback, once shown, is held a while.
+ */
+export function loadScreen(name: ScreenName): Promise<void> {
   const s = screenTable[name] as { preload?: () => Promise<unknown> } | undefined;
-  void s?.preload?.().catch(() => {});
+  return Promise.resolve(s?.preload?.()).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 function elementOf(name: string, args: unknown): ReactNode {

@@ -20,7 +20,9 @@ async function signedIn() {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-  return { call, control };
+  const events = async () =>
+    ((await (await app.request('/__control/suggest/events')).json()) as { events: Record<string, unknown>[] }).events;
+  return { call, control, events };
 }
 
 describe('fake suggestion endpoints', () => {
@@ -56,5 +58,23 @@ describe('fake suggestion endpoints', () => {
     const ok = await post(['a', 'c']);
     expect(await ok.json()).toMatchObject({ accepted: 2, duplicates: 0 });
     expect(await (await post(['a'])).json()).toMatchObject({ duplicates: 1 });
+  });
+
+  it('one outlet has the fixed three-line basket; the control lists each event once, first come first', async () => {
+    const { call, events } = await signedIn();
+    const basket = (await (await call('/order/suggest/basket')).json()) as {
+      outlets: Record<string, { lines: { ref: string; qty: number; prefill?: boolean }[] }>;
+    };
+    const lines = basket.outlets['tt-alm-002'].lines;
+    expect(lines.filter((l) => l.prefill !== false).map((l) => l.qty)).toEqual([12, 6, 6]);
+    expect(lines.filter((l) => l.prefill === false)).toHaveLength(1);
+    const post = (ids: string[]) =>
+      call('/order/suggest/events', {
+        method: 'POST',
+        body: JSON.stringify({ events: ids.map((event_uuid) => ({ event_uuid, action: event_uuid })) }),
+      });
+    await post(['x', 'y']);
+    await post(['x']);
+    expect((await events()).map((e) => e['action'])).toEqual(['x', 'y']);
   });
 });

@@ -74,5 +74,7 @@ export function suggestControl(state: BackofficeState) {
     state.store(CONFIG).set('config', cfg);
     return c.json({ ok: true });
   });
+  // What the events endpoint took, once per event id, in the order they first came.
+  ctl.get('/events', (c) => c.json({ events: [...state.store(SUGGEST_EVENTS).values()] }));
   return ctl;
 }

@@ -5,12 +5,52 @@ import { addDays, historyAnswer, PRODUCTS, productByRef, routeOutlets, unit, typ
 
 type Json = Record<string, unknown>;
 
+/** The outlet whose basket is fixed: three lines offered 12, 6 and 6 pieces, and one hint. */
+export const THREE_LINES_OUTLET = 'tt-alm-002';
+/** Its lines: a water packed by 6, a five-litre water packed by 2, a sparkling water packed by 6. */
+export const THREE_LINES = [
+  { ref: 'nm-001003', qty: 12 },
+  { ref: 'nm-001007', qty: 6 },
+  { ref: 'nm-001011', qty: 6 },
+] as const;
+export const THREE_LINES_HINT = 'nm-001018';
+
+function threeLines(calc: string): Json {
+  const line = (ref: string, qty: number, why: string, whyText: string, extra: Json = {}) => {
+    const p = productByRef.get(ref);
+    return {
+      ref,
+      qty,
+      why,
+      why_text: whyText,
+      seg: (p?.brandPackage ?? '').toUpperCase(),
+      l: p?.volume ?? null,
+      ...extra,
+    };
+  };
+  const [a, b, c] = THREE_LINES;
+  return {
+    calc_id: calc,
+    lines: [
+      line(a.ref, a.qty, 'regular', 'Обычно берут: 5 зак. за 5 недель'),
+      line(b.ref, b.qty, 'due', 'Пора заказать'),
+      line(c.ref, c.qty, 'voda', 'Вода'),
+      line(THREE_LINES_HINT, 6, 'novelty', 'Новинка: в соседних точках берут', { prefill: false }),
+    ],
+    akb: { sum: 12_000, threshold: 30_000 },
+  };
+}
+
 /** GET /order/suggest/basket: today's suggested order per outlet of the rep's route. */
 export function suggestBasketAnswer(w: WorldState, agentRef: string): Json {
   const outlets: Json = {};
   const history = historyAnswer(w, agentRef)['outlets'] as Record<string, { ref: string; ord: number; qty: number }[]>;
   const calc = `calc-${w.today}-${agentRef}`;
   for (const o of routeOutlets(agentRef)) {
+    if (o.ref === THREE_LINES_OUTLET) {
+      outlets[o.ref] = threeLines(calc);
+      continue;
+    }
     const hits = history[o.ref] ?? [];
     const lines: Json[] = hits.slice(0, 6).map((h, i) => {
       const p = productByRef.get(h.ref);

@@ -24,6 +24,7 @@ export function visitDictAnswer(): Json {
       { code: 'stock_full', name: 'Склад полный' },
       { code: 'owner_absent', name: 'Нет ответственного' },
       { code: 'closed', name: 'Точка закрыта' },
+      { code: 'other', name: 'Другое', needs_text: true },
     ],
     // kept for older phones that read the start radius here
     reasons: [],

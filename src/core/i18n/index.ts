@@ -8,6 +8,8 @@ import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
 import { kkOrderPromo } from './kk_order_promo';
+import { kkOrderSuggest } from './kk_order_suggest';
+import { kkOrderTasks } from './kk_order_tasks';
 import { kkOrderUnfinished } from './kk_order_unfinished';
 import { kkReports } from './kk_reports';
 import { kkRoute } from './kk_route';
@@ -148,6 +150,7 @@ function kk(): Map<string, string> {
     tableOf(kkDrafts),
     tableOf(kkOrder),
     tableOf(kkOrderUnfinished),
+    tableOf(kkOrderSuggest),
     tableOf(kkOrderPromo),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
@@ -156,6 +159,7 @@ function kk(): Map<string, string> {
     Object.entries(kkSmartBasket),
     Object.entries(kkHomeShell),
     Object.entries(kkMiss),
+    Object.entries(kkOrderTasks),
   ];
   for (const s of sources) for (const [k, v] of s) m.set(k, v);
   _kk = m;

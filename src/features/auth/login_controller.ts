@@ -28,7 +28,8 @@ export class LoginController extends ScreenController {
   versionStatus: VersionStatus | null = null;
   private repo: Repository | null = null;
 
-  constructor(private readonly go: (role: string) => void) {
+  /** `go` shows the role's home; the sign-in stays busy until it has. */
+  constructor(private readonly go: (role: string) => void | Promise<void>) {
     super();
   }
 
@@ -94,7 +95,7 @@ export class LoginController extends ScreenController {
       void import('../../core/push')
         .then((m) => m.syncFcmToken())
         .catch((e) => swallowed('LoginController FCM token', e));
-      if (!this.disposed) this.go(role);
+      if (!this.disposed) await this.go(role);
     } catch (e) {
       this.errorText = isHttpError(e) ? loginErrorText(e) : tr('Не удалось войти. Попробуйте ещё раз.');
     } finally {

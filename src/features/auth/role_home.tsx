@@ -1,4 +1,4 @@
-import { rootNavigator } from '../../ui/navigator';
+import { loadScreen, rootNavigator } from '../../ui/navigator';
 
 export type HomeScreenName = 'DirectorScreen' | 'TsmScreen' | 'MerchandiserScreen' | 'SupervisorScreen' | 'HomeScreen';
 
@@ -20,9 +20,10 @@ export function homeScreenName(role: string): HomeScreenName {
   }
 }
 
-/** Shows the home screen of a role in the place of every screen before it. */
-export function goHome(role: string): void {
+/** Shows the home screen of a role in the place of every screen before it, once its code is there. */
+export async function goHome(role: string): Promise<void> {
   const name = homeScreenName(role);
+  await loadScreen(name);
   if (name === 'DirectorScreen') rootNavigator.pushAndRemoveAll(name, { role });
   else rootNavigator.pushAndRemoveAll(name);
 }

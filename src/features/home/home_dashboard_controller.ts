@@ -35,6 +35,12 @@ export function pctColour(p: number | null): string {
   return '#C62828';
 }
 
+/** The figure's own colour: the amber is too light for text on white (2.7:1), so the figure takes a darker amber. */
+export function pctTextColour(p: number | null): string {
+  const c = pctColour(p);
+  return c === '#E08A00' ? '#A65F00' : c;
+}
+
 export interface MonthChoice {
   label: string;
   from: string;

@@ -41,6 +41,7 @@ import {
   lastMonths,
   type MonthChoice,
   pctColour,
+  pctTextColour,
   pctTxt,
   workdayLine,
 } from './home_dashboard_controller';
@@ -52,6 +53,8 @@ function KpiCard(props: {
   value: string;
   icon: ReactNode;
   colour: string;
+  /** The figure's colour when the icon's is too light for text. */
+  textColour?: string;
   sub?: string;
   onTap?: () => void;
   testId?: string;
@@ -68,7 +71,9 @@ function KpiCard(props: {
           <Box sx={{ flex: 1 }} />
           {props.onTap && <ChevronRight sx={{ fontSize: 18, color: 'text.secondary' }} />}
         </Stack>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: props.colour, mt: 0.5 }}>{props.value}</Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: props.textColour ?? props.colour, mt: 0.5 }}>
+          {props.value}
+        </Typography>
         <Typography sx={{ fontSize: 13 }}>{props.label}</Typography>
         {props.sub && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{props.sub}</Typography>}
       </ButtonBase>
@@ -154,6 +159,7 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
         sub={tr('план посещений')}
         icon={<FactCheck />}
         colour={pctColour(s.visitsPct)}
+        textColour={pctTextColour(s.visitsPct)}
         onTap={() => void rootNavigator.push('VisitsScreen', { scope: own })}
       />,
       <KpiCard
@@ -163,6 +169,7 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
         sub={`${s.successfulVisits} ${tr('с продажей')}`}
         icon={<Verified />}
         colour={pctColour(s.visitSuccessPct)}
+        textColour={pctTextColour(s.visitSuccessPct)}
         onTap={() => void rootNavigator.push('VisitSuccessScreen', { scope: own })}
       />,
       <KpiCard

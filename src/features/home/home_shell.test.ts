@@ -13,6 +13,7 @@ import {
   headerDate,
   lastMonths,
   pctColour,
+  pctTextColour,
   pctTxt,
   workdayLine,
 } from './home_dashboard_controller';
@@ -143,6 +144,8 @@ describe('home dashboard', () => {
     expect(workdayLine(12, 22)).toBe('Рабочий день 12 из 22');
     expect([pctTxt(null), pctColour(null)]).toEqual(['—', '#757575']);
     expect([100, 69.9, 70].map(pctColour)).toEqual(['#2E7D32', '#C62828', '#E08A00']);
+    // The amber figure is drawn darker so it reads on white; the others keep their colour.
+    expect([100, 69.9, 70, null].map(pctTextColour)).toEqual(['#2E7D32', '#C62828', '#A65F00', '#757575']);
   });
 
   it('shows the data-updating card when the four base figures are 0; a failure shows the error', async () => {

@@ -222,7 +222,9 @@
     try {
       const t = trim(list);
       if (t.length === 0) throw new Error('nothing to fit');
-      map.fitBounds(L.latLngBounds(t.map((p) => [p.lat, p.lon])), { padding: [pad, pad] });
+      // No animation: a fit asked while a zoom is still animating would be dropped by the map
+      // (a quick "back" after a focus left the view on the focused rep).
+      map.fitBounds(L.latLngBounds(t.map((p) => [p.lat, p.lon])), { padding: [pad, pad], animate: false });
     } catch (_) {
       map.setView([43.24, 76.9], 11);
     }

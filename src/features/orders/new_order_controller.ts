@@ -8,7 +8,9 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
+import type { BasketLine, EarnEffect, EarnSnapshot } from '../../core/smart_basket/earn';
 import { keepUnits } from '../../core/smart_basket/keep_units';
+import type { DeclineReason, OutletSuggest, SuggestLine } from '../../core/smart_basket/suggest';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
 import { formatLocalDate } from '../../lib/dates';
@@ -23,8 +25,10 @@ import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
 import { DayOrders } from './day_orders';
 import { DraftEdit } from './draft_edit';
 import { DraftViewController } from './draft_view_controller';
-import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
+import { OrderSuggest } from './new_order_suggest';
+import { type NewOrderArgs, type NoOrderReason, type OrderDone, orderDone } from './order_done';
 import { OrderDraftApi } from './order_draft_api';
+import * as earn from './order_earn';
 import {
   type AltSnapshot,
   allAltsConfirm,
@@ -109,6 +113,17 @@ export interface NewOrderUi {
   openDraftView(c: DraftViewController): Promise<boolean>;
   /** The leave question: true only for "Выйти". */
   confirmLeave(text: string): Promise<boolean>;
+  /** "Почему не берут?": a decline reason code, or none. */
+  declineReason?(name: string, reasons: readonly DeclineReason[]): Promise<string | undefined>;
+  /** "Почему меньше?": a reason code, or none ("Без причины" or closed). */
+  lessReason?(name: string, reasons: readonly DeclineReason[], from: number, to: number): Promise<string | undefined>;
+  /** The no-order sheet: the reason and the trimmed comment, or none. */
+  noOrderReason?(
+    reasons: readonly NoOrderReason[],
+    warning: string,
+  ): Promise<{ code: string; comment: string } | undefined>;
+  /** The pre-built basket sheet: true for "Выбрать этот заказ". */
+  presetSheet?(c: NewOrderController): Promise<boolean | undefined>;
   /** The one-swap question; true only for "Заменить". */
   confirmAlt?(title: string, text: string): Promise<boolean>;
   /** The swap-all question with its lines; true only for "Заменить". */
@@ -217,6 +232,22 @@ export class NewOrderController extends ScreenController implements PackInputs {
   /** Product refs of the pre-built basket. */
   readonly basketRefs = new Set<string>();
   touchedByHand = false;
+
+  // --- the outlet's suggestion as the earn figures read it (filled by the suggestion step) ---
+  outletSuggest: OutletSuggest | null = null;
+  /** Product ref → its suggested line, for every line the screen took. */
+  readonly suggestedLines = new Map<string, SuggestLine>();
+  earnSnapshot: EarnSnapshot | null = null;
+  suggestNotices: string[] = [];
+  /** The details of the "Задачи" block are open; survives reopening the basket sheet. */
+  tasksOpen = false;
+
+  /** The suggestion: pre-built basket, hints, declines and their events. */
+  readonly sg = new OrderSuggest(this, {
+    changed: () => this.changed(),
+    cartChanged: () => this._cartChanged(),
+    dropUnfinished: () => this._dropUnfinished(),
+  });
 
   private _opened = false;
   private _firstLoadDone = false;
@@ -481,7 +512,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
   protected async _restoreExchange(): Promise<void> {
     await OrderDraftApi.restore();
   }
-  protected async _loadSuggest(): Promise<void> {}
+  protected _loadSuggest(): Promise<void> {
+    return this.sg.load();
+  }
   /** Renews point orders and, for a new order, the twin draft; a twin withdraws an untouched pre-built basket. */
   protected async _refreshTwin(): Promise<void> {
     const wants = this._wantsTwin();
@@ -504,7 +537,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
       );
     }
   }
-  protected _maybePrefill(): void {}
+  protected _maybePrefill(): void {
+    this.sg.maybePrefill();
+  }
   /** After every change of the cart or of a requisite the unfinished cart holds: the autosave restarts. */
   protected _cartChanged(): void {
     if (!this._keepsUnfinished()) return;
@@ -517,6 +552,46 @@ export class NewOrderController extends ScreenController implements PackInputs {
   /** Whether saving may offer another order at this outlet now. */
   _canAnother(): boolean {
     return this.isNewOrder && (this.args.offerAnother ?? false);
+  }
+
+  // --- earn figures of the cart ---
+
+  _earnFor(cart: ReadonlyMap<string, number>): EarnEffect {
+    return earn.earnFor(this, cart);
+  }
+  _basketLines(cart: ReadonlyMap<string, number>): BasketLine[] {
+    return earn.basketLines(this, cart);
+  }
+  _basketLine(ref: string, qty: number): BasketLine {
+    return earn.basketLine(this, ref, qty);
+  }
+  _akbBasketSum(cart: ReadonlyMap<string, number>): number {
+    return earn.akbBasketSumOf(this, cart);
+  }
+  _shipsOtherMonth(): boolean {
+    return earn.shipsOtherMonth(this);
+  }
+  _shipsOtherMonthText(): string {
+    return earn.shipsOtherMonthText(this);
+  }
+  _moneyDelta(n: number): string {
+    return earn.moneyDelta(n);
+  }
+  _pct(x: number): string {
+    return earn.pct(x);
+  }
+  _pctPair(a: number, b: number): [string, string] {
+    return earn.pctPair(a, b);
+  }
+  _sentence(t: string): string {
+    return earn.sentence(t);
+  }
+  _shortDate(t: string): string {
+    return earn.shortDate(t);
+  }
+  setTasksOpen(open: boolean): void {
+    this.tasksOpen = open;
+    this.changed();
   }
 
   // --- catalogue tree, groups and history ---
@@ -1055,6 +1130,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
       }
       this.savedClientUuid = uuid;
       this._dropUnfinished();
+      this._logSaved(uuid);
       await OrderStore.saveOrderLink(this.args.outlRef, uuid);
       await OrderStore.rememberOrder(
         uuid,
@@ -1132,6 +1208,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
   }
 
   protected override onDispose(): void {
+    this.sg.disposeLeft();
     // A change not yet written goes now: the screen will not get another chance.
     if (this._autosaveTimer === null) return;
     this._cancelAutosave();
@@ -1370,19 +1447,49 @@ export class NewOrderController extends ScreenController implements PackInputs {
     own.handle?.hide();
   }
 
-  /** Whether the rep has taken any product of the pre-built basket (the suggestion part knows). */
+  /** Whether the rep has taken any product of the pre-built basket. */
   protected _sgAnyTaken(): boolean {
-    return false;
+    return this.sg.anyTaken();
   }
 
-  /** Takes the pre-built basket back out of the cart. */
+  /** Drops the whole suggestion; the cart stays as it is. */
   protected _withdrawSuggest(): void {
-    for (const ref of this.basketRefs) {
-      this.cart.delete(ref);
-      this.lineOrder = this.lineOrder.filter((r) => r !== ref);
-    }
-    this.basketRefs.clear();
-    this.presetOffered = false;
+    this.sg.withdraw();
+  }
+
+  // --- the pre-built basket ---
+
+  _offeredQty(ref: string): number {
+    return this.sg.offeredQty(ref);
+  }
+  _canDecline(ref: string): boolean {
+    return this.sg.canDecline(ref);
+  }
+  _decline(p: OrderProduct): Promise<void> {
+    return this.sg.decline(p);
+  }
+  _choosePreset(): void {
+    this.sg.choose();
+  }
+  /** The basket sheet; "Выбрать этот заказ" chooses once it is closed. */
+  async _openPreset(): Promise<void> {
+    this.searchFocused = false;
+    if (!this.presetOffered && !this.sg.hintsOnly) return;
+    const yes = await this.ui.presetSheet?.(this);
+    if (this.disposed) return;
+    this.changed();
+    if (yes) this._choosePreset();
+  }
+  /** The closing batch of events for a saved order. */
+  _logSaved(uuid: string): void {
+    this.sg.logSaved(uuid);
+  }
+  get _canNoOrder(): boolean {
+    return (this.args.noOrderReasons?.length ?? 0) > 0;
+  }
+  /** Leaves the visit's order step without an order, with the reason the rep gives. */
+  _noOrder(): Promise<void> {
+    return this.sg.noOrder();
   }
 
   /** "Уже есть черновик: 3 поз · 4 500 ₸ · 10:20". */
@@ -1638,6 +1745,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
     }
     if (this.presetOffered && q !== prev) this.touchedByHand = true;
     this.changed();
+    this.sg.returned(ref, prev, q);
     if (q !== prev) {
       const own = this.ownSnack;
       if (own && (own.undo || (own.nudgeRef === ref && q > prev))) this._hideOwnSnack();
@@ -1647,18 +1755,21 @@ export class NewOrderController extends ScreenController implements PackInputs {
     if (this._packRoundDue(p, prev, q, opts.typed ?? null)) await this._packRoundNotice(p, q);
   }
 
-  /** The suggestion part asks here why a pre-built line was lowered; false stops the change. */
-  protected async _lessReason(
-    _p: OrderProduct,
-    _prev: number,
-    _q: number,
-    _suggested: boolean,
-    _fromPreset: boolean,
+  /** Asks why a pre-built line was lowered from the basket sheet; false when the screen closed meanwhile. */
+  protected _lessReason(
+    p: OrderProduct,
+    prev: number,
+    q: number,
+    suggested: boolean,
+    fromPreset: boolean,
   ): Promise<boolean> {
-    return true;
+    return this.sg.lessReason(p, prev, q, suggested, fromPreset);
   }
-  /** The suggestion part's nudge after a pre-built line was lowered. */
-  protected _afterPresetLowered(_p: OrderProduct, _prev: number, _q: number): void {}
+  /** The nudge after a pre-built line was lowered: what lowering it costs. */
+  protected _afterPresetLowered(p: OrderProduct, prev: number, q: number): void {
+    const n = this.sg.nudgeFor(p, prev, q);
+    if (n && !this.disposed) this.sg.showNudge(n);
+  }
 
   /** The whole-pack notice is due once per product: on first entry, or when rounding changed a typed number. */
   _packRoundDue(p: OrderProduct, prev: number, q: number, typed: number | null): boolean {
@@ -1738,22 +1849,16 @@ export class NewOrderController extends ScreenController implements PackInputs {
   _takenAsPromo(ref: string): boolean {
     return takenAsPromo(this, ref);
   }
-  /** The suggestion part's declined products: a declined twin is not offered. */
-  _sgDeclined(_ref: string): boolean {
-    return false;
+  /** A declined product of the suggestion: a declined twin is not offered. */
+  _sgDeclined(ref: string): boolean {
+    return this.sg.declined.has(ref);
   }
-  /** The suggestion part's "hints only" state. */
   _sgHintsOnly(): boolean {
-    return false;
+    return this.sg.hintsOnly;
   }
-  /** The quantity the pre-built basket offers for a product (the suggestion part knows). */
-  _offeredQty(_ref: string): number {
-    return 0;
-  }
-
-  /** The suggestion part's notices for the outlet. */
+  /** The suggestion's notices for the outlet, as the server wrote them (the sheet translates). */
   _sgNotices(): string[] {
-    return [];
+    return [...this.suggestNotices];
   }
 
   // --- alerts and leaving ---

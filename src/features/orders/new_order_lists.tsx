@@ -12,6 +12,7 @@ import type { OrderProduct } from '../../models/catalogue';
 import { type CatGroup, type CatRow, isProduct } from './catalog_tree';
 import type { NewOrderController } from './new_order_controller';
 import { OrderLineRow, type OrderLineRowProps, OutHeadView, PromoHeadView, SectionStrip } from './order_line_row';
+import { PresetRow } from './order_preset_strip';
 import { altRowProps, altRowSig } from './order_promo_swaps';
 import { fmtSum } from './order_qty';
 import { shortPromoName } from './order_row_text';
@@ -71,7 +72,8 @@ type Entry =
   | { kind: 'promo'; text: string; key: string }
   | { kind: 'out'; text: string; key: string }
   | { kind: 'head'; group: CatGroup }
-  | { kind: 'text'; text: string };
+  | { kind: 'text'; text: string }
+  | { kind: 'preset' };
 
 /** A product's row, drawn again only when its quantity or the screen's data changed. */
 const ProductRow = memo(function ProductRow({
@@ -112,6 +114,8 @@ function EntryView({ c, e, inOrderTab }: { c: NewOrderController; e: Entry; inOr
       return <OutHeadView text={e.text} testId={e.key} />;
     case 'head':
       return <GroupHead g={e.group} />;
+    case 'preset':
+      return <PresetRow c={c} />;
     case 'text':
       return (
         <Typography color="text.secondary" sx={{ p: 3 }}>
@@ -159,6 +163,7 @@ function rowEntry(r: CatRow): Entry {
 
 export function oftenEntries(c: NewOrderController): Entry[] {
   const entries: Entry[] = [];
+  if (c.sg.strip()) entries.push({ kind: 'preset' });
   if (c.oftenFallback && c.often.length > 0) {
     entries.push({
       kind: 'strip',
@@ -369,6 +374,9 @@ function OrderList({ c }: { c: NewOrderController }) {
         <Typography data-testid="order-empty" color="text.secondary">
           {tr('Заказ пуст — наберите товар в «Берут здесь», «Каталоге» или поиском.')}
         </Typography>
+        <Box sx={{ mx: -3, mt: 2 }}>
+          <PresetRow c={c} />
+        </Box>
       </Box>
     );
   }

@@ -21,10 +21,12 @@ import { BottomBar } from './order_cart_sheet';
 import { confirmRed } from './order_dialogs';
 import type { NewOrderArgs, OrderDone } from './order_done';
 import { showOrderInfoSheet } from './order_info_sheet';
+import { showPresetSheet } from './order_preset_views';
 import { showProductSheet } from './order_product_sheet';
 import { showAllAltsConfirm, showAltConfirm } from './order_promo_swap_views';
 import { showQtyDialog } from './order_qty_dialog';
 import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
+import { showDeclineReasonSheet, showLessReasonSheet, showNoOrderReasonSheet } from './order_reason_sheets';
 import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinished_views';
 
 const ORANGE_DARK = '#B34700';
@@ -87,6 +89,10 @@ export function NewOrderScreen(props: NewOrderArgs) {
     splitWarn: showSplitDialog,
     askQty: showQtyDialog,
     unfinishedSheet: showUnfinishedSheet,
+    presetSheet: showPresetSheet,
+    declineReason: showDeclineReasonSheet,
+    lessReason: showLessReasonSheet,
+    noOrderReason: (reasons, warning) => showNoOrderReasonSheet(reasons, { warning }),
     confirmAlt: showAltConfirm,
     openInfo: showOrderInfoSheet,
     confirmAllAlts: showAllAltsConfirm,

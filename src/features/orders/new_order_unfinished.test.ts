@@ -257,8 +257,10 @@ describe('the twin draft', () => {
     expect(c.cart.get(a.nmcltRef)).toBe(4);
     expect(snacks).toEqual([]);
     await preset(false);
-    expect(c.cart.has(a.nmcltRef)).toBe(false);
+    // the withdrawal drops the suggestion, never the rep's cart
+    expect(c.cart.get(a.nmcltRef)).toBe(4);
     expect(c.presetOffered).toBe(false);
+    expect(c.basketRefs.size).toBe(0);
     expect(snacks.map((s) => s.key)).toEqual(['order-twin-withdrawn']);
     expect(b).toBeDefined();
   });

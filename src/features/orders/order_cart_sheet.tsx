@@ -15,6 +15,7 @@ import { type NewOrderController, parseDay } from './new_order_controller';
 import { OrderLineRow } from './order_line_row';
 import { CartPromoStrip } from './order_promo_swap_views';
 import { fmtSum } from './order_qty';
+import { BottomEarnLine, CartEarnLine } from './order_tasks_block';
 import { showProductInfoSheet } from './product_info_sheet';
 import { promoMech } from './promo';
 
@@ -26,6 +27,16 @@ export function BottomBar({ c }: { c: NewOrderController }) {
   const lines = c.cartLines;
   return (
     <Paper elevation={6} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+      {c._canNoOrder && (
+        <Button
+          data-testid="order-no-order"
+          disabled={c.saving}
+          onClick={() => void c._noOrder()}
+          sx={{ minHeight: 48, flexShrink: 0 }}
+        >
+          {tr('Без заказа')}
+        </Button>
+      )}
       <Box
         data-testid="order-bottom-view"
         onClick={() => lines > 0 && !c.saving && c._openOrderTab()}
@@ -39,6 +50,7 @@ export function BottomBar({ c }: { c: NewOrderController }) {
         >
           {lines > 0 ? keepUnits(`${fmtSum(c._total)} ₸`) : tr('Заказ пуст')}
         </Typography>
+        <BottomEarnLine c={c} />
       </Box>
       <Button
         data-testid="order-checkout"
@@ -146,6 +158,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           </Box>
         )}
         <CartPromoStrip c={c} close={() => close(undefined)} />
+        <CartEarnLine c={c} />
         {cats.length > 0 && (
           <Box sx={{ mb: 1.5 }}>
             <Typography variant="body2" sx={{ color: c.categoryRef ? 'text.secondary' : RED, mb: 0.5 }}>

@@ -6,7 +6,8 @@ import { SyncService } from '../../core/sync_service';
 import { useInProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
-import type { NewOrderArgs } from '../orders/order_done';
+import type { NewOrderArgs, NoOrderReason } from '../orders/order_done';
+import type { NoOrderPick } from '../orders/order_reason_sheets';
 import { PointOrders } from '../orders/point_orders';
 import { VisitGateLog } from './visit_gate_log';
 import {
@@ -41,7 +42,8 @@ class Doors implements VisitOrderDoors {
   opened: NewOrderArgs[] = [];
   results: (VisitOrderDone | undefined)[] = [];
   gate = true;
-  noOrder: { code: string; text: string } | undefined;
+  noOrder: NoOrderPick | undefined;
+  askedReasons: NoOrderReason[][] = [];
   async openOrder(a: NewOrderArgs) {
     this.opened.push(a);
     return this.results.shift();
@@ -52,7 +54,8 @@ class Doors implements VisitOrderDoors {
   async confirmSeparate() {
     return true;
   }
-  async pickNoOrder() {
+  async pickNoOrder(reasons: NoOrderReason[]) {
+    this.askedReasons.push(reasons);
     return this.noOrder;
   }
   async loadPoint() {
@@ -200,12 +203,28 @@ describe('order step', () => {
     await extra;
     expect(doors.opened[0]).toMatchObject({ inVisit: false, offerAnother: true, noOrderReasons: [] });
     expect(c._visitSent).toBe(false);
-    doors.noOrder = { code: 'other', text: 'закрыто на учёт' };
+    doors.noOrder = { code: 'other', comment: 'закрыто на учёт' };
     expect(await c._pickNoOrderReason()).toEqual({
       clientUuid: null,
       noOrderReason: 'other',
       noOrderComment: 'закрыто на учёт',
       another: false,
     });
+  });
+
+  it('the no-order sheet gets the dictionary’s reasons with the flag that asks for words', async () => {
+    const { c, doors } = await started();
+    c._dict = {
+      no_order_reasons: [
+        { code: 'closed', name: 'Закрыто', needs_text: true },
+        { code: 5, name: 'Нет денег', needs_text: 'true' },
+      ],
+    };
+    doors.noOrder = { code: '5', comment: '' };
+    expect((await c._pickNoOrderReason())?.noOrderReason).toBe('5');
+    expect(doors.askedReasons[0]).toEqual([
+      { code: 'closed', name: 'Закрыто', needs_text: true },
+      { code: '5', name: 'Нет денег' },
+    ]);
   });
 });

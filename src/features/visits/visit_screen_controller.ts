@@ -5,7 +5,7 @@ import { ApiClient } from '../../core/api_client';
 import { DeviceIdentity } from '../../core/device_id';
 import { DeviceIntegrity } from '../../core/device_integrity';
 import { failedStatus, isNotEnabled } from '../../core/failures';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
 import { PhotoStore } from '../../core/photo_store';
@@ -17,6 +17,7 @@ import type { OutletDebt } from '../../models/outlet_debt';
 import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
 import type { NewOrderArgs, NoOrderReason } from '../orders/order_done';
+import type { NoOrderPick } from '../orders/order_reason_sheets';
 import type { PointOrders } from '../orders/point_orders';
 import { GeoClaimState, OutletGeoClaims } from './outlet_geo_claim';
 import { TpGeoRule } from './tp_geo_rule';
@@ -105,7 +106,7 @@ export interface VisitOrderDoors {
   openOrder(args: NewOrderArgs): Promise<VisitOrderDone | undefined>;
   beforeNewOrder(shown: () => boolean): Promise<boolean>;
   confirmSeparate(point: PointOrders): Promise<boolean>;
-  pickNoOrder(reasons: NoOrderReason[]): Promise<{ code: string; text: string } | undefined>;
+  pickNoOrder(reasons: NoOrderReason[]): Promise<NoOrderPick | undefined>;
   loadPoint(outlRef: string, wait: number | null): Promise<PointOrders>;
 }
 
@@ -1055,7 +1056,7 @@ export class VisitScreenController extends ScreenController {
 
   async _addPhoto(): Promise<void> {
     if (this._photos.length >= this._photoCap) {
-      this.ui.snack(`${tr('Больше')} ${this._photoCap} ${tr('снимков визит не увезёт')}`);
+      this.ui.snack(fill(tr('Больше {n} снимков визит не увезёт'), { n: this._photoCap }));
       return;
     }
     let photo: VisitPhoto | null = null;
@@ -1109,7 +1110,11 @@ export class VisitScreenController extends ScreenController {
     if (!Array.isArray(v)) return NO_ORDER_REASONS.map((r) => ({ ...r }));
     return v
       .filter((x): x is Record<string, unknown> => x !== null && typeof x === 'object' && !Array.isArray(x))
-      .map((x) => ({ code: String(x['code'] ?? ''), name: String(x['name'] ?? '') }))
+      .map((x) => ({
+        code: String(x['code'] ?? ''),
+        name: String(x['name'] ?? ''),
+        ...(x['needs_text'] === true ? { needs_text: true } : {}),
+      }))
       .filter((x) => x.code !== '');
   }
 
@@ -1245,7 +1250,7 @@ export class VisitScreenController extends ScreenController {
     const done: VisitOrderDone = {
       clientUuid: null,
       noOrderReason: pick.code,
-      noOrderComment: pick.text,
+      noOrderComment: pick.comment,
       another: false,
     };
     this.changed();
