@@ -243,6 +243,12 @@ describe('order entry: promo swaps', () => {
     await page.getByTestId('order-alt-all-ok').click();
     expect(plain(await page.getByTestId('order-cart-promo-text').textContent())).toBe('Ауыстырылды: 1 поз · −180 ₸');
     await screenshot(page, 'orders-new_order-promo-all-done-kk');
+    // Closed and opened again, the sheet has nothing left to swap and no undo.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('order-cart-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('order-checkout').click();
+    await page.getByTestId('order-cart-sheet').waitFor();
+    expect(await page.getByTestId('order-cart-promo').count()).toBe(0);
   });
 });
 
