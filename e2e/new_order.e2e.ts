@@ -88,7 +88,8 @@ describe('order entry: load', () => {
       /^Нет связи · цены с телефона от \d\d\.\d\d \d\d:\d\d$/,
     );
     await page.getByTestId('order-tab-catalog').click();
-    expect(await page.locator('[data-testid^="order-cat-group-"]').count()).toBeGreaterThan(2);
+    // The groups' list draws a moment after the tab switch.
+    await expect.poll(() => page.locator('[data-testid^="order-cat-group-"]').count()).toBeGreaterThan(2);
     await screenshot(page, 'orders-new_order-offline-ru');
 
     // No offline start in these browser contexts: the reload goes online, the order screen offline.

@@ -6,6 +6,13 @@ const h = harnessForFile();
 
 const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
 const BASE = 'nm-001001';
+/** The fake's outlet with a fixed pre-built basket. */
+const BASKET = {
+  outlRef: 'tt-alm-002',
+  outlName: 'Минимаркет «Алтын»',
+  address: 'г. Алматы, ул. Толе би, 12',
+  allowSuggest: true,
+};
 const OFF_ROUTE = { outlRef: 'tt-e2e-noaddr', outlName: 'Киоск без адреса', address: '' };
 
 async function home(page: Page) {
@@ -99,6 +106,39 @@ describe('order entry: the chrome', () => {
     await page.getByTestId('order-twin-banner').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('order-alert-redo').textContent()).toContain('1С бұрынғы тапсырысты қабылдамады');
     await screenshot(page, 'orders-new_order-alerts-kk');
+  });
+
+  it('a draft that turns up from the server after the basket was offered withdraws the basket with its snack bar', {
+    timeout: 240_000,
+  }, async () => {
+    // One phone saves the outlet's order.
+    const first = await h.phone();
+    await home(first.page);
+    await openOrder(first.page, BASKET);
+    await first.page.getByTestId('order-preset-choose').click();
+    await first.page.getByTestId('order-checkout').click();
+    await first.page.getByTestId('order-category-cat-sale').click();
+    await first.page.getByTestId('order-payment').click({ force: true });
+    await first.page.getByTestId('order-payment-pay-cash').click();
+    await first.page.getByTestId('order-save').click();
+    await screen(first.page).waitFor({ state: 'detached', timeout: 30_000 });
+    await first.context.close();
+
+    // Another phone knows nothing of it; the server's list of drafts comes late, after the basket is offered.
+    await h.control.fail({ path: '/order/drafts', mode: 'delay', delay_ms: 4000, times: 50 });
+    const { page } = await h.phone();
+    await home(page);
+    await openOrder(page, BASKET);
+    await page.getByTestId('order-preset-row').waitFor();
+    const snack = page.getByTestId('order-twin-withdrawn');
+    await snack.waitFor({ timeout: 20_000 });
+    expect(await snack.textContent()).toContain(
+      'По этой точке уже есть черновик — предсобранный заказ убран. Откройте черновик кнопкой «Открыть».',
+    );
+    await page.getByTestId('order-twin-banner').waitFor();
+    expect(await page.getByTestId('order-preset-row').count()).toBe(0);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'orders-new_order-twin-withdrawn-ru');
   });
 
   it('Back: the search first, then the open catalogue, then the question; a screen given a uuid warns the cart is lost', {

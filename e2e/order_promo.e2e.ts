@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, screenshot, setPref, signIn } from './harness';
@@ -19,6 +20,20 @@ const MORE: [string, string][] = [
   ['nm-001009', 'nm-001010'],
 ];
 const plain = (t: string | null) => (t ?? '').replace(/\u00a0/g, ' ');
+
+/** Serious or critical accessibility faults on the page as it stands. */
+async function axeFaults(page: Page) {
+  const r = await new AxeBuilder({ page }).analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')}`,
+    );
+}
 
 async function home(page: Page) {
   await page.goto(`${h.url}?e2e=1`);
@@ -49,7 +64,7 @@ const row = (page: Page, ref: string) => page.locator(`[data-testid="order-row"]
 const qtyOf = async (page: Page, ref: string) =>
   Number(
     await row(page, ref)
-      .getByLabel(/^(Количество|Саны)$/)
+      .getByLabel(/^(Количество|Саны)/)
       .textContent(),
   );
 
@@ -81,6 +96,7 @@ describe('order entry: promo swaps', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(async () => plain(await badge.textContent())).toBe('есть акция −17%');
     await screenshot(page, 'orders-new_order-promo-badge-ru');
+    expect(await axeFaults(page)).toEqual([]);
     await plus(page, BASE);
     expect(await qtyOf(page, BASE)).toBe(12);
     expect(plain(await badge.textContent())).toBe('есть акция −17%');
@@ -227,6 +243,12 @@ describe('order entry: promo swaps', () => {
     await page.getByTestId('order-alt-all-ok').click();
     expect(plain(await page.getByTestId('order-cart-promo-text').textContent())).toBe('Ауыстырылды: 1 поз · −180 ₸');
     await screenshot(page, 'orders-new_order-promo-all-done-kk');
+    // Closed and opened again, the sheet has nothing left to swap and no undo.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('order-cart-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('order-checkout').click();
+    await page.getByTestId('order-cart-sheet').waitFor();
+    expect(await page.getByTestId('order-cart-promo').count()).toBe(0);
   });
 });
 
@@ -237,6 +259,7 @@ describe('order entry: the "О заказе" sheet', () => {
     const { page } = await h.phone();
     await home(page);
     await openOrder(page);
+    expect(await axeFaults(page)).toEqual([]);
     await page.getByTestId('order-info').click();
     const sheet = page.getByTestId('order-info-sheet');
     await sheet.waitFor();

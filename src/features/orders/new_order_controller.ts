@@ -1309,6 +1309,8 @@ export class NewOrderController extends ScreenController implements PackInputs {
       this.categoryRef = u.categoryRef;
     }
     this.unfinished = null;
+    // The merged lines are a cart change: an undo offered before it would throw them away.
+    if (this.ownSnack?.undo) this._hideOwnSnack();
     this._clearSearch();
     this._switchView('order');
     this.changed();

@@ -65,7 +65,8 @@ export function OrderQtyField({
     <ButtonBase
       disableRipple
       data-testid={testId}
-      aria-label={tr('Количество')}
+      // The shown number is part of the name, as screen readers expect of a labelled button.
+      aria-label={`${tr('Количество')}: ${qty}`}
       disabled={!onTap}
       onClick={onTap ?? undefined}
       sx={{

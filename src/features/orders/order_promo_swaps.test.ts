@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { THREE_LINES, THREE_LINES_OUTLET } from '../../../dev/backoffice/world/suggest';
 import { ApiClient } from '../../core/api_client';
 import { Repository } from '../../core/repository';
+import { SmartBasketLog } from '../../core/smart_basket/log';
+import { SmartBasketStore } from '../../core/smart_basket/store';
 import { delay } from '../../lib/async';
 import { OrderPrices, type OrderProduct } from '../../models/catalogue';
-import { useInProcessBackoffice } from '../../testing/backoffice';
+import { UnfinishedOrder } from '../../models/orders';
+import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { NewOrderController, type NewOrderUi } from './new_order_controller';
 import type { NewOrderArgs } from './order_done';
@@ -132,9 +136,13 @@ function put(c: NewOrderController, lines: Record<string, number>): void {
   }
 }
 
+let bo: InProcessBackoffice;
+
 beforeEach(async () => {
   installFakePlatform();
-  useInProcessBackoffice();
+  bo = useInProcessBackoffice();
+  SmartBasketStore.resetForTest();
+  SmartBasketLog.resetForTest();
   rec = { snacks: [], hidden: 0, asked: [], askedAll: [], answer: true, packRounds: 0 };
   await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
 });
@@ -376,6 +384,18 @@ describe('one swap', () => {
     expect(c.ownSnack).toBeNull();
   });
 
+  it('opening the unfinished cart takes the swap’s undo down, so the undo cannot drop the merged lines', async () => {
+    const c = await opened();
+    const [{ base }, two] = pairs(c, 2);
+    put(c, { [base]: 3 });
+    await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
+    c.unfinished = new UnfinishedOrder(c.args.outlRef, new Date(), new Map([[two.base, 2]]), new Map());
+    c._openUnfinished();
+    expect(c.cart.get(two.base)).toBe(2);
+    expect(rec.hidden).toBe(1);
+    expect(c.ownSnack).toBeNull();
+  });
+
   it('taken as promo needs the twin in the cart with at least one piece', async () => {
     const c = await opened();
     const [{ base, twin }, two] = pairs(c, 2);
@@ -462,5 +482,50 @@ describe('swap-all from the cart sheet', () => {
     put(c, { [one.base]: 2 });
     c._takeAllAlts();
     expect(c.autosavePending).toBe(true);
+  });
+});
+
+describe('with the pre-built basket', () => {
+  /** The fake's outlet with a fixed basket of three lines; two of them have a promo twin. */
+  async function withBasket(): Promise<NewOrderController> {
+    const c = new NewOrderController(
+      { outlRef: THREE_LINES_OUTLET, outlName: 'Минимаркет «Алтын»', outlSource: '1c', allowSuggest: true },
+      ui,
+    );
+    live.push(c);
+    c.start();
+    for (let i = 0; i < 400 && (c.loading || !c.sg.loaded); i++) await delay(10);
+    await delay(30);
+    return c;
+  }
+
+  it('a basket line taken as its twin counts as taken: not to take, not to decline, touched, named in the saved events', async () => {
+    const c = await withBasket();
+    const a = THREE_LINES[0].ref;
+    expect(c.presetOffered).toBe(true);
+    expect(c.sg.toTake()).toContain(a);
+    expect(c._canDecline(a)).toBe(true);
+    const offer = c.promoOffers.get(a);
+    expect(offer).toBeDefined();
+    await c._takeAlt(prod(c, a), offer as never);
+    expect(c.cart.get(offer?.promoRef as string)).toBeGreaterThan(0);
+    expect(c._takenAsPromo(a)).toBe(true);
+    expect(c.sg.toTake()).not.toContain(a);
+    expect(c._canDecline(a)).toBe(false);
+    expect(c.touchedByHand).toBe(true);
+
+    c.setCategory(c._categories[0].ref);
+    c.setPayment(c._payments[0].ref);
+    await c._submit();
+    let events: Record<string, unknown>[] = [];
+    for (let i = 0; i < 50 && events.length === 0; i++) {
+      await delay(20);
+      if ((await SmartBasketLog._read()).length === 0) events = [...bo.state.store('suggest_events').values()] as never;
+    }
+    const mine = events.find((e) => e['nmclt_ref'] === a && e['action'] !== 'shown');
+    expect(mine).toMatchObject({ qty_to: 0, reason_text: 'заменено на акцию' });
+    expect(events.some((e) => e['action'] === 'saved')).toBe(true);
+    // the swap itself wrote no event of its own
+    expect(events.filter((e) => e['nmclt_ref'] === offer?.promoRef).map((e) => e['action'])).toEqual(['added']);
   });
 });
