@@ -13,11 +13,14 @@ async function expireSession(page: Page, lang: 'ru' | 'kk'): Promise<void> {
   await page.locator('[data-screen="HomeScreen"]').waitFor();
   await h.control.fail({ path: '/tp/miss/answers', status: 503, times: 1000 });
   await queueWork(page, [op]);
+  if (lang === 'kk') await setPref(page, 'qv_lang', 'kk');
+  // The app is closed before the tokens go, so no background request of the open page ends the
+  // session first (its notice would then be gone with the reload).
+  await page.goto('about:blank');
   await h.control.post('/expire-tokens');
   await h.control.fail({ path: '/auth/refresh', status: 401, times: 1000 });
-  if (lang === 'kk') await setPref(page, 'qv_lang', 'kk');
   // The next start asks the server (the contour probe): 401, a refused refresh, the end of the session.
-  await page.reload();
+  await page.goto(h.url);
 }
 
 describe('a session the server will not renew', () => {

@@ -42,6 +42,8 @@ export function SnackView() {
       open
       autoHideDuration={s.ms}
       onClose={close}
+      // above the screens' bottom bars, so "Оформить" and the tabs stay reachable while it shows
+      sx={{ bottom: 'calc(88px + env(safe-area-inset-bottom, 0px)) !important' }}
       message={s.severity ? undefined : s.text}
       data-testid={s.testId ?? 'snack'}
       action={
