@@ -38,6 +38,12 @@ describe('accessible names and touch targets', () => {
     await key.hover();
     await page.getByRole('tooltip', { name: 'Ключ Agent Plus' }).waitFor();
     expect(await smallTargets(page)).toEqual([]);
+    // an open sheet is a named dialog
+    await page.getByTestId('dashboard-month').click();
+    await page.getByTestId('month-picker').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('month-picker').waitFor({ state: 'detached' });
     await key.click();
     await page.getByRole('button', { name: 'Назад' }).click();
     await page.locator('[data-screen="HomeScreen"]').waitFor();

@@ -284,7 +284,7 @@ describe('position picker', () => {
     await page.getByRole('option', { name: 'Алматы' }).click();
     await expect.poll(() => f.getByTestId('position-field').isEnabled()).toBe(true);
     await f.getByTestId('position-field').click();
-    await page.getByLabel('Поиск позиции').waitFor();
+    await page.getByRole('textbox', { name: 'Поиск позиции' }).waitFor();
     await screenshot(page, 'auth-RegisterScreen-positions-ru');
     await page.getByRole('button', { name: /Меня нет в списке/ }).click();
     await expect.poll(() => f.getByTestId('position-field').inputValue()).toBe('Меня нет в списке');

@@ -1,5 +1,5 @@
 import { Alert, Button, Dialog, Drawer, Snackbar } from '@mui/material';
-import { useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from './notifier';
 import { overlays, snacks } from './overlay_state';
 
@@ -10,7 +10,7 @@ export function OverlayList() {
       {list.map((o) =>
         o.kind === 'dialog' ? (
           <Dialog key={o.key} open onClose={() => o.dismissible && o.close()} fullWidth maxWidth="sm">
-            {o.render(o.close)}
+            <Named id={o.key}>{o.render(o.close)}</Named>
           </Dialog>
         ) : (
           <Drawer
@@ -20,11 +20,39 @@ export function OverlayList() {
             onClose={() => o.dismissible && o.close()}
             slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
           >
-            {o.render(o.close)}
+            <Named id={o.key}>{o.render(o.close)}</Named>
           </Drawer>
         ),
       )}
     </>
+  );
+}
+
+/**
+ * Gives the dialog or sheet around it an accessible name: its first heading, else its first line of
+ * text, so a screen reader says what opened.
+ */
+function Named({ id, children }: { id: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    const host = box?.closest('[role="dialog"]') ?? box?.closest('.MuiPaper-root');
+    if (!box || !host) return;
+    if (!host.getAttribute('role')) host.setAttribute('role', 'dialog');
+    const heading = box.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [data-title]');
+    if (heading) {
+      if (!heading.id) heading.id = `overlay-title-${id}`;
+      host.setAttribute('aria-labelledby', heading.id);
+      host.removeAttribute('aria-label');
+      return;
+    }
+    const text = (box.textContent ?? '').trim().split('\n')[0].slice(0, 80);
+    if (text) host.setAttribute('aria-label', text);
+  });
+  return (
+    <div ref={ref} style={{ display: 'contents' }}>
+      {children}
+    </div>
   );
 }
 

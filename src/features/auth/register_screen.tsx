@@ -47,7 +47,7 @@ function PositionPicker({ c, close }: { c: RegisterController; close: (p?: Picke
           },
         }}
       />
-      <List sx={{ overflowY: 'auto' }}>
+      <List component="div" sx={{ overflowY: 'auto' }}>
         <ListItemButton onClick={() => close({ email: null, label: 'Меня нет в списке', ref: NONE_POSITION })}>
           <ListItemIcon>
             <PersonOff />

@@ -108,7 +108,7 @@ async function pickMonth(): Promise<MonthChoice | undefined> {
       <Typography variant="h6" sx={{ px: 2, pt: 1 }}>
         {tr('Выберите месяц')}
       </Typography>
-      <List>
+      <List component="div">
         {months.map((m) => (
           <ListItemButton key={m.from} onClick={() => close(m)} sx={{ minHeight: 48 }}>
             <ListItemText primary={m.label} />

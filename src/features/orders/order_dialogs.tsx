@@ -147,7 +147,7 @@ export async function pickChoice(title: string, choices: Choice[], current: stri
       <Typography variant="h6" sx={{ px: 2, py: 1.5 }}>
         {title}
       </Typography>
-      <List disablePadding>
+      <List disablePadding component="div">
         {choices.map((c) => (
           <ListItemButton
             key={c.ref}

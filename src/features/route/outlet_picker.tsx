@@ -99,10 +99,10 @@ export function OutletPicker({
       />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         {shown.length > 0 ? (
-          <List disablePadding>
+          <List disablePadding component="div">
             {shown.map((o, i) => (
               <Fragment key={`${o.outlRef}-${o.outlSource}`}>
-                {i > 0 && <Divider component="li" />}
+                {i > 0 && <Divider />}
                 <ListItemButton onClick={() => onPick(o)} sx={{ minHeight: 56 }} data-testid="picker-outlet">
                   <ListItemIcon>
                     <Storefront />

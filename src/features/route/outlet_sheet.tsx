@@ -47,7 +47,7 @@ export function OutletSheetView({ sheet, close }: { sheet: OutletSheet; close: (
           </Box>
         )}
       </Box>
-      <List>
+      <List component="div">
         {sheet.tiles.map((t) => (
           <ListItemButton
             key={t.kind}
