@@ -197,6 +197,33 @@ describe('order entry: the pre-built basket', () => {
     await page.getByTestId(`order-preset-minus-${B}`).click();
     await page.getByTestId('decline-no_money').waitFor();
     await screenshot(page, 'orders-suggest-less-kk');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('decline-no_money').waitFor({ state: 'detached' });
+    await page.getByTestId('order-preset-close').click();
+    await page.getByTestId('order-preset-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('order-preset-choose').click();
+    await page.getByTestId('order-preset-snack').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'orders-suggest-chosen-kk');
+  });
+
+  it('an untouched choice saved ends with saved_untouched, every line kept', { timeout: 180_000 }, async () => {
+    const { page } = await h.phone();
+    await home(page);
+    await openOrder(page);
+    await page.getByTestId('order-preset-choose').click();
+    await page.getByTestId('order-preset-snack').waitFor();
+    await save(page);
+    const all = await eventsSettled(5);
+    const [order] = (await h.control.requests('/order/submit')).map((r) => r.body as { client_uuid: string });
+    const o = { order_client_uuid: order.client_uuid };
+    expect(all.map(brief)).toEqual([
+      { action: 'shown', nmclt_ref: '', qty_to: 3 },
+      { action: 'kept', nmclt_ref: A, qty_from: 12, qty_to: 12, ...o },
+      { action: 'kept', nmclt_ref: B, qty_from: 6, qty_to: 6, ...o },
+      { action: 'kept', nmclt_ref: C, qty_from: 6, qty_to: 6, ...o },
+      { action: 'saved_untouched', nmclt_ref: '', qty_to: 3, ...o },
+    ]);
   });
 
   it('the 4 s wait holds; no basket with a client uuid', { timeout: 180_000 }, async () => {
