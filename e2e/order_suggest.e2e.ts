@@ -197,6 +197,86 @@ describe('order entry: the pre-built basket', () => {
     await page.getByTestId(`order-preset-minus-${B}`).click();
     await page.getByTestId('decline-no_money').waitFor();
     await screenshot(page, 'orders-suggest-less-kk');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('decline-no_money').waitFor({ state: 'detached' });
+    await page.getByTestId('order-preset-close').click();
+    await page.getByTestId('order-preset-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('order-preset-choose').click();
+    await page.getByTestId('order-preset-snack').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'orders-suggest-chosen-kk');
+  });
+
+  it('an untouched choice saved ends with saved_untouched, every line kept', { timeout: 180_000 }, async () => {
+    const { page } = await h.phone();
+    await home(page);
+    await openOrder(page);
+    await page.getByTestId('order-preset-choose').click();
+    await page.getByTestId('order-preset-snack').waitFor();
+    await save(page);
+    const all = await eventsSettled(5);
+    const [order] = (await h.control.requests('/order/submit')).map((r) => r.body as { client_uuid: string });
+    const o = { order_client_uuid: order.client_uuid };
+    expect(all.map(brief)).toEqual([
+      { action: 'shown', nmclt_ref: '', qty_to: 3 },
+      { action: 'kept', nmclt_ref: A, qty_from: 12, qty_to: 12, ...o },
+      { action: 'kept', nmclt_ref: B, qty_from: 6, qty_to: 6, ...o },
+      { action: 'kept', nmclt_ref: C, qty_from: 6, qty_to: 6, ...o },
+      { action: 'saved_untouched', nmclt_ref: '', qty_to: 3, ...o },
+    ]);
+  });
+
+  it('choosing skips the products of another warehouse and counts them; "Отменить" empties the cart again', {
+    timeout: 180_000,
+  }, async () => {
+    const { page } = await h.phone();
+    // juices ship from another warehouse than water at this outlet
+    const splitForm = () =>
+      h.control.fail({
+        path: '/order/form-options',
+        mode: 'status',
+        status: 200,
+        times: 1,
+        body: {
+          categories: [{ ref: 'cat-sale', name: 'Продажа' }],
+          payment_types: [{ ref: 'pay-cash', name: 'Наличные' }],
+          order_split: {
+            bp: { Вода: { w: 'wh-main' }, 'Соки и нектары': { w: 'wh-juice' } },
+            names: { 'wh-main': 'Основной склад', 'wh-juice': 'Склад соков' },
+          },
+        },
+      });
+    const BEREKE = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', address: 'г. Алматы, ул. Абая, 52' };
+    await home(page);
+    await splitForm();
+    await openOrder(page, BEREKE);
+    await page.getByTestId('order-preset-row').waitFor({ timeout: 15_000 });
+    const offered = Number(plain(await page.getByTestId('order-preset-sum').textContent()).split(' ')[0]);
+    await page.getByTestId('order-preset-choose').click();
+    const snack = page.getByTestId('order-preset-snack');
+    await snack.waitFor();
+    const m = /^Предсобранный заказ выбран · другого склада, оформите отдельным заказом: (\d+) поз/.exec(
+      plain(await snack.textContent()),
+    );
+    const skipped = Number(m?.[1] ?? 0);
+    expect(skipped).toBeGreaterThan(0);
+    expect(await page.locator('[data-testid="order-row"]').count()).toBe(offered - skipped);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'orders-suggest-split-ru');
+    await page.getByTestId('order-preset-undo').click();
+    await page.getByTestId('order-list-often').waitFor();
+    expect(plain(await page.getByTestId('order-bottom-sum').textContent())).toBe('Заказ пуст');
+    await page.locator('[data-screen="NewOrderScreen"]').getByRole('button', { name: 'Назад' }).click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
+
+    await setPref(page, 'qv_lang', 'kk');
+    await home(page);
+    await splitForm();
+    await openOrder(page, BEREKE);
+    await page.getByTestId('order-preset-choose').click();
+    await page.getByTestId('order-preset-snack').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'orders-suggest-split-kk');
   });
 
   it('the 4 s wait holds; no basket with a client uuid', { timeout: 180_000 }, async () => {

@@ -1209,6 +1209,10 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   protected override onDispose(): void {
     this.sg.disposeLeft();
+    // An undo or a nudge of this screen would act on nothing once it is gone; the next screen's own bar stays.
+    const own = this.ownSnack;
+    this.ownSnack = null;
+    if (own?.handle) void nextTurn().then(() => own.handle?.hide());
     // A change not yet written goes now: the screen will not get another chance.
     if (this._autosaveTimer === null) return;
     this._cancelAutosave();

@@ -248,6 +248,17 @@ describe('choosing the basket', () => {
     expect(snack?.key).toBe('hidden:order-preset-snack');
     expect(c.ownSnack).toBeNull();
   });
+
+  it('closing the screen takes its undo snack bar down after the frame', async () => {
+    const c = await opened();
+    c._choosePreset();
+    const snack = rec.snacks.at(-1);
+    c.dispose();
+    expect(c.ownSnack).toBeNull();
+    expect(snack?.key).toBe('order-preset-snack');
+    await settle();
+    expect(snack?.key).toBe('hidden:order-preset-snack');
+  });
 });
 
 describe('declines and the less reason', () => {

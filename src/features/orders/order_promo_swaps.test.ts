@@ -26,9 +26,11 @@ let rec: Rec;
 const ui: NewOrderUi = {
   snack: (text, o) => {
     rec.snacks.push({ text, key: o?.key, action: o?.action });
+    // a screen closed at the end of one test takes its bar down a turn later: that counts for its own test
+    const mine = rec;
     return {
       hide: () => {
-        rec.hidden++;
+        mine.hidden++;
       },
       shown: true,
     };
