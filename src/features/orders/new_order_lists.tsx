@@ -353,7 +353,9 @@ export const CatalogCrumb = memo(function CatalogCrumb({ c }: { c: NewOrderContr
   );
 });
 
-function SearchList({ c }: { c: NewOrderController }) {
+// The search, order and often lists are one LazyList in one place, so switching between them (the
+// first letter typed) keeps the virtual list and its rows and only hands them other data.
+function searchList(c: NewOrderController): ReactNode {
   const found = c._found();
   if (found.length === 0) {
     return (
@@ -380,7 +382,7 @@ function SearchList({ c }: { c: NewOrderController }) {
   return <LazyList c={c} id="search" entries={entries} />;
 }
 
-function OrderList({ c }: { c: NewOrderController }) {
+function orderList(c: NewOrderController): ReactNode {
   const lines = c.orderLines();
   if (lines.length === 0) {
     return (
@@ -426,8 +428,8 @@ export const OrderScreenList = memo(function OrderScreenList({ c }: { c: NewOrde
       />
     );
   }
-  if (c.searchText.trim() !== '') return <SearchList c={c} />;
-  if (c.view === 'order') return <OrderList c={c} />;
+  if (c.searchText.trim() !== '') return searchList(c);
+  if (c.view === 'order') return orderList(c);
   if (c.view === 'often') return <LazyList c={c} id="often" entries={cachedOften(c)} />;
   return c.catalogOpen ? <CatalogLong c={c} /> : <GroupsList c={c} />;
 });
