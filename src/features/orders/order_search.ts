@@ -111,13 +111,17 @@ export class CatalogSearch {
     this._last = null;
   }
 
-  /** The products search runs over changed (the promo filter, a new price list). */
-  setShown(shown: readonly OrderProduct[]): void {
+  /**
+   * The products search runs over changed (the promo filter, a new price list). With the history, the
+   * order within a rank is made now rather than on the first keystroke.
+   */
+  setShown(shown: readonly OrderProduct[], history?: ReadonlyMap<string, OrderHistoryHit>): void {
     if (shown !== this._shown) {
       this._rows = null;
       this._last = null;
     }
     this._shown = shown;
+    if (history) this._ordered(history);
   }
 
   /**
