@@ -3,11 +3,14 @@
 // the fake back office; run `npm run build` first.
 // Run: npx tsx bench/order_entry_paint.bench.ts
 //
-// Each figure is the time from the input event's timestamp to the end of the next frame: a
-// requestAnimationFrame callback registered in the event's capture phase, then a zero timeout after
-// it, which runs once that frame is painted. React renders a discrete input event synchronously, so
-// the frame measured is the one that shows the result.
+// Each figure is the time from the input event's timestamp (the key's keydown for typing) to the end
+// of the next frame: a requestAnimationFrame callback registered in the event's capture phase, then a
+// zero timeout after it, which runs once that frame is painted. The screen renders a keystroke or a
+// tap synchronously, with no transition, so the frame measured is the one that shows the typed letter
+// together with the new list, or the new quantity with its row texts and the new total.
+// The queries are typed twice over, each time from an empty box; the taps go round the first rows.
 
+import { cpus, loadavg } from 'node:os';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
@@ -17,7 +20,9 @@ const brands = ['Тау Бұлағы', 'Кола Дала', 'Сады Жетыс
 const kinds = ['Вода', 'Газированные напитки', 'Соки и нектары', 'Холодный чай', 'Энергетики', 'Квас'];
 
 async function main(): Promise<void> {
-  const server = await startServer(0);
+  const loadAtStart = loadavg()[0];
+  // BENCH_DIST: another build of the app, to compare two versions on the same machine.
+  const server = await startServer(0, process.env.BENCH_DIST || undefined);
   const control = async (path: string, body: unknown) => {
     const res = await fetch(`${server.url}/__control${path}`, {
       method: 'POST',
@@ -69,7 +74,6 @@ async function main(): Promise<void> {
     }),
   );
   await page.getByTestId('order-tab-catalog').waitFor({ timeout: 60_000 });
-  const groups = await page.locator('[data-testid^="order-cat-group-"]').count();
   await installProbe(page);
 
   const cdp = await context.newCDPSession(page);
@@ -79,12 +83,15 @@ async function main(): Promise<void> {
   // Keystrokes: queries typed letter by letter, cleared between them.
   const keys: number[] = [];
   const search = page.getByTestId('order-search');
-  for (const q of ['вода 0,5', 'кола', 'sok', 'тау бұлағы', 'pepsi 1,5', 'чай']) {
-    await search.fill('');
-    await page.waitForTimeout(100);
-    for (const ch of q) {
-      await page.keyboard.type(ch);
-      keys.push(await lastSample(page));
+  for (let round = 0; round < 2; round++) {
+    for (const q of ['вода 0,5', 'кола', 'sok', 'тау бұлағы', 'pepsi 1,5', 'чай']) {
+      await search.fill('');
+      await page.waitForTimeout(100);
+      await dropSamples(page);
+      for (const ch of q) {
+        await page.keyboard.type(ch);
+        keys.push(await lastSample(page));
+      }
     }
   }
   await search.fill('');
@@ -93,6 +100,8 @@ async function main(): Promise<void> {
 
   // Taps: plus on rows of the catalogue, after opening a group.
   await page.getByTestId('order-tab-catalog').click();
+  await page.locator('[data-testid^="order-cat-group-"]').first().waitFor();
+  const groups = await page.locator('[data-testid^="order-cat-group-"]').count();
   await page.locator('[data-testid^="order-cat-group-"]').first().click();
   await page.getByTestId('order-cat-long').waitFor();
   const taps: number[] = [];
@@ -100,12 +109,20 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  for (let i = 0; i < 30; i++) {
+  await page.waitForTimeout(200);
+  await dropSamples(page);
+  for (let i = 0; i < 40; i++) {
     const plus = page.locator('[data-testid^="order-plus-"]:not([disabled])').nth(i % 5);
     await plus.click();
     taps.push(await lastSample(page));
+    // The whole-pack notice of a product's first addition: closed, and its own frame not counted.
     const dialog = page.getByTestId('order-pack-round-ok');
-    if (await dialog.count()) await dialog.click();
+    await page.waitForTimeout(50);
+    if (await dialog.count()) {
+      await dialog.click();
+      await lastSample(page);
+      await page.getByTestId('order-pack-round-dialog').waitFor({ state: 'detached' });
+    }
   }
   if (process.env.PROFILE) {
     const { profile } = (await cdp.send('Profiler.stop')) as {
@@ -132,7 +149,7 @@ async function main(): Promise<void> {
   }
   // The floor: a tap on a text that does nothing.
   const idle: number[] = [];
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < 20; i++) {
     await page.getByTestId('order-head-name').click();
     idle.push(await lastSample(page));
   }
@@ -143,6 +160,9 @@ async function main(): Promise<void> {
     const p = (x: number) => s[Math.min(s.length - 1, Math.floor(x * s.length))];
     return `median ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (n=${s.length})`;
   };
+  console.log(
+    `load average ${loadAtStart.toFixed(2)} at the start, ${loadavg()[0].toFixed(2)} at the end, on ${cpus().length} CPUs`,
+  );
   console.log(`${TOTAL} products, ${groups} groups; rows in the DOM: ${rows} (often), ${shown} (catalogue); CPU 4×`);
   console.log(`keystroke → paint: ${stat(keys)}`);
   console.log(`quantity tap → paint: ${stat(taps)}`);
@@ -156,14 +176,21 @@ async function installProbe(page: Page): Promise<void> {
   // A plain script: the bench runner's transform would name the closures with a helper the page lacks.
   await page.evaluate(`(() => {
     window.__paint = [];
+    let keyAt = null;
+    document.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, true);
     const probe = (e) => {
-      const t0 = e.timeStamp;
+      const t0 = e.type === 'input' && keyAt !== null ? keyAt : e.timeStamp;
+      keyAt = null;
       requestAnimationFrame(() => setTimeout(() => window.__paint.push(performance.now() - t0), 0));
     };
     // input for typing: its handlers run the search; click for taps.
     document.addEventListener('input', probe, true);
     document.addEventListener('click', probe, true);
   })()`);
+}
+
+async function dropSamples(page: Page): Promise<void> {
+  await page.evaluate('window.__paint = []');
 }
 
 async function lastSample(page: Page): Promise<number> {

@@ -205,6 +205,8 @@ describe('order entry: catalogue, search and quantities', () => {
     await page.getByTestId('order-product-sheet').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Очистить' }).click();
+    // The field keeps its own text as it is typed; the controller's clearing must reach it.
+    expect(await page.getByTestId('order-search').inputValue()).toBe('');
     expect(await page.getByTestId('order-tab-order').textContent()).toBe('Заказ · 1');
     await page.getByTestId('order-tab-order').click();
     await page.locator('[data-testid="order-row"][data-ref="nm-001001"]').waitFor();

@@ -320,6 +320,12 @@ export class SearchTerm {
     return this.startRe?.test(text) ?? false;
   }
 
+  /** `atStart` for a text whose lower-cased form the caller keeps. */
+  atStartLower(text: string, lower: string): boolean {
+    if (lower.startsWith(this.needle)) return true;
+    return this.startRe?.test(text) ?? false;
+  }
+
   /**
    * Whether every text this term finds (inside or at the start), `prev` finds too: true when this
    * query only adds letters that extend prev's patterns. A keystroke that widens (a second letter

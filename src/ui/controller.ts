@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Notifier } from '../lib/notifier';
 import { useNotifier } from './notifier';
 
@@ -40,4 +40,20 @@ export function useController<C extends ScreenController>(make: () => C): C {
   }, [c]);
   useNotifier(c.changes);
   return c;
+}
+
+/**
+ * For a memoised part of a screen: redraws it when one of the values `parts` reads from the
+ * controller changed (compared one by one, by identity), not on every change of the controller.
+ */
+export function useControllerParts<C extends ScreenController>(c: C, parts: (c: C) => readonly unknown[]): void {
+  const last = useRef<readonly unknown[] | null>(null);
+  const subscribe = useCallback((cb: () => void) => c.changes.listen(cb), [c]);
+  useSyncExternalStore(subscribe, () => {
+    const next = parts(c);
+    const prev = last.current;
+    if (prev && prev.length === next.length && prev.every((x, i) => Object.is(x, next[i]))) return prev;
+    last.current = next;
+    return next;
+  });
 }

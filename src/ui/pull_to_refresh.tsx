@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 
 const THRESHOLD = 64;
 
@@ -23,6 +23,13 @@ export function PullToRefresh({
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
+  const onElement = useRef(onScrollElement);
+  onElement.current = onScrollElement;
+  // One callback for the element's life: a new one per render would report it gone and back each time.
+  const setBox = useCallback((el: HTMLDivElement | null) => {
+    box.current = el;
+    onElement.current?.(el);
+  }, []);
 
   const end = () => {
     const fire = pull >= THRESHOLD;
@@ -48,10 +55,7 @@ export function PullToRefresh({
 
   return (
     <Box
-      ref={(el: HTMLDivElement | null) => {
-        box.current = el;
-        onScrollElement?.(el);
-      }}
+      ref={setBox}
       data-testid={testId}
       // a scrolling region is reachable by keyboard too
       tabIndex={0}

@@ -632,7 +632,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
     const priced = this.catalogue.filter((p) => prices.has(p.nmcltRef));
     this.promoCount = priced.filter((p) => p.isPromo).length;
     this.shownProducts = this.promoFilter ? priced.filter((p) => p.isPromo) : priced;
-    this.catalogSearch.setShown(this.shownProducts);
+    this.catalogSearch.setShown(this.shownProducts, this.history);
     this.promoOffers = promoAltOffers(
       this.promoAlts,
       this.productIndex.keys(),

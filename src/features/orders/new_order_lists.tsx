@@ -9,16 +9,19 @@ import { Virtuoso } from 'react-virtuoso';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
 import type { OrderProduct } from '../../models/catalogue';
+import { useControllerParts } from '../../ui/controller';
 import { type CatGroup, type CatRow, isProduct } from './catalog_tree';
 import type { NewOrderController } from './new_order_controller';
 import { OrderLineRow, type OrderLineRowProps, OutHeadView, PromoHeadView, SectionStrip } from './order_line_row';
 import { PresetRow } from './order_preset_strip';
-import { altRowProps, altRowSig } from './order_promo_swaps';
+import { altRowProps } from './order_promo_swaps';
 import { fmtSum } from './order_qty';
 import { shortPromoName } from './order_row_text';
 import { promoMech } from './promo';
 
 const ACCENT = 'rgba(46,125,50,0.15)';
+/** About a product row's height: the lists start from it instead of rendering a first row to measure. */
+const ROW_GUESS = 64;
 
 /** The element the lists scroll in: the pull-to-refresh column around them. */
 export const ScrollerContext = createContext<HTMLElement | null>(null);
@@ -75,7 +78,14 @@ type Entry =
   | { kind: 'text'; text: string }
   | { kind: 'preset' };
 
-/** A product's row, drawn again only when its quantity or the screen's data changed. */
+/** All a product's row shows, as one text (the callbacks follow from the quantity and the pack). */
+const rowStamp = (c: NewOrderController, p: OrderProduct, inOrderTab?: boolean) =>
+  `${c._pack(p)} ${JSON.stringify(rowProps(c, p, { inOrderTab }))}`;
+
+/**
+ * A product's row. It watches the controller itself and is drawn again only when what it shows
+ * changed, so a quantity tap redraws one row and not the list around it.
+ */
 const ProductRow = memo(function ProductRow({
   c,
   p,
@@ -83,29 +93,16 @@ const ProductRow = memo(function ProductRow({
 }: {
   c: NewOrderController;
   p: OrderProduct;
-  q: number;
-  gen: number;
-  view: string;
-  alt: string;
   inOrderTab?: boolean;
 }) {
+  useControllerParts(c, () => [rowStamp(c, p, inOrderTab)]);
   return <OrderLineRow {...rowProps(c, p, { inOrderTab })} />;
 });
 
 function EntryView({ c, e, inOrderTab }: { c: NewOrderController; e: Entry; inOrderTab?: boolean }) {
   switch (e.kind) {
     case 'product':
-      return (
-        <ProductRow
-          c={c}
-          p={e.p}
-          q={c.cart.get(e.p.nmcltRef) ?? 0}
-          gen={c.dataGen}
-          view={c.view}
-          alt={altRowSig(c, e.p)}
-          inOrderTab={inOrderTab}
-        />
-      );
+      return <ProductRow c={c} p={e.p} inOrderTab={inOrderTab} />;
     case 'strip':
       return <SectionStrip text={e.text} testId={e.key} />;
     case 'promo':
@@ -143,7 +140,8 @@ function LazyList({
       customScrollParent={scroller ?? undefined}
       style={scroller ? undefined : { height: '100%' }}
       data={entries}
-      computeItemKey={(i, e) => (e.kind === 'product' ? e.p.nmcltRef : `${e.kind}-${i}`)}
+      defaultItemHeight={ROW_GUESS}
+      computeItemKey={(i, e) => `${e.kind}-${i}`}
       itemContent={(_i, e) => <EntryView c={c} e={e} inOrderTab={inOrderTab} />}
     />
   );
@@ -160,6 +158,19 @@ function rowEntry(r: CatRow): Entry {
   if (r.kind === 'out') return { kind: 'out', text: outHeadText(r.count), key: `order-cat-out-${r.brand}` };
   return { kind: 'strip', text: `${r.brand} · ${r.count}`, key: `order-cat-brand-${r.brand}` };
 }
+
+// Built once per list the controller makes (a new one on every rebuild of its data), not per render.
+const oftenBuilt = new WeakMap<readonly OrderProduct[], Entry[]>();
+const searchBuilt = new WeakMap<readonly OrderProduct[], Entry[]>();
+
+const cachedOften = (c: NewOrderController) => {
+  let e = oftenBuilt.get(c.often);
+  if (!e) {
+    e = oftenEntries(c);
+    oftenBuilt.set(c.often, e);
+  }
+  return e;
+};
 
 export function oftenEntries(c: NewOrderController): Entry[] {
   const entries: Entry[] = [];
@@ -309,6 +320,7 @@ function CatalogLong({ c }: { c: NewOrderController }) {
       customScrollParent={scroller ?? undefined}
       style={scroller ? undefined : { height: '100%' }}
       data={b.entries}
+      defaultItemHeight={ROW_GUESS}
       initialTopMostItemIndex={b.centre}
       computeItemKey={(i, e) => (e.kind === 'product' ? e.p.nmcltRef : `${e.kind}-${i}`)}
       rangeChanged={({ startIndex }) => {
@@ -320,7 +332,9 @@ function CatalogLong({ c }: { c: NewOrderController }) {
   );
 }
 
-export function CatalogCrumb({ c }: { c: NewOrderController }) {
+/** The crumb over the continuous catalogue; drawn again only when the place it names changes. */
+export const CatalogCrumb = memo(function CatalogCrumb({ c }: { c: NewOrderController }) {
+  useControllerParts(c, (x) => [x.groupInSight, x.openedGroup, x.brandInSight]);
   const parts: string[] = [];
   const g = c.groupInSight ?? c.openedGroup;
   if (g) parts.push(g);
@@ -344,9 +358,11 @@ export function CatalogCrumb({ c }: { c: NewOrderController }) {
       </Typography>
     </ButtonBase>
   );
-}
+});
 
-function SearchList({ c }: { c: NewOrderController }) {
+// The search, order and often lists are one LazyList in one place, so switching between them (the
+// first letter typed) keeps the virtual list and its rows and only hands them other data.
+function searchList(c: NewOrderController): ReactNode {
   const found = c._found();
   if (found.length === 0) {
     return (
@@ -356,17 +372,24 @@ function SearchList({ c }: { c: NewOrderController }) {
       />
     );
   }
-  const avail = found.filter((p) => !c._shownOut(p.nmcltRef));
-  const out = found.filter((p) => c._shownOut(p.nmcltRef));
-  const entries: Entry[] = avail.map((p) => ({ kind: 'product', p }));
-  if (out.length > 0) {
-    entries.push({ kind: 'out', text: outHeadText(out.length), key: 'order-search-out' });
-    for (const p of out) entries.push({ kind: 'product', p });
+  let entries = searchBuilt.get(found);
+  if (!entries) {
+    const out: OrderProduct[] = [];
+    entries = [];
+    for (const p of found) {
+      if (c._shownOut(p.nmcltRef)) out.push(p);
+      else entries.push({ kind: 'product', p });
+    }
+    if (out.length > 0) {
+      entries.push({ kind: 'out', text: outHeadText(out.length), key: 'order-search-out' });
+      for (const p of out) entries.push({ kind: 'product', p });
+    }
+    searchBuilt.set(found, entries);
   }
   return <LazyList c={c} id="search" entries={entries} />;
 }
 
-function OrderList({ c }: { c: NewOrderController }) {
+function orderList(c: NewOrderController): ReactNode {
   const lines = c.orderLines();
   if (lines.length === 0) {
     return (
@@ -388,8 +411,26 @@ function OrderList({ c }: { c: NewOrderController }) {
   return <LazyList c={c} id="order" entries={entries} inOrderTab />;
 }
 
+/**
+ * What the list under the tab bar is drawn from, besides each row's own state (rows watch that):
+ * the list is drawn again only when one of these changed.
+ */
+const listParts = (c: NewOrderController): readonly unknown[] => [
+  c.prices,
+  c.dataGen,
+  c.searchText,
+  c.view,
+  c.catalogOpen,
+  c.jumpGen,
+  c.lastPackage,
+  c.groups,
+  c.often,
+  c.view === 'order' ? c.orderLines().join('\n') : '',
+];
+
 /** The list the screen shows under its tab bar. */
-export function OrderScreenList({ c }: { c: NewOrderController }): ReactNode {
+export const OrderScreenList = memo(function OrderScreenList({ c }: { c: NewOrderController }): ReactNode {
+  useControllerParts(c, listParts);
   if (!c.prices || c.prices.prices.size === 0) {
     return (
       <MessageList
@@ -397,8 +438,8 @@ export function OrderScreenList({ c }: { c: NewOrderController }): ReactNode {
       />
     );
   }
-  if (c.searchText.trim() !== '') return <SearchList c={c} />;
-  if (c.view === 'order') return <OrderList c={c} />;
-  if (c.view === 'often') return <LazyList c={c} id="often" entries={oftenEntries(c)} />;
+  if (c.searchText.trim() !== '') return searchList(c);
+  if (c.view === 'order') return orderList(c);
+  if (c.view === 'often') return <LazyList c={c} id="often" entries={cachedOften(c)} />;
   return c.catalogOpen ? <CatalogLong c={c} /> : <GroupsList c={c} />;
-}
+});

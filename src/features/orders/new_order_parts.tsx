@@ -2,69 +2,98 @@ import Close from '@mui/icons-material/Close';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import Search from '@mui/icons-material/Search';
 import { Box, Chip, IconButton, InputAdornment, Tab, Tabs, TextField } from '@mui/material';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { tr } from '../../core/i18n';
 import { type NewOrderController, ORDER_VIEWS } from './new_order_controller';
 import { fmtSum } from './order_qty';
 import { PROMO_GOLD } from './promo';
 
+/**
+ * The search field. The input keeps its own text as it is typed, so a keystroke does not draw the
+ * field again; a text set by the controller (cleared, left for the order tab) is written into it.
+ */
+const SearchField = memo(function SearchField({
+  c,
+  hasText,
+  inputRef,
+}: {
+  c: NewOrderController;
+  hasText: boolean;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+}) {
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      placeholder={tr('Поиск товара…')}
+      defaultValue={c.searchText}
+      inputRef={inputRef}
+      onChange={(e) => c.setSearch(e.target.value)}
+      onFocus={() => c.setSearchFocus(true)}
+      onBlur={() => c.setSearchFocus(false)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+      }}
+      slotProps={{
+        htmlInput: { enterKeyHint: 'search', 'aria-label': tr('Поиск товара…'), 'data-testid': 'order-search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+          endAdornment: hasText ? (
+            <InputAdornment position="end">
+              <IconButton aria-label={tr('Очистить')} onClick={() => c._clearSearch()} edge="end">
+                <Close />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+    />
+  );
+});
+
+const PromoChip = memo(function PromoChip({ c, count, on }: { c: NewOrderController; count: number; on: boolean }) {
+  return (
+    <Chip
+      data-testid="order-chip-promo"
+      icon={<LocalOfferOutlined />}
+      label={`${tr('Акции')} · ${fmtSum(count)}`}
+      variant="outlined"
+      onClick={() => c.setPromoFilter(!on)}
+      aria-pressed={on}
+      sx={{
+        minHeight: 40,
+        fontWeight: on ? 700 : 400,
+        borderColor: on ? PROMO_GOLD : undefined,
+        bgcolor: on ? 'rgba(201,162,75,0.18)' : undefined,
+      }}
+    />
+  );
+});
+
 /** The search box with the promo chip at its end. */
 export const SearchBox = memo(function SearchBox({
   c,
+  text,
+  promoCount,
+  promoFilter,
 }: {
   c: NewOrderController;
   text: string;
   promoCount: number;
   promoFilter: boolean;
 }) {
+  const input = useRef<HTMLInputElement | null>(null);
+  useLayoutEffect(() => {
+    if (input.current && input.current.value !== text) input.current.value = text;
+  }, [text]);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-      <TextField
-        size="small"
-        fullWidth
-        placeholder={tr('Поиск товара…')}
-        value={c.searchText}
-        onChange={(e) => c.setSearch(e.target.value)}
-        onFocus={() => c.setSearchFocus(true)}
-        onBlur={() => c.setSearchFocus(false)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
-        }}
-        slotProps={{
-          htmlInput: { enterKeyHint: 'search', 'aria-label': tr('Поиск товара…'), 'data-testid': 'order-search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-            endAdornment:
-              c.searchText !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label={tr('Очистить')} onClick={() => c._clearSearch()} edge="end">
-                    <Close />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
-      />
-      {c.promoCount > 0 && (
-        <Chip
-          data-testid="order-chip-promo"
-          icon={<LocalOfferOutlined />}
-          label={`${tr('Акции')} · ${fmtSum(c.promoCount)}`}
-          variant="outlined"
-          onClick={() => c.setPromoFilter(!c.promoFilter)}
-          aria-pressed={c.promoFilter}
-          sx={{
-            minHeight: 40,
-            fontWeight: c.promoFilter ? 700 : 400,
-            borderColor: c.promoFilter ? PROMO_GOLD : undefined,
-            bgcolor: c.promoFilter ? 'rgba(201,162,75,0.18)' : undefined,
-          }}
-        />
-      )}
+      <SearchField c={c} hasText={text !== ''} inputRef={input} />
+      {promoCount > 0 && <PromoChip c={c} count={promoCount} on={promoFilter} />}
     </Box>
   );
 });

@@ -7,7 +7,7 @@ import Place from '@mui/icons-material/Place';
 import Refresh from '@mui/icons-material/Refresh';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../ui/dialogs';
@@ -72,6 +72,81 @@ function AlertStrip({
     </Box>
   );
 }
+
+/** The app bar: drawn again only when what it shows changes, not on every tap in the lists. */
+const OrderHead = memo(function OrderHead({
+  c,
+  name,
+  address,
+  draftEdit,
+  loading,
+}: {
+  c: NewOrderController;
+  name: string;
+  address: string;
+  draftEdit: boolean;
+  loading: boolean;
+}) {
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ minHeight: 64 }}>
+        <IconButton color="inherit" edge="start" aria-label={tr('Назад')} onClick={() => void c._onBack()}>
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {draftEdit && (
+            <Typography variant="caption" sx={{ opacity: 0.7, display: 'block' }}>
+              {tr('Правка заказа')}
+            </Typography>
+          )}
+          <Typography
+            data-testid="order-head-name"
+            variant="subtitle1"
+            sx={{
+              fontWeight: 600,
+              lineHeight: 1.2,
+              display: '-webkit-box',
+              WebkitLineClamp: draftEdit ? 1 : 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {name}
+          </Typography>
+          {address !== '' && (
+            <Box data-testid="order-head-addr" sx={{ display: 'flex', alignItems: 'center', opacity: 0.7 }}>
+              <Place sx={{ fontSize: 14 }} />
+              <Typography variant="caption" noWrap>
+                {address}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+        <Tooltip title={tr('О заказе')}>
+          <span>
+            <IconButton
+              color="inherit"
+              data-testid="order-info"
+              aria-label={tr('О заказе')}
+              disabled={loading}
+              onClick={() => void c._openInfo()}
+            >
+              <InfoOutlined />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <IconButton
+          color="inherit"
+          aria-label={tr('Обновить каталог и цены')}
+          disabled={loading}
+          onClick={() => c.refresh()}
+        >
+          <Refresh />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
 
 /** The order-entry screen: one order for one outlet. */
 export function NewOrderScreen(props: NewOrderArgs) {
@@ -172,63 +247,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
 
   return (
     <Box data-screen="NewOrderScreen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ minHeight: 64 }}>
-          <IconButton color="inherit" edge="start" aria-label={tr('Назад')} onClick={() => void c._onBack()}>
-            <ArrowBack />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {c.isDraftEdit && (
-              <Typography variant="caption" sx={{ opacity: 0.7, display: 'block' }}>
-                {tr('Правка заказа')}
-              </Typography>
-            )}
-            <Typography
-              data-testid="order-head-name"
-              variant="subtitle1"
-              sx={{
-                fontWeight: 600,
-                lineHeight: 1.2,
-                display: '-webkit-box',
-                WebkitLineClamp: c.isDraftEdit ? 1 : 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {c.args.outlName}
-            </Typography>
-            {c.outletAddress !== '' && (
-              <Box data-testid="order-head-addr" sx={{ display: 'flex', alignItems: 'center', opacity: 0.7 }}>
-                <Place sx={{ fontSize: 14 }} />
-                <Typography variant="caption" noWrap>
-                  {c.outletAddress}
-                </Typography>
-              </Box>
-            )}
-          </Box>
-          <Tooltip title={tr('О заказе')}>
-            <span>
-              <IconButton
-                color="inherit"
-                data-testid="order-info"
-                aria-label={tr('О заказе')}
-                disabled={c.loading}
-                onClick={() => void c._openInfo()}
-              >
-                <InfoOutlined />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <IconButton
-            color="inherit"
-            aria-label={tr('Обновить каталог и цены')}
-            disabled={c.loading}
-            onClick={() => c.refresh()}
-          >
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <OrderHead c={c} name={c.args.outlName} address={c.outletAddress} draftEdit={c.isDraftEdit} loading={c.loading} />
       {c.loading ? (
         <CenteredProgress />
       ) : (

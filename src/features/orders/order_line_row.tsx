@@ -4,12 +4,14 @@ import Close from '@mui/icons-material/Close';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import { type Theme, useTheme } from '@mui/material/styles';
+import { type CSSProperties, memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
 import { PROMO_GOLD } from './promo';
 import { PromoAltBadge, PromoBadge, promoAltBadgeWidth, textWidth } from './promo_badges';
+import './order_line_row.css';
 
 const DARK_GREEN = '#1B5E20';
 const DARK_ORANGE = '#B34700';
@@ -61,28 +63,37 @@ export function OrderQtyField({
   fontSize: number;
   testId?: string;
 }) {
+  const t = useTheme();
+  const look = rowLook(t);
   return (
-    <ButtonBase
-      disableRipple
+    <button
+      type="button"
+      className="sfa-row-btn"
       data-testid={testId}
       // The shown number is part of the name, as screen readers expect of a labelled button.
       aria-label={`${tr('Количество')}: ${qty}`}
       disabled={!onTap}
       onClick={onTap ?? undefined}
-      sx={{
+      style={{
         width,
         height,
-        borderRadius: '12px',
-        border: 1,
-        borderColor: onTap ? (qty >= 1 ? 'primary.main' : 'divider') : 'rgba(0,0,0,0.12)',
-        bgcolor: onTap ? 'background.paper' : 'transparent',
-        flexShrink: 0,
+        borderRadius: 12,
+        border: `1px solid ${onTap ? (qty >= 1 ? t.palette.primary.main : look.divider) : 'rgba(0,0,0,0.12)'}`,
+        backgroundColor: onTap ? t.palette.background.paper : 'transparent',
       }}
     >
-      <Typography noWrap sx={{ fontSize, fontWeight: 700, color: qty >= 1 ? 'primary.main' : 'text.secondary' }}>
+      <span
+        style={{
+          ...look.text,
+          ...NO_WRAP,
+          fontSize,
+          fontWeight: 700,
+          color: qty >= 1 ? t.palette.primary.main : look.secondary,
+        }}
+      >
         {qty}
-      </Typography>
-    </ButtonBase>
+      </span>
+    </button>
   );
 }
 
@@ -119,7 +130,74 @@ export function altText(
   return width >= metaW + 6 + badgeW ? label : short;
 }
 
+/** A round icon button of a row: MUI's look (size, colours, pressed shade) without its cost. */
+function RowIconButton({
+  testId,
+  label,
+  title,
+  primary = false,
+  onClick,
+  children,
+}: {
+  testId: string;
+  label: string;
+  title?: string;
+  primary?: boolean;
+  onClick?: (() => void) | null;
+  children: ReactNode;
+}) {
+  const t = useTheme();
+  return (
+    <button
+      type="button"
+      className="sfa-row-btn sfa-row-icon"
+      data-testid={testId}
+      aria-label={label}
+      title={title}
+      disabled={!onClick}
+      onClick={onClick ?? undefined}
+      style={{
+        width: 48,
+        height: 48,
+        fontSize: t.typography.pxToRem(24),
+        color: !onClick ? t.palette.action.disabled : primary ? t.palette.primary.main : t.palette.action.active,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+// A list shows a dozen rows and redraws them on every keystroke of the search: the rows' text parts
+// are plain elements with styles made once per theme, not MUI components that work out their styles
+// on every draw. The buttons stay MUI.
+interface RowLook {
+  text: CSSProperties;
+  secondary: string;
+  primary: string;
+  divider: string;
+}
+const looks = new WeakMap<Theme, RowLook>();
+function rowLook(t: Theme): RowLook {
+  let l = looks.get(t);
+  if (!l) {
+    const b = t.typography.body1;
+    l = {
+      text: { margin: 0, fontFamily: b.fontFamily, lineHeight: b.lineHeight, letterSpacing: b.letterSpacing },
+      secondary: t.palette.text.secondary,
+      primary: t.palette.text.primary,
+      divider: t.palette.divider,
+    };
+    looks.set(t, l);
+  }
+  return l;
+}
+const CLAMP4 = { display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+const TAP_AREA = { flex: 1, minWidth: 0, cursor: 'pointer' } as const;
+const NO_WRAP = { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
 function OrderLineRowView(p: OrderLineRowProps) {
+  const look = rowLook(useTheme());
   const inCart = p.qty >= 1;
   const shownRemoved = p.removed && !inCart;
   const status = shownRemoved ? tr('убрано') : inCart ? p.inCartText : p.metaText;
@@ -137,61 +215,55 @@ function OrderLineRowView(p: OrderLineRowProps) {
     .join(' · ');
   const alt = altText(p.altLabel, p.altShort, metaLine, inCart, box?.width ?? null, box?.font ?? '');
   return (
-    <Box
+    <div
       data-testid={`${p.keyPrefix}-row`}
       data-ref={p.ref_}
-      sx={{
+      style={{
         display: 'flex',
         alignItems: 'center',
         minHeight: 56,
-        pl: 1.5,
-        pr: 0.5,
-        py: 0.5,
-        borderBottom: 1,
-        borderColor: 'divider',
-        bgcolor: inCart ? 'rgba(200,230,201,0.45)' : p.declinedText ? 'rgba(239,108,0,0.15)' : undefined,
+        padding: '4px 4px 4px 12px',
+        borderBottom: `1px solid ${look.divider}`,
+        background: inCart ? 'rgba(200,230,201,0.45)' : p.declinedText ? 'rgba(239,108,0,0.15)' : undefined,
       }}
     >
-      <Box onClick={p.onTap} sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
-        <Typography
+      <Box onClick={p.onTap} sx={TAP_AREA}>
+        <p
           data-testid={id('-row-name-')}
-          sx={{
+          style={{
+            ...look.text,
             fontSize: 14,
             fontWeight: inCart ? 600 : 400,
-            color: grey ? 'text.secondary' : 'text.primary',
-            ...(p.inOrderTab
-              ? {}
-              : { display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+            color: grey ? look.secondary : look.primary,
+            ...(p.inOrderTab ? {} : CLAMP4),
           }}
         >
           {keepUnits(p.name)}
-        </Typography>
+        </p>
         {p.declinedText ? (
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: DARK_ORANGE }}>
-            {keepUnits(p.declinedText)}
-          </Typography>
+          <p style={{ ...look.text, fontSize: 12, fontWeight: 600, color: DARK_ORANGE }}>{keepUnits(p.declinedText)}</p>
         ) : p.whyNote ? (
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: DARK_GREEN }}>{keepUnits(p.whyNote)}</Typography>
+          <p style={{ ...look.text, fontSize: 12, fontWeight: 600, color: DARK_GREEN }}>{keepUnits(p.whyNote)}</p>
         ) : null}
-        <Box
+        <div
           data-testid={id('-row-meta-')}
           ref={metaRef}
-          sx={{
+          style={{
             display: 'flex',
             flexWrap: 'wrap',
             alignItems: 'center',
-            gap: 0.5,
+            gap: 4,
             fontSize: 12,
-            color: 'text.secondary',
+            color: look.secondary,
           }}
         >
           {p.promo && <PromoBadge mech={p.mech} small />}
-          <Typography component="span" sx={{ fontSize: 12 }}>
+          <span style={{ ...look.text, fontSize: 12 }}>
             {showLead && (
-              <Box component="b" sx={{ color: inCart ? DARK_GREEN : 'text.secondary' }}>
+              <b style={{ color: inCart ? DARK_GREEN : look.secondary }}>
                 {p.leadText}
                 {showPrice || status !== '' ? ' · ' : ''}
-              </Box>
+              </b>
             )}
             {showPrice && (
               <b>
@@ -200,49 +272,36 @@ function OrderLineRowView(p: OrderLineRowProps) {
               </b>
             )}
             {status !== '' && (
-              <Box component="span" sx={inCart ? { fontWeight: 600, color: DARK_GREEN } : {}}>
-                {keepUnits(status)}
-              </Box>
+              <span style={inCart ? { fontWeight: 600, color: DARK_GREEN } : undefined}>{keepUnits(status)}</span>
             )}
-          </Typography>
+          </span>
           {alt && <PromoAltBadge label={alt} onTap={p.onAlt ?? undefined} testId={id('-alt-')} />}
-        </Box>
+        </div>
         {p.warnText && (
-          <Typography sx={{ fontSize: 11.5, fontWeight: 600, color: DARK_ORANGE }}>{keepUnits(p.warnText)}</Typography>
+          <p style={{ ...look.text, fontSize: 11.5, fontWeight: 600, color: DARK_ORANGE }}>{keepUnits(p.warnText)}</p>
         )}
       </Box>
       {p.readOnly ? (
-        <Typography data-testid={id('-qty-ro-')} sx={{ fontSize: 15, fontWeight: 700, px: 1 }}>
+        <p data-testid={id('-qty-ro-')} style={{ ...look.text, fontSize: 15, fontWeight: 700, padding: '0 8px' }}>
           {keepUnits(`${p.qty} ${tr('шт')}`)}
-        </Typography>
+        </p>
       ) : (
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <IconButton
-            disableRipple
-            data-testid={id('-minus-')}
-            aria-label={minusTip}
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <RowIconButton
+            testId={id('-minus-')}
+            label={minusTip}
             title={p.minus === 'step' ? undefined : minusTip}
-            disabled={!p.onMinus}
-            onClick={p.onMinus ?? undefined}
-            sx={{ width: 44, height: 44, '&:active': { bgcolor: 'action.selected' } }}
+            onClick={p.onMinus}
           >
             {minusIcon}
-          </IconButton>
+          </RowIconButton>
           <OrderQtyField qty={p.qty} onTap={p.onQty} width={46} height={44} fontSize={16} testId={id('-qty-row-')} />
-          <IconButton
-            disableRipple
-            data-testid={id('-plus-')}
-            aria-label={tr('Больше')}
-            color="primary"
-            disabled={!p.onPlus}
-            onClick={p.onPlus ?? undefined}
-            sx={{ width: 44, height: 44, '&:active': { bgcolor: 'action.selected' } }}
-          >
+          <RowIconButton testId={id('-plus-')} label={tr('Больше')} primary onClick={p.onPlus}>
             <AddCircleOutline />
-          </IconButton>
-        </Box>
+          </RowIconButton>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -263,9 +263,3 @@ export function altRowProps(
     onAlt: c.saving ? null : () => void c._takeAlt(p, offer),
   };
 }
-
-/** What a row's badge depends on beyond the row's own quantity, so a memoised row redraws when it moves. */
-export function altRowSig(c: NewOrderController, p: OrderProduct): string {
-  const offer = c._altFor(p);
-  return offer ? `${offer.promoRef}:${c.saving}` : '';
-}

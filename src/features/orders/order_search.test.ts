@@ -53,6 +53,15 @@ describe('catalogue search', () => {
     expect(search('вод', [water050, water])).toEqual(['w', 'w50']);
     expect(search(' -- ')).toEqual([]);
   });
+  it('a new history reorders the results of the same search', () => {
+    const s = new CatalogSearch();
+    s.rebuild(all);
+    s.setShown([a, c]);
+    const took = (ref: string) => new Map([[ref, new OrderHistoryHit(ref, 5, 10, '')]]);
+    expect(s.found('сок', took('a')).map((p) => p.nmcltRef)).toEqual(['a', 'c']);
+    expect(s.found('сок', took('c')).map((p) => p.nmcltRef)).toEqual(['c', 'a']);
+    expect(s.found('сок я', took('c')).map((p) => p.nmcltRef)).toEqual(['c', 'a']);
+  });
   it('typing letter by letter finds what a fresh search finds', () => {
     const s = new CatalogSearch();
     s.rebuild(all);

@@ -66,10 +66,11 @@ export function parseQuery(text: string): ParsedQuery {
 
 /** 0 at the start of the first name token, 1 of any, 2 inside one, 3 at the start of a package token, else -1. */
 export function rankOf(nameTokens: readonly string[], pkgTokens: readonly string[], term: SearchTerm): number {
-  if (nameTokens.length > 0 && term.atStart(nameTokens[0])) return 0;
-  if (nameTokens.some((t) => term.atStart(t))) return 1;
-  if (nameTokens.some((t) => term.inside(t))) return 2;
-  if (pkgTokens.some((t) => term.atStart(t))) return 3;
+  // The tokens are folded already: the matcher need not lower-case them again.
+  if (nameTokens.length > 0 && term.atStartLower(nameTokens[0], nameTokens[0])) return 0;
+  for (const t of nameTokens) if (term.atStartLower(t, t)) return 1;
+  for (const t of nameTokens) if (term.insideLower(t, t)) return 2;
+  for (const t of pkgTokens) if (term.atStartLower(t, t)) return 3;
   return -1;
 }
 
@@ -89,26 +90,55 @@ export function narrows(next: ParsedQuery, prev: ParsedQuery): boolean {
   return next.words.slice(prev.words.length).every((w) => !w.promo);
 }
 
-interface Hit {
+/** A shown product with its search entry, in the order results are listed at equal rank. */
+interface Row {
   p: OrderProduct;
-  rank: number;
+  e: SearchEntry;
 }
+
+const RANKS = 4;
 
 /** The catalogue search over the shown products, remembering the last results to narrow them. */
 export class CatalogSearch {
   index = new Map<string, SearchEntry>();
   private _shown: readonly OrderProduct[] = [];
-  private _last: { q: ParsedQuery; hits: OrderProduct[] } | null = null;
+  private _rows: { history: ReadonlyMap<string, OrderHistoryHit>; rows: Row[] } | null = null;
+  private _last: { q: ParsedQuery; rows: Row[] } | null = null;
 
   rebuild(catalogue: readonly OrderProduct[]): void {
     this.index = new Map(catalogue.map((p) => [p.nmcltRef, searchEntry(p)]));
+    this._rows = null;
     this._last = null;
   }
 
-  /** The products search runs over changed (the promo filter, a new price list). */
-  setShown(shown: readonly OrderProduct[]): void {
-    if (shown !== this._shown) this._last = null;
+  /**
+   * The products search runs over changed (the promo filter, a new price list). With the history, the
+   * order within a rank is made now rather than on the first keystroke.
+   */
+  setShown(shown: readonly OrderProduct[], history?: ReadonlyMap<string, OrderHistoryHit>): void {
+    if (shown !== this._shown) {
+      this._rows = null;
+      this._last = null;
+    }
     this._shown = shown;
+    if (history) this._ordered(history);
+  }
+
+  /**
+   * The shown products ordered by how often the outlet took them, then by name: the order within a
+   * rank, made once so that a keystroke only sorts its hits into a few rank buckets.
+   */
+  private _ordered(history: ReadonlyMap<string, OrderHistoryHit>): Row[] {
+    if (this._rows && this._rows.history === history) return this._rows.rows;
+    const rows: (Row & { ord: number })[] = [];
+    for (const p of this._shown) {
+      const e = this.index.get(p.nmcltRef);
+      if (e && e.nameTokens.length > 0) rows.push({ p, e, ord: history.get(p.nmcltRef)?.ord ?? 0 });
+    }
+    rows.sort((a, b) => b.ord - a.ord || (a.p.name < b.p.name ? -1 : a.p.name > b.p.name ? 1 : 0));
+    this._rows = { history, rows };
+    this._last = null;
+    return rows;
   }
 
   found(text: string, history: ReadonlyMap<string, OrderHistoryHit>): OrderProduct[] {
@@ -117,12 +147,14 @@ export class CatalogSearch {
       this._last = null;
       return [];
     }
-    const from = this._last && narrows(q, this._last.q) ? this._last.hits : this._shown;
+    const all = this._ordered(history);
+    const from = this._last && narrows(q, this._last.q) ? this._last.rows : all;
     const anyPromo = q.words.some((w) => w.promo);
-    const hits: Hit[] = [];
-    for (const p of from) {
-      const e = this.index.get(p.nmcltRef);
-      if (!e || e.nameTokens.length === 0) continue;
+    // By rank, a plain product before a promo one of equal rank unless the query asks for promo.
+    const buckets: OrderProduct[][] = Array.from({ length: RANKS * 2 }, () => []);
+    const kept: Row[] = [];
+    for (const row of from) {
+      const { p, e } = row;
       if (q.numbers.length > 0 && !q.numbers.every((n) => e.numbers.some((x) => x.startsWith(n)))) continue;
       let rank = q.numbers.length > 0 ? 1 : 0;
       let skip = false;
@@ -137,20 +169,12 @@ export class CatalogSearch {
         }
         rank = Math.max(rank, r);
       }
-      if (!skip) hits.push({ p, rank });
+      if (skip) continue;
+      kept.push(row);
+      buckets[rank * 2 + (!anyPromo && p.isPromo ? 1 : 0)].push(p);
     }
-    const ord = (p: OrderProduct) => history.get(p.nmcltRef)?.ord ?? 0;
-    hits.sort(
-      (a, b) =>
-        a.rank - b.rank ||
-        (anyPromo ? 0 : Number(a.p.isPromo) - Number(b.p.isPromo)) ||
-        ord(b.p) - ord(a.p) ||
-        (a.p.name < b.p.name ? -1 : a.p.name > b.p.name ? 1 : 0),
-    );
-    const out = hits.map((h) => h.p);
-    // The narrowed set must hold every match, so it is kept in shown order, not rank order.
-    const inShown = new Set(out);
-    this._last = { q, hits: from.filter((p) => inShown.has(p)) };
-    return out;
+    // The narrowed set must hold every match; kept in the shown order, it needs no sorting again.
+    this._last = { q, rows: kept };
+    return buckets.flat();
   }
 }
