@@ -160,16 +160,18 @@ function rowEntry(r: CatRow): Entry {
 }
 
 // Built once per list the controller makes (a new one on every rebuild of its data), not per render.
-const oftenBuilt = new WeakMap<readonly OrderProduct[], Entry[]>();
+// The basket strip comes and goes without a new list, so whether it stands is part of the key.
+const oftenBuilt = new WeakMap<readonly OrderProduct[], { strip: boolean; entries: Entry[] }>();
 const searchBuilt = new WeakMap<readonly OrderProduct[], Entry[]>();
 
 const cachedOften = (c: NewOrderController) => {
+  const strip = c.sg.strip() !== null;
   let e = oftenBuilt.get(c.often);
-  if (!e) {
-    e = oftenEntries(c);
+  if (!e || e.strip !== strip) {
+    e = { strip, entries: oftenEntries(c) };
     oftenBuilt.set(c.often, e);
   }
-  return e;
+  return e.entries;
 };
 
 export function oftenEntries(c: NewOrderController): Entry[] {
@@ -425,6 +427,7 @@ const listParts = (c: NewOrderController): readonly unknown[] => [
   c.lastPackage,
   c.groups,
   c.often,
+  c.sg.strip() !== null,
   c.view === 'order' ? c.orderLines().join('\n') : '',
 ];
 

@@ -124,8 +124,9 @@ export class OrderSuggest {
     }
     this.loaded = true;
     if (this.c.disposed) return;
-    this.fx.changed();
+    // the prefill first, so the one notice that follows already carries the basket
     this.maybePrefill();
+    this.fx.changed();
   }
 
   private async _take(): Promise<void> {

@@ -4,6 +4,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, Button, Typography } from '@mui/material';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
+import { useControllerParts } from '../../ui/controller';
 import type { NewOrderController } from './new_order_controller';
 
 const DARK_GREEN = '#1B5E20';
@@ -12,6 +13,8 @@ const LIGHT_GREEN = '#E8F5E9';
 
 /** The band over the often list and under the empty order; none when there is nothing to offer. */
 export function PresetRow({ c }: { c: NewOrderController }) {
+  // drawn inside lists that redraw only what changed, so the strip watches its own figures
+  useControllerParts(c, () => [JSON.stringify(c.sg.strip())]);
   const s = c.sg.strip();
   if (!s) return null;
   return (
