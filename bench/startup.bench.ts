@@ -19,6 +19,12 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const ms = (t: number) => `${t.toFixed(0)} ms`;
+/** Median, then every run in order of size, so two builds' runs can be set side by side. */
+const figures = (xs: number[]) =>
+  `median ${ms(median(xs))}  [${[...xs]
+    .sort((a, b) => a - b)
+    .map((x) => x.toFixed(0))
+    .join(' ')}]`;
 
 /** The page's own clock (since navigation began) at the first frame where the phone field is usable. */
 function phoneFieldReady(page: Page): Promise<number> {
@@ -118,24 +124,15 @@ async function main(): Promise<void> {
         }
         await context.close();
       }
-      console.log(
-        `CPU ${rate}×  cold start → enabled phone field: median ${ms(median(toField))} ` +
-          `(min ${ms(Math.min(...toField))}, max ${ms(Math.max(...toField))}) over ${RUNS} runs`,
-      );
-      console.log(
-        `CPU ${rate}×  … tap and a digit typed at once → the digit in the field: median ${ms(median(toTyped))} ` +
-          `(min ${ms(Math.min(...toTyped))}, max ${ms(Math.max(...toTyped))})`,
-      );
+      console.log(`CPU ${rate}×  cold start → enabled phone field: ${figures(toField)} over ${RUNS} runs`);
+      console.log(`CPU ${rate}×  … tap and a digit typed at once → the digit in the field: ${figures(toTyped)}`);
       console.log(
         `CPU ${rate}×  phases (median since navigation): ` +
           Object.entries(phases)
             .map(([k, v]) => `${k} ${ms(median(v))}`)
             .join(', '),
       );
-      console.log(
-        `CPU ${rate}×  sign-in tap → rep's home:         median ${ms(median(toHome))} ` +
-          `(min ${ms(Math.min(...toHome))}, max ${ms(Math.max(...toHome))})`,
-      );
+      console.log(`CPU ${rate}×  sign-in tap → rep's home:         ${figures(toHome)}`);
     }
   } finally {
     await browser.close();
