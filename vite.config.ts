@@ -1,10 +1,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+const define = {
+  __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
+  __APP_BUILD__: JSON.stringify(process.env.VITE_APP_BUILD ?? '1'),
+};
 
 /** Start-up costs of the built page (bench/startup.bench.ts measures them). */
 function startupHints(): Plugin {
@@ -12,6 +17,29 @@ function startupHints(): Plugin {
     name: 'startup-hints',
     apply: 'build',
     enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      // The sign-in's style rules go with the page (see src/app/first_screen_styles.tsx).
+      async handler(html) {
+        const server = await createServer({
+          configFile: false,
+          root: import.meta.dirname,
+          mode: 'production',
+          logLevel: 'error',
+          appType: 'custom',
+          define,
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        try {
+          const m = (await server.ssrLoadModule('/src/app/first_screen_styles.tsx')) as {
+            firstScreenStyleTags: () => string;
+          };
+          return html.replace('</head>', `${m.firstScreenStyleTags()}</head>`);
+        } finally {
+          await server.close();
+        }
+      },
+    },
     // After every other plugin has had its say on the chunk (the preload map goes first otherwise),
     // and before the service worker's precache list is made from the written files.
     writeBundle(options, bundle) {
@@ -48,10 +76,7 @@ export default defineConfig({
       },
     }),
   ],
-  define: {
-    __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
-    __APP_BUILD__: JSON.stringify(process.env.VITE_APP_BUILD ?? '1'),
-  },
+  define,
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,13 +1,17 @@
 // Cold start of the built web app in headless Chromium at 390×844, the CPU throttled 4× (a mid-range
 // phone) and unthrottled: time from navigation to an enabled phone field on the sign-in screen, and
 // from the tap on "Войти" to the rep's home. Every run is a fresh browser context (cold cache).
-// Run: npm run build && npx tsx bench/startup.bench.ts   (RUNS=7 by default)
+// Also: a tap on the phone field and a digit typed the moment it shows, until the digit is in it.
+// Run: npm run build && npx tsx bench/startup.bench.ts   (RUNS=7, TYPING_MS=80 by default; DIST=<dir>
+// measures another build)
 
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 7);
+/** Between keystrokes of the sign-in's phone and password. */
+const TYPING_MS = Number(process.env.TYPING_MS ?? 80);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -15,6 +19,12 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const ms = (t: number) => `${t.toFixed(0)} ms`;
+/** Median, then every run in order of size, so two builds' runs can be set side by side. */
+const figures = (xs: number[]) =>
+  `median ${ms(median(xs))}  [${[...xs]
+    .sort((a, b) => a - b)
+    .map((x) => x.toFixed(0))
+    .join(' ')}]`;
 
 /** The page's own clock (since navigation began) at the first frame where the phone field is usable. */
 function phoneFieldReady(page: Page): Promise<number> {
@@ -41,6 +51,7 @@ async function main(): Promise<void> {
   try {
     for (const rate of [4, 1]) {
       const toField: number[] = [];
+      const toTyped: number[] = [];
       const toHome: number[] = [];
       const phases: Record<string, number[]> = {};
       for (let i = 0; i < RUNS + 1; i++) {
@@ -59,6 +70,24 @@ async function main(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await page.goto(`${server.url}/`, { waitUntil: 'commit' });
         const field = await phoneFieldReady(page);
+        // Usable, not only shown: a tap on the field and a digit typed at once, as a hurried user
+        // would, until the digit is in the field (work after the first paint delays it).
+        const box = await page.locator('input[name="phone"]').boundingBox();
+        if (!box) throw new Error('phone field without a box');
+        const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const, clickCount: 1 };
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+        await cdp.send('Input.insertText', { text: '7' });
+        const typed = (await page
+          .waitForFunction(
+            () =>
+              document.querySelector<HTMLInputElement>('input[name="phone"]')?.value === '7'
+                ? performance.now()
+                : false,
+            undefined,
+            { polling: 'raf', timeout: 60_000 },
+          )
+          .then((h) => h.jsonValue())) as number;
         // No named helpers inside: the page gets the function's source as the bundler wrote it.
         const marks = await page.evaluate(() => {
           const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -67,8 +96,11 @@ async function main(): Promise<void> {
           );
           return { html: nav?.responseEnd ?? Number.NaN, main, restored, commit };
         });
-        await page.locator('input[name="phone"]').fill('+77010000001');
-        await page.locator('input[name="password"]').fill('demo123');
+        // Typed at a quick thumb's pace, as no one pastes a phone and a password the instant the
+        // field shows; the start-up work after the first paint runs between the keystrokes.
+        await page.locator('input[name="phone"]').fill('');
+        await page.locator('input[name="phone"]').pressSequentially('+77010000001', { delay: TYPING_MS });
+        await page.locator('input[name="password"]').pressSequentially('demo123', { delay: TYPING_MS });
         const tapAt = await page.evaluate(() => performance.now());
         await page.getByTestId('login').click();
         const homeAt = (await page
@@ -87,24 +119,20 @@ async function main(): Promise<void> {
             phases[k] = [...(phases[k] ?? []), marks[k]];
           }
           toField.push(field);
+          toTyped.push(typed);
           toHome.push(homeAt - tapAt);
         }
         await context.close();
       }
-      console.log(
-        `CPU ${rate}×  cold start → enabled phone field: median ${ms(median(toField))} ` +
-          `(min ${ms(Math.min(...toField))}, max ${ms(Math.max(...toField))}) over ${RUNS} runs`,
-      );
+      console.log(`CPU ${rate}×  cold start → enabled phone field: ${figures(toField)} over ${RUNS} runs`);
+      console.log(`CPU ${rate}×  … tap and a digit typed at once → the digit in the field: ${figures(toTyped)}`);
       console.log(
         `CPU ${rate}×  phases (median since navigation): ` +
           Object.entries(phases)
             .map(([k, v]) => `${k} ${ms(median(v))}`)
             .join(', '),
       );
-      console.log(
-        `CPU ${rate}×  sign-in tap → rep's home:         median ${ms(median(toHome))} ` +
-          `(min ${ms(Math.min(...toHome))}, max ${ms(Math.max(...toHome))})`,
-      );
+      console.log(`CPU ${rate}×  sign-in tap → rep's home:         ${figures(toHome)}`);
     }
   } finally {
     await browser.close();

@@ -44,4 +44,22 @@ describe('the first screen’s code', () => {
     expect(css).not.toContain('data:font');
     console.log(`style sheet ${sheets[0]}: ${(gzipSync(css).length / 1000).toFixed(1)} KB gzip`);
   });
+
+  it('the page carries the sign-in’s style rules, so its first frame works out none of them', async () => {
+    const html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
+    const carried = new Set([...html.matchAll(/<style data-emotion="css ([^"]+)"/g)].flatMap((m) => m[1].split(' ')));
+    expect(carried.size).toBeGreaterThan(10);
+    const { context, page } = await h.phone();
+    await page.goto(h.url);
+    await page.locator('input[name="phone"]:enabled').waitFor();
+    // The version badge comes later, with the update check's answer.
+    const used = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-route], [data-route] *')]
+        .filter((e) => !e.closest('[data-testid="version-badge"]'))
+        .flatMap((e) => [...e.classList].filter((c) => c.startsWith('css-')).map((c) => c.slice(4))),
+    );
+    expect(used.length).toBeGreaterThan(10);
+    expect(used.filter((n) => !carried.has(n))).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { installE2eDoor } from './app/e2e_door';
 import { installRoutes, lazyScreen, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
@@ -8,6 +8,7 @@ import { buildBrevantoTheme } from './core/brand';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { homeScreenName } from './features/auth/role_home';
+import { whenIdle } from './lib/async';
 import { swallowed } from './lib/swallowed';
 import { tr } from './lib/tr';
 import { platform } from './platform';
@@ -94,24 +95,26 @@ function useToolkitLocale(): ToolkitLocale | null {
   useEffect(() => {
     if (t) return;
     let live = true;
-    const id = setTimeout(() => {
+    void whenIdle().then(() => {
+      if (!live) return;
       void import('./core/toolkit_locale').then(
         (m) => {
           _toolkit = m.toolkitLocale;
-          if (live) setT(() => m.toolkitLocale);
+          // Every screen builds again with the new theme: interruptibly, so a tap or a keystroke
+          // on the first screen need not wait for it.
+          if (live) startTransition(() => setT(() => m.toolkitLocale));
         },
         (e) => swallowed('toolkit locale', e),
       );
-    }, 0);
+    });
     return () => {
       live = false;
-      clearTimeout(id);
     };
   }, [t]);
   return t;
 }
 
-/** Automatic update check after the first frame and on every return to the foreground. */
+/** Automatic update check once the first screen is idle, and on every return to the foreground. */
 function _checkUpdate(): void {
   // The updater and its prompts load after the first frame, not with the sign-in screen.
   void Promise.all([import('./core/update'), import('./features/auth/update_prompts')])
@@ -139,7 +142,7 @@ export function BrevantoSfaApp({ onFirstCommit }: { onFirstCommit?: () => void }
     const unsub = platform.lifecycle.subscribe((s) => {
       if (s === 'resumed') _checkUpdate();
     });
-    requestAnimationFrame(() => _checkUpdate());
+    void whenIdle().then(() => _checkUpdate());
     // Once per process, also when strict mode sets the root up twice.
     if (!gateChecked) {
       gateChecked = true;

@@ -10,6 +10,7 @@ import { BackendFeatures } from './core/backend_features';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { joinSyncService, observeApiClient } from './core/observers';
+import { oneStepPerIdleMoment } from './lib/async';
 import { swallowed } from './lib/swallowed';
 import { registerOfflineCache } from './platform/offline_cache';
 import { persistStorage } from './platform/prefs';
@@ -54,33 +55,39 @@ export async function main(): Promise<void> {
   else window.addEventListener('load', () => void registerOfflineCache(), { once: true });
 }
 
-/** Work the first screen does not wait for: it loads its own code after the first paint. */
+/** The sync service, once the outbox has joined it; a failure leaves the next flush from a screen to send. */
+async function startSync(): Promise<void> {
+  await joinSyncService();
+  const { SyncService } = await import('./core/sync_service');
+  SyncService.instance.start();
+}
+
+async function startPushService(): Promise<void> {
+  const { startPush } = await import('./core/push');
+  await startPush();
+}
+
+/**
+ * Work the first screen does not wait for, one step per idle moment: each step's code is evaluated
+ * in one piece, so a tap or a keystroke on the first screen waits for one step at most.
+ */
 async function afterFirstPaint(): Promise<void> {
   performance.mark('app:first-frame');
   void persistStorage();
-  // Fetched ahead, so the next step (a dialog, the switch-off screen, Kazakh) does not wait for code.
-  for (const load of [
-    preloadOverlayHosts,
-    DevGateScreen.preload,
-    () => import('./core/i18n'),
-    () => import('./core/repository'),
-  ]) {
-    load().catch((e) => swallowed('main preload', e));
-  }
-  try {
-    await joinSyncService();
-    const { SyncService } = await import('./core/sync_service');
-    SyncService.instance.start();
-  } catch (e) {
-    // the app works on; the next flush from a screen sends the queue
-    swallowed('main sync start', e);
-  }
-  try {
-    const { startPush } = await import('./core/push');
-    await startPush();
-  } catch (e) {
-    swallowed('main push', e);
-  }
+  await oneStepPerIdleMoment(
+    [
+      // Fetched ahead, so the next step (the sign-in, a dialog, the switch-off screen, Kazakh) does
+      // not wait for code.
+      () => import('./core/repository'),
+      preloadOverlayHosts,
+      DevGateScreen.preload,
+      () => import('./core/i18n'),
+      startSync,
+      startPushService,
+    ],
+    // the app works on without what failed
+    (e) => swallowed('main after first paint', e),
+  );
 }
 
 void main();

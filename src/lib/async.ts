@@ -55,3 +55,33 @@ export class SingleFlight<T> {
     return p;
   }
 }
+
+/**
+ * Resolves when the main thread has nothing else to do, at the latest after `timeoutMs` (soon, where
+ * there are no idle callbacks): for work that must not hold up a tap or a keystroke.
+ */
+export function whenIdle(timeoutMs = 200): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: timeoutMs });
+    else setTimeout(done, 16);
+  });
+}
+
+/**
+ * Runs the steps one after another, each once the main thread is idle, so whatever the user does in
+ * between waits for one step at most. A failing step is handed to `failed` and the next one runs.
+ */
+export async function oneStepPerIdleMoment(
+  steps: readonly (() => unknown)[],
+  failed: (e: unknown) => void,
+  idle: () => Promise<void> = whenIdle,
+): Promise<void> {
+  for (const step of steps) {
+    await idle();
+    try {
+      await step();
+    } catch (e) {
+      failed(e);
+    }
+  }
+}

@@ -2,8 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { Notifier } from '../lib/notifier';
 
 export function useNotifier<T>(n: Notifier<T>): T {
-  return useSyncExternalStore(
-    (cb) => n.listen(cb),
-    () => n.value,
-  );
+  const value = () => n.value;
+  // The same value when rendered to text (the build renders the sign-in once for its styles).
+  return useSyncExternalStore((cb) => n.listen(cb), value, value);
 }
