@@ -24,6 +24,8 @@ import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
 import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinished_views';
 
 const ORANGE_DARK = '#B34700';
+/** Resolves after the next frame is painted. */
+const afterPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const pad2 = (n: number) => String(n).padStart(2, '0');
 /** dd.MM HH:mm of a local time. */
 export const dayTime = (d: Date) =>
@@ -125,7 +127,8 @@ export function NewOrderScreen(props: NewOrderArgs) {
         testId: o?.key,
         action: o?.action && { label: o.action.label, run: o.action.run, testId: o.action.key },
       }),
-    packRound: showPackRoundDialog,
+    // The notice opens once the tapped quantity is on screen, so the tap is answered first.
+    packRound: (name, pack, qty) => afterPaint().then(() => showPackRoundDialog(name, pack, qty)),
     splitWarn: showSplitDialog,
     askQty: showQtyDialog,
     unfinishedSheet: showUnfinishedSheet,
