@@ -4,6 +4,7 @@ import Search from '@mui/icons-material/Search';
 import { Box, Chip, IconButton, InputAdornment, Tab, Tabs, TextField } from '@mui/material';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { tr } from '../../core/i18n';
+import { useControllerParts } from '../../ui/controller';
 import { type NewOrderController, ORDER_VIEWS } from './new_order_controller';
 import { fmtSum } from './order_qty';
 import { PROMO_GOLD } from './promo';
@@ -98,9 +99,16 @@ export const SearchBox = memo(function SearchBox({
   );
 });
 
-// Drawn again only when its view or count changes: the tab strip measures itself on every render.
-export const TabBar = memo(function TabBar({ c, n, view }: { c: NewOrderController; n: number; view: string }) {
-  const labels = [tr('Берут здесь'), tr('Каталог'), n > 0 ? `${tr('Заказ')} · ${n}` : tr('Заказ')];
+/** The order tab's label: it follows the count by itself, so the tab strip is not drawn again. */
+const OrderTabLabel = memo(function OrderTabLabel({ c }: { c: NewOrderController }) {
+  useControllerParts(c, (x) => [x.cartCount]);
+  const n = c.cartCount;
+  return <>{n > 0 ? `${tr('Заказ')} · ${n}` : tr('Заказ')}</>;
+});
+
+// Drawn again only when its view changes: the tab strip measures itself on every render.
+export const TabBar = memo(function TabBar({ c, view }: { c: NewOrderController; view: string }) {
+  const labels = [tr('Берут здесь'), tr('Каталог'), <OrderTabLabel key="order" c={c} />];
   const keys = ['order-tab-often', 'order-tab-catalog', 'order-tab-order'];
   return (
     <Tabs

@@ -214,7 +214,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           {alerts}
           <SearchBox c={c} text={c.searchText} promoCount={c.promoCount} promoFilter={c.promoFilter} />
-          {!c.searching && <TabBar c={c} n={c.cartCount} view={c.view} />}
+          {!c.searching && <TabBar c={c} view={c.view} />}
           {!c.searching && c.view === 'catalog' && c.catalogOpen && <CatalogCrumb c={c} />}
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <PullToRefresh onRefresh={() => c._pullRefresh()} onScrollElement={setScroller} testId="order-pull">
