@@ -9,23 +9,26 @@ import { type NewOrderController, ORDER_VIEWS } from './new_order_controller';
 import { fmtSum } from './order_qty';
 import { PROMO_GOLD } from './promo';
 
+// The clear button shows while the box holds text, by the input's own state: the first letter typed
+// does not draw the field again.
+const CLEAR_ON_TEXT = { '& input:placeholder-shown ~ .sfa-search-clear': { display: 'none' } } as const;
+
 /**
  * The search field. The input keeps its own text as it is typed, so a keystroke does not draw the
  * field again; a text set by the controller (cleared, left for the order tab) is written into it.
  */
 const SearchField = memo(function SearchField({
   c,
-  hasText,
   inputRef,
 }: {
   c: NewOrderController;
-  hasText: boolean;
   inputRef: React.RefObject<HTMLInputElement | null>;
 }) {
   return (
     <TextField
       size="small"
       fullWidth
+      sx={CLEAR_ON_TEXT}
       placeholder={tr('Поиск товара…')}
       defaultValue={c.searchText}
       inputRef={inputRef}
@@ -43,13 +46,13 @@ const SearchField = memo(function SearchField({
               <Search />
             </InputAdornment>
           ),
-          endAdornment: hasText ? (
-            <InputAdornment position="end">
+          endAdornment: (
+            <InputAdornment position="end" className="sfa-search-clear">
               <IconButton aria-label={tr('Очистить')} onClick={() => c._clearSearch()} edge="end">
                 <Close />
               </IconButton>
             </InputAdornment>
-          ) : undefined,
+          ),
         },
       }}
     />
@@ -93,7 +96,7 @@ export const SearchBox = memo(function SearchBox({
   }, [text]);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-      <SearchField c={c} hasText={text !== ''} inputRef={input} />
+      <SearchField c={c} inputRef={input} />
       {promoCount > 0 && <PromoChip c={c} count={promoCount} on={promoFilter} />}
     </Box>
   );
