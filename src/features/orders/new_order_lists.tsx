@@ -79,8 +79,8 @@ type Entry =
   | { kind: 'preset' };
 
 /** All a product's row shows, as one text (the callbacks follow from the quantity and the pack). */
-const rowStamp = (c: NewOrderController, p: OrderProduct, inOrderTab?: boolean) =>
-  `${c._pack(p)} ${JSON.stringify(rowProps(c, p, { inOrderTab }))}`;
+const rowStamp = (c: NewOrderController, props: OrderLineRowProps, p: OrderProduct) =>
+  `${c._pack(p)} ${JSON.stringify(props)}`;
 
 /**
  * A product's row. It watches the controller itself and is drawn again only when what it shows
@@ -95,8 +95,13 @@ const ProductRow = memo(function ProductRow({
   p: OrderProduct;
   inOrderTab?: boolean;
 }) {
-  useControllerParts(c, () => [rowStamp(c, p, inOrderTab)]);
-  return <OrderLineRow {...rowProps(c, p, { inOrderTab })} />;
+  // The props the stamp was read from are the ones drawn: made once per draw, not twice.
+  const made = useRef<OrderLineRowProps | null>(null);
+  useControllerParts(c, () => {
+    made.current = rowProps(c, p, { inOrderTab });
+    return [rowStamp(c, made.current, p)];
+  });
+  return <OrderLineRow {...(made.current ?? rowProps(c, p, { inOrderTab }))} />;
 });
 
 function EntryView({ c, e, inOrderTab }: { c: NewOrderController; e: Entry; inOrderTab?: boolean }) {

@@ -4,9 +4,14 @@ import Search from '@mui/icons-material/Search';
 import { Box, Chip, IconButton, InputAdornment, Tab, Tabs, TextField } from '@mui/material';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { tr } from '../../core/i18n';
+import { useControllerParts } from '../../ui/controller';
 import { type NewOrderController, ORDER_VIEWS } from './new_order_controller';
 import { fmtSum } from './order_qty';
 import { PROMO_GOLD } from './promo';
+
+// The clear button shows while the box holds text, by the input's own state: the first letter typed
+// does not draw the field again.
+const CLEAR_ON_TEXT = { '& input:placeholder-shown ~ .sfa-search-clear': { display: 'none' } } as const;
 
 /**
  * The search field. The input keeps its own text as it is typed, so a keystroke does not draw the
@@ -14,17 +19,16 @@ import { PROMO_GOLD } from './promo';
  */
 const SearchField = memo(function SearchField({
   c,
-  hasText,
   inputRef,
 }: {
   c: NewOrderController;
-  hasText: boolean;
   inputRef: React.RefObject<HTMLInputElement | null>;
 }) {
   return (
     <TextField
       size="small"
       fullWidth
+      sx={CLEAR_ON_TEXT}
       placeholder={tr('Поиск товара…')}
       defaultValue={c.searchText}
       inputRef={inputRef}
@@ -42,13 +46,13 @@ const SearchField = memo(function SearchField({
               <Search />
             </InputAdornment>
           ),
-          endAdornment: hasText ? (
-            <InputAdornment position="end">
+          endAdornment: (
+            <InputAdornment position="end" className="sfa-search-clear">
               <IconButton aria-label={tr('Очистить')} onClick={() => c._clearSearch()} edge="end">
                 <Close />
               </IconButton>
             </InputAdornment>
-          ) : undefined,
+          ),
         },
       }}
     />
@@ -92,15 +96,22 @@ export const SearchBox = memo(function SearchBox({
   }, [text]);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-      <SearchField c={c} hasText={text !== ''} inputRef={input} />
+      <SearchField c={c} inputRef={input} />
       {promoCount > 0 && <PromoChip c={c} count={promoCount} on={promoFilter} />}
     </Box>
   );
 });
 
-// Drawn again only when its view or count changes: the tab strip measures itself on every render.
-export const TabBar = memo(function TabBar({ c, n, view }: { c: NewOrderController; n: number; view: string }) {
-  const labels = [tr('Берут здесь'), tr('Каталог'), n > 0 ? `${tr('Заказ')} · ${n}` : tr('Заказ')];
+/** The order tab's label: it follows the count by itself, so the tab strip is not drawn again. */
+const OrderTabLabel = memo(function OrderTabLabel({ c }: { c: NewOrderController }) {
+  useControllerParts(c, (x) => [x.cartCount]);
+  const n = c.cartCount;
+  return <>{n > 0 ? `${tr('Заказ')} · ${n}` : tr('Заказ')}</>;
+});
+
+// Drawn again only when its view changes: the tab strip measures itself on every render.
+export const TabBar = memo(function TabBar({ c, view }: { c: NewOrderController; view: string }) {
+  const labels = [tr('Берут здесь'), tr('Каталог'), <OrderTabLabel key="order" c={c} />];
   const keys = ['order-tab-often', 'order-tab-catalog', 'order-tab-order'];
   return (
     <Tabs

@@ -30,6 +30,8 @@ import { showDeclineReasonSheet, showLessReasonSheet, showNoOrderReasonSheet } f
 import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinished_views';
 
 const ORANGE_DARK = '#B34700';
+/** Resolves after the next frame is painted. */
+const afterPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const pad2 = (n: number) => String(n).padStart(2, '0');
 /** dd.MM HH:mm of a local time. */
 export const dayTime = (d: Date) =>
@@ -160,7 +162,8 @@ export function NewOrderScreen(props: NewOrderArgs) {
         testId: o?.key,
         action: o?.action && { label: o.action.label, run: o.action.run, testId: o.action.key },
       }),
-    packRound: showPackRoundDialog,
+    // The notice opens once the tapped quantity is on screen, so the tap is answered first.
+    packRound: (name, pack, qty) => afterPaint().then(() => showPackRoundDialog(name, pack, qty)),
     splitWarn: showSplitDialog,
     askQty: showQtyDialog,
     unfinishedSheet: showUnfinishedSheet,
@@ -254,7 +257,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           {alerts}
           <SearchBox c={c} text={c.searchText} promoCount={c.promoCount} promoFilter={c.promoFilter} />
-          {!c.searching && <TabBar c={c} n={c.cartCount} view={c.view} />}
+          {!c.searching && <TabBar c={c} view={c.view} />}
           {!c.searching && c.view === 'catalog' && c.catalogOpen && <CatalogCrumb c={c} />}
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <PullToRefresh onRefresh={() => c._pullRefresh()} onScrollElement={setScroller} testId="order-pull">

@@ -53,6 +53,12 @@ describe('catalogue search', () => {
     expect(search('вод', [water050, water])).toEqual(['w', 'w50']);
     expect(search(' -- ')).toEqual([]);
   });
+  it('a single letter ranks as a longer query does: first token, any token, inside one, package', () => {
+    expect(search('с', [b, a])).toEqual(['a', 'b']);
+    expect(search('к', [b, cola])).toEqual(['k', 'b']);
+    expect(search('в', [water050, water])).toEqual(['w', 'w50']);
+    expect(search('т', [water050])).toEqual([]);
+  });
   it('a new history reorders the results of the same search', () => {
     const s = new CatalogSearch();
     s.rebuild(all);

@@ -43,6 +43,8 @@ export interface QueryWord {
   word: string;
   term: SearchTerm;
   promo: boolean;
+  /** The term's needle after a blank: a word of the joined tokens that begins with it. */
+  blankNeedle: string;
 }
 export interface ParsedQuery {
   numbers: string[];
@@ -59,7 +61,12 @@ export function parseQuery(text: string): ParsedQuery {
       continue;
     }
     const term = searchTerm(tok);
-    words.push({ word: tok, term, promo: tok.length >= 3 && PROMO_WORDS.some((w) => term.atStart(w)) });
+    words.push({
+      word: tok,
+      term,
+      promo: tok.length >= 3 && PROMO_WORDS.some((w) => term.atStart(w)),
+      blankNeedle: ` ${term.needle}`,
+    });
   }
   return { numbers: nums, words };
 }
@@ -71,6 +78,25 @@ export function rankOf(nameTokens: readonly string[], pkgTokens: readonly string
   for (const t of nameTokens) if (term.atStartLower(t, t)) return 1;
   for (const t of nameTokens) if (term.insideLower(t, t)) return 2;
   for (const t of pkgTokens) if (term.atStartLower(t, t)) return 3;
+  return -1;
+}
+
+/** Whether a word of folded words joined by blanks begins with `needle` (which holds no blank). */
+const wordStarts = (joined: string, needle: string, blankNeedle: string) =>
+  joined.startsWith(needle) || joined.includes(blankNeedle);
+
+/**
+ * `rankOf` for an entry. A term with no patterns to widen (a single letter, digits) is plain text:
+ * the joined tokens answer for all of them at once.
+ */
+function rankEntry(e: SearchEntry, w: QueryWord): number {
+  const t = w.term;
+  if (t.startRe !== null || t.wordRes.length > 0) return rankOf(e.nameTokens, e.pkgTokens, t);
+  const n = t.needle;
+  if (e.nameTokens[0].startsWith(n)) return 0;
+  if (wordStarts(e.nameJoined, n, w.blankNeedle)) return 1;
+  if (e.nameJoined.includes(n)) return 2;
+  if (wordStarts(e.pkgJoined, n, w.blankNeedle)) return 3;
   return -1;
 }
 
@@ -161,7 +187,7 @@ export class CatalogSearch {
       for (const w of q.words) {
         // A word found nowhere in the joined tokens is in none of them: no rank to look for.
         const anywhere = w.term.insideLower(e.nameJoined, e.nameJoined) || w.term.insideLower(e.pkgJoined, e.pkgJoined);
-        let r = anywhere ? rankOf(e.nameTokens, e.pkgTokens, w.term) : -1;
+        let r = anywhere ? rankEntry(e, w) : -1;
         if (w.promo && p.isPromo && (r === -1 || r > 1)) r = 1;
         if (r === -1) {
           skip = true;
