@@ -49,6 +49,15 @@ describe('catalogue search', () => {
     expect(search('koka')).toEqual(['k']);
     expect(search('емкость')).toEqual(['k']);
   });
+  it('a Kazakh word is one word: typed as it is written or with Russian letters', () => {
+    const spring = P({ nmcltRef: 'tb', name: 'Тау Бұлағы негаз. 1 л' });
+    const shown = [...all, spring];
+    const s = new CatalogSearch();
+    s.rebuild(shown);
+    s.setShown(shown);
+    for (const q of ['бұлағы', 'булагы', 'Бұлағы 1'])
+      expect(s.found(q, new Map()).map((p) => p.nmcltRef)).toEqual(['tb']);
+  });
   it('a package match ranks after a name match; separators only find nothing', () => {
     expect(search('вод', [water050, water])).toEqual(['w', 'w50']);
     expect(search(' -- ')).toEqual([]);

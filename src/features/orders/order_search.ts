@@ -5,7 +5,8 @@
 import { type SearchTerm, searchTerm } from '../../core/search_match';
 import type { OrderHistoryHit, OrderProduct } from '../../models/catalogue';
 
-const SEP = /[^0-9a-zа-я]+/;
+// Kazakh letters are letters of a word, not separators ("Бұлағы" is one word).
+const SEP = /[^0-9a-zа-яәғқңөұүһі]+/;
 const NUM = /\d+[.,]\d+/g;
 const Q_NUM = /\d+[.,]\d*/g;
 const VOL = /^0(\d+)[лl]?$/;
