@@ -1,16 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, screenshot, setPref } from './harness';
-import { home, openOrder, saveOrder } from './order_helpers';
+import { BEREKE, home, openOrder, saveOrder } from './order_helpers';
 
 const h = harnessForFile();
 
-const OUTLET = {
-  outlRef: 'tt-alm-001',
-  outlName: 'Магазин «Береке»',
-  outlSource: '1c',
-  address: 'г. Алматы, ул. Абая, 1',
-};
+const OUTLET = BEREKE;
 const BASE = 'nm-001001';
 /** The fake's outlet with a fixed pre-built basket. */
 const BASKET = {

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { type Harness, signIn } from './harness';
 
+/** The rep's first outlet with its address, as the order screen takes it. */
+export const BEREKE = {
+  outlRef: 'tt-alm-001',
+  outlName: 'Магазин «Береке»',
+  outlSource: '1c',
+  address: 'г. Алматы, ул. Абая, 1',
+};
+
 /** Opens the app with the test door; signs the rep in unless the phone still is. */
 export async function home(h: Harness, page: Page): Promise<void> {
   await page.goto(`${h.url}?e2e=1`);

@@ -2,16 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, screenshot, setPref } from './harness';
-import { home, openOrder, saveFromCart } from './order_helpers';
+import { BEREKE, home, openOrder, saveFromCart } from './order_helpers';
 
 const h = harnessForFile();
 
-const OUTLET = {
-  outlRef: 'tt-alm-001',
-  outlName: 'Магазин «Береке»',
-  outlSource: '1c',
-  address: 'г. Алматы, ул. Абая, 1',
-};
+const OUTLET = BEREKE;
 
 // Bases of the fake's retail price list and their promo twins: 120 → 100 ₸, 190 → 160 ₸, 120 → 100 ₸.
 const BASE = 'nm-001001';

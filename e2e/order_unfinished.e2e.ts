@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, screenshot, setPref } from './harness';
-import { home, openOrder, saveOrder } from './order_helpers';
+import { BEREKE, home, openOrder, saveOrder } from './order_helpers';
 
 const h = harnessForFile();
 
-const OUTLET = {
-  outlRef: 'tt-alm-001',
-  outlName: 'Магазин «Береке»',
-  outlSource: '1c',
-  address: 'г. Алматы, ул. Абая, 1',
-};
+const OUTLET = BEREKE;
 
 describe('order entry: the unfinished cart', () => {
   it('a page killed mid-order offers the cart back when the outlet is opened again', { timeout: 180_000 }, async () => {
