@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, screenshot, setPref } from './harness';
+import { BEREKE, home, openOrder, saveOrder } from './order_helpers';
 
 const h = harnessForFile();
 
-const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
+const OUTLET = BEREKE;
 const BASE = 'nm-001001';
 /** The fake's outlet with a fixed pre-built basket. */
 const BASKET = {
@@ -14,30 +15,6 @@ const BASKET = {
   allowSuggest: true,
 };
 const OFF_ROUTE = { outlRef: 'tt-e2e-noaddr', outlName: 'Киоск без адреса', address: '' };
-
-async function home(page: Page) {
-  await page.goto(`${h.url}?e2e=1`);
-  const login = page.locator('[data-screen="LoginScreen"]');
-  const homeScreen = page.locator('[data-screen="HomeScreen"]');
-  await login.or(homeScreen).first().waitFor({ timeout: 60_000 });
-  if (await login.count()) await signIn(page, '+77010000001');
-  await homeScreen.waitFor({ timeout: 60_000 });
-}
-
-async function openOrder(page: Page, args: Record<string, unknown> = {}, lines: [string, number][] = []) {
-  await page.evaluate(
-    ({ a, lines }) =>
-      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', {
-        ...a,
-        ...(lines.length > 0 ? { redoLines: new Map(lines) } : {}),
-      }),
-    { a: { ...OUTLET, address: 'г. Алматы, ул. Абая, 1', ...args }, lines },
-  );
-  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 60_000 });
-  await page
-    .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
-    .waitFor({ state: 'detached', timeout: 60_000 });
-}
 
 const screen = (page: Page) => page.locator('[data-screen="NewOrderScreen"]');
 const back = (page: Page) => screen(page).getByRole('button', { name: 'Назад' }).click();
@@ -59,26 +36,21 @@ describe('order entry: the chrome', () => {
     timeout: 240_000,
   }, async () => {
     const { page } = await h.phone();
-    await home(page);
+    await home(h, page);
     // An outlet off the route, whose address no screen knows; a saved order becomes its twin draft.
-    await openOrder(page, OFF_ROUTE);
+    await openOrder(page, OUTLET, OFF_ROUTE);
     await oneLine(page);
     await page.getByRole('button', { name: 'Очистить' }).click();
-    await page.getByTestId('order-checkout').click();
-    await page.getByTestId('order-category-cat-sale').click();
-    await page.getByTestId('order-payment').click({ force: true });
-    await page.getByTestId('order-payment-pay-cash').click();
-    await page.getByTestId('order-save').click();
-    await screen(page).waitFor({ state: 'detached', timeout: 30_000 });
+    await saveOrder(page);
     // A cart left unsaved stays on the phone.
-    await openOrder(page, OFF_ROUTE);
+    await openOrder(page, OUTLET, OFF_ROUTE);
     await oneLine(page);
     await page.getByRole('button', { name: 'Очистить' }).click();
     await leave(page);
 
     // Then without a connection to the price list, of which this outlet has no phone copy, and a refused order.
     await h.control.fail({ path: '/order/prices', status: 503, times: 1000 });
-    await openOrder(page, { ...OFF_ROUTE, redoReason: 'нет остатка на складе' }, [[BASE, 12]]);
+    await openOrder(page, OUTLET, { ...OFF_ROUTE, redoReason: 'нет остатка на складе' }, [[BASE, 12]]);
     await page.getByTestId('order-alert-redo').waitFor();
     await page.getByTestId('order-twin-banner').waitFor({ timeout: 15_000 });
     const keys = await screen(page)
@@ -101,8 +73,8 @@ describe('order entry: the chrome', () => {
     );
     await screenshot(page, 'orders-new_order-alerts-ru');
     await setPref(page, 'qv_lang', 'kk');
-    await home(page);
-    await openOrder(page, { ...OFF_ROUTE, redoReason: 'нет остатка на складе' }, [[BASE, 12]]);
+    await home(h, page);
+    await openOrder(page, OUTLET, { ...OFF_ROUTE, redoReason: 'нет остатка на складе' }, [[BASE, 12]]);
     await page.getByTestId('order-twin-banner').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('order-alert-redo').textContent()).toContain('1С бұрынғы тапсырысты қабылдамады');
     await screenshot(page, 'orders-new_order-alerts-kk');
@@ -113,22 +85,17 @@ describe('order entry: the chrome', () => {
   }, async () => {
     // One phone saves the outlet's order.
     const first = await h.phone();
-    await home(first.page);
-    await openOrder(first.page, BASKET);
+    await home(h, first.page);
+    await openOrder(first.page, OUTLET, BASKET);
     await first.page.getByTestId('order-preset-choose').click();
-    await first.page.getByTestId('order-checkout').click();
-    await first.page.getByTestId('order-category-cat-sale').click();
-    await first.page.getByTestId('order-payment').click({ force: true });
-    await first.page.getByTestId('order-payment-pay-cash').click();
-    await first.page.getByTestId('order-save').click();
-    await screen(first.page).waitFor({ state: 'detached', timeout: 30_000 });
+    await saveOrder(first.page);
     await first.context.close();
 
     // Another phone knows nothing of it; the server's list of drafts comes late, after the basket is offered.
     await h.control.fail({ path: '/order/drafts', mode: 'delay', delay_ms: 4000, times: 50 });
     const { page } = await h.phone();
-    await home(page);
-    await openOrder(page, BASKET);
+    await home(h, page);
+    await openOrder(page, OUTLET, BASKET);
     await page.getByTestId('order-preset-row').waitFor();
     const snack = page.getByTestId('order-twin-withdrawn');
     await snack.waitFor({ timeout: 20_000 });
@@ -145,8 +112,8 @@ describe('order entry: the chrome', () => {
     timeout: 180_000,
   }, async () => {
     const { page } = await h.phone();
-    await home(page);
-    await openOrder(page);
+    await home(h, page);
+    await openOrder(page, OUTLET);
     await oneLine(page);
     // The system Back clears the search, and the screen stays.
     await page.goBack();
@@ -169,7 +136,7 @@ describe('order entry: the chrome', () => {
     await dialog.waitFor({ state: 'detached' });
     await leave(page);
 
-    await openOrder(page, { clientUuid: 'u-e2e-given' });
+    await openOrder(page, OUTLET, { clientUuid: 'u-e2e-given' });
     await oneLine(page);
     await page.getByRole('button', { name: 'Очистить' }).click();
     await back(page);

@@ -1,16 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, screenshot, setPref } from './harness';
+import { BEREKE, home, openOrder, saveFromCart } from './order_helpers';
 
 const h = harnessForFile();
 
-const OUTLET = {
-  outlRef: 'tt-alm-001',
-  outlName: 'Магазин «Береке»',
-  outlSource: '1c',
-  address: 'г. Алматы, ул. Абая, 1',
-};
+const OUTLET = BEREKE;
 
 // Bases of the fake's retail price list and their promo twins: 120 → 100 ₸, 190 → 160 ₸, 120 → 100 ₸.
 const BASE = 'nm-001001';
@@ -33,31 +29,6 @@ async function axeFaults(page: Page) {
           .slice(0, 3)
           .join(', ')}`,
     );
-}
-
-async function home(page: Page) {
-  await page.goto(`${h.url}?e2e=1`);
-  const login = page.locator('[data-screen="LoginScreen"]');
-  const homeScreen = page.locator('[data-screen="HomeScreen"]');
-  await login.or(homeScreen).first().waitFor({ timeout: 60_000 });
-  if (await login.count()) await signIn(page, '+77010000001');
-  await homeScreen.waitFor({ timeout: 60_000 });
-}
-
-/** Opens the order screen through the test door; `lines` come in as the lines of a refused order. */
-async function openOrder(page: Page, lines: [string, number][] = []) {
-  await page.evaluate(
-    ({ a, lines }) =>
-      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', {
-        ...a,
-        ...(lines.length > 0 ? { redoLines: new Map(lines) } : {}),
-      }),
-    { a: OUTLET, lines },
-  );
-  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 60_000 });
-  await page
-    .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
-    .waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 const row = (page: Page, ref: string) => page.locator(`[data-testid="order-row"][data-ref="${ref}"]`);
@@ -84,8 +55,8 @@ describe('order entry: promo swaps', () => {
     timeout: 240_000,
   }, async () => {
     const { page } = await h.phone();
-    await home(page);
-    await openOrder(page);
+    await home(h, page);
+    await openOrder(page, OUTLET);
     await search(page, 'Тау Бұлағы негаз. ПЭТ 0,5');
     // Outside the cart the badge has the long label with the twin's price where it fits beside the
     // row's meta line, the short one where it does not.
@@ -173,11 +144,7 @@ describe('order entry: promo swaps', () => {
     await page.getByTestId('order-alt-all-ok').click();
     await page.getByTestId('order-cart-promo-undo').waitFor();
 
-    await page.getByTestId('order-category-cat-sale').click();
-    await page.getByTestId('order-payment').click({ force: true });
-    await page.getByTestId('order-payment-pay-cash').click();
-    await page.getByTestId('order-save').click();
-    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached', timeout: 30_000 });
+    await saveFromCart(page);
     const sent = await h.control.requests('/order/submit');
     expect(sent).toHaveLength(1);
     const items = (sent[0].body as { items: { nmclt_ref: string; qty: number; client_price: number }[] }).items;
@@ -190,10 +157,12 @@ describe('order entry: promo swaps', () => {
 
   it('seven lines worth swapping: the question lists six and "… и ещё 1"', { timeout: 180_000 }, async () => {
     const { page } = await h.phone();
-    await home(page);
+    await home(h, page);
     const bases = ['nm-001001', 'nm-001003', 'nm-001009', 'nm-001011', 'nm-001047', 'nm-001054', 'nm-001130'];
     await openOrder(
       page,
+      OUTLET,
+      {},
       bases.map((b) => [b, 12]),
     );
     await page.getByTestId('order-checkout').click();
@@ -210,10 +179,10 @@ describe('order entry: promo swaps', () => {
 
   it('in Kazakh: the badge, the question, the snack bar and the cart strip', { timeout: 180_000 }, async () => {
     const { page } = await h.phone();
-    await home(page);
+    await home(h, page);
     await setPref(page, 'qv_lang', 'kk');
-    await home(page);
-    await openOrder(page, [
+    await home(h, page);
+    await openOrder(page, OUTLET, {}, [
       [BASE, 12],
       [MORE[0][0], 6],
     ]);
@@ -257,8 +226,8 @@ describe('order entry: the "О заказе" sheet', () => {
     timeout: 180_000,
   }, async () => {
     const { page } = await h.phone();
-    await home(page);
-    await openOrder(page);
+    await home(h, page);
+    await openOrder(page, OUTLET);
     expect(await axeFaults(page)).toEqual([]);
     await page.getByTestId('order-info').click();
     const sheet = page.getByTestId('order-info-sheet');
@@ -279,7 +248,7 @@ describe('order entry: the "О заказе" sheet', () => {
 
     // No connection to the price list: the phone's copy, the offline alert, its tap opens the sheet.
     await h.control.fail({ path: '/order/prices', status: 503, times: 1000 });
-    await openOrder(page);
+    await openOrder(page, OUTLET);
     const alert = page.getByTestId('order-alert-offline');
     await alert.waitFor();
     await alert.click();
@@ -290,8 +259,8 @@ describe('order entry: the "О заказе" sheet', () => {
     await screenshot(page, 'orders-new_order-info-offline-ru');
 
     await setPref(page, 'qv_lang', 'kk');
-    await home(page);
-    await openOrder(page);
+    await home(h, page);
+    await openOrder(page, OUTLET);
     await page.getByTestId('order-info').click();
     await sheet.waitFor();
     expect(await sheet.textContent()).toContain('Тапсырыс туралы');

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { THREE_LINES, THREE_LINES_OUTLET } from '../dev/backoffice/world/suggest';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, screenshot, setPref } from './harness';
+import { home, openOrder, saveOrder } from './order_helpers';
 
 const h = harnessForFile();
 
@@ -16,27 +16,6 @@ const [A, B, C]: string[] = THREE_LINES.map((l) => l.ref);
 /** A five-litre water packed by one: the product added beside the basket. */
 const OTHER = 'nm-001029';
 const plain = (t: string | null) => (t ?? '').replace(/\u00a0/g, ' ');
-
-async function home(page: Page) {
-  await page.goto(`${h.url}?e2e=1`);
-  const login = page.locator('[data-screen="LoginScreen"]');
-  const homeScreen = page.locator('[data-screen="HomeScreen"]');
-  await login.or(homeScreen).first().waitFor({ timeout: 60_000 });
-  if (await login.count()) await signIn(page, '+77010000001');
-  await homeScreen.waitFor({ timeout: 60_000 });
-}
-
-async function openOrder(page: Page, extra: Record<string, unknown> = {}) {
-  await page.evaluate(
-    (a) =>
-      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', a),
-    { ...OUTLET, ...extra },
-  );
-  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 60_000 });
-  await page
-    .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
-    .waitFor({ state: 'detached', timeout: 60_000 });
-}
 
 async function events(): Promise<Record<string, unknown>[]> {
   return ((await h.control.get('/suggest/events')) as { events: Record<string, unknown>[] }).events;
@@ -57,23 +36,13 @@ const brief = (e: Record<string, unknown>) => {
   return out;
 };
 
-async function save(page: Page) {
-  await page.getByTestId('order-checkout').click();
-  await page.getByTestId('order-cart-sheet').waitFor();
-  await page.getByTestId('order-category-cat-sale').click();
-  await page.getByTestId('order-payment').click({ force: true });
-  await page.getByTestId('order-payment-pay-cash').click();
-  await page.getByTestId('order-save').click();
-  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached', timeout: 30_000 });
-}
-
 describe('order entry: the pre-built basket', () => {
   it('strip and sheet; the three-line example sends exactly its batches; no basket after the order', {
     timeout: 240_000,
   }, async () => {
     const { page } = await h.phone();
-    await home(page);
-    await openOrder(page);
+    await home(h, page);
+    await openOrder(page, OUTLET);
     const strip = page.getByTestId('order-preset-row');
     await strip.waitFor({ timeout: 15_000 });
     expect(await strip.textContent()).toContain('Есть предсобранный заказ');
@@ -116,7 +85,7 @@ describe('order entry: the pre-built basket', () => {
     const other = page.locator(`[data-testid="order-row"][data-ref="${OTHER}"]`);
     for (let i = 0; i < 3; i++) await other.getByRole('button', { name: 'Больше' }).click();
     await page.getByRole('button', { name: 'Очистить' }).click();
-    await save(page);
+    await saveOrder(page);
 
     const all = await eventsSettled(6);
     const [order] = (await h.control.requests('/order/submit')).map((r) => r.body as { client_uuid: string });
@@ -131,15 +100,15 @@ describe('order entry: the pre-built basket', () => {
     ]);
 
     // an order of the outlet saved today: no basket, however the server offers one
-    await openOrder(page);
+    await openOrder(page, OUTLET);
     await page.waitForTimeout(1500);
     expect(await page.getByTestId('order-preset-row').count()).toBe(0);
   });
 
   it('decline kept for the day; choose fills, "Отменить" restores; Kazakh screens', { timeout: 240_000 }, async () => {
     const { page } = await h.phone();
-    await home(page);
-    await openOrder(page);
+    await home(h, page);
+    await openOrder(page, OUTLET);
     await page.getByTestId('order-preset-row').click();
     const sheet = page.getByTestId('order-preset-sheet');
     await sheet.waitFor();
@@ -156,7 +125,7 @@ describe('order entry: the pre-built basket', () => {
     await page.locator('[data-screen="NewOrderScreen"]').getByRole('button', { name: 'Назад' }).click();
     await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
 
-    await openOrder(page);
+    await openOrder(page, OUTLET);
     await page.getByTestId('order-preset-row').waitFor({ timeout: 15_000 });
     expect(plain(await page.getByTestId('order-preset-sum').textContent())).toMatch(/^2 поз · /);
     await page.getByTestId('order-preset-choose').click();
@@ -181,8 +150,8 @@ describe('order entry: the pre-built basket', () => {
     ]);
 
     await setPref(page, 'qv_lang', 'kk');
-    await home(page);
-    await openOrder(page);
+    await home(h, page);
+    await openOrder(page, OUTLET);
     await page.getByTestId('order-preset-row').waitFor({ timeout: 15_000 });
     await screenshot(page, 'orders-suggest-strip-kk');
     await page.getByTestId('order-preset-row').click();
@@ -209,11 +178,11 @@ describe('order entry: the pre-built basket', () => {
 
   it('an untouched choice saved ends with saved_untouched, every line kept', { timeout: 180_000 }, async () => {
     const { page } = await h.phone();
-    await home(page);
-    await openOrder(page);
+    await home(h, page);
+    await openOrder(page, OUTLET);
     await page.getByTestId('order-preset-choose').click();
     await page.getByTestId('order-preset-snack').waitFor();
-    await save(page);
+    await saveOrder(page);
     const all = await eventsSettled(5);
     const [order] = (await h.control.requests('/order/submit')).map((r) => r.body as { client_uuid: string });
     const o = { order_client_uuid: order.client_uuid };
@@ -247,9 +216,9 @@ describe('order entry: the pre-built basket', () => {
         },
       });
     const BEREKE = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', address: 'г. Алматы, ул. Абая, 52' };
-    await home(page);
+    await home(h, page);
     await splitForm();
-    await openOrder(page, BEREKE);
+    await openOrder(page, OUTLET, BEREKE);
     await page.getByTestId('order-preset-row').waitFor({ timeout: 15_000 });
     const offered = Number(plain(await page.getByTestId('order-preset-sum').textContent()).split(' ')[0]);
     await page.getByTestId('order-preset-choose').click();
@@ -270,9 +239,9 @@ describe('order entry: the pre-built basket', () => {
     await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
 
     await setPref(page, 'qv_lang', 'kk');
-    await home(page);
+    await home(h, page);
     await splitForm();
-    await openOrder(page, BEREKE);
+    await openOrder(page, OUTLET, BEREKE);
     await page.getByTestId('order-preset-choose').click();
     await page.getByTestId('order-preset-snack').waitFor();
     await page.waitForTimeout(500);
@@ -283,8 +252,8 @@ describe('order entry: the pre-built basket', () => {
     // a store that answers within 4 s: the screen waits for it and offers the basket
     const quick = await h.phone();
     await h.control.fail({ path: '/order/suggest/basket', times: 1, mode: 'delay', delay_ms: 2500 });
-    await home(quick.page);
-    await openOrder(quick.page);
+    await home(h, quick.page);
+    await openOrder(quick.page, OUTLET);
     await quick.page.getByTestId('order-preset-row').waitFor({ timeout: 15_000 });
     await quick.context.close();
     const before = (await eventsSettled(1)).length;
@@ -292,16 +261,16 @@ describe('order entry: the pre-built basket', () => {
     // one that does not: the screen goes on without a basket and does not ask again
     const { page } = await h.phone();
     await h.control.fail({ path: '/order/suggest/basket', times: 1, mode: 'delay', delay_ms: 30_000 });
-    await home(page);
+    await home(h, page);
     const t0 = Date.now();
-    await openOrder(page);
+    await openOrder(page, OUTLET);
     await page.getByTestId('order-list-often').waitFor();
     await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - t0)));
     expect(await page.getByTestId('order-preset-row').count()).toBe(0);
     await page.locator('[data-screen="NewOrderScreen"]').getByRole('button', { name: 'Назад' }).click();
     await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
 
-    await openOrder(page, { clientUuid: 'taken-again-1' });
+    await openOrder(page, OUTLET, { clientUuid: 'taken-again-1' });
     await page.waitForTimeout(1500);
     expect(await page.getByTestId('order-preset-row').count()).toBe(0);
     expect(await events()).toHaveLength(before);
@@ -311,12 +280,12 @@ describe('order entry: the pre-built basket', () => {
     timeout: 180_000,
   }, async () => {
     const { page } = await h.phone();
-    await home(page);
+    await home(h, page);
     const reasons = [
       { code: 'closed', name: 'Точка закрыта' },
       { code: 'other', name: 'Другое', needs_text: true },
     ];
-    await openOrder(page, { noOrderReasons: reasons, visitClientUuid: 'v-e2e-1' });
+    await openOrder(page, OUTLET, { noOrderReasons: reasons, visitClientUuid: 'v-e2e-1' });
     await page.getByTestId('order-preset-choose').click();
     await page.getByTestId('order-no-order').click();
     await page.getByTestId('noorder-closed').waitFor();
@@ -335,8 +304,8 @@ describe('order entry: the pre-built basket', () => {
     ]);
 
     await setPref(page, 'qv_lang', 'kk');
-    await home(page);
-    await openOrder(page, { noOrderReasons: reasons });
+    await home(h, page);
+    await openOrder(page, OUTLET, { noOrderReasons: reasons });
     await page.getByTestId('order-no-order').click();
     await page.getByTestId('noorder-other').click();
     await page.getByTestId('noorder-text').fill('жабық');

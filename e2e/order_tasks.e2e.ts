@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { openOrder } from './order_helpers';
 
 const h = harnessForFile();
 
@@ -19,7 +20,7 @@ function lateInMonth(): { now: Date; nextMonthDay: string } {
   return { now, nextMonthDay };
 }
 
-async function openOrder(page: Page, lang: 'ru' | 'kk') {
+async function openTasksOrder(page: Page, lang: 'ru' | 'kk') {
   const { now } = lateInMonth();
   await page.clock.install({ time: now });
   await page.goto(`${h.url}?e2e=1`);
@@ -33,15 +34,7 @@ async function openOrder(page: Page, lang: 'ru' | 'kk') {
     await page.reload();
     await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 60_000 });
   }
-  await page.evaluate(
-    (a) =>
-      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', a),
-    OUTLET,
-  );
-  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 60_000 });
-  await page
-    .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
-    .waitFor({ state: 'detached', timeout: 60_000 });
+  await openOrder(page, OUTLET);
   await page.getByTestId('order-preset-row').waitFor({ timeout: 20_000 });
 }
 
@@ -93,7 +86,7 @@ for (const lang of ['ru', 'kk'] as const) {
       timeout: 180_000,
     }, async () => {
       const { context, page } = await h.phone();
-      await openOrder(page, lang);
+      await openTasksOrder(page, lang);
       await openBasketSheet(page);
       const block = page.getByTestId('smart-basket-block');
       expect(plain(await block.locator('p').first().textContent())).toBe(T.title);

@@ -1,42 +1,16 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, screenshot, setPref } from './harness';
+import { BEREKE, home, openOrder, saveOrder } from './order_helpers';
 
 const h = harnessForFile();
 
-const OUTLET = {
-  outlRef: 'tt-alm-001',
-  outlName: 'Магазин «Береке»',
-  outlSource: '1c',
-  address: 'г. Алматы, ул. Абая, 1',
-};
-
-async function home(page: Page) {
-  await page.goto(`${h.url}?e2e=1`);
-  const login = page.locator('[data-screen="LoginScreen"]');
-  const homeScreen = page.locator('[data-screen="HomeScreen"]');
-  await login.or(homeScreen).first().waitFor({ timeout: 60_000 });
-  if (await login.count()) await signIn(page, '+77010000001');
-  await homeScreen.waitFor({ timeout: 60_000 });
-}
-
-async function openOrder(page: Page) {
-  await page.evaluate(
-    (a) =>
-      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', a),
-    OUTLET,
-  );
-  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 60_000 });
-  await page
-    .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
-    .waitFor({ state: 'detached', timeout: 60_000 });
-}
+const OUTLET = BEREKE;
 
 describe('order entry: the unfinished cart', () => {
   it('a page killed mid-order offers the cart back when the outlet is opened again', { timeout: 180_000 }, async () => {
     const { context, page } = await h.phone();
-    await home(page);
-    await openOrder(page);
+    await home(h, page);
+    await openOrder(page, OUTLET);
     const row = page.locator('[data-testid="order-row"]').first();
     await row.waitFor();
     const ref = await row.getAttribute('data-ref');
@@ -50,8 +24,8 @@ describe('order entry: the unfinished cart', () => {
     await page.close();
 
     const again = await context.newPage();
-    await home(again);
-    await openOrder(again);
+    await home(h, again);
+    await openOrder(again, OUTLET);
     const offer = again.getByTestId('order-unfinished-row');
     await offer.waitFor();
     expect((await offer.textContent())?.replace(/\u00a0/g, ' ')).toMatch(/Не сохранён: 1 поз · [\d ]+ ₸ · \d\d:\d\d/);
@@ -69,8 +43,8 @@ describe('order entry: the unfinished cart', () => {
     await line.getByRole('button', { name: 'Больше' }).click();
     await again.waitForTimeout(900);
     await setPref(again, 'qv_lang', 'kk');
-    await home(again);
-    await openOrder(again);
+    await home(h, again);
+    await openOrder(again, OUTLET);
     await again.getByTestId('order-unfinished-row').waitFor();
     expect(await again.getByTestId('order-unfinished-row').textContent()).toContain('Сақталмаған');
     await screenshot(again, 'orders-new_order-unfinished-kk');
@@ -83,23 +57,17 @@ describe('order entry: the unfinished cart', () => {
     timeout: 180_000,
   }, async () => {
     const { page } = await h.phone();
-    await home(page);
-    await openOrder(page);
+    await home(h, page);
+    await openOrder(page, OUTLET);
     await page.getByTestId('order-search').fill('Тау Бұлағы негаз. ПЭТ');
     const rows = page.getByTestId('order-row');
     await rows.first().waitFor();
     for (let i = 0; i < 2; i++) await rows.nth(i).getByRole('button', { name: 'Больше' }).click();
     await page.getByRole('button', { name: 'Очистить' }).click();
-    await page.getByTestId('order-checkout').click();
-    await page.getByTestId('order-cart-sheet').waitFor();
-    await page.getByTestId('order-category-cat-sale').click();
-    await page.getByTestId('order-payment').click({ force: true });
-    await page.getByTestId('order-payment-pay-cash').click();
-    await page.getByTestId('order-save').click();
-    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached', timeout: 30_000 });
+    await saveOrder(page);
     expect(await h.control.requests('/order/submit')).toHaveLength(1);
 
-    await openOrder(page);
+    await openOrder(page, OUTLET);
     const banner = page.getByTestId('order-twin-banner');
     await banner.waitFor({ timeout: 15_000 });
     expect((await banner.textContent())?.replace(/\u00a0/g, ' ')).toMatch(
@@ -115,8 +83,8 @@ describe('order entry: the unfinished cart', () => {
     timeout: 180_000,
   }, async () => {
     const { page } = await h.phone();
-    await home(page);
-    await openOrder(page);
+    await home(h, page);
+    await openOrder(page, OUTLET);
     const row = page.locator('[data-testid="order-row"]').first();
     await row.getByRole('button', { name: 'Больше' }).click();
     const notice = page.getByTestId('order-pack-round-ok');
@@ -135,7 +103,7 @@ describe('order entry: the unfinished cart', () => {
     await backBtn.click();
     await dialog.getByRole('button', { name: 'Выйти' }).click();
     await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
-    await openOrder(page);
+    await openOrder(page, OUTLET);
     await page.getByTestId('order-unfinished-row').waitFor();
   });
 });

@@ -8,7 +8,8 @@ import { clock } from '../../lib/kz_time';
 import type { OrderProduct } from '../../models/catalogue';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
-import { claimOrderClientUuid, FLUSH_WAIT_MS, NewOrderController, type NewOrderUi } from './new_order_controller';
+import { fakeOrderUi, orderScreens } from '../../testing/order_screen';
+import { claimOrderClientUuid, FLUSH_WAIT_MS, type NewOrderController } from './new_order_controller';
 import type { NewOrderArgs, OrderDone } from './order_done';
 
 let bo: InProcessBackoffice;
@@ -17,34 +18,14 @@ let snacks: { text: string; seconds?: number }[];
 let closed: (OrderDone | undefined)[];
 
 const leaveAnswer = (): boolean => true;
-const ui: NewOrderUi = {
+const ui = fakeOrderUi({
   snack: (text, o) => void snacks.push({ text, seconds: o?.seconds }),
-  packRound: async () => true,
   confirmLeave: async () => leaveAnswer(),
-  openDraftView: async () => false,
-  unfinishedSheet: async () => undefined,
-  splitWarn: async () => {},
-  askQty: async () => undefined,
-  openProduct: async () => {},
   close: (r) => void closed.push(r),
-};
+});
 const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c', address: 'ул. Абая, 1' };
 
-async function opened(args: Partial<NewOrderArgs> = {}): Promise<NewOrderController> {
-  const c = new NewOrderController({ ...OUTLET, ...args }, ui);
-  const done = new Promise<void>((ok) => {
-    const off = c.changes.listen(() => {
-      if (!c.loading) {
-        off();
-        ok();
-      }
-    });
-  });
-  c.start();
-  await done;
-  await new Promise((r) => setTimeout(r, 20));
-  return c;
-}
+const opened = orderScreens(ui, OUTLET);
 
 async function filled(args: Partial<NewOrderArgs> = {}): Promise<NewOrderController> {
   const c = await opened(args);

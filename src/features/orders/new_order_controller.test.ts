@@ -6,8 +6,9 @@ import type { OrderProduct } from '../../models/catalogue';
 import { OrderDraft } from '../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
-import { NewOrderController, type NewOrderUi, NO_PRICES_TEXT } from './new_order_controller';
-import type { NewOrderArgs, OrderDone } from './order_done';
+import { fakeOrderUi, orderScreens } from '../../testing/order_screen';
+import { NewOrderController, NO_PRICES_TEXT } from './new_order_controller';
+import type { OrderDone } from './order_done';
 
 let bo: InProcessBackoffice;
 let fp: FakePlatform;
@@ -24,42 +25,25 @@ interface Recorded {
 let rec: Recorded;
 
 const leaveAnswer = (): boolean => true;
-const ui: NewOrderUi = {
+const ui = fakeOrderUi({
   snack: (text, o) => void rec.snacks.push({ text, seconds: o?.seconds }),
   packRound: async (name, pack, qty) => {
     rec.packRounds.push({ name, pack, qty });
     return rec.packAnswer;
   },
   confirmLeave: async () => leaveAnswer(),
-  openDraftView: async () => false,
-  unfinishedSheet: async () => undefined,
   splitWarn: async (title, text) => void rec.splits.push({ title, text }),
   close: (r) => void rec.closed.push(r),
   askQty: async (i) => {
     rec.asked.push(i.name);
     return rec.qtyAnswer;
   },
-  openProduct: async () => {},
-};
+});
 
 const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
 
 /** Opens the screen and waits for its first load (and everything it started) to end. */
-async function opened(args: Partial<NewOrderArgs> = {}): Promise<NewOrderController> {
-  const c = new NewOrderController({ ...OUTLET, ...args }, ui);
-  const done = new Promise<void>((ok) => {
-    const off = c.changes.listen(() => {
-      if (!c.loading) {
-        off();
-        ok();
-      }
-    });
-  });
-  c.start();
-  await done;
-  await settle();
-  return c;
-}
+const opened = orderScreens(ui, OUTLET);
 const settle = () => new Promise((r) => setTimeout(r, 20));
 const offline = () => bo.state.faults.push({ path: '/order/*', times: 100, mode: 'drop' });
 

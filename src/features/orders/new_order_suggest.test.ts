@@ -14,7 +14,8 @@ import type { Json } from '../../models/json_read';
 import { OrderDraft } from '../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
-import { NewOrderController, type NewOrderUi } from './new_order_controller';
+import { fakeOrderUi, orderScreens } from '../../testing/order_screen';
+import { NewOrderController } from './new_order_controller';
 import { noticeText, SUGGEST_WAIT_MS, sgWhyRu, shortWhy } from './new_order_suggest';
 import type { NewOrderArgs, OrderDone } from './order_done';
 import { sheetLines } from './order_product_sheet';
@@ -33,7 +34,7 @@ interface Rec {
 }
 let rec: Rec;
 
-const ui: NewOrderUi = {
+const ui = fakeOrderUi({
   snack: (text, o) => {
     const s = { text, key: o?.key, action: o?.action };
     rec.snacks.push(s);
@@ -46,14 +47,7 @@ const ui: NewOrderUi = {
       },
     } as never;
   },
-  packRound: async () => true,
-  confirmLeave: async () => true,
-  openDraftView: async () => false,
-  unfinishedSheet: async () => undefined,
-  splitWarn: async () => {},
   close: (r) => void rec.closed.push(r),
-  askQty: async () => undefined,
-  openProduct: async () => {},
   declineReason: async () => rec.declineAnswer,
   lessReason: async (name, _r, from, to) => {
     rec.lessAsked.push({ name, from, to });
@@ -64,19 +58,13 @@ const ui: NewOrderUi = {
     return rec.noOrderAnswer;
   },
   presetSheet: async () => false,
-};
+});
 
 const OUTLET = { outlRef: THREE_LINES_OUTLET, outlName: 'Минимаркет «Алтын»', outlSource: '1c', allowSuggest: true };
 const [A, B, C]: string[] = THREE_LINES.map((l) => l.ref);
 const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
-async function opened(args: Partial<NewOrderArgs> = {}): Promise<NewOrderController> {
-  const c = new NewOrderController({ ...OUTLET, ...args }, ui);
-  c.start();
-  for (let i = 0; i < 400 && (c.loading || !c.sg.loaded); i++) await settle(10);
-  await settle();
-  return c;
-}
+const opened = orderScreens(ui, OUTLET, { suggested: true });
 
 /** What the server's event endpoint took, once the phone's log has sent everything. */
 async function serverEvents(): Promise<Json[]> {

@@ -10,8 +10,9 @@ import type { OrderProduct } from '../../models/catalogue';
 import { OrderDraft, UnfinishedOrder } from '../../models/orders';
 import { useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
-import { NewOrderController, type NewOrderUi, twinOf } from './new_order_controller';
-import type { NewOrderArgs, OrderDone } from './order_done';
+import { fakeOrderUi, orderScreens } from '../../testing/order_screen';
+import { type NewOrderController, twinOf } from './new_order_controller';
+import type { OrderDone } from './order_done';
 
 let snacks: { text: string; key?: string }[];
 let sheetPick: 'open' | 'drop' | undefined;
@@ -19,39 +20,21 @@ let closed: (OrderDone | undefined)[];
 let draftChanged: boolean;
 let leaveAnswer = (): boolean => true;
 const asked: string[] = [];
-const ui: NewOrderUi = {
+const ui = fakeOrderUi({
   snack: (text, o) => void snacks.push({ text, key: o?.key }),
-  packRound: async () => true,
   confirmLeave: async (t) => {
     asked.push(t);
     return leaveAnswer();
   },
   openDraftView: async () => draftChanged,
   unfinishedSheet: async () => sheetPick,
-  splitWarn: async () => {},
   close: (r) => void closed.push(r),
-  askQty: async () => undefined,
-  openProduct: async () => {},
-};
+});
 
 const REF = 'tt-alm-001';
 const OUTLET = { outlRef: REF, outlName: 'Магазин «Береке»', outlSource: '1c' };
 
-async function opened(args: Partial<NewOrderArgs> = {}): Promise<NewOrderController> {
-  const c = new NewOrderController({ ...OUTLET, ...args }, ui);
-  const done = new Promise<void>((ok) => {
-    const off = c.changes.listen(() => {
-      if (!c.loading) {
-        off();
-        ok();
-      }
-    });
-  });
-  c.start();
-  await done;
-  await delay(20);
-  return c;
-}
+const opened = orderScreens(ui, OUTLET);
 
 /** Two priced products with a pack of one, so no notice stands in the way. */
 function twoProducts(c: NewOrderController): [OrderProduct, OrderProduct] {

@@ -1,56 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api_client';
 import { Repository } from '../../core/repository';
-import { delay } from '../../lib/async';
 import { OrderPrices, OrderPriceType } from '../../models/catalogue';
 import { OrderDraft } from '../../models/orders';
 import { useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
-import { NewOrderController, type NewOrderUi } from './new_order_controller';
-import type { NewOrderArgs } from './order_done';
+import { fakeOrderUi, orderScreens } from '../../testing/order_screen';
+import { NewOrderController } from './new_order_controller';
 import { OrderDraftApi } from './order_draft_api';
 import { type InfoLine, orderInfoLines } from './order_info';
 
 let sheets = 0;
-const ui: NewOrderUi = {
-  snack: () => undefined,
-  packRound: async () => true,
-  confirmLeave: async () => true,
-  openDraftView: async () => false,
-  unfinishedSheet: async () => undefined,
-  splitWarn: async () => {},
-  close: () => {},
-  askQty: async () => undefined,
-  openProduct: async () => {},
+const ui = fakeOrderUi({
   openInfo: async () => {
     sheets++;
   },
-};
+});
 
 const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
 
-/** Screens of the running test, closed after it so that no autosave lands in the next test's phone. */
-const live: NewOrderController[] = [];
-afterEach(() => {
-  for (const c of live.splice(0)) c.dispose();
-});
-
-async function opened(args: Partial<NewOrderArgs> = {}): Promise<NewOrderController> {
-  const c = new NewOrderController({ ...OUTLET, ...args }, ui);
-  live.push(c);
-  const done = new Promise<void>((ok) => {
-    const off = c.changes.listen(() => {
-      if (!c.loading) {
-        off();
-        ok();
-      }
-    });
-  });
-  c.start();
-  await done;
-  await delay(20);
-  return c;
-}
+const opened = orderScreens(ui, OUTLET, { closeAfterEach: true });
 
 const plain = (t: string) => t.replace(/\u00a0/g, ' ');
 const lineOf = (c: NewOrderController, id: string): InfoLine | undefined => {

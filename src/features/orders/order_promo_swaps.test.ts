@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { THREE_LINES, THREE_LINES_OUTLET } from '../../../dev/backoffice/world/suggest';
 import { ApiClient } from '../../core/api_client';
 import { Repository } from '../../core/repository';
@@ -9,8 +9,8 @@ import { OrderPrices, type OrderProduct } from '../../models/catalogue';
 import { UnfinishedOrder } from '../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
-import { NewOrderController, type NewOrderUi } from './new_order_controller';
-import type { NewOrderArgs } from './order_done';
+import { fakeOrderUi, orderScreens } from '../../testing/order_screen';
+import type { NewOrderController } from './new_order_controller';
 import { altRowProps, nextPack, putInPlace } from './order_promo_swaps';
 
 interface Rec {
@@ -23,7 +23,7 @@ interface Rec {
 }
 let rec: Rec;
 
-const ui: NewOrderUi = {
+const ui = fakeOrderUi({
   snack: (text, o) => {
     rec.snacks.push({ text, key: o?.key, action: o?.action });
     // a screen closed at the end of one test takes its bar down a turn later: that counts for its own test
@@ -39,13 +39,6 @@ const ui: NewOrderUi = {
     rec.packRounds++;
     return true;
   },
-  confirmLeave: async () => true,
-  openDraftView: async () => false,
-  unfinishedSheet: async () => undefined,
-  splitWarn: async () => {},
-  close: () => {},
-  askQty: async () => undefined,
-  openProduct: async () => {},
   confirmAlt: async (title, text) => {
     rec.asked.push({ title, text });
     return rec.answer;
@@ -54,32 +47,11 @@ const ui: NewOrderUi = {
     rec.askedAll.push({ title, lines });
     return rec.answer;
   },
-};
+});
 
 const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
 
-/** Screens of the running test, closed after it so that no autosave lands in the next test's phone. */
-const live: NewOrderController[] = [];
-afterEach(() => {
-  for (const c of live.splice(0)) c.dispose();
-});
-
-async function opened(args: Partial<NewOrderArgs> = {}): Promise<NewOrderController> {
-  const c = new NewOrderController({ ...OUTLET, ...args }, ui);
-  live.push(c);
-  const done = new Promise<void>((ok) => {
-    const off = c.changes.listen(() => {
-      if (!c.loading) {
-        off();
-        ok();
-      }
-    });
-  });
-  c.start();
-  await done;
-  await delay(20);
-  return c;
-}
+const opened = orderScreens(ui, OUTLET, { closeAfterEach: true });
 
 const plain = (t: string | undefined) => (t ?? '').replace(/\u00a0/g, ' ');
 const prod = (c: NewOrderController, ref: string) => c.productIndex.get(ref) as OrderProduct;
@@ -489,17 +461,11 @@ describe('swap-all from the cart sheet', () => {
 
 describe('with the pre-built basket', () => {
   /** The fake's outlet with a fixed basket of three lines; two of them have a promo twin. */
-  async function withBasket(): Promise<NewOrderController> {
-    const c = new NewOrderController(
-      { outlRef: THREE_LINES_OUTLET, outlName: 'Минимаркет «Алтын»', outlSource: '1c', allowSuggest: true },
-      ui,
-    );
-    live.push(c);
-    c.start();
-    for (let i = 0; i < 400 && (c.loading || !c.sg.loaded); i++) await delay(10);
-    await delay(30);
-    return c;
-  }
+  const withBasket = orderScreens(
+    ui,
+    { outlRef: THREE_LINES_OUTLET, outlName: 'Минимаркет «Алтын»', outlSource: '1c', allowSuggest: true },
+    { closeAfterEach: true, suggested: true },
+  );
 
   it('a basket line taken as its twin counts as taken: not to take, not to decline, touched, named in the saved events', async () => {
     const c = await withBasket();

@@ -1,0 +1,84 @@
+import { afterEach } from 'vitest';
+import { NewOrderController, type NewOrderUi } from '../features/orders/new_order_controller';
+import type { NewOrderArgs } from '../features/orders/order_done';
+import { delay } from '../lib/async';
+
+/** The rep's first outlet, as the order screen takes it. */
+export const BEREKE_ORDER: NewOrderArgs = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
+
+/**
+ * The order screen's view for unit tests: every question answered as a rep who lets it pass and
+ * nothing recorded; a test gives its own answers and records as overrides.
+ */
+export function fakeOrderUi(over: Partial<NewOrderUi> = {}): NewOrderUi {
+  return {
+    snack: () => undefined,
+    packRound: async () => true,
+    confirmLeave: async () => true,
+    openDraftView: async () => false,
+    unfinishedSheet: async () => undefined,
+    splitWarn: async () => {},
+    close: () => {},
+    askQty: async () => undefined,
+    openProduct: async () => {},
+    ...over,
+  };
+}
+
+export interface OpenOpts {
+  /** Also waits for the outlet's pre-built basket, which loads after the screen. */
+  suggested?: boolean;
+  /** Takes the screen before it starts, so that a load that never ends still leaves it to dispose. */
+  live?: NewOrderController[];
+}
+
+/** Starts the screen and waits for its first load to end and what it started to settle. */
+export async function openOrderScreen(
+  args: NewOrderArgs,
+  ui: NewOrderUi,
+  opts: OpenOpts = {},
+): Promise<NewOrderController> {
+  const c = new NewOrderController(args, ui);
+  opts.live?.push(c);
+  if (opts.suggested) {
+    c.start();
+    for (let i = 0; i < 400 && (c.loading || !c.sg.loaded); i++) await delay(10);
+    await delay(30);
+    return c;
+  }
+  const done = new Promise<void>((ok) => {
+    const off = c.changes.listen(() => {
+      if (!c.loading) {
+        off();
+        ok();
+      }
+    });
+  });
+  c.start();
+  await done;
+  await delay(20);
+  return c;
+}
+
+/**
+ * The `opened(args)` of a test file: a screen on `outlet` (overridden by `args`) with this view.
+ * With `closeAfterEach`, the screens a test opened are disposed after it, so that no autosave of
+ * theirs lands in the next test's phone.
+ */
+export function orderScreens(
+  ui: NewOrderUi,
+  outlet: NewOrderArgs = BEREKE_ORDER,
+  opts: { closeAfterEach?: boolean; suggested?: boolean } = {},
+): (args?: Partial<NewOrderArgs>) => Promise<NewOrderController> {
+  const live: NewOrderController[] = [];
+  if (opts.closeAfterEach) {
+    afterEach(() => {
+      for (const c of live.splice(0)) c.dispose();
+    });
+  }
+  return (args = {}) =>
+    openOrderScreen({ ...outlet, ...args }, ui, {
+      suggested: opts.suggested,
+      live: opts.closeAfterEach ? live : undefined,
+    });
+}
