@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { THREE_LINES, THREE_LINES_OUTLET } from '../dev/backoffice/world/suggest';
+import { WorldState } from '../dev/backoffice/world';
+import { suggestBasketAnswer, THREE_LINES, THREE_LINES_OUTLET } from '../dev/backoffice/world/suggest';
 import { harnessForFile, screenshot, setPref } from './harness';
 import { home, openOrder, saveOrder } from './order_helpers';
 
 const h = harnessForFile();
+
+/** The packages of «Береке»'s basket lines today, in order, as the server will offer them. */
+function bereke(): string[] {
+  const outlets = suggestBasketAnswer(new WorldState(), 'u-agent-1')['outlets'] as Record<
+    string,
+    { lines: Record<string, unknown>[] }
+  >;
+  const lines = outlets['tt-alm-001'].lines.filter((l) => l['prefill'] !== false && !l['refused']);
+  return [...new Set(lines.map((l) => String(l['seg'])))];
+}
 
 const OUTLET = {
   outlRef: THREE_LINES_OUTLET,
@@ -205,12 +216,14 @@ describe('order entry: the pre-built basket', () => {
         path: '/order/form-options',
         mode: 'status',
         status: 200,
-        times: 1,
+        // the home's capability probe may ask this path too, after its first paint
+        times: 3,
         body: {
           categories: [{ ref: 'cat-sale', name: 'Продажа' }],
           payment_types: [{ ref: 'pay-cash', name: 'Наличные' }],
+          // the basket's first package on one warehouse, its others on another, whatever the day's basket is
           order_split: {
-            bp: { Вода: { w: 'wh-main' }, 'Соки и нектары': { w: 'wh-juice' } },
+            bp: Object.fromEntries(bereke().map((seg, i) => [seg, { w: i === 0 ? 'wh-main' : 'wh-juice' }])),
             names: { 'wh-main': 'Основной склад', 'wh-juice': 'Склад соков' },
           },
         },
