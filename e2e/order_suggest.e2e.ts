@@ -322,6 +322,8 @@ describe('order entry: the pre-built basket', () => {
     await page.getByTestId('order-no-order').click();
     await page.getByTestId('noorder-other').click();
     await page.getByTestId('noorder-text').fill('жабық');
+    await expect.poll(() => page.getByTestId('noorder-done').isEnabled()).toBe(true);
+    await page.waitForTimeout(500);
     await screenshot(page, 'orders-suggest-noorder-kk');
   });
 });
