@@ -8,7 +8,7 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
-import type { BasketLine, EarnEffect, EarnSnapshot } from '../../core/smart_basket/earn';
+import type { EarnEffect, EarnSnapshot } from '../../core/smart_basket/earn';
 import { keepUnits } from '../../core/smart_basket/keep_units';
 import type { DeclineReason, OutletSuggest, SuggestLine } from '../../core/smart_basket/suggest';
 import { SyncService } from '../../core/sync_service';
@@ -33,14 +33,10 @@ import {
   type AltSnapshot,
   allAltsConfirm,
   altFor,
-  altLabel,
-  altQty,
-  altSnapshot,
   altsInOrder,
   type FoundAlts,
   plusQty,
   type SwapEffects,
-  swapIn,
   takeAllAlts,
   takeAlt,
   takenAsPromo,
@@ -559,35 +555,14 @@ export class NewOrderController extends ScreenController implements PackInputs {
   _earnFor(cart: ReadonlyMap<string, number>): EarnEffect {
     return earn.earnFor(this, cart);
   }
-  _basketLines(cart: ReadonlyMap<string, number>): BasketLine[] {
-    return earn.basketLines(this, cart);
-  }
-  _basketLine(ref: string, qty: number): BasketLine {
-    return earn.basketLine(this, ref, qty);
-  }
   _akbBasketSum(cart: ReadonlyMap<string, number>): number {
     return earn.akbBasketSumOf(this, cart);
   }
   _shipsOtherMonth(): boolean {
     return earn.shipsOtherMonth(this);
   }
-  _shipsOtherMonthText(): string {
-    return earn.shipsOtherMonthText(this);
-  }
   _moneyDelta(n: number): string {
     return earn.moneyDelta(n);
-  }
-  _pct(x: number): string {
-    return earn.pct(x);
-  }
-  _pctPair(a: number, b: number): [string, string] {
-    return earn.pctPair(a, b);
-  }
-  _sentence(t: string): string {
-    return earn.sentence(t);
-  }
-  _shortDate(t: string): string {
-    return earn.shortDate(t);
   }
   setTasksOpen(open: boolean): void {
     this.tasksOpen = open;
@@ -1819,20 +1794,8 @@ export class NewOrderController extends ScreenController implements PackInputs {
   _altFor(p: OrderProduct): PromoAltOffer | null {
     return altFor(this, p);
   }
-  _altLabel(offer: PromoAltOffer, short: boolean): string {
-    return altLabel(offer, short);
-  }
-  _altQty(p: OrderProduct, q: number): number {
-    return altQty(this._pack(p), q);
-  }
   _altsInOrder(): FoundAlts {
     return altsInOrder(this);
-  }
-  _altSnapshot(): AltSnapshot {
-    return altSnapshot(this);
-  }
-  _swapIn(base: string, offer: PromoAltOffer): number {
-    return swapIn(this, base, offer);
   }
   /** One swap from a row's badge, asked first and undoable from its snack bar. */
   _takeAlt(p: OrderProduct, offer: PromoAltOffer): Promise<void> {
