@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, setPref, signIn } from './harness';
+import { axeFaults, harnessForFile, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -15,12 +14,6 @@ async function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  // the version badge keeps the colours its design prescribes (green, red, amber on a 10 % tint)
-  const r = await new AxeBuilder({ page }).exclude('[data-testid="version-badge"]').analyze();
-  return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-}
-
 describe('accessible names and touch targets', () => {
   it('sign-in, home and an inner page: names in the user language, every target 48 px', async () => {
     const { context, page } = await h.phone();
@@ -29,7 +22,7 @@ describe('accessible names and touch targets', () => {
     await page.getByRole('button', { name: 'Показать пароль' }).click();
     await page.getByRole('button', { name: 'Скрыть пароль' }).waitFor();
     expect(await smallTargets(page)).toEqual([]);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeFaults(page, '[data-testid="version-badge"]')).toEqual([]);
 
     await signIn(page, '+77010000001');
     await page.locator('[data-screen="HomeScreen"]').waitFor();
@@ -41,7 +34,7 @@ describe('accessible names and touch targets', () => {
     // an open sheet is a named dialog
     await page.getByTestId('dashboard-month').click();
     await page.getByTestId('month-picker').waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeFaults(page, '[data-testid="version-badge"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByTestId('month-picker').waitFor({ state: 'detached' });
     await key.click();

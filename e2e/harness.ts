@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type Served, startServer } from '../dev/backoffice/serve';
@@ -185,4 +186,22 @@ export async function openOutboxScreen(page: Page): Promise<void> {
     (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push('OutboxScreen'),
   );
   await page.locator('[data-screen="OutboxScreen"]').waitFor();
+}
+
+/**
+ * The page's serious or critical accessibility faults as it stands: each rule with where it failed
+ * and the start of the element. `exclude` leaves out what keeps colours its design prescribes.
+ */
+export async function axeFaults(page: Page, exclude?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const r = await (exclude ? builder.exclude(exclude) : builder).analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes
+          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 90)}`)
+          .slice(0, 3)
+          .join(', ')}`,
+    );
 }

@@ -1,15 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, queueWork, readPref, screenshot, signIn } from './harness';
+import { axeFaults, harnessForFile, queueWork, readPref, screenshot, signIn } from './harness';
 
 const h = harnessForFile();
-
-async function noSeriousViolations(page: Page) {
-  const r = await new AxeBuilder({ page }).analyze();
-  const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
-}
 
 async function home(page: Page) {
   await page.goto(h.url);
@@ -27,7 +20,7 @@ describe('home shell', () => {
     await page.getByTestId('route-tab').waitFor();
     expect(await page.getByTestId('home-tabs').getByRole('button').count()).toBe(7);
     await screenshot(page, 'home-dashboard-main-ru');
-    await noSeriousViolations(page);
+    expect(await axeFaults(page)).toEqual([]);
 
     // A month of the picker goes as a custom period of its first and last day.
     await page.getByTestId('dashboard-month').click();

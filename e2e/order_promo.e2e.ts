@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref } from './harness';
+import { axeFaults, harnessForFile, screenshot, setPref } from './harness';
 import { BEREKE, home, openOrder, saveFromCart } from './order_helpers';
 
 const h = harnessForFile();
@@ -16,20 +15,6 @@ const MORE: [string, string][] = [
   ['nm-001009', 'nm-001010'],
 ];
 const plain = (t: string | null) => (t ?? '').replace(/\u00a0/g, ' ');
-
-/** Serious or critical accessibility faults on the page as it stands. */
-async function axeFaults(page: Page) {
-  const r = await new AxeBuilder({ page }).analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id}: ${v.nodes
-          .map((n) => n.target.join(' '))
-          .slice(0, 3)
-          .join(', ')}`,
-    );
-}
 
 const row = (page: Page, ref: string) => page.locator(`[data-testid="order-row"][data-ref="${ref}"]`);
 const qtyOf = async (page: Page, ref: string) =>

@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WorldState } from '../dev/backoffice/world';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { axeFaults, harnessForFile, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 const world = new WorldState();
@@ -48,20 +47,6 @@ const sections = (page: Page) =>
         (e) => `${e.getAttribute('data-testid')}${e.getAttribute('data-id') ? `:${e.getAttribute('data-id')}` : ''}`,
       ),
     );
-
-/** Serious or critical accessibility faults on the page as it stands. */
-async function axeFaults(page: Page) {
-  const r = await new AxeBuilder({ page }).analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id}: ${v.nodes
-          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 90)}`)
-          .slice(0, 3)
-          .join(', ')}`,
-    );
-}
 
 /** Scrolls the virtual list until the row is rendered, then shows it. */
 async function findRow(page: Page, id: string) {

@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { routeOutlets } from '../dev/backoffice/world';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { axeFaults, harnessForFile, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 const TRICKY = 'Магазин <b>&"\' <img src=x onerror="window.__pwned=1">';
@@ -46,9 +45,7 @@ describe('outlet map', () => {
     // no tile server here: pins on the blank background, and the page says so
     await frame.getByTestId('map-tiles-off').waitFor();
     await screenshot(page, 'map-outlets-map-route-ru');
-    const axe = await new AxeBuilder({ page }).analyze();
-    const bad = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    expect(await axeFaults(page)).toEqual([]);
 
     // the card of the tricky outlet: found by search, a lone dot
     await frame.getByTestId('map-search').fill('<b>&');

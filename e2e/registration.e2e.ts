@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref } from './harness';
+import { axeFaults, harnessForFile, screenshot, setPref } from './harness';
 
 const h = harnessForFile();
 
@@ -179,11 +179,6 @@ describe('pending approval', () => {
 
 describe('the shell screens in Kazakh', () => {
   it('start, form, reset and access screens speak Kazakh and pass axe', async () => {
-    const AxeBuilder = (await import('@axe-core/playwright')).default;
-    const serious = async (page: import('playwright-core').Page) =>
-      (await new AxeBuilder({ page }).exclude('[data-testid="version-badge"]').analyze()).violations
-        .filter((x) => x.impact === 'serious' || x.impact === 'critical')
-        .map((x) => x.id);
     const { context, page } = await h.phone();
     await page.goto(h.url);
     await page.locator('[data-screen="LoginScreen"]').waitFor();
@@ -192,20 +187,20 @@ describe('the shell screens in Kazakh', () => {
     await page.getByRole('button', { name: 'Тіркелу' }).click();
     const start = page.locator('[data-screen="RegisterStartScreen"]');
     await start.getByText('Сіз кімсіз?').waitFor();
-    expect(await serious(page)).toEqual([]);
+    expect(await axeFaults(page, '[data-testid="version-badge"]')).toEqual([]);
     await screenshot(page, 'auth-RegisterStartScreen-main-kk');
     await start.getByRole('button', { name: 'Әрі қарай' }).click();
     const f = page.locator('[data-screen="RegisterScreen"]');
     await f.getByRole('button', { name: 'Өтінішті жіберу' }).click();
     await f.getByText('Аты-жөніңізді көрсетіңіз').waitFor();
-    expect(await serious(page)).toEqual([]);
+    expect(await axeFaults(page, '[data-testid="version-badge"]')).toEqual([]);
     await screenshot(page, 'auth-RegisterScreen-form-kk');
     await f.getByRole('button', { name: 'Артқа' }).click();
     await start.getByRole('button', { name: 'Артқа' }).click();
     await page.getByRole('button', { name: 'Құпиясөзді ұмыттыңыз ба?' }).click();
     const reset = page.locator('[data-screen="ResetPasswordScreen"]');
     await reset.getByRole('button', { name: 'Жалғастыру' }).waitFor();
-    expect(await serious(page)).toEqual([]);
+    expect(await axeFaults(page, '[data-testid="version-badge"]')).toEqual([]);
     await screenshot(page, 'auth-ResetPasswordScreen-phone-kk');
     await reset.getByRole('button', { name: 'Артқа' }).click();
     await page.getByLabel('Телефон').fill('+77010000001');
@@ -214,7 +209,7 @@ describe('the shell screens in Kazakh', () => {
     await page.getByRole('button', { name: 'Agent Plus кілті' }).click();
     const ap = page.locator('[data-screen="AgentPlusScreen"]');
     await ap.getByRole('button', { name: 'Кілтті көшіру' }).waitFor();
-    expect(await serious(page)).toEqual([]);
+    expect(await axeFaults(page, '[data-testid="version-badge"]')).toEqual([]);
     await screenshot(page, 'auth-AgentPlusScreen-main-kk');
     await context.close();
   });

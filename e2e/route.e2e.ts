@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, queueWork, screenshot, setPref, signIn } from './harness';
+import { axeFaults, harnessForFile, queueWork, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -11,13 +10,6 @@ async function openRoute(page: Page) {
   await signIn(page, '+77010000001');
   await page.getByTestId('route-tab').click();
   await page.getByTestId('route-stop').first().waitFor();
-}
-
-/** The state colours the route's texts must wear (not-sent orange, visit green) are left out. */
-async function noSeriousViolations(page: Page) {
-  const r = await new AxeBuilder({ page }).exclude('[data-prescribed-colour]').analyze();
-  const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
 /** Scrolls the stop list until its tail tiles are drawn. */
@@ -50,7 +42,7 @@ describe('route screen', () => {
     expect(await page.getByTestId('route-visited').textContent()).toMatch(/^Посещено: \d+ из \d+$/);
     expect(await page.getByTestId('route-data-time').textContent()).toMatch(/^Данные на \d\d:\d\d$/);
     await screenshot(page, 'route-route-list-ru');
-    await noSeriousViolations(page);
+    expect(await axeFaults(page, '[data-prescribed-colour]')).toEqual([]);
 
     // The outlet sheet and the sale history.
     await stops.first().click();

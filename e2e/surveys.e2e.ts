@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SURVEYS } from '../dev/backoffice/world/surveys';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { axeFaults, harnessForFile, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -16,12 +15,6 @@ async function home(page: Page, lang: 'ru' | 'kk', query = '') {
     await page.reload();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
   }
-}
-
-async function noSeriousAxe(page: Page) {
-  const r = await new AxeBuilder({ page }).analyze();
-  const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
 async function pull(page: Page) {
@@ -60,7 +53,7 @@ describe('survey form', () => {
     const counts = page.getByTestId('survey-counts');
     expect(await counts.textContent()).toBe('Отвечено: 0 из 3 · без ответа обязательных: 3');
     await screenshot(page, 'surveys-form-empty-ru');
-    await noSeriousAxe(page);
+    expect(await axeFaults(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Да' }).click();
     expect(await counts.textContent()).toBe('Отвечено: 1 из 3 · без ответа обязательных: 2');
@@ -147,7 +140,7 @@ describe('my surveys', () => {
         .getByText(lang === 'ru' ? 'Точек в зачёте' : 'Есепке алынған нүктелер', { exact: false })
         .waitFor();
       await screenshot(page, `surveys-my-list-${lang}`);
-      if (lang === 'ru') await noSeriousAxe(page);
+      if (lang === 'ru') expect(await axeFaults(page)).toEqual([]);
       const calls = await h.control.requests('/tp/surveys/mine');
       expect(calls.length).toBe(2);
       await h.control.reset();

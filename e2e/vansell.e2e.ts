@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { harnessForFile, screenshot, setPref } from './harness';
+import { axeFaults, harnessForFile, screenshot, setPref } from './harness';
 import { OUTLET_REF, signInAgent, visitPhone } from './visit_helpers';
 
 const h = harnessForFile();
@@ -52,12 +51,6 @@ async function doublePress(page: Page) {
   });
 }
 
-async function noSeriousViolations(page: Page) {
-  const r = await new AxeBuilder({ page }).analyze();
-  const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
-}
-
 describe('van sale', () => {
   it('online from the route: loads prices, payment types and catalogue; sells once; the server answers', async () => {
     const { context, page } = await visitPhone(h, { m: 20 });
@@ -86,7 +79,7 @@ describe('van sale', () => {
     expect(await page.getByTestId('vs-blocker').count()).toBe(0);
     expect(await page.getByTestId('vs-summary').textContent()).toMatch(/^Продано: 2 поз · [\d\u00a0]+ ₸$/);
     await screenshot(page, 'vansell-van_sell-cart-ru');
-    await noSeriousViolations(page);
+    expect(await axeFaults(page)).toEqual([]);
 
     await doublePress(page);
     await page.getByTestId('vs-done').waitFor();
@@ -215,7 +208,7 @@ describe('showcase', () => {
     const tries = await h.control.requests('/catalog/showcase');
     expect(tries).toHaveLength(3);
     await screenshot(page, 'showcase-showcase-list-ru');
-    await noSeriousViolations(page);
+    expect(await axeFaults(page)).toEqual([]);
 
     await page.getByTestId('showcase-search').fill('kola');
     await expect

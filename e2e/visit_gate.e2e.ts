@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot } from './harness';
+import { axeFaults, harnessForFile, screenshot } from './harness';
 import { north, SEED_OUTLET as OUTLET, openVisit, outbox, signInAgent, visitPhone } from './visit_helpers';
 
 const h = harnessForFile();
@@ -36,9 +35,7 @@ describe('start panel and visit start', () => {
     expect(await page.getByTestId('visit-gps-status').textContent()).toBe('Геопозиция получена · ±10 м · только что');
     expect(await page.getByTestId('visit-integrity-line').count()).toBe(0);
     await screenshot(page, 'visits-VisitScreen-started-ru');
-    const axe = await new AxeBuilder({ page }).analyze();
-    const bad = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    expect(await axeFaults(page)).toEqual([]);
 
     // The gate's states went into one operation "gate-<uuid>", ending in "started".
     const gates = (await outbox(page)).filter((o) => o.kind === 'tp_gate_log');
@@ -73,10 +70,7 @@ describe('start panel and visit start', () => {
     expect(await page.getByTestId('visit-gate-refresh').textContent()).toBe('Обновить местоположение');
     await expect.poll(() => page.getByTestId('visit-gate-note').textContent()).toMatch(/^Точность ±12 м · /);
     await screenshot(page, 'visits-VisitScreen-tooFar-ru');
-    const axe = await new AxeBuilder({ page }).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
-      [],
-    );
+    expect(await axeFaults(page)).toEqual([]);
     expect(await page.locator('[data-screen="VisitScreen"]').getAttribute('data-started')).toBe('false');
 
     // the watch follows the phone: walking up starts the visit without a tap
