@@ -216,8 +216,7 @@ describe('order entry: the pre-built basket', () => {
         path: '/order/form-options',
         mode: 'status',
         status: 200,
-        // the home's capability probe may ask this path too, after its first paint
-        times: 3,
+        times: 1,
         body: {
           categories: [{ ref: 'cat-sale', name: 'Продажа' }],
           payment_types: [{ ref: 'pay-cash', name: 'Наличные' }],
