@@ -29,7 +29,7 @@ export function OverlayList() {
 }
 
 /**
- * Gives the dialog or sheet around it an accessible name: its first heading, else its first line of
+ * Gives the dialog or sheet around it an accessible name: its first heading, else the start of its
  * text, so a screen reader says what opened.
  */
 function Named({ id, children }: { id: number; children: ReactNode }) {
@@ -39,14 +39,14 @@ function Named({ id, children }: { id: number; children: ReactNode }) {
     const host = box?.closest('[role="dialog"]') ?? box?.closest('.MuiPaper-root');
     if (!box || !host) return;
     if (!host.getAttribute('role')) host.setAttribute('role', 'dialog');
-    const heading = box.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [data-title]');
+    const heading = box.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6');
     if (heading) {
       if (!heading.id) heading.id = `overlay-title-${id}`;
       host.setAttribute('aria-labelledby', heading.id);
       host.removeAttribute('aria-label');
       return;
     }
-    const text = (box.textContent ?? '').trim().split('\n')[0].slice(0, 80);
+    const text = (box.textContent ?? '').trim().slice(0, 80);
     if (text) host.setAttribute('aria-label', text);
   });
   return (

@@ -31,10 +31,9 @@ export function showBottomSheet<T = unknown>(
   return open<T>('sheet', render, opts.dismissible ?? true);
 }
 
-/** A snack bar on screen, so its owner can take it down or tell whether it is still up. */
+/** A snack bar on screen, so its owner can take it down. */
 export interface SnackHandle {
   hide(): void;
-  readonly shown: boolean;
 }
 
 /** Shows a message in a snack bar; a new one replaces the one on screen. */
@@ -48,9 +47,6 @@ export function showSnack(
   return {
     hide() {
       if (snacks.value?.key === key) snacks.value = null;
-    },
-    get shown() {
-      return snacks.value?.key === key;
     },
   };
 }
