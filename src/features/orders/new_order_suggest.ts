@@ -19,6 +19,7 @@ import { swallowed } from '../../lib/swallowed';
 import type { OrderProduct } from '../../models/catalogue';
 import type { Json } from '../../models/json_read';
 import type { NewOrderController, OrderView } from './new_order_controller';
+import { earnWords } from './order_earn';
 import { fmtSum } from './order_qty';
 
 /** How long the screen waits for a refresh of the store before it goes with what it holds. */
@@ -176,8 +177,7 @@ export class OrderSuggest {
     for (const line of sg.lines) {
       if (line.group !== 0) continue;
       const p = c.productIndex.get(line.ref);
-      const stock = c.stocks.get(line.ref);
-      if (!p || !priced.has(line.ref) || (stock !== undefined && !(stock > 0))) continue;
+      if (!p || !priced.has(line.ref) || c._outOfStock(line.ref)) continue;
       const code = line.refusedCode !== '' ? line.refusedCode : (this.storedDeclines.get(line.ref) ?? '');
       if (code !== '') {
         c.suggestedLines.set(line.ref, line);
@@ -220,15 +220,13 @@ export class OrderSuggest {
 
   preset(): string[] {
     const c = this.c;
-    return this.basketList.filter((ref) => {
-      const stock = c.stocks.get(ref);
-      return (
+    return this.basketList.filter(
+      (ref) =>
         (this.offered.get(ref) ?? 0) > 0 &&
         !this.declined.has(ref) &&
         (c.prices?.prices.has(ref) ?? false) &&
-        (stock === undefined || stock > 0)
-      );
-    });
+        !c._outOfStock(ref),
+    );
   }
 
   presetSum(): number {
@@ -266,26 +264,24 @@ export class OrderSuggest {
     return Math.max(q, 0);
   }
 
-  hintProducts(): OrderProduct[] {
+  /** The products of these refs that the catalogue knows and prices, in their order. */
+  private _pricedProducts(refs: Iterable<string>): OrderProduct[] {
     const c = this.c;
     const out: OrderProduct[] = [];
-    for (const ref of this.hintList) {
+    for (const ref of refs) {
       const p = c.productIndex.get(ref);
       if (p && c.prices?.prices.has(ref)) out.push(p);
     }
     return out;
   }
 
+  hintProducts(): OrderProduct[] {
+    return this._pricedProducts(this.hintList);
+  }
+
   /** The basket sheet's products: the basket list, declined ones included, while the basket is offered. */
   basketProducts(): OrderProduct[] {
-    const c = this.c;
-    if (!c.presetOffered) return [];
-    const out: OrderProduct[] = [];
-    for (const ref of this.basketList) {
-      const p = c.productIndex.get(ref);
-      if (p && c.prices?.prices.has(ref)) out.push(p);
-    }
-    return out;
+    return this.c.presetOffered ? this._pricedProducts(this.c.basketRefs) : [];
   }
 
   /** "3 поз · 12 400 ₸" of the products that can be taken now. */
@@ -309,7 +305,7 @@ export class OrderSuggest {
         let earn: string | null = null;
         if (toTake) {
           const paid = c._earnFor(this.afterChoose()).paidTotal;
-          if (paid >= 1) earn = `≈ ${c._moneyDelta(paid)} ${tr('к заработку')}`;
+          if (paid >= 1) earn = earnWords(paid);
         }
         return {
           title: toTake ? tr('Есть предсобранный заказ') : tr('Предсобранный заказ выбран'),
@@ -320,9 +316,10 @@ export class OrderSuggest {
         };
       }
     }
-    if ((c.presetOffered || this.hintsOnly) && this.hintProducts().length > 0) {
+    const hints = c.presetOffered || this.hintsOnly ? this.hintProducts().length : 0;
+    if (hints > 0) {
       return {
-        title: `${tr('Можно предложить')} · ${this.hintProducts().length}`,
+        title: `${tr('Можно предложить')} · ${hints}`,
         sub: null,
         earn: null,
         choose: false,

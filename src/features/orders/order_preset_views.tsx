@@ -9,6 +9,7 @@ import { showBottomSheet } from '../../ui/dialogs';
 import { useNotifier } from '../../ui/notifier';
 import type { NewOrderController } from './new_order_controller';
 import { rowProps } from './new_order_lists';
+import { earnWords } from './order_earn';
 import { OrderLineRow, type OrderLineRowProps, SectionStrip } from './order_line_row';
 import { _tasksBlock } from './order_tasks_block';
 
@@ -70,7 +71,7 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
           data-testid="order-preset-sheet-earn"
           sx={{ textAlign: 'right', px: 2, color: GREEN, fontSize: 13, fontWeight: 600 }}
         >
-          {keepUnits(`≈ ${c._moneyDelta(paid)} ${tr('к заработку')}`)}
+          {keepUnits(earnWords(paid))}
         </Typography>
       )}
       <Box data-testid="order-preset-list" sx={{ flex: 1, overflowY: 'auto' }}>
