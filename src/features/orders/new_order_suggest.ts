@@ -24,9 +24,9 @@ import { fmtSum } from './order_qty';
 
 /** How long the screen waits for a refresh of the store before it goes with what it holds. */
 export const SUGGEST_WAIT_MS = 4000;
-export const STALE_PREFIX = 'Корзина по расчёту на вчера';
-export const WITHDRAWN_TEXT = 'по точке уже есть черновик — собранную корзину сняли';
-export const PROMO_SWAP_TEXT = 'заменено на акцию';
+const STALE_PREFIX = 'Корзина по расчёту на вчера';
+const WITHDRAWN_TEXT = 'по точке уже есть черновик — собранную корзину сняли';
+const PROMO_SWAP_TEXT = 'заменено на акцию';
 
 /** What the part may do to the screen that other parts may not. */
 export interface SuggestFx {
@@ -106,7 +106,7 @@ export class OrderSuggest {
   readonly lessReasons = new Map<string, string>();
 
   /** The basket list: the controller's set keeps the suggestion's order. */
-  get basketList(): string[] {
+  private get basketList(): string[] {
     return [...this.c.basketRefs];
   }
 
@@ -229,19 +229,19 @@ export class OrderSuggest {
     );
   }
 
-  presetSum(): number {
+  private _presetSum(preset: readonly string[]): number {
     let sum = 0;
-    for (const ref of this.preset()) sum += this.c._price(ref) * (this.offered.get(ref) ?? 0);
+    for (const ref of preset) sum += this.c._price(ref) * (this.offered.get(ref) ?? 0);
     return sum;
   }
 
-  toTake(): string[] {
-    return this.preset().filter((ref) => this._qty(ref) === 0 && !this.c._takenAsPromo(ref));
+  toTake(preset: readonly string[] = this.preset()): string[] {
+    return preset.filter((ref) => this._qty(ref) === 0 && !this.c._takenAsPromo(ref));
   }
 
-  afterChoose(): Map<string, number> {
+  afterChoose(take: readonly string[] = this.toTake()): Map<string, number> {
     const cart = new Map(this.c.cart);
-    for (const ref of this.toTake()) cart.set(ref, this.offered.get(ref) ?? 0);
+    for (const ref of take) cart.set(ref, this.offered.get(ref) ?? 0);
     return cart;
   }
 
@@ -254,10 +254,10 @@ export class OrderSuggest {
     const q = this.offered.get(ref);
     if (q !== undefined) return q;
     const p = this.c.productIndex.get(ref);
-    return p ? this.suggestedQty(p) : 0;
+    return p ? this._suggestedQty(p) : 0;
   }
 
-  suggestedQty(p: OrderProduct): number {
+  private _suggestedQty(p: OrderProduct): number {
     const line = this.c.suggestedLines.get(p.nmcltRef);
     if (!line || line.qty <= 0) return 0;
     const q = this.c._fitQty(p, line.qty);
@@ -285,8 +285,8 @@ export class OrderSuggest {
   }
 
   /** "3 поз · 12 400 ₸" of the products that can be taken now. */
-  presetSub(): string {
-    return `${this.preset().length} ${tr('поз')} · ${fmtSum(this.presetSum())} ₸`;
+  presetSub(preset: readonly string[] = this.preset()): string {
+    return `${preset.length} ${tr('поз')} · ${fmtSum(this._presetSum(preset))} ₸`;
   }
 
   canChoose(): boolean {
@@ -299,17 +299,19 @@ export class OrderSuggest {
     const c = this.c;
     if (c.promoFilter || c.savedClientUuid) return null;
     if (c.presetOffered) {
-      const toTake = this.toTake().length > 0;
-      const taken = this.preset().some((ref) => this._qty(ref) >= 1 || c._takenAsPromo(ref));
+      const preset = this.preset();
+      const take = this.toTake(preset);
+      const toTake = take.length > 0;
+      const taken = preset.some((ref) => this._qty(ref) >= 1 || c._takenAsPromo(ref));
       if (toTake || taken) {
         let earn: string | null = null;
         if (toTake) {
-          const paid = c._earnFor(this.afterChoose()).paidTotal;
+          const paid = c._earnFor(this.afterChoose(take)).paidTotal;
           if (paid >= 1) earn = earnWords(paid);
         }
         return {
           title: toTake ? tr('Есть предсобранный заказ') : tr('Предсобранный заказ выбран'),
-          sub: this.presetSub(),
+          sub: this.presetSub(preset),
           earn,
           choose: toTake,
           chooseEnabled: !c.saving && !c.savedClientUuid,

@@ -52,6 +52,7 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
   const canChoose = sg.canChoose();
   const cart = canChoose ? sg.afterChoose() : c.cart;
   const basket = sg.basketProducts();
+  const preset = sg.preset();
   const hints = sg.hintProducts();
   const paid = c.presetOffered ? c._earnFor(cart).paidTotal : 0;
   return (
@@ -60,9 +61,9 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
         <Typography variant="h6" sx={{ flex: 1, fontSize: 18 }}>
           {basket.length > 0 ? tr('Предсобранный заказ') : tr('Можно предложить')}
         </Typography>
-        {sg.preset().length > 0 && (
+        {preset.length > 0 && (
           <Typography data-testid="order-preset-total" sx={{ fontWeight: 700 }}>
-            {keepUnits(sg.presetSub())}
+            {keepUnits(sg.presetSub(preset))}
           </Typography>
         )}
       </Box>
