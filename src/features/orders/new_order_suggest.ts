@@ -50,6 +50,7 @@ export interface Nudge {
 }
 
 const DEFAULT_MARGIN = 0.08;
+const USUAL_WHY = 'Обычно берут';
 const KIND_WHYS = new Set(['plan', 'akb', 'focus', 'voda']);
 
 export interface PresetStrip {
@@ -74,7 +75,7 @@ export function shortWhy(text: string): string {
 
 /** "Обычно берут…" reads "Берут здесь…", the name of the tab the rep knows. */
 export function sgWhyRu(text: string): string {
-  return text.startsWith('Обычно берут') ? `Берут здесь${text.slice(12)}` : text;
+  return text.startsWith(USUAL_WHY) ? `Берут здесь${text.slice(USUAL_WHY.length)}` : text;
 }
 
 /** A notice as shown; the stale-basket notice reads as hints when only hints are offered. */
