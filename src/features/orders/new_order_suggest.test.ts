@@ -208,7 +208,6 @@ describe('choosing the basket', () => {
     first.dispose();
     // A and C are of one package, B another; B's package ships from another warehouse
     bo.answer('/order/form-options', {
-      ...(bo.state.requests.find((r) => r.path === '/order/form-options') ? {} : {}),
       payment_types: [{ ref: 'pay-cash', name: 'Наличные' }],
       categories: [{ ref: 'cat-sale', name: 'Продажа' }],
       order_split: {

@@ -19,13 +19,14 @@ import { swallowed } from '../../lib/swallowed';
 import type { OrderProduct } from '../../models/catalogue';
 import type { Json } from '../../models/json_read';
 import type { NewOrderController, OrderView } from './new_order_controller';
+import { earnWords } from './order_earn';
 import { fmtSum } from './order_qty';
 
 /** How long the screen waits for a refresh of the store before it goes with what it holds. */
 export const SUGGEST_WAIT_MS = 4000;
-export const STALE_PREFIX = 'Корзина по расчёту на вчера';
-export const WITHDRAWN_TEXT = 'по точке уже есть черновик — собранную корзину сняли';
-export const PROMO_SWAP_TEXT = 'заменено на акцию';
+const STALE_PREFIX = 'Корзина по расчёту на вчера';
+const WITHDRAWN_TEXT = 'по точке уже есть черновик — собранную корзину сняли';
+const PROMO_SWAP_TEXT = 'заменено на акцию';
 
 /** What the part may do to the screen that other parts may not. */
 export interface SuggestFx {
@@ -49,6 +50,7 @@ export interface Nudge {
 }
 
 const DEFAULT_MARGIN = 0.08;
+const USUAL_WHY = 'Обычно берут';
 const KIND_WHYS = new Set(['plan', 'akb', 'focus', 'voda']);
 
 export interface PresetStrip {
@@ -73,7 +75,7 @@ export function shortWhy(text: string): string {
 
 /** "Обычно берут…" reads "Берут здесь…", the name of the tab the rep knows. */
 export function sgWhyRu(text: string): string {
-  return text.startsWith('Обычно берут') ? `Берут здесь${text.slice(12)}` : text;
+  return text.startsWith(USUAL_WHY) ? `Берут здесь${text.slice(USUAL_WHY.length)}` : text;
 }
 
 /** A notice as shown; the stale-basket notice reads as hints when only hints are offered. */
@@ -105,7 +107,7 @@ export class OrderSuggest {
   readonly lessReasons = new Map<string, string>();
 
   /** The basket list: the controller's set keeps the suggestion's order. */
-  get basketList(): string[] {
+  private get basketList(): string[] {
     return [...this.c.basketRefs];
   }
 
@@ -176,8 +178,7 @@ export class OrderSuggest {
     for (const line of sg.lines) {
       if (line.group !== 0) continue;
       const p = c.productIndex.get(line.ref);
-      const stock = c.stocks.get(line.ref);
-      if (!p || !priced.has(line.ref) || (stock !== undefined && !(stock > 0))) continue;
+      if (!p || !priced.has(line.ref) || c._outOfStock(line.ref)) continue;
       const code = line.refusedCode !== '' ? line.refusedCode : (this.storedDeclines.get(line.ref) ?? '');
       if (code !== '') {
         c.suggestedLines.set(line.ref, line);
@@ -220,30 +221,28 @@ export class OrderSuggest {
 
   preset(): string[] {
     const c = this.c;
-    return this.basketList.filter((ref) => {
-      const stock = c.stocks.get(ref);
-      return (
+    return this.basketList.filter(
+      (ref) =>
         (this.offered.get(ref) ?? 0) > 0 &&
         !this.declined.has(ref) &&
         (c.prices?.prices.has(ref) ?? false) &&
-        (stock === undefined || stock > 0)
-      );
-    });
+        !c._outOfStock(ref),
+    );
   }
 
-  presetSum(): number {
+  private _presetSum(preset: readonly string[]): number {
     let sum = 0;
-    for (const ref of this.preset()) sum += this.c._price(ref) * (this.offered.get(ref) ?? 0);
+    for (const ref of preset) sum += this.c._price(ref) * (this.offered.get(ref) ?? 0);
     return sum;
   }
 
-  toTake(): string[] {
-    return this.preset().filter((ref) => this._qty(ref) === 0 && !this.c._takenAsPromo(ref));
+  toTake(preset: readonly string[] = this.preset()): string[] {
+    return preset.filter((ref) => this._qty(ref) === 0 && !this.c._takenAsPromo(ref));
   }
 
-  afterChoose(): Map<string, number> {
+  afterChoose(take: readonly string[] = this.toTake()): Map<string, number> {
     const cart = new Map(this.c.cart);
-    for (const ref of this.toTake()) cart.set(ref, this.offered.get(ref) ?? 0);
+    for (const ref of take) cart.set(ref, this.offered.get(ref) ?? 0);
     return cart;
   }
 
@@ -256,41 +255,39 @@ export class OrderSuggest {
     const q = this.offered.get(ref);
     if (q !== undefined) return q;
     const p = this.c.productIndex.get(ref);
-    return p ? this.suggestedQty(p) : 0;
+    return p ? this._suggestedQty(p) : 0;
   }
 
-  suggestedQty(p: OrderProduct): number {
+  private _suggestedQty(p: OrderProduct): number {
     const line = this.c.suggestedLines.get(p.nmcltRef);
     if (!line || line.qty <= 0) return 0;
     const q = this.c._fitQty(p, line.qty);
     return Math.max(q, 0);
   }
 
-  hintProducts(): OrderProduct[] {
+  /** The products of these refs that the catalogue knows and prices, in their order. */
+  private _pricedProducts(refs: Iterable<string>): OrderProduct[] {
     const c = this.c;
     const out: OrderProduct[] = [];
-    for (const ref of this.hintList) {
+    for (const ref of refs) {
       const p = c.productIndex.get(ref);
       if (p && c.prices?.prices.has(ref)) out.push(p);
     }
     return out;
+  }
+
+  hintProducts(): OrderProduct[] {
+    return this._pricedProducts(this.hintList);
   }
 
   /** The basket sheet's products: the basket list, declined ones included, while the basket is offered. */
   basketProducts(): OrderProduct[] {
-    const c = this.c;
-    if (!c.presetOffered) return [];
-    const out: OrderProduct[] = [];
-    for (const ref of this.basketList) {
-      const p = c.productIndex.get(ref);
-      if (p && c.prices?.prices.has(ref)) out.push(p);
-    }
-    return out;
+    return this.c.presetOffered ? this._pricedProducts(this.c.basketRefs) : [];
   }
 
   /** "3 поз · 12 400 ₸" of the products that can be taken now. */
-  presetSub(): string {
-    return `${this.preset().length} ${tr('поз')} · ${fmtSum(this.presetSum())} ₸`;
+  presetSub(preset: readonly string[] = this.preset()): string {
+    return `${preset.length} ${tr('поз')} · ${fmtSum(this._presetSum(preset))} ₸`;
   }
 
   canChoose(): boolean {
@@ -303,26 +300,29 @@ export class OrderSuggest {
     const c = this.c;
     if (c.promoFilter || c.savedClientUuid) return null;
     if (c.presetOffered) {
-      const toTake = this.toTake().length > 0;
-      const taken = this.preset().some((ref) => this._qty(ref) >= 1 || c._takenAsPromo(ref));
+      const preset = this.preset();
+      const take = this.toTake(preset);
+      const toTake = take.length > 0;
+      const taken = preset.some((ref) => this._qty(ref) >= 1 || c._takenAsPromo(ref));
       if (toTake || taken) {
         let earn: string | null = null;
         if (toTake) {
-          const paid = c._earnFor(this.afterChoose()).paidTotal;
-          if (paid >= 1) earn = `≈ ${c._moneyDelta(paid)} ${tr('к заработку')}`;
+          const paid = c._earnFor(this.afterChoose(take)).paidTotal;
+          if (paid >= 1) earn = earnWords(paid);
         }
         return {
           title: toTake ? tr('Есть предсобранный заказ') : tr('Предсобранный заказ выбран'),
-          sub: this.presetSub(),
+          sub: this.presetSub(preset),
           earn,
           choose: toTake,
           chooseEnabled: !c.saving && !c.savedClientUuid,
         };
       }
     }
-    if ((c.presetOffered || this.hintsOnly) && this.hintProducts().length > 0) {
+    const hints = c.presetOffered || this.hintsOnly ? this.hintProducts().length : 0;
+    if (hints > 0) {
       return {
-        title: `${tr('Можно предложить')} · ${this.hintProducts().length}`,
+        title: `${tr('Можно предложить')} · ${hints}`,
         sub: null,
         earn: null,
         choose: false,

@@ -9,6 +9,7 @@ import { showBottomSheet } from '../../ui/dialogs';
 import { useNotifier } from '../../ui/notifier';
 import type { NewOrderController } from './new_order_controller';
 import { rowProps } from './new_order_lists';
+import { earnWords } from './order_earn';
 import { OrderLineRow, type OrderLineRowProps, SectionStrip } from './order_line_row';
 import { _tasksBlock } from './order_tasks_block';
 
@@ -51,6 +52,7 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
   const canChoose = sg.canChoose();
   const cart = canChoose ? sg.afterChoose() : c.cart;
   const basket = sg.basketProducts();
+  const preset = sg.preset();
   const hints = sg.hintProducts();
   const paid = c.presetOffered ? c._earnFor(cart).paidTotal : 0;
   return (
@@ -59,9 +61,9 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
         <Typography variant="h6" sx={{ flex: 1, fontSize: 18 }}>
           {basket.length > 0 ? tr('Предсобранный заказ') : tr('Можно предложить')}
         </Typography>
-        {sg.preset().length > 0 && (
+        {preset.length > 0 && (
           <Typography data-testid="order-preset-total" sx={{ fontWeight: 700 }}>
-            {keepUnits(sg.presetSub())}
+            {keepUnits(sg.presetSub(preset))}
           </Typography>
         )}
       </Box>
@@ -70,7 +72,7 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
           data-testid="order-preset-sheet-earn"
           sx={{ textAlign: 'right', px: 2, color: GREEN, fontSize: 13, fontWeight: 600 }}
         >
-          {keepUnits(`≈ ${c._moneyDelta(paid)} ${tr('к заработку')}`)}
+          {keepUnits(earnWords(paid))}
         </Typography>
       )}
       <Box data-testid="order-preset-list" sx={{ flex: 1, overflowY: 'auto' }}>
