@@ -114,7 +114,7 @@ function useWidth(ref: RefObject<HTMLDivElement | null>, on: boolean): { width: 
 }
 
 /** The long promo-twin label when it fits on one line beside the meta text, else the short one. */
-export function altText(
+function altText(
   label: string | null | undefined,
   short: string | null | undefined,
   meta: string,
