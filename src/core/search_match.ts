@@ -305,8 +305,7 @@ export class SearchTerm {
 
   inside(text: string | null | undefined): boolean {
     const t = text ?? '';
-    if (t.toLowerCase().includes(this.needle)) return true;
-    return this.wordRes.length > 0 && this.wordRes.every((re) => re.test(t));
+    return this.insideLower(t, t.toLowerCase());
   }
 
   /** `inside` for a text whose lower-cased form the caller keeps. */
@@ -316,8 +315,7 @@ export class SearchTerm {
   }
 
   atStart(text: string): boolean {
-    if (text.toLowerCase().startsWith(this.needle)) return true;
-    return this.startRe?.test(text) ?? false;
+    return this.atStartLower(text, text.toLowerCase());
   }
 
   /** `atStart` for a text whose lower-cased form the caller keeps. */

@@ -179,7 +179,7 @@ const cachedOften = (c: NewOrderController) => {
   return e.entries;
 };
 
-export function oftenEntries(c: NewOrderController): Entry[] {
+function oftenEntries(c: NewOrderController): Entry[] {
   const entries: Entry[] = [];
   if (c.sg.strip()) entries.push({ kind: 'preset' });
   if (c.oftenFallback && c.often.length > 0) {

@@ -114,7 +114,7 @@ function useWidth(ref: RefObject<HTMLDivElement | null>, on: boolean): { width: 
 }
 
 /** The long promo-twin label when it fits on one line beside the meta text, else the short one. */
-export function altText(
+function altText(
   label: string | null | undefined,
   short: string | null | undefined,
   meta: string,
@@ -170,7 +170,7 @@ function RowIconButton({
 
 // A list shows a dozen rows and redraws them on every keystroke of the search: the rows' text parts
 // are plain elements with styles made once per theme, not MUI components that work out their styles
-// on every draw. The buttons stay MUI.
+// on every draw.
 interface RowLook {
   text: CSSProperties;
   secondary: string;

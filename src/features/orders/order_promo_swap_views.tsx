@@ -3,7 +3,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
 import { showDialog } from '../../ui/dialogs';
@@ -133,13 +133,14 @@ function CartAltRow({
 /** The cart sheet's promo strip; a swap-all it applied can be undone while the sheet stays open. */
 export function CartPromoStrip({ c, close }: { c: NewOrderController; close: () => void }) {
   const [applied, setApplied] = useState<{ snap: AltSnapshot; count: number; saving: number } | null>(null);
-  const [shown] = useState(() => ({ open: true }));
+  // Whether the sheet still shows the strip when the swap-all question is answered.
+  const shown = useRef(true);
   useEffect(() => {
-    shown.open = true;
+    shown.current = true;
     return () => {
-      shown.open = false;
+      shown.current = false;
     };
-  }, [shown]);
+  }, []);
   const tapped = () => {
     close();
     c._openOrderTab();
@@ -175,7 +176,7 @@ export function CartPromoStrip({ c, close }: { c: NewOrderController; close: () 
           ? null
           : async () => {
               const ok = await c._confirmAllAlts(found);
-              if (!ok || !shown.open || c.disposed) return;
+              if (!ok || !shown.current || c.disposed) return;
               const snap = c._takeAllAlts();
               if (snap) setApplied({ snap, count: found.refs.length, saving: found.saving });
             }

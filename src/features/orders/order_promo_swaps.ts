@@ -166,12 +166,12 @@ export function allAltsConfirm(c: NewOrderController, found: FoundAlts): { title
     n: found.refs.length,
     s: fmtSum(found.saving),
   });
+  const name = (r: string) => c.productIndex.get(r)?.name ?? r;
   const lines: string[] = [];
   for (const ref of found.refs) {
     if (lines.length >= ALL_ALTS_LISTED) break;
     const offer = c.promoOffers.get(ref);
     if (!offer) continue;
-    const name = (r: string) => c.productIndex.get(r)?.name ?? r;
     lines.push(`«${name(ref)}» → «${name(offer.promoRef)}» (${promoAltPct(offer.percent)})`);
   }
   if (found.refs.length > ALL_ALTS_LISTED) lines.push(`… ${tr('и ещё')} ${found.refs.length - ALL_ALTS_LISTED}`);

@@ -37,6 +37,12 @@ describe('catalogue search', () => {
   it('акц finds promo products and does not push them after the others', () => {
     const found = search('акц');
     expect(found).toContain('pr');
+    // equal rank: by name, the promo product first, where a plain query puts it after
+    const accent = P({ nmcltRef: 'x', name: 'Сок с акцентом 0,5 л' });
+    const s = new CatalogSearch();
+    s.rebuild([accent, promo]);
+    s.setShown([accent, promo]);
+    expect(s.found('акц', new Map()).map((p) => p.nmcltRef)).toEqual(['pr', 'x']);
     expect(parseQuery('акц').words[0].promo).toBe(true);
     expect(parseQuery('ак').words[0].promo).toBe(false);
   });

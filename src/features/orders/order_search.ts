@@ -200,7 +200,7 @@ export class CatalogSearch {
       kept.push(row);
       buckets[rank * 2 + (!anyPromo && p.isPromo ? 1 : 0)].push(p);
     }
-    // The narrowed set must hold every match; kept in the shown order, it needs no sorting again.
+    // The narrowed set must hold every match; kept in the order within a rank, it needs no sorting again.
     this._last = { q, rows: kept };
     return buckets.flat();
   }
