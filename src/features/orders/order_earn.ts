@@ -16,7 +16,7 @@ import {
   earnEffect,
 } from '../../core/smart_basket/earn';
 import type { OutletSuggest, SuggestLine } from '../../core/smart_basket/suggest';
-import { formatLocalDate } from '../../lib/dates';
+import { formatDayMonth, formatLocalDate } from '../../lib/dates';
 import { roundHalfAway } from '../../lib/rounding';
 import type { OrderPrices, OrderProduct } from '../../models/catalogue';
 import { fmtSum } from './order_qty';
@@ -84,8 +84,7 @@ export function shipsOtherMonth(h: EarnHost): boolean {
 }
 
 export function shipsOtherMonthText(h: EarnHost): string {
-  const d = h.deliveryDate;
-  const day = d ? `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}` : '';
+  const day = h.deliveryDate ? formatDayMonth(h.deliveryDate) : '';
   return `${tr('отгрузка')} ${day} — ${tr('заказ засчитается в месяце отгрузки, по его плану вклад пока не посчитать')}`;
 }
 
@@ -282,7 +281,7 @@ export function cartEarnLine(h: EarnHost): { key: string; text: string; why: boo
 }
 
 /** "≈ +1 500 ₸ к заработку". */
-export function earnWords(paid: number): string {
+function earnWords(paid: number): string {
   return `≈ ${moneyDelta(paid)} ${tr('к заработку')}`;
 }
 
