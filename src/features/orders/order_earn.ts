@@ -209,10 +209,7 @@ export function akbOutletTask(h: EarnHost, s: number, b: number, t: number): Tas
   const m = h.earnSnapshot?.margin ?? DEFAULT_MARGIN;
   const reached = b > 0 && s <= t && s + b * (1 - m) > t;
   const already = s > t;
-  let missing = 0;
-  if (!already) {
-    missing = Math.max(0, (t - s) / (1 - m) - b);
-  }
+  const missing = already ? 0 : Math.max(0, (t - s) / (1 - m) - b);
   const [head, more] = akbWords(reached, already, s, s + b, missing);
   return { head: sentence(head), money: null, more: [more] };
 }
