@@ -3,7 +3,6 @@
 // lines of the bottom bar and the cart sheet, and the small formatters they share.
 
 import { tr } from '../../core/i18n';
-import { OrderStore } from '../../core/order_store';
 import {
   akbBasketSum,
   akbSegment,
@@ -17,6 +16,7 @@ import {
 } from '../../core/smart_basket/earn';
 import type { OutletSuggest, SuggestLine } from '../../core/smart_basket/suggest';
 import { formatDayMonth, formatLocalDate } from '../../lib/dates';
+import { kzMonthKey } from '../../lib/kz_time';
 import { roundHalfAway } from '../../lib/rounding';
 import type { OrderPrices, OrderProduct } from '../../models/catalogue';
 import { fmtSum } from './order_qty';
@@ -79,7 +79,7 @@ export function shortDate(t: string): string {
 export function shipsOtherMonth(h: EarnHost): boolean {
   if (!h.deliveryDate) return false;
   const period = h.earnSnapshot?.period ?? '';
-  const month = (period.length >= 7 ? period : OrderStore.kzDate()).slice(0, 7);
+  const month = period.length >= 7 ? period.slice(0, 7) : kzMonthKey();
   return formatLocalDate(h.deliveryDate).slice(0, 7) !== month;
 }
 
