@@ -42,3 +42,13 @@ export function formatLocalIso(d: Date): string {
 export function formatLocalDate(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+
+/** Local day and month `dd.MM`. */
+export function formatDayMonth(d: Date): string {
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}`;
+}
+
+/** Local time of day `HH:mm`. */
+export function formatHourMinute(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

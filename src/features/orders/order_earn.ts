@@ -3,7 +3,6 @@
 // lines of the bottom bar and the cart sheet, and the small formatters they share.
 
 import { tr } from '../../core/i18n';
-import { OrderStore } from '../../core/order_store';
 import {
   akbBasketSum,
   akbSegment,
@@ -16,7 +15,8 @@ import {
   earnEffect,
 } from '../../core/smart_basket/earn';
 import type { OutletSuggest, SuggestLine } from '../../core/smart_basket/suggest';
-import { formatLocalDate } from '../../lib/dates';
+import { formatDayMonth, formatLocalDate } from '../../lib/dates';
+import { kzMonthKey } from '../../lib/kz_time';
 import { roundHalfAway } from '../../lib/rounding';
 import type { OrderPrices, OrderProduct } from '../../models/catalogue';
 import { fmtSum } from './order_qty';
@@ -79,13 +79,12 @@ export function shortDate(t: string): string {
 export function shipsOtherMonth(h: EarnHost): boolean {
   if (!h.deliveryDate) return false;
   const period = h.earnSnapshot?.period ?? '';
-  const month = (period.length >= 7 ? period : OrderStore.kzDate()).slice(0, 7);
+  const month = period.length >= 7 ? period.slice(0, 7) : kzMonthKey();
   return formatLocalDate(h.deliveryDate).slice(0, 7) !== month;
 }
 
 export function shipsOtherMonthText(h: EarnHost): string {
-  const d = h.deliveryDate;
-  const day = d ? `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}` : '';
+  const day = h.deliveryDate ? formatDayMonth(h.deliveryDate) : '';
   return `${tr('отгрузка')} ${day} — ${tr('заказ засчитается в месяце отгрузки, по его плану вклад пока не посчитать')}`;
 }
 
@@ -210,10 +209,7 @@ export function akbOutletTask(h: EarnHost, s: number, b: number, t: number): Tas
   const m = h.earnSnapshot?.margin ?? DEFAULT_MARGIN;
   const reached = b > 0 && s <= t && s + b * (1 - m) > t;
   const already = s > t;
-  let missing = 0;
-  if (!already) {
-    missing = Math.max(0, (t - s) / (1 - m) - b);
-  }
+  const missing = already ? 0 : Math.max(0, (t - s) / (1 - m) - b);
   const [head, more] = akbWords(reached, already, s, s + b, missing);
   return { head: sentence(head), money: null, more: [more] };
 }
@@ -282,7 +278,7 @@ export function cartEarnLine(h: EarnHost): { key: string; text: string; why: boo
 }
 
 /** "≈ +1 500 ₸ к заработку". */
-export function earnWords(paid: number): string {
+function earnWords(paid: number): string {
   return `≈ ${moneyDelta(paid)} ${tr('к заработку')}`;
 }
 

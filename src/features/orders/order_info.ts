@@ -3,6 +3,7 @@
 
 import { fill, tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
+import { formatDayMonth as dm, formatHourMinute as hm } from '../../lib/dates';
 import { textForm } from '../../models/json_read';
 import { OutletDebt } from '../../models/outlet_debt';
 import type { NewOrderController } from './new_order_controller';
@@ -16,12 +17,8 @@ export interface InfoLine {
   readonly note: string;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const dm = (d: Date) => `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}`;
-const hm = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-
 /** The outlet's debt from the form options; none when absent or unreadable. */
-export function outletDebtOf(c: NewOrderController): OutletDebt | null {
+function outletDebtOf(c: NewOrderController): OutletDebt | null {
   return OutletDebt.fromJson(c.formOptions['debt']);
 }
 

@@ -101,7 +101,7 @@ export function TasksBlock({
   );
 }
 
-/** The Part's name for the block: the view for a cart and the sheet's rebuild. */
+/** The block as a plain call, for sheets that build their body from functions. */
 export function _tasksBlock(c: TasksHost, cart: ReadonlyMap<string, number>, refresh: () => void) {
   return <TasksBlock c={c} cart={cart} refresh={refresh} />;
 }
