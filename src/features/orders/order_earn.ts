@@ -278,7 +278,7 @@ export function cartEarnLine(h: EarnHost): { key: string; text: string; why: boo
 }
 
 /** "≈ +1 500 ₸ к заработку". */
-function earnWords(paid: number): string {
+export function earnWords(paid: number): string {
   return `≈ ${moneyDelta(paid)} ${tr('к заработку')}`;
 }
 
