@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MERCH_RECENT_PREFIX } from '../features/merch/merch_dict';
 import {
   MERCH_DAY_PREFIX,
   MERCH_DRAFT_INDEX_KEY,
@@ -60,6 +61,7 @@ describe('the one list of stored keys', () => {
       [MERCH_DRAFT_PREFIX, 'features/merch/merch_store', 'merch_store'],
       [MERCH_DRAFT_INDEX_KEY, 'features/merch/merch_store', 'merch_store'],
       [MERCH_ME_KEY, 'features/merch/merch_store', 'merch_store'],
+      [MERCH_RECENT_PREFIX, 'features/merch/merch_dict', 'merch_dict'],
       ...Object.values(MISS_KEYS).map((v) => [v, 'features/miss/miss_info', 'miss_info'] as [string, string, string]),
       ...Object.values(catalogueKeys).map(
         (v) => [v, 'core/order_store/catalogue', 'catalogue'] as [string, string, string],

@@ -79,6 +79,8 @@ export const PREF_KEYS = {
   merchDraftPrefix: k('merch_draft_', 'features/merch/merch_store'),
   merchDraftIndex: k('merch_draft_index_v1', 'features/merch/merch_store'),
   merchMe: k('merch_me_v1', 'features/merch/merch_store'),
+  /** Entries typed by hand, per dictionary: `merch_dict_recent_<dictionary>`. */
+  merchDictRecentPrefix: k('merch_dict_recent_', 'features/merch/merch_dict'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store). */
