@@ -211,7 +211,7 @@ export class MerchDraft {
     const out: Json[] = [];
     for (const key of await readIndex()) {
       const d = await MerchDraft.load(key);
-      if (!d || d['is_unplanned'] !== true) continue;
+      if (d?.['is_unplanned'] !== true) continue;
       const cu = isAbsent(d['cu']) || textForm(d['cu']) === '' ? key : d['cu'];
       out.push({
         cu,
