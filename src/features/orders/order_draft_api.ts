@@ -8,12 +8,11 @@ import { PhotoStore } from '../../core/photo_store';
 import { seg } from '../../core/repository/frame';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
-import { clock } from '../../lib/kz_time';
+import { clock, kzMinuteOfDay } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { isObject, type Json, ReadError, textForm } from '../../models/json_read';
 import { OrderDraft } from '../../models/orders';
 
-const KZ_OFFSET_MS = 5 * 3600 * 1000;
 /** Minutes after the last edit at which the server passes a draft on once its daily time has gone. */
 const LATE_PUSH_MIN = '15';
 
@@ -387,8 +386,7 @@ export class OrderDraftApi {
   static autoSendPassed(): boolean {
     const m = /^(\d{1,2})[:.](\d{2})/.exec(OrderDraftApi.autoSendAt.trim());
     if (!m) return false;
-    const kz = new Date(clock.now().getTime() + KZ_OFFSET_MS);
-    const now = kz.getUTCHours() * 60 + kz.getUTCMinutes();
+    const now = kzMinuteOfDay(clock.now());
     return now >= Number(m[1]) * 60 + Number(m[2]);
   }
 

@@ -2,6 +2,7 @@
 // and shipped in the warehouse's whole packs. The screen and the order views share these.
 
 import { fill, tr } from '../../core/i18n';
+import { formatWhole } from '../../lib/format';
 import { roundHalfAway } from '../../lib/rounding';
 import type { OrderHistoryHit, OrderPrices, OrderProduct } from '../../models/catalogue';
 
@@ -61,9 +62,8 @@ export function usualQty(inp: PackInputs, ref: string): number | null {
   return u === 0 ? null : u;
 }
 
-const sumFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 /** The screen's "#,##0" for sums and pieces. */
-export const fmtSum = (n: number): string => sumFormat.format(n);
+export const fmtSum = (n: number): string => formatWhole(n);
 
 /** The warning shown beside a quantity: above the stock, or unusually many for this outlet. */
 export function qtyWarn(inp: PackInputs, ref: string, q: number): string | null {

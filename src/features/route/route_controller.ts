@@ -5,6 +5,7 @@ import type { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
 import { SmartBasketStore } from '../../core/smart_basket';
 import { SyncService } from '../../core/sync_service';
+import { formatHourMinute } from '../../lib/dates';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderOutlet } from '../../models/catalogue';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
@@ -752,6 +753,6 @@ export class RouteController extends ScreenController {
   get dataTimeText(): string {
     const d = this.dataTime;
     if (!d) return '';
-    return `${tr('Данные на')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    return `${tr('Данные на')} ${formatHourMinute(d)}`;
   }
 }

@@ -2,7 +2,7 @@
 // due on this visit. From the server, else worked out on the phone from the last server copy.
 
 import { tr } from '../../core/i18n';
-import { kzMonthKey } from '../../lib/kz_time';
+import { kzFields, kzMonthKey } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
 
@@ -43,11 +43,6 @@ export function _int(v: unknown, fallback: number): number {
   if (v === null || v === undefined) return fallback;
   const t = String(v).trim();
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : fallback;
-}
-
-/** Kazakhstan time: the device clock in UTC plus five hours, read through UTC getters. */
-export function kzNow(): Date {
-  return new Date(Date.now() + 18_000_000);
 }
 
 const OFFLINE_REASONS: Record<string, [string, string]> = {
@@ -172,7 +167,7 @@ export class TpVisitRules implements TpVisitRulesInit {
   ): TpVisitRules {
     const photoMin = cached?.photoMin ?? 1;
     const rule = cached?.surveyRule ?? 'first2_month';
-    const day = kzNow().getUTCDate();
+    const day = kzFields().day;
     const codes: string[] = [];
     const titles: string[] = [];
     const why = new Map<string, string>();

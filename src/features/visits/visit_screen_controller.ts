@@ -11,6 +11,7 @@ import { OutboxOp } from '../../core/outbox';
 import { PhotoStore } from '../../core/photo_store';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
+import { formatHourMinute } from '../../lib/dates';
 import { clock, kzDayKey, nowMicros } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OutletDebt } from '../../models/outlet_debt';
@@ -463,7 +464,7 @@ export class VisitScreenController extends ScreenController {
     try {
       const query = {
         outl_ref: a.outlRef,
-        plan_date: OrderStore.kzDate(),
+        plan_date: kzDayKey(clock.now()),
         client_uuid: await this._clientUuidF,
         geo: 1,
       };
@@ -598,8 +599,7 @@ export class VisitScreenController extends ScreenController {
     if (s < 60) return `${s} ${tr('с назад')}`;
     const m = Math.floor(s / 60);
     if (m < 60) return `${m} ${tr('мин назад')}`;
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${tr('в')} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
+    return `${tr('в')} ${formatHourMinute(t)}`;
   }
 
   _distTxt(m: number): string {
@@ -963,7 +963,7 @@ export class VisitScreenController extends ScreenController {
       const uuid = await this._clientUuidF;
       const query: Record<string, string | number> = {
         outl_ref: this.args.outlRef,
-        plan_date: OrderStore.kzDate(),
+        plan_date: kzDayKey(clock.now()),
         client_uuid: uuid,
       };
       if (!this._ownGeo) query['geo'] = 1;
