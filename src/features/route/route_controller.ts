@@ -17,7 +17,7 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import { ScreenController } from '../../ui/controller';
 import type { ScreenArgs, ScreenName, ScreenResult } from '../../ui/navigator';
 import { DayOrders, type DaySum } from '../orders/day_orders';
-import { OrderDraftApi } from '../orders/order_draft_api';
+import { OrderDraftApi } from '../orders/drafts/order_draft_api';
 import { OrderFeed } from '../orders/order_feed';
 import { type PointOrder, PointOrders, pointOpenLabel } from '../orders/point_orders';
 import { OutletGeoClaims } from '../visits/outlet_geo_claim';
