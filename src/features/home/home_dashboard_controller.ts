@@ -5,6 +5,7 @@ import { fill, LocaleController, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { formatLocalDate, parseDateTime } from '../../lib/dates';
 import { formatNumber } from '../../lib/format';
+import { swallowed } from '../../lib/swallowed';
 import type { HomeSummary } from '../../models/route';
 import { ScreenController } from '../../ui/controller';
 
@@ -112,7 +113,8 @@ export class HomeDashboardController extends ScreenController {
       if (seq !== this._seq || this.disposed) return;
       this.summary = s;
       this.state = 'ready';
-    } catch {
+    } catch (e) {
+      swallowed('home summary load', e);
       if (seq !== this._seq || this.disposed) return;
       this.state = 'failed';
     }

@@ -347,7 +347,8 @@ export class RouteController extends ScreenController {
   private async _orderOps(): Promise<OutboxOp[] | null> {
     try {
       return (await this.sync.outbox.all()).filter((o) => o.kind === 'order1c' || o.kind === 'order');
-    } catch {
+    } catch (e) {
+      swallowed('route order ops', e);
       return null;
     }
   }
@@ -367,7 +368,8 @@ export class RouteController extends ScreenController {
         if (o.kind === 'tp_visit' || o.kind === 'visit') visits++;
         else if (o.kind === 'order1c' || o.kind === 'order' || o.kind === 'order_draft_patch') orders++;
       }
-    } catch {
+    } catch (e) {
+      swallowed('route queue counts', e);
       visits = 0;
       orders = 0;
     }

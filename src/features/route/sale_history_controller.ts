@@ -3,6 +3,7 @@ import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { searchTerm } from '../../core/search_match';
 import { formatDayMonth, formatLocalDate, parseDateTime } from '../../lib/dates';
+import { swallowed } from '../../lib/swallowed';
 import type { SaleHistory, SkuLine } from '../../models/outlet_reports';
 import { ScreenController } from '../../ui/controller';
 
@@ -64,7 +65,8 @@ export class SaleHistoryController extends ScreenController {
       if (seq !== this._seq || this.disposed) return;
       this.history = h;
       this.state = 'ready';
-    } catch {
+    } catch (e) {
+      swallowed('sale history load', e);
       if (seq !== this._seq || this.disposed) return;
       this.state = 'failed';
     }

@@ -153,7 +153,8 @@ export class TpVisitRules implements TpVisitRulesInit {
         photoMin: Math.max(0, _int(m['photo_min'], 1)),
         surveyRule: rule === undefined || rule === null ? 'first2_month' : asText(rule),
       };
-    } catch {
+    } catch (e) {
+      swallowed('visit rules cache', e);
       return null;
     }
   }
@@ -215,7 +216,8 @@ export class TpVisitRules implements TpVisitRulesInit {
   static async localVisits(outlRef: string): Promise<number> {
     try {
       return _int((await TpVisitRules.readCounts())[outlRef], 0);
-    } catch {
+    } catch (e) {
+      swallowed('month visit counts read', e);
       return 0;
     }
   }
@@ -227,6 +229,7 @@ export class TpVisitRules implements TpVisitRulesInit {
       try {
         counts = await TpVisitRules.readCounts();
       } catch {
+        // unreadable counts start the month again; the server number still raises them
         counts = {};
       }
       let n = _int(counts[outlRef], 0) + 1;

@@ -360,7 +360,8 @@ export class VisitScreenController extends ScreenController {
         this.args.reuseRejected,
         this.args.outlRef,
       );
-    } catch {
+    } catch (e) {
+      swallowed('claim client uuid', e);
       return `${nowMicros()}-${this.args.outlRef}`;
     }
   }
@@ -948,7 +949,8 @@ export class VisitScreenController extends ScreenController {
       const codes = new Set<string>();
       for (const [code, outlets] of answered) if (outlets.has(this.args.outlRef)) codes.add(code);
       return TpVisitRules.offline(codes, cached, templates, await TpVisitRules.localVisits(this.args.outlRef));
-    } catch {
+    } catch (e) {
+      swallowed('offline visit rules', e);
       return TpVisitRules.offline(new Set(), null, [], 0);
     }
   }
