@@ -126,6 +126,54 @@ describe('queued work goes only under its owner', () => {
   });
 });
 
+describe('a person changes while a send waits for its answer', () => {
+  const visit = (id: string, owner: string) =>
+    new OutboxOp({
+      id,
+      kind: 'tp_visit',
+      data: { client_uuid: id, outl_ref: 'O1', outl_name: 'Магазин', result: 'order' },
+      owner,
+    });
+  const visitUsers = () => bo.received('/tp/visits').map((r) => r.user);
+
+  it('a 401 is never repeated under the next person’s token; the visit waits and goes under its owner', async () => {
+    await signIn(A);
+    await svc.outbox.add(visit('V1', A.key));
+    bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'status', status: 401, delayMs: 150 });
+    const pass = svc.flush();
+    await vi.waitFor(() => expect(visitUsers()).toEqual([A.ref]));
+    await signOut();
+    await signIn(B);
+    await pass;
+    expect(visitUsers()).toEqual([A.ref]);
+    expect(bo.state.store('tp_visits').size).toBe(0);
+    expect(await svc.outbox.byId('V1')).toMatchObject({ owner: A.key, dead: false });
+    await svc.flush();
+    expect(visitUsers()).toEqual([A.ref]);
+
+    await signOut();
+    await signIn(A);
+    await svc.flush();
+    expect(visitUsers()).toEqual([A.ref, A.ref]);
+    expect([...bo.state.store('tp_visits').keys()]).toEqual(['V1']);
+    expect(await svc.outbox.byId('V1')).toBeNull();
+  });
+
+  it('a refresh that ends after the next sign-in keeps the next person’s tokens', async () => {
+    await signIn(A);
+    bo.state.expireAllAccess();
+    bo.state.faults.push({ path: '/auth/refresh', times: 1, mode: 'delay', delayMs: 150 });
+    const me = new Repository(ApiClient.instance.client).me().catch((e) => e);
+    await vi.waitFor(() => expect(bo.received('/auth/refresh')).toHaveLength(1));
+    await signOut();
+    await signIn(B);
+    const bToken = p.secureStore.map.get('access_token');
+    expect(await me).toMatchObject({ status: 401 });
+    expect(p.secureStore.map.get('access_token')).toBe(bToken);
+    expect(bo.received('/me').map((r) => r.user)).toEqual([null]);
+  });
+});
+
 describe('phone drafts and carts', () => {
   const cart = (qty: number) => new UnfinishedOrder('tt-1', new Date(), new Map([['P1', qty]]), new Map([['P1', 100]]));
 
