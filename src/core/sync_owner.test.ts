@@ -114,6 +114,31 @@ describe('queued work goes only under its owner', () => {
     ]);
   });
 
+  it('screens read only the signed-in person’s work; a refused visit is taken up again only by its owner', async () => {
+    const visit = (id: string, owner: string | null) =>
+      new OutboxOp({
+        id,
+        kind: 'tp_visit',
+        data: { client_uuid: id, outl_ref: 'O1', device_ts: '2026-12-21T10:00:00' },
+        owner,
+        dead: true,
+        rejected: true,
+      });
+    await svc.outbox.add(visit('va', A.key));
+    await svc.outbox.add(miss('b', B.key));
+    await svc.outbox.add(miss('old', null));
+    await signIn(B);
+    expect((await svc.outbox.mine()).map((o) => o.id)).toEqual(['b', 'old']);
+    expect((await svc.outbox.all()).map((o) => o.id)).toEqual(['va', 'b', 'old']);
+    expect(await svc.outbox.rejectedFor('2026-12-21', 'O1')).toBeNull();
+    expect(await svc.outbox.claimClientUuid('2026-12-21', true, 'O1')).not.toBe('va');
+    await signOut();
+    await signIn(A);
+    // the unowned one became B's at B's sign-in
+    expect((await svc.outbox.mine()).map((o) => o.id)).toEqual(['va']);
+    expect(await svc.outbox.claimClientUuid('2026-12-21', true, 'O1')).toBe('va');
+  });
+
   it('the pending header of a sign-in and the counts take only that person’s work', async () => {
     await svc.outbox.add(miss('a', A.key));
     await svc.outbox.add(miss('b', B.key));
