@@ -250,7 +250,7 @@ export class OrdersController extends ScreenController {
   private async _refreshOnce(): Promise<void> {
     try {
       await OrderDraftApi.restore();
-      const ops = (await SyncService.instance.outbox.all()).filter((o) => ORDER_KINDS.has(o.kind));
+      const ops = (await SyncService.instance.outbox.mine()).filter((o) => ORDER_KINDS.has(o.kind));
       const r = await OrderDraftApi.reconcile({ timeout: QUEUE_REFRESH_LIMIT_MS });
       const addr = await OrderStore.outletAddresses();
       const index = await OrderStore.orderIndex();

@@ -51,7 +51,7 @@ export class PointOrders {
     let linked: string[] = [];
     try {
       drafts = await OrderStore.drafts();
-      ops = await SyncService.instance.outbox.all();
+      ops = await SyncService.instance.outbox.mine();
       linked = (await OrderStore.todayOrderUuids()).get(outlRef) ?? [];
     } catch (e) {
       swallowed('PointOrders.load', e);

@@ -346,7 +346,7 @@ export class RouteController extends ScreenController {
 
   private async _orderOps(): Promise<OutboxOp[] | null> {
     try {
-      return (await this.sync.outbox.all()).filter((o) => o.kind === 'order1c' || o.kind === 'order');
+      return (await this.sync.outbox.mine()).filter((o) => o.kind === 'order1c' || o.kind === 'order');
     } catch (e) {
       swallowed('route order ops', e);
       return null;
@@ -363,7 +363,7 @@ export class RouteController extends ScreenController {
     let visits = 0;
     let orders = 0;
     try {
-      for (const o of await this.sync.outbox.all()) {
+      for (const o of await this.sync.outbox.mine()) {
         if (o.dead) continue;
         if (o.kind === 'tp_visit' || o.kind === 'visit') visits++;
         else if (o.kind === 'order1c' || o.kind === 'order' || o.kind === 'order_draft_patch') orders++;
