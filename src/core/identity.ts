@@ -24,6 +24,10 @@ export const PERSONAL_CACHE_KEYS: readonly string[] = [
   'order_links_v1',
   'tp_surveys_answered_v1',
   'tp_visit_month_visits_v1',
+  'home_summary_copy_v1',
+  'my_tasks_copy_v1',
+  'order_feed_copy_v1',
+  'tp_visits_copy_v1',
 ];
 /** Per-day caches of one person, by key prefix. */
 export const PERSONAL_CACHE_PREFIXES: readonly string[] = ['merch_day_'];

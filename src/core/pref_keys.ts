@@ -74,6 +74,11 @@ export const PREF_KEYS = {
   orderSuggestEarnMeta: k('order_suggest_earn_meta_v1', 'core/smart_basket/store'),
   orderSuggestDeclined: k('order_suggest_declined_v1', 'core/smart_basket/store'),
   orderSuggestLog: k('order_suggest_log_v1', 'core/smart_basket/log'),
+  // the last answers an offline start shows
+  homeSummaryCopy: k('home_summary_copy_v1', 'core/answer_copies'),
+  myTasksCopy: k('my_tasks_copy_v1', 'core/answer_copies'),
+  orderFeedCopy: k('order_feed_copy_v1', 'core/answer_copies'),
+  tpVisitsCopy: k('tp_visits_copy_v1', 'core/answer_copies'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store). */
