@@ -1,6 +1,6 @@
 // The last answers of the screens a rep opens first in the morning, kept on the phone with the time
 // they came, so an offline start shows them instead of an error. Each copy is one person's view:
-// a different person's sign-in drops them (core/identity).
+// a different person's sign-in drops them (core/identity); the van-sale payment types are everyone's.
 
 import { formatDayMonth, formatHourMinute, formatLocalIso, parseDateTime } from '../lib/dates';
 import { clock, kzDayKey } from '../lib/kz_time';
@@ -13,6 +13,7 @@ export const COPY_KEYS = {
   myTasks: 'my_tasks_copy_v1',
   orderFeed: 'order_feed_copy_v1',
   tpVisits: 'tp_visits_copy_v1',
+  vanDict: 'vansell_dict_copy_v1',
 } as const;
 
 export type CopyKey = (typeof COPY_KEYS)[keyof typeof COPY_KEYS];

@@ -79,6 +79,7 @@ export const PREF_KEYS = {
   myTasksCopy: k('my_tasks_copy_v1', 'core/answer_copies'),
   orderFeedCopy: k('order_feed_copy_v1', 'core/answer_copies'),
   tpVisitsCopy: k('tp_visits_copy_v1', 'core/answer_copies'),
+  vanDictCopy: k('vansell_dict_copy_v1', 'core/answer_copies'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store). */

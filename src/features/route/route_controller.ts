@@ -689,6 +689,8 @@ export class RouteController extends ScreenController {
       outletName: o.name,
       outlSource: o.outlSource,
       visitClientUuid: this.marks.get(o.outlRef)?.clientUuid || null,
+      lat: o.lat,
+      lon: o.lon,
     });
     await this._reloadMarks();
   }
