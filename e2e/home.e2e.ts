@@ -77,6 +77,14 @@ describe('home shell', () => {
     await screenshot(page, 'home-dashboard-pending-ru');
     await page.getByTestId('open-profile').click();
     await page.getByTestId('profile-logout').click();
+    // work waits: the sign-out asks first, and "Остаться" keeps the session
+    const ask = page.getByRole('dialog');
+    expect(await ask.getByTestId('sign-out-text').textContent()).toBe('1 запись ждёт отправки');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-sign-out-ask-ru');
+    await ask.getByRole('button', { name: 'Остаться' }).click();
+    await page.getByTestId('profile-logout').click();
+    await ask.getByTestId('sign-out-confirm').click();
     await page.locator('[data-screen="LoginScreen"]').waitFor();
     expect(await readPref(page, 'outbox_v2/q-1')).not.toBeNull();
     await context.close();

@@ -43,7 +43,14 @@ declare module '../ui/navigator' {
     MyTasksScreen: { args: undefined; result: undefined };
     SaleHistoryScreen: { args: { outlSource: string; outlRef: string; name: string }; result: undefined };
     VanSellScreen: {
-      args: { outlRef: string; outletName: string; outlSource: string; visitClientUuid: string | null };
+      args: {
+        outlRef: string;
+        outletName: string;
+        outlSource: string;
+        visitClientUuid: string | null;
+        lat?: number | null;
+        lon?: number | null;
+      };
       result: boolean;
     };
     NewOutletFlowScreen: { args: undefined; result: undefined };

@@ -25,6 +25,10 @@ export const PERSONAL_CACHE_KEYS: readonly string[] = [
   'tp_surveys_answered_v1',
   'tp_visit_month_visits_v1',
   'merch_me_v1',
+  'home_summary_copy_v1',
+  'my_tasks_copy_v1',
+  'order_feed_copy_v1',
+  'tp_visits_copy_v1',
 ];
 /** Per-day caches of one person, by key prefix. */
 export const PERSONAL_CACHE_PREFIXES: readonly string[] = ['merch_day_'];

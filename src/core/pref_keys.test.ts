@@ -12,6 +12,7 @@ import { MISS_KEYS } from '../features/miss/miss_info';
 import { GEO_CLAIM_APPLIED_KEY } from '../features/visits/outlet_geo_claim';
 import { GEOFENCE_RULE_KEY } from '../features/visits/tp_geo_rule';
 import { MONTH_VISITS_KEY, VISIT_RULES_KEY } from '../features/visits/visit_rules';
+import { COPY_KEYS } from './answer_copies';
 import { BACKEND_FEATURES_KEY } from './backend_features';
 import { DEV_GATE_KEY } from './dev_gate';
 import { DEVICE_UUID_KEY } from './device_id';
@@ -62,6 +63,7 @@ describe('the one list of stored keys', () => {
       [MERCH_DRAFT_INDEX_KEY, 'features/merch/merch_store', 'merch_store'],
       [MERCH_ME_KEY, 'features/merch/merch_store', 'merch_store'],
       [MERCH_RECENT_PREFIX, 'features/merch/merch_dict', 'merch_dict'],
+      ...Object.values(COPY_KEYS).map((v) => [v, 'core/answer_copies', 'answer_copies'] as [string, string, string]),
       ...Object.values(MISS_KEYS).map((v) => [v, 'features/miss/miss_info', 'miss_info'] as [string, string, string]),
       ...Object.values(catalogueKeys).map(
         (v) => [v, 'core/order_store/catalogue', 'catalogue'] as [string, string, string],

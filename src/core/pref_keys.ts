@@ -81,6 +81,12 @@ export const PREF_KEYS = {
   merchMe: k('merch_me_v1', 'features/merch/merch_store'),
   /** Entries typed by hand, per dictionary: `merch_dict_recent_<dictionary>`. */
   merchDictRecentPrefix: k('merch_dict_recent_', 'features/merch/merch_dict'),
+  // the last answers an offline start shows
+  homeSummaryCopy: k('home_summary_copy_v1', 'core/answer_copies'),
+  myTasksCopy: k('my_tasks_copy_v1', 'core/answer_copies'),
+  orderFeedCopy: k('order_feed_copy_v1', 'core/answer_copies'),
+  tpVisitsCopy: k('tp_visits_copy_v1', 'core/answer_copies'),
+  vanDictCopy: k('vansell_dict_copy_v1', 'core/answer_copies'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store). */

@@ -35,6 +35,7 @@ import { MissGate } from '../miss/miss_gate';
 import { missUi } from '../miss/miss_ui';
 import { HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
 import { TabPlaceholder } from './placeholders';
+import { confirmSignOut } from './sign_out_dialog';
 
 // Tabs load with their first showing, so the shell itself starts small.
 
@@ -161,7 +162,7 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
               <Person />
             </IconButton>
           </Tooltip>
-          <IconButton color="inherit" edge="end" aria-label={tr('Выйти')} onClick={() => void c.logout()}>
+          <IconButton color="inherit" edge="end" aria-label={tr('Выйти')} onClick={() => void c.logout(confirmSignOut)}>
             <Logout />
           </IconButton>
         </Toolbar>
