@@ -3,7 +3,7 @@ import { LoginScreen } from '../features/auth/login_screen';
 import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
 import type { DraftViewController } from '../features/orders/drafts/draft_view_controller';
 import type { NewOrderArgs, OrderDone } from '../features/orders/new_order/order_done';
-import type { VisitArgs, VisitDone } from '../features/visits/visit_screen_controller';
+import type { VisitArgs, VisitDone } from '../features/visits/visit_types';
 import { codeLoader } from '../lib/code_load';
 import type { ShowcaseItem } from '../models/catalogue';
 import type { ReportScope } from '../models/report_scope';
