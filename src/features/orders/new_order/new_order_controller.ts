@@ -18,7 +18,9 @@ import { clock, nowMicros } from '../../../lib/kz_time';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '../../../models/catalogue';
 import { isObject, type Json, textForm } from '../../../models/json_read';
+import { OrderCart } from '../../../models/order_cart';
 import { OrderDraft, UnfinishedOrder } from '../../../models/orders';
+import { boxOf, fitQty, type PackInputs, packOf, packRoundDue, shipPackOf, usualQty } from '../../../models/pack_rules';
 import { ScreenController } from '../../../ui/controller';
 import type { SnackHandle } from '../../../ui/dialogs';
 import { DayOrders } from '../day_orders';
@@ -45,18 +47,7 @@ import {
   takenAsPromo,
   undoAlt,
 } from './order_promo_swaps';
-import {
-  boxOf,
-  fitQty,
-  fmtSum,
-  type PackInputs,
-  packOf,
-  packsOf,
-  perPack,
-  qtyWarn,
-  shipPackOf,
-  usualQty,
-} from './order_qty';
+import { fmtSum, packsOf, perPack, qtyWarn } from './order_qty';
 import type { QtyDialogInputs } from './order_qty_dialog';
 import { CatalogSearch } from './order_search';
 import { OrderSplit, type SplitConflict, splitBlocker, splitText, splitTitle } from './order_split';
@@ -171,12 +162,6 @@ export function twinOf(drafts: readonly OrderDraft[], outlRef: string): OrderDra
 
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 
-/** A draft line's whole pieces: its `qty` cut toward zero; 0 when absent or not a number. */
-function wholeQty(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 export class NewOrderController extends ScreenController implements PackInputs {
   readonly repo = new Repository(ApiClient.instance.client);
 
@@ -205,9 +190,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
   history = new Map<string, OrderHistoryHit>();
 
   // --- the cart ---
-  cart = new Map<string, number>();
-  /** Product refs in the order they entered the cart. */
-  lineOrder: string[] = [];
+  cart: OrderCart = OrderCart.empty;
   outletAddress: string;
   view: OrderView = 'often';
   searchText = '';
@@ -275,9 +258,15 @@ export class NewOrderController extends ScreenController implements PackInputs {
   }
   /** Cart lines with a quantity above 0. */
   get cartLines(): number {
-    let n = 0;
-    for (const q of this.cart.values()) if (q > 0) n++;
-    return n;
+    return this.cart.lineCount;
+  }
+  /** Product refs in the order they entered the cart. */
+  get lineOrder(): readonly string[] {
+    return this.cart.lines;
+  }
+  /** In the order tab a removed line stays listed, so a slip can be undone in place. */
+  get keepsRemovedRows(): boolean {
+    return this.view === 'order' && !this.searching;
   }
 
   // --- opening ---
@@ -293,24 +282,11 @@ export class NewOrderController extends ScreenController implements PackInputs {
     void this._loadSuggest().catch((e) => swallowed('order suggest', e));
   }
 
-  private _putLine(ref: string, q: number): void {
-    this.cart.set(ref, q);
-    if (!this.lineOrder.includes(ref)) this.lineOrder.push(ref);
-  }
-
   /** Starts the screen from the draft being edited. Lines of one product are summed. */
   _applyDraft(): void {
     const d = this.args.draft;
     if (!d) return;
-    const sums = new Map<string, number>();
-    for (const item of d.items) {
-      const raw = item['nmclt_ref'];
-      const ref = raw === undefined || raw === null ? '' : textForm(raw);
-      const q = wholeQty(item['qty']);
-      if (ref === '' || q <= 0) continue;
-      sums.set(ref, (sums.get(ref) ?? 0) + q);
-    }
-    for (const [ref, q] of sums) this._putLine(ref, q);
+    this.cart = OrderCart.fromDraft(d.items);
     this.paymentType = d.paymentType;
     this.categoryRef = d.categoryRef || null;
     this.deliveryDate = parseDay(d.deliveryDate ?? '');
@@ -323,7 +299,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
     if (this.args.draft) return;
     for (const [ref, q] of this.args.redoLines ?? []) {
       if (ref === '' || !(q > 0)) continue;
-      this._putLine(ref, Math.trunc(q));
+      this.cart = this.cart.put(ref, Math.trunc(q));
     }
   }
 
@@ -474,16 +450,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   /** Removes the cart lines the price list has no price for; how many it removed. */
   _dropUnpricedFromCart(): number {
-    const priced = this.prices?.prices;
-    if (!priced || priced.size === 0) return 0;
-    let n = 0;
-    for (const ref of [...this.cart.keys()]) {
-      if (priced.has(ref)) continue;
-      this.cart.delete(ref);
-      this.lineOrder = this.lineOrder.filter((r) => r !== ref);
-      n++;
-    }
-    return n;
+    const { cart, dropped } = this.cart.dropUnpriced(this.prices?.prices);
+    this.cart = cart;
+    return dropped;
   }
 
   /** The outlet's unit price of a product; 0 without prices or a price. */
@@ -703,7 +672,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   _switchView(v: OrderView): void {
     if (this.view === 'order' && v !== 'order') {
-      this.lineOrder = this.lineOrder.filter((r) => (this.cart.get(r) ?? 0) >= 1);
+      this.cart = this.cart.prune();
       this.orderTabRows = [];
     }
     if (this.view !== 'order' && v === 'order') {
@@ -759,9 +728,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   /** Cart lines of 1 or more, as the order tab counts them. */
   get cartCount(): number {
-    let n = 0;
-    for (const q of this.cart.values()) if (q >= 1) n++;
-    return n;
+    return this.cart.wholeLines;
   }
 
   // --- row texts ---
@@ -1015,9 +982,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
   // --- checkout ---
 
   get _total(): number {
-    let sum = 0;
-    for (const [ref, q] of this.cart) if (q > 0) sum += this._price(ref) * q;
-    return sum;
+    return this.cart.total((ref) => this._price(ref));
   }
 
   /** The first thing that keeps the order from being saved, or none. */
@@ -1070,9 +1035,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
     if (this.deliveryDate) b['delivery_date'] = formatLocalDate(this.deliveryDate);
     const visit = (this.args.visitClientUuid ?? '').trim();
     if (visit !== '') b['visit_client_uuid'] = visit;
-    const items: Json[] = [];
-    for (const [ref, q] of this.cart) if (q > 0) items.push({ nmclt_ref: ref, qty: q, client_price: this._price(ref) });
-    b['items'] = items;
+    b['items'] = this.cart.items().map(([ref, q]) => ({ nmclt_ref: ref, qty: q, client_price: this._price(ref) }));
     return b;
   }
 
@@ -1268,17 +1231,8 @@ export class NewOrderController extends ScreenController implements PackInputs {
   _openUnfinished(): void {
     const u = this.unfinished;
     if (!u || this.saving || this.savedClientUuid) return;
-    const priced = this.prices?.prices ?? new Map<string, number>();
-    let lost = 0;
-    for (const [ref, q] of u.qty) {
-      if (q <= 0) continue;
-      if (priced.size > 0 && !priced.has(ref)) {
-        lost++;
-        continue;
-      }
-      if ((this.cart.get(ref) ?? 0) > 0) continue;
-      this._putLine(ref, q);
-    }
+    const { cart, lost } = this.cart.merge(u.qty, this.prices?.prices ?? new Map<string, number>());
+    this.cart = cart;
     if (this.comment.trim() === '') this.comment = u.comment;
     const payPreset = this.paymentType === null || this.paymentType === this.preselected.payment;
     if (payPreset && u.paymentType && this._payments.some((p) => p.ref === u.paymentType))
@@ -1715,13 +1669,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
     const suggested = this.presetOffered && this.basketRefs.has(ref);
     if (!(await this._lessReason(p, prev, q, suggested, opts.fromPreset ?? false))) return;
 
-    if (q < 1) {
-      this.cart.delete(ref);
-      // In the order tab a removed line stays listed, so a slip can be undone in place.
-      if (!(this.view === 'order' && !this.searching)) this.lineOrder = this.lineOrder.filter((r) => r !== ref);
-    } else {
-      this._putLine(ref, q);
-    }
+    this.cart = this.cart.set(ref, q, { keepRow: this.keepsRemovedRows });
     if (this.presetOffered && q !== prev) this.touchedByHand = true;
     this.changed();
     this.sg.returned(ref, prev, q);
@@ -1752,10 +1700,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   /** The whole-pack notice is due once per product: on first entry, or when rounding changed a typed number. */
   _packRoundDue(p: OrderProduct, prev: number, q: number, typed: number | null): boolean {
-    if (q <= 0 || this._shipPack(p.nmcltRef) <= 1 || this.packRoundNoticed.has(p.nmcltRef)) return false;
-    if (prev <= 0) return true;
-    if (typed === null) return false;
-    return typed !== q;
+    return packRoundDue(this, p, this.packRoundNoticed, { prev, q, typed });
   }
 
   async _packRoundNotice(p: OrderProduct, q: number): Promise<void> {

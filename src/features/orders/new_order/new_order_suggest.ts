@@ -18,6 +18,7 @@ import { clock } from '../../../lib/kz_time';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
 import type { Json } from '../../../models/json_read';
+import type { OrderCart } from '../../../models/order_cart';
 import type { NewOrderController, OrderView } from './new_order_controller';
 import { earnWords } from './order_earn';
 import { fmtSum } from './order_qty';
@@ -37,8 +38,7 @@ export interface SuggestFx {
 
 /** What a choice changed, for its undo. */
 export interface PresetSnapshot {
-  cart: Map<string, number>;
-  lineOrder: string[];
+  cart: OrderCart;
   view: OrderView;
   chosen: boolean;
 }
@@ -240,9 +240,9 @@ export class OrderSuggest {
     return preset.filter((ref) => this._qty(ref) === 0 && !this.c._takenAsPromo(ref));
   }
 
-  afterChoose(take: readonly string[] = this.toTake()): Map<string, number> {
-    const cart = new Map(this.c.cart);
-    for (const ref of take) cart.set(ref, this.offered.get(ref) ?? 0);
+  afterChoose(take: readonly string[] = this.toTake()): OrderCart {
+    let cart = this.c.cart;
+    for (const ref of take) cart = cart.put(ref, this.offered.get(ref) ?? 0);
     return cart;
   }
 
@@ -339,8 +339,7 @@ export class OrderSuggest {
     const take = this.toTake();
     if (take.length === 0 || c.saving || c.savedClientUuid) return;
     const snap: PresetSnapshot = {
-      cart: new Map(c.cart),
-      lineOrder: [...c.lineOrder],
+      cart: c.cart,
       view: c.view,
       chosen: this.chosen,
     };
@@ -358,8 +357,7 @@ export class OrderSuggest {
         skipped++;
         continue;
       }
-      c.cart.set(ref, this.offered.get(ref) ?? 0);
-      if (!c.lineOrder.includes(ref)) c.lineOrder.push(ref);
+      c.cart = c.cart.put(ref, this.offered.get(ref) ?? 0);
     }
     this.chosen = !c.touchedByHand;
     c._clearSearch();
@@ -381,8 +379,7 @@ export class OrderSuggest {
   undo(snap: PresetSnapshot): void {
     const c = this.c;
     if (c.disposed || c.saving || c.savedClientUuid) return;
-    c.cart = new Map(snap.cart);
-    c.lineOrder = [...snap.lineOrder];
+    c.cart = snap.cart;
     this.chosen = snap.chosen;
     if (c.view === 'order') c._switchView(snap.view);
     this.fx.changed();

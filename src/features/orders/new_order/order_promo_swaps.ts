@@ -5,14 +5,14 @@
 import { fill, tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
 import type { OrderProduct } from '../../../models/catalogue';
+import { type OrderCart, putInPlace } from '../../../models/order_cart';
 import { type PromoAltOffer, promoAltPct } from '../promo';
 import type { NewOrderController, OrderView } from './new_order_controller';
 import { fmtSum, perPack } from './order_qty';
 
 /** Everything a swap changes, taken before it so that its undo puts it all back. */
 export interface AltSnapshot {
-  readonly cart: ReadonlyMap<string, number>;
-  readonly lineOrder: readonly string[];
+  readonly cart: OrderCart;
   readonly orderTabRows: readonly string[];
   readonly view: OrderView;
   readonly promoSwaps: ReadonlyMap<string, string>;
@@ -45,17 +45,6 @@ export function nextPack(pack: number, q: number): number {
   return p * (Math.trunc(q / p) + 1);
 }
 
-/** Puts `to` where `from` stands, dropping its other occurrences; appends it when asked and `from` is absent. */
-export function putInPlace(list: string[], from: string, to: string, addIfMissing = false): void {
-  const at = list.indexOf(from);
-  if (at >= 0) {
-    list[at] = to;
-    for (let i = list.length - 1; i >= 0; i--) if (i !== at && list[i] === to) list.splice(i, 1);
-    return;
-  }
-  if (addIfMissing && !list.includes(to)) list.push(to);
-}
-
 /** "есть акция −15%", and in the long form the twin's price after it. */
 export function altLabel(offer: PromoAltOffer, short: boolean): string {
   const head = fill(tr('есть акция {p}'), { p: promoAltPct(offer.percent) });
@@ -86,8 +75,7 @@ export function takenAsPromo(c: NewOrderController, ref: string): boolean {
 
 export function altSnapshot(c: NewOrderController): AltSnapshot {
   return {
-    cart: new Map(c.cart),
-    lineOrder: [...c.lineOrder],
+    cart: c.cart,
     orderTabRows: [...c.orderTabRows],
     view: c.view,
     promoSwaps: new Map(c.promoSwaps),
@@ -104,19 +92,15 @@ export function swapIn(c: NewOrderController, base: string, offer: PromoAltOffer
   const b = c.cart.get(to) ?? 0;
   if (a < 1) {
     if (b > 0) return 0;
-    c.cart.set(to, nextPack(c._pack(twin), 0));
-    if (!c.lineOrder.includes(to)) c.lineOrder.push(to);
+    c.cart = c.cart.put(to, nextPack(c._pack(twin), 0));
   } else {
     const q = altQty(c._pack(twin), a);
-    c.cart.delete(base);
     if (b < 1) {
-      c.cart.set(to, q);
-      putInPlace(c.lineOrder, base, to, true);
-      putInPlace(c.orderTabRows, base, to);
+      c.cart = c.cart.swap(base, to, q);
+      c.orderTabRows = putInPlace(c.orderTabRows, base, to);
     } else {
-      c.cart.set(to, b + q);
-      // In the order tab the base stays listed, as a line set to zero does.
-      if (!(c.view === 'order' && !c.searching)) c.lineOrder = c.lineOrder.filter((r) => r !== base);
+      // The base goes as a line set to zero does: in the order tab it stays listed.
+      c.cart = c.cart.set(base, 0, { keepRow: c.keepsRemovedRows }).put(to, b + q);
     }
   }
   c.promoSwaps.set(base, to);
@@ -233,8 +217,7 @@ export function takeAllAlts(c: NewOrderController, fx: SwapEffects): AltSnapshot
 /** Puts back what a swap changed; the view itself stays as it is now. */
 export function undoAlt(c: NewOrderController, fx: SwapEffects, snap: AltSnapshot): void {
   if (blocked(c)) return;
-  c.cart = new Map(snap.cart);
-  c.lineOrder = [...snap.lineOrder];
+  c.cart = snap.cart;
   c.orderTabRows = [];
   if (c.view === 'order') {
     c.orderTabRows =
