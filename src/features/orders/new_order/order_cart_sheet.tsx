@@ -13,11 +13,12 @@ import { showBottomSheet } from '../../../ui/dialogs';
 import { useNotifier } from '../../../ui/notifier';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
-import { type NewOrderController, parseDay } from './new_order_controller';
+import type { NewOrderController } from './new_order_controller';
 import { OrderLineRow } from './order_line_row';
 import { CartPromoStrip } from './order_promo_swap_views';
 import { fmtSum } from './order_qty';
 import { BottomEarnLine, CartEarnLine } from './order_tasks_block';
+import { parseDay } from './pure/requisites';
 
 const RED = '#C62828';
 const ORANGE = '#B34700';
