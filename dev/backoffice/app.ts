@@ -6,6 +6,7 @@ import type { AppEnv } from './routes/common';
 import { directorRoutes } from './routes/director';
 import { geoClaimControl, geoClaimRoutes } from './routes/geo_claims';
 import { mapRoutes } from './routes/maps';
+import { merchRoutes } from './routes/merch';
 import { missControl, missRoutes } from './routes/miss';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
@@ -147,6 +148,7 @@ export function createBackoffice(): Backoffice {
 
   api.route('/', visitRoutes());
   api.route('/', vanSellRoutes());
+  api.route('/', merchRoutes());
 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));

@@ -24,6 +24,7 @@ export const PERSONAL_CACHE_KEYS: readonly string[] = [
   'order_links_v1',
   'tp_surveys_answered_v1',
   'tp_visit_month_visits_v1',
+  'merch_me_v1',
 ];
 /** Per-day caches of one person, by key prefix. */
 export const PERSONAL_CACHE_PREFIXES: readonly string[] = ['merch_day_'];

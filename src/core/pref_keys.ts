@@ -74,6 +74,13 @@ export const PREF_KEYS = {
   orderSuggestEarnMeta: k('order_suggest_earn_meta_v1', 'core/smart_basket/store'),
   orderSuggestDeclined: k('order_suggest_declined_v1', 'core/smart_basket/store'),
   orderSuggestLog: k('order_suggest_log_v1', 'core/smart_basket/log'),
+  // the merchandiser's day bundles (`merch_day_<day>`), visit drafts (`merch_draft_<visit key>`) and profile
+  merchDayPrefix: k('merch_day_', 'features/merch/merch_store'),
+  merchDraftPrefix: k('merch_draft_', 'features/merch/merch_store'),
+  merchDraftIndex: k('merch_draft_index_v1', 'features/merch/merch_store'),
+  merchMe: k('merch_me_v1', 'features/merch/merch_store'),
+  /** Entries typed by hand, per dictionary: `merch_dict_recent_<dictionary>`. */
+  merchDictRecentPrefix: k('merch_dict_recent_', 'features/merch/merch_dict'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store). */

@@ -114,6 +114,31 @@ describe('queued work goes only under its owner', () => {
     ]);
   });
 
+  it('screens read only the signed-in person’s work; a refused visit is taken up again only by its owner', async () => {
+    const visit = (id: string, owner: string | null) =>
+      new OutboxOp({
+        id,
+        kind: 'tp_visit',
+        data: { client_uuid: id, outl_ref: 'O1', device_ts: '2026-12-21T10:00:00' },
+        owner,
+        dead: true,
+        rejected: true,
+      });
+    await svc.outbox.add(visit('va', A.key));
+    await svc.outbox.add(miss('b', B.key));
+    await svc.outbox.add(miss('old', null));
+    await signIn(B);
+    expect((await svc.outbox.mine()).map((o) => o.id)).toEqual(['b', 'old']);
+    expect((await svc.outbox.all()).map((o) => o.id)).toEqual(['va', 'b', 'old']);
+    expect(await svc.outbox.rejectedFor('2026-12-21', 'O1')).toBeNull();
+    expect(await svc.outbox.claimClientUuid('2026-12-21', true, 'O1')).not.toBe('va');
+    await signOut();
+    await signIn(A);
+    // the unowned one became B's at B's sign-in
+    expect((await svc.outbox.mine()).map((o) => o.id)).toEqual(['va']);
+    expect(await svc.outbox.claimClientUuid('2026-12-21', true, 'O1')).toBe('va');
+  });
+
   it('the pending header of a sign-in and the counts take only that person’s work', async () => {
     await svc.outbox.add(miss('a', A.key));
     await svc.outbox.add(miss('b', B.key));
@@ -123,6 +148,54 @@ describe('queued work goes only under its owner', () => {
     await signIn(A);
     expect(bo.received('/auth/login-phone').map((r) => r.headers['x-outbox-pending'])).toEqual(['2', '1']);
     expect(await svc.counts()).toEqual({ failed: 0, queued: 1 });
+  });
+});
+
+describe('a person changes while a send waits for its answer', () => {
+  const visit = (id: string, owner: string) =>
+    new OutboxOp({
+      id,
+      kind: 'tp_visit',
+      data: { client_uuid: id, outl_ref: 'O1', outl_name: 'Магазин', result: 'order' },
+      owner,
+    });
+  const visitUsers = () => bo.received('/tp/visits').map((r) => r.user);
+
+  it('a 401 is never repeated under the next person’s token; the visit waits and goes under its owner', async () => {
+    await signIn(A);
+    await svc.outbox.add(visit('V1', A.key));
+    bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'status', status: 401, delayMs: 150 });
+    const pass = svc.flush();
+    await vi.waitFor(() => expect(visitUsers()).toEqual([A.ref]));
+    await signOut();
+    await signIn(B);
+    await pass;
+    expect(visitUsers()).toEqual([A.ref]);
+    expect(bo.state.store('tp_visits').size).toBe(0);
+    expect(await svc.outbox.byId('V1')).toMatchObject({ owner: A.key, dead: false });
+    await svc.flush();
+    expect(visitUsers()).toEqual([A.ref]);
+
+    await signOut();
+    await signIn(A);
+    await svc.flush();
+    expect(visitUsers()).toEqual([A.ref, A.ref]);
+    expect([...bo.state.store('tp_visits').keys()]).toEqual(['V1']);
+    expect(await svc.outbox.byId('V1')).toBeNull();
+  });
+
+  it('a refresh that ends after the next sign-in keeps the next person’s tokens', async () => {
+    await signIn(A);
+    bo.state.expireAllAccess();
+    bo.state.faults.push({ path: '/auth/refresh', times: 1, mode: 'delay', delayMs: 150 });
+    const me = new Repository(ApiClient.instance.client).me().catch((e) => e);
+    await vi.waitFor(() => expect(bo.received('/auth/refresh')).toHaveLength(1));
+    await signOut();
+    await signIn(B);
+    const bToken = p.secureStore.map.get('access_token');
+    expect(await me).toMatchObject({ status: 401 });
+    expect(p.secureStore.map.get('access_token')).toBe(bToken);
+    expect(bo.received('/me').map((r) => r.user)).toEqual([null]);
   });
 });
 

@@ -2,8 +2,10 @@
 // plugin loaded before it. Every text that comes from the data is put into the page as a text node.
 /* global L */
 (() => {
-  const DATA = '__DATA__';
-  const TILES = '__TILES__';
+  // The data sits in a data block (never run), so this script's text is the same for every map.
+  const given = JSON.parse(document.getElementById('map-data').textContent);
+  const DATA = given.data;
+  const TILES = given.tiles;
 
   const OK = '#2E7D32';
   const VISITED = '#E08A00';

@@ -3,17 +3,16 @@ import { failureDetail, isNotEnabled } from '../../../core/failures';
 import { isHttpError } from '../../../core/http';
 import { fill, tr } from '../../../core/i18n';
 import { OrderStore } from '../../../core/order_store';
-import type { OutboxOp } from '../../../core/outbox';
+import { Outbox, type OutboxOp } from '../../../core/outbox';
 import { PhotoStore } from '../../../core/photo_store';
 import { seg } from '../../../core/repository/frame';
 import { SyncService } from '../../../core/sync_service';
 import { withTimeout } from '../../../lib/async';
-import { clock } from '../../../lib/kz_time';
+import { clock, kzMinuteOfDay } from '../../../lib/kz_time';
 import { swallowed } from '../../../lib/swallowed';
 import { isObject, type Json, ReadError, textForm } from '../../../models/json_read';
 import { OrderDraft } from '../../../models/orders';
 
-const KZ_OFFSET_MS = 5 * 3600 * 1000;
 /** Minutes after the last edit at which the server passes a draft on once its daily time has gone. */
 const LATE_PUSH_MIN = '15';
 
@@ -329,6 +328,7 @@ export class OrderDraftApi {
     const sync = SyncService.instance;
     // A drain may have changed the operation since the screen read it (a lost answer marks it maybe sent).
     const op = (await sync.outbox.byId(listed.id)) ?? listed;
+    if (!Outbox.isMine(op)) return tr('Это работа другого сотрудника — удалить её может только он сам');
     if (op.kind === 'order1c') {
       try {
         await OrderDraftApi.delete(op.id);
@@ -387,8 +387,7 @@ export class OrderDraftApi {
   static autoSendPassed(): boolean {
     const m = /^(\d{1,2})[:.](\d{2})/.exec(OrderDraftApi.autoSendAt.trim());
     if (!m) return false;
-    const kz = new Date(clock.now().getTime() + KZ_OFFSET_MS);
-    const now = kz.getUTCHours() * 60 + kz.getUTCMinutes();
+    const now = kzMinuteOfDay(clock.now());
     return now >= Number(m[1]) * 60 + Number(m[2]);
   }
 

@@ -13,7 +13,8 @@ import { keepUnits } from '../../../core/smart_basket/keep_units';
 import type { DeclineReason, OutletSuggest, SuggestLine } from '../../../core/smart_basket/suggest';
 import { SyncService } from '../../../core/sync_service';
 import { withTimeout } from '../../../lib/async';
-import { formatLocalDate } from '../../../lib/dates';
+import { formatLocalDate, parseDay } from '../../../lib/dates';
+import { formatWhole } from '../../../lib/format';
 import { clock, nowMicros } from '../../../lib/kz_time';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '../../../models/catalogue';
@@ -47,7 +48,7 @@ import {
   takenAsPromo,
   undoAlt,
 } from './order_promo_swaps';
-import { fmtSum, qtyWarn } from './order_qty';
+import { qtyWarn } from './order_qty';
 import type { QtyDialogInputs } from './order_qty_dialog';
 import { CatalogSearch } from './order_search';
 import { OrderSplit, type SplitConflict, splitText, splitTitle } from './order_split';
@@ -55,15 +56,7 @@ import * as out from './pure/checkout';
 import type { AlertKey } from './pure/entry_texts';
 import * as texts from './pure/entry_texts';
 import * as reqs from './pure/requisites';
-import {
-  type Category,
-  emptyForm,
-  type FormReqs,
-  type Payment,
-  type Preselection,
-  parseDay,
-  readForm,
-} from './pure/requisites';
+import { type Category, emptyForm, type FormReqs, type Payment, type Preselection, readForm } from './pure/requisites';
 import * as rows from './pure/row_texts';
 
 const sendState = (): out.SendState => ({
@@ -1360,7 +1353,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
       prices: this.prices,
       payment: this.paymentType,
       isDraftEdit: this.isDraftEdit,
-      total: fmtSum(this._total),
+      total: formatWhole(this._total),
       lines: this.cartCount,
       inVisit: (this.args.visitClientUuid ?? '').trim() !== '',
       payDay: parseDay(OrderStore.kzDate()) ?? this._today(),

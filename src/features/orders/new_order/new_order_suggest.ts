@@ -14,6 +14,7 @@ import {
   STALE_NOTICE,
   type SuggestLine,
 } from '../../../core/smart_basket/suggest';
+import { formatWhole } from '../../../lib/format';
 import { clock } from '../../../lib/kz_time';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
@@ -21,7 +22,6 @@ import type { Json } from '../../../models/json_read';
 import type { OrderCart } from '../../../models/order_cart';
 import type { NewOrderController, OrderView } from './new_order_controller';
 import { earnWords } from './order_earn';
-import { fmtSum } from './order_qty';
 
 /** How long the screen waits for a refresh of the store before it goes with what it holds. */
 export const SUGGEST_WAIT_MS = 4000;
@@ -287,7 +287,7 @@ export class OrderSuggest {
 
   /** "3 поз · 12 400 ₸" of the products that can be taken now. */
   presetSub(preset: readonly string[] = this.preset()): string {
-    return `${preset.length} ${tr('поз')} · ${fmtSum(this._presetSum(preset))} ₸`;
+    return `${preset.length} ${tr('поз')} · ${formatWhole(this._presetSum(preset))} ₸`;
   }
 
   canChoose(): boolean {
@@ -451,7 +451,7 @@ export class OrderSuggest {
   whyLine(p: OrderProduct, line: SuggestLine, q: number): string {
     let t = tr(sgWhyRu(shortWhy(line.label)));
     const off = this.offeredQty(p.nmcltRef);
-    if (q < 1 && off >= 1) t += ` · ${fmtSum(off)} ${tr('шт')}`;
+    if (q < 1 && off >= 1) t += ` · ${formatWhole(off)} ${tr('шт')}`;
     return t;
   }
 
@@ -505,7 +505,7 @@ export class OrderSuggest {
       const still = ea > 0 && threshold < sum + ea * (1 - m);
       // the figure shown is the one tested: the basket counts net of the discount margin
       if (reached && !still) {
-        reason = `${tr('АКБ этой точки не наберётся')}: ≈ ${fmtSum(sum + ea * (1 - m))} ${tr('из')} ${fmtSum(threshold)} ₸`;
+        reason = `${tr('АКБ этой точки не наберётся')}: ≈ ${formatWhole(sum + ea * (1 - m))} ${tr('из')} ${formatWhole(threshold)} ₸`;
       }
     }
     if (reason === null) {
@@ -513,7 +513,7 @@ export class OrderSuggest {
       const ea = c._earnFor(after);
       const lost = eb.paidRows.some((r) => !ea.paidRows.some((x) => x.task === r.task));
       if (eb.paidTotal > ea.paidTotal && lost) {
-        reason = `${tr('к заработку')} −${fmtSum(eb.paidTotal - ea.paidTotal)} ₸`;
+        reason = `${tr('к заработку')} −${formatWhole(eb.paidTotal - ea.paidTotal)} ₸`;
       }
     }
     if (reason === null) {

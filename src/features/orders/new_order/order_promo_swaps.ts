@@ -4,11 +4,12 @@
 
 import { fill, tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { formatWhole } from '../../../lib/format';
 import type { OrderProduct } from '../../../models/catalogue';
 import { type OrderCart, putInPlace } from '../../../models/order_cart';
 import { type PromoAltOffer, promoAltPct } from '../promo';
 import type { NewOrderController, OrderView } from './new_order_controller';
-import { fmtSum, perPack } from './order_qty';
+import { perPack } from './order_qty';
 
 /** Everything a swap changes, taken before it so that its undo puts it all back. */
 export interface AltSnapshot {
@@ -48,7 +49,7 @@ export function nextPack(pack: number, q: number): number {
 /** "есть акция −15%", and in the long form the twin's price after it. */
 export function altLabel(offer: PromoAltOffer, short: boolean): string {
   const head = fill(tr('есть акция {p}'), { p: promoAltPct(offer.percent) });
-  return short ? head : `${head} · ${fmtSum(offer.promoPrice)} ₸`;
+  return short ? head : `${head} · ${formatWhole(offer.promoPrice)} ₸`;
 }
 
 export function altFor(c: NewOrderController, p: OrderProduct): PromoAltOffer | null {
@@ -135,9 +136,9 @@ export function altsInOrder(c: NewOrderController): FoundAlts {
 export function altConfirmText(c: NewOrderController, base: OrderProduct, twin: OrderProduct, offer: PromoAltOffer) {
   const t = fill(tr('Заменить «{a}» ({x} ₸) на «{b}» ({y} ₸, {p})?'), {
     a: base.name,
-    x: fmtSum(offer.basePrice),
+    x: formatWhole(offer.basePrice),
     b: twin.name,
-    y: fmtSum(offer.promoPrice),
+    y: formatWhole(offer.promoPrice),
     p: promoAltPct(offer.percent),
   });
   const kit = c._kitNote(twin.nmcltRef);
@@ -148,7 +149,7 @@ export function altConfirmText(c: NewOrderController, base: OrderProduct, twin: 
 export function allAltsConfirm(c: NewOrderController, found: FoundAlts): { title: string; lines: string[] } {
   const title = fill(tr('Заменить на акции: {n} поз · −{s} ₸?'), {
     n: found.refs.length,
-    s: fmtSum(found.saving),
+    s: formatWhole(found.saving),
   });
   const name = (r: string) => c.productIndex.get(r)?.name ?? r;
   const lines: string[] = [];
@@ -188,7 +189,7 @@ export async function takeAlt(
   if (a < 1) text = fill(tr('Акция {p} — в заказе'), { p: pct });
   else {
     text = fill(tr('Заменено на акцию {p}'), { p: pct });
-    if (n - b !== a) text += ` · ${fmtSum(n - b)} ${tr('шт')} (${perPack(c._pack(twin))})`;
+    if (n - b !== a) text += ` · ${formatWhole(n - b)} ${tr('шт')} (${perPack(c._pack(twin))})`;
   }
   c._showOwnSnack(keepUnits(text), {
     seconds: 6,

@@ -1,22 +1,19 @@
 // Quantity texts of order entry: sums and pieces, pack labels and the warning beside a quantity.
 
 import { fill, tr } from '../../../core/i18n';
+import { formatWhole } from '../../../lib/format';
 import { type PackInputs, usualQty } from '../../../models/pack_rules';
-
-const sumFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
-/** The screen's "#,##0" for sums and pieces. */
-export const fmtSum = (n: number): string => sumFormat.format(n);
 
 /** The warning shown beside a quantity: above the stock, or unusually many for this outlet. */
 export function qtyWarn(inp: PackInputs, ref: string, q: number): string | null {
   if (q <= 0) return null;
   const s = inp.stocks.get(ref);
   if (!inp.kitStock.has(ref) && s !== undefined && s > 0 && q > s) {
-    return `${tr('больше остатка')} (${fmtSum(s)}) — ${tr('1С может отгрузить меньше')}`;
+    return `${tr('больше остатка')} (${formatWhole(s)}) — ${tr('1С может отгрузить меньше')}`;
   }
   const u = usualQty(inp, ref);
   if (u !== null && q >= 5 * u && q - u >= 10) {
-    return `${tr('обычно здесь берут')} ~${fmtSum(u)} — ${tr('проверьте количество')}`;
+    return `${tr('обычно здесь берут')} ~${formatWhole(u)} — ${tr('проверьте количество')}`;
   }
   return null;
 }

@@ -2,10 +2,10 @@
 // hint under the save buttons and what became of the order, in the rep's words.
 
 import { tr } from '../../../../core/i18n';
+import { formatWhole } from '../../../../lib/format';
 import type { OrderPrices } from '../../../../models/catalogue';
 import type { Json } from '../../../../models/json_read';
 import type { OrderCart } from '../../../../models/order_cart';
-import { fmtSum } from '../order_qty';
 import { type SplitConflict, splitBlocker } from '../order_split';
 import type { FormReqs } from './requisites';
 
@@ -119,7 +119,7 @@ export function doneText(verdict: Json | null, op: QueuedOrder | null, s: SendSt
   const draft = status === 'DRAFT';
   let head = draft || s.paused !== '' ? tr('Заказ сохранён') : tr('Заказ принят');
   const sum = verdict['total_sum'];
-  if (typeof sum === 'number' && Number.isFinite(sum)) head += ` · ${fmtSum(sum)} ₸`;
+  if (typeof sum === 'number' && Number.isFinite(sum)) head += ` · ${formatWhole(sum)} ₸`;
   if (draft) head += ` — ${s.willSend}`;
   const tail = s.paused !== '' ? ` ${s.paused}` : '';
   const warnings = Array.isArray(verdict['warnings']) ? verdict['warnings'] : [];

@@ -3,10 +3,8 @@
 
 import { tr } from '../../../../core/i18n';
 import { keepUnits } from '../../../../core/smart_basket/keep_units';
-import { fmtSum } from '../order_qty';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const hhmm = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+import { formatHourMinute } from '../../../../lib/dates';
+import { formatWhole } from '../../../../lib/format';
 
 export const NO_PRICES_TEXT =
   'Цены этой точки получить не удалось, а на телефоне их нет. Оформить заказ нельзя: прайс другой точки — это другой договор и другая сумма для клиента. Найдите связь и откройте точку заново.';
@@ -65,13 +63,17 @@ export function leaveText(r: { draftEdit: boolean; keepsUnfinished: boolean }): 
 /** The offer row's text: "Не сохранён: 3 поз · 1 200 ₸ · 14:05". */
 export function unfinishedText(u: { lines: number; total: number; at: Date } | null): string {
   if (!u) return '';
-  return keepUnits(`${tr('Не сохранён')}: ${u.lines} ${tr('поз')} · ${fmtSum(u.total)} ₸ · ${hhmm(u.at)}`);
+  return keepUnits(
+    `${tr('Не сохранён')}: ${u.lines} ${tr('поз')} · ${formatWhole(u.total)} ₸ · ${formatHourMinute(u.at)}`,
+  );
 }
 
 /** "Уже есть черновик: 3 поз · 4 500 ₸ · 10:20". */
 export function twinText(d: { lines: number; total: number; at: Date } | null): string {
   if (!d) return '';
-  return keepUnits(`${tr('Уже есть черновик')}: ${d.lines} ${tr('поз')} · ${fmtSum(d.total)} ₸ · ${hhmm(d.at)}`);
+  return keepUnits(
+    `${tr('Уже есть черновик')}: ${d.lines} ${tr('поз')} · ${formatWhole(d.total)} ₸ · ${formatHourMinute(d.at)}`,
+  );
 }
 
 /** The same-name warning of the outlet block; none when the name is unique. */
@@ -95,5 +97,5 @@ export function pointTotalLine(
   if (others.length === 0) return null;
   const n = others.length + 1;
   const sum = others.reduce((s, o) => s + o.total, 0) + total;
-  return `${tr('Итого по точке сегодня')}: ${n} ${noun(n)} · ${fmtSum(sum)} ₸`;
+  return `${tr('Итого по точке сегодня')}: ${n} ${noun(n)} · ${formatWhole(sum)} ₸`;
 }

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { dayLabel } from '../../../../lib/dates';
 import { OrderPrices, OrderProduct } from '../../../../models/catalogue';
 import type { Json } from '../../../../models/json_read';
 import {
   cashlessNote,
   checkReqs,
   clampDelivery,
-  dayLabel,
   deliveryDefault,
   deliveryMax,
-  parseDay,
   payDays,
   priceAsOf,
   readForm,
@@ -187,15 +186,6 @@ describe('checks and notes', () => {
 });
 
 describe('days and the requisites block', () => {
-  it.each([
-    ['2026-03-10', day(3, 10)],
-    ['2026-03-10T23:59:00+05:00', day(3, 10)],
-    ['2026-02-30', null],
-    ['10.03.2026', null],
-  ])('parseDay(%j)', (t, want) => {
-    expect(parseDay(t)).toEqual(want);
-  });
-
   it.each([
     ['2026-03-01', '01.03.2026'],
     ['как в 1С', 'как в 1С'],

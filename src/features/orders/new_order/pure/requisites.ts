@@ -2,10 +2,10 @@
 // checks and notes on them, and the requisites block. The form options are read once into `FormReqs`.
 
 import { tr } from '../../../../core/i18n';
+import { dayLabel, formatDayMonth, formatDayMonthYear, parseDay } from '../../../../lib/dates';
 import type { OrderPrices, OrderProduct } from '../../../../models/catalogue';
 import { isObject, type Json, textForm } from '../../../../models/json_read';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 const text = (x: unknown) => (x === undefined || x === null ? '' : textForm(x));
 const listOf = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isObject) : []);
@@ -42,20 +42,6 @@ export interface FormReqs {
   /** The contract's days to pay; none when the form names none. */
   payDays: number | null;
   boundNote: string;
-}
-
-/** A yyyy-MM-dd day (a longer ISO text is cut) as a local date; none when unreadable. */
-export function parseDay(t: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(t.trim());
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) || d.getDate() !== Number(m[3]) ? null : d;
-}
-
-const weekday = new Intl.DateTimeFormat('ru-RU', { weekday: 'short' });
-/** "17.12.2026, чт". */
-export function dayLabel(d: Date): string {
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}, ${weekday.format(d)}`;
 }
 
 function orgNameOf(form: Json, bound: Json): string {
@@ -168,7 +154,7 @@ export function reqsNote(
   if (!pre.sameOutlet) {
     return { text: `${subject} — ${tr('как в ваших прошлых заказах на других точках — проверьте')}`, warn: true };
   }
-  const when = pre.at ? ` (${pad2(pre.at.getDate())}.${pad2(pre.at.getMonth() + 1)})` : '';
+  const when = pre.at ? ` (${formatDayMonth(pre.at)})` : '';
   return { text: `${subject} — ${tr('как в прошлом заказе этой точки')}${when}`, warn: false };
 }
 
@@ -194,7 +180,7 @@ export function priceAsOf(prices: OrderPrices | null): string {
   const t = (prices?.priceAsOf ?? '').trim();
   if (t === '') return '';
   const d = parseDay(t);
-  return d ? `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}` : t;
+  return d ? formatDayMonthYear(d) : t;
 }
 
 export interface RequisitesInputs {

@@ -2,11 +2,11 @@
 // order tab and its warning.
 
 import { tr } from '../../../../core/i18n';
+import { formatDayMonthYear } from '../../../../lib/dates';
+import { formatWhole } from '../../../../lib/format';
 import type { OrderProduct } from '../../../../models/catalogue';
 import { boxOf, type PackInputs, packOf } from '../../../../models/pack_rules';
-import { fmtSum, packsOf, perPack, qtyWarn } from '../order_qty';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
+import { packsOf, perPack, qtyWarn } from '../order_qty';
 
 /** What the row texts read of the screen besides the pack rules. */
 export interface RowInputs extends PackInputs {
@@ -42,7 +42,7 @@ export function stockText(r: RowInputs, p: OrderProduct): string {
   if (s !== undefined) {
     const plenty = s >= 3 * Math.max(packOf(r, p), boxOf(r, p), 1);
     if (p.isPromo && !r.ownStock.has(ref) && plenty) return '';
-    return `${tr('ост.')} ${fmtSum(s)}`;
+    return `${tr('ост.')} ${formatWhole(s)}`;
   }
   return absentIn1c(r, ref) ? tr('нет на складе') : tr('остаток неизвестен');
 }
@@ -62,8 +62,8 @@ export function rowMeta(r: RowInputs, p: OrderProduct): string {
 /** "2 уп. по 6 · 1 200 ₸", or the pieces when they are not whole boxes. */
 export function rowInOrder(r: RowInputs, p: OrderProduct, q: number): string {
   const packs = packsOf(q, boxOf(r, p));
-  const head = packs !== '' ? packs : `${fmtSum(q)} ${tr('шт')}`;
-  return `${head} · ${fmtSum((r.prices?.prices.get(p.nmcltRef) ?? 0) * q)} ₸`;
+  const head = packs !== '' ? packs : `${formatWhole(q)} ${tr('шт')}`;
+  return `${head} · ${formatWhole((r.prices?.prices.get(p.nmcltRef) ?? 0) * q)} ₸`;
 }
 
 /** The row's warning: quantity or stock, then the kit note. */
@@ -82,7 +82,7 @@ export function stockAtShort(note: { live: boolean; text: string }, now: Date): 
   if (!note.live) return '';
   const t = note.text;
   if (t.length < 16) return t;
-  const today = `${pad2(now.getDate())}.${pad2(now.getMonth() + 1)}.${now.getFullYear()}`;
+  const today = formatDayMonthYear(now);
   if (t.startsWith(today)) return t.slice(11, 16);
   return `${t.slice(0, 5)} ${t.slice(11, 16)}`;
 }
