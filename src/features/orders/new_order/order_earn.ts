@@ -16,7 +16,7 @@ import {
 } from '../../../core/smart_basket/earn';
 import type { OutletSuggest, SuggestLine } from '../../../core/smart_basket/suggest';
 import { formatDayMonth, formatLocalDate } from '../../../lib/dates';
-import { formatWhole } from '../../../lib/format';
+import { formatNumber, formatWhole } from '../../../lib/format';
 import { kzMonthKey } from '../../../lib/kz_time';
 import { roundHalfAway } from '../../../lib/rounding';
 import type { OrderPrices, OrderProduct } from '../../../models/catalogue';
@@ -41,7 +41,6 @@ export interface EarnHost {
 
 // --- formatters ---
 
-const pctFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 });
 
 /** A change of pay: "+1 500 ₸", "−1 500 ₸", "0 ₸" (no-break space before the sign). */
 export function moneyDelta(n: number): string {
@@ -195,7 +194,7 @@ export function taskOf(row: EarnRow): TaskView {
     more.push(d);
   } else if (t.kind === 'pct' || t.kind === 'voda_pct') {
     value = `${tr('в заказе на')} ≈ ${money(row.after)}`;
-    more.push(`${tr('задача')} — ${pctFormat.format(t.pct)}% ${tr('от суммы продаж')}`);
+    more.push(`${tr('задача')} — ${formatNumber(t.pct, 1)}% ${tr('от суммы продаж')}`);
   }
   return {
     head: `${name}: ${value}`,
