@@ -32,6 +32,7 @@ import { volumeTare } from '../order_row_text';
 import { PointOrders } from '../point_orders';
 import { type PromoAltOffer, promoAltOffers } from '../promo';
 import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
+import { ORDER_VIEWS, type OrderView } from './entry_view';
 import { OrderSuggest } from './new_order_suggest';
 import { type NewOrderArgs, type NoOrderReason, type OrderDone, orderDone } from './order_done';
 import * as earn from './order_earn';
@@ -52,6 +53,7 @@ import { qtyWarn } from './order_qty';
 import type { QtyDialogInputs } from './order_qty_dialog';
 import { CatalogSearch } from './order_search';
 import { OrderSplit, type SplitConflict, splitText, splitTitle } from './order_split';
+import { OwnSnack, type OwnSnackOpts, type OwnSnackState } from './own_snack';
 import * as out from './pure/checkout';
 import type { AlertKey } from './pure/entry_texts';
 import * as texts from './pure/entry_texts';
@@ -86,9 +88,6 @@ export async function claimOrderClientUuid(outlRef: string): Promise<string> {
   for (let counter = 1; ids.has(candidate); counter++) candidate = make(counter);
   return candidate;
 }
-
-export type OrderView = 'often' | 'catalog' | 'order';
-export const ORDER_VIEWS: readonly OrderView[] = ['often', 'catalog', 'order'];
 
 /** What the controller asks of the view: dialogs, snack bars and closing the page. */
 export interface NewOrderUi {
@@ -1048,9 +1047,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
   protected override onDispose(): void {
     this.sg.disposeLeft();
     // An undo or a nudge of this screen would act on nothing once it is gone; the next screen's own bar stays.
-    const own = this.ownSnack;
-    this.ownSnack = null;
-    if (own?.handle) void nextTurn().then(() => own.handle?.hide());
+    this.snackBar.dispose(nextTurn);
     // A change not yet written goes now: the screen will not get another chance.
     if (this._autosaveTimer === null) return;
     this._cancelAutosave();
@@ -1226,31 +1223,15 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   // --- the screen's own snack bar ---
 
-  /** The snack bar this screen last showed, with what it carries. */
-  ownSnack: { handle: SnackHandle | undefined; undo: boolean; nudgeRef: string | null } | null = null;
-
-  /** Shows a snack bar the screen keeps track of (an undo, or a nudge about one product). */
-  _showOwnSnack(
-    text: string,
-    opts: {
-      seconds?: number;
-      key?: string;
-      action?: { label: string; run: () => void; key?: string };
-      nudgeRef?: string | null;
-      undo?: boolean;
-    } = {},
-  ): void {
-    this.ownSnack?.handle?.hide();
-    const handle = this.ui.snack(text, { seconds: opts.seconds, key: opts.key, action: opts.action });
-    this.ownSnack = { handle, undo: opts.undo ?? false, nudgeRef: opts.nudgeRef ?? null };
+  readonly snackBar = new OwnSnack({ snack: (text, opts) => this.ui.snack(text, opts) });
+  get ownSnack(): OwnSnackState | null {
+    return this.snackBar.current;
   }
-
-  /** Takes down the screen's own snack bar, if it still holds one. */
+  _showOwnSnack(text: string, opts: OwnSnackOpts = {}): void {
+    this.snackBar.show(text, opts);
+  }
   _hideOwnSnack(): void {
-    const own = this.ownSnack;
-    if (!own) return;
-    this.ownSnack = null;
-    own.handle?.hide();
+    this.snackBar.hide();
   }
 
   /** Whether the rep has taken any product of the pre-built basket. */
@@ -1422,8 +1403,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
     this.changed();
     this.sg.returned(ref, prev, q);
     if (q !== prev) {
-      const own = this.ownSnack;
-      if (own && (own.undo || (own.nudgeRef === ref && q > prev))) this._hideOwnSnack();
+      this.snackBar.cartChanged(ref, prev, q);
       this._cartChanged();
     }
     if (suggested && q < prev) this._afterPresetLowered(p, prev, q);

@@ -7,7 +7,8 @@ import { tr } from '../../../core/i18n';
 import { formatWhole } from '../../../lib/format';
 import { useControllerParts } from '../../../ui/controller';
 import { PROMO_GOLD } from '../promo';
-import { type NewOrderController, ORDER_VIEWS } from './new_order_controller';
+import { ORDER_VIEWS } from './entry_view';
+import type { NewOrderController } from './new_order_controller';
 
 // The clear button shows while the box holds text, by the input's own state: the first letter typed
 // does not draw the field again.

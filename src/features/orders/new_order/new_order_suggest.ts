@@ -4,9 +4,11 @@
 
 import { tr } from '../../../core/i18n';
 import { OrderStore } from '../../../core/order_store';
+import type { EarnEffect } from '../../../core/smart_basket/earn';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { SmartBasketLog } from '../../../core/smart_basket/log';
 import { SmartBasketStore } from '../../../core/smart_basket/store';
+import type { OutletSuggest } from '../../../core/smart_basket/suggest';
 import {
   BUILT_IN_DECLINE_REASONS,
   type DeclineReason,
@@ -20,14 +22,66 @@ import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
 import type { Json } from '../../../models/json_read';
 import type { OrderCart } from '../../../models/order_cart';
-import type { NewOrderController, OrderView } from './new_order_controller';
+import type { OrderDraft } from '../../../models/orders';
+import type { OrderView } from './entry_view';
+import type { NewOrderArgs, NoOrderReason, OrderDone } from './order_done';
+import type { EarnHost } from './order_earn';
 import { earnWords } from './order_earn';
+import type { OrderSplit } from './order_split';
+import type { OwnSnackOpts, SnackUi } from './own_snack';
 
 /** How long the screen waits for a refresh of the store before it goes with what it holds. */
 export const SUGGEST_WAIT_MS = 4000;
 const STALE_PREFIX = 'Корзина по расчёту на вчера';
 const WITHDRAWN_TEXT = 'по точке уже есть черновик — собранную корзину сняли';
 const PROMO_SWAP_TEXT = 'заменено на акцию';
+
+/** The dialogs the suggestion asks of the screen. */
+export interface SuggestUi extends SnackUi {
+  declineReason?(name: string, reasons: readonly DeclineReason[]): Promise<string | undefined>;
+  lessReason?(name: string, reasons: readonly DeclineReason[], from: number, to: number): Promise<string | undefined>;
+  noOrderReason?(
+    reasons: readonly NoOrderReason[],
+    warning: string,
+  ): Promise<{ code: string; comment: string } | undefined>;
+}
+
+/** What the suggestion reads and changes of the order screen. */
+export interface SuggestHost extends EarnHost {
+  cart: OrderCart;
+  presetOffered: boolean;
+  touchedByHand: boolean;
+  outletSuggest: OutletSuggest | null;
+  earnSnapshot: EarnHost['earnSnapshot'];
+  suggestNotices: string[];
+  readonly suggestedLines: Map<string, SuggestLine>;
+  readonly basketRefs: Set<string>;
+  readonly args: NewOrderArgs;
+  readonly ui: SuggestUi;
+  readonly disposed: boolean;
+  readonly loading: boolean;
+  readonly saving: boolean;
+  readonly savedClientUuid: string | null;
+  readonly view: OrderView;
+  readonly twinDraft: OrderDraft | null;
+  readonly orderSplit: OrderSplit | null;
+  readonly promoFilter: boolean;
+  readonly cartLines: number;
+  _akbBasketSum(cart: ReadonlyMap<string, number>): number;
+  _cartProducts(): OrderProduct[];
+  _clearSearch(): void;
+  _earnFor(cart: ReadonlyMap<string, number>): EarnEffect;
+  _fitQty(p: OrderProduct, q: number): number;
+  _outOfStock(ref: string): boolean;
+  _pack(p: OrderProduct): number;
+  _price(ref: string): number;
+  _setQty(p: OrderProduct, q: number, opts?: { fromPreset?: boolean; typed?: number | null }): Promise<void>;
+  _shipsOtherMonth(): boolean;
+  _showOwnSnack(text: string, opts?: OwnSnackOpts): void;
+  _switchView(v: OrderView): void;
+  _takenAsPromo(ref: string): boolean;
+  close(result?: Partial<OrderDone>): void;
+}
 
 /** What the part may do to the screen that other parts may not. */
 export interface SuggestFx {
@@ -86,7 +140,7 @@ export function noticeText(ru: string): string {
 
 export class OrderSuggest {
   constructor(
-    private readonly c: NewOrderController,
+    private readonly c: SuggestHost,
     private readonly fx: SuggestFx,
   ) {}
 

@@ -41,7 +41,6 @@ export interface EarnHost {
 
 // --- formatters ---
 
-
 /** A change of pay: "+1 500 ₸", "−1 500 ₸", "0 ₸" (no-break space before the sign). */
 export function moneyDelta(n: number): string {
   if (n === 0) return `0${NBSP}₸`;
