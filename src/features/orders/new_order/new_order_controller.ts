@@ -13,12 +13,15 @@ import { keepUnits } from '../../../core/smart_basket/keep_units';
 import type { DeclineReason, OutletSuggest, SuggestLine } from '../../../core/smart_basket/suggest';
 import { SyncService } from '../../../core/sync_service';
 import { withTimeout } from '../../../lib/async';
-import { formatLocalDate } from '../../../lib/dates';
+import { formatLocalDate, parseDay } from '../../../lib/dates';
+import { formatWhole } from '../../../lib/format';
 import { clock, nowMicros } from '../../../lib/kz_time';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '../../../models/catalogue';
-import { isObject, type Json, textForm } from '../../../models/json_read';
+import type { Json } from '../../../models/json_read';
+import { OrderCart } from '../../../models/order_cart';
 import { OrderDraft, UnfinishedOrder } from '../../../models/orders';
+import { boxOf, fitQty, type PackInputs, packOf, packRoundDue, shipPackOf, usualQty } from '../../../models/pack_rules';
 import { ScreenController } from '../../../ui/controller';
 import type { SnackHandle } from '../../../ui/dialogs';
 import { DayOrders } from '../day_orders';
@@ -29,6 +32,7 @@ import { volumeTare } from '../order_row_text';
 import { PointOrders } from '../point_orders';
 import { type PromoAltOffer, promoAltOffers } from '../promo';
 import { CatalogTree, type CatGroup, catGroups } from './catalog_tree';
+import { ORDER_VIEWS, type OrderView } from './entry_view';
 import { OrderSuggest } from './new_order_suggest';
 import { type NewOrderArgs, type NoOrderReason, type OrderDone, orderDone } from './order_done';
 import * as earn from './order_earn';
@@ -45,24 +49,23 @@ import {
   takenAsPromo,
   undoAlt,
 } from './order_promo_swaps';
-import {
-  boxOf,
-  fitQty,
-  fmtSum,
-  type PackInputs,
-  packOf,
-  packsOf,
-  perPack,
-  qtyWarn,
-  shipPackOf,
-  usualQty,
-} from './order_qty';
+import { qtyWarn } from './order_qty';
 import type { QtyDialogInputs } from './order_qty_dialog';
 import { CatalogSearch } from './order_search';
-import { OrderSplit, type SplitConflict, splitBlocker, splitText, splitTitle } from './order_split';
+import { OrderSplit, type SplitConflict, splitText, splitTitle } from './order_split';
+import { OwnSnack, type OwnSnackOpts, type OwnSnackState } from './own_snack';
+import * as out from './pure/checkout';
+import type { AlertKey } from './pure/entry_texts';
+import * as texts from './pure/entry_texts';
+import * as reqs from './pure/requisites';
+import { type Category, emptyForm, type FormReqs, type Payment, type Preselection, readForm } from './pure/requisites';
+import * as rows from './pure/row_texts';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+const sendState = (): out.SendState => ({
+  autoSendOn: OrderDraftApi.autoSendOn,
+  willSend: OrderDraftApi.willSend(),
+  paused: OrderDraftApi.pausedHint(),
+});
 /** How long saving outside a visit waits for the send before it closes: the order is already safe. */
 export const FLUSH_WAIT_MS = 10_000;
 
@@ -85,9 +88,6 @@ export async function claimOrderClientUuid(outlRef: string): Promise<string> {
   for (let counter = 1; ids.has(candidate); counter++) candidate = make(counter);
   return candidate;
 }
-
-export type OrderView = 'often' | 'catalog' | 'order';
-export const ORDER_VIEWS: readonly OrderView[] = ['often', 'catalog', 'order'];
 
 /** What the controller asks of the view: dialogs, snack bars and closing the page. */
 export interface NewOrderUi {
@@ -128,21 +128,6 @@ export interface NewOrderUi {
   openInfo?(c: NewOrderController): Promise<void>;
 }
 
-export const NO_PRICES_TEXT =
-  'Цены этой точки получить не удалось, а на телефоне их нет. Оформить заказ нельзя: прайс другой точки — это другой договор и другая сумма для клиента. Найдите связь и откройте точку заново.';
-
-/** The message for cart lines removed because the price list has no price for them. */
-export function unpricedDroppedText(count: number, fromOrder: boolean): string {
-  if (fromOrder) {
-    return `${tr('В прайсе точки сейчас нет цены на позиции')}: ${count} — ${tr('они убраны из заказа')}. ${tr(
-      'Проверьте состав перед сохранением.',
-    )}`;
-  }
-  return `${tr('По новому типу цены нет цены на позиции')}: ${count} — ${tr('они убраны из заказа')}`;
-}
-
-export type AlertKey = 'noaddr' | 'twins' | 'offline' | 'prices' | 'twin' | 'unfinished' | 'redo';
-
 /** Whether a draft edit differs from the draft it started from. */
 export function draftEditUnsaved(
   draft: OrderDraft,
@@ -171,12 +156,6 @@ export function twinOf(drafts: readonly OrderDraft[], outlRef: string): OrderDra
 
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 
-/** A draft line's whole pieces: its `qty` cut toward zero; 0 when absent or not a number. */
-function wholeQty(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 export class NewOrderController extends ScreenController implements PackInputs {
   readonly repo = new Repository(ApiClient.instance.client);
 
@@ -194,7 +173,6 @@ export class NewOrderController extends ScreenController implements PackInputs {
   packUnits = new Map<string, number>();
   promoAlts: OrderPromoAlt[] = [];
   lastPackage = '';
-  formOptions: Json = {};
   orderSplit: OrderSplit | null = null;
   prices: OrderPrices | null = null;
   /** When the phone copy of the prices in use was downloaded; none while they came from the server. */
@@ -205,9 +183,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
   history = new Map<string, OrderHistoryHit>();
 
   // --- the cart ---
-  cart = new Map<string, number>();
-  /** Product refs in the order they entered the cart. */
-  lineOrder: string[] = [];
+  cart: OrderCart = OrderCart.empty;
   outletAddress: string;
   view: OrderView = 'often';
   searchText = '';
@@ -275,9 +251,15 @@ export class NewOrderController extends ScreenController implements PackInputs {
   }
   /** Cart lines with a quantity above 0. */
   get cartLines(): number {
-    let n = 0;
-    for (const q of this.cart.values()) if (q > 0) n++;
-    return n;
+    return this.cart.lineCount;
+  }
+  /** Product refs in the order they entered the cart. */
+  get lineOrder(): readonly string[] {
+    return this.cart.lines;
+  }
+  /** In the order tab a removed line stays listed, so a slip can be undone in place. */
+  get keepsRemovedRows(): boolean {
+    return this.view === 'order' && !this.searching;
   }
 
   // --- opening ---
@@ -293,24 +275,11 @@ export class NewOrderController extends ScreenController implements PackInputs {
     void this._loadSuggest().catch((e) => swallowed('order suggest', e));
   }
 
-  private _putLine(ref: string, q: number): void {
-    this.cart.set(ref, q);
-    if (!this.lineOrder.includes(ref)) this.lineOrder.push(ref);
-  }
-
   /** Starts the screen from the draft being edited. Lines of one product are summed. */
   _applyDraft(): void {
     const d = this.args.draft;
     if (!d) return;
-    const sums = new Map<string, number>();
-    for (const item of d.items) {
-      const raw = item['nmclt_ref'];
-      const ref = raw === undefined || raw === null ? '' : textForm(raw);
-      const q = wholeQty(item['qty']);
-      if (ref === '' || q <= 0) continue;
-      sums.set(ref, (sums.get(ref) ?? 0) + q);
-    }
-    for (const [ref, q] of sums) this._putLine(ref, q);
+    this.cart = OrderCart.fromDraft(d.items);
     this.paymentType = d.paymentType;
     this.categoryRef = d.categoryRef || null;
     this.deliveryDate = parseDay(d.deliveryDate ?? '');
@@ -323,7 +292,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
     if (this.args.draft) return;
     for (const [ref, q] of this.args.redoLines ?? []) {
       if (ref === '' || !(q > 0)) continue;
-      this._putLine(ref, Math.trunc(q));
+      this.cart = this.cart.put(ref, Math.trunc(q));
     }
   }
 
@@ -366,7 +335,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
     this._checkReqs();
     await this._preselectReqs();
     this.compOpen = await OrderStore.cartCompOpen();
-    this.deliveryDate = this._clampDelivery(this.deliveryDate ?? this._defaultDelivery());
+    this.deliveryDate = this._clampDelivery(this.deliveryDate);
     this._buildGroups();
 
     if (this.disposed) return;
@@ -375,7 +344,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
     this.changed();
     if (dropped > 0) {
       const fromOrder = this.isDraftEdit || (this.args.redoLines?.size ?? 0) > 0;
-      this.ui.snack(unpricedDroppedText(dropped, fromOrder), { seconds: fromOrder ? 8 : 5 });
+      this.ui.snack(texts.unpricedDroppedText(dropped, fromOrder), { seconds: fromOrder ? 8 : 5 });
     }
     if (!this._unfinishedLoaded) {
       this._unfinishedLoaded = true;
@@ -439,9 +408,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
     this.prices = copy?.prices ?? null;
     this.phonePriceAt = copy?.at ?? null;
     if (!this.prices) {
-      this.priceFailure = tr(
-        'Цены этой точки получить не удалось, а на телефоне их нет. Оформить заказ нельзя: прайс другой точки — это другой договор и другая сумма для клиента. Найдите связь и откройте точку заново.',
-      );
+      this.priceFailure = tr(texts.NO_PRICES_TEXT);
     }
   }
 
@@ -474,16 +441,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   /** Removes the cart lines the price list has no price for; how many it removed. */
   _dropUnpricedFromCart(): number {
-    const priced = this.prices?.prices;
-    if (!priced || priced.size === 0) return 0;
-    let n = 0;
-    for (const ref of [...this.cart.keys()]) {
-      if (priced.has(ref)) continue;
-      this.cart.delete(ref);
-      this.lineOrder = this.lineOrder.filter((r) => r !== ref);
-      n++;
-    }
-    return n;
+    const { cart, dropped } = this.cart.dropUnpriced(this.prices?.prices);
+    this.cart = cart;
+    return dropped;
   }
 
   /** The outlet's unit price of a product; 0 without prices or a price. */
@@ -585,11 +545,11 @@ export class NewOrderController extends ScreenController implements PackInputs {
   promoOffers = new Map<string, PromoAltOffer>();
   readonly catalogSearch = new CatalogSearch();
 
-  _absentIn1c(ref: string): boolean {
-    return !this.stocks.has(ref) && this.absent1c.has(ref.toLowerCase());
-  }
   _shownOut(ref: string): boolean {
-    return this._outOfStock(ref) || this._absentIn1c(ref);
+    return rows.shownOut(this, ref);
+  }
+  _absentIn1c(ref: string): boolean {
+    return rows.absentIn1c(this, ref);
   }
 
   _buildIndex(): void {
@@ -703,7 +663,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   _switchView(v: OrderView): void {
     if (this.view === 'order' && v !== 'order') {
-      this.lineOrder = this.lineOrder.filter((r) => (this.cart.get(r) ?? 0) >= 1);
+      this.cart = this.cart.prune();
       this.orderTabRows = [];
     }
     if (this.view !== 'order' && v === 'order') {
@@ -759,9 +719,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   /** Cart lines of 1 or more, as the order tab counts them. */
   get cartCount(): number {
-    let n = 0;
-    for (const q of this.cart.values()) if (q >= 1) n++;
-    return n;
+    return this.cart.wholeLines;
   }
 
   // --- row texts ---
@@ -778,48 +736,16 @@ export class NewOrderController extends ScreenController implements PackInputs {
   }
 
   _stockText(p: OrderProduct): string {
-    const ref = p.nmcltRef;
-    if (this._outOfStock(ref)) return tr('нет на складе');
-    if (this.kitStock.has(ref)) return '';
-    const s = this.stocks.get(ref);
-    if (s !== undefined) {
-      const plenty = s >= 3 * Math.max(this._pack(p), this._boxOf(p), 1);
-      if (p.isPromo && !this.ownStock.has(ref) && plenty) return '';
-      return `${tr('ост.')} ${fmtSum(s)}`;
-    }
-    return this._absentIn1c(ref) ? tr('нет на складе') : tr('остаток неизвестен');
+    return rows.stockText(this, p);
   }
-
   _rowMeta(p: OrderProduct): string {
-    const parts: string[] = [];
-    const pack = this._pack(p);
-    const box = this._boxOf(p);
-    if (pack > 1) parts.push(perPack(pack));
-    else if (box > 1) parts.push(`${tr('в уп.')} ${box}`);
-    const st = this._stockText(p);
-    if (st !== '') parts.push(st);
-    return parts.join(' · ');
+    return rows.rowMeta(this, p);
   }
-
-  _packsLabel(p: OrderProduct, q: number): string {
-    return packsOf(q, this._boxOf(p));
-  }
-
   _rowInOrder(p: OrderProduct, q: number): string {
-    const packs = this._packsLabel(p, q);
-    const head = packs !== '' ? packs : `${fmtSum(q)} ${tr('шт')}`;
-    return `${head} · ${fmtSum(this._price(p.nmcltRef) * q)} ₸`;
+    return rows.rowInOrder(this, p, q);
   }
-
-  /** The row's warning: quantity or stock, then the kit note. */
   _rowWarn(p: OrderProduct, q: number): string | null {
-    const ref = p.nmcltRef;
-    return (
-      this._qtyWarn(ref, q) ??
-      (q >= 1 && this._outOfStock(ref) ? tr('нет на складе') : null) ??
-      (q >= 1 && this._absentIn1c(ref) ? tr('в 1С остатка нет — склад может не отгрузить') : null) ??
-      this._kitNote(ref)
-    );
+    return rows.rowWarn(this, p, q);
   }
 
   // --- the quantity dialog ---
@@ -828,13 +754,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
   qtyBoxes = false;
 
   _stockAtShort(): string {
-    if (!this.stockNote.live) return '';
-    const t = this.stockNote.text;
-    if (t.length < 16) return t;
-    const now = new Date();
-    const today = `${pad2(now.getDate())}.${pad2(now.getMonth() + 1)}.${now.getFullYear()}`;
-    if (t.startsWith(today)) return t.slice(11, 16);
-    return `${t.slice(0, 5)} ${t.slice(11, 16)}`;
+    return rows.stockAtShort(this.stockNote, clock.now());
   }
 
   async _askQty(p: OrderProduct, opts: { fromPreset?: boolean } = {}): Promise<void> {
@@ -874,25 +794,23 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   // --- requisites ---
 
-  preselected: { payment: string | null; category: string | null } = { payment: null, category: null };
-  preselection: { at: Date | null; sameOutlet: boolean } | null = null;
+  preselection: Preselection | null = null;
   reqsFoldOpen = false;
-
-  get _categories(): { ref: string; name: string; hint: string }[] {
-    const v = this.formOptions['categories'];
-    if (!Array.isArray(v)) return [];
-    const t = (x: unknown) => (x === undefined || x === null ? '' : textForm(x));
-    return v
-      .filter(isObject)
-      .map((e) => ({ ref: t(e['ref']), name: t(e['name']).trim(), hint: t(e['hint']).trim() }))
-      .filter((e) => e.ref !== '' && e.name !== '');
+  /** The form options as the server gave them, and as read once. */
+  private _formJson: Json = {};
+  form: FormReqs = emptyForm;
+  get formOptions(): Json {
+    return this._formJson;
   }
-
-  get _payments(): { ref: string; name: string }[] {
-    const v = this.formOptions['payment_types'];
-    if (!Array.isArray(v)) return [];
-    const t = (x: unknown) => (x === undefined || x === null ? '' : textForm(x));
-    return v.filter(isObject).map((e) => ({ ref: t(e['ref']), name: t(e['name']) }));
+  set formOptions(v: Json) {
+    this._formJson = v;
+    this.form = readForm(v);
+  }
+  get _categories(): Category[] {
+    return this.form.categories;
+  }
+  get _payments(): Payment[] {
+    return this.form.payments;
   }
 
   /** The device's local calendar date. */
@@ -900,51 +818,21 @@ export class NewOrderController extends ScreenController implements PackInputs {
     const n = clock.now();
     return new Date(n.getFullYear(), n.getMonth(), n.getDate());
   }
-
-  get _deliveryMaxDays(): number {
-    const f = this.formOptions;
-    const raw = f['delivery_max_days'] ?? f['order_delivery_max_days'];
-    let n: number | null = null;
-    if (typeof raw === 'number' && Number.isFinite(raw)) n = Math.trunc(raw);
-    else if (typeof raw === 'string' && /^\s*[+-]?\d+\s*$/.test(raw)) n = Number(raw);
-    return n === null || n < 1 ? 45 : n;
-  }
-
   get _deliveryMax(): Date {
-    return addDays(this._today(), this._deliveryMaxDays);
+    return reqs.deliveryMax(this.form, this._today());
   }
-
-  /** The server's default day, brought into the window: stale form options may name a past day. */
-  get _deliveryDefault(): Date {
-    const f = this.formOptions;
-    const raw = f['delivery_date_default'] ?? f['delivery_date'];
-    const d = raw === undefined || raw === null ? null : parseDay(textForm(raw));
-    const today = this._today();
-    if (!d) return addDays(today, 1);
-    if (d < today) return addDays(today, 1) <= this._deliveryMax ? addDays(today, 1) : today;
-    return d > this._deliveryMax ? this._deliveryMax : d;
+  protected _clampDelivery(d: Date | null): Date {
+    return reqs.clampDelivery(this.form, this._today(), d);
   }
-
-  protected _defaultDelivery(): Date | null {
-    return this._deliveryDefault;
-  }
-
-  protected _clampDelivery(d: Date | null): Date | null {
-    if (!d) return this._deliveryDefault;
-    const day = new Date(d.getFullYear(), d.getMonth(), d.getDate());
-    if (day < this._today()) return this._deliveryDefault;
-    if (day > this._deliveryMax) return this._deliveryMax;
-    return day;
-  }
-
   setDelivery(d: Date): void {
     this.deliveryDate = this._clampDelivery(d);
     this.changed();
   }
 
   protected _checkReqs(): void {
-    if (this.paymentType && !this._payments.some((p) => p.ref === this.paymentType)) this.paymentType = null;
-    if (this.categoryRef && !this._categories.some((c) => c.ref === this.categoryRef)) this.categoryRef = null;
+    const r = reqs.checkReqs(this.form, { payment: this.paymentType, category: this.categoryRef });
+    this.paymentType = r.payment;
+    this.categoryRef = r.category;
   }
 
   protected async _preselectReqs(): Promise<void> {
@@ -968,32 +856,20 @@ export class NewOrderController extends ScreenController implements PackInputs {
       rec = null;
     }
     if (!rec) return;
+    const pre: Preselection = { payment: null, category: null, at: rec.at, sameOutlet: rec.sameOutlet };
     if (!this.paymentType && rec.payment !== '' && this._payments.some((p) => p.ref === rec.payment)) {
       this.paymentType = rec.payment;
-      this.preselected.payment = rec.payment;
+      pre.payment = rec.payment;
     }
     if (!this.categoryRef && rec.category !== '' && this._categories.some((c) => c.ref === rec.category)) {
       this.categoryRef = rec.category;
-      this.preselected.category = rec.category;
+      pre.category = rec.category;
     }
-    if (this.preselected.payment || this.preselected.category) {
-      this.preselection = { at: rec.at, sameOutlet: rec.sameOutlet };
-    }
+    if (pre.payment || pre.category) this.preselection = pre;
   }
 
-  /** The note on values taken from the last order; none once the rep changed them. */
   get _reqsNote(): { text: string; warn: boolean } | null {
-    if (!this.preselection) return null;
-    const pay = this.preselected.payment !== null && this.preselected.payment === this.paymentType;
-    const cat = this.preselected.category !== null && this.preselected.category === this.categoryRef;
-    if (!pay && !cat) return null;
-    const subject = pay && cat ? tr('Категория и вид оплаты') : pay ? tr('Вид оплаты') : tr('Категория документа');
-    if (!this.preselection.sameOutlet) {
-      return { text: `${subject} — ${tr('как в ваших прошлых заказах на других точках — проверьте')}`, warn: true };
-    }
-    const at = this.preselection.at;
-    const when = at ? ` (${pad2(at.getDate())}.${pad2(at.getMonth() + 1)})` : '';
-    return { text: `${subject} — ${tr('как в прошлом заказе этой точки')}${when}`, warn: false };
+    return reqs.reqsNote(this.preselection, { payment: this.paymentType, category: this.categoryRef });
   }
 
   setPayment(ref: string): void {
@@ -1015,30 +891,20 @@ export class NewOrderController extends ScreenController implements PackInputs {
   // --- checkout ---
 
   get _total(): number {
-    let sum = 0;
-    for (const [ref, q] of this.cart) if (q > 0) sum += this._price(ref) * q;
-    return sum;
+    return this.cart.total((ref) => this._price(ref));
   }
 
-  /** The first thing that keeps the order from being saved, or none. */
   get _blocker(): string | null {
-    if (!this.prices || this.prices.prices.size === 0) return tr('Нет цен для этой точки — нужна связь');
-    if (this._payments.length === 0) return tr('Нет справочника видов оплаты — нужна связь');
-    if (this._categories.length === 0) return tr('Нет справочника категорий документа — нужна связь');
-    if (!this.categoryRef) return tr('Выберите категорию документа');
-    if (!this.paymentType) return tr('Выберите вид оплаты');
-    const conflict = this.orderSplit?.mixed(this._cartProducts());
-    return conflict ? splitBlocker(conflict) : null;
+    return out.blocker({
+      prices: this.prices,
+      form: this.form,
+      category: this.categoryRef,
+      payment: this.paymentType,
+      conflict: this.orderSplit?.mixed(this._cartProducts()),
+    });
   }
-
-  /** When the saved order goes to 1C, under the save buttons. */
   _saveHint(): string {
-    const paused = OrderDraftApi.pausedHint();
-    let t = OrderDraftApi.autoSendOn
-      ? `${tr('Заказ сохранится и')} ${OrderDraftApi.willSend()}; ${tr('раньше — «Выгрузить всё» в «Моих заказах»')}`
-      : `${tr('Заказ сохранится')}; ${OrderDraftApi.willSend()}`;
-    if (paused !== '') t += `. ${paused}`;
-    return t;
+    return out.saveHint(sendState());
   }
 
   get canSave(): boolean {
@@ -1046,34 +912,30 @@ export class NewOrderController extends ScreenController implements PackInputs {
   }
 
   _draftMeta(): Json {
-    return {
+    return out.draftMeta({
       addr: this.outletAddress,
-      category_name: this._categories.find((c) => c.ref === this.categoryRef)?.name ?? '',
-      payment_name: this._payments.find((p) => p.ref === this.paymentType)?.name ?? '',
-      price_type_name: (this.prices?.priceTypeName ?? '').trim(),
-    };
+      form: this.form,
+      category: this.categoryRef,
+      payment: this.paymentType,
+      prices: this.prices,
+    });
   }
 
-  /** The order body: the one form of an order on the phone and on the wire. */
   _body(clientUuid: string): Json {
-    const b: Json = {
-      client_uuid: clientUuid,
-      outl_ref: this.args.outlRef,
-      outl_source: this.args.outlSource,
-      outl_name: this.args.outlName,
-      comment: this.comment.trim(),
-      payment_type: this.paymentType ?? '',
-    };
-    const pt = this.prices?.priceTypeRef ?? '';
-    if (pt !== '') b['price_type_ref'] = pt;
-    if (this.categoryRef) b['category_ref'] = this.categoryRef;
-    if (this.deliveryDate) b['delivery_date'] = formatLocalDate(this.deliveryDate);
-    const visit = (this.args.visitClientUuid ?? '').trim();
-    if (visit !== '') b['visit_client_uuid'] = visit;
-    const items: Json[] = [];
-    for (const [ref, q] of this.cart) if (q > 0) items.push({ nmclt_ref: ref, qty: q, client_price: this._price(ref) });
-    b['items'] = items;
-    return b;
+    return out.orderBody({
+      clientUuid,
+      outlRef: this.args.outlRef,
+      outlSource: this.args.outlSource,
+      outlName: this.args.outlName,
+      comment: this.comment,
+      payment: this.paymentType,
+      priceTypeRef: this.prices?.priceTypeRef ?? '',
+      category: this.categoryRef,
+      delivery: this.deliveryDate ? formatLocalDate(this.deliveryDate) : null,
+      visitClientUuid: this.args.visitClientUuid ?? '',
+      cart: this.cart,
+      price: (ref) => this._price(ref),
+    });
   }
 
   /** Saves the order: into the outbox (held in the visit flow), or through the draft edit. */
@@ -1185,9 +1047,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
   protected override onDispose(): void {
     this.sg.disposeLeft();
     // An undo or a nudge of this screen would act on nothing once it is gone; the next screen's own bar stays.
-    const own = this.ownSnack;
-    this.ownSnack = null;
-    if (own?.handle) void nextTurn().then(() => own.handle?.hide());
+    this.snackBar.dispose(nextTurn);
     // A change not yet written goes now: the screen will not get another chance.
     if (this._autosaveTimer === null) return;
     this._cancelAutosave();
@@ -1241,13 +1101,8 @@ export class NewOrderController extends ScreenController implements PackInputs {
     this.changed();
   }
 
-  /** The offer row's text: "Не сохранён: 3 поз · 1 200 ₸ · 14:05". */
   get unfinishedText(): string {
-    const u = this.unfinished;
-    if (!u) return '';
-    return keepUnits(
-      `${tr('Не сохранён')}: ${u.lines} ${tr('поз')} · ${fmtSum(u.total)} ₸ · ${pad2(u.at.getHours())}:${pad2(u.at.getMinutes())}`,
-    );
+    return texts.unfinishedText(this.unfinished);
   }
 
   get canOpenUnfinished(): boolean {
@@ -1268,22 +1123,13 @@ export class NewOrderController extends ScreenController implements PackInputs {
   _openUnfinished(): void {
     const u = this.unfinished;
     if (!u || this.saving || this.savedClientUuid) return;
-    const priced = this.prices?.prices ?? new Map<string, number>();
-    let lost = 0;
-    for (const [ref, q] of u.qty) {
-      if (q <= 0) continue;
-      if (priced.size > 0 && !priced.has(ref)) {
-        lost++;
-        continue;
-      }
-      if ((this.cart.get(ref) ?? 0) > 0) continue;
-      this._putLine(ref, q);
-    }
+    const { cart, lost } = this.cart.merge(u.qty, this.prices?.prices ?? new Map<string, number>());
+    this.cart = cart;
     if (this.comment.trim() === '') this.comment = u.comment;
-    const payPreset = this.paymentType === null || this.paymentType === this.preselected.payment;
+    const payPreset = this.paymentType === null || this.paymentType === (this.preselection?.payment ?? null);
     if (payPreset && u.paymentType && this._payments.some((p) => p.ref === u.paymentType))
       this.paymentType = u.paymentType;
-    const catPreset = this.categoryRef === null || this.categoryRef === this.preselected.category;
+    const catPreset = this.categoryRef === null || this.categoryRef === (this.preselection?.category ?? null);
     if (catPreset && u.categoryRef && this._categories.some((c) => c.ref === u.categoryRef)) {
       this.categoryRef = u.categoryRef;
     }
@@ -1347,30 +1193,8 @@ export class NewOrderController extends ScreenController implements PackInputs {
     else if (r.gone) this.close();
   }
 
-  /** What became of the just-queued order, in the rep's words. */
   _doneText(verdict: Json | null, op: OutboxOp | null): string {
-    if (op) {
-      const err = (op.lastError ?? '').trim();
-      const onPhone = tr('Он сохранён на телефоне — откройте «Мои заказы»');
-      if (op.rejected) return `${tr('Заказ не принят')}${err !== '' ? `: ${err}` : ''}. ${onPhone}`;
-      if (op.dead) return `${tr('Заказ не отправлен')}${err !== '' ? `: ${err}` : ''}. ${onPhone}`;
-      if (err === '') return tr('Заказ сохранён на телефоне — уйдёт черновиком, как появится связь');
-      return `${tr('Заказ пока не принят')}: ${err}. ${tr('Приложение повторит попытку')}`;
-    }
-    if (!verdict) return tr('Заказ отправлен');
-    const status = String(verdict['status'] ?? '')
-      .trim()
-      .toUpperCase();
-    if (status === 'CANCELLED') return tr('Этот заказ уже удалён — на сервер он не лёг и в 1С не уйдёт');
-    const paused = OrderDraftApi.pausedHint();
-    const draft = status === 'DRAFT';
-    let head = draft || paused !== '' ? tr('Заказ сохранён') : tr('Заказ принят');
-    const sum = verdict['total_sum'];
-    if (typeof sum === 'number' && Number.isFinite(sum)) head += ` · ${fmtSum(sum)} ₸`;
-    if (draft) head += ` — ${OrderDraftApi.willSend()}`;
-    const tail = paused !== '' ? ` ${paused}` : '';
-    const warnings = Array.isArray(verdict['warnings']) ? verdict['warnings'] : [];
-    return warnings.length === 0 ? `${head}.${tail}` : `${head}. ${String(warnings[0])}${tail}`;
+    return out.doneText(verdict, op, sendState());
   }
 
   // --- cart sheet ---
@@ -1399,31 +1223,15 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   // --- the screen's own snack bar ---
 
-  /** The snack bar this screen last showed, with what it carries. */
-  ownSnack: { handle: SnackHandle | undefined; undo: boolean; nudgeRef: string | null } | null = null;
-
-  /** Shows a snack bar the screen keeps track of (an undo, or a nudge about one product). */
-  _showOwnSnack(
-    text: string,
-    opts: {
-      seconds?: number;
-      key?: string;
-      action?: { label: string; run: () => void; key?: string };
-      nudgeRef?: string | null;
-      undo?: boolean;
-    } = {},
-  ): void {
-    this.ownSnack?.handle?.hide();
-    const handle = this.ui.snack(text, { seconds: opts.seconds, key: opts.key, action: opts.action });
-    this.ownSnack = { handle, undo: opts.undo ?? false, nudgeRef: opts.nudgeRef ?? null };
+  readonly snackBar = new OwnSnack({ snack: (text, opts) => this.ui.snack(text, opts) });
+  get ownSnack(): OwnSnackState | null {
+    return this.snackBar.current;
   }
-
-  /** Takes down the screen's own snack bar, if it still holds one. */
+  _showOwnSnack(text: string, opts: OwnSnackOpts = {}): void {
+    this.snackBar.show(text, opts);
+  }
   _hideOwnSnack(): void {
-    const own = this.ownSnack;
-    if (!own) return;
-    this.ownSnack = null;
-    own.handle?.hide();
+    this.snackBar.hide();
   }
 
   /** Whether the rep has taken any product of the pre-built basket. */
@@ -1471,12 +1279,9 @@ export class NewOrderController extends ScreenController implements PackInputs {
     return this.sg.noOrder();
   }
 
-  /** "Уже есть черновик: 3 поз · 4 500 ₸ · 10:20". */
   get twinText(): string {
     const d = this.twinDraft;
-    if (!d) return '';
-    const at = `${pad2(d.at.getHours())}:${pad2(d.at.getMinutes())}`;
-    return keepUnits(`${tr('Уже есть черновик')}: ${d.items.length} ${tr('поз')} · ${fmtSum(d.total)} ₸ · ${at}`);
+    return texts.twinText(d ? { lines: d.items.length, total: d.total, at: d.at } : null);
   }
 
   /** Opens the twin draft in the draft view; a changed twin with nothing here closes the screen. */
@@ -1509,151 +1314,31 @@ export class NewOrderController extends ScreenController implements PackInputs {
     void OrderStore.setCartCompOpen(open).catch((e) => swallowed('cart composition flag', e));
   }
 
-  /** The note on the chosen payment type, unless every line is of a package the note skips. */
   _cashlessNote(): string | null {
-    const notes = this.formOptions['payment_notes'];
-    if (!isObject(notes) || !this.paymentType) return null;
-    const raw = notes[this.paymentType];
-    const note = raw === undefined || raw === null ? '' : textForm(raw).trim();
-    if (note === '') return null;
-    const skipRaw = this.formOptions['payment_note_skip_packages'];
-    const skip = new Set(
-      (Array.isArray(skipRaw) ? skipRaw : []).map((x) =>
-        (x === null || x === undefined ? '' : textForm(x)).trim().toUpperCase(),
-      ),
-    );
-    const products = [...this.cart]
-      .filter(([, q]) => q > 0)
-      .map(([r]) => this.productIndex.get(r))
-      .filter((p) => p !== undefined);
-    if (products.length > 0 && products.every((p) => skip.has((p.brandPackage ?? '').trim().toUpperCase())))
-      return null;
-    return note;
+    return reqs.cashlessNote(this.form, this.paymentType, this._cartProducts());
   }
-
-  /** Today's total at the outlet with this order; none without other orders today. */
   _pointTotalLine(): string | null {
     const excluded = this.args.draft?.clientUuid ?? this.args.clientUuid ?? '';
-    const others = this.pointOrders.others(excluded);
-    if (others.length === 0) return null;
-    const n = others.length + 1;
-    const sum = others.reduce((s, o) => s + o.total, 0) + this._total;
-    return `${tr('Итого по точке сегодня')}: ${n} ${DayOrders.zakazov(n)} · ${fmtSum(sum)} ₸`;
+    return texts.pointTotalLine(this.pointOrders.others(excluded), this._total, (n) => DayOrders.zakazov(n));
   }
-
-  /** The same-name warning of the outlet block; none when the name is unique. */
   _sameNameText(): string | null {
-    const n = this.sameNameCount;
-    if (n <= 0) return null;
-    const noun =
-      n % 10 === 1 && n % 100 !== 11
-        ? 'точка'
-        : n % 10 >= 2 && n % 10 <= 4 && !(n % 100 >= 12 && n % 100 <= 14)
-          ? 'точки'
-          : 'точек';
-    return `${tr('У вас ещё')} ${n} ${tr(noun)} ${tr('с таким же названием — сверьте адрес с вывеской')}`;
-  }
-
-  // --- the requisites block ---
-
-  private get _bound(): Json {
-    const b = this.formOptions['bound'];
-    return isObject(b) ? b : {};
-  }
-
-  _orgName(): string {
-    const ref = this._bound['org_ref'];
-    const r = ref === undefined || ref === null ? '' : textForm(ref);
-    const orgs = this.formOptions['organizations'];
-    if (!Array.isArray(orgs)) return '';
-    const hit = orgs.filter(isObject).find((o) => r === '' || textForm(o['ref'] ?? '') === r);
-    return hit ? textForm(hit['name'] ?? '').trim() : '';
-  }
-
-  _warehouseText(): { text: string; note: string } {
-    const ref = textForm(this._bound['warehouse_ref'] ?? '').trim();
-    const note = textForm(this.formOptions['bound_note'] ?? '').toLowerCase();
-    const agentPlus = note.includes('ставит agent plus');
-    const oneC = note.includes('склад в заказе не заполняется') || note.includes('его ставит 1с');
-    if (ref !== '' && !oneC) {
-      const ws = this.formOptions['warehouses'];
-      const hit = (Array.isArray(ws) ? ws : []).filter(isObject).find((w) => {
-        const name = textForm(w['name'] ?? '').trim();
-        return textForm(w['ref'] ?? '') === ref && name !== '' && name !== ref;
-      });
-      if (hit) return { text: textForm(hit['name'] ?? '').trim(), note: tr('как в Agent Plus') };
-    }
-    if (oneC) return { text: tr('ставит 1С'), note: '' };
-    if (agentPlus) return { text: tr('тот же, что ставит Agent Plus'), note: '' };
-    return { text: tr('тот же, что ставит Agent Plus'), note: tr('по точке') };
-  }
-
-  _payDays(): number | null {
-    const raw = this._bound['payment_days'] ?? this.formOptions['payment_days'];
-    let n: number | null = null;
-    if (typeof raw === 'number' && Number.isFinite(raw)) n = Math.trunc(raw);
-    else if (raw !== undefined && raw !== null && /^\s*[+-]?\d+\s*$/.test(textForm(raw))) n = Number(textForm(raw));
-    if (n === null) return null;
-    if (['cash', 'kaspi', 'prepay'].includes((this.paymentType ?? '').trim().toLowerCase())) return null;
-    return Math.max(0, n);
+    return texts.sameNameText(this.sameNameCount);
   }
 
   _priceAsOf(): string {
-    const t = (this.prices?.priceAsOf ?? '').trim();
-    if (t === '') return '';
-    const d = parseDay(t);
-    return d ? `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}` : t;
+    return reqs.priceAsOf(this.prices);
   }
-
-  /** The folded header and the lines of the requisites block. */
-  requisites(): { head: string; lines: { label: string; value: string; note: string }[]; notes: string[] } {
-    const org = this._orgName();
-    const wh = this._warehouseText();
-    const ptName = (this.prices?.priceTypeName ?? '').trim();
-    const head = `${tr('Реквизиты')}: ${[org !== '' ? org : tr('по договору точки'), ...(ptName !== '' ? [ptName] : []), `${tr('склад')} ${wh.text}`].join(' · ')}`;
-    const days = this._payDays();
-    const asOf = this._priceAsOf();
-    const payDay = parseDay(OrderStore.kzDate()) ?? this._today();
-    const lines = [
-      {
-        label: tr('Организация'),
-        value: org !== '' ? org : tr('по договору точки'),
-        note: org !== '' ? tr('определена договором точки') : '',
-      },
-      {
-        label: tr('Прайс 1С'),
-        value: ptName !== '' ? ptName : tr('по договору точки'),
-        note: this.isDraftEdit
-          ? tr('в правке не меняется — оформите заказ заново')
-          : asOf !== ''
-            ? `${tr('прайс на')} ${asOf}`
-            : '',
-      },
-      { label: tr('Склад'), value: wh.text, note: wh.note },
-      {
-        label: tr('Дата оплаты'),
-        value: dayLabel(payDay),
-        note:
-          days === null
-            ? tr('день заказа — так она уходит в 1С')
-            : `${tr('день заказа — так она уходит в 1С; срок по договору')} — ${days} ${tr('дн.')} ${tr('считает 1С')}`,
-      },
-      { label: `${tr('Сумма')}*`, value: `${fmtSum(this._total)} ₸`, note: `${this.cartCount} ${tr('поз')}` },
-      { label: tr('Скидка'), value: tr('считает 1С при приёме'), note: '' },
-    ];
-    const notes: string[] = [];
-    const pn = (this.prices?.priceNote ?? '').trim();
-    notes.push(
-      pn !== ''
-        ? pn
-        : !this.prices || this.prices.priceEstimated
-          ? tr('* цена ориентировочная — из прайса 1С, без скидок договора')
-          : tr('* цена из прайса 1С (регистр цен), без скидок договора'),
-    );
-    const bn = textForm(this.formOptions['bound_note'] ?? '').trim();
-    if (bn !== '') notes.push(bn);
-    if ((this.args.visitClientUuid ?? '').trim() !== '') notes.push(tr('Заказ привяжется к визиту на этой точке'));
-    return { head, lines, notes };
+  requisites(): reqs.Requisites {
+    return reqs.requisites({
+      form: this.form,
+      prices: this.prices,
+      payment: this.paymentType,
+      isDraftEdit: this.isDraftEdit,
+      total: formatWhole(this._total),
+      lines: this.cartCount,
+      inVisit: (this.args.visitClientUuid ?? '').trim() !== '',
+      payDay: parseDay(OrderStore.kzDate()) ?? this._today(),
+    });
   }
 
   // --- quantity and pack rules ---
@@ -1676,13 +1361,11 @@ export class NewOrderController extends ScreenController implements PackInputs {
   _qtyWarn(ref: string, q: number): string | null {
     return qtyWarn(this, ref, q);
   }
-  /** Out of stock: a known stock of 0 or less. */
   _outOfStock(ref: string): boolean {
-    const s = this.stocks.get(ref);
-    return s !== undefined && s <= 0;
+    return rows.outOfStock(this, ref);
   }
   _kitNote(ref: string): string | null {
-    return this.kitStock.has(ref) && !this._outOfStock(ref) ? tr('собранных нет — склад может не отгрузить') : null;
+    return rows.kitNote(this, ref);
   }
 
   /** The cart's catalogue products (lines above 0) in line order, then lines missing from it. */
@@ -1715,19 +1398,12 @@ export class NewOrderController extends ScreenController implements PackInputs {
     const suggested = this.presetOffered && this.basketRefs.has(ref);
     if (!(await this._lessReason(p, prev, q, suggested, opts.fromPreset ?? false))) return;
 
-    if (q < 1) {
-      this.cart.delete(ref);
-      // In the order tab a removed line stays listed, so a slip can be undone in place.
-      if (!(this.view === 'order' && !this.searching)) this.lineOrder = this.lineOrder.filter((r) => r !== ref);
-    } else {
-      this._putLine(ref, q);
-    }
+    this.cart = this.cart.set(ref, q, { keepRow: this.keepsRemovedRows });
     if (this.presetOffered && q !== prev) this.touchedByHand = true;
     this.changed();
     this.sg.returned(ref, prev, q);
     if (q !== prev) {
-      const own = this.ownSnack;
-      if (own && (own.undo || (own.nudgeRef === ref && q > prev))) this._hideOwnSnack();
+      this.snackBar.cartChanged(ref, prev, q);
       this._cartChanged();
     }
     if (suggested && q < prev) this._afterPresetLowered(p, prev, q);
@@ -1752,10 +1428,7 @@ export class NewOrderController extends ScreenController implements PackInputs {
 
   /** The whole-pack notice is due once per product: on first entry, or when rounding changed a typed number. */
   _packRoundDue(p: OrderProduct, prev: number, q: number, typed: number | null): boolean {
-    if (q <= 0 || this._shipPack(p.nmcltRef) <= 1 || this.packRoundNoticed.has(p.nmcltRef)) return false;
-    if (prev <= 0) return true;
-    if (typed === null) return false;
-    return typed !== q;
+    return packRoundDue(this, p, this.packRoundNoticed, { prev, q, typed });
   }
 
   async _packRoundNotice(p: OrderProduct, q: number): Promise<void> {
@@ -1837,23 +1510,20 @@ export class NewOrderController extends ScreenController implements PackInputs {
     await this.ui.openInfo?.(this);
   }
 
-  /** The alerts above the search box, in their fixed order; only those that apply. */
   _alertKeys(): AlertKey[] {
-    const out: AlertKey[] = [];
-    if (this.outletAddress.trim() === '') out.push('noaddr');
-    if (this.sameNameCount > 0) out.push('twins');
-    if (this.phonePriceAt) out.push('offline');
-    if (this.priceFailure) out.push('prices');
-    if (this.twinDraft) out.push('twin');
-    if (this.unfinished) out.push('unfinished');
-    if ((this.args.redoReason ?? '').trim() !== '' && !this.savedClientUuid) out.push('redo');
-    return out;
+    return texts.alertKeys({
+      address: this.outletAddress,
+      sameNameCount: this.sameNameCount,
+      phonePrices: this.phonePriceAt !== null,
+      priceFailure: this.priceFailure !== null,
+      twin: this.twinDraft !== null,
+      unfinished: this.unfinished !== null,
+      redoReason: this.args.redoReason ?? '',
+      saved: this.savedClientUuid !== null,
+    });
   }
-
   get redoText(): string {
-    return `${tr('1С не приняла прежний заказ')}: ${(this.args.redoReason ?? '').trim()}. ${tr(
-      'Строки перенесены — исправьте и сохраните',
-    )}`;
+    return texts.redoText(this.args.redoReason ?? '');
   }
 
   /** Whether leaving now gives up work: a line in a new order, any change in a draft edit. */
@@ -1863,15 +1533,8 @@ export class NewOrderController extends ScreenController implements PackInputs {
     return draftEditUnsaved(d, this.categoryRef, this.comment, this.deliveryDate, this.paymentType, this.cart);
   }
 
-  /** The leave question's text, by what becomes of the work. */
   get leaveText(): string {
-    if (this.isDraftEdit) return tr('Изменения не сохранены — в 1С уйдёт прежний состав заказа.');
-    if (this._keepsUnfinished()) {
-      return tr(
-        'Заказ не сохранён и в 1С не уйдёт. Набранное останется на телефоне — откроете при следующем входе на точку.',
-      );
-    }
-    return tr('Заказ не сохранён — набранное пропадёт.');
+    return texts.leaveText({ draftEdit: this.isDraftEdit, keepsUnfinished: this._keepsUnfinished() });
   }
 
   /** Back: a saved order closes with its uuid; search, then an open catalogue, go first; then the question. */
@@ -1904,18 +1567,4 @@ export class NewOrderController extends ScreenController implements PackInputs {
   backResult(): OrderDone | undefined {
     return this.savedClientUuid ? orderDone({ clientUuid: this.savedClientUuid }) : undefined;
   }
-}
-
-const weekday = new Intl.DateTimeFormat('ru-RU', { weekday: 'short' });
-/** "17.12.2026, чт". */
-export function dayLabel(d: Date): string {
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}, ${weekday.format(d)}`;
-}
-
-/** A yyyy-MM-dd day (a longer ISO text is cut) as a local date; none when unreadable. */
-export function parseDay(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) || d.getDate() !== Number(m[3]) ? null : d;
 }

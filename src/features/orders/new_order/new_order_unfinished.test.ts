@@ -7,6 +7,7 @@ import { SyncService } from '../../../core/sync_service';
 import { delay } from '../../../lib/async';
 import { clock } from '../../../lib/kz_time';
 import type { OrderProduct } from '../../../models/catalogue';
+import { OrderCart } from '../../../models/order_cart';
 import { OrderDraft, UnfinishedOrder } from '../../../models/orders';
 import { useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
@@ -231,8 +232,7 @@ describe('the twin draft', () => {
       c.touchedByHand = touched;
       c.basketRefs.clear();
       c.basketRefs.add(a.nmcltRef);
-      c.cart.set(a.nmcltRef, 4);
-      c.lineOrder = [a.nmcltRef];
+      c.cart = OrderCart.of([...c.cart, [a.nmcltRef, 4]], [a.nmcltRef]);
       snacks = [];
       await (c as unknown as { _refreshTwin(): Promise<void> })._refreshTwin();
     };
