@@ -248,6 +248,53 @@ describe('a session from before owners were kept', () => {
   });
 });
 
+describe('a damaged identity record', () => {
+  const order = (id: string, owner: string) =>
+    new OutboxOp({
+      id,
+      kind: 'order1c',
+      data: { client_uuid: id, outl_ref: 'O1', outl_name: 'Магазин', items: [{ nmclt_ref: 'P1', qty: 2, price: 500 }] },
+      owner,
+    });
+  /** A fresh start of the app on the same phone, with the stored identity as given. */
+  const restart = (stored: string) => {
+    p.prefs.map.set(IDENTITY_KEY, stored);
+    Identity.forgetForTest();
+    SyncService.resetForTest();
+    svc = SyncService.instance;
+  };
+  const ordersSent = () => bo.received('/order/submit').map((r) => r.user);
+
+  it.each(['{"current":{"key":"7701', '"text"', '{"current":{"key":5}}'])(
+    '%s, offline: the order of the only person the phone knows stays theirs and goes when the connection returns',
+    async (stored) => {
+      await signIn(A);
+      await svc.outbox.add(order('R1', A.key));
+      bo.state.faults.push({ path: '/*', times: 100, mode: 'drop' });
+      restart(stored);
+      expect(await svc.flush()).toBe(false);
+      expect(Identity.current()?.key).toBe(A.key);
+      expect(await svc.counts()).toEqual({ failed: 0, queued: 1 });
+      bo.state.faults.length = 0;
+      expect(await svc.flush()).toBe(true);
+      expect(new Set(ordersSent())).toEqual(new Set([A.ref]));
+      expect([...bo.state.store('orders').keys()]).toEqual(['R1']);
+    },
+  );
+
+  it('with two people’s work on the phone, the server names the person at once', async () => {
+    await signIn(A);
+    await svc.outbox.add(order('RA', A.key));
+    await svc.outbox.add(order('RB', B.key));
+    restart('{');
+    await svc.flush();
+    await vi.waitFor(() => expect(Identity.current()?.key).toBe(A.key));
+    await svc.flush();
+    expect(ordersSent()).toEqual([A.ref]);
+    expect((await svc.outbox.all()).map((o) => o.id)).toEqual(['RB']);
+  });
+});
+
 describe('sign-in of another person', () => {
   it('drops the last person’s view of the day and keeps all work; the same person again keeps the caches', async () => {
     await signIn(A);
