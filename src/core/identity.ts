@@ -9,25 +9,9 @@ import { platform } from '../platform';
 import type { PrefStore } from '../platform/prefs';
 import { ApiClient } from './api_client';
 import { Outbox } from './outbox';
+import { PERSON_KEY_PREFIXES, PERSON_KEYS } from './pref_keys';
 
 export const IDENTITY_KEY = 'session_identity_v1';
-
-/**
- * Caches that are one person's view of the day; dropped when a different person signs in. Work (the
- * outbox, drafts, carts, photos) is never among them.
- */
-export const PERSONAL_CACHE_KEYS: readonly string[] = [
-  'order_route_v1',
-  'order_route_prev_v1',
-  'visit_marks_v1',
-  'visit_marks_prev_v1',
-  'order_hist_v1',
-  'order_links_v1',
-  'tp_surveys_answered_v1',
-  'tp_visit_month_visits_v1',
-];
-/** Per-day caches of one person, by key prefix. */
-export const PERSONAL_CACHE_PREFIXES: readonly string[] = ['merch_day_'];
 
 export interface Person {
   /** The owner key stamped on work: the sign-in phone's digits. */
@@ -261,8 +245,9 @@ async function dropPersonalCaches(): Promise<void> {
   } catch (e) {
     swallowed('identity.dropCaches', e);
   }
-  const drop = new Set(PERSONAL_CACHE_KEYS);
-  for (const k of keys) if (PERSONAL_CACHE_PREFIXES.some((p) => k.startsWith(p))) drop.add(k);
+  // One person's view of the day, as the list of stored keys names it; work is never among it.
+  const drop = new Set(PERSON_KEYS);
+  for (const k of keys) if (PERSON_KEY_PREFIXES.some((p) => k.startsWith(p))) drop.add(k);
   for (const k of drop) {
     try {
       await platform.prefs.remove(k);

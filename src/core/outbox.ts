@@ -554,7 +554,11 @@ export class Outbox {
     const all = await this.all();
     if (reuse) {
       // Only one's own refused visit is taken up again; another person's stays theirs.
-      const r = _lastRejected(all.filter((o) => Outbox.isMine(o)), outlRef, day);
+      const r = _lastRejected(
+        all.filter((o) => Outbox.isMine(o)),
+        outlRef,
+        day,
+      );
       if (r) return r.id;
     }
     const ids = new Set(all.map((o) => o.id));

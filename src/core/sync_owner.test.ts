@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MISS_KEYS } from '../features/miss/miss_info';
 import { UnfinishedOrder } from '../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
 import { ApiClient } from './api_client';
-import { IDENTITY_KEY, Identity, PERSONAL_CACHE_KEYS } from './identity';
+import { IDENTITY_KEY, Identity } from './identity';
 import { OrderStore } from './order_store';
 import { OUTBOX_KEY, OutboxOp } from './outbox';
+import { PREF_KEYS } from './pref_keys';
 import { Repository } from './repository';
 import { SyncService } from './sync_service';
 
@@ -296,21 +298,26 @@ describe('a damaged identity record', () => {
 });
 
 describe('sign-in of another person', () => {
-  it('drops the last person’s view of the day and keeps all work; the same person again keeps the caches', async () => {
+  it('drops every key of the last person’s view of the day and keeps all work and the phone’s own; the same person again keeps them', async () => {
+    const person = Object.values(PREF_KEYS).filter((e) => e.whose === 'person' && !e.prefix);
+    const phone = Object.values(PREF_KEYS).filter((e) => e.whose === 'phone' && !e.prefix && e.key !== IDENTITY_KEY);
+    // the missed-visit question of the day is the person's
+    expect(person.map((e) => e.key)).toEqual(expect.arrayContaining(Object.values(MISS_KEYS)));
     await signIn(A);
-    for (const k of PERSONAL_CACHE_KEYS) p.prefs.map.set(k, '{"x":1}');
-    p.prefs.map.set('merch_day_2026-12-21', '{}');
+    for (const e of [...person, ...phone]) if (!p.prefs.map.has(e.key)) p.prefs.map.set(e.key, '{"x":1}');
     p.prefs.map.set('order_drafts_v1', '{"d1":{}}');
+    const phoneValues = phone.map((e) => [e.key, p.prefs.map.get(e.key)]);
     await svc.outbox.add(miss('a', null));
     await signOut();
     await signIn(A);
-    expect(PERSONAL_CACHE_KEYS.every((k) => p.prefs.map.has(k))).toBe(true);
+    expect(person.filter((e) => !p.prefs.map.has(e.key))).toEqual([]);
     await signOut();
     await signIn(B);
-    expect(PERSONAL_CACHE_KEYS.filter((k) => p.prefs.map.has(k))).toEqual([]);
-    expect(p.prefs.map.has('merch_day_2026-12-21')).toBe(false);
+    expect(person.filter((e) => p.prefs.map.has(e.key)).map((e) => e.key)).toEqual([]);
+    expect(phone.map((e) => [e.key, p.prefs.map.get(e.key)])).toEqual(
+      phoneValues.map(([k, v]) => [k, k === 'order_drafts_v1' ? JSON.stringify({ d1: { owner: A.key } }) : v]),
+    );
     // work stays, stamped as the person who signed in first after it was stored
-    expect(JSON.parse(p.prefs.map.get('order_drafts_v1') ?? '{}')).toEqual({ d1: { owner: A.key } });
     expect((await svc.outbox.byId('a'))?.owner).toBe(A.key);
     expect(JSON.parse(p.prefs.map.get(IDENTITY_KEY) ?? '{}').current.key).toBe(B.key);
   });
