@@ -28,7 +28,9 @@ export class OrderFeed {
   static async list(): Promise<OrderStatusItem[]> {
     await OrderDraftApi.restore();
     const res = await ApiClient.instance.client.get('/order-list');
-    const body: Json = isObject(res.data) ? res.data : {};
+    // A cut answer or an HTML page is a failure to read the list, not a list without orders.
+    if (!isObject(res.data)) throw new ReadError('', 'object', res.data);
+    const body: Json = res.data;
     OrderDraftApi.noteOutbound(body['outbound_on']);
     const orders = body['orders'];
     if (orders === undefined || orders === null) {
