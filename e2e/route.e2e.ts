@@ -146,7 +146,9 @@ describe('route screen', () => {
     // scrolled, the banners go with the list
     await page.getByTestId('route-stop').nth(2).hover();
     await page.mouse.wheel(0, 400);
-    await expect.poll(async () => (await page.getByTestId('route-bad-banner').boundingBox())?.y ?? -1000).toBeLessThan(0);
+    await expect
+      .poll(async () => (await page.getByTestId('route-bad-banner').boundingBox())?.y ?? -1000)
+      .toBeLessThan(0);
 
     await page.setViewportSize({ width: 360, height: 640 });
     await page.mouse.wheel(0, -2000);
