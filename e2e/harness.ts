@@ -210,7 +210,10 @@ export async function axeFaults(page: Page, exclude?: string): Promise<string[]>
 export async function openTab(page: Page, key: string): Promise<void> {
   // the route tab may still come with the capability answer and move a tab under "Ещё"
   const bar = page.getByTestId('home-tabs');
-  await bar.getByTestId('route-tab').waitFor({ timeout: 3000 }).catch(() => undefined);
+  await bar
+    .getByTestId('route-tab')
+    .waitFor({ timeout: 3000 })
+    .catch(() => undefined);
   const onBar = bar.getByTestId(`${key}-tab`);
   if ((await onBar.count()) > 0) return onBar.click();
   await page.getByTestId('more-tab').click();
