@@ -5,7 +5,7 @@
   const DATA = '__DATA__';
   const TILES = '__TILES__';
   // the app gives each text in its language; a text it did not give shows as written here
-  const TEXTS = DATA && DATA.texts && typeof DATA.texts === 'object' ? DATA.texts : {};
+  const TEXTS = DATA?.texts && typeof DATA.texts === 'object' ? DATA.texts : {};
   const T = (text, values) => {
     const t = typeof TEXTS[text] === 'string' ? TEXTS[text] : text;
     return values ? t.replace(/\{(\w+)\}/g, (m, k) => (k in values ? String(values[k]) : m)) : t;
