@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, openTab, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -49,7 +49,7 @@ describe('an offline start keeps the morning', () => {
     await page.getByTestId('dashboard').waitFor();
     await page.getByTestId('tasks-tab').click();
     await page.getByTestId('task').first().waitFor();
-    await page.getByTestId('goods-tab').click();
+    await openTab(page, 'goods');
     await page.getByTestId('showcase-sku').first().waitFor();
     await page.getByTestId('route-tab').click();
     await page.getByTestId('route-stop').first().waitFor();
@@ -72,7 +72,7 @@ describe('an offline start keeps the morning', () => {
     await page.getByTestId('tasks-copy').waitFor();
     expect(await page.getByTestId('task').count()).toBeGreaterThan(0);
     await screenshot(page, 'home-tasks-phone-copy-ru');
-    await page.getByTestId('goods-tab').click();
+    await openTab(page, 'goods');
     await page.getByTestId('showcase-error').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('showcase-error').textContent()).toContain(
       'Нет связи — список товаров загрузится, когда появится интернет.',
@@ -92,7 +92,7 @@ describe('an offline start keeps the morning', () => {
     await page.getByTestId('tasks-tab').click();
     await page.getByTestId('tasks-copy').waitFor();
     await screenshot(page, 'home-tasks-phone-copy-kk');
-    await page.getByTestId('goods-tab').click();
+    await openTab(page, 'goods');
     await page.getByTestId('showcase-error').waitFor({ timeout: 20_000 });
     await screenshot(page, 'showcase-goods-offline-kk');
     await page.getByTestId('route-tab').click();

@@ -62,6 +62,16 @@ describe('route screen', () => {
       .toContainEqual(expect.objectContaining({ days: '30' }));
     await page.getByTestId('sale-range').click();
     await page.getByRole('dialog').getByText('Выбор периода').waitFor();
+    // the picker wears the theme's green, not the library's blue
+    const picked = page.getByRole('dialog').locator('.rdp-range_end .rdp-day_button').first();
+    expect(await picked.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(62, 92, 70)');
+    expect(
+      await page
+        .getByRole('dialog')
+        .locator('.rdp-chevron')
+        .first()
+        .evaluate((c) => getComputedStyle(c).fill),
+    ).toBe('rgb(62, 92, 70)');
     await screenshot(page, 'route-sale-history-range-ru');
     await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
     await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('zzzz');

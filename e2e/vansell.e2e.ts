@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { axeFaults, harnessForFile, screenshot, setPref } from './harness';
+import { axeFaults, harnessForFile, openTab, screenshot, setPref } from './harness';
 import { OUTLET_REF, signInAgent, visitPhone } from './visit_helpers';
 
 const h = harnessForFile();
@@ -220,7 +220,7 @@ describe('showcase', () => {
     const { context, page } = await visitPhone(h, {});
     await signInAgent(page, h);
     await h.control.fail({ path: '/catalog/showcase', times: 2, mode: 'status', status: 503 });
-    await page.getByTestId('goods-tab').click();
+    await openTab(page, 'goods');
     await page.getByTestId('showcase-row').first().waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('showcase-retry').count()).toBe(0);
     const tries = await h.control.requests('/catalog/showcase');
@@ -275,7 +275,7 @@ describe('showcase', () => {
     const { context, page } = await visitPhone(h, {});
     await signInAgent(page, h, 'kk');
     await h.control.fail({ path: '/catalog/showcase', times: 3, mode: 'status', status: 503 });
-    await page.getByTestId('goods-tab').click();
+    await openTab(page, 'goods');
     await page.getByTestId('showcase-retry').waitFor({ timeout: 10_000 });
     await screenshot(page, 'showcase-showcase-failed-kk');
     await page.getByTestId('showcase-retry').click();

@@ -17,7 +17,7 @@ import {
   pctTxt,
   workdayLine,
 } from './home_dashboard_controller';
-import { HomeShellController, tabKeys } from './home_shell_controller';
+import { barTabs, HomeShellController, tabKeys } from './home_shell_controller';
 import { MyTasksController } from './my_tasks_controller';
 import { signOutAsking, signOutWarning } from './sign_out';
 
@@ -45,6 +45,11 @@ describe('home shell', () => {
     expect(c.shownKey(false)).toBe('home');
     expect(c.currentKey).toBe('route');
     expect(c.shownKey(true)).toBe('route');
+  });
+
+  it('the bar holds three tabs with labels that fit; the rest are under "Ещё"', () => {
+    expect(barTabs(true)).toEqual({ bar: ['home', 'route', 'tasks'], more: ['reports', 'edu', 'goods', 'outlets'] });
+    expect(barTabs(false)).toEqual({ bar: ['home', 'tasks', 'goods'], more: ['reports', 'edu', 'outlets'] });
   });
 
   it('makes a fresh showcase each time it is reached from another tab', () => {

@@ -16,6 +16,18 @@ export function tabKeys(tpContour: boolean): TabKey[] {
   return tpContour ? all : all.filter((k) => k !== 'route');
 }
 
+/** The tabs kept on the bar, most used first; the rest sit under "Ещё", so every label fits on one line. */
+const BAR_ORDER: TabKey[] = ['home', 'route', 'tasks', 'goods', 'reports', 'edu', 'outlets'];
+// Three tabs and "Ещё": at 360 px a slot is 90 px, room for the longest Kazakh label.
+export const BAR_SLOTS = 3;
+
+/** The bar's own tabs and the ones under "Ещё", each in the tab list's order. */
+export function barTabs(tpContour: boolean): { bar: TabKey[]; more: TabKey[] } {
+  const keys = tabKeys(tpContour);
+  const onBar = new Set(BAR_ORDER.filter((k) => keys.includes(k)).slice(0, BAR_SLOTS));
+  return { bar: keys.filter((k) => onBar.has(k)), more: keys.filter((k) => !onBar.has(k)) };
+}
+
 /** The start-up prompts of the rep's day; each gives way to the self-updater on its own. */
 export interface ShellPrompts {
   /** The missed-visit question of the morning. */

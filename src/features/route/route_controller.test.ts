@@ -520,4 +520,19 @@ describe('the day on the map', () => {
     expect(offline?.points.map((p) => p.ref)).toEqual(c.stops.map((s) => s.outlRef));
     expect(offline?.mappable.length).toBe(c.stops.length);
   });
+
+  it("the map's visited and ordered outlets are the route's of today, online and offline", async () => {
+    const { c, ui } = await started();
+    await c.openMap();
+    const args = ui.pushes.find((p) => p.name === 'OutletsMapScreen')?.args as ScreenArgs<'OutletsMapScreen'>;
+    const pending = (r: Awaited<ReturnType<typeof args.load>>) => r?.points.filter((p) => !p.vis && !p.ord).length;
+    const online = await args.load();
+    expect(c.visitedCount).toBeGreaterThan(0);
+    expect(pending(online)).toBe(c.stops.length - c.visitedCount);
+    const ordered = [...c.marks.values()].filter((m) => m.result === 'order').length;
+    expect(online?.points.filter((p) => p.ord).length).toBe(ordered);
+    bo.state.faults.push({ path: '/reports/outlet-geo', times: 1, mode: 'drop' });
+    expect(pending(await args.load())).toBe(c.stops.length - c.visitedCount);
+    c.dispose();
+  });
 });

@@ -22,6 +22,7 @@ import { OrderFeed } from '../orders/order_feed';
 import { type PointOrder, PointOrders, pointOpenLabel } from '../orders/point_orders';
 import { OutletGeoClaims } from '../visits/outlet_geo_claim';
 import { keepServerVisits, keptServerVisits } from './route_copies';
+import { withToday } from './route_map';
 
 const emptyDaySum = (): DaySum => ({
   day: '',
@@ -487,7 +488,7 @@ export class RouteController extends ScreenController {
       const r = await this.repository.outletGeo();
       const own = r.points.filter((p) => p.ref !== null && refs.has(p.ref));
       if (refs.size === 0 || own.length > 0)
-        return new GeoResult(r.key, r.style, refs.size > 0 ? own : r.points, r.scope);
+        return new GeoResult(r.key, r.style, (refs.size > 0 ? own : r.points).map(this._today), r.scope);
     } catch (e) {
       swallowed('route map points', e);
     }
@@ -499,11 +500,12 @@ export class RouteController extends ScreenController {
         ref: s.outlRef,
         source: s.outlSource,
         address: s.address,
-        vis: s.outlRef !== null && this.marks.has(s.outlRef),
       }),
     );
-    return new GeoResult('', '', points, 'tp');
+    return new GeoResult('', '', points.map(this._today), 'tp');
   }
+
+  private readonly _today = (p: GeoPoint) => withToday(p, this.marks, this.orderLinks);
 
   /** The day's outlets on the map; a point's card opens the outlet's sheet of the route. */
   openMap(): Promise<unknown> {
