@@ -1,8 +1,9 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Alert, Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useEffect } from 'react';
 import { fill, tr } from '../../core/i18n';
 import { isObject, type Json } from '../../lib/json';
-import { rootNavigator } from '../../ui/navigator';
+import { preloadScreen, rootNavigator } from '../../ui/navigator';
 import { useFuture } from '../../ui/use_future';
 import { HomeFrame } from '../home/home_frame';
 import { MerchApi, merchFail } from './merch_api';
@@ -18,6 +19,8 @@ function loadToday() {
 /** A stand-in list of today's stops until the route tab comes: a tap opens the visit. */
 function TodayStops() {
   const f = useFuture(loadToday, []);
+  // the visit is the next step, also where the shop has no network
+  useEffect(() => preloadScreen('MerchVisitFlow'), []);
   if (f.loading && !f.data) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>

@@ -230,7 +230,7 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
               key={i}
               aria-hidden={i !== c.step}
               inert={i !== c.step}
-              sx={{ width: `${100 / STEP_COUNT}%`, height: '100%', overflowY: 'auto' }}
+              sx={{ width: `${100 / STEP_COUNT}%`, flex: 'none', minWidth: 0, height: '100%', overflowY: 'auto' }}
             >
               {Math.abs(i - c.step) <= 1 && <Page c={c} i={i} />}
             </Box>
