@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
 import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
+import type { MerchVisitArgs } from '../features/merch/visit/merch_visit_controller';
 import type { DraftViewController } from '../features/orders/drafts/draft_view_controller';
 import type { NewOrderArgs, OrderDone } from '../features/orders/new_order/order_done';
 import type { VisitArgs, VisitDone } from '../features/visits/visit_types';
@@ -67,6 +68,7 @@ declare module '../ui/navigator' {
     BonusScreen: { args: undefined; result: undefined };
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
     OutletsMapScreen: { args: OutletsMapArgs; result: undefined };
+    MerchVisitFlow: { args: MerchVisitArgs; result: boolean };
   }
 }
 
@@ -147,6 +149,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   BonusScreen: () => import('../features/home/placeholders'),
   OutletsReportScreen: () => import('../features/home/placeholders'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
+  MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
 };
 
 export const screens = {
