@@ -24,6 +24,8 @@ export const PERSONAL_CACHE_KEYS: readonly string[] = [
   'order_links_v1',
   'tp_surveys_answered_v1',
   'tp_visit_month_visits_v1',
+  'sv_field_meta_v1',
+  'sv_field_outlets_v1',
 ];
 /** Per-day caches of one person, by key prefix. */
 export const PERSONAL_CACHE_PREFIXES: readonly string[] = ['merch_day_'];
