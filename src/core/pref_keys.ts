@@ -74,6 +74,14 @@ export const PREF_KEYS = {
   orderSuggestEarnMeta: k('order_suggest_earn_meta_v1', 'core/smart_basket/store'),
   orderSuggestDeclined: k('order_suggest_declined_v1', 'core/smart_basket/store'),
   orderSuggestLog: k('order_suggest_log_v1', 'core/smart_basket/log'),
+  // the supervisor's field visits
+  svFieldVisits: k('sv_field_visits_v1', 'features/supervisor/field/sv_field_store'),
+  /** The visit whose camera is open, to recover a shot when the system ended the app. */
+  svFieldCamera: k('sv_field_camera_cu_v1', 'features/supervisor/field/sv_field_store'),
+  svFieldMeta: k('sv_field_meta_v1', 'features/supervisor/field/sv_field_cache'),
+  svFieldOutlets: k('sv_field_outlets_v1', 'features/supervisor/field/sv_field_cache'),
+  /** Whether the server offers field visits, with the API base it was learnt from. */
+  svFieldAvailable: k('sv_field_available_v1', 'features/supervisor/field/sv_field_api'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store). */
