@@ -32,6 +32,14 @@ module.exports = {
       from: { path: ours },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
+    {
+      name: 'no-circular-in-features',
+      comment:
+        'Screens are parts with one direction of use; inside features even a type-only import may not close a cycle.',
+      severity: 'error',
+      from: { path: '^src/features/' },
+      to: { path: '^src/features/', circular: true },
+    },
     ...['platform', 'models', 'core', 'ui', 'features', 'app'].map((to) =>
       arrow('lib', to, 'lib is framework-free and imports nothing of ours'),
     ),

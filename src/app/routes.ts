@@ -1,8 +1,8 @@
 import { type ComponentType, createElement, lazy, type ReactNode, useState } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
 import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
-import type { DraftViewController } from '../features/orders/draft_view_controller';
-import type { NewOrderArgs, OrderDone } from '../features/orders/order_done';
+import type { DraftViewController } from '../features/orders/drafts/draft_view_controller';
+import type { NewOrderArgs, OrderDone } from '../features/orders/new_order/order_done';
 import type { VisitArgs, VisitDone } from '../features/visits/visit_screen_controller';
 import type { ShowcaseItem } from '../models/catalogue';
 import type { ReportScope } from '../models/report_scope';
@@ -129,10 +129,10 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   SupervisorScreen: () => import('../features/supervisor/supervisor_screen'),
   TsmScreen: () => import('../features/supervisor/tsm_screen'),
   DirectorScreen: () => import('../features/supervisor/director_screen'),
-  OutboxScreen: () => import('../features/orders/outbox_screen'),
-  NewOrderScreen: () => import('../features/orders/new_order_screen'),
+  OutboxScreen: () => import('../features/orders/outbox/outbox_screen'),
+  NewOrderScreen: () => import('../features/orders/new_order/new_order_screen'),
   OrdersScreen: () => import('../features/orders/orders_screen'),
-  OrderViewScreen: () => import('../features/orders/order_view_screen'),
+  OrderViewScreen: () => import('../features/orders/drafts/order_view_screen'),
   OrderStatusScreen: () => import('../features/orders/order_status_screen'),
   VisitScreen: () => import('../features/visits/visit_screen'),
   SurveyFormScreen: () => import('../features/surveys/survey_form_screen'),

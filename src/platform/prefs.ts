@@ -1,3 +1,4 @@
+import { swallowed } from '../lib/swallowed';
 import { idb } from './idb';
 
 /** The key-value preference store for all local state. Writes report success; a failed write returns false. */
@@ -18,7 +19,8 @@ export class IdbPrefStore implements PrefStore {
     try {
       await idb.put('prefs', key, value);
       return true;
-    } catch {
+    } catch (e) {
+      swallowed('prefs.setString', e);
       return false;
     }
   }
@@ -27,7 +29,8 @@ export class IdbPrefStore implements PrefStore {
     try {
       await idb.delete('prefs', key);
       return true;
-    } catch {
+    } catch (e) {
+      swallowed('prefs.remove', e);
       return false;
     }
   }
@@ -42,6 +45,7 @@ export async function persistStorage(): Promise<boolean> {
   try {
     return (await navigator.storage?.persist?.()) ?? false;
   } catch {
+    // a browser that will not promise to keep storage keeps it as before
     return false;
   }
 }

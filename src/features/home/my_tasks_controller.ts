@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
+import { swallowed } from '../../lib/swallowed';
 import type { TaskItem } from '../../models/tasks';
 import { ScreenController } from '../../ui/controller';
 
@@ -47,7 +48,8 @@ export class MyTasksController extends ScreenController {
     try {
       await this.repository.taskDone(id);
       ok = true;
-    } catch {
+    } catch (e) {
+      swallowed('task done', e);
       if (!this.disposed) this.snack(tr('Не удалось. Попробуйте ещё раз.'));
     }
     if (this.disposed) return;

@@ -39,6 +39,7 @@ function tileOrigin(base: string): string {
   try {
     return new URL(base).origin;
   } catch {
+    // an unreadable tile address lets no tile origin in
     return "'none'";
   }
 }

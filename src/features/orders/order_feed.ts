@@ -5,7 +5,7 @@ import { parseDateTime } from '../../lib/dates';
 import { clock } from '../../lib/kz_time';
 import { isObject, type Json, ReadError } from '../../models/json_read';
 import { OrderStatusItem } from '../../models/orders';
-import { OrderDraftApi } from './order_draft_api';
+import { OrderDraftApi } from './drafts/order_draft_api';
 
 const WAITING = new Set(['QUEUED', 'SENDING', 'FAILED']);
 const DAY_MS = 86_400_000;

@@ -11,8 +11,8 @@ import { textForm } from '../../models/json_read';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
 import { ScreenController } from '../../ui/controller';
 import { DayOrderState, DayOrders, type DaySum, linesTotal } from './day_orders';
-import { deleteOrderDraft } from './draft_view_controller';
-import { OrderDraftApi, type PushResult } from './order_draft_api';
+import { deleteOrderDraft } from './drafts/draft_view_controller';
+import { OrderDraftApi, type PushResult } from './drafts/order_draft_api';
 import { OrderFeed } from './order_feed';
 import { formatWhole, kzDayMonthTime, NBSP } from './order_format';
 

@@ -10,7 +10,7 @@ import { swallowed } from '../../lib/swallowed';
 import { OrderDraft, type OrderStatusItem } from '../../models/orders';
 import { showDialog } from '../../ui/dialogs';
 import { DayOrderState, DayOrders, kzDayOfIso, linesTotal } from './day_orders';
-import { OrderDraftApi } from './order_draft_api';
+import { OrderDraftApi } from './drafts/order_draft_api';
 import { OrderFeed } from './order_feed';
 import { formatWhole, kzClock, NBSP } from './order_format';
 

@@ -9,7 +9,7 @@ import { swallowed } from '../../lib/swallowed';
 import { isPromoName, type OrderProduct } from '../../models/catalogue';
 import { showBottomSheet } from '../../ui/dialogs';
 import { mediaUrl, ProductThumb, productIcon, showProductImage } from '../reports/product_thumb';
-import { fmtSum } from './order_qty';
+import { fmtSum } from './new_order/order_qty';
 import { volumeTare } from './order_row_text';
 import { promoMech } from './promo';
 import { PromoBadge } from './promo_badges';

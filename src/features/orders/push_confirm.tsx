@@ -6,7 +6,7 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { textForm } from '../../models/json_read';
 import type { OrderDraft } from '../../models/orders';
-import { OrderDraftApi } from './order_draft_api';
+import { OrderDraftApi } from './drafts/order_draft_api';
 import { formatWhole } from './order_format';
 import {
   dayShort,

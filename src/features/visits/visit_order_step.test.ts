@@ -6,8 +6,8 @@ import { SyncService } from '../../core/sync_service';
 import { useInProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
-import type { NewOrderArgs, NoOrderReason } from '../orders/order_done';
-import type { NoOrderPick } from '../orders/order_reason_sheets';
+import type { NewOrderArgs, NoOrderReason } from '../orders/new_order/order_done';
+import type { NoOrderPick } from '../orders/new_order/order_reason_sheets';
 import { PointOrders } from '../orders/point_orders';
 import { VisitGateLog } from './visit_gate_log';
 import {

@@ -3,6 +3,7 @@ import { ApiClient } from '../../core/api_client';
 import { OrderStore } from '../../core/order_store';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
+import { clock } from '../../lib/kz_time';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
@@ -465,6 +466,19 @@ describe('visit rules', () => {
     const once = { photoMin: 1, surveyRule: 'once_month' };
     expect(TpVisitRules.offline(new Set(), once, t, 9).surveyCodes).toEqual(['m1']);
     expect(TpVisitRules.offline(new Set(['m1']), once, t, 0).surveyCodes).toEqual([]);
+  });
+
+  it('offline day rule reads the app clock, not the platform one', () => {
+    const t = [{ code: 'm1', title: 'Месячная', kind: 'route_month' }];
+    const until10 = { photoMin: 0, surveyRule: 'until_10' };
+    const real = clock.now;
+    clock.now = () => new Date('2026-05-10T19:30:00Z'); // the 11th in Kazakhstan
+    try {
+      vi.setSystemTime(new Date('2026-05-10T12:00:00Z'));
+      expect(TpVisitRules.offline(new Set(), until10, t, 5).surveyCodes).toEqual([]);
+    } finally {
+      clock.now = real;
+    }
   });
 
   it('month visit counts: raised to the server number, new month starts again', async () => {

@@ -11,13 +11,14 @@ import { OutboxOp } from '../../core/outbox';
 import { PhotoStore } from '../../core/photo_store';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
+import { formatHourMinute } from '../../lib/dates';
 import { clock, kzDayKey, nowMicros } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OutletDebt } from '../../models/outlet_debt';
 import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
-import type { NewOrderArgs, NoOrderReason } from '../orders/order_done';
-import type { NoOrderPick } from '../orders/order_reason_sheets';
+import type { NewOrderArgs, NoOrderReason } from '../orders/new_order/order_done';
+import type { NoOrderPick } from '../orders/new_order/order_reason_sheets';
 import type { PointOrders } from '../orders/point_orders';
 import { GeoClaimState, OutletGeoClaims } from './outlet_geo_claim';
 import { TpGeoRule } from './tp_geo_rule';
@@ -359,7 +360,8 @@ export class VisitScreenController extends ScreenController {
         this.args.reuseRejected,
         this.args.outlRef,
       );
-    } catch {
+    } catch (e) {
+      swallowed('claim client uuid', e);
       return `${nowMicros()}-${this.args.outlRef}`;
     }
   }
@@ -463,7 +465,7 @@ export class VisitScreenController extends ScreenController {
     try {
       const query = {
         outl_ref: a.outlRef,
-        plan_date: OrderStore.kzDate(),
+        plan_date: kzDayKey(clock.now()),
         client_uuid: await this._clientUuidF,
         geo: 1,
       };
@@ -598,8 +600,7 @@ export class VisitScreenController extends ScreenController {
     if (s < 60) return `${s} ${tr('с назад')}`;
     const m = Math.floor(s / 60);
     if (m < 60) return `${m} ${tr('мин назад')}`;
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${tr('в')} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
+    return `${tr('в')} ${formatHourMinute(t)}`;
   }
 
   _distTxt(m: number): string {
@@ -948,7 +949,8 @@ export class VisitScreenController extends ScreenController {
       const codes = new Set<string>();
       for (const [code, outlets] of answered) if (outlets.has(this.args.outlRef)) codes.add(code);
       return TpVisitRules.offline(codes, cached, templates, await TpVisitRules.localVisits(this.args.outlRef));
-    } catch {
+    } catch (e) {
+      swallowed('offline visit rules', e);
       return TpVisitRules.offline(new Set(), null, [], 0);
     }
   }
@@ -963,7 +965,7 @@ export class VisitScreenController extends ScreenController {
       const uuid = await this._clientUuidF;
       const query: Record<string, string | number> = {
         outl_ref: this.args.outlRef,
-        plan_date: OrderStore.kzDate(),
+        plan_date: kzDayKey(clock.now()),
         client_uuid: uuid,
       };
       if (!this._ownGeo) query['geo'] = 1;

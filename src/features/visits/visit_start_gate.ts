@@ -377,13 +377,15 @@ export async function measureVisitFix(opts: { limit?: number; maxStale?: number 
     if (perm === 'denied') perm = await loc.requestPermission();
     if (perm === 'deniedForever') return VisitFix.blocked('deniedForever');
     if (perm !== 'whileInUse' && perm !== 'always') return VisitFix.blocked('denied');
-  } catch {
+  } catch (e) {
+    swallowed('visit gate permission', e);
     return VisitFix.blocked('unavailable');
   }
   let reduced = false;
   try {
     reduced = (await loc.accuracyStatus()) === 'reduced';
-  } catch {
+  } catch (e) {
+    swallowed('location.accuracyStatus', e);
     reduced = false;
   }
   const got = await withTimeout(
