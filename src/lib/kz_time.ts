@@ -79,12 +79,6 @@ export function nowMicros(): number {
   return clock.now().getTime() * 1000;
 }
 
-/** The Kazakhstan clock time `HH:mm` of a moment. */
-export function kzHourMinute(at: Date): string {
-  const d = new Date(at.getTime() + KZ_OFFSET_MS);
-  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
-
 /** A Kazakhstan clock time read as written (its fields taken for that zone), as a moment. */
 export function fromKzFields(utcFieldsMs: number): Date {
   return new Date(utcFieldsMs - KZ_OFFSET_MS);

@@ -3,7 +3,8 @@
 
 import { tr } from '../../../core/i18n';
 import { formatDayMonth, formatLocalDate, parseDateTime } from '../../../lib/dates';
-import { clock, fromKzFields, kzDayKey, kzHourMinute } from '../../../lib/kz_time';
+import { formatNumber } from '../../../lib/format';
+import { clock, fromKzFields, kzClock, kzDayKey } from '../../../lib/kz_time';
 import { roundHalfAway } from '../../../lib/rounding';
 
 /** "yyyy-MM-dd" of the moment's own calendar fields. */
@@ -49,7 +50,7 @@ export function svParseServerTime(s: string): Date | null {
   return asUtc ? fromKzFields(asUtc.getTime()) : null;
 }
 
-export const svHm = (t: Date | null): string => (t ? kzHourMinute(t) : '—');
+export const svHm = (t: Date | null): string => (t ? kzClock(t) : '—');
 
 export function svDur(m: number | null): string {
   if (m === null) return '';
@@ -63,6 +64,5 @@ export function svDist(d: number | null): string {
   if (d === null) return '';
   const r = roundHalfAway(d);
   if (r < 1000) return `${r} ${tr('м')}`;
-  const km = roundHalfAway(r / 100) / 10;
-  return `${km.toFixed(1).replace('.', ',')} ${tr('км')}`;
+  return `${formatNumber(roundHalfAway(r / 100) / 10, 1, 1)} ${tr('км')}`;
 }
