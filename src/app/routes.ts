@@ -59,6 +59,10 @@ declare module '../ui/navigator' {
     BonusScreen: { args: undefined; result: undefined };
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
     OutletsMapScreen: { args: OutletsMapArgs; result: undefined };
+    SvVisitScreen: {
+      args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
+      result: true;
+    };
   }
 }
 
@@ -155,6 +159,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   BonusScreen: () => import('../features/home/placeholders'),
   OutletsReportScreen: () => import('../features/home/placeholders'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
+  SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
 };
 
 export const screens = {
