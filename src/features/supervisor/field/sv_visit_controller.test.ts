@@ -99,7 +99,7 @@ function rig(args: SvVisitArgs, over: Partial<SvVisitDeps> = {}): Rig {
         return r.set.confirm;
       },
       geoProblem: async (fix) => void r.problems.push(fix),
-      showFinished: async (v, s, e, m) => void r.finished.push(`${v.outlName} ${m}`),
+      showFinished: async (v, _s, _e, m) => void r.finished.push(`${v.outlName} ${m}`),
       confirmDiscard: async () => true,
       close: (x) => void r.closed.push(x),
     },
