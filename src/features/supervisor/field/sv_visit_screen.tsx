@@ -98,7 +98,7 @@ function DraftBody({ c }: { c: C }) {
         fullWidth
         value={c.tpRef}
         onChange={(e) => c.choose({ tpRef: e.target.value })}
-        slotProps={{ htmlInput: { 'data-testid': 'sv-rep' } }}
+        slotProps={{ htmlInput: { 'data-testid': 'sv-rep' }, select: { displayEmpty: true } }}
       >
         <MenuItem value="" sx={{ minHeight: 48 }}>
           {tr('Без торгового — один')}
