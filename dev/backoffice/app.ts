@@ -16,6 +16,7 @@ import { routeRoutes } from './routes/route';
 import { suggestControl, suggestRoutes } from './routes/suggest';
 import { supervisorRoutes } from './routes/supervisor';
 import { surveyRoutes } from './routes/surveys';
+import { svFieldControl, svFieldRoutes } from './routes/sv_field';
 import { syncRoutes } from './routes/sync';
 import { taskRoutes } from './routes/tasks';
 import { trainingRoutes } from './routes/training';
@@ -157,6 +158,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', tsmRoutes());
   api.route('/', directorRoutes());
   api.route('/', registrationRoutes());
+  api.route('/', svFieldRoutes());
 
   api.route('/', visitRoutes());
   api.route('/', vanSellRoutes());
@@ -174,6 +176,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   app.route('/__control/miss', missControl(state));
   app.route('/__control/geo-claims', geoClaimControl(state));
   app.route('/__control/merch', merchControl(state));
+  app.route('/__control/sv-field', svFieldControl(state));
   return { app, state };
 }
 
@@ -213,6 +216,7 @@ function controlRoutes(state: BackofficeState) {
     const b = (await c.req.json()) as Record<string, unknown>;
     if (typeof b['access_ttl_ms'] === 'number') state.accessTtlMs = b['access_ttl_ms'];
     if (typeof b['tp_contour'] === 'boolean') state.tpContour = b['tp_contour'];
+    if (typeof b['sv_field'] === 'boolean') state.svField = b['sv_field'];
     return c.json({ ok: true });
   });
   ctl.post('/expire-tokens', (c) => {

@@ -69,6 +69,10 @@ declare module '../ui/navigator' {
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
     OutletsMapScreen: { args: OutletsMapArgs; result: undefined };
     MerchVisitFlow: { args: MerchVisitArgs; result: boolean };
+    SvVisitScreen: {
+      args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
+      result: true;
+    };
   }
 }
 
@@ -150,6 +154,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   OutletsReportScreen: () => import('../features/home/placeholders'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
+  SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
 };
 
 export const screens = {

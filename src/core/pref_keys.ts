@@ -98,6 +98,14 @@ export const PREF_KEYS = {
   orderFeedCopy: k('order_feed_copy_v1', 'core/answer_copies', 'person'),
   tpVisitsCopy: k('tp_visits_copy_v1', 'core/answer_copies', 'person'),
   vanDictCopy: k('vansell_dict_copy_v1', 'core/answer_copies', 'phone'),
+  // the supervisor's field visits
+  svFieldVisits: k('sv_field_visits_v1', 'features/supervisor/field/sv_field_store', 'phone'),
+  /** The visit whose camera is open, to recover a shot when the system ended the app. */
+  svFieldCamera: k('sv_field_camera_cu_v1', 'features/supervisor/field/sv_field_store', 'phone'),
+  svFieldMeta: k('sv_field_meta_v1', 'features/supervisor/field/sv_field_cache', 'person'),
+  svFieldOutlets: k('sv_field_outlets_v1', 'features/supervisor/field/sv_field_cache', 'person'),
+  /** Whether the server offers field visits, with the API base it was learnt from. */
+  svFieldAvailable: k('sv_field_available_v1', 'features/supervisor/field/sv_field_api', 'phone'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store); emptied at every sign-out. */
