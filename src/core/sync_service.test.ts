@@ -259,9 +259,9 @@ const rows: Row[] = [
   },
   // maybe sent by the error category
   {
-    name: 'a time-out may have arrived',
+    name: 'a time-out may have arrived, and counts against the line, not the operation',
     error: () => new HttpError('timeout', REQ),
-    want: { attempts: 1, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
+    want: { attempts: 0, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
   },
   {
     name: 'a lost connection while online may have arrived',
