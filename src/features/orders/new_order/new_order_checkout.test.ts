@@ -4,13 +4,13 @@ import { OrderStore } from '../../../core/order_store';
 import { OutboxOp } from '../../../core/outbox';
 import { Repository } from '../../../core/repository';
 import { SyncService } from '../../../core/sync_service';
-import { clock } from '../../../lib/kz_time';
 import type { OrderProduct } from '../../../models/catalogue';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
 import { fakeOrderUi, orderScreens } from '../../../testing/order_screen';
-import { claimOrderClientUuid, FLUSH_WAIT_MS, type NewOrderController } from './new_order_controller';
+import type { NewOrderController } from './new_order_controller';
 import type { NewOrderArgs, OrderDone } from './order_done';
+import { claimOrderClientUuid, FLUSH_WAIT_MS } from './order_saver';
 
 let bo: InProcessBackoffice;
 let fp: FakePlatform;
@@ -174,12 +174,12 @@ describe('saving', () => {
 
   it('the uuid: base 36 microseconds, then a counter on a collision', async () => {
     const at = new Date(Date.UTC(2026, 11, 16, 9, 30, 0));
-    const now = vi.spyOn(clock, 'now').mockReturnValue(at);
-    expect(await claimOrderClientUuid('OUT1')).toBe('hp4obeirk0-OUT1');
+    const now = () => at;
+    const outbox = SyncService.instance.outbox;
+    expect(await claimOrderClientUuid('OUT1', outbox, now)).toBe('hp4obeirk0-OUT1');
     await SyncService.instance.outbox.add(new OutboxOp({ id: 'hp4obeirk0-OUT1', kind: 'order1c', data: {} }));
     await SyncService.instance.outbox.add(new OutboxOp({ id: 'hp4obeirk01-OUT1', kind: 'order1c', data: {} }));
-    expect(await claimOrderClientUuid('OUT1')).toBe('hp4obeirk02-OUT1');
-    now.mockRestore();
+    expect(await claimOrderClientUuid('OUT1', outbox, now)).toBe('hp4obeirk02-OUT1');
   });
 
   it('the outbox cannot be written: the cart stays and the screen stays open', async () => {

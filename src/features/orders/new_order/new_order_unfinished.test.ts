@@ -12,8 +12,9 @@ import { OrderDraft, UnfinishedOrder } from '../../../models/orders';
 import { useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
 import { fakeOrderUi, orderScreens } from '../../../testing/order_screen';
-import { type NewOrderController, twinOf } from './new_order_controller';
+import type { NewOrderController } from './new_order_controller';
 import type { OrderDone } from './order_done';
+import { twinOf } from './twin_guard';
 
 let snacks: { text: string; key?: string }[];
 let sheetPick: 'open' | 'drop' | undefined;
