@@ -54,7 +54,8 @@ module.exports = {
       from: { path: '^src/features/.+/pure/[^/]+$', pathNot: notTests },
       to: {
         path: ['^src/(ui|platform)/', '^src/core/', '\\.tsx$'],
-        pathNot: '^src/core/i18n',
+        // texts and the no-break rule of display texts are pure too
+        pathNot: ['^src/core/i18n', '^src/core/smart_basket/keep_units\\.ts$'],
         dependencyTypesNot: ['type-only'],
       },
     },

@@ -1,7 +1,7 @@
 import { rootNavigator } from '../../ui/navigator';
 import { MissGate } from '../miss/miss_gate';
 import { missUi } from '../miss/miss_ui';
-import { showNoOrderReasonSheet } from '../orders/order_reason_sheets';
+import { showNoOrderReasonSheet } from '../orders/new_order/order_reason_sheets';
 import { confirmSeparateOrder, PointOrders } from '../orders/point_orders';
 import type { VisitOrderDoors } from './visit_types';
 

@@ -2,7 +2,7 @@
 // order), a separate or appended order, the refused order taken again, and the no-order reason.
 
 import { swallowed } from '../../lib/swallowed';
-import type { NewOrderArgs, NoOrderReason } from '../orders/order_done';
+import type { NewOrderArgs, NoOrderReason } from '../orders/new_order/order_done';
 import type { PointOrders } from '../orders/point_orders';
 import type { VisitDeps } from './visit_deps';
 import type { VisitArgs, VisitOrderDone } from './visit_types';

@@ -3,8 +3,8 @@
 // controller.
 
 import type { OutletDebt } from '../../models/outlet_debt';
-import type { NewOrderArgs, NoOrderReason } from '../orders/order_done';
-import type { NoOrderPick } from '../orders/order_reason_sheets';
+import type { NewOrderArgs, NoOrderReason } from '../orders/new_order/order_done';
+import type { NoOrderPick } from '../orders/new_order/order_reason_sheets';
 import type { PointOrders } from '../orders/point_orders';
 import type { DialogPlan } from './pure/visit_dialogs';
 import type { RulesTemplate } from './visit_rules';

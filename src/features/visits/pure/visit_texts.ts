@@ -3,7 +3,7 @@
 
 import { tr } from '../../../core/i18n';
 import { formatHourMinute } from '../../../lib/dates';
-import type { NoOrderReason } from '../../orders/order_done';
+import type { NoOrderReason } from '../../orders/new_order/order_done';
 import type { SurveyStatus } from '../visit_rules';
 import type { VisitFix } from '../visit_start_gate';
 import type { VisitOrderDone } from '../visit_types';
