@@ -18,6 +18,8 @@ const singletons = [
   '^src/platform/index\\.ts$',
   '^src/features/visits/outlet_geo_claim\\.ts$',
 ];
+/** The visit's own modules that work on those singletons; the controller gets them made by its deps. */
+const visitServices = ['^src/features/visits/(visit_gate_log|visit_geo_watch|visit_photos)\\.ts$'];
 
 /** One rule per forbidden arrow: `from` may not import `to`. */
 function arrow(from, to, comment) {
@@ -64,7 +66,7 @@ module.exports = {
       comment: 'the visit controller gets its services from VisitDeps; visit_deps.ts alone reads the singletons',
       severity: 'error',
       from: { path: '^src/features/visits/visit_screen_controller\\.ts$' },
-      to: { path: singletons },
+      to: { path: [...singletons, ...visitServices], dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'visit-parts-not-to-controller',
