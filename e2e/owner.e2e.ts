@@ -45,7 +45,15 @@ async function routeOrders(page: Page): Promise<string> {
 }
 
 const back = (page: Page) => page.getByRole('button', { name: /^(Назад|Артқа)$/ }).click();
-const signOut = (page: Page) => page.getByRole('button', { name: 'Выйти' }).click();
+/** Signs out, through the question that comes first while own work waits or the phone is offline. */
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  const login = page.locator('[data-screen="LoginScreen"]');
+  const confirm = page.getByTestId('sign-out-confirm');
+  await login.or(confirm).first().waitFor();
+  if (await confirm.count()) await confirm.click();
+  await login.waitFor();
+}
 
 describe('work belongs to the one who made it', () => {
   it('rep A’s orders are neither counted, shown nor deletable in rep B’s session, and go once under A’s token', {

@@ -6,6 +6,7 @@ import type { AppEnv } from './routes/common';
 import { directorRoutes } from './routes/director';
 import { geoClaimControl, geoClaimRoutes } from './routes/geo_claims';
 import { mapRoutes } from './routes/maps';
+import { merchControl, merchRoutes } from './routes/merch';
 import { missControl, missRoutes } from './routes/miss';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
@@ -159,6 +160,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
 
   api.route('/', visitRoutes());
   api.route('/', vanSellRoutes());
+  api.route('/', merchRoutes());
 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));
@@ -171,6 +173,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   app.route('/__control/suggest', suggestControl(state));
   app.route('/__control/miss', missControl(state));
   app.route('/__control/geo-claims', geoClaimControl(state));
+  app.route('/__control/merch', merchControl(state));
   return { app, state };
 }
 

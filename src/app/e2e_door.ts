@@ -29,6 +29,7 @@ function asked(): boolean {
     if (q.has('e2e-door') || q.get('e2e') === '1') sessionStorage.setItem(DOOR_MARK, '1');
     return sessionStorage.getItem(DOOR_MARK) === '1';
   } catch {
+    // no session storage here: the address alone opens it, nothing is kept
     return q.has('e2e-door') || q.get('e2e') === '1';
   }
 }

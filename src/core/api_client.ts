@@ -202,6 +202,7 @@ export class ApiClient {
     try {
       return new URL(url).origin === this.apiOrigin;
     } catch {
+      // an unreadable address is not the API's own origin, so no token goes there
       return false;
     }
   }
@@ -290,7 +291,8 @@ export class ApiClient {
       const info = await platform.appInfo.getInfo();
       const t = info.build.trim();
       n = /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-    } catch {
+    } catch (e) {
+      swallowed('appInfo.build', e);
       n = 0;
     }
     this.buildNumber = n;

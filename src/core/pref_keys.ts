@@ -85,6 +85,19 @@ export const PREF_KEYS = {
   orderSuggestEarnMeta: k('order_suggest_earn_meta_v1', 'core/smart_basket/store', 'phone'),
   orderSuggestDeclined: k('order_suggest_declined_v1', 'core/smart_basket/store', 'phone'),
   orderSuggestLog: k('order_suggest_log_v1', 'core/smart_basket/log', 'phone'),
+  // the merchandiser's day bundles (`merch_day_<day>`), visit drafts (`merch_draft_<visit key>`) and profile
+  merchDayPrefix: family('merch_day_', 'features/merch/merch_store', 'person'),
+  merchDraftPrefix: family('merch_draft_', 'features/merch/merch_store', 'phone'),
+  merchDraftIndex: k('merch_draft_index_v1', 'features/merch/merch_store', 'phone'),
+  merchMe: k('merch_me_v1', 'features/merch/merch_store', 'person'),
+  /** Entries typed by hand, per dictionary: `merch_dict_recent_<dictionary>`. */
+  merchDictRecentPrefix: family('merch_dict_recent_', 'features/merch/merch_dict', 'phone'),
+  // the last answers an offline start shows
+  homeSummaryCopy: k('home_summary_copy_v1', 'core/answer_copies', 'person'),
+  myTasksCopy: k('my_tasks_copy_v1', 'core/answer_copies', 'person'),
+  orderFeedCopy: k('order_feed_copy_v1', 'core/answer_copies', 'person'),
+  tpVisitsCopy: k('tp_visits_copy_v1', 'core/answer_copies', 'person'),
+  vanDictCopy: k('vansell_dict_copy_v1', 'core/answer_copies', 'phone'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store); emptied at every sign-out. */

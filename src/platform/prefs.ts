@@ -1,3 +1,4 @@
+import { swallowed } from '../lib/swallowed';
 import { idb } from './idb';
 
 /** The key-value preference store for all local state. Writes report success; a failed write returns false. */
@@ -29,7 +30,8 @@ export class IdbPrefStore implements PrefStore {
     try {
       await idb.put('prefs', key, value);
       return true;
-    } catch {
+    } catch (e) {
+      swallowed('prefs.setString', e);
       return false;
     }
   }
@@ -38,7 +40,8 @@ export class IdbPrefStore implements PrefStore {
     try {
       await idb.delete('prefs', key);
       return true;
-    } catch {
+    } catch (e) {
+      swallowed('prefs.remove', e);
       return false;
     }
   }
@@ -53,6 +56,7 @@ export async function persistStorage(): Promise<boolean> {
   try {
     return (await navigator.storage?.persist?.()) ?? false;
   } catch {
+    // a browser that will not promise to keep storage keeps it as before
     return false;
   }
 }
@@ -67,10 +71,12 @@ function base64(bytes: Uint8Array): string {
 export async function valueAsText(v: unknown): Promise<string> {
   if (v instanceof ArrayBuffer) return `base64:${base64(new Uint8Array(v))}`;
   if (ArrayBuffer.isView(v)) return `base64:${base64(new Uint8Array(v.buffer, v.byteOffset, v.byteLength))}`;
-  if (typeof Blob !== 'undefined' && v instanceof Blob) return `base64:${base64(new Uint8Array(await v.arrayBuffer()))}`;
+  if (typeof Blob !== 'undefined' && v instanceof Blob)
+    return `base64:${base64(new Uint8Array(await v.arrayBuffer()))}`;
   try {
     return JSON.stringify(v) ?? String(v);
   } catch {
+    // a value JSON cannot write (a cycle) is still listed, as its plain text
     return String(v);
   }
 }

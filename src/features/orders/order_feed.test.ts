@@ -7,7 +7,7 @@ import { clock } from '../../lib/kz_time';
 import { OrderStatusItem } from '../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
-import { OrderDraftApi } from './order_draft_api';
+import { OrderDraftApi } from './drafts/order_draft_api';
 import { OrderFateText, OrderFeed } from './order_feed';
 
 let bo: InProcessBackoffice;
