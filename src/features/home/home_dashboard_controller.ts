@@ -5,6 +5,8 @@ import { ApiClient } from '../../core/api_client';
 import { fill, LocaleController, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { formatLocalDate, parseDateTime } from '../../lib/dates';
+import { formatNumber } from '../../lib/format';
+import { swallowed } from '../../lib/swallowed';
 import { isObject } from '../../models/json_read';
 import { HomeSummary } from '../../models/route';
 import { ScreenController } from '../../ui/controller';
@@ -15,18 +17,18 @@ const dateLocale = () => (LocaleController.instance.locale.value === 'kk' ? kk :
 /** A number with its unit as a short text: "1,2 млн ₸", "12 346 ₸". */
 export function compact(n: number, unit: string): string {
   const a = Math.abs(n);
-  const one = (x: number) => x.toLocaleString('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  const one = (x: number) => formatNumber(x, 1, 1);
   let t: string;
   if (a >= 1e9) t = `${one(n / 1e9)} млрд`;
   else if (a >= 1e6) t = `${one(n / 1e6)} млн`;
-  else if (a >= 1e3) t = n.toLocaleString('ru-RU', { maximumFractionDigits: 0 });
-  else t = n.toLocaleString('ru-RU', { maximumFractionDigits: 1 });
+  else if (a >= 1e3) t = formatNumber(n, 0);
+  else t = formatNumber(n, 1);
   return `${t} ${unit}`;
 }
 
 /** A percent with one decimal, or "—" when there is none. */
 export function pctTxt(p: number | null): string {
-  return p === null ? '—' : `${p.toLocaleString('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 1 })}%`;
+  return p === null ? '—' : `${formatNumber(p, 1, 1)}%`;
 }
 
 /** The colour of a percent figure: grey without one, green from 100, amber from 70, red below. */
@@ -91,6 +93,7 @@ async function keptSummary(tag: string): Promise<{ summary: HomeSummary; at: Dat
   try {
     return { summary: HomeSummary.fromJson(copy.data), at: copy.at };
   } catch {
+    // a copy that no longer reads is as good as none: the screen asks the server again
     return null;
   }
 }
@@ -129,7 +132,8 @@ export class HomeDashboardController extends ScreenController {
       this.summary = s;
       this.copyAt = null;
       this.state = 'ready';
-    } catch {
+    } catch (e) {
+      swallowed('home summary load', e);
       const kept = await keptSummary(tag);
       if (seq !== this._seq || this.disposed) return;
       this.summary = kept?.summary ?? null;

@@ -3,6 +3,7 @@ import { ApiClient } from '../../core/api_client';
 import { fill, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { readMyTasks } from '../../core/repository/tasks';
+import { swallowed } from '../../lib/swallowed';
 import { isObject } from '../../models/json_read';
 import type { TaskItem } from '../../models/tasks';
 import { ScreenController } from '../../ui/controller';
@@ -13,6 +14,7 @@ async function keptTasks(): Promise<{ tasks: TaskItem[]; at: Date } | null> {
   try {
     return { tasks: readMyTasks(copy.data), at: copy.at };
   } catch {
+    // a copy that no longer reads is as good as none: the screen asks the server again
     return null;
   }
 }
@@ -49,7 +51,8 @@ export class MyTasksController extends ScreenController {
       this.tasks = tasks;
       this.copyAt = null;
       this.state = 'ready';
-    } catch {
+    } catch (e) {
+      swallowed('my tasks load', e);
       const kept = await keptTasks();
       if (seq !== this._seq || this.disposed) return;
       // A list that did not load is not an empty list: the phone's last copy, or the failure and a retry.
@@ -75,7 +78,8 @@ export class MyTasksController extends ScreenController {
     try {
       await this.repository.taskDone(id);
       ok = true;
-    } catch {
+    } catch (e) {
+      swallowed('task done', e);
       if (!this.disposed) this.snack(tr('Не удалось. Попробуйте ещё раз.'));
     }
     if (this.disposed) return;

@@ -2,8 +2,10 @@
 // plugin loaded before it. Every text that comes from the data is put into the page as a text node.
 /* global L */
 (() => {
-  const DATA = '__DATA__';
-  const TILES = '__TILES__';
+  // The data sits in a data block (never run), so this script's text is the same for every map.
+  const given = JSON.parse(document.getElementById('map-data').textContent);
+  const DATA = given.data;
+  const TILES = given.tiles;
   // the app gives each text in its language; a text it did not give shows as written here
   const TEXTS = DATA?.texts && typeof DATA.texts === 'object' ? DATA.texts : {};
   const T = (text, values) => {

@@ -6,7 +6,7 @@ import { parseDateTime } from '../../lib/dates';
 import { clock } from '../../lib/kz_time';
 import { isObject, type Json, ReadError } from '../../models/json_read';
 import { OrderStatusItem } from '../../models/orders';
-import { OrderDraftApi } from './order_draft_api';
+import { OrderDraftApi } from './drafts/order_draft_api';
 
 const WAITING = new Set(['QUEUED', 'SENDING', 'FAILED']);
 const DAY_MS = 86_400_000;
@@ -28,7 +28,9 @@ export class OrderFeed {
   static async list(): Promise<OrderStatusItem[]> {
     await OrderDraftApi.restore();
     const res = await ApiClient.instance.client.get('/order-list');
-    const body: Json = isObject(res.data) ? res.data : {};
+    // A cut answer or an HTML page is a failure to read the list, not a list without orders.
+    if (!isObject(res.data)) throw new ReadError('', 'object', res.data);
+    const body: Json = res.data;
     OrderDraftApi.noteOutbound(body['outbound_on']);
     const orders = body['orders'];
     if (orders === undefined || orders === null) {

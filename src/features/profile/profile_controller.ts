@@ -2,6 +2,7 @@ import { ApiClient } from '../../core/api_client';
 import { isHttpError } from '../../core/http';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
+import { swallowed } from '../../lib/swallowed';
 import type { Agent } from '../../models/agent';
 import { asObject, read } from '../../models/json_read';
 import { platform } from '../../platform';
@@ -84,7 +85,8 @@ export class ProfileController extends ScreenController {
       if (seq !== this._seq || this.disposed) return;
       this.agent = a;
       this.state = 'ready';
-    } catch {
+    } catch (e) {
+      swallowed('profile load', e);
       if (seq !== this._seq || this.disposed) return;
       this.agent = null;
       this.state = 'failed';

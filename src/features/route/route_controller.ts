@@ -5,6 +5,7 @@ import type { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
 import { SmartBasketStore } from '../../core/smart_basket';
 import { SyncService } from '../../core/sync_service';
+import { formatHourMinute } from '../../lib/dates';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderOutlet } from '../../models/catalogue';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
@@ -16,7 +17,7 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import { ScreenController } from '../../ui/controller';
 import type { ScreenArgs, ScreenName, ScreenResult } from '../../ui/navigator';
 import { DayOrders, type DaySum } from '../orders/day_orders';
-import { OrderDraftApi } from '../orders/order_draft_api';
+import { OrderDraftApi } from '../orders/drafts/order_draft_api';
 import { OrderFeed } from '../orders/order_feed';
 import { type PointOrder, PointOrders, pointOpenLabel } from '../orders/point_orders';
 import { OutletGeoClaims } from '../visits/outlet_geo_claim';
@@ -353,8 +354,9 @@ export class RouteController extends ScreenController {
 
   private async _orderOps(): Promise<OutboxOp[] | null> {
     try {
-      return (await this.sync.outbox.all()).filter((o) => o.kind === 'order1c' || o.kind === 'order');
-    } catch {
+      return (await this.sync.outbox.mine()).filter((o) => o.kind === 'order1c' || o.kind === 'order');
+    } catch (e) {
+      swallowed('route order ops', e);
       return null;
     }
   }
@@ -369,12 +371,13 @@ export class RouteController extends ScreenController {
     let visits = 0;
     let orders = 0;
     try {
-      for (const o of await this.sync.outbox.all()) {
+      for (const o of await this.sync.outbox.mine()) {
         if (o.dead) continue;
         if (o.kind === 'tp_visit' || o.kind === 'visit') visits++;
         else if (o.kind === 'order1c' || o.kind === 'order' || o.kind === 'order_draft_patch') orders++;
       }
-    } catch {
+    } catch (e) {
+      swallowed('route queue counts', e);
       visits = 0;
       orders = 0;
     }
@@ -773,6 +776,6 @@ export class RouteController extends ScreenController {
   get dataTimeText(): string {
     const d = this.dataTime;
     if (!d) return '';
-    return `${tr('Данные на')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    return `${tr('Данные на')} ${formatHourMinute(d)}`;
   }
 }

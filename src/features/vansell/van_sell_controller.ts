@@ -13,12 +13,12 @@ import { Repository } from '../../core/repository';
 import { searchTerm } from '../../core/search_match';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
+import { formatWhole } from '../../lib/format';
 import { clock } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderPrices, OrderProduct } from '../../models/catalogue';
 import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
-import { formatWhole } from '../orders/order_format';
 import { formatVisitDistance, visitCoordsOk, visitDistanceM } from '../visits/visit_start_gate';
 
 export interface VanSellArgs {

@@ -30,12 +30,13 @@ import {
 import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { fill, tr } from '../../core/i18n';
+import { formatWhole } from '../../lib/format';
+import { kzClock } from '../../lib/kz_time';
 import type { OrderProduct } from '../../models/catalogue';
 import { useController } from '../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../ui/dialogs';
 import { rootNavigator, useRoute } from '../../ui/navigator';
 import { CenteredProgress } from '../../ui/widgets';
-import { formatWhole, kzClock } from '../orders/order_format';
 import { type VanSellArgs, VanSellController, type VanSellUi } from './van_sell_controller';
 
 function Row({ c, p }: { c: VanSellController; p: OrderProduct }) {
