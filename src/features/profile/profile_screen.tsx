@@ -92,10 +92,12 @@ function VersionTile({ c }: { c: ProfileController }) {
             data-testid="profile-version"
           />
         </ListItem>
-        <ListItemButton onClick={() => void c._check()} disabled={c.checking} sx={{ minHeight: 48 }}>
-          <ListItemText primary={tr('Проверить обновление')} />
-          {c.checking ? <CircularProgress size={20} aria-label={tr('Проверить обновление')} /> : <ChevronRight />}
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void c._check()} disabled={c.checking} sx={{ minHeight: 48 }}>
+            <ListItemText primary={tr('Проверить обновление')} />
+            {c.checking ? <CircularProgress size={20} aria-label={tr('Проверить обновление')} /> : <ChevronRight />}
+          </ListItemButton>
+        </ListItem>
       </List>
     </Paper>
   );
