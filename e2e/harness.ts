@@ -206,3 +206,17 @@ export async function axeFaults(page: Page, exclude?: string): Promise<string[]>
           .join(', ')}`,
     );
 }
+
+/** Selects a home tab: on the bottom bar, or under "Ещё". */
+export async function openTab(page: Page, key: string): Promise<void> {
+  // the route tab may still come with the capability answer and move a tab under "Ещё"
+  const bar = page.getByTestId('home-tabs');
+  await bar
+    .getByTestId('route-tab')
+    .waitFor({ timeout: 3000 })
+    .catch(() => undefined);
+  const onBar = bar.getByTestId(`${key}-tab`);
+  if ((await onBar.count()) > 0) return onBar.click();
+  await page.getByTestId('more-tab').click();
+  await page.getByTestId('more-tabs').getByTestId(`${key}-tab`).click();
+}

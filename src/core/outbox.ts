@@ -268,7 +268,10 @@ export class Outbox {
     try {
       const keys = await store.keys();
       const mine = keys.filter((k) => k.startsWith(OUTBOX_OP_PREFIX) || k.startsWith(OUTBOX_UNREADABLE_PREFIX));
-      const texts = await Promise.all(mine.map((k) => store.getString(k)));
+      // A record whose value is not text is listed as unreadable like any other, never skipped.
+      const texts = await Promise.all(
+        mine.map(async (k) => (await store.getString(k)) ?? (await store.getNotText?.(k)) ?? null),
+      );
       const read: { op: OutboxOp; seq: number; key: string }[] = [];
       mine.forEach((key, i) => {
         const raw = texts[i];

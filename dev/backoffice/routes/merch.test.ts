@@ -63,4 +63,17 @@ describe('the merchandising family of the fake back office', () => {
     expect(await json('/merch/me')).toMatchObject({ name: 'Дана Нурланова', channels: ['retail'] });
     expect((await get('/merch/me', await tokenOf('+77010000001'))).status).toBe(403);
   });
+
+  it("a control replaces today's geofence values, not tomorrow's", async () => {
+    await bo.app.request('/__control/merch/geofence', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ geofence: { geofence_radius_m: '200' }, top: { geofence_acc_cap_m: 40 } }),
+    });
+    const today = bo.state.world.today;
+    const day = await json(`/merch/day-bundle?date=${today}`);
+    expect([day['geofence'], day['geofence_acc_cap_m']]).toEqual([{ geofence_radius_m: '200' }, 40]);
+    const next = await json(`/merch/day-bundle?date=${addDays(today, 1)}`);
+    expect(next['geofence']).toEqual({ geofence_radius_m: 150, geofence_acc_cap_m: 120 });
+  });
 });

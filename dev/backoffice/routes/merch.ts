@@ -1,4 +1,5 @@
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import type { BackofficeState } from '../state';
 import {
   isMerchZoneOutlet,
   MERCH_CHECKLIST,
@@ -10,6 +11,20 @@ import {
   merchStops,
 } from '../world/merch';
 import { type AppEnv, requireUser } from './common';
+
+const CONTROL_STORE = 'merch_control';
+type Json = Record<string, unknown>;
+
+/** Test control: today's bundle answers these geofence values (its map, and keys at its top level). */
+export function merchControl(state: BackofficeState) {
+  const ctl = new Hono();
+  ctl.post('/geofence', async (c) => {
+    const b = (await c.req.json()) as Json;
+    state.store(CONTROL_STORE).set('geofence', { geofence: b['geofence'] ?? null, top: b['top'] ?? {} });
+    return c.json({ ok: true });
+  });
+  return ctl;
+}
 
 /** Only a merchandiser reads the merchandising family. */
 const merchOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
@@ -36,6 +51,12 @@ export function merchRoutes() {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return c.json({ detail: 'Параметр date: yyyy-MM-dd' }, 422);
     const bundle = merchDayBundle(day, today(c));
     if (!bundle) return c.json({ detail: 'На этот день маршрута нет' }, 404);
+    const geo = c.get('state').store(CONTROL_STORE).get('geofence') as { geofence: unknown; top: Json } | undefined;
+    if (geo && day === today(c)) {
+      if (geo.geofence === null) delete bundle['geofence'];
+      else bundle['geofence'] = geo.geofence;
+      Object.assign(bundle, geo.top);
+    }
     return c.json(bundle);
   });
 

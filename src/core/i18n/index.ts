@@ -5,6 +5,7 @@ import { kkHomeShell } from './kk_home';
 import { kkLearnshop } from './kk_learnshop';
 import { kkMap } from './kk_map';
 import { kkMerchKit } from './kk_merch';
+import { kkMerchVisit } from './kk_merch_visit';
 import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
@@ -18,6 +19,7 @@ import { kkShell } from './kk_shell';
 import { kkSmartBasket } from './kk_smart_basket';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSurveys } from './kk_surveys';
+import { kkSvField } from './kk_sv_field';
 import { kkSync } from './kk_sync';
 import { kkVanSell } from './kk_vansell';
 import { kkVisits } from './kk_visits';
@@ -142,6 +144,7 @@ function kk(): Map<string, string> {
     Object.entries(kkHome),
     tableOf(kkReports),
     tableOf(kkSupervisor),
+    tableOf(kkSvField),
     tableOf(kkLearnshop),
     tableOf(kkOps),
     tableOf(kkSync),
@@ -156,6 +159,7 @@ function kk(): Map<string, string> {
     Object.entries(kkNotices),
     Object.entries(kkMerch),
     Object.entries(kkMerchKit),
+    Object.entries(kkMerchVisit),
     Object.entries(kkSurveys),
     Object.entries(kkRoute),
     Object.entries(kkSmartBasket),

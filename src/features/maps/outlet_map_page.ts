@@ -8,6 +8,7 @@ import leafletJs from 'leaflet/dist/leaflet.js?raw';
 import clusterJs from '../../../node_modules/leaflet.markercluster/dist/leaflet.markercluster-global.js?raw';
 import { config } from '../../config';
 import pageJs from './outlet_map_page_main.js?raw';
+import { mapPageLang, mapPageTexts } from './outlet_map_texts';
 
 export interface OutletMapPageData {
   single: boolean;
@@ -93,7 +94,10 @@ button{font:inherit;cursor:pointer}
 `;
 
 /** The page's whole text for this data. */
-export function buildOutletMapPage(data: OutletMapPageData, opts: { nonce: string; mapBase?: string }): string {
+export function buildOutletMapPage(
+  data: OutletMapPageData,
+  opts: { nonce: string; mapBase?: string; texts?: Record<string, string>; lang?: string },
+): string {
   const base = opts.mapBase ?? config.mapBase;
   const n = opts.nonce.replace(/[^A-Za-z0-9+/=_-]/g, '');
   const csp = [
@@ -107,12 +111,13 @@ export function buildOutletMapPage(data: OutletMapPageData, opts: { nonce: strin
     "form-action 'none'",
   ].join('; ');
   const [leaflet, cluster, page] = mapPageScripts();
-  return `<!doctype html><html lang="ru"><head><meta charset="utf-8">
+  const lang = (opts.lang ?? mapPageLang()).replace(/[^a-z-]/gi, '');
+  return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${csp}">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
 <style>${leafletCss}</style><style>${PAGE_CSS}</style></head>
 <body><div id="map"></div>
-<script type="application/json" id="map-data">${scriptJson({ data, tiles: tileTemplate(base) })}</script>
+<script type="application/json" id="map-data">${scriptJson({ data: { ...data, texts: opts.texts ?? mapPageTexts() }, tiles: tileTemplate(base) })}</script>
 <script nonce="${n}">${leaflet}</script>
 <script nonce="${n}">${cluster}</script>
 <script nonce="${n}">${page}</script>

@@ -2,6 +2,7 @@
 // for offline starts, and which stops have a visit still on the phone. Everything lives in the
 // preference store as JSON text; nothing is held in memory between calls.
 
+import { Identity } from '../../core/identity';
 import { Outbox } from '../../core/outbox';
 import { PREF_KEYS } from '../../core/pref_keys';
 import { SerialQueue } from '../../lib/async';
@@ -160,6 +161,8 @@ export class MerchDraft {
   static save(key: string, draft: Json): Promise<void> {
     return MerchDraft.queue.run(async () => {
       try {
+        // who is signed in is read from the store once, at start-up; a visit may open before that
+        await Identity.load();
         const owner = Outbox.owner();
         const stored: Json = { ...draft, saved_at: formatLocalIso(clock.now()) };
         if (owner !== null) stored['owner'] = owner;
@@ -177,6 +180,7 @@ export class MerchDraft {
   /** The signed-in person's draft of a visit, or none. */
   static async load(key: string): Promise<Json | null> {
     try {
+      await Identity.load();
       const j = await readJson(MERCH_DRAFT_PREFIX + key);
       return isObject(j) && mine(j) ? { ...j } : null;
     } catch (e) {
@@ -249,8 +253,8 @@ export class MerchLocalVisits {
     const queued = new Set<string>();
     const failed = new Set<string>();
     try {
-      for (const op of await new Outbox().all()) {
-        if (op.kind !== 'merch_visit' || !Outbox.isMine(op)) continue;
+      for (const op of await new Outbox().mine()) {
+        if (op.kind !== 'merch_visit') continue;
         (op.dead ? failed : queued).add(op.id);
       }
     } catch (e) {
