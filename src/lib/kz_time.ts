@@ -78,3 +78,8 @@ export function kzDayMonthTime(at: Date, month: (ru: string) => string = (m) => 
 export function nowMicros(): number {
   return clock.now().getTime() * 1000;
 }
+
+/** A Kazakhstan clock time read as written (its fields taken for that zone), as a moment. */
+export function fromKzFields(utcFieldsMs: number): Date {
+  return new Date(utcFieldsMs - KZ_OFFSET_MS);
+}

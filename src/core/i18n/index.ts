@@ -19,6 +19,7 @@ import { kkShell } from './kk_shell';
 import { kkSmartBasket } from './kk_smart_basket';
 import { kkSupervisor } from './kk_supervisor';
 import { kkSurveys } from './kk_surveys';
+import { kkSvField } from './kk_sv_field';
 import { kkSync } from './kk_sync';
 import { kkVanSell } from './kk_vansell';
 import { kkVisits } from './kk_visits';
@@ -143,6 +144,7 @@ function kk(): Map<string, string> {
     Object.entries(kkHome),
     tableOf(kkReports),
     tableOf(kkSupervisor),
+    tableOf(kkSvField),
     tableOf(kkLearnshop),
     tableOf(kkOps),
     tableOf(kkSync),
