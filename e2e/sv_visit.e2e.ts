@@ -71,9 +71,13 @@ describe('the supervisor’s field visit', () => {
     await context.setOffline(true);
     await page.getByTestId('sv-purpose-audit').click();
     // a double tap of the start makes one visit and opens one camera
-    await shoot(page, async () => {
-      await page.getByRole('button', { name: 'Начать визит' }).dblclick();
-    });
+    // two taps within one frame, before the button can show itself disabled
+    await shoot(page, () =>
+      page.getByTestId('visit-gate-start').evaluate((b: HTMLElement) => {
+        b.click();
+        b.click();
+      }),
+    );
     await page.locator('[data-face="active"]').waitFor();
     await expect
       .poll(() => page.getByTestId('sv-sync').textContent(), { timeout: 10_000 })
