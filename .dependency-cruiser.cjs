@@ -12,6 +12,15 @@ const layer = {
   app: '^src/(app/|app\\.tsx$|app_start\\.ts$|main\\.tsx$)',
 };
 
+/** Modules that read or are the app's singletons; screens reach them through their …Deps builder. */
+const singletons = [
+  '^src/core/(sync_service|api_client|order_store|photo_store|device_id|device_integrity|repository)(/|\\.ts$)',
+  '^src/platform/index\\.ts$',
+  '^src/features/visits/outlet_geo_claim\\.ts$',
+];
+/** The visit's own modules that work on those singletons; the controller gets them made by its deps. */
+const visitServices = ['^src/features/visits/(visit_gate_log|visit_geo_watch|visit_photos)\\.ts$'];
+
 /** One rule per forbidden arrow: `from` may not import `to`. */
 function arrow(from, to, comment) {
   return {
@@ -39,6 +48,32 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/features/' },
       to: { path: '^src/features/', circular: true },
+    },
+    {
+      name: 'pure-imports-no-ui-platform-or-services',
+      comment: 'pure/ holds rules and texts tested by tables: no UI, platform or service module at run time',
+      severity: 'error',
+      from: { path: '^src/features/.+/pure/[^/]+$', pathNot: notTests },
+      to: {
+        path: ['^src/(ui|platform)/', '^src/core/', '\\.tsx$'],
+        // texts and the no-break rule of display texts are pure too
+        pathNot: ['^src/core/i18n', '^src/core/smart_basket/keep_units\\.ts$'],
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
+      name: 'visit-controller-singletons-through-deps',
+      comment: 'the visit controller gets its services from VisitDeps; visit_deps.ts alone reads the singletons',
+      severity: 'error',
+      from: { path: '^src/features/visits/visit_screen_controller\\.ts$' },
+      to: { path: [...singletons, ...visitServices], dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'visit-parts-not-to-controller',
+      comment: 'the visit parts take host interfaces, never the controller type',
+      severity: 'error',
+      from: { path: '^src/features/visits/', pathNot: `${notTests}|visit_screen\\.tsx$|visit_screen_controller\\.ts$` },
+      to: { path: '^src/features/visits/visit_screen_controller\\.ts$' },
     },
     ...['platform', 'models', 'core', 'ui', 'features', 'app'].map((to) =>
       arrow('lib', to, 'lib is framework-free and imports nothing of ours'),

@@ -36,7 +36,11 @@ export async function visitPhone(
   });
   // lets the test open the visit screen by name (see src/app/e2e_door.ts)
   await context.addInitScript(() => {
-    window.name = 'brevanto-e2e';
+    try {
+      sessionStorage.setItem('e2e-door', '1');
+    } catch {
+      // a page without storage (about:blank) has no door to open
+    }
   });
   const page = await context.newPage();
   return { context, page };
@@ -82,7 +86,9 @@ export async function openVisit(page: Page, v: VisitOpen = {}): Promise<void> {
 /** The phone's outbox as stored: one record per operation under "outbox_v2/<id>", in queue order. */
 export async function outbox(
   page: Page,
-): Promise<{ id: string; kind: string; data: Record<string, unknown>; held?: boolean }[]> {
+): Promise<
+  { id: string; kind: string; data: Record<string, unknown>; held?: boolean; dead?: boolean; owner?: string }[]
+> {
   const records = await page.evaluate(
     () =>
       new Promise<string[]>((ok, fail) => {
@@ -101,7 +107,16 @@ export async function outbox(
   );
   return records
     .map(
-      (r) => JSON.parse(r) as { id: string; kind: string; data: Record<string, unknown>; held?: boolean; seq: number },
+      (r) =>
+        JSON.parse(r) as {
+          id: string;
+          kind: string;
+          data: Record<string, unknown>;
+          held?: boolean;
+          dead?: boolean;
+          owner?: string;
+          seq: number;
+        },
     )
     .sort((a, b) => a.seq - b.seq);
 }

@@ -1,9 +1,11 @@
-import { type ComponentType, createElement, lazy, type ReactNode, useState } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
 import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
+import type { MerchVisitArgs } from '../features/merch/visit/merch_visit_controller';
 import type { DraftViewController } from '../features/orders/drafts/draft_view_controller';
 import type { NewOrderArgs, OrderDone } from '../features/orders/new_order/order_done';
-import type { VisitArgs, VisitDone } from '../features/visits/visit_screen_controller';
+import type { VisitArgs, VisitDone } from '../features/visits/visit_types';
+import { codeLoader } from '../lib/code_load';
 import type { ShowcaseItem } from '../models/catalogue';
 import type { ReportScope } from '../models/report_scope';
 import { registerScreens, type ScreenName } from '../ui/navigator';
@@ -43,7 +45,14 @@ declare module '../ui/navigator' {
     MyTasksScreen: { args: undefined; result: undefined };
     SaleHistoryScreen: { args: { outlSource: string; outlRef: string; name: string }; result: undefined };
     VanSellScreen: {
-      args: { outlRef: string; outletName: string; outlSource: string; visitClientUuid: string | null };
+      args: {
+        outlRef: string;
+        outletName: string;
+        outlSource: string;
+        visitClientUuid: string | null;
+        lat?: number | null;
+        lon?: number | null;
+      };
       result: boolean;
     };
     NewOutletFlowScreen: { args: undefined; result: undefined };
@@ -59,6 +68,7 @@ declare module '../ui/navigator' {
     BonusScreen: { args: undefined; result: undefined };
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
     OutletsMapScreen: { args: OutletsMapArgs; result: undefined };
+    MerchVisitFlow: { args: MerchVisitArgs; result: boolean };
     SvVisitScreen: {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
@@ -73,46 +83,30 @@ export type LazyScreen = ((props: any) => ReactNode) & { preload(): Promise<unkn
 /**
  * A lazily loaded named export of a module. Once loaded it renders the component itself, so a
  * preloaded screen never suspends (React holds a shown fallback for a while, even for a short wait).
+ * A failed load stays failed (the screen's error view) until the user retries or the connection
+ * returns: re-renders and preloads never ask for its files again in between.
  */
 // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
 export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>): LazyScreen {
+  const code = codeLoader(load);
+  // One React lazy per attempt: it keeps its failure, so a re-render shows the error view again
+  // rather than loading again; the next attempt (a retry) gets its own.
   // biome-ignore lint/suspicious/noExplicitAny: as above
-  let loaded: ComponentType<any> | null = null;
-  let loading: Promise<unknown> | null = null;
-  const preload = () => {
-    if (!loading) {
-      loading = load().then(
-        (m) => {
-          loaded = pick(m);
-        },
-        (e) => {
-          // A failed chunk load may be tried again (the network came back). React keeps a failed
-          // lazy component failed, so the next mount (a retry, a new push) gets a fresh one.
-          loading = null;
-          failed = true;
-          throw e;
-        },
-      );
+  const lazies = new WeakMap<Promise<M>, ComponentType<any>>();
+  const lazyOf = (p: Promise<M>) => {
+    let L = lazies.get(p);
+    if (!L) {
+      L = lazy(() => p.then((m) => ({ default: pick(m) })));
+      lazies.set(p, L);
     }
-    return loading;
-  };
-  const makeLazy = () => lazy(() => preload().then(() => ({ default: loaded! })));
-  let Lazy = makeLazy();
-  let failed = false;
-  const current = () => {
-    if (failed) {
-      failed = false;
-      Lazy = makeLazy();
-    }
-    return Lazy;
+    return L;
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the table loads
   const Screen = (props: Record<string, unknown>) => {
-    // one lazy per mount, so a failure reaches the screen's error view instead of loading again and again
-    const [L] = useState(current);
-    return createElement(loaded ?? L, props);
+    const m = code.loaded;
+    return createElement(m === undefined ? lazyOf(code()) : pick(m), props);
   };
-  return Object.assign(Screen, { preload });
+  return Object.assign(Screen, { preload: () => code() });
 }
 
 // One line per screen: its module, which exports the component under the screen's name.
@@ -159,6 +153,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   BonusScreen: () => import('../features/home/placeholders'),
   OutletsReportScreen: () => import('../features/home/placeholders'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
+  MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
 };
 

@@ -4,6 +4,8 @@ import { kkDrafts } from './kk_drafts';
 import { kkHomeShell } from './kk_home';
 import { kkLearnshop } from './kk_learnshop';
 import { kkMap } from './kk_map';
+import { kkMerchKit } from './kk_merch';
+import { kkMerchVisit } from './kk_merch_visit';
 import { kkMiss } from './kk_miss';
 import { kkOps } from './kk_ops';
 import { kkOrder } from './kk_order';
@@ -156,6 +158,8 @@ function kk(): Map<string, string> {
     tableOf(kkOrderPromo),
     Object.entries(kkNotices),
     Object.entries(kkMerch),
+    Object.entries(kkMerchKit),
+    Object.entries(kkMerchVisit),
     Object.entries(kkSurveys),
     Object.entries(kkRoute),
     Object.entries(kkSmartBasket),

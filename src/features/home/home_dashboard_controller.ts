@@ -1,12 +1,14 @@
 import { format } from 'date-fns';
 import { kk, ru } from 'date-fns/locale';
+import { COPY_KEYS, copyTimeText, keepCopy, readCopy } from '../../core/answer_copies';
 import { ApiClient } from '../../core/api_client';
 import { fill, LocaleController, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { formatLocalDate, parseDateTime } from '../../lib/dates';
 import { formatNumber } from '../../lib/format';
 import { swallowed } from '../../lib/swallowed';
-import type { HomeSummary } from '../../models/route';
+import { isObject } from '../../models/json_read';
+import { HomeSummary } from '../../models/route';
 import { ScreenController } from '../../ui/controller';
 
 const capital = (s: string) => (s === '' ? s : s[0].toUpperCase() + s.slice(1));
@@ -85,6 +87,17 @@ export function workdayLine(passed: number | null, total: number | null): string
 
 export type Preset = 'month' | 'prev_month' | 'custom';
 
+async function keptSummary(tag: string): Promise<{ summary: HomeSummary; at: Date } | null> {
+  const copy = await readCopy(COPY_KEYS.homeSummary, tag);
+  if (!copy || !isObject(copy.data)) return null;
+  try {
+    return { summary: HomeSummary.fromJson(copy.data), at: copy.at };
+  } catch {
+    // a copy that no longer reads is as good as none: the screen asks the server again
+    return null;
+  }
+}
+
 /** The rep's home figures for a month. */
 export class HomeDashboardController extends ScreenController {
   preset: Preset = 'month';
@@ -93,6 +106,8 @@ export class HomeDashboardController extends ScreenController {
   label = tr('Текущий месяц');
   state: 'loading' | 'failed' | 'ready' = 'loading';
   summary: HomeSummary | null = null;
+  /** When the summary shown is the phone's copy (no answer came): the time the server gave it. */
+  copyAt: Date | null = null;
   private _seq = 0;
 
   constructor(readonly repository: Repository = new Repository(ApiClient.instance.client)) {
@@ -108,17 +123,31 @@ export class HomeDashboardController extends ScreenController {
     this.state = 'loading';
     this.summary = null;
     this.changed();
+    const tag = `${this.preset}|${this.dateFrom ?? ''}|${this.dateTo ?? ''}`;
     try {
-      const s = await this.repository.homeSummary(this.preset, this.dateFrom, this.dateTo);
+      const answer = await this.repository.homeSummaryAnswer(this.preset, this.dateFrom, this.dateTo);
+      const s = HomeSummary.fromJson(answer);
+      void keepCopy(COPY_KEYS.homeSummary, tag, answer);
       if (seq !== this._seq || this.disposed) return;
       this.summary = s;
+      this.copyAt = null;
       this.state = 'ready';
     } catch (e) {
       swallowed('home summary load', e);
+      const kept = await keptSummary(tag);
       if (seq !== this._seq || this.disposed) return;
-      this.state = 'failed';
+      this.summary = kept?.summary ?? null;
+      this.copyAt = kept?.at ?? null;
+      this.state = kept ? 'ready' : 'failed';
     }
     this.changed();
+  }
+
+  /** The phone-copy banner's line; none while the figures are the server's. */
+  get copyLine(): string | null {
+    return this.copyAt === null
+      ? null
+      : fill(tr('Нет связи — главная с телефона, данные на {time}'), { time: copyTimeText(this.copyAt) });
   }
 
   _setMonth(preset: Preset, label: string, from?: string, to?: string): void {

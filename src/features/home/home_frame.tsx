@@ -1,12 +1,13 @@
 import Logout from '@mui/icons-material/Logout';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
+import { signOutAsking } from './sign_out';
+import { confirmSignOut } from './sign_out_dialog';
 
 /** Signing out of a home screen: a session change; the root answers it with the sign-in screen. */
-export function signOutToLogin(): Promise<void> {
-  return ApiClient.instance.signOut();
+export async function signOutToLogin(): Promise<void> {
+  await signOutAsking(confirmSignOut);
 }
 
 /** The frame the role home screens share until their own bodies arrive. */

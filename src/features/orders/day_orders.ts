@@ -2,10 +2,10 @@ import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
 import { parseDateTime } from '../../lib/dates';
+import { formatWhole, NBSP } from '../../lib/format';
 import { kzDayKey } from '../../lib/kz_time';
 import { isObject, textForm } from '../../models/json_read';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
-import { formatWhole, NBSP } from './order_format';
 
 /** Where an order of the day stands, in the order the lists use. */
 export enum DayOrderState {

@@ -114,4 +114,14 @@ describe('list', () => {
     bo.answer('/order-list', { orders: {} });
     await expect(OrderFeed.list()).rejects.toThrow();
   });
+
+  it.each([
+    ['cut JSON', '{"orders":[{"client_uuid":"a"', 'application/json'],
+    ['an HTML page', '<html><body>Bad gateway</body></html>', 'text/html'],
+    ['a JSON text', '"ok"', 'application/json'],
+  ])('fails to read %s rather than giving no orders', async (_name, body, contentType) => {
+    await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
+    bo.state.faults.push({ path: '/order-list', times: 1, mode: 'status', status: 200, body, contentType });
+    await expect(OrderFeed.list()).rejects.toThrow();
+  });
 });

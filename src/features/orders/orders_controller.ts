@@ -6,6 +6,8 @@ import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
 import { parseDateTime } from '../../lib/dates';
+import { formatWhole, NBSP } from '../../lib/format';
+import { kzDayMonthTime } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { textForm } from '../../models/json_read';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
@@ -14,7 +16,6 @@ import { DayOrderState, DayOrders, type DaySum, linesTotal } from './day_orders'
 import { deleteOrderDraft } from './drafts/draft_view_controller';
 import { OrderDraftApi, type PushResult } from './drafts/order_draft_api';
 import { OrderFeed } from './order_feed';
-import { formatWhole, kzDayMonthTime, NBSP } from './order_format';
 
 export const ORDER_KINDS = new Set(['order1c', 'order', 'order_draft_patch']);
 /** The phone side's server read: long enough for a slow network, short enough that a refresh ends. */
@@ -250,7 +251,7 @@ export class OrdersController extends ScreenController {
   private async _refreshOnce(): Promise<void> {
     try {
       await OrderDraftApi.restore();
-      const ops = (await SyncService.instance.outbox.all()).filter((o) => ORDER_KINDS.has(o.kind));
+      const ops = (await SyncService.instance.outbox.mine()).filter((o) => ORDER_KINDS.has(o.kind));
       const r = await OrderDraftApi.reconcile({ timeout: QUEUE_REFRESH_LIMIT_MS });
       const addr = await OrderStore.outletAddresses();
       const index = await OrderStore.orderIndex();

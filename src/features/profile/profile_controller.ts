@@ -7,6 +7,7 @@ import type { Agent } from '../../models/agent';
 import { asObject, read } from '../../models/json_read';
 import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
+import { signOutAsking } from '../home/sign_out';
 
 export interface VersionStatus {
   version: string;
@@ -115,7 +116,7 @@ export class ProfileController extends ScreenController {
   }
 
   /** Sign-out: the secure store is emptied; caches and the outbox stay. */
-  async _logout(): Promise<void> {
-    await ApiClient.instance.signOut();
+  async _logout(confirm: (text: string) => Promise<boolean> = async () => true): Promise<void> {
+    await signOutAsking(confirm);
   }
 }

@@ -36,6 +36,7 @@ import { rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../ui/widgets';
+import { confirmSignOut } from '../home/sign_out_dialog';
 import { ProfileController, versionLine } from './profile_controller';
 
 function Row({ icon, label, value }: { icon: ReactNode; label: string; value: string | null | undefined }) {
@@ -91,10 +92,12 @@ function VersionTile({ c }: { c: ProfileController }) {
             data-testid="profile-version"
           />
         </ListItem>
-        <ListItemButton onClick={() => void c._check()} disabled={c.checking} sx={{ minHeight: 48 }}>
-          <ListItemText primary={tr('Проверить обновление')} />
-          {c.checking ? <CircularProgress size={20} aria-label={tr('Проверить обновление')} /> : <ChevronRight />}
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void c._check()} disabled={c.checking} sx={{ minHeight: 48 }}>
+            <ListItemText primary={tr('Проверить обновление')} />
+            {c.checking ? <CircularProgress size={20} aria-label={tr('Проверить обновление')} /> : <ChevronRight />}
+          </ListItemButton>
+        </ListItem>
       </List>
     </Paper>
   );
@@ -163,7 +166,7 @@ export function ProfileScreen() {
           color="error"
           variant="outlined"
           startIcon={<Logout />}
-          onClick={() => void c._logout()}
+          onClick={() => void c._logout(confirmSignOut)}
           data-testid="profile-logout"
           sx={{ minHeight: 48 }}
         >

@@ -106,6 +106,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('another person’s work on the phone', () => {
+  it('is neither counted nor drawn on the day of the signed-in person', async () => {
+    const other = { owner: '77010000009', data: { client_uuid: 'x', outl_ref: 'tt-alm-001' } };
+    await SyncService.instance.outbox.add(new OutboxOp({ id: 'o-b', kind: 'order1c', ...other }));
+    await SyncService.instance.outbox.add(new OutboxOp({ id: 'v-b', kind: 'tp_visit', ...other }));
+    await SyncService.instance.outbox.add(
+      new OutboxOp({ id: 'o-a', kind: 'order1c', data: { outl_ref: 'tt-alm-001' } }),
+    );
+    const { c } = await started();
+    expect(c.orderOps.map((o) => o.id)).toEqual(['o-a']);
+    expect([c.queuedOrders, c.queuedVisits]).toEqual([1, 0]);
+    c.dispose();
+  });
+});
+
 describe('loading the day', () => {
   it('shows the server route with its time and keeps a phone copy', async () => {
     const { c } = await started();
@@ -218,6 +233,39 @@ describe('visit marks', () => {
     await c.tapStop(1);
     expect(sheets).toEqual(['Точка #7']);
     c.dispose();
+  });
+});
+
+describe('an offline start', () => {
+  it("keeps the day's visit marks and orders the server gave last; yesterday's are not used", async () => {
+    const online = (await started()).c;
+    await settle();
+    const visited = online.visitedCount;
+    const orders = online.today.count;
+    expect([visited, orders].every((n) => n > 0)).toBe(true);
+    online.dispose();
+    await settle();
+
+    const offline = () => bo.state.faults.push({ path: '/*', times: 1000, mode: 'drop' });
+    offline();
+    const { c } = await started();
+    await settle();
+    expect(c.fromPhone).toBe(true);
+    expect([c.visitedCount, c.today.count]).toEqual([visited, orders]);
+    c.dispose();
+
+    // the next day the kept visits are no longer today's
+    const now = clock.now;
+    clock.now = () => new Date(Date.now() + 86_400_000);
+    try {
+      await OrderStore.saveRoute(online.stops);
+      const next = (await started()).c;
+      await settle();
+      expect(next.visitedCount).toBe(0);
+      next.dispose();
+    } finally {
+      clock.now = now;
+    }
   });
 });
 
@@ -486,5 +534,20 @@ describe('the day on the map', () => {
     const offline = await args.load();
     expect(offline?.points.map((p) => p.ref)).toEqual(c.stops.map((s) => s.outlRef));
     expect(offline?.mappable.length).toBe(c.stops.length);
+  });
+
+  it("the map's visited and ordered outlets are the route's of today, online and offline", async () => {
+    const { c, ui } = await started();
+    await c.openMap();
+    const args = ui.pushes.find((p) => p.name === 'OutletsMapScreen')?.args as ScreenArgs<'OutletsMapScreen'>;
+    const pending = (r: Awaited<ReturnType<typeof args.load>>) => r?.points.filter((p) => !p.vis && !p.ord).length;
+    const online = await args.load();
+    expect(c.visitedCount).toBeGreaterThan(0);
+    expect(pending(online)).toBe(c.stops.length - c.visitedCount);
+    const ordered = [...c.marks.values()].filter((m) => m.result === 'order').length;
+    expect(online?.points.filter((p) => p.ord).length).toBe(ordered);
+    bo.state.faults.push({ path: '/reports/outlet-geo', times: 1, mode: 'drop' });
+    expect(pending(await args.load())).toBe(c.stops.length - c.visitedCount);
+    c.dispose();
   });
 });

@@ -21,6 +21,8 @@ import { OrderDraftApi } from '../orders/drafts/order_draft_api';
 import { OrderFeed } from '../orders/order_feed';
 import { type PointOrder, PointOrders, pointOpenLabel } from '../orders/point_orders';
 import { OutletGeoClaims } from '../visits/outlet_geo_claim';
+import { keepServerVisits, keptServerVisits } from './route_copies';
+import { withToday } from './route_map';
 
 const emptyDaySum = (): DaySum => ({
   day: '',
@@ -302,13 +304,16 @@ export class RouteController extends ScreenController {
    */
   async _reloadMarks(): Promise<void> {
     const seq = ++this._marksSeq;
-    const [phoneMarks, links, phoneDrafts, ops] = await Promise.all([
+    const [phoneMarks, links, phoneDrafts, ops, kept] = await Promise.all([
       OrderStore.todayVisitMarks().catch(() => new Map<string, TpVisitToday>()),
       OrderStore.todayOrderUuids().catch(() => new Map<string, string[]>()),
       OrderStore.drafts().catch(() => null),
       this._orderOps(),
+      this._serverVisits.size === 0 ? keptServerVisits() : null,
     ]);
     if (this.disposed || seq !== this._marksSeq) return;
+    // Until the server answers, today's visits it gave last stand for it (an offline start).
+    if (kept && this._serverVisits.size === 0) this._serverVisits = kept;
     this.marks = this._overlay(phoneMarks, this._serverVisits);
     this.orderLinks = links;
     if (phoneDrafts) {
@@ -327,7 +332,10 @@ export class RouteController extends ScreenController {
     await queue;
     if (this.disposed || seq !== this._marksSeq) return;
     // A failed read keeps the visits the server gave last; an answer, even an empty one, replaces them.
-    if (server) this._serverVisits = server;
+    if (server) {
+      this._serverVisits = server;
+      void keepServerVisits(server);
+    }
     this.marks = this._overlay(phoneMarks, this._serverVisits);
     if (drafts) {
       this.drafts = drafts;
@@ -346,7 +354,7 @@ export class RouteController extends ScreenController {
 
   private async _orderOps(): Promise<OutboxOp[] | null> {
     try {
-      return (await this.sync.outbox.all()).filter((o) => o.kind === 'order1c' || o.kind === 'order');
+      return (await this.sync.outbox.mine()).filter((o) => o.kind === 'order1c' || o.kind === 'order');
     } catch (e) {
       swallowed('route order ops', e);
       return null;
@@ -363,7 +371,7 @@ export class RouteController extends ScreenController {
     let visits = 0;
     let orders = 0;
     try {
-      for (const o of await this.sync.outbox.all()) {
+      for (const o of await this.sync.outbox.mine()) {
         if (o.dead) continue;
         if (o.kind === 'tp_visit' || o.kind === 'visit') visits++;
         else if (o.kind === 'order1c' || o.kind === 'order' || o.kind === 'order_draft_patch') orders++;
@@ -399,9 +407,19 @@ export class RouteController extends ScreenController {
       }
     } catch (e) {
       swallowed('route.feed', e);
+      if (this.feedTime === null) await this._keptFeed();
     } finally {
       this.feedLoading = false;
     }
+  }
+
+  /** The feed as the server gave it last, while none came this time: the day's orders still count. */
+  private async _keptFeed(): Promise<void> {
+    const kept = await OrderFeed.kept().catch(() => null);
+    if (!kept || this.disposed || this.feedTime !== null) return;
+    this.feed = kept.orders;
+    this._recountToday();
+    this.changed();
   }
 
   _recountToday(): void {
@@ -470,7 +488,7 @@ export class RouteController extends ScreenController {
       const r = await this.repository.outletGeo();
       const own = r.points.filter((p) => p.ref !== null && refs.has(p.ref));
       if (refs.size === 0 || own.length > 0)
-        return new GeoResult(r.key, r.style, refs.size > 0 ? own : r.points, r.scope);
+        return new GeoResult(r.key, r.style, (refs.size > 0 ? own : r.points).map(this._today), r.scope);
     } catch (e) {
       swallowed('route map points', e);
     }
@@ -482,11 +500,12 @@ export class RouteController extends ScreenController {
         ref: s.outlRef,
         source: s.outlSource,
         address: s.address,
-        vis: s.outlRef !== null && this.marks.has(s.outlRef),
       }),
     );
-    return new GeoResult('', '', points, 'tp');
+    return new GeoResult('', '', points.map(this._today), 'tp');
   }
+
+  private readonly _today = (p: GeoPoint) => withToday(p, this.marks, this.orderLinks);
 
   /** The day's outlets on the map; a point's card opens the outlet's sheet of the route. */
   openMap(): Promise<unknown> {
@@ -675,6 +694,8 @@ export class RouteController extends ScreenController {
       outletName: o.name,
       outlSource: o.outlSource,
       visitClientUuid: this.marks.get(o.outlRef)?.clientUuid || null,
+      lat: o.lat,
+      lon: o.lon,
     });
     await this._reloadMarks();
   }

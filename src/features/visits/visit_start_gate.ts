@@ -9,12 +9,9 @@ import { type DevicePosition, platform } from '../../platform';
 export type VisitGeoBlock =
   'none' | 'serviceOff' | 'denied' | 'deniedForever' | 'timeout' | 'unavailable' | 'coarse' | 'reduced' | 'stopped';
 
-export type VisitStartState = 'locating' | 'noFix' | 'refining' | 'tooFar' | 'noOutletGeo' | 'inZone';
+import { formatVisitDistance, startAllowed, type VisitStartState, visitCoordsOk } from './pure/outlet_point';
 
-/** The two states that let a visit start. */
-export function startAllowed(state: VisitStartState): boolean {
-  return state === 'inZone' || state === 'noOutletGeo';
-}
+export { formatVisitDistance, startAllowed, type VisitStartState, visitCoordsOk };
 
 export function visitDistanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
@@ -24,15 +21,6 @@ export function visitDistanceM(lat1: number, lon1: number, lat2: number, lon2: n
   const dl = (lon2 - lon1) * rad;
   const h = Math.sin(dp / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2;
   return 12_742_000 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** A usable point: points within one degree of the equator or the zero meridian count as none. */
-export function visitCoordsOk(lat: number | null | undefined, lon: number | null | undefined): boolean {
-  if (lat === null || lat === undefined || lon === null || lon === undefined) return false;
-  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return false;
-  const a = Math.abs(lat);
-  const o = Math.abs(lon);
-  return a > 1 && a <= 90 && o > 1 && o <= 180;
 }
 
 type N = number | null | undefined;
@@ -144,14 +132,6 @@ export interface VisitStartVerdictInit {
   stale?: boolean;
   block?: VisitGeoBlock;
   bestFix?: boolean;
-}
-
-const fmtKm = (m: number) => `${(m / 1000).toFixed(1).replace('.', ',')} ${tr('км')}`;
-
-/** A distance for the texts: whole metres (rounded up for "too far"), kilometres from 1000 on. */
-export function formatVisitDistance(m: number, up = false): string {
-  const r = up ? Math.ceil(m) : Math.round(m);
-  return r < 1000 ? `${r} ${tr('м')}` : fmtKm(r);
 }
 
 function blockHelp(block: VisitGeoBlock, stale: boolean, accuracy: number | null): string {

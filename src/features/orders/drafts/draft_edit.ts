@@ -5,9 +5,9 @@ import { OrderStore } from '../../../core/order_store';
 import { OutboxOp } from '../../../core/outbox';
 import { seg } from '../../../core/repository/frame';
 import { draftPatchBody, SyncService } from '../../../core/sync_service';
+import { formatTenge } from '../../../lib/format';
 import { swallowed } from '../../../lib/swallowed';
 import { isObject, type Json } from '../../../models/json_read';
-import { formatTenge } from '../order_format';
 import { OrderDraftApi } from './order_draft_api';
 
 export interface DraftEditResult {

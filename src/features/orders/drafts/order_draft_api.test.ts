@@ -154,6 +154,18 @@ describe('dropQueued of other kinds', () => {
   });
 });
 
+describe('dropQueued of another person’s work', () => {
+  it.each(['order1c', 'tp_visit'])('refuses a %s of someone else and leaves it and its draft', async (kind) => {
+    const op = new OutboxOp({ id: UUID, kind, data: { client_uuid: UUID }, owner: '77010000009', dead: true });
+    await outbox().add(op);
+    await OrderStore.saveDraft({ client_uuid: UUID, outl_ref: 'tt-alm-001' }, {});
+    expect(await OrderDraftApi.dropQueued(op)).toBe('Это работа другого сотрудника — удалить её может только он сам');
+    expect(await outbox().byId(UUID)).toMatchObject({ owner: '77010000009' });
+    expect(p.prefs.map.get('order_drafts_v1')).toContain(UUID);
+    expect(bo.received(`/order/draft/${UUID}/delete`)).toHaveLength(0);
+  });
+});
+
 describe('error texts', () => {
   const err = (status: number | undefined, data: unknown = null) =>
     new HttpError(

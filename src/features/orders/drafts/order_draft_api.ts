@@ -3,7 +3,7 @@ import { failureDetail, isNotEnabled } from '../../../core/failures';
 import { isHttpError } from '../../../core/http';
 import { fill, tr } from '../../../core/i18n';
 import { OrderStore } from '../../../core/order_store';
-import type { OutboxOp } from '../../../core/outbox';
+import { Outbox, type OutboxOp } from '../../../core/outbox';
 import { PhotoStore } from '../../../core/photo_store';
 import { seg } from '../../../core/repository/frame';
 import { SyncService } from '../../../core/sync_service';
@@ -328,6 +328,7 @@ export class OrderDraftApi {
     const sync = SyncService.instance;
     // A drain may have changed the operation since the screen read it (a lost answer marks it maybe sent).
     const op = (await sync.outbox.byId(listed.id)) ?? listed;
+    if (!Outbox.isMine(op)) return tr('Это работа другого сотрудника — удалить её может только он сам');
     if (op.kind === 'order1c') {
       try {
         await OrderDraftApi.delete(op.id);

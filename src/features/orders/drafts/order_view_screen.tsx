@@ -10,10 +10,10 @@ import { AppBar, Box, Button, ButtonBase, Card, IconButton, Paper, Toolbar, Tool
 import { useEffect, useRef } from 'react';
 import { brand, stateColor } from '../../../core/brand';
 import { tr } from '../../../core/i18n';
+import { formatWhole } from '../../../lib/format';
 import { showSnack } from '../../../ui/dialogs';
 import { rootNavigator, useBackGuard } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
-import { formatWhole } from '../order_format';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
 import type { DraftViewController, OrderViewLine, OrderViewUi } from './draft_view_controller';

@@ -7,8 +7,9 @@ import { OrderDraft } from '../../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
 import { fakeOrderUi, orderScreens } from '../../../testing/order_screen';
-import { NewOrderController, NO_PRICES_TEXT } from './new_order_controller';
+import { NewOrderController } from './new_order_controller';
 import type { OrderDone } from './order_done';
+import { NO_PRICES_TEXT } from './pure/entry_texts';
 
 let bo: InProcessBackoffice;
 let fp: FakePlatform;

@@ -8,6 +8,7 @@ import { createContext, memo, type ReactNode, useContext, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { formatWhole } from '../../../lib/format';
 import type { OrderProduct } from '../../../models/catalogue';
 import { useControllerParts } from '../../../ui/controller';
 import { shortPromoName } from '../order_row_text';
@@ -17,7 +18,6 @@ import type { NewOrderController } from './new_order_controller';
 import { OrderLineRow, type OrderLineRowProps, OutHeadView, PromoHeadView, SectionStrip } from './order_line_row';
 import { PresetRow } from './order_preset_strip';
 import { altRowProps } from './order_promo_swaps';
-import { fmtSum } from './order_qty';
 
 const ACCENT = 'rgba(46,125,50,0.15)';
 /** About a product row's height: the lists start from it instead of rendering a first row to measure. */
@@ -46,7 +46,7 @@ export function rowProps(
     qty: q,
     metaText: c._rowMeta(p),
     leadText: c._leadOf(p),
-    priceText: `${fmtSum(c._price(ref))} ₸`,
+    priceText: `${formatWhole(c._price(ref))} ₸`,
     inOrderTab,
     inCartText: q < 1 ? '' : c._rowInOrder(p, q),
     removed: inOrderTab && q === 0,
@@ -153,8 +153,8 @@ function LazyList({
 }
 
 const promoHeadText = (brand: string, count: number) =>
-  `${brand !== '' && brand !== tr('Без бренда') ? `${tr('Акции бренда')} ${brand}` : tr('Акции')} · ${fmtSum(count)}`;
-const outHeadText = (count: number) => `${tr('Нет на складе')} · ${fmtSum(count)}`;
+  `${brand !== '' && brand !== tr('Без бренда') ? `${tr('Акции бренда')} ${brand}` : tr('Акции')} · ${formatWhole(count)}`;
+const outHeadText = (count: number) => `${tr('Нет на складе')} · ${formatWhole(count)}`;
 
 function rowEntry(r: CatRow): Entry {
   if (isProduct(r)) return { kind: 'product', p: r };
@@ -230,7 +230,7 @@ function GroupHead({ g }: { g: CatGroup }) {
           </Typography>
         )}
       </Box>
-      <Typography variant="body2">{keepUnits(`${fmtSum(g.count)} ${tr('поз')}`)}</Typography>
+      <Typography variant="body2">{keepUnits(`${formatWhole(g.count)} ${tr('поз')}`)}</Typography>
     </Box>
   );
 }
@@ -282,7 +282,7 @@ function GroupsList({ c }: { c: NewOrderController }) {
               )}
             </Box>
             <Typography variant="body2" color="text.secondary">
-              {keepUnits(`${fmtSum(g.count)} ${tr('поз')}`)}
+              {keepUnits(`${formatWhole(g.count)} ${tr('поз')}`)}
             </Typography>
             <ChevronRight color="action" />
           </ButtonBase>

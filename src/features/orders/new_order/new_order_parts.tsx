@@ -4,10 +4,11 @@ import Search from '@mui/icons-material/Search';
 import { Box, Chip, IconButton, InputAdornment, Tab, Tabs, TextField } from '@mui/material';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { tr } from '../../../core/i18n';
+import { formatWhole } from '../../../lib/format';
 import { useControllerParts } from '../../../ui/controller';
 import { PROMO_GOLD } from '../promo';
-import { type NewOrderController, ORDER_VIEWS } from './new_order_controller';
-import { fmtSum } from './order_qty';
+import { ORDER_VIEWS } from './entry_view';
+import type { NewOrderController } from './new_order_controller';
 
 // The clear button shows while the box holds text, by the input's own state: the first letter typed
 // does not draw the field again.
@@ -64,7 +65,7 @@ const PromoChip = memo(function PromoChip({ c, count, on }: { c: NewOrderControl
     <Chip
       data-testid="order-chip-promo"
       icon={<LocalOfferOutlined />}
-      label={`${tr('Акции')} · ${fmtSum(count)}`}
+      label={`${tr('Акции')} · ${formatWhole(count)}`}
       variant="outlined"
       onClick={() => c.setPromoFilter(!on)}
       aria-pressed={on}

@@ -9,6 +9,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { memo, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
+import { formatDayMonthTime } from '../../../lib/dates';
 import { useController } from '../../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../../ui/dialogs';
 import { rootNavigator, useBackGuard, useRoute } from '../../../ui/navigator';
@@ -32,10 +33,6 @@ import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinish
 const ORANGE_DARK = '#B34700';
 /** Resolves after the next frame is painted. */
 const afterPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-const pad2 = (n: number) => String(n).padStart(2, '0');
-/** dd.MM HH:mm of a local time. */
-export const dayTime = (d: Date) =>
-  `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
 function AlertStrip({
   icon,
@@ -225,7 +222,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
             key={k}
             testId="order-alert-offline"
             icon={<CloudOff fontSize="small" />}
-            text={`${tr('Нет связи · цены с телефона от')} ${c.phonePriceAt ? dayTime(c.phonePriceAt) : ''}`}
+            text={`${tr('Нет связи · цены с телефона от')} ${c.phonePriceAt ? formatDayMonthTime(c.phonePriceAt) : ''}`}
             onTap={() => void c._openInfo()}
           />
         );

@@ -9,17 +9,18 @@ import { SmartBasketLog } from '../../../core/smart_basket/log';
 import { SmartBasketStore } from '../../../core/smart_basket/store';
 import { OutletSuggest, STALE_NOTICE } from '../../../core/smart_basket/suggest';
 import { SyncService } from '../../../core/sync_service';
+import { formatWhole } from '../../../lib/format';
 import { clock } from '../../../lib/kz_time';
 import type { Json } from '../../../models/json_read';
 import { OrderDraft } from '../../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, orderScreens } from '../../../testing/order_screen';
+import { fakeOrderUi, instantWait, orderScreens } from '../../../testing/order_screen';
 import { NewOrderController } from './new_order_controller';
+import { newOrderDeps } from './new_order_deps';
 import { noticeText, SUGGEST_WAIT_MS, sgWhyRu, shortWhy } from './new_order_suggest';
 import type { NewOrderArgs, OrderDone } from './order_done';
 import { sheetLines } from './order_product_sheet';
-import { fmtSum } from './order_qty';
 
 let bo: InProcessBackoffice;
 
@@ -118,7 +119,11 @@ describe('the suggestion step and the prefill', () => {
     expect(c.cart.size).toBe(0);
     const sum = c._price(A) * 12 + c._price(B) * 6 + c._price(C) * 6;
     const strip = c.sg.strip();
-    expect(strip).toMatchObject({ title: 'Есть предсобранный заказ', sub: `3 поз · ${fmtSum(sum)} ₸`, choose: true });
+    expect(strip).toMatchObject({
+      title: 'Есть предсобранный заказ',
+      sub: `3 поз · ${formatWhole(sum)} ₸`,
+      choose: true,
+    });
     const events = await serverEvents();
     expect(events.map(pick)).toEqual([{ action: 'shown', nmclt_ref: '', qty_to: 3 }]);
     expect(events[0]).toMatchObject({ outl_ref: THREE_LINES_OUTLET, outl_source: '1c' });
@@ -159,16 +164,17 @@ describe('the suggestion step and the prefill', () => {
 
   it('waits 4 s for a store that does not answer, then goes on without a suggestion', async () => {
     bo.state.faults.push({ path: '/order/suggest/basket', times: 1, mode: 'delay', delayMs: 8000 });
+    const timer = instantWait();
     const t0 = Date.now();
-    const c = new NewOrderController(OUTLET, ui);
+    const c = new NewOrderController(OUTLET, ui, newOrderDeps({ wait: timer.wait }));
     c.start();
     while (!c.sg.loaded) await settle(50);
     const waited = Date.now() - t0;
-    expect(waited).toBeGreaterThanOrEqual(SUGGEST_WAIT_MS - 100);
+    expect(timer.asked).toContain(SUGGEST_WAIT_MS);
     expect(waited).toBeLessThan(SUGGEST_WAIT_MS + 2500);
     expect(c.outletSuggest).toBeNull();
     c.dispose();
-  }, 15_000);
+  });
 
   it('a twin draft known at prefill time offers nothing and logs nothing', async () => {
     const twin = new OrderDraft(
@@ -425,7 +431,7 @@ describe('nudges and notices', () => {
     const plain = (nudge?.text ?? '').replace(/\u00a0/g, ' ');
     const name = c.productIndex.get(A)?.name.replace(/\u00a0/g, ' ');
     expect(plain).toBe(
-      `Уменьшили «${name}» — АКБ этой точки не наберётся: ≈ ${fmtSum(sum + ea * (1 - m)).replace(/\u00a0/g, ' ')} из ${fmtSum(threshold).replace(/\u00a0/g, ' ')} ₸`,
+      `Уменьшили «${name}» — АКБ этой точки не наберётся: ≈ ${formatWhole(sum + ea * (1 - m)).replace(/\u00a0/g, ' ')} из ${formatWhole(threshold).replace(/\u00a0/g, ' ')} ₸`,
     );
     expect(nudge?.action?.label).toBe('+1\u00a0уп.');
     nudge?.action?.run();

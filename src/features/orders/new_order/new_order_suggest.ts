@@ -4,9 +4,11 @@
 
 import { tr } from '../../../core/i18n';
 import { OrderStore } from '../../../core/order_store';
+import type { EarnEffect } from '../../../core/smart_basket/earn';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { SmartBasketLog } from '../../../core/smart_basket/log';
 import { SmartBasketStore } from '../../../core/smart_basket/store';
+import type { OutletSuggest } from '../../../core/smart_basket/suggest';
 import {
   BUILT_IN_DECLINE_REASONS,
   type DeclineReason,
@@ -14,19 +16,72 @@ import {
   STALE_NOTICE,
   type SuggestLine,
 } from '../../../core/smart_basket/suggest';
+import { formatWhole } from '../../../lib/format';
 import { clock } from '../../../lib/kz_time';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
 import type { Json } from '../../../models/json_read';
-import type { NewOrderController, OrderView } from './new_order_controller';
+import type { OrderCart } from '../../../models/order_cart';
+import type { OrderDraft } from '../../../models/orders';
+import type { OrderView } from './entry_view';
+import type { NewOrderArgs, NoOrderReason, OrderDone } from './order_done';
+import type { EarnHost } from './order_earn';
 import { earnWords } from './order_earn';
-import { fmtSum } from './order_qty';
+import type { OrderSplit } from './order_split';
+import type { OwnSnackOpts, SnackUi } from './own_snack';
 
 /** How long the screen waits for a refresh of the store before it goes with what it holds. */
 export const SUGGEST_WAIT_MS = 4000;
 const STALE_PREFIX = 'Корзина по расчёту на вчера';
 const WITHDRAWN_TEXT = 'по точке уже есть черновик — собранную корзину сняли';
 const PROMO_SWAP_TEXT = 'заменено на акцию';
+
+/** The dialogs the suggestion asks of the screen. */
+export interface SuggestUi extends SnackUi {
+  declineReason?(name: string, reasons: readonly DeclineReason[]): Promise<string | undefined>;
+  lessReason?(name: string, reasons: readonly DeclineReason[], from: number, to: number): Promise<string | undefined>;
+  noOrderReason?(
+    reasons: readonly NoOrderReason[],
+    warning: string,
+  ): Promise<{ code: string; comment: string } | undefined>;
+}
+
+/** What the suggestion reads and changes of the order screen. */
+export interface SuggestHost extends EarnHost {
+  cart: OrderCart;
+  presetOffered: boolean;
+  touchedByHand: boolean;
+  outletSuggest: OutletSuggest | null;
+  earnSnapshot: EarnHost['earnSnapshot'];
+  suggestNotices: string[];
+  readonly suggestedLines: Map<string, SuggestLine>;
+  readonly basketRefs: Set<string>;
+  readonly args: NewOrderArgs;
+  readonly ui: SuggestUi;
+  readonly disposed: boolean;
+  readonly loading: boolean;
+  readonly saving: boolean;
+  readonly savedClientUuid: string | null;
+  readonly view: OrderView;
+  readonly twinDraft: OrderDraft | null;
+  readonly orderSplit: OrderSplit | null;
+  readonly promoFilter: boolean;
+  readonly cartLines: number;
+  _akbBasketSum(cart: ReadonlyMap<string, number>): number;
+  _cartProducts(): OrderProduct[];
+  _clearSearch(): void;
+  _earnFor(cart: ReadonlyMap<string, number>): EarnEffect;
+  _fitQty(p: OrderProduct, q: number): number;
+  _outOfStock(ref: string): boolean;
+  _pack(p: OrderProduct): number;
+  _price(ref: string): number;
+  _setQty(p: OrderProduct, q: number, opts?: { fromPreset?: boolean; typed?: number | null }): Promise<void>;
+  _shipsOtherMonth(): boolean;
+  _showOwnSnack(text: string, opts?: OwnSnackOpts): void;
+  _switchView(v: OrderView): void;
+  _takenAsPromo(ref: string): boolean;
+  close(result?: Partial<OrderDone>): void;
+}
 
 /** What the part may do to the screen that other parts may not. */
 export interface SuggestFx {
@@ -37,8 +92,7 @@ export interface SuggestFx {
 
 /** What a choice changed, for its undo. */
 export interface PresetSnapshot {
-  cart: Map<string, number>;
-  lineOrder: string[];
+  cart: OrderCart;
   view: OrderView;
   chosen: boolean;
 }
@@ -86,8 +140,10 @@ export function noticeText(ru: string): string {
 
 export class OrderSuggest {
   constructor(
-    private readonly c: NewOrderController,
+    private readonly c: SuggestHost,
     private readonly fx: SuggestFx,
+    /** The screen's clock: a test's waits end at once. */
+    private readonly wait: (ms: number) => Promise<void>,
   ) {}
 
   reasons: DeclineReason[] = [...BUILT_IN_DECLINE_REASONS];
@@ -140,7 +196,8 @@ export class OrderSuggest {
     if (state && !(await SmartBasketStore.stale())) {
       void SmartBasketStore.sync().catch((e) => swallowed('order suggestion refresh', e));
     } else {
-      await SmartBasketStore.sync({ timeout: SUGGEST_WAIT_MS });
+      // a store that does not answer in time: the refresh goes on, the screen goes on without it
+      await Promise.race([SmartBasketStore.sync(), this.wait(SUGGEST_WAIT_MS)]);
       state = await SmartBasketStore.state();
     }
     if (!state?.visible) return;
@@ -240,9 +297,9 @@ export class OrderSuggest {
     return preset.filter((ref) => this._qty(ref) === 0 && !this.c._takenAsPromo(ref));
   }
 
-  afterChoose(take: readonly string[] = this.toTake()): Map<string, number> {
-    const cart = new Map(this.c.cart);
-    for (const ref of take) cart.set(ref, this.offered.get(ref) ?? 0);
+  afterChoose(take: readonly string[] = this.toTake()): OrderCart {
+    let cart = this.c.cart;
+    for (const ref of take) cart = cart.put(ref, this.offered.get(ref) ?? 0);
     return cart;
   }
 
@@ -287,7 +344,7 @@ export class OrderSuggest {
 
   /** "3 поз · 12 400 ₸" of the products that can be taken now. */
   presetSub(preset: readonly string[] = this.preset()): string {
-    return `${preset.length} ${tr('поз')} · ${fmtSum(this._presetSum(preset))} ₸`;
+    return `${preset.length} ${tr('поз')} · ${formatWhole(this._presetSum(preset))} ₸`;
   }
 
   canChoose(): boolean {
@@ -339,8 +396,7 @@ export class OrderSuggest {
     const take = this.toTake();
     if (take.length === 0 || c.saving || c.savedClientUuid) return;
     const snap: PresetSnapshot = {
-      cart: new Map(c.cart),
-      lineOrder: [...c.lineOrder],
+      cart: c.cart,
       view: c.view,
       chosen: this.chosen,
     };
@@ -358,8 +414,7 @@ export class OrderSuggest {
         skipped++;
         continue;
       }
-      c.cart.set(ref, this.offered.get(ref) ?? 0);
-      if (!c.lineOrder.includes(ref)) c.lineOrder.push(ref);
+      c.cart = c.cart.put(ref, this.offered.get(ref) ?? 0);
     }
     this.chosen = !c.touchedByHand;
     c._clearSearch();
@@ -381,8 +436,7 @@ export class OrderSuggest {
   undo(snap: PresetSnapshot): void {
     const c = this.c;
     if (c.disposed || c.saving || c.savedClientUuid) return;
-    c.cart = new Map(snap.cart);
-    c.lineOrder = [...snap.lineOrder];
+    c.cart = snap.cart;
     this.chosen = snap.chosen;
     if (c.view === 'order') c._switchView(snap.view);
     this.fx.changed();
@@ -454,7 +508,7 @@ export class OrderSuggest {
   whyLine(p: OrderProduct, line: SuggestLine, q: number): string {
     let t = tr(sgWhyRu(shortWhy(line.label)));
     const off = this.offeredQty(p.nmcltRef);
-    if (q < 1 && off >= 1) t += ` · ${fmtSum(off)} ${tr('шт')}`;
+    if (q < 1 && off >= 1) t += ` · ${formatWhole(off)} ${tr('шт')}`;
     return t;
   }
 
@@ -508,7 +562,7 @@ export class OrderSuggest {
       const still = ea > 0 && threshold < sum + ea * (1 - m);
       // the figure shown is the one tested: the basket counts net of the discount margin
       if (reached && !still) {
-        reason = `${tr('АКБ этой точки не наберётся')}: ≈ ${fmtSum(sum + ea * (1 - m))} ${tr('из')} ${fmtSum(threshold)} ₸`;
+        reason = `${tr('АКБ этой точки не наберётся')}: ≈ ${formatWhole(sum + ea * (1 - m))} ${tr('из')} ${formatWhole(threshold)} ₸`;
       }
     }
     if (reason === null) {
@@ -516,7 +570,7 @@ export class OrderSuggest {
       const ea = c._earnFor(after);
       const lost = eb.paidRows.some((r) => !ea.paidRows.some((x) => x.task === r.task));
       if (eb.paidTotal > ea.paidTotal && lost) {
-        reason = `${tr('к заработку')} −${fmtSum(eb.paidTotal - ea.paidTotal)} ₸`;
+        reason = `${tr('к заработку')} −${formatWhole(eb.paidTotal - ea.paidTotal)} ₸`;
       }
     }
     if (reason === null) {

@@ -8,15 +8,15 @@ import Storefront from '@mui/icons-material/Storefront';
 import { Box, Button, ButtonBase, CircularProgress, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
-import { formatLocalDate } from '../../../lib/dates';
+import { formatLocalDate, parseDay } from '../../../lib/dates';
+import { formatWhole } from '../../../lib/format';
 import { showBottomSheet } from '../../../ui/dialogs';
 import { useNotifier } from '../../../ui/notifier';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
-import { type NewOrderController, parseDay } from './new_order_controller';
+import type { NewOrderController } from './new_order_controller';
 import { OrderLineRow } from './order_line_row';
 import { CartPromoStrip } from './order_promo_swap_views';
-import { fmtSum } from './order_qty';
 import { BottomEarnLine, CartEarnLine } from './order_tasks_block';
 
 const RED = '#C62828';
@@ -48,7 +48,7 @@ export function BottomBar({ c }: { c: NewOrderController }) {
           sx={{ fontWeight: lines > 0 ? 700 : 400 }}
           color={lines > 0 ? 'text.primary' : 'text.secondary'}
         >
-          {lines > 0 ? keepUnits(`${fmtSum(c._total)} ₸`) : tr('Заказ пуст')}
+          {lines > 0 ? keepUnits(`${formatWhole(c._total)} ₸`) : tr('Заказ пуст')}
         </Typography>
         <BottomEarnLine c={c} />
       </Box>
@@ -82,7 +82,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           {tr('Оформление заказа')}
         </Typography>
         <Typography data-testid="order-cart-total" sx={{ fontWeight: 700 }}>
-          {keepUnits(`${fmtSum(c._total)} ₸`)}
+          {keepUnits(`${formatWhole(c._total)} ₸`)}
         </Typography>
       </Box>
       {cashless && (
@@ -144,7 +144,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
                     leadText={c._leadOf(p)}
                     priceText=""
                     inOrderTab
-                    inCartText={`${fmtSum(price)} ₸ × ${fmtSum(q)} = ${fmtSum(price * q)} ₸`}
+                    inCartText={`${formatWhole(price)} ₸ × ${formatWhole(q)} = ${formatWhole(price * q)} ₸`}
                     removed={false}
                     dimmed={false}
                     warnText={c._rowWarn(p, q)}

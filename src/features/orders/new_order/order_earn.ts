@@ -16,10 +16,10 @@ import {
 } from '../../../core/smart_basket/earn';
 import type { OutletSuggest, SuggestLine } from '../../../core/smart_basket/suggest';
 import { formatDayMonth, formatLocalDate } from '../../../lib/dates';
+import { formatNumber, formatWhole } from '../../../lib/format';
 import { kzMonthKey } from '../../../lib/kz_time';
 import { roundHalfAway } from '../../../lib/rounding';
 import type { OrderPrices, OrderProduct } from '../../../models/catalogue';
-import { fmtSum } from './order_qty';
 
 const NBSP = '\u00a0';
 const MINUS = '\u2212';
@@ -41,12 +41,10 @@ export interface EarnHost {
 
 // --- formatters ---
 
-const pctFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 });
-
 /** A change of pay: "+1 500 ₸", "−1 500 ₸", "0 ₸" (no-break space before the sign). */
 export function moneyDelta(n: number): string {
   if (n === 0) return `0${NBSP}₸`;
-  return `${n > 0 ? '+' : MINUS}${fmtSum(Math.abs(n))}${NBSP}₸`;
+  return `${n > 0 ? '+' : MINUS}${formatWhole(Math.abs(n))}${NBSP}₸`;
 }
 
 /** A ratio as a whole percent. */
@@ -146,7 +144,7 @@ export function earnNoteFull(s: EarnSnapshot | null): string {
   return `${t}. ${tr('В заработок заказ попадёт после отгрузки.')}`;
 }
 
-const money = (n: number) => `${fmtSum(n)} ₸`;
+const money = (n: number) => `${formatWhole(n)} ₸`;
 
 export function akbWords(
   reached: boolean,
@@ -184,7 +182,7 @@ export function taskOf(row: EarnRow): TaskView {
     if (row.pays && t.threshold !== null) {
       more.push(`${tr('порог оплаты')} — ${pct(t.threshold)} ${tr('плана')}`);
     } else if (row.need !== null) {
-      more.push(`${tr('до порога оплаты ещё')} ${fmtSum(Math.ceil(row.need))} ${unit}`);
+      more.push(`${tr('до порога оплаты ещё')} ${formatWhole(Math.ceil(row.need))} ${unit}`);
     } else if (row.overCap && t.cap !== null) {
       more.push(`${tr('выше')} ${pct(t.cap)} ${tr('плана не оплачивается')}`);
     }
@@ -195,7 +193,7 @@ export function taskOf(row: EarnRow): TaskView {
     more.push(d);
   } else if (t.kind === 'pct' || t.kind === 'voda_pct') {
     value = `${tr('в заказе на')} ≈ ${money(row.after)}`;
-    more.push(`${tr('задача')} — ${pctFormat.format(t.pct)}% ${tr('от суммы продаж')}`);
+    more.push(`${tr('задача')} — ${formatNumber(t.pct, 1)}% ${tr('от суммы продаж')}`);
   }
   return {
     head: `${name}: ${value}`,

@@ -10,6 +10,7 @@ import ZoomIn from '@mui/icons-material/ZoomIn';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { formatWhole } from '../../../lib/format';
 import type { OrderProduct } from '../../../models/catalogue';
 import { showBottomSheet } from '../../../ui/dialogs';
 import { useNotifier } from '../../../ui/notifier';
@@ -19,7 +20,6 @@ import { PromoBadge } from '../promo_badges';
 import type { NewOrderController } from './new_order_controller';
 import { sgWhyRu } from './new_order_suggest';
 import { OrderQtyField } from './order_line_row';
-import { fmtSum } from './order_qty';
 
 export interface SheetLine {
   label: string;
@@ -34,7 +34,7 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
   const estimated = !c.prices || c.prices.priceEstimated;
   lines.push({
     label: tr('Цена'),
-    value: `${fmtSum(c._price(ref))} ₸`,
+    value: `${formatWhole(c._price(ref))} ₸`,
     note: estimated ? tr('ориентировочная — из прайса 1С') : tr('из прайса 1С (регистр цен)'),
   });
   const pk = [
@@ -59,11 +59,11 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
   if (c._outOfStock(ref)) value = tr('нет на складе');
   else if (s === undefined) value = absent ? tr('нет на складе (1С)') : tr('неизвестен');
   else if (c.kitStock.has(ref)) value = tr('собранных нет — склад может не отгрузить');
-  else value = fmtSum(s);
+  else value = formatWhole(s);
   if (s === undefined) {
     note = absent ? tr('в 1С остатка нет — заказ примут, но склад может не отгрузить') : tr('в зеркале 1С строки нет');
   } else if (c.kitStock.has(ref)) {
-    note = `${tr('по составу акции можно собрать из базового товара')}: ${fmtSum(s)}`;
+    note = `${tr('по составу акции можно собрать из базового товара')}: ${formatWhole(s)}`;
   }
   lines.push({ label: tr('Остаток'), value, note });
   const h = c.history.get(ref);

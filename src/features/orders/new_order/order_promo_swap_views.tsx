@@ -6,11 +6,11 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { formatWhole } from '../../../lib/format';
 import { showDialog } from '../../../ui/dialogs';
 import { PROMO_GOLD } from '../promo';
 import type { NewOrderController } from './new_order_controller';
 import type { AltSnapshot } from './order_promo_swaps';
-import { fmtSum } from './order_qty';
 
 const DARK_GREEN = '#1B5E20';
 const BTN = { minHeight: 48 };
@@ -145,7 +145,7 @@ export function CartPromoStrip({ c, close }: { c: NewOrderController; close: () 
     close();
     c._openOrderTab();
   };
-  const money = (s: number) => `${fmtSum(s)} ₸`;
+  const money = (s: number) => `${formatWhole(s)} ₸`;
   if (applied) {
     return (
       <CartAltRow

@@ -11,7 +11,7 @@ import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testi
 import { installFakePlatform } from '../../../testing/fake_platform';
 import { fakeOrderUi, orderScreens } from '../../../testing/order_screen';
 import type { NewOrderController } from './new_order_controller';
-import { altRowProps, nextPack, putInPlace } from './order_promo_swaps';
+import { altRowProps, nextPack } from './order_promo_swaps';
 
 interface Rec {
   snacks: { text: string; key?: string; action?: { label: string; run: () => void; key?: string } }[];
@@ -105,8 +105,7 @@ function pairs(c: NewOrderController, n: number): { base: string; twin: string }
 /** Sets quantities directly, as lines that are already in the cart. */
 function put(c: NewOrderController, lines: Record<string, number>): void {
   for (const [ref, q] of Object.entries(lines)) {
-    c.cart.set(ref, q);
-    if (!c.lineOrder.includes(ref)) c.lineOrder.push(ref);
+    c.cart = c.cart.put(ref, q);
   }
 }
 
@@ -122,18 +121,6 @@ beforeEach(async () => {
 });
 
 describe('list and step helpers', () => {
-  it('a reference takes another one’s place once; appended only when asked', () => {
-    const l = ['a', 'b', 'c', 'b'];
-    putInPlace(l, 'c', 'b');
-    expect(l).toEqual(['a', 'b']);
-    const m = ['a'];
-    putInPlace(m, 'x', 'y');
-    expect(m).toEqual(['a']);
-    putInPlace(m, 'x', 'y', true);
-    putInPlace(m, 'x', 'y', true);
-    expect(m).toEqual(['a', 'y']);
-  });
-
   it.each([
     [1, 0, 1],
     [6, 0, 6],

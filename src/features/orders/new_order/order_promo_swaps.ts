@@ -4,15 +4,52 @@
 
 import { fill, tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { formatWhole } from '../../../lib/format';
 import type { OrderProduct } from '../../../models/catalogue';
+import { type OrderCart, putInPlace } from '../../../models/order_cart';
 import { type PromoAltOffer, promoAltPct } from '../promo';
-import type { NewOrderController, OrderView } from './new_order_controller';
-import { fmtSum, perPack } from './order_qty';
+import type { OrderView } from './entry_view';
+import { perPack } from './order_qty';
+import type { OwnSnackOpts, OwnSnackState, SnackUi } from './own_snack';
+
+/** The question a swap asks of the screen. */
+export interface SwapUi extends SnackUi {
+  confirmAlt?(title: string, text: string): Promise<boolean>;
+}
+
+/** What the swaps read and change of the order screen. */
+export interface SwapHost {
+  cart: OrderCart;
+  orderTabRows: string[];
+  promoSwaps: Map<string, string>;
+  touchedByHand: boolean;
+  readonly ui: SwapUi;
+  readonly disposed: boolean;
+  readonly saving: boolean;
+  readonly savedClientUuid: string | null;
+  readonly presetOffered: boolean;
+  readonly view: OrderView;
+  readonly keepsRemovedRows: boolean;
+  readonly lineOrder: readonly string[];
+  readonly productIndex: ReadonlyMap<string, OrderProduct>;
+  readonly promoOffers: ReadonlyMap<string, PromoAltOffer>;
+  readonly ownSnack: OwnSnackState | null;
+  _altFor(p: OrderProduct): PromoAltOffer | null;
+  _hideOwnSnack(): void;
+  _kitNote(ref: string): string | null;
+  _offeredQty(ref: string): number;
+  _pack(p: OrderProduct): number;
+  _packRoundDue(p: OrderProduct, prev: number, q: number, typed: number | null): boolean;
+  _packRoundNotice(p: OrderProduct, q: number): Promise<void>;
+  _sgDeclined(ref: string): boolean;
+  _sgHintsOnly(): boolean;
+  _showOwnSnack(text: string, opts?: OwnSnackOpts): void;
+  _takeAlt(p: OrderProduct, offer: PromoAltOffer): Promise<void>;
+}
 
 /** Everything a swap changes, taken before it so that its undo puts it all back. */
 export interface AltSnapshot {
-  readonly cart: ReadonlyMap<string, number>;
-  readonly lineOrder: readonly string[];
+  readonly cart: OrderCart;
   readonly orderTabRows: readonly string[];
   readonly view: OrderView;
   readonly promoSwaps: ReadonlyMap<string, string>;
@@ -45,24 +82,13 @@ export function nextPack(pack: number, q: number): number {
   return p * (Math.trunc(q / p) + 1);
 }
 
-/** Puts `to` where `from` stands, dropping its other occurrences; appends it when asked and `from` is absent. */
-export function putInPlace(list: string[], from: string, to: string, addIfMissing = false): void {
-  const at = list.indexOf(from);
-  if (at >= 0) {
-    list[at] = to;
-    for (let i = list.length - 1; i >= 0; i--) if (i !== at && list[i] === to) list.splice(i, 1);
-    return;
-  }
-  if (addIfMissing && !list.includes(to)) list.push(to);
-}
-
 /** "есть акция −15%", and in the long form the twin's price after it. */
 export function altLabel(offer: PromoAltOffer, short: boolean): string {
   const head = fill(tr('есть акция {p}'), { p: promoAltPct(offer.percent) });
-  return short ? head : `${head} · ${fmtSum(offer.promoPrice)} ₸`;
+  return short ? head : `${head} · ${formatWhole(offer.promoPrice)} ₸`;
 }
 
-export function altFor(c: NewOrderController, p: OrderProduct): PromoAltOffer | null {
+export function altFor(c: SwapHost, p: OrderProduct): PromoAltOffer | null {
   if (p.isPromo || c.savedClientUuid) return null;
   const offer = c.promoOffers.get(p.nmcltRef);
   if (!offer || c._sgDeclined(offer.promoRef) || !c.productIndex.has(offer.promoRef)) return null;
@@ -71,7 +97,7 @@ export function altFor(c: NewOrderController, p: OrderProduct): PromoAltOffer | 
 }
 
 /** The plus step: the basket's offered quantity for a product not yet taken from its sheet, else one pack more. */
-export function plusQty(c: NewOrderController, p: OrderProduct, q: number, preset: boolean): number {
+export function plusQty(c: SwapHost, p: OrderProduct, q: number, preset: boolean): number {
   if (preset && q <= 0 && (c.presetOffered || c._sgHintsOnly())) {
     const offered = c._offeredQty(p.nmcltRef);
     if (offered > 0) return offered;
@@ -79,15 +105,14 @@ export function plusQty(c: NewOrderController, p: OrderProduct, q: number, prese
   return nextPack(c._pack(p), q);
 }
 
-export function takenAsPromo(c: NewOrderController, ref: string): boolean {
+export function takenAsPromo(c: SwapHost, ref: string): boolean {
   const twin = c.promoSwaps.get(ref);
   return twin !== undefined && (c.cart.get(twin) ?? 0) >= 1;
 }
 
-export function altSnapshot(c: NewOrderController): AltSnapshot {
+export function altSnapshot(c: SwapHost): AltSnapshot {
   return {
-    cart: new Map(c.cart),
-    lineOrder: [...c.lineOrder],
+    cart: c.cart,
     orderTabRows: [...c.orderTabRows],
     view: c.view,
     promoSwaps: new Map(c.promoSwaps),
@@ -96,7 +121,7 @@ export function altSnapshot(c: NewOrderController): AltSnapshot {
 }
 
 /** Swaps one base for its twin in the cart; the twin's new quantity, or 0 when nothing was done. */
-export function swapIn(c: NewOrderController, base: string, offer: PromoAltOffer): number {
+export function swapIn(c: SwapHost, base: string, offer: PromoAltOffer): number {
   const twin = c.productIndex.get(offer.promoRef);
   if (!twin) return 0;
   const to = twin.nmcltRef;
@@ -104,19 +129,15 @@ export function swapIn(c: NewOrderController, base: string, offer: PromoAltOffer
   const b = c.cart.get(to) ?? 0;
   if (a < 1) {
     if (b > 0) return 0;
-    c.cart.set(to, nextPack(c._pack(twin), 0));
-    if (!c.lineOrder.includes(to)) c.lineOrder.push(to);
+    c.cart = c.cart.put(to, nextPack(c._pack(twin), 0));
   } else {
     const q = altQty(c._pack(twin), a);
-    c.cart.delete(base);
     if (b < 1) {
-      c.cart.set(to, q);
-      putInPlace(c.lineOrder, base, to, true);
-      putInPlace(c.orderTabRows, base, to);
+      c.cart = c.cart.swap(base, to, q);
+      c.orderTabRows = putInPlace(c.orderTabRows, base, to);
     } else {
-      c.cart.set(to, b + q);
-      // In the order tab the base stays listed, as a line set to zero does.
-      if (!(c.view === 'order' && !c.searching)) c.lineOrder = c.lineOrder.filter((r) => r !== base);
+      // The base goes as a line set to zero does: in the order tab it stays listed.
+      c.cart = c.cart.set(base, 0, { keepRow: c.keepsRemovedRows }).put(to, b + q);
     }
   }
   c.promoSwaps.set(base, to);
@@ -125,7 +146,7 @@ export function swapIn(c: NewOrderController, base: string, offer: PromoAltOffer
 }
 
 /** The cart's lines that their twins make cheaper, even after the twin's pack rounding. */
-export function altsInOrder(c: NewOrderController): FoundAlts {
+export function altsInOrder(c: SwapHost): FoundAlts {
   const refs: string[] = [];
   let saving = 0;
   const seen = new Set<string>();
@@ -148,12 +169,12 @@ export function altsInOrder(c: NewOrderController): FoundAlts {
 }
 
 /** The body of the one-swap question. */
-export function altConfirmText(c: NewOrderController, base: OrderProduct, twin: OrderProduct, offer: PromoAltOffer) {
+export function altConfirmText(c: SwapHost, base: OrderProduct, twin: OrderProduct, offer: PromoAltOffer) {
   const t = fill(tr('Заменить «{a}» ({x} ₸) на «{b}» ({y} ₸, {p})?'), {
     a: base.name,
-    x: fmtSum(offer.basePrice),
+    x: formatWhole(offer.basePrice),
     b: twin.name,
-    y: fmtSum(offer.promoPrice),
+    y: formatWhole(offer.promoPrice),
     p: promoAltPct(offer.percent),
   });
   const kit = c._kitNote(twin.nmcltRef);
@@ -161,10 +182,10 @@ export function altConfirmText(c: NewOrderController, base: OrderProduct, twin: 
 }
 
 /** The title and the lines of the swap-all question: six lines at most, then how many more. */
-export function allAltsConfirm(c: NewOrderController, found: FoundAlts): { title: string; lines: string[] } {
+export function allAltsConfirm(c: SwapHost, found: FoundAlts): { title: string; lines: string[] } {
   const title = fill(tr('Заменить на акции: {n} поз · −{s} ₸?'), {
     n: found.refs.length,
-    s: fmtSum(found.saving),
+    s: formatWhole(found.saving),
   });
   const name = (r: string) => c.productIndex.get(r)?.name ?? r;
   const lines: string[] = [];
@@ -178,15 +199,10 @@ export function allAltsConfirm(c: NewOrderController, found: FoundAlts): { title
   return { title: keepUnits(title), lines: lines.map(keepUnits) };
 }
 
-const blocked = (c: NewOrderController) => c.disposed || c.saving || c.savedClientUuid !== null;
+const blocked = (c: SwapHost) => c.disposed || c.saving || c.savedClientUuid !== null;
 
 /** One swap from a row's badge: asked first, then undoable from its snack bar for 6 s. */
-export async function takeAlt(
-  c: NewOrderController,
-  fx: SwapEffects,
-  base: OrderProduct,
-  offer: PromoAltOffer,
-): Promise<void> {
+export async function takeAlt(c: SwapHost, fx: SwapEffects, base: OrderProduct, offer: PromoAltOffer): Promise<void> {
   const twin = c.productIndex.get(offer.promoRef);
   if (!twin || c.saving || c.savedClientUuid) return;
   const ok = await (c.ui.confirmAlt?.(tr('Заменить на акцию?'), altConfirmText(c, base, twin, offer)) ??
@@ -204,7 +220,7 @@ export async function takeAlt(
   if (a < 1) text = fill(tr('Акция {p} — в заказе'), { p: pct });
   else {
     text = fill(tr('Заменено на акцию {p}'), { p: pct });
-    if (n - b !== a) text += ` · ${fmtSum(n - b)} ${tr('шт')} (${perPack(c._pack(twin))})`;
+    if (n - b !== a) text += ` · ${formatWhole(n - b)} ${tr('шт')} (${perPack(c._pack(twin))})`;
   }
   c._showOwnSnack(keepUnits(text), {
     seconds: 6,
@@ -216,7 +232,7 @@ export async function takeAlt(
 }
 
 /** Swaps every line worth it; the snapshot for the undo, or none when nothing was swapped. */
-export function takeAllAlts(c: NewOrderController, fx: SwapEffects): AltSnapshot | null {
+export function takeAllAlts(c: SwapHost, fx: SwapEffects): AltSnapshot | null {
   const found = altsInOrder(c);
   if (found.refs.length === 0 || c.saving || c.savedClientUuid) return null;
   const snap = altSnapshot(c);
@@ -231,10 +247,9 @@ export function takeAllAlts(c: NewOrderController, fx: SwapEffects): AltSnapshot
 }
 
 /** Puts back what a swap changed; the view itself stays as it is now. */
-export function undoAlt(c: NewOrderController, fx: SwapEffects, snap: AltSnapshot): void {
+export function undoAlt(c: SwapHost, fx: SwapEffects, snap: AltSnapshot): void {
   if (blocked(c)) return;
-  c.cart = new Map(snap.cart);
-  c.lineOrder = [...snap.lineOrder];
+  c.cart = snap.cart;
   c.orderTabRows = [];
   if (c.view === 'order') {
     c.orderTabRows =
@@ -248,7 +263,7 @@ export function undoAlt(c: NewOrderController, fx: SwapEffects, snap: AltSnapsho
 
 /** The promo-twin badge of a product row: long label with its short fallback, or the short one for a cart line. */
 export function altRowProps(
-  c: NewOrderController,
+  c: SwapHost,
   p: OrderProduct,
   q: number,
   opts: { inOrderTab?: boolean; preset?: boolean } = {},

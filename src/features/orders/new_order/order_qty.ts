@@ -1,80 +1,19 @@
-// Quantity rules of order entry: every line counts whole pieces, ordered in packs of the price list
-// and shipped in the warehouse's whole packs. The screen and the order views share these.
+// Quantity texts of order entry: sums and pieces, pack labels and the warning beside a quantity.
 
 import { fill, tr } from '../../../core/i18n';
 import { formatWhole } from '../../../lib/format';
-import { roundHalfAway } from '../../../lib/rounding';
-import type { OrderHistoryHit, OrderPrices, OrderProduct } from '../../../models/catalogue';
-
-/** What the pack rules read of the order screen. */
-export interface PackInputs {
-  prices: OrderPrices | null;
-  /** Lower-cased ref → whole-pack size, used when the prices carry none. */
-  packRound: ReadonlyMap<string, number>;
-  /** Ref → pieces in one box. */
-  packUnits: ReadonlyMap<string, number>;
-  stocks: ReadonlyMap<string, number>;
-  kitStock: ReadonlySet<string>;
-  history: ReadonlyMap<string, OrderHistoryHit>;
-}
-
-const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
-
-/** The warehouse's whole-pack size of a product; 0 when there is none. */
-export function shipPackOf(inp: PackInputs, ref: string): number {
-  const m = inp.prices?.packRound ?? inp.packRound;
-  return m.get(ref) ?? m.get(ref.toLowerCase()) ?? 0;
-}
-
-/** The step in which a product is ordered: the price-list pack joined with the ship pack; at least 1. */
-export function packOf(inp: PackInputs, p: OrderProduct): number {
-  let base = inp.prices?.packs.get(p.nmcltRef) ?? p.packQty;
-  if (!(base >= 1)) base = 1;
-  base = Math.trunc(base);
-  const s = shipPackOf(inp, p.nmcltRef);
-  if (s <= 1) return base;
-  if (base === 1) return s;
-  return (base * s) / gcd(base, s);
-}
-
-/** Pieces of one box as shown to the rep; 0 when there is none. */
-export function boxOf(inp: PackInputs, p: OrderProduct): number {
-  const u = inp.packUnits.get(p.nmcltRef.toLowerCase()) ?? inp.packUnits.get(p.nmcltRef);
-  if (u !== undefined && u > 1) return u;
-  const pack = packOf(inp, p);
-  return pack > 1 ? pack : 0;
-}
-
-/** A wanted quantity rounded up to packs, cut to the whole packs the stock holds. */
-export function fitQty(inp: PackInputs, p: OrderProduct, q: number): number {
-  const pack = packOf(inp, p);
-  const rounded = pack > 1 ? pack * Math.ceil(q / pack) : q;
-  const s = inp.stocks.get(p.nmcltRef);
-  if (s !== undefined && s > 0 && s < rounded) return pack * Math.floor(s / pack);
-  return rounded;
-}
-
-/** The outlet's usual quantity of a product: pieces per order, halves away from zero; none when unknown. */
-export function usualQty(inp: PackInputs, ref: string): number | null {
-  const h = inp.history.get(ref);
-  if (!h || h.ord <= 0 || h.qty <= 0) return null;
-  const u = roundHalfAway(h.qty / h.ord);
-  return u === 0 ? null : u;
-}
-
-/** The screen's "#,##0" for sums and pieces. */
-export const fmtSum = (n: number): string => formatWhole(n);
+import { type PackInputs, usualQty } from '../../../models/pack_rules';
 
 /** The warning shown beside a quantity: above the stock, or unusually many for this outlet. */
 export function qtyWarn(inp: PackInputs, ref: string, q: number): string | null {
   if (q <= 0) return null;
   const s = inp.stocks.get(ref);
   if (!inp.kitStock.has(ref) && s !== undefined && s > 0 && q > s) {
-    return `${tr('больше остатка')} (${fmtSum(s)}) — ${tr('1С может отгрузить меньше')}`;
+    return `${tr('больше остатка')} (${formatWhole(s)}) — ${tr('1С может отгрузить меньше')}`;
   }
   const u = usualQty(inp, ref);
   if (u !== null && q >= 5 * u && q - u >= 10) {
-    return `${tr('обычно здесь берут')} ~${fmtSum(u)} — ${tr('проверьте количество')}`;
+    return `${tr('обычно здесь берут')} ~${formatWhole(u)} — ${tr('проверьте количество')}`;
   }
   return null;
 }

@@ -11,8 +11,9 @@ import {
 } from '@mui/material';
 import { useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
+import { formatWhole } from '../../../lib/format';
 import { showDialog } from '../../../ui/dialogs';
-import { fmtSum, perPack } from './order_qty';
+import { perPack } from './order_qty';
 
 const ORANGE = '#B34700';
 
@@ -55,9 +56,9 @@ export function qtyMeaning(i: QtyDialogInputs, boxes: boolean, text: string): { 
   const d = qtyFixed(i, c);
   if (boxes) {
     if (c < 1) return { text: `1 ${tr('уп.')} = ${i.box} ${u}`, marked: false };
-    if (c === d) return { text: `= ${fmtSum(c)} ${u}`, marked: false };
+    if (c === d) return { text: `= ${formatWhole(c)} ${u}`, marked: false };
     return {
-      text: `= ${fmtSum(c)} ${u} — ${tr('не кратно')} ${i.pack}, ${tr('станет')} ${fmtSum(d)} ${u}`,
+      text: `= ${formatWhole(c)} ${u} — ${tr('не кратно')} ${i.pack}, ${tr('станет')} ${formatWhole(d)} ${u}`,
       marked: true,
     };
   }
@@ -85,10 +86,12 @@ export function quickAmounts(i: QtyDialogInputs, boxes: boolean): { label: strin
 export function qtyInfo(i: QtyDialogInputs, d: number): { text: string; over: boolean } {
   const u = unitOf(i);
   const parts: string[] = [];
-  if (i.usual !== null) parts.push(`${tr('обычно')} ~${fmtSum(i.usual)} ${u}`);
+  if (i.usual !== null) parts.push(`${tr('обычно')} ~${formatWhole(i.usual)} ${u}`);
   const over = i.stock !== null && i.stock > 0 && d > i.stock;
   if (i.stock !== null && i.stock > 0) {
-    const head = over ? `${tr('больше остатка')} (${fmtSum(i.stock)})` : `${tr('остаток')} ${fmtSum(i.stock)}`;
+    const head = over
+      ? `${tr('больше остатка')} (${formatWhole(i.stock)})`
+      : `${tr('остаток')} ${formatWhole(i.stock)}`;
     parts.push(i.stockAt !== '' ? `${head} (${i.stockAt})` : head);
   }
   return { text: parts.join(' · '), over };

@@ -163,7 +163,7 @@ describe('the earn lines of the order screen', () => {
     c.prices = prices;
     c.earnSnapshot = EarnSnapshot.fromJson(SNAP);
     c.presetOffered = offered;
-    for (const [r, q] of lines) c.cart.set(r, q);
+    for (const [r, q] of lines) c.cart = c.cart.set(r, q);
     return c;
   };
 

@@ -3,14 +3,11 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { formatDayMonthTime } from '../../../lib/dates';
+import { formatWhole } from '../../../lib/format';
 import type { OrderDraft } from '../../../models/orders';
 import { showBottomSheet } from '../../../ui/dialogs';
 import type { NewOrderController } from './new_order_controller';
-import { fmtSum } from './order_qty';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayTime = (d: Date) =>
-  `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
 /** The alert row that shows the outlet's phone draft, so the rep opens it instead of doubling it. */
 export function TwinBanner({ c, draft }: { c: NewOrderController; draft: OrderDraft }) {
@@ -78,10 +75,10 @@ function Sheet({ c, close }: { c: NewOrderController; close: (v?: 'open' | 'drop
     >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', mb: 1 }}>
         <Typography variant="subtitle1" sx={{ flex: 1 }}>
-          {`${tr('Не сохранён')} · ${dayTime(u.at)}`}
+          {`${tr('Не сохранён')} · ${formatDayMonthTime(u.at)}`}
         </Typography>
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-          {keepUnits(`${u.lines} ${tr('поз')} · ${fmtSum(u.total)} ₸`)}
+          {keepUnits(`${u.lines} ${tr('поз')} · ${formatWhole(u.total)} ₸`)}
         </Typography>
       </Box>
       <Box sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
@@ -96,7 +93,7 @@ function Sheet({ c, close }: { c: NewOrderController; close: (v?: 'open' | 'drop
                 {keepUnits(c.productIndex.get(ref)?.name ?? ref)}
               </Typography>
               <Typography variant="caption" color="text.secondary">
-                {keepUnits(`${fmtSum(q)} ${tr('шт')} · ${fmtSum((u.prices.get(ref) ?? 0) * q)} ₸`)}
+                {keepUnits(`${formatWhole(q)} ${tr('шт')} · ${formatWhole((u.prices.get(ref) ?? 0) * q)} ₸`)}
               </Typography>
             </Box>
           ))}
