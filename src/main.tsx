@@ -26,7 +26,6 @@ export async function main(): Promise<void> {
   // Marks for the start-up benchmark.
   performance.mark('app:main');
   observeApiClient();
-  LocaleController.instance.loadTables = () => import('./core/i18n');
   const first = startFuture()
     .then((f) => firstScreenPreload(f))
     .catch((e) => swallowed('main first screen', e));
@@ -81,7 +80,7 @@ async function afterFirstPaint(): Promise<void> {
       () => import('./core/repository'),
       preloadOverlayHosts,
       DevGateScreen.preload,
-      () => import('./core/i18n'),
+      () => LocaleController.instance.tablesFor([]),
       startSync,
       startPushService,
     ],
