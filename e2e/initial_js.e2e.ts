@@ -68,7 +68,9 @@ describe('the first screen’s code', () => {
     );
     const js = [...new Set(scripts)].filter((p) => p.endsWith('.js'));
     const kb = js.reduce((sum, p) => sum + gzipSync(readFileSync(resolve(DIST, `.${p}`))).length, 0) / 1000;
-    console.log(`${lang}: ${js.length} scripts before the sign-in is usable, ${kb.toFixed(1)} KB gzip: ${js.join(' ')}`);
+    console.log(
+      `${lang}: ${js.length} scripts before the sign-in is usable, ${kb.toFixed(1)} KB gzip: ${js.join(' ')}`,
+    );
     await fresh.getByRole('button', { name: button, exact: true }).waitFor();
     expect(kb).toBeLessThanOrEqual(150);
     await context.close();
