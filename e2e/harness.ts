@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
+import { russianAmong, shownTexts } from './kazakh_texts';
 
 export const ARTIFACTS = resolve(import.meta.dirname, '../e2e-artifacts');
 
@@ -110,9 +111,20 @@ export function harnessForFile(): Harness {
   });
 }
 
+/**
+ * Saves a screenshot. A Kazakh one (`…-kk`) also records the texts shown, next to it, and fails on
+ * a Russian app text among them.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
+  if (name.endsWith('-kk')) {
+    const shown = await shownTexts(page);
+    mkdirSync(resolve(ARTIFACTS, 'texts'), { recursive: true });
+    writeFileSync(resolve(ARTIFACTS, 'texts', `${name}.json`), `${JSON.stringify(shown.texts, null, 1)}\n`);
+    const faults = shown.lang === 'kk' ? await russianAmong(shown.texts) : [`the page is in "${shown.lang}"`];
+    if (faults.length > 0) throw new Error(`${name}: Russian on a Kazakh screen:\n${faults.join('\n')}`);
+  }
 }
 
 /** Signs in through the sign-in screen. */

@@ -60,6 +60,8 @@ export const kkHomeShell: Readonly<Record<string, string>> = {
   Посещения: 'Сапарлар',
   Витрина: 'Витрина',
   'Маршрут · Торговые точки': 'Маршрут · Сауда нүктелері',
+  'от {name}': 'Жіберген: {name}',
+  'до {d}': '{d} дейін',
 };
 
 /** The sales rep's home and the profile's labels. */

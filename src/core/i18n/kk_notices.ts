@@ -1,3 +1,4 @@
+import { DEV_GATE_BUILT_IN_TEXT } from '../dev_gate';
 import { devGateInstallHint, proInstallPage } from './install_hint';
 
 /** Notification channel, the supervisor abbreviation, the switch-off screen. */
@@ -16,4 +17,6 @@ export const kkNotices: Readonly<Record<string, string>> = {
   'Отправить сейчас': 'Қазір жіберу',
   'Отправляем…': 'Жіберілуде…',
   [devGateInstallHint]: `${proInstallPage} беті ашылады. Қосымшаны орнатып, сол телефон нөмірі мен құпиясөзбен кіріңіз.`,
+  [DEV_GATE_BUILT_IN_TEXT]:
+    'Сауда өкілдеріне арналған «Brevanto ДЕВ» қосымшасы өшірілді. Brevanto Pro қосымшасында жұмыс істеңіз.',
 };

@@ -107,4 +107,10 @@ export const kkRoute: Readonly<Record<string, string>> = {
   // the visit's own result names, stored with the mark when the server sent none
   'Заказ снят': 'Тапсырыс алынды',
   'Был в точке, заказа нет': 'Нүктеде болды, тапсырыс жоқ',
+  'Посещено: {n} из {total}': 'Барылды: {total} ішінен {n}',
+  'Не посещена': 'Барылмады',
+  'за {a} — {b}': '{a} — {b} аралығы',
+  'за {n} дней': 'соңғы {n} күн',
+  // the server's visit results as the route shows them
+  'Без заказа': 'Тапсырыссыз',
 };

@@ -30,7 +30,7 @@ import {
 import { type ReactNode, useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { stateColors } from '../../core/brand';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
 import { showBottomSheet, showDialog, showSnack } from '../../ui/dialogs';
 import { rootNavigator } from '../../ui/navigator';
@@ -350,7 +350,7 @@ export function RouteScreen({ hooks = routeHooks, ui = routeUi }: { hooks?: Rout
             header={
               <Box sx={{ bgcolor: BAND, px: 2, display: 'flex', alignItems: 'center', minHeight: 48 }}>
                 <Typography sx={{ flex: 1, fontWeight: 700, color: GREEN }} data-testid="route-visited">
-                  {`${tr('Посещено')}: ${c.visitedCount} ${tr('из')} ${c.stops.length}`}
+                  {fill(tr('Посещено: {n} из {total}'), { n: c.visitedCount, total: c.stops.length })}
                 </Typography>
                 <IconButton
                   aria-label={tr('Маршрут на карте')}

@@ -29,7 +29,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import type { OrderProduct } from '../../models/catalogue';
 import { useController } from '../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../ui/dialogs';
@@ -137,7 +137,7 @@ function Head({ c }: { c: VanSellController }) {
           sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFE0B2', borderRadius: 1, px: 1.5, py: 1 }}
         >
           <CloudOff fontSize="small" />
-          <Typography variant="body2">{`${tr('Нет связи — прайс от')} ${kzClock(c.priceAt)}`}</Typography>
+          <Typography variant="body2">{fill(tr('Нет связи — прайс от {t}'), { t: kzClock(c.priceAt) })}</Typography>
         </Box>
       )}
       {c.priceError && (
