@@ -122,7 +122,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     const shown = await shownTexts(page);
     mkdirSync(resolve(ARTIFACTS, 'texts'), { recursive: true });
     writeFileSync(resolve(ARTIFACTS, 'texts', `${name}.json`), `${JSON.stringify(shown.texts, null, 1)}\n`);
-    const faults = shown.lang === 'kk' ? await russianAmong(shown.texts) : [`the page is in "${shown.lang}"`];
+    const faults = shown.lang === 'kk' ? await russianAmong(shown.texts, name) : [`the page is in "${shown.lang}"`];
     if (faults.length > 0) throw new Error(`${name}: Russian on a Kazakh screen:\n${faults.join('\n')}`);
   }
 }

@@ -8,8 +8,17 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { kazakhTables, pairsOf } from '../src/core/i18n/tables';
 
-/** Texts that the tests themselves give the server or the phone (errors, names typed in). */
-export const SEED_ALLOW: readonly (string | RegExp)[] = [];
+/**
+ * Texts the tests themselves give the server or the phone (outlet names, errors, answers typed in),
+ * and server data that happens to be a key; `shot` limits an entry to screenshots starting with it.
+ */
+export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: string }[] = [
+  { text: 'Точка у рынка', why: 'an outlet name the order tests queue' },
+  { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
+];
+
+/** Words that read the same in Kazakh: units and marks. */
+const SAME_IN_KAZAKH = new Set(['млн', 'млрд', 'мл', 'жб', 'пэт', 'рус', 'тп']);
 
 const KAZAKH_LETTER = /[әғқңөұүһіӘҒҚҢӨҰҮҺІ]/u;
 const WORD = /\p{Script=Cyrillic}{2,}/gu;
@@ -72,9 +81,14 @@ export async function shownTexts(page: Page): Promise<{ lang: string; texts: str
 }
 
 /** The Russian app texts among what a Kazakh page shows, each with why. */
-export async function russianAmong(texts: readonly string[]): Promise<string[]> {
+export async function russianAmong(texts: readonly string[], shot = ''): Promise<string[]> {
   const { keys, vocabulary } = await load();
-  const allowed = (t: string) => SEED_ALLOW.some((a) => (typeof a === 'string' ? a === t : a.test(t)));
+  const allowed = (t: string) =>
+    SEED_ALLOW.some(
+      (a) =>
+        (a.shot === undefined || shot.startsWith(a.shot)) &&
+        (typeof a.text === 'string' ? a.text === t : a.text.test(t)),
+    );
   const faults: string[] = [];
   for (const t of texts) {
     if (allowed(t)) continue;
@@ -87,7 +101,7 @@ export async function russianAmong(texts: readonly string[]): Promise<string[]> 
     const unknown = pieces
       .filter((p) => !KAZAKH_LETTER.test(p))
       .flatMap(words)
-      .filter((w) => !vocabulary.has(w));
+      .filter((w) => !vocabulary.has(w) && !SAME_IN_KAZAKH.has(w));
     if (unknown.length > 0) faults.push(`${JSON.stringify(t)}: reads Russian (${unknown.join(', ')})`);
   }
   return faults;
