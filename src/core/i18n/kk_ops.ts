@@ -164,4 +164,7 @@ export const kkOps: readonly string[] = [
   'шек {a} {b} ₸ + {x}',
   'фикс. цена {s} ₸',
   'тұрақты баға {s} ₸',
+  // a product group of the catalogue that has a Kazakh word
+  'Вода',
+  'Су',
 ];
