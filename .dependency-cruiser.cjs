@@ -12,6 +12,13 @@ const layer = {
   app: '^src/(app/|app\\.tsx$|app_start\\.ts$|main\\.tsx$)',
 };
 
+/** Modules that read or are the app's singletons; screens reach them through their …Deps builder. */
+const singletons = [
+  '^src/core/(sync_service|api_client|order_store|photo_store|device_id|device_integrity|repository)(/|\\.ts$)',
+  '^src/platform/index\\.ts$',
+  '^src/features/visits/outlet_geo_claim\\.ts$',
+];
+
 /** One rule per forbidden arrow: `from` may not import `to`. */
 function arrow(from, to, comment) {
   return {
@@ -31,6 +38,40 @@ module.exports = {
       severity: 'error',
       from: { path: ours },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'no-circular-in-features',
+      comment:
+        'Screens are parts with one direction of use; inside features even a type-only import may not close a cycle.',
+      severity: 'error',
+      from: { path: '^src/features/' },
+      to: { path: '^src/features/', circular: true },
+    },
+    {
+      name: 'pure-imports-no-ui-platform-or-services',
+      comment: 'pure/ holds rules and texts tested by tables: no UI, platform or service module at run time',
+      severity: 'error',
+      from: { path: '^src/features/.+/pure/[^/]+$', pathNot: notTests },
+      to: {
+        path: ['^src/(ui|platform)/', '^src/core/', '\\.tsx$'],
+        // texts and the no-break rule of display texts are pure too
+        pathNot: ['^src/core/i18n', '^src/core/smart_basket/keep_units\\.ts$'],
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
+      name: 'visit-controller-singletons-through-deps',
+      comment: 'the visit controller gets its services from VisitDeps; visit_deps.ts alone reads the singletons',
+      severity: 'error',
+      from: { path: '^src/features/visits/visit_screen_controller\\.ts$' },
+      to: { path: singletons },
+    },
+    {
+      name: 'visit-parts-not-to-controller',
+      comment: 'the visit parts take host interfaces, never the controller type',
+      severity: 'error',
+      from: { path: '^src/features/visits/', pathNot: `${notTests}|visit_screen\\.tsx$|visit_screen_controller\\.ts$` },
+      to: { path: '^src/features/visits/visit_screen_controller\\.ts$' },
     },
     ...['platform', 'models', 'core', 'ui', 'features', 'app'].map((to) =>
       arrow('lib', to, 'lib is framework-free and imports nothing of ours'),

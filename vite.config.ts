@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pagePolicy } from './scripts/page_policy.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -10,6 +12,24 @@ const define = {
   __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
   __APP_BUILD__: JSON.stringify(process.env.VITE_APP_BUILD ?? '1'),
 };
+
+/** Runs a use of one of the app's modules at build time, loaded as the build would see it. */
+async function withSourceModule<M, T>(path: string, use: (m: M) => T): Promise<T> {
+  const server = await createServer({
+    configFile: false,
+    root: import.meta.dirname,
+    mode: 'production',
+    logLevel: 'error',
+    appType: 'custom',
+    define: { ...define, __E2E_DOOR__: 'false' },
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  try {
+    return use((await server.ssrLoadModule(path)) as M);
+  } finally {
+    await server.close();
+  }
+}
 
 /** Start-up costs of the built page (bench/startup.bench.ts measures them). */
 function startupHints(): Plugin {
@@ -21,23 +41,11 @@ function startupHints(): Plugin {
       order: 'post',
       // The sign-in's style rules go with the page (see src/app/first_screen_styles.tsx).
       async handler(html) {
-        const server = await createServer({
-          configFile: false,
-          root: import.meta.dirname,
-          mode: 'production',
-          logLevel: 'error',
-          appType: 'custom',
-          define,
-          server: { middlewareMode: true, hmr: false, ws: false },
-        });
-        try {
-          const m = (await server.ssrLoadModule('/src/app/first_screen_styles.tsx')) as {
-            firstScreenStyleTags: () => string;
-          };
-          return html.replace('</head>', `${m.firstScreenStyleTags()}</head>`);
-        } finally {
-          await server.close();
-        }
+        const tags = await withSourceModule(
+          '/src/app/first_screen_styles.tsx',
+          (m: { firstScreenStyleTags: () => string }) => m.firstScreenStyleTags(),
+        );
+        return html.replace('</head>', `${tags}</head>`);
       },
     },
     // After every other plugin has had its say on the chunk (the preload map goes first otherwise),
@@ -54,9 +62,41 @@ function startupHints(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The built page carries its Content-Security-Policy (the demo server sends it as a header too). */
+function pagePolicyMeta(mode: string): Plugin {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  return {
+    name: 'page-policy',
+    apply: 'build',
+    transformIndexHtml: async (html) => {
+      // The map frame's scripts, which run under this policy as well as the frame's own.
+      const scripts = await withSourceModule(
+        '/src/features/maps/outlet_map_page.ts',
+        (m: { mapPageScripts: () => string[] }) => m.mapPageScripts(),
+      );
+      const policy = pagePolicy({
+        apiBase: env.VITE_API_BASE,
+        mapBase: env.VITE_MAP_BASE,
+        scriptHashes: scripts.map((t) => createHash('sha256').update(t).digest('base64')),
+      });
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
+
+/**
+ * `vite build --mode e2e` builds the end-to-end tests' app into dist-e2e/, the only build that holds
+ * the test door (src/app/e2e_door.ts); every other build leaves it out entirely.
+ */
+export const E2E_MODE = 'e2e';
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    pagePolicyMeta(mode),
     startupHints(),
     // The built app precached by a service worker, so the web build opens offline. The app registers
     // it itself (in a browser only, never inside the Android app).
@@ -76,9 +116,9 @@ export default defineConfig({
       },
     }),
   ],
-  define,
+  define: { ...define, __E2E_DOOR__: JSON.stringify(mode === E2E_MODE) },
   build: {
-    outDir: 'dist',
+    outDir: mode === E2E_MODE ? 'dist-e2e' : 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     // Fonts stay files: inlined into the style sheet they would be parsed before the first paint,
@@ -86,4 +126,4 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
   },
   server: { proxy: { '/api/v1': 'http://127.0.0.1:8080' } },
-});
+}));

@@ -12,7 +12,7 @@
 
 import { cpus, loadavg } from 'node:os';
 import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../dev/backoffice/serve';
+import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
 
 const TOTAL = 5000;
@@ -22,7 +22,8 @@ const kinds = ['Вода', 'Газированные напитки', 'Соки 
 async function main(): Promise<void> {
   const loadAtStart = loadavg()[0];
   // BENCH_DIST: another build of the app, to compare two versions on the same machine.
-  const server = await startServer(0, process.env.BENCH_DIST || undefined);
+  // the test door, which opens the order screen, is only in the end-to-end build
+  const server = await startServer(0, process.env.BENCH_DIST || E2E_DIST);
   const control = async (path: string, body: unknown) => {
     const res = await fetch(`${server.url}/__control${path}`, {
       method: 'POST',

@@ -1,9 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { type Served, startServer } from '../dev/backoffice/serve';
+import { E2E_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
 import { russianAmong, shownTexts } from './kazakh_texts';
 
@@ -31,9 +31,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Starts the fake back office serving the built app on a free port and a headless Chromium. */
+/** Starts the fake back office serving the end-to-end build on a free port and a headless Chromium. */
 export async function startHarness(): Promise<Harness> {
-  const server = await startServer(0);
+  if (!existsSync(E2E_DIST)) throw new Error('no end-to-end build: run `npm run build` (or `npm run build:e2e`)');
+  const server = await startServer(0, E2E_DIST);
   const exe = findChromium();
   if (!exe) throw new Error('no Chromium found: run `npm test`, which installs it, or set CHROMIUM_PATH');
   const browser = await chromium.launch({
@@ -216,4 +217,18 @@ export async function axeFaults(page: Page, exclude?: string): Promise<string[]>
           .slice(0, 3)
           .join(', ')}`,
     );
+}
+
+/** Selects a home tab: on the bottom bar, or under "Ещё". */
+export async function openTab(page: Page, key: string): Promise<void> {
+  // the route tab may still come with the capability answer and move a tab under "Ещё"
+  const bar = page.getByTestId('home-tabs');
+  await bar
+    .getByTestId('route-tab')
+    .waitFor({ timeout: 3000 })
+    .catch(() => undefined);
+  const onBar = bar.getByTestId(`${key}-tab`);
+  if ((await onBar.count()) > 0) return onBar.click();
+  await page.getByTestId('more-tab').click();
+  await page.getByTestId('more-tabs').getByTestId(`${key}-tab`).click();
 }

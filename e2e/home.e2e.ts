@@ -12,13 +12,69 @@ async function home(page: Page) {
   await page.getByTestId('dashboard').waitFor();
 }
 
+/** Bottom-bar labels that wrap, are cut or spill over their slot. */
+function unfitLabels(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="home-tabs"] .MuiBottomNavigationAction-label')].flatMap((el) => {
+      const e = el as HTMLElement;
+      const slot = e.closest('button')?.getBoundingClientRect();
+      const r = e.getBoundingClientRect();
+      const lineHeight = Number.parseFloat(getComputedStyle(e).fontSize) * 1.6;
+      const size = Number.parseFloat(getComputedStyle(e).fontSize);
+      const fits =
+        e.scrollWidth <= e.clientWidth + 1 &&
+        r.height <= lineHeight &&
+        slot !== undefined &&
+        r.left >= slot.left - 0.5 &&
+        r.right <= slot.right + 0.5 &&
+        getComputedStyle(e).opacity !== '0' &&
+        size >= 12;
+      return fits ? [] : [e.textContent ?? ''];
+    }),
+  );
+}
+
 describe('home shell', () => {
+  it('every bottom-bar tab has a legible label on one line in both languages, also at 360×640', async () => {
+    const { context, page } = await h.phone();
+    await home(page);
+    await page.getByTestId('route-tab').waitFor();
+    for (const lang of ['ru', 'kk']) {
+      if (lang === 'kk') {
+        await page.getByTestId('open-profile').click();
+        await page.getByTestId('lang-kk').click();
+        await page.getByRole('button', { name: 'Артқа' }).click();
+      }
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 360, height: 640 },
+      ]) {
+        await page.setViewportSize(size);
+        for (const tab of ['home', 'route', 'tasks']) {
+          await page.getByTestId(`${tab}-tab`).click();
+          expect([lang, size.width, tab, await unfitLabels(page)]).toEqual([lang, size.width, tab, []]);
+        }
+      }
+      await screenshot(page, `home-tabs-small-${lang}`);
+      // the rest are one tap away
+      await page.getByTestId('more-tab').click();
+      await page.getByTestId('more-tabs').waitFor();
+      await screenshot(page, `home-tabs-more-${lang}`);
+      await page.getByTestId('reports-tab').click();
+      expect(await page.getByTestId('home-title').textContent()).toBe(lang === 'ru' ? 'Отчёты' : 'Есептер');
+      expect(await unfitLabels(page)).toEqual([]);
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+    await context.close();
+  });
+
   it('tabs, dashboard with the month picker, tasks, profile with the language switch, sign-out', async () => {
     const { context, page } = await h.phone();
     await h.control.fail({ path: '/tasks', status: 503, times: 1 });
     await home(page);
     await page.getByTestId('route-tab').waitFor();
-    expect(await page.getByTestId('home-tabs').getByRole('button').count()).toBe(7);
+    // three tabs and "Ещё" for the rest
+    expect(await page.getByTestId('home-tabs').getByRole('button').count()).toBe(4);
     await screenshot(page, 'home-dashboard-main-ru');
     expect(await axeFaults(page)).toEqual([]);
 
@@ -77,6 +133,14 @@ describe('home shell', () => {
     await screenshot(page, 'home-dashboard-pending-ru');
     await page.getByTestId('open-profile').click();
     await page.getByTestId('profile-logout').click();
+    // work waits: the sign-out asks first, and "Остаться" keeps the session
+    const ask = page.getByRole('dialog');
+    expect(await ask.getByTestId('sign-out-text').textContent()).toBe('1 запись ждёт отправки');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-sign-out-ask-ru');
+    await ask.getByRole('button', { name: 'Остаться' }).click();
+    await page.getByTestId('profile-logout').click();
+    await ask.getByTestId('sign-out-confirm').click();
     await page.locator('[data-screen="LoginScreen"]').waitFor();
     expect(await readPref(page, 'outbox_v2/q-1')).not.toBeNull();
     await context.close();

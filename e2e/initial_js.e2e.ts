@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { harnessForFile, setPref } from './harness';
 
 const DIST = resolve(import.meta.dirname, '../dist');
+// the browser is served the end-to-end build: same code, plus the test door
+const SERVED = resolve(import.meta.dirname, '../dist-e2e');
 const h = harnessForFile();
 
 describe('the first screen’s code', () => {
@@ -29,7 +31,8 @@ describe('the first screen’s code', () => {
     await page.goto(h.url);
     await page.locator('input[name="phone"]:enabled').waitFor();
     // The entry first; what follows is fetched ahead after the first paint.
-    expect(scriptsLoaded[0]).toBe(scripts[0]);
+    const served = readFileSync(resolve(SERVED, 'index.html'), 'utf8');
+    expect(scriptsLoaded[0]).toBe(served.match(/<script[^>]+src="([^"]+)"/)?.[1]);
     await context.close();
   });
 

@@ -126,8 +126,32 @@ describe('outlet map', () => {
     const frame = await openMap(page, 'kk');
     await expect.poll(() => frame.locator('.dot, .cl').count()).toBeGreaterThan(0);
     expect(await page.getByRole('heading').first().textContent()).toBe('Маршрут картада');
+    // the page's own texts come from the app's Kazakh table
+    expect(await frame.locator('html').getAttribute('lang')).toBe('kk');
+    expect(await frame.getByTestId('map-search').getAttribute('placeholder')).toBe('Нүктені іздеу');
+    expect(await frame.locator('.chip').allTextContents()).toEqual(expect.arrayContaining(['Күйі', 'Түсім']));
+    expect(await frame.getByTestId('map-stats').locator('.stat span').allTextContents()).toEqual([
+      'нүкте',
+      'сатты',
+      'қамту',
+      'болмаған',
+      '₸ түсім',
+    ]);
+    await frame.getByTestId('map-tiles-off').waitFor();
+    expect(await frame.getByTestId('map-tiles-off').textContent()).toBe(
+      'Карта негізі қолжетімсіз — нүктелер бос фонда көрсетілді',
+    );
     await screenshot(page, 'map-outlets-map-route-kk');
-    await frame.locator('.cl, .dot').first().click();
+    // the strip agrees with the route: "не был" is the outlets not visited today
+    const stat = (i: number) => frame.getByTestId('map-stats').locator('.stat').nth(i).locator('b').textContent();
+    const sold = Number(await stat(1));
+    const missed = Number(await stat(3));
+    await page.getByRole('button', { name: 'Артқа' }).click();
+    const visited = await page.getByTestId('route-visited').textContent();
+    const m = /^Барылды: (\d+) ішінен (\d+)$/.exec(visited ?? '');
+    expect(m).not.toBeNull();
+    expect(missed).toBe(Number(m?.[2]) - Number(m?.[1]));
+    expect(sold).toBeLessThanOrEqual(Number(m?.[1]));
     await context.close();
   });
 });

@@ -52,7 +52,12 @@ async function openOutbox(page: Page) {
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Назад' }).click();
-const signOut = (page: Page) => page.getByRole('button', { name: 'Выйти' }).click();
+/** Signs out; `asked`: the question comes first (own work waits or the phone is offline). */
+async function signOut(page: Page, asked: boolean) {
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  if (asked) await page.getByTestId('sign-out-confirm').click();
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+}
 
 describe('work belongs to the one who made it', () => {
   it('rep A’s offline work waits through rep B’s session and goes once under A’s token', async () => {
@@ -75,7 +80,7 @@ describe('work belongs to the one who made it', () => {
     await page.getByRole('button', { name: 'Обновить' }).click();
     await expect.poll(() => page.getByTestId('outbox-tile').count()).toBe(2);
     await back(page);
-    await signOut(page);
+    await signOut(page, true);
     await context.setOffline(false);
 
     // B signs in online: nothing of A's goes, A's view of the day is gone before B's home shows.
@@ -110,7 +115,8 @@ describe('work belongs to the one who made it', () => {
     await page.locator('[data-screen="HomeScreen"]').waitFor();
 
     // A again: A's work goes by itself, once, under A's token, the visit before its order.
-    await signOut(page);
+    // B has nothing waiting of B's own: no question
+    await signOut(page, false);
     await home(page, A.phone);
     await expect.poll(received, { timeout: 15_000 }).toEqual([
       ['/order/submit', 'b-order', B.ref],

@@ -63,6 +63,16 @@ describe('route screen', () => {
       .toContainEqual(expect.objectContaining({ days: '30' }));
     await page.getByTestId('sale-range').click();
     await page.getByRole('dialog').getByText('Выбор периода').waitFor();
+    // the picker wears the theme's green, not the library's blue
+    const picked = page.getByRole('dialog').locator('.rdp-range_end .rdp-day_button').first();
+    expect(await picked.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(62, 92, 70)');
+    expect(
+      await page
+        .getByRole('dialog')
+        .locator('.rdp-chevron')
+        .first()
+        .evaluate((c) => getComputedStyle(c).fill),
+    ).toBe('rgb(62, 92, 70)');
     await screenshot(page, 'route-sale-history-range-ru');
     await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
     await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('zzzz');
@@ -114,6 +124,59 @@ describe('route screen', () => {
     await page.getByTestId('route-tile-history').click();
     await page.getByTestId('sale-line').first().waitFor();
     await screenshot(page, 'route-sale-history-kk');
+    await context.close();
+  });
+
+  it('the list gets the room: with both banners five outlets show, and the banners scroll away', async () => {
+    const { context, page } = await h.phone();
+    const refused = {
+      client_uuid: '5d1c2b3a-0000-4000-8000-00000000abcd',
+      outlet: 'Магазин «Береке»',
+      status: 'REJECTED',
+      reason: 'Нет товара на складе 1С',
+      created_at: new Date().toISOString(),
+      total_sum: 12500,
+    };
+    await h.control.fail({ path: '/order-list', times: 50, mode: 'status', status: 200, body: { orders: [refused] } });
+    await h.control.fail({ path: '/order/submit', times: 50, mode: 'status', status: 503 });
+    await openRoute(page);
+    await queueWork(page, [queuedOrder]);
+    await page.getByTestId('route-refresh').click();
+    await page.getByTestId('route-bad-banner').waitFor();
+    await page.getByTestId('route-queue-banner').waitFor();
+    /** Stop rows wholly between the app bar and the bottom bar. */
+    const wholeRows = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector('[data-testid="home-tabs"]')?.getBoundingClientRect().top ?? innerHeight;
+        return [...document.querySelectorAll('[data-testid="route-stop"]')].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= bar;
+        }).length;
+      });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'route-route-banners-ru');
+    expect(await wholeRows()).toBeGreaterThanOrEqual(5);
+    // scrolled, the banners go with the list
+    await page.getByTestId('route-stop').nth(2).hover();
+    await page.mouse.wheel(0, 400);
+    await expect
+      .poll(async () => (await page.getByTestId('route-bad-banner').boundingBox())?.y ?? -1000)
+      .toBeLessThan(0);
+
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.mouse.wheel(0, -2000);
+    await page.waitForTimeout(300);
+    expect(await wholeRows()).toBeGreaterThanOrEqual(3);
+    await screenshot(page, 'route-route-banners-small-ru');
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.getByTestId('route-tab').click();
+    await page.getByTestId('route-bad-banner').waitFor();
+    await screenshot(page, 'route-route-banners-small-kk');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'route-route-banners-kk');
+    expect(await wholeRows()).toBeGreaterThanOrEqual(5);
     await context.close();
   });
 

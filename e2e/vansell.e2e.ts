@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { axeFaults, harnessForFile, screenshot, setPref } from './harness';
+import { axeFaults, harnessForFile, openTab, screenshot, setPref } from './harness';
 import { OUTLET_REF, signInAgent, visitPhone } from './visit_helpers';
 
 const h = harnessForFile();
@@ -101,7 +101,7 @@ describe('van sale', () => {
     await context.close();
   });
 
-  it('offline: stored prices with their time, the payment blocker stays; in Kazakh too', async () => {
+  it('offline after an online open: prices and payment types from the phone with their time; the sale queues', async () => {
     const { context, page } = await visitPhone(h, { m: 20 });
     await signInAgent(page, h);
     await openByDoor(page);
@@ -109,13 +109,19 @@ describe('van sale', () => {
     await context.setOffline(true);
     await openByDoor(page);
     expect(await page.getByTestId('vs-price-at').textContent()).toMatch(/^Нет связи — прайс от \d\d:\d\d$/);
-    expect(await page.getByTestId('vs-no-dict').count()).toBe(1);
-    await page.locator('[data-testid^="vs-row-"] button[aria-label^="Больше"]').first().click();
-    expect(await page.getByTestId('vs-blocker').textContent()).toBe('Нет справочника видов оплаты — нужна связь');
-    expect(await page.getByTestId('vs-sell').isDisabled()).toBe(true);
+    expect(await page.getByTestId('vs-dict-at').textContent()).toMatch(
+      /^Нет связи — виды оплаты с телефона от \d\d:\d\d$/,
+    );
+    expect(await page.getByTestId('vs-no-dict').count()).toBe(0);
+    await fillCart(page);
+    expect(await page.getByTestId('vs-blocker').count()).toBe(0);
     await screenshot(page, 'vansell-van_sell-offline-ru');
+    await page.getByTestId('vs-sell').click();
+    await page.getByTestId('vs-done').waitFor();
+    expect(await page.getByTestId('vs-done').textContent()).toBe('📥 Продажа сохранена — отправится при подключении');
 
     await context.setOffline(false);
+    await expect.poll(async () => (await h.control.requests('/vansell/sales')).length, { timeout: 15_000 }).toBe(1);
     await setPref(page, 'qv_lang', 'kk');
     await page.reload();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
@@ -124,9 +130,21 @@ describe('van sale', () => {
     await page.getByRole('button', { name: 'Артқа' }).click();
     await context.setOffline(true);
     await openByDoor(page);
-    await page.getByTestId('vs-price-at').waitFor();
+    await page.getByTestId('vs-dict-at').waitFor();
     expect(await page.getByTestId('vs-price-at').textContent()).toContain('Байланыс жоқ');
     await screenshot(page, 'vansell-van_sell-offline-kk');
+    await context.close();
+  });
+
+  it('far from the outlet the warning shows before the sale', async () => {
+    const { context, page } = await visitPhone(h, { m: 600 });
+    await signInAgent(page, h);
+    await openFromRoute(page);
+    await expect.poll(() => page.getByTestId('vs-far').count()).toBe(1);
+    expect(await page.getByTestId('vs-far').textContent()).toMatch(
+      /^⚠️ До точки \d+ м — продажа уйдёт на разбор руководителю$/,
+    );
+    await screenshot(page, 'vansell-van_sell-far-ru');
     await context.close();
   });
 
@@ -202,7 +220,7 @@ describe('showcase', () => {
     const { context, page } = await visitPhone(h, {});
     await signInAgent(page, h);
     await h.control.fail({ path: '/catalog/showcase', times: 2, mode: 'status', status: 503 });
-    await page.getByTestId('goods-tab').click();
+    await openTab(page, 'goods');
     await page.getByTestId('showcase-row').first().waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('showcase-retry').count()).toBe(0);
     const tries = await h.control.requests('/catalog/showcase');
@@ -257,7 +275,7 @@ describe('showcase', () => {
     const { context, page } = await visitPhone(h, {});
     await signInAgent(page, h, 'kk');
     await h.control.fail({ path: '/catalog/showcase', times: 3, mode: 'status', status: 503 });
-    await page.getByTestId('goods-tab').click();
+    await openTab(page, 'goods');
     await page.getByTestId('showcase-retry').waitFor({ timeout: 10_000 });
     await screenshot(page, 'showcase-showcase-failed-kk');
     await page.getByTestId('showcase-retry').click();

@@ -36,7 +36,11 @@ export async function visitPhone(
   });
   // lets the test open the visit screen by name (see src/app/e2e_door.ts)
   await context.addInitScript(() => {
-    window.name = 'brevanto-e2e';
+    try {
+      sessionStorage.setItem('e2e-door', '1');
+    } catch {
+      // a page without storage (about:blank) has no door to open
+    }
   });
   const page = await context.newPage();
   return { context, page };

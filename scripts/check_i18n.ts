@@ -417,7 +417,9 @@ const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const atWordStart = (w: string) => new RegExp(`(?<!\\p{L})${escapeRe(w)}`, 'iu');
 
 /** Keys that use a glossary word in another sense, with the reason. */
-export const GLOSSARY_ALLOW: readonly { key: string; why: string }[] = [];
+export const GLOSSARY_ALLOW: readonly { key: string; why: string }[] = [
+  { key: 'Просьба точки', why: 'a plea of the outlet, not a request the app files: "өтініш" is the word' },
+];
 
 export function glossaryFaults(
   pairs: readonly (readonly [string, string, string])[],
@@ -489,20 +491,20 @@ export const SHOWN_ALLOW: readonly Allowed[] = [
     text: /^(\{…\} (л|мл)|ЖБ|ПЭТ|ВС)$/,
     why: 'units and tare marks read the same in Kazakh',
   },
-  { file: 'src/features/orders/order_search.ts', text: /^акци/, why: 'promo words a search is matched with' },
+  { file: 'src/features/orders/new_order/order_search.ts', text: /^акци/, why: 'promo words a search is matched with' },
   {
     file: 'src/features/reports/product_thumb.tsx',
     text: /^(пиво|пив|вино|вода)$/,
     why: 'product groups matched in names',
   },
   {
-    file: 'src/features/orders/new_order_suggest.ts',
+    file: 'src/features/orders/new_order/new_order_suggest.ts',
     text: /^(Корзина по расчёту на вчера|по точке уже есть черновик — собранную корзину сняли|заменено на акцию)$/,
     why: 'the server notice a text is matched with, and reasons sent to the server',
   },
-  { file: 'src/features/orders/new_order_suggest.ts', text: 'Берут здесь{…}', why: 'pending: the why line' },
+  { file: 'src/features/orders/new_order/new_order_suggest.ts', text: 'Берут здесь{…}', why: 'pending: the why line' },
   {
-    file: 'src/features/visits/visit_screen_controller.ts',
+    file: 'src/features/visits/pure/visit_texts.ts',
     text: /^Причина: /,
     why: "the visit's comment as the office reads it in 1C",
   },

@@ -19,7 +19,9 @@ import { CenteredProgress, setProgressLabel } from './ui/widgets';
 
 installRoutes();
 setProgressLabel(() => tr('Загрузка'));
-installE2eDoor();
+// The end-to-end build alone holds the door; elsewhere the constant is false and the door is left out.
+declare const __E2E_DOOR__: boolean;
+if (__E2E_DOOR__) installE2eDoor();
 
 /** The switch-off screen: loaded when the gate trips (before the first frame if it is already off). */
 export const DevGateScreen = lazyScreen(

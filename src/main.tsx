@@ -11,7 +11,9 @@ import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { joinSyncService, observeApiClient } from './core/observers';
 import { oneStepPerIdleMoment } from './lib/async';
+import { retryFailedCode } from './lib/code_load';
 import { swallowed } from './lib/swallowed';
+import { platform } from './platform';
 import { registerOfflineCache } from './platform/offline_cache';
 import { persistStorage } from './platform/prefs';
 import { preloadOverlayHosts } from './ui/dialogs';
@@ -26,6 +28,10 @@ export async function main(): Promise<void> {
   // Marks for the start-up benchmark.
   performance.mark('app:main');
   observeApiClient();
+  // Code that could not be fetched is fetched again once the connection returns (not before).
+  platform.connectivity.subscribe((kinds) => {
+    if (kinds.some((k) => k !== 'none')) retryFailedCode();
+  });
   const first = startFuture()
     .then((f) => firstScreenPreload(f))
     .catch((e) => swallowed('main first screen', e));

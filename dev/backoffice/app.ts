@@ -6,6 +6,7 @@ import type { AppEnv } from './routes/common';
 import { directorRoutes } from './routes/director';
 import { geoClaimControl, geoClaimRoutes } from './routes/geo_claims';
 import { mapRoutes } from './routes/maps';
+import { merchControl, merchRoutes } from './routes/merch';
 import { missControl, missRoutes } from './routes/miss';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
@@ -15,6 +16,7 @@ import { routeRoutes } from './routes/route';
 import { suggestControl, suggestRoutes } from './routes/suggest';
 import { supervisorRoutes } from './routes/supervisor';
 import { surveyRoutes } from './routes/surveys';
+import { svFieldControl, svFieldRoutes } from './routes/sv_field';
 import { syncRoutes } from './routes/sync';
 import { taskRoutes } from './routes/tasks';
 import { trainingRoutes } from './routes/training';
@@ -27,6 +29,8 @@ import { BackofficeState, type Fault, type ReceivedRequest } from './state';
 export const API_PREFIX = '/api/v1';
 /** The header by which an in-process caller learns that the connection was dropped. */
 export const DROP_HEADER = 'x-fake-drop';
+/** What the control routes show in place of a request's authorization header. */
+export const REDACTED = '[redacted]';
 
 export interface Backoffice {
   app: Hono<AppEnv>;
@@ -88,14 +92,24 @@ const faults =
     return next();
   };
 
-export function createBackoffice(): Backoffice {
+/** Origins besides the server's own that may call the API from a browser: `CORS_ORIGINS`, comma-separated. */
+export function configuredOrigins(env: string | undefined = process.env.CORS_ORIGINS): string[] {
+  return (env ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+}
+
+export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = {}): Backoffice {
   const state = new BackofficeState();
   const app = new Hono<AppEnv>();
+  const allowed = new Set(opts.allowedOrigins ?? configuredOrigins());
 
   app.use(
     `${API_PREFIX}/*`,
     cors({
-      origin: (o) => o,
+      // The app's own origin and the configured ones; any other page gets no answer it may read.
+      origin: (o, c) => (o === new URL(c.req.url).origin || allowed.has(o) ? o : null),
       allowHeaders: ['Authorization', 'Content-Type', 'X-App-Version', 'X-Outbox-Pending'],
       exposeHeaders: ['x-retry'],
       maxAge: 600,
@@ -144,9 +158,11 @@ export function createBackoffice(): Backoffice {
   api.route('/', tsmRoutes());
   api.route('/', directorRoutes());
   api.route('/', registrationRoutes());
+  api.route('/', svFieldRoutes());
 
   api.route('/', visitRoutes());
   api.route('/', vanSellRoutes());
+  api.route('/', merchRoutes());
 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));
@@ -159,6 +175,8 @@ export function createBackoffice(): Backoffice {
   app.route('/__control/suggest', suggestControl(state));
   app.route('/__control/miss', missControl(state));
   app.route('/__control/geo-claims', geoClaimControl(state));
+  app.route('/__control/merch', merchControl(state));
+  app.route('/__control/sv-field', svFieldControl(state));
   return { app, state };
 }
 
@@ -171,7 +189,13 @@ function controlRoutes(state: BackofficeState) {
   ctl.get('/requests', (c) => {
     const path = c.req.query('path');
     const list = path ? state.requests.filter((r) => r.path === path) : state.requests;
-    return c.json({ requests: list });
+    // Whether a request carried a token, and whose (`user`), but never the token itself.
+    const shown = list.map((r) =>
+      r.headers['authorization'] === undefined || r.headers['authorization'] === ''
+        ? r
+        : { ...r, headers: { ...r.headers, authorization: REDACTED } },
+    );
+    return c.json({ requests: shown });
   });
   ctl.post('/fail', async (c) => {
     const b = (await c.req.json()) as Record<string, unknown>;
@@ -192,6 +216,7 @@ function controlRoutes(state: BackofficeState) {
     const b = (await c.req.json()) as Record<string, unknown>;
     if (typeof b['access_ttl_ms'] === 'number') state.accessTtlMs = b['access_ttl_ms'];
     if (typeof b['tp_contour'] === 'boolean') state.tpContour = b['tp_contour'];
+    if (typeof b['sv_field'] === 'boolean') state.svField = b['sv_field'];
     return c.json({ ok: true });
   });
   ctl.post('/expire-tokens', (c) => {

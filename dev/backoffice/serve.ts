@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { compress } from 'hono/compress';
-import { createBackoffice } from './app';
+import { pagePolicyHeader } from '../../scripts/page_policy';
+import { API_PREFIX, createBackoffice } from './app';
 import { type SeedUser, USERS } from './seed';
 
 export interface Served {
@@ -12,10 +13,25 @@ export interface Served {
   close(): Promise<void>;
 }
 
+/** The app as people get it (`npm run build:app`). */
+export const APP_DIST = resolve(import.meta.dirname, '../../dist');
+/** The end-to-end tests' build, the only one with the test door (`npm run build:e2e`). */
+export const E2E_DIST = resolve(import.meta.dirname, '../../dist-e2e');
+
 /** Serves the API and, when it was built, the app from dist/ on one port of 127.0.0.1. */
-export function startServer(port = 0, distDir = resolve(import.meta.dirname, '../../dist')): Promise<Served> {
+export function startServer(port = 0, distDir = APP_DIST): Promise<Served> {
   const { app } = createBackoffice();
   if (existsSync(distDir)) {
+    // The page's policy as a header, which alone can forbid framing by other sites.
+    const index = resolve(distDir, 'index.html');
+    const policy = pagePolicyHeader(existsSync(index) ? readFileSync(index, 'utf8') : null);
+    app.use('/*', async (c, next) => {
+      await next();
+      if (!c.req.path.startsWith(API_PREFIX) && !c.req.path.startsWith('/__control')) {
+        c.header('Content-Security-Policy', policy);
+        c.header('X-Frame-Options', 'DENY');
+      }
+    });
     // The app goes out compressed, as from any real host (the API answers are left as they are).
     app.use('/*', compress());
     app.use('/*', serveStatic({ root: distDir }));

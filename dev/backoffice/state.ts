@@ -42,6 +42,8 @@ export class BackofficeState {
   accessTtlMs = 15 * 60 * 1000;
   /** When false the server answers the sales rep's visit and order endpoints with 404. */
   tpContour = true;
+  /** When false the supervisor's field-visit family answers 404, as a server without the feature. */
+  svField = true;
   /** What /app/dev-gate answers: the development build switched off, with an optional text. */
   devGate: { off: boolean; detail?: unknown } = { off: false };
   /** Per-feature stores of what the phone sent, keyed by the phone-made id. */

@@ -1,10 +1,12 @@
 import { rootNavigator, type ScreenName } from '../ui/navigator';
 
-// End-to-end tests open screens whose openers are not built yet through this door. It exists only
-// on a page loaded with ?e2e-door (or ?e2e=1, or the test's window name) and gives nothing the
-// page's own code could not do: it pushes a screen by name and keeps what the screen returned.
+// End-to-end tests open screens whose openers are not built yet through this door. It is built only
+// into the end-to-end build (see vite.config.ts), never into the app people install, and even there it
+// opens only on a page loaded with ?e2e-door or ?e2e=1 (kept for the tab, so reloads and a sign-in
+// keep it). It pushes a screen by name and keeps what the screen returned.
 
-export const TEST_WINDOW_NAME = 'brevanto-e2e';
+/** The tab's mark that the door was asked for. */
+export const DOOR_MARK = 'e2e-door';
 
 interface Door {
   push(name: string, args?: Record<string, unknown>): void;
@@ -23,7 +25,13 @@ async function revive(name: string, args: Record<string, unknown> | undefined): 
 function asked(): boolean {
   if (typeof location === 'undefined') return false;
   const q = new URLSearchParams(location.search);
-  return q.has('e2e-door') || q.get('e2e') === '1' || window.name === TEST_WINDOW_NAME;
+  try {
+    if (q.has('e2e-door') || q.get('e2e') === '1') sessionStorage.setItem(DOOR_MARK, '1');
+    return sessionStorage.getItem(DOOR_MARK) === '1';
+  } catch {
+    // no session storage here: the address alone opens it, nothing is kept
+    return q.has('e2e-door') || q.get('e2e') === '1';
+  }
 }
 
 export function installE2eDoor(): void {

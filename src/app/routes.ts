@@ -1,11 +1,13 @@
-import { type ComponentType, createElement, lazy, type ReactNode, useState } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { LocaleController } from '../core/i18n/locale';
 import type { KazakhTableName } from '../core/i18n/tables';
 import { LoginScreen } from '../features/auth/login_screen';
 import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
-import type { DraftViewController } from '../features/orders/draft_view_controller';
-import type { NewOrderArgs, OrderDone } from '../features/orders/order_done';
-import type { VisitArgs, VisitDone } from '../features/visits/visit_screen_controller';
+import type { MerchVisitArgs } from '../features/merch/visit/merch_visit_controller';
+import type { DraftViewController } from '../features/orders/drafts/draft_view_controller';
+import type { NewOrderArgs, OrderDone } from '../features/orders/new_order/order_done';
+import type { VisitArgs, VisitDone } from '../features/visits/visit_types';
+import { codeLoader } from '../lib/code_load';
 import type { ShowcaseItem } from '../models/catalogue';
 import type { ReportScope } from '../models/report_scope';
 import { registerScreens, type ScreenName } from '../ui/navigator';
@@ -45,7 +47,14 @@ declare module '../ui/navigator' {
     MyTasksScreen: { args: undefined; result: undefined };
     SaleHistoryScreen: { args: { outlSource: string; outlRef: string; name: string }; result: undefined };
     VanSellScreen: {
-      args: { outlRef: string; outletName: string; outlSource: string; visitClientUuid: string | null };
+      args: {
+        outlRef: string;
+        outletName: string;
+        outlSource: string;
+        visitClientUuid: string | null;
+        lat?: number | null;
+        lon?: number | null;
+      };
       result: boolean;
     };
     NewOutletFlowScreen: { args: undefined; result: undefined };
@@ -61,6 +70,11 @@ declare module '../ui/navigator' {
     BonusScreen: { args: undefined; result: undefined };
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
     OutletsMapScreen: { args: OutletsMapArgs; result: undefined };
+    MerchVisitFlow: { args: MerchVisitArgs; result: boolean };
+    SvVisitScreen: {
+      args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
+      result: true;
+    };
   }
 }
 
@@ -71,46 +85,30 @@ export type LazyScreen = ((props: any) => ReactNode) & { preload(): Promise<unkn
 /**
  * A lazily loaded named export of a module. Once loaded it renders the component itself, so a
  * preloaded screen never suspends (React holds a shown fallback for a while, even for a short wait).
+ * A failed load stays failed (the screen's error view) until the user retries or the connection
+ * returns: re-renders and preloads never ask for its files again in between.
  */
 // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
 export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>): LazyScreen {
+  const code = codeLoader(load);
+  // One React lazy per attempt: it keeps its failure, so a re-render shows the error view again
+  // rather than loading again; the next attempt (a retry) gets its own.
   // biome-ignore lint/suspicious/noExplicitAny: as above
-  let loaded: ComponentType<any> | null = null;
-  let loading: Promise<unknown> | null = null;
-  const preload = () => {
-    if (!loading) {
-      loading = load().then(
-        (m) => {
-          loaded = pick(m);
-        },
-        (e) => {
-          // A failed chunk load may be tried again (the network came back). React keeps a failed
-          // lazy component failed, so the next mount (a retry, a new push) gets a fresh one.
-          loading = null;
-          failed = true;
-          throw e;
-        },
-      );
+  const lazies = new WeakMap<Promise<M>, ComponentType<any>>();
+  const lazyOf = (p: Promise<M>) => {
+    let L = lazies.get(p);
+    if (!L) {
+      L = lazy(() => p.then((m) => ({ default: pick(m) })));
+      lazies.set(p, L);
     }
-    return loading;
-  };
-  const makeLazy = () => lazy(() => preload().then(() => ({ default: loaded! })));
-  let Lazy = makeLazy();
-  let failed = false;
-  const current = () => {
-    if (failed) {
-      failed = false;
-      Lazy = makeLazy();
-    }
-    return Lazy;
+    return L;
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the table loads
   const Screen = (props: Record<string, unknown>) => {
-    // one lazy per mount, so a failure reaches the screen's error view instead of loading again and again
-    const [L] = useState(current);
-    return createElement(loaded ?? L, props);
+    const m = code.loaded;
+    return createElement(m === undefined ? lazyOf(code()) : pick(m), props);
   };
-  return Object.assign(Screen, { preload });
+  return Object.assign(Screen, { preload: () => code() });
 }
 
 /**
@@ -131,16 +129,28 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   AgentPlusScreen: withKazakh([], () => import('../features/auth/agent_plus_screen')),
   PlaceholderScreen: withKazakh(['auth'], () => import('../features/auth/placeholder_screen')),
   // The rep's home opens on its dashboard tab, a screen of its own: both load before the home shows.
-  HomeScreen: withKazakh(['miss', 'route', 'home'], () =>
+  HomeScreen: withKazakh(['route', 'drafts', 'miss', 'homeShell', 'home', 'map'], () =>
     Promise.all([import('../features/home/home_screen'), screens.HomeDashboardScreen.preload().catch(() => {})]).then(
       ([m]) => m,
     ),
   ),
-  MerchandiserScreen: withKazakh(['merch'], () => import('../features/merch/merchandiser_screen')),
-  SupervisorScreen: withKazakh(['supervisor'], () => import('../features/supervisor/supervisor_screen')),
-  TsmScreen: withKazakh(['home'], () => import('../features/supervisor/tsm_screen')),
-  DirectorScreen: withKazakh(['home'], () => import('../features/supervisor/director_screen')),
-  OutboxScreen: withKazakh(['drafts'], () => import('../features/orders/outbox_screen')),
+  MerchandiserScreen: withKazakh(
+    ['merch', 'route', 'drafts', 'homeShell', 'merchVisit', 'map'],
+    () => import('../features/merch/merchandiser_screen'),
+  ),
+  SupervisorScreen: withKazakh(
+    ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map'],
+    () => import('../features/supervisor/supervisor_screen'),
+  ),
+  TsmScreen: withKazakh(
+    ['route', 'drafts', 'homeShell', 'home', 'map'],
+    () => import('../features/supervisor/tsm_screen'),
+  ),
+  DirectorScreen: withKazakh(
+    ['route', 'drafts', 'homeShell', 'home', 'map'],
+    () => import('../features/supervisor/director_screen'),
+  ),
+  OutboxScreen: withKazakh(['drafts'], () => import('../features/orders/outbox/outbox_screen')),
   NewOrderScreen: withKazakh(
     [
       'order',
@@ -150,15 +160,15 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
       'orderSuggest',
       'orderUnfinished',
       'route',
-      'visits',
       'smartBasket',
       'surveys',
       'homeShell',
+      'visits',
     ],
-    () => import('../features/orders/new_order_screen'),
+    () => import('../features/orders/new_order/new_order_screen'),
   ),
   OrdersScreen: withKazakh(['drafts'], () => import('../features/orders/orders_screen')),
-  OrderViewScreen: withKazakh(['order', 'drafts'], () => import('../features/orders/order_view_screen')),
+  OrderViewScreen: withKazakh(['order', 'drafts'], () => import('../features/orders/drafts/order_view_screen')),
   OrderStatusScreen: withKazakh(['drafts', 'order'], () => import('../features/orders/order_status_screen')),
   VisitScreen: withKazakh(
     ['visits', 'drafts', 'map', 'surveys', 'miss', 'orderTasks', 'route'],
@@ -173,10 +183,10 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   ),
   MyTasksScreen: withKazakh(['homeShell'], () => import('../features/home/my_tasks_screen')),
   SaleHistoryScreen: withKazakh(['route'], () => import('../features/route/sale_history_screen')),
-  VanSellScreen: withKazakh(['vanSell', 'order', 'visits'], () => import('../features/vansell/van_sell_screen')),
+  VanSellScreen: withKazakh(['visits', 'vanSell', 'order'], () => import('../features/vansell/van_sell_screen')),
   NewOutletFlowScreen: withKazakh([], () => import('../features/route/placeholders')),
   ProfileScreen: withKazakh(
-    ['homeShell', 'home', 'auth', 'surveys'],
+    ['route', 'drafts', 'homeShell', 'home', 'auth', 'map', 'surveys'],
     () => import('../features/profile/profile_screen'),
   ),
   MySalesScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
@@ -184,7 +194,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   VisitSuccessScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
   CoverageScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
   ShowcaseScreen: withKazakh(
-    ['vanSell', 'homeShell', 'reports', 'order'],
+    ['homeShell', 'vanSell', 'reports', 'order'],
     () => import('../features/showcase/showcase_screen'),
   ),
   ShowcaseProductScreen: withKazakh(
@@ -195,7 +205,12 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   FocusScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
   BonusScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
   OutletsReportScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
-  OutletsMapScreen: withKazakh(['map'], () => import('../features/maps/outlets_map_screen')),
+  OutletsMapScreen: withKazakh(['map', 'route', 'reports'], () => import('../features/maps/outlets_map_screen')),
+  MerchVisitFlow: withKazakh(
+    ['merchVisit', 'merchKit', 'visits', 'order'],
+    () => import('../features/merch/visit/merch_visit_flow'),
+  ),
+  SvVisitScreen: withKazakh(['svField', 'visits'], () => import('../features/supervisor/field/sv_visit_screen')),
 };
 
 export const screens = {

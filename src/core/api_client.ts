@@ -53,6 +53,12 @@ export class ApiClient {
   private readonly answerListeners = new Set<AnswerListener>();
   private readonly sessionListeners = new Set<(end: SessionEnd) => void>();
   private pendingCount: ((phone: string | null) => Promise<number>) | null = null;
+  /**
+   * Counts sessions: a sign-in or an emptied store starts a new one, a token refresh does not. A
+   * request remembers the session it was built in and is never repeated under another's token.
+   */
+  private session = 0;
+  private readonly sessionOf = new WeakMap<HttpRequest, number>();
 
   private constructor() {
     this.apiOrigin = new URL(config.apiBase).origin;
@@ -148,7 +154,13 @@ export class ApiClient {
     return (await this._ssRead(K.role)) ?? 'agent';
   }
 
-  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+  /** Stores the tokens of a sign-in: a new session begins. */
+  saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    this.session++;
+    return this._storeTokens(accessToken, refreshToken);
+  }
+
+  private async _storeTokens(accessToken: string, refreshToken: string): Promise<void> {
     const a = this._ssRun(() => platform.secureStore.write(K.access, accessToken));
     const r = this._ssRun(() => platform.secureStore.write(K.refresh, refreshToken));
     await Promise.all([a, r]);
@@ -179,6 +191,7 @@ export class ApiClient {
   }
 
   clear(): Promise<void> {
+    this.session++;
     return this._ssRun(() => platform.secureStore.deleteAll());
   }
 
@@ -189,13 +202,18 @@ export class ApiClient {
     try {
       return new URL(url).origin === this.apiOrigin;
     } catch {
+      // an unreadable address is not the API's own origin, so no token goes there
       return false;
     }
   }
 
   private async onRequest(req: HttpRequest): Promise<void> {
     if (!this.isApiOrigin(req.url)) return;
+    const built = this.sessionOf.get(req);
+    if (built === undefined) this.sessionOf.set(req, this.session);
     const token = await this._ssRead(K.access);
+    // A repeat goes only under the token of the session its request was built in.
+    if (built !== undefined && built !== this.session) throw new SessionChanged();
     if (token !== null) req.headers['Authorization'] = `Bearer ${token}`;
     else delete req.headers['Authorization'];
     const build = await this._appBuildNumber();
@@ -216,16 +234,29 @@ export class ApiClient {
     const req = err.request;
     this.tell({ path: req.path, status: err.status, response: err.response, failed: true });
     if (err.status !== 401 || _isAuthPath(req.path) || req.repeated || !this.isApiOrigin(req.url)) return null;
+    // Someone else signed in (or out) while this was on its way: the work fails back to its caller
+    // rather than going under another person's token.
+    const built = this.sessionOf.get(req);
+    const sameSession = () => built === this.session;
+    if (built === undefined || !sameSession()) return null;
     const sentWith = req.headers['Authorization'] ?? null;
     const current = await this._ssRead(K.access);
     // A refresh that finished while this request was on its way has already given a new token.
     const fresh = current !== null && `Bearer ${current}` !== sentWith;
     if (!fresh && !(await this.refresh.run())) return null;
+    if (!sameSession()) return null;
     const repeat: HttpRequest = { ...req, headers: { ...req.headers }, repeated: true };
-    return this.client.send(repeat);
+    this.sessionOf.set(repeat, built);
+    try {
+      return await this.client.send(repeat);
+    } catch (e) {
+      if (isHttpError(e) && e.cause instanceof SessionChanged) return null;
+      throw e;
+    }
   }
 
   async _tryRefresh(): Promise<boolean> {
+    const started = this.session;
     const rt = await this._ssRead(K.refresh);
     if (rt === null) return false;
     const refreshClient = new HttpClient({
@@ -239,10 +270,12 @@ export class ApiClient {
       const at = body && typeof body === 'object' ? body['access_token'] : undefined;
       const nrt = body && typeof body === 'object' ? body['refresh_token'] : undefined;
       if (typeof at !== 'string' || typeof nrt !== 'string') return false;
-      await this.saveTokens(at, nrt);
+      // The renewed tokens of a session that ended meanwhile must not replace the next person's.
+      if (this.session !== started) return false;
+      await this._storeTokens(at, nrt);
       return true;
     } catch (e) {
-      if (isHttpError(e) && (e.status === 401 || e.status === 403)) {
+      if (isHttpError(e) && (e.status === 401 || e.status === 403) && this.session === started) {
         // The server will not renew: the session is over. Caches and the outbox stay on the phone.
         await this.clear();
         this.endSession('expired');
@@ -258,11 +291,20 @@ export class ApiClient {
       const info = await platform.appInfo.getInfo();
       const t = info.build.trim();
       n = /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-    } catch {
+    } catch (e) {
+      swallowed('appInfo.build', e);
       n = 0;
     }
     this.buildNumber = n;
     return n;
+  }
+}
+
+/** The session ended or changed between a request and its repeat; the first answer stands. */
+class SessionChanged extends Error {
+  constructor() {
+    super('session changed before the repeat');
+    this.name = 'SessionChanged';
   }
 }
 

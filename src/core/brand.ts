@@ -32,7 +32,17 @@ export function buildBrevantoTheme(extra: object[] = []): Theme {
       typography: { fontFamily: 'Roboto, sans-serif', button: { textTransform: 'none' } },
       transitions: { duration: { standard: 200 } },
       components: {
-        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: brand.page } } },
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { backgroundColor: brand.page },
+            // every date picker in the theme's colours, not the picker library's blue
+            'body .rdp-root': {
+              '--rdp-accent-color': brand.primary,
+              '--rdp-accent-background-color': alpha(brand.primary, 0.14),
+              '--rdp-today-color': brand.primary,
+            },
+          },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, position: 'sticky' },
           styleOverrides: { root: { backgroundColor: brand.appBar, color: '#FFFFFF', boxShadow: 'none' } },

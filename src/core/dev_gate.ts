@@ -120,7 +120,8 @@ export class DevGate {
   static async _isProInstalled(): Promise<boolean> {
     try {
       return (await platform.devGateChannel.isInstalled(PRO_PACKAGE)) === true;
-    } catch {
+    } catch (e) {
+      swallowed('devGate.isInstalled', e);
       return false;
     }
   }
@@ -128,7 +129,8 @@ export class DevGate {
   static async _launchPro(): Promise<boolean> {
     try {
       return (await platform.devGateChannel.launch(PRO_PACKAGE)) === true;
-    } catch {
+    } catch (e) {
+      swallowed('devGate.launch', e);
       return false;
     }
   }

@@ -1,3 +1,5 @@
+import { hexOf } from '../lib/hex';
+import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import { PREF_KEYS } from './pref_keys';
 
@@ -31,10 +33,7 @@ export class DeviceIdentity {
     try {
       let id = await platform.prefs.getString(DEVICE_UUID_KEY);
       if (!id) {
-        id = platform.secureRandom
-          .bytes(16)
-          .map((b) => b.toString(16).padStart(2, '0'))
-          .join('');
+        id = hexOf(platform.secureRandom.bytes(16));
         if (!(await platform.prefs.setString(DEVICE_UUID_KEY, id))) throw new Error('device id not stored');
       }
       DeviceIdentity._uuid = id;
@@ -53,7 +52,8 @@ export class DeviceIdentity {
       if (kinds.includes('ethernet')) return 'ethernet';
       if (kinds.every((k) => k === 'none')) return 'none';
       return 'other';
-    } catch {
+    } catch (e) {
+      swallowed('connectivity.current', e);
       return 'other';
     }
   }
@@ -63,7 +63,8 @@ export class DeviceIdentity {
     try {
       const info = await platform.appInfo.getInfo();
       appVersion = info.build !== '' ? `${info.version}+${info.build}` : info.version;
-    } catch {
+    } catch (e) {
+      swallowed('appInfo.version', e);
       appVersion = '';
     }
     const device_uuid = await DeviceIdentity.uuid();

@@ -4,7 +4,8 @@ import { platform } from '../platform';
 async function ask(q: () => Promise<boolean>, fallback: boolean): Promise<boolean> {
   try {
     return await q();
-  } catch {
+  } catch (e) {
+    swallowed('device integrity check', e);
     return fallback;
   }
 }

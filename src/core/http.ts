@@ -181,6 +181,7 @@ export class HttpClient {
       try {
         data = JSON.parse(text);
       } catch {
+        // a body that says JSON but is not goes on as its text
         data = text;
       }
     }

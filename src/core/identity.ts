@@ -7,26 +7,11 @@ import { swallowed } from '../lib/swallowed';
 import type { Agent } from '../models/agent';
 import { platform } from '../platform';
 import type { PrefStore } from '../platform/prefs';
+import { ApiClient } from './api_client';
 import { Outbox } from './outbox';
+import { PERSON_KEY_PREFIXES, PERSON_KEYS } from './pref_keys';
 
 export const IDENTITY_KEY = 'session_identity_v1';
-
-/**
- * Caches that are one person's view of the day; dropped when a different person signs in. Work (the
- * outbox, drafts, carts, photos) is never among them.
- */
-export const PERSONAL_CACHE_KEYS: readonly string[] = [
-  'order_route_v1',
-  'order_route_prev_v1',
-  'visit_marks_v1',
-  'visit_marks_prev_v1',
-  'order_hist_v1',
-  'order_links_v1',
-  'tp_surveys_answered_v1',
-  'tp_visit_month_visits_v1',
-];
-/** Per-day caches of one person, by key prefix. */
-export const PERSONAL_CACHE_PREFIXES: readonly string[] = ['merch_day_'];
 
 export interface Person {
   /** The owner key stamped on work: the sign-in phone's digits. */
@@ -57,17 +42,20 @@ function readPerson(v: unknown): Person | null {
   return { key: v['key'], phone: text(v['phone']) ?? v['key'], code: text(v['code']), name: text(v['name']) };
 }
 
-function decode(raw: string | null): Stored {
-  const s: Stored = { current: null, last: null, names: {} };
+/** The stored record; `damaged` when there was one the app cannot read. */
+function decode(raw: string | null): Stored & { damaged: boolean } {
+  const s = { current: null, last: null, names: {}, damaged: false } as Stored & { damaged: boolean };
   if (raw === null || raw === '') return s;
   try {
     const j: unknown = JSON.parse(raw);
-    if (!isObj(j)) return s;
+    if (!isObj(j)) return { ...s, damaged: true };
     s.current = readPerson(j['current']);
     s.last = readPerson(j['last']);
+    if (j['current'] !== undefined && j['current'] !== null && s.current === null) s.damaged = true;
     if (isObj(j['names'])) for (const [k, v] of Object.entries(j['names'])) if (typeof v === 'string') s.names[k] = v;
   } catch (e) {
     swallowed('identity.decode', e);
+    s.damaged = true;
   }
   return s;
 }
@@ -102,21 +90,53 @@ export class Identity {
     Identity.held.set(platform.prefs, s);
   }
 
+  /** Asks the server who holds the session (/me, which ends in `learned`); joined in at start-up. */
+  static relearn: (() => Promise<void>) | null = null;
+
+  /** Whether the current person was taken from the phone's work rather than from a sign-in or /me. */
+  private static guessed = false;
+
   /** Reads the stored identity once; at start-up, before the first flush. */
   static async load(): Promise<void> {
     const store = platform.prefs;
     if (Identity.held.has(store)) return;
+    let damaged = false;
     try {
-      const s = decode(await store.getString(IDENTITY_KEY));
-      if (!Identity.held.has(store)) Identity.held.set(store, s);
+      const { damaged: d, ...s } = decode(await store.getString(IDENTITY_KEY));
+      if (Identity.held.has(store)) return;
+      Identity.held.set(store, s);
+      damaged = d;
     } catch (e) {
       swallowed('identity.load', e);
     }
+    if (damaged) await Identity.recover();
+  }
+
+  /**
+   * A damaged record must not make the signed-in person's work someone else's: with a session on the
+   * phone, the only person whose work it holds is taken as signed in, and the server is asked at once.
+   */
+  private static async recover(): Promise<void> {
+    try {
+      if (!(await ApiClient.instance.hasToken())) return;
+      const owners = new Set((await new Outbox().all()).map((o) => o.owner).filter((o): o is string => o !== null));
+      if (owners.size === 1 && Identity.state.current === null) {
+        const [key] = owners;
+        Identity.state = { ...Identity.state, current: { key, phone: key, code: null, name: null } };
+        Identity.guessed = true;
+        await Identity.save();
+      }
+    } catch (e) {
+      swallowed('identity.recover', e);
+    }
+    // offline this fails, and the next /me (the home screen's) tells
+    void Identity.relearn?.().catch((e) => swallowed('identity.relearn', e));
   }
 
   /** Forgets what is held for the current store, as a fresh start of an older version would know nothing. */
   static forgetForTest(): void {
     Identity.held.delete(platform.prefs);
+    Identity.guessed = false;
   }
 
   static current(): Person | null {
@@ -156,6 +176,7 @@ export class Identity {
       current: { key, phone, code: same?.code ?? null, name: same?.name ?? null },
       last: null,
     };
+    Identity.guessed = false;
     await Identity.save();
     if (otherPerson) await dropPersonalCaches();
     try {
@@ -182,10 +203,14 @@ export class Identity {
   static async learned(agent: Agent): Promise<void> {
     await Identity.load();
     let cur = Identity.state.current;
+    const phone = agent.phone?.trim() ?? '';
+    const told = phone === '' ? '' : ownerKeyOf(phone);
+    // A person taken from the phone's work gives way to the one the server names.
+    if (cur && Identity.guessed && told !== '' && told !== cur.key) cur = null;
+    if (told !== '') Identity.guessed = false;
     if (!cur) {
-      const phone = agent.phone?.trim() ?? '';
-      if (phone === '' || ownerKeyOf(phone) === '') return;
-      cur = { key: ownerKeyOf(phone), phone, code: null, name: null };
+      if (told === '') return;
+      cur = { key: told, phone, code: null, name: null };
       Identity.state = { ...Identity.state, current: cur };
       try {
         await new Outbox().claimUnowned(cur.key);
@@ -220,8 +245,9 @@ async function dropPersonalCaches(): Promise<void> {
   } catch (e) {
     swallowed('identity.dropCaches', e);
   }
-  const drop = new Set(PERSONAL_CACHE_KEYS);
-  for (const k of keys) if (PERSONAL_CACHE_PREFIXES.some((p) => k.startsWith(p))) drop.add(k);
+  // One person's view of the day, as the list of stored keys names it; work is never among it.
+  const drop = new Set(PERSON_KEYS);
+  for (const k of keys) if (PERSON_KEY_PREFIXES.some((p) => k.startsWith(p))) drop.add(k);
   for (const k of drop) {
     try {
       await platform.prefs.remove(k);

@@ -60,6 +60,10 @@ export function joinSessionWork(
   if (sessionWork.has(api)) return;
   DevGate.joinSync(() => m.SyncService.instance);
   m.Identity.claimDrafts = (owner) => m.OrderStore.claimUnowned(owner);
+  m.Identity.relearn = async () => {
+    const { Repository } = await import('./repository');
+    await new Repository(api.client).me();
+  };
   // Whoever's session ends stays known as the last user: their queued work waits for their sign-in.
   sessionWork.set(
     api,

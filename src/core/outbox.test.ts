@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clock } from '../lib/kz_time';
+import { installPlatform } from '../platform';
+import { idb } from '../platform/idb';
+import { IdbPrefStore } from '../platform/prefs';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
 import { _kzDayOf, OUTBOX_KEY, OUTBOX_OP_PREFIX, OUTBOX_UNREADABLE_PREFIX, Outbox, OutboxOp } from './outbox';
 
@@ -116,6 +119,20 @@ describe('stored form', () => {
     expect(await ob.add(op('z'))).toBe(true);
     expect((await ob.unreadable()).map((e) => e.text).sort()).toEqual(['[{', '{"id":"z"']);
     expect(JSON.parse(p.prefs.map.get('outbox_v2/z')!).id).toBe('z');
+  });
+
+  it('a record whose stored value is not text is listed as unreadable, its bytes kept as text', async () => {
+    installPlatform({ ...p, prefs: new IdbPrefStore() });
+    await idb.clear('prefs');
+    await idb.put('prefs', 'outbox_v2/bin', new Uint8Array([1, 2, 250]));
+    await idb.put('prefs', 'outbox_v2/num', 7);
+    await idb.put('prefs', 'outbox_v2/a', JSON.stringify({ ...good('a'), seq: 1 }));
+    expect((await ob.all()).map((o) => o.id)).toEqual(['a']);
+    expect(await ob.unreadable()).toEqual([
+      { key: 'outbox_v2/bin', text: 'base64:AQL6' },
+      { key: 'outbox_v2/num', text: '7' },
+    ]);
+    await idb.clear('prefs');
   });
 
   it('an old list whose move fails is kept and moved on a later read', async () => {

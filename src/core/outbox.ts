@@ -268,7 +268,10 @@ export class Outbox {
     try {
       const keys = await store.keys();
       const mine = keys.filter((k) => k.startsWith(OUTBOX_OP_PREFIX) || k.startsWith(OUTBOX_UNREADABLE_PREFIX));
-      const texts = await Promise.all(mine.map((k) => store.getString(k)));
+      // A record whose value is not text is listed as unreadable like any other, never skipped.
+      const texts = await Promise.all(
+        mine.map(async (k) => (await store.getString(k)) ?? (await store.getNotText?.(k)) ?? null),
+      );
       const read: { op: OutboxOp; seq: number; key: string }[] = [];
       mine.forEach((key, i) => {
         const raw = texts[i];
@@ -404,9 +407,17 @@ export class Outbox {
     return op.owner === null || op.owner === Outbox.owner();
   }
 
-  /** Every readable operation, in queue order. */
+  /**
+   * Every readable operation of every person, in queue order: for the outbox screen's group of work
+   * that waits for its owner, and for ids that must not repeat. Screens read `mine`.
+   */
   all(): Promise<OutboxOp[]> {
     return this._read(true, [], (h) => [...h.ops.values()]);
+  }
+
+  /** The signed-in person's operations (with those stored before owners were kept), in queue order. */
+  mine(): Promise<OutboxOp[]> {
+    return this._read(true, [], (h) => [...h.ops.values()].filter((o) => Outbox.isMine(o)));
   }
 
   /** The stored records that could not be read; they stay as they are and are never sent. */
@@ -536,13 +547,18 @@ export class Outbox {
   }
 
   async rejectedFor(day: string, outlRef: string): Promise<OutboxOp | null> {
-    return _lastRejected(await this.all(), outlRef, day);
+    return _lastRejected(await this.mine(), outlRef, day);
   }
 
   async claimClientUuid(day: string, reuse: boolean, outlRef: string): Promise<string> {
     const all = await this.all();
     if (reuse) {
-      const r = _lastRejected(all, outlRef, day);
+      // Only one's own refused visit is taken up again; another person's stays theirs.
+      const r = _lastRejected(
+        all.filter((o) => Outbox.isMine(o)),
+        outlRef,
+        day,
+      );
       if (r) return r.id;
     }
     const ids = new Set(all.map((o) => o.id));

@@ -32,7 +32,8 @@ export class PhotoStore {
       const p = await PhotoStore._confined(path);
       if (p === null || !(await platform.files.exists(p))) return null;
       return await platform.files.read(p);
-    } catch {
+    } catch (e) {
+      swallowed('PhotoStore.read', e);
       return null;
     }
   }
@@ -41,7 +42,8 @@ export class PhotoStore {
     try {
       const p = await PhotoStore._confined(path);
       return p !== null && (await platform.files.exists(p));
-    } catch {
+    } catch (e) {
+      swallowed('PhotoStore.exists', e);
       return false;
     }
   }

@@ -1,10 +1,21 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MERCH_RECENT_PREFIX } from '../features/merch/merch_dict';
+import {
+  MERCH_DAY_PREFIX,
+  MERCH_DRAFT_INDEX_KEY,
+  MERCH_DRAFT_PREFIX,
+  MERCH_ME_KEY,
+} from '../features/merch/merch_store';
 import { MISS_KEYS } from '../features/miss/miss_info';
+import { SV_AVAILABLE_KEY } from '../features/supervisor/field/sv_field_api';
+import { SV_META_KEY, SV_OUTLETS_KEY } from '../features/supervisor/field/sv_field_cache';
+import { SV_CAMERA_KEY, SV_VISITS_KEY } from '../features/supervisor/field/sv_field_store';
 import { GEO_CLAIM_APPLIED_KEY } from '../features/visits/outlet_geo_claim';
 import { GEOFENCE_RULE_KEY } from '../features/visits/tp_geo_rule';
 import { MONTH_VISITS_KEY, VISIT_RULES_KEY } from '../features/visits/visit_rules';
+import { COPY_KEYS } from './answer_copies';
 import { BACKEND_FEATURES_KEY } from './backend_features';
 import { DEV_GATE_KEY } from './dev_gate';
 import { DEVICE_UUID_KEY } from './device_id';
@@ -50,6 +61,17 @@ describe('the one list of stored keys', () => {
       [MONTH_VISITS_KEY, 'features/visits/visit_rules', 'visit_rules'],
       [GEOFENCE_RULE_KEY, 'features/visits/tp_geo_rule', 'tp_geo_rule'],
       [GEO_CLAIM_APPLIED_KEY, 'features/visits/outlet_geo_claim', 'outlet_geo_claim'],
+      [MERCH_DAY_PREFIX, 'features/merch/merch_store', 'merch_store'],
+      [MERCH_DRAFT_PREFIX, 'features/merch/merch_store', 'merch_store'],
+      [MERCH_DRAFT_INDEX_KEY, 'features/merch/merch_store', 'merch_store'],
+      [MERCH_ME_KEY, 'features/merch/merch_store', 'merch_store'],
+      [MERCH_RECENT_PREFIX, 'features/merch/merch_dict', 'merch_dict'],
+      ...Object.values(COPY_KEYS).map((v) => [v, 'core/answer_copies', 'answer_copies'] as [string, string, string]),
+      [SV_VISITS_KEY, 'features/supervisor/field/sv_field_store', 'sv_field_store'],
+      [SV_CAMERA_KEY, 'features/supervisor/field/sv_field_store', 'sv_field_store'],
+      [SV_META_KEY, 'features/supervisor/field/sv_field_cache', 'sv_field_cache'],
+      [SV_OUTLETS_KEY, 'features/supervisor/field/sv_field_cache', 'sv_field_cache'],
+      [SV_AVAILABLE_KEY, 'features/supervisor/field/sv_field_api', 'sv_field_api'],
       ...Object.values(MISS_KEYS).map((v) => [v, 'features/miss/miss_info', 'miss_info'] as [string, string, string]),
       ...Object.values(catalogueKeys).map(
         (v) => [v, 'core/order_store/catalogue', 'catalogue'] as [string, string, string],

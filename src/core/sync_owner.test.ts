@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MISS_KEYS } from '../features/miss/miss_info';
 import { UnfinishedOrder } from '../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
 import { ApiClient } from './api_client';
-import { IDENTITY_KEY, Identity, PERSONAL_CACHE_KEYS } from './identity';
+import { IDENTITY_KEY, Identity } from './identity';
 import { OrderStore } from './order_store';
 import { OUTBOX_KEY, OutboxOp } from './outbox';
+import { PREF_KEYS } from './pref_keys';
 import { Repository } from './repository';
 import { SyncService } from './sync_service';
 
@@ -114,6 +116,31 @@ describe('queued work goes only under its owner', () => {
     ]);
   });
 
+  it('screens read only the signed-in person’s work; a refused visit is taken up again only by its owner', async () => {
+    const visit = (id: string, owner: string | null) =>
+      new OutboxOp({
+        id,
+        kind: 'tp_visit',
+        data: { client_uuid: id, outl_ref: 'O1', device_ts: '2026-12-21T10:00:00' },
+        owner,
+        dead: true,
+        rejected: true,
+      });
+    await svc.outbox.add(visit('va', A.key));
+    await svc.outbox.add(miss('b', B.key));
+    await svc.outbox.add(miss('old', null));
+    await signIn(B);
+    expect((await svc.outbox.mine()).map((o) => o.id)).toEqual(['b', 'old']);
+    expect((await svc.outbox.all()).map((o) => o.id)).toEqual(['va', 'b', 'old']);
+    expect(await svc.outbox.rejectedFor('2026-12-21', 'O1')).toBeNull();
+    expect(await svc.outbox.claimClientUuid('2026-12-21', true, 'O1')).not.toBe('va');
+    await signOut();
+    await signIn(A);
+    // the unowned one became B's at B's sign-in
+    expect((await svc.outbox.mine()).map((o) => o.id)).toEqual(['va']);
+    expect(await svc.outbox.claimClientUuid('2026-12-21', true, 'O1')).toBe('va');
+  });
+
   it('the pending header of a sign-in and the counts take only that person’s work', async () => {
     await svc.outbox.add(miss('a', A.key));
     await svc.outbox.add(miss('b', B.key));
@@ -123,6 +150,54 @@ describe('queued work goes only under its owner', () => {
     await signIn(A);
     expect(bo.received('/auth/login-phone').map((r) => r.headers['x-outbox-pending'])).toEqual(['2', '1']);
     expect(await svc.counts()).toEqual({ failed: 0, queued: 1 });
+  });
+});
+
+describe('a person changes while a send waits for its answer', () => {
+  const visit = (id: string, owner: string) =>
+    new OutboxOp({
+      id,
+      kind: 'tp_visit',
+      data: { client_uuid: id, outl_ref: 'O1', outl_name: 'Магазин', result: 'order' },
+      owner,
+    });
+  const visitUsers = () => bo.received('/tp/visits').map((r) => r.user);
+
+  it('a 401 is never repeated under the next person’s token; the visit waits and goes under its owner', async () => {
+    await signIn(A);
+    await svc.outbox.add(visit('V1', A.key));
+    bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'status', status: 401, delayMs: 150 });
+    const pass = svc.flush();
+    await vi.waitFor(() => expect(visitUsers()).toEqual([A.ref]));
+    await signOut();
+    await signIn(B);
+    await pass;
+    expect(visitUsers()).toEqual([A.ref]);
+    expect(bo.state.store('tp_visits').size).toBe(0);
+    expect(await svc.outbox.byId('V1')).toMatchObject({ owner: A.key, dead: false });
+    await svc.flush();
+    expect(visitUsers()).toEqual([A.ref]);
+
+    await signOut();
+    await signIn(A);
+    await svc.flush();
+    expect(visitUsers()).toEqual([A.ref, A.ref]);
+    expect([...bo.state.store('tp_visits').keys()]).toEqual(['V1']);
+    expect(await svc.outbox.byId('V1')).toBeNull();
+  });
+
+  it('a refresh that ends after the next sign-in keeps the next person’s tokens', async () => {
+    await signIn(A);
+    bo.state.expireAllAccess();
+    bo.state.faults.push({ path: '/auth/refresh', times: 1, mode: 'delay', delayMs: 150 });
+    const me = new Repository(ApiClient.instance.client).me().catch((e) => e);
+    await vi.waitFor(() => expect(bo.received('/auth/refresh')).toHaveLength(1));
+    await signOut();
+    await signIn(B);
+    const bToken = p.secureStore.map.get('access_token');
+    expect(await me).toMatchObject({ status: 401 });
+    expect(p.secureStore.map.get('access_token')).toBe(bToken);
+    expect(bo.received('/me').map((r) => r.user)).toEqual([null]);
   });
 });
 
@@ -175,22 +250,74 @@ describe('a session from before owners were kept', () => {
   });
 });
 
-describe('sign-in of another person', () => {
-  it('drops the last person’s view of the day and keeps all work; the same person again keeps the caches', async () => {
+describe('a damaged identity record', () => {
+  const order = (id: string, owner: string) =>
+    new OutboxOp({
+      id,
+      kind: 'order1c',
+      data: { client_uuid: id, outl_ref: 'O1', outl_name: 'Магазин', items: [{ nmclt_ref: 'P1', qty: 2, price: 500 }] },
+      owner,
+    });
+  /** A fresh start of the app on the same phone, with the stored identity as given. */
+  const restart = (stored: string) => {
+    p.prefs.map.set(IDENTITY_KEY, stored);
+    Identity.forgetForTest();
+    SyncService.resetForTest();
+    svc = SyncService.instance;
+  };
+  const ordersSent = () => bo.received('/order/submit').map((r) => r.user);
+
+  it.each(['{"current":{"key":"7701', '"text"', '{"current":{"key":5}}'])(
+    '%s, offline: the order of the only person the phone knows stays theirs and goes when the connection returns',
+    async (stored) => {
+      await signIn(A);
+      await svc.outbox.add(order('R1', A.key));
+      bo.state.faults.push({ path: '/*', times: 100, mode: 'drop' });
+      restart(stored);
+      expect(await svc.flush()).toBe(false);
+      expect(Identity.current()?.key).toBe(A.key);
+      expect(await svc.counts()).toEqual({ failed: 0, queued: 1 });
+      bo.state.faults.length = 0;
+      expect(await svc.flush()).toBe(true);
+      expect(new Set(ordersSent())).toEqual(new Set([A.ref]));
+      expect([...bo.state.store('orders').keys()]).toEqual(['R1']);
+    },
+  );
+
+  it('with two people’s work on the phone, the server names the person at once', async () => {
     await signIn(A);
-    for (const k of PERSONAL_CACHE_KEYS) p.prefs.map.set(k, '{"x":1}');
-    p.prefs.map.set('merch_day_2026-12-21', '{}');
+    await svc.outbox.add(order('RA', A.key));
+    await svc.outbox.add(order('RB', B.key));
+    restart('{');
+    await svc.flush();
+    await vi.waitFor(() => expect(Identity.current()?.key).toBe(A.key));
+    await svc.flush();
+    expect(ordersSent()).toEqual([A.ref]);
+    expect((await svc.outbox.all()).map((o) => o.id)).toEqual(['RB']);
+  });
+});
+
+describe('sign-in of another person', () => {
+  it('drops every key of the last person’s view of the day and keeps all work and the phone’s own; the same person again keeps them', async () => {
+    const person = Object.values(PREF_KEYS).filter((e) => e.whose === 'person' && !e.prefix);
+    const phone = Object.values(PREF_KEYS).filter((e) => e.whose === 'phone' && !e.prefix && e.key !== IDENTITY_KEY);
+    // the missed-visit question of the day is the person's
+    expect(person.map((e) => e.key)).toEqual(expect.arrayContaining(Object.values(MISS_KEYS)));
+    await signIn(A);
+    for (const e of [...person, ...phone]) if (!p.prefs.map.has(e.key)) p.prefs.map.set(e.key, '{"x":1}');
     p.prefs.map.set('order_drafts_v1', '{"d1":{}}');
+    const phoneValues = phone.map((e) => [e.key, p.prefs.map.get(e.key)]);
     await svc.outbox.add(miss('a', null));
     await signOut();
     await signIn(A);
-    expect(PERSONAL_CACHE_KEYS.every((k) => p.prefs.map.has(k))).toBe(true);
+    expect(person.filter((e) => !p.prefs.map.has(e.key))).toEqual([]);
     await signOut();
     await signIn(B);
-    expect(PERSONAL_CACHE_KEYS.filter((k) => p.prefs.map.has(k))).toEqual([]);
-    expect(p.prefs.map.has('merch_day_2026-12-21')).toBe(false);
+    expect(person.filter((e) => p.prefs.map.has(e.key)).map((e) => e.key)).toEqual([]);
+    expect(phone.map((e) => [e.key, p.prefs.map.get(e.key)])).toEqual(
+      phoneValues.map(([k, v]) => [k, k === 'order_drafts_v1' ? JSON.stringify({ d1: { owner: A.key } }) : v]),
+    );
     // work stays, stamped as the person who signed in first after it was stored
-    expect(JSON.parse(p.prefs.map.get('order_drafts_v1') ?? '{}')).toEqual({ d1: { owner: A.key } });
     expect((await svc.outbox.byId('a'))?.owner).toBe(A.key);
     expect(JSON.parse(p.prefs.map.get(IDENTITY_KEY) ?? '{}').current.key).toBe(B.key);
   });

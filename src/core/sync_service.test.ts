@@ -257,39 +257,45 @@ const rows: Row[] = [
       goesOn: true,
     },
   },
-  // maybe sent by the error category
+  {
+    name: 'a send that never reached the server after nine counted failures does not kill it',
+    attempts: 9,
+    error: () => new HttpError('timeout', REQ),
+    want: { attempts: 9, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
+  },
+  // maybe sent by the error category; no answer counts no attempt
   {
     name: 'a time-out may have arrived',
     error: () => new HttpError('timeout', REQ),
-    want: { attempts: 1, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
+    want: { attempts: 0, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
   },
   {
     name: 'a lost connection while online may have arrived',
     error: () => new HttpError('connection', REQ, undefined, new TypeError('Failed to fetch')),
-    want: { attempts: 1, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
+    want: { attempts: 0, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
   },
   {
     name: 'a connection error without a network did not arrive',
     offline: true,
     error: () => new HttpError('connection', REQ, undefined, new TypeError('Failed to fetch')),
-    want: { attempts: 1, dead: false, rejected: false, maybeSent: false, text: 'Нет связи с сервером', goesOn: false },
+    want: { attempts: 0, dead: false, rejected: false, maybeSent: false, text: 'Нет связи с сервером', goesOn: false },
   },
   {
     name: 'the network gone only after the send began may have arrived',
     goesOffline: true,
     error: () => new HttpError('connection', REQ, undefined, new TypeError('Failed to fetch')),
-    want: { attempts: 1, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
+    want: { attempts: 0, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
   },
   {
     name: 'a refused connection did not arrive',
     error: () =>
       new HttpError('connection', REQ, undefined, new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } })),
-    want: { attempts: 1, dead: false, rejected: false, maybeSent: false, text: 'Нет связи с сервером', goesOn: false },
+    want: { attempts: 0, dead: false, rejected: false, maybeSent: false, text: 'Нет связи с сервером', goesOn: false },
   },
   {
     name: 'a cancelled request may have arrived',
     error: () => new HttpError('connection', REQ, undefined, new DOMException('aborted', 'AbortError')),
-    want: { attempts: 1, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
+    want: { attempts: 0, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
   },
   {
     name: 'an error that is not a transport error',
@@ -732,7 +738,7 @@ describe('an answer lost after the server stored the operation, then a retry', (
     bo.state.faults.push({ path: drop, times: 1, mode: 'drop_after' });
     expect(await svc.flush()).toBe(false);
     const failed = (await svc.outbox.byId(o.id))!;
-    expect(failed).toMatchObject({ attempts: 1, maybeSent: true, dead: false });
+    expect(failed).toMatchObject({ attempts: 0, maybeSent: true, dead: false, lastError: 'Нет связи с сервером' });
     for (const path of o.photoPaths) expect(await PhotoStore.exists(path)).toBe(true);
 
     expect(await svc.flush()).toBe(true);
@@ -751,7 +757,7 @@ describe('an answer lost after the server stored the operation, then a retry', (
     p.connectivity.kinds = ['none'];
     bo.state.faults.push({ path: '/*', times: 1, mode: 'drop' });
     expect(await svc.flush()).toBe(false);
-    expect((await svc.outbox.byId('R1'))!).toMatchObject({ attempts: 1, maybeSent: false });
+    expect((await svc.outbox.byId('R1'))!).toMatchObject({ attempts: 0, maybeSent: false });
     p.connectivity.kinds = ['wifi'];
     bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'drop_after' });
     expect(await svc.flush()).toBe(false);

@@ -345,7 +345,8 @@ export class SyncService {
       const text = op.kind === 'order_draft_patch' ? _editErr(e, permanent) : _err(e);
       const recorded = await this._bumpAttempt(op, text, {
         permanent,
-        countAttempt: !NOT_ENABLED_STATUSES.has(e.status ?? 0),
+        // Only the server's answers count toward the limit: a day of flapping signal kills nothing.
+        countAttempt: e.response !== undefined && !NOT_ENABLED_STATUSES.has(e.status ?? 0),
         maybeSent: _mayHaveArrived(transportCategory(e, offlineAtSend), e.status),
       });
       // The server's draft is the one that stays; a phone edit made meanwhile is left alone.

@@ -1,5 +1,8 @@
 // One parser and one writer of date texts for the whole app. A text without a zone is local time,
-// and so is a date-only text (the platform parser would take that one as UTC).
+// and so is a date-only text (the platform parser would take that one as UTC). A date that does not
+// exist (30 February, month 13) is no date: the platform would roll it into the next month.
+
+import { tr } from './tr';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -11,6 +14,7 @@ export function parseDateTime(text: string): Date | null {
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
+  if (!dayExists(+y, +mo, +d) || +h > 24 || +mi > 59 || +s > 60) return null;
   const ms = Number(`0.${frac}`) * 1000;
   let date: Date;
   if (zone) {
@@ -24,10 +28,21 @@ export function parseDateTime(text: string): Date | null {
   } else {
     date = new Date(+y, +mo - 1, +d, +h, +mi, +s, ms);
   }
-  if (Number.isNaN(date.getTime())) return null;
-  // Reject overflowing fields such as month 13 or day 32.
-  if (+mo < 1 || +mo > 12 || +d < 1 || +d > 31 || +h > 24 || +mi > 59 || +s > 60) return null;
-  return date;
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Whether day `d` of month `mo` (from 1) of year `y` is on the calendar. */
+function dayExists(y: number, mo: number, d: number): boolean {
+  if (mo < 1 || mo > 12 || d < 1) return false;
+  return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
+}
+
+/** A `yyyy-MM-dd` day (a longer ISO text is cut there) as local midnight; none when no such day. */
+export function parseDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
+  if (!m || !dayExists(+m[1], +m[2], +m[3])) return null;
+  const d = new Date(+m[1], +m[2] - 1, +m[3]);
+  return Number.isNaN(d.getTime()) ? null : d;
 }
 
 /** Local date and time in ISO form without a zone: `yyyy-MM-ddTHH:mm:ss.SSS`. */
@@ -51,4 +66,26 @@ export function formatDayMonth(d: Date): string {
 /** Local time of day `HH:mm`. */
 export function formatHourMinute(d: Date): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** Local `dd.MM HH:mm`. */
+export function formatDayMonthTime(d: Date): string {
+  return `${formatDayMonth(d)} ${formatHourMinute(d)}`;
+}
+
+/** Local `dd.MM.yyyy`. */
+export function formatDayMonthYear(d: Date): string {
+  return `${formatDayMonth(d)}.${pad(d.getFullYear(), 4)}`;
+}
+
+const WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
+
+/** The short weekday of a local date in the app's language: "чт", in Kazakh "бс". */
+export function weekdayShort(d: Date): string {
+  return tr(WEEKDAYS[d.getDay()]);
+}
+
+/** The day label of a local date: "17.12.2026, чт". */
+export function dayLabel(d: Date): string {
+  return `${formatDayMonthYear(d)}, ${weekdayShort(d)}`;
 }

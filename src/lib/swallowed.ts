@@ -5,6 +5,7 @@ const quiet = (() => {
   try {
     return Boolean((import.meta as { env?: { PROD?: boolean } }).env?.PROD);
   } catch {
+    // no build environment (a plain Node run): stay visible
     return false;
   }
 })();

@@ -1,9 +1,8 @@
 // The counterparty debt of one outlet on a date, and the texts the route, visit and order screens show.
 
+import { formatTenge, NBSP } from '../lib/format';
 import { tr } from '../lib/tr';
 import { isObject, textForm } from './json_read';
-
-const NBSP = '\u00A0';
 
 export class OutletDebt {
   constructor(
@@ -70,10 +69,7 @@ export class OutletDebt {
 
   /** Whole tenge without a sign, grouped by threes with no-break spaces: 12 345 ₸. */
   static money(amount: number): string {
-    const whole = Math.round(Math.abs(amount));
-    const digits = Number.isFinite(whole) ? whole.toFixed(0) : '0';
-    const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
-    return `${grouped}${NBSP}₸`;
+    return formatTenge(Math.abs(amount), NBSP);
   }
 
   private static _num(v: unknown): number | null {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { nativeListener } from './native_listener';
 
 export interface CaptureOptions {
   /** JPEG quality, 0 to 100. */
@@ -18,10 +19,45 @@ export interface CapturedPicture {
 /** Camera capture only: the gallery is never offered. Cancelled gives none; a camera failure throws. */
 export interface CameraCapture {
   capture(opts: CaptureOptions): Promise<CapturedPicture | null>;
+  /**
+   * The shots the camera took while the system had ended the app, each handed out once; empty when
+   * there are none (always on the web, where the page lives through the camera).
+   */
+  lostShots(): Promise<CapturedPicture[]>;
+}
+
+function bytesOf(base64: string): Uint8Array {
+  const bin = atob(base64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
 }
 
 /** `@capacitor/camera` on the phone, with the camera as its only source. */
 export class CapacitorCamera implements CameraCapture {
+  /** Results Android restored after it ended the app during a shot, until asked for. */
+  private restored: CapturedPicture[] = [];
+
+  constructor() {
+    // The restored result is told once, early at start: listen from the moment the camera exists.
+    nativeListener(async () => {
+      const { App } = await import('@capacitor/app');
+      return App.addListener('appRestoredResult', (e) => {
+        if (e.pluginId !== 'Camera' || !e.success || !e.data) return;
+        const data = e.data as { base64String?: string; photos?: { base64String?: string }[] };
+        const shots = Array.isArray(data.photos) ? data.photos : [data];
+        for (const s of shots)
+          if (s.base64String) this.restored.push({ bytes: bytesOf(s.base64String), modifiedAt: null });
+      });
+    });
+  }
+
+  async lostShots(): Promise<CapturedPicture[]> {
+    const out = this.restored;
+    this.restored = [];
+    return out;
+  }
+
   async capture(opts: CaptureOptions): Promise<CapturedPicture | null> {
     const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
@@ -36,10 +72,7 @@ export class CapacitorCamera implements CameraCapture {
         allowEditing: false,
       });
       if (!photo.base64String) return null;
-      const bin = atob(photo.base64String);
-      const bytes = new Uint8Array(bin.length);
-      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-      return { bytes, modifiedAt: null };
+      return { bytes: bytesOf(photo.base64String), modifiedAt: null };
     } catch (e) {
       if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
       throw e;
@@ -49,6 +82,10 @@ export class CapacitorCamera implements CameraCapture {
 
 /** The browser: a capture-only file input, the picture re-encoded on a canvas as JPEG. */
 export class WebCamera implements CameraCapture {
+  async lostShots(): Promise<CapturedPicture[]> {
+    return [];
+  }
+
   capture(opts: CaptureOptions): Promise<CapturedPicture | null> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');

@@ -102,6 +102,7 @@ export class CapacitorFiles implements AppFiles {
       await Filesystem.stat({ path });
       return true;
     } catch {
+      // stat fails for a missing file: that is the answer
       return false;
     }
   }

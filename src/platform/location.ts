@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
+import { swallowed } from '../lib/swallowed';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 export type LocationAccuracyStatus = 'precise' | 'reduced';
@@ -105,6 +106,7 @@ export class WebLocationService implements LocationService {
       const s = await navigator.permissions.query({ name: 'geolocation' });
       return s.state;
     } catch {
+      // no Permissions API here: the state is unknown and asking for it decides
       return null;
     }
   }
@@ -300,7 +302,8 @@ export class CapacitorLocationService extends WebLocationService {
     try {
       const p = await (await this.plugin()).getCurrentPosition({ maximumAge: Number.MAX_SAFE_INTEGER, timeout: 1000 });
       return fromCapacitor(p);
-    } catch {
+    } catch (e) {
+      swallowed('location.lastKnownPosition', e);
       return this.last_;
     }
   }

@@ -17,6 +17,18 @@ export class FakeCamera implements CameraCapture {
   /** Answers for the next captures, in order; when empty a picture is taken. */
   readonly next: ('picture' | 'cancel' | 'fail')[] = [];
   modifiedAt: Date | null = null;
+  /** Shots taken while the app had been ended, handed out once by `lostShots`; `lostFails` makes it fail. */
+  lost: CapturedPicture[] = [];
+  lostFails = false;
+  lostAsked = 0;
+
+  async lostShots(): Promise<CapturedPicture[]> {
+    this.lostAsked++;
+    if (this.lostFails) throw new Error('no restored result');
+    const out = this.lost;
+    this.lost = [];
+    return out;
+  }
 
   async capture(opts: CaptureOptions): Promise<CapturedPicture | null> {
     this.asked.push(opts);

@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
-import { NewOrderController, type NewOrderUi } from '../features/orders/new_order_controller';
-import type { NewOrderArgs } from '../features/orders/order_done';
+import { NewOrderController, type NewOrderUi } from '../features/orders/new_order/new_order_controller';
+import type { NewOrderArgs } from '../features/orders/new_order/order_done';
 import { delay } from '../lib/async';
 
 /** The rep's first outlet, as the order screen takes it. */

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
 import { kk, ru } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
+import { formatDayMonth } from '../lib/dates';
 import { showDialog } from './dialogs';
 
 export interface DateRangeRequest {
@@ -16,7 +17,7 @@ export interface DateRangeRequest {
   locale: 'ru' | 'kk';
 }
 
-const fmt = (d: Date) => `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}`;
+const fmt = (d: Date) => formatDayMonth(d);
 
 function RangeBody({ req, close }: { req: DateRangeRequest; close: (r?: { from: Date; to: Date }) => void }) {
   const [range, setRange] = useState<DateRange | undefined>(req.initial);

@@ -1,8 +1,10 @@
 import { swallowed } from '../../lib/swallowed';
+
 // The order catalogue and its delta sync against GET /order/refs: products, outlets, stock rows,
 // units, stock time, pack rounding, absent-in-1C and promo pairs.
 
 import { SerialQueue } from '../../lib/async';
+import { formatDayMonthYear } from '../../lib/dates';
 import { OrderOutlet, OrderProduct, packRoundFromJson, promoAltFromJson } from '../../models/catalogue';
 import { ApiClient } from '../api_client';
 import { Repository } from '../repository';
@@ -123,11 +125,9 @@ export function stockAtFromRefs(answer: Json): { live: boolean; text: string } |
   if (answer['stock_live'] === true && liveText !== '') return { live: true, text: liveText };
   const asOf = parseTime(answer['stock_as_of']);
   if (asOf === null) return { live: false, text: '' };
-  const p = (n: number) => String(n).padStart(2, '0');
-  return {
-    live: false,
-    text: `${p(asOf.getUTCDate())}.${p(asOf.getUTCMonth() + 1)}.${String(asOf.getUTCFullYear()).padStart(4, '0')}`,
-  };
+  // the day as written on the server's clock, whatever the phone's zone
+  const day = new Date(asOf.getUTCFullYear(), asOf.getUTCMonth(), asOf.getUTCDate());
+  return { live: false, text: formatDayMonthYear(day) };
 }
 
 export async function syncDelta(cached: OrderProduct[]): Promise<OrderProduct[]> {

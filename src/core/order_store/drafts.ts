@@ -2,6 +2,7 @@
 // last requisites per outlet, seen refused orders and the remembered exchange settings.
 
 import { clock } from '../../lib/kz_time';
+import { swallowed } from '../../lib/swallowed';
 import { OrderDraft, UnfinishedOrder } from '../../models/orders';
 import { Outbox } from '../outbox';
 import {
@@ -114,7 +115,8 @@ function readDraft(v: unknown): OrderDraft | null {
   if (!isObject(v)) return null;
   try {
     return OrderDraft.fromJson(v);
-  } catch {
+  } catch (e) {
+    swallowed('stored draft', e);
     return null;
   }
 }
@@ -182,7 +184,8 @@ export async function unfinished(outlRef: string): Promise<UnfinishedOrder | nul
     const cart = UnfinishedOrder.fromJson(outlRef, v);
     const age = (clock.now().getTime() - cart.at.getTime()) / 1000;
     return cart.lines >= 1 && age <= WEEK_S ? cart : null;
-  } catch {
+  } catch (e) {
+    swallowed('unfinished cart', e);
     return null;
   }
 }

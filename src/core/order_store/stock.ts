@@ -175,7 +175,8 @@ export async function cachedPrices(ref: string): Promise<{ at: Date | null; pric
   if (!isObject(entry)) return null;
   try {
     return { at: parseTime(entry['at']), prices: OrderPrices.fromJson(entry) };
-  } catch {
+  } catch (e) {
+    swallowed('cached prices', e);
     return null;
   }
 }

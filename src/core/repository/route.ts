@@ -37,8 +37,18 @@ export const routeEndpoints = {
     dateFrom?: string | null,
     dateTo?: string | null,
   ): Promise<HomeSummary> {
+    return HomeSummary.fromJson(await this.homeSummaryAnswer(preset, dateFrom, dateTo));
+  },
+
+  /** The summary's answer as it came, for a copy on the phone. */
+  async homeSummaryAnswer(
+    this: Repository,
+    preset: string,
+    dateFrom?: string | null,
+    dateTo?: string | null,
+  ): Promise<Json> {
     const res = await this.client.get('/reports/home-summary', { query: periodQuery(preset, dateFrom, dateTo) });
-    return HomeSummary.fromJson(asObject(res.data));
+    return asObject(res.data);
   },
 
   /** The survey templates of an outlet; `outl_ref` goes also when empty. */

@@ -1,5 +1,5 @@
 import { formatLocalDate } from '../../lib/dates';
-import { asObject, read } from '../../models/json_read';
+import { asObject, type Json, read } from '../../models/json_read';
 import { AbsenceItem, type AbsenceReason, TaskItem } from '../../models/tasks';
 import { seg } from './frame';
 import type { Repository } from './index';
@@ -19,6 +19,9 @@ export function taskIdOf(id: number | null): number {
   return id;
 }
 
+/** The tasks of a task list's answer (the server's or the phone's copy of it). */
+export const readMyTasks = (answer: Json): TaskItem[] => read.requiredList(answer, 'tasks', TaskItem.fromJson);
+
 export interface AbsenceRequest {
   /** The rep who will be absent: the `agntRef` of the chosen team member. */
   subjectRef: string;
@@ -34,8 +37,13 @@ export interface AbsenceRequest {
 
 export const taskEndpoints = {
   async myTasks(this: Repository): Promise<TaskItem[]> {
+    return readMyTasks(await this.myTasksAnswer());
+  },
+
+  /** The task list's answer as it came, for a copy on the phone. */
+  async myTasksAnswer(this: Repository): Promise<Json> {
     const res = await this.client.get('/tasks');
-    return read.requiredList(asObject(res.data), 'tasks', TaskItem.fromJson);
+    return asObject(res.data);
   },
 
   async taskDone(this: Repository, id: number | null): Promise<void> {

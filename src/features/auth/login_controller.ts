@@ -2,6 +2,7 @@ import { ApiClient } from '../../core/api_client';
 import { detailAsSent, statusClass } from '../../core/failures';
 import { type HttpError, isHttpError } from '../../core/http';
 import type { Repository } from '../../core/repository';
+import { codeLoader } from '../../lib/code_load';
 import { swallowed } from '../../lib/swallowed';
 import { tr } from '../../lib/tr';
 import { ScreenController } from '../../ui/controller';
@@ -15,6 +16,9 @@ export function loginErrorText(e: HttpError): string {
   if (t.length > 4 && !t.includes('<')) return t;
   return tr('Неверный телефон или пароль.');
 }
+
+// The API facade loads with the first sign-in, not with the sign-in screen.
+const repositoryCode = codeLoader(() => import('../../core/repository'));
 
 export type VersionStatus = Record<string, unknown>;
 
@@ -63,10 +67,10 @@ export class LoginController extends ScreenController {
     this.changed();
   }
 
-  /** The API facade loads with the first sign-in, not with the sign-in screen. */
+  /** Each press of "Войти" is a retry of code that could not be fetched before. */
   private async repository(): Promise<Repository> {
     if (!this.repo) {
-      const { Repository } = await import('../../core/repository');
+      const { Repository } = await repositoryCode.again();
       this.repo = new Repository(ApiClient.instance.client);
     }
     return this.repo;

@@ -1,10 +1,14 @@
 import { format } from 'date-fns';
 import { kk, ru } from 'date-fns/locale';
+import { COPY_KEYS, copyTimeText, keepCopy, readCopy } from '../../core/answer_copies';
 import { ApiClient } from '../../core/api_client';
 import { fill, LocaleController, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { formatLocalDate, parseDateTime } from '../../lib/dates';
-import type { HomeSummary } from '../../models/route';
+import { formatNumber } from '../../lib/format';
+import { swallowed } from '../../lib/swallowed';
+import { isObject } from '../../models/json_read';
+import { HomeSummary } from '../../models/route';
 import { ScreenController } from '../../ui/controller';
 
 const capital = (s: string) => (s === '' ? s : s[0].toUpperCase() + s.slice(1));
@@ -13,18 +17,18 @@ const dateLocale = () => (LocaleController.instance.locale.value === 'kk' ? kk :
 /** A number with its unit as a short text: "1,2 млн ₸", "12 346 ₸". */
 export function compact(n: number, unit: string): string {
   const a = Math.abs(n);
-  const one = (x: number) => x.toLocaleString('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  const one = (x: number) => formatNumber(x, 1, 1);
   let t: string;
   if (a >= 1e9) t = `${one(n / 1e9)} млрд`;
   else if (a >= 1e6) t = `${one(n / 1e6)} млн`;
-  else if (a >= 1e3) t = n.toLocaleString('ru-RU', { maximumFractionDigits: 0 });
-  else t = n.toLocaleString('ru-RU', { maximumFractionDigits: 1 });
+  else if (a >= 1e3) t = formatNumber(n, 0);
+  else t = formatNumber(n, 1);
   return `${t} ${unit}`;
 }
 
 /** A percent with one decimal, or "—" when there is none. */
 export function pctTxt(p: number | null): string {
-  return p === null ? '—' : `${p.toLocaleString('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 1 })}%`;
+  return p === null ? '—' : `${formatNumber(p, 1, 1)}%`;
 }
 
 /** The colour of a percent figure: grey without one, green from 100, amber from 70, red below. */
@@ -83,6 +87,17 @@ export function workdayLine(passed: number | null, total: number | null): string
 
 export type Preset = 'month' | 'prev_month' | 'custom';
 
+async function keptSummary(tag: string): Promise<{ summary: HomeSummary; at: Date } | null> {
+  const copy = await readCopy(COPY_KEYS.homeSummary, tag);
+  if (!copy || !isObject(copy.data)) return null;
+  try {
+    return { summary: HomeSummary.fromJson(copy.data), at: copy.at };
+  } catch {
+    // a copy that no longer reads is as good as none: the screen asks the server again
+    return null;
+  }
+}
+
 /** The rep's home figures for a month. */
 export class HomeDashboardController extends ScreenController {
   preset: Preset = 'month';
@@ -91,6 +106,8 @@ export class HomeDashboardController extends ScreenController {
   label = tr('Текущий месяц');
   state: 'loading' | 'failed' | 'ready' = 'loading';
   summary: HomeSummary | null = null;
+  /** When the summary shown is the phone's copy (no answer came): the time the server gave it. */
+  copyAt: Date | null = null;
   private _seq = 0;
 
   constructor(readonly repository: Repository = new Repository(ApiClient.instance.client)) {
@@ -106,16 +123,31 @@ export class HomeDashboardController extends ScreenController {
     this.state = 'loading';
     this.summary = null;
     this.changed();
+    const tag = `${this.preset}|${this.dateFrom ?? ''}|${this.dateTo ?? ''}`;
     try {
-      const s = await this.repository.homeSummary(this.preset, this.dateFrom, this.dateTo);
+      const answer = await this.repository.homeSummaryAnswer(this.preset, this.dateFrom, this.dateTo);
+      const s = HomeSummary.fromJson(answer);
+      void keepCopy(COPY_KEYS.homeSummary, tag, answer);
       if (seq !== this._seq || this.disposed) return;
       this.summary = s;
+      this.copyAt = null;
       this.state = 'ready';
-    } catch {
+    } catch (e) {
+      swallowed('home summary load', e);
+      const kept = await keptSummary(tag);
       if (seq !== this._seq || this.disposed) return;
-      this.state = 'failed';
+      this.summary = kept?.summary ?? null;
+      this.copyAt = kept?.at ?? null;
+      this.state = kept ? 'ready' : 'failed';
     }
     this.changed();
+  }
+
+  /** The phone-copy banner's line; none while the figures are the server's. */
+  get copyLine(): string | null {
+    return this.copyAt === null
+      ? null
+      : fill(tr('Нет связи — главная с телефона, данные на {time}'), { time: copyTimeText(this.copyAt) });
   }
 
   _setMonth(preset: Preset, label: string, from?: string, to?: string): void {

@@ -32,7 +32,7 @@ import { useController } from '../../ui/controller';
 import { showBottomSheet } from '../../ui/dialogs';
 import { rootNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { CenteredProgress } from '../../ui/widgets';
+import { CenteredProgress, PhoneCopyBanner } from '../../ui/widgets';
 import {
   compact,
   freshnessLine,
@@ -220,6 +220,11 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
     );
     body = (
       <Box sx={{ p: 2 }} data-testid="dashboard">
+        {c.copyLine && (
+          <Box sx={{ mx: -2, mt: -2, mb: 2 }}>
+            <PhoneCopyBanner text={c.copyLine} testId="dashboard-copy" />
+          </Box>
+        )}
         <Paper sx={{ bgcolor: brand.appBar, color: '#fff', p: 2, borderRadius: 2, border: 'none' }}>
           <Typography sx={{ fontSize: 22, fontWeight: 700 }} data-testid="dashboard-date">
             {headerDate(s.today)}

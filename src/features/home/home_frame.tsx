@@ -1,7 +1,9 @@
 import Logout from '@mui/icons-material/Logout';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { ApiClient } from '../../core/api_client';
+import { tr } from '../../core/i18n';
+import { signOutAsking } from './sign_out';
+import { confirmSignOut } from './sign_out_dialog';
 
 /** The role's name as the registration writes it; a code without one shows as it came. */
 const ROLE_NAMES: Readonly<Record<string, string>> = {
@@ -15,11 +17,9 @@ const ROLE_NAMES: Readonly<Record<string, string>> = {
   merchandiser: 'Мерчендайзер',
 };
 
-import { tr } from '../../core/i18n';
-
 /** Signing out of a home screen: a session change; the root answers it with the sign-in screen. */
-export function signOutToLogin(): Promise<void> {
-  return ApiClient.instance.signOut();
+export async function signOutToLogin(): Promise<void> {
+  await signOutAsking(confirmSignOut);
 }
 
 /** The frame the role home screens share until their own bodies arrive. */

@@ -6,6 +6,7 @@ import Inventory from '@mui/icons-material/Inventory2Outlined';
 import Key from '@mui/icons-material/Key';
 import Logout from '@mui/icons-material/Logout';
 import MenuBook from '@mui/icons-material/MenuBookOutlined';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import Person from '@mui/icons-material/PersonOutlined';
 import RouteIcon from '@mui/icons-material/Route';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
@@ -18,6 +19,10 @@ import {
   BottomNavigationAction,
   Box,
   IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
   Paper,
   Toolbar,
   Tooltip,
@@ -28,13 +33,15 @@ import logo from '../../assets/logo_green.svg';
 import { BackendFeatures } from '../../core/backend_features';
 import { LocaleController, tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
+import { showBottomSheet } from '../../ui/dialogs';
 import { EmbeddedScreen, preloadScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
 import { MissGate } from '../miss/miss_gate';
 import { missUi } from '../miss/miss_ui';
-import { HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
+import { barTabs, HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
 import { TabPlaceholder } from './placeholders';
+import { confirmSignOut } from './sign_out_dialog';
 
 // Tabs load with their first showing, so the shell itself starts small.
 
@@ -54,6 +61,36 @@ const TABS: Record<TabKey, TabLook> = {
   goods: { title: 'Товары', label: 'Товары', icon: <Inventory /> },
   outlets: { title: 'Торговые точки', label: 'Точки', icon: <Storefront /> },
 };
+
+// One size for every label, selected or not, on one line: a label never wraps or pushes its neighbour.
+const TAB_SX = {
+  minWidth: 0,
+  px: 0.5,
+  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+    fontSize: 12,
+    whiteSpace: 'nowrap',
+  },
+} as const;
+
+/** The tabs under "Ещё" in a sheet; the one chosen, none when dismissed. */
+function pickMoreTab(more: TabKey[], shown: TabKey): Promise<TabKey | undefined> {
+  return showBottomSheet<TabKey>((close) => (
+    <List data-testid="more-tabs" aria-label={tr('Ещё')}>
+      {more.map((k) => (
+        <ListItemButton
+          key={k}
+          selected={k === shown}
+          onClick={() => close(k)}
+          data-testid={`${k}-tab`}
+          sx={{ minHeight: 56 }}
+        >
+          <ListItemIcon>{TABS[k].icon}</ListItemIcon>
+          <ListItemText primary={tr(TABS[k].title)} />
+        </ListItemButton>
+      ))}
+    </List>
+  ));
+}
 
 function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: (k: TabKey) => void }) {
   switch (k) {
@@ -88,6 +125,7 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
   // Tabs are built on their first showing and kept alive afterwards.
   const [built, setBuilt] = useState<Set<TabKey>>(() => new Set(['home']));
   const keys = tabKeys(tpContour);
+  const { bar, more } = barTabs(tpContour);
   const shown = c.shownKey(tpContour);
   const select = (k: TabKey) => c.select(k, tpContour);
 
@@ -161,7 +199,7 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
               <Person />
             </IconButton>
           </Tooltip>
-          <IconButton color="inherit" edge="end" aria-label={tr('Выйти')} onClick={() => void c.logout()}>
+          <IconButton color="inherit" edge="end" aria-label={tr('Выйти')} onClick={() => void c.logout(confirmSignOut)}>
             <Logout />
           </IconButton>
         </Toolbar>
@@ -184,12 +222,18 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
       </Box>
       <Paper square elevation={3}>
         <BottomNavigation
-          value={shown}
-          onChange={(_, v: TabKey) => select(v)}
-          showLabels={keys.length <= 6}
+          value={more.includes(shown) ? 'more' : shown}
+          onChange={(_, v: TabKey | 'more') => {
+            if (v !== 'more') select(v);
+            else
+              void pickMoreTab(more, shown).then((k) => {
+                if (k) select(k);
+              });
+          }}
+          showLabels
           data-testid="home-tabs"
         >
-          {keys.map((k) => (
+          {bar.map((k) => (
             <BottomNavigationAction
               key={k}
               value={k}
@@ -197,9 +241,19 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
               aria-label={tr(TABS[k].label)}
               icon={k === shown && TABS[k].selectedIcon ? TABS[k].selectedIcon : TABS[k].icon}
               data-testid={`${k}-tab`}
-              sx={{ minWidth: 0, px: 0.5 }}
+              sx={TAB_SX}
             />
           ))}
+          {more.length > 0 && (
+            <BottomNavigationAction
+              value="more"
+              label={tr('Ещё')}
+              aria-label={tr('Ещё')}
+              icon={<MoreHoriz />}
+              data-testid="more-tab"
+              sx={TAB_SX}
+            />
+          )}
         </BottomNavigation>
       </Paper>
     </Box>

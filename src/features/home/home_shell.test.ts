@@ -17,8 +17,9 @@ import {
   pctTxt,
   workdayLine,
 } from './home_dashboard_controller';
-import { HomeShellController, tabKeys } from './home_shell_controller';
+import { barTabs, HomeShellController, tabKeys } from './home_shell_controller';
 import { MyTasksController } from './my_tasks_controller';
+import { signOutAsking, signOutWarning } from './sign_out';
 
 let bo: InProcessBackoffice;
 let fake: FakePlatform;
@@ -44,6 +45,11 @@ describe('home shell', () => {
     expect(c.shownKey(false)).toBe('home');
     expect(c.currentKey).toBe('route');
     expect(c.shownKey(true)).toBe('route');
+  });
+
+  it('the bar holds three tabs with labels that fit; the rest are under "Ещё"', () => {
+    expect(barTabs(true)).toEqual({ bar: ['home', 'route', 'tasks'], more: ['reports', 'edu', 'goods', 'outlets'] });
+    expect(barTabs(false)).toEqual({ bar: ['home', 'tasks', 'goods'], more: ['reports', 'edu', 'outlets'] });
   });
 
   it('makes a fresh showcase each time it is reached from another tab', () => {
@@ -108,6 +114,51 @@ describe('home shell', () => {
     expect(await ApiClient.instance.getRole()).not.toBe('supervisor');
     expect(fake.secureStore.map.size).toBe(0);
     expect((await SyncService.instance.outbox.all()).map((o) => o.id)).toEqual(['keep']);
+  });
+});
+
+describe('sign-out asks first when the next sign-in would be hard', () => {
+  it('says what waits and that signing in again needs a connection', () => {
+    const cases: [number, boolean, string | null][] = [
+      [0, false, null],
+      [0, true, 'Войти снова можно только со связью'],
+      [1, false, '1 запись ждёт отправки'],
+      [3, true, 'Войти снова можно только со связью; 3 записи ждут отправки'],
+      [11, false, '11 записей ждут отправки'],
+      [21, true, 'Войти снова можно только со связью; 21 запись ждёт отправки'],
+    ];
+    expect(cases.map(([n, off]) => signOutWarning(n, off))).toEqual(cases.map((c) => c[2]));
+  });
+
+  it('"Остаться" keeps the session; "Выйти" signs out and the queued work stays', async () => {
+    await SyncService.instance.outbox.add(new OutboxOp({ id: 'keep', kind: 'order1c', data: {} }));
+    const asked: string[] = [];
+    const stay = await signOutAsking(async (t) => {
+      asked.push(t);
+      return false;
+    });
+    expect([stay, asked]).toEqual([false, ['1 запись ждёт отправки']]);
+    expect(fake.secureStore.map.size).toBeGreaterThan(0);
+    fake.connectivity.set(['none']);
+    const c = new HomeShellController();
+    await c.logout(async (t) => {
+      asked.push(t);
+      return true;
+    });
+    expect(asked[1]).toBe('Войти снова можно только со связью; 1 запись ждёт отправки');
+    expect(fake.secureStore.map.size).toBe(0);
+    expect((await SyncService.instance.outbox.all()).map((o) => o.id)).toEqual(['keep']);
+  });
+
+  it('online with nothing waiting it signs out without a question', async () => {
+    const asked: string[] = [];
+    expect(
+      await signOutAsking(async (t) => {
+        asked.push(t);
+        return false;
+      }),
+    ).toBe(true);
+    expect([asked, fake.secureStore.map.size]).toEqual([[], 0]);
   });
 });
 

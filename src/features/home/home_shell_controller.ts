@@ -6,6 +6,7 @@ import { SyncService } from '../../core/sync_service';
 import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
+import { signOutAsking } from './sign_out';
 
 export type TabKey = 'home' | 'route' | 'reports' | 'tasks' | 'edu' | 'goods' | 'outlets';
 
@@ -13,6 +14,18 @@ export type TabKey = 'home' | 'route' | 'reports' | 'tasks' | 'edu' | 'goods' | 
 export function tabKeys(tpContour: boolean): TabKey[] {
   const all: TabKey[] = ['home', 'route', 'reports', 'tasks', 'edu', 'goods', 'outlets'];
   return tpContour ? all : all.filter((k) => k !== 'route');
+}
+
+/** The tabs kept on the bar, most used first; the rest sit under "Ещё", so every label fits on one line. */
+const BAR_ORDER: TabKey[] = ['home', 'route', 'tasks', 'goods', 'reports', 'edu', 'outlets'];
+// Three tabs and "Ещё": at 360 px a slot is 90 px, room for the longest Kazakh label.
+export const BAR_SLOTS = 3;
+
+/** The bar's own tabs and the ones under "Ещё", each in the tab list's order. */
+export function barTabs(tpContour: boolean): { bar: TabKey[]; more: TabKey[] } {
+  const keys = tabKeys(tpContour);
+  const onBar = new Set(BAR_ORDER.filter((k) => keys.includes(k)).slice(0, BAR_SLOTS));
+  return { bar: keys.filter((k) => onBar.has(k)), more: keys.filter((k) => !onBar.has(k)) };
 }
 
 /** The start-up prompts of the rep's day; each gives way to the self-updater on its own. */
@@ -117,8 +130,8 @@ export class HomeShellController extends ScreenController {
   }
 
   /** Sign-out: the secure store is emptied, the root shows the sign-in; caches and the outbox stay. */
-  async logout(): Promise<void> {
-    await ApiClient.instance.signOut();
+  async logout(confirm: (text: string) => Promise<boolean> = async () => true): Promise<void> {
+    await signOutAsking(confirm);
   }
 
   /** The tab shown: the one of the stored key, or the first when that tab is gone (the key is kept). */

@@ -1,13 +1,30 @@
+import { COPY_KEYS, copyTimeText, keepCopy, readCopy } from '../../core/answer_copies';
 import { ApiClient } from '../../core/api_client';
 import { fill, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
+import { readMyTasks } from '../../core/repository/tasks';
+import { swallowed } from '../../lib/swallowed';
+import { isObject } from '../../models/json_read';
 import type { TaskItem } from '../../models/tasks';
 import { ScreenController } from '../../ui/controller';
+
+async function keptTasks(): Promise<{ tasks: TaskItem[]; at: Date } | null> {
+  const copy = await readCopy(COPY_KEYS.myTasks, '');
+  if (!copy || !isObject(copy.data)) return null;
+  try {
+    return { tasks: readMyTasks(copy.data), at: copy.at };
+  } catch {
+    // a copy that no longer reads is as good as none: the screen asks the server again
+    return null;
+  }
+}
 
 /** The rep's tasks from the supervisor or manager; marked done one by one. */
 export class MyTasksController extends ScreenController {
   state: 'loading' | 'failed' | 'ready' = 'loading';
   tasks: TaskItem[] = [];
+  /** When the list shown is the phone's copy (no answer came): the time the server gave it. */
+  copyAt: Date | null = null;
   readonly busy = new Set<number>();
   private _seq = 0;
 
@@ -27,16 +44,30 @@ export class MyTasksController extends ScreenController {
     this.state = 'loading';
     this.changed();
     try {
-      const tasks = await this.repository.myTasks();
+      const answer = await this.repository.myTasksAnswer();
+      const tasks = readMyTasks(answer);
+      void keepCopy(COPY_KEYS.myTasks, '', answer);
       if (seq !== this._seq || this.disposed) return;
       this.tasks = tasks;
+      this.copyAt = null;
       this.state = 'ready';
-    } catch {
+    } catch (e) {
+      swallowed('my tasks load', e);
+      const kept = await keptTasks();
       if (seq !== this._seq || this.disposed) return;
-      // A list that did not load is not an empty list: the screen says so and offers a retry.
-      this.state = 'failed';
+      // A list that did not load is not an empty list: the phone's last copy, or the failure and a retry.
+      this.tasks = kept?.tasks ?? [];
+      this.copyAt = kept?.at ?? null;
+      this.state = kept ? 'ready' : 'failed';
     }
     this.changed();
+  }
+
+  /** The phone-copy banner's line; none while the list is the server's. */
+  get copyLine(): string | null {
+    return this.copyAt === null
+      ? null
+      : fill(tr('Нет связи — поручения с телефона, данные на {time}'), { time: copyTimeText(this.copyAt) });
   }
 
   async _done(id: number): Promise<void> {
@@ -47,7 +78,8 @@ export class MyTasksController extends ScreenController {
     try {
       await this.repository.taskDone(id);
       ok = true;
-    } catch {
+    } catch (e) {
+      swallowed('task done', e);
       if (!this.disposed) this.snack(tr('Не удалось. Попробуйте ещё раз.'));
     }
     if (this.disposed) return;

@@ -7,7 +7,7 @@ import { tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
 import { showSnack } from '../../ui/dialogs';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { CenteredProgress } from '../../ui/widgets';
+import { CenteredProgress, PhoneCopyBanner } from '../../ui/widgets';
 import { MyTasksController } from './my_tasks_controller';
 
 /** The rep's tasks: the home shell's "Задачи" tab. */
@@ -63,5 +63,10 @@ export function MyTasksScreen() {
         ))}
       </Stack>
     );
-  return <PullToRefresh onRefresh={() => void c._reload()}>{body}</PullToRefresh>;
+  return (
+    <PullToRefresh onRefresh={() => void c._reload()}>
+      {c.state === 'ready' && c.copyLine && <PhoneCopyBanner text={c.copyLine} testId="tasks-copy" />}
+      {body}
+    </PullToRefresh>
+  );
 }

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useMemo, useRef } from 'react';
 import { tr } from '../../core/i18n';
+import { hexOf } from '../../lib/hex';
 import type { GeoPoint } from '../../models/outlet_reports';
 import { platform } from '../../platform';
 import { showSnack } from '../../ui/dialogs';
@@ -18,11 +19,7 @@ export interface OutletMapProps {
   onOutlet?: (p: GeoPoint) => void;
 }
 
-const nonce = () =>
-  platform.secureRandom
-    .bytes(16)
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join('');
+const nonce = () => hexOf(platform.secureRandom.bytes(16));
 
 /** The outlet map page in its web view; the page is built once, from the first inputs. */
 export function OutletMap(props: OutletMapProps) {

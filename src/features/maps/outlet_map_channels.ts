@@ -63,6 +63,7 @@ export function readMapAction(text: string): MapAction | null {
   try {
     v = JSON.parse(text);
   } catch {
+    // not JSON, so not a message of the page
     return null;
   }
   if (!isObj(v)) return null;
@@ -82,6 +83,7 @@ export function readOutletMessage(text: string, given: readonly GeoPoint[]): Geo
   try {
     v = JSON.parse(text);
   } catch {
+    // not JSON, so not a message of the page
     return null;
   }
   if (!isObj(v)) return null;

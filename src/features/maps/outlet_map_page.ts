@@ -1,11 +1,14 @@
 // The outlet map page: one HTML text with Leaflet, the cluster plugin and the page's own script
-// bundled in, so nothing is fetched from a content network. The data goes in as a script object.
+// bundled in, so nothing is fetched from a content network. The data goes in as a JSON data block,
+// so the page's scripts are the same texts for every map: the app page's policy names their hashes
+// (a page written into a frame keeps the policy of the page around it as well as its own).
 
 import leafletCss from 'leaflet/dist/leaflet.css?raw';
 import leafletJs from 'leaflet/dist/leaflet.js?raw';
 import clusterJs from '../../../node_modules/leaflet.markercluster/dist/leaflet.markercluster-global.js?raw';
 import { config } from '../../config';
 import pageJs from './outlet_map_page_main.js?raw';
+import { mapPageLang, mapPageTexts } from './outlet_map_texts';
 
 export interface OutletMapPageData {
   single: boolean;
@@ -22,13 +25,12 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** Puts a JSON text in place of the first quoted placeholder; a function, so `$` in the data means nothing. */
-function put(text: string, placeholder: string, json: string): string {
-  const re = new RegExp(`(["'])${placeholder}\\1`);
-  return text.replace(re, () => json);
-}
-
 const safeScript = (js: string) => js.replace(/<\/(script)/gi, '<\\/$1');
+
+/** The texts of the map page's scripts, in their order: the same for every map. */
+export function mapPageScripts(): string[] {
+  return [safeScript(leafletJs), safeScript(clusterJs), safeScript(pageJs)];
+}
 
 /** The tile address under the map base (a setting of the build). */
 export function tileTemplate(base = config.mapBase): string {
@@ -39,6 +41,7 @@ function tileOrigin(base: string): string {
   try {
     return new URL(base).origin;
   } catch {
+    // an unreadable tile address lets no tile origin in
     return "'none'";
   }
 }
@@ -91,7 +94,10 @@ button{font:inherit;cursor:pointer}
 `;
 
 /** The page's whole text for this data. */
-export function buildOutletMapPage(data: OutletMapPageData, opts: { nonce: string; mapBase?: string }): string {
+export function buildOutletMapPage(
+  data: OutletMapPageData,
+  opts: { nonce: string; mapBase?: string; texts?: Record<string, string>; lang?: string },
+): string {
   const base = opts.mapBase ?? config.mapBase;
   const n = opts.nonce.replace(/[^A-Za-z0-9+/=_-]/g, '');
   const csp = [
@@ -104,15 +110,16 @@ export function buildOutletMapPage(data: OutletMapPageData, opts: { nonce: strin
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
-  let page = put(pageJs, '__DATA__', scriptJson(data));
-  page = put(page, '__TILES__', scriptJson(tileTemplate(base)));
-  return `<!doctype html><html lang="ru"><head><meta charset="utf-8">
+  const [leaflet, cluster, page] = mapPageScripts();
+  const lang = (opts.lang ?? mapPageLang()).replace(/[^a-z-]/gi, '');
+  return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${csp}">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
 <style>${leafletCss}</style><style>${PAGE_CSS}</style></head>
 <body><div id="map"></div>
-<script nonce="${n}">${safeScript(leafletJs)}</script>
-<script nonce="${n}">${safeScript(clusterJs)}</script>
-<script nonce="${n}">${safeScript(page)}</script>
+<script type="application/json" id="map-data">${scriptJson({ data: { ...data, texts: opts.texts ?? mapPageTexts() }, tiles: tileTemplate(base) })}</script>
+<script nonce="${n}">${leaflet}</script>
+<script nonce="${n}">${cluster}</script>
+<script nonce="${n}">${page}</script>
 </body></html>`;
 }

@@ -2,8 +2,16 @@
 // plugin loaded before it. Every text that comes from the data is put into the page as a text node.
 /* global L */
 (() => {
-  const DATA = '__DATA__';
-  const TILES = '__TILES__';
+  // The data sits in a data block (never run), so this script's text is the same for every map.
+  const given = JSON.parse(document.getElementById('map-data').textContent);
+  const DATA = given.data;
+  const TILES = given.tiles;
+  // the app gives each text in its language; a text it did not give shows as written here
+  const TEXTS = DATA?.texts && typeof DATA.texts === 'object' ? DATA.texts : {};
+  const T = (text, values) => {
+    const t = typeof TEXTS[text] === 'string' ? TEXTS[text] : text;
+    return values ? t.replace(/\{(\w+)\}/g, (m, k) => (k in values ? String(values[k]) : m)) : t;
+  };
 
   const OK = '#2E7D32';
   const VISITED = '#E08A00';
@@ -28,9 +36,9 @@
     '#0277bd',
   ];
   const STATUSES = [
-    { key: 'success', label: 'Продал', color: OK },
-    { key: 'visited', label: 'Был, без заказа', color: VISITED },
-    { key: 'pending', label: 'Не посещал', color: PENDING },
+    { key: 'success', label: T('Продал'), color: OK },
+    { key: 'visited', label: T('Был, без заказа'), color: VISITED },
+    { key: 'pending', label: T('Не посещал'), color: PENDING },
   ];
 
   const el = (tag, cls, text) => {
@@ -48,7 +56,7 @@
   };
   const showEmpty = () => {
     document.body.textContent = '';
-    document.body.appendChild(el('div', 'empty', 'Нет координат для отображения'));
+    document.body.appendChild(el('div', 'empty', T('Нет координат для отображения')));
   };
 
   const points = DATA && Array.isArray(DATA.points) ? DATA.points : [];
@@ -85,17 +93,17 @@
   const money = (v) => {
     if (v >= 1000000) {
       const m = v / 1000000;
-      return `${(v >= 10000000 ? String(Math.round(m)) : m.toFixed(1)).replace('.', ',')} млн`;
+      return T('{n} млн', { n: (v >= 10000000 ? String(Math.round(m)) : m.toFixed(1)).replace('.', ',') });
     }
-    if (v >= 1000) return `${Math.round(v / 1000)} тыс`;
+    if (v >= 1000) return T('{n} тыс', { n: Math.round(v / 1000) });
     return String(Math.round(v));
   };
   const days = (d) => {
-    if (typeof d !== 'number') return 'не был';
-    if (d <= 0) return 'сегодня';
-    if (d === 1) return 'вчера';
-    if (d < 5) return `${d} дня назад`;
-    return `${d} дн назад`;
+    if (typeof d !== 'number') return T('не был');
+    if (d <= 0) return T('сегодня');
+    if (d === 1) return T('вчера');
+    if (d < 5) return T('{d} дня назад', { d });
+    return T('{d} дн назад', { d });
   };
   // the great-circle distance in km, as the visit gate measures
   const haversineKm = (lat1, lon1, lat2, lon2) => {
@@ -118,7 +126,7 @@
     })
     .on('tileerror', () => {
       if (tilesLoaded > 0 || tileNotice) return;
-      tileNotice = el('div', 'tiles-off', 'Подложка карты недоступна — точки показаны на пустом фоне');
+      tileNotice = el('div', 'tiles-off', T('Подложка карты недоступна — точки показаны на пустом фоне'));
       tileNotice.setAttribute('data-testid', 'map-tiles-off');
       document.body.appendChild(tileNotice);
     })
@@ -350,13 +358,13 @@
   const searchRow = el('div', 'search');
   const input = el('input');
   input.type = 'search';
-  input.placeholder = 'Поиск точки';
-  input.setAttribute('aria-label', 'Поиск точки');
+  input.placeholder = T('Поиск точки');
+  input.setAttribute('aria-label', T('Поиск точки'));
   input.setAttribute('data-testid', 'map-search');
   const clear = el('button', 'clear', '×');
   clear.type = 'button';
   clear.hidden = true;
-  clear.setAttribute('aria-label', 'Очистить');
+  clear.setAttribute('aria-label', T('Очистить'));
   searchRow.appendChild(input);
   searchRow.appendChild(clear);
   top.appendChild(searchRow);
@@ -373,10 +381,10 @@
     fitTo(activePoints(), 60);
   });
   const chips = el('div', 'chips');
-  const layers = [['status', 'Статус']];
-  if (groups.length > 0) layers.push(['group', tsm ? 'Супервайзеры' : 'Команда']);
-  if (channels.length >= 2) layers.push(['channel', 'Канал']);
-  layers.push(['revenue', 'Выручка']);
+  const layers = [['status', T('Статус')]];
+  if (groups.length > 0) layers.push(['group', tsm ? T('Супервайзеры') : T('Команда')]);
+  if (channels.length >= 2) layers.push(['channel', T('Канал')]);
+  layers.push(['revenue', T('Выручка')]);
   const layerChips = layers.map(([key, text]) => {
     const b = el('button', 'chip', text);
     b.type = 'button';
@@ -410,13 +418,13 @@
     const ordered = a.filter((p) => p.ord === true).length;
     const notVisited = a.filter((p) => statusOf(p) === 'pending').length;
     const total = a.reduce((s, p) => s + (typeof p.sum === 'number' ? p.sum : 0), 0);
-    const count = stat(a.length, 'точек');
+    const count = stat(a.length, T('точек'));
     count.setAttribute('data-testid', 'map-stat-count');
     count.addEventListener('click', () => fitTo(activePoints(), 60));
-    stat(ordered, 'продал');
-    stat(`${a.length === 0 ? 0 : Math.round((ordered / a.length) * 100)}%`, 'покрытие');
-    stat(notVisited, 'не был', notVisited > 0 ? 'red' : '');
-    stat(money(total), '₸ выручка');
+    stat(ordered, T('продал'));
+    stat(`${a.length === 0 ? 0 : Math.round((ordered / a.length) * 100)}%`, T('покрытие'));
+    stat(notVisited, T('не был'), notVisited > 0 ? 'red' : '');
+    stat(money(total), T('₸ выручка'));
   }
 
   // --- floating buttons ---
@@ -430,23 +438,23 @@
     fab.appendChild(b);
     return b;
   };
-  button('−', 'Отдалить', () => map.zoomOut());
-  button('+', 'Приблизить', () => map.zoomIn());
-  button('≡', 'Фильтр', () => openSheet());
+  button('−', T('Отдалить'), () => map.zoomOut());
+  button('+', T('Приблизить'), () => map.zoomIn());
+  button('≡', T('Фильтр'), () => openSheet());
   if (zoneOffered) {
-    const z = button('◆', 'Зоны', () => {
+    const z = button('◆', T('Зоны'), () => {
       zonesOn = !zonesOn;
       z.classList.toggle('on', zonesOn);
       drawZones();
     });
     z.classList.toggle('on', zonesOn);
   }
-  const meButton = button('📍', 'Я', () => {
+  const meButton = button('📍', T('Я'), () => {
     meButton.textContent = '…';
     post('MapAct', { action: 'me' });
   });
   meButton.setAttribute('data-testid', 'map-me');
-  button('⤢', 'Всё', () => clearFocus());
+  button('⤢', T('Всё'), () => clearFocus());
   document.body.appendChild(fab);
 
   // --- the filter sheet ---
@@ -464,7 +472,7 @@
     });
     const body = el('div', 'sheet');
     body.setAttribute('data-testid', 'map-filter');
-    body.appendChild(el('h3', null, 'Статус посещения'));
+    body.appendChild(el('h3', null, T('Статус посещения')));
     const inScope = pts.filter(
       (p) => (focus === null || str(p.agent) === focus) && (str(p.channel) === '' || channelOn[str(p.channel)]),
     );
@@ -484,7 +492,7 @@
       body.appendChild(row);
     }
     if (channels.length >= 2) {
-      body.appendChild(el('h3', null, 'Канал продаж'));
+      body.appendChild(el('h3', null, T('Канал продаж')));
       const wrap = el('div', 'chips');
       for (const c of channels) {
         const chip = el('button', `chip${channelOn[c] ? ' on' : ''}`, c);
@@ -516,7 +524,7 @@
     card.setAttribute('data-testid', 'map-card');
     const x = el('button', 'x', '×');
     x.type = 'button';
-    x.setAttribute('aria-label', 'Закрыть');
+    x.setAttribute('aria-label', T('Закрыть'));
     x.addEventListener('click', () => closeCard());
     card.appendChild(x);
     card.appendChild(el('div', 'name', str(p.name) !== '' ? p.name : '—'));
@@ -536,7 +544,7 @@
     chip(st.label, st.color);
     if (str(p.channel) !== '') chip(p.channel, null);
     if (str(p.agent) !== '') chip(p.agent, groupColor(str(p.agent)));
-    if (atRisk(p)) chip('⚠ Теряем точку', null);
+    if (atRisk(p)) chip(T('⚠ Теряем точку'), null);
     card.appendChild(row);
     const values = el('div', 'vals');
     const val = (k, v) => {
@@ -545,19 +553,19 @@
       b.appendChild(el('b', null, v));
       values.appendChild(b);
     };
-    val('Визит', days(p.dsv));
-    val('Заказов', typeof p.no === 'number' ? p.no : 0);
-    if (typeof p.sum === 'number' && p.sum > 0) val('Выручка', `${money(p.sum)} ₸`);
+    val(T('Визит'), days(p.dsv));
+    val(T('Заказов'), typeof p.no === 'number' ? p.no : 0);
+    if (typeof p.sum === 'number' && p.sum > 0) val(T('Выручка'), `${money(p.sum)} ₸`);
     card.appendChild(values);
     const acts = el('div', 'acts');
     if (str(p.ref) !== '') {
-      const open = el('button', 'primary', 'Открыть карточку');
+      const open = el('button', 'primary', T('Открыть карточку'));
       open.type = 'button';
       open.setAttribute('data-testid', 'map-open');
       open.addEventListener('click', () => post('OutletChan', p));
       acts.appendChild(open);
     }
-    const route = el('button', null, '🧭 Маршрут');
+    const route = el('button', null, T('🧭 Маршрут'));
     route.type = 'button';
     route.setAttribute('data-testid', 'map-route');
     route.addEventListener('click', () => post('MapAct', { action: 'route', lat: p.lat, lon: p.lon }));
@@ -577,7 +585,7 @@
       return;
     }
     focus = name;
-    back.textContent = tsm ? `‹ ${name}` : '‹ Вся команда';
+    back.textContent = tsm ? `‹ ${name}` : T('‹ Вся команда');
     back.hidden = false;
     drawZones();
     drawPoints();
@@ -585,7 +593,7 @@
       pts.filter((p) => str(p.agent) === name),
       60,
     );
-    if (tsm) notice(`Зоны ТП: ${name} · ‹ для возврата`);
+    if (tsm) notice(T('Зоны ТП: {name} · ‹ для возврата', { name }));
   }
   function clearFocus() {
     focus = null;
@@ -617,7 +625,8 @@
         best = p;
       }
     }
-    if (best) notice(`Ближайшая ТТ: ${str(best.name).slice(0, 26)} · ~${bestKm.toFixed(1)} км`);
+    if (best)
+      notice(T('Ближайшая ТТ: {name} · ~{km} км', { name: str(best.name).slice(0, 26), km: bestKm.toFixed(1) }));
   };
   window.meFailed = () => {
     meButton.textContent = '📍';

@@ -89,7 +89,7 @@ export class MissGate {
   static async _visitedOn(date: string): Promise<Set<string>> {
     const out = new Set(await OrderStore.visitMarksOn(date).catch(() => new Set<string>()));
     try {
-      for (const op of await SyncService.instance.outbox.all()) {
+      for (const op of await SyncService.instance.outbox.mine()) {
         if (op.kind !== 'tp_visit') continue;
         const ref = String(op.data['outl_ref'] ?? '')
           .trim()

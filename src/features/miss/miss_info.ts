@@ -3,6 +3,7 @@
 import { OrderStore } from '../../core/order_store';
 import { parseDateTime } from '../../lib/dates';
 import { clock, kzDayKey } from '../../lib/kz_time';
+import { swallowed } from '../../lib/swallowed';
 import { isObject, type Json } from '../../models/json_read';
 import type { RouteStop } from '../../models/route';
 import { platform } from '../../platform';
@@ -240,7 +241,8 @@ export class MissStore {
       if (!t) return {};
       const j = JSON.parse(t);
       return isObject(j) ? j : {};
-    } catch {
+    } catch (e) {
+      swallowed('miss store read', e);
       return {};
     }
   }
@@ -249,7 +251,8 @@ export class MissStore {
   static async _save(key: string, j: Json): Promise<boolean> {
     try {
       return await platform.prefs.setString(key, JSON.stringify(j));
-    } catch {
+    } catch (e) {
+      swallowed('miss store write', e);
       return false;
     }
   }

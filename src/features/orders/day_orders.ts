@@ -1,11 +1,11 @@
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
 import { parseDateTime } from '../../lib/dates';
+import { formatWhole, NBSP } from '../../lib/format';
 import { kzDayKey } from '../../lib/kz_time';
 import { isObject, textForm } from '../../models/json_read';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
-import { formatWhole, NBSP } from './order_format';
 
 /** Where an order of the day stands, in the order the lists use. */
 export enum DayOrderState {
@@ -210,7 +210,7 @@ export class DayOrders {
       if (s.notSent >= 1) body += DayOrders.notSentTail(s.notSent);
     } else body = DayOrders.tail(s, fmt);
     return s.day !== ''
-      ? `${tr('На отгрузку')} ${DayOrders.dayLabel(s.day)}: ${body}`
+      ? fill(tr('На отгрузку {d}: {body}'), { d: DayOrders.dayLabel(s.day), body })
       : `${tr('Дата отгрузки не указана')}: ${body}`;
   }
 

@@ -8,7 +8,7 @@ import { clock } from '../../lib/kz_time';
 import { OrderStatusItem } from '../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
-import { OrderDraftApi } from './order_draft_api';
+import { OrderDraftApi } from './drafts/order_draft_api';
 import { OrderFateText, OrderFeed } from './order_feed';
 
 let bo: InProcessBackoffice;
@@ -127,6 +127,16 @@ describe('list', () => {
     bo.answer('/order-list', {});
     expect(await OrderFeed.list()).toEqual([]);
     bo.answer('/order-list', { orders: {} });
+    await expect(OrderFeed.list()).rejects.toThrow();
+  });
+
+  it.each([
+    ['cut JSON', '{"orders":[{"client_uuid":"a"', 'application/json'],
+    ['an HTML page', '<html><body>Bad gateway</body></html>', 'text/html'],
+    ['a JSON text', '"ok"', 'application/json'],
+  ])('fails to read %s rather than giving no orders', async (_name, body, contentType) => {
+    await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
+    bo.state.faults.push({ path: '/order-list', times: 1, mode: 'status', status: 200, body, contentType });
     await expect(OrderFeed.list()).rejects.toThrow();
   });
 });

@@ -1,3 +1,4 @@
+import { COPY_KEYS, keepCopy, readCopy } from '../../core/answer_copies';
 import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
@@ -5,7 +6,7 @@ import { parseDateTime } from '../../lib/dates';
 import { clock } from '../../lib/kz_time';
 import { isObject, type Json, ReadError } from '../../models/json_read';
 import { OrderStatusItem } from '../../models/orders';
-import { OrderDraftApi } from './order_draft_api';
+import { OrderDraftApi } from './drafts/order_draft_api';
 
 const WAITING = new Set(['QUEUED', 'SENDING', 'FAILED']);
 /** The chip's words for the statuses 1C decides, by code, so they read in the app's language. */
@@ -36,12 +37,35 @@ export class OrderFeed {
   static async list(): Promise<OrderStatusItem[]> {
     await OrderDraftApi.restore();
     const res = await ApiClient.instance.client.get('/order-list');
-    const body: Json = isObject(res.data) ? res.data : {};
+    // A cut answer or an HTML page is a failure to read the list, not a list without orders.
+    if (!isObject(res.data)) throw new ReadError('', 'object', res.data);
+    const body: Json = res.data;
     OrderDraftApi.noteOutbound(body['outbound_on']);
     const orders = body['orders'];
-    if (orders === undefined || orders === null) return [];
+    if (orders === undefined || orders === null) {
+      void keepCopy(COPY_KEYS.orderFeed, '', []);
+      return [];
+    }
     if (!Array.isArray(orders)) throw new ReadError('orders', 'list', orders);
-    return orders.filter(isObject).map((o) => OrderStatusItem.fromJson(o));
+    const items = orders.filter(isObject).map((o) => OrderStatusItem.fromJson(o));
+    void keepCopy(COPY_KEYS.orderFeed, '', orders);
+    return items;
+  }
+
+  /** The feed as it came last, for a start without a connection; none when the phone has no copy. */
+  static async kept(): Promise<{ orders: OrderStatusItem[]; at: Date } | null> {
+    const copy = await readCopy(COPY_KEYS.orderFeed, '');
+    if (!copy || !Array.isArray(copy.data)) return null;
+    const orders: OrderStatusItem[] = [];
+    for (const o of copy.data) {
+      if (!isObject(o)) continue;
+      try {
+        orders.push(OrderStatusItem.fromJson(o));
+      } catch {
+        // an entry that no longer reads is left out
+      }
+    }
+    return { orders, at: copy.at };
   }
 
   static async attention(orders: readonly OrderStatusItem[]): Promise<Attention> {

@@ -17,15 +17,16 @@ import {
 } from '@mui/material';
 import { ApiClient } from '../../core/api_client';
 import { brand, stateColor } from '../../core/brand';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { parseDateTime } from '../../lib/dates';
+import { formatWhole } from '../../lib/format';
+import { kzDayMonthTime } from '../../lib/kz_time';
 import type { OrderStatusDetail, OrderStatusLine } from '../../models/orders';
 import { ScreenController, useController } from '../../ui/controller';
 import { rootNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { OrderFateText, OrderFeed } from './order_feed';
-import { formatWhole, kzDayMonthTime } from './order_format';
 import { volumeTare } from './order_row_text';
 import { statusColor } from './order_status_color';
 import { showProductInfoSheet } from './product_info_sheet';
@@ -236,7 +237,7 @@ function StatusLine({ l, last }: { l: OrderStatusLine; last: boolean }) {
   const short = shippedDiffers(l);
   const vt = volumeTare(l.name);
   let sub = `${vt !== '' ? `${vt} · ` : ''}${formatWhole(l.price)} ₸ × ${formatWhole(l.qty)}`;
-  if (short) sub += ` · ${tr('отгружено')} ${formatWhole(l.shippedQty ?? 0)}`;
+  if (short) sub += ` · ${fill(tr('отгружено {n}'), { n: formatWhole(l.shippedQty ?? 0) })}`;
   return (
     <ListItemButton
       divider={!last}

@@ -9,7 +9,7 @@ import type { Json } from '../../models/json_read';
 import { OrderDraft } from '../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
-import { OrderDraftApi } from './order_draft_api';
+import { OrderDraftApi } from './drafts/order_draft_api';
 import {
   OrdersController,
   type OrdersUi,

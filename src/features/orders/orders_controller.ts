@@ -6,15 +6,16 @@ import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
 import { parseDateTime } from '../../lib/dates';
+import { formatWhole, NBSP } from '../../lib/format';
+import { kzDayMonthTime } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { textForm } from '../../models/json_read';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
 import { ScreenController } from '../../ui/controller';
 import { DayOrderState, DayOrders, type DaySum, linesTotal } from './day_orders';
-import { deleteOrderDraft } from './draft_view_controller';
-import { OrderDraftApi, type PushResult } from './order_draft_api';
+import { deleteOrderDraft } from './drafts/draft_view_controller';
+import { OrderDraftApi, type PushResult } from './drafts/order_draft_api';
 import { OrderFeed } from './order_feed';
-import { formatWhole, kzDayMonthTime, NBSP } from './order_format';
 
 export const ORDER_KINDS = new Set(['order1c', 'order', 'order_draft_patch']);
 /** The phone side's server read: long enough for a slow network, short enough that a refresh ends. */
@@ -79,7 +80,12 @@ export function phoneState(op: OutboxOp | null): PhoneState | null {
     if (!op.rejected) {
       return {
         bad: true,
-        text: `${tr('Правка ещё не на сервере — пока она не доедет, этот черновик не выгрузится кнопкой, а автовыгрузка в')} ${OrderDraftApi.autoSendAt} ${tr('отдала бы прежний состав')}`,
+        text: fill(
+          tr(
+            'Правка ещё не на сервере — пока она не доедет, этот черновик не выгрузится кнопкой, а автовыгрузка в {t} отдала бы прежний состав',
+          ),
+          { t: OrderDraftApi.autoSendAt ?? '' },
+        ),
       };
     }
     return { bad: true, text: e !== '' ? e : tr('Правка не применена') };
@@ -250,7 +256,7 @@ export class OrdersController extends ScreenController {
   private async _refreshOnce(): Promise<void> {
     try {
       await OrderDraftApi.restore();
-      const ops = (await SyncService.instance.outbox.all()).filter((o) => ORDER_KINDS.has(o.kind));
+      const ops = (await SyncService.instance.outbox.mine()).filter((o) => ORDER_KINDS.has(o.kind));
       const r = await OrderDraftApi.reconcile({ timeout: QUEUE_REFRESH_LIMIT_MS });
       const addr = await OrderStore.outletAddresses();
       const index = await OrderStore.orderIndex();

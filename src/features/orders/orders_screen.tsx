@@ -31,17 +31,17 @@ import { Virtuoso } from 'react-virtuoso';
 import { brand, stateColor } from '../../core/brand';
 import { tr } from '../../core/i18n';
 import type { OutboxOp } from '../../core/outbox';
+import { formatWhole, NBSP } from '../../lib/format';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
 import { useController } from '../../ui/controller';
 import { showDialog, showSnack } from '../../ui/dialogs';
 import { rootNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { DayOrders, type DaySum } from './day_orders';
-import { DraftViewController } from './draft_view_controller';
-import { confirmRed } from './order_dialogs';
-import { OrderDraftApi } from './order_draft_api';
+import { DraftViewController } from './drafts/draft_view_controller';
+import { confirmRed } from './drafts/order_dialogs';
+import { OrderDraftApi } from './drafts/order_draft_api';
 import { OrderFateText } from './order_feed';
-import { formatWhole, NBSP } from './order_format';
 import { statusColor } from './order_status_color';
 import {
   editDroppedText,

@@ -12,7 +12,7 @@ import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/
 import { installFakePlatform } from '../../testing/fake_platform';
 import { OverlayHost } from '../../ui/dialogs';
 import { DayOrderState } from './day_orders';
-import { OrderDraftApi } from './order_draft_api';
+import { OrderDraftApi } from './drafts/order_draft_api';
 import { confirmSeparateOrder, PointOrders, pointOpenLabel, separateOrderTitle } from './point_orders';
 
 const NB = '\u00a0';

@@ -5,14 +5,14 @@ import type { OutboxOp } from '../../core/outbox';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
 import { parseDateTime } from '../../lib/dates';
-import { clock, kzDayKey } from '../../lib/kz_time';
+import { formatWhole, NBSP } from '../../lib/format';
+import { clock, kzClock, kzDayKey } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { OrderDraft, type OrderStatusItem } from '../../models/orders';
 import { showDialog } from '../../ui/dialogs';
 import { DayOrderState, DayOrders, kzDayOfIso, linesTotal } from './day_orders';
-import { OrderDraftApi } from './order_draft_api';
+import { OrderDraftApi } from './drafts/order_draft_api';
 import { OrderFeed } from './order_feed';
-import { formatWhole, kzClock, NBSP } from './order_format';
 
 export interface PointOrder {
   clientUuid: string;
@@ -51,7 +51,7 @@ export class PointOrders {
     let linked: string[] = [];
     try {
       drafts = await OrderStore.drafts();
-      ops = await SyncService.instance.outbox.all();
+      ops = await SyncService.instance.outbox.mine();
       linked = (await OrderStore.todayOrderUuids()).get(outlRef) ?? [];
     } catch (e) {
       swallowed('PointOrders.load', e);

@@ -5,11 +5,11 @@ import { Box, Button, Typography } from '@mui/material';
 import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { keepUnits } from '../../core/smart_basket/keep_units';
+import { formatWhole } from '../../lib/format';
 import { swallowed } from '../../lib/swallowed';
 import { isPromoName, type OrderProduct } from '../../models/catalogue';
 import { showBottomSheet } from '../../ui/dialogs';
 import { mediaUrl, ProductThumb, productIcon, showProductImage } from '../reports/product_thumb';
-import { fmtSum } from './order_qty';
 import { volumeTare } from './order_row_text';
 import { promoMech } from './promo';
 import { PromoBadge } from './promo_badges';
@@ -42,7 +42,7 @@ export async function productInfo(name: string, ref: string): Promise<ProductInf
   if (s !== undefined && s <= 0) stock = tr('нет на складе');
   else if (s === undefined) stock = absent.has(ref.toLowerCase()) ? tr('нет на складе (1С)') : tr('неизвестен');
   else if (kit.has(ref)) stock = tr('собранных нет — склад может не отгрузить');
-  else stock = fmtSum(Math.trunc(s));
+  else stock = formatWhole(Math.trunc(s));
   return {
     product,
     name: shown,
@@ -111,8 +111,8 @@ export async function showProductInfoSheet(
       </Box>
       <Box sx={{ mt: 2 }}>
         {info.volumeTare !== '' && <Line label={tr('Объём и тара')} value={info.volumeTare} />}
-        {price > 0 && <Line label={tr('Цена')} value={`${fmtSum(price)} ₸`} />}
-        {quantity > 0 && <Line label={tr('В заказе')} value={`${fmtSum(quantity)} ${tr('шт')}`} />}
+        {price > 0 && <Line label={tr('Цена')} value={`${formatWhole(price)} ₸`} />}
+        {quantity > 0 && <Line label={tr('В заказе')} value={`${formatWhole(quantity)} ${tr('шт')}`} />}
         <Line label={tr('Остаток')} value={info.stock} />
       </Box>
       <Button data-testid="order-product-info-close" fullWidth sx={{ mt: 2, minHeight: 48 }} onClick={() => close()}>

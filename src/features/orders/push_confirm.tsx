@@ -4,10 +4,10 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, Typogr
 import { stateColor } from '../../core/brand';
 import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
+import { formatWhole } from '../../lib/format';
 import { textForm } from '../../models/json_read';
 import type { OrderDraft } from '../../models/orders';
-import { OrderDraftApi } from './order_draft_api';
-import { formatWhole } from './order_format';
+import { OrderDraftApi } from './drafts/order_draft_api';
 import {
   dayShort,
   draftTotal,

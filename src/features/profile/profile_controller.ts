@@ -2,10 +2,12 @@ import { ApiClient } from '../../core/api_client';
 import { isHttpError } from '../../core/http';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
+import { swallowed } from '../../lib/swallowed';
 import type { Agent } from '../../models/agent';
 import { asObject, read } from '../../models/json_read';
 import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
+import { signOutAsking } from '../home/sign_out';
 
 export interface VersionStatus {
   version: string;
@@ -83,7 +85,8 @@ export class ProfileController extends ScreenController {
       if (seq !== this._seq || this.disposed) return;
       this.agent = a;
       this.state = 'ready';
-    } catch {
+    } catch (e) {
+      swallowed('profile load', e);
       if (seq !== this._seq || this.disposed) return;
       this.agent = null;
       this.state = 'failed';
@@ -113,7 +116,7 @@ export class ProfileController extends ScreenController {
   }
 
   /** Sign-out: the secure store is emptied; caches and the outbox stay. */
-  async _logout(): Promise<void> {
-    await ApiClient.instance.signOut();
+  async _logout(confirm: (text: string) => Promise<boolean> = async () => true): Promise<void> {
+    await signOutAsking(confirm);
   }
 }

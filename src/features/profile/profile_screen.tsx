@@ -36,6 +36,7 @@ import { rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../ui/widgets';
+import { confirmSignOut } from '../home/sign_out_dialog';
 import { ProfileController, versionLine } from './profile_controller';
 
 function Row({ icon, label, value }: { icon: ReactNode; label: string; value: string | null | undefined }) {
@@ -163,7 +164,7 @@ export function ProfileScreen() {
           color="error"
           variant="outlined"
           startIcon={<Logout />}
-          onClick={() => void c._logout()}
+          onClick={() => void c._logout(confirmSignOut)}
           data-testid="profile-logout"
           sx={{ minHeight: 48 }}
         >

@@ -221,6 +221,39 @@ describe('visit marks', () => {
   });
 });
 
+describe('an offline start', () => {
+  it("keeps the day's visit marks and orders the server gave last; yesterday's are not used", async () => {
+    const online = (await started()).c;
+    await settle();
+    const visited = online.visitedCount;
+    const orders = online.today.count;
+    expect([visited, orders].every((n) => n > 0)).toBe(true);
+    online.dispose();
+    await settle();
+
+    const offline = () => bo.state.faults.push({ path: '/*', times: 1000, mode: 'drop' });
+    offline();
+    const { c } = await started();
+    await settle();
+    expect(c.fromPhone).toBe(true);
+    expect([c.visitedCount, c.today.count]).toEqual([visited, orders]);
+    c.dispose();
+
+    // the next day the kept visits are no longer today's
+    const now = clock.now;
+    clock.now = () => new Date(Date.now() + 86_400_000);
+    try {
+      await OrderStore.saveRoute(online.stops);
+      const next = (await started()).c;
+      await settle();
+      expect(next.visitedCount).toBe(0);
+      next.dispose();
+    } finally {
+      clock.now = now;
+    }
+  });
+});
+
 describe('the outlet sheet', () => {
   const titles = (c: RouteController, a: OutletArgs) => c.sheetFor(a).tiles.map((t) => [t.kind, t.title, t.subtitle]);
 
@@ -486,5 +519,20 @@ describe('the day on the map', () => {
     const offline = await args.load();
     expect(offline?.points.map((p) => p.ref)).toEqual(c.stops.map((s) => s.outlRef));
     expect(offline?.mappable.length).toBe(c.stops.length);
+  });
+
+  it("the map's visited and ordered outlets are the route's of today, online and offline", async () => {
+    const { c, ui } = await started();
+    await c.openMap();
+    const args = ui.pushes.find((p) => p.name === 'OutletsMapScreen')?.args as ScreenArgs<'OutletsMapScreen'>;
+    const pending = (r: Awaited<ReturnType<typeof args.load>>) => r?.points.filter((p) => !p.vis && !p.ord).length;
+    const online = await args.load();
+    expect(c.visitedCount).toBeGreaterThan(0);
+    expect(pending(online)).toBe(c.stops.length - c.visitedCount);
+    const ordered = [...c.marks.values()].filter((m) => m.result === 'order').length;
+    expect(online?.points.filter((p) => p.ord).length).toBe(ordered);
+    bo.state.faults.push({ path: '/reports/outlet-geo', times: 1, mode: 'drop' });
+    expect(pending(await args.load())).toBe(c.stops.length - c.visitedCount);
+    c.dispose();
   });
 });

@@ -5,6 +5,7 @@ import type { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
 import { SmartBasketStore } from '../../core/smart_basket';
 import { SyncService } from '../../core/sync_service';
+import { formatHourMinute } from '../../lib/dates';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderOutlet } from '../../models/catalogue';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
@@ -16,10 +17,12 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import { ScreenController } from '../../ui/controller';
 import type { ScreenArgs, ScreenName, ScreenResult } from '../../ui/navigator';
 import { DayOrders, type DaySum } from '../orders/day_orders';
-import { OrderDraftApi } from '../orders/order_draft_api';
+import { OrderDraftApi } from '../orders/drafts/order_draft_api';
 import { OrderFeed } from '../orders/order_feed';
 import { type PointOrder, PointOrders, pointOpenLabel } from '../orders/point_orders';
 import { OutletGeoClaims } from '../visits/outlet_geo_claim';
+import { keepServerVisits, keptServerVisits } from './route_copies';
+import { withToday } from './route_map';
 
 const emptyDaySum = (): DaySum => ({
   day: '',
@@ -301,13 +304,16 @@ export class RouteController extends ScreenController {
    */
   async _reloadMarks(): Promise<void> {
     const seq = ++this._marksSeq;
-    const [phoneMarks, links, phoneDrafts, ops] = await Promise.all([
+    const [phoneMarks, links, phoneDrafts, ops, kept] = await Promise.all([
       OrderStore.todayVisitMarks().catch(() => new Map<string, TpVisitToday>()),
       OrderStore.todayOrderUuids().catch(() => new Map<string, string[]>()),
       OrderStore.drafts().catch(() => null),
       this._orderOps(),
+      this._serverVisits.size === 0 ? keptServerVisits() : null,
     ]);
     if (this.disposed || seq !== this._marksSeq) return;
+    // Until the server answers, today's visits it gave last stand for it (an offline start).
+    if (kept && this._serverVisits.size === 0) this._serverVisits = kept;
     this.marks = this._overlay(phoneMarks, this._serverVisits);
     this.orderLinks = links;
     if (phoneDrafts) {
@@ -326,7 +332,10 @@ export class RouteController extends ScreenController {
     await queue;
     if (this.disposed || seq !== this._marksSeq) return;
     // A failed read keeps the visits the server gave last; an answer, even an empty one, replaces them.
-    if (server) this._serverVisits = server;
+    if (server) {
+      this._serverVisits = server;
+      void keepServerVisits(server);
+    }
     this.marks = this._overlay(phoneMarks, this._serverVisits);
     if (drafts) {
       this.drafts = drafts;
@@ -345,8 +354,9 @@ export class RouteController extends ScreenController {
 
   private async _orderOps(): Promise<OutboxOp[] | null> {
     try {
-      return (await this.sync.outbox.all()).filter((o) => o.kind === 'order1c' || o.kind === 'order');
-    } catch {
+      return (await this.sync.outbox.mine()).filter((o) => o.kind === 'order1c' || o.kind === 'order');
+    } catch (e) {
+      swallowed('route order ops', e);
       return null;
     }
   }
@@ -361,12 +371,13 @@ export class RouteController extends ScreenController {
     let visits = 0;
     let orders = 0;
     try {
-      for (const o of await this.sync.outbox.all()) {
+      for (const o of await this.sync.outbox.mine()) {
         if (o.dead) continue;
         if (o.kind === 'tp_visit' || o.kind === 'visit') visits++;
         else if (o.kind === 'order1c' || o.kind === 'order' || o.kind === 'order_draft_patch') orders++;
       }
-    } catch {
+    } catch (e) {
+      swallowed('route queue counts', e);
       visits = 0;
       orders = 0;
     }
@@ -396,9 +407,19 @@ export class RouteController extends ScreenController {
       }
     } catch (e) {
       swallowed('route.feed', e);
+      if (this.feedTime === null) await this._keptFeed();
     } finally {
       this.feedLoading = false;
     }
+  }
+
+  /** The feed as the server gave it last, while none came this time: the day's orders still count. */
+  private async _keptFeed(): Promise<void> {
+    const kept = await OrderFeed.kept().catch(() => null);
+    if (!kept || this.disposed || this.feedTime !== null) return;
+    this.feed = kept.orders;
+    this._recountToday();
+    this.changed();
   }
 
   _recountToday(): void {
@@ -468,7 +489,7 @@ export class RouteController extends ScreenController {
       const r = await this.repository.outletGeo();
       const own = r.points.filter((p) => p.ref !== null && refs.has(p.ref));
       if (refs.size === 0 || own.length > 0)
-        return new GeoResult(r.key, r.style, refs.size > 0 ? own : r.points, r.scope);
+        return new GeoResult(r.key, r.style, (refs.size > 0 ? own : r.points).map(this._today), r.scope);
     } catch (e) {
       swallowed('route map points', e);
     }
@@ -480,11 +501,12 @@ export class RouteController extends ScreenController {
         ref: s.outlRef,
         source: s.outlSource,
         address: s.address,
-        vis: s.outlRef !== null && this.marks.has(s.outlRef),
       }),
     );
-    return new GeoResult('', '', points, 'tp');
+    return new GeoResult('', '', points.map(this._today), 'tp');
   }
+
+  private readonly _today = (p: GeoPoint) => withToday(p, this.marks, this.orderLinks);
 
   /** The day's outlets on the map; a point's card opens the outlet's sheet of the route. */
   openMap(): Promise<unknown> {
@@ -673,6 +695,8 @@ export class RouteController extends ScreenController {
       outletName: o.name,
       outlSource: o.outlSource,
       visitClientUuid: this.marks.get(o.outlRef)?.clientUuid || null,
+      lat: o.lat,
+      lon: o.lon,
     });
     await this._reloadMarks();
   }
@@ -753,6 +777,6 @@ export class RouteController extends ScreenController {
   get dataTimeText(): string {
     const d = this.dataTime;
     if (!d) return '';
-    return `${tr('Данные на')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    return `${tr('Данные на')} ${formatHourMinute(d)}`;
   }
 }

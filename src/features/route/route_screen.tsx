@@ -15,6 +15,7 @@ import {
   Badge,
   Box,
   Button,
+  ButtonBase,
   CircularProgress,
   DialogActions,
   Button as DialogButton,
@@ -106,14 +107,69 @@ function OrdersButton({ c }: { c: RouteController }) {
           <ReceiptLong sx={{ fontSize: 18 }} />
         </Badge>
       }
-      sx={{ color: GREEN, minHeight: 48, textAlign: 'left' }}
+      sx={{ color: GREEN, minHeight: 48, textAlign: 'left', flexShrink: 1, minWidth: 0, maxWidth: '55%' }}
     >
       {c.ordersLabel}
     </Button>
   );
 }
 
-function Strips({ c, header }: { c: RouteController; header: ReactNode }) {
+function DataTimeBand({ c }: { c: RouteController }) {
+  return (
+    <Box sx={{ bgcolor: BAND, px: 2, display: 'flex', alignItems: 'center', minHeight: 48 }}>
+      <Typography sx={{ flex: 1, fontSize: 13, color: GREEN }} data-testid="route-data-time">
+        {c.dataTimeText}
+      </Typography>
+      <Button
+        size="small"
+        data-testid="route-refresh"
+        disabled={c.refreshing}
+        onClick={() => void c._refreshAll()}
+        startIcon={c.refreshing ? <CircularProgress size={16} thickness={2} /> : <Refresh sx={{ fontSize: 18 }} />}
+        sx={{ color: GREEN, minHeight: 48 }}
+      >
+        {tr('Обновить данные')}
+      </Button>
+    </Box>
+  );
+}
+
+/** The day's figures in one band: visited, the data's time, the map, the refresh and the orders. */
+function DayBand({ c }: { c: RouteController }) {
+  return (
+    <Box sx={{ bgcolor: BAND, pl: 2, pr: 1, display: 'flex', alignItems: 'center', minHeight: 48 }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1 }}>
+        <Typography sx={{ fontWeight: 700, color: GREEN }} data-testid="route-visited">
+          {fill(tr('Посещено: {n} из {total}'), { n: c.visitedCount, total: c.stops.length })}
+        </Typography>
+        {c.dataTimeText !== '' && (
+          <Typography sx={{ fontSize: 13, color: GREEN }} data-testid="route-data-time">
+            {c.dataTimeText}
+          </Typography>
+        )}
+      </Box>
+      <IconButton
+        aria-label={tr('Маршрут на карте')}
+        data-testid="route-map"
+        onClick={() => void c.openMap()}
+        sx={{ width: 48, height: 48, color: GREEN }}
+      >
+        <MapOutlined />
+      </IconButton>
+      <IconButton
+        aria-label={tr('Обновить данные')}
+        data-testid="route-refresh"
+        disabled={c.refreshing}
+        onClick={() => void c._refreshAll()}
+        sx={{ width: 48, height: 48, color: GREEN }}
+      >
+        {c.refreshing ? <CircularProgress size={20} thickness={3} aria-label={tr('Обновить данные')} /> : <Refresh />}
+      </IconButton>
+    </Box>
+  );
+}
+
+function Strips({ c, header, folded = false }: { c: RouteController; header: ReactNode; folded?: boolean }) {
   const bad = c.badLines;
   const today = c.today;
   return (
@@ -122,20 +178,12 @@ function Strips({ c, header }: { c: RouteController; header: ReactNode }) {
         <Box
           data-testid="route-bad-banner"
           onClick={() => void c._openOrders()}
-          sx={{ bgcolor: alpha('#D32F2F', 0.12), px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 1 }}
+          sx={{ bgcolor: alpha('#D32F2F', 0.12), px: 2, py: 0.5, display: 'flex', alignItems: 'center', gap: 1 }}
         >
           <ErrorOutline sx={{ color: stateColors.bad }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ color: '#B71C1C', fontWeight: 700 }}>{bad.title}</Typography>
-            <Typography
-              sx={{
-                fontSize: 12,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
+            <Typography noWrap sx={{ fontSize: 13 }}>
               {bad.body}
             </Typography>
           </Box>
@@ -180,40 +228,42 @@ function Strips({ c, header }: { c: RouteController; header: ReactNode }) {
         </Strip>
       )}
       {header}
-      <Box sx={{ bgcolor: BAND, px: 2, display: 'flex', alignItems: 'center', minHeight: 48 }}>
-        <Typography sx={{ flex: 1, fontSize: 12.5, color: GREEN }} data-testid="route-data-time">
-          {c.dataTimeText}
-        </Typography>
-        <Button
-          size="small"
-          data-testid="route-refresh"
-          disabled={c.refreshing}
-          onClick={() => void c._refreshAll()}
-          startIcon={c.refreshing ? <CircularProgress size={16} thickness={2} /> : <Refresh sx={{ fontSize: 18 }} />}
-          sx={{ color: GREEN, minHeight: 48 }}
-        >
-          {tr('Обновить данные')}
-        </Button>
-      </Box>
-      {today.count > 0 && (
-        <Box
-          data-testid="route-today-orders"
-          onClick={() => void c._openOrders()}
-          role="button"
-          sx={{ bgcolor: BAND, px: 2, py: 1, display: 'flex', alignItems: 'center', cursor: 'pointer', minHeight: 48 }}
-        >
-          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: GREEN }}>
-            {`${tr('Сегодня')}: ${DayOrders.tail({ ...today, notSent: 0 })}`}
-            {today.notSent > 0 && (
-              <Box component="span" data-prescribed-colour sx={{ color: stateColors.warn }}>
-                {DayOrders.notSentTail(today.notSent)}
-              </Box>
-            )}
-          </Typography>
-          <ChevronRight sx={{ fontSize: 18, color: GREEN }} />
+      {!folded && <DataTimeBand c={c} />}
+      {folded ? (
+        <Box sx={{ bgcolor: BAND, display: 'flex', alignItems: 'center', minHeight: 48, pr: 1 }}>
+          {today.count > 0 ? <TodayOrders c={c} /> : <Box sx={{ flex: 1 }} />}
+          <OrdersButton c={c} />
         </Box>
+      ) : (
+        today.count > 0 && (
+          <Box sx={{ bgcolor: BAND, display: 'flex', minHeight: 48 }}>
+            <TodayOrders c={c} />
+          </Box>
+        )
       )}
     </>
+  );
+}
+
+/** "Сегодня: 2 заказа · 58 060 ₸ · из них не отправлено: 2"; opens the orders. */
+function TodayOrders({ c }: { c: RouteController }) {
+  const today = c.today;
+  return (
+    <ButtonBase
+      data-testid="route-today-orders"
+      onClick={() => void c._openOrders()}
+      sx={{ flex: 1, minWidth: 0, px: 2, py: 0.5, minHeight: 48, justifyContent: 'flex-start', textAlign: 'left' }}
+    >
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: GREEN }}>
+        {`${tr('Сегодня')}: ${DayOrders.tail({ ...today, notSent: 0 })}`}
+        {today.notSent > 0 && (
+          <Box component="span" data-prescribed-colour sx={{ color: stateColors.warn }}>
+            {DayOrders.notSentTail(today.notSent)}
+          </Box>
+        )}
+      </Typography>
+      <ChevronRight sx={{ fontSize: 18, color: GREEN }} />
+    </ButtonBase>
   );
 }
 
@@ -344,27 +394,8 @@ export function RouteScreen({ hooks = routeHooks, ui = routeUi }: { hooks?: Rout
   } else {
     content = (
       <>
-        <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default' }}>
-          <Strips
-            c={c}
-            header={
-              <Box sx={{ bgcolor: BAND, px: 2, display: 'flex', alignItems: 'center', minHeight: 48 }}>
-                <Typography sx={{ flex: 1, fontWeight: 700, color: GREEN }} data-testid="route-visited">
-                  {fill(tr('Посещено: {n} из {total}'), { n: c.visitedCount, total: c.stops.length })}
-                </Typography>
-                <IconButton
-                  aria-label={tr('Маршрут на карте')}
-                  data-testid="route-map"
-                  onClick={() => void c.openMap()}
-                  sx={{ width: 48, height: 48, color: GREEN }}
-                >
-                  <MapOutlined />
-                </IconButton>
-                <OrdersButton c={c} />
-              </Box>
-            }
-          />
-        </Box>
+        {/* The banners and the day's figures scroll away with the list: the outlets get the room. */}
+        <Strips c={c} folded header={<DayBand c={c} />} />
         {scroller && (
           <Virtuoso
             customScrollParent={scroller}

@@ -2,7 +2,8 @@ import { ApiClient } from '../../core/api_client';
 import { fill, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { searchTerm } from '../../core/search_match';
-import { formatLocalDate, parseDateTime } from '../../lib/dates';
+import { formatDayMonth, formatLocalDate, parseDateTime } from '../../lib/dates';
+import { swallowed } from '../../lib/swallowed';
 import type { SaleHistory, SkuLine } from '../../models/outlet_reports';
 import { ScreenController } from '../../ui/controller';
 
@@ -10,8 +11,7 @@ export type SaleSort = 'sum' | 'qty' | 'last';
 
 export const PERIOD_DAYS = [30, 90, 180] as const;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export const dShort = (d: Date) => `${pad(d.getDate())}.${pad(d.getMonth() + 1)}`;
+export const dShort = (d: Date) => formatDayMonth(d);
 
 /** How long ago a last purchase was, in the rep's words; none for a missing or unreadable date. */
 export function ago(text: string | null | undefined, now: Date = new Date()): string | null {
@@ -65,7 +65,8 @@ export class SaleHistoryController extends ScreenController {
       if (seq !== this._seq || this.disposed) return;
       this.history = h;
       this.state = 'ready';
-    } catch {
+    } catch (e) {
+      swallowed('sale history load', e);
       if (seq !== this._seq || this.disposed) return;
       this.state = 'failed';
     }

@@ -20,6 +20,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { LocaleController, tr } from '../../core/i18n';
+import { formatNumber, formatWhole } from '../../lib/format';
 import { useController } from '../../ui/controller';
 import { pickDateRange } from '../../ui/date_range_dialog';
 import { rootNavigator } from '../../ui/navigator';
@@ -27,9 +28,6 @@ import { useNotifier } from '../../ui/notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../ui/widgets';
 import { ago, PERIOD_DAYS, SaleHistoryController, type SaleSort } from './sale_history_controller';
-
-const money = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
-const volume = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 });
 
 function Center({ icon, title, hint }: { icon: ReactNode; title: string; hint: string }) {
   return (
@@ -106,12 +104,12 @@ export function SaleHistoryScreen({
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 1.5 }}>{c.periodLine}</Typography>
         <Stack spacing={1}>
           <Stack direction="row" spacing={1}>
-            <Tile label={tr('Сумма')} value={`${money.format(h.totalSum)} ₸`} />
-            <Tile label={tr('Объём')} value={`${volume.format(h.totalVolume)} ${tr('л')}`} />
+            <Tile label={tr('Сумма')} value={`${formatWhole(h.totalSum)} ₸`} />
+            <Tile label={tr('Объём')} value={`${formatNumber(h.totalVolume, 1)} ${tr('л')}`} />
           </Stack>
           <Stack direction="row" spacing={1}>
-            <Tile label={tr('Штук')} value={money.format(h.totalQty)} />
-            <Tile label={tr('Позиций')} value={money.format(h.skus.length)} />
+            <Tile label={tr('Штук')} value={formatWhole(h.totalQty)} />
+            <Tile label={tr('Позиций')} value={formatWhole(h.skus.length)} />
           </Stack>
         </Stack>
         {h.brands.length > 0 && (
@@ -125,7 +123,7 @@ export function SaleHistoryScreen({
                   <Typography noWrap sx={{ flex: 1, fontSize: 14 }}>
                     {b.brand}
                   </Typography>
-                  <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{`${money.format(b.qty)} ${tr('шт')}`}</Typography>
+                  <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{`${formatWhole(b.qty)} ${tr('шт')}`}</Typography>
                   <Typography sx={{ fontSize: 12, color: 'text.secondary', minWidth: 40, textAlign: 'right' }}>
                     {`${b.pct}%`}
                   </Typography>
@@ -193,9 +191,9 @@ export function SaleHistoryScreen({
             >
               <Typography sx={{ fontWeight: 600 }}>{l.name}</Typography>
               <Stack direction="row" spacing={2} sx={{ fontSize: 13, color: 'text.secondary' }}>
-                <span>{`${money.format(l.qty)} ${tr('шт')}`}</span>
-                <span>{`${volume.format(l.volume)} ${tr('л')}`}</span>
-                <span>{`${money.format(l.sum)} ₸`}</span>
+                <span>{`${formatWhole(l.qty)} ${tr('шт')}`}</span>
+                <span>{`${formatNumber(l.volume, 1)} ${tr('л')}`}</span>
+                <span>{`${formatWhole(l.sum)} ₸`}</span>
               </Stack>
               {last && (
                 <Typography

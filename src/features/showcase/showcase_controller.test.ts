@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api_client';
+import { HttpError } from '../../core/http';
 import { Repository } from '../../core/repository';
 import { ShowcaseData, ShowcaseItem } from '../../models/catalogue';
 import { installFakePlatform } from '../../testing/fake_platform';
@@ -85,6 +86,22 @@ describe('showcase', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(again.data).toBe(data);
     expect(again.error).toBeInstanceOf(Error);
+  });
+
+  it('the error says why there is nothing: no connection, or the server did not give the list', () => {
+    const c = controller([]).c;
+    const req = { method: 'GET', path: '/showcase' } as never;
+    const cases: [unknown, string][] = [
+      [new HttpError('connection', req), 'Нет связи — список товаров загрузится, когда появится интернет.'],
+      [new HttpError('timeout', req), 'Нет связи — список товаров загрузится, когда появится интернет.'],
+      [new HttpError('response', req, { status: 503 } as never), 'Сервер не отдал список товаров. Попробуйте ещё раз.'],
+    ];
+    expect(
+      cases.map(([e]) => {
+        c.error = e;
+        return c.errorText;
+      }),
+    ).toEqual(cases.map(([, t]) => t));
   });
 
   it('package chips and the search combine; Latin finds Cyrillic; "all packages" keeps the search', async () => {

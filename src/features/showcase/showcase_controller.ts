@@ -1,6 +1,7 @@
 // The sales rep's catalogue for selling: the server's showcase with a search and a package filter.
 
 import { ApiClient } from '../../core/api_client';
+import { failedStatus } from '../../core/failures';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { searchTerm } from '../../core/search_match';
@@ -83,6 +84,13 @@ export class ShowcaseController extends ScreenController {
     this.error = last;
     this.loading = false;
     this.changed();
+  }
+
+  /** Why there is nothing to show: no connection, or the server did not give the list. */
+  get errorText(): string {
+    return failedStatus(this.error) === undefined
+      ? tr('Нет связи — список товаров загрузится, когда появится интернет.')
+      : tr('Сервер не отдал список товаров. Попробуйте ещё раз.');
   }
 
   get filtered(): ShowcaseItem[] {

@@ -1,5 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudOff from '@mui/icons-material/CloudOff';
 import Flag from '@mui/icons-material/FlagOutlined';
 import Lightbulb from '@mui/icons-material/LightbulbOutlined';
 import Refresh from '@mui/icons-material/Refresh';
@@ -90,7 +91,22 @@ function Content({ c }: { c: ShowcaseController }) {
   if (c.loading && !c.data) return <CenteredProgress />;
   if (c.error !== null && !c.data) {
     return (
-      <Box sx={{ flex: 1, overflow: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'center', p: 3 }}>
+      <Box
+        data-testid="showcase-error"
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+          textAlign: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
+        <CloudOff sx={{ fontSize: 44, color: 'text.secondary' }} />
+        <Typography>{c.errorText}</Typography>
         <Button variant="outlined" onClick={() => void c.reload()} data-testid="showcase-retry" sx={{ minHeight: 48 }}>
           {tr('Повторить')}
         </Button>

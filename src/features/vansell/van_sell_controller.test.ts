@@ -182,18 +182,58 @@ describe('van sale', () => {
     expect(await PhotoStore.exists(String(op.data['photo_path']))).toBe(false);
   });
 
-  it('offline: stored prices with their time, and the payment blocker stays', async () => {
+  it('offline: stored prices and payment types with their time; the sale is queued', async () => {
     await ready();
     bo.state.faults.push({ path: '/vansell/dict', times: 1, mode: 'drop' });
     bo.state.faults.push({ path: '/order/prices', times: 1, mode: 'drop' });
     const { c } = await ready();
+    bo.state.faults.push({ path: '/*', times: 100, mode: 'drop' });
     expect(c.priceAt).not.toBeNull();
+    expect(c.dictAt).not.toBeNull();
     expect(c.visible.length).toBeGreaterThan(0);
     c.plus(c.visible[0].nmcltRef);
-    expect(c.payments).toEqual([]);
+    expect(c.payments.map((p) => p.code)).toContain('cash');
+    c.setPayment('cash');
+    expect(c.blocker).toBeNull();
+    await c.submit();
+    expect((await ops()).map((o) => o.kind)).toEqual(['vansell']);
+  });
+
+  it('a first open without a connection: no payment types, the blocker stays', async () => {
+    await OrderStore.savePrices(await new Repository(ApiClient.instance.client).orderPrices(OUTLET, '1c'));
+    bo.state.faults.push({ path: '/vansell/dict', times: 1, mode: 'drop' });
+    bo.state.faults.push({ path: '/order/prices', times: 1, mode: 'drop' });
+    const { c } = await ready();
+    c.plus(c.visible[0].nmcltRef);
+    expect([c.payments, c.dictAt]).toEqual([[], null]);
     expect(c.blocker).toBe('Нет справочника видов оплаты — нужна связь');
     await c.submit();
     expect(await ops()).toHaveLength(0);
+  });
+
+  it('far from the outlet the warning shows before the sale; near it or without points it does not', async () => {
+    const o = outletByRef.get(OUTLET)!;
+    const at = (dLat: number) => {
+      const c = new VanSellController(
+        { outlRef: OUTLET, outletName: 'М', outlSource: '1c', visitClientUuid: null, lat: o.lat, lon: o.lon },
+        { snack: () => {}, close: () => {} },
+      );
+      c.lat = o.lat + dLat;
+      c.lon = o.lon;
+      return c;
+    };
+    // 0.0027° of latitude is about 300 m
+    expect(at(0).farText).toBeNull();
+    expect(at(0.0026).farText).toBeNull();
+    expect(at(0.0036).farText).toBe('⚠️ До точки 401 м — продажа уйдёт на разбор руководителю');
+    expect(at(0.02).farText).toMatch(/^⚠️ До точки 2[,.]\d км — продажа уйдёт на разбор руководителю$/);
+    const unknown = at(0.02);
+    unknown.lat = null;
+    expect(unknown.farText).toBeNull();
+    const { c } = make();
+    c.lat = o.lat + 0.02;
+    c.lon = o.lon;
+    expect(c.farText).toBeNull();
   });
 
   it('without any prices the price error; nothing listed', async () => {

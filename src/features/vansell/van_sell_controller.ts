@@ -1,10 +1,11 @@
 // A sale from the car: goods already in the car, paid on the spot, accounted apart from 1C. The sale
 // is one outbox operation; the screen flushes it at once and tells what became of it.
 
+import { COPY_KEYS, keepCopy, readCopy } from '../../core/answer_copies';
 import { ApiClient } from '../../core/api_client';
 import { DeviceIdentity } from '../../core/device_id';
 import { DeviceIntegrity } from '../../core/device_integrity';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { type JsonMap, OutboxOp } from '../../core/outbox';
 import { PhotoStore } from '../../core/photo_store';
@@ -12,18 +13,22 @@ import { Repository } from '../../core/repository';
 import { searchTerm } from '../../core/search_match';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
+import { formatWhole } from '../../lib/format';
 import { clock } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderPrices, OrderProduct } from '../../models/catalogue';
 import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
-import { formatWhole } from '../orders/order_format';
+import { formatVisitDistance, visitCoordsOk, visitDistanceM } from '../visits/visit_start_gate';
 
 export interface VanSellArgs {
   outlRef: string;
   outletName: string;
   outlSource: string;
   visitClientUuid: string | null;
+  /** The outlet's point, when known: the far warning is shown before the sale. */
+  lat?: number | null;
+  lon?: number | null;
 }
 
 export interface VanSellUi {
@@ -41,6 +46,8 @@ export const VAN_PHOTO_QUALITY = 60;
 export const VAN_PHOTO_MAX_WIDTH = 1600;
 /** The position wait is bounded as the visit gate bounds its own. */
 export const VAN_GEO_LIMIT_MS = 15_000;
+/** Farther than this from the outlet a sale is not counted: the back office sends it to review. */
+export const VAN_FAR_M = 300;
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -48,6 +55,8 @@ const TIMED_OUT = Symbol('timed out');
 export function vanSaleUuid(micros: number, outlRef: string): string {
   return `${Math.trunc(micros).toString(36)}-vs-${outlRef}`;
 }
+
+const asMap = (d: unknown): JsonMap => (d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as JsonMap) : {});
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -106,6 +115,8 @@ export class VanSellController extends ScreenController {
   checking = false;
   priceError: string | null = null;
   priceAt: Date | null = null;
+  /** When the payment types shown are the phone's copy: the time they came. */
+  dictAt: Date | null = null;
   /** The client uuids of the sales written by this screen. */
   readonly written: string[] = [];
 
@@ -138,12 +149,16 @@ export class VanSellController extends ScreenController {
     }
     try {
       const res = await this.repo.client.get('/vansell/dict');
-      const d = res.data;
-      this.dict = d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as JsonMap) : {};
+      this.dict = asMap(res.data);
+      this.dictAt = null;
+      // kept beside the outlet's prices, so a sale works without a connection later
+      if (this.payments.length > 0) void keepCopy(COPY_KEYS.vanDict, '', this.dict);
     } catch (e) {
-      // no stored copy: the payment blocker stays until a connection
       swallowed('vansell dict', e);
-      this.dict = {};
+      const copy = await readCopy(COPY_KEYS.vanDict, '');
+      // without a copy the payment blocker stays until a connection
+      this.dict = asMap(copy?.data);
+      this.dictAt = copy && this.payments.length > 0 ? copy.at : null;
     }
     try {
       const fresh = await this.repo.orderPrices(this.args.outlRef, this.args.outlSource);
@@ -211,6 +226,22 @@ export class VanSellController extends ScreenController {
       this.checking = false;
       this.changed();
     }
+  }
+
+  /** Metres from the outlet by the fix taken; none without both points. */
+  get distanceM(): number | null {
+    const { lat, lon } = this.args;
+    if (this.lat === null || this.lon === null || !visitCoordsOk(lat, lon)) return null;
+    return visitDistanceM(this.lat, this.lon, lat as number, lon as number);
+  }
+
+  /** Said before the sale: far from the outlet it goes to the supervisor's review. */
+  get farText(): string | null {
+    const d = this.distanceM;
+    if (d === null || d <= VAN_FAR_M) return null;
+    return fill(tr('⚠️ До точки {distance} — продажа уйдёт на разбор руководителю'), {
+      distance: formatVisitDistance(d, true),
+    });
   }
 
   get payments(): PaymentType[] {

@@ -30,12 +30,13 @@ import {
 import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { fill, tr } from '../../core/i18n';
+import { formatWhole } from '../../lib/format';
+import { kzClock } from '../../lib/kz_time';
 import type { OrderProduct } from '../../models/catalogue';
 import { useController } from '../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../ui/dialogs';
 import { rootNavigator, useRoute } from '../../ui/navigator';
 import { CenteredProgress } from '../../ui/widgets';
-import { formatWhole, kzClock } from '../orders/order_format';
 import { type VanSellArgs, VanSellController, type VanSellUi } from './van_sell_controller';
 
 function Row({ c, p }: { c: VanSellController; p: OrderProduct }) {
@@ -131,6 +132,26 @@ function Head({ c }: { c: VanSellController }) {
           </span>
         </Tooltip>
       </Box>
+      {c.farText && (
+        <Box
+          data-testid="vs-far"
+          role="status"
+          sx={{ bgcolor: '#FFE0B2', color: '#5D3A00', borderRadius: 1, px: 1.5, py: 1 }}
+        >
+          <Typography variant="body2">{c.farText}</Typography>
+        </Box>
+      )}
+      {c.dictAt && (
+        <Box
+          data-testid="vs-dict-at"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFE0B2', borderRadius: 1, px: 1.5, py: 1 }}
+        >
+          <CloudOff fontSize="small" />
+          <Typography variant="body2">
+            {fill(tr('Нет связи — виды оплаты с телефона от {time}'), { time: kzClock(c.dictAt) })}
+          </Typography>
+        </Box>
+      )}
       {c.priceAt && (
         <Box
           data-testid="vs-price-at"

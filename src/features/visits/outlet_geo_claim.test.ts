@@ -8,14 +8,10 @@ import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/
 import { pos } from '../../testing/fake_location';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
 import { GEO_CLAIM_APPLIED_KEY, GeoClaim, OutletGeoClaims } from './outlet_geo_claim';
+import { CLAIM_POLL_MS } from './visit_claim_flow';
+import { visitDeps } from './visit_deps';
 import { VisitGateLog } from './visit_gate_log';
-import {
-  CLAIM_POLL_MS,
-  type DialogPlan,
-  type VisitArgs,
-  VisitScreenController,
-  type VisitUi,
-} from './visit_screen_controller';
+import { type DialogPlan, type VisitArgs, VisitScreenController, type VisitUi } from './visit_screen_controller';
 import { VisitFix } from './visit_start_gate';
 
 const LAT = 43.238;
@@ -60,7 +56,7 @@ const args = (over: Partial<VisitArgs> = {}): VisitArgs => ({
 
 const live: VisitScreenController[] = [];
 function open(over: Partial<VisitArgs> = {}, ui = new ScriptUi()) {
-  const c = new VisitScreenController(args(over), { ui });
+  const c = new VisitScreenController(args(over), visitDeps({ ui }));
   live.push(c);
   c.start();
   return { c, ui };
@@ -171,13 +167,13 @@ describe('OutletGeoClaims', () => {
 
 describe('claims in the visit', () => {
   it('offered before the start at 50 m accuracy, not at 50.1 m, never for a simulated fix', async () => {
-    expect((await tooFar({}, new ScriptUi(), 50)).c._claimable).toBe(true);
-    expect((await tooFar({}, new ScriptUi(), 50.1)).c._claimable).toBe(false);
+    expect((await tooFar({}, new ScriptUi(), 50)).c.claims.claimable).toBe(true);
+    expect((await tooFar({}, new ScriptUi(), 50.1)).c.claims.claimable).toBe(false);
     const { c } = open();
     await vi.advanceTimersByTimeAsync(50);
     p.location.emit(pos(north(400), LON, 10, 0, true));
     await flush();
-    expect(c._claimable).toBe(false);
+    expect(c.claims.claimable).toBe(false);
   });
 
   it('after the start only past 200 m', async () => {
@@ -186,25 +182,25 @@ describe('claims in the visit', () => {
     c._geoRule = null;
     c._started = true;
     c._fix = VisitFix.of(pos(north(200), LON, 10), false);
-    expect(c._claimableStarted).toBe(false);
+    expect(c.claims.claimableStarted).toBe(false);
     c._fix = VisitFix.of(pos(north(200.2), LON, 10), false);
-    expect(c._claimableStarted).toBe(true);
+    expect(c.claims.claimableStarted).toBe(true);
   });
 
   it('a claim is queued with its photo, sent, pending; the visit starts by it; the poll stops', async () => {
     const ui = new ScriptUi();
     ui.comments = ['  вывеска за углом  '];
     const { c } = await tooFar({}, ui);
-    await c._sendClaim();
-    expect(c._claim.stage).toBe('pending');
+    await c.claims.send();
+    expect(c.claims.state.stage).toBe('pending');
     const [held] = claimsOnServer();
     expect(held.fields).toMatchObject({ outl_ref: 'tt-alm-001', comment: 'вывеска за углом' });
     expect(held.fields).not.toHaveProperty('outl_name');
     expect(ui.asked[0].started).toBe(false);
-    expect(c._claimPoll).not.toBeNull();
-    c._startByClaim();
+    expect(c.claims.poll).not.toBeNull();
+    c.claims.startByClaim();
     expect(c._started).toBe(true);
-    expect(c._claimPoll).toBeNull();
+    expect(c.claims.poll).toBeNull();
     expect(p.location.streams.size).toBe(0);
   });
 
@@ -212,8 +208,8 @@ describe('claims in the visit', () => {
     const ui = new ScriptUi();
     ui.comments = [null];
     const { c } = await tooFar({}, ui);
-    await c._sendClaim();
-    expect(c._claim.stage).toBe('none');
+    await c.claims.send();
+    expect(c.claims.state.stage).toBe('none');
     expect((await SyncService.instance.outbox.all()).filter((o) => o.kind === 'tp_geo_claim')).toHaveLength(0);
     await flush();
     expect(await p.files.exists(ui.asked[0].path)).toBe(false);
@@ -222,64 +218,64 @@ describe('claims in the visit', () => {
   it('offline the claim stays queued; the poll sends it once the line is back, then follows the decision', async () => {
     const { c, ui } = await tooFar();
     bo.state.faults.push({ path: '/tp/outlet-geo-claim', times: 99, mode: 'drop' });
-    await c._sendClaim();
-    expect(c._claim.stage).toBe('queued');
+    await c.claims.send();
+    expect(c.claims.state.stage).toBe('queued');
     bo.state.faults.length = 0;
     await vi.advanceTimersByTimeAsync(CLAIM_POLL_MS);
-    expect(c._claim.stage).toBe('pending');
+    expect(c.claims.state.stage).toBe('pending');
     const uuid = String(claimsOnServer()[0].fields['client_uuid']);
     await decide(uuid, { status: 'confirmed', lat: north(400), lon: LON });
     await vi.advanceTimersByTimeAsync(CLAIM_POLL_MS);
-    expect(c._claim.stage).toBe('confirmed');
+    expect(c.claims.state.stage).toBe('confirmed');
     expect(OutletGeoClaims.corrected.value).toBe(1);
     expect(ui.snacks).toContain('Координаты точки исправлены — проверяем расстояние заново');
     // the gate measures against the corrected point now
-    expect(c._outLat).toBeCloseTo(north(400), 6);
-    expect(c._claimPoll).toBeNull();
+    expect(c._point.lat).toBeCloseTo(north(400), 6);
+    expect(c.claims.poll).toBeNull();
   });
 
   it("a claim confirmed in the server's first answer is applied at once, and only once per phone", async () => {
     const { c, ui } = await tooFar();
     const take = vi.spyOn(SyncService.instance, 'takeVerdict').mockReturnValue({ id: '77', status: 'confirmed' });
-    await c._sendClaim();
+    await c.claims.send();
     take.mockRestore();
-    expect(c._claim).toMatchObject({ stage: 'confirmed', claimId: '77' });
+    expect(c.claims.state).toMatchObject({ stage: 'confirmed', claimId: '77' });
     expect(OutletGeoClaims.corrected.value).toBe(1);
     expect(await OutletGeoClaims.wasApplied('77')).toBe(true);
     expect(ui.snacks.some((s) => s.startsWith('Координаты точки исправлены'))).toBe(true);
     // the same id seen again (a later lookup) is not applied twice
-    await c._onFreshState(c._claim);
+    await c.claims.onFreshState(c.claims.state);
     expect(OutletGeoClaims.corrected.value).toBe(1);
   });
 
   it('the poll shows a rejection with its reason; a later screen applies a confirmed claim once', async () => {
     const first = await tooFar();
-    await first.c._sendClaim();
+    await first.c.claims.send();
     const uuid = String(claimsOnServer()[0].fields['client_uuid']);
     await decide(uuid, { status: 'rejected', reason: 'Фото не той точки' });
     await vi.advanceTimersByTimeAsync(CLAIM_POLL_MS);
-    expect(first.c._claim).toMatchObject({ stage: 'rejected', reason: 'Фото не той точки' });
-    expect(first.c._claimPoll).toBeNull();
+    expect(first.c.claims.state).toMatchObject({ stage: 'rejected', reason: 'Фото не той точки' });
+    expect(first.c.claims.poll).toBeNull();
     first.c.dispose();
 
     await decide(uuid, { status: 'confirmed' });
     const second = await tooFar();
     await vi.advanceTimersByTimeAsync(50);
-    expect(second.c._claim.stage).toBe('confirmed');
+    expect(second.c.claims.state.stage).toBe('confirmed');
     expect(OutletGeoClaims.corrected.value).toBe(1);
     second.c.dispose();
 
     const third = await tooFar();
     await vi.advanceTimersByTimeAsync(50);
-    expect(third.c._claim.stage).toBe('none');
+    expect(third.c.claims.state.stage).toBe('none');
     expect(OutletGeoClaims.corrected.value).toBe(1);
   });
 
   it('a full outbox: the photo is deleted, the stage returns to none, the snack bar says so', async () => {
     const { c, ui } = await tooFar();
     vi.spyOn(SyncService.instance.outbox, 'add').mockResolvedValueOnce(false);
-    await c._sendClaim();
-    expect(c._claim.stage).toBe('none');
+    await c.claims.send();
+    expect(c.claims.state.stage).toBe('none');
     expect(ui.snacks).toContain('Не удалось сохранить заявку на телефоне — освободите память');
   });
 });

@@ -153,7 +153,7 @@ export const OutletGeoClaims = {
 
   async queuedFor(outlRef: string): Promise<OutboxOp | null> {
     try {
-      const all = await SyncService.instance.outbox.all();
+      const all = await SyncService.instance.outbox.mine();
       let last: OutboxOp | null = null;
       for (const op of all) if (op.kind === 'tp_geo_claim' && textOf(op.data['outl_ref']) === outlRef) last = op;
       return last;

@@ -60,7 +60,8 @@ export class TpGeoRule implements TpGeoRuleInit {
       return j !== null && typeof j === 'object' && !Array.isArray(j)
         ? TpGeoRule.fromJson(j as Record<string, unknown>)
         : null;
-    } catch {
+    } catch (e) {
+      swallowed('geofence rule cache', e);
       return null;
     }
   }

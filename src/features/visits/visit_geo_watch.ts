@@ -211,7 +211,8 @@ export class VisitGeoWatch {
       let on = false;
       try {
         on = (await withTimeout(platform.location.serviceEnabled(), CHECK_MS, false)) === true;
-      } catch {
+      } catch (e) {
+        swallowed('location.serviceEnabled', e);
         on = false;
       }
       if (this.run !== run) return;

@@ -1,9 +1,9 @@
 import { rootNavigator } from '../../ui/navigator';
 import { MissGate } from '../miss/miss_gate';
 import { missUi } from '../miss/miss_ui';
-import { showNoOrderReasonSheet } from '../orders/order_reason_sheets';
+import { showNoOrderReasonSheet } from '../orders/new_order/order_reason_sheets';
 import { confirmSeparateOrder, PointOrders } from '../orders/point_orders';
-import type { VisitOrderDoors } from './visit_screen_controller';
+import type { VisitOrderDoors } from './visit_types';
 
 /** The visit's order step on screen: order entry by name, the missed-visit gate, today's orders. */
 export const appOrderDoors: VisitOrderDoors = {

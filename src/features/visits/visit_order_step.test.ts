@@ -6,9 +6,10 @@ import { SyncService } from '../../core/sync_service';
 import { useInProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
-import type { NewOrderArgs, NoOrderReason } from '../orders/order_done';
-import type { NoOrderPick } from '../orders/order_reason_sheets';
+import type { NewOrderArgs, NoOrderReason } from '../orders/new_order/order_done';
+import type { NoOrderPick } from '../orders/new_order/order_reason_sheets';
 import { PointOrders } from '../orders/point_orders';
+import { visitDeps } from './visit_deps';
 import { VisitGateLog } from './visit_gate_log';
 import {
   type DialogPlan,
@@ -80,7 +81,7 @@ const args: VisitArgs = {
 
 const live: VisitScreenController[] = [];
 async function started(doors = new Doors()) {
-  const c = new VisitScreenController(args, { ui: new Ui(), orders: doors });
+  const c = new VisitScreenController(args, visitDeps({ ui: new Ui(), orders: doors }));
   live.push(c);
   c.start();
   await vi.advanceTimersByTimeAsync(0);
@@ -119,7 +120,7 @@ describe('order step', () => {
   it('loops on "another order", holds both orders and sends the visit once the rep stops', async () => {
     const { c, doors } = await started();
     doors.results = [order('o-1', true), order('o-2', true), undefined];
-    const step = c._goToOrder();
+    const step = c.order.goTo();
     await settle();
     await step;
     expect(doors.opened.map((a) => [(a.noOrderReasons?.length ?? 0) > 0, a.inVisit, a.offerAnother])).toEqual([
@@ -137,23 +138,23 @@ describe('order step', () => {
   it('the gate refusing, or coming back without saving, leaves the step open and the visit held', async () => {
     const { c, doors } = await started();
     doors.gate = false;
-    await c._goToOrder();
+    await c.order.goTo();
     expect([doors.opened.length, c._orderStepLeft]).toEqual([0, true]);
     doors.gate = true;
     doors.results = [undefined];
-    await c._goToOrder();
+    await c.order.goTo();
     expect([doors.opened.length, c._orderStepLeft, (await visitOp())?.held]).toEqual([1, true, true]);
   });
 
   it('a no-order reason from order entry sends the visit as "no_order" with "Причина: …"', async () => {
     const { c, doors } = await started();
     doors.results = [order(null, false, 'stock_full')];
-    const step = c._goToOrder();
+    const step = c.order.goTo();
     await settle();
     await step;
     expect(c._result).toBe('no_order');
     expect(c._orderDone?.noOrderReason).toBe('stock_full');
-    expect(c._composedComment).toBe('Причина: пусто на полке');
+    expect(c.texts.composedComment).toBe('Причина: пусто на полке');
     expect(c._visitSent || (await visitOp())?.held === false).toBe(true);
   });
 
@@ -165,7 +166,7 @@ describe('order step', () => {
     c._heldOrders = ['o-ok', 'o-bad'];
     c._rejectedOrder = 'o-bad';
     doors.results = [order(null, false, 'price')];
-    const redo = c._redoOrder();
+    const redo = c.order.redo();
     await settle();
     await redo;
     expect(doors.opened[0].clientUuid).toBe('o-bad');
@@ -186,7 +187,7 @@ describe('order step', () => {
     c._heldOrders = ['o-ok', 'o-bad'];
     c._rejectedOrder = 'o-bad';
     doors.results = [result];
-    const redo = c._redoOrder();
+    const redo = c.order.redo();
     await settle();
     await redo;
     expect((await SyncService.instance.outbox.byId('o-bad'))?.id).toBe('o-bad');
@@ -196,15 +197,15 @@ describe('order step', () => {
 
   it('an extra order does not send the visit; the no-order sheet gives the reason and words', async () => {
     const { c, doors } = await started();
-    c._passRules = async () => true;
+    c.passRules = async () => true;
     doors.results = [order('x-1', false)];
-    const extra = c._extraOrder();
+    const extra = c.order.extra();
     await settle();
     await extra;
     expect(doors.opened[0]).toMatchObject({ inVisit: false, offerAnother: true, noOrderReasons: [] });
     expect(c._visitSent).toBe(false);
     doors.noOrder = { code: 'other', comment: 'закрыто на учёт' };
-    expect(await c._pickNoOrderReason()).toEqual({
+    expect(await c.order.pickNoOrderReason()).toEqual({
       clientUuid: null,
       noOrderReason: 'other',
       noOrderComment: 'закрыто на учёт',
@@ -221,7 +222,7 @@ describe('order step', () => {
       ],
     };
     doors.noOrder = { code: '5', comment: '' };
-    expect((await c._pickNoOrderReason())?.noOrderReason).toBe('5');
+    expect((await c.order.pickNoOrderReason())?.noOrderReason).toBe('5');
     expect(doors.askedReasons[0]).toEqual([
       { code: 'closed', name: 'Закрыто', needs_text: true },
       { code: '5', name: 'Нет денег' },

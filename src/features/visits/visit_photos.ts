@@ -2,6 +2,7 @@
 
 import { PhotoStore } from '../../core/photo_store';
 import { clock, nowMicros } from '../../lib/kz_time';
+import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
 
 export interface VisitPhoto {
@@ -32,7 +33,8 @@ export async function captureVisitPhoto(
   try {
     const path = await PhotoStore.save(uuid, pic.bytes);
     return { path, takenAt, uuid };
-  } catch {
+  } catch (e) {
+    swallowed('photo store save', e);
     opts.onStoreFailed?.();
     return null;
   }

@@ -1,8 +1,8 @@
 // What a rep must have done at an outlet before the visit goes on: a photo minimum and the surveys
 // due on this visit. From the server, else worked out on the phone from the last server copy.
 
-import { tr } from '../../core/i18n';
-import { kzMonthKey } from '../../lib/kz_time';
+import { fill, tr } from '../../core/i18n';
+import { kzFields, kzMonthKey } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
 
@@ -43,11 +43,6 @@ export function _int(v: unknown, fallback: number): number {
   if (v === null || v === undefined) return fallback;
   const t = String(v).trim();
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : fallback;
-}
-
-/** Kazakhstan time: the device clock in UTC plus five hours, read through UTC getters. */
-export function kzNow(): Date {
-  return new Date(Date.now() + 18_000_000);
 }
 
 const OFFLINE_REASONS: Record<string, [string, string]> = {
@@ -158,7 +153,8 @@ export class TpVisitRules implements TpVisitRulesInit {
         photoMin: Math.max(0, _int(m['photo_min'], 1)),
         surveyRule: rule === undefined || rule === null ? 'first2_month' : asText(rule),
       };
-    } catch {
+    } catch (e) {
+      swallowed('visit rules cache', e);
       return null;
     }
   }
@@ -172,7 +168,7 @@ export class TpVisitRules implements TpVisitRulesInit {
   ): TpVisitRules {
     const photoMin = cached?.photoMin ?? 1;
     const rule = cached?.surveyRule ?? 'first2_month';
-    const day = kzNow().getUTCDate();
+    const day = kzFields().day;
     const codes: string[] = [];
     const titles: string[] = [];
     const why = new Map<string, string>();
@@ -220,7 +216,8 @@ export class TpVisitRules implements TpVisitRulesInit {
   static async localVisits(outlRef: string): Promise<number> {
     try {
       return _int((await TpVisitRules.readCounts())[outlRef], 0);
-    } catch {
+    } catch (e) {
+      swallowed('month visit counts read', e);
       return 0;
     }
   }
@@ -232,6 +229,7 @@ export class TpVisitRules implements TpVisitRulesInit {
       try {
         counts = await TpVisitRules.readCounts();
       } catch {
+        // unreadable counts start the month again; the server number still raises them
         counts = {};
       }
       let n = _int(counts[outlRef], 0) + 1;
@@ -261,7 +259,7 @@ export class TpVisitRules implements TpVisitRulesInit {
       out.push(
         this.photoMin === 1
           ? tr('Фото точки — сделайте хотя бы один снимок (снаружи или внутри)')
-          : `${tr('Фото точки — нужно не меньше')} ${this.photoMin}, ${tr('сделано')} ${photos}`,
+          : fill(tr('Фото точки — нужно не меньше {min}, сделано {n}'), { min: this.photoMin, n: photos }),
       );
     }
     for (const code of this.surveysMissing(status)) {

@@ -25,7 +25,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { OutletDebtLines } from '../../core/outlet_debt_lines';
 import { PhotoStore } from '../../core/photo_store';
 import { SurveyStore } from '../../core/survey_store';
@@ -35,17 +35,12 @@ import { rootNavigator, useBackGuard } from '../../ui/navigator';
 import { pointOpenLabel } from '../orders/point_orders';
 import { SurveySection } from '../surveys/survey_section';
 import { SurveySectionController } from '../surveys/survey_section_controller';
+import { claimNote, type DialogPlan } from './pure/visit_dialogs';
+import { type VisitSurveyHost, visitDeps } from './visit_deps';
 import { appOrderDoors } from './visit_order_doors';
-import {
-  claimNote,
-  type DialogPlan,
-  type VisitArgs,
-  type VisitDone,
-  VisitScreenController,
-  type VisitSurveyCache,
-  type VisitUi,
-} from './visit_screen_controller';
+import { VisitScreenController } from './visit_screen_controller';
 import { GATE_GREEN, GATE_RED, VisitStartPanel } from './visit_start_panel';
+import type { VisitArgs, VisitDone, VisitSurveyCache, VisitUi } from './visit_types';
 
 const AMBER = '#E08A00';
 const GEO_COLOURS = { grey: '#757575', red: GATE_RED, green: GATE_GREEN, amber: AMBER } as const;
@@ -137,7 +132,7 @@ const NEUTRAL = '#E3EBE5';
 const ERROR_BG = '#FDECEA';
 
 function ClaimSection({ c }: { c: VisitScreenController }) {
-  const st = c._claim;
+  const st = c.claims.state;
   const notice =
     st.stage === 'queued' ? (
       <Notice
@@ -157,7 +152,7 @@ function ClaimSection({ c }: { c: VisitScreenController }) {
           variant="contained"
           startIcon={<PlayArrow />}
           data-testid="visit-start-by-claim"
-          onClick={() => c._startByClaim()}
+          onClick={() => c.claims.startByClaim()}
           sx={{ minHeight: 48, mt: 1 }}
         >
           {tr('Начать визит по заявке')}
@@ -176,7 +171,7 @@ function ClaimSection({ c }: { c: VisitScreenController }) {
         body={st.reason !== '' ? st.reason : tr('Попробуйте отправить ещё раз.')}
       />
     ) : null;
-  const offer = c._claimable && st.stage !== 'queued' && st.stage !== 'pending';
+  const offer = c.claims.claimable && st.stage !== 'queued' && st.stage !== 'pending';
   return (
     <Box data-testid="visit-claim" data-stage={st.stage}>
       {notice}
@@ -192,7 +187,7 @@ function ClaimSection({ c }: { c: VisitScreenController }) {
             data-testid="visit-claim-send-button"
             disabled={st.stage === 'sending'}
             startIcon={st.stage === 'sending' ? <CircularProgress size={16} /> : <CameraAlt />}
-            onClick={() => void c._sendClaim()}
+            onClick={() => void c.claims.send()}
             sx={{ minHeight: 48 }}
           >
             {tr('Я у точки — отправить на проверку')}
@@ -204,7 +199,7 @@ function ClaimSection({ c }: { c: VisitScreenController }) {
 }
 
 function ClaimStartedSection({ c }: { c: VisitScreenController }) {
-  const st = c._claim;
+  const st = c.claims.state;
   const same = tr(
     'Руководитель сверит снимок и место. Подтвердит — следующие визиты в эту точку будут мериться от исправленной координаты.',
   );
@@ -220,7 +215,7 @@ function ClaimStartedSection({ c }: { c: VisitScreenController }) {
         body={st.reason !== '' ? st.reason : tr('Попробуйте отправить ещё раз.')}
       />
     ) : null;
-  const offer = c._claimableStarted && st.stage !== 'queued' && st.stage !== 'pending';
+  const offer = c.claims.claimableStarted && st.stage !== 'queued' && st.stage !== 'pending';
   if (notice === null && !offer) return null;
   return (
     <Box data-testid="visit-claim-started" data-stage={st.stage} sx={{ pl: 3, mt: 1 }}>
@@ -230,7 +225,7 @@ function ClaimStartedSection({ c }: { c: VisitScreenController }) {
           data-testid="visit-claim-started-button"
           disabled={st.stage === 'sending'}
           startIcon={st.stage === 'sending' ? <CircularProgress size={16} /> : <CameraAlt />}
-          onClick={() => void c._sendClaim({ started: true })}
+          onClick={() => void c.claims.send({ started: true })}
           sx={{ minHeight: 48 }}
         >
           {tr('Я у точки — отправить координату на проверку')}
@@ -267,14 +262,14 @@ function GatePanel({ c }: { c: VisitScreenController }) {
       verdict={c._gate}
       busy={c.panelBusy}
       onRefresh={() => void c._checkIn()}
-      note={c._gateNote}
+      note={c.texts.gateNote}
       onAskPermission={() => c.askPermission()}
     />
   );
 }
 
 function GeoSection({ c }: { c: VisitScreenController }) {
-  const look = c._geoLook;
+  const look = c.texts.geoLook;
   const colour = GEO_COLOURS[look.colour];
   const icon =
     look.icon === 'place' ? (
@@ -286,32 +281,32 @@ function GeoSection({ c }: { c: VisitScreenController }) {
     ) : (
       <MyLocation sx={{ fontSize: 18, color: colour }} />
     );
-  const integrity = c._integrityLine;
+  const integrity = c.texts.integrityLine;
   return (
     <Box data-testid="visit-geo-section" data-colour={look.colour} data-icon={look.icon}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         {icon}
         <Typography data-testid="visit-geo-line" sx={{ color: colour, fontWeight: 600, fontSize: 14, flex: 1 }}>
-          {c._geoLine}
+          {c.texts.geoLine}
         </Typography>
         <Tooltip title={tr('Обновить местоположение')}>
           <span>
             <IconButton
               aria-label={tr('Обновить местоположение')}
               data-testid="visit-geo-refresh"
-              disabled={c._refreshing || c._busy}
+              disabled={c.refresh.busy || c._busy}
               onClick={() => void c._checkIn()}
               sx={{ width: 48, height: 48 }}
             >
-              {c._refreshing ? <CircularProgress size={18} /> : <MyLocation />}
+              {c.refresh.busy ? <CircularProgress size={18} /> : <MyLocation />}
             </IconButton>
           </span>
         </Tooltip>
       </Box>
       {c._fix?.hasCoords && (
         <Typography data-testid="visit-gps-status" sx={{ color: 'text.secondary', fontSize: 11, pl: 3 }}>
-          {c._gpsStatus}
-          {c._checkinAt ? ` · ${c._fixAgo(c._checkinAt)}` : ''}
+          {c.texts.gpsStatus}
+          {c._checkinAt ? ` · ${c.texts.fixAgo(c._checkinAt)}` : ''}
         </Typography>
       )}
       {integrity !== null && (
@@ -358,7 +353,7 @@ function RulesSection({ c }: { c: VisitScreenController }) {
   if (r.photoMin > 0) {
     const met = c._photos.length >= r.photoMin;
     lines.push({
-      text: `${tr('Фото')} — ${tr('сделано')} ${c._photos.length} ${tr('из')} ${r.photoMin}`,
+      text: fill(tr('Фото — сделано {n} из {min}'), { n: c._photos.length, min: r.photoMin }),
       met,
       why: met ? '' : r.photoWhy,
     });
@@ -473,7 +468,7 @@ function PhotoSection({ c }: { c: VisitScreenController }) {
   const n = c._photos.length;
   const label =
     n > 0
-      ? `${tr('Добавить фото')} · ${n}/${c._photoCap}`
+      ? `${tr('Добавить фото')} · ${n}/${c.photos.cap}`
       : c.rules.photoMin < 1
         ? tr('Сделать фото')
         : tr('Сделать фото — обязательно');
@@ -482,7 +477,7 @@ function PhotoSection({ c }: { c: VisitScreenController }) {
       {n > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5, pt: 0.75 }}>
           {c._photos.map((p, i) => (
-            <Thumb key={p.uuid} path={p.path} label={tr('Убрать фото')} onRemove={() => void c._removePhoto(i)} />
+            <Thumb key={p.uuid} path={p.path} label={tr('Убрать фото')} onRemove={() => void c.photos.remove(i)} />
           ))}
         </Box>
       )}
@@ -490,8 +485,8 @@ function PhotoSection({ c }: { c: VisitScreenController }) {
         variant="outlined"
         startIcon={<CameraAlt />}
         data-testid="visit-add-photo"
-        disabled={c._busy || n >= c._photoCap}
-        onClick={() => void c._addPhoto()}
+        disabled={c._busy || n >= c.photos.cap}
+        onClick={() => void c.photos.add()}
         sx={{ minHeight: 48 }}
       >
         {label}
@@ -506,13 +501,13 @@ function PhotoSection({ c }: { c: VisitScreenController }) {
 }
 
 /** The visit's survey block: made with the screen, it loads and reports from the first frame. */
-function surveyBlockOf(c: VisitScreenController): SurveySectionController {
+function surveyBlockOf(host: VisitSurveyHost): SurveySectionController {
   return new SurveySectionController({
-    outlRef: c.args.outlRef,
-    outletLabel: c.args.outletLabel,
-    onFilled: (f) => c._queueSurvey(f),
-    onPending: (n) => c.setPendingSurveys(n),
-    onStatus: (s) => c.setSurveyStatus(s),
+    outlRef: host.args.outlRef,
+    outletLabel: host.args.outletLabel,
+    onFilled: host.onFilled,
+    onPending: host.onPending,
+    onStatus: host.onStatus,
     mandatory: new Set(),
     reasons: new Map(),
     surveyRuleActive: false,
@@ -536,7 +531,7 @@ function OrderButtons({ c }: { c: VisitScreenController }) {
           variant="outlined"
           disabled={c._busy}
           data-testid="visit-order-append"
-          onClick={() => void c._appendOrder()}
+          onClick={() => void c.order.append()}
           sx={{ minHeight: 48 }}
         >
           {tr('Дописать в заказ')}
@@ -548,7 +543,7 @@ function OrderButtons({ c }: { c: VisitScreenController }) {
           fullWidth
           disabled={c._busy}
           data-testid="visit-order-extra"
-          onClick={() => void c._extraOrder()}
+          onClick={() => void c.order.extra()}
           sx={{ minHeight: 48 }}
         >
           {tr('Новый отдельный заказ')}
@@ -560,7 +555,7 @@ function OrderButtons({ c }: { c: VisitScreenController }) {
       fullWidth
       disabled={c._busy}
       data-testid="visit-order-extra"
-      onClick={() => void c._extraOrder()}
+      onClick={() => void c.order.extra()}
       sx={{ minHeight: 48, mt: 1 }}
     >
       {c._hasOrder ? tr('Оформить ещё заказ') : tr('Оформить заказ')}
@@ -571,12 +566,10 @@ function OrderButtons({ c }: { c: VisitScreenController }) {
 export function VisitScreen(props: VisitArgs) {
   const c = useController(
     () =>
-      new VisitScreenController(props, {
-        ui: appVisitUi,
-        surveyBlock: surveyBlockOf,
-        surveyCache,
-        orders: appOrderDoors,
-      }),
+      new VisitScreenController(
+        props,
+        visitDeps({ ui: appVisitUi, surveyBlock: surveyBlockOf, surveyCache, orders: appOrderDoors }),
+      ),
   );
   useBackGuard(() => c.onBack());
   // hidden until the start, the block keeps its state in its controller
@@ -607,7 +600,7 @@ export function VisitScreen(props: VisitArgs) {
           </Typography>
           {props.debt && <OutletDebtLines debt={props.debt} />}
           <Typography data-testid="visit-step" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
-            {c.stepLine}
+            {c.texts.stepLine}
           </Typography>
         </Box>
         {!c._started ? (
@@ -626,7 +619,7 @@ export function VisitScreen(props: VisitArgs) {
               sx={{ display: 'flex', gap: 1, alignItems: 'center', borderRadius: '12px', p: 1.5, bgcolor: '#E3EBE5' }}
             >
               <Storefront sx={{ color: 'primary.main' }} />
-              <Typography sx={{ fontSize: 14 }}>{c.statusText}</Typography>
+              <Typography sx={{ fontSize: 14 }}>{c.texts.statusText}</Typography>
             </Box>
             <RulesSection c={c} />
             <PhotoSection c={c} />
@@ -682,7 +675,7 @@ export function VisitScreen(props: VisitArgs) {
               onClick={() => void c._onPrimary()}
               sx={{ minHeight: 52 }}
             >
-              {c._busy ? <CircularProgress size={22} color="inherit" /> : c.primaryLabel}
+              {c._busy ? <CircularProgress size={22} color="inherit" /> : c.texts.primaryLabel}
             </Button>
             {!c._needsOrderStep && !c._visitSent && <OrderButtons c={c} />}
             {c._orderStepLeft && (

@@ -3,10 +3,12 @@ import { ApiClient } from '../../core/api_client';
 import { OrderStore } from '../../core/order_store';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
+import { clock } from '../../lib/kz_time';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
 import { TpGeoRule } from './tp_geo_rule';
+import { visitDeps } from './visit_deps';
 import { VisitGateLog } from './visit_gate_log';
 import { emptySurveyStatus, MONTH_VISITS_KEY, TpVisitRules, VISIT_RULES_KEY } from './visit_rules';
 import { type DialogPlan, type VisitArgs, VisitScreenController, type VisitUi } from './visit_screen_controller';
@@ -56,7 +58,7 @@ function args(over: Partial<VisitArgs> = {}): VisitArgs {
 
 const live: VisitScreenController[] = [];
 function open(over: Partial<VisitArgs> = {}, ui = new ScriptUi()) {
-  const c = new VisitScreenController(args(over), { ui });
+  const c = new VisitScreenController(args(over), visitDeps({ ui }));
   live.push(c);
   c.start();
   return { c, ui };
@@ -117,7 +119,7 @@ describe('start', () => {
     expect(c._started).toBe(false);
     await vi.advanceTimersByTimeAsync(8000);
     expect(c._started).toBe(true);
-    expect(c._geoLine).toBe('Геопозиция записана. Координат этой точки нет — расстояние не проверяем');
+    expect(c.texts.geoLine).toBe('Геопозиция записана. Координат этой точки нет — расстояние не проверяем');
   });
 
   it('the visit rules bring the point when the route has none', async () => {
@@ -125,17 +127,17 @@ describe('start', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(bo.received('/tp/visit-rules')[0]?.query?.['geo']).toBe('1');
     expect(c._geoLookup).toBe(false);
-    expect(c._outLat).not.toBeNull();
+    expect(c._point.lat).not.toBeNull();
   });
 
   it('an existing order: step 2, "Отправить", result order', async () => {
     const { c } = open({ existingOrderUuid: 'ord-1' });
-    expect(c.stepLine).toBe('Шаг 2 из 2 — визит и заказ готовы, осталось отправить');
-    expect(c.primaryLabel).toBe('Отправить');
+    expect(c.texts.stepLine).toBe('Шаг 2 из 2 — визит и заказ готовы, осталось отправить');
+    expect(c.texts.primaryLabel).toBe('Отправить');
     expect(c._result).toBe('order');
     const other = open();
-    expect(other.c.primaryLabel).toBe('Далее: заказ');
-    expect(other.c.stepLine).toBe('Шаг 1 из 2 — отметка визита. Дальше будет заказ');
+    expect(other.c.texts.primaryLabel).toBe('Далее: заказ');
+    expect(other.c.texts.stepLine).toBe('Шаг 1 из 2 — отметка визита. Дальше будет заказ');
   });
 
   it('background before the start pauses the watch; after the start it does nothing', async () => {
@@ -258,20 +260,20 @@ describe('geofence rule and geo section', () => {
     p.location.emit(pos(north(250), LON, 20));
     await flush();
     expect(c._started).toBe(true);
-    expect(c._geoLook.colour).toBe('amber');
-    expect(c._geoLine).toBe('Вы в 250 м от точки — визит зачтётся (зачёт до 300 м), но отметка уйдёт как далёкая');
+    expect(c.texts.geoLook.colour).toBe('amber');
+    expect(c.texts.geoLine).toBe('Вы в 250 м от точки — визит зачтётся (зачёт до 300 м), но отметка уйдёт как далёкая');
     c._fix = VisitFix.of(pos(north(310), LON, 20), false);
-    expect(c._geoLook).toEqual({ colour: 'red', icon: 'warning' });
-    expect(c._geoLine).toBe(
+    expect(c.texts.geoLook).toEqual({ colour: 'red', icon: 'warning' });
+    expect(c.texts.geoLine).toBe(
       'Вы в 310 м от точки — дальше 300 м визит НЕ зачтут. Подойдите к точке и нажмите «Обновить»',
     );
     c._fix = VisitFix.of(pos(north(10), LON, 5, 0, true), false);
-    expect(c._geoLine).toBe('Вы в точке — по расстоянию всё в порядке');
-    expect(c._integrityLine).toBe('Телефон сообщает о подмене геопозиции — визит примут, но он уйдёт на разбор');
+    expect(c.texts.geoLine).toBe('Вы в точке — по расстоянию всё в порядке');
+    expect(c.texts.integrityLine).toBe('Телефон сообщает о подмене геопозиции — визит примут, но он уйдёт на разбор');
     c._geoRule = null;
     c._fix = VisitFix.of(pos(north(250), LON, 20), false);
-    expect(c._geoLook.colour).toBe('grey');
-    expect(c._geoLine).toMatch(/^Вы в 250 м от точки\. Правило зачёта с сервера ещё не получено/);
+    expect(c.texts.geoLook.colour).toBe('grey');
+    expect(c.texts.geoLine).toMatch(/^Вы в 250 м от точки\. Правило зачёта с сервера ещё не получено/);
   });
 
   it('the last-measurement note and the age of a fix', async () => {
@@ -281,13 +283,13 @@ describe('geofence rule and geo section', () => {
     await flush();
     vi.advanceTimersByTime(12_000);
     expect(c._gate.state).toBe('refining');
-    expect(c._gateNote).toBe('Последний замер: ≈640 м от точки · ±150 м · 12 с назад');
+    expect(c.texts.gateNote).toBe('Последний замер: ≈640 м от точки · ±150 м · 12 с назад');
     const t = new Date(Date.now() - 75 * 60_000);
     const hh = String(t.getHours()).padStart(2, '0');
     const mm = String(t.getMinutes()).padStart(2, '0');
-    expect(c._fixAgo(t)).toBe(`в ${hh}:${mm}`);
-    expect(c._fixAgo(new Date(Date.now() - 3000))).toBe('только что');
-    expect(c._fixAgo(new Date(Date.now() - 5 * 60_000))).toBe('5 мин назад');
+    expect(c.texts.fixAgo(t)).toBe(`в ${hh}:${mm}`);
+    expect(c.texts.fixAgo(new Date(Date.now() - 3000))).toBe('только что');
+    expect(c.texts.fixAgo(new Date(Date.now() - 5 * 60_000))).toBe('5 мин назад');
   });
 
   it('a refresh after the start replaces the fix only when it qualifies', async () => {
@@ -302,7 +304,7 @@ describe('geofence rule and geo section', () => {
     p.location.emit(pos(north(20), LON, 5));
     await flush();
     expect(c._fix?.accuracy).toBe(5);
-    expect(c._refreshing).toBe(false);
+    expect(c.refresh.busy).toBe(false);
     // a basement: nothing in 45 s
     const kept = c._fix;
     void c._checkIn();
@@ -317,7 +319,7 @@ const survey = (code: string) => ({ template: { code }, answers: { q1: 'да' },
 describe('leaving and discarding', () => {
   it('before any queueing Back closes, photos go as orphans', async () => {
     const { c } = await started();
-    await c._addPhoto();
+    await c.photos.add();
     expect(c._photos).toHaveLength(1);
     expect(c.onBack()).toBe(true);
     c.dispose();
@@ -329,7 +331,7 @@ describe('leaving and discarding', () => {
     bo.state.faults.push({ path: '/tp/visit-rules', times: 1, mode: 'status', status: 404 });
     const { c, ui } = await started();
     await vi.advanceTimersByTimeAsync(50);
-    expect(await c._queueSurvey(survey('q1'))).toBe(true);
+    expect(await c.sender.queueSurvey(survey('q1'))).toBe(true);
     expect(c._held).toBe(true);
     const held = await ops();
     expect(held.find((o) => o.kind === 'tp_visit')?.held).toBe(true);
@@ -341,7 +343,7 @@ describe('leaving and discarding', () => {
 
     const o2 = await started({ existingOrderUuid: 'ord-1', outlRef: 'tt-alm-002' });
     await vi.advanceTimersByTimeAsync(50);
-    await o2.c._queueSurvey(survey('q1'));
+    await o2.c.sender.queueSurvey(survey('q1'));
     o2.c._rules = TpVisitRules.none;
     o2.c.onBack();
     await flush();
@@ -359,8 +361,8 @@ describe('leaving and discarding', () => {
     const { c, ui } = await started();
     await vi.advanceTimersByTimeAsync(50);
     expect(c.rules.photoMin).toBe(1);
-    await c._queueSurvey(survey('q1'));
-    await c._queueSurvey(survey('q2'));
+    await c.sender.queueSurvey(survey('q1'));
+    await c.sender.queueSurvey(survey('q2'));
     expect((await OrderStore.todayVisitMarks()).has('tt-alm-001')).toBe(true);
     ui.answers.push('discard');
     c.onBack();
@@ -467,6 +469,19 @@ describe('visit rules', () => {
     expect(TpVisitRules.offline(new Set(['m1']), once, t, 0).surveyCodes).toEqual([]);
   });
 
+  it('offline day rule reads the app clock, not the platform one', () => {
+    const t = [{ code: 'm1', title: 'Месячная', kind: 'route_month' }];
+    const until10 = { photoMin: 0, surveyRule: 'until_10' };
+    const real = clock.now;
+    clock.now = () => new Date('2026-05-10T19:30:00Z'); // the 11th in Kazakhstan
+    try {
+      vi.setSystemTime(new Date('2026-05-10T12:00:00Z'));
+      expect(TpVisitRules.offline(new Set(), until10, t, 5).surveyCodes).toEqual([]);
+    } finally {
+      clock.now = real;
+    }
+  });
+
   it('month visit counts: raised to the server number, new month starts again', async () => {
     await TpVisitRules.noteVisit('tt-1', null);
     await TpVisitRules.noteVisit('tt-1', 5);
@@ -502,7 +517,7 @@ describe('visit rules', () => {
     c._rules = r;
     c._surveyStatus = status;
     ui.answers.push('photo');
-    expect(await c._passRules()).toBe(false);
+    expect(await c.passRules()).toBe(false);
     const d = ui.dialogs.at(-1);
     expect(d?.title).toBe('Визит пока не завершить');
     expect(d?.actions.map((a) => a.label)).toEqual(['Понятно', 'Заполнить анкету', 'Сделать фото']);
@@ -522,35 +537,35 @@ describe('photos', () => {
       [7, 7],
     ]) {
       c._rules = TpVisitRules.fromJson({ photo_min: min });
-      expect(c._photoCap).toBe(cap);
+      expect(c.photos.cap).toBe(cap);
     }
     c._rules = TpVisitRules.none;
     p.camera.next.push('cancel');
-    await c._addPhoto();
+    await c.photos.add();
     expect(c._photos).toHaveLength(0);
     expect(ui.snacks).toEqual([]);
     for (let i = 0; i < 5; i++) {
       vi.advanceTimersByTime(1);
-      await c._addPhoto();
+      await c.photos.add();
     }
     expect(p.camera.asked[0]).toEqual({ quality: 60, maxWidth: 1600, rear: true });
     expect(c._photos[0].uuid).toMatch(/^ph-\d+$/);
-    await c._addPhoto();
+    await c.photos.add();
     expect(ui.snacks.at(-1)).toBe('Больше 5 снимков визит не увезёт');
     expect(p.camera.asked).toHaveLength(6);
     const [a, , b] = c._photos;
-    await c._removePhoto(1);
+    await c.photos.remove(1);
     expect(c._photos.slice(0, 2)).toEqual([a, b]);
     expect(p.files.files.size).toBe(4);
     p.camera.next.push('fail');
-    await c._addPhoto();
+    await c.photos.add();
     expect(c._photos).toHaveLength(4);
   });
 
   it('a queued visit keeps its photo files when the screen goes', async () => {
     const { c } = await started();
-    await c._addPhoto();
-    await c._queueSurvey(survey('q1'));
+    await c.photos.add();
+    await c.sender.queueSurvey(survey('q1'));
     c.dispose();
     await vi.advanceTimersByTimeAsync(10);
     expect(p.files.files.size).toBe(1);
@@ -561,7 +576,7 @@ describe('queueing and finishing', () => {
   it('the visit data keys in order, and the done text offline', async () => {
     const { c, ui } = await started({ existingOrderUuid: 'ord-7' });
     await vi.advanceTimersByTimeAsync(50);
-    await c._addPhoto();
+    await c.photos.add();
     c.setComment('  витрина пустая ');
     p.connectivity.kinds = ['none'];
     bo.state.faults.push({ path: '/tp/visits', times: 5, mode: 'drop' });
@@ -606,23 +621,25 @@ describe('queueing and finishing', () => {
   it('done texts by the server answer', async () => {
     const { c } = open();
     c._fix = VisitFix.of(pos(LAT, LON), false);
-    expect(c._doneText(null, null)).toBe('Визит отправлен');
-    expect(c._doneText({ distance_m: 42.5 }, null)).toBe('Визит отправлен. Отметка начала визита: 43 м от точки по 1С');
-    expect(c._doneText({ review_calc: 'far' }, null)).toBe('Визит отправлен. Руководитель увидит его в разборе');
-    expect(c._doneText({ review_status: 'rejected', distance_m: 2000 }, null)).toBe(
+    expect(c.texts.doneText(null, null)).toBe('Визит отправлен');
+    expect(c.texts.doneText({ distance_m: 42.5 }, null)).toBe(
+      'Визит отправлен. Отметка начала визита: 43 м от точки по 1С',
+    );
+    expect(c.texts.doneText({ review_calc: 'far' }, null)).toBe('Визит отправлен. Руководитель увидит его в разборе');
+    expect(c.texts.doneText({ review_status: 'rejected', distance_m: 2000 }, null)).toBe(
       'Визит не принят. Отметка начала визита: 2000 м от точки по 1С',
     );
     c._fix = VisitFix.blocked('timeout');
-    expect(c._doneText(null, null)).toBe('Визит отправлен. Без геопозиции он уйдёт на разбор руководителю');
+    expect(c.texts.doneText(null, null)).toBe('Визит отправлен. Без геопозиции он уйдёт на разбор руководителю');
   });
 
   it('the composed comment with a no-order reason text', () => {
     const { c } = open();
     c._orderDone = { clientUuid: null, noOrderReason: 'closed', noOrderComment: ' закрыто на учёт ' };
     c.comment = 'приду завтра';
-    expect(c._composedComment).toBe('Причина: закрыто на учёт\nприду завтра');
+    expect(c.texts.composedComment).toBe('Причина: закрыто на учёт\nприду завтра');
     c.comment = '';
-    expect(c._composedComment).toBe('Причина: закрыто на учёт');
-    expect(c._resultName('no_order')).toBe('Был в точке, заказа нет');
+    expect(c.texts.composedComment).toBe('Причина: закрыто на учёт');
+    expect(c.texts.resultName('no_order')).toBe('Был в точке, заказа нет');
   });
 });

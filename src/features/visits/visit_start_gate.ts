@@ -1,6 +1,6 @@
 // The one GPS start gate: a fix, why it may be missing, the start decision and its texts.
 
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { withTimeout } from '../../lib/async';
 import { clock } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
@@ -9,12 +9,9 @@ import { type DevicePosition, platform } from '../../platform';
 export type VisitGeoBlock =
   'none' | 'serviceOff' | 'denied' | 'deniedForever' | 'timeout' | 'unavailable' | 'coarse' | 'reduced' | 'stopped';
 
-export type VisitStartState = 'locating' | 'noFix' | 'refining' | 'tooFar' | 'noOutletGeo' | 'inZone';
+import { formatVisitDistance, startAllowed, type VisitStartState, visitCoordsOk } from './pure/outlet_point';
 
-/** The two states that let a visit start. */
-export function startAllowed(state: VisitStartState): boolean {
-  return state === 'inZone' || state === 'noOutletGeo';
-}
+export { formatVisitDistance, startAllowed, type VisitStartState, visitCoordsOk };
 
 export function visitDistanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
@@ -24,15 +21,6 @@ export function visitDistanceM(lat1: number, lon1: number, lat2: number, lon2: n
   const dl = (lon2 - lon1) * rad;
   const h = Math.sin(dp / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2;
   return 12_742_000 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** A usable point: points within one degree of the equator or the zero meridian count as none. */
-export function visitCoordsOk(lat: number | null | undefined, lon: number | null | undefined): boolean {
-  if (lat === null || lat === undefined || lon === null || lon === undefined) return false;
-  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return false;
-  const a = Math.abs(lat);
-  const o = Math.abs(lon);
-  return a > 1 && a <= 90 && o > 1 && o <= 180;
 }
 
 type N = number | null | undefined;
@@ -146,14 +134,6 @@ export interface VisitStartVerdictInit {
   bestFix?: boolean;
 }
 
-const fmtKm = (m: number) => `${(m / 1000).toFixed(1).replace('.', ',')} ${tr('км')}`;
-
-/** A distance for the texts: whole metres (rounded up for "too far"), kilometres from 1000 on. */
-export function formatVisitDistance(m: number, up = false): string {
-  const r = up ? Math.ceil(m) : Math.round(m);
-  return r < 1000 ? `${r} ${tr('м')}` : fmtKm(r);
-}
-
 function blockHelp(block: VisitGeoBlock, stale: boolean, accuracy: number | null): string {
   switch (block) {
     case 'serviceOff':
@@ -240,7 +220,10 @@ export class VisitStartVerdict {
           ? `${tr('Уточняем местоположение…')} ±${Math.round(this.accuracyM)} ${tr('м')}`
           : tr('Уточняем местоположение…');
       case 'tooFar':
-        return `${tr('Вы в')} ${formatVisitDistance(this.distanceM ?? 0, true)} ${tr('от точки. Визит можно начать не дальше')} ${this.radius}`;
+        return fill(tr('Вы в {d} от точки. Визит можно начать не дальше {r}'), {
+          d: formatVisitDistance(this.distanceM ?? 0, true),
+          r: this.radius,
+        });
       case 'noOutletGeo':
         return tr('Координат этой точки нет — расстояние не проверяем');
       default:
@@ -248,14 +231,14 @@ export class VisitStartVerdict {
           const head = tr('Точного сигнала нет — визит начат по лучшему замеру');
           return this.accuracyM !== null ? `${head} (±${Math.round(this.accuracyM)} ${tr('м')})` : head;
         }
-        return `${tr('Вы в')} ${formatVisitDistance(this.distanceM ?? 0)} ${tr('от точки — визит можно начинать')}`;
+        return fill(tr('Вы в {d} от точки — визит можно начинать'), { d: formatVisitDistance(this.distanceM ?? 0) });
     }
   }
 
   get detail(): string {
     switch (this.state) {
       case 'locating':
-        return `${tr('Визит можно начать не дальше')} ${this.radius} ${tr('от точки.')}`;
+        return fill(tr('Визит можно начать не дальше {r} от точки.'), { r: this.radius });
       case 'noFix':
         return blockHelp(this.block, this.stale, this.accuracyM);
       case 'refining':
@@ -270,7 +253,7 @@ export class VisitStartVerdict {
         return tr('Мерить не от чего — визит можно начинать.');
       default:
         return this.bestFix
-          ? `${tr('Зачёт проверит сервер: дальше')} ${this.radius} ${tr('от точки визит не зачтут.')}`
+          ? fill(tr('Зачёт проверит сервер: дальше {r} от точки визит не зачтут.'), { r: this.radius })
           : '';
     }
   }
@@ -377,13 +360,15 @@ export async function measureVisitFix(opts: { limit?: number; maxStale?: number 
     if (perm === 'denied') perm = await loc.requestPermission();
     if (perm === 'deniedForever') return VisitFix.blocked('deniedForever');
     if (perm !== 'whileInUse' && perm !== 'always') return VisitFix.blocked('denied');
-  } catch {
+  } catch (e) {
+    swallowed('visit gate permission', e);
     return VisitFix.blocked('unavailable');
   }
   let reduced = false;
   try {
     reduced = (await loc.accuracyStatus()) === 'reduced';
-  } catch {
+  } catch (e) {
+    swallowed('location.accuracyStatus', e);
     reduced = false;
   }
   const got = await withTimeout(

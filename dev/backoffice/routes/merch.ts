@@ -1,0 +1,96 @@
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import type { BackofficeState } from '../state';
+import {
+  isMerchZoneOutlet,
+  MERCH_CHECKLIST,
+  merchAssortment,
+  merchDayBundle,
+  merchMe,
+  merchOutletSearch,
+  merchOutletStandard,
+  merchStops,
+} from '../world/merch';
+import { type AppEnv, requireUser } from './common';
+
+const CONTROL_STORE = 'merch_control';
+type Json = Record<string, unknown>;
+
+/** Test control: today's bundle answers these geofence values (its map, and keys at its top level). */
+export function merchControl(state: BackofficeState) {
+  const ctl = new Hono();
+  ctl.post('/geofence', async (c) => {
+    const b = (await c.req.json()) as Json;
+    state.store(CONTROL_STORE).set('geofence', { geofence: b['geofence'] ?? null, top: b['top'] ?? {} });
+    return c.json({ ok: true });
+  });
+  return ctl;
+}
+
+/** Only a merchandiser reads the merchandising family. */
+const merchOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
+  if (c.get('user').role !== 'merchandiser') return c.json({ detail: 'Раздел только для мерчендайзеров' }, 403);
+  return next();
+};
+
+const numberOrNull = (v: string | undefined): number | null => {
+  if (v === undefined || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+};
+
+export function merchRoutes() {
+  const r = new Hono<AppEnv>();
+  const today = (c: Context<AppEnv>) => c.get('state').world.today;
+
+  r.get('/merch/route/today', requireUser, merchOnly, (c) =>
+    c.json({ date: today(c), stops: merchStops(today(c), today(c)) ?? [] }),
+  );
+
+  r.get('/merch/day-bundle', requireUser, merchOnly, (c) => {
+    const day = c.req.query('date') ?? '';
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return c.json({ detail: 'Параметр date: yyyy-MM-dd' }, 422);
+    const bundle = merchDayBundle(day, today(c));
+    if (!bundle) return c.json({ detail: 'На этот день маршрута нет' }, 404);
+    const geo = c.get('state').store(CONTROL_STORE).get('geofence') as { geofence: unknown; top: Json } | undefined;
+    if (geo && day === today(c)) {
+      if (geo.geofence === null) delete bundle['geofence'];
+      else bundle['geofence'] = geo.geofence;
+      Object.assign(bundle, geo.top);
+    }
+    return c.json(bundle);
+  });
+
+  r.get('/merch/me', requireUser, merchOnly, (c) => c.json(merchMe(c.get('user').name)));
+
+  r.get('/merch/assortment', requireUser, merchOnly, (c) => {
+    const ref = c.req.query('outl_ref') ?? '';
+    if (ref === '') return c.json({ items: merchAssortment('') });
+    if (!isMerchZoneOutlet(ref)) return c.json({ detail: 'Точка вне ваших зон' }, 403);
+    return c.json({ items: merchAssortment(ref) });
+  });
+
+  r.get('/merch/checklist', requireUser, merchOnly, (c) => c.json({ templates: MERCH_CHECKLIST }));
+
+  r.get('/merch/outlets/search', requireUser, merchOnly, (c) => {
+    const limit = numberOrNull(c.req.query('limit')) ?? 25;
+    const answer = merchOutletSearch(
+      c.req.query('q') ?? '',
+      numberOrNull(c.req.query('lat')),
+      numberOrNull(c.req.query('lon')),
+      limit,
+    );
+    return c.json(answer);
+  });
+
+  r.get('/merch/outlets/:ref/standard', requireUser, merchOnly, (c) => {
+    const ref = c.req.param('ref');
+    if (!isMerchZoneOutlet(ref)) return c.json({ detail: 'Точка вне ваших зон' }, 403);
+    return c.json({
+      outl_ref: ref,
+      outl_source: c.req.query('outl_source') ?? '',
+      planogram_std: merchOutletStandard(ref),
+    });
+  });
+
+  return r;
+}

@@ -1,0 +1,219 @@
+// The merchandiser's world: her day of Almaty shops, the day bundle the phone keeps offline, her
+// profile, and the assortments and standards of her outlets. Built from the seed outlets and catalogue.
+
+import { PRODUCTS, priceOf, type SeedProduct } from './catalogue';
+import { addDays, type Json, pick } from './common';
+import { OUTLETS, type SeedOutlet } from './outlets';
+
+export const MERCH_USER = 'u-merch-1';
+
+const RETAIL = OUTLETS.filter((o) => o.channel === 'retail');
+/** Her zones cover the first 20 retail outlets; the rest are another merchandiser's. */
+const ZONE_OUTLETS = RETAIL.slice(0, 20);
+const ZONE_REFS = new Set(ZONE_OUTLETS.map((o) => o.ref));
+/** Today's ten stops, in visiting order; tomorrow the last one is swapped for another shop. */
+const TODAY_STOPS = ZONE_OUTLETS.slice(2, 12);
+const TOMORROW_SWAP = ZONE_OUTLETS[14];
+/** A shop without a pin on the map. */
+const NO_COORDS = ZONE_OUTLETS[6].ref;
+/** The outlet whose full assortment is larger than the phone keeps. */
+export const BIG_ASSORTMENT_OUTLET = ZONE_OUTLETS[4].ref;
+
+export const MERCH_STD_REF = 'std-retail-a';
+const STD_REF_B = 'std-retail-b';
+
+export const isMerchZoneOutlet = (ref: string) => ZONE_REFS.has(ref);
+
+const TASKS = ['audit', 'merch', 'audit', 'promo', 'merch'];
+
+function stopOf(o: SeedOutlet, i: number, day: string, today: string): Json {
+  const status = day !== today ? 'planned' : i < 2 ? 'done' : i === 2 ? 'in_progress' : 'planned';
+  const noPin = o.ref === NO_COORDS;
+  return {
+    assignment_id: 5000 + pick(`merch:${o.ref}:${day}`, 0, 899) * 10 + i,
+    outl_ref: o.ref,
+    outl_source: o.source,
+    name: o.name,
+    addr: o.addr,
+    lat: noPin ? null : o.lat,
+    lon: noPin ? null : o.lon,
+    radius_m: o.radiusM,
+    date: day,
+    status,
+    task_type: TASKS[i % TASKS.length],
+    planogram_std_ref: i % 3 === 2 ? STD_REF_B : MERCH_STD_REF,
+    visit_order: i + 1,
+  };
+}
+
+/** The stops of a day: today's ten, or tomorrow's with one swapped; none for another day. */
+export function merchStops(day: string, today: string): Json[] | null {
+  if (day === today) return TODAY_STOPS.map((o, i) => stopOf(o, i, day, today));
+  if (day === addDays(today, 1)) {
+    const list = [...TODAY_STOPS.slice(0, 9), TOMORROW_SWAP];
+    return list.map((o, i) => stopOf(o, i, day, today));
+  }
+  return null;
+}
+
+const FLAVOUR_ROWS = PRODUCTS.filter((p) => !p.isPromo && !p.kit);
+/** The bundle's assortment: 120 catalogue SKUs. */
+const BUNDLE_SKUS: readonly SeedProduct[] = FLAVOUR_ROWS.slice(0, 120);
+
+function skuRow(p: SeedProduct, i: number): Json {
+  const row: Json = {
+    nmclt_ref: p.ref,
+    name: p.name,
+    brand: p.brand,
+    package: p.package,
+    category: p.category,
+    msl: i % 4 === 0,
+    golden_shelf: i % 9 === 0,
+  };
+  if (i % 3 === 0) row['price_last'] = priceOf(p, 'pt-retail');
+  return row;
+}
+
+function stdRow(p: SeedProduct, i: number): Json {
+  return {
+    nmclt_ref: p.ref,
+    nmclt_name: p.name,
+    brand: p.brand,
+    category: p.category,
+    faces_norm: 2 + (i % 4),
+    price_expected: priceOf(p, 'pt-retail'),
+    msl: i % 4 === 0,
+    golden_shelf: i % 9 === 0,
+    shelf_level: ['eye', 'hand', 'floor', 'top'][i % 4],
+  };
+}
+
+const STD_A: Json[] = BUNDLE_SKUS.slice(0, 40).map(stdRow);
+const STD_B: Json[] = BUNDLE_SKUS.slice(40, 70).map(stdRow);
+
+/** The full assortment of one of her outlets, as GET /merch/assortment answers it. */
+export function merchAssortment(outlRef: string): Json[] {
+  if (outlRef !== BIG_ASSORTMENT_OUTLET) return BUNDLE_SKUS.map(skuRow);
+  // more rows than the catalogue: its SKUs again in the shop's local packs
+  const rows: Json[] = [];
+  for (let i = 0; rows.length < 450; i++) {
+    const p = PRODUCTS[i % PRODUCTS.length];
+    const round = Math.floor(i / PRODUCTS.length);
+    const row = skuRow(p, i);
+    if (round > 0) {
+      row['nmclt_ref'] = `${p.ref}-l${round}`;
+      row['name'] = `${p.name} (местн. ${round})`;
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** The standard rows of one outlet: by its own standard when it has one, else its route's. */
+export function merchOutletStandard(outlRef: string): Json[] {
+  const i = TODAY_STOPS.findIndex((o) => o.ref === outlRef);
+  return (i % 3 === 2 ? STD_B : STD_A).map((r) => ({ ...r }));
+}
+
+export const MERCH_CHECKLIST: readonly Json[] = [
+  {
+    template_id: 11,
+    name: 'Стандарт розницы',
+    questions: [
+      { key: 'price_tags', text: 'Ценники на всех SKU' },
+      { key: 'fifo', text: 'Соблюдена ротация (FIFO)' },
+      { key: 'clean_shelf', label: 'Полка чистая' },
+      { text: 'Есть стоппер на полке' },
+      { key: 'pos_ok', question: 'POS-материалы на месте' },
+    ],
+  },
+];
+
+const OOS_REASONS: unknown[] = [
+  { ref: 'supplier_delay', label: 'Задержка у поставщика' },
+  'no_delivery',
+  '  ',
+  { ref: 'supplier_delay', label: 'Повтор' },
+];
+
+const COMPETITOR_BRANDS: unknown[] = [
+  { code: 'cb-alpina', name: 'Альпина Вода' },
+  { code: 'cb-stepnoy', name: 'Степной Родник' },
+  { code: 'cb-zhaiyk', name: 'Жайық Су' },
+  { code: 'cb-frutella', name: 'Фрутелла' },
+  { code: 'cb-nordcola', name: 'Норд Кола' },
+  { code: 'cb-baikal', name: 'Байкальская Лагуна' },
+  { code: 'cb-sunny', name: 'Санни Джус' },
+  { code: 'cb-kumys', name: 'Кумыс Дала' },
+];
+
+const CATEGORIES: unknown[] = [
+  { code: 'voda', name: 'Вода' },
+  { code: 'sok', name: 'Сок' },
+  { code: 'gazirovka', name: 'Газировка' },
+];
+
+function lastVisits(today: string): Json {
+  const out: Json = {};
+  for (const o of TODAY_STOPS.slice(0, 3)) {
+    const skus = BUNDLE_SKUS.slice(0, 12);
+    out[o.ref] = {
+      date: addDays(today, -7),
+      planogram_pct: 50 + pick(`merch:last:${o.ref}`, 0, 10) * 5,
+      prices: skus.map((p) => ({ nmclt_ref: p.ref, price_actual: priceOf(p, 'pt-retail') })),
+      facings: skus.map((p, i) => ({ nmclt_ref: p.ref, faces_actual: 1 + ((i + o.ref.length) % 5) })),
+    };
+  }
+  return out;
+}
+
+/** GET /merch/day-bundle: everything the phone needs offline for one day; none for a day without a route. */
+export function merchDayBundle(day: string, today: string): Json | null {
+  const stops = merchStops(day, today);
+  if (!stops) return null;
+  const byOutlet: Json = {};
+  for (const s of stops) byOutlet[String(s['outl_ref'])] = merchOutletStandard(String(s['outl_ref']));
+  return {
+    date: day,
+    stops,
+    assortment: BUNDLE_SKUS.map(skuRow),
+    planogram_std: STD_A.map((r) => ({ ...r })),
+    standards_by_outlet: byOutlet,
+    standards_by_std_ref: { [MERCH_STD_REF]: STD_A, [STD_REF_B]: STD_B },
+    checklist: MERCH_CHECKLIST,
+    geofence: { geofence_radius_m: 150, geofence_acc_cap_m: 120 },
+    last_visits: lastVisits(today),
+    dicts: { oos_reasons: OOS_REASONS, competitor_brands: COMPETITOR_BRANDS, categories: CATEGORIES },
+  };
+}
+
+/** GET /merch/me. */
+export function merchMe(name: string): Json {
+  return {
+    name,
+    zones: ['Алматы — Алмалинский', 'Алматы — Бостандыкский'],
+    channels: ['retail'],
+    supervisor: 'Ержан Касымов',
+  };
+}
+
+/** GET /merch/outlets/search: her zone's outlets matching a text, nearest first when a position is given. */
+export function merchOutletSearch(q: string, lat: number | null, lon: number | null, limit: number): Json {
+  const words = q.toLowerCase().split(/\s+/).filter(Boolean);
+  const dist = (o: SeedOutlet) =>
+    lat === null || lon === null ? 0 : Math.hypot((o.lat - lat) * 111_000, (o.lon - lon) * 81_000);
+  const items = ZONE_OUTLETS.filter((o) => words.every((w) => `${o.name} ${o.addr}`.toLowerCase().includes(w)))
+    .map((o) => ({ o, d: dist(o) }))
+    .sort((a, b) => a.d - b.d)
+    .slice(0, limit)
+    .map(({ o, d }) => ({
+      outl_ref: o.ref,
+      outl_source: o.source,
+      name: o.name,
+      addr: o.addr,
+      lat: o.lat,
+      lon: o.lon,
+      distance_m: lat === null ? null : Math.round(d),
+    }));
+  return { items };
+}

@@ -1,0 +1,297 @@
+// The merchandiser's in-store visit: eight step pages behind a check-in, the draft that keeps an
+// unfinished visit on the phone, and the exit guard. The reference data, the check-in and the entries
+// are parts of their own; this class joins them and owns the moves between steps.
+
+import { isObject, type Json } from '../../../lib/json';
+import { nowMicros } from '../../../lib/kz_time';
+import { ScreenController } from '../../../ui/controller';
+import { MerchDicts } from '../merch_dict';
+import type { MerchVisitDeps } from './merch_visit_deps';
+import { STEP_NAMES } from './pure/checkin_texts';
+import { draftJson, draftPhotoMaps, photoRecordOf, restoreEntries, VisitEntries } from './pure/entries';
+import { type Gap, visitGaps } from './pure/gaps';
+import { geoThresholdM, geoZone } from './pure/geofence';
+import { VisitCheckin } from './visit_checkin';
+import { VisitRefs } from './visit_refs';
+
+export const SAVE_SOON_MS = 800;
+export const STEP_COUNT = STEP_NAMES.length;
+
+export interface MerchVisitArgs {
+  stop: Json;
+  assortment?: Json[];
+  checklist?: Json[];
+  standard?: Json[];
+}
+
+export type ExitAnswer = 'stay' | 'save' | 'drop';
+
+/** What the controller asks of its view. */
+export interface MerchVisitUi {
+  snack(text: string): void;
+  askExit(): Promise<ExitAnswer>;
+  close(result: boolean): void;
+}
+
+export const NOT_STARTED_TEXT = 'Сначала чек-ин: без геолокации визит не засчитают';
+
+export class MerchVisitController extends ScreenController {
+  readonly stop: Json;
+  readonly cu: string;
+  step = 0;
+  sending = false;
+  restored = false;
+  closed = false;
+  dicts = new MerchDicts({}, {});
+  readonly entries = new VisitEntries();
+  readonly refs: VisitRefs;
+  readonly checkin: VisitCheckin;
+  private saveTimer: unknown = null;
+  private booted = false;
+
+  constructor(
+    readonly args: MerchVisitArgs,
+    readonly deps: MerchVisitDeps,
+    readonly ui: MerchVisitUi,
+  ) {
+    super();
+    this.stop = args.stop;
+    this.cu = deps.newVisitKey(args.stop);
+    const self = this;
+    const host = {
+      deps,
+      stop: this.stop,
+      cu: this.cu,
+      redraw: () => this.changed(),
+      get gone() {
+        return self.disposed;
+      },
+    };
+    this.refs = new VisitRefs(host);
+    this.checkin = new VisitCheckin(host);
+  }
+
+  protected override onStart(): void {
+    if (this.booted) return;
+    this.booted = true;
+    void this.boot();
+  }
+
+  protected override onDispose(): void {
+    // a pending debounced save is written now, or the last edits would be lost
+    if (this.saveTimer !== null) {
+      this.deps.clearTimer(this.saveTimer);
+      this.saveTimer = null;
+      if (!this.closed) void this.deps.drafts.save(this.cu, this.draftJson());
+    }
+  }
+
+  /** The draft first, then the dictionaries, then the check-in beside the reference loads. */
+  async boot(): Promise<void> {
+    await this.restoreDraft();
+    if (this.disposed) return;
+    await this.loadDicts();
+    if (this.disposed) return;
+    void this.checkin.run();
+    const { assortment, standard, checklist } = this.args;
+    this.refs.applyHandedIn({ assortment, standard, checklist });
+    if (!assortment) void this.refs.loadAssortment();
+    if (!standard) void this.refs.loadStandard();
+    if (!checklist) void this.refs.loadChecklist();
+  }
+
+  private async restoreDraft(): Promise<void> {
+    const d = await this.deps.drafts.load(this.cu);
+    if (!d || this.disposed) return;
+    const photos = [];
+    const nowIso = this.deps.now().toISOString();
+    for (const p of draftPhotoMaps(d)) {
+      if (await this.deps.photos.exists(String(p['path']))) photos.push(photoRecordOf(p, nowMicros(), nowIso));
+    }
+    if (this.disposed) return;
+    restoreEntries(d, photos, this.entries);
+    this.restored = true;
+    this.changed();
+  }
+
+  private async loadDicts(): Promise<void> {
+    const day = await this.deps.cachedDay(this.deps.today());
+    const dicts = await this.deps.loadDicts(day?.bundle ?? null);
+    if (this.disposed) return;
+    this.refs.bundle = day?.bundle ?? null;
+    this.refs.bundleAt = day?.at ?? null;
+    this.dicts = dicts;
+    this.refs.applyLastVisit(this.refs.bundle);
+    this.changed();
+  }
+
+  async refreshDicts(): Promise<void> {
+    const d = await this.deps.loadDicts(this.refs.bundle);
+    if (this.disposed) return;
+    this.dicts = d;
+    this.changed();
+  }
+
+  // --- the check-in ---
+
+  get started(): boolean {
+    return this.checkin.started;
+  }
+
+  get geoThresholdM(): number {
+    return geoThresholdM(this.refs.bundle, this.checkin.position?.accuracy ?? null);
+  }
+
+  get geoZone(): 0 | 1 | 2 {
+    return geoZone(this.checkin.distanceM, this.geoThresholdM);
+  }
+
+  // --- moving between steps ---
+
+  /** Backwards always; forwards only once the visit is started. */
+  go(i: number): boolean {
+    if (i < 0 || i >= STEP_COUNT) return false;
+    if (i > this.step && !this.started) {
+      this.ui.snack(NOT_STARTED_TEXT);
+      return false;
+    }
+    this.step = i;
+    this.changed();
+    void this.saveDraft();
+    return true;
+  }
+
+  /** A swipe: ignored before the check-in. */
+  swipe(dir: 1 | -1): void {
+    if (!this.started) return;
+    const i = this.step + dir;
+    if (i >= 0 && i < STEP_COUNT) this.go(i);
+  }
+
+  /** The system back gesture: ignored while sending; asks to leave on the check-in. */
+  back(): void {
+    if (this.sending) return;
+    if (this.step === 0) void this.requestExit();
+    else this.go(this.step - 1);
+  }
+
+  async requestExit(): Promise<void> {
+    if (this.sending) return;
+    if (!this.entries.hasWork) {
+      this.cancelSaveSoon();
+      this.closed = true;
+      await this.deps.drafts.clear(this.cu);
+      this.ui.close(false);
+      return;
+    }
+    const answer = await this.ui.askExit();
+    if (answer === 'save') {
+      await this.saveDraft();
+      this.ui.close(false);
+    } else if (answer === 'drop') {
+      this.cancelSaveSoon();
+      this.closed = true;
+      await this.deps.photos.delete(this.entries.photos.map((p) => p.path));
+      await this.deps.drafts.clear(this.cu);
+      this.ui.close(false);
+    }
+  }
+
+  hideRestored(): void {
+    this.restored = false;
+    this.changed();
+  }
+
+  // --- the draft ---
+
+  draftJson(): Json {
+    return draftJson(this.cu, this.stop, this.step, this.entries);
+  }
+
+  /** Stores the draft now; a pending debounced save is dropped. */
+  saveDraft(): Promise<void> {
+    this.cancelSaveSoon();
+    if (this.closed) return Promise.resolve();
+    return this.deps.drafts.save(this.cu, this.draftJson());
+  }
+
+  /** Stores the draft 800 ms after the last of a run of edits. */
+  saveSoon(): void {
+    if (this.closed) return;
+    this.cancelSaveSoon();
+    this.saveTimer = this.deps.setTimer(() => {
+      this.saveTimer = null;
+      if (!this.closed) void this.deps.drafts.save(this.cu, this.draftJson());
+    }, SAVE_SOON_MS);
+  }
+
+  private cancelSaveSoon(): void {
+    if (this.saveTimer === null) return;
+    this.deps.clearTimer(this.saveTimer);
+    this.saveTimer = null;
+  }
+
+  // --- the planogram ---
+
+  choosePlanogram(pct: number): void {
+    this.entries.planogramPct = pct;
+    this.entries.planogramSet = true;
+    this.changed();
+    this.saveSoon();
+  }
+
+  setGolden(ok: boolean): void {
+    this.entries.goldenOk = ok;
+    this.entries.goldenTouched = true;
+    this.changed();
+    this.saveSoon();
+  }
+
+  /** A discrete mark (a tick of a checklist question): stored at once. */
+  tickChecklist(key: string, on: boolean): void {
+    if (key === '') return;
+    this.entries.checklist.set(key, on);
+    this.changed();
+    void this.saveDraft();
+  }
+
+  // --- gaps ---
+
+  get gaps(): Gap[] {
+    const e = this.entries;
+    return visitGaps({
+      started: this.started,
+      osa: e.osa,
+      oosReason: e.oosReason,
+      faces: e.faces,
+      stdCount: this.refs.std.size,
+      assortmentCount: this.refs.assortment.length,
+      photoCount: e.photos.length,
+      planogramSet: e.planogramSet,
+      ourFaces: e.ourFaces,
+      compFaces: e.compFaces,
+      priceCount: e.prices.size,
+      questionCount: this.refs.questions.length,
+      checklistCount: e.checklist.size,
+    });
+  }
+
+  gapsOf(step: number): Gap[] {
+    return this.gaps.filter((g) => g.step === step);
+  }
+
+  get title(): string {
+    const n = this.stop['name'];
+    return typeof n === 'string' && n !== '' ? n : '';
+  }
+
+  get isUnplanned(): boolean {
+    return this.stop['is_unplanned'] === true;
+  }
+
+  /** The stop's value as text, "" when absent. */
+  stopText(key: string): string {
+    const v = this.stop[key];
+    return v === undefined || v === null ? '' : isObject(v) ? JSON.stringify(v) : String(v);
+  }
+}

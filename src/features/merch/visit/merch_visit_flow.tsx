@@ -1,0 +1,242 @@
+// The merchandiser's visit screen: app bar, step rail, restored banner and the pages side by side.
+// Only the shown page and its neighbours are built.
+
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
+import History from '@mui/icons-material/History';
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type TouchEvent, useRef } from 'react';
+import { fill, tr } from '../../../core/i18n';
+import { useController } from '../../../ui/controller';
+import { showDialog, showSnack } from '../../../ui/dialogs';
+import { rootNavigator, useBackGuard } from '../../../ui/navigator';
+import { MERCH_GREEN, MERCH_RED } from '../merch_controls';
+import { CheckinPage } from './checkin_page';
+import {
+  type ExitAnswer,
+  type MerchVisitArgs,
+  MerchVisitController,
+  type MerchVisitUi,
+  STEP_COUNT,
+} from './merch_visit_controller';
+import { merchVisitDeps } from './merch_visit_deps';
+import { PlanogramPage } from './planogram_page';
+import { stepName } from './pure/checkin_texts';
+import { NextBar, StepPage, StepTitle } from './visit_frame';
+
+const GOLD = '#C9A24B';
+const SWIPE_PX = 60;
+
+function askExit(): Promise<ExitAnswer> {
+  return showDialog<ExitAnswer>((close) => (
+    <>
+      <DialogTitle>{tr('Выйти из визита?')}</DialogTitle>
+      <DialogContent>
+        {tr(
+          'Черновик сохранится, и вы сможете продолжить этот визит позже. Шаги визита переключаются кнопками «Назад»/«Далее» внизу — выходить для этого не нужно.',
+        )}
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={() => close('stay')}>{tr('Остаться')}</Button>
+        <Button onClick={() => close('drop')} sx={{ color: MERCH_RED }}>
+          {tr('Выйти без сохранения')}
+        </Button>
+        <Button variant="contained" onClick={() => close('save')}>
+          {tr('Сохранить черновик')}
+        </Button>
+      </DialogActions>
+    </>
+  )).then((a) => a ?? 'stay');
+}
+
+const appUi: MerchVisitUi = {
+  snack: (text) => void showSnack(tr(text), undefined, { seconds: 3.5 }),
+  askExit,
+  close: (result) => rootNavigator.pop(result),
+};
+
+function Rail({ c }: { c: MerchVisitController }) {
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+      <Box sx={{ display: 'flex', gap: 0.5 }}>
+        {Array.from({ length: STEP_COUNT }, (_, i) => (
+          <ButtonBase
+            // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
+            key={i}
+            aria-label={stepName(i)}
+            aria-current={i === c.step ? 'step' : undefined}
+            onClick={() => c.go(i)}
+            sx={{ flex: 1, height: 24, display: 'flex', alignItems: 'center' }}
+          >
+            <Box
+              sx={{
+                width: '100%',
+                height: 6,
+                borderRadius: 3,
+                bgcolor: i < c.step ? MERCH_GREEN : i === c.step ? GOLD : '#D6D6D6',
+              }}
+            />
+          </ButtonBase>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
+        <Typography data-testid="step-name" noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+          {stepName(c.step)}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: '#4C5A50', textAlign: 'right' }}>
+          {fill(tr('Шаг {n}/8 · полоска — переход к шагу'), { n: c.step + 1 })}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function EmptyStep({ c, i }: { c: MerchVisitController; i: number }) {
+  const last = i === STEP_COUNT - 1;
+  return (
+    <StepPage name={`step-${i}`}>
+      <StepTitle title={stepName(i)} text="" />
+      {!last && (
+        <NextBar
+          label={tr('Далее')}
+          step={i}
+          gaps={c.gapsOf(i)}
+          onNext={() => c.go(i + 1)}
+          onBack={() => c.go(i - 1)}
+        />
+      )}
+    </StepPage>
+  );
+}
+
+function Page({ c, i }: { c: MerchVisitController; i: number }) {
+  if (i === 0) return <CheckinPage c={c} />;
+  if (i === 1) return <PlanogramPage c={c} />;
+  return <EmptyStep c={c} i={i} />;
+}
+
+export function MerchVisitFlow(props: MerchVisitArgs) {
+  const c = useController(() => new MerchVisitController(props, merchVisitDeps(), appUi));
+  useBackGuard(() => {
+    c.back();
+    return false;
+  });
+  const touch = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    touch.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const from = touch.current;
+    const t = e.changedTouches[0];
+    touch.current = null;
+    if (!from || !t) return;
+    const dx = t.clientX - from.x;
+    if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(t.clientY - from.y)) c.swipe(dx < 0 ? 1 : -1);
+  };
+  const exitLabel = tr('Выйти из визита');
+  return (
+    <Box
+      data-screen="MerchVisitFlow"
+      data-started={c.started}
+      data-step={c.step}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100vh' }}
+    >
+      <AppBar position="sticky" sx={{ bgcolor: MERCH_GREEN }}>
+        <Toolbar>
+          <Tooltip title={c.step === 0 ? exitLabel : tr('Назад')}>
+            <IconButton
+              color="inherit"
+              edge="start"
+              aria-label={c.step === 0 ? exitLabel : tr('Назад')}
+              onClick={() => (c.step === 0 ? void c.requestExit() : c.go(c.step - 1))}
+            >
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {c.title || tr('Визит')}
+          </Typography>
+          <Tooltip title={exitLabel}>
+            <span>
+              <IconButton
+                color="inherit"
+                edge="end"
+                aria-label={exitLabel}
+                disabled={c.sending}
+                onClick={() => void c.requestExit()}
+              >
+                <Close />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Rail c={c} />
+      {c.restored && (
+        <Box
+          role="status"
+          sx={{
+            mx: 2,
+            mb: 1,
+            p: 1,
+            borderRadius: 2,
+            bgcolor: '#EEF3EF',
+            display: 'flex',
+            gap: 1,
+            alignItems: 'center',
+          }}
+        >
+          <History sx={{ color: MERCH_GREEN }} />
+          <Typography sx={{ flex: 1, fontSize: 14 }}>
+            {tr('Черновик восстановлен — продолжайте с того же места')}
+          </Typography>
+          <Tooltip title={tr('Скрыть')}>
+            <IconButton aria-label={tr('Скрыть')} onClick={() => c.hideRestored()}>
+              <Close sx={{ fontSize: 18 }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      )}
+      <Box
+        sx={{ flex: 1, overflow: 'hidden', position: 'relative' }}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            height: '100%',
+            width: `${STEP_COUNT * 100}%`,
+            transform: `translateX(-${(c.step * 100) / STEP_COUNT}%)`,
+            transition: 'transform 250ms ease-out',
+          }}
+        >
+          {Array.from({ length: STEP_COUNT }, (_, i) => (
+            <Box
+              // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
+              key={i}
+              aria-hidden={i !== c.step}
+              inert={i !== c.step}
+              sx={{ width: `${100 / STEP_COUNT}%`, flex: 'none', minWidth: 0, height: '100%', overflowY: 'auto' }}
+            >
+              {Math.abs(i - c.step) <= 1 && <Page c={c} i={i} />}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

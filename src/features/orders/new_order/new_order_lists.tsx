@@ -1,0 +1,453 @@
+// The lists under the order screen's tab bar: often, catalogue groups and the continuous catalogue,
+// search results and the order. Every long list renders only what is on screen.
+
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { createContext, memo, type ReactNode, useContext, useRef } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { fill, tr } from '../../../core/i18n';
+import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { formatWhole } from '../../../lib/format';
+import type { OrderProduct } from '../../../models/catalogue';
+import { useControllerParts } from '../../../ui/controller';
+import { shortPromoName } from '../order_row_text';
+import { promoMech } from '../promo';
+import { type CatGroup, type CatRow, isProduct } from './catalog_tree';
+import type { NewOrderController } from './new_order_controller';
+import { OrderLineRow, type OrderLineRowProps, OutHeadView, PromoHeadView, SectionStrip } from './order_line_row';
+import { PresetRow } from './order_preset_strip';
+import { altRowProps } from './order_promo_swaps';
+
+const ACCENT = 'rgba(46,125,50,0.15)';
+/** About a product row's height: the lists start from it instead of rendering a first row to measure. */
+const ROW_GUESS = 64;
+
+/** The element the lists scroll in: the pull-to-refresh column around them. */
+export const ScrollerContext = createContext<HTMLElement | null>(null);
+
+/** The inputs of a product's row on the order screen. */
+export function rowProps(
+  c: NewOrderController,
+  p: OrderProduct,
+  opts: { inOrderTab?: boolean } = {},
+): OrderLineRowProps {
+  const ref = p.nmcltRef;
+  const q = c.cart.get(ref) ?? 0;
+  const pack = c._pack(p);
+  const out = c._outOfStock(ref);
+  const inOrderTab = opts.inOrderTab ?? false;
+  return {
+    keyPrefix: 'order',
+    ref_: ref,
+    name: p.isPromo && c.view !== 'order' ? shortPromoName(p.name) : p.name,
+    promo: p.isPromo,
+    mech: p.isPromo ? promoMech(p.name) : '',
+    qty: q,
+    metaText: c._rowMeta(p),
+    leadText: c._leadOf(p),
+    priceText: `${formatWhole(c._price(ref))} ₸`,
+    inOrderTab,
+    inCartText: q < 1 ? '' : c._rowInOrder(p, q),
+    removed: inOrderTab && q === 0,
+    warnText: c._rowWarn(p, q),
+    dimmed: out || c._absentIn1c(ref),
+    minus: q < 1 || q > pack ? 'step' : 'remove',
+    onMinus: q >= 1 ? () => void c._setQty(p, q - pack) : null,
+    onQty: out && q === 0 ? null : () => void c._askQty(p),
+    onPlus: out ? null : () => void c._setQty(p, c._plusQty(p, q)),
+    onTap: () => void c._openProduct(p),
+    ...altRowProps(c, p, q, { inOrderTab }),
+  };
+}
+
+export function MessageList({ text, id = 'msg' }: { text: string; id?: string }) {
+  return (
+    <Box data-testid={`order-list-${id}`} sx={{ p: 3 }}>
+      <Typography color="text.secondary">{text}</Typography>
+    </Box>
+  );
+}
+
+type Entry =
+  | { kind: 'product'; p: OrderProduct }
+  | { kind: 'strip'; text: string; key: string }
+  | { kind: 'promo'; text: string; key: string }
+  | { kind: 'out'; text: string; key: string }
+  | { kind: 'head'; group: CatGroup }
+  | { kind: 'text'; text: string }
+  | { kind: 'preset' };
+
+/** All a product's row shows, as one text (the callbacks follow from the quantity and the pack). */
+const rowStamp = (c: NewOrderController, props: OrderLineRowProps, p: OrderProduct) =>
+  `${c._pack(p)} ${JSON.stringify(props)}`;
+
+/**
+ * A product's row. It watches the controller itself and is drawn again only when what it shows
+ * changed, so a quantity tap redraws one row and not the list around it.
+ */
+const ProductRow = memo(function ProductRow({
+  c,
+  p,
+  inOrderTab,
+}: {
+  c: NewOrderController;
+  p: OrderProduct;
+  inOrderTab?: boolean;
+}) {
+  // The props the stamp was read from are the ones drawn: made once per draw, not twice.
+  const made = useRef<OrderLineRowProps | null>(null);
+  useControllerParts(c, () => {
+    made.current = rowProps(c, p, { inOrderTab });
+    return [rowStamp(c, made.current, p)];
+  });
+  return <OrderLineRow {...(made.current ?? rowProps(c, p, { inOrderTab }))} />;
+});
+
+function EntryView({ c, e, inOrderTab }: { c: NewOrderController; e: Entry; inOrderTab?: boolean }) {
+  switch (e.kind) {
+    case 'product':
+      return <ProductRow c={c} p={e.p} inOrderTab={inOrderTab} />;
+    case 'strip':
+      return <SectionStrip text={e.text} testId={e.key} />;
+    case 'promo':
+      return <PromoHeadView text={e.text} testId={e.key} />;
+    case 'out':
+      return <OutHeadView text={e.text} testId={e.key} />;
+    case 'head':
+      return <GroupHead g={e.group} />;
+    case 'preset':
+      return <PresetRow c={c} />;
+    case 'text':
+      return (
+        <Typography color="text.secondary" sx={{ p: 3 }}>
+          {e.text}
+        </Typography>
+      );
+  }
+}
+
+function LazyList({
+  c,
+  id,
+  entries,
+  inOrderTab,
+}: {
+  c: NewOrderController;
+  id: string;
+  entries: Entry[];
+  inOrderTab?: boolean;
+}) {
+  const scroller = useContext(ScrollerContext);
+  return (
+    <Virtuoso
+      data-testid={`order-list-${id}`}
+      customScrollParent={scroller ?? undefined}
+      style={scroller ? undefined : { height: '100%' }}
+      data={entries}
+      defaultItemHeight={ROW_GUESS}
+      computeItemKey={(i, e) => `${e.kind}-${i}`}
+      itemContent={(_i, e) => <EntryView c={c} e={e} inOrderTab={inOrderTab} />}
+    />
+  );
+}
+
+const promoHeadText = (brand: string, count: number) =>
+  `${brand !== '' && brand !== tr('Без бренда') ? fill(tr('Акции бренда {b}'), { b: brand }) : tr('Акции')} · ${formatWhole(count)}`;
+const outHeadText = (count: number) => `${tr('Нет на складе')} · ${formatWhole(count)}`;
+
+function rowEntry(r: CatRow): Entry {
+  if (isProduct(r)) return { kind: 'product', p: r };
+  if (r.kind === 'promo')
+    return { kind: 'promo', text: promoHeadText(r.brand, r.count), key: `order-cat-promo-${r.brand}` };
+  if (r.kind === 'out') return { kind: 'out', text: outHeadText(r.count), key: `order-cat-out-${r.brand}` };
+  return { kind: 'strip', text: `${r.brand} · ${r.count}`, key: `order-cat-brand-${r.brand}` };
+}
+
+// Built once per list the controller makes (a new one on every rebuild of its data), not per render.
+// The basket strip comes and goes without a new list, so whether it stands is part of the key.
+const oftenBuilt = new WeakMap<readonly OrderProduct[], { strip: boolean; entries: Entry[] }>();
+const searchBuilt = new WeakMap<readonly OrderProduct[], Entry[]>();
+
+const cachedOften = (c: NewOrderController) => {
+  const strip = c.sg.strip() !== null;
+  let e = oftenBuilt.get(c.often);
+  if (!e || e.strip !== strip) {
+    e = { strip, entries: oftenEntries(c) };
+    oftenBuilt.set(c.often, e);
+  }
+  return e.entries;
+};
+
+function oftenEntries(c: NewOrderController): Entry[] {
+  const entries: Entry[] = [];
+  if (c.sg.strip()) entries.push({ kind: 'preset' });
+  if (c.oftenFallback && c.often.length > 0) {
+    entries.push({
+      kind: 'strip',
+      text: tr('Здесь заказов не было — показываем, что вы чаще всего продаёте'),
+      key: 'order-often-fallback',
+    });
+  }
+  if (c.often.length === 0) {
+    let text: string;
+    if (c.promoFilter)
+      text = tr('Акционных позиций здесь за 90 дней не брали — откройте «Каталог» или снимите «Акции».');
+    else if (!c.historyAt) text = tr('История заказов ещё не загрузилась — найдите товар поиском или в «Каталоге».');
+    else text = tr('На этой точке заказов за 90 дней не было — найдите товар поиском или в «Каталоге».');
+    entries.push({ kind: 'text', text });
+    return entries;
+  }
+  const avail = c.often.filter((p) => !c._shownOut(p.nmcltRef));
+  const out = c.often.filter((p) => c._shownOut(p.nmcltRef));
+  const plain = avail.filter((p) => !p.isPromo);
+  const promo = avail.filter((p) => p.isPromo);
+  for (const p of plain) entries.push({ kind: 'product', p });
+  if (plain.length > 0 && promo.length > 0)
+    entries.push({ kind: 'promo', text: promoHeadText('', promo.length), key: 'order-often-promo' });
+  for (const p of promo) entries.push({ kind: 'product', p });
+  if (out.length > 0) {
+    entries.push({ kind: 'out', text: outHeadText(out.length), key: 'order-often-out' });
+    for (const p of out.filter((x) => !x.isPromo)) entries.push({ kind: 'product', p });
+    for (const p of out.filter((x) => x.isPromo)) entries.push({ kind: 'product', p });
+  }
+  return entries;
+}
+
+function GroupHead({ g }: { g: CatGroup }) {
+  return (
+    <Box
+      data-testid={`order-cat-head-${g.title}`}
+      sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, bgcolor: ACCENT }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {g.title}
+        </Typography>
+        {g.note !== '' && (
+          <Typography variant="caption" color="text.secondary">
+            {g.note}
+          </Typography>
+        )}
+      </Box>
+      <Typography variant="body2">{keepUnits(`${formatWhole(g.count)} ${tr('поз')}`)}</Typography>
+    </Box>
+  );
+}
+
+function GroupsList({ c }: { c: NewOrderController }) {
+  const scroller = useContext(ScrollerContext);
+  if (c.groups.length === 0) {
+    return (
+      <MessageList
+        id="cat"
+        text={c.promoFilter ? tr('Акционных позиций в прайсе этой точки нет — снимите «Акции».') : tr('Каталог пуст')}
+      />
+    );
+  }
+  return (
+    <Virtuoso
+      data-testid="order-cat-groups"
+      customScrollParent={scroller ?? undefined}
+      style={scroller ? undefined : { height: '100%' }}
+      data={c.groups}
+      computeItemKey={(_i, g) => g.title}
+      itemContent={(_i, g) => {
+        const second = g.note !== '' ? g.note : g.brands.length > 1 ? g.brands.join(', ') : '';
+        const lit = c.shownTree.packaged && g.title === c.lastPackage;
+        return (
+          <ButtonBase
+            data-testid={`order-cat-group-${g.title}`}
+            onClick={() => c._jumpTo(g.title)}
+            sx={{
+              width: '100%',
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              px: 2,
+              py: 1,
+              minHeight: second !== '' ? 56 : 48,
+              borderBottom: 1,
+              borderColor: 'divider',
+              bgcolor: lit ? ACCENT : undefined,
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 500 }}>
+                {g.title}
+              </Typography>
+              {second !== '' && (
+                <Typography noWrap variant="caption" color="text.secondary" sx={{ display: 'block' }}>
+                  {second}
+                </Typography>
+              )}
+            </Box>
+            <Typography variant="body2" color="text.secondary">
+              {keepUnits(`${formatWhole(g.count)} ${tr('поз')}`)}
+            </Typography>
+            <ChevronRight color="action" />
+          </ButtonBase>
+        );
+      }}
+    />
+  );
+}
+
+interface Spot {
+  group: string;
+  brand: string | null;
+}
+
+/** The continuous catalogue: every group one after another, opened at the chosen group's head. */
+function CatalogLong({ c }: { c: NewOrderController }) {
+  const scroller = useContext(ScrollerContext);
+  const built = useRef<{ gen: number; entries: Entry[]; spots: Spot[]; centre: number } | null>(null);
+  if (!built.current || built.current.gen !== c.jumpGen || built.current.entries.length === 0) {
+    const entries: Entry[] = [];
+    const spots: Spot[] = [];
+    let centre = 0;
+    const packaged = c.shownTree.packaged;
+    for (const g of c.groups) {
+      if (g.title === c.openedGroup) centre = entries.length;
+      entries.push({ kind: 'head', group: g });
+      spots.push({ group: g.title, brand: null });
+      for (const r of g.rows) {
+        entries.push(rowEntry(r));
+        const brand = !packaged ? null : isProduct(r) ? (r.brand ?? '').trim() || tr('Без бренда') : r.brand;
+        spots.push({ group: g.title, brand });
+      }
+    }
+    built.current = { gen: c.jumpGen, entries, spots, centre };
+  }
+  const b = built.current;
+  if (c.groups.length === 0) return <GroupsList c={c} />;
+  return (
+    <Virtuoso
+      key={`order-cat-long-${c.jumpGen}`}
+      data-testid="order-cat-long"
+      customScrollParent={scroller ?? undefined}
+      style={scroller ? undefined : { height: '100%' }}
+      data={b.entries}
+      defaultItemHeight={ROW_GUESS}
+      initialTopMostItemIndex={b.centre}
+      computeItemKey={(i, e) => (e.kind === 'product' ? e.p.nmcltRef : `${e.kind}-${i}`)}
+      rangeChanged={({ startIndex }) => {
+        const s = b.spots[startIndex];
+        if (s) c.setInSight(s.group, s.brand);
+      }}
+      itemContent={(_i, e) => <EntryView c={c} e={e} />}
+    />
+  );
+}
+
+/** The crumb over the continuous catalogue; drawn again only when the place it names changes. */
+export const CatalogCrumb = memo(function CatalogCrumb({ c }: { c: NewOrderController }) {
+  useControllerParts(c, (x) => [x.groupInSight, x.openedGroup, x.brandInSight]);
+  const parts: string[] = [];
+  const g = c.groupInSight ?? c.openedGroup;
+  if (g) parts.push(g);
+  if (c.brandInSight && c.brandInSight !== g) parts.push(c.brandInSight);
+  return (
+    <ButtonBase
+      data-testid="order-cat-crumb"
+      onClick={() => c._closeCatalog()}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        px: 1,
+        minHeight: 40,
+        borderBottom: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <ChevronLeft />
+      <Typography data-testid="order-cat-where" noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
+        {[tr('Каталог'), ...parts].join(' · ')}
+      </Typography>
+    </ButtonBase>
+  );
+});
+
+// The search, order and often lists are one LazyList in one place, so switching between them (the
+// first letter typed) keeps the virtual list and its rows and only hands them other data.
+function searchList(c: NewOrderController): ReactNode {
+  const found = c._found();
+  if (found.length === 0) {
+    return (
+      <MessageList
+        id="search"
+        text={c.promoFilter ? tr('Ничего не найдено среди акций — снимите «Акции».') : tr('Ничего не найдено')}
+      />
+    );
+  }
+  let entries = searchBuilt.get(found);
+  if (!entries) {
+    const out: OrderProduct[] = [];
+    entries = [];
+    for (const p of found) {
+      if (c._shownOut(p.nmcltRef)) out.push(p);
+      else entries.push({ kind: 'product', p });
+    }
+    if (out.length > 0) {
+      entries.push({ kind: 'out', text: outHeadText(out.length), key: 'order-search-out' });
+      for (const p of out) entries.push({ kind: 'product', p });
+    }
+    searchBuilt.set(found, entries);
+  }
+  return <LazyList c={c} id="search" entries={entries} />;
+}
+
+function orderList(c: NewOrderController): ReactNode {
+  const lines = c.orderLines();
+  if (lines.length === 0) {
+    return (
+      <Box data-testid="order-list-order" sx={{ p: 3 }}>
+        <Typography data-testid="order-empty" color="text.secondary">
+          {tr('Заказ пуст — наберите товар в «Берут здесь», «Каталоге» или поиском.')}
+        </Typography>
+        <Box sx={{ mx: -3, mt: 2 }}>
+          <PresetRow c={c} />
+        </Box>
+      </Box>
+    );
+  }
+  const entries: Entry[] = [];
+  for (const ref of lines) {
+    const p = c.productIndex.get(ref);
+    if (p && c.prices?.prices.has(ref)) entries.push({ kind: 'product', p });
+  }
+  return <LazyList c={c} id="order" entries={entries} inOrderTab />;
+}
+
+/**
+ * What the list under the tab bar is drawn from, besides each row's own state (rows watch that):
+ * the list is drawn again only when one of these changed.
+ */
+const listParts = (c: NewOrderController): readonly unknown[] => [
+  c.prices,
+  c.dataGen,
+  c.searchText,
+  c.view,
+  c.catalogOpen,
+  c.jumpGen,
+  c.lastPackage,
+  c.groups,
+  c.often,
+  c.sg.strip() !== null,
+  c.view === 'order' ? c.orderLines().join('\n') : '',
+];
+
+/** The list the screen shows under its tab bar. */
+export const OrderScreenList = memo(function OrderScreenList({ c }: { c: NewOrderController }): ReactNode {
+  useControllerParts(c, listParts);
+  if (!c.prices || c.prices.prices.size === 0) {
+    return (
+      <MessageList
+        text={tr('По этой точке прайса нет — заказ принять не получится. Потяните вниз или нажмите «Обновить».')}
+      />
+    );
+  }
+  if (c.searchText.trim() !== '') return searchList(c);
+  if (c.view === 'order') return orderList(c);
+  if (c.view === 'often') return <LazyList c={c} id="often" entries={cachedOften(c)} />;
+  return c.catalogOpen ? <CatalogLong c={c} /> : <GroupsList c={c} />;
+});

@@ -1,0 +1,713 @@
+// The outlet's suggestion in the order screen: the pre-built basket offered for one tap, the hints,
+// the declines, and the events that tell the server what the rep did with them. The cart is never
+// filled without the rep's choice.
+
+import { fill, tr } from '../../../core/i18n';
+import { OrderStore } from '../../../core/order_store';
+import type { EarnEffect } from '../../../core/smart_basket/earn';
+import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { SmartBasketLog } from '../../../core/smart_basket/log';
+import { SmartBasketStore } from '../../../core/smart_basket/store';
+import type { OutletSuggest } from '../../../core/smart_basket/suggest';
+import {
+  BUILT_IN_DECLINE_REASONS,
+  type DeclineReason,
+  declineReasonName,
+  STALE_NOTICE,
+  type SuggestLine,
+} from '../../../core/smart_basket/suggest';
+import { formatWhole } from '../../../lib/format';
+import { clock } from '../../../lib/kz_time';
+import { swallowed } from '../../../lib/swallowed';
+import type { OrderProduct } from '../../../models/catalogue';
+import type { Json } from '../../../models/json_read';
+import type { OrderCart } from '../../../models/order_cart';
+import type { OrderDraft } from '../../../models/orders';
+import type { OrderView } from './entry_view';
+import type { NewOrderArgs, NoOrderReason, OrderDone } from './order_done';
+import type { EarnHost } from './order_earn';
+import { earnWords } from './order_earn';
+import type { OrderSplit } from './order_split';
+import type { OwnSnackOpts, SnackUi } from './own_snack';
+
+/** How long the screen waits for a refresh of the store before it goes with what it holds. */
+export const SUGGEST_WAIT_MS = 4000;
+const STALE_PREFIX = 'Корзина по расчёту на вчера';
+const WITHDRAWN_TEXT = 'по точке уже есть черновик — собранную корзину сняли';
+const PROMO_SWAP_TEXT = 'заменено на акцию';
+
+/** The dialogs the suggestion asks of the screen. */
+export interface SuggestUi extends SnackUi {
+  declineReason?(name: string, reasons: readonly DeclineReason[]): Promise<string | undefined>;
+  lessReason?(name: string, reasons: readonly DeclineReason[], from: number, to: number): Promise<string | undefined>;
+  noOrderReason?(
+    reasons: readonly NoOrderReason[],
+    warning: string,
+  ): Promise<{ code: string; comment: string } | undefined>;
+}
+
+/** What the suggestion reads and changes of the order screen. */
+export interface SuggestHost extends EarnHost {
+  cart: OrderCart;
+  presetOffered: boolean;
+  touchedByHand: boolean;
+  outletSuggest: OutletSuggest | null;
+  earnSnapshot: EarnHost['earnSnapshot'];
+  suggestNotices: string[];
+  readonly suggestedLines: Map<string, SuggestLine>;
+  readonly basketRefs: Set<string>;
+  readonly args: NewOrderArgs;
+  readonly ui: SuggestUi;
+  readonly disposed: boolean;
+  readonly loading: boolean;
+  readonly saving: boolean;
+  readonly savedClientUuid: string | null;
+  readonly view: OrderView;
+  readonly twinDraft: OrderDraft | null;
+  readonly orderSplit: OrderSplit | null;
+  readonly promoFilter: boolean;
+  readonly cartLines: number;
+  _akbBasketSum(cart: ReadonlyMap<string, number>): number;
+  _cartProducts(): OrderProduct[];
+  _clearSearch(): void;
+  _earnFor(cart: ReadonlyMap<string, number>): EarnEffect;
+  _fitQty(p: OrderProduct, q: number): number;
+  _outOfStock(ref: string): boolean;
+  _pack(p: OrderProduct): number;
+  _price(ref: string): number;
+  _setQty(p: OrderProduct, q: number, opts?: { fromPreset?: boolean; typed?: number | null }): Promise<void>;
+  _shipsOtherMonth(): boolean;
+  _showOwnSnack(text: string, opts?: OwnSnackOpts): void;
+  _switchView(v: OrderView): void;
+  _takenAsPromo(ref: string): boolean;
+  close(result?: Partial<OrderDone>): void;
+}
+
+/** What the part may do to the screen that other parts may not. */
+export interface SuggestFx {
+  changed(): void;
+  cartChanged(): void;
+  dropUnfinished(): void;
+}
+
+/** What a choice changed, for its undo. */
+export interface PresetSnapshot {
+  cart: OrderCart;
+  view: OrderView;
+  chosen: boolean;
+}
+
+/** A line of the basket was lowered: what it costs, about one product. */
+export interface Nudge {
+  ref: string;
+  text: string;
+}
+
+const DEFAULT_MARGIN = 0.08;
+const USUAL_WHY = 'Обычно берут';
+const KIND_WHYS = new Set(['plan', 'akb', 'focus', 'voda']);
+
+export interface PresetStrip {
+  title: string;
+  /** "3 поз · 12 400 ₸"; none for the hints strip. */
+  sub: string | null;
+  earn: string | null;
+  /** "Выбрать" is offered; disabled while saving or once saved. */
+  choose: boolean;
+  chooseEnabled: boolean;
+}
+
+/** The why text cut before its details: ":", " ·" or a no-break space and "·", never at the start. */
+export function shortWhy(text: string): string {
+  let cut = -1;
+  for (const mark of [':', ' ·', '\u00a0·']) {
+    const i = text.indexOf(mark, 1);
+    if (i >= 1 && (cut < 0 || i < cut)) cut = i;
+  }
+  return (cut < 0 ? text : text.slice(0, cut)).trim();
+}
+
+/** "Обычно берут…" reads "Берут здесь…", the name of the tab the rep knows. */
+export function sgWhyRu(text: string): string {
+  return text.startsWith(USUAL_WHY) ? `Берут здесь${text.slice(USUAL_WHY.length)}` : text;
+}
+
+/** A notice as shown; the stale-basket notice reads as hints when only hints are offered. */
+export function noticeText(ru: string): string {
+  if (ru.startsWith(STALE_PREFIX)) return `${tr('Подсказки по расчёту на вчера')}${ru.slice(STALE_PREFIX.length)}`;
+  return tr(ru);
+}
+
+export class OrderSuggest {
+  constructor(
+    private readonly c: SuggestHost,
+    private readonly fx: SuggestFx,
+  ) {}
+
+  reasons: DeclineReason[] = [...BUILT_IN_DECLINE_REASONS];
+  /** Today's declines of this outlet as the phone stored them. */
+  storedDeclines = new Map<string, string>();
+  loaded = false;
+  prefillDone = false;
+  hintsOnly = false;
+  /** Product ref → offered whole pieces, above 0, for the basket lines. */
+  readonly offered = new Map<string, number>();
+  hintList: string[] = [];
+  /** Product ref → decline reason code. */
+  readonly declined = new Map<string, string>();
+  chosen = false;
+  finalLogged = false;
+  readonly lessAsked = new Set<string>();
+  readonly lessReasons = new Map<string, string>();
+
+  /** The basket list: the controller's set keeps the suggestion's order. */
+  private get basketList(): string[] {
+    return [...this.c.basketRefs];
+  }
+
+  // --- loading ---
+
+  allowed(): boolean {
+    const a = this.c.args;
+    return (a.allowSuggest ?? false) && !a.draft && (a.clientUuid ?? '').trim() === '';
+  }
+
+  async load(): Promise<void> {
+    try {
+      await this._take();
+    } catch (e) {
+      swallowed('order suggestion', e);
+    }
+    this.loaded = true;
+    if (this.c.disposed) return;
+    // the prefill first, so the one notice that follows already carries the basket
+    this.maybePrefill();
+    this.fx.changed();
+  }
+
+  private async _take(): Promise<void> {
+    if (!this.allowed()) return;
+    const outl = this.c.args.outlRef;
+    const links = await OrderStore.todayOrderUuids();
+    if ((links.get(outl)?.length ?? 0) > 0) return;
+    let state = await SmartBasketStore.state();
+    if (state && !(await SmartBasketStore.stale())) {
+      void SmartBasketStore.sync().catch((e) => swallowed('order suggestion refresh', e));
+    } else {
+      await SmartBasketStore.sync({ timeout: SUGGEST_WAIT_MS });
+      state = await SmartBasketStore.state();
+    }
+    if (!state?.visible) return;
+    const sg = state.forOutlet(outl);
+    if (!sg?.canPrefill) return;
+    const reasons = [...state.reasons];
+    // the store translates its own stale notice; the screen keeps the Russian source and translates when it shows
+    const notices = state.noticesFor(outl).map((n) => (n === tr(STALE_NOTICE) ? STALE_NOTICE : n));
+    const earn = await SmartBasketStore.earn();
+    const declines = await SmartBasketStore.declines(outl);
+    this.reasons = reasons.length > 0 ? reasons : [...BUILT_IN_DECLINE_REASONS];
+    this.c.suggestNotices = notices;
+    this.c.earnSnapshot = earn;
+    this.storedDeclines = declines;
+    this.c.outletSuggest = sg;
+  }
+
+  // --- the prefill ---
+
+  maybePrefill(): void {
+    const c = this.c;
+    if (this.prefillDone || !this.loaded || c.loading) return;
+    const sg = c.outletSuggest;
+    if (!sg) {
+      this.prefillDone = true;
+      return;
+    }
+    const priced = c.prices?.prices;
+    if (!priced || priced.size === 0) return;
+    this.prefillDone = true;
+    if (c.twinDraft) {
+      c.outletSuggest = null;
+      return;
+    }
+    for (const line of sg.lines) {
+      if (line.group !== 0) continue;
+      const p = c.productIndex.get(line.ref);
+      if (!p || !priced.has(line.ref) || c._outOfStock(line.ref)) continue;
+      const code = line.refusedCode !== '' ? line.refusedCode : (this.storedDeclines.get(line.ref) ?? '');
+      if (code !== '') {
+        c.suggestedLines.set(line.ref, line);
+        c.basketRefs.add(line.ref);
+        this.declined.set(line.ref, code);
+      } else if (line.prefill && line.qty > 0) {
+        const fitted = c._fitQty(p, line.qty);
+        if (fitted <= 0) continue;
+        c.suggestedLines.set(line.ref, line);
+        c.basketRefs.add(line.ref);
+        this.offered.set(line.ref, fitted);
+      } else {
+        c.suggestedLines.set(line.ref, line);
+        this.hintList.push(line.ref);
+      }
+    }
+    if (this.offered.size > 0) {
+      c.presetOffered = true;
+      this.log([this.event('shown', this.offered.size)]);
+    } else if (this.declined.size > 0) {
+      c.presetOffered = true;
+      this.log([this.event('shown', 0)]);
+    } else {
+      c.basketRefs.clear();
+      if (this.hintList.length > 0) {
+        this.hintsOnly = true;
+        this.log([this.event('shown', 0)]);
+      } else {
+        c.outletSuggest = null;
+        c.suggestedLines.clear();
+      }
+    }
+  }
+
+  // --- the basket's figures ---
+
+  private _qty(ref: string): number {
+    return this.c.cart.get(ref) ?? 0;
+  }
+
+  preset(): string[] {
+    const c = this.c;
+    return this.basketList.filter(
+      (ref) =>
+        (this.offered.get(ref) ?? 0) > 0 &&
+        !this.declined.has(ref) &&
+        (c.prices?.prices.has(ref) ?? false) &&
+        !c._outOfStock(ref),
+    );
+  }
+
+  private _presetSum(preset: readonly string[]): number {
+    let sum = 0;
+    for (const ref of preset) sum += this.c._price(ref) * (this.offered.get(ref) ?? 0);
+    return sum;
+  }
+
+  toTake(preset: readonly string[] = this.preset()): string[] {
+    return preset.filter((ref) => this._qty(ref) === 0 && !this.c._takenAsPromo(ref));
+  }
+
+  afterChoose(take: readonly string[] = this.toTake()): OrderCart {
+    let cart = this.c.cart;
+    for (const ref of take) cart = cart.put(ref, this.offered.get(ref) ?? 0);
+    return cart;
+  }
+
+  anyTaken(): boolean {
+    for (const ref of this.offered.keys()) if (this._qty(ref) >= 1 || this.c._takenAsPromo(ref)) return true;
+    return false;
+  }
+
+  offeredQty(ref: string): number {
+    const q = this.offered.get(ref);
+    if (q !== undefined) return q;
+    const p = this.c.productIndex.get(ref);
+    return p ? this._suggestedQty(p) : 0;
+  }
+
+  private _suggestedQty(p: OrderProduct): number {
+    const line = this.c.suggestedLines.get(p.nmcltRef);
+    if (!line || line.qty <= 0) return 0;
+    const q = this.c._fitQty(p, line.qty);
+    return Math.max(q, 0);
+  }
+
+  /** The products of these refs that the catalogue knows and prices, in their order. */
+  private _pricedProducts(refs: Iterable<string>): OrderProduct[] {
+    const c = this.c;
+    const out: OrderProduct[] = [];
+    for (const ref of refs) {
+      const p = c.productIndex.get(ref);
+      if (p && c.prices?.prices.has(ref)) out.push(p);
+    }
+    return out;
+  }
+
+  hintProducts(): OrderProduct[] {
+    return this._pricedProducts(this.hintList);
+  }
+
+  /** The basket sheet's products: the basket list, declined ones included, while the basket is offered. */
+  basketProducts(): OrderProduct[] {
+    return this.c.presetOffered ? this._pricedProducts(this.c.basketRefs) : [];
+  }
+
+  /** "3 поз · 12 400 ₸" of the products that can be taken now. */
+  presetSub(preset: readonly string[] = this.preset()): string {
+    return `${preset.length} ${tr('поз')} · ${formatWhole(this._presetSum(preset))} ₸`;
+  }
+
+  canChoose(): boolean {
+    const c = this.c;
+    return c.presetOffered && this.toTake().length > 0 && !c.saving && !c.savedClientUuid;
+  }
+
+  /** The strip over the often list and under the empty order; none when there is nothing to say. */
+  strip(): PresetStrip | null {
+    const c = this.c;
+    if (c.promoFilter || c.savedClientUuid) return null;
+    if (c.presetOffered) {
+      const preset = this.preset();
+      const take = this.toTake(preset);
+      const toTake = take.length > 0;
+      const taken = preset.some((ref) => this._qty(ref) >= 1 || c._takenAsPromo(ref));
+      if (toTake || taken) {
+        let earn: string | null = null;
+        if (toTake) {
+          const paid = c._earnFor(this.afterChoose(take)).paidTotal;
+          if (paid >= 1) earn = earnWords(paid);
+        }
+        return {
+          title: toTake ? tr('Есть предсобранный заказ') : tr('Предсобранный заказ выбран'),
+          sub: this.presetSub(preset),
+          earn,
+          choose: toTake,
+          chooseEnabled: !c.saving && !c.savedClientUuid,
+        };
+      }
+    }
+    const hints = c.presetOffered || this.hintsOnly ? this.hintProducts().length : 0;
+    if (hints > 0) {
+      return {
+        title: `${tr('Можно предложить')} · ${hints}`,
+        sub: null,
+        earn: null,
+        choose: false,
+        chooseEnabled: false,
+      };
+    }
+    return null;
+  }
+
+  // --- choosing and undoing ---
+
+  choose(): void {
+    const c = this.c;
+    const take = this.toTake();
+    if (take.length === 0 || c.saving || c.savedClientUuid) return;
+    const snap: PresetSnapshot = {
+      cart: c.cart,
+      view: c.view,
+      chosen: this.chosen,
+    };
+    const split = c.orderSplit;
+    const main = split
+      ? split.mainOf([
+          ...c._cartProducts(),
+          ...take.map((r) => c.productIndex.get(r)).filter((p): p is OrderProduct => p !== undefined),
+        ])
+      : null;
+    let skipped = 0;
+    for (const ref of take) {
+      const p = c.productIndex.get(ref);
+      if (p && split && main && !split.fits(main, p)) {
+        skipped++;
+        continue;
+      }
+      c.cart = c.cart.put(ref, this.offered.get(ref) ?? 0);
+    }
+    this.chosen = !c.touchedByHand;
+    c._clearSearch();
+    c._switchView('order');
+    this.fx.changed();
+    this.fx.cartChanged();
+    const text =
+      skipped > 0
+        ? `${tr('Предсобранный заказ выбран')} · ${tr('другого склада, оформите отдельным заказом')}: ${skipped} ${tr('поз')}`
+        : tr('Предсобранный заказ выбран');
+    c._showOwnSnack(text, {
+      seconds: 6,
+      key: 'order-preset-snack',
+      undo: true,
+      action: { label: tr('Отменить'), run: () => this.undo(snap), key: 'order-preset-undo' },
+    });
+  }
+
+  undo(snap: PresetSnapshot): void {
+    const c = this.c;
+    if (c.disposed || c.saving || c.savedClientUuid) return;
+    c.cart = snap.cart;
+    this.chosen = snap.chosen;
+    if (c.view === 'order') c._switchView(snap.view);
+    this.fx.changed();
+    this.fx.cartChanged();
+  }
+
+  /** A twin draft turned up: the untouched basket goes, the cart stays. */
+  withdraw(): void {
+    const c = this.c;
+    this.log([this.event('left', c.cartLines, { reasonText: WITHDRAWN_TEXT })]);
+    this.finalLogged = true;
+    c.presetOffered = false;
+    this.hintsOnly = false;
+    c.outletSuggest = null;
+    this.offered.clear();
+    c.basketRefs.clear();
+    this.hintList = [];
+    c.suggestedLines.clear();
+    this.declined.clear();
+    this.lessAsked.clear();
+    this.lessReasons.clear();
+  }
+
+  // --- declines ---
+
+  canDecline(ref: string): boolean {
+    const c = this.c;
+    return (
+      c.presetOffered &&
+      c.basketRefs.has(ref) &&
+      this._qty(ref) === 0 &&
+      !c._takenAsPromo(ref) &&
+      !this.declined.has(ref) &&
+      (this.offered.get(ref) ?? 0) >= 1
+    );
+  }
+
+  async decline(p: OrderProduct): Promise<void> {
+    const c = this.c;
+    const ref = p.nmcltRef;
+    if (!this.canDecline(ref) || !c.ui.declineReason) return;
+    const code = await c.ui.declineReason(p.name, this.reasons);
+    if (!code || c.disposed) return;
+    this.declined.set(ref, code);
+    c.touchedByHand = true;
+    this.fx.changed();
+    void SmartBasketStore.setDecline(c.args.outlRef, ref, code).catch((e) => swallowed('order decline store', e));
+    this.log([this.event('removed', 0, { ref, qtyFrom: this.offered.get(ref) ?? 0, reason: code })]);
+  }
+
+  /** A declined product got pieces again: its decline goes, on the phone too. */
+  returned(ref: string, prev: number, q: number): void {
+    const c = this.c;
+    if (!c.presetOffered || q === prev || q <= 0) return;
+    const code = this.declined.get(ref);
+    if (code === undefined) return;
+    this.declined.delete(ref);
+    void SmartBasketStore.setDecline(c.args.outlRef, ref, null).catch((e) => swallowed('order decline clear', e));
+    this.log([this.event('returned', q, { ref, qtyFrom: 0, reason: code })]);
+  }
+
+  declinedName(ref: string, code: string): string {
+    const line = this.c.suggestedLines.get(ref);
+    if (line && line.refusedCode === code && line.refusedName !== '') return line.refusedName;
+    return tr(declineReasonName(code, this.reasons));
+  }
+
+  /** The row's why line: the short reason, and the offered pieces while the product is not in the cart. */
+  whyLine(p: OrderProduct, line: SuggestLine, q: number): string {
+    let t = tr(sgWhyRu(shortWhy(line.label)));
+    const off = this.offeredQty(p.nmcltRef);
+    if (q < 1 && off >= 1) t += ` · ${formatWhole(off)} ${tr('шт')}`;
+    return t;
+  }
+
+  /** The notices of the basket sheet, as shown. */
+  notices(): string[] {
+    return this.c.suggestNotices.map(noticeText);
+  }
+
+  // --- the less reason and the nudge ---
+
+  /** Asks once per product why a basket line was lowered from the basket sheet; false when the screen went. */
+  async lessReason(
+    p: OrderProduct,
+    prev: number,
+    q: number,
+    suggested: boolean,
+    fromPreset: boolean,
+  ): Promise<boolean> {
+    const c = this.c;
+    const ref = p.nmcltRef;
+    if (!fromPreset || !suggested || !(q > 0 && q < prev) || !(q < this.offeredQty(ref)) || this.lessAsked.has(ref)) {
+      return true;
+    }
+    this.lessAsked.add(ref);
+    c.touchedByHand = true;
+    const code = c.ui.lessReason ? await c.ui.lessReason(p.name, this.reasons, prev, q) : undefined;
+    if (c.disposed) return false;
+    if (code) this.lessReasons.set(ref, code);
+    return true;
+  }
+
+  /** Why lowering a basket line costs something: the outlet's AKB, the rep's pay, or the kind of line. */
+  nudgeFor(p: OrderProduct, prev: number, q: number): Nudge | null {
+    const c = this.c;
+    const ref = p.nmcltRef;
+    const before = new Map(c.cart);
+    before.set(ref, prev);
+    const after = new Map(c.cart);
+    if (q < 1) after.delete(ref);
+    else after.set(ref, q);
+    const verb = q > 0 ? tr('Уменьшили') : tr('Убрали');
+    let reason: string | null = null;
+    const sg = c.outletSuggest;
+    const sum = sg?.akbSum ?? null;
+    const threshold = sg?.akbThreshold ?? c.earnSnapshot?.akbThreshold ?? null;
+    if (sg && sum !== null && threshold !== null && !c._shipsOtherMonth()) {
+      const m = c.earnSnapshot?.margin ?? DEFAULT_MARGIN;
+      const eb = c._akbBasketSum(before);
+      const ea = c._akbBasketSum(after);
+      const reached = eb > 0 && sum <= threshold && threshold < sum + eb * (1 - m);
+      const still = ea > 0 && threshold < sum + ea * (1 - m);
+      // the figure shown is the one tested: the basket counts net of the discount margin
+      if (reached && !still) {
+        reason = fill(tr('АКБ этой точки не наберётся: ≈ {s} из {t} ₸'), {
+          s: formatWhole(sum + ea * (1 - m)),
+          t: formatWhole(threshold),
+        });
+      }
+    }
+    if (reason === null) {
+      const eb = c._earnFor(before);
+      const ea = c._earnFor(after);
+      const lost = eb.paidRows.some((r) => !ea.paidRows.some((x) => x.task === r.task));
+      if (eb.paidTotal > ea.paidTotal && lost) {
+        reason = `${tr('к заработку')} −${formatWhole(eb.paidTotal - ea.paidTotal)} ₸`;
+      }
+    }
+    if (reason === null) {
+      const line = c.suggestedLines.get(ref);
+      if (line && KIND_WHYS.has(line.why)) reason = `${tr('это позиция')} «${tr(line.label)}»`;
+    }
+    if (reason === null) return null;
+    return { ref, text: keepUnits(`${verb} «${p.name}» — ${reason}`) };
+  }
+
+  /** The nudge's snack bar, with "+1" of a pack to take the line back up. */
+  showNudge(n: Nudge): void {
+    const c = this.c;
+    const p = c.productIndex.get(n.ref);
+    const pack = p ? c._pack(p) : 1;
+    const action =
+      p && !c._outOfStock(n.ref)
+        ? {
+            label: `+1\u00a0${pack >= 2 ? tr('уп.') : tr('шт')}`,
+            key: 'smart-basket-nudge-plus',
+            run: () => {
+              if (!c.disposed) void c._setQty(p, (c.cart.get(n.ref) ?? 0) + pack);
+            },
+          }
+        : undefined;
+    c._showOwnSnack(n.text, { seconds: 6, key: 'smart-basket-nudge', action, nudgeRef: n.ref });
+  }
+
+  // --- events ---
+
+  event(
+    action: string,
+    qtyTo: number | null,
+    o: {
+      ref?: string;
+      qtyFrom?: number | null;
+      reason?: string | null;
+      reasonText?: string | null;
+      orderUuid?: string | null;
+    } = {},
+  ): Json {
+    const c = this.c;
+    const e: Json = {
+      event_uuid: SmartBasketLog.newId(),
+      calc_id: c.outletSuggest?.calculationId ?? '',
+      outl_ref: c.args.outlRef,
+      outl_source: c.args.outlSource,
+      nmclt_ref: o.ref ?? '',
+      action,
+    };
+    if (o.qtyFrom !== undefined && o.qtyFrom !== null) e['qty_from'] = o.qtyFrom;
+    if (qtyTo !== null) e['qty_to'] = qtyTo;
+    if (o.reason) e['reason_code'] = o.reason;
+    if (o.reasonText) e['reason_text'] = o.reasonText;
+    if (o.orderUuid) e['order_client_uuid'] = o.orderUuid;
+    const visit = (c.args.visitClientUuid ?? '').trim();
+    if (visit !== '') e['visit_client_uuid'] = visit;
+    e['at_device'] = clock.now().toISOString();
+    return e;
+  }
+
+  /** Hands events to the log and tries to send them; the screen never waits or hears of a failure. */
+  log(events: Json[]): void {
+    if (events.length === 0) return;
+    void SmartBasketLog.add(events)
+      .then(() => SmartBasketLog.flush())
+      .catch((e) => swallowed('order suggestion events', e));
+  }
+
+  /** The closing batch of a saved order. */
+  logSaved(orderUuid: string): void {
+    const c = this.c;
+    if (this.finalLogged) return;
+    const batch: Json[] = [];
+    const o = { orderUuid };
+    if (c.presetOffered) {
+      this.finalLogged = true;
+      const basket = this.basketList;
+      for (const ref of basket) {
+        const a = this.offered.get(ref) ?? 0;
+        const b = this._qty(ref);
+        if (b === 0 && this.declined.has(ref)) continue;
+        const promo = b === 0 && c._takenAsPromo(ref);
+        const reason = b >= 1 && b < this.offeredQty(ref) ? (this.lessReasons.get(ref) ?? null) : null;
+        batch.push(
+          this.event(a === b ? 'kept' : 'changed', b, {
+            ref,
+            qtyFrom: a,
+            reason,
+            reasonText: promo ? PROMO_SWAP_TEXT : null,
+            ...o,
+          }),
+        );
+      }
+      const inBasket = new Set(basket);
+      for (const [ref, q] of c.cart) {
+        if (q > 0 && !inBasket.has(ref)) batch.push(this.event('added', q, { ref, qtyFrom: 0, ...o }));
+      }
+      batch.push(this.event(this.chosen && !c.touchedByHand ? 'saved_untouched' : 'saved', c.cartLines, o));
+    } else if (this.hintsOnly) {
+      this.finalLogged = true;
+      for (const ref of this.hintList) {
+        const q = this._qty(ref);
+        if (q > 0) batch.push(this.event('added', q, { ref, qtyFrom: 0, ...o }));
+      }
+      batch.push(this.event('saved', c.cartLines, o));
+    }
+    this.log(batch);
+  }
+
+  /** The screen goes without a closing batch: the offered basket was left. */
+  disposeLeft(): void {
+    const c = this.c;
+    if (!c.presetOffered || this.finalLogged || c.savedClientUuid) return;
+    this.finalLogged = true;
+    this.log([this.event('left', c.cartLines)]);
+  }
+
+  // --- the no-order exit ---
+
+  async noOrder(): Promise<void> {
+    const c = this.c;
+    const reasons = c.args.noOrderReasons ?? [];
+    if (reasons.length === 0 || c.saving || !c.ui.noOrderReason) return;
+    const lines = c.cartLines;
+    const warning = lines > 0 ? `${tr('В заказе')} ${lines} ${tr('поз')} — ${tr('они не уйдут')}` : '';
+    const pick = await c.ui.noOrderReason(reasons, warning);
+    if (!pick || c.disposed) return;
+    const comment = pick.comment.trim();
+    if (c.presetOffered && !this.finalLogged) {
+      this.finalLogged = true;
+      const hit = reasons.find((r) => String(r.code ?? '') === pick.code);
+      const name = String(hit?.name ?? '').trim();
+      const text = `${name !== '' ? name : pick.code}${comment !== '' ? `: ${comment}` : ''}`;
+      this.log([this.event('no_order', lines, { reasonText: text })]);
+    }
+    this.fx.dropUnfinished();
+    c.close({ noOrderReason: pick.code, noOrderComment: comment, another: false });
+  }
+}

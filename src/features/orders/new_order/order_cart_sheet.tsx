@@ -1,0 +1,371 @@
+// The checkout: the bottom bar under the lists and the cart sheet with the required choices, the
+// delivery date, the comment, the blocker and the save buttons.
+
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Storefront from '@mui/icons-material/Storefront';
+import { Box, Button, ButtonBase, CircularProgress, MenuItem, Paper, TextField, Typography } from '@mui/material';
+import { tr } from '../../../core/i18n';
+import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { formatLocalDate, parseDay } from '../../../lib/dates';
+import { formatWhole } from '../../../lib/format';
+import { showBottomSheet } from '../../../ui/dialogs';
+import { useNotifier } from '../../../ui/notifier';
+import { showProductInfoSheet } from '../product_info_sheet';
+import { promoMech } from '../promo';
+import type { NewOrderController } from './new_order_controller';
+import { OrderLineRow } from './order_line_row';
+import { CartPromoStrip } from './order_promo_swap_views';
+import { BottomEarnLine, CartEarnLine } from './order_tasks_block';
+
+const RED = '#C62828';
+const ORANGE = '#B34700';
+const DARK_GREEN = '#1B5E20';
+
+export function BottomBar({ c }: { c: NewOrderController }) {
+  const lines = c.cartLines;
+  return (
+    <Paper elevation={6} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+      {c._canNoOrder && (
+        <Button
+          data-testid="order-no-order"
+          disabled={c.saving}
+          onClick={() => void c._noOrder()}
+          sx={{ minHeight: 48, flexShrink: 0 }}
+        >
+          {tr('Без заказа')}
+        </Button>
+      )}
+      <Box
+        data-testid="order-bottom-view"
+        onClick={() => lines > 0 && !c.saving && c._openOrderTab()}
+        sx={{ flex: 1, textAlign: 'right', cursor: lines > 0 ? 'pointer' : 'default' }}
+      >
+        <Typography
+          data-testid="order-bottom-sum"
+          noWrap
+          sx={{ fontWeight: lines > 0 ? 700 : 400 }}
+          color={lines > 0 ? 'text.primary' : 'text.secondary'}
+        >
+          {lines > 0 ? keepUnits(`${formatWhole(c._total)} ₸`) : tr('Заказ пуст')}
+        </Typography>
+        <BottomEarnLine c={c} />
+      </Box>
+      <Button
+        data-testid="order-checkout"
+        variant="contained"
+        disabled={lines === 0 || c.saving || c.savedClientUuid !== null}
+        onClick={() => void openCart(c)}
+        sx={{ minHeight: 48, minWidth: 120 }}
+      >
+        {c.saving ? <CircularProgress size={20} color="inherit" /> : tr('Оформить')}
+      </Button>
+    </Paper>
+  );
+}
+
+function CartSheet({ c, close }: { c: NewOrderController; close: (another?: boolean) => void }) {
+  useNotifier(c.changes);
+  const blocker = c._blocker;
+  const canSave = c.canSave;
+  const cats = c._categories;
+  const pays = c._payments;
+  const note = c._reqsNote;
+  const today = c._today();
+  const cashless = c._cashlessNote();
+  const pointTotal = c._pointTotalLine();
+  return (
+    <Box data-testid="order-cart-sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2 }}>
+        <Typography variant="h6" sx={{ flex: 1 }}>
+          {tr('Оформление заказа')}
+        </Typography>
+        <Typography data-testid="order-cart-total" sx={{ fontWeight: 700 }}>
+          {keepUnits(`${formatWhole(c._total)} ₸`)}
+        </Typography>
+      </Box>
+      {cashless && (
+        <Typography data-testid="order-cashless-note" sx={{ fontSize: 11, color: ORANGE, textAlign: 'right', px: 2 }}>
+          {cashless}
+        </Typography>
+      )}
+      {pointTotal && (
+        <Typography
+          data-testid="order-cart-point-total"
+          sx={{ fontSize: 12, fontWeight: 600, textAlign: 'right', px: 2 }}
+        >
+          {keepUnits(pointTotal)}
+        </Typography>
+      )}
+      <OutletBlock c={c} />
+      <Box data-testid="order-cart-list" sx={{ overflowY: 'auto', px: 2, py: 1, flex: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
+          <ButtonBase
+            data-testid="order-cart-comp"
+            onClick={() => c.setCompOpen(!c.compOpen)}
+            sx={{ flex: 1, justifyContent: 'flex-start', minHeight: 36 }}
+          >
+            <Typography noWrap sx={{ fontWeight: 600 }}>
+              {keepUnits(`${tr('Состав')} · ${c.cartCount} ${tr('поз')}`)}
+            </Typography>
+            {c.compOpen ? <ExpandLess color="action" /> : <ExpandMore color="action" />}
+          </ButtonBase>
+          <ButtonBase
+            data-testid="order-cart-check"
+            onClick={() => {
+              close(undefined);
+              c._openOrderTab();
+            }}
+            sx={{ color: DARK_GREEN, minHeight: 36, px: 1 }}
+          >
+            <Typography sx={{ fontWeight: 600 }}>{tr('Изменить')}</Typography>
+            <ChevronRight />
+          </ButtonBase>
+        </Box>
+        {c.compOpen && (
+          <Box
+            data-testid="order-cart-comp-list"
+            sx={{ border: 1, borderColor: 'divider', borderRadius: 2, bgcolor: '#fff', mb: 1 }}
+          >
+            {c._cartProducts().map((p) => {
+              const q = c.cart.get(p.nmcltRef) ?? 0;
+              const price = c._price(p.nmcltRef);
+              return (
+                <Box key={p.nmcltRef} data-testid={`order-cart-line-${p.nmcltRef}`}>
+                  <OrderLineRow
+                    keyPrefix="order-cart"
+                    ref_={p.nmcltRef}
+                    name={p.name}
+                    promo={p.isPromo}
+                    mech={p.isPromo ? promoMech(p.name) : ''}
+                    qty={q}
+                    metaText=""
+                    leadText={c._leadOf(p)}
+                    priceText=""
+                    inOrderTab
+                    inCartText={`${formatWhole(price)} ₸ × ${formatWhole(q)} = ${formatWhole(price * q)} ₸`}
+                    removed={false}
+                    dimmed={false}
+                    warnText={c._rowWarn(p, q)}
+                    minus="step"
+                    readOnly
+                    onTap={() => void showProductInfoSheet(p.name, q, p.nmcltRef, price)}
+                  />
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+        <CartPromoStrip c={c} close={() => close(undefined)} />
+        <CartEarnLine c={c} />
+        {cats.length > 0 && (
+          <Box sx={{ mb: 1.5 }}>
+            <Typography variant="body2" sx={{ color: c.categoryRef ? 'text.secondary' : RED, mb: 0.5 }}>
+              {`${tr('Категория документа')} * · ${tr('кому продаём')}`}
+            </Typography>
+            {cats.map((k) => (
+              <Button
+                key={k.ref}
+                data-testid={`order-category-${k.ref}`}
+                fullWidth
+                variant={c.categoryRef === k.ref ? 'contained' : 'outlined'}
+                color={c.categoryRef || c.categoryRef === k.ref ? 'primary' : 'error'}
+                disabled={c.saving}
+                onClick={() => c.setCategory(k.ref)}
+                sx={{ justifyContent: 'flex-start', textTransform: 'none', mb: 0.5, minHeight: 48 }}
+              >
+                {k.hint !== '' ? `${k.name} — ${k.hint}` : k.name}
+              </Button>
+            ))}
+          </Box>
+        )}
+        {pays.length > 0 && (
+          <TextField
+            select
+            fullWidth
+            label={tr('Вид оплаты')}
+            value={c.paymentType ?? ''}
+            onChange={(e) => c.setPayment(e.target.value)}
+            disabled={c.saving}
+            slotProps={{ htmlInput: { 'data-testid': 'order-payment' } }}
+            sx={{ mb: 1 }}
+          >
+            {pays.map((p) => (
+              <MenuItem key={p.ref} value={p.ref} data-testid={`order-payment-${p.ref}`}>
+                {p.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        {note && (
+          <Typography
+            sx={{
+              fontSize: 12,
+              color: note.warn ? ORANGE : 'text.secondary',
+              fontWeight: note.warn ? 600 : 400,
+              mb: 1,
+            }}
+          >
+            {note.text}
+          </Typography>
+        )}
+        <TextField
+          type="date"
+          fullWidth
+          label={tr('Дата доставки')}
+          value={c.deliveryDate ? formatLocalDate(c.deliveryDate) : ''}
+          onChange={(e) => {
+            const d = parseDay(e.target.value);
+            if (d) c.setDelivery(d);
+          }}
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: {
+              min: formatLocalDate(today),
+              max: formatLocalDate(c._deliveryMax),
+              'data-testid': 'order-delivery',
+            },
+          }}
+          sx={{ mb: 1 }}
+        />
+        <RequisitesFold c={c} />
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={3}
+          size="small"
+          label={tr('Комментарий')}
+          value={c.comment}
+          onChange={(e) => c.setComment(e.target.value)}
+        />
+      </Box>
+      <Box sx={{ px: 2, pb: 2, pt: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {c._canAnother() && (
+            <Button
+              data-testid="order-save-another"
+              variant="outlined"
+              disabled={!canSave}
+              onClick={() => close(true)}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
+              {tr('Сохранить и ещё заказ')}
+            </Button>
+          )}
+          <Button
+            data-testid="order-save"
+            variant="contained"
+            disabled={!canSave}
+            onClick={() => close(false)}
+            sx={{ flex: 1, minHeight: 48 }}
+          >
+            {c.saving ? (
+              <CircularProgress size={20} color="inherit" />
+            ) : c.isDraftEdit ? (
+              tr('Сохранить изменения')
+            ) : (
+              tr('Сохранить заказ')
+            )}
+          </Button>
+        </Box>
+        <Typography
+          data-testid="order-save-hint"
+          sx={{ fontSize: 11, textAlign: 'center', mt: 1, color: blocker ? 'error.main' : 'text.secondary' }}
+        >
+          {blocker ?? c._saveHint()}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function OutletBlock({ c }: { c: NewOrderController }) {
+  const same = c._sameNameText();
+  const noAddr = c.outletAddress === '';
+  return (
+    <Box
+      data-testid="order-cart-outlet"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        mx: 2,
+        my: 1,
+        p: 1,
+        borderRadius: 2,
+        bgcolor: 'rgba(46,125,50,0.06)',
+        border: noAddr || same ? `1.4px solid ${ORANGE}` : 1,
+        borderColor: noAddr || same ? ORANGE : 'primary.main',
+      }}
+    >
+      <Storefront color="primary" />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{c.args.outlName}</Typography>
+        <Typography sx={{ fontWeight: 700, color: noAddr ? ORANGE : 'text.primary' }}>
+          {noAddr ? tr('Адрес точки не пришёл — сверьте точку с вывеской') : c.outletAddress}
+        </Typography>
+        {same && <Typography sx={{ color: ORANGE, fontSize: 13 }}>{same}</Typography>}
+      </Box>
+    </Box>
+  );
+}
+
+function RequisitesFold({ c }: { c: NewOrderController }) {
+  const r = c.requisites();
+  return (
+    <Box sx={{ my: 1 }}>
+      <ButtonBase
+        data-testid="order-req-fold"
+        onClick={() => c.setReqsFold(!c.reqsFoldOpen)}
+        sx={{ width: '100%', justifyContent: 'space-between', textAlign: 'left', minHeight: 48 }}
+      >
+        <Typography
+          variant="body2"
+          sx={{
+            display: '-webkit-box',
+            WebkitLineClamp: c.reqsFoldOpen ? 3 : 1,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {r.head}
+        </Typography>
+        {c.reqsFoldOpen ? <ExpandLess /> : <ExpandMore />}
+      </ButtonBase>
+      {c.reqsFoldOpen && (
+        <Box data-testid="order-req-lines">
+          {r.lines.map((l) => (
+            <Box key={l.label} sx={{ display: 'flex', gap: 1, py: 0.5 }}>
+              <Typography variant="caption" color="text.secondary" sx={{ width: 110, flexShrink: 0 }}>
+                {l.label}
+              </Typography>
+              <Box>
+                <Typography variant="body2" sx={{ fontWeight: 500 }}>
+                  {keepUnits(l.value)}
+                </Typography>
+                {l.note !== '' && (
+                  <Typography variant="caption" color="text.secondary">
+                    {l.note}
+                  </Typography>
+                )}
+              </Box>
+            </Box>
+          ))}
+          {r.notes.map((n) => (
+            <Typography key={n} variant="caption" color="text.secondary" sx={{ display: 'block', mt: 0.5 }}>
+              {n}
+            </Typography>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+async function openCart(c: NewOrderController): Promise<void> {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  const another = await showBottomSheet<boolean>((close) => <CartSheet c={c} close={close} />);
+  if (another === undefined || c.disposed) return;
+  await c._submit({ another });
+}

@@ -1,0 +1,111 @@
+// The "О заказе" sheet of the order screen: where the outlet, its prices, stock, history and the
+// order's way to 1C stand, as requisite lines taken when the sheet opens.
+
+import { fill, tr } from '../../../core/i18n';
+import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { formatDayMonth as dm, formatHourMinute as hm } from '../../../lib/dates';
+import { textForm } from '../../../models/json_read';
+import { OutletDebt } from '../../../models/outlet_debt';
+import { OrderDraftApi } from '../drafts/order_draft_api';
+import type { NewOrderController } from './new_order_controller';
+
+export interface InfoLine {
+  /** Names the line's view: "order-info-" and this. */
+  readonly id: string;
+  readonly label: string;
+  readonly value: string;
+  readonly note: string;
+}
+
+/** The outlet's debt from the form options; none when absent or unreadable. */
+function outletDebtOf(c: NewOrderController): OutletDebt | null {
+  return OutletDebt.fromJson(c.formOptions['debt']);
+}
+
+/** Whether the outlet may pick another price type in the requisites. */
+function mayChangePriceType(c: NewOrderController): boolean {
+  return (c.prices?.priceTypeChoice ?? false) && (c.prices?.priceTypeOptions.length ?? 0) >= 2;
+}
+
+export function orderInfoLines(c: NewOrderController): InfoLine[] {
+  const out: InfoLine[] = [];
+  const noAddr = tr('Адрес точки не пришёл — сверьте точку с вывеской');
+  const same = c._sameNameText();
+  const addr = c.outletAddress.trim() !== '' ? c.outletAddress : noAddr;
+  out.push({ id: 'outlet', label: tr('Точка'), value: c.args.outlName, note: same ? `${addr}\n${same}` : addr });
+
+  const debt = outletDebtOf(c);
+  if (debt) out.push({ id: 'debt', label: tr('Долг'), value: debt.value, note: debt.sharedText ?? '' });
+
+  const ptName = (c.prices?.priceTypeName ?? '').trim();
+  const asOf = c._priceAsOf();
+  const ptNotes: string[] = [];
+  if (asOf !== '') ptNotes.push(`${tr('прайс на')} ${asOf}`);
+  if (c.isDraftEdit) ptNotes.push(tr('в правке не меняется — оформите заказ заново'));
+  else if (mayChangePriceType(c)) ptNotes.push(tr('сменить — в «Оформить» → «Реквизиты»'));
+  out.push({
+    id: 'price-type',
+    label: tr('Прайс 1С'),
+    value: ptName !== '' && c.prices ? ptName : tr('по договору точки'),
+    note: ptNotes.join(' · '),
+  });
+
+  const estimated = !c.prices || c.prices.priceEstimated;
+  const priceText = estimated
+    ? tr('* цена ориентировочная — из прайса 1С, без скидок договора')
+    : tr('* цена из прайса 1С (регистр цен), без скидок договора');
+  out.push({
+    id: 'price',
+    label: tr('Цена'),
+    value: priceText.replace(/^\*\s*/, ''),
+    note: (c.prices?.priceNote ?? '').trim(),
+  });
+
+  out.push({
+    id: 'stock',
+    label: tr('Остаток на'),
+    value: c.stockNote.text !== '' ? c.stockNote.text : tr('неизвестно'),
+    note: c.stockNote.live
+      ? tr('склады 1С, как в Agent Plus; обновляется каждые 30 минут')
+      : tr('сводка за прошлый день'),
+  });
+
+  if (c.phonePriceAt) {
+    const at = c.phonePriceAt;
+    let v = `${tr('Нет связи — цены с телефона, скачаны')} ${fill(tr('{d} в {t}'), { d: dm(at), t: hm(at) })}.`;
+    if (asOf !== '') v += ` ${tr('Прайс на')} ${asOf}.`;
+    out.push({ id: 'offline', label: tr('Связь'), value: v, note: tr('Заказ уйдёт при подключении.') });
+  }
+
+  out.push({
+    id: 'history',
+    label: tr('История'),
+    value: c.oftenFallback
+      ? tr('Здесь заказов не было — показываем, что вы чаще всего продаёте')
+      : `${tr('Берут здесь')} · ${fill(tr('{n} поз за 90 дней'), { n: c.history.size })}`,
+    note: c.historyAt ? `${tr('снята')} ${dm(c.historyAt)} ${hm(c.historyAt)}` : tr('история ещё не загрузилась'),
+  });
+
+  const notices = c._sgNotices();
+  if (c.presetOffered || c._sgHintsOnly() || notices.length > 0) {
+    out.push({
+      id: 'preset',
+      label: tr('Предсобранный заказ'),
+      value: notices.length === 0 ? tr('расчёт на сегодня') : keepUnits(tr(notices[0])),
+      note: notices
+        .slice(1)
+        .map((n) => keepUnits(tr(n)))
+        .join('\n'),
+    });
+  }
+
+  const send = [`${tr('Выгрузите «Выгрузить всё» в «Моих заказах»')} ${OrderDraftApi.autoSendHint()}`];
+  const paused = OrderDraftApi.pausedHint();
+  if (paused !== '') send.push(paused);
+  if ((c.args.visitClientUuid ?? '').trim() !== '') send.push(tr('Заказ привяжется к визиту на этой точке'));
+  out.push({ id: 'send', label: tr('Как уйдёт'), value: tr('черновиком'), note: send.join('. ') });
+
+  const bound = textForm(c.formOptions['bound_note'] ?? '').trim();
+  if (bound !== '') out.push({ id: 'contract', label: tr('Договор'), value: tr('по связям точки'), note: bound });
+  return out;
+}

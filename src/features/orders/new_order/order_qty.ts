@@ -1,0 +1,30 @@
+// Quantity texts of order entry: sums and pieces, pack labels and the warning beside a quantity.
+
+import { fill, tr } from '../../../core/i18n';
+import { formatWhole } from '../../../lib/format';
+import { type PackInputs, usualQty } from '../../../models/pack_rules';
+
+/** The warning shown beside a quantity: above the stock, or unusually many for this outlet. */
+export function qtyWarn(inp: PackInputs, ref: string, q: number): string | null {
+  if (q <= 0) return null;
+  const s = inp.stocks.get(ref);
+  if (!inp.kitStock.has(ref) && s !== undefined && s > 0 && q > s) {
+    return `${tr('больше остатка')} (${formatWhole(s)}) — ${tr('1С может отгрузить меньше')}`;
+  }
+  const u = usualQty(inp, ref);
+  if (u !== null && q >= 5 * u && q - u >= 10) {
+    return `${tr('обычно здесь берут')} ~${formatWhole(u)} — ${tr('проверьте количество')}`;
+  }
+  return null;
+}
+
+/** "по 6". */
+export function perPack(n: number): string {
+  return fill(tr('по {n}'), { n: String(n) });
+}
+
+/** "4 уп. по 6" for 24 pieces in boxes of 6; empty when the pieces are not whole boxes. */
+export function packsOf(q: number, box: number): string {
+  if (box < 2 || q < 1 || q % box !== 0) return '';
+  return `${q / box} ${tr('уп.')} ${perPack(box)}`;
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { OrderHistoryHit, OrderProduct, type OrderProductFields } from '../../../models/catalogue';
+import { CatalogSearch, parseQuery } from './order_search';
+
+const P = (f: Partial<OrderProductFields> & { nmcltRef: string; name: string }) => new OrderProduct(f);
+const a = P({ nmcltRef: 'a', name: 'Сок яблочный 0,5 л' });
+const b = P({ nmcltRef: 'b', name: 'Нектар сок 0,5 л' });
+const c = P({ nmcltRef: 'c', name: 'Сок яблочный 1 л' });
+const water = P({ nmcltRef: 'w', name: 'Тау вода 0,5 л ПЭТ', brandPackage: 'Вода' });
+const water15 = P({ nmcltRef: 'w15', name: 'Тау вода 1,5 л ПЭТ', brandPackage: 'Вода' });
+const water050 = P({ nmcltRef: 'w50', name: 'Асем 0.50 л', brandPackage: 'Вода' });
+const promo = P({ nmcltRef: 'pr', name: 'Сок акция 5+1 0,5 л', isPromo: true });
+const cola = P({ nmcltRef: 'k', name: 'Кока-Кола 1 л ёмкость' });
+const all = [a, b, c, water, water15, water050, promo, cola];
+
+function search(text: string, shown = all, history = new Map<string, OrderHistoryHit>()) {
+  const s = new CatalogSearch();
+  s.rebuild(all);
+  s.setShown(shown);
+  return s.found(text, history).map((p) => p.nmcltRef);
+}
+
+describe('catalogue search', () => {
+  it('вода 0,5: the number and the word; not 1,5', () => {
+    expect(search('вода 0,5')).toEqual(['w', 'w50']);
+  });
+  it('05 and 05л read as 0,5; a lone 0 is a word', () => {
+    expect(search('вода 05')).toEqual(search('вода 0,5'));
+    expect(search('вода 05л')).toEqual(search('вода 0,5'));
+    expect(parseQuery('0')).toMatchObject({ numbers: [], words: [{ word: '0' }] });
+  });
+  it('сок ranks a first token over a later one; сок 0,5 floors both at 1 and skips c', () => {
+    expect(search('сок', [a, b, c])).toEqual(['a', 'c', 'b']);
+    // equal ranks: by name
+    expect(search('сок 0,5', [a, b, c])).toEqual(['b', 'a']);
+  });
+  it('акц finds promo products and does not push them after the others', () => {
+    const found = search('акц');
+    expect(found).toContain('pr');
+    // equal rank: by name, the promo product first, where a plain query puts it after
+    const accent = P({ nmcltRef: 'x', name: 'Сок с акцентом 0,5 л' });
+    const s = new CatalogSearch();
+    s.rebuild([accent, promo]);
+    s.setShown([accent, promo]);
+    expect(s.found('акц', new Map()).map((p) => p.nmcltRef)).toEqual(['pr', 'x']);
+    expect(parseQuery('акц').words[0].promo).toBe(true);
+    expect(parseQuery('ак').words[0].promo).toBe(false);
+  });
+  it('a promo product comes after a plain one of equal rank; history breaks ties', () => {
+    expect(search('сок', [promo, a])).toEqual(['a', 'pr']);
+    const hist = new Map([['c', new OrderHistoryHit('c', 5, 10, '')]]);
+    expect(search('сок', [a, c], hist)).toEqual(['c', 'a']);
+  });
+  it('Latin input finds Cyrillic names; ё matches е', () => {
+    expect(search('koka')).toEqual(['k']);
+    expect(search('емкость')).toEqual(['k']);
+  });
+  it('a Kazakh word is one word: typed as it is written or with Russian letters', () => {
+    const spring = P({ nmcltRef: 'tb', name: 'Тау Бұлағы негаз. 1 л' });
+    const shown = [...all, spring];
+    const s = new CatalogSearch();
+    s.rebuild(shown);
+    s.setShown(shown);
+    for (const q of ['бұлағы', 'булагы', 'Бұлағы 1'])
+      expect(s.found(q, new Map()).map((p) => p.nmcltRef)).toEqual(['tb']);
+  });
+  it('a package match ranks after a name match; separators only find nothing', () => {
+    expect(search('вод', [water050, water])).toEqual(['w', 'w50']);
+    expect(search(' -- ')).toEqual([]);
+  });
+  it('a single letter ranks as a longer query does: first token, any token, inside one, package', () => {
+    expect(search('с', [b, a])).toEqual(['a', 'b']);
+    expect(search('к', [b, cola])).toEqual(['k', 'b']);
+    expect(search('в', [water050, water])).toEqual(['w', 'w50']);
+    expect(search('т', [water050])).toEqual([]);
+  });
+  it('a new history reorders the results of the same search', () => {
+    const s = new CatalogSearch();
+    s.rebuild(all);
+    s.setShown([a, c]);
+    const took = (ref: string) => new Map([[ref, new OrderHistoryHit(ref, 5, 10, '')]]);
+    expect(s.found('сок', took('a')).map((p) => p.nmcltRef)).toEqual(['a', 'c']);
+    expect(s.found('сок', took('c')).map((p) => p.nmcltRef)).toEqual(['c', 'a']);
+    expect(s.found('сок я', took('c')).map((p) => p.nmcltRef)).toEqual(['c', 'a']);
+  });
+  it('typing letter by letter finds what a fresh search finds', () => {
+    const s = new CatalogSearch();
+    s.rebuild(all);
+    s.setShown(all);
+    for (const q of ['сок 0,5', 'sok yab', 'вода 05л', 'акция', 'кока']) {
+      for (let i = 1; i <= q.length; i++) {
+        const typed = q.slice(0, i);
+        expect(
+          s.found(typed, new Map()).map((p) => p.nmcltRef),
+          typed,
+        ).toEqual(search(typed));
+      }
+    }
+  });
+});

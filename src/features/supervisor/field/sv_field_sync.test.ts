@@ -1,0 +1,333 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../core/api_client';
+import { Identity } from '../../../core/identity';
+import { Repository } from '../../../core/repository';
+import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
+import { tinyJpeg } from '../../../testing/fake_camera';
+import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
+import { SvFieldApi, SvFieldAvailability } from './sv_field_api';
+import { SV_CAMERA_KEY, SvFieldStore, SvLocalVisit, svNewKey } from './sv_field_store';
+import { SvFieldSync } from './sv_field_sync';
+import { svKzToday } from './sv_field_text';
+
+const SV1 = '+77010000004';
+const SV2 = '+77010000011';
+
+let p: FakePlatform;
+let bo: InProcessBackoffice;
+let sync: SvFieldSync;
+
+const signIn = (phone: string) => new Repository(ApiClient.instance.client).loginPhone(phone, 'demo123');
+
+beforeEach(async () => {
+  p = installFakePlatform();
+  bo = useInProcessBackoffice();
+  Identity.forgetForTest();
+  SvFieldStore.resetForTest();
+  SvFieldAvailability.resetForTest();
+  SvFieldSync.resetForTest();
+  sync = SvFieldSync.instance;
+  await signIn(SV1);
+});
+afterEach(() => SvFieldSync.resetForTest());
+
+/** A visit checked in on the phone, with photos and maybe its finish; its key. */
+async function stored(opts: { photos?: number; finish?: boolean; outlet?: string } = {}): Promise<string> {
+  const cu = svNewKey(`sv-${svKzToday()}`);
+  const startBody = {
+    client_uuid: cu,
+    outl_ref: opts.outlet ?? 'tt-alm2-001',
+    outl_source: '1c',
+    purpose: 'audit',
+    lat: 43.25,
+    lon: 76.9,
+    accuracy_m: 8,
+    mock: false,
+    at_device: new Date().toISOString(),
+  };
+  await SvFieldStore.put(new SvLocalVisit({ cu, date: svKzToday(), outlRef: startBody.outl_ref, startBody }));
+  for (let i = 0; i < (opts.photos ?? 0); i++) await SvFieldStore.addPhoto(cu, tinyJpeg(), null);
+  if (opts.finish)
+    await SvFieldStore.update(cu, (v) => v.copyWith({ finishBody: { lat: 43.25, lon: 76.9, comment: 'ok' } }));
+  return cu;
+}
+
+const checkIns = () => bo.received('/sv/field/visits').filter((r) => r.method === 'POST');
+const photoPosts = () => bo.state.requests.filter((r) => /^\/sv\/field\/visits\/[^/]+\/photo$/.test(r.path));
+const finishes = () => bo.state.requests.filter((r) => r.path.endsWith('/finish'));
+const uuidOf = (r: { body: unknown }) => (r.body as { client_uuid: string }).client_uuid;
+const byCu = (cu: string) => SvFieldStore.byCu(cu);
+const serverVisits = () => [...bo.state.store('sv_field_visits').values()] as { id: string; endedAt: string | null }[];
+
+describe('one drain, step by step', () => {
+  interface Case {
+    name: string;
+    /** Stores the visits and sets the server's answers; returns what the check needs. */
+    arrange: () => Promise<string[]>;
+    check: (cus: string[], ok: boolean) => Promise<void>;
+  }
+  const cases: Case[] = [
+    {
+      name: 'a check-in answered 503 stops the drain',
+      arrange: async () => {
+        const cus = [await stored(), await stored(), await stored()];
+        bo.answer('/sv/field/visits', {}, 503);
+        return cus;
+      },
+      check: async ([a], ok) => {
+        expect(ok).toBe(false);
+        expect(checkIns().map(uuidOf)).toEqual([a]);
+        expect(await byCu(a)).toMatchObject({
+          errorStage: 'start',
+          errorKind: 'server',
+          error: 'Сервер временно недоступен',
+        });
+      },
+    },
+    {
+      name: 'a check-in answered 422 is marked rejected and the next visit goes',
+      arrange: async () => {
+        const cus = [await stored(), await stored()];
+        bo.answer('/sv/field/visits', { detail: 'Точка закрыта' }, 422);
+        return cus;
+      },
+      check: async ([a, b], ok) => {
+        expect(ok).toBe(false);
+        expect(checkIns().map(uuidOf)).toEqual([a, b]);
+        expect(await byCu(a)).toMatchObject({
+          errorStage: 'start',
+          errorKind: 'rejected',
+          error: 'Точка закрыта',
+          rejected: true,
+        });
+        expect((await byCu(b))?.started).toBe(true);
+        await sync.push();
+        expect(checkIns().length).toBe(2);
+        await sync.push({ manual: true });
+        expect(checkIns().map(uuidOf)).toEqual([a, b, a]);
+        expect(await byCu(a)).toMatchObject({ started: true, rejected: false, error: '' });
+      },
+    },
+    {
+      name: 'a check-in answered without an id stops the drain',
+      arrange: async () => {
+        const cus = [await stored(), await stored()];
+        bo.answer('/sv/field/visits', {});
+        return cus;
+      },
+      check: async ([a, b], ok) => {
+        expect(ok).toBe(false);
+        expect(checkIns().length).toBe(1);
+        expect(await byCu(a)).toMatchObject({
+          errorStage: 'start',
+          errorKind: 'server',
+          error: 'Сервер не вернул номер визита',
+        });
+        // while the server keeps answering so, the visit holds back every later one
+        bo.answer('/sv/field/visits', {});
+        await sync.push({ manual: true });
+        expect(checkIns().map(uuidOf)).toEqual([a, a]);
+        expect((await byCu(b))?.started).toBe(false);
+      },
+    },
+    {
+      name: 'a photo answered 413 keeps its error, the next photo goes and the finish follows',
+      arrange: async () => {
+        const cus = [await stored({ photos: 2, finish: true })];
+        bo.answer('/sv/field/visits/svv-1/photo', {}, 413);
+        return cus;
+      },
+      check: async ([a], ok) => {
+        expect(ok).toBe(true);
+        expect(photoPosts().length).toBe(2);
+        expect(finishes().length).toBe(1);
+        expect(await byCu(a)).toBeNull();
+        expect(sync.results.get(a)).toMatchObject({ id: 'svv-1', duration_min: 0 });
+      },
+    },
+    {
+      name: 'a photo whose file is gone is dropped without a request',
+      arrange: async () => {
+        const a = await stored({ photos: 2 });
+        const [gone] = (await byCu(a))?.photos ?? [];
+        p.files.files.delete(gone.path);
+        return [a, gone.uuid];
+      },
+      check: async ([a, gone], ok) => {
+        expect(ok).toBe(true);
+        expect(photoPosts().length).toBe(1);
+        expect((await byCu(a))?.photos.map((x) => x.uuid)).not.toContain(gone);
+        expect((await byCu(a))?.photos.every((x) => x.uploaded)).toBe(true);
+      },
+    },
+    {
+      name: 'a finish answered 409 with the visit closed on the server removes it',
+      arrange: async () => {
+        const a = await stored({ finish: true });
+        // the finish reached the server from another phone first
+        bo.answer('/sv/field/visits/svv-1/finish', {}, 503);
+        await sync.push();
+        await new SvFieldApi().finish('svv-1', {});
+        return [a];
+      },
+      check: async ([a], ok) => {
+        expect(ok).toBe(true);
+        expect(finishes().map((r) => r.path)).toEqual(Array(3).fill('/sv/field/visits/svv-1/finish'));
+        expect([await byCu(a), sync.results.get(a)]).toEqual([null, {}]);
+      },
+    },
+    {
+      name: 'a finish answered 409 with the visit open on the server drops the finish body',
+      arrange: async () => {
+        const cus = [await stored({ finish: true }), await stored()];
+        bo.answer('/sv/field/visits/svv-1/finish', { detail: 'Добавьте фото' }, 409);
+        return cus;
+      },
+      check: async ([a, b], ok) => {
+        // both are open on the phone now, with nothing left to send
+        expect(ok).toBe(true);
+        expect(await byCu(a)).toMatchObject({
+          finishBody: null,
+          errorStage: 'finish',
+          errorKind: 'rejected',
+          error: 'Добавьте фото',
+        });
+        expect((await byCu(b))?.started).toBe(true);
+      },
+    },
+    {
+      name: 'a finish answered 503 keeps it and stops the drain',
+      arrange: async () => {
+        const cus = [await stored({ finish: true }), await stored()];
+        bo.answer('/sv/field/visits/svv-1/finish', {}, 503);
+        return cus;
+      },
+      check: async ([a, b], ok) => {
+        expect(ok).toBe(false);
+        expect(await byCu(a)).toMatchObject({
+          finishBody: { comment: 'ok' },
+          errorStage: 'finish',
+          error: 'Сервер временно недоступен',
+        });
+        expect(checkIns().map(uuidOf)).toEqual([a]);
+        expect((await byCu(b))?.started).toBe(false);
+      },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ arrange, check }) => {
+    const cus = await arrange();
+    await check(cus, await sync.push());
+  });
+
+  it('sends nothing for an empty store', async () => {
+    expect(await sync.push()).toBe(true);
+    expect(bo.state.requests.filter((r) => r.path.startsWith('/sv/field'))).toEqual([]);
+  });
+});
+
+describe('when drains run', () => {
+  it('gives two pushes during a drain one more drain, by hand when either was', async () => {
+    const a = await stored();
+    bo.answer('/sv/field/visits', { detail: 'нет' }, 422);
+    await sync.push();
+    const b = await stored();
+    bo.state.faults.push({ path: '/sv/field/visits', times: 1, mode: 'delay', delayMs: 30 });
+    const first = sync.push();
+    await vi.waitFor(() => expect(checkIns().length).toBe(2));
+    const second = sync.push({ manual: true });
+    const third = sync.push();
+    expect(third).toBe(second);
+    expect(await first).toBe(false);
+    expect(await second).toBe(true);
+    // the rejected check-in was tried again in the one drain behind the first
+    expect(checkIns().map(uuidOf)).toEqual([a, b, a]);
+  });
+
+  it('starts once, drops a repeated connectivity event, and adds a lost shot before its first push', async () => {
+    const a = await stored();
+    await sync.push();
+    p.prefs.map.set(SV_CAMERA_KEY, a);
+    p.camera.lost = [{ bytes: tinyJpeg(), modifiedAt: new Date('2026-12-26T04:00:00Z') }];
+    sync.start();
+    sync.start();
+    await vi.waitFor(async () => expect((await byCu(a))?.photos[0]?.uploaded).toBe(true));
+    expect((await byCu(a))?.photos[0].takenAt).toBe('2026-12-26T04:00:00.000Z');
+    expect([checkIns().length, photoPosts().length, p.camera.lostAsked]).toEqual([1, 1, 1]);
+    expect(p.prefs.map.has(SV_CAMERA_KEY)).toBe(false);
+
+    const pushes = vi.spyOn(sync, 'push');
+    for (const kinds of [['wifi'], ['wifi'], ['none'], ['none', 'mobile'], ['wifi']] as const)
+      p.connectivity.set([...kinds]);
+    // the repeated wifi is dropped, and "none" alone asks for nothing
+    expect(pushes).toHaveBeenCalledTimes(3);
+  });
+
+  it('adds no lost shot to a visit that is gone, and clears the camera key when the retrieval fails', async () => {
+    p.prefs.map.set(SV_CAMERA_KEY, 'sv-gone');
+    p.camera.lost = [{ bytes: tinyJpeg(), modifiedAt: null }];
+    sync.start();
+    await vi.waitFor(() => expect(p.prefs.map.has(SV_CAMERA_KEY)).toBe(false));
+    expect(p.files.files.size).toBe(0);
+    SvFieldSync.resetForTest();
+    p.prefs.map.set(SV_CAMERA_KEY, 'sv-gone');
+    p.camera.lostFails = true;
+    SvFieldSync.instance.start();
+    await vi.waitFor(() => expect(p.prefs.map.has(SV_CAMERA_KEY)).toBe(false));
+  });
+});
+
+describe('visits kept offline', () => {
+  it('go in order once a connection comes, each once, and leave nothing behind', async () => {
+    p.connectivity.kinds = ['none'];
+    bo.state.faults.push({ path: '/sv/field/*', times: 100, mode: 'drop' });
+    sync.start();
+    const cus = [
+      await stored({ photos: 2, finish: true }),
+      await stored({ photos: 2, finish: true }),
+      await stored({ photos: 2, finish: true }),
+    ];
+    await sync.push({ manual: true });
+    expect(serverVisits()).toEqual([]);
+    bo.state.faults.length = 0;
+    // the server stores the first check-in, and its answer is lost on the way back
+    bo.state.faults.push({ path: '/sv/field/visits', times: 1, mode: 'drop_after' });
+    const from = bo.state.requests.length;
+    p.connectivity.set(['wifi']);
+    await vi.waitFor(() => expect(checkIns().length).toBe(2));
+    expect(await sync.push({ manual: true })).toBe(true);
+
+    expect(serverVisits().length).toBe(3);
+    const sent = bo.state.requests
+      .slice(from)
+      .filter((r) => r.path.startsWith('/sv/field/visits') && r.method === 'POST')
+      .map((r) => (r.path === '/sv/field/visits' ? `in ${uuidOf(r)}` : r.path.replace(/^.*\//, '')));
+    expect(sent).toEqual([`in ${cus[0]}`, ...cus.flatMap((cu) => [`in ${cu}`, 'photo', 'photo', 'finish'])]);
+    const form = photoPosts()[0].body as Record<string, unknown[]>;
+    expect(form['file']).toEqual([
+      { file: expect.stringMatching(/^svp-[0-9a-z]+\.jpg$/), size: tinyJpeg().length, type: 'image/jpeg' },
+    ]);
+    expect(form['client_photo_uuid'][0]).toMatch(/^svp-/);
+    expect(form['taken_at'][0]).toMatch(/Z$/);
+    expect(`${(form['file'][0] as { file: string }).file}`).toBe(`${form['client_photo_uuid'][0]}.jpg`);
+    expect(await SvFieldStore.all()).toEqual([]);
+    expect(p.files.files.size).toBe(0);
+  });
+
+  it('are sent only under the session of the supervisor who made them', async () => {
+    const cus = [await stored(), await stored()];
+    await ApiClient.instance.signOut();
+    await Identity.signedOut();
+    await sync.push({ manual: true });
+    await signIn(SV2);
+    await sync.push({ manual: true });
+    expect(checkIns()).toEqual([]);
+    expect((await SvFieldStore.all()).map((v) => [v.cu, v.started, v.error])).toEqual(cus.map((cu) => [cu, false, '']));
+    await ApiClient.instance.signOut();
+    await Identity.signedOut();
+    await signIn(SV1);
+    expect(await sync.push()).toBe(true);
+    expect(checkIns().map((r) => [uuidOf(r), r.user])).toEqual(cus.map((cu) => [cu, 'u-sv-1']));
+  });
+});
