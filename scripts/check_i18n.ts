@@ -502,7 +502,6 @@ export const SHOWN_ALLOW: readonly Allowed[] = [
     text: /^(Корзина по расчёту на вчера|по точке уже есть черновик — собранную корзину сняли|заменено на акцию)$/,
     why: 'the server notice a text is matched with, and reasons sent to the server',
   },
-  { file: 'src/features/orders/new_order/new_order_suggest.ts', text: 'Берут здесь{…}', why: 'pending: the why line' },
   {
     file: 'src/features/visits/pure/visit_texts.ts',
     text: /^Причина: /,

@@ -222,7 +222,7 @@ function GroupHead({ g }: { g: CatGroup }) {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
-          {g.title}
+          {tr(g.title)}
         </Typography>
         {g.note !== '' && (
           <Typography variant="caption" color="text.secondary">
@@ -273,7 +273,7 @@ function GroupsList({ c }: { c: NewOrderController }) {
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 500 }}>
-                {g.title}
+                {tr(g.title)}
               </Typography>
               {second !== '' && (
                 <Typography noWrap variant="caption" color="text.secondary" sx={{ display: 'block' }}>

@@ -18,7 +18,7 @@ import { mediaUrl, ProductThumb, productIcon, showProductImage } from '../../rep
 import { promoMech } from '../promo';
 import { PromoBadge } from '../promo_badges';
 import type { NewOrderController } from './new_order_controller';
-import { sgWhyRu } from './new_order_suggest';
+import { sgWhy } from './new_order_suggest';
 import { OrderQtyField } from './order_line_row';
 
 export interface SheetLine {
@@ -79,7 +79,7 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
   if (line && (c.presetOffered || c.sg.hintsOnly)) {
     lines.push({
       label: c.sg.hintList.includes(ref) ? tr('Можно предложить') : tr('Предсобранный заказ'),
-      value: keepUnits(tr(sgWhyRu(line.label))),
+      value: keepUnits(sgWhy(line.label)),
       note: [line.hist, line.qtyNote]
         .filter((t) => t !== '')
         .map(keepUnits)
