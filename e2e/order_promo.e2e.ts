@@ -172,7 +172,7 @@ describe('order entry: promo swaps', () => {
       [MORE[0][0], 6],
     ]);
     const badge = page.getByTestId(`order-alt-${BASE}`);
-    expect(plain(await badge.textContent())).toBe('акция бар −17%');
+    expect(plain(await badge.textContent())).toBe('−17% акциясы бар');
     await screenshot(page, 'orders-new_order-promo-badge-kk');
     await badge.click();
     await page.getByTestId('order-alt-confirm').waitFor();

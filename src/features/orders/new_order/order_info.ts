@@ -85,7 +85,7 @@ export function orderInfoLines(c: InfoHost): InfoLine[] {
     label: tr('История'),
     value: c.oftenFallback
       ? tr('Здесь заказов не было — показываем, что вы чаще всего продаёте')
-      : `${tr('Берут здесь')} · ${c.history.size} ${tr('поз')} ${tr('за 90 дней')}`,
+      : `${tr('Берут здесь')} · ${fill(tr('{n} поз за 90 дней'), { n: c.history.size })}`,
     note: c.historyAt ? `${tr('снята')} ${dm(c.historyAt)} ${hm(c.historyAt)}` : tr('история ещё не загрузилась'),
   });
 
