@@ -214,7 +214,8 @@ function OutboxTile({ c, op, failed }: { c: OutboxController; op: OutboxOp; fail
             </Box>
             {op.lastError && (
               <Box component="span" sx={{ display: 'block', fontSize: 12, color }} data-testid="outbox-error">
-                {op.lastError}
+                {/* written in the language of its moment; a Russian one reads Kazakh where a table has it */}
+                {tr(op.lastError)}
               </Box>
             )}
             {why && (
