@@ -15,6 +15,7 @@ import { kazakhTables, pairsOf } from '../src/core/i18n/tables';
 export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: string }[] = [
   { text: 'Точка у рынка', why: 'an outlet name the order tests queue' },
   { text: 'Киоск без адреса', why: 'an outlet name the order tests open' },
+  { text: 'Заказ на сервере', why: 'an outlet name the outbox tests queue' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
 ];
 
