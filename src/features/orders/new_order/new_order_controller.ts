@@ -59,7 +59,7 @@ export class NewOrderController extends NewOrderState {
     const snack = (text: string, opts?: OwnSnackOpts) => void this.ui.snack(text, opts);
     const close = (r?: Partial<OrderDone>) => this.close(r);
     this.loader = new OrderLoader(this, deps);
-    this.sg = new OrderSuggest(this, { ...this.fx, dropUnfinished: () => this._dropUnfinished() }, deps.wait);
+    this.sg = new OrderSuggest(this, { ...this.fx, dropUnfinished: () => this._dropUnfinished() }, deps);
     this.qty = new QuantityFlow(this, { ui, sg: this.sg, snackBar: this.snackBar, ...this.fx });
     const showOrder = () => {
       this._clearSearch();
