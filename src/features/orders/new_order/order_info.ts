@@ -75,7 +75,7 @@ export function orderInfoLines(c: InfoHost): InfoLine[] {
 
   if (c.phonePriceAt) {
     const at = c.phonePriceAt;
-    let v = `${tr('Нет связи — цены с телефона, скачаны')} ${fill(tr('{d} в {t}'), { d: dm(at), t: hm(at) })}.`;
+    let v = fill(tr('Нет связи — цены с телефона, скачаны {d} в {t}.'), { d: dm(at), t: hm(at) });
     if (asOf !== '') v += ` ${tr('Прайс на')} ${asOf}.`;
     out.push({ id: 'offline', label: tr('Связь'), value: v, note: tr('Заказ уйдёт при подключении.') });
   }
@@ -85,7 +85,7 @@ export function orderInfoLines(c: InfoHost): InfoLine[] {
     label: tr('История'),
     value: c.oftenFallback
       ? tr('Здесь заказов не было — показываем, что вы чаще всего продаёте')
-      : `${tr('Берут здесь')} · ${c.history.size} ${tr('поз')} ${tr('за 90 дней')}`,
+      : `${tr('Берут здесь')} · ${fill(tr('{n} поз за 90 дней'), { n: c.history.size })}`,
     note: c.historyAt ? `${tr('снята')} ${dm(c.historyAt)} ${hm(c.historyAt)}` : tr('история ещё не загрузилась'),
   });
 
