@@ -198,7 +198,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
     () => import('../features/showcase/showcase_screen'),
   ),
   ShowcaseProductScreen: withKazakh(
-    ['vanSell', 'homeShell', 'order'],
+    ['vanSell', 'homeShell', 'order', 'route', 'drafts'],
     () => import('../features/showcase/showcase_product_screen'),
   ),
   ProductDetailScreen: withKazakh([], () => import('../features/showcase/placeholders')),
