@@ -21,7 +21,7 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
 ];
 
 /** Words that read the same in Kazakh: units and marks. */
-const SAME_IN_KAZAKH = new Set(['млн', 'млрд', 'мл', 'жб', 'пэт', 'рус', 'тп']);
+const SAME_IN_KAZAKH = new Set(['млн', 'млрд', 'мл', 'жб', 'пэт', 'рус', 'ру', 'тп']);
 
 const KAZAKH_LETTER = /[әғқңөұүһіӘҒҚҢӨҰҮҺІ]/u;
 const WORD = /\p{Script=Cyrillic}{2,}/gu;

@@ -224,10 +224,10 @@ describe('Russian that reaches the screen without tr', () => {
   });
 
   it('the allow list names the file and the text', () => {
-    const l = { text: 'РУС', file: 'src/features/profile/profile_screen.tsx', line: 1, why: 'JSX text' };
+    const l = { text: 'РУ', file: 'src/features/profile/profile_screen.tsx', line: 1, why: 'JSX text' };
     expect(isAllowed(l, SHOWN_ALLOW)).toBe(true);
     expect(isAllowed({ ...l, file: 'src/features/home/home_screen.tsx' }, SHOWN_ALLOW)).toBe(false);
-    expect(isAllowed({ ...l, text: 'РУС ' }, SHOWN_ALLOW)).toBe(false);
+    expect(isAllowed({ ...l, text: 'РУ ' }, SHOWN_ALLOW)).toBe(false);
   });
 });
 

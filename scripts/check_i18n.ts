@@ -479,7 +479,7 @@ export function reachFaults(
 
 /** Cyrillic texts in src/features and src/ui that are data, not the app's words. */
 export const SHOWN_ALLOW: readonly Allowed[] = [
-  { file: 'src/features/profile/profile_screen.tsx', text: 'РУС', why: 'each language named in its own letters' },
+  { file: 'src/features/profile/profile_screen.tsx', text: 'РУ', why: 'each language named in its own letters' },
   { file: 'src/features/profile/profile_screen.tsx', text: 'ҚАЗ', why: 'each language named in its own letters' },
   {
     file: 'src/features/home/home_dashboard_controller.ts',

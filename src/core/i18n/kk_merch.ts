@@ -43,7 +43,7 @@ export const kkMerchKit: Readonly<Record<string, string>> = {
   // controls
   'Меньше: {label}': 'Азайту: {label}',
   'Больше: {label}': 'Көбейту: {label}',
-  'Ввести число: {label}': 'Санды енгізу: {label}',
+  '{value} — {label}: ввести число': '{value} — {label}: санды енгізу',
   'Цена на полке': 'Сөредегі баға',
   'Мы: {n}': 'Біз: {n}',
   'Конкуренты: {n}': 'Бәсекелестер: {n}',

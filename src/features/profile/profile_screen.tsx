@@ -71,7 +71,7 @@ export function LanguageSwitch() {
         aria-label={tr('Язык приложения')}
       >
         <ToggleButton value="ru" data-testid="lang-ru" sx={{ minHeight: 48 }}>
-          РУС
+          РУ
         </ToggleButton>
         <ToggleButton value="kk" data-testid="lang-kk" sx={{ minHeight: 48 }}>
           ҚАЗ
@@ -92,10 +92,12 @@ function VersionTile({ c }: { c: ProfileController }) {
             data-testid="profile-version"
           />
         </ListItem>
-        <ListItemButton onClick={() => void c._check()} disabled={c.checking} sx={{ minHeight: 48 }}>
-          <ListItemText primary={tr('Проверить обновление')} />
-          {c.checking ? <CircularProgress size={20} aria-label={tr('Проверить обновление')} /> : <ChevronRight />}
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void c._check()} disabled={c.checking} sx={{ minHeight: 48 }}>
+            <ListItemText primary={tr('Проверить обновление')} />
+            {c.checking ? <CircularProgress size={20} aria-label={tr('Проверить обновление')} /> : <ChevronRight />}
+          </ListItemButton>
+        </ListItem>
       </List>
     </Paper>
   );

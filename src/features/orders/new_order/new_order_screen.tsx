@@ -30,7 +30,8 @@ import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
 import { showDeclineReasonSheet, showLessReasonSheet, showNoOrderReasonSheet } from './order_reason_sheets';
 import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinished_views';
 
-const ORANGE_DARK = '#B34700';
+// dark enough on the orange tint of the alert strips (4.5:1)
+const ORANGE_DARK = '#8F3B00';
 /** Resolves after the next frame is painted. */
 const afterPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 

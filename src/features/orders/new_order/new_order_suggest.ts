@@ -145,6 +145,8 @@ export class OrderSuggest {
   constructor(
     private readonly c: SuggestHost,
     private readonly fx: SuggestFx,
+    /** The screen's clock: a test's waits end at once. */
+    private readonly wait: (ms: number) => Promise<void>,
   ) {}
 
   reasons: DeclineReason[] = [...BUILT_IN_DECLINE_REASONS];
@@ -197,7 +199,8 @@ export class OrderSuggest {
     if (state && !(await SmartBasketStore.stale())) {
       void SmartBasketStore.sync().catch((e) => swallowed('order suggestion refresh', e));
     } else {
-      await SmartBasketStore.sync({ timeout: SUGGEST_WAIT_MS });
+      // a store that does not answer in time: the refresh goes on, the screen goes on without it
+      await Promise.race([SmartBasketStore.sync(), this.wait(SUGGEST_WAIT_MS)]);
       state = await SmartBasketStore.state();
     }
     if (!state?.visible) return;

@@ -7,7 +7,7 @@ import { formatDayMonth as dm, formatHourMinute as hm } from '../../../lib/dates
 import { textForm } from '../../../models/json_read';
 import { OutletDebt } from '../../../models/outlet_debt';
 import { OrderDraftApi } from '../drafts/order_draft_api';
-import type { NewOrderController } from './new_order_controller';
+import type { NewOrderState } from './new_order_state';
 
 export interface InfoLine {
   /** Names the line's view: "order-info-" and this. */
@@ -18,16 +18,19 @@ export interface InfoLine {
 }
 
 /** The outlet's debt from the form options; none when absent or unreadable. */
-function outletDebtOf(c: NewOrderController): OutletDebt | null {
+/** What the sheet reads of the order screen. */
+export type InfoHost = NewOrderState & { _sgHintsOnly(): boolean; _sgNotices(): string[] };
+
+function outletDebtOf(c: InfoHost): OutletDebt | null {
   return OutletDebt.fromJson(c.formOptions['debt']);
 }
 
 /** Whether the outlet may pick another price type in the requisites. */
-function mayChangePriceType(c: NewOrderController): boolean {
+function mayChangePriceType(c: InfoHost): boolean {
   return (c.prices?.priceTypeChoice ?? false) && (c.prices?.priceTypeOptions.length ?? 0) >= 2;
 }
 
-export function orderInfoLines(c: NewOrderController): InfoLine[] {
+export function orderInfoLines(c: InfoHost): InfoLine[] {
   const out: InfoLine[] = [];
   const noAddr = tr('Адрес точки не пришёл — сверьте точку с вывеской');
   const same = c._sameNameText();
