@@ -98,7 +98,8 @@ describe('faults', () => {
     expect(t.map((f) => f.message)).toEqual(['kk_ops.ts: kkOps has an odd number of texts: a text is missing']);
   });
 
-  it('the repository passes every rule', async () => {
+  // reads and parses every source file: seconds on a quiet machine, more on a busy one
+  it('the repository passes every rule', { timeout: 120_000 }, async () => {
     const faults = await checkI18n(process.cwd());
     expect(faults.map((f) => f.message)).toEqual([]);
   });
