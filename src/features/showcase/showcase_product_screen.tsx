@@ -70,7 +70,7 @@ function Page({ it }: { it: ShowcaseItem }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat
             <Box key={k} sx={{ display: 'flex', gap: 1, py: 0.25 }}>
               <Typography variant="body2" sx={{ color: 'text.secondary', width: 96, flex: 'none' }}>
-                {/* the server's label, in Kazakh where the tables have it */}
+                {/* the catalogue's attribute names read Kazakh where a table has them */}
                 {tr(a.label)}
               </Typography>
               <Typography variant="body2">{a.value}</Typography>
