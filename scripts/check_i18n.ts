@@ -512,6 +512,11 @@ export const SHOWN_ALLOW: readonly Allowed[] = [
     text: /^(Тип|Страна)$/,
     why: 'catalogue attribute names matched in data',
   },
+  {
+    file: 'src/features/training/pure/training_rules.ts',
+    text: /^(урок|урока|уроков)$/,
+    why: 'the lesson count of a course reads in Russian, as its lessons do',
+  },
 ];
 
 export async function checkI18n(root: string): Promise<Fault[]> {
