@@ -517,6 +517,16 @@ export const SHOWN_ALLOW: readonly Allowed[] = [
     text: /^(урок|урока|уроков)$/,
     why: 'the lesson count of a course reads in Russian, as its lessons do',
   },
+  {
+    file: 'src/features/training/lesson_visuals.tsx',
+    text: /./,
+    why: 'the lesson pictures are course content, Russian in every language',
+  },
+  {
+    file: 'src/features/training/player_parts.tsx',
+    text: /^[АБВГ]$/,
+    why: 'answer letters of the course content',
+  },
 ];
 
 export async function checkI18n(root: string): Promise<Fault[]> {

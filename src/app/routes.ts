@@ -74,6 +74,13 @@ declare module '../ui/navigator' {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
     };
+    EducationScreen: { args: undefined; result: undefined };
+    CoursePlayerScreen: {
+      args: import('../features/training/course_player_screen').CoursePlayerArgs;
+      result: number;
+    };
+    SvTrainingScreen: { args: undefined; result: undefined };
+    SvTrainingAgentScreen: { args: { agentRef: string; name: string }; result: undefined };
   }
 }
 
@@ -156,6 +163,10 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
+  EducationScreen: () => import('../features/training/education_screen'),
+  CoursePlayerScreen: () => import('../features/training/course_player_screen'),
+  SvTrainingScreen: () => import('../features/training/sv_training_screen'),
+  SvTrainingAgentScreen: () => import('../features/training/sv_training_screen'),
 };
 
 export const screens = {

@@ -12,6 +12,7 @@ import { MISS_KEYS } from '../features/miss/miss_info';
 import { SV_AVAILABLE_KEY } from '../features/supervisor/field/sv_field_api';
 import { SV_META_KEY, SV_OUTLETS_KEY } from '../features/supervisor/field/sv_field_cache';
 import { SV_CAMERA_KEY, SV_VISITS_KEY } from '../features/supervisor/field/sv_field_store';
+import { OLD_SCORE_PREFIX, SCORE_PREFIX } from '../features/training/training_scores';
 import { GEO_CLAIM_APPLIED_KEY } from '../features/visits/outlet_geo_claim';
 import { GEOFENCE_RULE_KEY } from '../features/visits/tp_geo_rule';
 import { MONTH_VISITS_KEY, VISIT_RULES_KEY } from '../features/visits/visit_rules';
@@ -66,6 +67,8 @@ describe('the one list of stored keys', () => {
       [MERCH_DRAFT_INDEX_KEY, 'features/merch/merch_store', 'merch_store'],
       [MERCH_ME_KEY, 'features/merch/merch_store', 'merch_store'],
       [MERCH_RECENT_PREFIX, 'features/merch/merch_dict', 'merch_dict'],
+      [SCORE_PREFIX, 'features/training/training_scores', 'training_scores'],
+      [OLD_SCORE_PREFIX, 'features/training/training_scores', 'training_scores'],
       ...Object.values(COPY_KEYS).map((v) => [v, 'core/answer_copies', 'answer_copies'] as [string, string, string]),
       [SV_VISITS_KEY, 'features/supervisor/field/sv_field_store', 'sv_field_store'],
       [SV_CAMERA_KEY, 'features/supervisor/field/sv_field_store', 'sv_field_store'],

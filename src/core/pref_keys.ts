@@ -106,6 +106,10 @@ export const PREF_KEYS = {
   svFieldOutlets: k('sv_field_outlets_v1', 'features/supervisor/field/sv_field_cache', 'person'),
   /** Whether the server offers field visits, with the API base it was learnt from. */
   svFieldAvailable: k('sv_field_available_v1', 'features/supervisor/field/sv_field_api', 'phone'),
+  /** Best quiz scores, one per person and course: `training_score_v1/<owner key>/<course id>`. */
+  trainingScorePrefix: family('training_score_v1/', 'features/training/training_scores', 'phone'),
+  /** Phone-wide scores of older versions (`quiz_score_<course id>`), handed once to the next person. */
+  oldQuizScorePrefix: family('quiz_score_', 'features/training/training_scores', 'phone'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store); emptied at every sign-out. */

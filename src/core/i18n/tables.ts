@@ -59,7 +59,7 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   OnboardingOtpScreen: ['auth'],
   ResetPasswordScreen: ['auth'],
   PlaceholderScreen: ['auth'],
-  HomeScreen: ['route', 'drafts', 'miss', 'homeShell', 'home', 'map'],
+  HomeScreen: ['route', 'drafts', 'miss', 'homeShell', 'home', 'map', 'training'],
   MerchandiserScreen: ['merch', 'route', 'drafts', 'homeShell', 'merchVisit', 'map'],
   SupervisorScreen: ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map'],
   TsmScreen: ['route', 'drafts', 'homeShell', 'home', 'map'],
@@ -103,4 +103,8 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   MerchVisitFlow: ['merchVisit', 'merchKit', 'visits', 'order'],
   SvVisitScreen: ['svField', 'visits'],
   DevGateScreen: ['notices'],
+  EducationScreen: ['training'],
+  CoursePlayerScreen: ['training'],
+  SvTrainingScreen: ['training'],
+  SvTrainingAgentScreen: ['training'],
 };

@@ -105,7 +105,7 @@ function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: 
     case 'reports':
       return <TabPlaceholder title="Отчёты" />;
     case 'edu':
-      return <TabPlaceholder title="Обучение" />;
+      return <EmbeddedScreen name="EducationScreen" />;
     case 'goods':
       return <EmbeddedScreen key={c.showcaseGeneration} name="ShowcaseScreen" args={{ embedded: true }} />;
     case 'outlets':
