@@ -7,12 +7,38 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { kazakhTables, pairsOf } from '../src/core/i18n/tables';
+import { COURSES } from '../src/models/course_catalogue';
+
+/** Every text of the built-in courses: titles, lessons, questions, options, explanations. */
+const COURSE_TEXTS: readonly string[] = COURSES.flatMap((c) => [
+  c.title,
+  c.subtitle,
+  ...c.objectives,
+  ...c.lessons.flatMap((l) => [l.title, l.intro ?? '', ...l.points, ...(l.check ? [l.check] : []).flatMap(quizTexts)]),
+  ...c.quiz.flatMap(quizTexts),
+])
+  .map((t) => t.replace(/\s+/g, ' ').trim())
+  .filter((t) => t !== '');
+
+function quizTexts(q: { question: string; options: readonly string[]; explain: string }): string[] {
+  return [q.question, ...q.options, q.explain];
+}
 
 /**
  * Texts the tests themselves give the server or the phone (outlet names, errors, answers typed in),
  * and server data that happens to be a key; `shot` limits an entry to screenshots starting with it.
  */
 export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: string }[] = [
+  ...COURSE_TEXTS.map((text) => ({
+    text,
+    shot: 'training-',
+    why: 'course content reads in Russian in every language',
+  })),
+  {
+    text: /^\d+ (урок|урока|уроков)( · тест)?$/,
+    shot: 'training-',
+    why: 'the lesson count of a course reads in Russian, as its lessons do',
+  },
   { text: 'Точка у рынка', why: 'an outlet name the order tests queue' },
   { text: 'Киоск без адреса', why: 'an outlet name the order tests open' },
   { text: 'Заказ на сервере', why: 'an outlet name the outbox tests queue' },

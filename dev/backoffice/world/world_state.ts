@@ -52,6 +52,8 @@ export class WorldState {
     for (const o of makeOrders(this.today)) this.orders.set(o.clientUuid, o);
     for (const u of USERS) this.visits.set(u.ref, seedVisits(u.ref, this.today));
     this.training.set('u-agent-1', seedTraining('u-agent-1'));
+    this.training.set('u-agent-2', seedAllPassed());
+    this.training.set('u-agent-3', seedBegun());
   }
 
   /** Changes the catalogue as 1C would; the next delta carries exactly these changes. */
@@ -103,6 +105,24 @@ function seedVisits(agentRef: string, today: string): Json[] {
   if (a) list.push(visit(a, 'no_order', 'Без заказа', 12));
   if (e) list.push(visit(e, 'order', 'Заказ', 12));
   return list;
+}
+
+/** A rep who passed every course reps are offered, and read lessons of three courses since retired. */
+function seedAllPassed(): Map<string, Json> {
+  const m = new Map<string, Json>();
+  for (const id of COURSE_IDS)
+    m.set(id, { course_id: id, best_score: 85, attempts: 1, passed: true, lesson_read: true });
+  for (const id of ['retired_1', 'retired_2', 'retired_3'])
+    m.set(id, { course_id: id, best_score: 0, attempts: 0, passed: false, lesson_read: true });
+  return m;
+}
+
+/** A rep who tried one course and was credited another without an attempt. */
+function seedBegun(): Map<string, Json> {
+  return new Map<string, Json>([
+    ['msl', { course_id: 'msl', best_score: 40, attempts: 1, passed: false, lesson_read: false }],
+    ['fakt', { course_id: 'fakt', best_score: 0, attempts: 0, passed: true, lesson_read: false }],
+  ]);
 }
 
 function seedTraining(userRef: string): Map<string, Json> {

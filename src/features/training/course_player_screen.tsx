@@ -22,7 +22,7 @@ export function CoursePlayerScreen({ course, onSaved, deps }: CoursePlayerArgs) 
   );
   const step = c.step;
   const eyebrow = (t: string) => (
-    <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: GOLD, mb: 0.75 }}>
+    <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: GOLD, mb: 0.75 }} data-prescribed-colour>
       <span style={{ textTransform: 'uppercase' }}>{t}</span>
     </Typography>
   );
@@ -55,7 +55,7 @@ export function CoursePlayerScreen({ course, onSaved, deps }: CoursePlayerArgs) 
           <Typography sx={{ flex: 1, fontWeight: 700 }} noWrap>
             {course.title}
           </Typography>
-          <Typography sx={{ color: GOLD, fontWeight: 700 }} data-testid="player-progress">
+          <Typography sx={{ color: GOLD, fontWeight: 700 }} data-testid="player-progress" data-prescribed-colour>
             {`${c.percent}%`}
           </Typography>
         </Toolbar>

@@ -112,6 +112,7 @@ export function CourseCard({ course, score, onTap }: { course: Course; score: nu
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
+              data-prescribed-colour
               sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: accent, textTransform: 'uppercase' }}
             >
               {isFocus(course) ? tr('Фокус месяца') : tr('Стандарт продаж')}
@@ -131,7 +132,12 @@ export function CourseCard({ course, score, onTap }: { course: Course; score: nu
             </Typography>
           </Box>
           {score !== null && (
-            <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, color: state }} data-testid="score-badge">
+            <Stack
+              direction="row"
+              sx={{ alignItems: 'center', gap: 0.5, color: state }}
+              data-testid="score-badge"
+              data-prescribed-colour
+            >
               {passed ? <Verified fontSize="small" /> : <Replay fontSize="small" />}
               <Typography sx={{ fontWeight: 700, color: state }}>{`${score}%`}</Typography>
             </Stack>

@@ -304,8 +304,12 @@ const VIEWS: Record<LessonViz, () => ReactNode> = {
   akbBars: AkbBars,
 };
 
-/** A lesson's visual; a new one starts from its first state. */
+/** A lesson's visual; a new one starts from its first state. Its colours and half-lit rows are the design's. */
 export function LessonVisual({ viz }: { viz: LessonViz }) {
   const V = VIEWS[viz];
-  return <V />;
+  return (
+    <Box data-prescribed-colour>
+      <V />
+    </Box>
+  );
 }

@@ -23,7 +23,9 @@ const LETTERS = ['А', 'Б', 'В', 'Г'];
 const upper = (t: string) => <span style={{ textTransform: 'uppercase' }}>{t}</span>;
 
 const eyebrow = (t: string) => (
-  <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: GOLD, mb: 0.75 }}>{upper(t)}</Typography>
+  <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: GOLD, mb: 0.75 }} data-prescribed-colour>
+    {upper(t)}
+  </Typography>
 );
 
 function StandardLink({ c, text }: { c: CoursePlayerController; text?: boolean }) {
@@ -51,7 +53,7 @@ export function Overview({ c }: { c: CoursePlayerController }) {
   ];
   return (
     <Box>
-      <Paper sx={{ p: 2, borderRadius: 3, bgcolor: course.color, color: '#fff' }}>
+      <Paper sx={{ p: 2, borderRadius: 3, bgcolor: course.color, color: '#fff' }} data-prescribed-colour>
         <Stack direction="row" sx={{ gap: 1.5, alignItems: 'center' }}>
           <Box sx={{ bgcolor: 'rgba(255,255,255,0.18)', borderRadius: 2, p: 1, display: 'flex' }}>
             <CourseIconView icon={course.icon} />
@@ -265,6 +267,7 @@ export function CheckBadge() {
   return (
     <Stack
       direction="row"
+      data-prescribed-colour
       sx={{ alignItems: 'center', gap: 0.5, mb: 1, color: GOLD, fontWeight: 700, fontSize: 12, letterSpacing: 1 }}
     >
       <QuestionMark fontSize="small" />
