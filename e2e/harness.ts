@@ -229,6 +229,15 @@ export async function openOutboxScreen(page: Page): Promise<void> {
  * and the start of the element. `exclude` leaves out what keeps colours its design prescribes.
  */
 export async function axeFaults(page: Page, exclude?: string): Promise<string[]> {
+  // A transition that began after the screen settled (a snack bar fading out) is run to its end, so
+  // the check reads the colours the user is left with, not a frame halfway through a fade.
+  await page
+    .evaluate(() => {
+      for (const a of document.getAnimations()) {
+        if (a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY) a.finish();
+      }
+    })
+    .catch(() => undefined);
   const builder = new AxeBuilder({ page });
   const r = await (exclude ? builder.exclude(exclude) : builder).analyze();
   return r.violations
