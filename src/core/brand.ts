@@ -40,7 +40,27 @@ export function buildBrevantoTheme(extra: object[] = []): Theme {
               '--rdp-accent-color': brand.primary,
               '--rdp-accent-background-color': alpha(brand.primary, 0.14),
               '--rdp-today-color': brand.primary,
+              // days and arrows a thumb can hit; a little smaller only where seven do not fit
+              '--rdp-day-width': '48px',
+              '--rdp-day-height': '48px',
+              '--rdp-day_button-width': '48px',
+              '--rdp-day_button-height': '48px',
+              '--rdp-nav_button-width': '48px',
+              '--rdp-nav_button-height': '48px',
+              '@media (max-width: 380px)': {
+                '--rdp-day-width': '44px',
+                '--rdp-day-height': '44px',
+                '--rdp-day_button-width': '44px',
+                '--rdp-day_button-height': '44px',
+              },
             },
+          },
+        },
+        // on a phone a dialog takes the width (a month of days needs it), with a narrow margin
+        MuiDialog: {
+          styleOverrides: {
+            paper: { margin: 12, maxWidth: 'calc(100% - 24px)' },
+            paperFullWidth: { width: 'calc(100% - 24px)' },
           },
         },
         MuiAppBar: {

@@ -59,7 +59,7 @@ function Row({ items, i }: { items: ShowcaseItem[]; i: number }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {it.brand && (
-          <Typography noWrap sx={{ fontSize: 11, fontWeight: 700, color: GOLD }} data-testid="showcase-brand">
+          <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: GOLD }} data-testid="showcase-brand">
             {it.brand.toUpperCase()}
           </Typography>
         )}
@@ -122,6 +122,7 @@ function Content({ c }: { c: ShowcaseController }) {
         <OutlinedInput
           size="small"
           fullWidth
+          sx={{ minHeight: 48 }}
           value={c.query}
           placeholder={tr('Поиск товара…')}
           onChange={(e) => c.setQuery(e.target.value)}
@@ -150,7 +151,7 @@ function Content({ c }: { c: ShowcaseController }) {
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
               onClick={() => c.setPackage(v)}
-              sx={{ height: 42, flex: 'none' }}
+              sx={{ height: 48, flex: 'none' }}
               data-testid="showcase-chip"
             />
           );
