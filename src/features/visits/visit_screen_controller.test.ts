@@ -434,6 +434,17 @@ describe('visit rules', () => {
     const cached = open({ outlRef: 'tt-alm-004' });
     await vi.advanceTimersByTimeAsync(50);
     expect(cached.c._rules?.rulesSource).toBe('cache');
+    // the failure is in: the box says the rule is the phone's, from the last load
+    expect(cached.c._rulesLoading).toBe(false);
+  });
+
+  it("while the server's rules come, the phone's copy is shown as loading, not as no connection", async () => {
+    bo.state.faults.push({ path: '/tp/visit-rules', times: 1, mode: 'delay', delayMs: 2000 });
+    const { c } = open({ outlRef: 'tt-alm-005' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect([c._rules?.rulesSource, c._rulesLoading]).toEqual(['cache', true]);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([c._rules?.rulesSource, c._rulesLoading]).toEqual(['server', false]);
   });
 
   it('offline defaults: photo 1, the three survey rules by the calendar', () => {

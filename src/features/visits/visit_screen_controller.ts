@@ -83,6 +83,7 @@ export class VisitScreenController extends ScreenController {
   // --- geofence rule and outlet points ---
   _geoRule: TpGeoRule | null = null;
   _rulesPoint: OutletPoint | null = null;
+  _rulesLoading = false;
   _fixedPoint: OutletPoint | null = null;
   _geoLookup = false;
   private _geoLookupTimer: ReturnType<typeof setTimeout> | null = null;
