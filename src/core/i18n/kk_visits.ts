@@ -1,5 +1,8 @@
 // Kazakh texts of the visit screen and its GPS start gate: a flat list of pairs, Russian text then Kazakh.
 export const kkVisits: readonly string[] = [
+  // Back before anything is queued
+  'Фото и комментарий не сохранятся',
+  'Фото мен түсініктеме сақталмайды',
   // the rules box while the server's rules come
   'Загружаем правило точки с сервера…',
   'Нүкте ережесі серверден жүктелуде…',
