@@ -67,25 +67,28 @@ describe('code that could not be fetched is fetched again, once, when it can be'
     await context.close();
   });
 
-  it('a style sheet answered 503 on a working network: the error view, no storm, and "Повторить" opens the screen once it is served', async () => {
-    const { context, page } = await h.phone();
-    let broken = true;
-    await page.route('**/assets/new_order_screen-*.css', (r) =>
-      broken ? r.fulfill({ status: 503, body: 'Service Unavailable' }) : r.continue(),
-    );
-    await home(h, page);
-    const sheets = counter(page, /\/assets\/new_order_screen-.*\.css/);
-    await openOrderEntry(page);
-    await page.getByTestId('screen-error').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(5_000);
-    expect(sheets()).toBeLessThanOrEqual(2);
-    broken = false;
-    await page.getByRole('button', { name: 'Повторить' }).click();
-    await page.locator('[data-screen="NewOrderScreen"]').waitFor();
-    await page
-      .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
-      .waitFor({ state: 'detached', timeout: 20_000 });
-    expect(sheets()).toBeLessThanOrEqual(3);
-    await context.close();
-  });
+  it.each([503, 404])(
+    'a style sheet answered %s on a working network: the error view, no storm, and "Повторить" opens the screen once it is served',
+    async (status) => {
+      const { context, page } = await h.phone();
+      let broken = true;
+      await page.route('**/assets/new_order_screen-*.css', (r) =>
+        broken ? r.fulfill({ status, body: 'gone' }) : r.continue(),
+      );
+      await home(h, page);
+      const sheets = counter(page, /\/assets\/new_order_screen-.*\.css/);
+      await openOrderEntry(page);
+      await page.getByTestId('screen-error').waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(5_000);
+      expect(sheets()).toBeLessThanOrEqual(2);
+      broken = false;
+      await page.getByRole('button', { name: 'Повторить' }).click();
+      await page.locator('[data-screen="NewOrderScreen"]').waitFor();
+      await page
+        .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
+        .waitFor({ state: 'detached', timeout: 20_000 });
+      expect(sheets()).toBeLessThanOrEqual(3);
+      await context.close();
+    },
+  );
 });

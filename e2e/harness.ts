@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { E2E_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
+import { russianAmong, shownTexts } from './kazakh_texts';
 
 export const ARTIFACTS = resolve(import.meta.dirname, '../e2e-artifacts');
 
@@ -133,13 +134,21 @@ export const PRESCRIBED_COLOURS = '[data-prescribed-colour]';
 
 /**
  * Saves the screen as it stands and checks it: every screen state a test shows is one the
- * accessibility check runs over, with no serious or critical fault allowed.
+ * accessibility check runs over, with no serious or critical fault allowed. A Kazakh one (`…-kk`)
+ * also records the texts shown, next to it, and fails on a Russian app text among them.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
   expect(await axeFaults(page, PRESCRIBED_COLOURS), `accessibility of ${name}`).toEqual([]);
+  if (name.endsWith('-kk')) {
+    const shown = await shownTexts(page);
+    mkdirSync(resolve(ARTIFACTS, 'texts'), { recursive: true });
+    writeFileSync(resolve(ARTIFACTS, 'texts', `${name}.json`), `${JSON.stringify(shown.texts, null, 1)}\n`);
+    const faults = shown.lang === 'kk' ? await russianAmong(shown.texts, name) : [`the page is in "${shown.lang}"`];
+    if (faults.length > 0) throw new Error(`${name}: Russian on a Kazakh screen:\n${faults.join('\n')}`);
+  }
   if (SIZED_SCREENS.has(await topScreen(page))) {
     expect(await sizeFaults(page, { strong: PRODUCT_TEXTS }), `sizes on ${name}`).toEqual([]);
   }

@@ -87,6 +87,7 @@ describe('the merchandising visit', () => {
     expect(await page.getByTestId('donut-value').textContent()).toBe('95.0%');
     await page.waitForTimeout(400);
     await screenshot(page, 'merch-MerchVisitFlow-planogram-ru');
+    expect(await axeFaults(page)).toEqual([]);
     await page.getByRole('button', { name: 'Далее: наличие' }).click();
     await expect.poll(async () => JSON.parse((await readPref(page, `merch_draft_${KEY}`)) ?? '{}').planogram).toBe(95);
 
@@ -122,6 +123,12 @@ describe('the merchandising visit', () => {
     await page.getByText('Данные визита отправятся автоматически при появлении сети.').waitFor();
     await screenshot(page, 'merch-MerchVisitFlow-offline-ru');
     expect(await h.control.requests('/merch/visits/start')).toHaveLength(0);
+
+    // nothing entered: leaving asks nothing and keeps no draft
+    await page.getByRole('button', { name: 'Выйти из визита' }).last().click();
+    await page.getByTestId('merch-stop').first().waitFor();
+    expect(await page.getByText('Выйти из визита?').count()).toBe(0);
+    expect(await readPref(page, `merch_draft_${KEY}`)).toBeNull();
     await context.close();
   });
 
@@ -132,8 +139,10 @@ describe('the merchandising visit', () => {
     await setPref(page, 'merch_draft_index_v1', JSON.stringify([KEY]));
     await openFirstStop(page);
     await expect.poll(() => title(page)).toBe('Чек-ин выполнен');
-    await page.getByRole('button', { name: 'Выйти из визита' }).last().click();
+    // the phone's back on the check-in asks to leave
+    await page.goBack();
     await page.getByText('Выйти из визита?').waitFor();
+    await page.waitForTimeout(300);
     await screenshot(page, 'merch-MerchVisitFlow-exit-ru');
     await page.getByRole('button', { name: 'Сохранить черновик' }).click();
     await page.getByTestId('merch-stop').first().waitFor();

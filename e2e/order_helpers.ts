@@ -58,3 +58,15 @@ export async function saveOrder(page: Page): Promise<void> {
   await page.getByTestId('order-cart-sheet').waitFor();
   await saveFromCart(page);
 }
+
+/** At the open order screen: one pack of the first plain water, saved from the cart; the screen closes. */
+export async function saveOneLine(page: Page): Promise<void> {
+  await page.getByTestId('order-search').fill('Тау Бұлағы негаз. ПЭТ');
+  const rows = page.getByTestId('order-row');
+  await rows.first().waitFor();
+  await rows
+    .first()
+    .getByRole('button', { name: /^(Больше|Көбейту)$/ })
+    .click();
+  await saveOrder(page);
+}

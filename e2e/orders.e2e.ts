@@ -267,6 +267,28 @@ describe('Мои заказы', () => {
     await screenshot(page, 'drafts-orders-empty-ru');
     await context.close();
   });
+
+  it.each([
+    ['a cut answer', '{"orders":[{"client_uuid":"a","sta', 'application/json'],
+    ['an HTML page', '<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'],
+  ])('%s is a list that could not be read, not an empty one', async (_name, body, contentType) => {
+    await h.control.fail({
+      path: '/order-list',
+      mode: 'status',
+      status: 200,
+      body,
+      content_type: contentType,
+      times: 5,
+    });
+    await h.control.fail({ path: '/order/drafts', mode: 'status', status: 200, body: { drafts: [] }, times: 5 });
+    const { context, page } = await h.phone();
+    await start(page);
+    await openOrders(page);
+    await page.getByTestId('orders-error').waitFor();
+    expect(await page.getByTestId('orders-empty').count()).toBe(0);
+    await page.getByRole('button', { name: 'Повторить' }).waitFor();
+    await context.close();
+  });
 });
 
 describe('order view', () => {

@@ -1,40 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, queueWork, readPref, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { BEREKE, openOrder, saveOneLine } from './order_helpers';
+import { outbox } from './visit_helpers';
 
 const h = harnessForFile();
 
 const A = { phone: '+77010000001', ref: 'u-agent-1', name: 'Айгерим Садыкова' };
 const B = { phone: '+77010000009', ref: 'u-agent-2' };
 
-const visit = (id: string, outl: string) => ({
-  id,
-  kind: 'tp_visit',
-  data: { client_uuid: id, outl_ref: outl, outl_name: 'Береке', result: 'order' },
-});
-const order = (id: string, outl: string, visitId = '') => ({
-  id,
-  kind: 'order1c',
-  data: {
-    client_uuid: id,
-    outl_ref: outl,
-    outl_name: 'Береке',
-    visit_client_uuid: visitId,
-    items: [{ nmclt_ref: 'P1', qty: 1, price: 500 }],
-  },
-});
-
-const WORK = ['/tp/visits', '/order/submit'];
-/** What the server received of the work, with the user whose token each request carried. */
-async function received(): Promise<[string, string, string | null][]> {
-  const all = (await h.control.requests()) as unknown as { path: string; body: unknown; user: string | null }[];
-  return all
-    .filter((r) => WORK.includes(r.path))
-    .map((r) => {
-      const b = r.body as Record<string, unknown>;
-      const id = Array.isArray(b['client_uuid']) ? String(b['client_uuid'][0]) : String(b['client_uuid']);
-      return [r.path, id, r.user];
-    });
+/** The orders the server received, with the user whose token each request carried. */
+async function submits(): Promise<[string, string | null][]> {
+  const all = (await h.control.requests('/order/submit')) as unknown as { body: unknown; user: string | null }[];
+  return all.map((r) => [String((r.body as Record<string, unknown>)['client_uuid']), r.user]);
 }
 
 async function home(page: Page, phone: string) {
@@ -43,70 +21,96 @@ async function home(page: Page, phone: string) {
   await page.locator('[data-screen="HomeScreen"]').waitFor();
 }
 
-async function openOutbox(page: Page) {
-  // The home's button shows only while there is work on the phone; the test door opens it regardless.
-  await page.evaluate(() =>
-    (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push('OutboxScreen'),
-  );
-  await page.locator('[data-screen="OutboxScreen"]').waitFor();
+/** The test door opens a screen the home does not always offer (the outbox, the order list). */
+async function openByDoor(page: Page, name: 'OutboxScreen' | 'OrdersScreen') {
+  await page.evaluate((n) => (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push(n), name);
+  await page.locator(`[data-screen="${name}"]`).waitFor();
 }
 
-const back = (page: Page) => page.getByRole('button', { name: 'Назад' }).click();
-/** Signs out; `asked`: the question comes first (own work waits or the phone is offline). */
-async function signOut(page: Page, asked: boolean) {
+/** An order saved through the order screen: its code loads online, the save happens offline. */
+async function orderOffline(page: Page, context: { setOffline(o: boolean): Promise<void> }) {
+  await openOrder(page, BEREKE);
+  await context.setOffline(true);
+  await saveOneLine(page);
+}
+
+/** The route's line of the day's orders, once the route has read the phone's work. */
+async function routeOrders(page: Page): Promise<string> {
+  await page.getByTestId('route-tab').click();
+  const line = page.getByTestId('route-orders');
+  await line.waitFor();
+  // the line settles once the phone's work and the server's list are read
+  await page.waitForTimeout(1000);
+  return (await line.textContent()) ?? '';
+}
+
+const back = (page: Page) => page.getByRole('button', { name: /^(Назад|Артқа)$/ }).click();
+/** Signs out, through the question that comes first while own work waits or the phone is offline. */
+async function signOut(page: Page) {
   await page.getByRole('button', { name: 'Выйти' }).click();
-  if (asked) await page.getByTestId('sign-out-confirm').click();
-  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  const login = page.locator('[data-screen="LoginScreen"]');
+  const confirm = page.getByTestId('sign-out-confirm');
+  await login.or(confirm).first().waitFor();
+  if (await confirm.count()) await confirm.click();
+  await login.waitFor();
 }
 
 describe('work belongs to the one who made it', () => {
-  it('rep A’s offline work waits through rep B’s session and goes once under A’s token', async () => {
+  it('rep A’s orders are neither counted, shown nor deletable in rep B’s session, and go once under A’s token', {
+    timeout: 180_000,
+  }, async () => {
     const { context, page } = await h.phone();
     await page.goto(`${h.url}?e2e=1`);
+    // What B's route says of B's day on a phone without anyone else's work.
+    await home(page, B.phone);
+    const bClean = await routeOrders(page);
+    await signOut(page);
     await home(page, A.phone);
-    // nothing on the phone yet: no outbox button
-    expect(await page.getByTestId('open-outbox').count()).toBe(0);
-    await openOutbox(page);
-    await page.getByTestId('outbox-empty').waitFor();
-    // A's view of the day on the phone, as the route keeps it
-    await setPref(
-      page,
-      'order_route_v1',
-      JSON.stringify({ date: '2026-12-21', stops: [{ outl_ref: 'tt-alm-001', name: 'Береке' }] }),
-    );
 
-    await context.setOffline(true);
-    await queueWork(page, [visit('a-visit', 'tt-alm-001'), order('a-order', 'tt-alm-001', 'a-visit')]);
-    await page.getByRole('button', { name: 'Обновить' }).click();
-    await expect.poll(() => page.getByTestId('outbox-tile').count()).toBe(2);
-    await back(page);
-    await signOut(page, true);
+    // A's first order is refused by the server when it goes; the second waits on the phone.
+    await h.control.fail({ path: '/order/submit', status: 422, body: { detail: 'Точка закрыта в 1С' } });
+    await orderOffline(page, context);
+    await context.setOffline(false);
+    await expect.poll(async () => (await outbox(page)).filter((o) => o.dead).length, { timeout: 20_000 }).toBe(1);
+    const refused = (await outbox(page)).find((o) => o.dead)?.id ?? '';
+    await orderOffline(page, context);
+    const queued = (await outbox(page)).find((o) => o.id !== refused)?.id ?? '';
+    expect(queued).not.toBe('');
+    expect((await outbox(page)).map((o) => o.owner)).toEqual([A.phone.slice(1), A.phone.slice(1)]);
+    await signOut(page);
     await context.setOffline(false);
 
-    // B signs in online: nothing of A's goes, A's view of the day is gone before B's home shows.
+    // B signs in online: none of A's orders goes, is counted, listed or can be deleted.
     await home(page, B.phone);
-    expect(await readPref(page, 'order_route_v1')).toBeNull();
-    await openOutbox(page);
+    expect(await routeOrders(page)).toBe(bClean);
+    await openByDoor(page, 'OrdersScreen');
+    await page.getByTestId('orders-scroll').waitFor();
+    await page.waitForTimeout(1000);
+    const aWork =
+      '[data-testid="orders-failed-op"], [data-testid="orders-queued-op"], [data-testid="orders-queue-banner"], [data-testid="orders-day-not-sent"], [data-testid="orders-draft-phone"]';
+    expect(await page.locator(aWork).count()).toBe(0);
+    await screenshot(page, 'sync-orders-other-person-ru');
+    await back(page);
+    await openByDoor(page, 'OutboxScreen');
     const others = page.getByTestId('outbox-other');
     await expect.poll(() => others.count()).toBe(2);
     expect(await page.getByTestId('outbox-tile').count()).toBe(0);
     expect(await others.first().getByTestId('outbox-owner').textContent()).toBe(`Уйдёт, когда войдёт ${A.name}`);
     expect(await others.first().getByRole('button').count()).toBe(0);
     await screenshot(page, 'sync-outbox-others-ru');
+    await back(page);
 
-    // B's own order goes, under B's token; A's stays.
-    await queueWork(page, [order('b-order', 'tt-b-1')]);
-    await page.getByRole('button', { name: 'Обновить' }).click();
-    await expect.poll(() => page.getByTestId('outbox-tile').count()).toBe(1);
-    await page.getByTestId('outbox-send-all').click();
-    await expect.poll(() => page.getByTestId('outbox-tile').count()).toBe(0);
-    expect(await others.count()).toBe(2);
-    expect(await received()).toEqual([['/order/submit', 'b-order', B.ref]]);
-
+    // B's own order goes, under B's token; A's stay on the phone, across a reload.
+    await openOrder(page, BEREKE);
+    await saveOneLine(page);
+    await expect.poll(submits, { timeout: 20_000 }).toEqual([
+      [refused, A.ref],
+      [expect.any(String), B.ref],
+    ]);
     await setPref(page, 'qv_lang', 'kk');
     await page.reload();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
-    await openOutbox(page);
+    await openByDoor(page, 'OutboxScreen');
     await expect.poll(() => others.count()).toBe(2);
     expect(await page.getByTestId('outbox-others-head').textContent()).toBe('Өз иесінің кіруін күтуде');
     await screenshot(page, 'sync-outbox-others-kk');
@@ -114,17 +118,15 @@ describe('work belongs to the one who made it', () => {
     await page.reload();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
 
-    // A again: A's work goes by itself, once, under A's token, the visit before its order.
-    // B has nothing waiting of B's own: no question
-    await signOut(page, false);
+    // A again: the queued order goes by itself, once, under A's token; the refused one is A's to see.
+    await signOut(page);
     await home(page, A.phone);
-    await expect.poll(received, { timeout: 15_000 }).toEqual([
-      ['/order/submit', 'b-order', B.ref],
-      ['/tp/visits', 'a-visit', A.ref],
-      ['/order/submit', 'a-order', A.ref],
-    ]);
-    await openOutbox(page);
-    await page.getByTestId('outbox-empty').waitFor();
+    await expect
+      .poll(async () => (await submits()).filter(([id]) => id === queued), { timeout: 20_000 })
+      .toEqual([[queued, A.ref]]);
+    await openByDoor(page, 'OrdersScreen');
+    await expect.poll(() => page.getByTestId('orders-queue-banner').textContent()).toContain('с ошибкой: 1');
+    expect((await outbox(page)).map((o) => o.id)).toEqual([refused]);
     await context.close();
   });
 });

@@ -71,9 +71,13 @@ describe('the supervisor’s field visit', () => {
     await context.setOffline(true);
     await page.getByTestId('sv-purpose-audit').click();
     // a double tap of the start makes one visit and opens one camera
-    await shoot(page, async () => {
-      await page.getByRole('button', { name: 'Начать визит' }).dblclick();
-    });
+    // two taps within one frame, before the button can show itself disabled
+    await shoot(page, () =>
+      page.getByTestId('visit-gate-start').evaluate((b: HTMLElement) => {
+        b.click();
+        b.click();
+      }),
+    );
     await page.locator('[data-face="active"]').waitFor();
     await expect
       .poll(() => page.getByTestId('sv-sync').textContent(), { timeout: 10_000 })
@@ -110,6 +114,111 @@ describe('the supervisor’s field visit', () => {
     ]);
     const server = (await h.control.get('/sv-field/visits')) as { items: { open: boolean; finish_comment: string }[] };
     expect(server.items).toMatchObject([{ open: false, finish_comment: 'Проверили выкладку' }]);
+    await context.close();
+  });
+
+  it('shows a refused check-in in red and deletes it with its photo', async () => {
+    const { context, page } = await svPhone(h, 40);
+    await signInSupervisor(page);
+    await page.getByTestId('sv-outlet-tt-alm2-001').click();
+    await page.getByTestId('sv-purpose-audit').click();
+    // every push by hand tries a refused check-in again: the server keeps refusing it
+    await h.control.fail({ path: '/sv/field/visits', times: 10, status: 422, body: { detail: 'Точка закрыта' } });
+    await shoot(page, () => page.getByRole('button', { name: 'Начать визит' }).click());
+    await expect
+      .poll(() => page.getByTestId('sv-sync').textContent(), { timeout: 10_000 })
+      .toBe('Сервер не принял отметку: Точка закрыта');
+    await page.getByRole('button', { name: 'Повторить', exact: true }).waitFor();
+    await screenshot(page, 'supervisor-sv-visit-refused-ru');
+    await page.getByTestId('sv-discard').click();
+    await page.getByText('Удалить отметку?').waitFor();
+    await page.getByTestId('sv-discard-yes').click();
+    await page.getByTestId('sv-outlets').waitFor();
+    expect(await page.getByText('визит на телефоне').count()).toBe(0);
+    await context.close();
+  });
+
+  it('adds a photo to a visit open on another phone until the maximum', async () => {
+    const opened = (await h.control.post('/sv-field/open', { outl_ref: 'tt-alm2-002', photos: 5 })) as { id: string };
+    const { context, page } = await svPhone(h, 40);
+    await signInSupervisor(page);
+    await page.getByTestId('sv-outlet-tt-alm2-002').click();
+    await page.locator('[data-face="active"]').waitFor();
+    await page.getByText('Уже на сервере (с другого телефона): 5').waitFor();
+    await shoot(page, () => page.getByTestId('sv-camera').click());
+    await page.getByText('Больше фото к визиту не приложить: максимум 6.').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('sv-camera').count()).toBe(0);
+    await expect.poll(posts, { timeout: 10_000 }).toEqual(['photo']);
+    const [sent] = (await h.control.requests()).filter((r) => r.path.endsWith('/photo'));
+    expect(sent.path).toBe(`/sv/field/visits/${opened.id}/photo`);
+    await screenshot(page, 'supervisor-sv-visit-other-phone-ru');
+    await context.close();
+  });
+
+  it('keeps a refused photo deletable, an uploaded one not, and lets a refused finish be pressed again', async () => {
+    const { context, page } = await svPhone(h, 40);
+    await signInSupervisor(page);
+    await page.getByTestId('sv-outlet-tt-alm2-001').click();
+    await page.getByTestId('sv-purpose-audit').click();
+    await h.control.fail({ path: '/sv/field/visits/svv-1/photo', status: 413, body: {} });
+    await shoot(page, () => page.getByRole('button', { name: 'Начать визит' }).click());
+    await page.getByTestId('sv-photo-refused').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'supervisor-sv-visit-photo-refused-ru');
+    await page.getByTestId('sv-photo-refused').click();
+    await page.getByText('Сервер не принял: Сервер не принял данные').waitFor();
+    await page.getByTestId('sv-photo-delete').click();
+    await expect.poll(() => page.getByTestId('sv-photo-refused').count()).toBe(0);
+    for (let i = 0; i < 2; i++) await shoot(page, () => page.getByTestId('sv-camera').click());
+    await expect.poll(() => page.getByTestId('sv-photo-server').count(), { timeout: 10_000 }).toBe(2);
+    await page.getByTestId('sv-photo-server').first().click();
+    await page.getByText('На сервере').waitFor();
+    expect(await page.getByTestId('sv-photo-delete').count()).toBe(0);
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+
+    await h.control.fail({ path: '/sv/field/visits/svv-1/finish', status: 409, body: { detail: 'Визит ещё идёт' } });
+    await page.getByTestId('sv-finish').click();
+    await expect
+      .poll(() => page.getByTestId('sv-sync').textContent(), { timeout: 10_000 })
+      .toBe('Сервер не завершил визит: Визит ещё идёт. Добавьте недостающее и нажмите «Завершить визит» ещё раз.');
+    await expect.poll(() => page.getByTestId('sv-finish').isEnabled()).toBe(true);
+    await screenshot(page, 'supervisor-sv-visit-finish-refused-ru');
+    await page.getByTestId('sv-finish').click();
+    await page.getByTestId('sv-finished').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'supervisor-sv-visit-finished-ru');
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await page.getByTestId('sv-outlets').waitFor();
+    expect(await posts()).toEqual(['/sv/field/visits', 'photo', 'photo', 'photo', 'finish', 'finish']);
+    await context.close();
+  });
+
+  it('puts the outlet’s rep first, holds the start behind the gate and the settings', async () => {
+    await h.control.fail({ path: '/sv/field/meta', times: 1, status: 503, body: {} });
+    const { context, page } = await svPhone(h, 800);
+    await signInSupervisor(page);
+    await page.getByTestId('sv-outlet-tt-alm2-001').click();
+    await page.getByText('Список целей не загрузился — нужна связь с сервером хотя бы один раз.').waitFor();
+    expect(await page.getByTestId('visit-gate-start').isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByTestId('sv-purpose-audit').click();
+    await expect
+      .poll(() => page.getByTestId('visit-gate-headline').textContent(), { timeout: 20_000 })
+      .toBe('Вы в 800 м от точки. Визит можно начать не дальше 300 м');
+    expect(await page.getByTestId('visit-gate-start').isDisabled()).toBe(true);
+    await screenshot(page, 'supervisor-sv-visit-too-far-ru');
+
+    // an outlet whose pin is not set passes with any fresh fix; its rep stands first
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByTestId('sv-outlet-tt-alm2-014').click();
+    await page.getByRole('combobox').click();
+    const options = await page.getByRole('option').allTextContents();
+    expect(options.slice(0, 2)).toEqual(['Без торгового — один', 'Болат Ермеков — ТП этой точки']);
+    await page.getByRole('option').nth(1).click();
+    await page.getByTestId('sv-purpose-audit').click();
+    await shoot(page, () => page.getByRole('button', { name: 'Начать визит' }).click());
+    const checkIns = async () => (await h.control.requests('/sv/field/visits')).filter((r) => r.method === 'POST');
+    await expect.poll(async () => (await checkIns()).length, { timeout: 10_000 }).toBe(1);
+    const [sent] = await checkIns();
+    expect(sent.body).toMatchObject({ outl_ref: 'tt-alm2-014', tp_ref: 'u-agent-2', purpose: 'audit' });
     await context.close();
   });
 

@@ -86,7 +86,9 @@ export async function openVisit(page: Page, v: VisitOpen = {}): Promise<void> {
 /** The phone's outbox as stored: one record per operation under "outbox_v2/<id>", in queue order. */
 export async function outbox(
   page: Page,
-): Promise<{ id: string; kind: string; data: Record<string, unknown>; held?: boolean }[]> {
+): Promise<
+  { id: string; kind: string; data: Record<string, unknown>; held?: boolean; dead?: boolean; owner?: string }[]
+> {
   const records = await page.evaluate(
     () =>
       new Promise<string[]>((ok, fail) => {
@@ -105,7 +107,16 @@ export async function outbox(
   );
   return records
     .map(
-      (r) => JSON.parse(r) as { id: string; kind: string; data: Record<string, unknown>; held?: boolean; seq: number },
+      (r) =>
+        JSON.parse(r) as {
+          id: string;
+          kind: string;
+          data: Record<string, unknown>;
+          held?: boolean;
+          dead?: boolean;
+          owner?: string;
+          seq: number;
+        },
     )
     .sort((a, b) => a.seq - b.seq);
 }

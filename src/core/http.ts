@@ -11,6 +11,8 @@ export interface HttpRequest {
   body?: unknown;
   headers: Record<string, string>;
   receiveTimeoutMs?: number;
+  /** The whole request's time limit, in place of connect plus receive. */
+  limitMs?: number;
   /** Statuses this request accepts as answers; by default 200 to 299. */
   acceptStatus?: (status: number) => boolean;
   /** Set on the repeat after a token refresh, so a call repeats at most once. */
@@ -72,6 +74,7 @@ export interface RequestOptions {
   body?: unknown;
   headers?: Record<string, string>;
   receiveTimeoutMs?: number;
+  limitMs?: number;
   acceptStatus?: (status: number) => boolean;
 }
 
@@ -128,6 +131,7 @@ export class HttpClient {
       body: opts.body,
       headers: { ...(opts.headers ?? {}) },
       receiveTimeoutMs: opts.receiveTimeoutMs,
+      limitMs: opts.limitMs,
       acceptStatus: opts.acceptStatus,
       url: buildUrl(this.options.baseUrl, path, opts.query),
     };
@@ -159,7 +163,8 @@ export class HttpClient {
       headers['Content-Type'] = 'application/json';
     }
     // fetch cannot tell connecting from waiting, so one limit covers both: connect plus receive.
-    const limit = this.options.connectTimeoutMs + (req.receiveTimeoutMs ?? this.options.receiveTimeoutMs);
+    const limit =
+      req.limitMs ?? this.options.connectTimeoutMs + (req.receiveTimeoutMs ?? this.options.receiveTimeoutMs);
     const ctl = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

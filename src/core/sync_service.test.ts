@@ -265,7 +265,7 @@ const rows: Row[] = [
   },
   // maybe sent by the error category; no answer counts no attempt
   {
-    name: 'a time-out may have arrived',
+    name: 'a time-out may have arrived, and counts against the line, not the operation',
     error: () => new HttpError('timeout', REQ),
     want: { attempts: 0, dead: false, rejected: false, maybeSent: true, text: 'Нет связи с сервером', goesOn: false },
   },

@@ -1,5 +1,5 @@
 import { swallowed } from '../lib/swallowed';
-import { platform } from '../platform';
+import { type LifecycleState, platform } from '../platform';
 import { ApiClient } from './api_client';
 import { FINAL_STATUSES, LATER_STATUSES, NOT_ENABLED_STATUSES, serverDetail } from './failures';
 import { type HttpError, isHttpError } from './http';
@@ -10,6 +10,7 @@ import { type JsonMap, Outbox, OutboxOp } from './outbox';
 import { kindRow, sendOp, UnknownKind } from './outbox_kinds';
 import { PhotoStore } from './photo_store';
 import { _serverSaysFinal, draftPatchBody, EditNotApplied, OutboxPartial } from './sync_senders';
+import { Backoff, drainClient } from './sync_timing';
 
 export { draftPatchBody, OutboxPartial } from './sync_senders';
 
@@ -141,15 +142,26 @@ export class SyncService {
   private readonly _listeners: (() => void)[] = [];
   readonly verdicts = new Map<string, JsonMap>();
   private _stop: (() => void) | null = null;
+  private readonly _backoff = new Backoff();
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _foreground = true;
+  private _sentInDrain = false;
 
   private constructor() {}
 
-  /** Called once at start-up: every network that comes up flushes; held work is released, then flushed. */
+  /**
+   * Called once at start-up: every network that comes up flushes; held work is released, then
+   * flushed. Work left queued is tried again on a timer while the app is in the foreground, and on
+   * every return to it: a network may come back without the phone saying so.
+   */
   start(): void {
     if (this._stop) return;
     try {
       this._stop = platform.connectivity.subscribe((kinds) => {
-        if (kinds.some((k) => k !== 'none')) void this.flush();
+        if (kinds.some((k) => k !== 'none')) {
+          this._backoff.reset();
+          void this.flush();
+        }
       });
     } catch (e) {
       swallowed('sync.start', e);
@@ -157,10 +169,13 @@ export class SyncService {
     }
     // A sign-in sends that person's work, which waited while someone else was signed in.
     const offSignIn = Identity.onSignIn(() => void this.flush());
+    const offLife = this._followLifecycle();
     const offNet = this._stop;
     this._stop = () => {
       offNet();
       offSignIn();
+      offLife();
+      this._clearRetry();
     };
     void Identity.load()
       .then(() => this.outbox.releaseHeld())
@@ -187,15 +202,59 @@ export class SyncService {
         this._notify();
         resolve(r && !a);
         if (a) void this.flush();
+        else void this._scheduleRetry(r);
       },
       () => {
         this._again = false;
         this._running = null;
         this._notify();
         resolve(false);
+        void this._scheduleRetry(false);
       },
     );
     return running;
+  }
+
+  private _followLifecycle(): () => void {
+    try {
+      return platform.lifecycle.subscribe((s: LifecycleState) => {
+        this._foreground = s === 'resumed';
+        if (this._foreground) void this.flush();
+        else this._clearRetry();
+      });
+    } catch (e) {
+      swallowed('sync.lifecycle', e);
+      return () => {};
+    }
+  }
+
+  private _clearRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+  }
+
+  /**
+   * After a drain, work still queued for the signed-in person is tried again after the backing-off
+   * wait (back to the first after anything went); only while started and in the foreground.
+   */
+  private async _scheduleRetry(drained: boolean): Promise<void> {
+    const sent = this._sentInDrain;
+    this._sentInDrain = false;
+    if (drained || sent) this._backoff.reset();
+    this._clearRetry();
+    if (!this._stop || !this._foreground) return;
+    let waiting = false;
+    try {
+      waiting = (await ApiClient.instance.hasToken()) && (await this.outbox.queue()).length > 0;
+    } catch (e) {
+      swallowed('sync.scheduleRetry', e);
+    }
+    // a flush or another schedule may have come meanwhile
+    if (!waiting || !this._stop || !this._foreground || this._running || this._retryTimer !== null) return;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      void this.flush();
+    }, this._backoff.take());
   }
 
   async retryFailed(): Promise<boolean> {
@@ -275,7 +334,7 @@ export class SyncService {
     const order = [...live.filter((o) => !last(o)), ...live.filter(last)];
     let ok = true;
     const ctx = {
-      client: ApiClient.instance.client,
+      client: drainClient(ApiClient.instance.client),
       keepVerdict: (id: string, answer: unknown) => this._keepVerdict(id, answer),
     };
     for (const listed of order) {
@@ -307,6 +366,7 @@ export class SyncService {
           ok = false;
           continue;
         }
+        this._sentInDrain = true;
         if (op.photoPaths.length > 0) await PhotoStore.delete(op.photoPaths);
       } finally {
         this._inFlight = null;
@@ -345,7 +405,7 @@ export class SyncService {
       const text = op.kind === 'order_draft_patch' ? _editErr(e, permanent) : _err(e);
       const recorded = await this._bumpAttempt(op, text, {
         permanent,
-        // Only the server's answers count toward the limit: a day of flapping signal kills nothing.
+        // Only the server's answers count toward the limit: a day of flapping signal or a hung send kills nothing.
         countAttempt: e.response !== undefined && !NOT_ENABLED_STATUSES.has(e.status ?? 0),
         maybeSent: _mayHaveArrived(transportCategory(e, offlineAtSend), e.status),
       });

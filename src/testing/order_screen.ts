@@ -1,5 +1,7 @@
 import { afterEach } from 'vitest';
+import { OrderStore } from '../core/order_store';
 import { NewOrderController, type NewOrderUi } from '../features/orders/new_order/new_order_controller';
+import { type NewOrderDeps, newOrderDeps, type OrderStoreApi } from '../features/orders/new_order/new_order_deps';
 import type { NewOrderArgs } from '../features/orders/new_order/order_done';
 import { delay } from '../lib/async';
 
@@ -30,6 +32,8 @@ export interface OpenOpts {
   suggested?: boolean;
   /** Takes the screen before it starts, so that a load that never ends still leaves it to dispose. */
   live?: NewOrderController[];
+  /** Services in place of the app's own: a clock, a wait that ends at once, an outbox that fails. */
+  deps?: Partial<NewOrderDeps>;
 }
 
 /** Starts the screen and waits for its first load to end and what it started to settle. */
@@ -38,7 +42,7 @@ export async function openOrderScreen(
   ui: NewOrderUi,
   opts: OpenOpts = {},
 ): Promise<NewOrderController> {
-  const c = new NewOrderController(args, ui);
+  const c = new NewOrderController(args, ui, newOrderDeps(opts.deps));
   opts.live?.push(c);
   if (opts.suggested) {
     c.start();
@@ -60,8 +64,24 @@ export async function openOrderScreen(
   return c;
 }
 
+/** The order store with some of its calls replaced; the rest are the store's own. */
+export function storeWith(over: Partial<OrderStoreApi>): OrderStoreApi {
+  return Object.assign(Object.create(OrderStore) as OrderStoreApi, over);
+}
+
+/** A wait that ends at once and records what was asked, for the screen's waits of seconds. */
+export function instantWait(asked: number[] = []): { asked: number[]; wait: (ms: number) => Promise<void> } {
+  return {
+    asked,
+    wait: (ms) => {
+      asked.push(ms);
+      return Promise.resolve();
+    },
+  };
+}
+
 /**
- * The `opened(args)` of a test file: a screen on `outlet` (overridden by `args`) with this view.
+ * The `opened(args, deps)` of a test file: a screen on `outlet` (overridden by `args`) with this view.
  * With `closeAfterEach`, the screens a test opened are disposed after it, so that no autosave of
  * theirs lands in the next test's phone.
  */
@@ -69,16 +89,17 @@ export function orderScreens(
   ui: NewOrderUi,
   outlet: NewOrderArgs = BEREKE_ORDER,
   opts: { closeAfterEach?: boolean; suggested?: boolean } = {},
-): (args?: Partial<NewOrderArgs>) => Promise<NewOrderController> {
+): (args?: Partial<NewOrderArgs>, deps?: Partial<NewOrderDeps>) => Promise<NewOrderController> {
   const live: NewOrderController[] = [];
   if (opts.closeAfterEach) {
     afterEach(() => {
       for (const c of live.splice(0)) c.dispose();
     });
   }
-  return (args = {}) =>
+  return (args = {}, deps) =>
     openOrderScreen({ ...outlet, ...args }, ui, {
       suggested: opts.suggested,
       live: opts.closeAfterEach ? live : undefined,
+      deps,
     });
 }

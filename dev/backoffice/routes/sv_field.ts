@@ -322,5 +322,26 @@ export function svFieldControl(state: BackofficeState) {
       })),
     }),
   );
+  // A visit opened on another phone: open on the server, not held by this one.
+  ctl.post('/open', async (c) => {
+    const b = await jsonBody(c);
+    const owner = text(b['owner']) || 'u-sv-1';
+    const o = teamOutlets(TEAMS[owner] ?? []).find((x) => x.ref === text(b['outl_ref']));
+    if (!o) return c.json({ detail: 'unknown outlet' }, 422);
+    const answer = openVisit(state, owner, {
+      uuid: `other-${visitsOf(state).size + 1}`,
+      outlet: o,
+      tpRef: o.agentRef,
+      purpose: 'audit',
+      comment: '',
+      dist: 12,
+      mock: false,
+      flags: [],
+    });
+    const v = visitsOf(state).get(String(answer['id']));
+    const photos = typeof b['photos'] === 'number' ? b['photos'] : 0;
+    for (let i = 0; i < photos; i++) v?.photos.set(`other-photo-${i}`, `svph-other-${i}`);
+    return c.json(answer);
+  });
   return ctl;
 }

@@ -1,5 +1,7 @@
 // Kazakh texts of the supervisor's field visits: a flat list of pairs, Russian text then its Kazakh text.
 export const kkSvField: readonly string[] = [
+  'Открыть фото',
+  'Фотоны ашу',
   'Торговая точка',
   'Сауда нүктесі',
   'мин',
@@ -166,4 +168,10 @@ export const kkSvField: readonly string[] = [
   'Нүктеге сапар',
   'Новый визит',
   'Жаңа сапар',
+  'Вчера',
+  'Кеше',
+  'Завтра',
+  'Ертең',
+  'Определяем координаты… до 15 секунд',
+  'Координаттарды анықтап жатырмыз… 15 секундқа дейін',
 ];

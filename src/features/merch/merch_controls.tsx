@@ -184,8 +184,7 @@ export function MerchStepper(props: {
         <Remove />
       </PressButton>
       <ButtonBase
-        // the figure shown is part of the name, as a reader sees it
-        aria-label={fill(tr('Ввести число: {label}, сейчас {value}'), { label: props.label, value })}
+        aria-label={fill(tr('{value} — {label}: ввести число'), { label: props.label, value })}
         onClick={() => void typeIt()}
         sx={{ width: 62, height: 48, borderRadius: 2, color, flex: 'none' }}
       >

@@ -253,8 +253,8 @@ export class MerchLocalVisits {
     const queued = new Set<string>();
     const failed = new Set<string>();
     try {
-      for (const op of await new Outbox().all()) {
-        if (op.kind !== 'merch_visit' || !Outbox.isMine(op)) continue;
+      for (const op of await new Outbox().mine()) {
+        if (op.kind !== 'merch_visit') continue;
         (op.dead ? failed : queued).add(op.id);
       }
     } catch (e) {

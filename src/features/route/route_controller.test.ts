@@ -106,6 +106,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('another person’s work on the phone', () => {
+  it('is neither counted nor drawn on the day of the signed-in person', async () => {
+    const other = { owner: '77010000009', data: { client_uuid: 'x', outl_ref: 'tt-alm-001' } };
+    await SyncService.instance.outbox.add(new OutboxOp({ id: 'o-b', kind: 'order1c', ...other }));
+    await SyncService.instance.outbox.add(new OutboxOp({ id: 'v-b', kind: 'tp_visit', ...other }));
+    await SyncService.instance.outbox.add(
+      new OutboxOp({ id: 'o-a', kind: 'order1c', data: { outl_ref: 'tt-alm-001' } }),
+    );
+    const { c } = await started();
+    expect(c.orderOps.map((o) => o.id)).toEqual(['o-a']);
+    expect([c.queuedOrders, c.queuedVisits]).toEqual([1, 0]);
+    c.dispose();
+  });
+});
+
 describe('loading the day', () => {
   it('shows the server route with its time and keeps a phone copy', async () => {
     const { c } = await started();

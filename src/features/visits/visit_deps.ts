@@ -14,6 +14,8 @@ import type { RouteStop } from '../../models/route';
 import { platform } from '../../platform';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { OutletGeoClaims } from './outlet_geo_claim';
+import { VisitGateLog } from './visit_gate_log';
+import { VisitGeoWatch } from './visit_geo_watch';
 import { captureVisitPhoto, type VisitPhoto } from './visit_photos';
 import type { VisitSurveyBlock, VisitSurveyBlockInit } from './visit_survey_slot';
 import type { VisitArgs, VisitOrderDoors, VisitSurveyCache, VisitUi } from './visit_types';
@@ -79,6 +81,10 @@ export interface VisitDeps {
   photos: VisitPhotos;
   device: VisitDevice;
   lifecycle: { subscribe(cb: (s: LifecycleState) => void): () => void };
+  /** The GPS watch of the start gate, on the phone's location service. */
+  watch(): VisitGeoWatch;
+  /** The gate log of this visit, queued through the outbox. */
+  gateLog(outlRef: string, deliveryRef: string | null, visitUuid: Promise<string>): VisitGateLog;
   now(): Date;
 }
 
@@ -152,6 +158,8 @@ export function visitDeps(over: Partial<VisitDeps> & { ui: VisitUi }): VisitDeps
       integrity: () => DeviceIntegrity.check({ mockLocationCheck: false }),
     },
     lifecycle: { subscribe: (cb) => platform.lifecycle.subscribe(cb) },
+    watch: () => new VisitGeoWatch(),
+    gateLog: (outlRef, deliveryRef, visitUuid) => new VisitGateLog(outlRef, deliveryRef, visitUuid),
     now: () => clock.now(),
     ...over,
   };

@@ -20,8 +20,8 @@ import { VisitTexts } from './pure/visit_texts';
 import type { TpGeoRule } from './tp_geo_rule';
 import { VisitClaimFlow } from './visit_claim_flow';
 import type { VisitDeps } from './visit_deps';
-import { VisitGateLog } from './visit_gate_log';
-import { VisitGeoWatch } from './visit_geo_watch';
+import type { VisitGateLog } from './visit_gate_log';
+import type { VisitGeoWatch } from './visit_geo_watch';
 import { VisitOrderStep } from './visit_order_step';
 import { VisitPhotoShelf } from './visit_photo_shelf';
 import type { VisitPhoto } from './visit_photos';
@@ -52,7 +52,7 @@ export class VisitScreenController extends ScreenController {
 
   // --- state of the visit ---
   comment = '';
-  readonly _watch = new VisitGeoWatch();
+  readonly _watch: VisitGeoWatch;
   /** Bumped every second before the start; only the start panel listens. */
   _tick = 0;
   readonly tickListeners = new Set<() => void>();
@@ -97,6 +97,7 @@ export class VisitScreenController extends ScreenController {
     super();
     this.args = args;
     this.deps = deps;
+    this._watch = deps.watch();
     this.claims = new VisitClaimFlow(this, deps);
     this.sender = new VisitSender(this, deps);
     this.order = new VisitOrderStep(this, this.sender, deps);
@@ -262,7 +263,7 @@ export class VisitScreenController extends ScreenController {
 
   private get _gateLog(): VisitGateLog {
     if (this._gateLogObj === null) {
-      this._gateLogObj = new VisitGateLog(this.args.outlRef, this.args.deliveryRef, this._clientUuidF);
+      this._gateLogObj = this.deps.gateLog(this.args.outlRef, this.args.deliveryRef, this._clientUuidF);
     }
     return this._gateLogObj;
   }

@@ -314,6 +314,17 @@ describe('the draft', () => {
     expect(JSON.parse(draftWrites() ?? '{}')).toMatchObject({ planogram: 50, checklist: { q1: true } });
   });
 
+  it('a pending debounced save is written when the screen goes', async () => {
+    const c = make();
+    await booted(c);
+    c.setGolden(false);
+    expect(draftWrites()).toBeUndefined();
+    c.dispose();
+    await vi.waitFor(() =>
+      expect(JSON.parse(draftWrites() ?? '{}')).toMatchObject({ golden: false, golden_touched: true }),
+    );
+  });
+
   it('reopens at the check-in with every entry and the restored banner', async () => {
     const c = make();
     await booted(c);

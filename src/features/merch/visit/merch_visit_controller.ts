@@ -3,7 +3,6 @@
 // are parts of their own; this class joins them and owns the moves between steps.
 
 import { isObject, type Json } from '../../../lib/json';
-import { nowMicros } from '../../../lib/kz_time';
 import { ScreenController } from '../../../ui/controller';
 import { MerchDicts } from '../merch_dict';
 import type { MerchVisitDeps } from './merch_visit_deps';
@@ -104,9 +103,11 @@ export class MerchVisitController extends ScreenController {
     const d = await this.deps.drafts.load(this.cu);
     if (!d || this.disposed) return;
     const photos = [];
-    const nowIso = this.deps.now().toISOString();
+    const now = this.deps.now();
     for (const p of draftPhotoMaps(d)) {
-      if (await this.deps.photos.exists(String(p['path']))) photos.push(photoRecordOf(p, nowMicros(), nowIso));
+      if (await this.deps.photos.exists(String(p['path']))) {
+        photos.push(photoRecordOf(p, now.getTime() * 1000, now.toISOString()));
+      }
     }
     if (this.disposed) return;
     restoreEntries(d, photos, this.entries);

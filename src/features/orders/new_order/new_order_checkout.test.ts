@@ -4,13 +4,14 @@ import { OrderStore } from '../../../core/order_store';
 import { OutboxOp } from '../../../core/outbox';
 import { Repository } from '../../../core/repository';
 import { SyncService } from '../../../core/sync_service';
-import { clock } from '../../../lib/kz_time';
 import type { OrderProduct } from '../../../models/catalogue';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, orderScreens } from '../../../testing/order_screen';
-import { claimOrderClientUuid, FLUSH_WAIT_MS, type NewOrderController } from './new_order_controller';
+import { fakeOrderUi, instantWait, orderScreens } from '../../../testing/order_screen';
+import type { NewOrderController } from './new_order_controller';
+import type { NewOrderDeps } from './new_order_deps';
 import type { NewOrderArgs, OrderDone } from './order_done';
+import { claimOrderClientUuid, FLUSH_WAIT_MS } from './order_saver';
 
 let bo: InProcessBackoffice;
 let fp: FakePlatform;
@@ -27,8 +28,8 @@ const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке
 
 const opened = orderScreens(ui, OUTLET);
 
-async function filled(args: Partial<NewOrderArgs> = {}): Promise<NewOrderController> {
-  const c = await opened(args);
+async function filled(args: Partial<NewOrderArgs> = {}, deps?: Partial<NewOrderDeps>): Promise<NewOrderController> {
+  const c = await opened(args, deps);
   for (const ref of ['nm-001001', 'nm-001003', 'nm-001005'])
     await c._setQty(c.productIndex.get(ref) as OrderProduct, 6);
   c.setCategory(c._categories[0].ref);
@@ -144,21 +145,27 @@ describe('saving', () => {
   });
 
   it('outside a visit waits at most about 10 s for the send and closes with the phone-saved text', async () => {
-    const c = await filled();
+    const timer = instantWait();
+    const c = await filled({}, { wait: timer.wait });
     bo.state.faults.push({ path: '/order/submit', times: 1, mode: 'delay', delayMs: 60_000 });
     const t0 = Date.now();
     const waiting = c._submit();
     await waiting;
+    expect(timer.asked).toContain(FLUSH_WAIT_MS);
     expect(Date.now() - t0).toBeLessThan(FLUSH_WAIT_MS + 3000);
     expect(snacks.at(-1)?.text).toBe('Заказ сохранён на телефоне — уйдёт черновиком, как появится связь');
     expect(closed).toHaveLength(1);
-  }, 20_000);
+  });
 
   it('an unreadable outbox after the send is never reported as sent', async () => {
-    const c = await filled();
-    const find = vi.spyOn(SyncService.instance.outbox, 'find').mockResolvedValue({ readable: false, op: null });
+    const real = SyncService.instance.outbox;
+    const outbox = {
+      add: real.add.bind(real),
+      all: real.all.bind(real),
+      find: async () => ({ readable: false, op: null }),
+    };
+    const c = await filled({}, { outbox });
     await c._submit();
-    find.mockRestore();
     expect(snacks.at(-1)?.text).not.toBe('Заказ отправлен');
     expect(snacks.at(-1)?.text).toContain('сохранён на телефоне');
   });
@@ -174,12 +181,12 @@ describe('saving', () => {
 
   it('the uuid: base 36 microseconds, then a counter on a collision', async () => {
     const at = new Date(Date.UTC(2026, 11, 16, 9, 30, 0));
-    const now = vi.spyOn(clock, 'now').mockReturnValue(at);
-    expect(await claimOrderClientUuid('OUT1')).toBe('hp4obeirk0-OUT1');
+    const now = () => at;
+    const outbox = SyncService.instance.outbox;
+    expect(await claimOrderClientUuid('OUT1', outbox, now)).toBe('hp4obeirk0-OUT1');
     await SyncService.instance.outbox.add(new OutboxOp({ id: 'hp4obeirk0-OUT1', kind: 'order1c', data: {} }));
     await SyncService.instance.outbox.add(new OutboxOp({ id: 'hp4obeirk01-OUT1', kind: 'order1c', data: {} }));
-    expect(await claimOrderClientUuid('OUT1')).toBe('hp4obeirk02-OUT1');
-    now.mockRestore();
+    expect(await claimOrderClientUuid('OUT1', outbox, now)).toBe('hp4obeirk02-OUT1');
   });
 
   it('the outbox cannot be written: the cart stays and the screen stays open', async () => {

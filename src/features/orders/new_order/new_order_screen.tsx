@@ -8,7 +8,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { memo, useRef, useState } from 'react';
-import { tr } from '../../../core/i18n';
+import { fill, tr } from '../../../core/i18n';
 import { formatDayMonthTime } from '../../../lib/dates';
 import { useController } from '../../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../../ui/dialogs';
@@ -223,7 +223,9 @@ export function NewOrderScreen(props: NewOrderArgs) {
             key={k}
             testId="order-alert-offline"
             icon={<CloudOff fontSize="small" />}
-            text={`${tr('Нет связи · цены с телефона от')} ${c.phonePriceAt ? formatDayMonthTime(c.phonePriceAt) : ''}`}
+            text={fill(tr('Нет связи · цены с телефона от {d}'), {
+              d: c.phonePriceAt ? formatDayMonthTime(c.phonePriceAt) : '',
+            })}
             onTap={() => void c._openInfo()}
           />
         );

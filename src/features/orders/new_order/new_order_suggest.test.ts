@@ -15,9 +15,10 @@ import type { Json } from '../../../models/json_read';
 import { OrderDraft } from '../../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, orderScreens } from '../../../testing/order_screen';
+import { fakeOrderUi, instantWait, orderScreens } from '../../../testing/order_screen';
 import { NewOrderController } from './new_order_controller';
-import { noticeText, SUGGEST_WAIT_MS, sgWhyRu, shortWhy } from './new_order_suggest';
+import { newOrderDeps } from './new_order_deps';
+import { noticeText, SUGGEST_WAIT_MS, sgWhy, shortWhy } from './new_order_suggest';
 import type { NewOrderArgs, OrderDone } from './order_done';
 import { sheetLines } from './order_product_sheet';
 
@@ -163,16 +164,17 @@ describe('the suggestion step and the prefill', () => {
 
   it('waits 4 s for a store that does not answer, then goes on without a suggestion', async () => {
     bo.state.faults.push({ path: '/order/suggest/basket', times: 1, mode: 'delay', delayMs: 8000 });
+    const timer = instantWait();
     const t0 = Date.now();
-    const c = new NewOrderController(OUTLET, ui);
+    const c = new NewOrderController(OUTLET, ui, newOrderDeps({ wait: timer.wait }));
     c.start();
     while (!c.sg.loaded) await settle(50);
     const waited = Date.now() - t0;
-    expect(waited).toBeGreaterThanOrEqual(SUGGEST_WAIT_MS - 100);
+    expect(timer.asked).toContain(SUGGEST_WAIT_MS);
     expect(waited).toBeLessThan(SUGGEST_WAIT_MS + 2500);
     expect(c.outletSuggest).toBeNull();
     c.dispose();
-  }, 15_000);
+  });
 
   it('a twin draft known at prefill time offers nothing and logs nothing', async () => {
     const twin = new OrderDraft(
@@ -323,7 +325,18 @@ describe('declines and the less reason', () => {
     expect(shortWhy('Новинка: в соседних')).toBe('Новинка');
     expect(shortWhy(':а · б')).toBe(':а');
     expect(shortWhy('Пора\u00a0· скоро')).toBe('Пора');
-    expect(sgWhyRu('Обычно берут по 6')).toBe('Берут здесь по 6');
+    expect(sgWhy('Обычно берут по 6')).toBe('Берут здесь по 6');
+  });
+
+  it("in Kazakh the usual-take why keeps its details after the tab's name", async () => {
+    await LocaleController.instance.setLanguage('kk');
+    try {
+      expect(sgWhy('Обычно берут · 12 шт')).toBe(`${tr('Берут здесь')} · 12 шт`);
+      expect(sgWhy('Обычно берут · 12 шт')).not.toContain('Берут');
+      expect(sgWhy('Пора заказать')).toBe('Тапсырыс беру уақыты келді');
+    } finally {
+      await LocaleController.instance.setLanguage('ru');
+    }
   });
 });
 

@@ -11,9 +11,10 @@ import { OrderCart } from '../../../models/order_cart';
 import { OrderDraft, UnfinishedOrder } from '../../../models/orders';
 import { useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, orderScreens } from '../../../testing/order_screen';
-import { type NewOrderController, twinOf } from './new_order_controller';
+import { fakeOrderUi, orderScreens, storeWith } from '../../../testing/order_screen';
+import type { NewOrderController } from './new_order_controller';
 import type { OrderDone } from './order_done';
+import { twinOf } from './twin_guard';
 
 let snacks: { text: string; key?: string }[];
 let sheetPick: 'open' | 'drop' | undefined;
@@ -64,9 +65,9 @@ afterEach(() => {
 
 describe('autosave', () => {
   it('three changes 100 ms apart give one write, 400 ms after the last', async () => {
-    const c = await opened();
+    const save = vi.fn((u: UnfinishedOrder) => OrderStore.saveUnfinished(u));
+    const c = await opened({}, { store: storeWith({ saveUnfinished: save }) });
     const [a] = twoProducts(c);
-    const save = vi.spyOn(OrderStore, 'saveUnfinished');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     for (let i = 0; i < 3; i++) {
       void c.plus(a);
@@ -110,14 +111,13 @@ describe('autosave', () => {
   });
 
   it('a write still on its way when the order is saved cannot bring the cart back', async () => {
-    const c = await opened();
-    const [a] = twoProducts(c);
     // The store is slow to take the write: the clear must still land after it.
-    const real = OrderStore.saveUnfinished;
-    vi.spyOn(OrderStore, 'saveUnfinished').mockImplementation(async (u) => {
+    const saveUnfinished = async (u: UnfinishedOrder) => {
       await delay(50);
-      return real(u);
-    });
+      return OrderStore.saveUnfinished(u);
+    };
+    const c = await opened({}, { store: storeWith({ saveUnfinished }) });
+    const [a] = twoProducts(c);
     await c.plus(a);
     await delay(420);
     c.savedClientUuid = 'u-9';

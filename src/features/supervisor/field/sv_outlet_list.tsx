@@ -5,6 +5,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, Button, CircularProgress, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { fill, tr } from '../../../core/i18n';
+import { swallowed } from '../../../lib/swallowed';
 import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
 import { useFuture } from '../../../ui/use_future';
@@ -13,7 +14,7 @@ import { SvFieldApi, type SvOutlet } from './sv_field_api';
 import { SvFieldCache } from './sv_field_cache';
 import { SvFieldStore } from './sv_field_store';
 import { SvFieldSync } from './sv_field_sync';
-import { svDist } from './sv_field_text';
+import { svDist, svKzToday } from './sv_field_text';
 
 async function loadOutlets(): Promise<SvOutlet[]> {
   try {
@@ -27,10 +28,24 @@ async function loadOutlets(): Promise<SvOutlet[]> {
   }
 }
 
-/** Opens the visit of this outlet kept on the phone, else a new one. */
+/** Today's visit of the outlet still open on the server (made on another phone); none offline. */
+async function openOnServer(o: SvOutlet) {
+  try {
+    return (
+      (await new SvFieldApi().visits(svKzToday())).find((v) => v.open && v.id !== '' && v.outletRef === o.ref) ?? null
+    );
+  } catch (e) {
+    swallowed('SvOutletList.openOnServer', e);
+    return null;
+  }
+}
+
+/** Opens the visit of this outlet kept on the phone, else one still open on the server, else a new one. */
 async function open(o: SvOutlet): Promise<void> {
   const kept = (await SvFieldStore.all()).filter((v) => v.outlRef === o.ref).at(-1);
-  await rootNavigator.push('SvVisitScreen', kept ? { cu: kept.cu } : { outlet: o });
+  if (kept) return void (await rootNavigator.push('SvVisitScreen', { cu: kept.cu }));
+  const server = await openOnServer(o);
+  await rootNavigator.push('SvVisitScreen', server ? { server } : { outlet: o });
 }
 
 export function SvOutletList() {

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, openOutboxScreen, queueWork, readPref, signIn } from './harness';
+
+const h = harnessForFile();
+
+const miss = {
+  id: 'm-retry-1',
+  kind: 'tp_miss',
+  data: { answers: [{ scope: 'outlet', outl_ref: 'tt-alm-002', date: '2026-12-21', reason: 'closed' }] },
+};
+
+describe('queued work without a connectivity event', () => {
+  it('queued offline, reloaded with the server out of reach, goes on the timer once it is reachable again', async () => {
+    const { context, page } = await h.phone();
+    await page.goto(`${h.url}?e2e-door`);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await signIn(page, '+77010000001');
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await openOutboxScreen(page);
+    await context.setOffline(true);
+    await queueWork(page, [miss]);
+    await page.getByRole('button', { name: 'Обновить' }).click();
+    const tiles = page.getByTestId('outbox-tile');
+    await expect.poll(() => tiles.count()).toBe(1);
+
+    // The page comes from the server, the API stays cut off; the browser reports nothing afterwards.
+    await page.route('**/api/v1/**', (r) => r.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await page.reload();
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    expect(await readPref(page, `outbox_v2/${miss.id}`)).not.toBeNull();
+    await page.waitForTimeout(1_000);
+    await page.unroute('**/api/v1/**');
+    expect(await h.control.requests('/tp/miss/answers')).toHaveLength(0);
+
+    const start = Date.now();
+    await expect
+      .poll(async () => (await h.control.requests('/tp/miss/answers')).length, { timeout: 20_000, interval: 250 })
+      .toBe(1);
+    // within the first wait of 15 s after the failed try at start-up
+    expect(Date.now() - start).toBeLessThan(16_000);
+    await expect.poll(() => readPref(page, `outbox_v2/${miss.id}`)).toBeNull();
+    await page.waitForTimeout(1_000);
+    expect(await h.control.requests('/tp/miss/answers')).toHaveLength(1);
+    await context.close();
+  });
+});

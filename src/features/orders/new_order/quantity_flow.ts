@@ -1,0 +1,121 @@
+// Changing a quantity in order entry: the quantity dialog, the one way a line changes with what
+// follows it (the split check, the reason for lowering a pre-built line, the undo and nudge bars,
+// the autosave), and the whole-pack notice.
+
+import { tr } from '../../../core/i18n';
+import type { OrderProduct } from '../../../models/catalogue';
+import { packRoundDue } from '../../../models/pack_rules';
+import type { NewOrderState } from './new_order_state';
+import type { Nudge } from './new_order_suggest';
+import type { QtyDialogInputs } from './order_qty_dialog';
+import { type SplitConflict, splitText, splitTitle } from './order_split';
+import type { OwnSnack, SnackOpts } from './own_snack';
+
+const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** What a quantity change asks of the rest of the screen. */
+export interface QtyHost {
+  readonly ui: {
+    askQty(inputs: QtyDialogInputs): Promise<number | undefined>;
+    packRound(name: string, pack: number, qty: number): Promise<boolean | undefined>;
+    splitWarn(title: string, text: string): Promise<void>;
+    snack(text: string, opts?: SnackOpts): unknown;
+  };
+  readonly sg: {
+    lessReason(p: OrderProduct, prev: number, q: number, suggested: boolean, fromPreset: boolean): Promise<boolean>;
+    returned(ref: string, prev: number, q: number): void;
+    nudgeFor(p: OrderProduct, prev: number, q: number): Nudge | null;
+    showNudge(n: Nudge): void;
+  };
+  readonly snackBar: OwnSnack;
+  changed(): void;
+  cartChanged(): void;
+}
+
+export class QuantityFlow {
+  constructor(
+    private readonly s: NewOrderState,
+    private readonly h: QtyHost,
+  ) {}
+
+  /** The quantity dialog; the answer is rounded up to the pack, and said so unless the pack notice will. */
+  async ask(p: OrderProduct, opts: { fromPreset?: boolean } = {}): Promise<void> {
+    const { s } = this;
+    const pack = s._pack(p);
+    const prev = s.cart.of(p.nmcltRef);
+    const result = await this.h.ui.askQty({
+      name: p.name,
+      unit: p.unitName,
+      pack,
+      shipsInPacks: s._shipPack(p.nmcltRef) >= 2,
+      box: s._boxOf(p),
+      boxesMode: s.qtyBoxes,
+      current: prev,
+      usual: s._usualQty(p.nmcltRef),
+      stock: s.kitStock.has(p.nmcltRef) ? null : (s.stocks.get(p.nmcltRef) ?? null),
+      stockAt: s._stockAtShort(),
+      warnFor: (n) => s._qtyWarn(p.nmcltRef, n),
+      onMode: (m) => {
+        s.qtyBoxes = m;
+      },
+    });
+    if (result === undefined || s.disposed) return;
+    let n = result;
+    if (pack >= 2 && n >= 1) n = pack * Math.ceil(n / pack);
+    if (n === prev) return;
+    const due = this.packRoundDue(p, prev, n, result);
+    await this.set(p, n, { typed: result, fromPreset: opts.fromPreset ?? false });
+    if (n !== result && !s.disposed && !due) {
+      this.h.ui.snack(`${tr('Округлили до кратного упаковке')}: ${n}`, { seconds: 3 });
+    }
+  }
+
+  /** The one way a product's quantity changes, with everything that follows a change. */
+  async set(p: OrderProduct, q: number, opts: { fromPreset?: boolean; typed?: number | null } = {}): Promise<void> {
+    const { s, h } = this;
+    const ref = p.nmcltRef;
+    const prev = s.cart.of(ref);
+    if (q > 0 && prev === 0 && s.orderSplit) {
+      const conflict = s.orderSplit.conflictWith(s._cartProducts(), p);
+      if (conflict) {
+        await this._splitWarn(conflict);
+        return;
+      }
+    }
+    const suggested = s.presetOffered && s.basketRefs.has(ref);
+    if (!(await h.sg.lessReason(p, prev, q, suggested, opts.fromPreset ?? false))) return;
+    s.cart = s.cart.set(ref, q, { keepRow: s.keepsRemovedRows });
+    if (s.presetOffered && q !== prev) s.touchedByHand = true;
+    h.changed();
+    h.sg.returned(ref, prev, q);
+    if (q !== prev) {
+      h.snackBar.cartChanged(ref, prev, q);
+      h.cartChanged();
+    }
+    if (suggested && q < prev) {
+      // the nudge after a pre-built line was lowered: what lowering it costs
+      const n = h.sg.nudgeFor(p, prev, q);
+      if (n && !s.disposed) h.sg.showNudge(n);
+    }
+    if (this.packRoundDue(p, prev, q, opts.typed ?? null)) await this.packRoundNotice(p, q);
+  }
+
+  packRoundDue(p: OrderProduct, prev: number, q: number, typed: number | null): boolean {
+    return packRoundDue(this.s, p, this.s.packRoundNoticed, { prev, q, typed });
+  }
+
+  async packRoundNotice(p: OrderProduct, q: number): Promise<void> {
+    const { s } = this;
+    s.packRoundNoticed.add(p.nmcltRef);
+    await nextTurn();
+    if (s.disposed) return;
+    const answer = await this.h.ui.packRound(p.name, s._pack(p), q);
+    if (answer === false && !s.disposed) await this.set(p, 0);
+  }
+
+  private async _splitWarn(c: SplitConflict): Promise<void> {
+    await nextTurn();
+    if (this.s.disposed) return;
+    await this.h.ui.splitWarn(splitTitle(c), splitText(c, this.s._canAnother()));
+  }
+}
