@@ -17,6 +17,11 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   { text: 'Киоск без адреса', why: 'an outlet name the order tests open' },
   { text: 'Заказ на сервере', why: 'an outlet name the outbox tests queue' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
+  {
+    text: 'Магазин «Береке» — Нет товара на складе 1С',
+    shot: 'route-route-banners',
+    why: "the refusal reason 1С gives in the route's banner test: the server's text",
+  },
 ];
 
 /** Words that read the same in Kazakh: units and marks. */

@@ -154,7 +154,7 @@ function Content({ c }: { c: ShowcaseController }) {
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
               onClick={() => c.setPackage(v)}
-              sx={{ height: 48, flex: 'none' }}
+              sx={{ height: 48, minWidth: 48, flex: 'none' }}
               data-testid="showcase-chip"
             />
           );
