@@ -73,6 +73,17 @@ describe('route screen', () => {
         .first()
         .evaluate((c) => getComputedStyle(c).fill),
     ).toBe('rgb(62, 92, 70)');
+    // a week of 48 px days fits inside the dialog
+    const fits = await page.getByRole('dialog').evaluate((d) => {
+      const paper = d.getBoundingClientRect();
+      const days = [...d.querySelectorAll('.rdp-day_button')]
+        .map((b) => b.getBoundingClientRect())
+        .filter((r) => r.width > 0);
+      return (
+        paper !== undefined && days.length > 0 && days.every((r) => r.left >= paper.left && r.right <= paper.right)
+      );
+    });
+    expect(fits).toBe(true);
     await screenshot(page, 'route-sale-history-range-ru');
     await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
     await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('zzzz');

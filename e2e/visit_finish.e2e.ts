@@ -243,7 +243,16 @@ describe('finishing a visit', () => {
     await expect.poll(() => page.getByTestId('visit-photo').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => fileKeys(page), { timeout: 10_000 }).toHaveLength(1);
     await screenshot(page, 'visits-VisitScreen-photos-kk');
+    // Back asks first: the photo would go with the screen
     await page.getByRole('button', { name: 'Артқа' }).first().click();
+    const ask = page.getByRole('dialog');
+    await ask.getByText('Сапардан шығасыз ба?').waitFor();
+    expect(await ask.textContent()).toContain('Фото мен түсініктеме сақталмайды');
+    await screenshot(page, 'visits-VisitScreen-leave-ask-kk');
+    await ask.getByRole('button', { name: 'Қалу' }).click();
+    expect(await page.getByTestId('visit-photo').count()).toBe(1);
+    await page.getByRole('button', { name: 'Артқа' }).first().click();
+    await ask.getByRole('button', { name: 'Шығу' }).click();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
     await expect.poll(() => fileKeys(page), { timeout: 10_000 }).toHaveLength(0);
     await context.close();

@@ -1,5 +1,13 @@
 // Kazakh texts of the visit screen and its GPS start gate: a flat list of pairs, Russian text then Kazakh.
 export const kkVisits: readonly string[] = [
+  // Back before anything is queued
+  'Выйти из визита?',
+  'Сапардан шығасыз ба?',
+  'Фото и комментарий не сохранятся',
+  'Фото мен түсініктеме сақталмайды',
+  // the rules box while the server's rules come
+  'Загружаем правило точки с сервера…',
+  'Нүкте ережесі серверден жүктелуде…',
   // start gate
   'м',
   'м',

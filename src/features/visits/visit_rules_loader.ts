@@ -23,6 +23,8 @@ export interface RulesHost {
   readonly _ownGeo: boolean;
   readonly _clientUuidF: Promise<string>;
   _rulesPoint: OutletPoint | null;
+  /** The server's rules are on their way: the phone's copy shown meanwhile is not "no connection". */
+  _rulesLoading: boolean;
   _setRules(r: TpVisitRules): void;
   /** The rules' answer is in (or failed): the point lookup is over. */
   _endGeoLookup(): void;
@@ -100,6 +102,8 @@ export class VisitRulesLoader {
       };
       if (!h._ownGeo) query['geo'] = 1;
       let result: TpVisitRules | null = null;
+      h._rulesLoading = true;
+      h.changed();
       try {
         const body = await this.deps.api.get('/tp/visit-rules', query);
         if (body !== null && typeof body === 'object') {
@@ -114,6 +118,10 @@ export class VisitRulesLoader {
       }
       if (result !== null && !h.disposed && run === this.run) h._setRules(result);
     } finally {
+      if (run === this.run) {
+        h._rulesLoading = false;
+        if (!h.disposed) h.changed();
+      }
       h._endGeoLookup();
     }
   }

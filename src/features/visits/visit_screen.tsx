@@ -384,7 +384,12 @@ function RulesSection({ c }: { c: VisitScreenController }) {
           </Box>
         </Box>
       ))}
-      {r.rulesSource === 'cache' && (
+      {r.rulesSource === 'cache' && c._rulesLoading && (
+        <Typography data-testid="visit-rules-loading" sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {tr('Загружаем правило точки с сервера…')}
+        </Typography>
+      )}
+      {r.rulesSource === 'cache' && !c._rulesLoading && (
         <Typography data-testid="visit-rules-offline" sx={{ fontSize: 12, color: 'text.secondary' }}>
           {tr('Связи нет — правило с прошлой загрузки. Сервер проверит визит, когда он уйдёт.')}
         </Typography>

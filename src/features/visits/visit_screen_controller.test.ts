@@ -317,11 +317,42 @@ describe('geofence rule and geo section', () => {
 const survey = (code: string) => ({ template: { code }, answers: { q1: 'да' }, offline: false });
 
 describe('leaving and discarding', () => {
-  it('before any queueing Back closes, photos go as orphans', async () => {
-    const { c } = await started();
+  it('before any queueing Back closes at once when nothing was taken or typed', async () => {
+    const { c, ui } = await started();
+    expect(c.onBack()).toBe(true);
+    c.setComment('   ');
+    expect(c.onBack()).toBe(true);
+    expect(ui.dialogs).toEqual([]);
+  });
+
+  it('before any queueing, Back with a photo or a comment asks; "Выйти" closes and the photos go as orphans', async () => {
+    const { c, ui } = await started();
     await c.photos.add();
     expect(c._photos).toHaveLength(1);
-    expect(c.onBack()).toBe(true);
+    ui.answers.push(undefined);
+    expect(c.onBack()).toBe(false);
+    await flush();
+    const asked = ui.dialogs.at(-1);
+    expect([asked?.title, asked?.lines, asked?.actions.map((a) => a.label)]).toEqual([
+      'Выйти из визита?',
+      ['Фото и комментарий не сохранятся'],
+      ['Остаться', 'Выйти'],
+    ]);
+    // "Остаться": the screen and its photo stay
+    expect(ui.closed).toEqual([]);
+    expect(c._photos).toHaveLength(1);
+
+    const typed = await started({ outlRef: 'tt-alm-002' });
+    typed.c.setComment('закрыто на учёт');
+    typed.ui.answers.push('leave');
+    expect(typed.c.onBack()).toBe(false);
+    await flush();
+    expect(typed.ui.closed).toEqual([undefined]);
+
+    ui.answers.push('leave');
+    c.onBack();
+    await flush();
+    expect(ui.closed).toEqual([undefined]);
     c.dispose();
     await vi.advanceTimersByTimeAsync(10);
     expect(p.files.files.size).toBe(0);
@@ -434,6 +465,17 @@ describe('visit rules', () => {
     const cached = open({ outlRef: 'tt-alm-004' });
     await vi.advanceTimersByTimeAsync(50);
     expect(cached.c._rules?.rulesSource).toBe('cache');
+    // the failure is in: the box says the rule is the phone's, from the last load
+    expect(cached.c._rulesLoading).toBe(false);
+  });
+
+  it("while the server's rules come, the phone's copy is shown as loading, not as no connection", async () => {
+    bo.state.faults.push({ path: '/tp/visit-rules', times: 1, mode: 'delay', delayMs: 2000 });
+    const { c } = open({ outlRef: 'tt-alm-005' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect([c._rules?.rulesSource, c._rulesLoading]).toEqual(['cache', true]);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([c._rules?.rulesSource, c._rulesLoading]).toEqual(['server', false]);
   });
 
   it('offline defaults: photo 1, the three survey rules by the calendar', () => {

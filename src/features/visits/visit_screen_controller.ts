@@ -11,6 +11,7 @@ import {
   leaveBeforeOrderPlan,
   leaveBeforeSendPlan,
   leaveUnmetPlan,
+  leaveUnsavedPlan,
   rulesRefusalPlan,
   surveyPromptPlan,
 } from './pure/visit_dialogs';
@@ -83,6 +84,7 @@ export class VisitScreenController extends ScreenController {
   // --- geofence rule and outlet points ---
   _geoRule: TpGeoRule | null = null;
   _rulesPoint: OutletPoint | null = null;
+  _rulesLoading = false;
   _fixedPoint: OutletPoint | null = null;
   _geoLookup = false;
   private _geoLookupTimer: ReturnType<typeof setTimeout> | null = null;
@@ -429,9 +431,19 @@ export class VisitScreenController extends ScreenController {
 
   /** Back pressed: free to leave unless the visit is held; then it asks. True when the screen may close. */
   onBack(): boolean {
-    if (!this._held) return true;
+    if (!this._held) {
+      // nothing is queued yet: a photo or a typed comment would go with the screen, so ask first
+      if (this._photos.length === 0 && this.comment.trim() === '') return true;
+      if (!this._busy) void this._askLeaveUnsaved();
+      return false;
+    }
     if (!this._busy) void this._askLeave();
     return false;
+  }
+
+  async _askLeaveUnsaved(): Promise<void> {
+    const answer = await this.deps.ui.dialog(leaveUnsavedPlan());
+    if (answer === 'leave' && !this.disposed) this.deps.ui.close(undefined);
   }
 
   async _askLeave(): Promise<void> {

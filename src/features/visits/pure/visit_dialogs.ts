@@ -98,6 +98,16 @@ export function leaveBeforeOrderPlan(): DialogPlan {
   };
 }
 
+/** Back before anything is queued, with a photo taken or a comment typed: they go with the screen. */
+export function leaveUnsavedPlan(): DialogPlan {
+  return {
+    id: 'visit-leave-unsaved',
+    title: tr('Выйти из визита?'),
+    lines: [tr('Фото и комментарий не сохранятся')],
+    actions: [{ label: tr('Остаться') }, { label: tr('Выйти'), value: 'leave', variant: 'contained' }],
+  };
+}
+
 export function leaveBeforeSendPlan(): DialogPlan {
   return {
     id: 'visit-leave-before-send',
