@@ -8,6 +8,7 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import Place from '@mui/icons-material/Place';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import Storefront from '@mui/icons-material/Storefront';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import {
@@ -666,6 +667,20 @@ export function VisitScreen(props: VisitArgs) {
                 title={tr('Сервер не принял заказ')}
                 body={`${c._orderError}\n\n${tr('Визит отправлен, а заказа на сервере нет. Оформите его заново — он уйдёт той же записью, без дубля.')}`}
               />
+            )}
+            {c._orderError !== null && (
+              <Button
+                fullWidth
+                variant="outlined"
+                color="error"
+                startIcon={<ShoppingCartOutlined />}
+                disabled={c._busy}
+                data-testid="visit-order-redo"
+                onClick={() => void c.redoOrder()}
+                sx={{ minHeight: 48, mb: 1 }}
+              >
+                {tr('Оформить заказ заново')}
+              </Button>
             )}
             <Button
               variant="contained"

@@ -427,6 +427,22 @@ export class VisitScreenController extends ScreenController {
     }
   }
 
+  /** "Оформить заказ заново": the refused order taken again, busy meanwhile so nothing runs twice. */
+  async redoOrder(): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    this.changed();
+    try {
+      await this.order.redo();
+    } catch (e) {
+      swallowed('visit redo', e);
+    }
+    if (!this.disposed) {
+      this._busy = false;
+      this.changed();
+    }
+  }
+
   /** Back pressed: free to leave unless the visit is held; then it asks. True when the screen may close. */
   onBack(): boolean {
     if (!this._held) return true;
