@@ -307,7 +307,6 @@ function GeoSection({ c }: { c: VisitScreenController }) {
       {c._fix?.hasCoords && (
         <Typography data-testid="visit-gps-status" sx={{ color: 'text.secondary', fontSize: 11, pl: 3 }}>
           {c.texts.gpsStatus}
-          {c._checkinAt ? ` · ${c.texts.fixAgo(c._checkinAt)}` : ''}
         </Typography>
       )}
       {integrity !== null && (

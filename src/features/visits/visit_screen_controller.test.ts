@@ -386,12 +386,16 @@ describe('leaving and discarding', () => {
     expect(ui.dialogs.at(-1)?.title).toBe('Анкета по этой точке не заполнена');
     expect(c._busy).toBe(false);
     expect((await ops()).some((o) => o.kind === 'tp_visit')).toBe(false);
+    // the server refuses the visit once: the screen stays, and the next send must not ask again
+    bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'status', status: 422, body: { detail: 'нет фото' } });
     ui.answers.push('skip');
     await c._onPrimary();
-    expect(c._surveyAsked).toBe(true);
+    expect(c._visitError).toBe('нет фото');
+    expect(ui.closed).toHaveLength(0);
     const asked = ui.dialogs.length;
-    expect(ui.closed).toHaveLength(1);
+    await c._onPrimary();
     expect(ui.dialogs.length).toBe(asked);
+    expect(ui.closed).toHaveLength(1);
   });
 });
 
