@@ -243,7 +243,17 @@ describe('finishing a visit', () => {
     await expect.poll(() => page.getByTestId('visit-photo').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => fileKeys(page), { timeout: 10_000 }).toHaveLength(1);
     await screenshot(page, 'visits-VisitScreen-photos-kk');
+    // Back asks before the photo goes: "Қалу" keeps the visit, "Шығу" leaves it
     await page.getByRole('button', { name: 'Артқа' }).first().click();
+    await page.getByText('Сапардан шығасыз ба?').waitFor();
+    await page.getByText('Фото мен түсініктеме сақталмайды').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'visits-VisitScreen-leave-unqueued-kk');
+    await page.getByRole('button', { name: 'Қалу' }).click();
+    await page.getByText('Сапардан шығасыз ба?').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('visit-photo').count()).toBe(1);
+    await page.getByRole('button', { name: 'Артқа' }).first().click();
+    await page.getByRole('button', { name: 'Шығу' }).click();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
     await expect.poll(() => fileKeys(page), { timeout: 10_000 }).toHaveLength(0);
     await context.close();

@@ -349,13 +349,16 @@ function RulesSection({ c }: { c: VisitScreenController }) {
   if (r === null) return null;
   const surveys = r.surveyRequired && r.surveyCodes.length > 0;
   if (r.photoMin <= 0 && !surveys) return null;
+  const note = c.texts.rulesNote;
+  // the phone copy's reasons speak of a lost connection: not while the server is still being asked
+  const quiet = c.rulesLoader.loading && r.rulesSource === 'cache';
   const lines: { text: string; met: boolean; why: string }[] = [];
   if (r.photoMin > 0) {
     const met = c._photos.length >= r.photoMin;
     lines.push({
       text: `${tr('Фото')} — ${tr('сделано')} ${c._photos.length} ${tr('из')} ${r.photoMin}`,
       met,
-      why: met ? '' : r.photoWhy,
+      why: met || quiet ? '' : r.photoWhy,
     });
   }
   if (surveys) {
@@ -364,7 +367,7 @@ function RulesSection({ c }: { c: VisitScreenController }) {
       lines.push({
         text: `${tr('Анкета')} «${r.titleOf(code)}» — ${met ? tr('заполнена') : tr('нужно заполнить')}`,
         met,
-        why: r.surveyWhyByCode.get(code) || r.surveyWhy,
+        why: quiet ? '' : r.surveyWhyByCode.get(code) || r.surveyWhy,
       });
     }
   }
@@ -384,9 +387,12 @@ function RulesSection({ c }: { c: VisitScreenController }) {
           </Box>
         </Box>
       ))}
-      {r.rulesSource === 'cache' && (
-        <Typography data-testid="visit-rules-offline" sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {tr('Связи нет — правило с прошлой загрузки. Сервер проверит визит, когда он уйдёт.')}
+      {note !== null && (
+        <Typography
+          data-testid={c.rulesLoader.loading ? 'visit-rules-loading' : 'visit-rules-offline'}
+          sx={{ fontSize: 12, color: 'text.secondary' }}
+        >
+          {note}
         </Typography>
       )}
     </Box>

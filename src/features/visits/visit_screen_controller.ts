@@ -11,6 +11,7 @@ import {
   leaveBeforeOrderPlan,
   leaveBeforeSendPlan,
   leaveUnmetPlan,
+  leaveUnqueuedPlan,
   rulesRefusalPlan,
   surveyPromptPlan,
 } from './pure/visit_dialogs';
@@ -432,21 +433,23 @@ export class VisitScreenController extends ScreenController {
     if (this._busy) return;
     this._busy = true;
     this.changed();
-    try {
-      await this.order.redo();
-    } catch (e) {
-      swallowed('visit redo', e);
-    }
+    await this.order.redo().catch((e) => swallowed('visit redo', e));
     if (!this.disposed) {
       this._busy = false;
       this.changed();
     }
   }
 
-  /** Back pressed: free to leave unless the visit is held; then it asks. True when the screen may close. */
+  /** Back: a held visit asks how to leave; photos or a comment not yet queued ask first. True: may close. */
   onBack(): boolean {
-    if (!this._held) return true;
-    if (!this._busy) void this._askLeave();
+    if (this._held) {
+      if (!this._busy) void this._askLeave();
+      return false;
+    }
+    if (this._photos.length === 0 && this.comment.trim() === '') return true;
+    void this.deps.ui.dialog(leaveUnqueuedPlan()).then((a) => {
+      if (a === 'leave' && !this.disposed) this.deps.ui.close(undefined);
+    });
     return false;
   }
 
