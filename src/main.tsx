@@ -13,7 +13,7 @@ import { joinSyncService, observeApiClient } from './core/observers';
 import { oneStepPerIdleMoment } from './lib/async';
 import { retryFailedCode } from './lib/code_load';
 import { swallowed } from './lib/swallowed';
-import { platform } from './platform';
+import { platform, preloadPlatform } from './platform';
 import { registerOfflineCache } from './platform/offline_cache';
 import { persistStorage } from './platform/prefs';
 import { preloadOverlayHosts } from './ui/dialogs';
@@ -32,7 +32,6 @@ export async function main(): Promise<void> {
   platform.connectivity.subscribe((kinds) => {
     if (kinds.some((k) => k !== 'none')) retryFailedCode();
   });
-  LocaleController.instance.loadTables = () => import('./core/i18n');
   const first = startFuture()
     .then((f) => firstScreenPreload(f))
     .catch((e) => swallowed('main first screen', e));
@@ -87,9 +86,10 @@ async function afterFirstPaint(): Promise<void> {
       () => import('./core/repository'),
       preloadOverlayHosts,
       DevGateScreen.preload,
-      () => import('./core/i18n'),
+      () => LocaleController.instance.tablesFor([]),
       startSync,
       startPushService,
+      preloadPlatform,
     ],
     // the app works on without what failed
     (e) => swallowed('main after first paint', e),
