@@ -282,6 +282,20 @@ describe('finishing a visit', () => {
     await context.close();
   });
 
+  it('while the visit rules load online the rules box says so, not that there is no connection', async () => {
+    await h.control.fail({ path: '/tp/visit-rules', mode: 'delay', delay_ms: 6000, times: 1 });
+    const { context, page } = await visitPhone(h, { m: 40 });
+    await startedVisit(page);
+    const loading = page.getByTestId('visit-rules-loading');
+    await loading.waitFor();
+    expect(await loading.textContent()).toBe('Загружаем правила визита с сервера…');
+    expect(await page.getByTestId('visit-rules').textContent()).not.toContain('Связи нет');
+    await screenshot(page, 'visits-VisitScreen-rules-loading-ru');
+    await loading.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await page.getByTestId('visit-rules-offline').count()).toBe(0);
+    await context.close();
+  });
+
   it('the browser camera keeps a picture at most 1600 px wide, the proportions kept', async () => {
     const { context, page } = await visitPhone(h, { m: 40 });
     await startedVisit(page);
