@@ -324,6 +324,18 @@ describe('leaving and discarding', () => {
     expect(ui.dialogs).toHaveLength(0);
   });
 
+  it('once the visit went out with its photo, Back closes without asking', async () => {
+    const { c, ui } = await started({ existingOrderUuid: 'ord-1' });
+    await vi.advanceTimersByTimeAsync(50);
+    await c.photos.add();
+    bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'status', status: 422, body: { detail: 'нет' } });
+    await c._onPrimary();
+    expect(c._visitError).toBe('нет');
+    const asked = ui.dialogs.length;
+    expect(c.onBack()).toBe(true);
+    expect(ui.dialogs.length).toBe(asked);
+  });
+
   it.each([
     ['a photo', true, ''],
     ['a comment', false, 'хозяин просил перезвонить'],

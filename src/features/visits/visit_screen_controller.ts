@@ -446,7 +446,8 @@ export class VisitScreenController extends ScreenController {
       if (!this._busy) void this._askLeave();
       return false;
     }
-    if (this._photos.length === 0 && this.comment.trim() === '') return true;
+    const queued = this._visitCounted || this._visitSent;
+    if (queued || (this._photos.length === 0 && this.comment.trim() === '')) return true;
     void this.deps.ui.dialog(leaveUnqueuedPlan()).then((a) => {
       if (a === 'leave' && !this.disposed) this.deps.ui.close(undefined);
     });
