@@ -48,12 +48,16 @@ async function toOrderStep(page: Page, label: string, skipSurvey: string) {
 }
 
 /** `n` lines from the search, then the cart's category and payment, then "Сохранить". */
-async function fillAndSave(page: Page, n: number, opts: { noAnother?: boolean } = {}) {
+async function fillAndSave(page: Page, n: number, opts: { noAnother?: boolean; more?: string; clear?: string } = {}) {
   await page.getByTestId('order-search').fill('Тау Бұлағы негаз. ПЭТ');
   const rows = page.getByTestId('order-row');
   await rows.first().waitFor();
-  for (let i = 0; i < n; i++) await rows.nth(i).getByRole('button', { name: 'Больше' }).click();
-  await page.getByRole('button', { name: 'Очистить' }).click();
+  for (let i = 0; i < n; i++)
+    await rows
+      .nth(i)
+      .getByRole('button', { name: opts.more ?? 'Больше' })
+      .click();
+  await page.getByRole('button', { name: opts.clear ?? 'Очистить' }).click();
   await page.getByTestId('order-checkout').click();
   await page.getByTestId('order-cart-sheet').waitFor();
   if (opts.noAnother) expect(await page.getByTestId('order-save-another').count()).toBe(0);
@@ -159,51 +163,76 @@ describe('the main road: route → visit → order → finish', () => {
     await context.close();
   });
 
-  it('an order the server refuses is taken again from the visit: "Оформить заказ заново" → order entry → save; the server gets the new order once', {
-    timeout: 180_000,
-  }, async () => {
-    await h.control.fail({ path: '/order/submit', status: 422, body: { detail: 'Точка на стоп-отгрузке в 1С' } });
-    const { context, page } = await visitPhone(h, { m: 40 });
-    await visitFromRoute(page, 'ru');
-    await takePhoto(page);
-    await toOrderStep(page, 'Далее: заказ', 'Продолжить без анкеты');
-    await fillAndSave(page, 1);
+  it.each([
+    [
+      'ru',
+      {
+        primary: 'Далее: заказ',
+        skip: 'Продолжить без анкеты',
+        more: 'Больше',
+        clear: 'Очистить',
+        redo: 'Оформить заказ заново',
+      },
+    ],
+    [
+      'kk',
+      {
+        primary: 'Әрі қарай: тапсырыс',
+        skip: 'Сауалнамасыз жалғастыру',
+        more: 'Көбейту',
+        clear: 'Тазарту',
+        redo: 'Тапсырысты қайта рәсімдеу',
+      },
+    ],
+  ] as const)(
+    '%s: an order the server refuses is taken again from the visit: the redo button → order entry → save; the server gets the new order once',
+    {
+      timeout: 180_000,
+    },
+    async (lang, t) => {
+      await h.control.fail({ path: '/order/submit', status: 422, body: { detail: 'Точка на стоп-отгрузке в 1С' } });
+      const { context, page } = await visitPhone(h, { m: 40 });
+      await visitFromRoute(page, lang);
+      await takePhoto(page);
+      await toOrderStep(page, t.primary, t.skip);
+      await fillAndSave(page, 1, t);
 
-    // The visit goes, the order is refused: the screen stays with the notice and the redo button.
-    const redo = page.getByTestId('visit-order-redo');
-    await redo.waitFor({ timeout: 30_000 });
-    expect(await redo.textContent()).toBe('Оформить заказ заново');
-    expect(await page.getByTestId('visit-notice').allTextContents()).toEqual([
-      expect.stringContaining('Точка на стоп-отгрузке в 1С'),
-    ]);
-    await redo.scrollIntoViewIfNeeded();
-    await screenshot(page, 'visits-VisitScreen-order-refused-ru');
-    const refused = (await h.control.requests('/order/submit')).map((r) => r.body as Record<string, unknown>);
-    expect(refused).toHaveLength(1);
-    const refusedUuid = String(refused[0]['client_uuid']);
+      // The visit goes, the order is refused: the screen stays with the notice and the redo button.
+      const redo = page.getByTestId('visit-order-redo');
+      await redo.waitFor({ timeout: 30_000 });
+      expect(await redo.textContent()).toBe(t.redo);
+      expect(await page.getByTestId('visit-notice').allTextContents()).toEqual([
+        expect.stringContaining('Точка на стоп-отгрузке в 1С'),
+      ]);
+      await redo.scrollIntoViewIfNeeded();
+      await screenshot(page, `visits-VisitScreen-order-refused-${lang}`);
+      const refused = (await h.control.requests('/order/submit')).map((r) => r.body as Record<string, unknown>);
+      expect(refused).toHaveLength(1);
+      const refusedUuid = String(refused[0]['client_uuid']);
 
-    // Order entry for the same outlet and visit, with the no-order reasons and without "another order".
-    await redo.click();
-    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 30_000 });
-    await page.getByTestId('order-tab-often').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('order-no-order').count()).toBe(1);
-    expect(await page.getByTestId('order-tab-order').textContent()).toBe('Заказ');
-    await fillAndSave(page, 2, { noAnother: true });
+      // Order entry for the same outlet and visit, with the no-order reasons and without "another order".
+      await redo.click();
+      await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 30_000 });
+      await page.getByTestId('order-tab-often').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('order-no-order').count()).toBe(1);
+      expect(await page.getByTestId('order-tab-order').textContent()).not.toContain('·');
+      await fillAndSave(page, 2, { ...t, noAnother: true });
 
-    await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 30_000 });
-    await expect.poll(async () => (await h.control.requests('/order/submit')).length, { timeout: 20_000 }).toBe(2);
-    await page.waitForTimeout(1000);
-    const sent = (await h.control.requests('/order/submit')).map((r) => r.body as Record<string, unknown>);
-    expect(sent).toHaveLength(2);
-    expect(sent[1]['client_uuid']).toBe(refusedUuid);
-    expect(sent[1]['visit_client_uuid']).toBe(refused[0]['visit_client_uuid']);
-    expect((sent[1]['items'] as unknown[]).length).toBe(2);
-    const orders = (await h.control.get('/store/orders')) as { items: { id: string }[] };
-    expect(orders.items.map((i) => i.id)).toEqual([refusedUuid]);
-    expect(await posts(['/tp/visits'])).toEqual(['/tp/visits']);
-    expect(await outbox(page)).toEqual([]);
-    await context.close();
-  });
+      await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 30_000 });
+      await expect.poll(async () => (await h.control.requests('/order/submit')).length, { timeout: 20_000 }).toBe(2);
+      await page.waitForTimeout(1000);
+      const sent = (await h.control.requests('/order/submit')).map((r) => r.body as Record<string, unknown>);
+      expect(sent).toHaveLength(2);
+      expect(sent[1]['client_uuid']).toBe(refusedUuid);
+      expect(sent[1]['visit_client_uuid']).toBe(refused[0]['visit_client_uuid']);
+      expect((sent[1]['items'] as unknown[]).length).toBe(2);
+      const orders = (await h.control.get('/store/orders')) as { items: { id: string }[] };
+      expect(orders.items.map((i) => i.id)).toEqual([refusedUuid]);
+      expect(await posts(['/tp/visits'])).toEqual(['/tp/visits']);
+      expect(await outbox(page)).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('in Kazakh: the order step opens order entry; Back returns to the visit kept on the phone; then no order, with its reason', {
     timeout: 120_000,
