@@ -201,6 +201,16 @@ describe('route screen', () => {
     await page.getByText('Не удалось загрузить маршрут.').waitFor();
     await page.getByTestId('route-unplanned').waitFor();
     await screenshot(page, 'route-route-error-ru');
+    expect(await page.getByTestId('route-stop').count()).toBe(0);
+    expect(await page.getByTestId('route-unplanned').textContent()).toContain('Точка вне маршрута');
+    // the refresh asks the server again
+    const refresh = page.getByTestId('route-refresh');
+    expect(await refresh.isEnabled()).toBe(true);
+    const asked = (await h.control.requests('/route/today')).length;
+    expect(asked).toBeGreaterThan(0);
+    await refresh.click();
+    await expect.poll(async () => (await h.control.requests('/route/today')).length).toBeGreaterThan(asked);
+    await page.getByText('Не удалось загрузить маршрут.').waitFor();
     await context.close();
   });
 });

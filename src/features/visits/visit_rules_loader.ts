@@ -23,8 +23,6 @@ export interface RulesHost {
   readonly _ownGeo: boolean;
   readonly _clientUuidF: Promise<string>;
   _rulesPoint: OutletPoint | null;
-  /** The server's rules are on their way: the phone's copy shown meanwhile is not "no connection". */
-  _rulesLoading: boolean;
   _setRules(r: TpVisitRules): void;
   /** The rules' answer is in (or failed): the point lookup is over. */
   _endGeoLookup(): void;
@@ -32,6 +30,8 @@ export interface RulesHost {
 
 export class VisitRulesLoader {
   private run = 0;
+  /** The server's rules are being asked for: what the box shows meanwhile is not a lost connection. */
+  loading = false;
 
   constructor(
     private readonly host: RulesHost,
@@ -95,6 +95,8 @@ export class VisitRulesLoader {
         const offline = await this.offline();
         if (!h.disposed && h._rules === null) h._setRules(offline);
       }
+      this.loading = true;
+      if (!h.disposed) h.changed();
       const query: Record<string, string | number> = {
         outl_ref: h.args.outlRef,
         plan_date: planDate(this.deps.now()),
@@ -102,8 +104,6 @@ export class VisitRulesLoader {
       };
       if (!h._ownGeo) query['geo'] = 1;
       let result: TpVisitRules | null = null;
-      h._rulesLoading = true;
-      h.changed();
       try {
         const body = await this.deps.api.get('/tp/visit-rules', query);
         if (body !== null && typeof body === 'object') {
@@ -119,7 +119,7 @@ export class VisitRulesLoader {
       if (result !== null && !h.disposed && run === this.run) h._setRules(result);
     } finally {
       if (run === this.run) {
-        h._rulesLoading = false;
+        this.loading = false;
         if (!h.disposed) h.changed();
       }
       h._endGeoLookup();

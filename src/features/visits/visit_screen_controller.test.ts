@@ -317,42 +317,44 @@ describe('geofence rule and geo section', () => {
 const survey = (code: string) => ({ template: { code }, answers: { q1: 'да' }, offline: false });
 
 describe('leaving and discarding', () => {
-  it('before any queueing Back closes at once when nothing was taken or typed', async () => {
+  it('before any queueing Back closes at once while nothing is taken or typed', async () => {
     const { c, ui } = await started();
-    expect(c.onBack()).toBe(true);
     c.setComment('   ');
     expect(c.onBack()).toBe(true);
-    expect(ui.dialogs).toEqual([]);
+    expect(ui.dialogs).toHaveLength(0);
   });
 
-  it('before any queueing, Back with a photo or a comment asks; "Выйти" closes and the photos go as orphans', async () => {
-    const { c, ui } = await started();
+  it('once the visit went out with its photo, Back closes without asking', async () => {
+    const { c, ui } = await started({ existingOrderUuid: 'ord-1' });
+    await vi.advanceTimersByTimeAsync(50);
     await c.photos.add();
-    expect(c._photos).toHaveLength(1);
-    ui.answers.push(undefined);
+    bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'status', status: 422, body: { detail: 'нет' } });
+    await c._onPrimary();
+    expect(c._visitError).toBe('нет');
+    const asked = ui.dialogs.length;
+    expect(c.onBack()).toBe(true);
+    expect(ui.dialogs.length).toBe(asked);
+  });
+
+  it.each([
+    ['a photo', true, ''],
+    ['a comment', false, 'хозяин просил перезвонить'],
+  ])('before any queueing, with %s, Back asks first: "Остаться" keeps it, "Выйти" closes', async (_n, photo, text) => {
+    const { c, ui } = await started();
+    if (photo) await c.photos.add();
+    c.setComment(text);
+    ui.answers.push(undefined, 'leave');
     expect(c.onBack()).toBe(false);
     await flush();
-    const asked = ui.dialogs.at(-1);
-    expect([asked?.title, asked?.lines, asked?.actions.map((a) => a.label)]).toEqual([
-      'Выйти из визита?',
-      ['Фото и комментарий не сохранятся'],
-      ['Остаться', 'Выйти'],
-    ]);
-    // "Остаться": the screen and its photo stay
-    expect(ui.closed).toEqual([]);
-    expect(c._photos).toHaveLength(1);
-
-    const typed = await started({ outlRef: 'tt-alm-002' });
-    typed.c.setComment('закрыто на учёт');
-    typed.ui.answers.push('leave');
-    expect(typed.c.onBack()).toBe(false);
-    await flush();
-    expect(typed.ui.closed).toEqual([undefined]);
-
-    ui.answers.push('leave');
-    c.onBack();
+    expect(ui.dialogs.at(-1)?.title).toBe('Выйти из визита?');
+    expect(ui.dialogs.at(-1)?.lines).toEqual(['Фото и комментарий не сохранятся']);
+    expect(ui.dialogs.at(-1)?.actions.map((a) => a.label)).toEqual(['Остаться', 'Выйти']);
+    expect(ui.closed).toHaveLength(0);
+    expect([c._photos.length, c.comment]).toEqual([photo ? 1 : 0, text]);
+    expect(c.onBack()).toBe(false);
     await flush();
     expect(ui.closed).toEqual([undefined]);
+    // the photos of a visit that never reached the queue go with the screen
     c.dispose();
     await vi.advanceTimersByTimeAsync(10);
     expect(p.files.files.size).toBe(0);
@@ -417,12 +419,16 @@ describe('leaving and discarding', () => {
     expect(ui.dialogs.at(-1)?.title).toBe('Анкета по этой точке не заполнена');
     expect(c._busy).toBe(false);
     expect((await ops()).some((o) => o.kind === 'tp_visit')).toBe(false);
+    // the server refuses the visit once: the screen stays, and the next send must not ask again
+    bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'status', status: 422, body: { detail: 'нет фото' } });
     ui.answers.push('skip');
     await c._onPrimary();
-    expect(c._surveyAsked).toBe(true);
+    expect(c._visitError).toBe('нет фото');
+    expect(ui.closed).toHaveLength(0);
     const asked = ui.dialogs.length;
-    expect(ui.closed).toHaveLength(1);
+    await c._onPrimary();
     expect(ui.dialogs.length).toBe(asked);
+    expect(ui.closed).toHaveLength(1);
   });
 });
 
@@ -465,17 +471,21 @@ describe('visit rules', () => {
     const cached = open({ outlRef: 'tt-alm-004' });
     await vi.advanceTimersByTimeAsync(50);
     expect(cached.c._rules?.rulesSource).toBe('cache');
-    // the failure is in: the box says the rule is the phone's, from the last load
-    expect(cached.c._rulesLoading).toBe(false);
   });
 
-  it("while the server's rules come, the phone's copy is shown as loading, not as no connection", async () => {
-    bo.state.faults.push({ path: '/tp/visit-rules', times: 1, mode: 'delay', delayMs: 2000 });
-    const { c } = open({ outlRef: 'tt-alm-005' });
+  it.each([
+    ['the server answers', 200, null],
+    ['the server fails', 500, 'Связи нет — правило с прошлой загрузки. Сервер проверит визит, когда он уйдёт.'],
+  ])('while the rules load the box says so; then %s', async (_n, status, after) => {
+    const mode = status === 200 ? 'delay' : 'status';
+    bo.state.faults.push({ path: '/tp/visit-rules', times: 1, mode, status, delayMs: 3000 });
+    const { c } = open();
     await vi.advanceTimersByTimeAsync(50);
-    expect([c._rules?.rulesSource, c._rulesLoading]).toEqual(['cache', true]);
-    await vi.advanceTimersByTimeAsync(2500);
-    expect([c._rules?.rulesSource, c._rulesLoading]).toEqual(['server', false]);
+    expect(c._rules?.rulesSource).toBe('cache');
+    expect(c.texts.rulesNote).toBe('Загружаем правила визита с сервера…');
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(c.rulesLoader.loading).toBe(false);
+    expect(c.texts.rulesNote).toBe(after);
   });
 
   it('offline defaults: photo 1, the three survey rules by the calendar', () => {

@@ -11,7 +11,7 @@ import {
   leaveBeforeOrderPlan,
   leaveBeforeSendPlan,
   leaveUnmetPlan,
-  leaveUnsavedPlan,
+  leaveUnqueuedPlan,
   rulesRefusalPlan,
   surveyPromptPlan,
 } from './pure/visit_dialogs';
@@ -84,7 +84,6 @@ export class VisitScreenController extends ScreenController {
   // --- geofence rule and outlet points ---
   _geoRule: TpGeoRule | null = null;
   _rulesPoint: OutletPoint | null = null;
-  _rulesLoading = false;
   _fixedPoint: OutletPoint | null = null;
   _geoLookup = false;
   private _geoLookupTimer: ReturnType<typeof setTimeout> | null = null;
@@ -429,21 +428,30 @@ export class VisitScreenController extends ScreenController {
     }
   }
 
-  /** Back pressed: free to leave unless the visit is held; then it asks. True when the screen may close. */
-  onBack(): boolean {
-    if (!this._held) {
-      // nothing is queued yet: a photo or a typed comment would go with the screen, so ask first
-      if (this._photos.length === 0 && this.comment.trim() === '') return true;
-      if (!this._busy) void this._askLeaveUnsaved();
-      return false;
+  /** "Оформить заказ заново": the refused order taken again, busy meanwhile so nothing runs twice. */
+  async redoOrder(): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    this.changed();
+    await this.order.redo().catch((e) => swallowed('visit redo', e));
+    if (!this.disposed) {
+      this._busy = false;
+      this.changed();
     }
-    if (!this._busy) void this._askLeave();
-    return false;
   }
 
-  async _askLeaveUnsaved(): Promise<void> {
-    const answer = await this.deps.ui.dialog(leaveUnsavedPlan());
-    if (answer === 'leave' && !this.disposed) this.deps.ui.close(undefined);
+  /** Back: a held visit asks how to leave; photos or a comment not yet queued ask first. True: may close. */
+  onBack(): boolean {
+    if (this._held) {
+      if (!this._busy) void this._askLeave();
+      return false;
+    }
+    const queued = this._visitCounted || this._visitSent;
+    if (queued || (this._photos.length === 0 && this.comment.trim() === '')) return true;
+    void this.deps.ui.dialog(leaveUnqueuedPlan()).then((a) => {
+      if (a === 'leave' && !this.disposed) this.deps.ui.close(undefined);
+    });
+    return false;
   }
 
   async _askLeave(): Promise<void> {

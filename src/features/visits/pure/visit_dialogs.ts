@@ -82,6 +82,19 @@ export function leaveUnmetPlan(unmet: readonly string[], orderTaken: boolean): D
   };
 }
 
+/** Leaving a visit not yet queued: its photos and comment would go with the screen. */
+export function leaveUnqueuedPlan(): DialogPlan {
+  return {
+    id: 'visit-leave-unqueued',
+    title: tr('Выйти из визита?'),
+    lines: [tr('Фото и комментарий не сохранятся')],
+    actions: [
+      { label: tr('Остаться'), variant: 'contained' },
+      { label: tr('Выйти'), value: 'leave' },
+    ],
+  };
+}
+
 export function leaveBeforeOrderPlan(): DialogPlan {
   return {
     id: 'visit-leave-before-order',
@@ -95,16 +108,6 @@ export function leaveBeforeOrderPlan(): DialogPlan {
       { label: tr('Без заказа'), value: 'no_order' },
       { label: tr('Вернуться к заказу'), value: 'order', variant: 'contained' },
     ],
-  };
-}
-
-/** Back before anything is queued, with a photo taken or a comment typed: they go with the screen. */
-export function leaveUnsavedPlan(): DialogPlan {
-  return {
-    id: 'visit-leave-unsaved',
-    title: tr('Выйти из визита?'),
-    lines: [tr('Фото и комментарий не сохранятся')],
-    actions: [{ label: tr('Остаться') }, { label: tr('Выйти'), value: 'leave', variant: 'contained' }],
   };
 }
 
