@@ -57,7 +57,7 @@ declare module '../ui/navigator' {
       };
       result: boolean;
     };
-    NewOutletFlowScreen: { args: undefined; result: undefined };
+    NewOutletFlow: { args: undefined; result: boolean };
     ProfileScreen: { args: undefined; result: undefined };
     MySalesScreen: { args: { scope: ReportScope }; result: undefined };
     VisitsScreen: { args: { scope: ReportScope }; result: undefined };
@@ -184,7 +184,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   MyTasksScreen: withKazakh(['homeShell'], () => import('../features/home/my_tasks_screen')),
   SaleHistoryScreen: withKazakh(['route'], () => import('../features/route/sale_history_screen')),
   VanSellScreen: withKazakh(['visits', 'vanSell', 'order'], () => import('../features/vansell/van_sell_screen')),
-  NewOutletFlowScreen: withKazakh([], () => import('../features/route/placeholders')),
+  NewOutletFlow: withKazakh(['newOutlet', 'merchKit'], () => import('../features/outlets/new_outlet_flow')),
   ProfileScreen: withKazakh(
     ['route', 'drafts', 'homeShell', 'home', 'auth', 'map', 'surveys'],
     () => import('../features/profile/profile_screen'),

@@ -37,6 +37,7 @@ export const kazakhTables = {
   surveys: () => import('./kk_surveys').then((m) => m.kkSurveys),
   route: () => import('./kk_route').then((m) => m.kkRoute),
   miss: () => import('./kk_miss').then((m) => m.kkMiss),
+  newOutlet: () => import('./kk_new_outlet').then((m) => m.kkNewOutlet),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
