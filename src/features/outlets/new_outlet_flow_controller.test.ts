@@ -230,7 +230,7 @@ describe('sending', () => {
     expect(posts('/submit')).toHaveLength(1);
     const held = server();
     expect(held).toHaveLength(1);
-    expect((held[0]?.['photos'] as Map<string, unknown>).size).toBe(4);
+    expect((held[0]?.['photos'] as Map<string, unknown> | undefined)?.size).toBe(4);
   });
 
   it('closes at once on an answer that it was sent already, and keeps the draft on an answer without number', async () => {
@@ -253,7 +253,7 @@ describe('sending', () => {
     await c.send();
     expect(seen.toasts).toEqual(['Нужно фото: Лицензия']);
     expect([posts('/photo').length, posts('/submit').length, seen.closed]).toEqual([1, 0, []]);
-    expect(((await stored())?.['shots'] as Json[]).map((s) => s['kind'])).toEqual(['signboard']);
+    expect((((await stored())?.['shots'] ?? []) as Json[]).map((s) => s['kind'])).toEqual(['signboard']);
     expect(c.shots.map((s) => s.kind)).toEqual(['signboard']);
   });
 
