@@ -157,9 +157,9 @@ describe('the card while sending', () => {
     expect(c.sending).toBe(true);
     c.setText('name', 'Другое');
     c.tapChoice('pay_form', 'cash');
+    expect([c.text('name'), c.choice]).toEqual(['Ромашка', {}]);
     await sending;
-    expect(server()[0]['payload']).toMatchObject({ name: 'Ромашка' });
-    expect(c.choice).toEqual({});
+    expect(server()[0]?.['payload']).toMatchObject({ name: 'Ромашка' });
   });
 });
 
