@@ -16,6 +16,12 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   { text: 'Точка у рынка', why: 'an outlet name the order tests queue' },
   { text: 'Киоск без адреса', why: 'an outlet name the order tests open' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
+  { text: /^Кафе Ромашка/, shot: 'outlets-new-outlet', why: 'the outlet name the new-outlet tests type' },
+  {
+    text: /^(Комментарий · білсеңіз|Договор · бар болса)$/,
+    shot: 'outlets-new-outlet',
+    why: "a field and a photo kind of the request card: the server's labels",
+  },
 ];
 
 /** Words that read the same in Kazakh: units and marks. */

@@ -161,7 +161,7 @@ export function NewOutletFlow() {
           <StepBar step={c.step} />
           {c.sending && (
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', px: 2 }} data-testid="no-progress">
-              <CircularProgress size={16} />
+              <CircularProgress size={16} aria-label={c.progress} />
               <Typography sx={{ fontSize: 14 }}>{c.progress}</Typography>
             </Box>
           )}

@@ -248,7 +248,7 @@ export function DupsPage({ c }: { c: NewOutletFlowController }) {
           variant="contained"
           data-testid="no-dupcheck"
           disabled={c.dupBusy}
-          startIcon={c.dupBusy ? <CircularProgress size={16} /> : <Search />}
+          startIcon={c.dupBusy ? <CircularProgress size={16} aria-label={tr('Проверить')} /> : <Search />}
           onClick={() => void c.checkDups()}
           sx={{ minHeight: 48 }}
         >
