@@ -78,7 +78,8 @@ function StepBar({ step }: { step: number }) {
 function Pages({ c }: { c: NewOutletFlowController }) {
   const pages = [WherePage, CardPage, DupsPage, DocsPage, LastPage];
   return (
-    <Box sx={{ flex: 1, overflow: 'hidden', position: 'relative' }}>
+    // clip, not hidden: a focused input on a sliding page must not scroll the track sideways
+    <Box sx={{ flex: 1, overflow: 'clip', position: 'relative' }}>
       <Box
         sx={{
           display: 'flex',

@@ -345,7 +345,21 @@ function Thumb({ c, shot }: { c: NewOutletFlowController; shot: NewOutletShot })
       >
         <Close sx={{ fontSize: 16 }} />
       </IconButton>
-      {up && <CloudDone sx={{ position: 'absolute', left: 4, bottom: 4, fontSize: 18, color: GREEN }} />}
+      {up && (
+        <CloudDone
+          aria-label={tr('Уже на сервере')}
+          sx={{
+            position: 'absolute',
+            left: 4,
+            bottom: 4,
+            fontSize: 18,
+            color: GREEN,
+            bgcolor: '#FFFFFF',
+            borderRadius: '50%',
+            p: '2px',
+          }}
+        />
+      )}
     </Box>
   );
 }
