@@ -114,7 +114,7 @@ export function onecreqRoutes() {
   r.use('/tp/onecreq', requireUser);
   r.use('/tp/onecreq/*', requireUser);
 
-  r.get('/tp/onecreq/meta', (c) => c.json(ONECREQ_META));
+  r.get('/tp/onecreq/meta', (c) => c.json(c.get('state').store('onecreq_meta').get('meta') ?? ONECREQ_META));
 
   r.post('/tp/onecreq/dupcheck', async (c) => {
     const b = await jsonBody(c);
@@ -205,9 +205,13 @@ export function onecreqRoutes() {
   return r;
 }
 
-/** Plants another rep's open request, and lists what the server holds. */
+/** Sets the card description, plants another rep's open request, and lists what the server holds. */
 export function onecreqControl(state: BackofficeState) {
   const ctl = new Hono();
+  ctl.post('/meta', async (c) => {
+    state.store('onecreq_meta').set('meta', await jsonBody(c));
+    return c.json({ ok: true });
+  });
   ctl.post('/request', async (c) => {
     const b = await jsonBody(c);
     const id = nextId(state);

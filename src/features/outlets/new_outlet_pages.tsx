@@ -24,7 +24,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 import { fill, tr } from '../../core/i18n';
 import type { Json } from '../../lib/json';
 import type { NewOutletFlowController } from './new_outlet_flow_controller';
@@ -118,7 +118,16 @@ export function WherePage({ c }: { c: NewOutletFlowController }) {
   );
 }
 
-function FieldInput({ c, f }: { c: NewOutletFlowController; f: Json }) {
+interface FieldProps {
+  c: NewOutletFlowController;
+  f: Json;
+  /** The input's text, or the chosen value of a choice. */
+  value: string;
+  sending: boolean;
+}
+
+// Each keystroke redraws only the field typed in: the card may hold dozens of fields.
+const FieldInput = memo(function FieldInput({ c, f, value, sending }: FieldProps) {
   const key = keyOf(f);
   const caption = isRequired(f) ? labelOf(f) : fill(tr('{label} · если знаете'), { label: labelOf(f) });
   if (typeOf(f) === 'choice') {
@@ -131,10 +140,10 @@ function FieldInput({ c, f }: { c: NewOutletFlowController; f: Json }) {
               key={ch.v}
               data-testid={`no-chip-${key}-${ch.v}`}
               label={ch.t}
-              color={c.choice[key] === ch.v ? 'primary' : 'default'}
-              variant={c.choice[key] === ch.v ? 'filled' : 'outlined'}
-              aria-pressed={c.choice[key] === ch.v}
-              disabled={c.sending}
+              color={value === ch.v ? 'primary' : 'default'}
+              variant={value === ch.v ? 'filled' : 'outlined'}
+              aria-pressed={value === ch.v}
+              disabled={sending}
               onClick={() => c.tapChoice(key, ch.v)}
               sx={{ minHeight: 40 }}
             />
@@ -149,8 +158,8 @@ function FieldInput({ c, f }: { c: NewOutletFlowController; f: Json }) {
     <TextField
       label={caption}
       placeholder={text(f['ph'])}
-      value={c.text(key)}
-      disabled={c.sending}
+      value={value}
+      disabled={sending}
       multiline={multi}
       minRows={multi ? 2 : undefined}
       maxRows={multi ? 4 : undefined}
@@ -159,7 +168,7 @@ function FieldInput({ c, f }: { c: NewOutletFlowController; f: Json }) {
       fullWidth
     />
   );
-}
+});
 
 export function CardPage({ c }: { c: NewOutletFlowController }) {
   const hint = c.meta['hint'];
@@ -173,7 +182,13 @@ export function CardPage({ c }: { c: NewOutletFlowController }) {
         </Note>
       )}
       {shownFields(c.meta, c.choice).map((f) => (
-        <FieldInput key={keyOf(f)} c={c} f={f} />
+        <FieldInput
+          key={keyOf(f)}
+          c={c}
+          f={f}
+          value={typeOf(f) === 'choice' ? (c.choice[keyOf(f)] ?? '') : c.text(keyOf(f))}
+          sending={c.sending}
+        />
       ))}
       <TextField
         label={tr('Основание — его читает супервайзер')}
