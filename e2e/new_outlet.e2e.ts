@@ -222,11 +222,13 @@ describe('the new-outlet request', () => {
     expect(await page.getByTestId('no-shot').count()).toBe(4);
     await screenshot(page, 'outlets-new-outlet-documents-uploaded-ru');
     await next(page);
-    await h.control.fail({ path: '/tp/onecreq/1/photo', mode: 'delay', delay_ms: 700, times: 2 });
+    // slow uploads, the last slow enough for a screenshot of the sending line
+    await h.control.fail({ path: '/tp/onecreq/1/photo', mode: 'delay', delay_ms: 700, times: 1 });
+    await h.control.fail({ path: '/tp/onecreq/1/photo', mode: 'delay', delay_ms: 8000, times: 1 });
     await page.getByTestId('no-send').click();
     await page.getByTestId('no-progress').filter({ hasText: 'Отправляю фото 3/4…' }).waitFor();
-    await screenshot(page, 'outlets-new-outlet-sending-ru');
     await page.getByTestId('no-progress').filter({ hasText: 'Отправляю фото 4/4…' }).waitFor();
+    await screenshot(page, 'outlets-new-outlet-sending-ru');
     await page.getByText('Заявка отправлена').waitFor();
     await page.getByTestId('no-sent-ok').click();
     await page.locator('[data-screen="NewOutletFlow"]').waitFor({ state: 'detached' });
