@@ -7,7 +7,7 @@ import { pos } from '../../testing/fake_location';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
 import { NewOutletApi } from './new_outlet_api';
 import { type NewOutletDeps, newOutletDeps } from './new_outlet_deps';
-import { NEW_OUTLET_DRAFT_KEY } from './new_outlet_draft';
+import { forgetNewOutletDraftOf, NEW_OUTLET_DRAFT_KEY } from './new_outlet_draft';
 import { NewOutletFlowController } from './new_outlet_flow_controller';
 
 let fake: FakePlatform;
@@ -318,6 +318,20 @@ describe('the draft', () => {
     const { c } = await open({ owner: () => '77010000001' });
     expect([c.text('name'), c.shots.length]).toEqual(['', 0]);
     expect(await fake.files.exists(path)).toBe(false);
+  });
+
+  it('is dropped from outside only by its own request number', async () => {
+    const first = await open();
+    await filled(first.c);
+    bo.answer('/tp/onecreq', { id: 5 });
+    bo.answer('/tp/onecreq/5/photo', {}, 503);
+    await first.c.send();
+    const path = first.c.shots[0]?.path ?? '';
+    await vi.waitFor(async () => expect((await stored())?.['request_id']).toBe(5));
+    await forgetNewOutletDraftOf(4);
+    expect([(await stored()) !== null, await fake.files.exists(path)]).toEqual([true, true]);
+    await forgetNewOutletDraftOf(5);
+    expect([await stored(), await fake.files.exists(path)]).toEqual([null, false]);
   });
 
   it('starts again: files gone, card empty, a new client uuid, the fix kept', async () => {
