@@ -324,6 +324,24 @@ describe('the new-outlet request', () => {
     await context.close();
   });
 
+  it('opens from the route’s outlet picker', async () => {
+    const { context, page } = await repPhone(h);
+    await start(page);
+    await page.getByTestId('route-tab').click();
+    await page.getByTestId('route-stop').first().waitFor();
+    for (let i = 0; i < 20 && (await page.getByTestId('route-unplanned').count()) === 0; i++) {
+      await page.getByTestId('route-stop').last().hover();
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(100);
+    }
+    await page.getByTestId('route-unplanned').click();
+    await page.getByTestId('outlet-picker').getByRole('textbox').fill('Кафе Ромашка');
+    await page.getByTestId('outlet-picker').getByText('Нет в списке — заявка на новую точку').click();
+    await page.locator('[data-screen="NewOutletFlow"]').waitFor();
+    await page.getByTestId('no-fix').filter({ hasText: '43.250000' }).waitFor();
+    await context.close();
+  });
+
   it('reads in Kazakh', async () => {
     const { context, page } = await repPhone(h);
     await start(page, 'kk');
