@@ -8,6 +8,7 @@ import { geoClaimControl, geoClaimRoutes } from './routes/geo_claims';
 import { mapRoutes } from './routes/maps';
 import { merchControl, merchRoutes } from './routes/merch';
 import { missControl, missRoutes } from './routes/miss';
+import { onecreqControl, onecreqRoutes } from './routes/onecreq';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
 import { registrationRoutes } from './routes/registration';
@@ -163,6 +164,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', visitRoutes());
   api.route('/', vanSellRoutes());
   api.route('/', merchRoutes());
+  api.route('/', onecreqRoutes());
 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));
@@ -177,6 +179,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   app.route('/__control/geo-claims', geoClaimControl(state));
   app.route('/__control/merch', merchControl(state));
   app.route('/__control/sv-field', svFieldControl(state));
+  app.route('/__control/onecreq', onecreqControl(state));
   return { app, state };
 }
 

@@ -56,7 +56,7 @@ declare module '../ui/navigator' {
       };
       result: boolean;
     };
-    NewOutletFlowScreen: { args: undefined; result: undefined };
+    NewOutletFlow: { args: undefined; result: boolean };
     ProfileScreen: { args: undefined; result: undefined };
     MySalesScreen: { args: { scope: ReportScope }; result: undefined };
     VisitsScreen: { args: { scope: ReportScope }; result: undefined };
@@ -141,7 +141,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   MyTasksScreen: () => import('../features/home/my_tasks_screen'),
   SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
   VanSellScreen: () => import('../features/vansell/van_sell_screen'),
-  NewOutletFlowScreen: () => import('../features/route/placeholders'),
+  NewOutletFlow: () => import('../features/outlets/new_outlet_flow'),
   ProfileScreen: () => import('../features/profile/profile_screen'),
   MySalesScreen: () => import('../features/home/placeholders'),
   VisitsScreen: () => import('../features/home/placeholders'),
