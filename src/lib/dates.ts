@@ -89,3 +89,47 @@ export function weekdayShort(d: Date): string {
 export function dayLabel(d: Date): string {
   return `${formatDayMonthYear(d)}, ${weekdayShort(d)}`;
 }
+
+/** A data date shortened: "yyyy-MM-dd…" → "dd.MM"; a shorter text unchanged. */
+export function shortDate(t: string): string {
+  return t.length >= 10 ? `${t.slice(8, 10)}.${t.slice(5, 7)}` : t;
+}
+
+const RU_MONTHS = [
+  'январь',
+  'февраль',
+  'март',
+  'апрель',
+  'май',
+  'июнь',
+  'июль',
+  'август',
+  'сентябрь',
+  'октябрь',
+  'ноябрь',
+  'декабрь',
+];
+const RU_MONTHS_SHORT = [
+  'янв.',
+  'февр.',
+  'март',
+  'апр.',
+  'май',
+  'июнь',
+  'июль',
+  'авг.',
+  'сент.',
+  'окт.',
+  'нояб.',
+  'дек.',
+];
+
+/** The Russian stand-alone month and year of a local date, "май 2026", whatever the app's language. */
+export function monthYearRu(d: Date): string {
+  return `${RU_MONTHS[d.getMonth()]} ${pad(d.getFullYear(), 4)}`;
+}
+
+/** The Russian short stand-alone month of a local date: "янв.", "май". */
+export function monthShortRu(d: Date): string {
+  return RU_MONTHS_SHORT[d.getMonth()];
+}
