@@ -34,6 +34,7 @@ export {
   GOLD,
   litres1,
   money0,
+  monthLabel,
   NO_VALUE_GREY,
   PRIMARY,
   pctTxt,

@@ -64,6 +64,8 @@ export function deltaChipParts(change: number, unit = ''): { text: string; color
 
 export { shortDate } from '../../../lib/dates';
 
+import { monthShortRu, parseDateTime } from '../../../lib/dates';
+
 /** A bar's height: `value` ÷ `scale` × `max` within `min`…`max`; nothing at all for no value. */
 export function barHeight(value: number, scale: number, min: number, max: number, zeroIsEmpty = true): number {
   if (zeroIsEmpty && !(value > 0)) return 0;
@@ -132,4 +134,10 @@ export function mediaUrl(key: string | null | undefined, apiBase: string): strin
 export function placementColor(p: Num): string {
   const v = absent(p) ? 0 : p;
   return v >= 70 ? EXEC_GREEN : v >= 40 ? GOLD : EXEC_RED;
+}
+
+/** A month's label on a chart: the short Russian month of an ISO date, else the text as it came. */
+export function monthLabel(month: string): string {
+  const d = parseDateTime(month);
+  return d ? monthShortRu(d) : month;
 }
