@@ -93,7 +93,7 @@ function Stat({ caption, value, color, testId }: { caption: string; value: strin
   return (
     <Box>
       <Typography sx={{ fontSize: 12, color: SECONDARY }}>{caption}</Typography>
-      <Typography sx={{ fontWeight: 700, color }} data-testid={testId}>
+      <Typography sx={{ fontWeight: 700, color }} data-testid={testId} data-color={color}>
         {value}
       </Typography>
     </Box>
