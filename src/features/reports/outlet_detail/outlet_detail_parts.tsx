@@ -111,7 +111,7 @@ export function Kpis({ d }: { d: OutletDetail }) {
         label={tr('Дней с продажей')}
         value={String(d.soldDays)}
         icon={<EventAvailable />}
-        color="#8A6D1F"
+        color="#6B5000"
         testId="outlet-kpi-days"
       />
       <KpiCard
@@ -140,7 +140,7 @@ export function Totals({ h }: { h: SaleHistory }) {
     <Stack direction="row" sx={{ gap: 1 }} data-testid="outlet-totals">
       <MiniStat caption={tr('Штук')} value={formatWhole(h.totalQty)} color={INDIGO} />
       <MiniStat caption={tr('Литры')} value={one(h.totalVolume)} color={PRIMARY} />
-      <MiniStat caption={tr('Сумма ₸')} value={formatWhole(h.totalSum)} color="#8A6D1F" />
+      <MiniStat caption={tr('Сумма ₸')} value={formatWhole(h.totalSum)} color="#6B5000" />
     </Stack>
   );
 }

@@ -20,6 +20,7 @@ import {
   EXEC_GREEN,
   EXEC_RED,
   fill01,
+  GOLD,
   monthLabel,
   PRIMARY,
   ProductThumb,
@@ -30,7 +31,7 @@ import {
 
 const INDIGO = '#3949AB';
 
-export function Tag({ text, color }: { text: string; color: string }) {
+export function Tag({ text, color, tint = color }: { text: string; color: string; tint?: string }) {
   return (
     <Box
       component="span"
@@ -40,7 +41,7 @@ export function Tag({ text, color }: { text: string; color: string }) {
         borderRadius: '6px',
         fontSize: 12,
         color,
-        bgcolor: alpha(color, 0.13),
+        bgcolor: alpha(tint, 0.13),
         fontWeight: 600,
       }}
     >
@@ -52,7 +53,8 @@ export function Tag({ text, color }: { text: string; color: string }) {
 function Tags({ d }: { d: ProductDetail }) {
   return (
     <Stack direction="row" sx={{ gap: 0.5, flexWrap: 'wrap', mt: 0.5 }}>
-      {d.brand && <Tag text={d.brand} color="#8A6D1F" />}
+      {/* the gold tint with a darker gold text, which reads on it */}
+      {d.brand && <Tag text={d.brand} color="#6B5000" tint={GOLD} />}
       {d.package && <Tag text={d.package} color={INDIGO} />}
     </Stack>
   );
