@@ -32,6 +32,53 @@ function arrow(from, to, comment) {
   };
 }
 
+// --- order entry: its controller, parts and pure modules, and its neighbours ---
+const entry = '^src/features/orders/new_order/';
+const orderEntry = [
+  {
+    name: 'order-entry-parts-not-to-controller',
+    comment: 'a part of order entry takes the state or a small host interface, never its controller',
+    severity: 'error',
+    from: { path: `${entry}.+\\.ts$`, pathNot: [notTests, `${entry}new_order_controller\\.ts$`] },
+    to: { path: `${entry}new_order_controller\\.ts$` },
+  },
+  {
+    name: 'order-entry-pure',
+    comment: 'the pure modules of order entry import no view, platform or service module',
+    severity: 'error',
+    from: { path: `${entry}pure/`, pathNot: notTests },
+    to: {
+      path: [
+        '\\.tsx$',
+        '^src/(ui|platform|app)/',
+        '^src/core/(?!i18n|smart_basket/keep_units)',
+        `^src/features/(?!orders/new_order/(pure/[^/]+|order_qty|order_split)\\.ts$)`,
+      ],
+    },
+  },
+  {
+    name: 'drafts-and-outbox-not-to-order-entry',
+    comment: 'the draft and outbox screens stand beside order entry and never reach into it',
+    severity: 'error',
+    from: { path: '^src/features/orders/(drafts|outbox)/', pathNot: notTests },
+    to: { path: entry },
+  },
+  {
+    name: 'order-controller-services-through-deps',
+    comment: 'the order entry controller reaches the app singletons only through its deps builder',
+    severity: 'error',
+    from: { path: `${entry}new_order_controller\\.ts$` },
+    to: {
+      path: [
+        '^src/core/(api_client|order_store|sync_service|outbox|repository|identity|smart_basket/store|smart_basket/log)',
+        '^src/lib/kz_time',
+        '^src/features/orders/(point_orders|day_orders|order_feed)\\.tsx?$',
+        '^src/features/orders/drafts/',
+      ],
+    },
+  },
+];
+
 module.exports = {
   forbidden: [
     {
@@ -92,6 +139,7 @@ module.exports = {
       from: { path: '_screen\\.tsx$', pathNot: notTests },
       to: { path: '_screen\\.tsx$' },
     },
+    ...orderEntry,
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

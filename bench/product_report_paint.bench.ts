@@ -43,7 +43,12 @@ function answer() {
     distribution_pct: 50,
     litres: 6172.5,
     revenue: 2_469_000,
-    by_month: Array.from({ length: 6 }, (_, i) => ({ month: `2026-0${i + 1}-01`, litres: 100 * i, sum: 50_000 * i, akb: 10 * i })),
+    by_month: Array.from({ length: 6 }, (_, i) => ({
+      month: `2026-0${i + 1}-01`,
+      litres: 100 * i,
+      sum: 50_000 * i,
+      akb: 10 * i,
+    })),
     gap_outlets: Array.from({ length: ROWS / 2 }, (_, i) => row(i)),
     sold_outlets: Array.from({ length: ROWS / 2 }, (_, i) => row(ROWS / 2 + i)),
     by_agent: Array.from({ length: 12 }, (_, i) => ({

@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { E2E_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
+import { russianAmong, shownTexts } from './kazakh_texts';
 
 export const ARTIFACTS = resolve(import.meta.dirname, '../e2e-artifacts');
 
@@ -111,9 +112,43 @@ export function harnessForFile(): Harness {
   });
 }
 
+/** Waits for the page's finite transitions (a dialog fading in, a sheet sliding up) to end. */
+async function settled(page: Page): Promise<void> {
+  await page
+    .evaluate(() =>
+      Promise.race([
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+        new Promise((r) => setTimeout(r, 2000)),
+      ]).then(() => undefined),
+    )
+    .catch(() => undefined);
+}
+
+/** What keeps a colour the design prescribes; the accessibility check leaves it out. */
+export const PRESCRIBED_COLOURS = '[data-prescribed-colour]';
+
+/**
+ * Saves the screen as it stands and checks it: every screen state a test shows is one the
+ * accessibility check runs over, with no serious or critical fault allowed. A Kazakh one (`…-kk`)
+ * also records the texts shown, next to it, and fails on a Russian app text among them.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
+  expect(await axeFaults(page, PRESCRIBED_COLOURS), `accessibility of ${name}`).toEqual([]);
+  if (name.endsWith('-kk')) {
+    const shown = await shownTexts(page);
+    mkdirSync(resolve(ARTIFACTS, 'texts'), { recursive: true });
+    writeFileSync(resolve(ARTIFACTS, 'texts', `${name}.json`), `${JSON.stringify(shown.texts, null, 1)}\n`);
+    const faults = shown.lang === 'kk' ? await russianAmong(shown.texts, name) : [`the page is in "${shown.lang}"`];
+    if (faults.length > 0) throw new Error(`${name}: Russian on a Kazakh screen:\n${faults.join('\n')}`);
+  }
 }
 
 /** Signs in through the sign-in screen. */
@@ -201,7 +236,7 @@ export async function axeFaults(page: Page, exclude?: string): Promise<string[]>
     .map(
       (v) =>
         `${v.id}: ${v.nodes
-          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 90)}`)
+          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 90)} ${(n.any[0]?.message ?? '').slice(0, 160)}`)
           .slice(0, 3)
           .join(', ')}`,
     );

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile } from './harness';
+import { harnessForFile, setPref } from './harness';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 // the browser is served the end-to-end build: same code, plus the test door
@@ -33,6 +33,49 @@ describe('the first screen’s code', () => {
     // The entry first; what follows is fetched ahead after the first paint.
     const served = readFileSync(resolve(SERVED, 'index.html'), 'utf8');
     expect(scriptsLoaded[0]).toBe(served.match(/<script[^>]+src="([^"]+)"/)?.[1]);
+    await context.close();
+  });
+
+  it.each([
+    ['ru', 'Войти'],
+    ['kk', 'Кіру'],
+  ])('in %s, all the script loaded before the sign-in is usable is at most 150 KB gzip', async (lang, button) => {
+    const { context, page } = await h.phone();
+    if (lang === 'kk') {
+      await page.goto(h.url);
+      await page.locator('input[name="phone"]:enabled').waitFor();
+      await setPref(page, 'qv_lang', 'kk');
+      await page.close();
+    }
+    // The moment the phone field takes input, noted by the page as the field comes; every script
+    // fetched by then counts.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __usableAt?: number };
+      const note = () => {
+        const input = document.querySelector<HTMLInputElement>('input[name="phone"]');
+        if (w.__usableAt === undefined && input && !input.disabled) w.__usableAt = performance.now();
+      };
+      new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    const fresh = await context.newPage();
+    await fresh.goto(h.url);
+    const usable = await fresh.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt);
+    const at = (await usable.jsonValue()) as number;
+    const scripts = await fresh.evaluate(
+      (t) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+          .filter((e) => e.startTime <= t)
+          .map((e) => new URL(e.name).pathname),
+      at,
+    );
+    const js = [...new Set(scripts)].filter((p) => p.endsWith('.js'));
+    const kb = js.reduce((sum, p) => sum + gzipSync(readFileSync(resolve(DIST, `.${p}`))).length, 0) / 1000;
+    console.log(
+      `${lang}: ${js.length} scripts before the sign-in is usable, ${kb.toFixed(1)} KB gzip: ${js.join(' ')}`,
+    );
+    await fresh.getByRole('button', { name: button, exact: true }).waitFor();
+    expect(kb).toBeLessThanOrEqual(150);
     await context.close();
   });
 

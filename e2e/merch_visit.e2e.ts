@@ -87,6 +87,7 @@ describe('the merchandising visit', () => {
     expect(await page.getByTestId('donut-value').textContent()).toBe('95.0%');
     await page.waitForTimeout(400);
     await screenshot(page, 'merch-MerchVisitFlow-planogram-ru');
+    expect(await axeFaults(page)).toEqual([]);
     await page.getByRole('button', { name: 'Далее: наличие' }).click();
     await expect.poll(async () => JSON.parse((await readPref(page, `merch_draft_${KEY}`)) ?? '{}').planogram).toBe(95);
 

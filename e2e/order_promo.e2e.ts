@@ -172,7 +172,7 @@ describe('order entry: promo swaps', () => {
       [MORE[0][0], 6],
     ]);
     const badge = page.getByTestId(`order-alt-${BASE}`);
-    expect(plain(await badge.textContent())).toBe('акция бар −17%');
+    expect(plain(await badge.textContent())).toBe('−17% акциясы бар');
     await screenshot(page, 'orders-new_order-promo-badge-kk');
     await badge.click();
     await page.getByTestId('order-alt-confirm').waitFor();
@@ -180,7 +180,7 @@ describe('order entry: promo swaps', () => {
     await page.getByTestId('order-alt-ok').click();
     const snack = page.getByTestId('order-alt-snack');
     await snack.waitFor();
-    expect(plain(await snack.textContent())).toContain('Акцияға ауыстырылды −17%');
+    expect(plain(await snack.textContent())).toContain('−17% акциясына ауыстырылды');
     await page.waitForTimeout(500);
     await screenshot(page, 'orders-new_order-promo-swapped-kk');
     await page.mouse.move(200, 200);

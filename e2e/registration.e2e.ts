@@ -59,7 +59,7 @@ describe('registration', () => {
     await pending.waitFor();
     await setPref(page, 'qv_lang', 'kk');
     await page.reload();
-    await page.getByText('Өтініш қаралуда').waitFor();
+    await page.getByText('Өтінім қаралуда').waitFor();
     await screenshot(page, 'auth-PendingScreen-waiting-kk');
 
     const it = await api('/auth/login-phone', { phone: '+77010000007', password: 'demo123' });
@@ -191,7 +191,7 @@ describe('the shell screens in Kazakh', () => {
     await screenshot(page, 'auth-RegisterStartScreen-main-kk');
     await start.getByRole('button', { name: 'Әрі қарай' }).click();
     const f = page.locator('[data-screen="RegisterScreen"]');
-    await f.getByRole('button', { name: 'Өтінішті жіберу' }).click();
+    await f.getByRole('button', { name: 'Өтінімді жіберу' }).click();
     await f.getByText('Аты-жөніңізді көрсетіңіз').waitFor();
     expect(await axeFaults(page, '[data-testid="version-badge"]')).toEqual([]);
     await screenshot(page, 'auth-RegisterScreen-form-kk');

@@ -39,7 +39,8 @@ describe('route screen', () => {
     const { context, page } = await h.phone();
     await openRoute(page);
     const stops = page.getByTestId('route-stop');
-    expect(await page.getByTestId('route-visited').textContent()).toMatch(/^Посещено: \d+ из \d+$/);
+    const visitedRu = await page.getByTestId('route-visited').textContent();
+    expect(visitedRu).toMatch(/^Посещено: \d+ из \d+$/);
     expect(await page.getByTestId('route-data-time').textContent()).toMatch(/^Данные на \d\d:\d\d$/);
     await screenshot(page, 'route-route-list-ru');
     expect(await axeFaults(page, '[data-prescribed-colour]')).toEqual([]);
@@ -113,7 +114,9 @@ describe('route screen', () => {
     await page.reload();
     await page.getByTestId('route-tab').click();
     await stops.first().waitFor();
-    expect(await page.getByTestId('route-visited').textContent()).toMatch(/^Барылды: \d+ ішінен \d+$/);
+    // the whole before the part, as Kazakh counts: "of 16, 4 visited"
+    const [, seen, all] = /^Посещено: (\d+) из (\d+)$/.exec(visitedRu ?? '') ?? [];
+    expect(await page.getByTestId('route-visited').textContent()).toBe(`Барылды: ${all} ішінен ${seen}`);
     await screenshot(page, 'route-route-list-kk');
     await stops.first().click();
     await page.getByTestId('outlet-sheet').waitFor();

@@ -71,9 +71,13 @@ describe('the supervisor’s field visit', () => {
     await context.setOffline(true);
     await page.getByTestId('sv-purpose-audit').click();
     // a double tap of the start makes one visit and opens one camera
-    await shoot(page, async () => {
-      await page.getByRole('button', { name: 'Начать визит' }).dblclick();
-    });
+    // two taps within one frame, before the button can show itself disabled
+    await shoot(page, () =>
+      page.getByTestId('visit-gate-start').evaluate((b: HTMLElement) => {
+        b.click();
+        b.click();
+      }),
+    );
     await page.locator('[data-face="active"]').waitFor();
     await expect
       .poll(() => page.getByTestId('sv-sync').textContent(), { timeout: 10_000 })
@@ -184,6 +188,37 @@ describe('the supervisor’s field visit', () => {
     await page.getByRole('button', { name: 'Готово' }).click();
     await page.getByTestId('sv-outlets').waitFor();
     expect(await posts()).toEqual(['/sv/field/visits', 'photo', 'photo', 'photo', 'finish', 'finish']);
+    await context.close();
+  });
+
+  it('puts the outlet’s rep first, holds the start behind the gate and the settings', async () => {
+    await h.control.fail({ path: '/sv/field/meta', times: 1, status: 503, body: {} });
+    const { context, page } = await svPhone(h, 800);
+    await signInSupervisor(page);
+    await page.getByTestId('sv-outlet-tt-alm2-001').click();
+    await page.getByText('Список целей не загрузился — нужна связь с сервером хотя бы один раз.').waitFor();
+    expect(await page.getByTestId('visit-gate-start').isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByTestId('sv-purpose-audit').click();
+    await expect
+      .poll(() => page.getByTestId('visit-gate-headline').textContent(), { timeout: 20_000 })
+      .toBe('Вы в 800 м от точки. Визит можно начать не дальше 300 м');
+    expect(await page.getByTestId('visit-gate-start').isDisabled()).toBe(true);
+    await screenshot(page, 'supervisor-sv-visit-too-far-ru');
+
+    // an outlet whose pin is not set passes with any fresh fix; its rep stands first
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByTestId('sv-outlet-tt-alm2-014').click();
+    await page.getByRole('combobox').click();
+    const options = await page.getByRole('option').allTextContents();
+    expect(options.slice(0, 2)).toEqual(['Без торгового — один', 'Болат Ермеков — ТП этой точки']);
+    await page.getByRole('option').nth(1).click();
+    await page.getByTestId('sv-purpose-audit').click();
+    await shoot(page, () => page.getByRole('button', { name: 'Начать визит' }).click());
+    const checkIns = async () => (await h.control.requests('/sv/field/visits')).filter((r) => r.method === 'POST');
+    await expect.poll(async () => (await checkIns()).length, { timeout: 10_000 }).toBe(1);
+    const [sent] = await checkIns();
+    expect(sent.body).toMatchObject({ outl_ref: 'tt-alm2-014', tp_ref: 'u-agent-2', purpose: 'audit' });
     await context.close();
   });
 

@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { checkI18n, missingFaults, pairFaults, tableFaults, trLiterals } from './check_i18n';
+import type { TrLiteral } from './check_i18n';
+import {
+  checkI18n,
+  duplicateFaults,
+  glossaryFaults,
+  missingFaults,
+  pairFaults,
+  reachFaults,
+  readGlossary,
+  SHOWN_ALLOW,
+  tableFaults,
+  tableList,
+  trLiterals,
+  unlistedFaults,
+} from './check_i18n';
+import { isAllowed, shownOutsideTr } from './i18n_literals';
+import { closure, importsOf, routeTables } from './i18n_reach';
 
 describe('trLiterals', () => {
   it('finds plain literals passed to tr and leaves joined, computed and member calls out', () => {
@@ -82,8 +98,199 @@ describe('faults', () => {
     expect(t.map((f) => f.message)).toEqual(['kk_ops.ts: kkOps has an odd number of texts: a text is missing']);
   });
 
-  it('the tables of the repository keep every placeholder, end blank, digit and sign', async () => {
+  it('the repository passes every rule', async () => {
     const faults = await checkI18n(process.cwd());
-    expect(faults.filter((f) => !f.message.includes('no Kazakh text')).map((f) => f.message)).toEqual([]);
+    expect(faults.map((f) => f.message)).toEqual([]);
+  });
+});
+
+describe('one Kazakh text per key, every table listed', () => {
+  it('a key with two different texts in two tables is a fault; the same text twice is not', () => {
+    const f = duplicateFaults([
+      {
+        name: 'order',
+        file: 'kk_order.ts',
+        pairs: [
+          ['уп.', 'орам'],
+          ['Отмена', 'Бас тарту'],
+        ],
+      },
+      {
+        name: 'drafts',
+        file: 'kk_drafts.ts',
+        pairs: [
+          ['уп.', 'қапт.'],
+          ['Отмена', 'Бас тарту'],
+        ],
+      },
+    ]);
+    expect(f.map((x) => x.message)).toEqual(['"уп." has 2 Kazakh texts: order "орам"; drafts "қапт."']);
+  });
+
+  it('a table file whose table is not in the list is a fault', () => {
+    const list = tableList("  order: () => import('./kk_order').then((m) => m.kkOrder),\n");
+    expect(list).toEqual([{ name: 'order', file: 'src/core/i18n/kk_order.ts', exportName: 'kkOrder' }]);
+    const f = unlistedFaults(
+      [
+        { file: 'src/core/i18n/kk_order.ts', src: 'export const kkOrder = [];\nexport const kkOrderMore = [];' },
+        { file: 'src/core/i18n/kk_merch_visit.ts', src: 'export const kkMerchVisit = {};' },
+      ],
+      list,
+    );
+    expect(f.map((x) => x.message)).toEqual([
+      'src/core/i18n/kk_order.ts: kkOrderMore is not in the table list (src/core/i18n/tables.ts)',
+      'src/core/i18n/kk_merch_visit.ts: kkMerchVisit is not in the table list (src/core/i18n/tables.ts)',
+    ]);
+  });
+});
+
+describe('the glossary', () => {
+  const g = readGlossary(
+    [
+      '## Terms',
+      '| Russian | Kazakh | why |',
+      '|---|---|---|',
+      '| визит, посещени | сапар | one word |',
+      '| уп. | қапт | a pack |',
+      '## Never',
+      '| Kazakh | why |',
+      '|---|---|',
+      '| ресімде | misspelt |',
+    ].join('\n'),
+  );
+
+  it('reads both tables', () => {
+    expect(g).toEqual({
+      terms: [
+        { ru: ['визит', 'посещени'], kk: 'сапар' },
+        { ru: ['уп.'], kk: 'қапт' },
+      ],
+      never: ['ресімде'],
+    });
+  });
+
+  it.each([
+    ['Визит завершён', 'Сапар аяқталды', []],
+    ['Анкета уйдёт вместе с визитом', 'Сауалнама бару деректерімен кетеді', ['the glossary\'s word is "сапар"']],
+    ['План посещений', 'Барулар жоспары', ['the glossary\'s word is "сапар"']],
+    ['Посещено', 'Барылды', []],
+    ['в уп.', 'орамда', ['the glossary\'s word is "қапт"']],
+    ['супругу', 'жұбайына', []],
+    ['Оформить', 'Ресімдеу', ['"ресімде" is never written']],
+    ['Оформить', 'Рәсімдеу', []],
+  ])('%j → %j', (ru, kk, faults) => {
+    const f = glossaryFaults([['kk_x.ts', ru, kk]], g, []).map((x) => x.message.replace(/^.*: (?=the|")/, ''));
+    expect(f).toEqual(faults);
+  });
+
+  it('a key on the allow list may use the word in another sense', () => {
+    expect(glossaryFaults([['kk_x.ts', 'Визитка', 'Визитка']], g, [{ key: 'Визитка' }])).toEqual([]);
+  });
+});
+
+describe('Russian that reaches the screen without tr', () => {
+  const keys = new Set(['Отмена', 'Отчёты', 'Стекло']);
+  const scan = (src: string, file = 'src/features/x.tsx') =>
+    shownOutsideTr(src, file, (t) => keys.has(t)).map((l) => [l.text, l.why]);
+
+  it.each([
+    ['<Typography>Этап</Typography>', [['Этап', 'JSX text']]],
+    ["<Typography>{'Отмена'}</Typography>", [['Отмена', 'JSX child']]],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source under test holds a template
+    ['<Typography>{`АКБ ${a} из ОКБ ${o}`}</Typography>', [['АКБ {…} из ОКБ {…}', 'JSX child']]],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: as above
+    ['const t = `Этап: ${s}`;', [['Этап: {…}', 'template with values']]],
+    ["const t = 'Отмена' + x;", [['Отмена', 'joined with +']]],
+    ["const t = 'стекло';", [['стекло', 'no Kazakh text']]],
+    ['<Field label="Комментарий" />', [['Комментарий', 'JSX attribute label']]],
+  ])('%s is a fault', (src, found) => {
+    expect(scan(src)).toEqual(found);
+  });
+
+  it.each([
+    "<Typography>{tr('Отмена')}</Typography>",
+    "const t = tr(ok ? 'Да' : 'Нет');",
+    "const labels = ['Отмена', 'Стекло'];",
+    '<TabPlaceholder title="Отчёты" />',
+    "if (tare === 'кега') x = 1;",
+    "switch (s) { case 'Отменён': break; }",
+    "const ok = name.startsWith('Обычно берут');",
+    "const re = new RegExp('стекл', 'i');",
+    "const m = { 'по желанию': 1 };",
+    "type Stage = 'Ожидает' | 'Готово';",
+    'const x = 1; // Русский комментарий',
+  ])('%s is not', (src) => {
+    expect(scan(src)).toEqual([]);
+  });
+
+  it('the allow list names the file and the text', () => {
+    const l = { text: 'РУ', file: 'src/features/profile/profile_screen.tsx', line: 1, why: 'JSX text' };
+    expect(isAllowed(l, SHOWN_ALLOW)).toBe(true);
+    expect(isAllowed({ ...l, file: 'src/features/home/home_screen.tsx' }, SHOWN_ALLOW)).toBe(false);
+    expect(isAllowed({ ...l, text: 'РУ ' }, SHOWN_ALLOW)).toBe(false);
+  });
+});
+
+describe('the tables a screen loads hold the texts its code shows', () => {
+  it('reads imports: static, lazy, type-only left out', () => {
+    const src = [
+      "import { a } from './a';",
+      "import type { B } from './b';",
+      "import { type C, type D } from './c';",
+      "import { type E, f } from './e';",
+      "export { g } from './g';",
+      "import './side';",
+      "// import { z } from './commented';",
+      "const m = () => import('./lazy');",
+      "type T = typeof import('./typeof').X;",
+      "type U = import('./type_access').Args;",
+      "const n = import('./then').then((x) => x);",
+    ].join('\n');
+    expect(importsOf(src)).toEqual({ static: ['./a', './e', './g', './side'], lazy: ['./lazy', './then'] });
+  });
+
+  it('reads the route table', () => {
+    const src = [
+      'const loaders = {',
+      "  RouteScreen: withKazakh(['route', 'miss'], () => import('../features/route/route_screen')),",
+      '  HomeScreen: withKazakh([], () =>',
+      "    Promise.all([import('../features/home/home_screen'), x()]).then(([m]) => m),",
+      '  ),',
+      '};',
+      "export const DevGateScreen = lazyScreen(\n  withKazakh(['notices'], () => import('./features/auth/dev_gate_screen')),",
+    ].join('\n');
+    expect(routeTables(src)).toEqual([
+      { screen: 'RouteScreen', tables: ['route', 'miss'], modules: ['../features/route/route_screen'] },
+      { screen: 'HomeScreen', tables: [], modules: ['../features/home/home_screen'] },
+      { screen: 'DevGateScreen', tables: ['notices'], modules: ['./features/auth/dev_gate_screen'] },
+    ]);
+  });
+
+  it('a text whose table the screen does not load is a fault, as is an unknown table', () => {
+    const g = new Map([
+      ['screen.tsx', { static: ['parts.ts'], lazy: ['later.ts'] }],
+      ['parts.ts', { static: [], lazy: [] }],
+      ['later.ts', { static: [], lazy: [] }],
+    ]);
+    const files = closure(g, ['screen.tsx'], true, new Set());
+    expect([...files].sort()).toEqual(['later.ts', 'parts.ts', 'screen.tsx']);
+    const lits: Record<string, TrLiteral[]> = {
+      'parts.ts': [{ text: 'Маршрут', file: 'parts.ts', line: 3 }],
+      'later.ts': [{ text: 'Причина', file: 'later.ts', line: 7 }],
+    };
+    const tables = new Map([
+      ['route', new Set(['Маршрут'])],
+      ['miss', new Set(['Причина'])],
+      ['signIn', new Set(['Войти'])],
+    ]);
+    const run = (names: string[]) =>
+      reachFaults([{ screen: 'RouteScreen', tables: names, files }], (f) => lits[f] ?? [], tables, ['signIn']).map(
+        (x) => x.message,
+      );
+    expect(run(['route', 'miss'])).toEqual([]);
+    expect(run(['route', 'nope'])).toEqual([
+      'RouteScreen: no Kazakh table is named "nope"',
+      'later.ts:7: "Причина" shows on RouteScreen, whose tables (signIn, route, nope) do not hold it',
+    ]);
   });
 });

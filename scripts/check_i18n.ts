@@ -4,6 +4,8 @@
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { type Allowed, isAllowed, shownOutsideTr } from './i18n_literals';
+import { bareLoaders, closure, importGraph, resolveImport, routeTables } from './i18n_reach';
 
 export interface TrLiteral {
   text: string;
@@ -325,50 +327,270 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-function pairsOfFlat(flat: readonly string[]): [string, string][] {
-  const out: [string, string][] = [];
-  for (let i = 0; i + 1 < flat.length; i += 2) out.push([flat[i], flat[i + 1]]);
-  return out;
+/** A key with two different Kazakh texts: whichever table loads last would decide what shows. */
+export function duplicateFaults(sources: readonly Source[]): Fault[] {
+  const texts = new Map<string, Map<string, string[]>>();
+  for (const s of sources) {
+    for (const [k, v] of s.pairs) {
+      let byText = texts.get(k);
+      if (!byText) {
+        byText = new Map();
+        texts.set(k, byText);
+      }
+      byText.set(v, [...(byText.get(v) ?? []), s.name]);
+    }
+  }
+  const faults: Fault[] = [];
+  for (const [k, byText] of texts) {
+    if (byText.size < 2) continue;
+    const list = [...byText].map(([v, names]) => `${names.join(', ')} ${show(v)}`).join('; ');
+    faults.push({ message: `${show(k)} has ${byText.size} Kazakh texts: ${list}` });
+  }
+  return faults;
 }
 
-export async function checkI18n(root: string): Promise<Fault[]> {
-  const i18n = await import('../src/core/i18n/index.ts');
-  const { kkOps } = await import('../src/core/i18n/kk_ops.ts');
-  const { kkReports } = await import('../src/core/i18n/kk_reports.ts');
-  const { kkSupervisor } = await import('../src/core/i18n/kk_supervisor.ts');
-  const { kkLearnshop } = await import('../src/core/i18n/kk_learnshop.ts');
-  const idx = 'src/core/i18n/index.ts';
-  const sources: Source[] = [
-    { name: 'kkCommon', file: idx, pairs: Object.entries(i18n.kkCommon) },
-    { name: 'kkAuth', file: idx, pairs: Object.entries(i18n.kkAuth) },
-    { name: 'kkHome', file: idx, pairs: Object.entries(i18n.kkHome) },
-    {
-      name: 'kkReports',
-      file: 'src/core/i18n/kk_reports.ts',
-      pairs: pairsOfFlat(kkReports),
-      odd: kkReports.length % 2 === 1,
-    },
-    {
-      name: 'kkSupervisor',
-      file: 'src/core/i18n/kk_supervisor.ts',
-      pairs: pairsOfFlat(kkSupervisor),
-      odd: kkSupervisor.length % 2 === 1,
-    },
-    {
-      name: 'kkLearnshop',
-      file: 'src/core/i18n/kk_learnshop.ts',
-      pairs: pairsOfFlat(kkLearnshop),
-      odd: kkLearnshop.length % 2 === 1,
-    },
-    { name: 'kkOps', file: 'src/core/i18n/kk_ops.ts', pairs: pairsOfFlat(kkOps), odd: kkOps.length % 2 === 1 },
-    { name: 'kkNotices', file: idx, pairs: Object.entries(i18n.kkNotices) },
-    { name: 'kkMerch', file: idx, pairs: Object.entries(i18n.kkMerch) },
-  ];
-  const literals: TrLiteral[] = [];
-  for (const f of sourceFiles(join(root, 'src'))) {
-    literals.push(...trLiterals(readFileSync(f, 'utf8'), relative(root, f)));
+export interface ListedTable {
+  name: string;
+  file: string;
+  exportName: string;
+}
+
+/** The tables of `src/core/i18n/tables.ts`: `name: () => import('./kk_x').then((m) => m.kkX)`. */
+export function tableList(src: string): ListedTable[] {
+  return [...src.matchAll(/^\s*(\w+): \(\) => import\('\.\/([\w]+)'\)\.then\(\(m\) => m\.(\w+)\)/gm)].map((m) => ({
+    name: m[1],
+    file: `src/core/i18n/${m[2]}.ts`,
+    exportName: m[3],
+  }));
+}
+
+/** Every `export const kk…` of a `kk_*.ts` file stands in the list, so it loads and is checked. */
+export function unlistedFaults(files: readonly { file: string; src: string }[], list: readonly ListedTable[]): Fault[] {
+  const listed = new Set(list.map((t) => `${t.file}#${t.exportName}`));
+  const faults: Fault[] = [];
+  for (const { file, src } of files) {
+    for (const m of src.matchAll(/^export const (kk\w+)/gm)) {
+      if (!listed.has(`${file}#${m[1]}`))
+        faults.push({ message: `${file}: ${m[1]} is not in the table list (src/core/i18n/tables.ts)` });
+    }
   }
-  return [...tableFaults(sources), ...missingFaults(literals, i18n.kkTable())];
+  return faults;
+}
+
+export interface Glossary {
+  terms: { ru: string[]; kk: string }[];
+  never: string[];
+}
+
+function tableRows(md: string, heading: string): string[][] {
+  const at = md.indexOf(`## ${heading}`);
+  if (at < 0) return [];
+  const next = md.indexOf('\n## ', at + 1);
+  const body = md.slice(at, next < 0 ? md.length : next);
+  return body
+    .split('\n')
+    .filter((l) => l.startsWith('|'))
+    .map((l) =>
+      l
+        .split('|')
+        .slice(1, -1)
+        .map((c) => c.trim()),
+    )
+    .slice(2);
+}
+
+/** Reads the two tables of the glossary: Terms (Russian beginnings → Kazakh word) and Never. */
+export function readGlossary(md: string): Glossary {
+  return {
+    terms: tableRows(md, 'Terms').map(([ru, kk]) => ({
+      ru: ru
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+      kk,
+    })),
+    never: tableRows(md, 'Never').map(([kk]) => kk),
+  };
+}
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const atWordStart = (w: string) => new RegExp(`(?<!\\p{L})${escapeRe(w)}`, 'iu');
+
+/** Keys that use a glossary word in another sense, with the reason. */
+export const GLOSSARY_ALLOW: readonly { key: string; why: string }[] = [
+  { key: 'Просьба точки', why: 'a plea of the outlet, not a request the app files: "өтініш" is the word' },
+];
+
+export function glossaryFaults(
+  pairs: readonly (readonly [string, string, string])[],
+  g: Glossary,
+  allow: readonly { key: string }[] = GLOSSARY_ALLOW,
+): Fault[] {
+  const skip = new Set(allow.map((a) => a.key));
+  const faults: Fault[] = [];
+  const terms = g.terms.map((t) => ({ ...t, re: t.ru.map(atWordStart), kkLower: t.kk.toLowerCase() }));
+  const never = g.never.map((w) => ({ w, re: atWordStart(w) }));
+  for (const [file, k, v] of pairs) {
+    if (skip.has(k)) continue;
+    for (const t of terms) {
+      if (t.re.some((r) => r.test(k)) && !v.toLowerCase().includes(t.kkLower))
+        faults.push({ message: `${file}: ${show(k)} → ${show(v)}: the glossary's word is "${t.kk}"` });
+    }
+    for (const n of never)
+      if (n.re.test(v)) faults.push({ message: `${file}: ${show(k)} → ${show(v)}: "${n.w}" is never written` });
+  }
+  return faults;
+}
+
+export interface Screen {
+  screen: string;
+  tables: string[];
+  /** The files its code runs from. */
+  files: ReadonlySet<string>;
+}
+
+/**
+ * Texts a screen's code passes to `tr` that none of the tables it loads holds: in Kazakh they would
+ * show in Russian. `always` are the tables every screen has.
+ */
+export function reachFaults(
+  screens: readonly Screen[],
+  literalsOf: (file: string) => readonly TrLiteral[],
+  tables: ReadonlyMap<string, ReadonlySet<string>>,
+  always: readonly string[],
+): Fault[] {
+  const faults: Fault[] = [];
+  for (const s of screens) {
+    for (const t of s.tables)
+      if (!tables.has(t)) faults.push({ message: `${s.screen}: no Kazakh table is named "${t}"` });
+    const names = [...always, ...s.tables];
+    const has = (text: string) => names.some((n) => tables.get(n)?.has(text));
+    for (const f of [...s.files].sort()) {
+      for (const l of literalsOf(f)) {
+        if (!has(l.text))
+          faults.push({
+            message: `${l.file}:${l.line}: ${show(l.text)} shows on ${s.screen}, whose tables (${names.join(', ')}) do not hold it`,
+          });
+      }
+    }
+  }
+  return faults;
+}
+
+/** Cyrillic texts in src/features and src/ui that are data, not the app's words. */
+export const SHOWN_ALLOW: readonly Allowed[] = [
+  { file: 'src/features/profile/profile_screen.tsx', text: 'РУ', why: 'each language named in its own letters' },
+  { file: 'src/features/profile/profile_screen.tsx', text: 'ҚАЗ', why: 'each language named in its own letters' },
+  {
+    file: 'src/features/reports/pure/kit_format.ts',
+    text: /^\{…\} (млрд|млн|л)$/,
+    why: 'short amounts and litres read the same in Kazakh',
+  },
+  {
+    file: 'src/features/orders/order_row_text.ts',
+    text: /^(\{…\} (л|мл)|ЖБ|ПЭТ|ВС)$/,
+    why: 'units and tare marks read the same in Kazakh',
+  },
+  { file: 'src/features/reports/outlet_detail/outlet_detail_parts.tsx', text: 'Л', why: 'the litre column mark' },
+  { file: 'src/features/orders/new_order/order_search.ts', text: /^акци/, why: 'promo words a search is matched with' },
+  {
+    file: 'src/features/reports/pure/kit_format.ts',
+    text: /^(пиво|пив|вино|вода)$/,
+    why: 'product groups matched in names',
+  },
+  {
+    file: 'src/features/orders/new_order/new_order_suggest.ts',
+    text: /^(Корзина по расчёту на вчера|по точке уже есть черновик — собранную корзину сняли|заменено на акцию)$/,
+    why: 'the server notice a text is matched with, and reasons sent to the server',
+  },
+  {
+    file: 'src/features/visits/pure/visit_texts.ts',
+    text: /^Причина: /,
+    why: "the visit's comment as the office reads it in 1C",
+  },
+  {
+    file: 'src/features/showcase/showcase_controller.ts',
+    text: /^(Тип|Страна)$/,
+    why: 'catalogue attribute names matched in data',
+  },
+];
+
+export async function checkI18n(root: string): Promise<Fault[]> {
+  const i18nDir = join(root, 'src/core/i18n');
+  const list = tableList(readFileSync(join(i18nDir, 'tables.ts'), 'utf8'));
+  const tableFiles = readdirSync(i18nDir)
+    .filter((n) => /^kk_\w+\.ts$/.test(n) && !n.endsWith('.test.ts'))
+    .map((n) => ({ file: `src/core/i18n/${n}`, src: readFileSync(join(i18nDir, n), 'utf8') }));
+  const { pairsOf } = await import('../src/core/i18n/tables.ts');
+  const sources: Source[] = [];
+  for (const t of list) {
+    const mod = await import(join(root, t.file));
+    const table = mod[t.exportName];
+    const flat = Array.isArray(table);
+    sources.push({ name: t.name, file: t.file, pairs: pairsOf(table), odd: flat && table.length % 2 === 1 });
+  }
+  const merged = new Map<string, string>();
+  for (const s of sources) for (const [k, v] of s.pairs) merged.set(k, v);
+  const byTable = new Map(sources.map((s) => [s.name, new Set(s.pairs.map(([k]) => k))]));
+
+  const files = sourceFiles(join(root, 'src')).map((f) => relative(root, f));
+  const literals = new Map<string, TrLiteral[]>();
+  for (const f of files) literals.set(f, trLiterals(readFileSync(join(root, f), 'utf8'), f));
+  const all = [...literals.values()].flat();
+
+  const glossary = readGlossary(readFileSync(join(i18nDir, 'GLOSSARY.md'), 'utf8'));
+  const triples = sources.flatMap((s) => s.pairs.map(([k, v]) => [s.file, k, v] as const));
+
+  const graph = importGraph(root, files);
+  const routesFile = 'src/app/routes.ts';
+  const routesSrc = readFileSync(join(root, routesFile), 'utf8');
+  const declared = [
+    ...routeTables(routesSrc).map((r) => ({ ...r, from: routesFile })),
+    ...routeTables(readFileSync(join(root, 'src/app.tsx'), 'utf8')).map((r) => ({ ...r, from: 'src/app.tsx' })),
+  ];
+  const moduleOf = (r: (typeof declared)[number]) => resolveImport(root, r.from, r.modules[0] ?? '');
+  const screenModules = new Set(declared.map(moduleOf).filter((m): m is string => m !== null));
+  const { SIGN_IN_TABLES, SHELL_TABLES } = await import('../src/core/i18n/tables.ts');
+  const entryStatic = closure(graph, ['src/main.tsx'], false, new Set());
+  const entryLater = closure(graph, ['src/main.tsx'], true, screenModules);
+  for (const f of entryStatic) entryLater.delete(f);
+  const screens: Screen[] = [
+    { screen: 'the sign-in (before the first frame)', tables: [], files: entryStatic },
+    { screen: 'the shell (after the first frame)', tables: [...SHELL_TABLES], files: entryLater },
+    ...declared.map((r) => {
+      const own = moduleOf(r);
+      const stop = new Set([...screenModules, routesFile, 'src/app.tsx']);
+      if (own) stop.delete(own);
+      return {
+        screen: r.screen,
+        tables: [...SHELL_TABLES, ...r.tables],
+        files: own ? closure(graph, [own], true, stop) : new Set<string>(),
+      };
+    }),
+  ];
+  const bare = bareLoaders(routesSrc).map((n) => ({
+    message: `${routesFile}: ${n} loads without withKazakh([...]): name the tables its texts come from`,
+  }));
+
+  const shown: Fault[] = [];
+  const keyed = (t: string) => merged.has(t);
+  for (const f of files.filter((x) => x.startsWith('src/features/') || x.startsWith('src/ui/'))) {
+    for (const l of shownOutsideTr(readFileSync(join(root, f), 'utf8'), f, keyed)) {
+      if (!isAllowed(l, SHOWN_ALLOW))
+        shown.push({ message: `${l.file}:${l.line}: ${show(l.text)} reaches the screen without tr (${l.why})` });
+    }
+  }
+
+  return [
+    ...unlistedFaults(tableFiles, list),
+    ...tableFaults(sources),
+    ...duplicateFaults(sources),
+    ...glossaryFaults(triples, glossary),
+    ...missingFaults(all, merged),
+    ...bare,
+    ...reachFaults(screens, (f) => literals.get(f) ?? [], byTable, [...SIGN_IN_TABLES]),
+    ...shown,
+  ];
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -379,6 +601,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       console.error(`\ncheck:i18n: ${faults.length} fault(s)`);
       process.exit(1);
     }
-    console.log('check:i18n: every tr() literal has its Kazakh text');
+    console.log('check:i18n: every text has one Kazakh text, in a table its screens load');
   });
 }

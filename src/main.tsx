@@ -32,7 +32,6 @@ export async function main(): Promise<void> {
   platform.connectivity.subscribe((kinds) => {
     if (kinds.some((k) => k !== 'none')) retryFailedCode();
   });
-  LocaleController.instance.loadTables = () => import('./core/i18n');
   const first = startFuture()
     .then((f) => firstScreenPreload(f))
     .catch((e) => swallowed('main first screen', e));
@@ -87,7 +86,7 @@ async function afterFirstPaint(): Promise<void> {
       () => import('./core/repository'),
       preloadOverlayHosts,
       DevGateScreen.preload,
-      () => import('./core/i18n'),
+      () => LocaleController.instance.tablesFor([]),
       startSync,
       startPushService,
     ],

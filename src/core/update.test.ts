@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../lib/kz_time';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
 import { AppUpdater, absApk, asInt, decide, type PromptAnswer, type PromptKind } from './update';
+import { UpdateInstaller } from './update_install';
 
 let p: FakePlatform;
 let bo: InProcessBackoffice;
@@ -89,12 +90,25 @@ describe('AppUpdater.check', () => {
     expect(prompts.at(-1)).toBe('optional');
   });
 
-  it('after two unfinished installs of one step the manual prompt; "Позже" pauses automatic checks', async () => {
+  it('the manual prompt only after two failed installs of one step; "Позже" pauses automatic checks', async () => {
     version({ latest_code: 12, min_supported_code: 12 });
-    answer = 'update';
-    await AppUpdater.check({ manual: true });
-    await AppUpdater.check({ manual: true });
-    expect([prompts, installs]).toEqual([['mandatory', 'mandatory'], 2]);
+    // the real install run with the fake installer, as the app joins them
+    AppUpdater.install = async (v) => void UpdateInstaller.start(v);
+    UpdateInstaller.progress = null;
+    const failOnce = async () => {
+      answer = 'update';
+      const runs = p.installer.runs.length;
+      await AppUpdater.check({ manual: true });
+      await vi.waitFor(() => expect(p.installer.runs).toHaveLength(runs + 1));
+      p.installer.emit('INSTALLATION_ERROR', 'broken');
+      expect(UpdateInstaller.progress?.view.value.phase).toBe('failed');
+      await UpdateInstaller.later();
+    };
+    await failOnce();
+    expect(p.prefs.map.get('upd_tries')).toBe('1');
+    await failOnce();
+    expect(prompts).toEqual(['mandatory', 'mandatory']);
+    expect(p.installer.runs).toHaveLength(2);
     expect(p.prefs.map.get('upd_tries')).toBe('2');
     answer = null;
     await AppUpdater.check({ manual: true });

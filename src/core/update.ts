@@ -166,7 +166,7 @@ export class AppUpdater {
       const kind: PromptKind = stuck ? 'manual' : decide(v) === 'mandatory' ? 'mandatory' : 'optional';
       const answer = await AppUpdater.prompt(kind);
       if (answer === 'update' || answer === 'retry') {
-        await AppUpdater._noteInstallAttempt(v.fromCode, v.toCode);
+        // the install run notes its attempt: one accepted prompt is one attempt
         AppUpdater.installing = true;
         AppUpdater.prompting = false;
         try {

@@ -3,6 +3,7 @@ import { type InProcessBackoffice, useInProcessBackoffice } from '../testing/bac
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
 import { AppUpdater, type Ver } from './update';
 import {
+  APK_TAIL_BYTES,
   apkLooksComplete,
   CONFIRM_WAIT_MS,
   DL_CODE_KEY,
@@ -124,6 +125,21 @@ describe('an install with the fake installer', () => {
     expect(bo.received('/app/update-report')).toHaveLength(0);
   });
 
+  it('of a large download only the last 67,584 bytes are read, for the download and for the kept copy', async () => {
+    const dir = await p.files.supportDir();
+    await p.files.mkdirs(dir);
+    const size = 3_000_000;
+    await p.files.write(`${dir}/${DOWNLOAD_FILE}`, zip(size, 60_000));
+    await p.prefs.setString(DL_CODE_KEY, '12');
+    expect(await UpdateInstaller.keptApk(12)).toBe(`${dir}/${KEEP_DIR}/12.apk`);
+    expect(await UpdateInstaller.keptApk(12)).toBe(`${dir}/${KEEP_DIR}/12.apk`);
+    const reads = p.files.log.filter((l) => l.startsWith('read '));
+    expect(reads).toEqual([`read ${APK_TAIL_BYTES}`, `read ${APK_TAIL_BYTES}`]);
+    // the end record lies further from the end than a ZIP allows: not complete
+    await p.files.write(`${dir}/${KEEP_DIR}/13.apk`, zip(size, APK_TAIL_BYTES + 1));
+    expect(await UpdateInstaller.keptApk(13)).toBeNull();
+  });
+
   it("the installer's finished download is kept for the next run; an incomplete one never is", async () => {
     const dir = await p.files.supportDir();
     await p.files.mkdirs(dir);
@@ -131,6 +147,8 @@ describe('an install with the fake installer', () => {
     await p.prefs.setString(DL_CODE_KEY, '12');
     expect(await UpdateInstaller.keptApk(12)).toBe(`${dir}/${KEEP_DIR}/12.apk`);
     expect(await p.files.exists(`${dir}/${DOWNLOAD_FILE}`)).toBe(false);
+    // moved, not copied; only the end read to tell it is complete
+    expect(p.files.log).toEqual([`read 4096`, `move ${dir}/${DOWNLOAD_FILE} ${dir}/${KEEP_DIR}/12.apk`]);
     await p.files.write(`${dir}/${DOWNLOAD_FILE}`, new Uint8Array(4096));
     expect(await UpdateInstaller.keptApk(13)).toBeNull();
     await UpdateInstaller.dropDownloads([10, 12]);

@@ -53,10 +53,13 @@ export function javaStatus(status: string): string {
   return status;
 }
 
+/** How far from its end a complete ZIP's end-of-central-directory record can lie: 64 KiB + 22 bytes. */
+export const APK_TAIL_BYTES = 67_584;
+
 /** A complete ZIP (APK) ends with an end-of-central-directory record within its last 64 KiB + 22 bytes. */
 export function apkLooksComplete(bytes: Uint8Array): boolean {
   if (bytes.length < 1024) return false;
-  const tail = bytes.subarray(Math.max(0, bytes.length - 67_584));
+  const tail = bytes.subarray(Math.max(0, bytes.length - APK_TAIL_BYTES));
   for (let i = tail.length - 22; i >= 0; i--) {
     if (tail[i] === 0x50 && tail[i + 1] === 0x4b && tail[i + 2] === 0x05 && tail[i + 3] === 0x06) return true;
   }
@@ -234,15 +237,14 @@ export class UpdateInstaller {
       if (!dir) return null;
       const f = platform.files;
       const kept = `${dir}/${KEEP_DIR}/${code}.apk`;
-      if ((await f.exists(kept)) && apkLooksComplete(await f.read(kept))) return kept;
+      // only the end of a file tells whether it is complete: the APK itself never enters memory
+      const complete = async (path: string) => apkLooksComplete(await f.readTail(path, APK_TAIL_BYTES));
+      if ((await f.exists(kept)) && (await complete(kept))) return kept;
       const dl = `${dir}/${DOWNLOAD_FILE}`;
       if ((await platform.prefs.getString(DL_CODE_KEY)) === String(code) && (await f.exists(dl))) {
-        const bytes = await f.read(dl);
-        if (!apkLooksComplete(bytes)) return null;
-        // the files layer has no move: write the copy, then delete the download
+        if (!(await complete(dl))) return null;
         await f.mkdirs(`${dir}/${KEEP_DIR}`);
-        await f.write(kept, bytes);
-        await f.delete(dl);
+        await f.move(dl, kept);
         return kept;
       }
       return null;

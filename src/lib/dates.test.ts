@@ -74,11 +74,11 @@ describe('writers', () => {
     expect(formatDayMonthYear(d)).toBe('05.01.2026');
   });
 
-  it('names the weekday in the language of the app', () => {
+  it('names the weekday in the language of the app', async () => {
     const thursday = new Date(2026, 11, 17);
     expect(dayLabel(thursday)).toBe('17.12.2026, чт');
     expect(dayLabel(new Date(2026, 11, 20))).toBe('20.12.2026, вс');
-    LocaleController.instance.locale.value = 'kk';
+    await LocaleController.instance.setLanguage('kk');
     expect(dayLabel(thursday)).toBe('17.12.2026, бс');
   });
 });

@@ -2,24 +2,30 @@ import { Notifier } from './notifier';
 
 // The text lookup every layer may use: data classes build some of their texts (a debt line, a
 // recipient's subtitle), so `tr` sits below them. The Kazakh tables live with the texts' areas in
-// core/i18n, which installs them at load; the language itself is kept there too.
+// core/i18n and are added here as they load; the language itself is kept there too.
 
 export type Locale = 'ru' | 'kk';
 
 /** The app's language as the texts see it; `LocaleController` loads and stores it. */
 export const currentLocale = new Notifier<Locale>('ru');
 
-let kazakh: () => ReadonlyMap<string, string> = () => new Map();
+/** The Kazakh texts of the tables loaded so far. */
+const kazakh = new Map<string, string>();
 
-/** Installed once by the i18n module: the merged Kazakh table, built at its first use. */
-export function installKazakhTable(table: () => ReadonlyMap<string, string>): void {
-  kazakh = table;
+/** Adds a loaded table's pairs; each key has one text in every table, so the order of loading does not matter. */
+export function addKazakhTexts(pairs: Iterable<readonly [string, string]>): void {
+  for (const [k, v] of pairs) kazakh.set(k, v);
+}
+
+/** The Kazakh texts loaded so far, for checks. */
+export function kazakhTexts(): ReadonlyMap<string, string> {
+  return kazakh;
 }
 
 /** The Kazakh text of a Russian text while the language is Kazakh; the text itself otherwise. */
 export function tr(text: string): string {
   if (currentLocale.value !== 'kk') return text;
-  return kazakh().get(text) ?? text;
+  return kazakh.get(text) ?? text;
 }
 
 /** Fills named placeholders `{x}` of a template that was looked up first. */

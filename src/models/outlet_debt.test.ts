@@ -83,8 +83,8 @@ describe('OutletDebt texts', () => {
     expect(debt({ as_of: '2024-05-17', debt: 1, shared: false, cp_name: 'ИП Ким' })!.sharedText).toBeNull();
   });
 
-  it('speaks Kazakh with the same figures', () => {
-    LocaleController.instance.locale.value = 'kk';
+  it('speaks Kazakh with the same figures', async () => {
+    await LocaleController.instance.setLanguage('kk');
     expect(debt({ as_of: '2024-05-17', debt: 2500 })!.line).toBe(`17.05 күнгі қарыз: 2${NB}500${NB}₸`);
     expect(debt({ as_of: '2024-05-17', debt: -3 })!.line).toBe(`17.05 күнгі қарыз жоқ · артық төлем 3${NB}₸`);
   });

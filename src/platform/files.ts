@@ -17,7 +17,26 @@ export interface AppFiles {
   /** Writes the whole file, replacing one of that name; its folder must exist. Done once stored. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   read(path: string): Promise<Uint8Array>;
+  /** At most the last `maxBytes` of a file, without reading the rest into memory. */
+  readTail(path: string, maxBytes: number): Promise<Uint8Array>;
+  /** Moves a file to another path (its folder must exist), replacing a file there. */
+  move(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
+}
+
+/** Keeps the last `max` bytes of a stream as it passes. */
+export async function tailOf(stream: ReadableStream<Uint8Array>, max: number): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  let tail = new Uint8Array(0);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return tail;
+    const joined = new Uint8Array(Math.min(max, tail.length + value.length));
+    const fromValue = Math.min(value.length, joined.length);
+    joined.set(tail.subarray(tail.length - (joined.length - fromValue)), 0);
+    joined.set(value.subarray(value.length - fromValue), joined.length - fromValue);
+    tail = joined;
+  }
 }
 
 /**
@@ -126,6 +145,21 @@ export class CapacitorFiles implements AppFiles {
     return new Uint8Array(await r.data.arrayBuffer());
   }
 
+  async readTail(path: string, maxBytes: number): Promise<Uint8Array> {
+    const { Filesystem } = await this.fs();
+    const st = await Filesystem.stat({ path });
+    const from = Math.max(0, st.size - maxBytes);
+    // The web view's file server answers ranges; one that sends the whole file is cut as it streams.
+    const res = await fetch(Capacitor.convertFileSrc(st.uri), { headers: { Range: `bytes=${from}-` } });
+    if (!res.ok || !res.body) throw new Error(`cannot read ${path}: ${res.status}`);
+    return tailOf(res.body, maxBytes);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const { Filesystem } = await this.fs();
+    await Filesystem.rename({ from, to });
+  }
+
   async delete(path: string): Promise<void> {
     const { Filesystem } = await this.fs();
     await Filesystem.deleteFile({ path });
@@ -184,6 +218,22 @@ export class IdbFiles implements AppFiles {
     const e = await this.entry(path);
     if (!e || !('bytes' in e)) throw new Error(`no such file: ${path}`);
     return new Uint8Array(e.bytes);
+  }
+
+  async readTail(path: string, maxBytes: number): Promise<Uint8Array> {
+    const all = await this.read(path);
+    return all.subarray(Math.max(0, all.length - maxBytes));
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const src = this.must(from);
+    const dst = this.must(to);
+    const e = await idb.get<IdbEntry>('files', src);
+    if (!e || !('bytes' in e)) throw new Error(`no such file: ${from}`);
+    const parent = await idb.get<IdbEntry>('files', parentOf(dst));
+    if (!parent || !('dir' in parent)) throw new Error(`no such folder: ${parentOf(dst)}`);
+    await idb.put('files', dst, e);
+    await idb.delete('files', src);
   }
 
   async delete(path: string): Promise<void> {

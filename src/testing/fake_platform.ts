@@ -302,10 +302,31 @@ export class FakeFiles implements AppFiles {
     if (!this.dirs.has(parent)) throw new Error(`no such folder: ${parent}`);
     this.files.set(p, new Uint8Array(bytes));
   }
+  /** The bytes each read took into memory, and each move, in order. */
+  readonly log: string[] = [];
   async read(path: string) {
     const f = this.files.get(this.norm(path));
     if (!f) throw new Error(`no such file: ${path}`);
+    this.log.push(`read ${f.length}`);
     return new Uint8Array(f);
+  }
+  async readTail(path: string, maxBytes: number) {
+    const f = this.files.get(this.norm(path));
+    if (!f) throw new Error(`no such file: ${path}`);
+    const tail = f.slice(Math.max(0, f.length - maxBytes));
+    this.log.push(`read ${tail.length}`);
+    return tail;
+  }
+  async move(from: string, to: string) {
+    const src = this.norm(from);
+    const dst = this.norm(to);
+    const f = this.files.get(src);
+    if (!f) throw new Error(`no such file: ${from}`);
+    const parent = dst.slice(0, dst.lastIndexOf('/')) || '/';
+    if (!this.dirs.has(parent)) throw new Error(`no such folder: ${parent}`);
+    this.files.delete(src);
+    this.files.set(dst, f);
+    this.log.push(`move ${src} ${dst}`);
   }
   async delete(path: string) {
     const p = this.norm(path);

@@ -53,7 +53,7 @@ describe('the field-visit family of the fake back office', () => {
     expect(d).toEqual([...d].sort((a, b) => a - b));
     expect(rows.some((r) => r['lat'] === null)).toBe(true);
     expect(rows.at(-1)?.['dist_m']).toBeNull();
-    const byRep = (await s.call('GET', '/outlets?q=' + encodeURIComponent(String(rows[0]['tp_name'])))).body[
+    const byRep = (await s.call('GET', `/outlets?q=${encodeURIComponent(String(rows[0]['tp_name']))}`)).body[
       'items'
     ] as unknown[];
     expect(byRep.length).toBeGreaterThan(0);

@@ -1,3 +1,11 @@
+/** The merchandiser's screens. */
+export const kkMerch: Readonly<Record<string, string>> = {
+  Маршрут: 'Маршрут',
+  Повторить: 'Қайталау',
+  '5П': '5П',
+  'OSA ≥ 95%': 'OSA ≥ 95%',
+};
+
 // Kazakh texts of the merchandising services and the merchandiser's controls.
 export const kkMerchKit: Readonly<Record<string, string>> = {
   // failures of server calls
@@ -35,7 +43,7 @@ export const kkMerchKit: Readonly<Record<string, string>> = {
   // controls
   'Меньше: {label}': 'Азайту: {label}',
   'Больше: {label}': 'Көбейту: {label}',
-  'Ввести число: {label}': 'Санды енгізу: {label}',
+  '{value} — {label}: ввести число': '{value} — {label}: санды енгізу',
   'Цена на полке': 'Сөредегі баға',
   'Мы: {n}': 'Біз: {n}',
   'Конкуренты: {n}': 'Бәсекелестер: {n}',

@@ -1,9 +1,12 @@
 import { swallowed } from '../../lib/swallowed';
-import { currentLocale, type Locale } from '../../lib/tr';
+import { addKazakhTexts, currentLocale, type Locale } from '../../lib/tr';
 import { platform } from '../../platform';
 import { PREF_KEYS } from '../pref_keys';
+import { type KazakhTable, pairsOf } from './pairs';
+import type { KazakhTableName } from './tables';
 
-// The language without its tables, so the first screen starts without every area's Kazakh texts.
+// The language, and the Kazakh tables it loads: nothing in Russian; in Kazakh the sign-in's before the
+// first frame and every other table with the screens that show its texts.
 
 const LANG_KEY = PREF_KEYS.language.key;
 
@@ -17,39 +20,70 @@ export class LocaleController {
   }
 
   readonly locale = currentLocale;
+  private readonly tables = new Map<KazakhTableName, Promise<void>>();
+  private loading: Promise<void> | null = null;
 
   private constructor() {}
 
-  /**
-   * Loads the Kazakh tables before the language turns Kazakh. Every screen's code brings them
-   * along; only the first screen goes without, so start-up sets this.
-   */
-  loadTables: () => Promise<unknown> = () => Promise.resolve();
+  load(): Promise<void> {
+    const p = this.restore();
+    this.loading = p;
+    return p;
+  }
 
-  async load(): Promise<void> {
+  private async restore(): Promise<void> {
     let v: string | null = null;
     try {
       v = await platform.prefs.getString(LANG_KEY);
     } catch (e) {
       swallowed('LocaleController.load', e);
     }
-    if (v === 'kk') await this.tablesReady();
+    if (v === 'kk') await this.loadSignIn();
     this.locale.value = v === 'kk' ? 'kk' : 'ru';
   }
 
-  private async tablesReady(): Promise<void> {
-    try {
-      await this.loadTables();
-    } catch (e) {
-      // the texts stay Russian where a table is missing
-      swallowed('LocaleController tables', e);
+  /**
+   * The tables a screen shows its texts from, with the shell's, once the stored language is known;
+   * nothing in Russian. A switch to Kazakh later loads every table.
+   */
+  async tablesFor(names: readonly KazakhTableName[]): Promise<void> {
+    if (this.loading) await this.loading;
+    if (this.locale.value !== 'kk') return;
+    const { SHELL_TABLES, SIGN_IN_TABLES } = await import('./tables');
+    await this.loadTables([...SIGN_IN_TABLES, ...SHELL_TABLES, ...names]);
+  }
+
+  /** The sign-in's table alone, without the list of all tables: the first frame waits for it. */
+  private loadSignIn(): Promise<void> {
+    return this.loadOne('signIn', () => import('./kk_sign_in').then((m) => m.kkSignIn));
+  }
+
+  private async loadTables(names: readonly KazakhTableName[] | 'all'): Promise<void> {
+    const { kazakhTables } = await import('./tables');
+    const list = names === 'all' ? (Object.keys(kazakhTables) as KazakhTableName[]) : names;
+    await Promise.all(list.map((n) => this.loadOne(n, kazakhTables[n])));
+  }
+
+  private loadOne(n: KazakhTableName, load: () => Promise<KazakhTable>): Promise<void> {
+    let p = this.tables.get(n);
+    if (!p) {
+      p = load().then(
+        (t) => addKazakhTexts(pairsOf(t)),
+        (e) => {
+          // the texts stay Russian where a table is missing; the next screen tries again
+          this.tables.delete(n);
+          swallowed('LocaleController tables', e);
+        },
+      );
+      this.tables.set(n, p);
     }
+    return p;
   }
 
   async setLanguage(code: string): Promise<void> {
     const target: Locale = code === 'kk' ? 'kk' : 'ru';
     if (this.locale.value === target) return;
-    if (target === 'kk') await this.tablesReady();
+    if (target === 'kk') await this.loadTables('all');
     this.locale.value = target;
     try {
       await platform.prefs.setString(LANG_KEY, target);

@@ -26,7 +26,7 @@ export function DevGateScreen({ text }: { text: string }) {
         <Typography variant="h5" sx={{ fontWeight: 700 }} data-testid="dev-gate-title">
           {tr('Перейдите в Brevanto Pro')}
         </Typography>
-        <Typography data-testid="dev-gate-text">{text}</Typography>
+        <Typography data-testid="dev-gate-text">{tr(text)}</Typography>
         <Button
           variant="contained"
           fullWidth

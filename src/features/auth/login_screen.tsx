@@ -14,6 +14,9 @@ import { PlainTextField } from '../../ui/plain_text_field';
 import { LoginController, type VersionStatus } from './login_controller';
 import { goHome } from './role_home';
 
+/** The theme's orange for text, 4.5:1 on the page (the palette's warning shade is lighter). */
+const NOTICE_ORANGE = '#A64500';
+
 /** Signs a user in with phone and password, then puts the role's home screen in its own place. */
 export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boolean }) {
   const route = useRoute();
@@ -84,7 +87,7 @@ export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boole
             </Button>
           </Box>
           {sessionExpired && c.errorText === null && (
-            <Typography role="status" data-testid="login-notice" sx={{ color: 'warning.dark', textAlign: 'center' }}>
+            <Typography role="status" data-testid="login-notice" sx={{ color: NOTICE_ORANGE, textAlign: 'center' }}>
               {tr('Сессия истекла — войдите снова')}
             </Typography>
           )}
@@ -140,7 +143,7 @@ export function VersionBadge({ status }: { status: VersionStatus }) {
     >
       <Icon sx={{ fontSize: 14 }} />
       {/* the label a shade darker than its tint, so it reads on the tinted chip (4.5:1) */}
-      <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 600, color: darken(colour, 0.3) }}>
+      <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, color: darken(colour, 0.3) }}>
         {`v${version}+${code} · ${label}`}
       </Typography>
     </Box>

@@ -141,6 +141,27 @@ describe('PendingController waiting', () => {
     expect(sent[0]?.body).toEqual({ request_token: 'rq-1', supervisor: 'Ержан Касымов', supervisor_ref: 'sv-2' });
   });
 
+  it('a save of the tokens that fails keeps polling: the next tick signs in', async () => {
+    vi.useFakeTimers();
+    const c = make();
+    status(approved());
+    status(approved());
+    const write = p.secureStore.write.bind(p.secureStore);
+    let failing = true;
+    vi.spyOn(p.secureStore, 'write').mockImplementation(async (k, v) => {
+      if (failing) throw new Error('store locked');
+      return write(k, v);
+    });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(went).toEqual([]);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(PENDING_POLL_MS);
+    expect(went).toEqual([['agent', null]]);
+    expect(p.secureStore.map.get('access_token')).toBe('acc');
+    c.dispose();
+  });
+
   it('polls at once at start and every 5 s; stops when the screen goes', async () => {
     vi.useFakeTimers();
     const c = make();

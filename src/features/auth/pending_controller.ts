@@ -101,12 +101,15 @@ export class PendingController extends ScreenController {
   }
 
   private async _signIn(st: RegistrationStatus): Promise<void> {
-    this._finished = true;
-    this._stopTimer();
     const api = ApiClient.instance;
+    // Saved before the polling stops: the store keeps its failures to itself, so a token that does
+    // not read back leaves the next tick to try again rather than a screen that waits for ever.
     await api.saveTokens(st.accessToken ?? '', st.refreshToken ?? '');
+    if ((await api.getAccessToken()) !== st.accessToken) return;
     const role = st.role || 'agent';
     await api.saveRole(role);
+    this._finished = true;
+    this._stopTimer();
     await api.clearPendingRequest();
     void syncFcmToken().catch((e) => swallowed('pending push token', e));
     const key = st.agentPlusKey && st.agentPlusKey !== '' ? st.agentPlusKey : null;

@@ -3,7 +3,7 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, CircularProgress, MenuItem, Stack, TextField, Typography } from '@mui/material';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { supervisorSubtitles } from '../../models/registration';
 import { useController } from '../../ui/controller';
 import { rootNavigator } from '../../ui/navigator';
@@ -64,7 +64,7 @@ export function PendingScreen({ requestToken }: { requestToken: string }) {
         <Typography sx={{ color: 'grey.700' }}>{head.text}</Typography>
         {waiting && c.stage && (
           <Typography color="primary" sx={{ fontWeight: 600 }}>
-            {`Этап: ${c.stage}`}
+            {fill(tr('Этап: {s}'), { s: tr(c.stage) })}
           </Typography>
         )}
         {c.notFound && (

@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
 import { rootNavigator } from '../../ui/navigator';
 import { AuthBar } from './auth_parts';
@@ -83,7 +83,16 @@ export function OnboardingOtpScreen({ requestToken, sentTo }: { requestToken: st
       <AuthBar title={tr('Подтверждение доступа')} />
       <Stack spacing={2} sx={{ p: 3, overflowY: 'auto' }}>
         <Typography data-testid="otp-sent-to">
-          {`Код подтверждения отправлен на ${c.sentTo ?? 'корпоративную почту'}. Введите 6 цифр из письма. Если запрашивали код несколько раз — вводите код из последнего письма.`}
+          {c.sentTo
+            ? fill(
+                tr(
+                  'Код подтверждения отправлен на {to}. Введите 6 цифр из письма. Если запрашивали код несколько раз — вводите код из последнего письма.',
+                ),
+                { to: c.sentTo },
+              )
+            : tr(
+                'Код подтверждения отправлен на корпоративную почту. Введите 6 цифр из письма. Если запрашивали код несколько раз — вводите код из последнего письма.',
+              )}
         </Typography>
         <TextField
           label={tr('Код из письма')}

@@ -1,6 +1,6 @@
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
 import { AuthBar, EyeAdornment } from './auth_parts';
 import { ResetPasswordController } from './reset_password_controller';
@@ -35,7 +35,11 @@ export function ResetPasswordScreen({ phone = '' }: { phone?: string }) {
         )}
         {c.step === 'otp' && (
           <>
-            <Typography>{`Код отправлен на ${c.sentTo ?? 'почту'}. Введите 6 цифр.`}</Typography>
+            <Typography>
+              {c.sentTo
+                ? fill(tr('Код отправлен на {to}. Введите 6 цифр.'), { to: c.sentTo })
+                : tr('Код отправлен на почту. Введите 6 цифр.')}
+            </Typography>
             <TextField
               label={tr('Код из письма')}
               value={c.code}
@@ -48,7 +52,16 @@ export function ResetPasswordScreen({ phone = '' }: { phone?: string }) {
           <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
             <HourglassTop color="primary" sx={{ fontSize: 56 }} />
             <Typography>
-              {`Запрос на сброс отправлен вашему супервайзеру${c.supervisor ? ` (${c.supervisor})` : ''}. Как только супервайзер подтвердит — здесь автоматически откроется ввод нового пароля. Можно не закрывать экран.`}
+              {c.supervisor
+                ? fill(
+                    tr(
+                      'Запрос на сброс отправлен вашему супервайзеру ({name}). Как только супервайзер подтвердит — здесь автоматически откроется ввод нового пароля. Можно не закрывать экран.',
+                    ),
+                    { name: c.supervisor },
+                  )
+                : tr(
+                    'Запрос на сброс отправлен вашему супервайзеру. Как только супервайзер подтвердит — здесь автоматически откроется ввод нового пароля. Можно не закрывать экран.',
+                  )}
             </Typography>
             <CircularProgress aria-label={tr('Загрузка')} />
           </Stack>

@@ -26,7 +26,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { brand } from '../../core/brand';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { ReportScope } from '../../models/report_scope';
 import { useController } from '../../ui/controller';
 import { showBottomSheet } from '../../ui/dialogs';
@@ -131,7 +131,7 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
         key="success"
         label={tr('Успешность посещений')}
         value={pctTxt(s.visitSuccessPct)}
-        sub={`${s.successfulVisits} ${tr('с продажей')}`}
+        sub={fill(tr('{n} с продажей'), { n: s.successfulVisits })}
         icon={<Verified />}
         color={execColor(s.visitSuccessPct)}
         textColor={pctTextColour(s.visitSuccessPct)}
@@ -141,7 +141,7 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
         key="coverage"
         label={tr('Покрытие АКБ')}
         value={pctTxt(s.coveragePct)}
-        sub={`АКБ ${s.akb} из ОКБ ${s.okb}`}
+        sub={fill(tr('АКБ {a} из ОКБ {o}'), { a: s.akb, o: s.okb })}
         icon={<Store />}
         color={brand.primary}
         onTap={() => void rootNavigator.push('CoverageScreen', { scope: own })}

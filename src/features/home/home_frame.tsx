@@ -5,6 +5,18 @@ import { tr } from '../../core/i18n';
 import { signOutAsking } from './sign_out';
 import { confirmSignOut } from './sign_out_dialog';
 
+/** The role's name as the registration writes it; a code without one shows as it came. */
+const ROLE_NAMES: Readonly<Record<string, string>> = {
+  agent: 'Торговый представитель',
+  kam_horeca: 'Менеджер по ключевым клиентам (HoReCa)',
+  supervisor: 'Супервайзер',
+  tsm: 'Территориальный менеджер',
+  director: 'Руководитель головного офиса',
+  it_director: 'ИТ-директор',
+  national_manager: 'Национальный менеджер',
+  merchandiser: 'Мерчендайзер',
+};
+
 /** Signing out of a home screen: a session change; the root answers it with the sign-in screen. */
 export async function signOutToLogin(): Promise<void> {
   await signOutAsking(confirmSignOut);
@@ -37,7 +49,7 @@ export function HomeFrame(props: {
       </AppBar>
       <Box sx={{ p: 2 }}>
         <Typography color="text.secondary">
-          {tr('Роль')}: <b data-testid="role">{props.userRole}</b>
+          {tr('Роль')}: <b data-testid="role">{tr(ROLE_NAMES[props.userRole] ?? props.userRole)}</b>
         </Typography>
       </Box>
       {props.children}

@@ -20,6 +20,7 @@ import {
   Box,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -31,7 +32,7 @@ import {
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import logo from '../../assets/logo_green.svg';
 import { BackendFeatures } from '../../core/backend_features';
-import { LocaleController, tr } from '../../core/i18n';
+import { fill, LocaleController, tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
 import { showBottomSheet } from '../../ui/dialogs';
 import { EmbeddedScreen, preloadScreen, rootNavigator } from '../../ui/navigator';
@@ -77,16 +78,17 @@ function pickMoreTab(more: TabKey[], shown: TabKey): Promise<TabKey | undefined>
   return showBottomSheet<TabKey>((close) => (
     <List data-testid="more-tabs" aria-label={tr('Ещё')}>
       {more.map((k) => (
-        <ListItemButton
-          key={k}
-          selected={k === shown}
-          onClick={() => close(k)}
-          data-testid={`${k}-tab`}
-          sx={{ minHeight: 56 }}
-        >
-          <ListItemIcon>{TABS[k].icon}</ListItemIcon>
-          <ListItemText primary={tr(TABS[k].title)} />
-        </ListItemButton>
+        <ListItem key={k} disablePadding>
+          <ListItemButton
+            selected={k === shown}
+            onClick={() => close(k)}
+            data-testid={`${k}-tab`}
+            sx={{ minHeight: 56 }}
+          >
+            <ListItemIcon>{TABS[k].icon}</ListItemIcon>
+            <ListItemText primary={tr(TABS[k].title)} />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   ));
@@ -167,7 +169,10 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
             <Tooltip title={tr('Неотправленная работа')}>
               <IconButton
                 color="inherit"
-                aria-label={tr('Неотправленная работа')}
+                // the badge's figure is part of the name, as a reader sees it
+                aria-label={
+                  c.pending > 0 ? fill(tr('Неотправленная работа: {n}'), { n: c.pending }) : tr('Неотправленная работа')
+                }
                 data-testid="open-outbox"
                 onClick={() => void openOutbox()}
               >

@@ -91,8 +91,8 @@ export class MyTasksController extends ScreenController {
   /** "от Иванов · до 2026-05-20"; empty when neither is known. */
   static subLine(t: TaskItem): string {
     const parts: string[] = [];
-    if (t.supName) parts.push(`${tr('от')} ${t.supName}`);
-    if (t.dueDate) parts.push(`${tr('до')} ${t.dueDate}`);
+    if (t.supName) parts.push(fill(tr('от {name}'), { name: t.supName }));
+    if (t.dueDate) parts.push(fill(tr('до {d}'), { d: t.dueDate }));
     return parts.join(' · ');
   }
 }

@@ -614,6 +614,8 @@
       icon: L.divIcon({ html: icon, className: 'me-wrap', iconSize: [18, 18] }),
       zIndexOffset: 1000,
       interactive: false,
+      // a picture of where the phone is, not a control
+      keyboard: false,
     }).addTo(map);
     map.setView([lat, lon], Math.max(map.getZoom(), 13));
     let best = null;

@@ -76,7 +76,7 @@ describe('MerchStepper', () => {
     ['', '60'],
   ])('typing %j gives %s', async (typed, shown) => {
     render(<Counter initial={60} step={5} max={100} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Ввести число: Полки' }));
+    fireEvent.click(screen.getByRole('button', { name: /Полки: ввести число$/ }));
     const field = await screen.findByRole('textbox', { name: 'Полки' });
     expect((field as HTMLInputElement).value).toBe('60');
     fireEvent.change(field, { target: { value: typed } });
@@ -87,12 +87,12 @@ describe('MerchStepper', () => {
 
   it('"Отмена" changes nothing and Enter is "Готово"', async () => {
     render(<Counter initial={60} step={5} max={100} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Ввести число: Полки' }));
+    fireEvent.click(screen.getByRole('button', { name: /Полки: ввести число$/ }));
     fireEvent.change(await screen.findByRole('textbox', { name: 'Полки' }), { target: { value: '10' } });
     fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
     await act(async () => {});
     expect(value()).toBe('60');
-    fireEvent.click(screen.getByRole('button', { name: 'Ввести число: Полки' }));
+    fireEvent.click(screen.getByRole('button', { name: /Полки: ввести число$/ }));
     const field = await screen.findByRole('textbox', { name: 'Полки' });
     fireEvent.change(field, { target: { value: '15' } });
     fireEvent.keyDown(field, { key: 'Enter' });

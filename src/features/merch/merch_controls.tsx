@@ -184,7 +184,7 @@ export function MerchStepper(props: {
         <Remove />
       </PressButton>
       <ButtonBase
-        aria-label={fill(tr('Ввести число: {label}'), { label: props.label })}
+        aria-label={fill(tr('{value} — {label}: ввести число'), { label: props.label, value })}
         onClick={() => void typeIt()}
         sx={{ width: 62, height: 48, borderRadius: 2, color, flex: 'none' }}
       >

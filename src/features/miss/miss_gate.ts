@@ -1,7 +1,7 @@
 import { ApiClient } from '../../core/api_client';
 import { DeviceIdentity } from '../../core/device_id';
 import { isHttpError } from '../../core/http';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { OutboxOp } from '../../core/outbox';
 import { SyncService } from '../../core/sync_service';
@@ -203,7 +203,7 @@ export class MissGate {
     } catch (e) {
       swallowed('MissGate.submit.appVersion', e);
     }
-    data['outl_name'] = `${tr('Не посещено')} ${ddmm(date)}: ${answers.length}`;
+    data['outl_name'] = fill(tr('Не посещено {d}: {n}'), { d: ddmm(date), n: answers.length });
     const op = new OutboxOp({ id: `tp-miss-${date}-${microsBase36()}`, kind: 'tp_miss', data });
     let stored = false;
     try {

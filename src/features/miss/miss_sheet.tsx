@@ -1,6 +1,6 @@
 import { Alert, Box, Button, Chip, Paper, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { clock, kzDayKey } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { showBottomSheet } from '../../ui/dialogs';
@@ -41,7 +41,7 @@ export class MissSheetState {
     const count = this.info.scope === 'day' ? this.info.items.length : this.keys.length;
     return this.info.date === yesterday()
       ? `${tr('Вчера не посещено')}: ${count}`
-      : `${tr('Не посещено')} ${ddmm(this.info.date)}: ${count}`;
+      : fill(tr('Не посещено {d}: {n}'), { d: ddmm(this.info.date), n: count });
   }
 
   /** "Точки маршрута: A, B, C и ещё 2". */

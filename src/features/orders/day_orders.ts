@@ -1,4 +1,4 @@
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
 import { parseDateTime } from '../../lib/dates';
@@ -210,7 +210,7 @@ export class DayOrders {
       if (s.notSent >= 1) body += DayOrders.notSentTail(s.notSent);
     } else body = DayOrders.tail(s, fmt);
     return s.day !== ''
-      ? `${tr('На отгрузку')} ${DayOrders.dayLabel(s.day)}: ${body}`
+      ? fill(tr('На отгрузку {d}: {body}'), { d: DayOrders.dayLabel(s.day), body })
       : `${tr('Дата отгрузки не указана')}: ${body}`;
   }
 

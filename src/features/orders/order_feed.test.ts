@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api_client';
+import { LocaleController } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
@@ -78,6 +79,20 @@ describe('fate texts', () => {
     const h = OrderFateText.hint(status, true);
     if (hint === null) expect(h).toBeNull();
     else expect(h).toMatch(hint);
+  });
+
+  it('in Kazakh the chip reads the status by its code; an unknown one its server text where a table has it', async () => {
+    OrderDraftApi.outboundOn = true;
+    await LocaleController.instance.setLanguage('kk');
+    try {
+      expect(OrderFateText.chip('SHIPPED', 'Отгружен')).toBe('Жөнелтілді');
+      expect(OrderFateText.chip('partially_shipped', 'Отгружен частично')).toBe('Ішінара жөнелтілді');
+      expect(OrderFateText.chip('CANCELLED', 'Отменён')).toBe('Күші жойылды');
+      expect(OrderFateText.chip('QUEUED', 'Ожидает 1С')).toBe('1С-ті күтуде');
+      expect(OrderFateText.chip('ON_HOLD', 'Задержан складом')).toBe('Задержан складом');
+    } finally {
+      await LocaleController.instance.setLanguage('ru');
+    }
   });
 
   it('a cancelled order gets its hint only when it needs attention', () => {

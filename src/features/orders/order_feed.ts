@@ -9,6 +9,15 @@ import { OrderStatusItem } from '../../models/orders';
 import { OrderDraftApi } from './drafts/order_draft_api';
 
 const WAITING = new Set(['QUEUED', 'SENDING', 'FAILED']);
+/** The chip's words for the statuses 1C decides, by code, so they read in the app's language. */
+const STATUS_WORDS: Readonly<Record<string, string>> = {
+  CONFIRMED: 'Принят 1С',
+  APPROVED: 'Согласован',
+  SHIPPED: 'Отгружен',
+  PARTIALLY_SHIPPED: 'Отгружен частично',
+  CANCELLED: 'Отменён',
+  REJECTED: 'Отклонён',
+};
 const DAY_MS = 86_400_000;
 
 const norm = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
@@ -88,8 +97,11 @@ export class OrderFeed {
 export class OrderFateText {
   static chip(status: string | null, statusText: string | null): string {
     if (WAITING.has(norm(status)) && OrderDraftApi.outboundOn === false) return tr('Сохранён · 1С на паузе');
+    const known = STATUS_WORDS[norm(status)];
+    if (known) return tr(known);
+    // a status the app has no word for: the server's text, in Kazakh where the tables have it
     const t = (statusText ?? '').trim();
-    if (t !== '') return t;
+    if (t !== '') return tr(t);
     return status ?? '';
   }
 

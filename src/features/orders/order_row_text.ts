@@ -1,6 +1,8 @@
 // Short, uniform texts from the long names of the 1C catalogue: the volume and tare of a product,
 // and a promo product's name without its promo head.
 
+import { tr } from '../../core/i18n';
+
 interface RowPatterns {
   dec: RegExp;
   pct: RegExp;
@@ -79,11 +81,11 @@ export function volumeTare(name: string, opts: { tare?: string | null } = {}): s
   const v = _volume(name);
   let tare: string | null = null;
   if (r.can.test(name)) tare = 'ЖБ';
-  else if (r.glassWord.test(name)) tare = 'стекло';
-  else if (v.end >= 0 && r.glassShort.test(name.slice(v.end))) tare = 'стекло';
+  else if (r.glassWord.test(name)) tare = tr('стекло');
+  else if (v.end >= 0 && r.glassShort.test(name.slice(v.end))) tare = tr('стекло');
   else if (r.pet.test(name)) tare = 'ПЭТ';
-  else if ((opts.tare ?? '').trim().toLowerCase() === 'кега') tare = 'кега';
-  else if (r.gift.test(name)) tare = 'п/у';
+  else if ((opts.tare ?? '').trim().toLowerCase() === 'кега') tare = tr('кега');
+  else if (r.gift.test(name)) tare = tr('п/у');
   return [v.text, tare ?? ''].filter((x) => x !== '').join(' ');
 }
 

@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { ApiClient } from '../../core/api_client';
 import { brand, stateColor } from '../../core/brand';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { parseDateTime } from '../../lib/dates';
 import { formatWhole } from '../../lib/format';
@@ -237,7 +237,7 @@ function StatusLine({ l, last }: { l: OrderStatusLine; last: boolean }) {
   const short = shippedDiffers(l);
   const vt = volumeTare(l.name);
   let sub = `${vt !== '' ? `${vt} · ` : ''}${formatWhole(l.price)} ₸ × ${formatWhole(l.qty)}`;
-  if (short) sub += ` · ${tr('отгружено')} ${formatWhole(l.shippedQty ?? 0)}`;
+  if (short) sub += ` · ${fill(tr('отгружено {n}'), { n: formatWhole(l.shippedQty ?? 0) })}`;
   return (
     <ListItemButton
       divider={!last}

@@ -78,7 +78,12 @@ export function phoneState(op: OutboxOp | null): PhoneState | null {
     if (!op.rejected) {
       return {
         bad: true,
-        text: `${tr('Правка ещё не на сервере — пока она не доедет, этот черновик не выгрузится кнопкой, а автовыгрузка в')} ${OrderDraftApi.autoSendAt} ${tr('отдала бы прежний состав')}`,
+        text: fill(
+          tr(
+            'Правка ещё не на сервере — пока она не доедет, этот черновик не выгрузится кнопкой, а автовыгрузка в {t} отдала бы прежний состав',
+          ),
+          { t: OrderDraftApi.autoSendAt ?? '' },
+        ),
       };
     }
     return { bad: true, text: e !== '' ? e : tr('Правка не применена') };

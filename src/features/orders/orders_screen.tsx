@@ -25,7 +25,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, darken } from '@mui/material/styles';
 import { memo, type ReactNode, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { brand, stateColor } from '../../core/brand';
@@ -252,7 +252,7 @@ function RowView({ c, r }: { c: OrdersController; r: RowData }) {
       );
     case 'empty':
       return (
-        <Typography sx={{ p: 3, textAlign: 'center', color: brand.grey }} data-testid="orders-empty">
+        <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }} data-testid="orders-empty">
           {tr('Заказов пока нет. Заказ оформляется на точке маршрута.')}
         </Typography>
       );
@@ -447,7 +447,7 @@ function OrderTile({ c, o, attention }: { c: OrdersController; o: OrderStatusIte
         <Chip
           size="small"
           label={OrderFateText.chip(o.status, o.statusText)}
-          sx={{ fontSize: 12, bgcolor: alpha(color, 0.13), color, maxWidth: 140 }}
+          sx={{ fontSize: 12, bgcolor: alpha(color, 0.13), color: darken(color, 0.3), maxWidth: 140 }}
           data-testid="orders-chip"
         />
       }

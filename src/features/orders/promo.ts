@@ -1,6 +1,7 @@
 // Promotion rules of order entry: the mechanic written in a promo product's name, its discount, and
 // the cheaper promo twin of a product under the outlet's price type.
 
+import { fill, tr } from '../../core/i18n';
 import { roundHalfAway } from '../../lib/rounding';
 import type { OrderPromoAlt } from '../../models/catalogue';
 
@@ -63,13 +64,13 @@ export function promoMech(name: string): string {
   const re = patterns();
   const lower = t.toLowerCase();
   let m = re.money.exec(t);
-  if (m) return `порог ${m[1]} ${m[2]} ₸ + ${m[3]}`;
+  if (m) return fill(tr('порог {a} {b} ₸ + {x}'), { a: m[1], b: m[2], x: m[3] });
   m = re.nm.exec(t);
   if (m) return `${m[1]}+${m[2]}`;
   m = re.item.exec(lower);
   if (m) return `+ ${m[1]}`;
   m = re.price.exec(lower);
-  if (m) return `фикс. цена ${m[1]} ₸`;
+  if (m) return fill(tr('фикс. цена {s} ₸'), { s: m[1] });
   const p = promoPercent(t);
   return p === null ? '' : `${MINUS}${p}%`;
 }

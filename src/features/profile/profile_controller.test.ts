@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocaleController, tr } from '../../core/i18n';
+import { AppUpdater, type PromptKind, type UpdateCheck } from '../../core/update';
+import { useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
-import { versionLine } from './profile_controller';
+import { ProfileController, versionLine } from './profile_controller';
 
 beforeEach(() => {
   installFakePlatform();
@@ -28,5 +30,41 @@ describe('profile', () => {
     await LocaleController.instance.load();
     expect(LocaleController.instance.locale.value).toBe('kk');
     await LocaleController.instance.setLanguage('ru');
+  });
+});
+
+describe('"Проверить обновление"', () => {
+  it('runs the self-updater: build 5 offered to build 1 brings its prompt, and the line reads the same rule', async () => {
+    const bo = useInProcessBackoffice();
+    bo.state.store('version').set('answer', { latest_code: 5, min_supported_code: 9 });
+    AppUpdater.resetForTest();
+    AppUpdater.currentCode = async () => 1;
+    const prompts: PromptKind[] = [];
+    AppUpdater.prompt = async (k) => {
+      prompts.push(k);
+      return null;
+    };
+    const snacks: string[] = [];
+    const c = new ProfileController((t) => snacks.push(t));
+    await c._check();
+    // a minimum no offered build meets forces nothing, here as on the sign-in
+    expect(prompts).toEqual(['optional']);
+    expect(snacks).toEqual([]);
+    expect(c.checking).toBe(false);
+  });
+
+  it.each([
+    ['current', 'Установлена последняя версия'],
+    ['offline', 'Нет связи с сервером — проверьте интернет и попробуйте ещё раз'],
+    ['update', null],
+    ['installing', null],
+  ] as const)('%s: %s', async (result, snack) => {
+    const snacks: string[] = [];
+    const c = new ProfileController((t) => snacks.push(t), undefined, {
+      check: async () => result as UpdateCheck,
+      versionStatus: async () => ({ version: '1.0', code: 1, latest: 1, status: 'current' as const }),
+    });
+    await c._check();
+    expect(snacks).toEqual(snack === null ? [] : [snack]);
   });
 });

@@ -1,11 +1,9 @@
 import { ApiClient } from '../../core/api_client';
-import { isHttpError } from '../../core/http';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
+import { AppUpdater, type UpdateCheck, type VersionStatusValue } from '../../core/update';
 import { swallowed } from '../../lib/swallowed';
 import type { Agent } from '../../models/agent';
-import { asObject, read } from '../../models/json_read';
-import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
 import { signOutAsking } from '../home/sign_out';
 
@@ -13,33 +11,11 @@ export interface VersionStatus {
   version: string;
   code: number;
   latest: number;
-  status: 'current' | 'update' | 'required' | 'unknown';
+  status: VersionStatusValue;
 }
 
-/** The installed build against the server's newest; never fails. */
-export async function versionStatus(): Promise<VersionStatus> {
-  let version = '';
-  let code = 0;
-  try {
-    const info = await platform.appInfo.getInfo();
-    version = info.version;
-    code = Number.parseInt(info.build, 10) || 0;
-  } catch {
-    // an unreadable package gives build 0
-  }
-  try {
-    const res = await ApiClient.instance.client.get('/version');
-    const j = asObject(res.data);
-    const latest = read.int(j, 'latest_code');
-    const min = read.int(j, 'min_supported_code');
-    const status =
-      code < 1 || latest < 1 ? 'unknown' : code < latest ? (min > 0 && code < min ? 'required' : 'update') : 'current';
-    return { version, code, latest, status };
-  } catch (e) {
-    if (!isHttpError(e)) throw e;
-    return { version, code, latest: 0, status: 'unknown' };
-  }
-}
+/** What the profile asks of the self-updater. */
+export type ProfileUpdater = Pick<typeof AppUpdater, 'check' | 'versionStatus'>;
 
 /** The version tile's line. */
 export function versionLine(s: VersionStatus | null): string {
@@ -66,6 +42,7 @@ export class ProfileController extends ScreenController {
   constructor(
     readonly snack: (text: string) => void,
     readonly repository: Repository = new Repository(ApiClient.instance.client),
+    readonly updater: ProfileUpdater = AppUpdater,
   ) {
     super();
   }
@@ -95,24 +72,29 @@ export class ProfileController extends ScreenController {
   }
 
   async _loadStatus(): Promise<void> {
-    const s = await versionStatus().catch(() => null);
+    const s = await this.updater.versionStatus().catch(() => null);
     if (this.disposed) return;
     this.status = s;
     this.changed();
   }
 
-  /** The manual update check; until the self-updater is joined in it reports what the server says. */
+  /** The manual update check is the self-updater's: a newer build brings its prompt at once. */
   async _check(): Promise<void> {
     if (this.checking) return;
     this.checking = true;
     this.changed();
-    const s = await versionStatus().catch(() => null);
+    let r: UpdateCheck | null = null;
+    try {
+      r = await this.updater.check({ manual: true });
+    } catch (e) {
+      swallowed('profile update check', e);
+    }
     if (this.disposed) return;
     this.checking = false;
-    this.status = s;
     this.changed();
-    if (!s || s.status === 'unknown') this.snack(tr('Нет связи с сервером — проверьте интернет и попробуйте ещё раз'));
-    else if (s.status === 'current') this.snack(tr('Установлена последняя версия'));
+    if (r === null || r === 'offline') this.snack(tr('Нет связи с сервером — проверьте интернет и попробуйте ещё раз'));
+    else if (r === 'current') this.snack(tr('Установлена последняя версия'));
+    void this._loadStatus();
   }
 
   /** Sign-out: the secure store is emptied; caches and the outbox stay. */

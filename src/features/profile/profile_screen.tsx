@@ -71,7 +71,7 @@ export function LanguageSwitch() {
         aria-label={tr('Язык приложения')}
       >
         <ToggleButton value="ru" data-testid="lang-ru" sx={{ minHeight: 48 }}>
-          РУС
+          РУ
         </ToggleButton>
         <ToggleButton value="kk" data-testid="lang-kk" sx={{ minHeight: 48 }}>
           ҚАЗ

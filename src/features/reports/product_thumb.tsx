@@ -2,14 +2,12 @@
 // from a product text, and the full-size viewer. Pictures load as plain images: the signed-in
 // client never fetches them.
 
-import Close from '@mui/icons-material/Close';
 import LiquorOutlined from '@mui/icons-material/LiquorOutlined';
 import SportsBarOutlined from '@mui/icons-material/SportsBarOutlined';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WineBarOutlined from '@mui/icons-material/WineBarOutlined';
-import { Box, CircularProgress, DialogContent, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { type ReactElement, useState } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { config } from '../../config';
 import { tr } from '../../core/i18n';
 import { showDialog } from '../../ui/dialogs';
@@ -111,64 +109,11 @@ export function ProductThumb({ image, size, icon }: { image?: string | null; siz
   );
 }
 
-function Viewer({ url, name, close }: { url: string; name: string; close: () => void }) {
-  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
-  return (
-    <DialogContent data-testid="product-image-viewer" sx={{ bgcolor: '#fff', p: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography
-          sx={{
-            flex: 1,
-            fontWeight: 600,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {name}
-        </Typography>
-        <Tooltip title={tr('Закрыть')}>
-          <IconButton data-testid="product-image-close" aria-label={tr('Закрыть')} onClick={close}>
-            <Close />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      {state === 'loading' && (
-        <Box sx={{ height: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={tr('Загрузка…')} />
-        </Box>
-      )}
-      {state === 'failed' ? (
-        <Box
-          data-testid="product-image-failed"
-          sx={{ height: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <Typography color="text.secondary">{tr('Картинка не загрузилась — нет связи?')}</Typography>
-        </Box>
-      ) : (
-        <Box sx={{ display: state === 'ok' ? 'block' : 'none' }} data-testid="product-image-zoom">
-          <TransformWrapper maxScale={6} minScale={1} centerOnInit>
-            <TransformComponent wrapperStyle={{ width: '100%' }} contentStyle={{ width: '100%' }}>
-              <img
-                src={url}
-                alt={name}
-                referrerPolicy="no-referrer"
-                onLoad={() => setState('ok')}
-                onError={() => setState('failed')}
-                style={{ width: '100%', display: 'block', objectFit: 'contain' }}
-              />
-            </TransformComponent>
-          </TransformWrapper>
-        </Box>
-      )}
-    </DialogContent>
-  );
-}
-
 /** Opens the full-size picture; does nothing when there is none. Ends when the viewer closes. */
 export async function showProductImage(image: string | null | undefined, name: string): Promise<void> {
   const url = mediaUrl(image);
   if (!url) return;
-  await showDialog<void>((close) => <Viewer url={url} name={name} close={() => close()} />);
+  // The zoom viewer's code loads with the first picture opened, not with the screens that show thumbnails.
+  const { ProductImageViewer } = await import('./product_image_viewer');
+  await showDialog<void>((close) => <ProductImageViewer url={url} name={name} close={() => close()} />);
 }

@@ -40,7 +40,7 @@ import {
   repOf,
   type SvPeriod,
 } from './pure/filters';
-import { litres1, PRIMARY } from './pure/kit_format';
+import { compact, PRIMARY } from './pure/kit_format';
 
 export type { MonthChoice, ProductChoice, SvPeriod };
 export { customPeriod, lastTwelveMonths, MONTH_PERIOD, PREV_MONTH_PERIOD };
@@ -181,7 +181,7 @@ function Row(props: {
 }
 
 const mark = <Check sx={{ color: PRIMARY }} data-testid="filter-check" />;
-const litresText = (l: number) => `${litres1(l)} л`;
+const litresText = (l: number) => compact(l, 'л');
 
 /** The sheet's content; closes with the chosen triple. */
 export function ProductFilterSheet(props: {

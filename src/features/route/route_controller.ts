@@ -454,8 +454,9 @@ export class RouteController extends ScreenController {
     if (!mark) {
       if (orderCount >= 1) status = tr('заказ оформлен');
     } else {
-      const parts = [mark.resultName ?? tr('Посещено')];
-      if (notVisited && (mark.skipReasonName ?? '') !== '') parts.push(mark.skipReasonName as string);
+      // the server's result and reason names are shown in Kazakh where the tables have them
+      const parts = [tr(mark.resultName ?? 'Посещено')];
+      if (notVisited && (mark.skipReasonName ?? '') !== '') parts.push(tr(mark.skipReasonName as string));
       if (orderCount === 1) parts.push(tr('заказ оформлен'));
       else if (orderCount >= 2) parts.push(`${tr('заказов')}: ${orderCount}`);
       status = parts.join(' · ');

@@ -31,7 +31,7 @@ import {
 import { type ReactNode, useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { stateColors } from '../../core/brand';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
 import { showBottomSheet, showDialog, showSnack } from '../../ui/dialogs';
 import { rootNavigator } from '../../ui/navigator';
@@ -140,7 +140,7 @@ function DayBand({ c }: { c: RouteController }) {
     <Box sx={{ bgcolor: BAND, pl: 2, pr: 1, display: 'flex', alignItems: 'center', minHeight: 48 }}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1 }}>
         <Typography sx={{ fontWeight: 700, color: GREEN }} data-testid="route-visited">
-          {`${tr('Посещено')}: ${c.visitedCount} ${tr('из')} ${c.stops.length}`}
+          {fill(tr('Посещено: {n} из {total}'), { n: c.visitedCount, total: c.stops.length })}
         </Typography>
         {c.dataTimeText !== '' && (
           <Typography sx={{ fontSize: 13, color: GREEN }} data-testid="route-data-time">

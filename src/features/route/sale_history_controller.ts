@@ -1,5 +1,5 @@
 import { ApiClient } from '../../core/api_client';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { searchTerm } from '../../core/search_match';
 import { formatDayMonth, formatLocalDate, parseDateTime } from '../../lib/dates';
@@ -111,8 +111,9 @@ export class SaleHistoryController extends ScreenController {
   }
 
   get periodLine(): string {
-    if (this.rangeStart && this.rangeEnd) return `${tr('за')} ${dShort(this.rangeStart)} — ${dShort(this.rangeEnd)}`;
-    return `${tr('за')} ${this.history?.days ?? this.days} ${tr('дней')}`;
+    if (this.rangeStart && this.rangeEnd)
+      return fill(tr('за {a} — {b}'), { a: dShort(this.rangeStart), b: dShort(this.rangeEnd) });
+    return fill(tr('за {n} дней'), { n: this.history?.days ?? this.days });
   }
 
   setSearch(text: string): void {

@@ -149,6 +149,8 @@ export function ShowcaseProductScreen({ items, index }: { items: ShowcaseItem[];
             // biome-ignore lint/suspicious/noArrayIndexKey: the pages are positions in a fixed list
             key={k}
             aria-hidden={k !== i}
+            // the pages beside the shown one are out of reach of the keyboard too
+            inert={k !== i}
             sx={{ flex: '0 0 100%', width: '100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
           >
             {Math.abs(k - i) <= NEAR ? <Page it={it} /> : null}

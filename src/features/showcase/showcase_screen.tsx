@@ -115,7 +115,10 @@ function Content({ c }: { c: ShowcaseController }) {
   }
   const items = c.filtered;
   const packages = c.data?.packages ?? [];
-  const chips: [string | null, string][] = [[null, tr('Все пакеты')], ...packages.map((p): [string, string] => [p, p])];
+  const chips: [string | null, string][] = [
+    [null, tr('Все пакеты')],
+    ...packages.map((p): [string, string] => [p, tr(p)]),
+  ];
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: 2, pt: 1 }}>

@@ -1,4 +1,4 @@
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { textForm } from '../../models/json_read';
 import {
   parseDecimal,
@@ -74,7 +74,7 @@ export class SurveyFormController extends ScreenController {
   }
 
   get countLine(): string {
-    const base = `${tr('Отвечено')}: ${this.answered} ${tr('из')} ${this.template.questions.length}`;
+    const base = fill(tr('Отвечено: {n} из {total}'), { n: this.answered, total: this.template.questions.length });
     const m = this.missing;
     return m >= 1 ? `${base} · ${tr('без ответа обязательных')}: ${m}` : base;
   }

@@ -1,5 +1,5 @@
 import { ApiClient } from '../../core/api_client';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import { Repository } from '../../core/repository';
 import { SurveyStore } from '../../core/survey_store';
@@ -290,8 +290,9 @@ export class SurveySectionController extends ScreenController {
 
   _reasonOf(t: SurveyTemplate): string {
     const r = this.rules.reasons.get(t.code) ?? '';
-    if (r !== '' && (this.rules.surveyRuleActive || this.isMandatory(t))) return r;
-    return t.reason;
+    // the server's reasons show in Kazakh where the tables have them
+    if (r !== '' && (this.rules.surveyRuleActive || this.isMandatory(t))) return tr(r);
+    return tr(t.reason);
   }
 
   /** The row of a required or optional survey. */
@@ -300,7 +301,8 @@ export class SurveySectionController extends ScreenController {
     const mandatory = this.isMandatory(t);
     const saved = this._saved.get(t.code);
     const m = t.questions.length;
-    const counted = (a: SurveyAnswers) => `${tr('отвечено')} ${surveyAnsweredCount(t, a)} ${tr('из')} ${m}`;
+    const counted = (a: SurveyAnswers) =>
+      fill(tr('отвечено {n} из {total}'), { n: surveyAnsweredCount(t, a), total: m });
     if (saved && this._complete.get(t.code) === true) {
       return {
         template: t,

@@ -158,7 +158,7 @@ function Head({ c }: { c: VanSellController }) {
           sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFE0B2', borderRadius: 1, px: 1.5, py: 1 }}
         >
           <CloudOff fontSize="small" />
-          <Typography variant="body2">{`${tr('Нет связи — прайс от')} ${kzClock(c.priceAt)}`}</Typography>
+          <Typography variant="body2">{fill(tr('Нет связи — прайс от {t}'), { t: kzClock(c.priceAt) })}</Typography>
         </Box>
       )}
       {c.priceError && (

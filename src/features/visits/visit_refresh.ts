@@ -1,7 +1,7 @@
 // "Обновить" after the start: a new fix replaces the start mark only when it would have let the
 // visit start; otherwise the mark stays and the rep is told why.
 
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import type { VisitDeps } from './visit_deps';
 import { startAllowed, type VisitFix, VisitStartGate, type VisitStartVerdict } from './visit_start_gate';
 
@@ -54,7 +54,7 @@ export class VisitRefresh {
     if (qualifies) return;
     if (usable) {
       const r = Math.round(VisitStartGate.limitOf(h._geoRule?.creditRadiusM ?? null));
-      this.deps.ui.snack(`${tr('Новый замер дальше')} ${r} ${tr('м от точки — отметка визита осталась прежней')}`);
+      this.deps.ui.snack(fill(tr('Новый замер дальше {r} м от точки — отметка визита осталась прежней'), { r }));
     } else {
       this.deps.ui.snack(tr('Местоположение не обновилось — отметка визита осталась прежней'));
     }

@@ -1,7 +1,7 @@
 // What a rep must have done at an outlet before the visit goes on: a photo minimum and the surveys
 // due on this visit. From the server, else worked out on the phone from the last server copy.
 
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { kzFields, kzMonthKey } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
@@ -259,7 +259,7 @@ export class TpVisitRules implements TpVisitRulesInit {
       out.push(
         this.photoMin === 1
           ? tr('Фото точки — сделайте хотя бы один снимок (снаружи или внутри)')
-          : `${tr('Фото точки — нужно не меньше')} ${this.photoMin}, ${tr('сделано')} ${photos}`,
+          : fill(tr('Фото точки — нужно не меньше {min}, сделано {n}'), { min: this.photoMin, n: photos }),
       );
     }
     for (const code of this.surveysMissing(status)) {

@@ -25,7 +25,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { OutletDebtLines } from '../../core/outlet_debt_lines';
 import { PhotoStore } from '../../core/photo_store';
 import { SurveyStore } from '../../core/survey_store';
@@ -353,7 +353,7 @@ function RulesSection({ c }: { c: VisitScreenController }) {
   if (r.photoMin > 0) {
     const met = c._photos.length >= r.photoMin;
     lines.push({
-      text: `${tr('Фото')} — ${tr('сделано')} ${c._photos.length} ${tr('из')} ${r.photoMin}`,
+      text: fill(tr('Фото — сделано {n} из {min}'), { n: c._photos.length, min: r.photoMin }),
       met,
       why: met ? '' : r.photoWhy,
     });

@@ -1,6 +1,6 @@
 // The one GPS start gate: a fix, why it may be missing, the start decision and its texts.
 
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { withTimeout } from '../../lib/async';
 import { clock } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
@@ -220,7 +220,10 @@ export class VisitStartVerdict {
           ? `${tr('Уточняем местоположение…')} ±${Math.round(this.accuracyM)} ${tr('м')}`
           : tr('Уточняем местоположение…');
       case 'tooFar':
-        return `${tr('Вы в')} ${formatVisitDistance(this.distanceM ?? 0, true)} ${tr('от точки. Визит можно начать не дальше')} ${this.radius}`;
+        return fill(tr('Вы в {d} от точки. Визит можно начать не дальше {r}'), {
+          d: formatVisitDistance(this.distanceM ?? 0, true),
+          r: this.radius,
+        });
       case 'noOutletGeo':
         return tr('Координат этой точки нет — расстояние не проверяем');
       default:
@@ -228,14 +231,14 @@ export class VisitStartVerdict {
           const head = tr('Точного сигнала нет — визит начат по лучшему замеру');
           return this.accuracyM !== null ? `${head} (±${Math.round(this.accuracyM)} ${tr('м')})` : head;
         }
-        return `${tr('Вы в')} ${formatVisitDistance(this.distanceM ?? 0)} ${tr('от точки — визит можно начинать')}`;
+        return fill(tr('Вы в {d} от точки — визит можно начинать'), { d: formatVisitDistance(this.distanceM ?? 0) });
     }
   }
 
   get detail(): string {
     switch (this.state) {
       case 'locating':
-        return `${tr('Визит можно начать не дальше')} ${this.radius} ${tr('от точки.')}`;
+        return fill(tr('Визит можно начать не дальше {r} от точки.'), { r: this.radius });
       case 'noFix':
         return blockHelp(this.block, this.stale, this.accuracyM);
       case 'refining':
@@ -250,7 +253,7 @@ export class VisitStartVerdict {
         return tr('Мерить не от чего — визит можно начинать.');
       default:
         return this.bestFix
-          ? `${tr('Зачёт проверит сервер: дальше')} ${this.radius} ${tr('от точки визит не зачтут.')}`
+          ? fill(tr('Зачёт проверит сервер: дальше {r} от точки визит не зачтут.'), { r: this.radius })
           : '';
     }
   }

@@ -131,7 +131,7 @@ describe('the planogram page', () => {
       ['Хорошо'],
       false,
     ]);
-    fireEvent.click(screen.getByRole('button', { name: 'Ввести число: Точно, %' }));
+    fireEvent.click(screen.getByRole('button', { name: /Точно, %: ввести число$/ }));
     fireEvent.change(await screen.findByRole('textbox', { name: 'Точно, %' }), { target: { value: '87' } });
     fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
     await vi.waitFor(() => expect(screen.getByTestId('donut-value').textContent).toBe('87.0%'));

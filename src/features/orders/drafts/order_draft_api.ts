@@ -404,7 +404,7 @@ export class OrderDraftApi {
     if (OrderDraftApi.autoSendPassed()) {
       return fill(tr('или они уйдут сами сегодня, через {m} мин после последней правки'), { m: LATE_PUSH_MIN });
     }
-    return `${tr('или они уйдут сами в')} ${OrderDraftApi.autoSendAt}`;
+    return fill(tr('или они уйдут сами в {t}'), { t: OrderDraftApi.autoSendAt ?? '' });
   }
 
   static pausedHint(): string {
@@ -416,7 +416,7 @@ export class OrderDraftApi {
   static offlineListHint(): string {
     let t = tr('Нет связи — список с телефона и может быть неполным');
     if (OrderDraftApi.autoSendOn === true && OrderDraftApi.autoSendPassed()) {
-      t += `; ${tr('после')} ${OrderDraftApi.autoSendAt} ${tr('часть могла уже уйти в 1С')}`;
+      t += `; ${fill(tr('после {t} часть могла уже уйти в 1С'), { t: OrderDraftApi.autoSendAt ?? '' })}`;
     }
     return t;
   }

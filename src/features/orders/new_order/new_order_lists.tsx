@@ -6,7 +6,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { createContext, memo, type ReactNode, useContext, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { tr } from '../../../core/i18n';
+import { fill, tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { formatWhole } from '../../../lib/format';
 import type { OrderProduct } from '../../../models/catalogue';
@@ -153,7 +153,7 @@ function LazyList({
 }
 
 const promoHeadText = (brand: string, count: number) =>
-  `${brand !== '' && brand !== tr('Без бренда') ? `${tr('Акции бренда')} ${brand}` : tr('Акции')} · ${formatWhole(count)}`;
+  `${brand !== '' && brand !== tr('Без бренда') ? fill(tr('Акции бренда {b}'), { b: brand }) : tr('Акции')} · ${formatWhole(count)}`;
 const outHeadText = (count: number) => `${tr('Нет на складе')} · ${formatWhole(count)}`;
 
 function rowEntry(r: CatRow): Entry {
@@ -222,7 +222,7 @@ function GroupHead({ g }: { g: CatGroup }) {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
-          {g.title}
+          {tr(g.title)}
         </Typography>
         {g.note !== '' && (
           <Typography variant="caption" color="text.secondary">
@@ -273,7 +273,7 @@ function GroupsList({ c }: { c: NewOrderController }) {
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 500 }}>
-                {g.title}
+                {tr(g.title)}
               </Typography>
               {second !== '' && (
                 <Typography noWrap variant="caption" color="text.secondary" sx={{ display: 'block' }}>

@@ -8,7 +8,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { memo, useRef, useState } from 'react';
-import { tr } from '../../../core/i18n';
+import { fill, tr } from '../../../core/i18n';
 import { formatDayMonthTime } from '../../../lib/dates';
 import { useController } from '../../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../../ui/dialogs';
@@ -30,7 +30,8 @@ import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
 import { showDeclineReasonSheet, showLessReasonSheet, showNoOrderReasonSheet } from './order_reason_sheets';
 import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinished_views';
 
-const ORANGE_DARK = '#B34700';
+// dark enough on the orange tint of the alert strips (4.5:1)
+const ORANGE_DARK = '#8F3B00';
 /** Resolves after the next frame is painted. */
 const afterPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
@@ -222,7 +223,9 @@ export function NewOrderScreen(props: NewOrderArgs) {
             key={k}
             testId="order-alert-offline"
             icon={<CloudOff fontSize="small" />}
-            text={`${tr('Нет связи · цены с телефона от')} ${c.phonePriceAt ? formatDayMonthTime(c.phonePriceAt) : ''}`}
+            text={fill(tr('Нет связи · цены с телефона от {d}'), {
+              d: c.phonePriceAt ? formatDayMonthTime(c.phonePriceAt) : '',
+            })}
             onTap={() => void c._openInfo()}
           />
         );

@@ -18,7 +18,7 @@ import { installFakePlatform } from '../../../testing/fake_platform';
 import { fakeOrderUi, instantWait, orderScreens } from '../../../testing/order_screen';
 import { NewOrderController } from './new_order_controller';
 import { newOrderDeps } from './new_order_deps';
-import { noticeText, SUGGEST_WAIT_MS, sgWhyRu, shortWhy } from './new_order_suggest';
+import { noticeText, SUGGEST_WAIT_MS, sgWhy, shortWhy } from './new_order_suggest';
 import type { NewOrderArgs, OrderDone } from './order_done';
 import { sheetLines } from './order_product_sheet';
 
@@ -325,7 +325,18 @@ describe('declines and the less reason', () => {
     expect(shortWhy('Новинка: в соседних')).toBe('Новинка');
     expect(shortWhy(':а · б')).toBe(':а');
     expect(shortWhy('Пора\u00a0· скоро')).toBe('Пора');
-    expect(sgWhyRu('Обычно берут по 6')).toBe('Берут здесь по 6');
+    expect(sgWhy('Обычно берут по 6')).toBe('Берут здесь по 6');
+  });
+
+  it("in Kazakh the usual-take why keeps its details after the tab's name", async () => {
+    await LocaleController.instance.setLanguage('kk');
+    try {
+      expect(sgWhy('Обычно берут · 12 шт')).toBe(`${tr('Берут здесь')} · 12 шт`);
+      expect(sgWhy('Обычно берут · 12 шт')).not.toContain('Берут');
+      expect(sgWhy('Пора заказать')).toBe('Тапсырыс беру уақыты келді');
+    } finally {
+      await LocaleController.instance.setLanguage('ru');
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // the declines, and the events that tell the server what the rep did with them. The cart is never
 // filled without the rep's choice.
 
-import { tr } from '../../../core/i18n';
+import { fill, tr } from '../../../core/i18n';
 import { OrderStore } from '../../../core/order_store';
 import type { EarnEffect } from '../../../core/smart_basket/earn';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
@@ -127,9 +127,12 @@ export function shortWhy(text: string): string {
   return (cut < 0 ? text : text.slice(0, cut)).trim();
 }
 
-/** "Обычно берут…" reads "Берут здесь…", the name of the tab the rep knows. */
-export function sgWhyRu(text: string): string {
-  return text.startsWith(USUAL_WHY) ? `Берут здесь${text.slice(USUAL_WHY.length)}` : text;
+/**
+ * A why text in the app's language: "Обычно берут…" reads "Берут здесь…", the name of the tab the
+ * rep knows, with the server's details after it; another text is looked up whole.
+ */
+export function sgWhy(text: string): string {
+  return text.startsWith(USUAL_WHY) ? tr('Берут здесь') + text.slice(USUAL_WHY.length) : tr(text);
 }
 
 /** A notice as shown; the stale-basket notice reads as hints when only hints are offered. */
@@ -506,7 +509,7 @@ export class OrderSuggest {
 
   /** The row's why line: the short reason, and the offered pieces while the product is not in the cart. */
   whyLine(p: OrderProduct, line: SuggestLine, q: number): string {
-    let t = tr(sgWhyRu(shortWhy(line.label)));
+    let t = sgWhy(shortWhy(line.label));
     const off = this.offeredQty(p.nmcltRef);
     if (q < 1 && off >= 1) t += ` · ${formatWhole(off)} ${tr('шт')}`;
     return t;
@@ -562,7 +565,10 @@ export class OrderSuggest {
       const still = ea > 0 && threshold < sum + ea * (1 - m);
       // the figure shown is the one tested: the basket counts net of the discount margin
       if (reached && !still) {
-        reason = `${tr('АКБ этой точки не наберётся')}: ≈ ${formatWhole(sum + ea * (1 - m))} ${tr('из')} ${formatWhole(threshold)} ₸`;
+        reason = fill(tr('АКБ этой точки не наберётся: ≈ {s} из {t} ₸'), {
+          s: formatWhole(sum + ea * (1 - m)),
+          t: formatWhole(threshold),
+        });
       }
     }
     if (reason === null) {

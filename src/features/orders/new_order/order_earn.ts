@@ -2,7 +2,7 @@
 // basket lines for the earn effect, the month rule, the task texts of the "Задачи" block, the earn
 // lines of the bottom bar and the cart sheet, and the small formatters they share.
 
-import { tr } from '../../../core/i18n';
+import { fill, tr } from '../../../core/i18n';
 import {
   akbBasketSum,
   akbSegment,
@@ -167,7 +167,7 @@ export function taskOf(row: EarnRow): TaskView {
   const more: string[] = [];
   let value = '';
   if (t.kind === 'volume' || t.kind === 'voda') {
-    if (t.kind === 'volume' && !name.toLowerCase().includes('план')) name = `${tr('План')} ${name}`;
+    if (t.kind === 'volume' && !name.toLowerCase().includes('план')) name = fill(tr('План {name}'), { name });
     const [b, a] = pctPair(row.before, row.after);
     if (t.kind === 'voda') {
       value = `${tr('прогноз')} ${b}, ${tr('с заказом')} ${a}`;
@@ -177,11 +177,11 @@ export function taskOf(row: EarnRow): TaskView {
       value = `${b}, ${tr('с заказом')} ${a}`;
     }
     if (row.pays && t.threshold !== null) {
-      more.push(`${tr('порог оплаты')} — ${pct(t.threshold)} ${tr('плана')}`);
+      more.push(fill(tr('порог оплаты — {p} плана'), { p: pct(t.threshold) }));
     } else if (row.need !== null) {
       more.push(`${tr('до порога оплаты ещё')} ${formatWhole(Math.ceil(row.need))} ${unit}`);
     } else if (row.overCap && t.cap !== null) {
-      more.push(`${tr('выше')} ${pct(t.cap)} ${tr('плана не оплачивается')}`);
+      more.push(fill(tr('выше {p} плана не оплачивается'), { p: pct(t.cap) }));
     }
   } else if (t.kind === 'akb') {
     const already = !row.akbReached && row.need === null;
@@ -190,7 +190,7 @@ export function taskOf(row: EarnRow): TaskView {
     more.push(d);
   } else if (t.kind === 'pct' || t.kind === 'voda_pct') {
     value = `${tr('в заказе на')} ≈ ${money(row.after)}`;
-    more.push(`${tr('задача')} — ${formatNumber(t.pct, 1)}% ${tr('от суммы продаж')}`);
+    more.push(fill(tr('задача — {p}% от суммы продаж'), { p: formatNumber(t.pct, 1) }));
   }
   return {
     head: `${name}: ${value}`,

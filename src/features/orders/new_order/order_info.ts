@@ -7,7 +7,7 @@ import { formatDayMonth as dm, formatHourMinute as hm } from '../../../lib/dates
 import { textForm } from '../../../models/json_read';
 import { OutletDebt } from '../../../models/outlet_debt';
 import { OrderDraftApi } from '../drafts/order_draft_api';
-import type { NewOrderController } from './new_order_controller';
+import type { NewOrderState } from './new_order_state';
 
 export interface InfoLine {
   /** Names the line's view: "order-info-" and this. */
@@ -18,16 +18,19 @@ export interface InfoLine {
 }
 
 /** The outlet's debt from the form options; none when absent or unreadable. */
-function outletDebtOf(c: NewOrderController): OutletDebt | null {
+/** What the sheet reads of the order screen. */
+export type InfoHost = NewOrderState & { _sgHintsOnly(): boolean; _sgNotices(): string[] };
+
+function outletDebtOf(c: InfoHost): OutletDebt | null {
   return OutletDebt.fromJson(c.formOptions['debt']);
 }
 
 /** Whether the outlet may pick another price type in the requisites. */
-function mayChangePriceType(c: NewOrderController): boolean {
+function mayChangePriceType(c: InfoHost): boolean {
   return (c.prices?.priceTypeChoice ?? false) && (c.prices?.priceTypeOptions.length ?? 0) >= 2;
 }
 
-export function orderInfoLines(c: NewOrderController): InfoLine[] {
+export function orderInfoLines(c: InfoHost): InfoLine[] {
   const out: InfoLine[] = [];
   const noAddr = tr('Адрес точки не пришёл — сверьте точку с вывеской');
   const same = c._sameNameText();
@@ -72,7 +75,7 @@ export function orderInfoLines(c: NewOrderController): InfoLine[] {
 
   if (c.phonePriceAt) {
     const at = c.phonePriceAt;
-    let v = `${tr('Нет связи — цены с телефона, скачаны')} ${fill(tr('{d} в {t}'), { d: dm(at), t: hm(at) })}.`;
+    let v = fill(tr('Нет связи — цены с телефона, скачаны {d} в {t}.'), { d: dm(at), t: hm(at) });
     if (asOf !== '') v += ` ${tr('Прайс на')} ${asOf}.`;
     out.push({ id: 'offline', label: tr('Связь'), value: v, note: tr('Заказ уйдёт при подключении.') });
   }
@@ -82,7 +85,7 @@ export function orderInfoLines(c: NewOrderController): InfoLine[] {
     label: tr('История'),
     value: c.oftenFallback
       ? tr('Здесь заказов не было — показываем, что вы чаще всего продаёте')
-      : `${tr('Берут здесь')} · ${c.history.size} ${tr('поз')} ${tr('за 90 дней')}`,
+      : `${tr('Берут здесь')} · ${fill(tr('{n} поз за 90 дней'), { n: c.history.size })}`,
     note: c.historyAt ? `${tr('снята')} ${dm(c.historyAt)} ${hm(c.historyAt)}` : tr('история ещё не загрузилась'),
   });
 

@@ -1,7 +1,7 @@
 // The strip that offers the pre-built basket, over the often list and under the empty order.
 
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { useControllerParts } from '../../../ui/controller';
@@ -18,24 +18,33 @@ export function PresetRow({ c }: { c: NewOrderController }) {
   const s = c.sg.strip();
   if (!s) return null;
   return (
+    // the band opens the basket and "Выбрать" takes it: two buttons side by side, never one in the other
     <Box
       data-testid="order-preset-row"
-      role="button"
-      onClick={() => void c._openPreset()}
       sx={{
         display: 'flex',
         alignItems: 'center',
         gap: 1,
         width: '100%',
         minHeight: 48,
-        px: 2,
-        py: 1,
+        pr: 2,
         bgcolor: LIGHT_GREEN,
-        cursor: 'pointer',
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <ButtonBase
+        data-testid="order-preset-open"
+        onClick={() => void c._openPreset()}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 48,
+          pl: 2,
+          py: 1,
+          display: 'block',
+          textAlign: 'left',
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography noWrap sx={{ fontWeight: 700, color: DARK_GREEN, fontSize: 14 }}>
             {keepUnits(s.title)}
@@ -52,18 +61,15 @@ export function PresetRow({ c }: { c: NewOrderController }) {
             {keepUnits(s.earn)}
           </Typography>
         )}
-      </Box>
+      </ButtonBase>
       {s.choose && (
         <Button
           data-testid="order-preset-choose"
           variant="contained"
           color="success"
           disabled={!s.chooseEnabled}
-          onClick={(e) => {
-            e.stopPropagation();
-            c._choosePreset();
-          }}
-          sx={{ minHeight: 40, flexShrink: 0 }}
+          onClick={() => c._choosePreset()}
+          sx={{ minHeight: 48, flexShrink: 0 }}
         >
           {tr('Выбрать')}
         </Button>

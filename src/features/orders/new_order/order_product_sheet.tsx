@@ -8,7 +8,7 @@ import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
-import { tr } from '../../../core/i18n';
+import { fill, tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { shortDate } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
@@ -19,7 +19,7 @@ import { mediaUrl, ProductThumb, productIcon, showProductImage } from '../../rep
 import { promoMech } from '../promo';
 import { PromoBadge } from '../promo_badges';
 import type { NewOrderController } from './new_order_controller';
-import { sgWhyRu } from './new_order_suggest';
+import { sgWhy } from './new_order_suggest';
 import { OrderQtyField } from './order_line_row';
 
 export interface SheetLine {
@@ -46,7 +46,7 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
   const pack = c._pack(p);
   const box = c._boxOf(p);
   const packNote: string[] = [];
-  if (pack > 1) packNote.push(c._shipPack(ref) < 2 ? `${tr('заказ кратно')} ${pack}` : shipText(pack));
+  if (pack > 1) packNote.push(c._shipPack(ref) < 2 ? fill(tr('заказ кратно {p}'), { p: pack }) : shipText(pack));
   if (box > 1 && box !== pack) packNote.push(`${tr('в уп.')} ${box} ${tr('шт')}`);
   lines.push({
     label: tr('Упаковка'),
@@ -80,7 +80,7 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
   if (line && (c.presetOffered || c.sg.hintsOnly)) {
     lines.push({
       label: c.sg.hintList.includes(ref) ? tr('Можно предложить') : tr('Предсобранный заказ'),
-      value: keepUnits(tr(sgWhyRu(line.label))),
+      value: keepUnits(sgWhy(line.label)),
       note: [line.hist, line.qtyNote]
         .filter((t) => t !== '')
         .map(keepUnits)
@@ -95,7 +95,7 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
 }
 
 export function shipText(n: number): string {
-  return `${tr('кратно')} ${n} — ${tr('так отгрузит склад')}`;
+  return fill(tr('кратно {n} — так отгрузит склад'), { n });
 }
 
 function Sheet({ c, p, close }: { c: NewOrderController; p: OrderProduct; close: () => void }) {

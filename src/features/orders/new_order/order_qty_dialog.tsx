@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { tr } from '../../../core/i18n';
+import { fill, tr } from '../../../core/i18n';
 import { formatWhole } from '../../../lib/format';
 import { showDialog } from '../../../ui/dialogs';
 import { perPack } from './order_qty';
@@ -58,7 +58,7 @@ export function qtyMeaning(i: QtyDialogInputs, boxes: boolean, text: string): { 
     if (c < 1) return { text: `1 ${tr('уп.')} = ${i.box} ${u}`, marked: false };
     if (c === d) return { text: `= ${formatWhole(c)} ${u}`, marked: false };
     return {
-      text: `= ${formatWhole(c)} ${u} — ${tr('не кратно')} ${i.pack}, ${tr('станет')} ${formatWhole(d)} ${u}`,
+      text: `= ${formatWhole(c)} ${u} — ${fill(tr('не кратно {p}, станет {d} {u}'), { p: i.pack, d: formatWhole(d), u })}`,
       marked: true,
     };
   }
@@ -68,10 +68,11 @@ export function qtyMeaning(i: QtyDialogInputs, boxes: boolean, text: string): { 
     }
     return { text: '', marked: false };
   }
-  if (c < 1) return { text: i.shipsInPacks ? '' : `${tr('Заказ принимается кратно')} ${i.pack}`, marked: false };
+  if (c < 1)
+    return { text: i.shipsInPacks ? '' : fill(tr('Заказ принимается кратно {p}'), { p: i.pack }), marked: false };
   if (c === d) return { text: `${c} ${u} = ${c / i.pack} ${tr('уп.')} ${perPack(i.pack)}`, marked: false };
   return {
-    text: `${tr('Не кратно')} ${i.pack} — ${tr('станет')} ${d} ${u} (${d / i.pack} ${tr('уп.')})`,
+    text: fill(tr('Не кратно {p} — станет {d} {u} ({k} уп.)'), { p: i.pack, d, u, k: d / i.pack }),
     marked: true,
   };
 }

@@ -12,7 +12,7 @@ import type { NewOrderController } from './new_order_controller';
 /** The alert row that shows the outlet's phone draft, so the rep opens it instead of doubling it. */
 export function TwinBanner({ c, draft }: { c: NewOrderController; draft: OrderDraft }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'rgba(239,108,0,0.15)', color: '#B34700' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'rgba(239,108,0,0.15)', color: '#8F3B00' }}>
       <ButtonBase
         data-testid="order-twin-banner"
         disabled={c.saving}
@@ -40,7 +40,7 @@ export function TwinBanner({ c, draft }: { c: NewOrderController; draft: OrderDr
 /** The alert row that offers the outlet's unfinished cart. */
 export function UnfinishedRow({ c }: { c: NewOrderController }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'rgba(239,108,0,0.15)', color: '#B34700' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'rgba(239,108,0,0.15)', color: '#8F3B00' }}>
       <ButtonBase
         data-testid="order-unfinished-row"
         disabled={c.saving}

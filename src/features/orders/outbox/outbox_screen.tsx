@@ -24,6 +24,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
+import { darken } from '@mui/material/styles';
 import { useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import type { OutboxOp } from '../../../core/outbox';
@@ -213,8 +214,14 @@ function OutboxTile({ c, op, failed }: { c: OutboxController; op: OutboxOp; fail
               {c._details(op)}
             </Box>
             {op.lastError && (
-              <Box component="span" sx={{ display: 'block', fontSize: 12, color }} data-testid="outbox-error">
-                {op.lastError}
+              <Box
+                component="span"
+                // the same colour as the icon, dark enough to read as text
+                sx={{ display: 'block', fontSize: 12, color: darken(color, 0.3) }}
+                data-testid="outbox-error"
+              >
+                {/* written in the language of its moment; a Russian one reads Kazakh where a table has it */}
+                {tr(op.lastError)}
               </Box>
             )}
             {why && (

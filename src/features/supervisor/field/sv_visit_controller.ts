@@ -476,7 +476,7 @@ export class SvVisitController extends ScreenController {
   /** Deletes a check-in the server refused, with its photos, after asking. */
   async discard(): Promise<void> {
     const v = this.local;
-    if (!v || v.id !== '') return;
+    if (v?.id !== '') return;
     if (!(await this.deps.ui.confirmDiscard()) || this.disposed) return;
     await this.deps.store.remove(v.cu);
     if (!this.disposed) this.deps.ui.close(true);

@@ -1,7 +1,7 @@
 // The visit screen's texts, read from a view of the visit: the step, the geo section, the integrity
 // warning, the finishing snack, the comment that goes to the server and the dictionary's names.
 
-import { tr } from '../../../core/i18n';
+import { fill, tr } from '../../../core/i18n';
 import { formatHourMinute } from '../../../lib/dates';
 import type { NoOrderReason } from '../../orders/new_order/order_done';
 import type { SurveyStatus } from '../visit_rules';
@@ -97,7 +97,7 @@ export function fixAgo(t: Date, now: Date): string {
   if (s < 60) return `${s} ${tr('с назад')}`;
   const m = Math.floor(s / 60);
   if (m < 60) return `${m} ${tr('мин назад')}`;
-  return `${tr('в')} ${formatHourMinute(t)}`;
+  return fill(tr('в {t}'), { t: formatHourMinute(t) });
 }
 
 /** The finishing text: kept on the phone, dead in the queue, or the server's verdict on the visit. */
@@ -121,7 +121,7 @@ export function doneText(
   const d = answer['distance_m'];
   const dist =
     typeof d === 'number' && Number.isFinite(d)
-      ? `. ${tr('Отметка начала визита')}: ${Math.sign(d) * Math.round(Math.abs(d))} ${tr('м от точки по 1С')}`
+      ? fill(tr('. Отметка начала визита: {d} м от точки по 1С'), { d: Math.sign(d) * Math.round(Math.abs(d)) })
       : '';
   const status =
     answer['review_status'] === undefined || answer['review_status'] === null
@@ -180,7 +180,9 @@ export class VisitTexts {
     const p = v._point;
     const d = last.distanceToNearest(p.lat, p.lon, p.altLat, p.altLon);
     const dist =
-      d === null ? null : `${(last.accuracy ?? 0) > 100 ? '≈' : ''}${formatVisitDistance(d)} ${tr('от точки')}`;
+      d === null
+        ? null
+        : fill(tr('{d} от точки'), { d: `${(last.accuracy ?? 0) > 100 ? '≈' : ''}${formatVisitDistance(d)}` });
     return `${tr('Последний замер')}: ${[dist, acc, age].filter((x) => x !== null).join(' · ')}`;
   }
 
@@ -197,15 +199,20 @@ export class VisitTexts {
     if (d === null) return tr('Геопозиция записана. Координат этой точки нет — расстояние не проверяем');
     const D = Math.round(d);
     if (v._geoRule === null) {
-      return `${tr('Вы в')} ${D} ${tr('м от точки. Правило зачёта с сервера ещё не получено — зачтётся ли визит, решит сервер после отправки')}`;
+      return fill(
+        tr(
+          'Вы в {d} м от точки. Правило зачёта с сервера ещё не получено — зачтётся ли визит, решит сервер после отправки',
+        ),
+        { d: D },
+      );
     }
     const R = Math.round(v._geoRule.creditRadiusM);
-    const head = `${tr('Вы в')} ${D} ${tr('м от точки')} — `;
+    const head = `${fill(tr('Вы в {d} м от точки'), { d: D })} — `;
     switch (v._geoZone) {
       case 1:
-        return `${head}${tr('визит зачтётся (зачёт до')} ${R} ${tr('м), но отметка уйдёт как далёкая')}`;
+        return `${head}${fill(tr('визит зачтётся (зачёт до {r} м), но отметка уйдёт как далёкая'), { r: R })}`;
       case 2:
-        return `${head}${tr('дальше')} ${R} ${tr('м визит НЕ зачтут. Подойдите к точке и нажмите «Обновить»')}`;
+        return `${head}${fill(tr('дальше {r} м визит НЕ зачтут. Подойдите к точке и нажмите «Обновить»'), { r: R })}`;
       case 3:
         return `${head}${tr('такой визит не примут вовсе. Проверьте, та ли это точка, подойдите к ней и нажмите «Обновить»')}`;
       default:

@@ -1,7 +1,7 @@
 // The requisites of an order: payment types, document categories, the delivery day's window, the
 // checks and notes on them, and the requisites block. The form options are read once into `FormReqs`.
 
-import { tr } from '../../../../core/i18n';
+import { fill, tr } from '../../../../core/i18n';
 import { dayLabel, formatDayMonth, formatDayMonthYear, parseDay } from '../../../../lib/dates';
 import type { OrderPrices, OrderProduct } from '../../../../models/catalogue';
 import { isObject, type Json, textForm } from '../../../../models/json_read';
@@ -230,7 +230,7 @@ export function requisites(r: RequisitesInputs): Requisites {
       note:
         days === null
           ? tr('день заказа — так она уходит в 1С')
-          : `${tr('день заказа — так она уходит в 1С; срок по договору')} — ${days} ${tr('дн.')} ${tr('считает 1С')}`,
+          : fill(tr('день заказа — так она уходит в 1С; срок по договору — {n} дн. считает 1С'), { n: days }),
     },
     { label: `${tr('Сумма')}*`, value: `${r.total} ₸`, note: `${r.lines} ${tr('поз')}` },
     { label: tr('Скидка'), value: tr('считает 1С при приёме'), note: '' },

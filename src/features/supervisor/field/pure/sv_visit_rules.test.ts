@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SvLocalPhoto, SvLocalVisit, type SvLocalVisitInit } from '../sv_field_store';
 import { svKzToday, svShiftYmd } from '../sv_field_text';
-import { SV_COLOURS, svDayTitle, svGeoProblem, svMinutesSince, svPhotoHint, svSyncState } from './sv_visit_rules';
+import {
+  SV_COLOURS,
+  svDayTitle,
+  svFarText,
+  svGeoProblem,
+  svMinutesSince,
+  svPhotoHint,
+  svSyncState,
+} from './sv_visit_rules';
 
 const v = (o: Partial<SvLocalVisitInit>) => new SvLocalVisit({ cu: 'a', date: '2026-12-26', outlRef: 'o', ...o });
 const waiting = new SvLocalPhoto('p', '/p', 't');
@@ -43,6 +51,11 @@ describe('the screen texts', () => {
     for (const b of ['timeout', 'coarse', 'reduced', 'stopped', 'unavailable', 'none'] as const)
       expect(svGeoProblem(b).action).toBeNull();
     expect(svGeoProblem('serviceOff').action?.label).toBe('Включить геолокацию');
+  });
+
+  it('names the outlet and the distance in the far question', () => {
+    expect(svFarText('Магазин', 301)).toMatch(/^По GPS до точки «Магазин» 301 м\. Руководитель увидит/);
+    expect(svFarText('', 1500)).toMatch(/^По GPS до точки 1,5 км\. /);
   });
 
   it('names days and minutes', () => {

@@ -1,0 +1,110 @@
+// What a page shows in Kazakh, and the Russian app texts among it. A text is the app's Russian when
+// it (or a piece of it between "·" marks) is a key of the Kazakh tables with another Kazakh text, or
+// when it reads Russian (no Kazakh letter) with a word that neither the fake back office's data
+// (outlets, products, people, server dictionaries) nor the Kazakh tables hold.
+
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { kazakhTables, pairsOf } from '../src/core/i18n/tables';
+
+/**
+ * Texts the tests themselves give the server or the phone (outlet names, errors, answers typed in),
+ * and server data that happens to be a key; `shot` limits an entry to screenshots starting with it.
+ */
+export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: string }[] = [
+  { text: 'Точка у рынка', why: 'an outlet name the order tests queue' },
+  { text: 'Киоск без адреса', why: 'an outlet name the order tests open' },
+  { text: 'Заказ на сервере', why: 'an outlet name the outbox tests queue' },
+  { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
+];
+
+/** Words that read the same in Kazakh: units and marks. */
+const SAME_IN_KAZAKH = new Set(['млн', 'млрд', 'мл', 'жб', 'пэт', 'рус', 'ру', 'тп']);
+
+const KAZAKH_LETTER = /[әғқңөұүһіӘҒҚҢӨҰҮҺІ]/u;
+const WORD = /\p{Script=Cyrillic}{2,}/gu;
+const words = (s: string) => (s.match(WORD) ?? []).map((w) => w.toLowerCase());
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const n of readdirSync(dir)) {
+    const p = join(dir, n);
+    if (statSync(p).isDirectory()) out.push(...filesUnder(p));
+    else if (n.endsWith('.ts') && !n.endsWith('.test.ts')) out.push(p);
+  }
+  return out;
+}
+
+interface Known {
+  /** Russian key → Kazakh text, for keys whose texts differ. */
+  keys: Map<string, string>;
+  /** Words of the seed data and of the Kazakh texts. */
+  vocabulary: Set<string>;
+}
+
+let known: Promise<Known> | null = null;
+
+function load(): Promise<Known> {
+  known ??= (async () => {
+    const keys = new Map<string, string>();
+    const vocabulary = new Set<string>();
+    for (const l of Object.values(kazakhTables)) {
+      for (const [ru, kk] of pairsOf(await l())) {
+        if (ru !== kk) keys.set(ru, kk);
+        for (const w of words(kk)) vocabulary.add(w);
+      }
+    }
+    for (const f of filesUnder(resolve(import.meta.dirname, '../dev/backoffice'))) {
+      for (const w of words(readFileSync(f, 'utf8'))) vocabulary.add(w);
+    }
+    return { keys, vocabulary };
+  })();
+  return known;
+}
+
+/** Every Cyrillic text the page shows: text, labels, placeholders, titles and field values. */
+export async function shownTexts(page: Page): Promise<{ lang: string; texts: string[] }> {
+  return page.evaluate(() => {
+    const cyr = /\p{Script=Cyrillic}/u;
+    const out = new Set<string>();
+    const add = (s: string | null | undefined) => {
+      const t = (s ?? '').replace(/\s+/g, ' ').trim();
+      if (t !== '' && cyr.test(t)) out.add(t);
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) add(n.nodeValue);
+    for (const e of document.querySelectorAll('[aria-label], [placeholder], [title], [alt]')) {
+      for (const a of ['aria-label', 'placeholder', 'title', 'alt']) add(e.getAttribute(a));
+    }
+    for (const e of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) add(e.value);
+    return { lang: document.documentElement.lang, texts: [...out] };
+  });
+}
+
+/** The Russian app texts among what a Kazakh page shows, each with why. */
+export async function russianAmong(texts: readonly string[], shot = ''): Promise<string[]> {
+  const { keys, vocabulary } = await load();
+  const allowed = (t: string) =>
+    SEED_ALLOW.some(
+      (a) =>
+        (a.shot === undefined || shot.startsWith(a.shot)) &&
+        (typeof a.text === 'string' ? a.text === t : a.text.test(t)),
+    );
+  const faults: string[] = [];
+  for (const t of texts) {
+    if (allowed(t)) continue;
+    const pieces = [t, ...t.split(/\s*[·|]\s*/)].map((p) => p.trim()).filter((p) => p !== '');
+    const keyed = pieces.find((p) => keys.has(p));
+    if (keyed !== undefined) {
+      faults.push(`${JSON.stringify(t)}: "${keyed}" is shown in Russian (Kazakh "${keys.get(keyed)}")`);
+      continue;
+    }
+    const unknown = pieces
+      .filter((p) => !KAZAKH_LETTER.test(p))
+      .flatMap(words)
+      .filter((w) => !vocabulary.has(w) && !SAME_IN_KAZAKH.has(w));
+    if (unknown.length > 0) faults.push(`${JSON.stringify(t)}: reads Russian (${unknown.join(', ')})`);
+  }
+  return faults;
+}

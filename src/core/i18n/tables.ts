@@ -1,0 +1,48 @@
+// Every Kazakh table by name. A table loads only in Kazakh: the sign-in's before the first frame,
+// the shell's with every screen, an area's with the screens that name it in the route table
+// (`withKazakh` in app/routes.ts). `npm run check:i18n` reads this list: a `kk_*.ts` table missing
+// here, or a text a screen shows that none of its tables holds, is a fault.
+
+import type { KazakhTable } from './pairs';
+
+export { type KazakhTable, pairsOf } from './pairs';
+
+export const kazakhTables = {
+  signIn: () => import('./kk_sign_in').then((m) => m.kkSignIn),
+  common: () => import('./kk_common').then((m) => m.kkCommon),
+  auth: () => import('./kk_auth').then((m) => m.kkAuth),
+  shell: () => import('./kk_shell').then((m) => m.kkShell),
+  notices: () => import('./kk_notices').then((m) => m.kkNotices),
+  sync: () => import('./kk_sync').then((m) => m.kkSync),
+  home: () => import('./kk_home').then((m) => m.kkHome),
+  homeShell: () => import('./kk_home').then((m) => m.kkHomeShell),
+  reports: () => import('./kk_reports').then((m) => m.kkReports),
+  supervisor: () => import('./kk_supervisor').then((m) => m.kkSupervisor),
+  learnshop: () => import('./kk_learnshop').then((m) => m.kkLearnshop),
+  merch: () => import('./kk_merch').then((m) => m.kkMerch),
+  merchKit: () => import('./kk_merch').then((m) => m.kkMerchKit),
+  merchVisit: () => import('./kk_merch_visit').then((m) => m.kkMerchVisit),
+  svField: () => import('./kk_sv_field').then((m) => m.kkSvField),
+  ops: () => import('./kk_ops').then((m) => m.kkOps),
+  vanSell: () => import('./kk_vansell').then((m) => m.kkVanSell),
+  visits: () => import('./kk_visits').then((m) => m.kkVisits),
+  map: () => import('./kk_map').then((m) => m.kkMap),
+  drafts: () => import('./kk_drafts').then((m) => m.kkDrafts),
+  order: () => import('./kk_order').then((m) => m.kkOrder),
+  orderUnfinished: () => import('./kk_order_unfinished').then((m) => m.kkOrderUnfinished),
+  orderSuggest: () => import('./kk_order_suggest').then((m) => m.kkOrderSuggest),
+  orderPromo: () => import('./kk_order_promo').then((m) => m.kkOrderPromo),
+  orderTasks: () => import('./kk_order_tasks').then((m) => m.kkOrderTasks),
+  smartBasket: () => import('./kk_smart_basket').then((m) => m.kkSmartBasket),
+  surveys: () => import('./kk_surveys').then((m) => m.kkSurveys),
+  route: () => import('./kk_route').then((m) => m.kkRoute),
+  miss: () => import('./kk_miss').then((m) => m.kkMiss),
+} satisfies Record<string, () => Promise<KazakhTable>>;
+
+export type KazakhTableName = keyof typeof kazakhTables;
+
+/** What the first frame shows: the sign-in (the other first screens load their own tables). */
+export const SIGN_IN_TABLES: readonly KazakhTableName[] = ['signIn'];
+
+/** Loaded with every screen: the shell around the screens, its dialogs and the services' texts. */
+export const SHELL_TABLES: readonly KazakhTableName[] = ['common', 'shell', 'notices', 'sync', 'ops'];
