@@ -1,7 +1,7 @@
 import { ApiClient } from '../../../core/api_client';
 import { Repository } from '../../../core/repository';
 import type { ScopedPeriod } from '../../../core/repository/reports';
-import { monthYearRu } from '../../../lib/dates';
+import { monthYearRu } from '../../../lib/month_names';
 import type { OutletDetail, OutletMapPoint } from '../../../models/outlet_reports';
 import type { ReportScope } from '../../../models/report_scope';
 import { ScreenController } from '../../../ui/controller';

@@ -1,6 +1,7 @@
 // The period and rep choices of the report filters, and the marks of the product filter.
 
-import { formatLocalDate, monthYearRu } from '../../../lib/dates';
+import { formatLocalDate } from '../../../lib/dates';
+import { monthYearRu } from '../../../lib/month_names';
 import type { TeamAgent } from '../../../models/report_scope';
 
 /** A report period: a preset, and for "custom" its days and the month chip's caption. */

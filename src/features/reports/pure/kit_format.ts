@@ -64,7 +64,8 @@ export function deltaChipParts(change: number, unit = ''): { text: string; color
 
 export { shortDate } from '../../../lib/dates';
 
-import { monthShortRu, parseDateTime } from '../../../lib/dates';
+import { parseDateTime } from '../../../lib/dates';
+import { monthShortRu } from '../../../lib/month_names';
 
 /** A bar's height: `value` ÷ `scale` × `max` within `min`…`max`; nothing at all for no value. */
 export function barHeight(value: number, scale: number, min: number, max: number, zeroIsEmpty = true): number {
