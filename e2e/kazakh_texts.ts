@@ -17,6 +17,11 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   { text: 'Киоск без адреса', why: 'an outlet name the order tests open' },
   { text: 'Заказ на сервере', why: 'an outlet name the outbox tests queue' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
+  {
+    text: /^(Объём|Упаковка|В коробе|Категория|Вода)$/,
+    shot: 'reports-',
+    why: "the product's attribute labels and business package as the server sends them",
+  },
 ];
 
 /** Words that read the same in Kazakh: units and marks. */

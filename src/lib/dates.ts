@@ -94,4 +94,3 @@ export function dayLabel(d: Date): string {
 export function shortDate(t: string): string {
   return t.length >= 10 ? `${t.slice(8, 10)}.${t.slice(5, 7)}` : t;
 }
-
