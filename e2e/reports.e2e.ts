@@ -86,17 +86,15 @@ describe('product and outlet reports', () => {
 
       // a position opens the product report with the same period
       const positions = page.getByTestId('outlet-position');
-      if ((await positions.count()) > 0) {
-        await positions.first().click();
-        await expect.poll(async () => (await asked('/reports/product')).length).toBe(2);
-        const q = (await asked('/reports/product'))[1];
-        expect([q['preset'], q['date_from'], q['date_to']]).toEqual(['custom', picked['date_from'], picked['date_to']]);
-        await page.locator('[data-screen="ProductDetailScreen"]').last().waitFor();
-        await page
-          .getByRole('button', { name: lang === 'ru' ? 'Назад' : undefined })
-          .first()
-          .click();
-      }
+      expect(await positions.count()).toBeGreaterThan(0);
+      await positions.first().click();
+      await expect.poll(async () => (await asked('/reports/product')).length).toBe(2);
+      const q = (await asked('/reports/product'))[1];
+      expect([q['preset'], q['date_from'], q['date_to']]).toEqual(['custom', picked['date_from'], picked['date_to']]);
+      const top = page.locator('[data-screen="ProductDetailScreen"]').last();
+      await top.getByTestId('product-header').waitFor();
+      await top.getByRole('button').first().click();
+      await expect.poll(() => page.locator('[data-screen="ProductDetailScreen"]').count()).toBe(1);
       // "Этот месяц" clears the month
       await page.locator('[data-screen="OutletDetailScreen"]').waitFor();
       await page.getByTestId('outlet-period-month').click();
