@@ -6,6 +6,7 @@ import type { AppEnv } from './routes/common';
 import { directorRoutes } from './routes/director';
 import { geoClaimControl, geoClaimRoutes } from './routes/geo_claims';
 import { mapRoutes } from './routes/maps';
+import { mediaRoutes } from './routes/media';
 import { merchControl, merchRoutes } from './routes/merch';
 import { missControl, missRoutes } from './routes/miss';
 import { onecreqControl, onecreqRoutes } from './routes/onecreq';
@@ -153,6 +154,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', trainingRoutes());
   api.route('/', reportRoutes());
   api.route('/', mapRoutes());
+  api.route('/', mediaRoutes());
   api.route('/', geoClaimRoutes());
   api.route('/', taskRoutes());
   api.route('/', supervisorRoutes());

@@ -64,7 +64,22 @@ declare module '../ui/navigator' {
     CoverageScreen: { args: { scope: ReportScope }; result: undefined };
     ShowcaseScreen: { args: { embedded: boolean }; result: undefined };
     ShowcaseProductScreen: { args: { items: ShowcaseItem[]; index: number }; result: undefined };
-    ProductDetailScreen: { args: { sku: string; preset: string; scope: ReportScope }; result: undefined };
+    ProductDetailScreen: {
+      args: { name: string; preset: string; dateFrom?: string | null; dateTo?: string | null; scope: ReportScope };
+      result: undefined;
+    };
+    OutletDetailScreen: {
+      args: {
+        source: string;
+        ref: string;
+        name: string;
+        preset: string;
+        repName?: string | null;
+        address?: string | null;
+        scope: ReportScope;
+      };
+      result: undefined;
+    };
     FocusScreen: { args: undefined; result: undefined };
     BonusScreen: { args: undefined; result: undefined };
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
@@ -149,7 +164,8 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   CoverageScreen: () => import('../features/home/placeholders'),
   ShowcaseScreen: () => import('../features/showcase/showcase_screen'),
   ShowcaseProductScreen: () => import('../features/showcase/showcase_product_screen'),
-  ProductDetailScreen: () => import('../features/showcase/placeholders'),
+  ProductDetailScreen: () => import('../features/reports/product_detail/product_detail_screen'),
+  OutletDetailScreen: () => import('../features/reports/outlet_detail/outlet_detail_screen'),
   FocusScreen: () => import('../features/home/placeholders'),
   BonusScreen: () => import('../features/home/placeholders'),
   OutletsReportScreen: () => import('../features/home/placeholders'),

@@ -96,6 +96,8 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   CoverageScreen: ['auth'],
   ShowcaseScreen: ['homeShell', 'vanSell', 'reports', 'order'],
   ShowcaseProductScreen: ['vanSell', 'homeShell', 'order'],
+  ProductDetailScreen: ['reports', 'map', 'route'],
+  OutletDetailScreen: ['reports', 'map', 'route'],
   FocusScreen: ['auth'],
   BonusScreen: ['auth'],
   OutletsReportScreen: ['auth'],

@@ -8,12 +8,12 @@ import { HomeSummary } from '../../models/route';
 import { TaskItem } from '../../models/tasks';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
+import { execColor } from '../reports/pure/kit_format';
 import {
   freshnessLine,
   HomeDashboardController,
   headerDate,
   lastMonths,
-  pctColour,
   pctTextColour,
   pctTxt,
   workdayLine,
@@ -213,8 +213,8 @@ describe('home dashboard', () => {
     expect(freshnessLine('')).toBe('Данные по  включительно');
     expect(workdayLine(12, null)).toBeNull();
     expect(workdayLine(12, 22)).toBe('Рабочий день 12 из 22');
-    expect([pctTxt(null), pctColour(null)]).toEqual(['—', '#757575']);
-    expect([100, 69.9, 70].map(pctColour)).toEqual(['#2E7D32', '#C62828', '#E08A00']);
+    expect([pctTxt(null), execColor(null)]).toEqual(['—', '#757575']);
+    expect([100, 69.9, 70].map(execColor)).toEqual(['#2E7D32', '#C62828', '#E08A00']);
     // The amber figure is drawn darker so it reads on white; the others keep their colour.
     expect([100, 69.9, 70, null].map(pctTextColour)).toEqual(['#2E7D32', '#C62828', '#A65F00', '#757575']);
   });
