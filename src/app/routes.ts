@@ -75,6 +75,14 @@ declare module '../ui/navigator' {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
     };
+    SvFieldScreen: { args: undefined; result: undefined };
+    SvPlanScreen: { args: { initialDate?: string } | undefined; result: undefined };
+    SvOutletPickerScreen: {
+      args: import('../features/supervisor/field/sv_picker_controller').SvPickerArgs;
+      result:
+        | import('../features/supervisor/field/sv_field_api').SvOutlet
+        | import('../features/supervisor/field/sv_field_api').SvOutlet[];
+    };
   }
 }
 
@@ -211,6 +219,9 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
     () => import('../features/merch/visit/merch_visit_flow'),
   ),
   SvVisitScreen: withKazakh(['svField', 'visits'], () => import('../features/supervisor/field/sv_visit_screen')),
+  SvFieldScreen: withKazakh(['svField', 'visits'], () => import('../features/supervisor/field/sv_day_screen')),
+  SvPlanScreen: withKazakh(['svField', 'visits'], () => import('../features/supervisor/field/sv_plan_screen')),
+  SvOutletPickerScreen: withKazakh(['svField', 'visits'], () => import('../features/supervisor/field/sv_picker_screen')),
 };
 
 export const screens = {
