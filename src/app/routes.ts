@@ -221,7 +221,10 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   SvVisitScreen: withKazakh(['svField', 'visits'], () => import('../features/supervisor/field/sv_visit_screen')),
   SvFieldScreen: withKazakh(['svField', 'visits'], () => import('../features/supervisor/field/sv_day_screen')),
   SvPlanScreen: withKazakh(['svField', 'visits'], () => import('../features/supervisor/field/sv_plan_screen')),
-  SvOutletPickerScreen: withKazakh(['svField', 'visits'], () => import('../features/supervisor/field/sv_picker_screen')),
+  SvOutletPickerScreen: withKazakh(
+    ['svField', 'visits'],
+    () => import('../features/supervisor/field/sv_picker_screen'),
+  ),
 };
 
 export const screens = {

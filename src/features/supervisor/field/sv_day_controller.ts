@@ -100,7 +100,8 @@ export class SvDayController extends ScreenController {
     let meta: SvMeta | null = null;
     try {
       meta = await this.deps.loadMeta();
-    } catch {
+    } catch (e) {
+      swallowed('SvDay.meta', e);
       meta = await this.deps.cachedMeta().catch(() => null);
     }
     if (this.disposed) return;

@@ -42,7 +42,11 @@ export const svRunningText = (name: string, start: Date | null): string =>
 /** The first outlet of each reference, in the given order. */
 export function svDedupe(list: readonly SvOutlet[]): SvOutlet[] {
   const seen = new Set<string>();
-  return list.filter((o) => (seen.has(o.ref) ? false : (seen.add(o.ref), true)));
+  return list.filter((o) => {
+    if (seen.has(o.ref)) return false;
+    seen.add(o.ref);
+    return true;
+  });
 }
 
 export interface SvPos {
