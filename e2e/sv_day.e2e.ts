@@ -21,6 +21,14 @@ async function svPhone(harness: Harness, geo = true): Promise<{ context: Browser
     permissions: geo ? ['geolocation'] : [],
     geolocation: { latitude: OUTLET?.lat ?? 0, longitude: OUTLET?.lon ?? 0, accuracy: 10 },
   });
+  if (!geo) {
+    // the user refused location: every position request fails at once, as on a phone
+    await context.addInitScript(() => {
+      const refuse = (_ok: unknown, fail?: (e: unknown) => void) =>
+        fail?.({ code: 1, message: 'denied', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+      Object.defineProperty(navigator.geolocation, 'getCurrentPosition', { value: refuse });
+    });
+  }
   return { context, page: await context.newPage() };
 }
 
@@ -39,11 +47,12 @@ async function signInSupervisor(page: Page, lang: 'ru' | 'kk' = 'ru', card = tru
   if (card) await page.getByTestId('sv-home-card').waitFor();
 }
 
-async function pull(page: Page, testId: string) {
+/** Pulls the list down from `from` pixels below its top (a spot with nothing to tap). */
+async function pull(page: Page, testId: string, from = 20) {
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;
-  const y = box.y + 20;
+  const y = box.y + from;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 12);
@@ -109,6 +118,7 @@ describe('the supervisor’s field day', () => {
   it('the picker without a position goes by name; a copy from yesterday plans nothing; no copy asks to retry', async () => {
     const { context, page } = await svPhone(h, false);
     await signInSupervisor(page);
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await page.getByTestId('sv-home-main').click();
     await page
@@ -217,11 +227,15 @@ describe('the supervisor’s field day', () => {
     await page.getByTestId('sv-plan-add').click();
     await page.locator('[data-screen="SvOutletPickerScreen"]').waitFor();
     await page.getByTestId('sv-picker-list').waitFor();
-    const planned = [...mine][0];
-    const row = page.getByTestId(`sv-outlet-${planned}`);
+    const planned = seeded.rows.filter((r) => r.date === day)[1];
+    await page.getByTestId('sv-picker-search').fill(planned.name);
+    const row = page.getByTestId(`sv-outlet-${planned.outl_ref}`);
     await row.getByText('уже в плане').waitFor();
     expect(await row.getByRole('checkbox').isChecked()).toBe(true);
     expect(await row.getByRole('checkbox').isDisabled()).toBe(true);
+    await row.click();
+    expect(await row.getByRole('checkbox').isChecked()).toBe(true);
+    await page.getByRole('button', { name: 'Очистить' }).click();
     const free = (
       await page.locator('[data-testid^="sv-outlet-"]').evaluateAll((els) => els.map((e) => e.dataset.testid))
     )
@@ -229,7 +243,6 @@ describe('the supervisor’s field day', () => {
       .filter((ref) => !mine.has(ref))
       .slice(0, 3);
     for (const ref of free) await page.getByTestId(`sv-outlet-${ref}`).click();
-    await row.click();
     await page.getByTestId('sv-picker-add').filter({ hasText: 'Добавить в план · 3' }).waitFor();
     await screenshot(page, 'supervisor-sv-plan-picker-ru');
     await h.control.post('/sv-field/refuse-plan', { outl_ref: free[1] });
@@ -309,7 +322,7 @@ describe('the supervisor’s field day', () => {
     await h.control.config({ sv_field: false });
     const off = await svPhone(h);
     await signInSupervisor(off.page, 'ru', false);
-    await off.page.getByTestId('sv-home-card-hidden').waitFor();
+    await off.page.getByTestId('sv-home-card-hidden').waitFor({ state: 'attached' });
     await off.page.waitForTimeout(1000);
     expect(await off.page.getByTestId('sv-home-card').count()).toBe(0);
     expect(await off.page.getByTestId('sv-field-tile').count()).toBe(0);
@@ -321,7 +334,7 @@ describe('the supervisor’s field day', () => {
     await page.getByTestId('sv-home-line').filter({ hasText: 'Сегодня визитов: 0' }).waitFor();
     await h.control.post('/sv-field/plan-seed');
     const before = (await requests('/sv/field/visits')).length;
-    await pull(page, 'sv-home-pull');
+    await pull(page, 'sv-home-pull', 400);
     await page.getByTestId('sv-home-line').filter({ hasText: 'план: 1 из 4' }).waitFor({ timeout: 10_000 });
     expect((await requests('/sv/field/visits')).length).toBe(before + 1);
 

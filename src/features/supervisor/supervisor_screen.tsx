@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { tr } from '../../core/i18n';
+import { preloadScreen } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { HomeFrame } from '../home/home_frame';
 import { SvFieldSync } from './field/sv_field_sync';
@@ -10,6 +11,11 @@ import { SvFieldHomeCard, SvFieldTile } from './field/sv_home_card';
 export function SupervisorScreen() {
   const [reloadKey, setReloadKey] = useState(0);
   useEffect(() => SvFieldSync.instance.start(), []);
+  // a check-in works offline, so its screens must be on the phone before the connection goes
+  useEffect(() => {
+    for (const s of ['SvOutletPickerScreen', 'SvVisitScreen', 'SvFieldScreen', 'SvPlanScreen'] as const)
+      preloadScreen(s);
+  }, []);
   return (
     <HomeFrame screen="SupervisorScreen" title={tr('Супервайзер')} userRole="supervisor">
       <PullToRefresh onRefresh={() => setReloadKey((k) => k + 1)} testId="sv-home-pull">

@@ -4,7 +4,16 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Place from '@mui/icons-material/Place';
-import { Box, Button, CircularProgress, ListItemButton, ListItemText, Paper, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  ListItemButton,
+  ListItemText,
+  Paper,
+  Typography,
+} from '@mui/material';
 import { useEffect } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { useController } from '../../../ui/controller';
@@ -24,16 +33,20 @@ export function SvFieldHomeCard({ reloadKey }: { reloadKey: number }) {
     <Paper
       variant="outlined"
       data-testid="sv-home-card"
-      role="button"
-      tabIndex={0}
       onClick={() => void c.openScreen()}
       sx={{ mx: 2, mt: 1, p: 2, borderRadius: '12px', cursor: 'pointer' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <ButtonBase
+        onClick={(e) => {
+          e.stopPropagation();
+          void c.openScreen();
+        }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', minHeight: 48, justifyContent: 'start' }}
+      >
         <Place color="primary" />
-        <Typography sx={{ fontWeight: 700, flex: 1 }}>{tr('Выезды в точки')}</Typography>
+        <Typography sx={{ fontWeight: 700, flex: 1, textAlign: 'left' }}>{tr('Выезды в точки')}</Typography>
         <ChevronRight sx={{ color: SV_COLOURS.grey }} />
-      </Box>
+      </ButtonBase>
       {running ? (
         <Typography sx={{ fontWeight: 600, mt: 1 }} data-testid="sv-home-line">
           {svHomeRunning(running.name, running.start, c.deps.now())}

@@ -44,13 +44,12 @@ function Row({ c, o }: { c: C; o: SvOutlet }) {
   return (
     <Box
       component="div"
-      role="button"
-      tabIndex={0}
+      role={c.multi ? undefined : 'button'}
+      tabIndex={c.multi ? undefined : 0}
       data-testid={`sv-outlet-${o.ref}`}
-      aria-disabled={c.multi && already ? true : undefined}
       onClick={() => c.tap(o)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') c.tap(o);
+        if (!c.multi && e.key === 'Enter') c.tap(o);
       }}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, minHeight: 56, cursor: 'pointer' }}
     >
