@@ -60,6 +60,8 @@ async function main(): Promise<void> {
     hasTouch: true,
     locale: 'ru-RU',
     timezoneId: 'Asia/Almaty',
+    // the measuring scripts are evaluated text, which the page's content policy forbids
+    bypassCSP: true,
   });
   const page = await context.newPage();
   await page.goto(`${server.url}/?e2e=1`);

@@ -47,6 +47,21 @@ describe('switch-off gate', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'dev-gate');
 
+    // The same screen in Kazakh, its built-in text too.
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await gate(page).waitFor();
+    expect(await page.getByTestId('dev-gate-title').textContent()).toBe('Brevanto Pro қосымшасына өтіңіз');
+    expect(await page.getByTestId('dev-gate-text').textContent()).toBe(
+      'Сауда өкілдеріне арналған «Brevanto ДЕВ» қосымшасы өшірілді. Brevanto Pro қосымшасында жұмыс істеңіз.',
+    );
+    await expect.poll(() => go.isEnabled()).toBe(true);
+    await screenshot(page, 'auth-dev_gate-main-kk');
+    await setPref(page, 'qv_lang', 'ru');
+    await page.reload();
+    await gate(page).waitFor();
+    await expect.poll(() => go.isEnabled()).toBe(true);
+
     // Without the production app the button opens its install page.
     await context.route('https://apps.brevanto.kz/**', (r) => r.fulfill({ body: 'install page' }));
     const popup = context.waitForEvent('page');

@@ -1,13 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { harnessForFile, setPref } from './harness';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 // the browser is served the end-to-end build: same code, plus the test door
 const SERVED = resolve(import.meta.dirname, '../dist-e2e');
 const h = harnessForFile();
+// What people get is measured: the app's own build, without the end-to-end build's test door.
+let app: Served;
+beforeAll(async () => {
+  app = await startServer(0, APP_DIST);
+});
+afterAll(() => app?.close());
 
 describe('the first screen’s code', () => {
   it('the sign-in loads one script of at most 150 KB gzip; every other screen loads later; the splash shows first', async () => {
@@ -42,7 +49,7 @@ describe('the first screen’s code', () => {
   ])('in %s, all the script loaded before the sign-in is usable is at most 150 KB gzip', async (lang, button) => {
     const { context, page } = await h.phone();
     if (lang === 'kk') {
-      await page.goto(h.url);
+      await page.goto(app.url);
       await page.locator('input[name="phone"]:enabled').waitFor();
       await setPref(page, 'qv_lang', 'kk');
       await page.close();
@@ -58,7 +65,7 @@ describe('the first screen’s code', () => {
       new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true });
     });
     const fresh = await context.newPage();
-    await fresh.goto(h.url);
+    await fresh.goto(app.url);
     const usable = await fresh.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt);
     const at = (await usable.jsonValue()) as number;
     const scripts = await fresh.evaluate(
@@ -70,7 +77,10 @@ describe('the first screen’s code', () => {
       at,
     );
     const js = [...new Set(scripts)].filter((p) => p.endsWith('.js'));
-    const kb = js.reduce((sum, p) => sum + gzipSync(readFileSync(resolve(DIST, `.${p}`))).length, 0) / 1000;
+    // Read as served: another test may build the app again meanwhile.
+    let bytes = 0;
+    for (const p of js) bytes += gzipSync(Buffer.from(await (await fetch(new URL(p, h.url))).arrayBuffer())).length;
+    const kb = bytes / 1000;
     console.log(
       `${lang}: ${js.length} scripts before the sign-in is usable, ${kb.toFixed(1)} KB gzip: ${js.join(' ')}`,
     );

@@ -15,11 +15,14 @@ import { kazakhTables, pairsOf } from '../src/core/i18n/tables';
 export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: string }[] = [
   { text: 'Точка у рынка', why: 'an outlet name the order tests queue' },
   { text: 'Киоск без адреса', why: 'an outlet name the order tests open' },
+  { text: 'Заказ на сервере', why: 'an outlet name the outbox tests queue' },
+  { text: /— Нет товара на складе 1С$/, why: 'a refusal reason 1C gives, injected by the route test' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
+  { text: /— Нет товара на складе 1С$/, shot: 'route-route-banners', why: "1C's refusal reason the route test gives" },
 ];
 
 /** Words that read the same in Kazakh: units and marks. */
-const SAME_IN_KAZAKH = new Set(['млн', 'млрд', 'мл', 'жб', 'пэт', 'рус', 'тп']);
+const SAME_IN_KAZAKH = new Set(['млн', 'млрд', 'мл', 'жб', 'пэт', 'рус', 'ру', 'тп']);
 
 const KAZAKH_LETTER = /[әғқңөұүһіӘҒҚҢӨҰҮҺІ]/u;
 const WORD = /\p{Script=Cyrillic}{2,}/gu;

@@ -180,7 +180,7 @@ describe('order entry: promo swaps', () => {
     await page.getByTestId('order-alt-ok').click();
     const snack = page.getByTestId('order-alt-snack');
     await snack.waitFor();
-    expect(plain(await snack.textContent())).toContain('Акцияға ауыстырылды −17%');
+    expect(plain(await snack.textContent())).toContain('−17% акциясына ауыстырылды');
     await page.waitForTimeout(500);
     await screenshot(page, 'orders-new_order-promo-swapped-kk');
     await page.mouse.move(200, 200);

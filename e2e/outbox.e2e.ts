@@ -97,6 +97,25 @@ async function menu(page: Page, id: string, item: 'Повторить' | 'Уда
 }
 
 describe('outbox screen', () => {
+  it('lists the work in Kazakh', async () => {
+    const { context, page } = await h.phone();
+    await page.goto(h.url);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await setPref(page, 'qv_lang', 'kk');
+    await page.goto(`${h.url}?e2e-door`);
+    await page.getByTestId('login').waitFor();
+    await page.getByLabel('Телефон').fill('+77010000001');
+    await page.getByLabel('Құпиясөз', { exact: true }).fill('demo123');
+    await page.getByTestId('login').click();
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await setPref(page, 'outbox_v1', JSON.stringify(queue()));
+    await openOutboxScreen(page);
+    await tiles(page).first().waitFor();
+    await page.getByTestId('outbox-dead-strip').waitFor();
+    await screenshot(page, 'outbox-outbox-list-kk');
+    await context.close();
+  });
+
   it('lists the work on the phone and lets the user retry, send and drop it', async () => {
     expect(seedDraft).toBeDefined();
     const draftId = seedDraft?.clientUuid as string;

@@ -148,10 +148,11 @@ describe('outlet map', () => {
     const missed = Number(await stat(3));
     await page.getByRole('button', { name: 'Артқа' }).click();
     const visited = await page.getByTestId('route-visited').textContent();
+    // the whole before the part: "of 16, 4 visited"
     const m = /^Барылды: (\d+) ішінен (\d+)$/.exec(visited ?? '');
     expect(m).not.toBeNull();
-    expect(missed).toBe(Number(m?.[2]) - Number(m?.[1]));
-    expect(sold).toBeLessThanOrEqual(Number(m?.[1]));
+    expect(missed).toBe(Number(m?.[1]) - Number(m?.[2]));
+    expect(sold).toBeLessThanOrEqual(Number(m?.[2]));
     await context.close();
   });
 });

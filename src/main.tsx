@@ -13,7 +13,7 @@ import { joinSyncService, observeApiClient } from './core/observers';
 import { oneStepPerIdleMoment } from './lib/async';
 import { retryFailedCode } from './lib/code_load';
 import { swallowed } from './lib/swallowed';
-import { platform } from './platform';
+import { platform, preloadPlatform } from './platform';
 import { registerOfflineCache } from './platform/offline_cache';
 import { persistStorage } from './platform/prefs';
 import { preloadOverlayHosts } from './ui/dialogs';
@@ -89,6 +89,7 @@ async function afterFirstPaint(): Promise<void> {
       () => LocaleController.instance.tablesFor([]),
       startSync,
       startPushService,
+      preloadPlatform,
     ],
     // the app works on without what failed
     (e) => swallowed('main after first paint', e),

@@ -1,4 +1,4 @@
-import { isObject } from '../models/json_read';
+import { isObject } from '../lib/json';
 import { isHttpError } from './http';
 
 // The server's failure vocabulary in one place: what a status says about a call, and how the

@@ -1,16 +1,17 @@
 import { type AppInfo, BuildAppInfo } from './app_info';
-import { type CameraCapture, makeCamera } from './camera';
+import type { CameraCapture } from './camera';
 import { type ClipboardService, WebClipboard } from './clipboard';
 import { type Connectivity, WebConnectivity } from './connectivity';
 import { CapacitorDevGateChannel, type DevGateChannel } from './dev_gate_channel';
 import { type DeviceProbe, WebDeviceProbe } from './device_probe';
-import { type AppFiles, makeFiles } from './files';
+import type { AppFiles } from './files';
 import {
   type ApkInstaller,
   CapacitorApkInstaller,
   CapacitorLoopbackServer,
   type LoopbackFileServer,
 } from './installer';
+import { loadedOnFirstCall } from './lazy_impl';
 import { type AppLifecycle, WebLifecycle } from './lifecycle';
 import { CapacitorLocalNotifier, type LocalNotifier } from './local_notifications';
 import { type LocationService, makeLocationService } from './location';
@@ -74,7 +75,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   appInfo: () => new BuildAppInfo(),
   lifecycle: () => new WebLifecycle(),
   connectivity: () => new WebConnectivity(),
-  files: makeFiles,
+  files: () => loadedOnFirstCall(() => import('./files').then((m) => m.makeFiles())),
   devGateChannel: () => new CapacitorDevGateChannel(),
   urlLauncher: () => new WebUrlLauncher(),
   push: () => new CapacitorPushService(),
@@ -82,7 +83,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   deviceProbe: () => new WebDeviceProbe(),
   secureRandom: () => new WebSecureRandom(),
   location: makeLocationService,
-  camera: makeCamera,
+  camera: () => loadedOnFirstCall(() => import('./camera').then((m) => m.makeCamera())),
   clipboard: () => new WebClipboard(),
   installer: () => new CapacitorApkInstaller(),
   loopback: () => new CapacitorLoopbackServer(),
@@ -106,4 +107,9 @@ export function installPlatform(parts: Partial<Platform>): void {
 /** Forgets every installed interface, so the next use makes the default again. */
 export function resetPlatform(): void {
   for (const k of Object.keys(installed)) delete (installed as Record<string, unknown>)[k];
+}
+
+/** Fetches ahead the code of the interfaces made on their first call, so they work offline later. */
+export function preloadPlatform(): Promise<unknown> {
+  return Promise.all([import('./files'), import('./camera')]);
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api_client';
+import { LocaleController } from '../../core/i18n';
 import { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
@@ -255,5 +256,15 @@ describe('my tasks', () => {
     expect(
       [t(null, null), t('Иванов', null), t('Иванов', '2026-05-20')].map((x) => MyTasksController.subLine(x)),
     ).toEqual(['', 'от Иванов', 'от Иванов · до 2026-05-20']);
+  });
+
+  it('in Kazakh the sender and the date stand where Kazakh puts them', async () => {
+    await LocaleController.instance.setLanguage('kk');
+    try {
+      const t = new TaskItem(1, 'Т', null, 'Иванов', '2026-05-20', null, null, false, false);
+      expect(MyTasksController.subLine(t)).toBe('Жіберген: Иванов · 2026-05-20 дейін');
+    } finally {
+      await LocaleController.instance.setLanguage('ru');
+    }
   });
 });

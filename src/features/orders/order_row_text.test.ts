@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LocaleController } from '../../core/i18n';
 import { shortPromoName, volumeTare } from './order_row_text';
 
 describe('volumeTare', () => {
@@ -37,5 +38,16 @@ describe('shortPromoName', () => {
     ['Пиво светлое', 'Пиво светлое'],
   ])('%s → %s', (name, want) => {
     expect(shortPromoName(name)).toBe(want);
+  });
+
+  it('in Kazakh the glass, keg and gift-pack marks read Kazakh; units stay', async () => {
+    await LocaleController.instance.setLanguage('kk');
+    try {
+      expect(volumeTare('Лимонад 0,25 л стекло')).toBe('0,25 л шыны');
+      expect(volumeTare('Пиво разливное 30 л', { tare: 'Кега' })).toBe('30 л кег');
+      expect(volumeTare('Коньяк п/у')).toBe('сыйлық қапт.');
+    } finally {
+      await LocaleController.instance.setLanguage('ru');
+    }
   });
 });

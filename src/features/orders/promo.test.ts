@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LocaleController } from '../../core/i18n';
 import { OrderPromoAlt } from '../../models/catalogue';
 import { promoAltOffers, promoAltPct, promoMech, promoPercent } from './promo';
 
@@ -23,6 +24,16 @@ describe('promoMech', () => {
     ['Скидка 95% сейчас -20%', '−20%'],
   ])('%j → %j', (name, want) => {
     expect(promoMech(name)).toBe(want);
+  });
+
+  it('in Kazakh the threshold and the fixed price read Kazakh', async () => {
+    await LocaleController.instance.setLanguage('kk');
+    try {
+      expect(promoMech('Акция 10 000 + 1')).toBe('шек 10 000 ₸ + 1');
+      expect(promoMech('Водка по 990 тг')).toBe('тұрақты баға 990 ₸');
+    } finally {
+      await LocaleController.instance.setLanguage('ru');
+    }
   });
 
   it('promoPercent skips a match outside 1..90 and goes on; the minus sign is not a dash', () => {

@@ -11,7 +11,7 @@ import { OrderCart } from '../../../models/order_cart';
 import type { OrderDraft } from '../../../models/orders';
 import type { PromoAltOffer } from '../promo';
 import { CatalogView } from './catalog_view';
-import { ORDER_VIEWS, type OrderView } from './entry_view';
+import type { OrderView } from './entry_view';
 import { type NewOrderDeps, newOrderDeps } from './new_order_deps';
 import { NewOrderState } from './new_order_state';
 import { OrderSuggest } from './new_order_suggest';
@@ -37,7 +37,7 @@ export type NewOrderUi = OrderEntryUi<NewOrderController>;
 export class NewOrderController extends NewOrderState {
   private readonly fx = { changed: () => this.changed(), cartChanged: () => this._cartChanged() };
   readonly snackBar = new OwnSnack({ snack: (text, opts) => this.ui.snack(text, opts) });
-  readonly catalog = new CatalogView(this);
+  readonly catalog = new CatalogView(this, { changed: () => this.changed() });
   readonly loader: OrderLoader;
   readonly qty: QuantityFlow;
   readonly unfinishedCart: UnfinishedCart;
@@ -59,7 +59,7 @@ export class NewOrderController extends NewOrderState {
     const snack = (text: string, opts?: OwnSnackOpts) => void this.ui.snack(text, opts);
     const close = (r?: Partial<OrderDone>) => this.close(r);
     this.loader = new OrderLoader(this, deps);
-    this.sg = new OrderSuggest(this, { ...this.fx, dropUnfinished: () => this._dropUnfinished() }, deps.wait);
+    this.sg = new OrderSuggest(this, { ...this.fx, dropUnfinished: () => this._dropUnfinished() }, deps);
     this.qty = new QuantityFlow(this, { ui, sg: this.sg, snackBar: this.snackBar, ...this.fx });
     const showOrder = () => {
       this._clearSearch();
@@ -188,65 +188,35 @@ export class NewOrderController extends NewOrderState {
     return this.catalog.found();
   }
   setPromoFilter(on: boolean): void {
-    this.promoFilter = on;
-    this._buildGroups();
-    this.changed();
+    this.catalog.setPromoFilter(on);
   }
   setSearch(text: string): void {
-    this.searchText = text;
-    this.changed();
+    this.catalog.setSearch(text);
   }
   setSearchFocus(on: boolean): void {
-    if (this.searchFocused === on) return;
-    this.searchFocused = on;
-    this.changed();
+    this.catalog.setSearchFocus(on);
   }
   _clearSearch(): void {
-    this.searchText = '';
-    this.searchFocused = false;
-    this.changed();
+    this.catalog.clearSearch();
   }
   _switchView(v: OrderView): void {
-    if (this.view === 'order' && v !== 'order') {
-      this.cart = this.cart.prune();
-      this.orderTabRows = [];
-    }
-    if (this.view !== 'order' && v === 'order') this.orderTabRows = this.lineOrder.filter((r) => this.cart.of(r) > 0);
-    this.view = v;
+    this.catalog.switchView(v);
   }
   _onTab(index: number): void {
-    const v = ORDER_VIEWS[index] ?? 'often';
-    if (v === 'catalog' && this.view === 'catalog') this.catalogOpen = false;
-    this._switchView(v);
-    this.changed();
+    this.catalog.onTab(index);
   }
   _jumpTo(title: string): void {
-    this._switchView('catalog');
-    this.catalogOpen = true;
-    this.openedGroup = title;
-    this.groupInSight = title;
-    this.brandInSight = null;
-    this.jumpGen++;
-    if (this.shownTree.packaged) this.lastPackage = title;
-    this.changed();
-    if (this.shownTree.packaged) void this.deps.store.setLastPackage(title).catch((e) => swallowed('last package', e));
+    this.catalog.jumpTo(title);
   }
   _closeCatalog(): void {
-    this.catalogOpen = false;
-    this.changed();
+    this.catalog.closeCatalog();
   }
   _openOrderTab(): void {
-    this.searchText = '';
-    this.searchFocused = false;
-    this._switchView('order');
-    this.changed();
+    this.catalog.openOrderTab();
   }
   /** What the continuous list has at its top, as the spot check reads it. */
   setInSight(group: string, brand: string | null): void {
-    if (group === this.groupInSight && brand === this.brandInSight) return;
-    this.groupInSight = group;
-    this.brandInSight = brand;
-    this.changed();
+    this.catalog.setInSight(group, brand);
   }
   setTasksOpen(open: boolean): void {
     this.tasksOpen = open;

@@ -5,6 +5,8 @@ import { ApiClient } from '../../../core/api_client';
 import { OrderStore } from '../../../core/order_store';
 import type { Outbox } from '../../../core/outbox';
 import { Repository } from '../../../core/repository';
+import { SmartBasketLog } from '../../../core/smart_basket/log';
+import { SmartBasketStore } from '../../../core/smart_basket/store';
 import { SyncService } from '../../../core/sync_service';
 import { delay } from '../../../lib/async';
 import { clock } from '../../../lib/kz_time';
@@ -23,6 +25,9 @@ export interface NewOrderDeps {
   /** How orders go to 1C now, and the exchange settings. */
   drafts: Pick<typeof OrderDraftApi, 'restore' | 'autoSendOn' | 'willSend' | 'pausedHint' | 'sameContent'>;
   pointOrders: Pick<typeof PointOrders, 'load'>;
+  /** The outlet suggestions and the log of what the rep did with them. */
+  basket: Pick<typeof SmartBasketStore, 'state' | 'stale' | 'sync' | 'earn' | 'declines' | 'setDecline'>;
+  basketLog: Pick<typeof SmartBasketLog, 'newId' | 'add' | 'flush'>;
   now(): Date;
   wait(ms: number): Promise<void>;
 }
@@ -38,6 +43,8 @@ export function newOrderDeps(over: Partial<NewOrderDeps> = {}): NewOrderDeps {
     draftEdit: DraftEdit,
     drafts: OrderDraftApi,
     pointOrders: PointOrders,
+    basket: SmartBasketStore,
+    basketLog: SmartBasketLog,
     now: () => clock.now(),
     wait: (ms) => delay(ms),
     ...over,

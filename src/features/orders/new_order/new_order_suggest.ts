@@ -3,11 +3,8 @@
 // filled without the rep's choice.
 
 import { fill, tr } from '../../../core/i18n';
-import { OrderStore } from '../../../core/order_store';
 import type { EarnEffect } from '../../../core/smart_basket/earn';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
-import { SmartBasketLog } from '../../../core/smart_basket/log';
-import { SmartBasketStore } from '../../../core/smart_basket/store';
 import type { OutletSuggest } from '../../../core/smart_basket/suggest';
 import {
   BUILT_IN_DECLINE_REASONS,
@@ -17,13 +14,13 @@ import {
   type SuggestLine,
 } from '../../../core/smart_basket/suggest';
 import { formatWhole } from '../../../lib/format';
-import { clock } from '../../../lib/kz_time';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
 import type { Json } from '../../../models/json_read';
 import type { OrderCart } from '../../../models/order_cart';
 import type { OrderDraft } from '../../../models/orders';
 import type { OrderView } from './entry_view';
+import type { NewOrderDeps } from './new_order_deps';
 import type { NewOrderArgs, NoOrderReason, OrderDone } from './order_done';
 import type { EarnHost } from './order_earn';
 import { earnWords } from './order_earn';
@@ -145,8 +142,8 @@ export class OrderSuggest {
   constructor(
     private readonly c: SuggestHost,
     private readonly fx: SuggestFx,
-    /** The screen's clock: a test's waits end at once. */
-    private readonly wait: (ms: number) => Promise<void>,
+    /** The stores, the event log and the clock; a test's waits end at once. */
+    private readonly deps: Pick<NewOrderDeps, 'store' | 'basket' | 'basketLog' | 'now' | 'wait'>,
   ) {}
 
   reasons: DeclineReason[] = [...BUILT_IN_DECLINE_REASONS];
@@ -193,15 +190,15 @@ export class OrderSuggest {
   private async _take(): Promise<void> {
     if (!this.allowed()) return;
     const outl = this.c.args.outlRef;
-    const links = await OrderStore.todayOrderUuids();
+    const links = await this.deps.store.todayOrderUuids();
     if ((links.get(outl)?.length ?? 0) > 0) return;
-    let state = await SmartBasketStore.state();
-    if (state && !(await SmartBasketStore.stale())) {
-      void SmartBasketStore.sync().catch((e) => swallowed('order suggestion refresh', e));
+    let state = await this.deps.basket.state();
+    if (state && !(await this.deps.basket.stale())) {
+      void this.deps.basket.sync().catch((e) => swallowed('order suggestion refresh', e));
     } else {
       // a store that does not answer in time: the refresh goes on, the screen goes on without it
-      await Promise.race([SmartBasketStore.sync(), this.wait(SUGGEST_WAIT_MS)]);
-      state = await SmartBasketStore.state();
+      await Promise.race([this.deps.basket.sync(), this.deps.wait(SUGGEST_WAIT_MS)]);
+      state = await this.deps.basket.state();
     }
     if (!state?.visible) return;
     const sg = state.forOutlet(outl);
@@ -209,8 +206,8 @@ export class OrderSuggest {
     const reasons = [...state.reasons];
     // the store translates its own stale notice; the screen keeps the Russian source and translates when it shows
     const notices = state.noticesFor(outl).map((n) => (n === tr(STALE_NOTICE) ? STALE_NOTICE : n));
-    const earn = await SmartBasketStore.earn();
-    const declines = await SmartBasketStore.declines(outl);
+    const earn = await this.deps.basket.earn();
+    const declines = await this.deps.basket.declines(outl);
     this.reasons = reasons.length > 0 ? reasons : [...BUILT_IN_DECLINE_REASONS];
     this.c.suggestNotices = notices;
     this.c.earnSnapshot = earn;
@@ -486,7 +483,7 @@ export class OrderSuggest {
     this.declined.set(ref, code);
     c.touchedByHand = true;
     this.fx.changed();
-    void SmartBasketStore.setDecline(c.args.outlRef, ref, code).catch((e) => swallowed('order decline store', e));
+    void this.deps.basket.setDecline(c.args.outlRef, ref, code).catch((e) => swallowed('order decline store', e));
     this.log([this.event('removed', 0, { ref, qtyFrom: this.offered.get(ref) ?? 0, reason: code })]);
   }
 
@@ -497,7 +494,7 @@ export class OrderSuggest {
     const code = this.declined.get(ref);
     if (code === undefined) return;
     this.declined.delete(ref);
-    void SmartBasketStore.setDecline(c.args.outlRef, ref, null).catch((e) => swallowed('order decline clear', e));
+    void this.deps.basket.setDecline(c.args.outlRef, ref, null).catch((e) => swallowed('order decline clear', e));
     this.log([this.event('returned', q, { ref, qtyFrom: 0, reason: code })]);
   }
 
@@ -620,7 +617,7 @@ export class OrderSuggest {
   ): Json {
     const c = this.c;
     const e: Json = {
-      event_uuid: SmartBasketLog.newId(),
+      event_uuid: this.deps.basketLog.newId(),
       calc_id: c.outletSuggest?.calculationId ?? '',
       outl_ref: c.args.outlRef,
       outl_source: c.args.outlSource,
@@ -634,15 +631,16 @@ export class OrderSuggest {
     if (o.orderUuid) e['order_client_uuid'] = o.orderUuid;
     const visit = (c.args.visitClientUuid ?? '').trim();
     if (visit !== '') e['visit_client_uuid'] = visit;
-    e['at_device'] = clock.now().toISOString();
+    e['at_device'] = this.deps.now().toISOString();
     return e;
   }
 
   /** Hands events to the log and tries to send them; the screen never waits or hears of a failure. */
   log(events: Json[]): void {
     if (events.length === 0) return;
-    void SmartBasketLog.add(events)
-      .then(() => SmartBasketLog.flush())
+    void this.deps.basketLog
+      .add(events)
+      .then(() => this.deps.basketLog.flush())
       .catch((e) => swallowed('order suggestion events', e));
   }
 

@@ -75,7 +75,7 @@ export function orderInfoLines(c: InfoHost): InfoLine[] {
 
   if (c.phonePriceAt) {
     const at = c.phonePriceAt;
-    let v = `${tr('Нет связи — цены с телефона, скачаны')} ${fill(tr('{d} в {t}'), { d: dm(at), t: hm(at) })}.`;
+    let v = fill(tr('Нет связи — цены с телефона, скачаны {d} в {t}.'), { d: dm(at), t: hm(at) });
     if (asOf !== '') v += ` ${tr('Прайс на')} ${asOf}.`;
     out.push({ id: 'offline', label: tr('Связь'), value: v, note: tr('Заказ уйдёт при подключении.') });
   }

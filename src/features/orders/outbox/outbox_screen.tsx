@@ -220,7 +220,8 @@ function OutboxTile({ c, op, failed }: { c: OutboxController; op: OutboxOp; fail
                 sx={{ display: 'block', fontSize: 12, color: darken(color, 0.3) }}
                 data-testid="outbox-error"
               >
-                {op.lastError}
+                {/* written in the language of its moment; a Russian one reads Kazakh where a table has it */}
+                {tr(op.lastError)}
               </Box>
             )}
             {why && (

@@ -100,7 +100,7 @@ function DraftBody({ c }: { c: C }) {
         onChange={(e) => c.choose({ tpRef: e.target.value })}
         slotProps={{
           htmlInput: { 'data-testid': 'sv-rep' },
-          select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': tr('С кем из торговых') } as object },
+          select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': tr('С кем из торговых') } },
         }}
       >
         <MenuItem value="" sx={{ minHeight: 48 }}>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LocaleController } from '../../../core/i18n';
 import { VisitFix } from '../visit_start_gate';
 import { composedComment, doneText, fixAgo, NO_ORDER_REASONS, noOrderReasons, resultName } from './visit_texts';
 
@@ -105,6 +106,15 @@ describe('fixAgo', () => {
     [3600, 'в 08:30'],
   ])('%d s ago → %s', (s, want) => {
     expect(fixAgo(new Date(now.getTime() - s * 1000), now)).toBe(want);
+  });
+
+  it('in Kazakh an older fix reads its clock time', async () => {
+    await LocaleController.instance.setLanguage('kk');
+    try {
+      expect(fixAgo(new Date(now.getTime() - 3600 * 1000), now)).toBe('сағат 08:30');
+    } finally {
+      await LocaleController.instance.setLanguage('ru');
+    }
   });
 });
 

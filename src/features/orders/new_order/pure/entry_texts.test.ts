@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LocaleController } from '../../../../core/i18n';
 import {
   type AlertInputs,
   alertKeys,
@@ -84,6 +85,15 @@ describe('texts', () => {
     [112, 'У вас ещё 112 точек с таким же названием — сверьте адрес с вывеской'],
   ])('same name, %i others', (n, want) => {
     expect(sameNameText(n)).toBe(want);
+  });
+
+  it('in Kazakh the same-name warning is one sentence with its count', async () => {
+    await LocaleController.instance.setLanguage('kk');
+    try {
+      expect(sameNameText(2)).toBe('Сізде дәл осындай атаулы тағы 2 нүкте бар — мекенжайды маңдайшамен салыстырыңыз');
+    } finally {
+      await LocaleController.instance.setLanguage('ru');
+    }
   });
 
   it('the redo, the unpriced lines and today’s total at the outlet', () => {

@@ -1,7 +1,7 @@
 // The texts of order entry around the cart: the alerts above the search box, the leave question,
 // the unfinished cart's and the twin draft's rows, the same-name warning.
 
-import { tr } from '../../../../core/i18n';
+import { fill, tr } from '../../../../core/i18n';
 import { keepUnits } from '../../../../core/smart_basket/keep_units';
 import { formatHourMinute } from '../../../../lib/dates';
 import { formatWhole } from '../../../../lib/format';
@@ -79,13 +79,13 @@ export function twinText(d: { lines: number; total: number; at: Date } | null): 
 /** The same-name warning of the outlet block; none when the name is unique. */
 export function sameNameText(n: number): string | null {
   if (n <= 0) return null;
-  const noun =
+  const template =
     n % 10 === 1 && n % 100 !== 11
-      ? 'точка'
+      ? tr('У вас ещё {n} точка с таким же названием — сверьте адрес с вывеской')
       : n % 10 >= 2 && n % 10 <= 4 && !(n % 100 >= 12 && n % 100 <= 14)
-        ? 'точки'
-        : 'точек';
-  return `${tr('У вас ещё')} ${n} ${tr(noun)} ${tr('с таким же названием — сверьте адрес с вывеской')}`;
+        ? tr('У вас ещё {n} точки с таким же названием — сверьте адрес с вывеской')
+        : tr('У вас ещё {n} точек с таким же названием — сверьте адрес с вывеской');
+  return fill(template, { n });
 }
 
 /** Today's total at the outlet with this order; none without other orders today. */
