@@ -1,5 +1,7 @@
 // Kazakh texts of the supervisor's field visits: a flat list of pairs, Russian text then its Kazakh text.
 export const kkSvField: readonly string[] = [
+  'Открыть фото',
+  'Фотоны ашу',
   'Торговая точка',
   'Сауда нүктесі',
   'мин',

@@ -96,15 +96,34 @@ describe('home shell', () => {
 
   it('asks the missed-visit question before the announcements, and again only it on return', async () => {
     const order: string[] = [];
+    // the question stays open until the rep answers it; a failed one still lets the announcements come
+    let answer: (() => void) | null = null;
+    let fails = false;
     const c = new HomeShellController({
-      missedVisits: async () => void order.push('miss'),
+      missedVisits: async () => {
+        order.push('miss');
+        if (fails) throw new Error('miss store down');
+        await new Promise<void>((r) => {
+          answer = r;
+        });
+        order.push('answered');
+      },
       announcements: async () => void order.push('announce'),
     });
     c.start();
-    await c.afterFirstFrame();
+    const first = c.afterFirstFrame();
+    await settle();
+    expect(order).toEqual(['miss']);
+    (answer as (() => void) | null)?.();
+    await first;
+    expect(order).toEqual(['miss', 'answered', 'announce']);
+    fails = true;
     fake.lifecycle.emit('resumed');
     await settle();
-    expect(order).toEqual(['miss', 'announce', 'miss']);
+    expect(order).toEqual(['miss', 'answered', 'announce', 'miss']);
+    order.length = 0;
+    await c.afterFirstFrame();
+    expect(order).toEqual(['miss', 'announce']);
     c.dispose();
   });
 
