@@ -89,6 +89,14 @@ declare module '../ui/navigator' {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
     };
+    SvFieldScreen: { args: undefined; result: undefined };
+    SvPlanScreen: { args: { initialDate?: string } | undefined; result: undefined };
+    SvOutletPickerScreen: {
+      args: import('../features/supervisor/field/sv_picker_controller').SvPickerArgs;
+      result:
+        | import('../features/supervisor/field/sv_field_api').SvOutlet
+        | import('../features/supervisor/field/sv_field_api').SvOutlet[];
+    };
   }
 }
 
@@ -172,6 +180,9 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
+  SvFieldScreen: () => import('../features/supervisor/field/sv_day_screen'),
+  SvPlanScreen: () => import('../features/supervisor/field/sv_plan_screen'),
+  SvOutletPickerScreen: () => import('../features/supervisor/field/sv_picker_screen'),
 };
 
 export const screens = {

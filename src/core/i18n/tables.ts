@@ -105,5 +105,8 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   MerchVisitFlow: ['merchVisit', 'merchKit', 'visits', 'order'],
   SvVisitScreen: ['svField', 'visits'],
   NewOutletFlow: ['newOutlet', 'merchKit'],
+  SvFieldScreen: ['svField', 'visits'],
+  SvPlanScreen: ['svField', 'visits'],
+  SvOutletPickerScreen: ['svField', 'visits'],
   DevGateScreen: ['notices'],
 };
