@@ -38,6 +38,7 @@ export const kazakhTables = {
   route: () => import('./kk_route').then((m) => m.kkRoute),
   miss: () => import('./kk_miss').then((m) => m.kkMiss),
   training: () => import('./kk_training').then((m) => m.kkTraining),
+  newOutlet: () => import('./kk_new_outlet').then((m) => m.kkNewOutlet),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -96,12 +97,18 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   CoverageScreen: ['auth'],
   ShowcaseScreen: ['homeShell', 'vanSell', 'reports', 'order'],
   ShowcaseProductScreen: ['vanSell', 'homeShell', 'order'],
+  ProductDetailScreen: ['reports', 'map', 'route'],
+  OutletDetailScreen: ['reports', 'map', 'route'],
   FocusScreen: ['auth'],
   BonusScreen: ['auth'],
   OutletsReportScreen: ['auth'],
   OutletsMapScreen: ['map', 'route', 'reports'],
   MerchVisitFlow: ['merchVisit', 'merchKit', 'visits', 'order'],
   SvVisitScreen: ['svField', 'visits'],
+  NewOutletFlow: ['newOutlet', 'merchKit'],
+  SvFieldScreen: ['svField', 'visits'],
+  SvPlanScreen: ['svField', 'visits'],
+  SvOutletPickerScreen: ['svField', 'visits'],
   DevGateScreen: ['notices'],
   EducationScreen: ['training'],
   CoursePlayerScreen: ['training'],

@@ -49,7 +49,13 @@ export function CoursePlayerScreen({ course, onSaved, deps }: CoursePlayerArgs) 
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F6F7F4' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton color="inherit" edge="start" aria-label={tr('Закрыть')} onClick={() => c.close()} sx={{ width: 48, height: 48 }}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label={tr('Закрыть')}
+            onClick={() => c.close()}
+            sx={{ width: 48, height: 48 }}
+          >
             <Close />
           </IconButton>
           <Typography sx={{ flex: 1, fontWeight: 700 }} noWrap>
