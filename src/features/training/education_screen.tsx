@@ -113,7 +113,7 @@ export function CourseCard({ course, score, onTap }: { course: Course; score: nu
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               data-prescribed-colour
-              sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: accent, textTransform: 'uppercase' }}
+              sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.8, color: accent, textTransform: 'uppercase' }}
             >
               {isFocus(course) ? tr('Фокус месяца') : tr('Стандарт продаж')}
             </Typography>

@@ -128,7 +128,7 @@ function PlanGauge() {
             alignItems: 'center',
           }}
         >
-          <Typography sx={{ fontSize: 9, fontWeight: 700, color: GOLD, whiteSpace: 'nowrap' }}>ЦЕЛЬ 90%</Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: GOLD, whiteSpace: 'nowrap' }}>ЦЕЛЬ 90%</Typography>
           <Box sx={{ width: '1.6px', height: 30, bgcolor: GOLD }} />
         </Box>
         <Box sx={{ height: 26, bgcolor: '#E8EBE6', borderRadius: 1, overflow: 'hidden' }}>

@@ -16,7 +16,7 @@ function finished(id: string, picks: number[]) {
     fakeTraining(),
     () => {},
   );
-  picks.forEach((p, i) => c.answers.set(i, p));
+  for (const [i, p] of picks.entries()) c.answers.set(i, p);
   return c;
 }
 

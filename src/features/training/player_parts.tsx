@@ -58,7 +58,7 @@ export function Overview({ c }: { c: CoursePlayerController }) {
           <Box sx={{ bgcolor: 'rgba(255,255,255,0.18)', borderRadius: 2, p: 1, display: 'flex' }}>
             <CourseIconView icon={course.icon} />
           </Box>
-          <Box sx={{ bgcolor: 'rgba(0,0,0,0.25)', borderRadius: 5, px: 1.25, py: 0.25, fontSize: 11, fontWeight: 700 }}>
+          <Box sx={{ bgcolor: 'rgba(0,0,0,0.25)', borderRadius: 5, px: 1.25, py: 0.25, fontSize: 12, fontWeight: 700 }}>
             {upper(hasExternal(course) ? tr('Стандарт продаж') : tr('Фокус месяца'))}
           </Box>
         </Stack>
@@ -115,7 +115,7 @@ export function Overview({ c }: { c: CoursePlayerController }) {
                 {j + 1}
               </Box>
               <Typography sx={{ flex: 1, fontSize: 14 }}>{lesson.title}</Typography>
-              <Typography sx={{ fontSize: 11, fontWeight: 700, color: 'text.secondary' }}>
+              <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>
                 {upper(lesson.viz.length > 0 ? tr('интерактив') : tr('урок'))}
               </Typography>
             </Stack>
@@ -139,7 +139,7 @@ export function Overview({ c }: { c: CoursePlayerController }) {
               <Typography sx={{ flex: 1, fontSize: 14 }}>
                 {fill(tr('Проверка знаний · {n} вопросов'), { n: course.quiz.length })}
               </Typography>
-              <Typography sx={{ fontSize: 11, fontWeight: 700, color: 'text.secondary' }}>
+              <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>
                 {upper(tr('тест'))}
               </Typography>
             </Stack>
