@@ -137,7 +137,9 @@ describe('training', () => {
     await door(page, 'EducationScreen');
     await expect.poll(() => page.getByTestId('education-count').last().textContent()).toBe('0 / 3');
     await door(page, 'SvTrainingScreen');
-    await page.getByTestId('team-header').waitFor();
+    expect(await page.getByTestId('team-header').textContent()).toContain(
+      'Активно учатся: 4 из 4 · средний балл 65% · тестов сдано 14',
+    );
     const rows = page.getByTestId('team-rep');
     await rows.first().waitFor();
     const texts = await rows.allTextContents();

@@ -32,6 +32,7 @@ function Bar({ title, sub }: { title: string; sub?: string }) {
     <AppBar position="sticky" color="inherit" elevation={0}>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton
+          color="inherit"
           edge="start"
           aria-label={tr('Назад')}
           onClick={() => rootNavigator.pop()}
