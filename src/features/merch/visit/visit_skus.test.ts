@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../../lib/json';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
 import { MerchDictItem, MerchDicts } from '../merch_dict';
-import { VisitEntries } from './pure/entries';
 import { refOf } from './pure/assort';
+import { VisitEntries } from './pure/entries';
 import { facesColour } from './stock_page';
 import { VisitRefs } from './visit_refs';
 import { VisitShare } from './visit_share';
@@ -57,9 +57,7 @@ describe('presence', () => {
     expect([e.osa.get('s1'), e.osa.get('s2'), e.osa.has('s3')]).toEqual([true, true, false]);
     expect(skus.presentCount).toBe(2);
     expect(log.filter((l) => l === 'redraw')).toHaveLength(1);
-    expect(log).toContain(
-      'snack:Остальные SKU матрицы отмечены «есть» — снимайте галочки у того, чего нет на полке',
-    );
+    expect(log).toContain('snack:Остальные SKU матрицы отмечены «есть» — снимайте галочки у того, чего нет на полке');
     expect(log.at(-1)).toBe('save');
   });
 
