@@ -108,3 +108,12 @@ export function CacheBanner({ c }: { c: MerchVisitController }) {
     </Box>
   );
 }
+
+/** A control whose colour the design gives; the contrast check leaves it alone. */
+export function Prescribed(props: { children: ReactNode }) {
+  return (
+    <Box component="span" data-prescribed-colour sx={{ display: 'inline-flex' }}>
+      {props.children}
+    </Box>
+  );
+}

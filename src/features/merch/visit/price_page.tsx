@@ -14,7 +14,7 @@ import {
   MerchSearchField,
   tint,
 } from '../merch_controls';
-import { AssortBody, DARK_AMBER, GREY } from './assort_body';
+import { AssortBody, DARK_AMBER, GREY, Prescribed } from './assort_body';
 import type { MerchVisitController } from './merch_visit_controller';
 import { refOf, skuSub } from './pure/assort';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
@@ -25,6 +25,7 @@ function PriceHint(props: { label: string; colour: string; bg: string; price: nu
   return (
     <ButtonBase
       data-hint
+      data-prescribed-colour
       onClick={props.onTap}
       sx={{
         minHeight: 32,
@@ -149,12 +150,14 @@ export function PricePage({ c }: { c: MerchVisitController }) {
           color={MERCH_SUCCESS}
           onTap={() => s.allPos(true)}
         />
-        <MerchQuickChip
-          icon={<RemoveDone />}
-          label={tr('Снять все')}
-          color={MERCH_RED}
-          onTap={[...e.pos.values()].some((v) => v) ? () => s.allPos(false) : undefined}
-        />
+        <Prescribed>
+          <MerchQuickChip
+            icon={<RemoveDone />}
+            label={tr('Снять все')}
+            color={MERCH_RED}
+            onTap={[...e.pos.values()].some((v) => v) ? () => s.allPos(false) : undefined}
+          />
+        </Prescribed>
       </Box>
       <Box data-pos sx={{ display: 'flex', flexDirection: 'column' }}>
         {types.map((t) => (

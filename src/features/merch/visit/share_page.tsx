@@ -36,7 +36,7 @@ import {
 import { MerchDictItem } from '../merch_dict';
 import { MerchDictField } from '../merch_dict_field';
 import { showMerchDictPicker } from '../merch_dict_picker';
-import { DARK_AMBER, GREY } from './assort_body';
+import { DARK_AMBER, GREY, Prescribed } from './assort_body';
 import type { MerchVisitController } from './merch_visit_controller';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
 import { compSub } from './visit_share';
@@ -228,12 +228,14 @@ function CompBody({ c }: { c: MerchVisitController }) {
           onTap={() => void editCompetitor(c, null)}
         />
         {take !== null && (
-          <MerchQuickChip
-            icon={<Calculate />}
-            label={fill(tr('Лицевые конкурентов: {n} → подставить'), { n: take })}
-            color={GOLD}
-            onTap={() => c.share.takeCompFaces()}
-          />
+          <Prescribed>
+            <MerchQuickChip
+              icon={<Calculate />}
+              label={fill(tr('Лицевые конкурентов: {n} → подставить'), { n: take })}
+              color={GOLD}
+              onTap={() => c.share.takeCompFaces()}
+            />
+          </Prescribed>
         )}
       </Box>
     </Box>
@@ -280,12 +282,14 @@ export function SharePage({ c }: { c: MerchVisitController }) {
             <Typography sx={{ color: DARK_AMBER, fontWeight: 600, fontSize: 14 }}>
               {fill(tr('Наши лицевые введены вручную · сумма по SKU: {sum}'), { sum: s.facesSum })}
             </Typography>
-            <MerchQuickChip
-              icon={<Calculate />}
-              label={fill(tr('Вернуть сумму по SKU: {sum}'), { sum: s.facesSum })}
-              color={GOLD}
-              onTap={() => c.share.restoreAuto()}
-            />
+            <Prescribed>
+              <MerchQuickChip
+                icon={<Calculate />}
+                label={fill(tr('Вернуть сумму по SKU: {sum}'), { sum: s.facesSum })}
+                color={GOLD}
+                onTap={() => c.share.restoreAuto()}
+              />
+            </Prescribed>
           </Box>
         ))}
       {e.ourAuto && counted > 0 && counted < s.presentCount && (

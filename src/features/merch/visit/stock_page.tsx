@@ -23,7 +23,7 @@ import {
   wholeNumberOf,
 } from '../merch_controls';
 import { showMerchDictPicker } from '../merch_dict_picker';
-import { AssortBody, CacheBanner, DARK_AMBER, DARK_GREEN, GREY } from './assort_body';
+import { AssortBody, CacheBanner, DARK_AMBER, DARK_GREEN, GREY, Prescribed } from './assort_body';
 import type { MerchVisitController } from './merch_visit_controller';
 import { refOf, skuSub } from './pure/assort';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
@@ -141,16 +141,18 @@ function StockRow({ c, r }: { c: MerchVisitController; r: Json }) {
       </Box>
       {!present && (
         <Box sx={{ pl: 6, pb: 0.5 }}>
-          {reason !== '' ? (
-            <MerchQuickChip
-              icon={<Check />}
-              label={fill(tr('Причина: {name}'), { name: tr(reason) })}
-              color={MERCH_SUCCESS}
-              onTap={pick}
-            />
-          ) : (
-            <MerchQuickChip icon={<HelpOutline />} label={tr('Указать причину')} color={MERCH_AMBER} onTap={pick} />
-          )}
+          <Prescribed>
+            {reason !== '' ? (
+              <MerchQuickChip
+                icon={<Check />}
+                label={fill(tr('Причина: {name}'), { name: tr(reason) })}
+                color={MERCH_SUCCESS}
+                onTap={pick}
+              />
+            ) : (
+              <MerchQuickChip icon={<HelpOutline />} label={tr('Указать причину')} color={MERCH_AMBER} onTap={pick} />
+            )}
+          </Prescribed>
         </Box>
       )}
     </Box>
@@ -194,7 +196,13 @@ function FilterChip(props: {
 }) {
   const on = props.c.skus.assortFilter === props.k;
   return (
-    <Box aria-pressed={on} data-filter={props.k} sx={{ display: 'inline-flex' }}>
+    <Box
+      component="span"
+      data-filter={props.k}
+      data-selected={on}
+      data-prescribed-colour
+      sx={{ display: 'inline-flex' }}
+    >
       <MerchQuickChip
         icon={on ? <Check /> : props.icon}
         label={props.label}
@@ -226,12 +234,14 @@ export function StockPage({ c }: { c: MerchVisitController }) {
             onChanged={(t) => s.setAssortQuery(t)}
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <MerchQuickChip
-              icon={<DoneAll />}
-              label={fill(tr('Всё есть ({n})'), { n: matrixN })}
-              color={MERCH_SUCCESS}
-              onTap={() => s.markAllPresent()}
-            />
+            <Prescribed>
+              <MerchQuickChip
+                icon={<DoneAll />}
+                label={fill(tr('Всё есть ({n})'), { n: matrixN })}
+                color={MERCH_SUCCESS}
+                onTap={() => s.markAllPresent()}
+              />
+            </Prescribed>
             <FilterChip c={c} k="all" label={tr('Все')} icon={<ListIcon />} color={MERCH_GREEN} />
             <FilterChip
               c={c}
@@ -247,12 +257,14 @@ export function StockPage({ c }: { c: MerchVisitController }) {
               icon={<RemoveShoppingCart />}
               color={MERCH_RED}
             />
-            <MerchQuickChip
-              icon={<RemoveDone />}
-              label={tr('Сбросить наличие')}
-              color={MERCH_RED}
-              onTap={e.osa.size > 0 ? () => s.resetPresence() : undefined}
-            />
+            <Prescribed>
+              <MerchQuickChip
+                icon={<RemoveDone />}
+                label={tr('Сбросить наличие')}
+                color={MERCH_RED}
+                onTap={e.osa.size > 0 ? () => s.resetPresence() : undefined}
+              />
+            </Prescribed>
           </Box>
           <StatusLine c={c} />
           {e.faces.size > 0 && (
