@@ -74,7 +74,9 @@ describe('the merchandising family of the fake back office', () => {
     const last = (
       (await json(`/merch/day-bundle?date=${bo.state.world.today}`))['last_visits'] as Record<string, Json>
     )[CASE_OUTLET];
-    expect(((last as Json)['prices'] as Json[]).find((r) => r['nmclt_ref'] === CASE_STD_SKU)?.['price_actual']).toBe(1200);
+    expect(((last as Json)['prices'] as Json[]).find((r) => r['nmclt_ref'] === CASE_STD_SKU)?.['price_actual']).toBe(
+      1200,
+    );
   });
 
   it("a control replaces today's geofence values, not tomorrow's", async () => {
