@@ -3,6 +3,7 @@
 import DoneAll from '@mui/icons-material/DoneAll';
 import RemoveDone from '@mui/icons-material/RemoveDone';
 import { Box, ButtonBase, FormControlLabel, Switch, Typography } from '@mui/material';
+import { memo } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import type { Json } from '../../../lib/json';
 import {
@@ -20,6 +21,8 @@ import { refOf, skuSub } from './pure/assort';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
 
 const GOLD = '#C9A24B';
+/** Rows off screen are neither laid out nor painted: typing in a long list stays quick. */
+const ROW_CONTAIN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 92px' } as const;
 
 function PriceHint(props: { label: string; colour: string; bg: string; price: number; onTap: () => void }) {
   return (
@@ -42,17 +45,24 @@ function PriceHint(props: { label: string; colour: string; bg: string; price: nu
   );
 }
 
-function PriceRow({ c, r, last }: { c: MerchVisitController; r: Json; last: boolean }) {
+interface RowProps {
+  c: MerchVisitController;
+  r: Json;
+  last: boolean;
+  lp: number | null;
+  ep: number | null;
+  sub: string;
+}
+
+/** One row, built again only when what it shows changes: a keystroke in a long list stays cheap. */
+const PriceRow = memo(function PriceRow({ c, r, last, lp, ep, sub }: RowProps) {
   const ref = refOf(r);
   const s = c.skus;
-  const lp = s.lastPriceOf(r);
-  const ep = s.expectedPriceOf(r);
-  const sub = skuSub(s, r, tr('золотая полка'));
   const name = typeof r['name'] === 'string' && r['name'] !== '' ? r['name'] : '—';
   return (
     <Box
       data-sku={ref}
-      sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 1, borderBottom: '1px solid #EEEEEE' }}
+      sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 1, borderBottom: '1px solid #EEEEEE', ...ROW_CONTAIN }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
@@ -103,7 +113,7 @@ function PriceRow({ c, r, last }: { c: MerchVisitController; r: Json; last: bool
       />
     </Box>
   );
-}
+});
 
 export function PricePage({ c }: { c: MerchVisitController }) {
   const s = c.skus;
@@ -137,7 +147,17 @@ export function PricePage({ c }: { c: MerchVisitController }) {
         onMore={() => s.showAllPrices()}
         all={s.priceAll}
         rows={has ? s.priceRows() : []}
-        row={(r, last) => <PriceRow key={refOf(r)} c={c} r={r} last={last} />}
+        row={(r, last) => (
+          <PriceRow
+            key={refOf(r)}
+            c={c}
+            r={r}
+            last={last}
+            lp={s.lastPriceOf(r)}
+            ep={s.expectedPriceOf(r)}
+            sub={skuSub(s, r, tr('золотая полка'))}
+          />
+        )}
       />
       <StepTitle
         title="POS-материалы"

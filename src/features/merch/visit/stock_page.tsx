@@ -8,7 +8,7 @@ import RemoveDone from '@mui/icons-material/RemoveDone';
 import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
 import Star from '@mui/icons-material/Star';
 import { Box, Checkbox, TextField, Typography } from '@mui/material';
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import type { Json } from '../../../lib/json';
 import type { Notifier } from '../../../lib/notifier';
@@ -25,10 +25,12 @@ import {
 import { showMerchDictPicker } from '../merch_dict_picker';
 import { AssortBody, CacheBanner, DARK_AMBER, DARK_GREEN, GREY, Prescribed } from './assort_body';
 import type { MerchVisitController } from './merch_visit_controller';
-import { refOf, skuSub } from './pure/assort';
+import { facesNorm, refOf, skuSub } from './pure/assort';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
 import type { AssortFilter } from './visit_skus';
 
+/** Rows off screen are neither laid out nor painted: typing in a long list stays quick. */
+const ROW_CONTAIN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 66px' } as const;
 const nameOf = (r: Json) => (typeof r['name'] === 'string' && r['name'] !== '' ? r['name'] : '—');
 
 /** The colour of a typed count against the norm. */
@@ -80,26 +82,30 @@ function FacesField(props: { c: MerchVisitController; r: string; ctl: Notifier<s
   );
 }
 
-function facingSub(c: MerchVisitController, r: Json): string {
+function facingSub(c: MerchVisitController, r: Json, norm: number | null): string {
   const ref = refOf(r);
   const parts: string[] = [];
   const sub = skuSub(c.skus, r, tr('золотая полка'));
   if (sub !== '') parts.push(sub);
-  const norm = c.skus.normOf(ref);
   if (norm !== null) parts.push(fill(tr('норма {n}'), { n: norm }));
   const last = c.refs.lastFaces.get(ref);
   if (last !== undefined) parts.push(fill(tr('было {n}'), { n: last }));
   return parts.join(' · ');
 }
 
-function StockRow({ c, r }: { c: MerchVisitController; r: Json }) {
+interface RowProps {
+  c: MerchVisitController;
+  r: Json;
+  present: boolean;
+  norm: number | null;
+  sub: string;
+  reason: string;
+}
+
+/** One row, built again only when what it shows changes: a keystroke in a long list stays cheap. */
+const StockRow = memo(function StockRow({ c, r, present, norm, sub, reason }: RowProps) {
   const ref = refOf(r);
-  const e = c.entries;
-  const present = e.osa.get(ref) ?? true;
-  const norm = c.skus.normOf(ref);
-  const sub = facingSub(c, r);
   const name = nameOf(r);
-  const reason = c.skus.oosReasonName(ref);
   const pick = () =>
     void c.skus.pickOosReason(ref, (items, selected) =>
       showMerchDictPicker(c.share.dictNote(), [{ items, title: '' }], 'Почему нет на полке?', {
@@ -107,7 +113,7 @@ function StockRow({ c, r }: { c: MerchVisitController; r: Json }) {
       }),
     );
   return (
-    <Box data-sku={ref} data-present={present} sx={{ borderBottom: '1px solid #EEEEEE', py: 0.5 }}>
+    <Box data-sku={ref} data-present={present} sx={{ borderBottom: '1px solid #EEEEEE', py: 0.5, ...ROW_CONTAIN }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Checkbox
           checked={present}
@@ -157,7 +163,7 @@ function StockRow({ c, r }: { c: MerchVisitController; r: Json }) {
       )}
     </Box>
   );
-}
+});
 
 function StatusLine({ c }: { c: MerchVisitController }) {
   const s = c.skus;
@@ -290,7 +296,21 @@ export function StockPage({ c }: { c: MerchVisitController }) {
         onMore={() => s.showAllStock()}
         all={s.assortAll}
         rows={rows}
-        row={(r) => <StockRow key={refOf(r)} c={c} r={r} />}
+        row={(r) => {
+          const ref = refOf(r);
+          const norm = facesNorm(s.stdOf(r));
+          return (
+            <StockRow
+              key={ref}
+              c={c}
+              r={r}
+              present={e.osa.get(ref) ?? true}
+              norm={norm}
+              sub={facingSub(c, r, norm)}
+              reason={s.oosReasonName(ref)}
+            />
+          );
+        }}
       />
       <NextBar
         label={tr('Далее: доля полки')}
