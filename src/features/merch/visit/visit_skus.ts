@@ -37,13 +37,13 @@ export interface SkusHost {
 }
 
 const text = (v: unknown) => (isAbsent(v) ? '' : textForm(v));
-const RECENT_KEY = PREF_KEYS.merchRecentSku.key;
+export const RECENT_SKU_KEY = PREF_KEYS.merchRecentSku.key;
 
 /** The SKUs counted on the merchandiser's last visits, newest first. */
 export class RecentSku {
   static async load(): Promise<string[]> {
     try {
-      const raw = await platform.prefs.getString(RECENT_KEY);
+      const raw = await platform.prefs.getString(RECENT_SKU_KEY);
       if (raw === null || raw === '') return [];
       const j: unknown = JSON.parse(raw);
       return Array.isArray(j) ? j.filter((s): s is string => typeof s === 'string') : [];
@@ -57,7 +57,7 @@ export class RecentSku {
     if (refs.length === 0) return;
     try {
       const list = touchedList(await RecentSku.load(), refs);
-      await platform.prefs.setString(RECENT_KEY, JSON.stringify(list));
+      await platform.prefs.setString(RECENT_SKU_KEY, JSON.stringify(list));
     } catch (e) {
       swallowed('RecentSku.touch', e);
     }
