@@ -216,11 +216,7 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
           </Tooltip>
         </Box>
       )}
-      <Box
-        sx={{ flex: 1, overflow: 'hidden', position: 'relative' }}
-        onTouchStart={onTouchStart}
-        onTouchEnd={onTouchEnd}
-      >
+      <Box sx={{ flex: 1, overflow: 'clip', position: 'relative' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         <Box
           sx={{
             display: 'flex',
@@ -236,7 +232,14 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
               key={i}
               aria-hidden={i !== c.step}
               inert={i !== c.step}
-              sx={{ width: `${100 / STEP_COUNT}%`, flex: 'none', minWidth: 0, height: '100%', overflowY: 'auto' }}
+              sx={{
+                width: `${100 / STEP_COUNT}%`,
+                flex: 'none',
+                minWidth: 0,
+                height: '100%',
+                overflowY: 'auto',
+                overflowX: 'hidden',
+              }}
             >
               {Math.abs(i - c.step) <= 1 && <Page c={c} i={i} />}
             </Box>

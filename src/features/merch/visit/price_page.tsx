@@ -164,12 +164,14 @@ export function PricePage({ c }: { c: MerchVisitController }) {
         text="Отметьте, что установлено. Типы выбираются из справочника — одно и то же название не разъедется на три написания в отчётах."
       />
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <MerchQuickChip
-          icon={<DoneAll />}
-          label={tr('Все установлены')}
-          color={MERCH_SUCCESS}
-          onTap={() => s.allPos(true)}
-        />
+        <Prescribed>
+          <MerchQuickChip
+            icon={<DoneAll />}
+            label={tr('Все установлены')}
+            color={MERCH_SUCCESS}
+            onTap={() => s.allPos(true)}
+          />
+        </Prescribed>
         <Prescribed>
           <MerchQuickChip
             icon={<RemoveDone />}

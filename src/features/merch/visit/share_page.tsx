@@ -221,12 +221,14 @@ function CompBody({ c }: { c: MerchVisitController }) {
         </Card>
       ))}
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <MerchQuickChip
-          icon={<Add />}
-          label={tr('Добавить конкурента')}
-          color={MERCH_SUCCESS}
-          onTap={() => void editCompetitor(c, null)}
-        />
+        <Prescribed>
+          <MerchQuickChip
+            icon={<Add />}
+            label={tr('Добавить конкурента')}
+            color={MERCH_SUCCESS}
+            onTap={() => void editCompetitor(c, null)}
+          />
+        </Prescribed>
         {take !== null && (
           <Prescribed>
             <MerchQuickChip
