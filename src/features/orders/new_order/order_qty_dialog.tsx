@@ -40,10 +40,16 @@ export function qtyInitial(i: QtyDialogInputs): { boxes: boolean; text: string }
   return { boxes: false, text: String(i.current) };
 }
 
-const typedOf = (text: string) => {
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) ? n : 0;
-};
+/** Above this many pieces a typed quantity is asked about before it is taken, whatever the stock. */
+export const SURE_ABOVE = 99_999;
+
+/** Whether the typed text is a whole number: a comma, a sign or a letter is refused, never dropped. */
+export function qtyTypedOk(text: string): boolean {
+  const t = text.trim();
+  return t === '' || (/^\d+$/.test(t) && Number.isSafeInteger(Number(t)));
+}
+
+const typedOf = (text: string) => (qtyTypedOk(text) && text.trim() !== '' ? Number(text.trim()) : 0);
 export const qtyPieces = (i: QtyDialogInputs, boxes: boolean, text: string) =>
   boxes ? typedOf(text) * i.box : typedOf(text);
 export const qtyFixed = (i: QtyDialogInputs, n: number) => (i.pack < 2 || n < 1 ? n : i.pack * Math.ceil(n / i.pack));
@@ -52,6 +58,9 @@ const unitOf = (i: QtyDialogInputs) => ((i.unit ?? '').trim() !== '' ? (i.unit a
 /** The line under the field that says what the typed number means; marked when it is not whole packs. */
 export function qtyMeaning(i: QtyDialogInputs, boxes: boolean, text: string): { text: string; marked: boolean } {
   const u = unitOf(i);
+  if (!qtyTypedOk(text)) {
+    return { text: fill(tr('«{t}» — не целое число, введите только цифры'), { t: text.trim() }), marked: true };
+  }
   const c = qtyPieces(i, boxes, text);
   const d = qtyFixed(i, c);
   if (boxes) {
@@ -98,6 +107,13 @@ export function qtyInfo(i: QtyDialogInputs, d: number): { text: string; over: bo
   return { text: parts.join(' · '), over };
 }
 
+/** The question asked before a quantity above the stock or above {@link SURE_ABOVE} pieces is taken. */
+export function qtySureAsk(i: QtyDialogInputs, pieces: number): string | null {
+  const overStock = i.stock !== null && i.stock > 0 && pieces > i.stock;
+  if (!overStock && pieces <= SURE_ABOVE) return null;
+  return fill(tr('Точно {n} {u}?'), { n: formatWhole(pieces), u: unitOf(i) });
+}
+
 function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => void }) {
   const first = qtyInitial(i);
   const [boxes, setBoxes] = useState(first.boxes);
@@ -109,6 +125,11 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
   const meaning = qtyMeaning(i, boxes, text);
   const info = qtyInfo(i, d);
   const warn = i.warnFor(d);
+  const typedOk = qtyTypedOk(text);
+  // the pieces the rep said yes to; a new text asks again
+  const [sure, setSure] = useState<number | null>(null);
+  const ask = typedOk ? qtySureAsk(i, d) : null;
+  const asking = ask !== null && sure === d;
   const label =
     i.box < 2
       ? `${tr('Количество')}${(i.unit ?? '') !== '' ? `, ${i.unit}` : ''}`
@@ -123,7 +144,14 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
     setTimeout(() => input.current?.select(), 0);
     i.onMode?.(m);
   };
-  const done = () => close(qtyPieces(i, boxes, text));
+  const done = () => {
+    if (!typedOk) return;
+    if (ask !== null && !asking) {
+      setSure(d);
+      return;
+    }
+    close(qtyPieces(i, boxes, text));
+  };
   return (
     <>
       <DialogTitle
@@ -145,7 +173,8 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
             autoFocus
             inputRef={input}
             onFocus={(e) => e.target.select()}
-            onChange={(e) => setText(e.target.value.replace(/\D/g, ''))}
+            onChange={(e) => setText(e.target.value)}
+            error={!typedOk}
             onKeyDown={(e) => {
               if (e.key === 'Enter') done();
             }}
@@ -195,7 +224,12 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
         {meaning.text !== '' && (
           <Typography
             data-testid="order-qty-dialog-meaning"
-            sx={{ fontSize: 13, fontWeight: 600, mt: 1.5, color: meaning.marked ? ORANGE : 'text.primary' }}
+            sx={{
+              fontSize: 13,
+              fontWeight: 600,
+              mt: 1.5,
+              color: !typedOk ? 'error.main' : meaning.marked ? ORANGE : 'text.primary',
+            }}
           >
             {meaning.text}
           </Typography>
@@ -213,6 +247,15 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
         {warn && !info.over && (
           <Typography sx={{ fontSize: 12, fontWeight: 600, mt: 0.5, color: ORANGE }}>{warn}</Typography>
         )}
+        {asking && (
+          <Typography
+            data-testid="order-qty-dialog-sure"
+            role="alert"
+            sx={{ fontSize: 15, fontWeight: 700, mt: 1.5, color: ORANGE }}
+          >
+            {ask}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
         {i.current > 0 && (
@@ -221,8 +264,8 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
           </Button>
         )}
         <Button onClick={() => close()}>{tr('Отмена')}</Button>
-        <Button variant="contained" data-testid="order-qty-dialog-done" onClick={done}>
-          {tr('Готово')}
+        <Button variant="contained" data-testid="order-qty-dialog-done" disabled={!typedOk} onClick={done}>
+          {asking ? tr('Подтвердить') : tr('Готово')}
         </Button>
       </DialogActions>
     </>
