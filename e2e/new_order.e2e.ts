@@ -196,6 +196,21 @@ describe('order entry: catalogue, search and quantities', () => {
     await row.getByRole('button', { name: 'Меньше' }).click();
     expect(await row.getByLabel('Количество').textContent()).toBe('12');
 
+    // A slip of the hand: 999999 is asked about before it is taken, "2,5" is refused as typed.
+    await row.getByLabel('Количество').click();
+    await page.getByTestId('order-qty-dialog-input').fill('999999');
+    await page.getByTestId('order-qty-dialog-done').click();
+    expect(await page.getByTestId('order-qty-dialog-sure').textContent()).toBe('Точно 1\u00a0000\u00a0008 шт?');
+    await screenshot(page, 'orders-new_order-qty_sure-ru');
+    await page.getByTestId('order-qty-dialog-input').fill('2,5');
+    expect(await page.getByTestId('order-qty-dialog-meaning').textContent()).toBe(
+      '«2,5» — не целое число, введите только цифры',
+    );
+    expect(await page.getByTestId('order-qty-dialog-done').isDisabled()).toBe(true);
+    await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
+    await page.getByTestId('order-qty-dialog').waitFor({ state: 'detached' });
+    expect(await row.getByLabel('Количество').textContent()).toBe('12');
+
     // The product sheet from the row's texts.
     await row.getByTestId('order-row-name-nm-001001').click();
     await page.getByTestId('order-product-sheet').waitFor();
