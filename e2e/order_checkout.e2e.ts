@@ -126,6 +126,31 @@ describe('order checkout', () => {
     await context.close();
   });
 
+  it('«Сменить» in the requisites changes the price type; the order goes with the one chosen', {
+    timeout: 120_000,
+  }, async () => {
+    const { context, page } = await orderFromRoute_(await h.phone());
+    await threeLines(page);
+    await checkout(page);
+    await page.getByTestId('order-req-fold').click();
+    await page.getByTestId('order-price-type-change').click();
+    const sheet = page.getByTestId('order-price-type-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['Розничная сеть', 'Оптовая', 'HoReCa']);
+    expect(await page.getByTestId('order-price-type-pt-retail').getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'orders-new_order-price_type-ru');
+    await page.getByTestId('order-price-type-pt-whole').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('order-req-fold').textContent()).toContain('Оптовая');
+    expect(await page.getByTestId('order-req-lines').textContent()).toContain('Оптовая');
+    await page.getByTestId('order-save').click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
+    const sent = await h.control.requests('/order/submit');
+    expect(sent).toHaveLength(1);
+    expect((sent[0].body as Record<string, unknown>)['price_type_ref']).toBe('pt-whole');
+    await context.close();
+  });
+
   it('offline: saved on the phone, the screen closes, and back online the server has the order once', {
     timeout: 120_000,
   }, async () => {

@@ -9,7 +9,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { memo, useRef, useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
-import { formatDayMonthTime } from '../../../lib/dates';
+import { kzDayMonthClock } from '../../../lib/kz_time';
 import { useController } from '../../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../../ui/dialogs';
 import { rootNavigator, useBackGuard, useRoute } from '../../../ui/navigator';
@@ -21,7 +21,7 @@ import { CatalogCrumb, OrderScreenList, ScrollerContext } from './new_order_list
 import { SearchBox, TabBar } from './new_order_parts';
 import { BottomBar } from './order_cart_sheet';
 import type { NewOrderArgs, OrderDone } from './order_done';
-import { showOrderInfoSheet } from './order_info_sheet';
+import { showOrderInfoSheet, showPriceTypeSheet } from './order_info_sheet';
 import { showPresetSheet } from './order_preset_views';
 import { showProductSheet } from './order_product_sheet';
 import { showAllAltsConfirm, showAltConfirm } from './order_promo_swap_views';
@@ -171,6 +171,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
     noOrderReason: (reasons, warning) => showNoOrderReasonSheet(reasons, { warning }),
     confirmAlt: showAltConfirm,
     openInfo: showOrderInfoSheet,
+    pickPriceType: showPriceTypeSheet,
     confirmAllAlts: showAllAltsConfirm,
     confirmLeave: (text) => confirmRed(tr('Выйти без сохранения?'), text, tr('Выйти'), tr('Остаться')),
     openDraftView: async (controller) => (await rootNavigator.push('OrderViewScreen', { controller })) === true,
@@ -224,7 +225,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
             testId="order-alert-offline"
             icon={<CloudOff fontSize="small" />}
             text={fill(tr('Нет связи · цены с телефона от {d}'), {
-              d: c.phonePriceAt ? formatDayMonthTime(c.phonePriceAt) : '',
+              d: c.phonePriceAt ? kzDayMonthClock(c.phonePriceAt) : '',
             })}
             onTap={() => void c._openInfo()}
           />

@@ -2,7 +2,7 @@
 // controller, handed to the sheets that show it.
 
 import type { DeclineReason } from '../../../core/smart_basket/suggest';
-import type { OrderProduct } from '../../../models/catalogue';
+import type { OrderPriceType, OrderProduct } from '../../../models/catalogue';
 import type { SnackHandle } from '../../../ui/dialogs';
 import type { DraftViewController } from '../drafts/draft_view_controller';
 import type { NoOrderReason, OrderDone } from './order_done';
@@ -40,6 +40,8 @@ export interface OrderEntryUi<C> {
   confirmAlt?(title: string, text: string): Promise<boolean>;
   /** The swap-all question with its lines; true only for "Заменить". */
   confirmAllAlts?(title: string, lines: readonly string[]): Promise<boolean>;
+  /** The price-type sheet: the ref of the option tapped, or none when closed. */
+  pickPriceType?(options: readonly OrderPriceType[], current: string): Promise<string | undefined>;
   /** The "О заказе" sheet; ends when it is closed. */
   openInfo?(c: C): Promise<void>;
 }

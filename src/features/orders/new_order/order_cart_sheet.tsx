@@ -350,6 +350,16 @@ function RequisitesFold({ c }: { c: NewOrderController }) {
                   </Typography>
                 )}
               </Box>
+              {l.change === true && (
+                <Button
+                  data-testid="order-price-type-change"
+                  disabled={c.saving}
+                  onClick={() => void c._pickPriceType()}
+                  sx={{ ml: 'auto', minHeight: 48, flexShrink: 0 }}
+                >
+                  {tr('Сменить')}
+                </Button>
+              )}
             </Box>
           ))}
           {r.notes.map((n) => (
