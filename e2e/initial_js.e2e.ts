@@ -77,7 +77,10 @@ describe('the first screen’s code', () => {
       at,
     );
     const js = [...new Set(scripts)].filter((p) => p.endsWith('.js'));
-    const kb = js.reduce((sum, p) => sum + gzipSync(readFileSync(resolve(DIST, `.${p}`))).length, 0) / 1000;
+    // Read as served: another test may build the app again meanwhile.
+    let bytes = 0;
+    for (const p of js) bytes += gzipSync(Buffer.from(await (await fetch(new URL(p, h.url))).arrayBuffer())).length;
+    const kb = bytes / 1000;
     console.log(
       `${lang}: ${js.length} scripts before the sign-in is usable, ${kb.toFixed(1)} KB gzip: ${js.join(' ')}`,
     );

@@ -16,7 +16,9 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   { text: 'Точка у рынка', why: 'an outlet name the order tests queue' },
   { text: 'Киоск без адреса', why: 'an outlet name the order tests open' },
   { text: 'Заказ на сервере', why: 'an outlet name the outbox tests queue' },
+  { text: /— Нет товара на складе 1С$/, why: 'a refusal reason 1C gives, injected by the route test' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
+  { text: /— Нет товара на складе 1С$/, shot: 'route-route-banners', why: "1C's refusal reason the route test gives" },
 ];
 
 /** Words that read the same in Kazakh: units and marks. */

@@ -15,7 +15,7 @@ import {
   unlistedFaults,
 } from './check_i18n';
 import { isAllowed, shownOutsideTr } from './i18n_literals';
-import { closure, importsOf, routeTables } from './i18n_reach';
+import { closure, importsOf, screenModules } from './i18n_reach';
 
 describe('trLiterals', () => {
   it('finds plain literals passed to tr and leaves joined, computed and member calls out', () => {
@@ -98,7 +98,8 @@ describe('faults', () => {
     expect(t.map((f) => f.message)).toEqual(['kk_ops.ts: kkOps has an odd number of texts: a text is missing']);
   });
 
-  it('the repository passes every rule', async () => {
+  // reads and parses every source file: seconds on a quiet machine, more on a busy one
+  it('the repository passes every rule', { timeout: 120_000 }, async () => {
     const faults = await checkI18n(process.cwd());
     expect(faults.map((f) => f.message)).toEqual([]);
   });
@@ -249,20 +250,20 @@ describe('the tables a screen loads hold the texts its code shows', () => {
     expect(importsOf(src)).toEqual({ static: ['./a', './e', './g', './side'], lazy: ['./lazy', './then'] });
   });
 
-  it('reads the route table', () => {
+  it('reads the route table and a lazy screen made elsewhere', () => {
     const src = [
       'const loaders = {',
-      "  RouteScreen: withKazakh(['route', 'miss'], () => import('../features/route/route_screen')),",
-      '  HomeScreen: withKazakh([], () =>',
+      "  RouteScreen: () => import('../features/route/route_screen'),",
+      '  HomeScreen: () =>',
       "    Promise.all([import('../features/home/home_screen'), x()]).then(([m]) => m),",
-      '  ),',
       '};',
-      "export const DevGateScreen = lazyScreen(\n  withKazakh(['notices'], () => import('./features/auth/dev_gate_screen')),",
+      'export const DevGateScreen = lazyScreen(',
+      "  () => Promise.all([import('./features/auth/dev_gate_screen'), y()]),",
     ].join('\n');
-    expect(routeTables(src)).toEqual([
-      { screen: 'RouteScreen', tables: ['route', 'miss'], modules: ['../features/route/route_screen'] },
-      { screen: 'HomeScreen', tables: [], modules: ['../features/home/home_screen'] },
-      { screen: 'DevGateScreen', tables: ['notices'], modules: ['./features/auth/dev_gate_screen'] },
+    expect(screenModules(src)).toEqual([
+      { screen: 'RouteScreen', module: '../features/route/route_screen' },
+      { screen: 'HomeScreen', module: '../features/home/home_screen' },
+      { screen: 'DevGateScreen', module: './features/auth/dev_gate_screen' },
     ]);
   });
 
@@ -290,7 +291,7 @@ describe('the tables a screen loads hold the texts its code shows', () => {
     expect(run(['route', 'miss'])).toEqual([]);
     expect(run(['route', 'nope'])).toEqual([
       'RouteScreen: no Kazakh table is named "nope"',
-      'later.ts:7: "Причина" shows on RouteScreen, whose tables (signIn, route, nope) do not hold it',
+      'later.ts:7: "Причина" shows on RouteScreen, whose tables (signIn, route, nope) do not hold it: add the table to its entry of SCREEN_TABLES (src/core/i18n/tables.ts)',
     ]);
   });
 });

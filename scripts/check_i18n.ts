@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { type Allowed, isAllowed, shownOutsideTr } from './i18n_literals';
-import { bareLoaders, closure, importGraph, resolveImport, routeTables } from './i18n_reach';
+import { closure, importGraph, resolveImport, screenModules } from './i18n_reach';
 
 export interface TrLiteral {
   text: string;
@@ -469,7 +469,7 @@ export function reachFaults(
       for (const l of literalsOf(f)) {
         if (!has(l.text))
           faults.push({
-            message: `${l.file}:${l.line}: ${show(l.text)} shows on ${s.screen}, whose tables (${names.join(', ')}) do not hold it`,
+            message: `${l.file}:${l.line}: ${show(l.text)} shows on ${s.screen}, whose tables (${names.join(', ')}) do not hold it: add the table to its entry of SCREEN_TABLES (src/core/i18n/tables.ts)`,
           });
       }
     }
@@ -542,34 +542,34 @@ export async function checkI18n(root: string): Promise<Fault[]> {
 
   const graph = importGraph(root, files);
   const routesFile = 'src/app/routes.ts';
-  const routesSrc = readFileSync(join(root, routesFile), 'utf8');
-  const declared = [
-    ...routeTables(routesSrc).map((r) => ({ ...r, from: routesFile })),
-    ...routeTables(readFileSync(join(root, 'src/app.tsx'), 'utf8')).map((r) => ({ ...r, from: 'src/app.tsx' })),
-  ];
-  const moduleOf = (r: (typeof declared)[number]) => resolveImport(root, r.from, r.modules[0] ?? '');
-  const screenModules = new Set(declared.map(moduleOf).filter((m): m is string => m !== null));
-  const { SIGN_IN_TABLES, SHELL_TABLES } = await import('../src/core/i18n/tables.ts');
+  const { SIGN_IN_TABLES, SHELL_TABLES, SCREEN_TABLES } = await import('../src/core/i18n/tables.ts');
+  const declared = [routesFile, 'src/app.tsx'].flatMap((from) =>
+    screenModules(readFileSync(join(root, from), 'utf8')).map((s) => ({
+      ...s,
+      file: s.module ? resolveImport(root, from, s.module) : null,
+    })),
+  );
+  const screenFiles = new Set(declared.map((d) => d.file).filter((m): m is string => m !== null));
   const entryStatic = closure(graph, ['src/main.tsx'], false, new Set());
-  const entryLater = closure(graph, ['src/main.tsx'], true, screenModules);
+  const entryLater = closure(graph, ['src/main.tsx'], true, screenFiles);
   for (const f of entryStatic) entryLater.delete(f);
   const screens: Screen[] = [
     { screen: 'the sign-in (before the first frame)', tables: [], files: entryStatic },
     { screen: 'the shell (after the first frame)', tables: [...SHELL_TABLES], files: entryLater },
-    ...declared.map((r) => {
-      const own = moduleOf(r);
-      const stop = new Set([...screenModules, routesFile, 'src/app.tsx']);
-      if (own) stop.delete(own);
+    ...declared.map((d) => {
+      const stop = new Set([...screenFiles, routesFile, 'src/app.tsx']);
+      if (d.file) stop.delete(d.file);
       return {
-        screen: r.screen,
-        tables: [...SHELL_TABLES, ...r.tables],
-        files: own ? closure(graph, [own], true, stop) : new Set<string>(),
+        screen: d.screen,
+        tables: [...SHELL_TABLES, ...(SCREEN_TABLES[d.screen] ?? [])],
+        files: d.file ? closure(graph, [d.file], true, stop) : new Set<string>(),
       };
     }),
   ];
-  const bare = bareLoaders(routesSrc).map((n) => ({
-    message: `${routesFile}: ${n} loads without withKazakh([...]): name the tables its texts come from`,
-  }));
+  const names = new Set(declared.map((d) => d.screen));
+  const unknownScreens = Object.keys(SCREEN_TABLES)
+    .filter((n) => !names.has(n))
+    .map((n) => ({ message: `src/core/i18n/tables.ts: SCREEN_TABLES names "${n}", which no route loads` }));
 
   const shown: Fault[] = [];
   const keyed = (t: string) => merged.has(t);
@@ -586,7 +586,7 @@ export async function checkI18n(root: string): Promise<Fault[]> {
     ...duplicateFaults(sources),
     ...glossaryFaults(triples, glossary),
     ...missingFaults(all, merged),
-    ...bare,
+    ...unknownScreens,
     ...reachFaults(screens, (f) => literals.get(f) ?? [], byTable, [...SIGN_IN_TABLES]),
     ...shown,
   ];

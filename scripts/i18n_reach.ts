@@ -84,33 +84,30 @@ export function closure(g: Graph, start: readonly string[], lazy: boolean, stop:
   return seen;
 }
 
-export interface RouteTables {
+export interface ScreenModule {
   screen: string;
-  tables: string[];
-  /** The modules its loader imports. */
-  modules: string[];
-}
-
-/**
- * The screens with the Kazakh tables each loads: every `Name: withKazakh(['a', 'b'], () => import('…'))`
- * of a file (the route table; a lazy screen made with it elsewhere reads `const Name = lazyScreen(withKazakh(…`).
- */
-export function routeTables(src: string): RouteTables[] {
-  const out: RouteTables[] = [];
-  const marks = [...src.matchAll(/(\w+)\s*[:=]\s*(?:lazyScreen\(\s*)?withKazakh\(\s*\[([^\]]*)\]/g)];
-  for (let i = 0; i < marks.length; i++) {
-    const text = src.slice(marks[i].index, marks[i + 1]?.index ?? src.length);
-    const tables = [...marks[i][2].matchAll(/['"](\w+)['"]/g)].map((m) => m[1]);
-    // the first import after the tables: the screen's own module
-    const first = LAZY_ONE.exec(text);
-    out.push({ screen: marks[i][1], tables, modules: first ? [first[1]] : [] });
-  }
-  return out;
-}
-
-/** Loader entries that load a screen without naming its tables. */
-export function bareLoaders(src: string): string[] {
-  return [...src.matchAll(/^ {2}(\w+): \(\) =>/gm)].map((m) => m[1]);
+  /** The module its loader imports first: the screen's own. */
+  module: string | null;
 }
 
 const LAZY_ONE = /(?<![\w$.])import\(\s*['"]([^'"]+)['"]\s*\)/;
+
+/**
+ * The lazily loaded screens of a file with their modules: the entries `Name: () => import('…')` of the
+ * route table's loaders, and a lazy screen made elsewhere as `export const Name = lazyScreen(`.
+ */
+export function screenModules(src: string): ScreenModule[] {
+  const marks: { name: string; at: number }[] = [];
+  const start = src.indexOf('const loaders');
+  const end = start < 0 ? -1 : src.indexOf('\n};', start);
+  if (start >= 0 && end >= 0) {
+    for (const m of src.slice(start, end).matchAll(/^ {2}(\w+): \(\) =>/gm))
+      marks.push({ name: m[1], at: start + (m.index ?? 0) });
+  }
+  for (const m of src.matchAll(/^export const (\w+) = lazyScreen\(/gm)) marks.push({ name: m[1], at: m.index ?? 0 });
+  marks.sort((x, y) => x.at - y.at);
+  return marks.map((m, i) => {
+    const text = src.slice(m.at, marks[i + 1]?.at ?? (end > m.at ? end : src.length));
+    return { screen: m.name, module: LAZY_ONE.exec(text)?.[1] ?? null };
+  });
+}

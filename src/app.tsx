@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, Suspense, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { installE2eDoor } from './app/e2e_door';
-import { installRoutes, lazyScreen, screens, withKazakh } from './app/routes';
+import { installRoutes, lazyScreen, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
 import { ApiClient } from './core/api_client';
 import { buildBrevantoTheme } from './core/brand';
@@ -25,7 +25,11 @@ if (__E2E_DOOR__) installE2eDoor();
 
 /** The switch-off screen: loaded when the gate trips (before the first frame if it is already off). */
 export const DevGateScreen = lazyScreen(
-  withKazakh(['notices'], () => import('./features/auth/dev_gate_screen')),
+  () =>
+    Promise.all([
+      import('./features/auth/dev_gate_screen'),
+      LocaleController.instance.tablesForScreen('DevGateScreen'),
+    ]).then(([m]) => m),
   (m) => m.DevGateScreen,
 );
 

@@ -1,6 +1,5 @@
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { LocaleController } from '../core/i18n/locale';
-import type { KazakhTableName } from '../core/i18n/tables';
 import { LoginScreen } from '../features/auth/login_screen';
 import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
 import type { MerchVisitArgs } from '../features/merch/visit/merch_visit_controller';
@@ -111,106 +110,52 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentT
   return Object.assign(Screen, { preload: () => code() });
 }
 
-/**
- * A screen's loader that also brings, in Kazakh, the tables its texts come from (the shell's come
- * with every screen). `npm run check:i18n` sees that they hold every text the screen's code shows.
- */
-export function withKazakh<M>(tables: readonly KazakhTableName[], load: () => Promise<M>): () => Promise<M> {
-  return () => Promise.all([load(), LocaleController.instance.tablesFor(tables)]).then(([m]) => m);
-}
-
 // One line per screen: its module, which exports the component under the screen's name.
 const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<string, unknown>>> = {
-  PendingScreen: withKazakh(['auth'], () => import('../features/auth/pending_screen')),
-  RegisterStartScreen: withKazakh(['auth'], () => import('../features/auth/register_start_screen')),
-  RegisterScreen: withKazakh(['auth'], () => import('../features/auth/register_screen')),
-  OnboardingOtpScreen: withKazakh(['auth'], () => import('../features/auth/register_start_screen')),
-  ResetPasswordScreen: withKazakh(['auth'], () => import('../features/auth/reset_password_screen')),
-  AgentPlusScreen: withKazakh([], () => import('../features/auth/agent_plus_screen')),
-  PlaceholderScreen: withKazakh(['auth'], () => import('../features/auth/placeholder_screen')),
+  PendingScreen: () => import('../features/auth/pending_screen'),
+  RegisterStartScreen: () => import('../features/auth/register_start_screen'),
+  RegisterScreen: () => import('../features/auth/register_screen'),
+  OnboardingOtpScreen: () => import('../features/auth/register_start_screen'),
+  ResetPasswordScreen: () => import('../features/auth/reset_password_screen'),
+  AgentPlusScreen: () => import('../features/auth/agent_plus_screen'),
+  PlaceholderScreen: () => import('../features/auth/placeholder_screen'),
   // The rep's home opens on its dashboard tab, a screen of its own: both load before the home shows.
-  HomeScreen: withKazakh(['route', 'drafts', 'miss', 'homeShell', 'home', 'map'], () =>
+  HomeScreen: () =>
     Promise.all([import('../features/home/home_screen'), screens.HomeDashboardScreen.preload().catch(() => {})]).then(
       ([m]) => m,
     ),
-  ),
-  MerchandiserScreen: withKazakh(
-    ['merch', 'route', 'drafts', 'homeShell', 'merchVisit', 'map'],
-    () => import('../features/merch/merchandiser_screen'),
-  ),
-  SupervisorScreen: withKazakh(
-    ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map'],
-    () => import('../features/supervisor/supervisor_screen'),
-  ),
-  TsmScreen: withKazakh(
-    ['route', 'drafts', 'homeShell', 'home', 'map'],
-    () => import('../features/supervisor/tsm_screen'),
-  ),
-  DirectorScreen: withKazakh(
-    ['route', 'drafts', 'homeShell', 'home', 'map'],
-    () => import('../features/supervisor/director_screen'),
-  ),
-  OutboxScreen: withKazakh(['drafts'], () => import('../features/orders/outbox/outbox_screen')),
-  NewOrderScreen: withKazakh(
-    [
-      'order',
-      'drafts',
-      'orderTasks',
-      'orderPromo',
-      'orderSuggest',
-      'orderUnfinished',
-      'route',
-      'smartBasket',
-      'surveys',
-      'homeShell',
-      'visits',
-    ],
-    () => import('../features/orders/new_order/new_order_screen'),
-  ),
-  OrdersScreen: withKazakh(['drafts'], () => import('../features/orders/orders_screen')),
-  OrderViewScreen: withKazakh(['order', 'drafts'], () => import('../features/orders/drafts/order_view_screen')),
-  OrderStatusScreen: withKazakh(['drafts', 'order'], () => import('../features/orders/order_status_screen')),
-  VisitScreen: withKazakh(
-    ['visits', 'drafts', 'map', 'surveys', 'miss', 'orderTasks', 'route'],
-    () => import('../features/visits/visit_screen'),
-  ),
-  SurveyFormScreen: withKazakh(['surveys'], () => import('../features/surveys/survey_form_screen')),
-  MySurveysScreen: withKazakh(['surveys'], () => import('../features/surveys/my_surveys_screen')),
-  RouteScreen: withKazakh(['route', 'drafts', 'miss', 'map'], () => import('../features/route/route_screen')),
-  HomeDashboardScreen: withKazakh(
-    ['homeShell', 'home', 'reports', 'drafts'],
-    () => import('../features/home/home_dashboard_screen'),
-  ),
-  MyTasksScreen: withKazakh(['homeShell'], () => import('../features/home/my_tasks_screen')),
-  SaleHistoryScreen: withKazakh(['route'], () => import('../features/route/sale_history_screen')),
-  VanSellScreen: withKazakh(['visits', 'vanSell', 'order'], () => import('../features/vansell/van_sell_screen')),
-  NewOutletFlowScreen: withKazakh([], () => import('../features/route/placeholders')),
-  ProfileScreen: withKazakh(
-    ['route', 'drafts', 'homeShell', 'home', 'auth', 'map', 'surveys'],
-    () => import('../features/profile/profile_screen'),
-  ),
-  MySalesScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
-  VisitsScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
-  VisitSuccessScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
-  CoverageScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
-  ShowcaseScreen: withKazakh(
-    ['homeShell', 'vanSell', 'reports', 'order'],
-    () => import('../features/showcase/showcase_screen'),
-  ),
-  ShowcaseProductScreen: withKazakh(
-    ['vanSell', 'homeShell', 'order'],
-    () => import('../features/showcase/showcase_product_screen'),
-  ),
-  ProductDetailScreen: withKazakh([], () => import('../features/showcase/placeholders')),
-  FocusScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
-  BonusScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
-  OutletsReportScreen: withKazakh(['auth'], () => import('../features/home/placeholders')),
-  OutletsMapScreen: withKazakh(['map', 'route', 'reports'], () => import('../features/maps/outlets_map_screen')),
-  MerchVisitFlow: withKazakh(
-    ['merchVisit', 'merchKit', 'visits', 'order'],
-    () => import('../features/merch/visit/merch_visit_flow'),
-  ),
-  SvVisitScreen: withKazakh(['svField', 'visits'], () => import('../features/supervisor/field/sv_visit_screen')),
+  MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
+  SupervisorScreen: () => import('../features/supervisor/supervisor_screen'),
+  TsmScreen: () => import('../features/supervisor/tsm_screen'),
+  DirectorScreen: () => import('../features/supervisor/director_screen'),
+  OutboxScreen: () => import('../features/orders/outbox/outbox_screen'),
+  NewOrderScreen: () => import('../features/orders/new_order/new_order_screen'),
+  OrdersScreen: () => import('../features/orders/orders_screen'),
+  OrderViewScreen: () => import('../features/orders/drafts/order_view_screen'),
+  OrderStatusScreen: () => import('../features/orders/order_status_screen'),
+  VisitScreen: () => import('../features/visits/visit_screen'),
+  SurveyFormScreen: () => import('../features/surveys/survey_form_screen'),
+  MySurveysScreen: () => import('../features/surveys/my_surveys_screen'),
+  RouteScreen: () => import('../features/route/route_screen'),
+  HomeDashboardScreen: () => import('../features/home/home_dashboard_screen'),
+  MyTasksScreen: () => import('../features/home/my_tasks_screen'),
+  SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
+  VanSellScreen: () => import('../features/vansell/van_sell_screen'),
+  NewOutletFlowScreen: () => import('../features/route/placeholders'),
+  ProfileScreen: () => import('../features/profile/profile_screen'),
+  MySalesScreen: () => import('../features/home/placeholders'),
+  VisitsScreen: () => import('../features/home/placeholders'),
+  VisitSuccessScreen: () => import('../features/home/placeholders'),
+  CoverageScreen: () => import('../features/home/placeholders'),
+  ShowcaseScreen: () => import('../features/showcase/showcase_screen'),
+  ShowcaseProductScreen: () => import('../features/showcase/showcase_product_screen'),
+  ProductDetailScreen: () => import('../features/showcase/placeholders'),
+  FocusScreen: () => import('../features/home/placeholders'),
+  BonusScreen: () => import('../features/home/placeholders'),
+  OutletsReportScreen: () => import('../features/home/placeholders'),
+  OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
+  MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
+  SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
 };
 
 export const screens = {
@@ -218,8 +163,12 @@ export const screens = {
   ...(Object.fromEntries(
     Object.entries(loaders).map(([n, load]) => [
       n,
-      // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
-      lazyScreen(load, (m) => m[n] as ComponentType<any>),
+      lazyScreen(
+        // in Kazakh the screen's tables come with its code (the list is in core/i18n/tables.ts)
+        () => Promise.all([load(), LocaleController.instance.tablesForScreen(n)]).then(([m]) => m),
+        // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
+        (m) => m[n] as ComponentType<any>,
+      ),
     ]),
   ) as Record<Exclude<ScreenName, 'LoginScreen'>, LazyScreen>),
 };

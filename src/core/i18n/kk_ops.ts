@@ -163,4 +163,13 @@ export const kkOps: readonly string[] = [
   // a product group of the catalogue that has a Kazakh word
   'Вода',
   'Су',
+  // the catalogue's attribute names
+  'Объём',
+  'Көлем',
+  'Категория',
+  'Санат',
+  'Тип',
+  'Түрі',
+  'Страна',
+  'Ел',
 ];

@@ -53,6 +53,14 @@ export class LocaleController {
     await this.loadTables([...SIGN_IN_TABLES, ...SHELL_TABLES, ...names]);
   }
 
+  /** A screen's tables (its name's entry of the list), in Kazakh, with the sign-in's and the shell's. */
+  async tablesForScreen(screen: string): Promise<void> {
+    if (this.loading) await this.loading;
+    if (this.locale.value !== 'kk') return;
+    const { SCREEN_TABLES } = await import('./tables');
+    await this.tablesFor(SCREEN_TABLES[screen] ?? []);
+  }
+
   /** The sign-in's table alone, without the list of all tables: the first frame waits for it. */
   private loadSignIn(): Promise<void> {
     return this.loadOne('signIn', () => import('./kk_sign_in').then((m) => m.kkSignIn));

@@ -46,3 +46,60 @@ export const SIGN_IN_TABLES: readonly KazakhTableName[] = ['signIn'];
 
 /** Loaded with every screen: the shell around the screens, its dialogs and the services' texts. */
 export const SHELL_TABLES: readonly KazakhTableName[] = ['common', 'shell', 'notices', 'sync', 'ops'];
+
+/**
+ * The tables each screen shows its texts from, besides the sign-in's and the shell's, by the
+ * screen's name in the route table; a screen missing here has those two only.
+ */
+export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>> = {
+  PendingScreen: ['auth'],
+  RegisterStartScreen: ['auth'],
+  RegisterScreen: ['auth'],
+  OnboardingOtpScreen: ['auth'],
+  ResetPasswordScreen: ['auth'],
+  PlaceholderScreen: ['auth'],
+  HomeScreen: ['route', 'drafts', 'miss', 'homeShell', 'home', 'map'],
+  MerchandiserScreen: ['merch', 'route', 'drafts', 'homeShell', 'merchVisit', 'map'],
+  SupervisorScreen: ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map'],
+  TsmScreen: ['route', 'drafts', 'homeShell', 'home', 'map'],
+  DirectorScreen: ['route', 'drafts', 'homeShell', 'home', 'map'],
+  OutboxScreen: ['drafts'],
+  NewOrderScreen: [
+    'order',
+    'drafts',
+    'orderTasks',
+    'orderPromo',
+    'orderSuggest',
+    'orderUnfinished',
+    'route',
+    'smartBasket',
+    'surveys',
+    'homeShell',
+    'visits',
+  ],
+  OrdersScreen: ['drafts'],
+  OrderViewScreen: ['order', 'drafts'],
+  OrderStatusScreen: ['drafts', 'order'],
+  VisitScreen: ['visits', 'drafts', 'map', 'surveys', 'miss', 'orderTasks', 'route'],
+  SurveyFormScreen: ['surveys'],
+  MySurveysScreen: ['surveys'],
+  RouteScreen: ['route', 'drafts', 'miss', 'map'],
+  HomeDashboardScreen: ['homeShell', 'home', 'reports', 'drafts'],
+  MyTasksScreen: ['homeShell'],
+  SaleHistoryScreen: ['route'],
+  VanSellScreen: ['visits', 'vanSell', 'order'],
+  ProfileScreen: ['route', 'drafts', 'homeShell', 'home', 'auth', 'map', 'surveys'],
+  MySalesScreen: ['auth'],
+  VisitsScreen: ['auth'],
+  VisitSuccessScreen: ['auth'],
+  CoverageScreen: ['auth'],
+  ShowcaseScreen: ['homeShell', 'vanSell', 'reports', 'order'],
+  ShowcaseProductScreen: ['vanSell', 'homeShell', 'order'],
+  FocusScreen: ['auth'],
+  BonusScreen: ['auth'],
+  OutletsReportScreen: ['auth'],
+  OutletsMapScreen: ['map', 'route', 'reports'],
+  MerchVisitFlow: ['merchVisit', 'merchKit', 'visits', 'order'],
+  SvVisitScreen: ['svField', 'visits'],
+  DevGateScreen: ['notices'],
+};

@@ -70,7 +70,8 @@ function Page({ it }: { it: ShowcaseItem }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat
             <Box key={k} sx={{ display: 'flex', gap: 1, py: 0.25 }}>
               <Typography variant="body2" sx={{ color: 'text.secondary', width: 96, flex: 'none' }}>
-                {a.label}
+                {/* the catalogue's attribute names read Kazakh where a table has them */}
+                {tr(a.label)}
               </Typography>
               <Typography variant="body2">{a.value}</Typography>
             </Box>

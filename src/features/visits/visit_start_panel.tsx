@@ -174,7 +174,12 @@ export function VisitStartPanel(props: VisitStartPanelProps) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <StateIcon state={verdict.state} colour={colour} />
-        <Typography data-testid="visit-gate-headline" sx={{ color: colour, fontSize: 14, fontWeight: 700, flex: 1 }}>
+        <Typography
+          data-testid="visit-gate-headline"
+          // the verdict's state colour is the design's own
+          data-prescribed-colour
+          sx={{ color: colour, fontSize: 14, fontWeight: 700, flex: 1 }}
+        >
           {verdict.headline}
         </Typography>
       </Box>

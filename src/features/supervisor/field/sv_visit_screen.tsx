@@ -98,7 +98,10 @@ function DraftBody({ c }: { c: C }) {
         fullWidth
         value={c.tpRef}
         onChange={(e) => c.choose({ tpRef: e.target.value })}
-        slotProps={{ htmlInput: { 'data-testid': 'sv-rep' }, select: { displayEmpty: true } }}
+        slotProps={{
+          htmlInput: { 'data-testid': 'sv-rep' },
+          select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': tr('С кем из торговых') } },
+        }}
       >
         <MenuItem value="" sx={{ minHeight: 48 }}>
           {tr('Без торгового — один')}
@@ -200,6 +203,7 @@ function PhotoTile({ photo, onOpen }: { photo: SvLocalPhoto; onOpen: () => void 
     <Box
       component="button"
       onClick={onOpen}
+      aria-label={st.text}
       data-testid={`sv-photo-${st.state}`}
       sx={{
         position: 'relative',
