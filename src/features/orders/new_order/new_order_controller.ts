@@ -79,7 +79,9 @@ export class NewOrderController extends NewOrderState {
       this.sg.logSaved(uuid);
     };
     const body = (uuid: string) => this._body(uuid);
-    this.saver = new OrderSaver(this, deps, { changed, snack, close, saved, body, draftMeta: () => this._draftMeta() });
+    const draftMeta = () => this._draftMeta();
+    const openOrders = () => this.ui.openOrders?.();
+    this.saver = new OrderSaver(this, deps, { changed, snack, close, saved, body, draftMeta, openOrders });
   }
 
   protected override onStart(): void {

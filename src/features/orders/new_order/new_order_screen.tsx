@@ -174,6 +174,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
     pickPriceType: showPriceTypeSheet,
     confirmAllAlts: showAllAltsConfirm,
     confirmLeave: (text) => confirmRed(tr('Выйти без сохранения?'), text, tr('Выйти'), tr('Остаться')),
+    openOrders: () => void rootNavigator.push('OrdersScreen'),
     openDraftView: async (controller) => (await rootNavigator.push('OrderViewScreen', { controller })) === true,
     openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),
     close: (result?: OrderDone) => {

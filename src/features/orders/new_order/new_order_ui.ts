@@ -42,6 +42,8 @@ export interface OrderEntryUi<C> {
   confirmAllAlts?(title: string, lines: readonly string[]): Promise<boolean>;
   /** The price-type sheet: the ref of the option tapped, or none when closed. */
   pickPriceType?(options: readonly OrderPriceType[], current: string): Promise<string | undefined>;
+  /** Opens «Мои заказы» on the app's navigator. */
+  openOrders?(): void;
   /** The "О заказе" sheet; ends when it is closed. */
   openInfo?(c: C): Promise<void>;
 }
