@@ -11,6 +11,7 @@ import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { formatLocalDate, parseDay } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
 import { showBottomSheet } from '../../../ui/dialogs';
+import { useKeyboardInset } from '../../../ui/keyboard_inset';
 import { useNotifier } from '../../../ui/notifier';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
@@ -67,6 +68,8 @@ export function BottomBar({ c }: { c: NewOrderController }) {
 
 function CartSheet({ c, close }: { c: NewOrderController; close: (another?: boolean) => void }) {
   useNotifier(c.changes);
+  // the comment field's keyboard must not cover the save buttons
+  const keyboard = useKeyboardInset();
   const blocker = c._blocker;
   const canSave = c.canSave;
   const cats = c._categories;
@@ -76,7 +79,10 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
   const cashless = c._cashlessNote();
   const pointTotal = c._pointTotalLine();
   return (
-    <Box data-testid="order-cart-sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
+    <Box
+      data-testid="order-cart-sheet"
+      sx={{ display: 'flex', flexDirection: 'column', maxHeight: `calc(85vh - ${keyboard}px)`, mb: `${keyboard}px` }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2 }}>
         <Typography variant="h6" sx={{ flex: 1 }}>
           {tr('Оформление заказа')}
@@ -180,11 +186,19 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             ))}
           </Box>
         )}
+        {pays.length === 0 && !c.loading && (
+          <Typography data-testid="order-payment-missing" variant="body2" sx={{ color: RED, mb: 1 }}>
+            {tr(
+              'Справочник видов оплаты не доехал. Заказ без вида оплаты уйдёт в 1С как наличный — поймайте связь и откройте точку заново.',
+            )}
+          </Typography>
+        )}
         {pays.length > 0 && (
           <TextField
             select
             fullWidth
-            label={tr('Вид оплаты')}
+            label={`${tr('Вид оплаты')} *`}
+            error={!c.paymentType}
             value={c.paymentType ?? ''}
             onChange={(e) => c.setPayment(e.target.value)}
             disabled={c.saving}
@@ -213,7 +227,8 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
         <TextField
           type="date"
           fullWidth
-          label={tr('Дата доставки')}
+          label={`${tr('Дата доставки')} *`}
+          error={!c.deliveryDate}
           value={c.deliveryDate ? formatLocalDate(c.deliveryDate) : ''}
           onChange={(e) => {
             const d = parseDay(e.target.value);
