@@ -5,8 +5,8 @@ import type { DeclineReason } from '../../../core/smart_basket/suggest';
 import type { OrderPriceType, OrderProduct } from '../../../models/catalogue';
 import type { SnackHandle } from '../../../ui/dialogs';
 import type { DraftViewController } from '../drafts/draft_view_controller';
+import type { QtyDialogInputs } from '../order_qty_dialog';
 import type { NoOrderReason, OrderDone } from './order_done';
-import type { QtyDialogInputs } from './order_qty_dialog';
 import type { SnackOpts } from './own_snack';
 
 export interface OrderEntryUi<C> {

@@ -10,12 +10,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { fill, tr } from '../../../core/i18n';
-import { formatWhole } from '../../../lib/format';
-import { showDialog } from '../../../ui/dialogs';
-import { perPack } from './order_qty';
+import { fill, tr } from '../../core/i18n';
+import { formatWhole } from '../../lib/format';
+import { showDialog } from '../../ui/dialogs';
 
 const ORANGE = '#B34700';
+
+/** "по 6". */
+export function perPack(n: number): string {
+  return fill(tr('по {n}'), { n: String(n) });
+}
 
 export interface QtyDialogInputs {
   name: string;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../../testing/fake_platform';
-import { closeAllOverlays, OverlayHost } from '../../../ui/dialogs';
+import { installFakePlatform } from '../../testing/fake_platform';
+import { closeAllOverlays, OverlayHost } from '../../ui/dialogs';
 import { type QtyDialogInputs, showQtyDialog } from './order_qty_dialog';
 
 const NB = '\u00a0';
