@@ -46,11 +46,17 @@ async function checkout(page: Page, lang: 'ru' | 'kk' = 'ru') {
   await page.getByTestId('order-category-cat-sale').click();
   await page.getByTestId('order-payment').click({ force: true });
   await page.getByTestId('order-payment-pay-cash').click();
+  // the delivery date: a day label, and a calendar in the app's language to change it
   const delivery = page.getByTestId('order-delivery');
-  const min = await delivery.getAttribute('min');
-  const max = await delivery.getAttribute('max');
-  const value = await delivery.inputValue();
-  expect(min && max && value >= min && value <= max).toBe(true);
+  expect(await delivery.inputValue()).toMatch(/^\d\d\.\d\d\.\d{4}, \S+$/);
+  await delivery.click();
+  await page.locator('.rdp-root').waitFor();
+  expect(await page.locator('.rdp-caption_label').textContent()).toMatch(
+    lang === 'ru' ? /^[А-Яа-яё]+ \d{4}$/ : /^[А-Яа-яӘәҒғҚқҢңӨөҰұҮүҺһІі]+ \d{4}$/,
+  );
+  await screenshot(page, `orders-new_order-delivery-${lang}`);
+  await page.getByTestId('date-ok').click();
+  await page.locator('.rdp-root').waitFor({ state: 'detached' });
   await screenshot(page, `orders-new_order-cart-ready-${lang}`);
 }
 

@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api_client';
 import { Repository } from '../../../core/repository';
+import { dayLabel, formatLocalDate } from '../../../lib/dates';
 import type { OrderProduct } from '../../../models/catalogue';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
@@ -64,5 +65,24 @@ describe('the cart sheet’s required choices', () => {
     });
     expect([invalid(/^Вид оплаты \*$/), invalid(/^Дата доставки \*$/)]).toEqual([false, false]);
     expect(screen.queryByTestId('order-payment-missing')).toBeNull();
+  });
+
+  it('the delivery date is picked from a calendar in the app’s language, within the window', async () => {
+    const c = await cartSheet();
+    const first = c._today();
+    const iso = formatLocalDate(first);
+    fireEvent.click(screen.getByTestId('order-delivery'));
+    const cell = await waitFor(() => {
+      const el = document.querySelector(`[data-day="${iso}"] button`);
+      if (!el) throw new Error('no day');
+      return el as HTMLElement;
+    });
+    // nothing before today can be chosen
+    const before = formatLocalDate(new Date(first.getFullYear(), first.getMonth(), first.getDate() - 1));
+    expect(document.querySelector(`[data-day="${before}"] button`)?.hasAttribute('disabled') ?? true).toBe(true);
+    fireEvent.click(cell);
+    fireEvent.click(screen.getByTestId('date-ok'));
+    await waitFor(() => expect(c.deliveryDate?.getTime()).toBe(first.getTime()));
+    expect((screen.getByTestId('order-delivery') as HTMLInputElement).value).toBe(dayLabel(first));
   });
 });

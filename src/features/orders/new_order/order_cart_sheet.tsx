@@ -4,15 +4,17 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
+import LocalShipping from '@mui/icons-material/LocalShipping';
 import Storefront from '@mui/icons-material/Storefront';
 import { Box, Button, ButtonBase, CircularProgress, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
-import { formatLocalDate, parseDay } from '../../../lib/dates';
+import { dayLabel } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
 import { showBottomSheet } from '../../../ui/dialogs';
 import { useKeyboardInset } from '../../../ui/keyboard_inset';
 import { useNotifier } from '../../../ui/notifier';
+import { pickDate } from '../drafts/order_dialogs';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
 import type { NewOrderController } from './new_order_controller';
@@ -75,7 +77,6 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
   const cats = c._categories;
   const pays = c._payments;
   const note = c._reqsNote;
-  const today = c._today();
   const cashless = c._cashlessNote();
   const pointTotal = c._pointTotalLine();
   return (
@@ -225,22 +226,16 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           </Typography>
         )}
         <TextField
-          type="date"
           fullWidth
           label={`${tr('Дата доставки')} *`}
           error={!c.deliveryDate}
-          value={c.deliveryDate ? formatLocalDate(c.deliveryDate) : ''}
-          onChange={(e) => {
-            const d = parseDay(e.target.value);
-            if (d) c.setDelivery(d);
-          }}
+          value={c.deliveryDate ? dayLabel(c.deliveryDate) : tr('не выбрана')}
+          disabled={c.saving}
+          onClick={() => void pickDelivery(c)}
           slotProps={{
             inputLabel: { shrink: true },
-            htmlInput: {
-              min: formatLocalDate(today),
-              max: formatLocalDate(c._deliveryMax),
-              'data-testid': 'order-delivery',
-            },
+            input: { readOnly: true, startAdornment: <LocalShipping color="action" sx={{ mr: 1 }} /> },
+            htmlInput: { 'data-testid': 'order-delivery', style: { fontWeight: 700, cursor: 'pointer' } },
           }}
           sx={{ mb: 1 }}
         />
@@ -386,6 +381,14 @@ function RequisitesFold({ c }: { c: NewOrderController }) {
       )}
     </Box>
   );
+}
+
+/** The delivery date in the app's language: today to the window's last day. */
+async function pickDelivery(c: NewOrderController): Promise<void> {
+  if (c.saving) return;
+  const first = c._today();
+  const d = await pickDate({ first, last: c._deliveryMax, initial: c.deliveryDate ?? first });
+  if (d && !c.disposed) c.setDelivery(d);
 }
 
 async function openCart(c: NewOrderController): Promise<void> {
