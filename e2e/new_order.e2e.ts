@@ -200,17 +200,20 @@ describe('order entry: catalogue, search and quantities', () => {
     await row.getByRole('button', { name: 'Меньше' }).click();
     expect(await row.getByLabel('Количество').textContent()).toBe('12');
 
-    // A slip of the hand: 999999 is asked about before it is taken, "2,5" is refused as typed.
+    // A mistyped quantity: "2,5" is refused as typed; 999999 is asked about before it is taken.
     await row.getByLabel('Количество').click();
-    await page.getByTestId('order-qty-dialog-input').fill('999999');
-    await page.getByTestId('order-qty-dialog-done').click();
-    expect(await page.getByTestId('order-qty-dialog-sure').textContent()).toBe('Точно 1\u00a0000\u00a0008 шт?');
-    await screenshot(page, 'orders-new_order-qty_sure-ru');
-    await page.getByTestId('order-qty-dialog-input').fill('2,5');
-    expect(await page.getByTestId('order-qty-dialog-meaning').textContent()).toBe(
-      '«2,5» — не целое число, введите только цифры',
+    const field = page.getByTestId('order-qty-dialog-input');
+    await field.fill('2,5');
+    expect(await page.getByTestId('order-qty-dialog-refused').textContent()).toBe(
+      'Нужно целое число — «2,5» не подходит',
     );
     expect(await page.getByTestId('order-qty-dialog-done').isDisabled()).toBe(true);
+    expect(await field.inputValue()).toBe('2,5');
+    await field.fill('999999');
+    await page.getByTestId('order-qty-dialog-done').click();
+    expect(await page.getByTestId('order-qty-dialog-ask').textContent()).toMatch(/^Точно 1\s000\s008 шт\?$/);
+    await screenshot(page, 'orders-new_order-qty-ask-ru');
+    // "Отмена" leaves the line as it was
     await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
     await page.getByTestId('order-qty-dialog').waitFor({ state: 'detached' });
     expect(await row.getByLabel('Количество').textContent()).toBe('12');

@@ -106,6 +106,8 @@ export const PREF_KEYS = {
   svFieldOutlets: k('sv_field_outlets_v1', 'features/supervisor/field/sv_field_cache', 'person'),
   /** Whether the server offers field visits, with the API base it was learnt from. */
   svFieldAvailable: k('sv_field_available_v1', 'features/supervisor/field/sv_field_api', 'phone'),
+  /** The new-outlet request being filled or sent, with its shots: its maker's own. */
+  newOutletDraft: k('new_outlet_draft_v1', 'features/outlets/new_outlet_draft', 'person'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store); emptied at every sign-out. */

@@ -13,6 +13,7 @@ import { useRef, useState } from 'react';
 import { fill, tr } from '../../core/i18n';
 import { formatWhole } from '../../lib/format';
 import { showDialog } from '../../ui/dialogs';
+import { readTypedQty, unusualQtyQuestion } from './new_order/pure/typed_qty';
 
 const ORANGE = '#B34700';
 
@@ -44,16 +45,11 @@ export function qtyInitial(i: QtyDialogInputs): { boxes: boolean; text: string }
   return { boxes: false, text: String(i.current) };
 }
 
-/** Above this many pieces a typed quantity is asked about before it is taken, whatever the stock. */
-export const SURE_ABOVE = 99_999;
-
-/** Whether the typed text is a whole number: a comma, a sign or a letter is refused, never dropped. */
-export function qtyTypedOk(text: string): boolean {
-  const t = text.trim();
-  return t === '' || (/^\d+$/.test(t) && Number.isSafeInteger(Number(t)));
-}
-
-const typedOf = (text: string) => (qtyTypedOk(text) && text.trim() !== '' ? Number(text.trim()) : 0);
+/** The typed number; a text that is not a whole number counts as nothing typed (its line says why). */
+const typedOf = (text: string) => {
+  const t = readTypedQty(text);
+  return t.ok ? t.n : 0;
+};
 export const qtyPieces = (i: QtyDialogInputs, boxes: boolean, text: string) =>
   boxes ? typedOf(text) * i.box : typedOf(text);
 export const qtyFixed = (i: QtyDialogInputs, n: number) => (i.pack < 2 || n < 1 ? n : i.pack * Math.ceil(n / i.pack));
@@ -62,9 +58,6 @@ const unitOf = (i: QtyDialogInputs) => ((i.unit ?? '').trim() !== '' ? (i.unit a
 /** The line under the field that says what the typed number means; marked when it is not whole packs. */
 export function qtyMeaning(i: QtyDialogInputs, boxes: boolean, text: string): { text: string; marked: boolean } {
   const u = unitOf(i);
-  if (!qtyTypedOk(text)) {
-    return { text: fill(tr('«{t}» — не целое число, введите только цифры'), { t: text.trim() }), marked: true };
-  }
   const c = qtyPieces(i, boxes, text);
   const d = qtyFixed(i, c);
   if (boxes) {
@@ -111,17 +104,12 @@ export function qtyInfo(i: QtyDialogInputs, d: number): { text: string; over: bo
   return { text: parts.join(' · '), over };
 }
 
-/** The question asked before a quantity above the stock or above {@link SURE_ABOVE} pieces is taken. */
-export function qtySureAsk(i: QtyDialogInputs, pieces: number): string | null {
-  const overStock = i.stock !== null && i.stock > 0 && pieces > i.stock;
-  if (!overStock && pieces <= SURE_ABOVE) return null;
-  return fill(tr('Точно {n} {u}?'), { n: formatWhole(pieces), u: unitOf(i) });
-}
-
 function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => void }) {
   const first = qtyInitial(i);
   const [boxes, setBoxes] = useState(first.boxes);
   const [text, setText] = useState(first.text);
+  /** The unusual quantity the rep was asked about; a second "Готово" takes it. */
+  const [asked, setAsked] = useState<number | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
   const u = unitOf(i);
   const c = qtyPieces(i, boxes, text);
@@ -129,11 +117,12 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
   const meaning = qtyMeaning(i, boxes, text);
   const info = qtyInfo(i, d);
   const warn = i.warnFor(d);
-  const typedOk = qtyTypedOk(text);
-  // the pieces the rep said yes to; a new text asks again
-  const [sure, setSure] = useState<number | null>(null);
-  const ask = typedOk ? qtySureAsk(i, d) : null;
-  const asking = ask !== null && sure === d;
+  const typed = readTypedQty(text);
+  const question = typed.ok ? unusualQtyQuestion(d, i.stock, u) : null;
+  const edit = (t: string) => {
+    setText(t);
+    setAsked(null);
+  };
   const label =
     i.box < 2
       ? `${tr('Количество')}${(i.unit ?? '') !== '' ? `, ${i.unit}` : ''}`
@@ -144,14 +133,14 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
     if (m === boxes) return;
     const n = qtyPieces(i, boxes, text);
     setBoxes(m);
-    setText(n <= 0 ? '' : m ? (n % i.box === 0 ? String(n / i.box) : '') : String(n));
+    edit(n <= 0 ? '' : m ? (n % i.box === 0 ? String(n / i.box) : '') : String(n));
     setTimeout(() => input.current?.select(), 0);
     i.onMode?.(m);
   };
   const done = () => {
-    if (!typedOk) return;
-    if (ask !== null && !asking) {
-      setSure(d);
+    if (!typed.ok) return;
+    if (question !== null && asked !== d) {
+      setAsked(d);
       return;
     }
     close(qtyPieces(i, boxes, text));
@@ -177,8 +166,8 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
             autoFocus
             inputRef={input}
             onFocus={(e) => e.target.select()}
-            onChange={(e) => setText(e.target.value)}
-            error={!typedOk}
+            onChange={(e) => edit(e.target.value)}
+            error={!typed.ok}
             onKeyDown={(e) => {
               if (e.key === 'Enter') done();
             }}
@@ -214,7 +203,7 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
               variant="outlined"
               sx={{ minHeight: 48 }}
               onClick={() => {
-                setText(String(typedOf(text) + q.add));
+                edit(String(typedOf(text) + q.add));
                 setTimeout(() => {
                   const el = input.current;
                   if (el) el.setSelectionRange(el.value.length, el.value.length);
@@ -225,15 +214,28 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
             </Button>
           ))}
         </Box>
+        {!typed.ok && (
+          <Typography
+            data-testid="order-qty-dialog-refused"
+            role="alert"
+            sx={{ fontSize: 14, mt: 1.5, color: 'error.main' }}
+          >
+            {typed.why}
+          </Typography>
+        )}
+        {typed.ok && asked === d && question !== null && (
+          <Typography
+            data-testid="order-qty-dialog-ask"
+            role="alert"
+            sx={{ fontSize: 14, fontWeight: 700, mt: 1.5, color: ORANGE }}
+          >
+            {question}
+          </Typography>
+        )}
         {meaning.text !== '' && (
           <Typography
             data-testid="order-qty-dialog-meaning"
-            sx={{
-              fontSize: 13,
-              fontWeight: 600,
-              mt: 1.5,
-              color: !typedOk ? 'error.main' : meaning.marked ? ORANGE : 'text.primary',
-            }}
+            sx={{ fontSize: 13, fontWeight: 600, mt: 1.5, color: meaning.marked ? ORANGE : 'text.primary' }}
           >
             {meaning.text}
           </Typography>
@@ -251,15 +253,6 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
         {warn && !info.over && (
           <Typography sx={{ fontSize: 12, fontWeight: 600, mt: 0.5, color: ORANGE }}>{warn}</Typography>
         )}
-        {asking && (
-          <Typography
-            data-testid="order-qty-dialog-sure"
-            role="alert"
-            sx={{ fontSize: 15, fontWeight: 700, mt: 1.5, color: ORANGE }}
-          >
-            {ask}
-          </Typography>
-        )}
       </DialogContent>
       <DialogActions>
         {i.current > 0 && (
@@ -268,8 +261,8 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
           </Button>
         )}
         <Button onClick={() => close()}>{tr('Отмена')}</Button>
-        <Button variant="contained" data-testid="order-qty-dialog-done" disabled={!typedOk} onClick={done}>
-          {asking ? tr('Подтвердить') : tr('Готово')}
+        <Button variant="contained" data-testid="order-qty-dialog-done" disabled={!typed.ok} onClick={done}>
+          {asked === d && question !== null ? tr('Да, верно') : tr('Готово')}
         </Button>
       </DialogActions>
     </>

@@ -51,15 +51,15 @@ describe('a quantity a hand can mistype', () => {
     ['99999', noStock, { taken: 99999 }],
     ['150', sixPack(), { taken: 150 }],
     [' 12 ', sixPack(), { taken: 12 }],
-    ['2,5', sixPack(), { refused: '«2,5» — не целое число, введите только цифры' }],
-    ['2.5', sixPack(), { refused: '«2.5» — не целое число, введите только цифры' }],
-    ['-5', sixPack(), { refused: '«-5» — не целое число, введите только цифры' }],
-    ['1e3', sixPack(), { refused: '«1e3» — не целое число, введите только цифры' }],
-    ['12 шт', sixPack(), { refused: '«12 шт» — не целое число, введите только цифры' }],
+    ['2,5', sixPack(), { refused: 'Нужно целое число — «2,5» не подходит' }],
+    ['2.5', sixPack(), { refused: 'Нужно целое число — «2.5» не подходит' }],
+    ['-5', sixPack(), { refused: 'Нужно целое число — «-5» не подходит' }],
+    ['1e3', sixPack(), { refused: 'Нужно целое число — «1e3» не подходит' }],
+    ['12 шт', sixPack(), { refused: 'Нужно целое число — «12 шт» не подходит' }],
   ])('typed %j', async (typed, inputs, outcome) => {
     const { answer, done } = await typeAndDone(inputs, typed);
     if ('refused' in outcome) {
-      expect(screen.getByTestId('order-qty-dialog-meaning').textContent).toBe(outcome.refused);
+      expect(screen.getByTestId('order-qty-dialog-refused').textContent).toBe(outcome.refused);
       expect(screen.getByTestId('order-qty-dialog-done')).toHaveProperty('disabled', true);
       fireEvent.keyDown(screen.getByTestId('order-qty-dialog-input'), { key: 'Enter' });
       expect(screen.queryByTestId('order-qty-dialog')).not.toBeNull();
@@ -69,11 +69,11 @@ describe('a quantity a hand can mistype', () => {
     }
     done();
     if ('sure' in outcome) {
-      expect(screen.getByTestId('order-qty-dialog-sure').textContent).toBe(outcome.sure);
+      expect(screen.getByTestId('order-qty-dialog-ask').textContent).toBe(outcome.sure);
       expect(screen.queryByTestId('order-qty-dialog')).not.toBeNull();
       done();
     } else {
-      expect(screen.queryByTestId('order-qty-dialog-sure')).toBeNull();
+      expect(screen.queryByTestId('order-qty-dialog-ask')).toBeNull();
     }
     expect(await answer).toBe(outcome.taken);
   });
@@ -82,9 +82,9 @@ describe('a quantity a hand can mistype', () => {
     const { answer, done } = await typeAndDone(sixPack(), '999999');
     done();
     fireEvent.change(screen.getByTestId('order-qty-dialog-input'), { target: { value: '200' } });
-    expect(screen.queryByTestId('order-qty-dialog-sure')).toBeNull();
+    expect(screen.queryByTestId('order-qty-dialog-ask')).toBeNull();
     done();
-    expect(screen.getByTestId('order-qty-dialog-sure').textContent).toBe('Точно 204 шт?');
+    expect(screen.getByTestId('order-qty-dialog-ask').textContent).toBe('Точно 204 шт?');
     done();
     expect(await answer).toBe(200);
   });

@@ -2,7 +2,7 @@ import { fill, tr } from '../../../core/i18n';
 import { OrderStore } from '../../../core/order_store';
 import type { OutboxOp } from '../../../core/outbox';
 import { SyncService } from '../../../core/sync_service';
-import { formatLocalDate } from '../../../lib/dates';
+import { formatLocalDate, shortDate } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
 import { clock, kzClock, kzDayKey } from '../../../lib/kz_time';
 import { Notifier } from '../../../lib/notifier';
@@ -388,7 +388,7 @@ export class DraftViewController extends OrderViewController {
     if (this.draft.comment !== '') out.push([tr('Комментарий'), this.draft.comment]);
     const at = this.draft.at;
     const day = kzDayKey(at);
-    out.push([tr('Сохранён'), `${day.slice(8, 10)}.${day.slice(5, 7)} ${kzClock(at)}`]);
+    out.push([tr('Сохранён'), `${shortDate(day)} ${kzClock(at)}`]);
     return out;
   }
 

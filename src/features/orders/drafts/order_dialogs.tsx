@@ -13,7 +13,7 @@ import {
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import { kk as kkDays, ru as ruDays } from 'react-day-picker/locale';
-import 'react-day-picker/style.css';
+import '../../../ui/day_picker_style';
 import { stateColor } from '../../../core/brand';
 import { LocaleController, tr } from '../../../core/i18n';
 import { showBottomSheet, showDialog } from '../../../ui/dialogs';
