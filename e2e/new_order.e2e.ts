@@ -155,11 +155,15 @@ describe('order entry: catalogue, search and quantities', () => {
     await page.getByTestId(`order-cat-group-${second}`).click();
     await page.getByTestId(`order-cat-head-${second}`).waitFor();
     expect(await page.getByTestId('order-cat-where').textContent()).toContain(`Каталог · ${second}`);
+    // Scrolled on past the second group's rows, the crumb names the group now in sight.
+    const third = titles[2] as string;
+    const where = async () => (await page.getByTestId('order-cat-where').textContent()) ?? '';
     await page.getByTestId('order-cat-long').hover();
-    await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(300);
-    const where = await page.getByTestId('order-cat-where').textContent();
-    expect(where?.startsWith('Каталог · ')).toBe(true);
+    for (let i = 0; i < 40 && !(await where()).startsWith(`Каталог · ${third}`); i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(100);
+    }
+    expect(await where()).toMatch(new RegExp(`^Каталог · ${third}( · |$)`));
     await screenshot(page, 'orders-new_order-catalog-ru');
     await page.getByTestId('order-cat-crumb').click();
     await groups.first().waitFor();

@@ -8,6 +8,7 @@ import {
   MERCH_DRAFT_PREFIX,
   MERCH_ME_KEY,
 } from '../features/merch/merch_store';
+import { RECENT_SKU_KEY } from '../features/merch/visit/visit_skus';
 import { MISS_KEYS } from '../features/miss/miss_info';
 import { NEW_OUTLET_DRAFT_KEY } from '../features/outlets/new_outlet_draft';
 import { SV_AVAILABLE_KEY } from '../features/supervisor/field/sv_field_api';
@@ -70,6 +71,7 @@ describe('the one list of stored keys', () => {
       [MERCH_RECENT_PREFIX, 'features/merch/merch_dict', 'merch_dict'],
       [SCORE_PREFIX, 'features/training/training_scores', 'training_scores'],
       [OLD_SCORE_PREFIX, 'features/training/training_scores', 'training_scores'],
+      [RECENT_SKU_KEY, 'features/merch/visit/visit_skus', 'visit_skus'],
       ...Object.values(COPY_KEYS).map((v) => [v, 'core/answer_copies', 'answer_copies'] as [string, string, string]),
       [SV_VISITS_KEY, 'features/supervisor/field/sv_field_store', 'sv_field_store'],
       [SV_CAMERA_KEY, 'features/supervisor/field/sv_field_store', 'sv_field_store'],

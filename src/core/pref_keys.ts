@@ -92,6 +92,8 @@ export const PREF_KEYS = {
   merchMe: k('merch_me_v1', 'features/merch/merch_store', 'person'),
   /** Entries typed by hand, per dictionary: `merch_dict_recent_<dictionary>`. */
   merchDictRecentPrefix: family('merch_dict_recent_', 'features/merch/merch_dict', 'phone'),
+  /** The SKUs counted on the last visits, newest first, at most 40. */
+  merchRecentSku: k('merch_recent_sku_v1', 'features/merch/visit/visit_skus', 'person'),
   // the last answers an offline start shows
   homeSummaryCopy: k('home_summary_copy_v1', 'core/answer_copies', 'person'),
   myTasksCopy: k('my_tasks_copy_v1', 'core/answer_copies', 'person'),

@@ -152,13 +152,13 @@ function Head({ c }: { c: VanSellController }) {
           </Typography>
         </Box>
       )}
-      {c.priceAt && (
+      {c.priceCopyText && (
         <Box
           data-testid="vs-price-at"
           sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFE0B2', borderRadius: 1, px: 1.5, py: 1 }}
         >
           <CloudOff fontSize="small" />
-          <Typography variant="body2">{fill(tr('Нет связи — прайс от {t}'), { t: kzClock(c.priceAt) })}</Typography>
+          <Typography variant="body2">{c.priceCopyText}</Typography>
         </Box>
       )}
       {c.priceError && (

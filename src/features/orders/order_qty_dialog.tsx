@@ -10,13 +10,17 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { fill, tr } from '../../../core/i18n';
-import { formatWhole } from '../../../lib/format';
-import { showDialog } from '../../../ui/dialogs';
-import { perPack } from './order_qty';
-import { readTypedQty, unusualQtyQuestion } from './pure/typed_qty';
+import { fill, tr } from '../../core/i18n';
+import { formatWhole } from '../../lib/format';
+import { showDialog } from '../../ui/dialogs';
+import { readTypedQty, unusualQtyQuestion } from './new_order/pure/typed_qty';
 
 const ORANGE = '#B34700';
+
+/** "по 6". */
+export function perPack(n: number): string {
+  return fill(tr('по {n}'), { n: String(n) });
+}
 
 export interface QtyDialogInputs {
   name: string;
