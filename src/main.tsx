@@ -33,7 +33,11 @@ export async function main(): Promise<void> {
     if (kinds.some((k) => k !== 'none')) retryFailedCode();
   });
   const first = startFuture()
-    .then((f) => firstScreenPreload(f))
+    .then((f) => {
+      // The home's route tab waits for this answer: asked while the home's code loads, not after.
+      if (f.kind === 'home') void BackendFeatures.refresh();
+      return firstScreenPreload(f);
+    })
     .catch((e) => swallowed('main first screen', e));
   await Promise.all([
     LocaleController.instance.load(),
