@@ -1,14 +1,15 @@
 // "Мои заказы" with 200 server orders in headless Chromium at 390×844: the time from opening the
 // group to its rows on screen, the rows kept in the page, and the frame times while the list is
 // scrolled from top to bottom and back. A frame above 50 ms is counted as a dropped one.
-// Needs the built app: npm run build && npx tsx bench/orders_list.bench.ts
+// Needs the built app: npm run build && npx tsx bench/orders_list.bench.ts (the e2e build opens the
+// screen directly through its test door; BENCH_DIST names another build)
 
 import { chromium } from 'playwright-core';
-import { startServer } from '../dev/backoffice/serve';
+import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
 
 const N = 200;
-const server = await startServer(0);
+const server = await startServer(0, process.env.BENCH_DIST || E2E_DIST);
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   headless: true,
@@ -39,14 +40,20 @@ const context = await browser.newContext({
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: Number(process.env.DPR ?? 2),
   isMobile: true,
+  // the measuring scripts are evaluated text, which the page's content policy forbids
+  bypassCSP: true,
 });
 const page = await context.newPage();
-await page.goto(`${server.url}/`);
+await page.goto(`${server.url}/?e2e=1`);
 await page.getByLabel('Телефон').fill('+77010000001');
 await page.getByLabel('Пароль', { exact: true }).fill('demo123');
 await page.getByTestId('login').click();
-await page.getByTestId('open-orders').click();
-await page.getByTestId('orders-group-waiting').waitFor();
+await page.locator('[data-screen="HomeScreen"]').waitFor();
+// the list opens from the route's order tiles; the door opens it directly
+await page.evaluate(() =>
+  (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push('OrdersScreen'),
+);
+await page.getByTestId('orders-group-waiting').waitFor({ timeout: 60_000 });
 
 const t0 = Date.now();
 await page.getByTestId('orders-group-waiting').click();

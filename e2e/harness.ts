@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { E2E_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
@@ -149,6 +149,39 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     const faults = shown.lang === 'kk' ? await russianAmong(shown.texts, name) : [`the page is in "${shown.lang}"`];
     if (faults.length > 0) throw new Error(`${name}: Russian on a Kazakh screen:\n${faults.join('\n')}`);
   }
+  if (SIZED_SCREENS.has(await topScreen(page))) {
+    expect(await sizeFaults(page, { strong: PRODUCT_TEXTS }), `sizes on ${name}`).toEqual([]);
+  }
+}
+
+/** The screens held to the phone sizes (texts from 12 px, product names and quantities from 14 px, 48 px targets). */
+const SIZED_SCREENS = new Set([
+  'HomeScreen',
+  'RouteScreen',
+  'SaleHistoryScreen',
+  'VanSellScreen',
+  'ShowcaseScreen',
+  'OrdersScreen',
+  'OutboxScreen',
+  'ProfileScreen',
+]);
+/** Product names and quantities on those screens. */
+const PRODUCT_TEXTS = [
+  '[data-testid="showcase-sku"]',
+  '[data-testid="sale-line-name"]',
+  '[data-testid="sale-line-qty"]',
+  '[data-testid^="vs-row-"] p:first-child',
+  '[data-testid^="vs-qty-"]',
+].join(', ');
+
+/** The innermost screen shown. */
+function topScreen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('[data-screen]')].filter(
+      (el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed',
+    );
+    return shown.at(-1)?.getAttribute('data-screen') ?? '';
+  });
 }
 
 /** Signs in through the sign-in screen. */
@@ -229,8 +262,29 @@ export async function openOutboxScreen(page: Page): Promise<void> {
  * and the start of the element. `exclude` leaves out what keeps colours its design prescribes.
  */
 export async function axeFaults(page: Page, exclude?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  const r = await (exclude ? builder.exclude(exclude) : builder).analyze();
+  // A transition that began after the screen settled (a snack bar fading out) is run to its end, so
+  // the check reads the colours the user is left with, not a frame halfway through a fade.
+  // What is still fading in or out (a snack bar on its way) is left out: its colours are not yet
+  // the ones the user reads.
+  await page
+    .evaluate(() => {
+      for (const a of document.getAnimations()) {
+        if (a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY) a.finish();
+      }
+      for (const e of document.body.querySelectorAll('*')) {
+        if (Number(getComputedStyle(e).opacity) < 1) e.setAttribute('data-fading', '');
+      }
+    })
+    .catch(() => undefined);
+  // a snack bar comes and goes on its own timer, often mid-way when the shot is taken
+  let builder = new AxeBuilder({ page }).exclude('[data-fading]').exclude('.MuiSnackbar-root');
+  if (exclude) builder = builder.exclude(exclude);
+  const r = await builder.analyze();
+  await page
+    .evaluate(() => {
+      for (const e of document.querySelectorAll('[data-fading]')) e.removeAttribute('data-fading');
+    })
+    .catch(() => undefined);
   return r.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
@@ -254,4 +308,45 @@ export async function openTab(page: Page, key: string): Promise<void> {
   if ((await onBar.count()) > 0) return onBar.click();
   await page.getByTestId('more-tab').click();
   await page.getByTestId('more-tabs').getByTestId(`${key}-tab`).click();
+}
+
+/**
+ * What is too small to read or to hit on the page as it stands: texts under 12 px (under 14 px for
+ * the elements `strong` names, product names and quantities), and controls under 48×48 px.
+ */
+export function sizeFaults(page: Page | Frame, opts: { strong?: string } = {}): Promise<string[]> {
+  return page.evaluate((strong) => {
+    const out: string[] = [];
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      if (el.closest('[aria-hidden="true"], [inert]')) return false;
+      const s = getComputedStyle(el);
+      return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0;
+    };
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || seen.has(el) || (n.textContent ?? '').trim() === '' || !shown(el)) continue;
+      seen.add(el);
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      const min = strong && el.closest(strong) ? 14 : 12;
+      if (size < min - 0.01) out.push(`text ${size}px: ${name(el)}`);
+    }
+    const controls = document.querySelectorAll(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="option"], [role="tab"], [role="checkbox"], [role="radio"]',
+    );
+    for (const el of controls) {
+      if (!shown(el) || (el as HTMLButtonElement).disabled) continue;
+      // a field's box is its outline, not the bare input inside it
+      const box = el.closest('.MuiInputBase-root') ?? el;
+      const r = box.getBoundingClientRect();
+      if (r.height < 47.5 || r.width < 47.5)
+        out.push(`target ${Math.round(r.width)}×${Math.round(r.height)}: ${name(el)}`);
+    }
+    return [...new Set(out)];
+  }, opts.strong);
 }

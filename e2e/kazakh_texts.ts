@@ -18,7 +18,17 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   { text: 'Заказ на сервере', why: 'an outlet name the outbox tests queue' },
   { text: /— Нет товара на складе 1С$/, why: 'a refusal reason 1C gives, injected by the route test' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
-  { text: /— Нет товара на складе 1С$/, shot: 'route-route-banners', why: "1C's refusal reason the route test gives" },
+  { text: /^Кафе Ромашка/, shot: 'outlets-new-outlet', why: 'the outlet name the new-outlet tests type' },
+  {
+    text: /^(Комментарий · білсеңіз|Договор · бар болса)$/,
+    shot: 'outlets-new-outlet',
+    why: "a field and a photo kind of the request card: the server's labels",
+  },
+  {
+    text: /^(Объём|Упаковка|В коробе|Категория|Вода)$/,
+    shot: 'reports-',
+    why: "the product's attribute labels and business package as the server sends them",
+  },
 ];
 
 /** Words that read the same in Kazakh: units and marks. */

@@ -155,11 +155,15 @@ describe('order entry: catalogue, search and quantities', () => {
     await page.getByTestId(`order-cat-group-${second}`).click();
     await page.getByTestId(`order-cat-head-${second}`).waitFor();
     expect(await page.getByTestId('order-cat-where').textContent()).toContain(`Каталог · ${second}`);
+    // Scrolled on past the second group's rows, the crumb names the group now in sight.
+    const third = titles[2] as string;
+    const where = async () => (await page.getByTestId('order-cat-where').textContent()) ?? '';
     await page.getByTestId('order-cat-long').hover();
-    await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(300);
-    const where = await page.getByTestId('order-cat-where').textContent();
-    expect(where?.startsWith('Каталог · ')).toBe(true);
+    for (let i = 0; i < 40 && !(await where()).startsWith(`Каталог · ${third}`); i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(100);
+    }
+    expect(await where()).toMatch(new RegExp(`^Каталог · ${third}( · |$)`));
     await screenshot(page, 'orders-new_order-catalog-ru');
     await page.getByTestId('order-cat-crumb').click();
     await groups.first().waitFor();
@@ -194,6 +198,24 @@ describe('order entry: catalogue, search and quantities', () => {
     await row.getByRole('button', { name: 'Больше' }).click();
     expect(await row.getByLabel('Количество').textContent()).toBe('24');
     await row.getByRole('button', { name: 'Меньше' }).click();
+    expect(await row.getByLabel('Количество').textContent()).toBe('12');
+
+    // A mistyped quantity: "2,5" is refused as typed; 999999 is asked about before it is taken.
+    await row.getByLabel('Количество').click();
+    const field = page.getByTestId('order-qty-dialog-input');
+    await field.fill('2,5');
+    expect(await page.getByTestId('order-qty-dialog-refused').textContent()).toBe(
+      'Нужно целое число — «2,5» не подходит',
+    );
+    expect(await page.getByTestId('order-qty-dialog-done').isDisabled()).toBe(true);
+    expect(await field.inputValue()).toBe('2,5');
+    await field.fill('999999');
+    await page.getByTestId('order-qty-dialog-done').click();
+    expect(await page.getByTestId('order-qty-dialog-ask').textContent()).toMatch(/^Точно 1\s000\s008 шт\?$/);
+    await screenshot(page, 'orders-new_order-qty-ask-ru');
+    // "Отмена" leaves the line as it was
+    await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
+    await page.getByTestId('order-qty-dialog').waitFor({ state: 'detached' });
     expect(await row.getByLabel('Количество').textContent()).toBe('12');
 
     // The product sheet from the row's texts.

@@ -46,11 +46,17 @@ async function checkout(page: Page, lang: 'ru' | 'kk' = 'ru') {
   await page.getByTestId('order-category-cat-sale').click();
   await page.getByTestId('order-payment').click({ force: true });
   await page.getByTestId('order-payment-pay-cash').click();
+  // the delivery date: a day label, and a calendar in the app's language to change it
   const delivery = page.getByTestId('order-delivery');
-  const min = await delivery.getAttribute('min');
-  const max = await delivery.getAttribute('max');
-  const value = await delivery.inputValue();
-  expect(min && max && value >= min && value <= max).toBe(true);
+  expect(await delivery.inputValue()).toMatch(/^\d\d\.\d\d\.\d{4}, \S+$/);
+  await delivery.click();
+  await page.locator('.rdp-root').waitFor();
+  expect(await page.locator('.rdp-caption_label').textContent()).toMatch(
+    lang === 'ru' ? /^[А-Яа-яё]+ \d{4}$/ : /^[А-Яа-яӘәҒғҚқҢңӨөҰұҮүҺһІі]+ \d{4}$/,
+  );
+  await screenshot(page, `orders-new_order-delivery-${lang}`);
+  await page.getByTestId('date-ok').click();
+  await page.locator('.rdp-root').waitFor({ state: 'detached' });
   await screenshot(page, `orders-new_order-cart-ready-${lang}`);
 }
 
@@ -123,6 +129,31 @@ describe('order checkout', () => {
     await threeLines(page);
     await page.getByTestId('order-checkout').click();
     await page.getByTestId('order-cart-comp-list').waitFor();
+    await context.close();
+  });
+
+  it('«Сменить» in the requisites changes the price type; the order goes with the one chosen', {
+    timeout: 120_000,
+  }, async () => {
+    const { context, page } = await orderFromRoute_(await h.phone());
+    await threeLines(page);
+    await checkout(page);
+    await page.getByTestId('order-req-fold').click();
+    await page.getByTestId('order-price-type-change').click();
+    const sheet = page.getByTestId('order-price-type-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['Розничная сеть', 'Оптовая', 'HoReCa']);
+    expect(await page.getByTestId('order-price-type-pt-retail').getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'orders-new_order-price_type-ru');
+    await page.getByTestId('order-price-type-pt-whole').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('order-req-fold').textContent()).toContain('Оптовая');
+    expect(await page.getByTestId('order-req-lines').textContent()).toContain('Оптовая');
+    await page.getByTestId('order-save').click();
+    await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached' });
+    const sent = await h.control.requests('/order/submit');
+    expect(sent).toHaveLength(1);
+    expect((sent[0].body as Record<string, unknown>)['price_type_ref']).toBe('pt-whole');
     await context.close();
   });
 

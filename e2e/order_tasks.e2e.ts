@@ -123,7 +123,10 @@ for (const lang of ['ru', 'kk'] as const) {
       await screenshot(page, `orders-new_order-cart-earn-${lang}`);
 
       // delivered next month, the order counts for that month's plan: no figures yet
-      await page.getByTestId('order-delivery').fill(lateInMonth().nextMonthDay);
+      await page.getByTestId('order-delivery').click();
+      await page.locator('.rdp-button_next').click();
+      await page.locator(`[data-day="${lateInMonth().nextMonthDay}"] button`).click();
+      await page.getByTestId('date-ok').click();
       await expect
         .poll(async () => plain(await page.getByTestId('order-cart-earn-why').textContent()))
         .toMatch(T.other);

@@ -73,6 +73,17 @@ describe('route screen', () => {
         .first()
         .evaluate((c) => getComputedStyle(c).fill),
     ).toBe('rgb(62, 92, 70)');
+    // a week of 48 px days fits inside the dialog
+    const fits = await page.getByRole('dialog').evaluate((d) => {
+      const paper = d.getBoundingClientRect();
+      const days = [...d.querySelectorAll('.rdp-day_button')]
+        .map((b) => b.getBoundingClientRect())
+        .filter((r) => r.width > 0);
+      return (
+        paper !== undefined && days.length > 0 && days.every((r) => r.left >= paper.left && r.right <= paper.right)
+      );
+    });
+    expect(fits).toBe(true);
     await screenshot(page, 'route-sale-history-range-ru');
     await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
     await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('zzzz');
@@ -190,6 +201,16 @@ describe('route screen', () => {
     await page.getByText('Не удалось загрузить маршрут.').waitFor();
     await page.getByTestId('route-unplanned').waitFor();
     await screenshot(page, 'route-route-error-ru');
+    expect(await page.getByTestId('route-stop').count()).toBe(0);
+    expect(await page.getByTestId('route-unplanned').textContent()).toContain('Точка вне маршрута');
+    // the refresh asks the server again
+    const refresh = page.getByTestId('route-refresh');
+    expect(await refresh.isEnabled()).toBe(true);
+    const asked = (await h.control.requests('/route/today')).length;
+    expect(asked).toBeGreaterThan(0);
+    await refresh.click();
+    await expect.poll(async () => (await h.control.requests('/route/today')).length).toBeGreaterThan(asked);
+    await page.getByText('Не удалось загрузить маршрут.').waitFor();
     await context.close();
   });
 });

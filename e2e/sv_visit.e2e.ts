@@ -37,7 +37,16 @@ async function signInSupervisor(page: Page, lang: 'ru' | 'kk' = 'ru'): Promise<v
     await page.locator('input[type="password"]').fill('demo123');
     await page.getByTestId('login').click();
   } else await signIn(page, '+77010000004');
-  await page.getByTestId('sv-outlets').waitFor();
+  await page.getByTestId('sv-home-card').waitFor();
+}
+
+/** A new check-in from the home card, the outlet found in the picker by its name. */
+async function pickOutlet(page: Page, ref: string): Promise<void> {
+  const o = mgmtOutlet('1c', ref);
+  if (!o) throw new Error(`no outlet ${ref}`);
+  await page.getByTestId('sv-home-main').click();
+  await page.getByTestId('sv-picker-search').fill(o.name);
+  await page.getByTestId(`sv-outlet-${ref}`).click();
 }
 
 /** Answers the camera's file chooser with the tiny JPEG. */
@@ -58,7 +67,7 @@ describe('the supervisor’s field visit', () => {
   it('checks in offline, takes photos, finishes on the phone, and the sync delivers it in order, once', async () => {
     const { context, page } = await svPhone(h, 40);
     await signInSupervisor(page);
-    await page.getByTestId('sv-outlet-tt-alm2-001').click();
+    await pickOutlet(page, 'tt-alm2-001');
     await page.locator('[data-face="draft"]').waitFor();
     await page.getByTestId('sv-purpose-audit').waitFor();
     await page
@@ -89,9 +98,11 @@ describe('the supervisor’s field visit', () => {
     await screenshot(page, 'supervisor-sv-visit-running-ru');
     await page.getByTestId('sv-finish').click();
     await page.getByText('Завершение сохранено на телефоне и уйдёт само, когда появится связь.').waitFor();
-    await page.getByTestId('sv-outlets').waitFor();
+    await page.getByTestId('sv-home-card').waitFor();
+    await page.getByTestId('sv-home-waiting').filter({ hasText: 'Ждут отправки: 1' }).waitFor();
 
-    await page.getByTestId('sv-outlet-tt-alm2-001').click();
+    await page.getByTestId('sv-home-card').click();
+    await page.locator('[data-testid^="sv-local-"]').click();
     await page.getByTestId('sv-head').filter({ hasText: 'Визит завершён на телефоне' }).waitFor();
     expect(await page.getByTestId('sv-result').isDisabled()).toBe(true);
     expect(await page.getByTestId('sv-camera').count()).toBe(0);
@@ -120,7 +131,7 @@ describe('the supervisor’s field visit', () => {
   it('shows a refused check-in in red and deletes it with its photo', async () => {
     const { context, page } = await svPhone(h, 40);
     await signInSupervisor(page);
-    await page.getByTestId('sv-outlet-tt-alm2-001').click();
+    await pickOutlet(page, 'tt-alm2-001');
     await page.getByTestId('sv-purpose-audit').click();
     // every push by hand tries a refused check-in again: the server keeps refusing it
     await h.control.fail({ path: '/sv/field/visits', times: 10, status: 422, body: { detail: 'Точка закрыта' } });
@@ -133,8 +144,8 @@ describe('the supervisor’s field visit', () => {
     await page.getByTestId('sv-discard').click();
     await page.getByText('Удалить отметку?').waitFor();
     await page.getByTestId('sv-discard-yes').click();
-    await page.getByTestId('sv-outlets').waitFor();
-    expect(await page.getByText('визит на телефоне').count()).toBe(0);
+    await page.getByTestId('sv-home-card').waitFor();
+    expect(await page.getByTestId('sv-home-waiting').count()).toBe(0);
     await context.close();
   });
 
@@ -142,7 +153,7 @@ describe('the supervisor’s field visit', () => {
     const opened = (await h.control.post('/sv-field/open', { outl_ref: 'tt-alm2-002', photos: 5 })) as { id: string };
     const { context, page } = await svPhone(h, 40);
     await signInSupervisor(page);
-    await page.getByTestId('sv-outlet-tt-alm2-002').click();
+    await page.getByTestId('sv-home-main').filter({ hasText: 'Открыть визит' }).click();
     await page.locator('[data-face="active"]').waitFor();
     await page.getByText('Уже на сервере (с другого телефона): 5').waitFor();
     await shoot(page, () => page.getByTestId('sv-camera').click());
@@ -158,7 +169,7 @@ describe('the supervisor’s field visit', () => {
   it('keeps a refused photo deletable, an uploaded one not, and lets a refused finish be pressed again', async () => {
     const { context, page } = await svPhone(h, 40);
     await signInSupervisor(page);
-    await page.getByTestId('sv-outlet-tt-alm2-001').click();
+    await pickOutlet(page, 'tt-alm2-001');
     await page.getByTestId('sv-purpose-audit').click();
     await h.control.fail({ path: '/sv/field/visits/svv-1/photo', status: 413, body: {} });
     await shoot(page, () => page.getByRole('button', { name: 'Начать визит' }).click());
@@ -186,7 +197,7 @@ describe('the supervisor’s field visit', () => {
     await page.getByTestId('sv-finished').waitFor({ timeout: 10_000 });
     await screenshot(page, 'supervisor-sv-visit-finished-ru');
     await page.getByRole('button', { name: 'Готово' }).click();
-    await page.getByTestId('sv-outlets').waitFor();
+    await page.getByTestId('sv-home-card').waitFor();
     expect(await posts()).toEqual(['/sv/field/visits', 'photo', 'photo', 'photo', 'finish', 'finish']);
     await context.close();
   });
@@ -195,7 +206,7 @@ describe('the supervisor’s field visit', () => {
     await h.control.fail({ path: '/sv/field/meta', times: 1, status: 503, body: {} });
     const { context, page } = await svPhone(h, 800);
     await signInSupervisor(page);
-    await page.getByTestId('sv-outlet-tt-alm2-001').click();
+    await pickOutlet(page, 'tt-alm2-001');
     await page.getByText('Список целей не загрузился — нужна связь с сервером хотя бы один раз.').waitFor();
     expect(await page.getByTestId('visit-gate-start').isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'Повторить' }).click();
@@ -208,7 +219,7 @@ describe('the supervisor’s field visit', () => {
 
     // an outlet whose pin is not set passes with any fresh fix; its rep stands first
     await page.getByRole('button', { name: 'Назад' }).click();
-    await page.getByTestId('sv-outlet-tt-alm2-014').click();
+    await pickOutlet(page, 'tt-alm2-014');
     await page.getByRole('combobox').click();
     const options = await page.getByRole('option').allTextContents();
     expect(options.slice(0, 2)).toEqual(['Без торгового — один', 'Болат Ермеков — ТП этой точки']);
@@ -225,7 +236,7 @@ describe('the supervisor’s field visit', () => {
   it('shows the form in Kazakh', async () => {
     const { context, page } = await svPhone(h, 40);
     await signInSupervisor(page, 'kk');
-    await page.getByTestId('sv-outlet-tt-alm2-001').click();
+    await pickOutlet(page, 'tt-alm2-001');
     await page.getByTestId('sv-purpose-audit').waitFor();
     await page.getByRole('button', { name: 'Сапарды бастау' }).waitFor();
     await screenshot(page, 'supervisor-sv-visit-form-kk');

@@ -44,4 +44,32 @@ describe('queued work without a connectivity event', () => {
     expect(await h.control.requests('/tp/miss/answers')).toHaveLength(1);
     await context.close();
   });
+
+  it('the sync service whose code could not be fetched at start-up starts once the connection returns', async () => {
+    const { context, page } = await h.phone();
+    let down = true;
+    await page.route('**/assets/sync_service-*', (r) => (down ? r.abort('internetdisconnected') : r.continue()));
+    await page.goto(`${h.url}?e2e-door`);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await context.setOffline(true);
+    // the start-up steps run, and the sync service's fails
+    await page.waitForTimeout(2_500);
+    down = false;
+    await context.setOffline(false);
+    await signIn(page, '+77010000001');
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+
+    // work that cannot go now; the server is reachable again later without any event
+    await page.route('**/api/v1/tp/miss/answers', (r) => r.abort('internetdisconnected'));
+    await queueWork(page, [miss]);
+    // a return to the foreground tries at once, and leaves the timer running
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => readPref(page, `outbox_v2/${miss.id}`), { timeout: 10_000 }).not.toBeNull();
+    await page.waitForTimeout(1_000);
+    await page.unroute('**/api/v1/tp/miss/answers');
+    await expect
+      .poll(async () => (await h.control.requests('/tp/miss/answers')).length, { timeout: 20_000, interval: 250 })
+      .toBe(1);
+    await context.close();
+  });
 });

@@ -267,7 +267,9 @@ describe('showcase', () => {
       .count();
     expect(withTips).toBeLessThanOrEqual(1);
     await shown.getByTestId('showcase-analytics').click();
-    await page.getByText('Аналитика по товару', { exact: true }).waitFor();
+    // the card's analytics open the product report of its product in the rep's own scope
+    await page.locator('[data-screen="ProductDetailScreen"]').waitFor();
+    await page.getByTestId('product-report').waitFor();
     await context.close();
   });
 

@@ -75,6 +75,57 @@ function fileKeys(page: Page): Promise<string[]> {
   );
 }
 
+/** A JPEG of the given size drawn in the page. */
+async function jpegOf(page: Page, w: number, h: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext('2d');
+      if (ctx) {
+        ctx.fillStyle = '#3a6';
+        ctx.fillRect(0, 0, w, h);
+      }
+      const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.8));
+      const bytes = new Uint8Array(await (blob as Blob).arrayBuffer());
+      let s = '';
+      for (const x of bytes) s += String.fromCharCode(x);
+      return btoa(s);
+    },
+    [w, h],
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** The width and height of every stored photo, in taking order of their keys. */
+function storedSizes(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((ok, fail) => {
+        const req = indexedDB.open('brevanto_sfa', 1);
+        req.onsuccess = () => {
+          const store = req.result.transaction('files').objectStore('files');
+          const all = store.getAll();
+          const keys = store.getAllKeys();
+          // the keys answer after the values: read both then
+          keys.onsuccess = async () => {
+            req.result.close();
+            const out: string[] = [];
+            for (let i = 0; i < all.result.length; i++) {
+              if (!String(keys.result[i]).endsWith('.jpg')) continue;
+              const bmp = await createImageBitmap(new Blob([(all.result[i] as { bytes: BlobPart }).bytes]));
+              out.push(`${bmp.width}x${bmp.height}`);
+            }
+            ok(out.sort());
+          };
+          all.onerror = () => fail(all.error);
+        };
+        req.onerror = () => fail(req.error);
+      }),
+  );
+}
+
 async function startedVisit(page: Page, lang: 'ru' | 'kk' = 'ru') {
   await signInAgent(page, h, lang);
   await openVisit(page, { existingOrderUuid: 'ord-e2e-1' });
@@ -231,6 +282,39 @@ describe('finishing a visit', () => {
     await context.close();
   });
 
+  it('while the visit rules load online the rules box says so, not that there is no connection', async () => {
+    await h.control.fail({ path: '/tp/visit-rules', mode: 'delay', delay_ms: 6000, times: 1 });
+    const { context, page } = await visitPhone(h, { m: 40 });
+    await startedVisit(page);
+    const loading = page.getByTestId('visit-rules-loading');
+    await loading.waitFor();
+    expect(await loading.textContent()).toBe('Загружаем правила визита с сервера…');
+    expect(await page.getByTestId('visit-rules').textContent()).not.toContain('Связи нет');
+    await screenshot(page, 'visits-VisitScreen-rules-loading-ru');
+    await loading.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await page.getByTestId('visit-rules-offline').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the browser camera keeps a picture at most 1600 px wide, the proportions kept', async () => {
+    const { context, page } = await visitPhone(h, { m: 40 });
+    await startedVisit(page);
+    const sizes = [
+      [4000, 3000],
+      [1600, 1200],
+      [800, 1400],
+    ];
+    for (const [i, [w, hgt]] of sizes.entries()) {
+      const picture = await jpegOf(page, w, hgt);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('visit-add-photo').click();
+      await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: picture });
+      await expect.poll(() => page.getByTestId('visit-photo').count(), { timeout: 15_000 }).toBe(i + 1);
+    }
+    await expect.poll(() => storedSizes(page), { timeout: 10_000 }).toEqual(['1600x1200', '1600x1200', '800x1400']);
+    await context.close();
+  });
+
   it('left before queueing: the photo file goes with the screen; Kazakh screens', async () => {
     const { context, page } = await visitPhone(h, { m: 40 });
     await startedVisit(page, 'kk');
@@ -243,7 +327,17 @@ describe('finishing a visit', () => {
     await expect.poll(() => page.getByTestId('visit-photo').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => fileKeys(page), { timeout: 10_000 }).toHaveLength(1);
     await screenshot(page, 'visits-VisitScreen-photos-kk');
+    // Back asks before the photo goes: "Қалу" keeps the visit, "Шығу" leaves it
     await page.getByRole('button', { name: 'Артқа' }).first().click();
+    await page.getByText('Сапардан шығасыз ба?').waitFor();
+    await page.getByText('Фото мен түсініктеме сақталмайды').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'visits-VisitScreen-leave-unqueued-kk');
+    await page.getByRole('button', { name: 'Қалу' }).click();
+    await page.getByText('Сапардан шығасыз ба?').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('visit-photo').count()).toBe(1);
+    await page.getByRole('button', { name: 'Артқа' }).first().click();
+    await page.getByRole('button', { name: 'Шығу' }).click();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
     await expect.poll(() => fileKeys(page), { timeout: 10_000 }).toHaveLength(0);
     await context.close();

@@ -32,7 +32,7 @@ describe('start panel and visit start', () => {
     await expect.poll(() => section.getAttribute('data-colour')).toBe('green');
     expect(await section.getAttribute('data-icon')).toBe('place');
     expect(await page.getByTestId('visit-geo-line').textContent()).toBe('Вы в точке — визит зачтётся');
-    expect(await page.getByTestId('visit-gps-status').textContent()).toBe('Геопозиция получена · ±10 м · только что');
+    expect(await page.getByTestId('visit-gps-status').textContent()).toBe('Геопозиция получена · ±10 м');
     expect(await page.getByTestId('visit-integrity-line').count()).toBe(0);
     await screenshot(page, 'visits-VisitScreen-started-ru');
     expect(await axeFaults(page)).toEqual([]);
@@ -69,6 +69,11 @@ describe('start panel and visit start', () => {
     );
     expect(await page.getByTestId('visit-gate-refresh').textContent()).toBe('Обновить местоположение');
     await expect.poll(() => page.getByTestId('visit-gate-note').textContent()).toMatch(/^Точность ±12 м · /);
+    // the age of the last measurement keeps counting while the panel waits
+    expect(await page.getByTestId('visit-gate-note').textContent()).toBe('Точность ±12 м · только что');
+    await expect
+      .poll(() => page.getByTestId('visit-gate-note').textContent(), { timeout: 10_000 })
+      .toMatch(/^Точность ±12 м · [5-9] с назад$/);
     await screenshot(page, 'visits-VisitScreen-tooFar-ru');
     expect(await axeFaults(page)).toEqual([]);
     expect(await page.locator('[data-screen="VisitScreen"]').getAttribute('data-started')).toBe('false');
@@ -134,6 +139,17 @@ describe('start panel and visit start', () => {
     await signInAgent(page, h, 'kk');
     await openVisit(page);
     await expect.poll(() => panel(page).getAttribute('data-state')).toBe('tooFar');
+    await expect.poll(() => headline(page)).toContain('2,0 км');
+    // every line of the panel in Kazakh: its own letters, none of the Russian words
+    const lines = [
+      await headline(page),
+      await page.getByTestId('visit-gate-detail').textContent(),
+      await page.getByTestId('visit-gate-refresh').textContent(),
+    ];
+    for (const line of lines) {
+      expect(line).toMatch(/[әғқңөұүһі]/i);
+      expect(line).not.toMatch(/Вы в|от точки|Подойдите|Обновить/);
+    }
     await screenshot(page, 'visits-VisitScreen-tooFar-kk');
     await context.setGeolocation({ latitude: north(40), longitude: OUTLET.lon, accuracy: 10 });
     await page.locator('[data-screen="VisitScreen"][data-started="true"]').waitFor();

@@ -47,6 +47,29 @@ async function toOrderStep(page: Page, label: string, skipSurvey: string) {
   await page.getByTestId('order-tab-often').waitFor({ timeout: 30_000 });
 }
 
+/** `n` lines from the search, then the cart's category and payment, then "Сохранить". */
+async function fillAndSave(page: Page, n: number, opts: { noAnother?: boolean; more?: string; clear?: string } = {}) {
+  await page.getByTestId('order-search').fill('Тау Бұлағы негаз. ПЭТ');
+  const rows = page.getByTestId('order-row');
+  await rows.first().waitFor();
+  for (let i = 0; i < n; i++)
+    await rows
+      .nth(i)
+      .getByRole('button', { name: opts.more ?? 'Больше' })
+      .click();
+  await page.getByRole('button', { name: opts.clear ?? 'Очистить' }).click();
+  await page.getByTestId('order-checkout').click();
+  await page.getByTestId('order-cart-sheet').waitFor();
+  if (opts.noAnother) expect(await page.getByTestId('order-save-another').count()).toBe(0);
+  await page.getByTestId('order-category-cat-sale').click();
+  await page.getByTestId('order-payment').click({ force: true });
+  await page.getByTestId('order-payment-pay-cash').click();
+  await expect.poll(() => page.getByTestId('order-save').isEnabled()).toBe(true);
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await page.getByTestId('order-save').click();
+  await page.locator('[data-screen="NewOrderScreen"]').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
 describe('the main road: route → visit → order → finish', () => {
   it('offline: three lines held for the visit, the visit finished; online the server has the visit, then the order, once each', {
     timeout: 180_000,
@@ -139,6 +162,77 @@ describe('the main road: route → visit → order → finish', () => {
     expect(orders.items.map((i) => i.id)).toEqual([orderUuid]);
     await context.close();
   });
+
+  it.each([
+    [
+      'ru',
+      {
+        primary: 'Далее: заказ',
+        skip: 'Продолжить без анкеты',
+        more: 'Больше',
+        clear: 'Очистить',
+        redo: 'Оформить заказ заново',
+      },
+    ],
+    [
+      'kk',
+      {
+        primary: 'Әрі қарай: тапсырыс',
+        skip: 'Сауалнамасыз жалғастыру',
+        more: 'Көбейту',
+        clear: 'Тазарту',
+        redo: 'Тапсырысты қайта рәсімдеу',
+      },
+    ],
+  ] as const)(
+    '%s: an order the server refuses is taken again from the visit: the redo button → order entry → save; the server gets the new order once',
+    {
+      timeout: 180_000,
+    },
+    async (lang, t) => {
+      await h.control.fail({ path: '/order/submit', status: 422, body: { detail: 'Точка на стоп-отгрузке в 1С' } });
+      const { context, page } = await visitPhone(h, { m: 40 });
+      await visitFromRoute(page, lang);
+      await takePhoto(page);
+      await toOrderStep(page, t.primary, t.skip);
+      await fillAndSave(page, 1, t);
+
+      // The visit goes, the order is refused: the screen stays with the notice and the redo button.
+      const redo = page.getByTestId('visit-order-redo');
+      await redo.waitFor({ timeout: 30_000 });
+      expect(await redo.textContent()).toBe(t.redo);
+      expect(await page.getByTestId('visit-notice').allTextContents()).toEqual([
+        expect.stringContaining('Точка на стоп-отгрузке в 1С'),
+      ]);
+      await redo.scrollIntoViewIfNeeded();
+      await screenshot(page, `visits-VisitScreen-order-refused-${lang}`);
+      const refused = (await h.control.requests('/order/submit')).map((r) => r.body as Record<string, unknown>);
+      expect(refused).toHaveLength(1);
+      const refusedUuid = String(refused[0]['client_uuid']);
+
+      // Order entry for the same outlet and visit, with the no-order reasons and without "another order".
+      await redo.click();
+      await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 30_000 });
+      await page.getByTestId('order-tab-often').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('order-no-order').count()).toBe(1);
+      expect(await page.getByTestId('order-tab-order').textContent()).not.toContain('·');
+      await fillAndSave(page, 2, { ...t, noAnother: true });
+
+      await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 30_000 });
+      await expect.poll(async () => (await h.control.requests('/order/submit')).length, { timeout: 20_000 }).toBe(2);
+      await page.waitForTimeout(1000);
+      const sent = (await h.control.requests('/order/submit')).map((r) => r.body as Record<string, unknown>);
+      expect(sent).toHaveLength(2);
+      expect(sent[1]['client_uuid']).toBe(refusedUuid);
+      expect(sent[1]['visit_client_uuid']).toBe(refused[0]['visit_client_uuid']);
+      expect((sent[1]['items'] as unknown[]).length).toBe(2);
+      const orders = (await h.control.get('/store/orders')) as { items: { id: string }[] };
+      expect(orders.items.map((i) => i.id)).toEqual([refusedUuid]);
+      expect(await posts(['/tp/visits'])).toEqual(['/tp/visits']);
+      expect(await outbox(page)).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('in Kazakh: the order step opens order entry; Back returns to the visit kept on the phone; then no order, with its reason', {
     timeout: 120_000,

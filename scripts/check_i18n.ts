@@ -482,18 +482,19 @@ export const SHOWN_ALLOW: readonly Allowed[] = [
   { file: 'src/features/profile/profile_screen.tsx', text: 'РУ', why: 'each language named in its own letters' },
   { file: 'src/features/profile/profile_screen.tsx', text: 'ҚАЗ', why: 'each language named in its own letters' },
   {
-    file: 'src/features/home/home_dashboard_controller.ts',
-    text: /^\{…\} (млрд|млн)$/,
-    why: 'short amounts read the same in Kazakh',
+    file: 'src/features/reports/pure/kit_format.ts',
+    text: /^\{…\} (млрд|млн|л)$/,
+    why: 'short amounts and litres read the same in Kazakh',
   },
   {
     file: 'src/features/orders/order_row_text.ts',
     text: /^(\{…\} (л|мл)|ЖБ|ПЭТ|ВС)$/,
     why: 'units and tare marks read the same in Kazakh',
   },
+  { file: 'src/features/reports/outlet_detail/outlet_detail_parts.tsx', text: 'Л', why: 'the litre column mark' },
   { file: 'src/features/orders/new_order/order_search.ts', text: /^акци/, why: 'promo words a search is matched with' },
   {
-    file: 'src/features/reports/product_thumb.tsx',
+    file: 'src/features/reports/pure/kit_format.ts',
     text: /^(пиво|пив|вино|вода)$/,
     why: 'product groups matched in names',
   },

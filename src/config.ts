@@ -19,4 +19,10 @@ export const config = {
   standardsBase: setting('VITE_STANDARDS_BASE', 'https://standards.brevanto.kz'),
   /** The outside sales app's download page, shown and copied on its access screen. */
   agentPlusDownloadUrl: setting('VITE_AGENT_PLUS_URL', 'https://agentplus.kz/download'),
+  /** The portfolio's brand keywords of each product kind for the product icons: comma-separated, none by default. */
+  productKeywords: {
+    beer: setting('VITE_PRODUCT_BEER_WORDS', ''),
+    wine: setting('VITE_PRODUCT_WINE_WORDS', ''),
+    water: setting('VITE_PRODUCT_WATER_WORDS', ''),
+  },
 };

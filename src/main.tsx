@@ -11,7 +11,7 @@ import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { joinSyncService, observeApiClient } from './core/observers';
 import { oneStepPerIdleMoment } from './lib/async';
-import { retryFailedCode } from './lib/code_load';
+import { codeRetries, retryFailedCode } from './lib/code_load';
 import { swallowed } from './lib/swallowed';
 import { platform, preloadPlatform } from './platform';
 import { registerOfflineCache } from './platform/offline_cache';
@@ -61,11 +61,23 @@ export async function main(): Promise<void> {
   );
 }
 
-/** The sync service, once the outbox has joined it; a failure leaves the next flush from a screen to send. */
+/**
+ * The sync service, once the outbox has joined it. Its code may not arrive (the network dropped at
+ * start-up): it is started again at the next moment failed code is fetched again (the connection's
+ * return), so its timer and its flush on a network's return are not lost for the whole session.
+ */
 async function startSync(): Promise<void> {
-  await joinSyncService();
-  const { SyncService } = await import('./core/sync_service');
-  SyncService.instance.start();
+  try {
+    await joinSyncService();
+    const { SyncService } = await import('./core/sync_service');
+    SyncService.instance.start();
+  } catch (e) {
+    const off = codeRetries.listen(() => {
+      off();
+      startSync().catch((x) => swallowed('main sync again', x));
+    });
+    throw e;
+  }
 }
 
 async function startPushService(): Promise<void> {

@@ -6,8 +6,10 @@ import type { AppEnv } from './routes/common';
 import { directorRoutes } from './routes/director';
 import { geoClaimControl, geoClaimRoutes } from './routes/geo_claims';
 import { mapRoutes } from './routes/maps';
+import { mediaRoutes } from './routes/media';
 import { merchControl, merchRoutes } from './routes/merch';
 import { missControl, missRoutes } from './routes/miss';
+import { onecreqControl, onecreqRoutes } from './routes/onecreq';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
 import { registrationRoutes } from './routes/registration';
@@ -152,6 +154,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', trainingRoutes());
   api.route('/', reportRoutes());
   api.route('/', mapRoutes());
+  api.route('/', mediaRoutes());
   api.route('/', geoClaimRoutes());
   api.route('/', taskRoutes());
   api.route('/', supervisorRoutes());
@@ -163,6 +166,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', visitRoutes());
   api.route('/', vanSellRoutes());
   api.route('/', merchRoutes());
+  api.route('/', onecreqRoutes());
 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));
@@ -177,6 +181,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   app.route('/__control/geo-claims', geoClaimControl(state));
   app.route('/__control/merch', merchControl(state));
   app.route('/__control/sv-field', svFieldControl(state));
+  app.route('/__control/onecreq', onecreqControl(state));
   return { app, state };
 }
 

@@ -19,6 +19,11 @@ async function revive(name: string, args: Record<string, unknown> | undefined): 
     const { SurveyTemplate } = await import('../models/surveys');
     return { ...args, template: SurveyTemplate.fromJson(args['template'] as Record<string, unknown>) };
   }
+  const scope = args?.['scope'] as { basePath?: string; repRef?: string | null; repName?: string | null } | undefined;
+  if (scope?.basePath) {
+    const { ReportScope } = await import('../models/report_scope');
+    return { ...args, scope: new ReportScope(scope.basePath, { repRef: scope.repRef, repName: scope.repName }) };
+  }
   return args;
 }
 

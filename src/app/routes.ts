@@ -56,7 +56,7 @@ declare module '../ui/navigator' {
       };
       result: boolean;
     };
-    NewOutletFlowScreen: { args: undefined; result: undefined };
+    NewOutletFlow: { args: undefined; result: boolean };
     ProfileScreen: { args: undefined; result: undefined };
     MySalesScreen: { args: { scope: ReportScope }; result: undefined };
     VisitsScreen: { args: { scope: ReportScope }; result: undefined };
@@ -64,7 +64,22 @@ declare module '../ui/navigator' {
     CoverageScreen: { args: { scope: ReportScope }; result: undefined };
     ShowcaseScreen: { args: { embedded: boolean }; result: undefined };
     ShowcaseProductScreen: { args: { items: ShowcaseItem[]; index: number }; result: undefined };
-    ProductDetailScreen: { args: { sku: string; preset: string; scope: ReportScope }; result: undefined };
+    ProductDetailScreen: {
+      args: { name: string; preset: string; dateFrom?: string | null; dateTo?: string | null; scope: ReportScope };
+      result: undefined;
+    };
+    OutletDetailScreen: {
+      args: {
+        source: string;
+        ref: string;
+        name: string;
+        preset: string;
+        repName?: string | null;
+        address?: string | null;
+        scope: ReportScope;
+      };
+      result: undefined;
+    };
     FocusScreen: { args: undefined; result: undefined };
     BonusScreen: { args: undefined; result: undefined };
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
@@ -73,6 +88,14 @@ declare module '../ui/navigator' {
     SvVisitScreen: {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
+    };
+    SvFieldScreen: { args: undefined; result: undefined };
+    SvPlanScreen: { args: { initialDate?: string } | undefined; result: undefined };
+    SvOutletPickerScreen: {
+      args: import('../features/supervisor/field/sv_picker_controller').SvPickerArgs;
+      result:
+        | import('../features/supervisor/field/sv_field_api').SvOutlet
+        | import('../features/supervisor/field/sv_field_api').SvOutlet[];
     };
   }
 }
@@ -141,7 +164,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   MyTasksScreen: () => import('../features/home/my_tasks_screen'),
   SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
   VanSellScreen: () => import('../features/vansell/van_sell_screen'),
-  NewOutletFlowScreen: () => import('../features/route/placeholders'),
+  NewOutletFlow: () => import('../features/outlets/new_outlet_flow'),
   ProfileScreen: () => import('../features/profile/profile_screen'),
   MySalesScreen: () => import('../features/home/placeholders'),
   VisitsScreen: () => import('../features/home/placeholders'),
@@ -149,13 +172,17 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   CoverageScreen: () => import('../features/home/placeholders'),
   ShowcaseScreen: () => import('../features/showcase/showcase_screen'),
   ShowcaseProductScreen: () => import('../features/showcase/showcase_product_screen'),
-  ProductDetailScreen: () => import('../features/showcase/placeholders'),
+  ProductDetailScreen: () => import('../features/reports/product_detail/product_detail_screen'),
+  OutletDetailScreen: () => import('../features/reports/outlet_detail/outlet_detail_screen'),
   FocusScreen: () => import('../features/home/placeholders'),
   BonusScreen: () => import('../features/home/placeholders'),
   OutletsReportScreen: () => import('../features/home/placeholders'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
+  SvFieldScreen: () => import('../features/supervisor/field/sv_day_screen'),
+  SvPlanScreen: () => import('../features/supervisor/field/sv_plan_screen'),
+  SvOutletPickerScreen: () => import('../features/supervisor/field/sv_picker_screen'),
 };
 
 export const screens = {

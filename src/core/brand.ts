@@ -43,6 +43,13 @@ export function buildBrevantoTheme(extra: object[] = []): Theme {
             },
           },
         },
+        // on a phone a dialog takes the width (a month of days needs it), with a narrow margin
+        MuiDialog: {
+          styleOverrides: {
+            paper: { margin: 12, maxWidth: 'calc(100% - 24px)' },
+            paperFullWidth: { width: 'calc(100% - 24px)' },
+          },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, position: 'sticky' },
           styleOverrides: { root: { backgroundColor: brand.appBar, color: '#FFFFFF', boxShadow: 'none' } },

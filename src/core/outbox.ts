@@ -415,6 +415,25 @@ export class Outbox {
     return this._read(true, [], (h) => [...h.ops.values()]);
   }
 
+  /**
+   * The ids that may still be queued: every readable operation's, and every unreadable record's as its
+   * key or text names it. None when that cannot be told: the store does not answer, or a kept record
+   * names no id.
+   */
+  maybeQueuedIds(): Promise<Set<string> | null> {
+    return this._read(true, null, (h) => {
+      const ids = new Set(h.ops.keys());
+      for (const u of h.unreadable) {
+        const id = u.key.startsWith(OUTBOX_OP_PREFIX)
+          ? u.key.slice(OUTBOX_OP_PREFIX.length)
+          : /"id"\s*:\s*"([^"]+)"/.exec(u.text)?.[1];
+        if (id === undefined || id === '') return null;
+        ids.add(id);
+      }
+      return ids;
+    });
+  }
+
   /** The signed-in person's operations (with those stored before owners were kept), in queue order. */
   mine(): Promise<OutboxOp[]> {
     return this._read(true, [], (h) => [...h.ops.values()].filter((o) => Outbox.isMine(o)));

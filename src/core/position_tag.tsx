@@ -11,7 +11,7 @@ export function PositionTag({ tag, hint }: { tag?: string | null; hint?: string 
       data-testid="position-tag"
       sx={{
         display: 'inline-block',
-        fontSize: 11,
+        fontSize: 12,
         fontWeight: 700,
         lineHeight: 1.3,
         color: '#5D4037',

@@ -8,7 +8,9 @@ import {
   MERCH_DRAFT_PREFIX,
   MERCH_ME_KEY,
 } from '../features/merch/merch_store';
+import { RECENT_SKU_KEY } from '../features/merch/visit/visit_skus';
 import { MISS_KEYS } from '../features/miss/miss_info';
+import { NEW_OUTLET_DRAFT_KEY } from '../features/outlets/new_outlet_draft';
 import { SV_AVAILABLE_KEY } from '../features/supervisor/field/sv_field_api';
 import { SV_META_KEY, SV_OUTLETS_KEY } from '../features/supervisor/field/sv_field_cache';
 import { SV_CAMERA_KEY, SV_VISITS_KEY } from '../features/supervisor/field/sv_field_store';
@@ -66,12 +68,14 @@ describe('the one list of stored keys', () => {
       [MERCH_DRAFT_INDEX_KEY, 'features/merch/merch_store', 'merch_store'],
       [MERCH_ME_KEY, 'features/merch/merch_store', 'merch_store'],
       [MERCH_RECENT_PREFIX, 'features/merch/merch_dict', 'merch_dict'],
+      [RECENT_SKU_KEY, 'features/merch/visit/visit_skus', 'visit_skus'],
       ...Object.values(COPY_KEYS).map((v) => [v, 'core/answer_copies', 'answer_copies'] as [string, string, string]),
       [SV_VISITS_KEY, 'features/supervisor/field/sv_field_store', 'sv_field_store'],
       [SV_CAMERA_KEY, 'features/supervisor/field/sv_field_store', 'sv_field_store'],
       [SV_META_KEY, 'features/supervisor/field/sv_field_cache', 'sv_field_cache'],
       [SV_OUTLETS_KEY, 'features/supervisor/field/sv_field_cache', 'sv_field_cache'],
       [SV_AVAILABLE_KEY, 'features/supervisor/field/sv_field_api', 'sv_field_api'],
+      [NEW_OUTLET_DRAFT_KEY, 'features/outlets/new_outlet_draft', 'new_outlet_draft'],
       ...Object.values(MISS_KEYS).map((v) => [v, 'features/miss/miss_info', 'miss_info'] as [string, string, string]),
       ...Object.values(catalogueKeys).map(
         (v) => [v, 'core/order_store/catalogue', 'catalogue'] as [string, string, string],

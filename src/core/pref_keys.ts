@@ -92,6 +92,8 @@ export const PREF_KEYS = {
   merchMe: k('merch_me_v1', 'features/merch/merch_store', 'person'),
   /** Entries typed by hand, per dictionary: `merch_dict_recent_<dictionary>`. */
   merchDictRecentPrefix: family('merch_dict_recent_', 'features/merch/merch_dict', 'phone'),
+  /** The SKUs counted on the last visits, newest first, at most 40. */
+  merchRecentSku: k('merch_recent_sku_v1', 'features/merch/visit/visit_skus', 'person'),
   // the last answers an offline start shows
   homeSummaryCopy: k('home_summary_copy_v1', 'core/answer_copies', 'person'),
   myTasksCopy: k('my_tasks_copy_v1', 'core/answer_copies', 'person'),
@@ -106,6 +108,8 @@ export const PREF_KEYS = {
   svFieldOutlets: k('sv_field_outlets_v1', 'features/supervisor/field/sv_field_cache', 'person'),
   /** Whether the server offers field visits, with the API base it was learnt from. */
   svFieldAvailable: k('sv_field_available_v1', 'features/supervisor/field/sv_field_api', 'phone'),
+  /** The new-outlet request being filled or sent, with its shots: its maker's own. */
+  newOutletDraft: k('new_outlet_draft_v1', 'features/outlets/new_outlet_draft', 'person'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store); emptied at every sign-out. */

@@ -89,3 +89,8 @@ export function weekdayShort(d: Date): string {
 export function dayLabel(d: Date): string {
   return `${formatDayMonthYear(d)}, ${weekdayShort(d)}`;
 }
+
+/** A data date shortened: "yyyy-MM-dd…" → "dd.MM"; a shorter text unchanged. */
+export function shortDate(t: string): string {
+  return t.length >= 10 ? `${t.slice(8, 10)}.${t.slice(5, 7)}` : t;
+}

@@ -53,6 +53,17 @@ export function kzClock(at: Date): string {
   return `${pad(f.hour)}:${pad(f.minute)}`;
 }
 
+/** "dd.MM" of a moment on the Kazakhstan clock. */
+export function kzDayMonth(at: Date): string {
+  const f = kzFields(at);
+  return `${pad(f.day)}.${pad(f.month + 1)}`;
+}
+
+/** "dd.MM HH:mm" on the Kazakhstan clock. */
+export function kzDayMonthClock(at: Date): string {
+  return `${kzDayMonth(at)} ${kzClock(at)}`;
+}
+
 const MONTHS_OF = [
   'января',
   'февраля',

@@ -1,5 +1,6 @@
 // The counterparty debt of one outlet on a date, and the texts the route, visit and order screens show.
 
+import { shortDate } from '../lib/dates';
 import { formatTenge, NBSP } from '../lib/format';
 import { tr } from '../lib/tr';
 import { isObject, textForm } from './json_read';
@@ -40,8 +41,7 @@ export class OutletDebt {
 
   /** Day and month, 17.05 for 2024-05-17. */
   get dateText(): string {
-    if (this.asOf.length < 10) return this.asOf;
-    return `${this.asOf.slice(8, 10)}.${this.asOf.slice(5, 7)}`;
+    return shortDate(this.asOf);
   }
 
   /** The one-line summary under an outlet on the route and in the visit. */

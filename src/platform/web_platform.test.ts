@@ -19,6 +19,11 @@ describe('web implementations', () => {
   it('the launcher opens web addresses only, with no handle back to the app', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const l = new WebUrlLauncher();
+    expect([await l.canOpen('https://2gis.kz/x'), await l.canOpen('intent://x'), await l.canOpen('dgis://x')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(await l.open('https://apps.brevanto.kz/sfa-pro')).toBe(true);
     expect(await l.open('javascript:alert(1)')).toBe(false);
     expect(await l.open('intent://x')).toBe(false);

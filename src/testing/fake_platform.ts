@@ -151,6 +151,13 @@ export class FakeClipboard {
 
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
+  /** What `canOpen` answers; every address it was asked about is kept. */
+  canOpenAnswer = true;
+  readonly asked: string[] = [];
+  async canOpen(url: string) {
+    this.asked.push(url);
+    return this.canOpenAnswer;
+  }
   async open(url: string) {
     this.opened.push(url);
     return true;

@@ -2,7 +2,7 @@ import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@
 import { useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
 import { kk, ru } from 'react-day-picker/locale';
-import 'react-day-picker/style.css';
+import './day_picker_style';
 import { formatDayMonth } from '../lib/dates';
 import { showDialog } from './dialogs';
 

@@ -19,6 +19,9 @@ import { type AppEnv, requireUser } from './common';
 // The map settings the server hands out with the points; the fake's key opens no real map account.
 const MAPGL = { key: 'demo-mapgl-key', style: 'brevanto-light' };
 
+/** The outlet whose map point comes without a map key. */
+export const KEYLESS_MAP_OUTLET = 'tt-alm-003';
+
 function pointJson(m: ManagementWorld, o: MgmtOutlet, group: string, sub: string | null): Json {
   const p = periodOf(m.today, { preset: 'month' });
   const visits = m.visits.filter((v) => v.outlRef === o.ref);
@@ -103,7 +106,9 @@ export function mapRoutes() {
     const m = mgmt(c.get('state'));
     const o = mgmtOutlet(c.req.query('source') ?? '', c.req.query('ref') ?? '');
     if (!o || !repsVisibleTo(c.get('user')).includes(o.agentRef)) return c.json({ mapgl: MAPGL });
-    return c.json({ mapgl: MAPGL, geo: o.lat === null ? null : pointJson(m, o, nameOf(o.agentRef), null) });
+    // One outlet comes with a point but no map key: the app leaves its small map out.
+    const mapgl = o.ref === KEYLESS_MAP_OUTLET ? { ...MAPGL, key: '' } : MAPGL;
+    return c.json({ mapgl, geo: o.lat === null ? null : pointJson(m, o, nameOf(o.agentRef), null) });
   });
   return r;
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Backoffice, createBackoffice } from '../app';
 import { addDays } from '../world/common';
-import { BIG_ASSORTMENT_OUTLET } from '../world/merch';
+import { BIG_ASSORTMENT_OUTLET, CASE_OUTLET, CASE_STD_SKU } from '../world/merch';
 
 type Json = Record<string, unknown>;
 let bo: Backoffice;
@@ -62,6 +62,21 @@ describe('the merchandising family of the fake back office', () => {
     expect(((await json('/merch/checklist'))['templates'] as Json[]).length).toBe(1);
     expect(await json('/merch/me')).toMatchObject({ name: 'Дана Нурланова', channels: ['retail'] });
     expect((await get('/merch/me', await tokenOf('+77010000001'))).status).toBe(403);
+  });
+
+  it('the first stop lists the rows the SKU lists are tried with', async () => {
+    const items = (await json(`/merch/assortment?outl_ref=${CASE_OUTLET}`))['items'] as Json[];
+    expect(items.filter((r) => String(r['name']).startsWith('Лимонад'))).toHaveLength(45);
+    expect(items.map((r) => r['brand'] ?? null)).toEqual(expect.arrayContaining(['Alpha', 'beta', null]));
+    expect(items.find((r) => r['price_last'] === 'уточнить')?.['last_price']).toBe(480);
+    const std = (await json(`/merch/outlets/${CASE_OUTLET}/standard?outl_source=1c`))['planogram_std'] as Json[];
+    expect(std.find((r) => r['nmclt_ref'] === CASE_STD_SKU)).toMatchObject({ faces_norm: 6, price_expected: 1249.9 });
+    const last = (
+      (await json(`/merch/day-bundle?date=${bo.state.world.today}`))['last_visits'] as Record<string, Json>
+    )[CASE_OUTLET];
+    expect(((last as Json)['prices'] as Json[]).find((r) => r['nmclt_ref'] === CASE_STD_SKU)?.['price_actual']).toBe(
+      1200,
+    );
   });
 
   it("a control replaces today's geofence values, not tomorrow's", async () => {

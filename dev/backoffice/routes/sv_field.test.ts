@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createBackoffice } from '../app';
+import { kzDay } from '../world/common';
 
 function server() {
   const { app, state } = createBackoffice();
@@ -90,5 +91,31 @@ describe('the field-visit family of the fake back office', () => {
     ]);
     await s.call('DELETE', '/plan?date=2026-01-02&outl_ref=tt-alm2-002');
     expect((await s.call('GET', '/plan?date=2026-01-02')).body['items']).toEqual([]);
+  });
+
+  it('grows a team list with Cyrillic, Latin and Kazakh names that can be planned and searched', async () => {
+    const s = server();
+    const before = ((await s.call('GET', '/outlets')).body['items'] as unknown[]).length;
+    const ctl = await s.app.fetch(
+      new Request('http://x/__control/sv-field/grow', { method: 'POST', body: JSON.stringify({ count: 300 }) }),
+    );
+    expect(await ctl.json()).toEqual({ extra: 300 });
+    const items = (await s.call('GET', '/outlets')).body['items'] as { outl_ref: string; name: string }[];
+    expect(items.length).toBe(before + 300);
+    expect(new Set(items.map((o) => o.outl_ref)).size).toBe(items.length);
+    const names = items.map((o) => o.name).join(' ');
+    expect(names).toMatch(/Market|Shop/);
+    expect(names).toMatch(/Дүкен|Дәмхана/);
+    expect((await s.call('POST', '/plan', { date: '2026-01-02', outl_ref: 'tt-grow-0001' })).status).toBe(200);
+    const found = (await s.call('GET', '/outlets?q=grow')).body['items'];
+    expect(found).toEqual([]);
+  });
+
+  it('seeds a plan of the coming days with some rows visited', async () => {
+    const s = server();
+    await s.app.fetch(new Request('http://x/__control/sv-field/plan-seed', { method: 'POST', body: '{}' }));
+    const today = kzDay();
+    const rows = (await s.call('GET', `/plan?date=${today}`)).body['items'] as { done: boolean }[];
+    expect(rows.map((r) => r.done)).toEqual([true, false, false, false]);
   });
 });

@@ -4,7 +4,7 @@
 import { type Context, Hono } from 'hono';
 import type { BackofficeState } from '../state';
 import { kzDay } from '../world/common';
-import { type ManagementWorld, mgmt, nameOf, outletsOfReps, TEAMS } from '../world_management';
+import { type ManagementWorld, type MgmtOutlet, mgmt, nameOf, outletsOfReps, TEAMS } from '../world_management';
 import { type AppEnv, jsonBody, requireUser } from './common';
 import { plannedOn } from './reports';
 
@@ -41,11 +41,47 @@ export const SV_FAR_M = 300;
 /** Team outlets whose pin has not been set yet: a check-in there has no distance. */
 export const SV_NO_PIN: ReadonlySet<string> = new Set(['tt-alm2-014', 'tt-alm3-013', 'tt-alm3-014']);
 
-const teamOutlets = (reps: readonly string[]) =>
-  outletsOfReps(reps).map((o) => (SV_NO_PIN.has(o.ref) ? { ...o, lat: null, lon: null } : o));
-
 const visitsOf = (s: BackofficeState) => s.store('sv_field_visits') as Map<string, SvFieldVisit>;
-const planOf = (s: BackofficeState) => s.store('sv_field_plan') as Map<string, { date: string; ref: string }>;
+/** A plan row may be marked visited by the office itself (`done`), besides a visit of that day. */
+const planOf = (s: BackofficeState) =>
+  s.store('sv_field_plan') as Map<string, { date: string; ref: string; done?: boolean }>;
+/** Outlets a test added to a team: the team's list as long as a real one. */
+const extraOf = (s: BackofficeState) => s.store('sv_field_extra_outlets') as Map<string, MgmtOutlet>;
+
+const teamOutlets = (s: BackofficeState, reps: readonly string[]) => [
+  ...outletsOfReps(reps).map((o) => (SV_NO_PIN.has(o.ref) ? { ...o, lat: null, lon: null } : o)),
+  ...[...extraOf(s).values()].filter((o) => reps.includes(o.agentRef)),
+];
+
+const GROW_WORDS = [
+  ['Магазин', 'Продукты', 'Минимаркет', 'Кафе', 'Гастроном'],
+  ['Market', 'Shop', 'Food Store', 'Mini Mart', 'Corner'],
+  ['Дүкен', 'Азық-түлік', 'Шағын маркет', 'Дәмхана', 'Бақша'],
+];
+const GROW_NAMES = ['Ажар', 'Береке', 'Sunrise', 'Green', 'Құлагер', 'Әсем', 'Nur', 'Өрік', 'Тулпар', 'Ұлы дала'];
+
+/** `count` made-up outlets of the owner's team around Almaty: Cyrillic, Latin and Kazakh names by turns. */
+export function growOutlets(s: BackofficeState, owner: string, count: number): number {
+  const reps = TEAMS[owner] ?? [];
+  const extra = extraOf(s);
+  if (reps.length === 0) return 0;
+  for (let i = 0; i < count; i++) {
+    const n = extra.size + 1;
+    const words = GROW_WORDS[n % 3];
+    const ref = `tt-grow-${String(n).padStart(4, '0')}`;
+    extra.set(ref, {
+      ref,
+      source: '1c',
+      name: `${words[n % words.length]} «${GROW_NAMES[n % GROW_NAMES.length]} ${n}»`,
+      addr: `ул. ${GROW_NAMES[(n * 7) % GROW_NAMES.length]}, ${n}`,
+      lat: n % 17 === 0 ? null : 43.2 + ((n * 37) % 1000) / 10_000,
+      lon: n % 17 === 0 ? null : 76.85 + ((n * 53) % 1000) / 10_000,
+      agentRef: reps[n % reps.length],
+      channel: 'Розница',
+    });
+  }
+  return extra.size;
+}
 
 const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
@@ -123,7 +159,7 @@ export function svFieldRoutes() {
         .map(([, p]) => p.ref),
     );
     const onRoute = new Set(reps.flatMap((rep) => plannedOn(m, rep, todayWd(m)).map((o) => o.ref)));
-    const rows = teamOutlets(reps)
+    const rows = teamOutlets(c.get('state'), reps)
       .map((o) => ({
         outl_ref: o.ref,
         outl_source: o.source,
@@ -156,13 +192,13 @@ export function svFieldRoutes() {
     const items = [...planOf(c.get('state')).entries()]
       .filter(([k, p]) => k.startsWith(`${me}|`) && p.date === date)
       .map(([, p]) => {
-        const o = teamOutlets(team(c)).find((x) => x.ref === p.ref);
+        const o = teamOutlets(c.get('state'), team(c)).find((x) => x.ref === p.ref);
         return {
           outl_ref: p.ref,
           outl_source: o?.source ?? '',
           name: o?.name ?? '',
           address: o?.addr ?? '',
-          done: done.has(p.ref),
+          done: done.has(p.ref) || p.done === true,
         };
       });
     return c.json({ items });
@@ -173,7 +209,10 @@ export function svFieldRoutes() {
     const date = text(b['date']);
     const ref = text(b['outl_ref']);
     if (date === '' || ref === '') return c.json({ detail: 'Нужны дата и точка' }, 422);
-    if (!teamOutlets(team(c)).some((o) => o.ref === ref)) return c.json({ detail: 'Точка не из вашей команды' }, 422);
+    if (!teamOutlets(c.get('state'), team(c)).some((o) => o.ref === ref))
+      return c.json({ detail: 'Точка не из вашей команды' }, 422);
+    if (c.get('state').store('sv_field_plan_refused').has(ref))
+      return c.json({ detail: 'Точка закрыта на ремонт' }, 422);
     planOf(c.get('state')).set(`${c.get('user').ref}|${date}|${ref}`, { date, ref });
     return c.json({ ok: true });
   });
@@ -200,7 +239,7 @@ export function svFieldRoutes() {
     const visits = visitsOf(state);
     const known = [...visits.values()].find((v) => v.owner === me && v.clientUuid === uuid && uuid !== '');
     if (known) return c.json({ id: known.id, started_at: known.startedAt, dist_m: known.distM });
-    const o = teamOutlets(team(c)).find((x) => x.ref === text(b['outl_ref']));
+    const o = teamOutlets(c.get('state'), team(c)).find((x) => x.ref === text(b['outl_ref']));
     if (!o) return c.json({ detail: 'Точка не из вашей команды' }, 422);
     const purpose = text(b['purpose']);
     if (!SV_PURPOSES.some((p) => p.code === purpose)) return c.json({ detail: 'Неизвестная цель визита' }, 422);
@@ -326,7 +365,7 @@ export function svFieldControl(state: BackofficeState) {
   ctl.post('/open', async (c) => {
     const b = await jsonBody(c);
     const owner = text(b['owner']) || 'u-sv-1';
-    const o = teamOutlets(TEAMS[owner] ?? []).find((x) => x.ref === text(b['outl_ref']));
+    const o = teamOutlets(state, TEAMS[owner] ?? []).find((x) => x.ref === text(b['outl_ref']));
     if (!o) return c.json({ detail: 'unknown outlet' }, 422);
     const answer = openVisit(state, owner, {
       uuid: `other-${visitsOf(state).size + 1}`,
@@ -343,5 +382,44 @@ export function svFieldControl(state: BackofficeState) {
     for (let i = 0; i < photos; i++) v?.photos.set(`other-photo-${i}`, `svph-other-${i}`);
     return c.json(answer);
   });
+  // The team's list grown to a size (hundreds for the picker's tests, thousands for its benchmark).
+  ctl.post('/grow', async (c) => {
+    const b = await jsonBody(c);
+    const owner = text(b['owner']) || 'u-sv-1';
+    const count = typeof b['count'] === 'number' ? Math.min(5000, Math.max(0, Math.trunc(b['count']))) : 300;
+    return c.json({ extra: growOutlets(state, owner, count) });
+  });
+  // An outlet the plan refuses from now on.
+  ctl.post('/refuse-plan', async (c) => {
+    state.store('sv_field_plan_refused').set(text((await jsonBody(c))['outl_ref']), true);
+    return c.json({ ok: true });
+  });
+  // A plan of today and the coming days, some of its rows visited already.
+  ctl.post('/plan-seed', async (c) => {
+    const b = await jsonBody(c);
+    const owner = text(b['owner']) || 'u-sv-1';
+    return c.json({ rows: seedPlan(state, owner) });
+  });
   return ctl;
+}
+
+/** Four outlets a day for today and the next six days; on today and tomorrow the first row is done. */
+export function seedPlan(
+  state: BackofficeState,
+  owner: string,
+): { date: string; outl_ref: string; name: string; done: boolean }[] {
+  const outlets = teamOutlets(state, TEAMS[owner] ?? []).filter((o) => !SV_NO_PIN.has(o.ref));
+  const plan = planOf(state);
+  const today = kzDay();
+  const rows: { date: string; outl_ref: string; name: string; done: boolean }[] = [];
+  for (let d = 0; d < 7; d++) {
+    const date = new Date(Date.parse(`${today}T00:00:00Z`) + d * 86_400_000).toISOString().slice(0, 10);
+    for (let i = 0; i < 4 && outlets.length > 0; i++) {
+      const o = outlets[(d * 3 + i) % outlets.length];
+      const done = d < 2 && i === 0;
+      plan.set(`${owner}|${date}|${o.ref}`, { date, ref: o.ref, done });
+      rows.push({ date, outl_ref: o.ref, name: o.name, done });
+    }
+  }
+  return rows;
 }

@@ -19,6 +19,10 @@ const NO_COORDS = ZONE_OUTLETS[6].ref;
 /** The outlet whose full assortment is larger than the phone keeps. */
 export const BIG_ASSORTMENT_OUTLET = ZONE_OUTLETS[4].ref;
 
+/** The first stop of the day lists the rows the visit's SKU lists are tried with. */
+export const CASE_OUTLET = TODAY_STOPS[0].ref;
+export const CASE_STD_SKU = 'nm-case-tea';
+
 export const MERCH_STD_REF = 'std-retail-a';
 const STD_REF_B = 'std-retail-b';
 
@@ -91,8 +95,51 @@ function stdRow(p: SeedProduct, i: number): Json {
 const STD_A: Json[] = BUNDLE_SKUS.slice(0, 40).map(stdRow);
 const STD_B: Json[] = BUNDLE_SKUS.slice(40, 70).map(stdRow);
 
+/** Brands in code order, a row without brand, one "Кола 1Л" beside rows with one of its words, 45 rows
+ *  sharing "Лимонад" (31 of them "груша"), a text last price and a standard row with norm and price. */
+function caseRows(): Json[] {
+  const plain = (ref: string, name: string, extra: Json = {}): Json => ({
+    nmclt_ref: ref,
+    name,
+    msl: false,
+    golden_shelf: false,
+    ...extra,
+  });
+  const rows: Json[] = [
+    plain(CASE_STD_SKU, 'Чай холодный зелёный', { brand: 'Tau', package: '0,5Л', msl: true }),
+    plain('nm-case-gold', 'Вода горная', { brand: 'Tau', package: '1,5Л', golden_shelf: true }),
+    plain('nm-case-beta', 'Вода родниковая', { brand: 'beta', package: '0,5Л' }),
+    plain('nm-case-alpha', 'Вода столовая', { brand: 'Alpha', package: '0,5Л' }),
+    plain('nm-case-nobrand', 'Вода без бренда', { package: '5Л' }),
+    plain('nm-case-cola1', 'Кола', { brand: 'Nord', package: '1Л' }),
+    plain('nm-case-cola05', 'Кола', { brand: 'Nord', package: '0,5Л' }),
+    plain('nm-case-juice1', 'Сок яблочный', { brand: 'Nord', package: '1Л' }),
+    plain('nm-case-mors', 'Морс клюквенный', { brand: 'Nord', package: '1Л', price_last: 'уточнить', last_price: 480 }),
+  ];
+  for (let i = 0; i < 45; i++) {
+    const kind = i < 31 ? 'груша' : 'вишня';
+    rows.push(
+      plain(`nm-case-lim${i}`, `Лимонад ${kind} ${String(i + 1).padStart(2, '0')}`, { brand: 'Fizz', package: '0,5Л' }),
+    );
+  }
+  return rows;
+}
+
+const CASE_STD: Json = {
+  nmclt_ref: CASE_STD_SKU,
+  nmclt_name: 'Чай холодный зелёный',
+  brand: 'Tau',
+  category: 'Чай',
+  faces_norm: 6,
+  price_expected: 1249.9,
+  msl: true,
+  golden_shelf: false,
+  shelf_level: 'eye',
+};
+
 /** The full assortment of one of her outlets, as GET /merch/assortment answers it. */
 export function merchAssortment(outlRef: string): Json[] {
+  if (outlRef === CASE_OUTLET) return caseRows();
   if (outlRef !== BIG_ASSORTMENT_OUTLET) return BUNDLE_SKUS.map(skuRow);
   // more rows than the catalogue: its SKUs again in the shop's local packs
   const rows: Json[] = [];
@@ -112,7 +159,9 @@ export function merchAssortment(outlRef: string): Json[] {
 /** The standard rows of one outlet: by its own standard when it has one, else its route's. */
 export function merchOutletStandard(outlRef: string): Json[] {
   const i = TODAY_STOPS.findIndex((o) => o.ref === outlRef);
-  return (i % 3 === 2 ? STD_B : STD_A).map((r) => ({ ...r }));
+  const rows = (i % 3 === 2 ? STD_B : STD_A).map((r) => ({ ...r }));
+  if (outlRef === CASE_OUTLET) rows.push({ ...CASE_STD });
+  return rows;
 }
 
 export const MERCH_CHECKLIST: readonly Json[] = [
@@ -163,6 +212,10 @@ function lastVisits(today: string): Json {
       prices: skus.map((p) => ({ nmclt_ref: p.ref, price_actual: priceOf(p, 'pt-retail') })),
       facings: skus.map((p, i) => ({ nmclt_ref: p.ref, faces_actual: 1 + ((i + o.ref.length) % 5) })),
     };
+    if (o.ref === CASE_OUTLET) {
+      (out[o.ref] as { prices: Json[] }).prices.push({ nmclt_ref: CASE_STD_SKU, price_actual: 1200 });
+      (out[o.ref] as { facings: Json[] }).facings.push({ nmclt_ref: CASE_STD_SKU, faces_actual: 5 });
+    }
   }
   return out;
 }

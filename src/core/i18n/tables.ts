@@ -37,6 +37,7 @@ export const kazakhTables = {
   surveys: () => import('./kk_surveys').then((m) => m.kkSurveys),
   route: () => import('./kk_route').then((m) => m.kkRoute),
   miss: () => import('./kk_miss').then((m) => m.kkMiss),
+  newOutlet: () => import('./kk_new_outlet').then((m) => m.kkNewOutlet),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -95,11 +96,17 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   CoverageScreen: ['auth'],
   ShowcaseScreen: ['homeShell', 'vanSell', 'reports', 'order'],
   ShowcaseProductScreen: ['vanSell', 'homeShell', 'order'],
+  ProductDetailScreen: ['reports', 'map', 'route'],
+  OutletDetailScreen: ['reports', 'map', 'route'],
   FocusScreen: ['auth'],
   BonusScreen: ['auth'],
   OutletsReportScreen: ['auth'],
   OutletsMapScreen: ['map', 'route', 'reports'],
   MerchVisitFlow: ['merchVisit', 'merchKit', 'visits', 'order'],
   SvVisitScreen: ['svField', 'visits'],
+  NewOutletFlow: ['newOutlet', 'merchKit'],
+  SvFieldScreen: ['svField', 'visits'],
+  SvPlanScreen: ['svField', 'visits'],
+  SvOutletPickerScreen: ['svField', 'visits'],
   DevGateScreen: ['notices'],
 };

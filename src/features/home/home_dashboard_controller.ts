@@ -5,43 +5,20 @@ import { ApiClient } from '../../core/api_client';
 import { fill, LocaleController, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { formatLocalDate, parseDateTime } from '../../lib/dates';
-import { formatNumber } from '../../lib/format';
 import { swallowed } from '../../lib/swallowed';
 import { isObject } from '../../models/json_read';
 import { HomeSummary } from '../../models/route';
 import { ScreenController } from '../../ui/controller';
+import { execColor } from '../reports/pure/kit_format';
 
 const capital = (s: string) => (s === '' ? s : s[0].toUpperCase() + s.slice(1));
 const dateLocale = () => (LocaleController.instance.locale.value === 'kk' ? kk : ru);
 
-/** A number with its unit as a short text: "1,2 млн ₸", "12 346 ₸". */
-export function compact(n: number, unit: string): string {
-  const a = Math.abs(n);
-  const one = (x: number) => formatNumber(x, 1, 1);
-  let t: string;
-  if (a >= 1e9) t = `${one(n / 1e9)} млрд`;
-  else if (a >= 1e6) t = `${one(n / 1e6)} млн`;
-  else if (a >= 1e3) t = formatNumber(n, 0);
-  else t = formatNumber(n, 1);
-  return `${t} ${unit}`;
-}
-
-/** A percent with one decimal, or "—" when there is none. */
-export function pctTxt(p: number | null): string {
-  return p === null ? '—' : `${formatNumber(p, 1, 1)}%`;
-}
-
-/** The colour of a percent figure: grey without one, green from 100, amber from 70, red below. */
-export function pctColour(p: number | null): string {
-  if (p === null) return '#757575';
-  if (p >= 100) return '#2E7D32';
-  if (p >= 70) return '#E08A00';
-  return '#C62828';
-}
+export { compact, pctTxt } from '../reports/pure/kit_format';
 
 /** The figure's own colour: the amber is too light for text on white (2.7:1), so the figure takes a darker amber. */
 export function pctTextColour(p: number | null): string {
-  const c = pctColour(p);
+  const c = execColor(p);
   return c === '#E08A00' ? '#A65F00' : c;
 }
 

@@ -33,53 +33,18 @@ import { showBottomSheet } from '../../ui/dialogs';
 import { rootNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { CenteredProgress, PhoneCopyBanner } from '../../ui/widgets';
+import { compact, DataUpdatingCard, execColor, KpiCard, pctTxt } from '../reports/report_kit';
 import {
-  compact,
   freshnessLine,
   HomeDashboardController,
   headerDate,
   lastMonths,
   type MonthChoice,
-  pctColour,
   pctTextColour,
-  pctTxt,
   workdayLine,
 } from './home_dashboard_controller';
 
 const own = ReportScope.own;
-
-function KpiCard(props: {
-  label: string;
-  value: string;
-  icon: ReactNode;
-  colour: string;
-  /** The figure's colour when the icon's is too light for text. */
-  textColour?: string;
-  sub?: string;
-  onTap?: () => void;
-  testId?: string;
-}) {
-  return (
-    <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }} data-testid={props.testId}>
-      <ButtonBase
-        onClick={props.onTap}
-        disabled={!props.onTap}
-        sx={{ p: 1.5, width: '100%', minHeight: 110, display: 'block', textAlign: 'left' }}
-      >
-        <Stack direction="row" sx={{ alignItems: 'center', gap: 1, color: props.colour }}>
-          {props.icon}
-          <Box sx={{ flex: 1 }} />
-          {props.onTap && <ChevronRight sx={{ fontSize: 18, color: 'text.secondary' }} />}
-        </Stack>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: props.textColour ?? props.colour, mt: 0.5 }}>
-          {props.value}
-        </Typography>
-        <Typography sx={{ fontSize: 13 }}>{props.label}</Typography>
-        {props.sub && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{props.sub}</Typography>}
-      </ButtonBase>
-    </Paper>
-  );
-}
 
 function LinkTile(props: { title: string; sub?: string; icon: ReactNode; onTap: () => void; testId?: string }) {
   return (
@@ -143,7 +108,7 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
         label={tr('Факт продаж')}
         value={compact(s.salesRevenue, '₸')}
         icon={<Payments />}
-        colour={brand.primary}
+        color={brand.primary}
         onTap={() => void rootNavigator.push('MySalesScreen', { scope: own })}
       />,
       <LinkTile
@@ -158,8 +123,8 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
         value={pctTxt(s.visitsPct)}
         sub={tr('план посещений')}
         icon={<FactCheck />}
-        colour={pctColour(s.visitsPct)}
-        textColour={pctTextColour(s.visitsPct)}
+        color={execColor(s.visitsPct)}
+        textColor={pctTextColour(s.visitsPct)}
         onTap={() => void rootNavigator.push('VisitsScreen', { scope: own })}
       />,
       <KpiCard
@@ -168,8 +133,8 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
         value={pctTxt(s.visitSuccessPct)}
         sub={fill(tr('{n} с продажей'), { n: s.successfulVisits })}
         icon={<Verified />}
-        colour={pctColour(s.visitSuccessPct)}
-        textColour={pctTextColour(s.visitSuccessPct)}
+        color={execColor(s.visitSuccessPct)}
+        textColor={pctTextColour(s.visitSuccessPct)}
         onTap={() => void rootNavigator.push('VisitSuccessScreen', { scope: own })}
       />,
       <KpiCard
@@ -178,7 +143,7 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
         value={pctTxt(s.coveragePct)}
         sub={fill(tr('АКБ {a} из ОКБ {o}'), { a: s.akb, o: s.okb })}
         icon={<Store />}
-        colour={brand.primary}
+        color={brand.primary}
         onTap={() => void rootNavigator.push('CoverageScreen', { scope: own })}
       />,
       <LinkTile
@@ -194,7 +159,7 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
         label={tr('Активные задачи')}
         value={String(s.activeTasks)}
         icon={<Assignment />}
-        colour="#512DA8"
+        color="#512DA8"
         onTap={onOpenTasks}
       />,
     ];
@@ -205,7 +170,7 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
           label={tr('Фокус месяца')}
           value={`${s.focus.doneCount}/${s.focus.total} ${tr('целей')}`}
           icon={<TrackChanges />}
-          colour={brand.primary}
+          color={brand.primary}
           onTap={() => void rootNavigator.push('FocusScreen')}
         />,
       );
@@ -243,15 +208,13 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
           </Stack>
         </Paper>
         {c.updating ? (
-          <Paper variant="outlined" sx={{ p: 2, mt: 2, borderRadius: 2 }} data-testid="data-updating">
-            <Typography sx={{ fontWeight: 700 }}>{tr('Данные обновляются')}</Typography>
-            <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
-              {tr('Отчёты строятся раз в сутки и приходят к утру.')}
-            </Typography>
-            {s.dataDate !== '' && (
-              <Typography sx={{ fontSize: 13, mt: 0.5 }}>{`${tr('Последнее обновление:')} ${s.dataDate}`}</Typography>
-            )}
-          </Paper>
+          <Box sx={{ mt: 2 }}>
+            <DataUpdatingCard
+              testId="data-updating"
+              hint={tr('Отчёты строятся раз в сутки и приходят к утру.')}
+              dataDate={s.dataDate}
+            />
+          </Box>
         ) : (
           <>
             <Paper variant="outlined" sx={{ mt: 2, borderRadius: 2, overflow: 'hidden' }}>

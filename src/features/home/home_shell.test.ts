@@ -8,12 +8,12 @@ import { HomeSummary } from '../../models/route';
 import { TaskItem } from '../../models/tasks';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
+import { execColor } from '../reports/pure/kit_format';
 import {
   freshnessLine,
   HomeDashboardController,
   headerDate,
   lastMonths,
-  pctColour,
   pctTextColour,
   pctTxt,
   workdayLine,
@@ -96,15 +96,34 @@ describe('home shell', () => {
 
   it('asks the missed-visit question before the announcements, and again only it on return', async () => {
     const order: string[] = [];
+    // the question stays open until the rep answers it; a failed one still lets the announcements come
+    let answer: (() => void) | null = null;
+    let fails = false;
     const c = new HomeShellController({
-      missedVisits: async () => void order.push('miss'),
+      missedVisits: async () => {
+        order.push('miss');
+        if (fails) throw new Error('miss store down');
+        await new Promise<void>((r) => {
+          answer = r;
+        });
+        order.push('answered');
+      },
       announcements: async () => void order.push('announce'),
     });
     c.start();
-    await c.afterFirstFrame();
+    const first = c.afterFirstFrame();
+    await settle();
+    expect(order).toEqual(['miss']);
+    (answer as (() => void) | null)?.();
+    await first;
+    expect(order).toEqual(['miss', 'answered', 'announce']);
+    fails = true;
     fake.lifecycle.emit('resumed');
     await settle();
-    expect(order).toEqual(['miss', 'announce', 'miss']);
+    expect(order).toEqual(['miss', 'answered', 'announce', 'miss']);
+    order.length = 0;
+    await c.afterFirstFrame();
+    expect(order).toEqual(['miss', 'announce']);
     c.dispose();
   });
 
@@ -194,8 +213,8 @@ describe('home dashboard', () => {
     expect(freshnessLine('')).toBe('Данные по  включительно');
     expect(workdayLine(12, null)).toBeNull();
     expect(workdayLine(12, 22)).toBe('Рабочий день 12 из 22');
-    expect([pctTxt(null), pctColour(null)]).toEqual(['—', '#757575']);
-    expect([100, 69.9, 70].map(pctColour)).toEqual(['#2E7D32', '#C62828', '#E08A00']);
+    expect([pctTxt(null), execColor(null)]).toEqual(['—', '#757575']);
+    expect([100, 69.9, 70].map(execColor)).toEqual(['#2E7D32', '#C62828', '#E08A00']);
     // The amber figure is drawn darker so it reads on white; the others keep their colour.
     expect([100, 69.9, 70, null].map(pctTextColour)).toEqual(['#2E7D32', '#C62828', '#A65F00', '#757575']);
   });

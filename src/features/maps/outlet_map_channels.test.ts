@@ -120,6 +120,17 @@ describe('answers', () => {
     expect(directionsUrl({ lat: 1e-7, lon: 76 }, null)).toBe('https://2gis.kz/directions/points/%3B76%2C0.0000001');
   });
 
+  it('route: opened only when the launcher says it can; else the rep is told', async () => {
+    const a = host();
+    const ch = new OutletMapChannels([], a.h);
+    p.location.enabled = false;
+    p.urlLauncher.canOpenAnswer = false;
+    await ch.onMessage('MapAct', '{"action":"route","lat":43.2,"lon":76.9}');
+    expect(p.urlLauncher.asked).toEqual(['https://2gis.kz/directions/points/%3B76.9%2C43.2']);
+    expect(p.urlLauncher.opened).toEqual([]);
+    expect(a.snacks).toEqual(['Не удалось открыть маршрут в 2ГИС']);
+  });
+
   it('the open action reaches onOutlet; without one it is ignored', async () => {
     const a = host();
     await new OutletMapChannels([point({})], a.h).onMessage('OutletChan', '{"_i":0,"ref":"r1"}');

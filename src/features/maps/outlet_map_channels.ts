@@ -185,10 +185,13 @@ export class OutletMapChannels {
       swallowed('map route start', e);
       from = null;
     }
+    const url = directionsUrl(to, from);
     try {
-      await platform.urlLauncher.open(directionsUrl(to, from));
+      if (await platform.urlLauncher.canOpen(url)) await platform.urlLauncher.open(url);
+      else this.host.snack(tr('Не удалось открыть маршрут в 2ГИС'));
     } catch (e) {
       swallowed('map route open', e);
+      this.host.snack(tr('Не удалось открыть маршрут в 2ГИС'));
     }
   }
 }

@@ -54,18 +54,18 @@ button{font:inherit;cursor:pointer}
 .leaflet-control-attribution a{text-decoration:underline;color:#1f4e8c}
 .top{position:absolute;top:8px;left:8px;right:64px;z-index:1000;display:flex;flex-direction:column;gap:6px}
 .search{display:flex;background:#fff;border-radius:24px;box-shadow:0 1px 4px rgba(0,0,0,.25)}
-.search input{flex:1;border:0;background:transparent;min-height:44px;padding:0 16px;font:inherit;outline:none;border-radius:24px}
-.search .clear{border:0;background:transparent;width:48px;min-height:44px;font-size:20px}
+.search input{flex:1;border:0;background:transparent;min-height:48px;padding:0 16px;font:inherit;outline:none;border-radius:24px}
+.search .clear{border:0;background:transparent;width:48px;min-height:48px;font-size:20px}
 .chips{display:flex;flex-wrap:wrap;gap:6px}
-.chip{border:1px solid #c9cec8;background:#fff;border-radius:16px;min-height:36px;padding:0 12px}
+.chip{border:1px solid #c9cec8;background:#fff;border-radius:24px;min-height:48px;padding:0 12px}
 .chip.on{background:#3E5C46;color:#fff;border-color:#3E5C46}
-.back{align-self:flex-start;border:0;background:#3E5C46;color:#fff;border-radius:18px;min-height:40px;padding:0 14px}
+.back{align-self:flex-start;border:0;background:#3E5C46;color:#fff;border-radius:24px;min-height:48px;padding:0 14px}
 .fab{position:absolute;top:8px;right:8px;z-index:1000;display:flex;flex-direction:column;gap:6px}
 .fab button{width:48px;height:48px;border:0;border-radius:12px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.25);font-size:18px}
 .fab button.on{background:#3E5C46;color:#fff}
 .stats{position:absolute;left:8px;right:8px;bottom:18px;z-index:1000;display:flex;justify-content:space-between;background:#fff;border-radius:14px;box-shadow:0 1px 4px rgba(0,0,0,.25);padding:6px 8px}
 .stat{display:flex;flex-direction:column;align-items:center;min-width:48px;cursor:default}
-.stat b{font-size:15px}.stat span{font-size:11px;color:#5f6660}.stat.red b{color:#C62828}
+.stat b{font-size:15px}.stat span{font-size:12px;color:#5f6660}.stat.red b{color:#C62828}
 .dot-wrap,.cl-wrap,.zone-wrap,.me-wrap{background:transparent;border:0}
 .dot{border-radius:50%;border:2px solid #fff;box-sizing:border-box;box-shadow:0 0 2px rgba(0,0,0,.4)}
 .dot.halo{box-shadow:0 0 0 3px rgba(46,125,50,.35)}
@@ -88,7 +88,7 @@ button{font:inherit;cursor:pointer}
 .card .name{font-weight:700;font-size:16px;margin-right:44px;overflow-wrap:anywhere}
 .card .addr{color:#5f6660;margin:2px 0 8px;overflow-wrap:anywhere}
 .tag{display:inline-flex;align-items:center;gap:4px;background:#f1f3f0;border-radius:12px;padding:2px 8px;font-size:12px}
-.vals{display:flex;gap:16px;margin:10px 0}.vals div{display:flex;flex-direction:column}.vals span{font-size:11px;color:#5f6660}
+.vals{display:flex;gap:16px;margin:10px 0}.vals div{display:flex;flex-direction:column}.vals span{font-size:12px;color:#5f6660}
 .acts{display:flex;gap:8px}.acts button{flex:1;min-height:48px;border-radius:10px;border:1px solid #3E5C46;background:#fff;color:#3E5C46}
 .acts .primary{background:#3E5C46;color:#fff}
 `;

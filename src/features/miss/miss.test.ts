@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api_client';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
@@ -151,6 +151,32 @@ describe('gate', () => {
     MissGate.updaterBusy = () => false;
     await run;
     expect(u.shownSheets).toHaveLength(1);
+  });
+
+  it('gives the morning up after 30 s of a busy updater, without marking it shown', async () => {
+    setMode('ask');
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    try {
+      MissGate.updaterBusy = () => true;
+      const u = ui([]);
+      let over = false;
+      void MissGate.maybeShowMorning(u).then(() => {
+        over = true;
+      });
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(over).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_500);
+      expect(over).toBe(true);
+      expect(u.shownSheets).toHaveLength(0);
+      // the morning was not spent: once the updater is done the question comes
+      MissGate.updaterBusy = () => false;
+      const again = MissGate.maybeShowMorning(u);
+      await vi.advanceTimersByTimeAsync(100);
+      await again;
+      expect(u.shownSheets).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('block mode stops a new order until answered, with its snack bar', async () => {

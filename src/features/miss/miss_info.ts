@@ -1,7 +1,7 @@
 // The question why outlets of a past route day were not visited, its answers, and what the phone keeps.
 
 import { OrderStore } from '../../core/order_store';
-import { parseDateTime } from '../../lib/dates';
+import { parseDateTime, shortDate } from '../../lib/dates';
 import { clock, kzDayKey } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { isObject, type Json } from '../../models/json_read';
@@ -154,8 +154,7 @@ export function missKzDay(v: unknown): string {
 
 /** 2025-12-14 → 14.12. */
 export function ddmm(date: string | null | undefined): string {
-  const t = date ?? '';
-  return t.length < 10 ? t : `${t.slice(8, 10)}.${t.slice(5, 7)}`;
+  return shortDate(date ?? '');
 }
 
 /** What the phone already knows: visits made, answers given. */

@@ -119,7 +119,7 @@ function MissSheet({ info, close }: { info: MissInfo; close: (o: MissOutcome) =>
           s.texts.set(key, e.target.value);
           again();
         }}
-        sx={{ mt: 1 }}
+        sx={{ mt: 1, '& .MuiInputBase-root': { minHeight: 48 } }}
       />
     ) : null;
   const isYesterday = info.date === yesterday();

@@ -1,3 +1,4 @@
+import '../../testing/phone_zone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OutboxOp } from '../../core/outbox';
 import { clock } from '../../lib/kz_time';

@@ -1,3 +1,4 @@
+import '../../testing/phone_zone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api_client';
 import { LocaleController } from '../../core/i18n';

@@ -1,3 +1,4 @@
+import '../../testing/phone_zone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api_client';
 import { OrderStore } from '../../core/order_store';
@@ -88,13 +89,15 @@ describe('push to 1C', () => {
     const x = ui();
     const c = new OrdersController(x);
     await c.refreshQueue();
-    const order: string[] = [];
+    // what the server had been asked to push when the failed sends were retried
+    const pushesAtRetry: number[] = [];
     const retry = vi.spyOn(SyncService.instance, 'retryFailed').mockImplementation(async () => {
-      order.push('retry');
+      pushesAtRetry.push(bo.received('/order/push-all').length);
       return true;
     });
     await c.pushDrafts();
-    expect(retry).toHaveBeenCalled();
+    expect(retry).toHaveBeenCalledOnce();
+    expect(pushesAtRetry).toEqual([0]);
     expect(x.pushes[0].all).toBe(true);
     expect(bo.received('/order/push-all').map((r) => r.body)).toEqual([{}]);
     expect(x.snacks).toEqual(['Выгружено в 1С: 2 — 1С заберёт их сама, номер 1С появится у каждого в «Моих заказах»']);

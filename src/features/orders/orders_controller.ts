@@ -5,7 +5,7 @@ import type { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
-import { parseDateTime } from '../../lib/dates';
+import { parseDateTime, shortDate } from '../../lib/dates';
 import { formatWhole, NBSP } from '../../lib/format';
 import { kzDayMonthTime } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
@@ -54,9 +54,7 @@ export interface OrdersUi {
 const trimmed = (v: unknown) => (v === undefined || v === null ? '' : textForm(v).trim());
 
 /** "yyyy-MM-dd" → "dd.MM"; a shorter text as it is. */
-export function dayShort(text: string): string {
-  return text.length < 10 ? text : `${text.slice(8, 10)}.${text.slice(5, 7)}`;
-}
+export const dayShort = shortDate;
 
 /** "d MMM, HH:mm" of an ISO time on the Kazakhstan clock, no-break spaces inside; "" when it does not read. */
 export function whenText(text: string | null | undefined): string {

@@ -412,7 +412,7 @@ function OrderTile({ c, o, attention }: { c: OrdersController; o: OrderStatusIte
           <Button
             size="small"
             startIcon={<Replay />}
-            sx={{ minHeight: 40, px: 1 }}
+            sx={{ minHeight: 48, px: 1 }}
             disabled={c.redoing}
             data-testid="orders-redo"
             onClick={() => void c.redo(o)}
@@ -435,7 +435,7 @@ function OrderTile({ c, o, attention }: { c: OrdersController; o: OrderStatusIte
                 borderRadius: 1,
                 bgcolor: stateColor.red,
                 color: '#FFFFFF',
-                fontSize: 11,
+                fontSize: 12,
               }}
             >
               {tr('новое')}
@@ -460,7 +460,7 @@ function OrderTile({ c, o, attention }: { c: OrdersController; o: OrderStatusIte
         </Line>
       )}
       {hint && (
-        <Line color={stateColor.blueGrey} size={11}>
+        <Line color={stateColor.blueGrey} size={12}>
           {hint}
         </Line>
       )}

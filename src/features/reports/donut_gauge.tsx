@@ -1,26 +1,7 @@
 // The report kit's ring gauge: a percent as a filled ring with the percent in its middle.
 
 import { Box, Typography } from '@mui/material';
-import { formatNumber } from '../../lib/format';
-
-export const EXEC_GREEN = '#2E7D32';
-export const EXEC_AMBER = '#E08A00';
-export const EXEC_RED = '#C62828';
-const NO_VALUE = '#9E9E9E';
-
-/** A percent with one decimal and a decimal point: 87.46 → "87.5%"; none → "—". */
-export function pctTxt(p: number | null | undefined): string {
-  if (p === null || p === undefined || !Number.isFinite(p)) return '—';
-  return `${formatNumber(p, 1, 1)
-    .replace(/\u00a0/g, '')
-    .replace(',', '.')}%`;
-}
-
-/** The colour of an execution percent: reached, close or short. */
-export function execColor(p: number | null | undefined): string {
-  if (p === null || p === undefined || !Number.isFinite(p)) return NO_VALUE;
-  return p >= 100 ? EXEC_GREEN : p >= 70 ? EXEC_AMBER : EXEC_RED;
-}
+import { execColor, pctTxt } from './pure/kit_format';
 
 export function DonutGauge(props: { value: number | null; label: string; size: number; color?: string }) {
   const { size } = props;
@@ -60,7 +41,7 @@ export function DonutGauge(props: { value: number | null; label: string; size: n
           {pctTxt(props.value)}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: '#616161', mt: 0.5 }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: 12, color: '#5F6B63', mt: 0.5 }}>{props.label}</Typography>
     </Box>
   );
 }

@@ -95,7 +95,7 @@ export function OutletPicker({
             ),
           },
         }}
-        sx={{ mx: 2, my: 1 }}
+        sx={{ mx: 2, my: 1, '& .MuiInputBase-root': { minHeight: 48 } }}
       />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         {shown.length > 0 ? (

@@ -199,6 +199,27 @@ describe('visit marks', () => {
     c.dispose();
   });
 
+  it.each([
+    ['fails', () => Promise.reject(new Error('down'))],
+    ['cannot be read', () => Promise.resolve(null)],
+  ])("keeps the server's marks when the next read of today's visits %s", async (_n, next) => {
+    await OrderStore.saveRoute([stop(1, 'tt-a'), stop(2, 'tt-b')]);
+    const repo = new Repository(ApiClient.instance.client);
+    vi.spyOn(repo, 'routeToday').mockResolvedValue([stop(1, 'tt-a'), stop(2, 'tt-b')]);
+    const read = vi
+      .spyOn(repo, 'tpVisitsToday')
+      .mockResolvedValue(new Map([['tt-b', mark('tt-b', 'not_visited', 'Не посещено', 'Закрыто')]]));
+    const { c } = await started({ repo });
+    await settle();
+    expect(c.stopView(c.stops[1], 1)).toMatchObject({ notVisited: true, status: 'Не посещено · Закрыто' });
+    read.mockImplementation(next as () => Promise<Map<string, TpVisitToday> | null>);
+    await c._reloadMarks();
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(c.marks.get('tt-b')?.clientUuid).toBe('v-tt-b');
+    expect(c.stopView(c.stops[1], 1)).toMatchObject({ notVisited: true, status: 'Не посещено · Закрыто' });
+    c.dispose();
+  });
+
   it('draws status lines from marks, order links and the feed', async () => {
     const { c } = await started();
     c.stops = [stop(1, 'a'), stop(2, 'b'), stop(3, 'c'), stop(4, null, null)];

@@ -76,11 +76,7 @@ export const routeUi: RouteUi = {
   confirmSeparateOrder,
   pickOutlet: (outlets) =>
     showBottomSheet((close) => (
-      <OutletPicker
-        outlets={outlets}
-        onPick={close}
-        onNewOutlet={() => void rootNavigator.push('NewOutletFlowScreen')}
-      />
+      <OutletPicker outlets={outlets} onPick={close} onNewOutlet={() => void rootNavigator.push('NewOutletFlow')} />
     )),
   snack: (t) => showSnack(t),
 };

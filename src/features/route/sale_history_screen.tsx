@@ -164,7 +164,7 @@ export function SaleHistoryScreen({
               ) : undefined,
             },
           }}
-          sx={{ my: 1 }}
+          sx={{ my: 1, '& .MuiInputBase-root': { minHeight: 48 } }}
         />
         <Stack direction="row" spacing={1} sx={{ mb: 1, flexWrap: 'wrap', rowGap: 1 }}>
           {SORTS.map((s) => (
@@ -189,9 +189,11 @@ export function SaleHistoryScreen({
               sx={{ p: 1.5, mb: 1 }}
               data-testid="sale-line"
             >
-              <Typography sx={{ fontWeight: 600 }}>{l.name}</Typography>
-              <Stack direction="row" spacing={2} sx={{ fontSize: 13, color: 'text.secondary' }}>
-                <span>{`${formatWhole(l.qty)} ${tr('шт')}`}</span>
+              <Typography sx={{ fontWeight: 600 }} data-testid="sale-line-name">
+                {l.name}
+              </Typography>
+              <Stack direction="row" spacing={2} sx={{ fontSize: 14, color: 'text.secondary' }}>
+                <span data-testid="sale-line-qty">{`${formatWhole(l.qty)} ${tr('шт')}`}</span>
                 <span>{`${formatNumber(l.volume, 1)} ${tr('л')}`}</span>
                 <span>{`${formatWhole(l.sum)} ₸`}</span>
               </Stack>

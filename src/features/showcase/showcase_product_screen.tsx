@@ -84,7 +84,7 @@ function Page({ it }: { it: ShowcaseItem }) {
         sx={{ minHeight: 48 }}
         data-testid="showcase-analytics"
         onClick={() =>
-          void rootNavigator.push('ProductDetailScreen', { sku: it.sku, preset: 'month', scope: ReportScope.own })
+          void rootNavigator.push('ProductDetailScreen', { name: it.sku, preset: 'month', scope: ReportScope.own })
         }
       >
         {tr('Аналитика по товару (для ТП)')}

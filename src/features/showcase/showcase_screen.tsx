@@ -59,7 +59,7 @@ function Row({ items, i }: { items: ShowcaseItem[]; i: number }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {it.brand && (
-          <Typography noWrap sx={{ fontSize: 11, fontWeight: 700, color: GOLD }} data-testid="showcase-brand">
+          <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: GOLD }} data-testid="showcase-brand">
             {it.brand.toUpperCase()}
           </Typography>
         )}
@@ -125,6 +125,7 @@ function Content({ c }: { c: ShowcaseController }) {
         <OutlinedInput
           size="small"
           fullWidth
+          sx={{ minHeight: 48 }}
           value={c.query}
           placeholder={tr('Поиск товара…')}
           onChange={(e) => c.setQuery(e.target.value)}
@@ -153,7 +154,7 @@ function Content({ c }: { c: ShowcaseController }) {
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
               onClick={() => c.setPackage(v)}
-              sx={{ height: 42, flex: 'none' }}
+              sx={{ height: 48, minWidth: 48, flex: 'none' }}
               data-testid="showcase-chip"
             />
           );

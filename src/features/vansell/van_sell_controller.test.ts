@@ -8,6 +8,7 @@ import { PhotoStore } from '../../core/photo_store';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
 import { clock } from '../../lib/kz_time';
+import type { OrderPrices } from '../../models/catalogue';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { tinyJpeg } from '../../testing/fake_camera';
 import { pos } from '../../testing/fake_location';
@@ -180,6 +181,20 @@ describe('van sale', () => {
       { file: `ph-${op.id}.jpg`, size: tinyJpeg().length, type: 'image/jpeg' },
     ]);
     expect(await PhotoStore.exists(String(op.data['photo_path']))).toBe(false);
+  });
+
+  it.each([
+    ['a time', new Date('2026-12-20T09:05:00+05:00'), 'Нет связи — прайс от 09:05'],
+    ['no time', null, 'Нет связи — прайс с телефона'],
+  ])('offline with a price copy that carries %s: the line says so', async (_, at, text) => {
+    const first = await ready();
+    const prices = first.c.prices as OrderPrices;
+    vi.spyOn(OrderStore, 'cachedPrices').mockResolvedValue({ at, prices });
+    bo.state.faults.push({ path: '/order/prices', times: 1, mode: 'drop' });
+    const { c } = await ready();
+    expect(c.priceAt).toEqual(at);
+    expect(c.priceCopyText).toBe(text);
+    expect(first.c.priceCopyText).toBeNull();
   });
 
   it('offline: stored prices and payment types with their time; the sale is queued', async () => {

@@ -14,7 +14,7 @@ import { searchTerm } from '../../core/search_match';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
 import { formatWhole } from '../../lib/format';
-import { clock } from '../../lib/kz_time';
+import { clock, kzClock } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderPrices, OrderProduct } from '../../models/catalogue';
 import { platform } from '../../platform';
@@ -115,6 +115,8 @@ export class VanSellController extends ScreenController {
   checking = false;
   priceError: string | null = null;
   priceAt: Date | null = null;
+  /** The prices on screen are the phone's copy (its time may be unknown). */
+  pricesFromPhone = false;
   /** When the payment types shown are the phone's copy: the time they came. */
   dictAt: Date | null = null;
   /** The client uuids of the sales written by this screen. */
@@ -164,6 +166,7 @@ export class VanSellController extends ScreenController {
       const fresh = await this.repo.orderPrices(this.args.outlRef, this.args.outlSource);
       this.prices = fresh;
       this.priceAt = null;
+      this.pricesFromPhone = false;
       this.priceError = null;
       try {
         await OrderStore.savePrices(fresh);
@@ -177,14 +180,25 @@ export class VanSellController extends ScreenController {
         .catch(() => null);
       if (copy) {
         this.prices = copy.prices;
-        this.priceAt = copy.at ?? clock.now();
+        // a copy that carries no time shows none, never the moment it was read
+        this.priceAt = copy.at;
+        this.pricesFromPhone = true;
       } else {
         this.prices = null;
+        this.pricesFromPhone = false;
         this.priceError = tr('Не удалось загрузить прайс точки — нужна связь');
       }
     }
     this.loading = false;
     this.changed();
+  }
+
+  /** The offline line over the list: the prices are the phone's, with their time when the copy has one. */
+  get priceCopyText(): string | null {
+    if (!this.pricesFromPhone) return null;
+    return this.priceAt
+      ? fill(tr('Нет связи — прайс от {t}'), { t: kzClock(this.priceAt) })
+      : tr('Нет связи — прайс с телефона');
   }
 
   async _checkIn(): Promise<void> {

@@ -152,13 +152,13 @@ function Head({ c }: { c: VanSellController }) {
           </Typography>
         </Box>
       )}
-      {c.priceAt && (
+      {c.priceCopyText && (
         <Box
           data-testid="vs-price-at"
           sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFE0B2', borderRadius: 1, px: 1.5, py: 1 }}
         >
           <CloudOff fontSize="small" />
-          <Typography variant="body2">{fill(tr('Нет связи — прайс от {t}'), { t: kzClock(c.priceAt) })}</Typography>
+          <Typography variant="body2">{c.priceCopyText}</Typography>
         </Box>
       )}
       {c.priceError && (
@@ -168,6 +168,7 @@ function Head({ c }: { c: VanSellController }) {
       )}
       <OutlinedInput
         size="small"
+        sx={{ minHeight: 48 }}
         value={c.query}
         placeholder={tr('Поиск товара…')}
         onChange={(e) => c.setQuery(e.target.value)}
@@ -230,7 +231,7 @@ function Bottom({ c }: { c: VanSellController }) {
   return (
     <Paper square elevation={6} sx={{ px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {pays.length > 0 ? (
-        <FormControl size="small" fullWidth disabled={c.sending}>
+        <FormControl size="small" fullWidth disabled={c.sending} sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}>
           <InputLabel id="vs-pay-label">{label}</InputLabel>
           <Select
             labelId="vs-pay-label"
@@ -266,6 +267,7 @@ function Bottom({ c }: { c: VanSellController }) {
         <OutlinedInput
           size="small"
           fullWidth
+          sx={{ minHeight: 48 }}
           value={c.comment}
           placeholder={tr('Комментарий (необязательно)')}
           onChange={(e) => c.setComment(e.target.value)}

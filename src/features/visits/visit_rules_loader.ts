@@ -30,6 +30,8 @@ export interface RulesHost {
 
 export class VisitRulesLoader {
   private run = 0;
+  /** The server's rules are being asked for: what the box shows meanwhile is not a lost connection. */
+  loading = false;
 
   constructor(
     private readonly host: RulesHost,
@@ -93,6 +95,8 @@ export class VisitRulesLoader {
         const offline = await this.offline();
         if (!h.disposed && h._rules === null) h._setRules(offline);
       }
+      this.loading = true;
+      if (!h.disposed) h.changed();
       const query: Record<string, string | number> = {
         outl_ref: h.args.outlRef,
         plan_date: planDate(this.deps.now()),
@@ -114,6 +118,10 @@ export class VisitRulesLoader {
       }
       if (result !== null && !h.disposed && run === this.run) h._setRules(result);
     } finally {
+      if (run === this.run) {
+        this.loading = false;
+        if (!h.disposed) h.changed();
+      }
       h._endGeoLookup();
     }
   }

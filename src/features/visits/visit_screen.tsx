@@ -8,6 +8,7 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import Place from '@mui/icons-material/Place';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import Storefront from '@mui/icons-material/Storefront';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import {
@@ -306,7 +307,6 @@ function GeoSection({ c }: { c: VisitScreenController }) {
       {c._fix?.hasCoords && (
         <Typography data-testid="visit-gps-status" sx={{ color: 'text.secondary', fontSize: 11, pl: 3 }}>
           {c.texts.gpsStatus}
-          {c._checkinAt ? ` · ${c.texts.fixAgo(c._checkinAt)}` : ''}
         </Typography>
       )}
       {integrity !== null && (
@@ -349,13 +349,16 @@ function RulesSection({ c }: { c: VisitScreenController }) {
   if (r === null) return null;
   const surveys = r.surveyRequired && r.surveyCodes.length > 0;
   if (r.photoMin <= 0 && !surveys) return null;
+  const note = c.texts.rulesNote;
+  // the phone copy's reasons speak of a lost connection: not while the server is still being asked
+  const quiet = c.rulesLoader.loading && r.rulesSource === 'cache';
   const lines: { text: string; met: boolean; why: string }[] = [];
   if (r.photoMin > 0) {
     const met = c._photos.length >= r.photoMin;
     lines.push({
       text: fill(tr('Фото — сделано {n} из {min}'), { n: c._photos.length, min: r.photoMin }),
       met,
-      why: met ? '' : r.photoWhy,
+      why: met || quiet ? '' : r.photoWhy,
     });
   }
   if (surveys) {
@@ -364,7 +367,7 @@ function RulesSection({ c }: { c: VisitScreenController }) {
       lines.push({
         text: `${tr('Анкета')} «${r.titleOf(code)}» — ${met ? tr('заполнена') : tr('нужно заполнить')}`,
         met,
-        why: r.surveyWhyByCode.get(code) || r.surveyWhy,
+        why: quiet ? '' : r.surveyWhyByCode.get(code) || r.surveyWhy,
       });
     }
   }
@@ -384,9 +387,12 @@ function RulesSection({ c }: { c: VisitScreenController }) {
           </Box>
         </Box>
       ))}
-      {r.rulesSource === 'cache' && (
-        <Typography data-testid="visit-rules-offline" sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {tr('Связи нет — правило с прошлой загрузки. Сервер проверит визит, когда он уйдёт.')}
+      {note !== null && (
+        <Typography
+          data-testid={c.rulesLoader.loading ? 'visit-rules-loading' : 'visit-rules-offline'}
+          sx={{ fontSize: 12, color: 'text.secondary' }}
+        >
+          {note}
         </Typography>
       )}
     </Box>
@@ -666,6 +672,20 @@ export function VisitScreen(props: VisitArgs) {
                 title={tr('Сервер не принял заказ')}
                 body={`${c._orderError}\n\n${tr('Визит отправлен, а заказа на сервере нет. Оформите его заново — он уйдёт той же записью, без дубля.')}`}
               />
+            )}
+            {c._orderError !== null && (
+              <Button
+                fullWidth
+                variant="outlined"
+                color="error"
+                startIcon={<ShoppingCartOutlined />}
+                disabled={c._busy}
+                data-testid="visit-order-redo"
+                onClick={() => void c.redoOrder()}
+                sx={{ minHeight: 48, mb: 1 }}
+              >
+                {tr('Оформить заказ заново')}
+              </Button>
             )}
             <Button
               variant="contained"

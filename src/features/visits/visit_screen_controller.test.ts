@@ -317,11 +317,44 @@ describe('geofence rule and geo section', () => {
 const survey = (code: string) => ({ template: { code }, answers: { q1: 'да' }, offline: false });
 
 describe('leaving and discarding', () => {
-  it('before any queueing Back closes, photos go as orphans', async () => {
-    const { c } = await started();
-    await c.photos.add();
-    expect(c._photos).toHaveLength(1);
+  it('before any queueing Back closes at once while nothing is taken or typed', async () => {
+    const { c, ui } = await started();
+    c.setComment('   ');
     expect(c.onBack()).toBe(true);
+    expect(ui.dialogs).toHaveLength(0);
+  });
+
+  it('once the visit went out with its photo, Back closes without asking', async () => {
+    const { c, ui } = await started({ existingOrderUuid: 'ord-1' });
+    await vi.advanceTimersByTimeAsync(50);
+    await c.photos.add();
+    bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'status', status: 422, body: { detail: 'нет' } });
+    await c._onPrimary();
+    expect(c._visitError).toBe('нет');
+    const asked = ui.dialogs.length;
+    expect(c.onBack()).toBe(true);
+    expect(ui.dialogs.length).toBe(asked);
+  });
+
+  it.each([
+    ['a photo', true, ''],
+    ['a comment', false, 'хозяин просил перезвонить'],
+  ])('before any queueing, with %s, Back asks first: "Остаться" keeps it, "Выйти" closes', async (_n, photo, text) => {
+    const { c, ui } = await started();
+    if (photo) await c.photos.add();
+    c.setComment(text);
+    ui.answers.push(undefined, 'leave');
+    expect(c.onBack()).toBe(false);
+    await flush();
+    expect(ui.dialogs.at(-1)?.title).toBe('Выйти из визита?');
+    expect(ui.dialogs.at(-1)?.lines).toEqual(['Фото и комментарий не сохранятся']);
+    expect(ui.dialogs.at(-1)?.actions.map((a) => a.label)).toEqual(['Остаться', 'Выйти']);
+    expect(ui.closed).toHaveLength(0);
+    expect([c._photos.length, c.comment]).toEqual([photo ? 1 : 0, text]);
+    expect(c.onBack()).toBe(false);
+    await flush();
+    expect(ui.closed).toEqual([undefined]);
+    // the photos of a visit that never reached the queue go with the screen
     c.dispose();
     await vi.advanceTimersByTimeAsync(10);
     expect(p.files.files.size).toBe(0);
@@ -386,12 +419,16 @@ describe('leaving and discarding', () => {
     expect(ui.dialogs.at(-1)?.title).toBe('Анкета по этой точке не заполнена');
     expect(c._busy).toBe(false);
     expect((await ops()).some((o) => o.kind === 'tp_visit')).toBe(false);
+    // the server refuses the visit once: the screen stays, and the next send must not ask again
+    bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'status', status: 422, body: { detail: 'нет фото' } });
     ui.answers.push('skip');
     await c._onPrimary();
-    expect(c._surveyAsked).toBe(true);
+    expect(c._visitError).toBe('нет фото');
+    expect(ui.closed).toHaveLength(0);
     const asked = ui.dialogs.length;
-    expect(ui.closed).toHaveLength(1);
+    await c._onPrimary();
     expect(ui.dialogs.length).toBe(asked);
+    expect(ui.closed).toHaveLength(1);
   });
 });
 
@@ -434,6 +471,21 @@ describe('visit rules', () => {
     const cached = open({ outlRef: 'tt-alm-004' });
     await vi.advanceTimersByTimeAsync(50);
     expect(cached.c._rules?.rulesSource).toBe('cache');
+  });
+
+  it.each([
+    ['the server answers', 200, null],
+    ['the server fails', 500, 'Связи нет — правило с прошлой загрузки. Сервер проверит визит, когда он уйдёт.'],
+  ])('while the rules load the box says so; then %s', async (_n, status, after) => {
+    const mode = status === 200 ? 'delay' : 'status';
+    bo.state.faults.push({ path: '/tp/visit-rules', times: 1, mode, status, delayMs: 3000 });
+    const { c } = open();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(c._rules?.rulesSource).toBe('cache');
+    expect(c.texts.rulesNote).toBe('Загружаем правила визита с сервера…');
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(c.rulesLoader.loading).toBe(false);
+    expect(c.texts.rulesNote).toBe(after);
   });
 
   it('offline defaults: photo 1, the three survey rules by the calendar', () => {

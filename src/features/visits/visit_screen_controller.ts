@@ -11,6 +11,7 @@ import {
   leaveBeforeOrderPlan,
   leaveBeforeSendPlan,
   leaveUnmetPlan,
+  leaveUnqueuedPlan,
   rulesRefusalPlan,
   surveyPromptPlan,
 } from './pure/visit_dialogs';
@@ -427,10 +428,29 @@ export class VisitScreenController extends ScreenController {
     }
   }
 
-  /** Back pressed: free to leave unless the visit is held; then it asks. True when the screen may close. */
+  /** "Оформить заказ заново": the refused order taken again, busy meanwhile so nothing runs twice. */
+  async redoOrder(): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    this.changed();
+    await this.order.redo().catch((e) => swallowed('visit redo', e));
+    if (!this.disposed) {
+      this._busy = false;
+      this.changed();
+    }
+  }
+
+  /** Back: a held visit asks how to leave; photos or a comment not yet queued ask first. True: may close. */
   onBack(): boolean {
-    if (!this._held) return true;
-    if (!this._busy) void this._askLeave();
+    if (this._held) {
+      if (!this._busy) void this._askLeave();
+      return false;
+    }
+    const queued = this._visitCounted || this._visitSent;
+    if (queued || (this._photos.length === 0 && this.comment.trim() === '')) return true;
+    void this.deps.ui.dialog(leaveUnqueuedPlan()).then((a) => {
+      if (a === 'leave' && !this.disposed) this.deps.ui.close(undefined);
+    });
     return false;
   }
 

@@ -176,7 +176,7 @@ export function VisitStartPanel(props: VisitStartPanelProps) {
         <StateIcon state={verdict.state} colour={colour} />
         <Typography
           data-testid="visit-gate-headline"
-          // the verdict's state colour is the design's own
+          // the state's own colour, as the gate's states prescribe it
           data-prescribed-colour
           sx={{ color: colour, fontSize: 14, fontWeight: 700, flex: 1 }}
         >

@@ -18,7 +18,7 @@ import { NextBar, StepPage } from './visit_frame';
 
 function Note(props: { color: string; icon: React.ReactElement; text: string }) {
   return (
-    // the zone's green, amber or red is the design's own
+    // the notes keep the colours their meanings prescribe
     <Box data-prescribed-colour sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', color: props.color }}>
       <Box sx={{ display: 'flex', '& svg': { fontSize: 20 } }}>{props.icon}</Box>
       <Typography sx={{ fontSize: 14 }}>{props.text}</Typography>

@@ -12,6 +12,8 @@ import { type Gap, visitGaps } from './pure/gaps';
 import { geoThresholdM, geoZone } from './pure/geofence';
 import { VisitCheckin } from './visit_checkin';
 import { VisitRefs } from './visit_refs';
+import { VisitShare } from './visit_share';
+import { VisitSkus } from './visit_skus';
 
 export const SAVE_SOON_MS = 800;
 export const STEP_COUNT = STEP_NAMES.length;
@@ -45,6 +47,8 @@ export class MerchVisitController extends ScreenController {
   readonly entries = new VisitEntries();
   readonly refs: VisitRefs;
   readonly checkin: VisitCheckin;
+  readonly skus: VisitSkus;
+  readonly share: VisitShare;
   private saveTimer: unknown = null;
   private booted = false;
 
@@ -68,6 +72,24 @@ export class MerchVisitController extends ScreenController {
     };
     this.refs = new VisitRefs(host);
     this.checkin = new VisitCheckin(host);
+    const entryHost = {
+      ...host,
+      get gone() {
+        return self.disposed;
+      },
+      entries: this.entries,
+      refs: this.refs,
+      get dicts() {
+        return self.dicts;
+      },
+      saveDraft: () => this.saveDraft(),
+      saveSoon: () => this.saveSoon(),
+      snack: (t: string) => this.ui.snack(t),
+      refreshDicts: () => this.refreshDicts(),
+      now: () => this.deps.now(),
+    };
+    this.skus = new VisitSkus(entryHost);
+    this.share = new VisitShare(entryHost, this.skus);
   }
 
   protected override onStart(): void {
@@ -87,6 +109,7 @@ export class MerchVisitController extends ScreenController {
 
   /** The draft first, then the dictionaries, then the check-in beside the reference loads. */
   async boot(): Promise<void> {
+    void this.skus.loadRecent();
     await this.restoreDraft();
     if (this.disposed) return;
     await this.loadDicts();

@@ -33,7 +33,10 @@ import {
 } from './merch_visit_controller';
 import { merchVisitDeps } from './merch_visit_deps';
 import { PlanogramPage } from './planogram_page';
+import { PricePage } from './price_page';
 import { stepName } from './pure/checkin_texts';
+import { SharePage } from './share_page';
+import { StockPage } from './stock_page';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
 
 const GOLD = '#C9A24B';
@@ -124,6 +127,9 @@ function EmptyStep({ c, i }: { c: MerchVisitController; i: number }) {
 function Page({ c, i }: { c: MerchVisitController; i: number }) {
   if (i === 0) return <CheckinPage c={c} />;
   if (i === 1) return <PlanogramPage c={c} />;
+  if (i === 2) return <StockPage c={c} />;
+  if (i === 3) return <SharePage c={c} />;
+  if (i === 4) return <PricePage c={c} />;
   return <EmptyStep c={c} i={i} />;
 }
 
@@ -210,11 +216,7 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
           </Tooltip>
         </Box>
       )}
-      <Box
-        sx={{ flex: 1, overflow: 'hidden', position: 'relative' }}
-        onTouchStart={onTouchStart}
-        onTouchEnd={onTouchEnd}
-      >
+      <Box sx={{ flex: 1, overflow: 'clip', position: 'relative' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         <Box
           sx={{
             display: 'flex',
@@ -230,7 +232,14 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
               key={i}
               aria-hidden={i !== c.step}
               inert={i !== c.step}
-              sx={{ width: `${100 / STEP_COUNT}%`, flex: 'none', minWidth: 0, height: '100%', overflowY: 'auto' }}
+              sx={{
+                width: `${100 / STEP_COUNT}%`,
+                flex: 'none',
+                minWidth: 0,
+                height: '100%',
+                overflowY: 'auto',
+                overflowX: 'hidden',
+              }}
             >
               {Math.abs(i - c.step) <= 1 && <Page c={c} i={i} />}
             </Box>

@@ -138,6 +138,30 @@ describe('an order still queued on the phone', () => {
   });
 });
 
+describe('the edit stands but its phone copy fails to save', () => {
+  const STALE = 'Черновик обновлён на сервере, но копию на телефоне обновить не удалось — освободите память';
+  it.each([
+    ['sent in the pass', false, 'failed' as const],
+    ['sent in the pass, the store throws', false, 'threw' as const],
+    ['a server draft', true, 'failed' as const],
+    ['a server draft, the store throws', true, 'threw' as const],
+  ])('%s: saved, and the message says the copy is old', async (_, onServer, how) => {
+    if (onServer) {
+      await OrderStore.saveDraft(base, {});
+      serverHas();
+    } else {
+      await queued();
+    }
+    const spy = vi.spyOn(OrderStore, 'saveDraft');
+    if (how === 'failed') spy.mockResolvedValueOnce(false);
+    else spy.mockRejectedValueOnce(new Error('disk full'));
+    const r = await DraftEdit.save(edited, {});
+    expect(r.saved).toBe(true);
+    expect(r.message.startsWith(STALE)).toBe(true);
+    expect(await outbox().byId(UUID)).toBeNull();
+  });
+});
+
 describe('an order on the server', () => {
   it('patches the server draft: total in whole tenge and the first warning', async () => {
     await OrderStore.saveDraft(base, {});

@@ -26,6 +26,17 @@ const QUEUED_WITH_ORDER =
   'Правка сохранена на телефоне вместе с заказом: сервер его ещё не видел, и заказ уйдёт черновиком уже с ней, как появится связь';
 const QUEUED_COPY_STALE =
   'Правка стоит в очереди вместе с заказом и уйдёт с ним на сервер, но копию черновика на телефоне обновить не удалось — освободите память';
+const SENT_COPY_STALE = 'Черновик обновлён на сервере, но копию на телефоне обновить не удалось — освободите память';
+
+/** Writes the phone copy of a draft; false on any failure, which never undoes the edit itself. */
+async function storeCopy(body: Json, meta: Json): Promise<boolean> {
+  try {
+    return await OrderStore.saveDraft(body, meta);
+  } catch (e) {
+    swallowed('DraftEdit.saveDraft', e);
+    return false;
+  }
+}
 
 /** Saves an edit of a saved order where the order really is: queued on the phone, or a server draft. */
 export class DraftEdit {
@@ -77,18 +88,13 @@ export class DraftEdit {
     const draftBody: Json = { ...data };
     delete draftBody['_draft_edit'];
     // The queued operation already carries the edit: a failing draft store must not call it lost.
-    let copyStored: boolean;
-    try {
-      copyStored = await OrderStore.saveDraft(draftBody, meta);
-    } catch (e) {
-      swallowed('DraftEdit.saveDraft', e);
-      copyStored = false;
-    }
+    const copyStored = await storeCopy(draftBody, meta);
     const savedText = (text: string) => (copyStored ? text : tr(QUEUED_COPY_STALE));
     if (op.held) return result(true, savedText(tr('Черновик обновлён')));
     await sync.flush();
     const after = await sync.outbox.byId(op.id);
-    if (!after) return result(true, savedText(tr('Черновик обновлён')));
+    // sent in the pass: the edit is on the server, and nothing of it waits in the queue any more
+    if (!after) return result(true, copyStored ? tr('Черновик обновлён') : tr(SENT_COPY_STALE));
     if (after.kind === 'order_draft_patch') {
       const last = (after.lastError ?? '').trim();
       return result(false, last !== '' ? last : tr('Правка не применена'));
@@ -140,11 +146,11 @@ export class DraftEdit {
       );
     }
     await DraftEdit._dropStalePatch(id);
-    await OrderStore.saveDraft(body, meta);
+    const copyStored = await storeCopy(body, meta);
     const a: Json = isObject(answer) ? answer : {};
     const total = typeof a['total_sum'] === 'number' && Number.isFinite(a['total_sum']) ? a['total_sum'] : null;
     const warnings = Array.isArray(a['warnings']) ? a['warnings'] : [];
-    let message = tr('Черновик обновлён');
+    let message = copyStored ? tr('Черновик обновлён') : tr(SENT_COPY_STALE);
     if (total !== null) message += ` · ${formatTenge(total)}`;
     if (warnings.length > 0) message += `. ${String(warnings[0])}`;
     return result(true, message);

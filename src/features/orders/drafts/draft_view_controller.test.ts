@@ -1,3 +1,4 @@
+import '../../../testing/phone_zone';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api_client';
 import { OrderStore } from '../../../core/order_store';
@@ -14,7 +15,7 @@ import { OrderDraftApi } from './order_draft_api';
 const UUID = '3f2b7c1e-0000-4000-8000-000000000112';
 let bo: InProcessBackoffice;
 
-function fakeUi(answers: { confirm?: boolean; qty?: number | null } = {}) {
+function fakeUi(answers: { confirm?: boolean; qty?: number } = {}) {
   const log: string[] = [];
   const ui: OrderViewUi & { log: string[] } = {
     log,
@@ -22,7 +23,10 @@ function fakeUi(answers: { confirm?: boolean; qty?: number | null } = {}) {
       log.push(`confirm ${title}`);
       return answers.confirm ?? true;
     },
-    askQty: async () => answers.qty ?? null,
+    askQty: async (i) => {
+      log.push(`qty ${i.name} pack ${i.pack} stock ${i.stock} warn ${i.warnFor(1_000_000) !== null}`);
+      return answers.qty;
+    },
     pickDate: async () => null,
     pick: async () => null,
     snack: (text) => log.push(`snack ${text}`),
@@ -103,6 +107,10 @@ describe('lines and steps', () => {
     c.quantities.set('a', 7);
     await c.edit(line());
     expect(line().qty).toBe(12);
+    // order entry's dialog, with the line's pack and its stock warning
+    expect(ui.log.filter((l) => l.startsWith('qty '))).toEqual([
+      expect.stringMatching(/^qty .+ pack 12 stock .+ warn /),
+    ]);
     c.setTyped(line(), 0);
     expect(line().qty).toBe(0);
     expect(c.primaryLabel).toBe('Удалить заказ');

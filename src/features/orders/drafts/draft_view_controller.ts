@@ -2,7 +2,7 @@ import { fill, tr } from '../../../core/i18n';
 import { OrderStore } from '../../../core/order_store';
 import type { OutboxOp } from '../../../core/outbox';
 import { SyncService } from '../../../core/sync_service';
-import { formatLocalDate } from '../../../lib/dates';
+import { formatLocalDate, shortDate } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
 import { clock, kzClock, kzDayKey } from '../../../lib/kz_time';
 import { Notifier } from '../../../lib/notifier';
@@ -10,6 +10,7 @@ import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
 import { isObject, type Json, textForm } from '../../../models/json_read';
 import { OrderDraft } from '../../../models/orders';
+import type { QtyDialogInputs } from '../order_qty_dialog';
 import { volumeTare } from '../order_row_text';
 import { DraftEdit, type DraftEditResult } from './draft_edit';
 import { OrderDraftApi } from './order_draft_api';
@@ -35,14 +36,8 @@ export interface OrderViewLine {
 /** What the controller asks of the screen it is shown on. */
 export interface OrderViewUi {
   confirm(title: string, text: string, yes: string): Promise<boolean>;
-  askQty(args: {
-    title: string;
-    unit: string;
-    step: number;
-    wholePacks: boolean;
-    box: number;
-    qty: number;
-  }): Promise<number | null>;
+  /** Order entry's quantity dialog: the pieces typed, or none when cancelled. */
+  askQty(inputs: QtyDialogInputs): Promise<number | undefined>;
   pickDate(args: { first: Date; last: Date; initial: Date }): Promise<Date | null>;
   pick(title: string, choices: Choice[], current: string): Promise<Choice | null>;
   snack(text: string, ms: number): void;
@@ -290,15 +285,21 @@ export class DraftViewController extends OrderViewController {
   async edit(line: OrderViewLine): Promise<void> {
     if (!this.editable || !this.ui) return;
     const whole = this.packRound.get(line.ref) ?? this.packRound.get(line.ref.toLowerCase()) ?? 0;
+    const kit = this.kitStock.has(line.ref);
     const n = await this.ui.askQty({
-      title: line.name,
-      unit: this.products.get(line.ref)?.unitName ?? tr('шт'),
-      step: line.step,
-      wholePacks: whole >= 2,
+      name: line.name,
+      unit: this.products.get(line.ref)?.unitName ?? null,
+      pack: line.step,
+      shipsInPacks: whole >= 2,
       box: this._box(line.ref),
-      qty: line.qty,
+      boxesMode: false,
+      current: line.qty,
+      usual: null,
+      stock: kit ? null : (this.stocks.get(line.ref) ?? null),
+      stockAt: '',
+      warnFor: (q) => this._warn(line.ref, q),
     });
-    if (n === null || this.disposed) return;
+    if (n === undefined || this.disposed) return;
     this.setTyped(line, n);
   }
 
@@ -387,7 +388,7 @@ export class DraftViewController extends OrderViewController {
     if (this.draft.comment !== '') out.push([tr('Комментарий'), this.draft.comment]);
     const at = this.draft.at;
     const day = kzDayKey(at);
-    out.push([tr('Сохранён'), `${day.slice(8, 10)}.${day.slice(5, 7)} ${kzClock(at)}`]);
+    out.push([tr('Сохранён'), `${shortDate(day)} ${kzClock(at)}`]);
     return out;
   }
 

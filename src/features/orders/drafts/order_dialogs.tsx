@@ -8,13 +8,12 @@ import {
   ListItemButton,
   ListItemText,
   Radio,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import { kk as kkDays, ru as ruDays } from 'react-day-picker/locale';
-import 'react-day-picker/style.css';
+import '../../../ui/day_picker_style';
 import { stateColor } from '../../../core/brand';
 import { LocaleController, tr } from '../../../core/i18n';
 import { showBottomSheet, showDialog } from '../../../ui/dialogs';
@@ -41,56 +40,6 @@ export async function confirmRed(title: string, text: string, yes: string, no = 
     </Box>
   ));
   return r === true;
-}
-
-function QtyBody({
-  title,
-  unit,
-  step,
-  qty,
-  close,
-}: {
-  title: string;
-  unit: string;
-  step: number;
-  qty: number;
-  close: (n?: number | null) => void;
-}) {
-  const [text, setText] = useState(String(qty));
-  const n = Number.parseInt(text, 10);
-  const ok = text.trim() === '' || (Number.isFinite(n) && n >= 0);
-  const done = () => ok && close(text.trim() === '' ? 0 : n);
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          label={`${tr('Количество')}, ${unit}`}
-          value={text}
-          onChange={(e) => setText(e.target.value.replace(/[^0-9]/g, ''))}
-          onKeyDown={(e) => e.key === 'Enter' && done()}
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'qty-input' } }}
-          sx={{ mt: 1 }}
-          helperText={step > 1 ? `${tr('Кратно')} ${step}` : undefined}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button sx={BTN} onClick={() => close(null)}>
-          {tr('Отмена')}
-        </Button>
-        <Button sx={BTN} variant="contained" disabled={!ok} onClick={done} data-testid="qty-ok">
-          {tr('Готово')}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/** The typed quantity of a line (in pieces), or none when dismissed. */
-export async function askQty(a: { title: string; unit: string; step: number; qty: number }): Promise<number | null> {
-  const r = await showDialog<number | null>((close) => <QtyBody {...a} close={close} />);
-  return r ?? null;
 }
 
 function DateBody({

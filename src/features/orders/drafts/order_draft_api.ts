@@ -165,10 +165,11 @@ export class OrderDraftApi {
   /** The server's drafts merged into the phone's; the phone's own list, untouched, when the server can't say. */
   static async reconcile(opts: { timeout?: number | null } = {}): Promise<Reconciled> {
     let phone: OrderDraft[] = [];
-    let ids = new Set<string>();
+    // null: the queue cannot say what it holds, so every phone draft may still be queued
+    let ids: Set<string> | null = null;
     try {
       phone = await OrderStore.drafts();
-      ids = new Set((await SyncService.instance.outbox.all()).map((o) => o.id));
+      ids = await SyncService.instance.outbox.maybeQueuedIds();
     } catch (e) {
       swallowed('OrderDraftApi.reconcile read', e);
     }
@@ -193,7 +194,12 @@ export class OrderDraftApi {
     }
   }
 
-  static mergeDrafts(phone: readonly OrderDraft[], opIds: ReadonlySet<string>, server: readonly OrderDraft[]): Merged {
+  /** `opIds` of none: the queue could not be read, and every phone draft counts as queued. */
+  static mergeDrafts(
+    phone: readonly OrderDraft[],
+    opIds: ReadonlySet<string> | null,
+    server: readonly OrderDraft[],
+  ): Merged {
     const byId = new Map<string, OrderDraft>();
     for (const s of server) byId.set(s.clientUuid, s);
     const phoneIds = new Set(phone.map((d) => d.clientUuid));
@@ -203,7 +209,7 @@ export class OrderDraftApi {
     for (const p of phone) {
       const id = p.clientUuid;
       const s = byId.get(id);
-      const queued = opIds.has(id);
+      const queued = opIds === null || opIds.has(id);
       if (!s && !queued) {
         gone.push(id);
         continue;

@@ -1,3 +1,4 @@
+import '../../../testing/phone_zone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api_client';
 import { OrderStore } from '../../../core/order_store';
@@ -108,6 +109,30 @@ describe('reconcile', () => {
     expect(r).toMatchObject({ offline: true, empty: 0 });
     expect(r.drafts.map((d) => d.clientUuid)).toEqual([uuid(5)]);
     expect((await OrderStore.drafts()).map((d) => d.clientUuid)).toEqual([uuid(5)]);
+  });
+});
+
+describe('a phone draft whose order may still be queued', () => {
+  const line = [{ nmclt_ref: 'p1', qty: 1 }];
+  it.each([
+    ['its outbox record cannot be read', 'broken' as const],
+    ['an old kept-aside record names it', 'old' as const],
+    ['the outbox cannot be loaded', 'unloadable' as const],
+  ])('is kept when %s; a draft with nothing queued still goes', async (_, fault) => {
+    // a fresh start that finds the fault in the store
+    p = installFakePlatform();
+    SyncService.resetForTest();
+    if (fault === 'broken') await p.prefs.setString(`outbox_v2/${uuid(7)}`, `{"id": "${uuid(7)}", "kind": `);
+    if (fault === 'old') await p.prefs.setString('outbox_v1_unreadable_1', `{"id":"${uuid(7)}","kind":9}`);
+    if (fault === 'unloadable') p.prefs.keys = () => Promise.reject(new Error('store down'));
+    await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
+    await OrderStore.putDraft(draft(7, line));
+    await OrderStore.putDraft(draft(8, line));
+    const r = await OrderDraftApi.reconcile();
+    expect(r.offline).toBe(false);
+    const kept = (await OrderStore.drafts()).map((d) => d.clientUuid).sort();
+    expect(kept).toEqual(fault === 'unloadable' ? [uuid(7), uuid(8)] : [uuid(7)]);
+    expect(r.drafts.map((d) => d.clientUuid)).toContain(uuid(7));
   });
 });
 

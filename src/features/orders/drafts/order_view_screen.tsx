@@ -14,10 +14,11 @@ import { formatWhole } from '../../../lib/format';
 import { showSnack } from '../../../ui/dialogs';
 import { rootNavigator, useBackGuard } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
+import { showQtyDialog } from '../order_qty_dialog';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
 import type { DraftViewController, OrderViewLine, OrderViewUi } from './draft_view_controller';
-import { askQty, confirmRed, pickChoice, pickDate } from './order_dialogs';
+import { confirmRed, pickChoice, pickDate } from './order_dialogs';
 
 /** Leaves the view, asking first when changes would be lost. */
 async function leave(c: DraftViewController, shown: () => boolean): Promise<void> {
@@ -41,7 +42,7 @@ export function OrderViewScreen({ controller: c }: { controller: DraftViewContro
     alive.current = true;
     const ui: OrderViewUi = {
       confirm: (title, text, yes) => confirmRed(title, text, yes),
-      askQty: (a) => askQty(a),
+      askQty: showQtyDialog,
       pickDate: (a) => pickDate(a),
       pick: (title, choices, current) => pickChoice(title, choices, current),
       snack: (text, ms) => showSnack(text, undefined, { seconds: ms === undefined ? undefined : ms / 1000 }),

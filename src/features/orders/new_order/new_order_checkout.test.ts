@@ -7,7 +7,7 @@ import { SyncService } from '../../../core/sync_service';
 import type { OrderProduct } from '../../../models/catalogue';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, instantWait, orderScreens } from '../../../testing/order_screen';
+import { fakeOrderUi, instantWait, openOrderScreen, orderScreens } from '../../../testing/order_screen';
 import type { NewOrderController } from './new_order_controller';
 import type { NewOrderDeps } from './new_order_deps';
 import type { NewOrderArgs, OrderDone } from './order_done';
@@ -177,6 +177,33 @@ describe('saving', () => {
     const op = await SyncService.instance.outbox.byId(closed[0]?.clientUuid as string);
     expect(op).not.toBeNull();
     expect(snacks.at(-1)?.text).toBe(`Заказ пока не принят: ${op?.lastError}. Приложение повторит попытку`);
+  });
+
+  it('refused for good by the server: the 10 s snack bar offers «Открыть» to «Мои заказы»', async () => {
+    const shown: { key?: string; seconds?: number; label?: string; run?: () => void }[] = [];
+    let ordersOpened = 0;
+    const own = fakeOrderUi({
+      snack: (_t, o) =>
+        void shown.push({ key: o?.key, seconds: o?.seconds, label: o?.action?.label, run: o?.action?.run }),
+      openOrders: () => void ordersOpened++,
+    });
+    const c = await openOrderScreen(OUTLET, own);
+    await c._setQty(c.productIndex.get('nm-001001') as OrderProduct, 6);
+    c.setCategory(c._categories[0].ref);
+    c.setPayment(c._payments[0].ref);
+    bo.state.faults.push({
+      path: '/order/submit',
+      times: 1,
+      mode: 'status',
+      status: 422,
+      body: { detail: 'Нет цены' },
+    });
+    await c._submit();
+    const done = shown.find((x) => x.key === 'order-done');
+    expect(done).toMatchObject({ seconds: 10, label: 'Открыть' });
+    done?.run?.();
+    expect(ordersOpened).toBe(1);
+    c.dispose();
   });
 
   it('the uuid: base 36 microseconds, then a counter on a collision', async () => {

@@ -22,6 +22,8 @@ interface Recorded {
   packAnswer: boolean | undefined;
   asked: string[];
   qtyAnswer: number | undefined;
+  priceTypes: { refs: string[]; current: string }[];
+  priceTypeAnswer: string | undefined;
 }
 let rec: Recorded;
 
@@ -39,6 +41,10 @@ const ui = fakeOrderUi({
     rec.asked.push(i.name);
     return rec.qtyAnswer;
   },
+  pickPriceType: async (options, current) => {
+    rec.priceTypes.push({ refs: options.map((o) => o.ref), current });
+    return rec.priceTypeAnswer;
+  },
 });
 
 const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
@@ -51,7 +57,17 @@ const offline = () => bo.state.faults.push({ path: '/order/*', times: 100, mode:
 beforeEach(async () => {
   fp = installFakePlatform();
   bo = useInProcessBackoffice();
-  rec = { snacks: [], packRounds: [], splits: [], closed: [], packAnswer: true, asked: [], qtyAnswer: undefined };
+  rec = {
+    snacks: [],
+    packRounds: [],
+    splits: [],
+    closed: [],
+    packAnswer: true,
+    asked: [],
+    qtyAnswer: undefined,
+    priceTypes: [],
+    priceTypeAnswer: undefined,
+  };
   await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
 });
 
@@ -184,19 +200,33 @@ describe('draft and redo lines', () => {
     ]);
   });
 
-  it('a price-type change that loses lines says how many were removed, for 5 s', async () => {
+  it('«Сменить»: the sheet lists the options with the current checked; a change that loses lines says how many were removed, for 5 s', async () => {
+    rec.priceTypeAnswer = 'pt-horeca';
     const c = await opened();
+    const before = c.prices?.priceTypeRef as string;
+    expect(c.requisites().lines.find((l) => l.label === 'Прайс 1С')?.change).toBe(true);
     const big = c.catalogue.filter((p) => (p.volume ?? 0) >= 5).slice(0, 3);
     expect(big.length).toBe(3);
     for (const p of [...big, c.productIndex.get('nm-001001') as OrderProduct]) await c._setQty(p, 2);
+    c.setPayment(c.form.payments[0].ref);
+    const delivery = c.deliveryDate;
     rec.packRounds = [];
-    await c._load({ priceType: 'pt-horeca' });
+    await c._pickPriceType();
+    expect(rec.priceTypes).toEqual([{ refs: expect.arrayContaining([before, 'pt-horeca']), current: before }]);
     expect(c.prices?.priceTypeRef).toBe('pt-horeca');
+    expect(c.paymentType).toBe(c.form.payments[0].ref);
+    expect(c.deliveryDate).toEqual(delivery);
     expect([...c.cart.keys()]).toEqual(['nm-001001']);
     expect(rec.snacks.at(-1)).toEqual({
       text: 'По новому типу цены нет цены на позиции: 3 — они убраны из заказа',
       seconds: 5,
     });
+    // the same type again, or the sheet closed: no load
+    const asks = bo.received('/order/prices').length;
+    await c._pickPriceType();
+    rec.priceTypeAnswer = undefined;
+    await c._pickPriceType();
+    expect(bo.received('/order/prices').length).toBe(asks);
   });
 });
 

@@ -79,7 +79,9 @@ export class NewOrderController extends NewOrderState {
       this.sg.logSaved(uuid);
     };
     const body = (uuid: string) => this._body(uuid);
-    this.saver = new OrderSaver(this, deps, { changed, snack, close, saved, body, draftMeta: () => this._draftMeta() });
+    const draftMeta = () => this._draftMeta();
+    const openOrders = () => this.ui.openOrders?.();
+    this.saver = new OrderSaver(this, deps, { changed, snack, close, saved, body, draftMeta, openOrders });
   }
 
   protected override onStart(): void {
@@ -129,7 +131,9 @@ export class NewOrderController extends NewOrderState {
     this.catalog.buildIndex();
     this.formOptions = await this.loader.formOptions();
     this.orderSplit = OrderSplit.fromForm(this.formOptions);
-    await this.loader.prices(opts.priceType || this.prices?.priceTypeRef || this.draftPriceType || '');
+    await this.loader.prices(
+      opts.priceType || this.chosenPriceType || this.prices?.priceTypeRef || this.draftPriceType || '',
+    );
     const { cart, dropped } = this.cart.dropUnpriced(this.prices?.prices);
     this.cart = cart;
     const r = reqs.checkReqs(this.form, { payment: this.paymentType, category: this.categoryRef });
@@ -152,6 +156,19 @@ export class NewOrderController extends NewOrderState {
       await this.unfinishedCart.load();
     }
     if (!refresh && !this.disposed) void this._freshenStock();
+  }
+  /** «Сменить»: the price-type sheet, then the change to the type picked. */
+  async _pickPriceType(): Promise<void> {
+    const p = this.prices;
+    if (!p || !this.ui.pickPriceType) return;
+    const ref = await this.ui.pickPriceType(p.priceTypeOptions, p.priceTypeRef);
+    if (ref !== undefined && !this.disposed) await this._setPriceType(ref);
+  }
+  /** Reloads with another price type; the choices and the delivery date stay. */
+  async _setPriceType(ref: string): Promise<void> {
+    if (ref === '' || ref === (this.prices?.priceTypeRef ?? '')) return;
+    this.chosenPriceType = ref;
+    await this._load({ priceType: ref });
   }
   async _freshenStock(): Promise<void> {
     if (!(await this.loader.freshenStock())) return;

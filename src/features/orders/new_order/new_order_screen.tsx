@@ -9,23 +9,23 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { memo, useRef, useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
-import { formatDayMonthTime } from '../../../lib/dates';
+import { kzDayMonthClock } from '../../../lib/kz_time';
 import { useController } from '../../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../../ui/dialogs';
 import { rootNavigator, useBackGuard, useRoute } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
 import { confirmRed } from '../drafts/order_dialogs';
+import { showQtyDialog } from '../order_qty_dialog';
 import { NewOrderController, type NewOrderUi } from './new_order_controller';
 import { CatalogCrumb, OrderScreenList, ScrollerContext } from './new_order_lists';
 import { SearchBox, TabBar } from './new_order_parts';
 import { BottomBar } from './order_cart_sheet';
 import type { NewOrderArgs, OrderDone } from './order_done';
-import { showOrderInfoSheet } from './order_info_sheet';
+import { showOrderInfoSheet, showPriceTypeSheet } from './order_info_sheet';
 import { showPresetSheet } from './order_preset_views';
 import { showProductSheet } from './order_product_sheet';
 import { showAllAltsConfirm, showAltConfirm } from './order_promo_swap_views';
-import { showQtyDialog } from './order_qty_dialog';
 import { showPackRoundDialog, showSplitDialog } from './order_qty_views';
 import { showDeclineReasonSheet, showLessReasonSheet, showNoOrderReasonSheet } from './order_reason_sheets';
 import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinished_views';
@@ -171,8 +171,10 @@ export function NewOrderScreen(props: NewOrderArgs) {
     noOrderReason: (reasons, warning) => showNoOrderReasonSheet(reasons, { warning }),
     confirmAlt: showAltConfirm,
     openInfo: showOrderInfoSheet,
+    pickPriceType: showPriceTypeSheet,
     confirmAllAlts: showAllAltsConfirm,
     confirmLeave: (text) => confirmRed(tr('Выйти без сохранения?'), text, tr('Выйти'), tr('Остаться')),
+    openOrders: () => void rootNavigator.push('OrdersScreen'),
     openDraftView: async (controller) => (await rootNavigator.push('OrderViewScreen', { controller })) === true,
     openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),
     close: (result?: OrderDone) => {
@@ -224,7 +226,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
             testId="order-alert-offline"
             icon={<CloudOff fontSize="small" />}
             text={fill(tr('Нет связи · цены с телефона от {d}'), {
-              d: c.phonePriceAt ? formatDayMonthTime(c.phonePriceAt) : '',
+              d: c.phonePriceAt ? kzDayMonthClock(c.phonePriceAt) : '',
             })}
             onTap={() => void c._openInfo()}
           />

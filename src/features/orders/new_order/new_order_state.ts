@@ -51,6 +51,8 @@ export abstract class NewOrderState extends ScreenController implements PackInpu
   phonePriceAt: Date | null = null;
   priceFailure: string | null = null;
   draftPriceType: string | null = null;
+  /** The price type the rep chose with «Сменить»; the loads ask for it from then on. */
+  chosenPriceType: string | null = null;
   /** The outlet history by product ref. */
   history = new Map<string, OrderHistoryHit>();
   /** The rep's most ordered products over all outlets, by ref. */

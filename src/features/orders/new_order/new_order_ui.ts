@@ -2,11 +2,11 @@
 // controller, handed to the sheets that show it.
 
 import type { DeclineReason } from '../../../core/smart_basket/suggest';
-import type { OrderProduct } from '../../../models/catalogue';
+import type { OrderPriceType, OrderProduct } from '../../../models/catalogue';
 import type { SnackHandle } from '../../../ui/dialogs';
 import type { DraftViewController } from '../drafts/draft_view_controller';
+import type { QtyDialogInputs } from '../order_qty_dialog';
 import type { NoOrderReason, OrderDone } from './order_done';
-import type { QtyDialogInputs } from './order_qty_dialog';
 import type { SnackOpts } from './own_snack';
 
 export interface OrderEntryUi<C> {
@@ -40,6 +40,10 @@ export interface OrderEntryUi<C> {
   confirmAlt?(title: string, text: string): Promise<boolean>;
   /** The swap-all question with its lines; true only for "Заменить". */
   confirmAllAlts?(title: string, lines: readonly string[]): Promise<boolean>;
+  /** The price-type sheet: the ref of the option tapped, or none when closed. */
+  pickPriceType?(options: readonly OrderPriceType[], current: string): Promise<string | undefined>;
+  /** Opens «Мои заказы» on the app's navigator. */
+  openOrders?(): void;
   /** The "О заказе" sheet; ends when it is closed. */
   openInfo?(c: C): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import '../../../testing/phone_zone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api_client';
 import { OrderStore } from '../../../core/order_store';

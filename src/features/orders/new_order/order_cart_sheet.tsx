@@ -4,14 +4,17 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
+import LocalShipping from '@mui/icons-material/LocalShipping';
 import Storefront from '@mui/icons-material/Storefront';
 import { Box, Button, ButtonBase, CircularProgress, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
-import { formatLocalDate, parseDay } from '../../../lib/dates';
+import { dayLabel } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
 import { showBottomSheet } from '../../../ui/dialogs';
+import { useKeyboardInset } from '../../../ui/keyboard_inset';
 import { useNotifier } from '../../../ui/notifier';
+import { pickDate } from '../drafts/order_dialogs';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
 import type { NewOrderController } from './new_order_controller';
@@ -67,16 +70,20 @@ export function BottomBar({ c }: { c: NewOrderController }) {
 
 function CartSheet({ c, close }: { c: NewOrderController; close: (another?: boolean) => void }) {
   useNotifier(c.changes);
+  // the comment field's keyboard must not cover the save buttons
+  const keyboard = useKeyboardInset();
   const blocker = c._blocker;
   const canSave = c.canSave;
   const cats = c._categories;
   const pays = c._payments;
   const note = c._reqsNote;
-  const today = c._today();
   const cashless = c._cashlessNote();
   const pointTotal = c._pointTotalLine();
   return (
-    <Box data-testid="order-cart-sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
+    <Box
+      data-testid="order-cart-sheet"
+      sx={{ display: 'flex', flexDirection: 'column', maxHeight: `calc(85vh - ${keyboard}px)`, mb: `${keyboard}px` }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2 }}>
         <Typography variant="h6" sx={{ flex: 1 }}>
           {tr('Оформление заказа')}
@@ -180,11 +187,19 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             ))}
           </Box>
         )}
+        {pays.length === 0 && !c.loading && (
+          <Typography data-testid="order-payment-missing" variant="body2" sx={{ color: RED, mb: 1 }}>
+            {tr(
+              'Справочник видов оплаты не доехал. Заказ без вида оплаты уйдёт в 1С как наличный — поймайте связь и откройте точку заново.',
+            )}
+          </Typography>
+        )}
         {pays.length > 0 && (
           <TextField
             select
             fullWidth
-            label={tr('Вид оплаты')}
+            label={`${tr('Вид оплаты')} *`}
+            error={!c.paymentType}
             value={c.paymentType ?? ''}
             onChange={(e) => c.setPayment(e.target.value)}
             disabled={c.saving}
@@ -211,21 +226,16 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           </Typography>
         )}
         <TextField
-          type="date"
           fullWidth
-          label={tr('Дата доставки')}
-          value={c.deliveryDate ? formatLocalDate(c.deliveryDate) : ''}
-          onChange={(e) => {
-            const d = parseDay(e.target.value);
-            if (d) c.setDelivery(d);
-          }}
+          label={`${tr('Дата доставки')} *`}
+          error={!c.deliveryDate}
+          value={c.deliveryDate ? dayLabel(c.deliveryDate) : tr('не выбрана')}
+          disabled={c.saving}
+          onClick={() => void pickDelivery(c)}
           slotProps={{
             inputLabel: { shrink: true },
-            htmlInput: {
-              min: formatLocalDate(today),
-              max: formatLocalDate(c._deliveryMax),
-              'data-testid': 'order-delivery',
-            },
+            input: { readOnly: true, startAdornment: <LocalShipping color="action" sx={{ mr: 1 }} /> },
+            htmlInput: { 'data-testid': 'order-delivery', style: { fontWeight: 700, cursor: 'pointer' } },
           }}
           sx={{ mb: 1 }}
         />
@@ -350,6 +360,16 @@ function RequisitesFold({ c }: { c: NewOrderController }) {
                   </Typography>
                 )}
               </Box>
+              {l.change === true && (
+                <Button
+                  data-testid="order-price-type-change"
+                  disabled={c.saving}
+                  onClick={() => void c._pickPriceType()}
+                  sx={{ ml: 'auto', minHeight: 48, flexShrink: 0 }}
+                >
+                  {tr('Сменить')}
+                </Button>
+              )}
             </Box>
           ))}
           {r.notes.map((n) => (
@@ -361,6 +381,14 @@ function RequisitesFold({ c }: { c: NewOrderController }) {
       )}
     </Box>
   );
+}
+
+/** The delivery date in the app's language: today to the window's last day. */
+async function pickDelivery(c: NewOrderController): Promise<void> {
+  if (c.saving) return;
+  const first = c._today();
+  const d = await pickDate({ first, last: c._deliveryMax, initial: c.deliveryDate ?? first });
+  if (d && !c.disposed) c.setDelivery(d);
 }
 
 async function openCart(c: NewOrderController): Promise<void> {

@@ -15,7 +15,7 @@ import {
   earnEffect,
 } from '../../../core/smart_basket/earn';
 import type { OutletSuggest, SuggestLine } from '../../../core/smart_basket/suggest';
-import { formatDayMonth, formatLocalDate } from '../../../lib/dates';
+import { formatDayMonth, formatLocalDate, shortDate } from '../../../lib/dates';
 import { formatNumber, formatWhole } from '../../../lib/format';
 import { kzMonthKey } from '../../../lib/kz_time';
 import { roundHalfAway } from '../../../lib/rounding';
@@ -66,10 +66,7 @@ export function sentence(t: string): string {
   return t === '' ? t : t.charAt(0).toUpperCase() + t.slice(1);
 }
 
-/** "yyyy-MM-dd…" → "dd.MM"; a shorter text unchanged. */
-export function shortDate(t: string): string {
-  return t.length >= 10 ? `${t.slice(8, 10)}.${t.slice(5, 7)}` : t;
-}
+export { shortDate };
 
 // --- the month rule and the effect ---
 

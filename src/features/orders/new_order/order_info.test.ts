@@ -1,3 +1,4 @@
+import '../../../testing/phone_zone';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api_client';
 import { Repository } from '../../../core/repository';
@@ -63,7 +64,7 @@ describe('the "О заказе" sheet', () => {
       debt: { as_of: '2026-12-20', debt: 12500, cp_name: 'ТОО Береке', shared: true },
       bound_note: ' по договору №5 ',
     };
-    c.phonePriceAt = new Date(2026, 11, 25, 9, 5);
+    c.phonePriceAt = new Date('2026-12-25T09:05:00+05:00');
     c.presetOffered = true;
     expect(ids(c)).toEqual([
       'outlet',
@@ -163,7 +164,7 @@ describe('the "О заказе" sheet', () => {
       ['a', { ref: 'a', ord: 1, qty: 1, last: '' }],
       ['b', { ref: 'b', ord: 1, qty: 1, last: '' }],
     ] as never);
-    c.historyAt = new Date(2026, 11, 26, 8, 7);
+    c.historyAt = new Date('2026-12-26T08:07:00+05:00');
     expect(lineOf(c, 'history')).toMatchObject({ value: 'Берут здесь · 2 поз за 90 дней', note: 'снята 26.12 08:07' });
   });
 

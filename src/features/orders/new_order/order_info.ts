@@ -3,7 +3,7 @@
 
 import { fill, tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
-import { formatDayMonth as dm, formatHourMinute as hm } from '../../../lib/dates';
+import { kzDayMonth as dm, kzClock as hm } from '../../../lib/kz_time';
 import { textForm } from '../../../models/json_read';
 import { OutletDebt } from '../../../models/outlet_debt';
 import { OrderDraftApi } from '../drafts/order_draft_api';

@@ -1,8 +1,12 @@
-// The "О заказе" sheet: requisite lines about the outlet, its prices and the order's way to 1C.
+// The "О заказе" sheet: requisite lines about the outlet, its prices and the order's way to 1C; and the
+// price-type sheet of «Сменить».
 
-import { Box, Typography } from '@mui/material';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
+import type { OrderPriceType } from '../../../models/catalogue';
 import { showBottomSheet } from '../../../ui/dialogs';
 import type { NewOrderController } from './new_order_controller';
 import { type InfoLine, orderInfoLines } from './order_info';
@@ -38,6 +42,31 @@ export async function showOrderInfoSheet(c: NewOrderController): Promise<void> {
       </Typography>
       {lines.map((l) => (
         <InfoRow key={l.id} line={l} />
+      ))}
+    </Box>
+  ));
+}
+
+/** "Прайс 1С": the options in the server's order, the current one checked; the ref tapped, or none. */
+export function showPriceTypeSheet(options: readonly OrderPriceType[], current: string): Promise<string | undefined> {
+  return showBottomSheet<string>((close) => (
+    <Box data-testid="order-price-type-sheet" sx={{ maxHeight: '85vh', overflowY: 'auto', px: 2, pt: 2, pb: 3 }}>
+      <Typography variant="h6" sx={{ mb: 1 }}>
+        {tr('Прайс 1С')}
+      </Typography>
+      {options.map((o) => (
+        <ButtonBase
+          key={o.ref}
+          data-testid={`order-price-type-${o.ref}`}
+          aria-pressed={o.ref === current}
+          onClick={() => close(o.ref)}
+          sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, minHeight: 48, textAlign: 'left' }}
+        >
+          {o.ref === current ? <CheckCircle color="primary" /> : <RadioButtonUnchecked color="action" />}
+          <Typography sx={{ fontWeight: o.ref === current ? 600 : 400 }}>
+            {o.hasPrices ? o.name : `${o.name} · ${tr('прайса нет')}`}
+          </Typography>
+        </ButtonBase>
       ))}
     </Box>
   ));

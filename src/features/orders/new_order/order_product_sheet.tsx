@@ -10,6 +10,7 @@ import ZoomIn from '@mui/icons-material/ZoomIn';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { fill, tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { shortDate } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
 import type { OrderProduct } from '../../../models/catalogue';
 import { showBottomSheet } from '../../../ui/dialogs';
@@ -68,7 +69,7 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
   lines.push({ label: tr('Остаток'), value, note });
   const h = c.history.get(ref);
   if (h && h.ord > 0) {
-    const last = h.last.length >= 10 ? `${h.last.slice(8, 10)}.${h.last.slice(5, 7)}` : h.last;
+    const last = shortDate(h.last);
     lines.push({
       label: tr('Берут здесь'),
       value: `${h.ord} ${tr('раз')}`,

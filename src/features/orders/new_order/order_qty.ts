@@ -1,8 +1,9 @@
 // Quantity texts of order entry: sums and pieces, pack labels and the warning beside a quantity.
 
-import { fill, tr } from '../../../core/i18n';
+import { tr } from '../../../core/i18n';
 import { formatWhole } from '../../../lib/format';
 import { type PackInputs, usualQty } from '../../../models/pack_rules';
+import { perPack } from '../order_qty_dialog';
 
 /** The warning shown beside a quantity: above the stock, or unusually many for this outlet. */
 export function qtyWarn(inp: PackInputs, ref: string, q: number): string | null {
@@ -18,10 +19,7 @@ export function qtyWarn(inp: PackInputs, ref: string, q: number): string | null 
   return null;
 }
 
-/** "по 6". */
-export function perPack(n: number): string {
-  return fill(tr('по {n}'), { n: String(n) });
-}
+export { perPack } from '../order_qty_dialog';
 
 /** "4 уп. по 6" for 24 pieces in boxes of 6; empty when the pieces are not whole boxes. */
 export function packsOf(q: number, box: number): string {

@@ -68,6 +68,8 @@ export interface SaverFx {
   saved(uuid: string): void;
   body(clientUuid: string): Json;
   draftMeta(): Json;
+  /** «Мои заказы», over whatever is shown once this screen has closed. */
+  openOrders(): void;
 }
 
 export class OrderSaver {
@@ -131,7 +133,8 @@ export class OrderSaver {
           ? out.doneText(verdict ?? null, found.op, this.sendState())
           : tr('Заказ сохранён на телефоне, но очередь отправки сейчас не прочитать — проверьте «Мои заказы»');
         if (found.readable && found.op?.dead && !s.disposed) {
-          fx.snack(text, { seconds: 10, key: 'order-done' });
+          const action = { label: tr('Открыть'), run: () => fx.openOrders(), key: 'order-done-open' };
+          fx.snack(text, { seconds: 10, key: 'order-done', action });
           fx.close({ clientUuid: uuid, another });
           return;
         }

@@ -3,8 +3,8 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
-import { formatDayMonthTime } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
+import { kzDayMonthClock } from '../../../lib/kz_time';
 import type { OrderDraft } from '../../../models/orders';
 import { showBottomSheet } from '../../../ui/dialogs';
 import type { NewOrderController } from './new_order_controller';
@@ -75,7 +75,7 @@ function Sheet({ c, close }: { c: NewOrderController; close: (v?: 'open' | 'drop
     >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', mb: 1 }}>
         <Typography variant="subtitle1" sx={{ flex: 1 }}>
-          {`${tr('Не сохранён')} · ${formatDayMonthTime(u.at)}`}
+          {`${tr('Не сохранён')} · ${kzDayMonthClock(u.at)}`}
         </Typography>
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           {keepUnits(`${u.lines} ${tr('поз')} · ${formatWhole(u.total)} ₸`)}

@@ -5,9 +5,9 @@
 import { tr } from '../../../core/i18n';
 import type { OrderProduct } from '../../../models/catalogue';
 import { packRoundDue } from '../../../models/pack_rules';
+import type { QtyDialogInputs } from '../order_qty_dialog';
 import type { NewOrderState } from './new_order_state';
 import type { Nudge } from './new_order_suggest';
-import type { QtyDialogInputs } from './order_qty_dialog';
 import { type SplitConflict, splitText, splitTitle } from './order_split';
 import type { OwnSnack, SnackOpts } from './own_snack';
 

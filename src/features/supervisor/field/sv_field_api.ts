@@ -166,6 +166,28 @@ export class SvOutlet {
     };
   }
 
+  /** The same outlet at another distance. */
+  withDist(d: number | null): SvOutlet {
+    return new SvOutlet(
+      this.ref,
+      this.source,
+      this.name,
+      this.address,
+      this.lat,
+      this.lon,
+      d,
+      this.tpRef,
+      this.tpName,
+      this.plannedToday,
+      this.tpToday,
+    );
+  }
+
+  /** An outlet made from a plan row that names its source: no coordinates, no rep. */
+  static ofPlan(p: SvPlanItem): SvOutlet {
+    return new SvOutlet(p.ref, p.source, p.name, p.address, null, null, null, '', '', true, false);
+  }
+
   /** The same outlet, not in today's plan (a copy written on another day). */
   notPlanned(): SvOutlet {
     return new SvOutlet(

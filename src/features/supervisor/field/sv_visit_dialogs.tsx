@@ -44,7 +44,7 @@ function Question(props: {
   );
 }
 
-const ask = (id: string, title: string, text: string, yes: string, yesColour?: string) =>
+export const svAsk = (id: string, title: string, text: string, yes: string, yesColour?: string) =>
   showDialog<boolean>((close) => (
     <Question id={id} title={title} text={text} yes={yes} yesColour={yesColour} close={close} />
   )).then((v) => v === true);
@@ -56,7 +56,7 @@ export async function confirmGeo(
   shown: () => boolean,
 ): Promise<boolean> {
   if (fix.mock) {
-    const ok = await ask(
+    const ok = await svAsk(
       'sv-geo-mock',
       tr('Подмена геолокации'),
       tr(
@@ -68,7 +68,7 @@ export async function confirmGeo(
   }
   const d = opts.distM ?? null;
   if (d !== null && d > (opts.farM ?? 500) && shown()) {
-    return ask('sv-geo-far', tr('Вы далеко от точки'), svFarText(opts.outlet ?? '', d), tr('Отметить здесь'));
+    return svAsk('sv-geo-far', tr('Вы далеко от точки'), svFarText(opts.outlet ?? '', d), tr('Отметить здесь'));
   }
   return true;
 }
@@ -126,7 +126,7 @@ export function showFinished(v: SvLocalVisit, start: Date, end: Date, minutes: n
 }
 
 export const confirmDiscard = (): Promise<boolean> =>
-  ask(
+  svAsk(
     'sv-discard',
     tr('Удалить отметку?'),
     tr('Сервер эту отметку не принял. Она и её фото будут удалены с телефона.'),

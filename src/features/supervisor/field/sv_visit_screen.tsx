@@ -203,7 +203,7 @@ function PhotoTile({ photo, onOpen }: { photo: SvLocalPhoto; onOpen: () => void 
     <Box
       component="button"
       onClick={onOpen}
-      aria-label={st.text}
+      aria-label={tr('Открыть фото')}
       data-testid={`sv-photo-${st.state}`}
       sx={{
         position: 'relative',

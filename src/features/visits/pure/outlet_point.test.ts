@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { noPoint, outletPoint, ownPoint, pointOf, readOutletPoint, visitCoordsOk } from './outlet_point';
+import {
+  formatVisitDistance,
+  noPoint,
+  outletPoint,
+  ownPoint,
+  pointOf,
+  readOutletPoint,
+  visitCoordsOk,
+} from './outlet_point';
 
 const own = ownPoint({ lat: 43.2, lon: 76.9, startRadiusM: 100, altLat: null, altLon: null });
 const rules = pointOf(51.1, 71.4, 80, null, null);
@@ -50,5 +58,19 @@ describe('visitCoordsOk', () => {
     [null, 76.9, false],
   ])('%s, %s → %s', (lat, lon, ok) => {
     expect(visitCoordsOk(lat, lon)).toBe(ok);
+  });
+});
+
+describe('formatVisitDistance around 1000 m', () => {
+  it.each([
+    [999.4, false, '999 м'],
+    [999.5, false, '1,0 км'],
+    [999.2, true, '1,0 км'],
+    [999, true, '999 м'],
+    [1000, false, '1,0 км'],
+    [1949, false, '1,9 км'],
+    [0, false, '0 м'],
+  ])('%s m (rounded up %s) reads "%s"', (m, up, want) => {
+    expect(formatVisitDistance(m, up)).toBe(want);
   });
 });

@@ -82,6 +82,19 @@ export function leaveUnmetPlan(unmet: readonly string[], orderTaken: boolean): D
   };
 }
 
+/** Leaving a visit not yet queued: its photos and comment would go with the screen. */
+export function leaveUnqueuedPlan(): DialogPlan {
+  return {
+    id: 'visit-leave-unqueued',
+    title: tr('Выйти из визита?'),
+    lines: [tr('Фото и комментарий не сохранятся')],
+    actions: [
+      { label: tr('Остаться'), variant: 'contained' },
+      { label: tr('Выйти'), value: 'leave' },
+    ],
+  };
+}
+
 export function leaveBeforeOrderPlan(): DialogPlan {
   return {
     id: 'visit-leave-before-order',

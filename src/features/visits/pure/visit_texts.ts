@@ -24,7 +24,8 @@ export interface VisitTextView {
   readonly _hasOrder: boolean;
   readonly _orderDone: VisitOrderDone | null;
   readonly _pendingSurveys: number;
-  readonly rules: { surveysMissing(status: SurveyStatus): string[] };
+  readonly rules: { surveysMissing(status: SurveyStatus): string[]; readonly rulesSource: string };
+  readonly rulesLoader: { readonly loading: boolean };
   readonly _surveyStatus: SurveyStatus;
   readonly comment: string;
   readonly _dict: Record<string, unknown> | null;
@@ -156,6 +157,15 @@ export class VisitTexts {
     if (this.v._hasOrder) return tr('Заказ по точке уже снят — осталось отправить визит');
     if (this.v._orderDone === null) return tr('Вы на точке. Дальше — оформление заказа');
     return tr('Заказа не будет — причина указана. Осталось отправить визит');
+  }
+
+  /** The rules box's closing note: still asking the server, or the phone's copy for want of a connection. */
+  get rulesNote(): string | null {
+    if (this.v.rulesLoader.loading) return tr('Загружаем правила визита с сервера…');
+    if (this.v.rules.rulesSource === 'cache') {
+      return tr('Связи нет — правило с прошлой загрузки. Сервер проверит визит, когда он уйдёт.');
+    }
+    return null;
   }
 
   get primaryLabel(): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocaleController } from '../../../../core/i18n';
+import { phoneZoneTook } from '../../../../testing/phone_zone';
 import {
   type AlertInputs,
   alertKeys,
@@ -66,7 +67,8 @@ describe('texts', () => {
     expect(leaveText(r)).toBe(want);
   });
 
-  const at = new Date(2026, 2, 10, 9, 5);
+  const at = new Date('2026-03-10T09:05:00+05:00');
+  it('the phone sits outside the Kazakhstan zone', () => expect(phoneZoneTook()).toBe(true));
   it.each([
     [unfinishedText({ lines: 3, total: 1200, at }), 'Не сохранён: 3 поз · 1 200 ₸ · 09:05'],
     [unfinishedText(null), ''],

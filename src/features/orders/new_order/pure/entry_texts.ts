@@ -3,8 +3,8 @@
 
 import { fill, tr } from '../../../../core/i18n';
 import { keepUnits } from '../../../../core/smart_basket/keep_units';
-import { formatHourMinute } from '../../../../lib/dates';
 import { formatWhole } from '../../../../lib/format';
+import { kzClock } from '../../../../lib/kz_time';
 
 export const NO_PRICES_TEXT =
   'Цены этой точки получить не удалось, а на телефоне их нет. Оформить заказ нельзя: прайс другой точки — это другой договор и другая сумма для клиента. Найдите связь и откройте точку заново.';
@@ -63,16 +63,14 @@ export function leaveText(r: { draftEdit: boolean; keepsUnfinished: boolean }): 
 /** The offer row's text: "Не сохранён: 3 поз · 1 200 ₸ · 14:05". */
 export function unfinishedText(u: { lines: number; total: number; at: Date } | null): string {
   if (!u) return '';
-  return keepUnits(
-    `${tr('Не сохранён')}: ${u.lines} ${tr('поз')} · ${formatWhole(u.total)} ₸ · ${formatHourMinute(u.at)}`,
-  );
+  return keepUnits(`${tr('Не сохранён')}: ${u.lines} ${tr('поз')} · ${formatWhole(u.total)} ₸ · ${kzClock(u.at)}`);
 }
 
 /** "Уже есть черновик: 3 поз · 4 500 ₸ · 10:20". */
 export function twinText(d: { lines: number; total: number; at: Date } | null): string {
   if (!d) return '';
   return keepUnits(
-    `${tr('Уже есть черновик')}: ${d.lines} ${tr('поз')} · ${formatWhole(d.total)} ₸ · ${formatHourMinute(d.at)}`,
+    `${tr('Уже есть черновик')}: ${d.lines} ${tr('поз')} · ${formatWhole(d.total)} ₸ · ${kzClock(d.at)}`,
   );
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayLabel } from '../../../../lib/dates';
-import { OrderPrices, OrderProduct } from '../../../../models/catalogue';
+import { OrderPrices, OrderPriceType, OrderProduct } from '../../../../models/catalogue';
 import type { Json } from '../../../../models/json_read';
 import {
   cashlessNote,
@@ -34,12 +34,14 @@ const FORM: Json = {
   organizations: [{ ref: 'o1', name: 'ТОО Брэванто' }],
   bound: { org_ref: 'o1', payment_days: '14' },
 };
-const prices = (over: Partial<{ asOf: string; note: string; estimated: boolean }> = {}) =>
+const prices = (
+  over: Partial<{ asOf: string; note: string; estimated: boolean; choice: boolean; options: number }> = {},
+) =>
   new OrderPrices(
     'pt',
     'Опт',
-    false,
-    [],
+    over.choice ?? false,
+    Array.from({ length: over.options ?? 0 }, (_, i) => new OrderPriceType(`pt${i}`, `Тип ${i}`)),
     new Map(),
     new Map(),
     null,
@@ -48,6 +50,27 @@ const prices = (over: Partial<{ asOf: string; note: string; estimated: boolean }
     over.estimated ?? true,
   );
 const prod = (brandPackage: string) => new OrderProduct({ nmcltRef: brandPackage, name: brandPackage, brandPackage });
+
+describe('«Сменить» on the price type line', () => {
+  it.each([
+    ['a choice of 2', { choice: true, options: 2 }, false, true],
+    ['a choice of 1', { choice: true, options: 1 }, false, false],
+    ['2 options without the choice', { choice: false, options: 2 }, false, false],
+    ['a draft edit', { choice: true, options: 3 }, true, false],
+  ])('%s: %j', (_, over, isDraftEdit, offered) => {
+    const r = requisites({
+      form: readForm(FORM),
+      prices: prices(over),
+      payment: null,
+      isDraftEdit,
+      total: '0',
+      lines: 0,
+      inVisit: false,
+      payDay: day(3, 10),
+    });
+    expect(r.lines.filter((l) => l.change).map((l) => l.label)).toEqual(offered ? ['Прайс 1С'] : []);
+  });
+});
 
 describe('reading the form options', () => {
   it('lists, with category names and hints trimmed and blank entries dropped', () => {

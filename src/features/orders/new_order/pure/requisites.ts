@@ -196,7 +196,8 @@ export interface RequisitesInputs {
 
 export interface Requisites {
   head: string;
-  lines: { label: string; value: string; note: string }[];
+  /** `change`: the line offers «Сменить» (the price type, when the outlet may change it). */
+  lines: { label: string; value: string; note: string; change?: boolean }[];
   notes: string[];
 }
 
@@ -208,7 +209,9 @@ export function requisites(r: RequisitesInputs): Requisites {
   const head = `${tr('Реквизиты')}: ${[org !== '' ? org : tr('по договору точки'), ...(ptName !== '' ? [ptName] : []), `${tr('склад')} ${wh.text}`].join(' · ')}`;
   const days = payDays(r.form, r.payment);
   const asOf = priceAsOf(r.prices);
-  const lines = [
+  const priceTypeChange =
+    !r.isDraftEdit && (r.prices?.priceTypeChoice ?? false) && (r.prices?.priceTypeOptions.length ?? 0) >= 2;
+  const lines: Requisites['lines'] = [
     {
       label: tr('Организация'),
       value: org !== '' ? org : tr('по договору точки'),
@@ -222,6 +225,7 @@ export function requisites(r: RequisitesInputs): Requisites {
         : asOf !== ''
           ? `${tr('прайс на')} ${asOf}`
           : '',
+      ...(priceTypeChange ? { change: true } : {}),
     },
     { label: tr('Склад'), value: wh.text, note: wh.note },
     {

@@ -10,12 +10,17 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { fill, tr } from '../../../core/i18n';
-import { formatWhole } from '../../../lib/format';
-import { showDialog } from '../../../ui/dialogs';
-import { perPack } from './order_qty';
+import { fill, tr } from '../../core/i18n';
+import { formatWhole } from '../../lib/format';
+import { showDialog } from '../../ui/dialogs';
+import { readTypedQty, unusualQtyQuestion } from './new_order/pure/typed_qty';
 
 const ORANGE = '#B34700';
+
+/** "по 6". */
+export function perPack(n: number): string {
+  return fill(tr('по {n}'), { n: String(n) });
+}
 
 export interface QtyDialogInputs {
   name: string;
@@ -40,9 +45,10 @@ export function qtyInitial(i: QtyDialogInputs): { boxes: boolean; text: string }
   return { boxes: false, text: String(i.current) };
 }
 
+/** The typed number; a text that is not a whole number counts as nothing typed (its line says why). */
 const typedOf = (text: string) => {
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) ? n : 0;
+  const t = readTypedQty(text);
+  return t.ok ? t.n : 0;
 };
 export const qtyPieces = (i: QtyDialogInputs, boxes: boolean, text: string) =>
   boxes ? typedOf(text) * i.box : typedOf(text);
@@ -102,6 +108,8 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
   const first = qtyInitial(i);
   const [boxes, setBoxes] = useState(first.boxes);
   const [text, setText] = useState(first.text);
+  /** The unusual quantity the rep was asked about; a second "Готово" takes it. */
+  const [asked, setAsked] = useState<number | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
   const u = unitOf(i);
   const c = qtyPieces(i, boxes, text);
@@ -109,6 +117,12 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
   const meaning = qtyMeaning(i, boxes, text);
   const info = qtyInfo(i, d);
   const warn = i.warnFor(d);
+  const typed = readTypedQty(text);
+  const question = typed.ok ? unusualQtyQuestion(d, i.stock, u) : null;
+  const edit = (t: string) => {
+    setText(t);
+    setAsked(null);
+  };
   const label =
     i.box < 2
       ? `${tr('Количество')}${(i.unit ?? '') !== '' ? `, ${i.unit}` : ''}`
@@ -119,11 +133,18 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
     if (m === boxes) return;
     const n = qtyPieces(i, boxes, text);
     setBoxes(m);
-    setText(n <= 0 ? '' : m ? (n % i.box === 0 ? String(n / i.box) : '') : String(n));
+    edit(n <= 0 ? '' : m ? (n % i.box === 0 ? String(n / i.box) : '') : String(n));
     setTimeout(() => input.current?.select(), 0);
     i.onMode?.(m);
   };
-  const done = () => close(qtyPieces(i, boxes, text));
+  const done = () => {
+    if (!typed.ok) return;
+    if (question !== null && asked !== d) {
+      setAsked(d);
+      return;
+    }
+    close(qtyPieces(i, boxes, text));
+  };
   return (
     <>
       <DialogTitle
@@ -145,7 +166,8 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
             autoFocus
             inputRef={input}
             onFocus={(e) => e.target.select()}
-            onChange={(e) => setText(e.target.value.replace(/\D/g, ''))}
+            onChange={(e) => edit(e.target.value)}
+            error={!typed.ok}
             onKeyDown={(e) => {
               if (e.key === 'Enter') done();
             }}
@@ -181,7 +203,7 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
               variant="outlined"
               sx={{ minHeight: 48 }}
               onClick={() => {
-                setText(String(typedOf(text) + q.add));
+                edit(String(typedOf(text) + q.add));
                 setTimeout(() => {
                   const el = input.current;
                   if (el) el.setSelectionRange(el.value.length, el.value.length);
@@ -192,6 +214,24 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
             </Button>
           ))}
         </Box>
+        {!typed.ok && (
+          <Typography
+            data-testid="order-qty-dialog-refused"
+            role="alert"
+            sx={{ fontSize: 14, mt: 1.5, color: 'error.main' }}
+          >
+            {typed.why}
+          </Typography>
+        )}
+        {typed.ok && asked === d && question !== null && (
+          <Typography
+            data-testid="order-qty-dialog-ask"
+            role="alert"
+            sx={{ fontSize: 14, fontWeight: 700, mt: 1.5, color: ORANGE }}
+          >
+            {question}
+          </Typography>
+        )}
         {meaning.text !== '' && (
           <Typography
             data-testid="order-qty-dialog-meaning"
@@ -221,8 +261,8 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
           </Button>
         )}
         <Button onClick={() => close()}>{tr('Отмена')}</Button>
-        <Button variant="contained" data-testid="order-qty-dialog-done" onClick={done}>
-          {tr('Готово')}
+        <Button variant="contained" data-testid="order-qty-dialog-done" disabled={!typed.ok} onClick={done}>
+          {asked === d && question !== null ? tr('Да, верно') : tr('Готово')}
         </Button>
       </DialogActions>
     </>

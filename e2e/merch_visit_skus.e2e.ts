@@ -1,0 +1,169 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { kzDay } from '../dev/backoffice/world/common';
+import { merchStops } from '../dev/backoffice/world/merch';
+import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
+
+const h = harnessForFile();
+
+const today = kzDay();
+const FIRST = (merchStops(today, today) ?? [])[0] as {
+  outl_ref: string;
+  lat: number;
+  lon: number;
+  assignment_id: number;
+};
+const KEY = `v-${FIRST.outl_ref}-${today}-${FIRST.assignment_id}`;
+const TEA = 'nm-case-tea';
+
+async function phone(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await harness.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Almaty',
+    permissions: ['geolocation'],
+    geolocation: { latitude: FIRST.lat + 20 / 111_195, longitude: FIRST.lon, accuracy: 10 },
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function openVisit(page: Page, lang: 'ru' | 'kk') {
+  await page.goto(h.url);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  if (lang === 'kk') {
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await page.locator('input[type="tel"], input[inputmode="tel"]').first().fill('+77010000003');
+    await page.locator('input[type="password"]').fill('demo123');
+    await page.getByTestId('login').click();
+  } else await signIn(page, '+77010000003');
+  await page.getByTestId('merch-stop').first().click();
+  await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
+}
+
+const draft = async (page: Page) => JSON.parse((await readPref(page, `merch_draft_${KEY}`)) ?? '{}');
+const shown = (page: Page, name: string) => page.locator(`[data-page="${name}"] [data-sku]`);
+const search = (page: Page, name: string) => page.locator(`[data-page="${name}"] input[type="search"]`);
+
+describe('the SKU steps of the merchandising visit', () => {
+  it('counts presence, facings, share, competitors and prices, and keeps them over a reload', async () => {
+    const { context, page } = await phone(h);
+    await openVisit(page, 'ru');
+    await page.getByRole('button', { name: 'Наличие', exact: true }).click();
+    await shown(page, 'stock').first().waitFor();
+    // recent none: golden, then must-stock, then the rest by brand and name
+    expect(await shown(page, 'stock').count()).toBe(30);
+    expect(await shown(page, 'stock').evaluateAll((l) => l.slice(0, 5).map((e) => e.getAttribute('data-sku')))).toEqual(
+      ['nm-case-gold', TEA, 'nm-case-nobrand', 'nm-case-alpha', 'nm-case-lim31'],
+    );
+    await page.getByText('Нажмите «Всё есть» (матрица точки), затем снимите галочку у того, чего нет.').waitFor();
+    await screenshot(page, 'merch-MerchVisitFlow-stock-ru');
+
+    await search(page, 'stock').fill('вода');
+    await expect.poll(() => shown(page, 'stock').count()).toBe(4);
+    expect(await shown(page, 'stock').evaluateAll((l) => l.map((e) => e.getAttribute('data-sku')))).toEqual([
+      'nm-case-gold',
+      'nm-case-nobrand',
+      'nm-case-alpha',
+      'nm-case-beta',
+    ]);
+    await search(page, 'stock').fill('kola');
+    await page.getByText('Ничего не найдено. Измените поиск или сбросьте фильтр.').waitFor();
+    await search(page, 'stock').fill('  кола   1л ');
+    await expect.poll(() => shown(page, 'stock').count()).toBe(1);
+    await search(page, 'stock').fill('лимонад');
+    await page.getByRole('button', { name: 'Показать ещё (15)' }).click();
+    await expect.poll(() => shown(page, 'stock').count()).toBe(45);
+    await search(page, 'stock').fill('');
+
+    // facings against the norm 6, then the untick of a counted row
+    const tea = page.locator(`[data-page="stock"] [data-faces="${TEA}"]`);
+    await tea.fill('4');
+    await page.locator(`[data-page="stock"] [data-faces="nm-case-alpha"]`).fill('3');
+    await page.getByText('Лицевые внесены: 2 SKU · всего 7 · ниже нормы: 1').waitFor();
+    await page.getByRole('checkbox', { name: 'Вода столовая' }).click();
+    await page
+      .getByText('Остальные SKU матрицы отмечены «есть» — снимайте галочки у того, чего нет на полке')
+      .waitFor();
+    await page.getByText('Есть: 2 · нет на полке: 1').waitFor();
+    await page.getByText('Лицевые внесены: 1 SKU · всего 4 · ниже нормы: 1').waitFor();
+    await page.waitForTimeout(4000);
+    await screenshot(page, 'merch-MerchVisitFlow-stock-marked-ru');
+
+    await page.getByRole('button', { name: 'Доля полки', exact: true }).click();
+    await page.getByText(/— 4 по 1 SKU$/).waitFor();
+    await page.getByRole('button', { name: 'Больше: Конкуренты' }).click();
+    await page.getByRole('button', { name: 'Больше: Конкуренты' }).click();
+    await expect
+      .poll(() => page.locator('[data-page="share"] [data-testid="donut-value"]').textContent())
+      .toBe('66.7%');
+    // a brand typed by hand
+    await page.getByText('Добавить конкурента').click();
+    await page.getByText('Бренд конкурента').last().click();
+    await page.getByText('Другое — ввести вручную').click();
+    await page.getByLabel('Другое — введите название').fill('Шоро');
+    await page.getByRole('button', { name: 'Добавить' }).click();
+    await page.getByRole('button', { name: 'Больше: Лицевые конкурента' }).click();
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await page.getByText('1 лиц. · бренд введён вручную').waitFor();
+    await page.getByText('Добавить конкурента').click();
+    await page.getByText('Бренд конкурента').last().click();
+    await page.getByText('Ранее вводили').waitFor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'merch-MerchVisitFlow-share-ru');
+
+    await page.getByRole('button', { name: 'Цены и POS', exact: true }).click();
+    await search(page, 'prices').fill('чай');
+    await page.getByText('Прошлый визит: 1200 ₸').waitFor();
+    await page.getByText('Стандарт: 1250 ₸').click();
+    // a copied hint is written at once, without waiting for another edit
+    await expect.poll(async () => (await draft(page)).prices?.[TEA], { timeout: 500, interval: 50 }).toBe(1249.9);
+    await search(page, 'prices').fill('морс');
+    await page.locator('[data-page="prices"] [data-sku="nm-case-mors"]').waitFor();
+    expect(await page.getByText(/^Прошлый визит:/).count()).toBe(0);
+    await search(page, 'prices').fill('');
+    await page.getByText('Все установлены').click();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'merch-MerchVisitFlow-prices-ru');
+
+    await page.reload();
+    await page.getByTestId('merch-stop').first().click();
+    await page.getByText('Черновик восстановлен — продолжайте с того же места').waitFor();
+    await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
+    await page.getByRole('button', { name: 'Наличие', exact: true }).click();
+    expect(await page.locator(`[data-page="stock"] [data-faces="${TEA}"]`).inputValue()).toBe('4');
+    await page.getByText('Есть: 2 · нет на полке: 1').waitFor();
+    await page.getByRole('button', { name: 'Цены и POS', exact: true }).click();
+    await search(page, 'prices').fill('чай');
+    expect(await page.getByRole('textbox', { name: 'Цена: Чай холодный зелёный' }).inputValue()).toBe('1250');
+    const d = await draft(page);
+    expect([d.prices[TEA], d.faces[TEA], d.comp, d.competitors.length, Object.keys(d.pos).length]).toEqual([
+      1249.9, 4, 2, 1, 5,
+    ]);
+    await context.close();
+  });
+
+  it('in Kazakh', async () => {
+    const { context, page } = await phone(h);
+    await openVisit(page, 'kk');
+    await page.getByRole('button', { name: 'Бар болуы', exact: true }).click();
+    await shown(page, 'stock').first().waitFor();
+    await page.locator(`[data-page="stock"] [data-faces="${TEA}"]`).fill('4');
+    await page.getByRole('checkbox', { name: 'Вода столовая' }).click();
+    await page.waitForTimeout(4000);
+    await screenshot(page, 'merch-MerchVisitFlow-stock-kk');
+    await page.getByRole('button', { name: 'Сөре үлесі', exact: true }).click();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'merch-MerchVisitFlow-share-kk');
+    await page.getByRole('button', { name: 'Бағалар және POS', exact: true }).click();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'merch-MerchVisitFlow-prices-kk');
+    await context.close();
+  });
+});

@@ -1,0 +1,324 @@
+// Step 2: what is on the shelf (present unless unticked), why a SKU is missing, and its facings.
+
+import Check from '@mui/icons-material/Check';
+import DoneAll from '@mui/icons-material/DoneAll';
+import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
+import ListIcon from '@mui/icons-material/List';
+import RemoveDone from '@mui/icons-material/RemoveDone';
+import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
+import Star from '@mui/icons-material/Star';
+import { Box, Checkbox, TextField, Typography } from '@mui/material';
+import { memo, type ReactElement } from 'react';
+import { fill, tr } from '../../../core/i18n';
+import type { Json } from '../../../lib/json';
+import type { Notifier } from '../../../lib/notifier';
+import { useNotifier } from '../../../ui/notifier';
+import {
+  MERCH_AMBER,
+  MERCH_GREEN,
+  MERCH_RED,
+  MERCH_SUCCESS,
+  MerchQuickChip,
+  MerchSearchField,
+  wholeNumberOf,
+} from '../merch_controls';
+import { showMerchDictPicker } from '../merch_dict_picker';
+import { AssortBody, CacheBanner, DARK_AMBER, DARK_GREEN, GREY, Prescribed } from './assort_body';
+import type { MerchVisitController } from './merch_visit_controller';
+import { facesNorm, refOf, skuSub } from './pure/assort';
+import { NextBar, StepPage, StepTitle } from './visit_frame';
+import type { AssortFilter } from './visit_skus';
+
+/** Rows off screen are neither laid out nor painted: typing in a long list stays quick. */
+const ROW_CONTAIN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 66px' } as const;
+const nameOf = (r: Json) => (typeof r['name'] === 'string' && r['name'] !== '' ? r['name'] : '—');
+
+/** The colour of a typed count against the norm. */
+export function facesColour(text: string, norm: number | null): string {
+  const v = wholeNumberOf(text);
+  if (v === null || norm === null || norm < 1) return DARK_GREEN;
+  return v < norm ? MERCH_RED : MERCH_SUCCESS;
+}
+
+function FacesField(props: { c: MerchVisitController; r: string; ctl: Notifier<string>; norm: number | null }) {
+  const text = useNotifier(props.ctl);
+  const colour = facesColour(text, props.norm);
+  const plain = wholeNumberOf(text) === null || props.norm === null || props.norm < 1;
+  const label = tr('лиц.');
+  return (
+    <TextField
+      size="small"
+      value={text}
+      placeholder={label}
+      onChange={(e) => {
+        props.ctl.value = e.target.value;
+        props.c.skus.setFaces(props.r, wholeNumberOf(e.target.value));
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+      }}
+      onBlur={() => void props.c.saveDraft()}
+      sx={{ width: 88, flex: 'none' }}
+      slotProps={{
+        htmlInput: {
+          inputMode: 'numeric',
+          enterKeyHint: 'done',
+          'aria-label': label,
+          'data-faces': props.r,
+          style: { textAlign: 'end', fontWeight: 700, color: colour },
+        },
+        input:
+          props.norm !== null
+            ? {
+                endAdornment: (
+                  <Typography data-suffix sx={{ fontSize: 13, color: plain ? GREY : colour }}>
+                    /{props.norm}
+                  </Typography>
+                ),
+              }
+            : {},
+      }}
+    />
+  );
+}
+
+function facingSub(c: MerchVisitController, r: Json, norm: number | null): string {
+  const ref = refOf(r);
+  const parts: string[] = [];
+  const sub = skuSub(c.skus, r, tr('золотая полка'));
+  if (sub !== '') parts.push(sub);
+  if (norm !== null) parts.push(fill(tr('норма {n}'), { n: norm }));
+  const last = c.refs.lastFaces.get(ref);
+  if (last !== undefined) parts.push(fill(tr('было {n}'), { n: last }));
+  return parts.join(' · ');
+}
+
+interface RowProps {
+  c: MerchVisitController;
+  r: Json;
+  present: boolean;
+  norm: number | null;
+  sub: string;
+  reason: string;
+}
+
+/** One row, built again only when what it shows changes: a keystroke in a long list stays cheap. */
+const StockRow = memo(function StockRow({ c, r, present, norm, sub, reason }: RowProps) {
+  const ref = refOf(r);
+  const name = nameOf(r);
+  const pick = () =>
+    void c.skus.pickOosReason(ref, (items, selected) =>
+      showMerchDictPicker(c.share.dictNote(), [{ items, title: '' }], 'Почему нет на полке?', {
+        selectedCode: selected,
+      }),
+    );
+  return (
+    <Box data-sku={ref} data-present={present} sx={{ borderBottom: '1px solid #EEEEEE', py: 0.5, ...ROW_CONTAIN }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Checkbox
+          checked={present}
+          onChange={(_, on) => c.skus.setPresent(ref, on)}
+          slotProps={{ input: { 'aria-label': name } }}
+          sx={{ width: 48, height: 48, color: MERCH_GREEN, '&.Mui-checked': { color: MERCH_GREEN } }}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontSize: 15,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {name}
+          </Typography>
+          {present ? (
+            sub !== '' && (
+              <Typography noWrap sx={{ fontSize: 12.5, color: norm !== null ? DARK_GREEN : GREY }}>
+                {sub}
+              </Typography>
+            )
+          ) : (
+            <Typography sx={{ fontSize: 12.5, color: MERCH_RED }}>{tr('нет на полке')}</Typography>
+          )}
+        </Box>
+        {present && <FacesField c={c} r={ref} ctl={c.skus.facesCtlOf(ref)} norm={norm} />}
+      </Box>
+      {!present && (
+        <Box sx={{ pl: 6, pb: 0.5 }}>
+          <Prescribed>
+            {reason !== '' ? (
+              <MerchQuickChip
+                icon={<Check />}
+                label={fill(tr('Причина: {name}'), { name: tr(reason) })}
+                color={MERCH_SUCCESS}
+                onTap={pick}
+              />
+            ) : (
+              <MerchQuickChip icon={<HelpOutline />} label={tr('Указать причину')} color={MERCH_AMBER} onTap={pick} />
+            )}
+          </Prescribed>
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+function StatusLine({ c }: { c: MerchVisitController }) {
+  const s = c.skus;
+  if (c.entries.osa.size === 0) {
+    return (
+      <Typography data-status="ask" sx={{ color: DARK_AMBER, fontWeight: 600, fontSize: 14 }}>
+        {tr('Нажмите «Всё есть» (матрица точки), затем снимите галочку у того, чего нет.')}
+      </Typography>
+    );
+  }
+  if (s.presentCount > 0 || s.missingCount === 0) {
+    return (
+      <Typography
+        data-status="counts"
+        sx={{ color: s.missingCount > 0 ? MERCH_RED : GREY, fontWeight: s.presentCount > 0 ? 400 : 600, fontSize: 14 }}
+      >
+        {fill(tr('Есть: {present} · нет на полке: {missing}'), { present: s.presentCount, missing: s.missingCount })}
+      </Typography>
+    );
+  }
+  return (
+    <Typography data-status="only-missing" sx={{ color: MERCH_RED, fontWeight: 600, fontSize: 14 }}>
+      {fill(tr('Отмечено только отсутствие: {n}. Нажмите «Всё есть», иначе наличие на полке посчитается как 0%.'), {
+        n: s.missingCount,
+      })}
+    </Typography>
+  );
+}
+
+function FilterChip(props: {
+  c: MerchVisitController;
+  k: AssortFilter;
+  label: string;
+  icon: ReactElement;
+  color: string;
+}) {
+  const on = props.c.skus.assortFilter === props.k;
+  return (
+    <Box
+      component="span"
+      data-filter={props.k}
+      data-selected={on}
+      data-prescribed-colour
+      sx={{ display: 'inline-flex' }}
+    >
+      <MerchQuickChip
+        icon={on ? <Check /> : props.icon}
+        label={props.label}
+        color={props.color}
+        onTap={() => props.c.skus.tapFilter(props.k)}
+      />
+    </Box>
+  );
+}
+
+export function StockPage({ c }: { c: MerchVisitController }) {
+  const s = c.skus;
+  const e = c.entries;
+  const has = c.refs.assortment.length > 0;
+  const matrixN = has ? s.matrix.length : 0;
+  const rows = has ? s.stockRows() : [];
+  return (
+    <StepPage name="stock">
+      <StepTitle
+        title="Наличие и лицевые по SKU"
+        text="Отметьте, чего нет на полке (по умолчанию — есть). Поле справа — лицевые этого SKU: сколько единиц видно с фронта. Необязательно: пусто = «не считал»."
+      />
+      {c.refs.assortFromCache && <CacheBanner c={c} />}
+      {has && (
+        <>
+          <MerchSearchField
+            controller={s.assortSearch}
+            hint="Найти SKU — бренд, название, объём"
+            onChanged={(t) => s.setAssortQuery(t)}
+          />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <Prescribed>
+              <MerchQuickChip
+                icon={<DoneAll />}
+                label={fill(tr('Всё есть ({n})'), { n: matrixN })}
+                color={MERCH_SUCCESS}
+                onTap={() => s.markAllPresent()}
+              />
+            </Prescribed>
+            <FilterChip c={c} k="all" label={tr('Все')} icon={<ListIcon />} color={MERCH_GREEN} />
+            <FilterChip
+              c={c}
+              k="matrix"
+              label={fill(tr('Матрица ({n})'), { n: matrixN })}
+              icon={<Star />}
+              color={MERCH_GREEN}
+            />
+            <FilterChip
+              c={c}
+              k="missing"
+              label={fill(tr('Нет на полке ({n})'), { n: s.missingCount })}
+              icon={<RemoveShoppingCart />}
+              color={MERCH_RED}
+            />
+            <Prescribed>
+              <MerchQuickChip
+                icon={<RemoveDone />}
+                label={tr('Сбросить наличие')}
+                color={MERCH_RED}
+                onTap={e.osa.size > 0 ? () => s.resetPresence() : undefined}
+              />
+            </Prescribed>
+          </Box>
+          <StatusLine c={c} />
+          {e.faces.size > 0 && (
+            <Typography data-facings-line sx={{ fontSize: 14, color: s.facesBelowNorm >= 1 ? DARK_AMBER : DARK_GREEN }}>
+              {s.facesBelowNorm >= 1
+                ? fill(tr('Лицевые внесены: {n} SKU · всего {sum} · ниже нормы: {below}'), {
+                    n: e.faces.size,
+                    sum: s.facesSum,
+                    below: s.facesBelowNorm,
+                  })
+                : fill(tr('Лицевые внесены: {n} SKU · всего {sum}'), { n: e.faces.size, sum: s.facesSum })}
+            </Typography>
+          )}
+        </>
+      )}
+      <AssortBody
+        c={c}
+        emptyText={
+          s.assortFilter === 'missing'
+            ? 'Ничего не отмечено как «нет на полке» — это хорошо.'
+            : 'Ничего не найдено. Измените поиск или сбросьте фильтр.'
+        }
+        onMore={() => s.showAllStock()}
+        all={s.assortAll}
+        rows={rows}
+        row={(r) => {
+          const ref = refOf(r);
+          const norm = facesNorm(s.stdOf(r));
+          return (
+            <StockRow
+              key={ref}
+              c={c}
+              r={r}
+              present={e.osa.get(ref) ?? true}
+              norm={norm}
+              sub={facingSub(c, r, norm)}
+              reason={s.oosReasonName(ref)}
+            />
+          );
+        }}
+      />
+      <NextBar
+        label={tr('Далее: доля полки')}
+        step={2}
+        gaps={c.gapsOf(2)}
+        onNext={() => c.go(3)}
+        onBack={() => c.go(1)}
+      />
+    </StepPage>
+  );
+}

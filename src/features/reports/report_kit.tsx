@@ -1,0 +1,306 @@
+// The report kit: the one set of figure texts, colours, cards, bars and gauges that every report
+// screen, dashboard and product card uses. It keeps no state and calls no server.
+
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Sync from '@mui/icons-material/Sync';
+import { Box, ButtonBase, Paper, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { tr } from '../../core/i18n';
+import type { MonthTrend } from '../../models/management';
+import type { ReportScope } from '../../models/report_scope';
+import {
+  barHeight,
+  compact,
+  deltaChipParts,
+  execColor,
+  fill01,
+  GOLD,
+  PRIMARY,
+  pctTxt,
+  shortDate,
+} from './pure/kit_format';
+
+export { DonutGauge } from './donut_gauge';
+export { mediaUrl, ProductThumb, productIcon, productKind, showProductImage } from './product_thumb';
+export {
+  barHeight,
+  compact,
+  deltaChipParts,
+  EXEC_AMBER,
+  EXEC_GREEN,
+  EXEC_RED,
+  execColor,
+  fill01,
+  GOLD,
+  litres1,
+  money0,
+  monthLabel,
+  NO_VALUE_GREY,
+  PRIMARY,
+  pctTxt,
+  placementColor,
+  shortDate,
+} from './pure/kit_format';
+
+export const SECONDARY = '#5F6B63';
+
+/** A colour at an opacity, from "#RRGGBB". */
+export function alpha(hex: string, a: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${a})`;
+}
+
+/** A thin rounded progress bar filled to the percent. */
+export function CovBar({ percent, color, height = 6 }: { percent: number; color?: string; height?: number }) {
+  return (
+    <Box sx={{ height, borderRadius: '4px', bgcolor: 'rgba(0,0,0,0.05)', overflow: 'hidden' }}>
+      <Box
+        data-testid="cov-bar-fill"
+        sx={{ height: '100%', width: `${fill01(percent, 100) * 100}%`, bgcolor: color ?? PRIMARY, borderRadius: '4px' }}
+      />
+    </Box>
+  );
+}
+
+/** A change with its arrow, coloured by its sign. */
+export function DeltaChip({ change, unit = '' }: { change: number; unit?: string }) {
+  const { text, color } = deltaChipParts(change, unit);
+  return (
+    <Box
+      component="span"
+      data-testid="delta-chip"
+      sx={{
+        px: 0.75,
+        py: 0.25,
+        borderRadius: '8px',
+        bgcolor: alpha(color, 0.12),
+        color,
+        fontWeight: 700,
+        fontSize: 12,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** A percent in its execution colour on a tinted badge. */
+export function PctBadge({ percent }: { percent: number | null }) {
+  const color = execColor(percent);
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 0.75,
+        py: 0.25,
+        borderRadius: '10px',
+        bgcolor: alpha(color, 0.13),
+        color,
+        fontWeight: 600,
+        fontSize: 12,
+      }}
+    >
+      {pctTxt(percent)}
+    </Box>
+  );
+}
+
+/** A figure card: icon and label, the value large, an optional sub line; one tap target with `onTap`. */
+export function KpiCard(props: {
+  label: string;
+  value: string;
+  icon: ReactNode;
+  color: string;
+  /** The figure's colour when the icon's is too light for text. */
+  textColor?: string;
+  sub?: string;
+  onTap?: () => void;
+  testId?: string;
+  minHeight?: number;
+}) {
+  const inner = (
+    <>
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+        <Box sx={{ color: props.color, display: 'flex' }}>{props.icon}</Box>
+        <Typography
+          sx={{
+            flex: 1,
+            fontSize: 13,
+            color: SECONDARY,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {props.label}
+        </Typography>
+        {props.onTap && <ChevronRight sx={{ fontSize: 18, color: SECONDARY }} />}
+      </Stack>
+      <Typography
+        data-testid={props.testId ? `${props.testId}-value` : undefined}
+        sx={{ fontSize: 20, fontWeight: 700, color: props.textColor ?? props.color, mt: 0.5 }}
+      >
+        {props.value}
+      </Typography>
+      {props.sub && <Typography sx={{ fontSize: 12, color: SECONDARY }}>{props.sub}</Typography>}
+    </>
+  );
+  const box = { p: 1.5, width: '100%', minHeight: props.minHeight ?? 96, display: 'block', textAlign: 'left' } as const;
+  return (
+    <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }} data-testid={props.testId}>
+      {props.onTap ? (
+        <ButtonBase onClick={props.onTap} sx={box}>
+          {inner}
+        </ButtonBase>
+      ) : (
+        <Box sx={box}>{inner}</Box>
+      )}
+    </Paper>
+  );
+}
+
+/** The second line of a report's title: none in the rep's own scope. */
+export function scopeSubtitle(scope: ReportScope): string | null {
+  if (scope.basePath === '/reports') return null;
+  if (scope.isTeam) return tr('Вся команда');
+  return scope.repName ?? tr('Торговый');
+}
+
+/** An app-bar title: the title, and in a team or rep scope whose figures they are. */
+export function ScopeTitle({ scope, title }: { scope: ReportScope; title: string }) {
+  const sub = scopeSubtitle(scope);
+  return (
+    <Box sx={{ minWidth: 0 }} data-testid="scope-title">
+      <Typography variant="h6" noWrap sx={{ lineHeight: sub ? 1.2 : undefined }}>
+        {title}
+      </Typography>
+      {sub !== null && (
+        <Typography noWrap sx={{ fontSize: 12, opacity: 0.85 }} data-testid="scope-title-sub">
+          {sub}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** A heading row with an optional view at its end. */
+export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mt: 2, mb: 1 }}>
+      <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: 16 }}>
+        {title}
+      </Typography>
+      {trailing}
+    </Stack>
+  );
+}
+
+/** A card that opens a report: a tinted icon, the title, an optional badge and a chevron. */
+export function ReportNavButton(props: {
+  color: string;
+  icon: ReactNode;
+  title: string;
+  onTap: () => void;
+  badge?: string | null;
+  testId?: string;
+}) {
+  return (
+    <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }}>
+      <ButtonBase
+        onClick={props.onTap}
+        data-testid={props.testId}
+        sx={{ p: 1.5, width: '100%', minHeight: 56, display: 'flex', gap: 1.5, textAlign: 'left' }}
+      >
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: alpha(props.color, 0.12),
+            color: props.color,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {props.icon}
+        </Box>
+        <Typography sx={{ flex: 1, fontWeight: 600 }}>{props.title}</Typography>
+        {props.badge && (
+          <Box sx={{ px: 1, borderRadius: 8, bgcolor: alpha(props.color, 0.14), color: props.color, fontWeight: 700 }}>
+            {props.badge}
+          </Box>
+        )}
+        <ChevronRight sx={{ color: SECONDARY }} />
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/** The notice that the figures are being rebuilt, with the day they were last updated. */
+export function DataUpdatingCard(props: { title?: string; hint?: string; dataDate?: string | null; testId?: string }) {
+  return (
+    <Paper
+      variant="outlined"
+      data-testid={props.testId ?? 'data-updating-card'}
+      sx={{ p: 1.5, borderRadius: 2, bgcolor: '#FFF7E6', display: 'flex', gap: 1.5 }}
+    >
+      <Sync sx={{ color: GOLD }} />
+      <Box>
+        <Typography sx={{ fontWeight: 700 }}>{props.title ?? tr('Данные обновляются')}</Typography>
+        <Typography sx={{ fontSize: 13 }}>
+          {props.hint ??
+            tr(
+              'Отчёты собираются из хранилища раз в сутки и появляются к утру. Если вы только получили доступ или территорию — данные подтянутся после ближайшего обновления.',
+            )}
+        </Typography>
+        {props.dataDate ? (
+          <Typography sx={{ fontSize: 12, color: SECONDARY, mt: 0.5 }} data-testid="data-updating-date">
+            {`${tr('Последнее обновление:')} ${shortDate(props.dataDate)}`}
+          </Typography>
+        ) : null}
+      </Box>
+    </Paper>
+  );
+}
+
+/** The months a trend panel shows: those with revenue or coverage; none when fewer than two. */
+export function trendMonths(months: readonly MonthTrend[]): MonthTrend[] {
+  const kept = months.filter((m) => m.revenue > 0 || (m.coveragePct ?? 0) > 0);
+  return kept.length < 2 ? [] : kept;
+}
+
+/** Revenue by month as columns, coverage under each. */
+export function MonthlyTrendPanel({ months }: { months: readonly MonthTrend[] }) {
+  const kept = trendMonths(months);
+  if (kept.length === 0) return <Box />;
+  const scale = Math.max(1, ...kept.map((m) => m.revenue));
+  return (
+    <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2 }} data-testid="monthly-trend">
+      <Typography sx={{ fontWeight: 600 }}>{tr('Динамика за 6 месяцев')}</Typography>
+      <Typography sx={{ fontSize: 12, color: SECONDARY }}>{tr('выручка (столбик) · покрытие АКБ снизу')}</Typography>
+      <Stack direction="row" sx={{ alignItems: 'flex-end', height: 96, mt: 1 }}>
+        {kept.map((m, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: months are positions of the answer
+          <Box key={i} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Typography sx={{ fontSize: 9, color: SECONDARY }}>{compact(m.revenue, '₸')}</Typography>
+            <Box
+              data-testid="trend-bar"
+              sx={{
+                height: barHeight(m.revenue, scale, 3, 56, false),
+                alignSelf: 'stretch',
+                mx: '3px',
+                bgcolor: alpha(PRIMARY, 0.85),
+                borderRadius: '3px 3px 0 0',
+              }}
+            />
+            <Typography sx={{ fontSize: 11, color: execColor(m.coveragePct) }}>{pctTxt(m.coveragePct)}</Typography>
+            <Typography sx={{ fontSize: 11, color: SECONDARY }}>{m.label.split(' ')[0]}</Typography>
+          </Box>
+        ))}
+      </Stack>
+    </Paper>
+  );
+}
