@@ -107,6 +107,8 @@ export default defineConfig(({ mode }) => ({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
+        // Font subsets no Russian or Kazakh text uses: the browser fetches a face only if a page needs it.
+        globIgnores: ['**/node_modules/**/*', '**/roboto-{greek,greek-ext,vietnamese,symbols}-*'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/__control\//, /^\/media\//],
         cleanupOutdatedCaches: true,

@@ -1,6 +1,7 @@
 // Cold start of the built web app in headless Chromium at 390×844, the CPU throttled 4× (a mid-range
 // phone) and unthrottled: time from navigation to an enabled phone field on the sign-in screen, and
-// from the tap on "Войти" to the rep's home. Every run is a fresh browser context (cold cache).
+// from the tap on "Войти" to the rep's home with its route tab shown.
+// Then the page opened again signed in (cold cache): navigation to the route tab. Every run is a fresh browser context (cold cache).
 // Also: a tap on the phone field and a digit typed the moment it shows, until the digit is in it.
 // Run: npm run build && npx tsx bench/startup.bench.ts   (RUNS=7, TYPING_MS=80 by default; DIST=<dir>
 // measures another build)
@@ -42,6 +43,20 @@ function phoneFieldReady(page: Page): Promise<number> {
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
+/** The page's own clock when the rep's home shows its route tab: usable, not only the home element. */
+function routeTabShown(page: Page): Promise<number> {
+  return page
+    .waitForFunction(
+      () => {
+        const tab = document.querySelector('[data-screen="HomeScreen"] [data-testid="route-tab"]');
+        return tab && tab.getBoundingClientRect().width > 0 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+}
+
 async function main(): Promise<void> {
   const exe = findChromium();
   if (!exe) throw new Error('no Chromium found; set CHROMIUM_PATH');
@@ -53,6 +68,7 @@ async function main(): Promise<void> {
       const toField: number[] = [];
       const toTyped: number[] = [];
       const toHome: number[] = [];
+      const toSignedIn: number[] = [];
       const phases: Record<string, number[]> = {};
       for (let i = 0; i < RUNS + 1; i++) {
         const context = await browser.newContext({
@@ -103,16 +119,10 @@ async function main(): Promise<void> {
         await page.locator('input[name="password"]').pressSequentially('demo123', { delay: TYPING_MS });
         const tapAt = await page.evaluate(() => performance.now());
         await page.getByTestId('login').click();
-        const homeAt = (await page
-          .waitForFunction(
-            () => (document.querySelector('[data-screen="HomeScreen"]') ? performance.now() : false),
-            undefined,
-            {
-              polling: 'raf',
-              timeout: 60_000,
-            },
-          )
-          .then((h) => h.jsonValue())) as number;
+        const homeAt = await routeTabShown(page);
+        // A signed-in rep's start: the same phone opened again, the code fetched anew.
+        await page.reload({ waitUntil: 'commit' });
+        const signedInStart = await routeTabShown(page);
         // The first run warms the server and the browser process; it is not counted.
         if (i > 0) {
           for (const k of Object.keys(marks) as (keyof typeof marks)[]) {
@@ -121,6 +131,7 @@ async function main(): Promise<void> {
           toField.push(field);
           toTyped.push(typed);
           toHome.push(homeAt - tapAt);
+          toSignedIn.push(signedInStart);
         }
         await context.close();
       }
@@ -132,7 +143,8 @@ async function main(): Promise<void> {
             .map(([k, v]) => `${k} ${ms(median(v))}`)
             .join(', '),
       );
-      console.log(`CPU ${rate}×  sign-in tap → rep's home:         ${figures(toHome)}`);
+      console.log(`CPU ${rate}×  sign-in tap → route tab on the home: ${figures(toHome)}`);
+      console.log(`CPU ${rate}×  signed-in start → route tab:        ${figures(toSignedIn)}`);
     }
   } finally {
     await browser.close();

@@ -33,7 +33,11 @@ export async function main(): Promise<void> {
     if (kinds.some((k) => k !== 'none')) retryFailedCode();
   });
   const first = startFuture()
-    .then((f) => firstScreenPreload(f))
+    .then((f) => {
+      // The home's route tab waits for this answer: asked while the home's code loads, not after.
+      if (f.kind === 'home') void BackendFeatures.refresh();
+      return firstScreenPreload(f);
+    })
     .catch((e) => swallowed('main first screen', e));
   await Promise.all([
     LocaleController.instance.load(),
@@ -55,9 +59,6 @@ export async function main(): Promise<void> {
       <BrevantoSfaApp onFirstCommit={() => requestAnimationFrame(() => setTimeout(afterFirstPaint, 0))} />
     </StrictMode>,
   );
-  // After the first screen: the offline copy of the build is no start-up work.
-  if (document.readyState === 'complete') void registerOfflineCache();
-  else window.addEventListener('load', () => void registerOfflineCache(), { once: true });
 }
 
 /**
@@ -102,10 +103,17 @@ async function afterFirstPaint(): Promise<void> {
       startSync,
       startPushService,
       preloadPlatform,
+      // The screen after the sign-in: most who sign in here are sales reps.
+      () =>
+        startFuture().then((f) => (f.kind === 'login' ? firstScreenPreload({ kind: 'home', role: 'agent' }) : null)),
     ],
     // the app works on without what failed
     (e) => swallowed('main after first paint', e),
   );
+  // The offline copy of the build downloads only now, so it never competes with the first screen
+  // and the home for the network.
+  if (document.readyState !== 'complete') await new Promise((r) => window.addEventListener('load', r, { once: true }));
+  void registerOfflineCache();
 }
 
 void main();

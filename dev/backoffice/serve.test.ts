@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -66,6 +66,47 @@ describe('npm start', () => {
         expect(res.status).toBe(200);
         expect(['gzip', 'br']).toContain(res.headers.get('content-encoding'));
       }
+    } finally {
+      await s.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('sends brotli where the browser takes it, gzip otherwise; hashed files are kept for good', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>x</title>${'<p>Brevanto</p>'.repeat(400)}`);
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', 'index-Bq3xZ_9a.js'), script);
+    writeFileSync(join(dist, 'sw.js'), script);
+    const s = await startServer(0, dist);
+    const get = async (path: string, accept: string) => {
+      const res = await fetch(`${s.url}${path}`, { headers: { 'accept-encoding': accept } });
+      // fetch undoes the encoding, so the text read back is the file itself
+      return { res, text: await res.text() };
+    };
+    try {
+      const cases: [string, string, string | null, boolean][] = [
+        // path, Accept-Encoding, the encoding sent, kept for good
+        ['/assets/index-Bq3xZ_9a.js', 'gzip, deflate, br', 'br', true],
+        ['/assets/index-Bq3xZ_9a.js', 'gzip, deflate, br', 'br', true],
+        ['/assets/index-Bq3xZ_9a.js', 'gzip', 'gzip', true],
+        ['/sw.js', 'br', 'br', false],
+        ['/', 'gzip, br', 'br', false],
+        ['/some/inner/page', 'br', 'br', false],
+      ];
+      for (const [path, accept, encoding, immutable] of cases) {
+        const { res, text } = await get(path, accept);
+        expect([path, accept, res.status, res.headers.get('content-encoding')]).toEqual([path, accept, 200, encoding]);
+        expect([path, /immutable/.test(res.headers.get('cache-control') ?? '')]).toEqual([path, immutable]);
+        expect(text.includes('Brevanto') || text === script).toBe(true);
+      }
+      const api = await fetch(`${s.url}/api/v1/version`, { headers: { 'accept-encoding': 'br' } });
+      expect([
+        api.headers.get('content-encoding'),
+        api.headers.get('cache-control')?.includes('immutable') ?? false,
+      ]).toEqual([null, false]);
+      await api.text();
     } finally {
       await s.close();
       rmSync(dist, { recursive: true, force: true });

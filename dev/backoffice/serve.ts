@@ -1,7 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
+import type { MiddlewareHandler } from 'hono';
 import { compress } from 'hono/compress';
 import { pagePolicyHeader } from '../../scripts/page_policy';
 import { API_PREFIX, createBackoffice } from './app';
@@ -32,8 +34,10 @@ export function startServer(port = 0, distDir = APP_DIST): Promise<Served> {
         c.header('X-Frame-Options', 'DENY');
       }
     });
-    // The app goes out compressed, as from any real host (the API answers are left as they are).
+    // The app goes out compressed, as from any real host (the API answers are left as they are):
+    // brotli where the browser takes it, gzip otherwise.
     app.use('/*', compress());
+    app.use('/*', builtFileHeaders());
     app.use('/*', serveStatic({ root: distDir }));
     app.get('*', serveStatic({ root: distDir, path: 'index.html' }));
   }
@@ -51,6 +55,45 @@ export function startServer(port = 0, distDir = APP_DIST): Promise<Served> {
       });
     });
   });
+}
+
+/** A built file whose name carries its content's hash: a new build gives it a new name. */
+export function isHashedFile(path: string): boolean {
+  return /^\/assets\/.+-[\w-]{8,}\.\w+$/.test(path) || /^\/workbox-[0-9a-f]{8,}\.js$/.test(path);
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
+
+/**
+ * Hashed files are kept by the browser for good; text files go out as brotli where the browser takes
+ * it (each file compressed once per process: the build does not change under a running server).
+ */
+function builtFileHeaders(): MiddlewareHandler {
+  const brotli = new Map<string, ArrayBuffer>();
+  return async (c, next) => {
+    await next();
+    const path = c.req.path;
+    if (path.startsWith(API_PREFIX) || path.startsWith('/__control') || c.res.status !== 200) return;
+    if (isHashedFile(path)) c.header('Cache-Control', 'public, max-age=31536000, immutable');
+    const type = c.res.headers.get('Content-Type') ?? '';
+    if (!COMPRESSIBLE.test(type) || !/\bbr\b/.test(c.req.header('Accept-Encoding') ?? '')) return;
+    const key = `${path}\n${c.res.headers.get('Content-Length') ?? ''}\n${c.res.headers.get('Last-Modified') ?? ''}`;
+    let body = brotli.get(key);
+    if (body) await c.res.body?.cancel();
+    else {
+      const raw = Buffer.from(await c.res.arrayBuffer());
+      const out = brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } });
+      body = out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength) as ArrayBuffer;
+      // index.html is served for every inner page: one copy per page address would be the same
+      if (isHashedFile(path) || path.includes('.')) brotli.set(key, body);
+    }
+    const headers = new Headers(c.res.headers);
+    headers.set('Content-Encoding', 'br');
+    headers.append('Vary', 'Accept-Encoding');
+    c.res = new Response(c.req.method === 'HEAD' ? null : body, { status: 200, headers });
+    // the old answer's headers are merged into the new one: its length is the file's own
+    c.res.headers.set('Content-Length', String(body.byteLength));
+  };
 }
 
 /** One demo user per role, the first of each in the seed's order. */

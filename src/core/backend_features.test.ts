@@ -43,6 +43,21 @@ describe('BackendFeatures', () => {
     expect(flag.value).toBe(true);
   });
 
+  it("a stored answer read after the server's own answer leaves the server's", async () => {
+    p.prefs.map.set(BACKEND_FEATURES_KEY, `base=${encodeURIComponent(config.apiBase)}&tp=0&at=x`);
+    let release = () => {};
+    p.prefs.getString = (k: string) => {
+      // the read began before the answer came and is written over
+      const raw = p.prefs.map.get(k) ?? null;
+      return new Promise((ok) => (release = () => ok(raw)));
+    };
+    const loading = BackendFeatures.load();
+    BackendFeatures.observe('/tp/visit-dict', 200);
+    release();
+    await loading;
+    expect(flag.value).toBe(true);
+  });
+
   it('the probe is single-flight and a 404 turns the flag off', async () => {
     await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
     await Promise.all([BackendFeatures.refresh(), BackendFeatures.refresh()]);

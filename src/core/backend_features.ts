@@ -26,6 +26,8 @@ export class BackendFeatures {
   static readonly tpContour = new Notifier<boolean>(false);
   private static loaded = false;
   private static lastStored: boolean | null = null;
+  /** The server has answered in this process: a stored answer read later is older. */
+  private static answered = false;
   private static probe = new SingleFlight(() => BackendFeatures._probe());
 
   static async load(): Promise<void> {
@@ -33,7 +35,7 @@ export class BackendFeatures {
     BackendFeatures.loaded = true;
     try {
       const raw = await platform.prefs.getString(BACKEND_FEATURES_KEY);
-      if (!raw) return;
+      if (!raw || BackendFeatures.answered) return;
       const q = new URLSearchParams(raw);
       if (q.get('base') !== config.apiBase) return;
       const v = q.get('tp') === '1';
@@ -53,6 +55,7 @@ export class BackendFeatures {
   }
 
   static _set(v: boolean): void {
+    BackendFeatures.answered = true;
     BackendFeatures.tpContour.value = v;
     BackendFeatures.loaded = true;
     if (BackendFeatures.lastStored === v) return;
@@ -84,6 +87,7 @@ export class BackendFeatures {
   static resetForTest(): void {
     BackendFeatures.loaded = false;
     BackendFeatures.lastStored = null;
+    BackendFeatures.answered = false;
     BackendFeatures.probe = new SingleFlight(() => BackendFeatures._probe());
     BackendFeatures.tpContour.value = false;
   }
