@@ -22,6 +22,7 @@ import { Repository } from '../../core/repository';
 import { parseDateTime } from '../../lib/dates';
 import { formatWhole } from '../../lib/format';
 import { kzDayMonthTime } from '../../lib/kz_time';
+import { swallowed } from '../../lib/swallowed';
 import type { OrderStatusDetail, OrderStatusLine } from '../../models/orders';
 import { ScreenController, useController } from '../../ui/controller';
 import { rootNavigator } from '../../ui/navigator';
@@ -68,7 +69,9 @@ export class OrderStatusController extends ScreenController {
       const d = await this.repo.orderStatus(this.clientUuid);
       if (this.disposed || mine !== this.seq) return;
       this.detail = d;
-    } catch {
+    } catch (e) {
+      // the screen shows the failure with its retry
+      swallowed('order status load', e);
       if (this.disposed || mine !== this.seq) return;
       this.failed = true;
     }

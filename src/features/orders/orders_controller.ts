@@ -460,7 +460,9 @@ export class OrdersController extends ScreenController {
     if (d.outlSource !== '') return d.outlSource;
     try {
       return await OrderStore.outletSource(d.outlRef);
-    } catch {
+    } catch (e) {
+      // the list row goes on without the outlet's source
+      swallowed('orders outlet source', e);
       return '';
     }
   }

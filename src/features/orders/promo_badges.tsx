@@ -55,6 +55,7 @@ export function textWidth(text: string, font: string): number | null {
     try {
       _canvas = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
     } catch {
+      // no canvas to measure with: the caller gets none and lays the badge out without it
       _canvas = null;
     }
   }
