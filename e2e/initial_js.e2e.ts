@@ -77,9 +77,14 @@ describe('the first screen’s code', () => {
       at,
     );
     const js = [...new Set(scripts)].filter((p) => p.endsWith('.js'));
-    // Read as served: another test may build the app again meanwhile.
+    // Read as served by the app's own server (another test may build the app again meanwhile); a
+    // name it does not know would come back as the page itself, so that counts as a fault.
     let bytes = 0;
-    for (const p of js) bytes += gzipSync(Buffer.from(await (await fetch(new URL(p, h.url))).arrayBuffer())).length;
+    for (const p of js) {
+      const r = await fetch(new URL(p, app.url));
+      expect(r.headers.get('content-type') ?? '').toContain('javascript');
+      bytes += gzipSync(Buffer.from(await r.arrayBuffer())).length;
+    }
     const kb = bytes / 1000;
     console.log(
       `${lang}: ${js.length} scripts before the sign-in is usable, ${kb.toFixed(1)} KB gzip: ${js.join(' ')}`,

@@ -14,7 +14,7 @@ import {
 import { loadedOnFirstCall } from './lazy_impl';
 import { type AppLifecycle, WebLifecycle } from './lifecycle';
 import { CapacitorLocalNotifier, type LocalNotifier } from './local_notifications';
-import { type LocationService, makeLocationService } from './location';
+import { LocationError, type LocationService } from './location_types';
 import { IdbPrefStore, type PrefStore } from './prefs';
 import { CapacitorPushService, type PushService } from './push';
 import { type SecureRandom, WebSecureRandom } from './secure_random';
@@ -40,8 +40,8 @@ export type {
   LocationService,
   PositionRequest,
   StreamSettings,
-} from './location';
-export { LocationError, locationFailureOf } from './location';
+} from './location_types';
+export { LocationError, locationFailureOf } from './location_types';
 export type { PrefStore } from './prefs';
 export type { PushMessage, PushService } from './push';
 export type { SecureRandom } from './secure_random';
@@ -82,7 +82,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   localNotifications: () => new CapacitorLocalNotifier(),
   deviceProbe: () => new WebDeviceProbe(),
   secureRandom: () => new WebSecureRandom(),
-  location: makeLocationService,
+  location: lazyLocation,
   camera: () => loadedOnFirstCall(() => import('./camera').then((m) => m.makeCamera())),
   clipboard: () => new WebClipboard(),
   installer: () => new CapacitorApkInstaller(),
@@ -111,5 +111,42 @@ export function resetPlatform(): void {
 
 /** Fetches ahead the code of the interfaces made on their first call, so they work offline later. */
 export function preloadPlatform(): Promise<unknown> {
-  return Promise.all([import('./files'), import('./camera')]);
+  return Promise.all([import('./files'), import('./camera'), import('./location')]);
+}
+
+/** The location service made on its first call; a position stream starts once its code is there. */
+function lazyLocation(): LocationService {
+  let impl: Promise<LocationService> | null = null;
+  const loaded = () => {
+    impl ??= import('./location')
+      .then((m) => m.makeLocationService())
+      .catch((e: unknown) => {
+        impl = null;
+        throw e;
+      });
+    return impl;
+  };
+  const calls = loadedOnFirstCall<LocationService>(loaded);
+  return new Proxy(calls, {
+    get(t, prop) {
+      if (prop !== 'positionStream') return Reflect.get(t, prop);
+      const stream: LocationService['positionStream'] = (settings, onPosition, onError) => {
+        let stop: (() => void) | null = null;
+        let ended = false;
+        loaded().then(
+          (s) => {
+            if (!ended) stop = s.positionStream(settings, onPosition, onError);
+          },
+          () => {
+            if (!ended) onError(new LocationError('other', 'location code did not load'));
+          },
+        );
+        return () => {
+          ended = true;
+          stop?.();
+        };
+      };
+      return stream;
+    },
+  });
 }
