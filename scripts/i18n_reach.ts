@@ -47,9 +47,9 @@ export function importsOf(src: string): Imports {
 const EXTS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
 /** The file a relative specifier names, relative to root; null for packages and missing files. */
-export function resolveImport(root: string, fromFile: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = join(dirname(join(root, fromFile)), spec);
+export function resolveImport(root: string, fromFile: string, path: string): string | null {
+  if (!path.startsWith('.')) return null;
+  const base = join(dirname(join(root, fromFile)), path);
   for (const cand of [base, ...EXTS.map((e) => base + e)]) {
     if (/\.(ts|tsx)$/.test(cand) && existsSync(cand)) return relative(root, cand);
   }
