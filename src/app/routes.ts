@@ -82,6 +82,8 @@ declare module '../ui/navigator' {
     };
     FocusScreen: { args: undefined; result: undefined };
     BonusScreen: { args: undefined; result: undefined };
+    MotivScreen: { args: undefined; result: undefined };
+    RegHistoryScreen: { args: { kind: 'supervisor' | 'tsm' | 'it' }; result: undefined };
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
     OutletsMapScreen: { args: OutletsMapArgs; result: undefined };
     MerchVisitFlow: { args: MerchVisitArgs; result: boolean };
@@ -183,6 +185,8 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   OutletDetailScreen: () => import('../features/reports/outlet_detail/outlet_detail_screen'),
   FocusScreen: () => import('../features/home/placeholders'),
   BonusScreen: () => import('../features/home/placeholders'),
+  MotivScreen: () => import('../features/home/placeholders'),
+  RegHistoryScreen: () => import('../features/home/placeholders'),
   OutletsReportScreen: () => import('../features/home/placeholders'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),

@@ -101,6 +101,8 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   OutletDetailScreen: ['reports', 'map', 'route'],
   FocusScreen: ['auth'],
   BonusScreen: ['auth'],
+  MotivScreen: ['auth'],
+  RegHistoryScreen: ['auth'],
   OutletsReportScreen: ['auth'],
   OutletsMapScreen: ['map', 'route', 'reports'],
   MerchVisitFlow: ['merchVisit', 'merchKit', 'visits', 'order'],
