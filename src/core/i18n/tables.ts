@@ -39,6 +39,7 @@ export const kazakhTables = {
   miss: () => import('./kk_miss').then((m) => m.kkMiss),
   training: () => import('./kk_training').then((m) => m.kkTraining),
   newOutlet: () => import('./kk_new_outlet').then((m) => m.kkNewOutlet),
+  svMain: () => import('./kk_sv_main').then((m) => m.kkSvMain),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -102,7 +103,7 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   FocusScreen: ['auth'],
   BonusScreen: ['auth'],
   MotivScreen: ['auth'],
-  RegHistoryScreen: ['auth'],
+  RegHistoryScreen: ['svMain'],
   OutletsReportScreen: ['auth'],
   OutletsMapScreen: ['map', 'route', 'reports'],
   MerchVisitFlow: ['merchVisit', 'merchKit', 'visits', 'order'],

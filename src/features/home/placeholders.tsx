@@ -24,7 +24,4 @@ export const CoverageScreen = () => <PlaceholderScreen title="Покрытие �
 export const FocusScreen = () => <PlaceholderScreen title="Фокус месяца" />;
 export const BonusScreen = () => <PlaceholderScreen title="Заработок" />;
 export const MotivScreen = () => <PlaceholderScreen title="Мотивационные программы" />;
-export const RegHistoryScreen = (_: { kind: 'supervisor' | 'tsm' | 'it' }) => (
-  <PlaceholderScreen title="История заявок" />
-);
 export const OutletsReportScreen = () => <PlaceholderScreen title="Маршрут · Торговые точки" />;
