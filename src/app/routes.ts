@@ -57,6 +57,8 @@ declare module '../ui/navigator' {
       result: boolean;
     };
     NewOutletFlow: { args: undefined; result: boolean };
+    NewOutletQueue: { args: undefined; result: undefined };
+    MyNewOutletsScreen: { args: undefined; result: undefined };
     ProfileScreen: { args: undefined; result: undefined };
     MySalesScreen: { args: { scope: ReportScope }; result: undefined };
     VisitsScreen: { args: { scope: ReportScope }; result: undefined };
@@ -174,6 +176,8 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
   VanSellScreen: () => import('../features/vansell/van_sell_screen'),
   NewOutletFlow: () => import('../features/outlets/new_outlet_flow'),
+  NewOutletQueue: () => import('../features/outlets/queue/new_outlet_queue'),
+  MyNewOutletsScreen: () => import('../features/outlets/mine/my_new_outlets_screen'),
   ProfileScreen: () => import('../features/profile/profile_screen'),
   MySalesScreen: () => import('../features/home/placeholders'),
   VisitsScreen: () => import('../features/home/placeholders'),

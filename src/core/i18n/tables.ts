@@ -40,6 +40,8 @@ export const kazakhTables = {
   training: () => import('./kk_training').then((m) => m.kkTraining),
   newOutlet: () => import('./kk_new_outlet').then((m) => m.kkNewOutlet),
   svMain: () => import('./kk_sv_main').then((m) => m.kkSvMain),
+  newOutletEntry: () => import('./kk_new_outlet_after').then((m) => m.kkNewOutletEntry),
+  newOutletAfter: () => import('./kk_new_outlet_after').then((m) => m.kkNewOutletAfter),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -61,10 +63,10 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   OnboardingOtpScreen: ['auth'],
   ResetPasswordScreen: ['auth'],
   PlaceholderScreen: ['auth'],
-  HomeScreen: ['route', 'drafts', 'miss', 'homeShell', 'home', 'map', 'training'],
+  HomeScreen: ['route', 'drafts', 'miss', 'homeShell', 'home', 'map', 'training', 'newOutletEntry'],
   MerchandiserScreen: ['merch', 'route', 'drafts', 'homeShell', 'merchVisit', 'map'],
-  SupervisorScreen: ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map'],
-  TsmScreen: ['route', 'drafts', 'homeShell', 'home', 'map'],
+  SupervisorScreen: ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map', 'newOutletEntry'],
+  TsmScreen: ['route', 'drafts', 'homeShell', 'home', 'map', 'newOutletEntry'],
   DirectorScreen: ['route', 'drafts', 'homeShell', 'home', 'map'],
   OutboxScreen: ['drafts'],
   NewOrderScreen: [
@@ -86,7 +88,7 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   VisitScreen: ['visits', 'drafts', 'map', 'surveys', 'miss', 'orderTasks', 'route'],
   SurveyFormScreen: ['surveys'],
   MySurveysScreen: ['surveys'],
-  RouteScreen: ['route', 'drafts', 'miss', 'map'],
+  RouteScreen: ['route', 'drafts', 'miss', 'map', 'newOutletEntry'],
   HomeDashboardScreen: ['homeShell', 'home', 'reports', 'drafts'],
   MyTasksScreen: ['homeShell'],
   SaleHistoryScreen: ['route'],
@@ -109,6 +111,8 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   MerchVisitFlow: ['merchVisit', 'merchKit', 'visits', 'order'],
   SvVisitScreen: ['svField', 'visits'],
   NewOutletFlow: ['newOutlet', 'merchKit'],
+  NewOutletQueue: ['newOutletAfter', 'merchKit', 'reports'],
+  MyNewOutletsScreen: ['newOutletAfter', 'merchKit'],
   SvFieldScreen: ['svField', 'visits'],
   SvPlanScreen: ['svField', 'visits'],
   SvOutletPickerScreen: ['svField', 'visits'],
