@@ -89,6 +89,11 @@ declare module '../ui/navigator' {
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
     OutletsMapScreen: { args: OutletsMapArgs; result: undefined };
     MerchVisitFlow: { args: MerchVisitArgs; result: boolean };
+    MerchRouteMapScreen: { args: import('../features/merch/route/route_map_screen').RouteMapArgs; result: undefined };
+    MerchUnplannedPickScreen: {
+      args: { dicts?: import('../features/merch/merch_dict').MerchDicts };
+      result: import('../lib/json').Json;
+    };
     SvVisitScreen: {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
@@ -194,6 +199,8 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   OutletsReportScreen: () => import('../features/home/placeholders'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
+  MerchRouteMapScreen: () => import('../features/merch/route/route_map_screen'),
+  MerchUnplannedPickScreen: () => import('../features/merch/route/unplanned_pick_screen'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
   EducationScreen: () => import('../features/training/education_screen'),
   CoursePlayerScreen: () => import('../features/training/course_player_screen'),
