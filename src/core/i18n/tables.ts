@@ -39,6 +39,7 @@ export const kazakhTables = {
   miss: () => import('./kk_miss').then((m) => m.kkMiss),
   training: () => import('./kk_training').then((m) => m.kkTraining),
   newOutlet: () => import('./kk_new_outlet').then((m) => m.kkNewOutlet),
+  salesCoverage: () => import('./kk_sales_coverage').then((m) => m.kkSalesCoverage),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -91,10 +92,11 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   SaleHistoryScreen: ['route'],
   VanSellScreen: ['visits', 'vanSell', 'order'],
   ProfileScreen: ['route', 'drafts', 'homeShell', 'home', 'auth', 'map', 'surveys'],
-  MySalesScreen: ['auth'],
+  MySalesScreen: ['reports', 'route', 'salesCoverage'],
   VisitsScreen: ['auth'],
   VisitSuccessScreen: ['auth'],
-  CoverageScreen: ['auth'],
+  CoverageScreen: ['reports', 'salesCoverage'],
+  CoveragePackageScreen: ['reports', 'salesCoverage'],
   ShowcaseScreen: ['homeShell', 'vanSell', 'reports', 'order'],
   ShowcaseProductScreen: ['vanSell', 'homeShell', 'order'],
   ProductDetailScreen: ['reports', 'map', 'route'],
