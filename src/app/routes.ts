@@ -5,6 +5,8 @@ import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
 import type { MerchVisitArgs } from '../features/merch/visit/merch_visit_controller';
 import type { DraftViewController } from '../features/orders/drafts/draft_view_controller';
 import type { NewOrderArgs, OrderDone } from '../features/orders/new_order/order_done';
+import type { CoveragePackageArgs } from '../features/reports/coverage/coverage_package_screen';
+import type { SvPeriod } from '../features/reports/pure/filters';
 import type { VisitArgs, VisitDone } from '../features/visits/visit_types';
 import { codeLoader } from '../lib/code_load';
 import type { ShowcaseItem } from '../models/catalogue';
@@ -63,7 +65,8 @@ declare module '../ui/navigator' {
     MySalesScreen: { args: { scope: ReportScope }; result: undefined };
     VisitsScreen: { args: { scope: ReportScope }; result: undefined };
     VisitSuccessScreen: { args: { scope: ReportScope }; result: undefined };
-    CoverageScreen: { args: { scope: ReportScope }; result: undefined };
+    CoverageScreen: { args: { scope: ReportScope; period?: SvPeriod | null }; result: undefined };
+    CoveragePackageScreen: { args: CoveragePackageArgs; result: undefined };
     ShowcaseScreen: { args: { embedded: boolean }; result: undefined };
     ShowcaseProductScreen: { args: { items: ShowcaseItem[]; index: number }; result: undefined };
     ProductDetailScreen: {
@@ -184,10 +187,11 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   NewOutletQueue: () => import('../features/outlets/queue/new_outlet_queue'),
   MyNewOutletsScreen: () => import('../features/outlets/mine/my_new_outlets_screen'),
   ProfileScreen: () => import('../features/profile/profile_screen'),
-  MySalesScreen: () => import('../features/home/placeholders'),
+  MySalesScreen: () => import('../features/reports/sales/my_sales_screen'),
   VisitsScreen: () => import('../features/home/placeholders'),
   VisitSuccessScreen: () => import('../features/home/placeholders'),
-  CoverageScreen: () => import('../features/home/placeholders'),
+  CoverageScreen: () => import('../features/reports/coverage/coverage_screen'),
+  CoveragePackageScreen: () => import('../features/reports/coverage/coverage_package_screen'),
   ShowcaseScreen: () => import('../features/showcase/showcase_screen'),
   ShowcaseProductScreen: () => import('../features/showcase/showcase_product_screen'),
   ProductDetailScreen: () => import('../features/reports/product_detail/product_detail_screen'),

@@ -43,6 +43,7 @@ export const kazakhTables = {
   svMain: () => import('./kk_sv_main').then((m) => m.kkSvMain),
   newOutletEntry: () => import('./kk_new_outlet_after').then((m) => m.kkNewOutletEntry),
   newOutletAfter: () => import('./kk_new_outlet_after').then((m) => m.kkNewOutletAfter),
+  salesCoverage: () => import('./kk_sales_coverage').then((m) => m.kkSalesCoverage),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -107,10 +108,11 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   SaleHistoryScreen: ['route'],
   VanSellScreen: ['visits', 'vanSell', 'order'],
   ProfileScreen: ['route', 'drafts', 'homeShell', 'home', 'auth', 'map', 'surveys'],
-  MySalesScreen: ['auth'],
+  MySalesScreen: ['reports', 'route', 'salesCoverage'],
   VisitsScreen: ['auth'],
   VisitSuccessScreen: ['auth'],
-  CoverageScreen: ['auth'],
+  CoverageScreen: ['reports', 'salesCoverage'],
+  CoveragePackageScreen: ['reports', 'salesCoverage'],
   ShowcaseScreen: ['homeShell', 'vanSell', 'reports', 'order'],
   ShowcaseProductScreen: ['vanSell', 'homeShell', 'order'],
   ProductDetailScreen: ['reports', 'map', 'route'],
