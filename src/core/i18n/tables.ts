@@ -39,6 +39,7 @@ export const kazakhTables = {
   miss: () => import('./kk_miss').then((m) => m.kkMiss),
   training: () => import('./kk_training').then((m) => m.kkTraining),
   newOutlet: () => import('./kk_new_outlet').then((m) => m.kkNewOutlet),
+  earn: () => import('./kk_earn').then((m) => m.kkEarn),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -99,8 +100,8 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   ShowcaseProductScreen: ['vanSell', 'homeShell', 'order'],
   ProductDetailScreen: ['reports', 'map', 'route'],
   OutletDetailScreen: ['reports', 'map', 'route'],
-  FocusScreen: ['auth'],
-  BonusScreen: ['auth'],
+  FocusScreen: ['earn', 'reports'],
+  BonusScreen: ['earn'],
   MotivScreen: ['auth'],
   RegHistoryScreen: ['auth'],
   OutletsReportScreen: ['auth'],
