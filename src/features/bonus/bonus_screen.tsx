@@ -169,11 +169,10 @@ function MonthMenu({ c }: { c: BonusController }) {
   if (!m) return null;
   return (
     <>
-      <Tooltip title={tr('Выбрать месяц')}>
+      <Tooltip title={tr('Выбрать месяц')} describeChild>
         <Button
           onClick={(e) => setAnchor(e.currentTarget)}
           endIcon={<ArrowDropDown />}
-          aria-label={tr('Выбрать месяц')}
           data-testid="bonus-month"
           sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.16)', borderRadius: 999, minHeight: 40, px: 1.5 }}
         >
