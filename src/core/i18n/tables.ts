@@ -44,6 +44,7 @@ export const kazakhTables = {
   newOutletEntry: () => import('./kk_new_outlet_after').then((m) => m.kkNewOutletEntry),
   newOutletAfter: () => import('./kk_new_outlet_after').then((m) => m.kkNewOutletAfter),
   salesCoverage: () => import('./kk_sales_coverage').then((m) => m.kkSalesCoverage),
+  earn: () => import('./kk_earn').then((m) => m.kkEarn),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -117,8 +118,8 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   ShowcaseProductScreen: ['vanSell', 'homeShell', 'order'],
   ProductDetailScreen: ['reports', 'map', 'route'],
   OutletDetailScreen: ['reports', 'map', 'route'],
-  FocusScreen: ['auth'],
-  BonusScreen: ['auth'],
+  FocusScreen: ['earn', 'reports'],
+  BonusScreen: ['earn'],
   MotivScreen: ['auth'],
   RegHistoryScreen: ['svMain'],
   OutletsReportScreen: ['auth'],

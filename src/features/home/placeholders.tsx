@@ -19,7 +19,5 @@ export function TabPlaceholder({ title }: { title: string }) {
 
 export const VisitsScreen = () => <PlaceholderScreen title="Посещения" />;
 export const VisitSuccessScreen = () => <PlaceholderScreen title="Успешность посещений" />;
-export const FocusScreen = () => <PlaceholderScreen title="Фокус месяца" />;
-export const BonusScreen = () => <PlaceholderScreen title="Заработок" />;
 export const MotivScreen = () => <PlaceholderScreen title="Мотивационные программы" />;
 export const OutletsReportScreen = () => <PlaceholderScreen title="Маршрут · Торговые точки" />;
