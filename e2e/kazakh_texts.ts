@@ -44,6 +44,7 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   { text: 'Заказ на сервере', why: 'an outlet name the outbox tests queue' },
   { text: /— Нет товара на складе 1С$/, why: 'a refusal reason 1C gives, injected by the route test' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
+  { text: /(^|· )стекло( ·|$)/, shot: 'merch-', why: "the catalogue's package name, as 1C sends it" },
   { text: /^Кафе Ромашка/, shot: 'outlets-new-outlet', why: 'the outlet name the new-outlet tests type' },
   {
     text: /^(Комментарий · білсеңіз|Договор · бар болса)$/,
