@@ -16,7 +16,7 @@ import { type FinishResult, VisitFinish } from './visit_finish';
 import { VisitPhotos } from './visit_photos';
 import { VisitRefs } from './visit_refs';
 import { VisitShare } from './visit_share';
-import { VisitSkus } from './visit_skus';
+import { RecentSku, VisitSkus } from './visit_skus';
 
 export const SAVE_SOON_MS = 800;
 export const STEP_COUNT = STEP_NAMES.length;
@@ -120,6 +120,7 @@ export class MerchVisitController extends ScreenController {
         normOf: (ref) => this.skus.normOf(ref),
       }),
       touchedRefs: () => this.skus.touchedRefs,
+      touchSkus: (refs) => RecentSku.touch(refs),
       go: (i) => {
         this.step = i;
         this.changed();

@@ -14,7 +14,6 @@ import type { LocationService } from '../../../platform/location';
 import { MerchApi } from '../merch_api';
 import { MerchDicts } from '../merch_dict';
 import { type CachedDay, kzToday, MerchDayCache, MerchDraft, merchNewVisitKey } from '../merch_store';
-import { RecentSku } from './visit_skus';
 
 /** The device-state flags of a check-in. */
 export interface IntegrityFlags {
@@ -40,7 +39,6 @@ export interface MerchVisitDeps {
   outbox: Pick<Outbox, 'add'>;
   /** Starts a sync pass; the caller does not wait for it. */
   flush(): Promise<unknown>;
-  touchSkus(refs: readonly string[]): Promise<void>;
   location: LocationService;
   integrity(): Promise<IntegrityFlags>;
   startFields(): Promise<Json>;
@@ -62,7 +60,6 @@ export function merchVisitDeps(overrides: Partial<MerchVisitDeps> = {}): MerchVi
     connectivity: platform.connectivity,
     outbox: { add: (op) => SyncService.instance.outbox.add(op) },
     flush: () => SyncService.instance.flush(),
-    touchSkus: (refs) => RecentSku.touch(refs),
     location: platform.location,
     integrity: () => DeviceIntegrity.check({ mockLocationCheck: true }),
     startFields: () => DeviceIdentity.startFields(),

@@ -41,6 +41,7 @@ export interface FinishHost {
   readonly online: boolean;
   rowInput(): RowInput;
   touchedRefs(): string[];
+  touchSkus(refs: readonly string[]): Promise<void>;
   go(step: number): void;
   redraw(): void;
   snack(text: string): void;
@@ -106,7 +107,7 @@ export class VisitFinish {
     const at = h.deps.now();
     const bundle = visitBundle(h.rowInput(), visit, h.fix, h.online, at);
     const touched = h.touchedRefs();
-    if (touched.length > 0) await h.deps.touchSkus(touched);
+    if (touched.length > 0) await h.touchSkus(touched);
     let offline = false;
     try {
       offline = (await h.deps.connectivity.current()).every((k) => k === 'none');

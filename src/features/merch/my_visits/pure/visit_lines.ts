@@ -1,8 +1,8 @@
 // How one reviewed visit reads in "Мои визиты": its review state, its start and its length.
 
-import { parseDateTime } from '../../../../lib/dates';
+import { formatHourMinute, parseDateTime } from '../../../../lib/dates';
 import { isAbsent, type Json } from '../../../../lib/json';
-import { kzFields } from '../../../../lib/kz_time';
+import { kzClock, kzFields } from '../../../../lib/kz_time';
 import { fill, tr } from '../../../../lib/tr';
 
 export type ReviewState = 'rejected' | 'flagged' | 'open' | 'counted';
@@ -35,7 +35,6 @@ export function statusView(v: Json): StatusView {
 
 const MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 const HAS_ZONE = /(Z|[+-]\d{2}(:?\d{2})?)\s*$/i;
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
  * "7 мар, 09:05". A time with a zone is shown on the Kazakhstan clock (a start at 09:05 in Almaty
@@ -46,8 +45,9 @@ export function startText(raw: unknown): string {
   const d = t === '' ? null : parseDateTime(t);
   if (!d) return '—';
   const zoned = HAS_ZONE.test(t.slice(10));
-  const f = zoned ? kzFields(d) : { day: d.getDate(), month: d.getMonth(), hour: d.getHours(), minute: d.getMinutes() };
-  return `${f.day} ${tr(MONTHS[f.month] ?? '')}, ${pad(f.hour)}:${pad(f.minute)}`;
+  const day = zoned ? kzFields(d) : { day: d.getDate(), month: d.getMonth() };
+  const time = zoned ? kzClock(d) : formatHourMinute(d);
+  return `${day.day} ${tr(MONTHS[day.month] ?? '')}, ${time}`;
 }
 
 /** "2 мин", "1 ч 0 мин"; empty for none or not above 0. */
