@@ -163,7 +163,7 @@ describe('the finish', () => {
     expect(calls).toEqual([]);
     expect(await RecentSku.load()).toEqual(['s1']);
     expect(queued.map((o) => [o.id, o.kind])).toEqual([['v-1', 'merch_visit']]);
-    expect((queued[0]?.data['finish'] as Json)['device_finish_ts']).toBe(tap);
+    expect(queued[0]?.data['finish']).toMatchObject({ device_finish_ts: tap, offline: false });
     expect([ui.snacks, ui.closed, flushes]).toEqual([[QUEUED_TEXT], [true], 1]);
     expect(await MerchDraft.load('v-1')).toBeNull();
     for (const x of c.entries.photos) expect(await PhotoStore.exists(x.path)).toBe(true);
