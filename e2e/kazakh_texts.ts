@@ -55,6 +55,11 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     shot: 'reports-',
     why: "the product's attribute labels and business package as the server sends them",
   },
+  {
+    text: /^(Вход с эмулятора · Далеко от точки|Нет фото)$/,
+    shot: 'merch-MerchMyVisitsPage',
+    why: "a visit review's findings, shown as the server writes them",
+  },
 ];
 
 /** Words that read the same in Kazakh: units and marks. */

@@ -12,6 +12,8 @@ import { NextBar, StepPage, StepTitle } from './visit_frame';
 import { questionKey, questionLabel } from './visit_photos';
 
 const GREY = '#5F6B63';
+/** The kit's red on its own light tint is short of contrast at chip size. */
+const DARK_RED = '#B71C1C';
 
 export function ChecklistPage({ c }: { c: MerchVisitController }) {
   const qs = c.refs.questions;
@@ -33,7 +35,7 @@ export function ChecklistPage({ c }: { c: MerchVisitController }) {
             <MerchQuickChip
               icon={<RemoveDone />}
               label={tr('Сбросить')}
-              color={MERCH_RED}
+              color={DARK_RED}
               onTap={answers.size > 0 ? () => c.resetChecklist() : undefined}
             />
           </Box>

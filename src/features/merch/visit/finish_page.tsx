@@ -111,7 +111,7 @@ export function FinishPage({ c }: { c: MerchVisitController }) {
           variant="contained"
           data-testid="finish-visit"
           disabled={f.sending}
-          startIcon={f.sending ? <CircularProgress size={16} sx={{ color: '#FFF' }} /> : <Check />}
+          startIcon={f.sending ? <CircularProgress size={16} aria-hidden sx={{ color: '#FFF' }} /> : <Check />}
           onClick={() => void f.finish()}
           sx={{
             minHeight: 48,

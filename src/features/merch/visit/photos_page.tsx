@@ -18,6 +18,7 @@ import { NextBar, StepPage, StepTitle } from './visit_frame';
 import { photoLabel } from './visit_photos';
 
 const DARK_AMBER = '#8A5200';
+const DARK_GREEN = '#1B5E20';
 
 function PhotoButton(props: {
   c: MerchVisitController;
@@ -120,7 +121,7 @@ export function PhotosPage({ c }: { c: MerchVisitController }) {
           gap: 1,
           alignItems: 'center',
           bgcolor: tint(has ? MERCH_SUCCESS : MERCH_AMBER, 0.1),
-          color: has ? MERCH_SUCCESS : DARK_AMBER,
+          color: has ? DARK_GREEN : DARK_AMBER,
         }}
       >
         {has ? <CheckCircle /> : <PhotoCamera />}
