@@ -8,6 +8,7 @@ import { geoClaimControl, geoClaimRoutes } from './routes/geo_claims';
 import { mapRoutes } from './routes/maps';
 import { mediaRoutes } from './routes/media';
 import { merchControl, merchRoutes } from './routes/merch';
+import { merchVisitsControl } from './routes/merch_visits';
 import { missControl, missRoutes } from './routes/miss';
 import { onecreqControl, onecreqRoutes } from './routes/onecreq';
 import { onecreqQueueControl, onecreqQueueRoutes } from './routes/onecreq_queue';
@@ -182,6 +183,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   app.route('/__control/miss', missControl(state));
   app.route('/__control/geo-claims', geoClaimControl(state));
   app.route('/__control/merch', merchControl(state));
+  app.route('/__control/merch-visits', merchVisitsControl(state));
   app.route('/__control/sv-field', svFieldControl(state));
   app.route('/__control/onecreq', onecreqControl(state));
   app.route('/__control/onecreq', onecreqQueueControl(state));
@@ -212,6 +214,7 @@ function controlRoutes(state: BackofficeState) {
     state.faults.push({
       path: String(b['path']),
       times: typeof b['times'] === 'number' ? b['times'] : 1,
+      pass: typeof b['pass'] === 'number' ? b['pass'] : undefined,
       mode,
       status: typeof b['status'] === 'number' ? b['status'] : undefined,
       body: b['body'],

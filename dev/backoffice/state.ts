@@ -19,6 +19,8 @@ export interface Fault {
   /** An API path such as "/auth/login-phone"; a trailing "*" matches every path that starts with the rest. */
   path: string;
   times: number;
+  /** Calls of the path let through before the fault starts. */
+  pass?: number;
   mode: FaultMode;
   status?: number;
   body?: unknown;
@@ -91,6 +93,10 @@ export class BackofficeState {
     );
     if (i < 0) return null;
     const f = this.faults[i];
+    if (f.pass !== undefined && f.pass > 0) {
+      f.pass -= 1;
+      return null;
+    }
     f.times -= 1;
     if (f.times <= 0) this.faults.splice(i, 1);
     return f;

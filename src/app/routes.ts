@@ -97,6 +97,7 @@ declare module '../ui/navigator' {
       args: { dicts?: import('../features/merch/merch_dict').MerchDicts };
       result: import('../lib/json').Json;
     };
+    MerchMyVisitsPage: { args: undefined; result: undefined };
     SvVisitScreen: {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
@@ -205,6 +206,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
   MerchRouteMapScreen: () => import('../features/merch/route/route_map_screen'),
   MerchUnplannedPickScreen: () => import('../features/merch/route/unplanned_pick_screen'),
+  MerchMyVisitsPage: () => import('../features/merch/my_visits/my_visits_screen'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
   EducationScreen: () => import('../features/training/education_screen'),
   CoursePlayerScreen: () => import('../features/training/course_player_screen'),
