@@ -70,7 +70,9 @@ describe('own requests, the review queue and decisions in the fake back office',
     expect(url.startsWith('/api/v1/tp/onecreq/photo/')).toBe(true);
     const photo = await s.app.fetch(
       new Request(`http://x${url}`, {
-        headers: { authorization: `Bearer ${s.state.issueTokens(s.state.users.find((u) => u.ref === 'u-sv-1')!).access_token}` },
+        headers: {
+          authorization: `Bearer ${s.state.issueTokens(s.state.users.find((u) => u.ref === 'u-sv-1')!).access_token}`,
+        },
       }),
     );
     expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);

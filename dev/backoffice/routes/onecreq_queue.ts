@@ -56,7 +56,7 @@ function seedOf(s: BackofficeState): Map<string, OnecRequest> {
         [`nop-${id}2`, photo('license')],
       ]),
       confirmNotDuplicate: true,
-      createdAt: ago(3 * DAY_MS + id * 60_000),
+      createdAt: ago((230 - id) * 3 * 3600 * 1000),
       ...more,
     };
     st.set(`${owner}/${req.clientUuid}`, req);

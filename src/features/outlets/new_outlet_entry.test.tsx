@@ -4,8 +4,8 @@ import { ApiClient } from '../../core/api_client';
 import { Repository } from '../../core/repository';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
-import { NewOutletPendingBadge, NewOutletQueueCard, NewOutletRouteEntry } from './new_outlet_entry';
 import { NewOutletCounter } from './new_outlet_counter';
+import { NewOutletPendingBadge, NewOutletQueueCard, NewOutletRouteEntry } from './new_outlet_entry';
 import { NewOutletMineSummary } from './new_outlet_mine_summary';
 
 let bo: InProcessBackoffice;
@@ -50,9 +50,11 @@ describe('the route entry', () => {
     await vi.waitFor(() => expect(NewOutletMineSummary.available.value).toBe(false));
     expect(screen.queryByTestId('no-route-entry')).toBeNull();
     await act(async () => NewOutletMineSummary.bump());
-    await vi.waitFor(() => expect(screen.getByTestId('no-route-mine-sub').textContent).toBe(
-      'ждут решения: 2 · отказ: 1 · черновик: 1 · заведены в 1С: 4',
-    ));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('no-route-mine-sub').textContent).toBe(
+        'ждут решения: 2 · отказ: 1 · черновик: 1 · заведены в 1С: 4',
+      ),
+    );
     expect(NewOutletMineSummary.available.value).toBe(true);
     bo.answer('/tp/onecreq/mine', {}, 500);
     await act(async () => NewOutletMineSummary.bump());

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../../core/http';
 import { NewOutletMineSummary } from '../new_outlet_mine_summary';
-import { type MyNewOutletsDeps, MyNewOutletsController } from './my_new_outlets_controller';
+import { MyNewOutletsController, type MyNewOutletsDeps } from './my_new_outlets_controller';
 
 const req = { method: 'POST', path: '/tp/onecreq/1/cancel', headers: {}, url: '' } as HttpRequest;
 const http = (status: number) =>

@@ -52,7 +52,12 @@ describe('the review queue', () => {
     NewOutletCounter.pending.value = 5;
     const { c } = make({ queue: async () => ({ can_decide: false, can_intervene: true, pending: [{ id: 1 }] }) });
     await c.load();
-    expect([NewOutletCounter.pending.value, c.decides(0), c.decides(1), c.decides(2)]).toEqual([null, false, true, false]);
+    expect([NewOutletCounter.pending.value, c.decides(0), c.decides(1), c.decides(2)]).toEqual([
+      null,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('keeps the lists and the counter after a failed reload, with the error above them', async () => {
