@@ -15,16 +15,15 @@ const LIST = [
 ];
 
 function make(over: Partial<MyNewOutletsDeps> = {}, draftOf: number | null = 10) {
-  const deps = {
+  const base = {
     api: { mine: vi.fn(async () => ({ requests: structuredClone(LIST) })), cancel: vi.fn(async () => {}) },
     draftRequestId: async () => draftOf,
     forgetDraftOf: vi.fn(async () => {}),
     confirm: vi.fn(async () => true),
     openFlow: vi.fn(async () => {}),
     snack: vi.fn(),
-    ...over,
   };
-  return { c: new MyNewOutletsController(deps as MyNewOutletsDeps), deps };
+  return { c: new MyNewOutletsController({ ...base, ...over } as MyNewOutletsDeps), deps: base };
 }
 
 describe('the own requests', () => {
