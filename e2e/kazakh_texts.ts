@@ -52,6 +52,11 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     why: "a field and a photo kind of the request card: the server's labels",
   },
   {
+    text: /^(Черновик|Отказ|Заведена в 1С|История)$/,
+    shot: 'outlets-',
+    why: "a new-outlet request's status as the server names it",
+  },
+  {
     text: /^(Объём|Упаковка|В коробе|Категория|Вода)$/,
     shot: 'reports-',
     why: "the product's attribute labels and business package as the server sends them",
