@@ -72,6 +72,7 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     why: "the test's statement decision and note: server texts",
   },
   { text: /^(Объём пива|Успешность визитов)$/, shot: 'earn-focus-', why: "the test's focus goal titles: server texts" },
+  {
     text: /^(Вход с эмулятора · Далеко от точки|Нет фото)$/,
     shot: 'merch-MerchMyVisitsPage',
     why: "a visit review's findings, shown as the server writes them",
