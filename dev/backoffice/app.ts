@@ -15,6 +15,7 @@ import { orderRoutes, worldControlRoutes } from './routes/orders';
 import { registrationRoutes } from './routes/registration';
 import { reportRoutes } from './routes/reports';
 import { routeRoutes } from './routes/route';
+import { salesDashboardRoutes } from './routes/sales_dashboard';
 import { suggestControl, suggestRoutes } from './routes/suggest';
 import { supervisorRoutes } from './routes/supervisor';
 import { surveyRoutes } from './routes/surveys';
@@ -102,6 +103,12 @@ export function configuredOrigins(env: string | undefined = process.env.CORS_ORI
     .filter((o) => o !== '');
 }
 
+/**
+ * The one call the sales dashboard page makes from its sandboxed frame, whose origin is opaque
+ * ("null"). It carries the token it was handed; no cookie speaks for it.
+ */
+const framedCall = (path: string) => path === `${API_PREFIX}/director/summary`;
+
 export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = {}): Backoffice {
   const state = new BackofficeState();
   const app = new Hono<AppEnv>();
@@ -111,7 +118,8 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
     `${API_PREFIX}/*`,
     cors({
       // The app's own origin and the configured ones; any other page gets no answer it may read.
-      origin: (o, c) => (o === new URL(c.req.url).origin || allowed.has(o) ? o : null),
+      origin: (o, c) =>
+        o === new URL(c.req.url).origin || allowed.has(o) || (o === 'null' && framedCall(c.req.path)) ? o : null,
       allowHeaders: ['Authorization', 'Content-Type', 'X-App-Version', 'X-Outbox-Pending'],
       exposeHeaders: ['x-retry'],
       maxAge: 600,
@@ -160,6 +168,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', supervisorRoutes());
   api.route('/', tsmRoutes());
   api.route('/', directorRoutes());
+  api.route('/', salesDashboardRoutes([...allowed]));
   api.route('/', registrationRoutes());
   api.route('/', svFieldRoutes());
 

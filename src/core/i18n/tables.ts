@@ -39,6 +39,7 @@ export const kazakhTables = {
   miss: () => import('./kk_miss').then((m) => m.kkMiss),
   training: () => import('./kk_training').then((m) => m.kkTraining),
   newOutlet: () => import('./kk_new_outlet').then((m) => m.kkNewOutlet),
+  director: () => import('./kk_director').then((m) => m.kkDirector),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -64,7 +65,9 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   MerchandiserScreen: ['merch', 'route', 'drafts', 'homeShell', 'merchVisit', 'map'],
   SupervisorScreen: ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map'],
   TsmScreen: ['route', 'drafts', 'homeShell', 'home', 'map'],
-  DirectorScreen: ['route', 'drafts', 'homeShell', 'home', 'map'],
+  DirectorScreen: ['director', 'reports', 'route', 'drafts', 'homeShell', 'home', 'map'],
+  DirRegionSupervisorsScreen: ['director', 'reports', 'home'],
+  DirSupDetailScreen: ['director', 'reports', 'home'],
   OutboxScreen: ['drafts'],
   NewOrderScreen: [
     'order',
