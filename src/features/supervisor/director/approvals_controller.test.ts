@@ -21,8 +21,11 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ApprovalsController', () => {
   it('a second tap while the decision runs sends nothing; the card is busy until it ends', async () => {
-    let release = () => {};
-    const { c, deps, told } = make({ decide: vi.fn(() => new Promise<void>((ok) => (release = ok))) });
+    const waiting: (() => void)[] = [];
+    const release = () => {
+      for (const ok of waiting.splice(0)) ok();
+    };
+    const { c, deps, told } = make({ decide: vi.fn(() => new Promise<void>((ok) => void waiting.push(ok))) });
     await settle();
     const a = req('a');
     const first = c.decide(a, 'approve');
