@@ -286,6 +286,33 @@ describe('the sales dashboard page', () => {
     await context.close();
   });
 
+  it('a token with "+" and "/" is escaped in the fragment and still signs the page in; no token leaves it empty', async () => {
+    await h.control.config({ token_marks: true });
+    const { context, page } = await h.phone();
+    await open(page, 'director');
+    const src = (await page.getByTestId('dir-dashboard-frame').getAttribute('src')) ?? '';
+    expect(src).toMatch(/#t=at_[^#+/]*%2B%2F$/);
+    await page.getByTestId('dir-tab-dashboard').click();
+    await frameOf(page).getByTestId('dashboard-figures').waitFor();
+    await context.close();
+
+    // a screen opened without a stored token: the page is loaded all the same and says so
+    const bare = await h.phone();
+    await bare.page.goto(`${h.url}?e2e-door`);
+    await bare.page.locator('[data-screen="LoginScreen"]').waitFor();
+    await bare.page.evaluate(() =>
+      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('DirectorScreen', {
+        role: 'director',
+      }),
+    );
+    const frame = bare.page.getByTestId('dir-dashboard-frame');
+    await frame.waitFor({ state: 'attached' });
+    expect(await frame.getAttribute('src')).toMatch(/\/sales-dashboard#t=$/);
+    await bare.page.getByTestId('dir-tab-dashboard').click();
+    await bare.page.frameLocator('[data-testid="dir-dashboard-frame"]').getByTestId('dashboard-notice').waitFor();
+    await bare.context.close();
+  });
+
   it('after a token refresh the tab loads the page with the new token; the reload action loads it again', async () => {
     const { context, page } = await h.phone();
     await open(page, 'director');

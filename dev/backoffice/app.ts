@@ -231,6 +231,7 @@ function controlRoutes(state: BackofficeState) {
     if (typeof b['access_ttl_ms'] === 'number') state.accessTtlMs = b['access_ttl_ms'];
     if (typeof b['tp_contour'] === 'boolean') state.tpContour = b['tp_contour'];
     if (typeof b['sv_field'] === 'boolean') state.svField = b['sv_field'];
+    if (typeof b['token_marks'] === 'boolean') state.tokenMarks = b['token_marks'];
     return c.json({ ok: true });
   });
   ctl.post('/expire-tokens', (c) => {
