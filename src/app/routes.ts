@@ -170,7 +170,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
     ),
   MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
   SupervisorScreen: () => import('../features/supervisor/supervisor_screen'),
-  TsmScreen: () => import('../features/supervisor/tsm_screen'),
+  TsmScreen: () => import('../features/supervisor/tsm/tsm_screen'),
   DirectorScreen: () => import('../features/supervisor/director/director_screen'),
   DirRegionSupervisorsScreen: () => import('../features/supervisor/director/supervisor_screens'),
   DirSupDetailScreen: () => import('../features/supervisor/director/supervisor_screens'),

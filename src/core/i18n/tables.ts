@@ -46,6 +46,7 @@ export const kazakhTables = {
   salesCoverage: () => import('./kk_sales_coverage').then((m) => m.kkSalesCoverage),
   earn: () => import('./kk_earn').then((m) => m.kkEarn),
   director: () => import('./kk_director').then((m) => m.kkDirector),
+  tsm: () => import('./kk_tsm').then((m) => m.kkTsm),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -82,7 +83,7 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   MerchRouteMapScreen: ['merchRoute', 'map', 'route', 'reports'],
   MerchUnplannedPickScreen: ['merchRoute', 'merch', 'merchKit', 'merchVisit', 'reports'],
   SupervisorScreen: ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map', 'newOutletEntry'],
-  TsmScreen: ['route', 'drafts', 'homeShell', 'home', 'map', 'newOutletEntry'],
+  TsmScreen: ['tsm', 'route', 'drafts', 'homeShell', 'home', 'map', 'newOutletEntry'],
   DirectorScreen: ['director', 'reports', 'route', 'drafts', 'homeShell', 'home', 'map'],
   DirRegionSupervisorsScreen: ['director', 'reports', 'home'],
   DirSupDetailScreen: ['director', 'reports', 'home'],

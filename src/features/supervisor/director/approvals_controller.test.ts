@@ -47,7 +47,7 @@ describe('ApprovalsController', () => {
     await c.decide(req('b'), 'reject');
     expect(told).toEqual([['Не удалось', false]]);
     expect(deps.list).toHaveBeenCalledTimes(1);
-    expect(c.load.state === 'ready' && c.load.requests.map((r) => r.requestToken)).toEqual(['a', 'b']);
+    expect(c.load.state === 'ready' && c.load.items.map((r) => r.requestToken)).toEqual(['a', 'b']);
   });
 
   it('a failed list is a failure, not an empty list', async () => {

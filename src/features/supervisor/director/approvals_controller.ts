@@ -1,10 +1,7 @@
-import { swallowed } from '../../../lib/swallowed';
 import type { ItRequest } from '../../../models/management';
-import { ScreenController } from '../../../ui/controller';
+import { DecisionListController } from '../decision_list';
 
 export type ItDecision = 'approve' | 'reject';
-
-export type ApprovalsLoad = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; requests: ItRequest[] };
 
 export interface ApprovalsDeps {
   list(): Promise<ItRequest[]>;
@@ -19,57 +16,16 @@ export const DECIDED: Readonly<Record<ItDecision, string>> = {
   reject: 'Заявка отклонена',
 };
 
-/**
- * The requests waiting for IT and one decision per request at a time: a card's buttons are disabled
- * while its decision runs, so a second tap sends nothing.
- */
-export class ApprovalsController extends ScreenController {
-  load: ApprovalsLoad = { state: 'loading' };
-  private readonly busy = new Set<string>();
-  private generation = 0;
-
+/** The requests waiting for IT, each opened or refused with one tap. */
+export class ApprovalsController extends DecisionListController<ItRequest> {
   constructor(private readonly deps: ApprovalsDeps) {
-    super();
-    void this.reload();
-  }
-
-  isBusy(r: ItRequest): boolean {
-    return this.busy.has(r.requestToken);
-  }
-
-  async reload(): Promise<void> {
-    const g = ++this.generation;
-    this.load = { state: 'loading' };
-    this.changed();
-    try {
-      const requests = await this.deps.list();
-      if (g !== this.generation) return;
-      this.load = { state: 'ready', requests };
-    } catch (e) {
-      swallowed('ApprovalsController.reload', e);
-      if (g !== this.generation) return;
-      this.load = { state: 'failed' };
-    }
-    this.changed();
+    super(deps.list, (r) => r.requestToken);
   }
 
   async decide(r: ItRequest, decision: ItDecision): Promise<void> {
-    if (this.busy.has(r.requestToken)) return;
-    this.busy.add(r.requestToken);
-    this.changed();
-    let ok = false;
-    try {
-      await this.deps.decide(r.requestToken, decision);
-      ok = true;
-    } catch (e) {
-      // the request stays on the list; the user is told below
-      swallowed('ApprovalsController.decide', e);
-    } finally {
-      this.busy.delete(r.requestToken);
-    }
-    if (this.disposed) return;
-    this.deps.tell(ok ? DECIDED[decision] : 'Не удалось', ok);
-    if (ok) await this.reload();
-    else this.changed();
+    const sent = await this.send(r, () => this.deps.decide(r.requestToken, decision));
+    if (sent.ok === 'busy' || this.disposed) return;
+    this.deps.tell(sent.ok ? DECIDED[decision] : 'Не удалось', sent.ok);
+    if (sent.ok) await this.reload();
   }
 }

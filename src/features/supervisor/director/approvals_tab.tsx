@@ -5,9 +5,9 @@ import { useController } from '../../../ui/controller';
 import { showSnack } from '../../../ui/dialogs';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
+import { EmptyText, LoadFailed } from '../load_views';
 import { ApprovalsController, type ApprovalsDeps } from './approvals_controller';
 import type { DirectorDeps } from './director_deps';
-import { EmptyText, LoadFailed } from './load_views';
 import { itRoleLabel, zonesOf } from './pure/director_format';
 
 const grey = { fontSize: 13, color: 'text.secondary' } as const;
@@ -78,10 +78,10 @@ export function ApprovalsTab({ deps }: { deps: DirectorDeps }) {
   let body: React.ReactNode;
   if (load.state === 'loading') body = <CenteredProgress />;
   else if (load.state === 'failed') body = <LoadFailed onRetry={() => void c.reload()} testId="it-failed" />;
-  else if (load.requests.length === 0)
+  else if (load.items.length === 0)
     body = <EmptyText text={tr('Нет заявок, ожидающих подтверждения.')} testId="it-empty" />;
   else
-    body = load.requests.map((r, i) => (
+    body = load.items.map((r, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: each load replaces the rows whole; tokens may be missing
       <RequestCard key={`${i}-${r.requestToken}`} r={r} c={c} />
     ));

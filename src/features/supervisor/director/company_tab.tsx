@@ -11,8 +11,8 @@ import { rootNavigator } from '../../../ui/navigator';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { KpiCard, pctTxt } from '../../reports/report_kit';
+import { LoadFailed } from '../load_views';
 import type { DirectorDeps } from './director_deps';
-import { LoadFailed } from './load_views';
 import { ACCENT, money, pctColor, regionBars } from './pure/director_format';
 
 export type DirPreset = 'month' | 'prev_month';

@@ -9,9 +9,9 @@ import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { pctTxt } from '../../reports/report_kit';
+import { EmptyText, LoadFailed } from '../load_views';
 import type { DirPreset } from './company_tab';
 import type { DirectorDeps } from './director_deps';
-import { EmptyText, LoadFailed } from './load_views';
 import { ACCENT, filterSupervisors, money } from './pure/director_format';
 
 /** One list card: a bold title, a grey second line and the amount at its end; a tap opens what it names. */

@@ -13,9 +13,9 @@ import { rootNavigator } from '../../../ui/navigator';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { KpiCard, pctTxt } from '../../reports/report_kit';
+import { LoadFailed } from '../load_views';
 import type { DirPreset } from './company_tab';
 import { directorDeps } from './director_deps';
-import { LoadFailed } from './load_views';
 import { ACCENT, money, pctColor } from './pure/director_format';
 import { RowCard, SupervisorList } from './supervisor_lists';
 

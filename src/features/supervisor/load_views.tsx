@@ -1,6 +1,6 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import { Box, Button, Typography } from '@mui/material';
-import { tr } from '../../../core/i18n';
+import { tr } from '../../core/i18n';
 
 /** A load that failed: it says so and offers to try again, so a failure never reads as "nothing there". */
 export function LoadFailed({ onRetry, testId }: { onRetry: () => void; testId?: string }) {
