@@ -17,6 +17,7 @@ import { orderRoutes, worldControlRoutes } from './routes/orders';
 import { registrationRoutes } from './routes/registration';
 import { reportRoutes } from './routes/reports';
 import { routeRoutes } from './routes/route';
+import { salesDashboardRoutes } from './routes/sales_dashboard';
 import { suggestControl, suggestRoutes } from './routes/suggest';
 import { supervisorRoutes } from './routes/supervisor';
 import { surveyRoutes } from './routes/surveys';
@@ -104,6 +105,12 @@ export function configuredOrigins(env: string | undefined = process.env.CORS_ORI
     .filter((o) => o !== '');
 }
 
+/**
+ * The one call the sales dashboard page makes from its sandboxed frame, whose origin is opaque
+ * ("null"). It carries the token it was handed; no cookie speaks for it.
+ */
+const framedCall = (path: string) => path === `${API_PREFIX}/director/summary`;
+
 export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = {}): Backoffice {
   const state = new BackofficeState();
   const app = new Hono<AppEnv>();
@@ -113,7 +120,8 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
     `${API_PREFIX}/*`,
     cors({
       // The app's own origin and the configured ones; any other page gets no answer it may read.
-      origin: (o, c) => (o === new URL(c.req.url).origin || allowed.has(o) ? o : null),
+      origin: (o, c) =>
+        o === new URL(c.req.url).origin || allowed.has(o) || (o === 'null' && framedCall(c.req.path)) ? o : null,
       allowHeaders: ['Authorization', 'Content-Type', 'X-App-Version', 'X-Outbox-Pending'],
       exposeHeaders: ['x-retry'],
       maxAge: 600,
@@ -162,6 +170,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', supervisorRoutes());
   api.route('/', tsmRoutes());
   api.route('/', directorRoutes());
+  api.route('/', salesDashboardRoutes([...allowed]));
   api.route('/', registrationRoutes());
   api.route('/', svFieldRoutes());
 
@@ -228,6 +237,7 @@ function controlRoutes(state: BackofficeState) {
     if (typeof b['access_ttl_ms'] === 'number') state.accessTtlMs = b['access_ttl_ms'];
     if (typeof b['tp_contour'] === 'boolean') state.tpContour = b['tp_contour'];
     if (typeof b['sv_field'] === 'boolean') state.svField = b['sv_field'];
+    if (typeof b['token_marks'] === 'boolean') state.tokenMarks = b['token_marks'];
     return c.json({ ok: true });
   });
   ctl.post('/expire-tokens', (c) => {

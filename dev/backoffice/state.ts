@@ -42,6 +42,8 @@ export class BackofficeState {
   faults: Fault[] = [];
   fcmTokens = new Map<string, string>();
   accessTtlMs = 15 * 60 * 1000;
+  /** Access tokens carry "+" and "/", as base64 ones do: what an address must escape. */
+  tokenMarks = false;
   /** When false the server answers the sales rep's visit and order endpoints with 404. */
   tpContour = true;
   /** When false the supervisor's field-visit family answers 404, as a server without the feature. */
@@ -68,7 +70,7 @@ export class BackofficeState {
   }
 
   issueTokens(user: SeedUser): { access_token: string; refresh_token: string } {
-    const at = `at_${randomBytes(12).toString('hex')}`;
+    const at = `at_${randomBytes(12).toString(this.tokenMarks ? 'base64' : 'hex')}${this.tokenMarks ? '+/' : ''}`;
     const rt = `rt_${randomBytes(12).toString('hex')}`;
     this.access.set(at, { userRef: user.ref, expiresAt: Date.now() + this.accessTtlMs });
     this.refresh.set(rt, user.ref);

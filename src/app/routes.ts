@@ -32,6 +32,8 @@ declare module '../ui/navigator' {
     SupervisorScreen: { args: undefined; result: undefined };
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
+    DirRegionSupervisorsScreen: { args: { region: string; preset: 'month' | 'prev_month' }; result: undefined };
+    DirSupDetailScreen: { args: { name: string; preset: 'month' | 'prev_month' }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
     NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
     OrdersScreen: { args: undefined; result: undefined };
@@ -169,8 +171,10 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
     ),
   MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
   SupervisorScreen: () => import('../features/supervisor/supervisor_screen'),
-  TsmScreen: () => import('../features/supervisor/tsm_screen'),
-  DirectorScreen: () => import('../features/supervisor/director_screen'),
+  TsmScreen: () => import('../features/supervisor/tsm/tsm_screen'),
+  DirectorScreen: () => import('../features/supervisor/director/director_screen'),
+  DirRegionSupervisorsScreen: () => import('../features/supervisor/director/supervisor_screens'),
+  DirSupDetailScreen: () => import('../features/supervisor/director/supervisor_screens'),
   OutboxScreen: () => import('../features/orders/outbox/outbox_screen'),
   NewOrderScreen: () => import('../features/orders/new_order/new_order_screen'),
   OrdersScreen: () => import('../features/orders/orders_screen'),

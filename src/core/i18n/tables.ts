@@ -46,6 +46,8 @@ export const kazakhTables = {
   newOutletAfter: () => import('./kk_new_outlet_after').then((m) => m.kkNewOutletAfter),
   salesCoverage: () => import('./kk_sales_coverage').then((m) => m.kkSalesCoverage),
   earn: () => import('./kk_earn').then((m) => m.kkEarn),
+  director: () => import('./kk_director').then((m) => m.kkDirector),
+  tsm: () => import('./kk_tsm').then((m) => m.kkTsm),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -82,8 +84,10 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   MerchRouteMapScreen: ['merchRoute', 'map', 'route', 'reports'],
   MerchUnplannedPickScreen: ['merchRoute', 'merch', 'merchKit', 'merchVisit', 'reports'],
   SupervisorScreen: ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map', 'newOutletEntry'],
-  TsmScreen: ['route', 'drafts', 'homeShell', 'home', 'map', 'newOutletEntry'],
-  DirectorScreen: ['route', 'drafts', 'homeShell', 'home', 'map'],
+  TsmScreen: ['tsm', 'route', 'drafts', 'homeShell', 'home', 'map', 'newOutletEntry'],
+  DirectorScreen: ['director', 'reports', 'route', 'drafts', 'homeShell', 'home', 'map'],
+  DirRegionSupervisorsScreen: ['director', 'reports', 'home'],
+  DirSupDetailScreen: ['director', 'reports', 'home'],
   OutboxScreen: ['drafts'],
   NewOrderScreen: [
     'order',
