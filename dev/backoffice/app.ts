@@ -9,6 +9,7 @@ import { mapRoutes } from './routes/maps';
 import { mediaRoutes } from './routes/media';
 import { merchControl, merchRoutes } from './routes/merch';
 import { missControl, missRoutes } from './routes/miss';
+import { motivRoutes } from './routes/motiv';
 import { onecreqControl, onecreqRoutes } from './routes/onecreq';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
@@ -167,6 +168,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', vanSellRoutes());
   api.route('/', merchRoutes());
   api.route('/', onecreqRoutes());
+  api.route('/', motivRoutes());
 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));

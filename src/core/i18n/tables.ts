@@ -40,6 +40,7 @@ export const kazakhTables = {
   training: () => import('./kk_training').then((m) => m.kkTraining),
   newOutlet: () => import('./kk_new_outlet').then((m) => m.kkNewOutlet),
   earn: () => import('./kk_earn').then((m) => m.kkEarn),
+  motiv: () => import('./kk_motiv').then((m) => m.kkMotiv),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -61,9 +62,9 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   OnboardingOtpScreen: ['auth'],
   ResetPasswordScreen: ['auth'],
   PlaceholderScreen: ['auth'],
-  HomeScreen: ['route', 'drafts', 'miss', 'homeShell', 'home', 'map', 'training'],
+  HomeScreen: ['route', 'drafts', 'miss', 'homeShell', 'home', 'map', 'training', 'motiv'],
   MerchandiserScreen: ['merch', 'route', 'drafts', 'homeShell', 'merchVisit', 'map'],
-  SupervisorScreen: ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map'],
+  SupervisorScreen: ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map', 'motiv'],
   TsmScreen: ['route', 'drafts', 'homeShell', 'home', 'map'],
   DirectorScreen: ['route', 'drafts', 'homeShell', 'home', 'map'],
   OutboxScreen: ['drafts'],
@@ -102,7 +103,7 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   OutletDetailScreen: ['reports', 'map', 'route'],
   FocusScreen: ['earn', 'reports'],
   BonusScreen: ['earn'],
-  MotivScreen: ['auth'],
+  MotivScreen: ['motiv', 'merchKit'],
   RegHistoryScreen: ['auth'],
   OutletsReportScreen: ['auth'],
   OutletsMapScreen: ['map', 'route', 'reports'],

@@ -21,7 +21,6 @@ export const MySalesScreen = () => <PlaceholderScreen title="Продажи" />;
 export const VisitsScreen = () => <PlaceholderScreen title="Посещения" />;
 export const VisitSuccessScreen = () => <PlaceholderScreen title="Успешность посещений" />;
 export const CoverageScreen = () => <PlaceholderScreen title="Покрытие АКБ" />;
-export const MotivScreen = () => <PlaceholderScreen title="Мотивационные программы" />;
 export const RegHistoryScreen = (_: { kind: 'supervisor' | 'tsm' | 'it' }) => (
   <PlaceholderScreen title="История заявок" />
 );
