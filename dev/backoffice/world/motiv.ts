@@ -168,8 +168,11 @@ function seenOf(w: WorldState, userRef: string): Set<number> {
   return s;
 }
 
+/** The rep whose start-up announces the month's programmes; the other reps' homes open without them. */
+export const ANNOUNCED_REP = 'u-agent-3';
+
 export function motivAnnounce(w: WorldState, userRef: string): Json {
-  const own = userRef.startsWith('u-agent') ? ownProgrammes(w.today.slice(0, 7), false) : [];
+  const own = userRef === ANNOUNCED_REP ? ownProgrammes(w.today.slice(0, 7), false) : [];
   const marked = seenOf(w, userRef);
   return {
     programs: own.filter((p) => typeof p['id'] !== 'undefined' && !marked.has(Number(p['id']))),

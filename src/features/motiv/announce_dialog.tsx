@@ -87,7 +87,7 @@ export function AnnounceDialog(props: { program: JsonMap; askText: string; roleT
               mb: 0.75,
             }}
           >
-            <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '0.06em', color: '#1F2E24' }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '0.06em', color: '#1F2E24' }}>
               {tr('НОВАЯ ПРОГРАММА')}
             </Typography>
           </Box>

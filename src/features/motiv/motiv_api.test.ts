@@ -12,7 +12,7 @@ describe('MotivApi against the back office', () => {
   beforeEach(async () => {
     installFakePlatform();
     bo = useInProcessBackoffice();
-    await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
+    await new Repository(ApiClient.instance.client).loginPhone('+77010000010', 'demo123');
     api = new MotivApi();
   });
 

@@ -74,7 +74,9 @@ export function Pill({
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: textColour ?? colour }}>{text}</Typography>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: textColour ?? colour }} data-prescribed-colour>
+        {text}
+      </Typography>
     </Box>
   );
 }
