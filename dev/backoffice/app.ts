@@ -10,6 +10,7 @@ import { mediaRoutes } from './routes/media';
 import { merchControl, merchRoutes } from './routes/merch';
 import { merchVisitsControl } from './routes/merch_visits';
 import { missControl, missRoutes } from './routes/miss';
+import { motivRoutes } from './routes/motiv';
 import { onecreqControl, onecreqRoutes } from './routes/onecreq';
 import { onecreqQueueControl, onecreqQueueRoutes } from './routes/onecreq_queue';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
@@ -179,6 +180,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', merchRoutes());
   api.route('/', onecreqQueueRoutes());
   api.route('/', onecreqRoutes());
+  api.route('/', motivRoutes());
 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));

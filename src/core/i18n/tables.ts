@@ -48,6 +48,7 @@ export const kazakhTables = {
   earn: () => import('./kk_earn').then((m) => m.kkEarn),
   director: () => import('./kk_director').then((m) => m.kkDirector),
   tsm: () => import('./kk_tsm').then((m) => m.kkTsm),
+  motiv: () => import('./kk_motiv').then((m) => m.kkMotiv),
 } satisfies Record<string, () => Promise<KazakhTable>>;
 
 export type KazakhTableName = keyof typeof kazakhTables;
@@ -69,7 +70,7 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   OnboardingOtpScreen: ['auth'],
   ResetPasswordScreen: ['auth'],
   PlaceholderScreen: ['auth'],
-  HomeScreen: ['route', 'drafts', 'miss', 'homeShell', 'home', 'map', 'training', 'newOutletEntry'],
+  HomeScreen: ['route', 'drafts', 'miss', 'homeShell', 'home', 'map', 'training', 'newOutletEntry', 'motiv'],
   MerchandiserScreen: [
     'merch',
     'route',
@@ -83,7 +84,17 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   ],
   MerchRouteMapScreen: ['merchRoute', 'map', 'route', 'reports'],
   MerchUnplannedPickScreen: ['merchRoute', 'merch', 'merchKit', 'merchVisit', 'reports'],
-  SupervisorScreen: ['supervisor', 'route', 'svField', 'drafts', 'homeShell', 'visits', 'map', 'newOutletEntry'],
+  SupervisorScreen: [
+    'supervisor',
+    'route',
+    'svField',
+    'drafts',
+    'homeShell',
+    'visits',
+    'map',
+    'newOutletEntry',
+    'motiv',
+  ],
   TsmScreen: ['tsm', 'route', 'drafts', 'homeShell', 'home', 'map', 'newOutletEntry'],
   DirectorScreen: ['director', 'reports', 'route', 'drafts', 'homeShell', 'home', 'map'],
   DirRegionSupervisorsScreen: ['director', 'reports', 'home'],
@@ -125,7 +136,7 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   OutletDetailScreen: ['reports', 'map', 'route'],
   FocusScreen: ['earn', 'reports'],
   BonusScreen: ['earn'],
-  MotivScreen: ['auth'],
+  MotivScreen: ['motiv', 'merchKit'],
   RegHistoryScreen: ['svMain'],
   OutletsReportScreen: ['auth'],
   OutletsMapScreen: ['map', 'route', 'reports'],
