@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
-import { merchStops } from '../dev/backoffice/world/merch';
+import { merchAssortment, merchStops } from '../dev/backoffice/world/merch';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
 import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
+import { openMerchStop } from './visit_helpers';
 
 const h = harnessForFile();
 
@@ -32,6 +33,13 @@ async function phone(harness: Harness): Promise<{ context: BrowserContext; page:
   return { context, page: await context.newPage() };
 }
 
+/** A visit opened from the route counts the day bundle's list: here the first stop's own rows. */
+const bundleWithStopRows = () =>
+  h.control.post('/merch/geofence', {
+    geofence: { geofence_radius_m: 150, geofence_acc_cap_m: 120 },
+    top: { assortment: merchAssortment(FIRST.outl_ref) },
+  });
+
 async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
   await page.goto(h.url);
   await page.locator('[data-screen="LoginScreen"]').waitFor();
@@ -47,7 +55,7 @@ async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
 }
 
 async function openStop(page: Page) {
-  await page.getByTestId('merch-stop').first().click();
+  await openMerchStop(page);
   await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
 }
 
@@ -214,6 +222,7 @@ describe('the finish of the merchandising visit', () => {
   });
 
   it('a refusal keeps the visit open and a second finish sends it all again; busy or unreachable servers queue it', async () => {
+    await bundleWithStopRows();
     const { context, page } = await phone(h);
     await signInMerch(page);
     await openStop(page);
