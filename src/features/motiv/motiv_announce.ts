@@ -7,9 +7,6 @@ import { swallowed } from '../../lib/swallowed';
 import { MotivApi } from './motiv_api';
 import { isMap, type JsonMap, pkey, seenId, textForm } from './pure/motiv_read';
 
-/** The caller's screen, as far as the run needs it: whether it is still there. */
-export type AnnounceContext = { readonly disposed?: boolean; readonly mounted?: boolean } | null | undefined;
-
 export interface AnnounceDeps {
   announce(): Promise<JsonMap>;
   markSeen(id: number): Promise<void>;
@@ -42,7 +39,12 @@ function appDeps(): AnnounceDeps {
   };
 }
 
-const gone = (c: AnnounceContext) => !!c && (c.disposed === true || c.mounted === false);
+/** Whether the caller's screen is gone: a controller disposed, or a view that says it is unmounted. */
+function gone(context: unknown): boolean {
+  if (context === null || typeof context !== 'object') return false;
+  const c = context as { disposed?: unknown; mounted?: unknown };
+  return c.disposed === true || c.mounted === false;
+}
 
 export class MotivAnnounce {
   /** Programmes shown in this run of the app: a second run (a tab made again) skips them. */
@@ -50,7 +52,7 @@ export class MotivAnnounce {
   static deps: () => AnnounceDeps = appDeps;
 
   /** Never fails; the context is the caller's screen. */
-  static async maybeShow(context?: AnnounceContext): Promise<void> {
+  static async maybeShow(context?: unknown): Promise<void> {
     try {
       await MotivAnnounce.run(context, MotivAnnounce.deps());
     } catch (e) {
@@ -58,7 +60,7 @@ export class MotivAnnounce {
     }
   }
 
-  private static async run(context: AnnounceContext, d: AnnounceDeps): Promise<void> {
+  private static async run(context: unknown, d: AnnounceDeps): Promise<void> {
     if (d.busy()) return;
     const answer = await d.announce();
     const programs = answer['programs'];
