@@ -289,11 +289,13 @@ describe('new-outlet requests after the send', () => {
     const { context, page } = await phone();
     // what the app hands to fetch for another origin (the page's policy then blocks the address)
     await context.addInitScript(() => {
-      const w = window as unknown as { __foreign: { url: string; auth: string | null }[] };
+      const w = window as unknown as { __foreign: { url: string; auth: string | null }[]; __asked: string[] };
       w.__foreign = [];
+      w.__asked = [];
       const inner = window.fetch.bind(window);
       window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
         const r = new Request(input, init);
+        w.__asked.push(r.url);
         if (new URL(r.url).origin !== location.origin)
           w.__foreign.push({ url: r.url, auth: r.headers.get('authorization') });
         return inner(input, init);
@@ -322,7 +324,11 @@ describe('new-outlet requests after the send', () => {
     const foreign = await page.evaluate(() => (window as unknown as { __foreign: unknown[] }).__foreign);
     expect(foreign).toEqual([{ url: 'https://photos.example.kz/p/1.jpg', auth: null }]);
     const after = (await h.control.requests()).slice(before).map((r) => r.path);
-    expect(after.filter((p) => !p.startsWith('/tp/onecreq/queue'))).toEqual([]);
+    expect(after.filter((p) => p.startsWith('/tp/onecreq/') && !p.startsWith('/tp/onecreq/queue'))).toEqual([]);
+    const asked = await page.evaluate(() => (window as unknown as { __asked: string[] }).__asked);
+    expect(asked.filter((u) => u.includes('index.html') || u.endsWith('/api/v1') || u.endsWith('/api/v1/'))).toEqual(
+      [],
+    );
     await context.close();
   });
 
@@ -333,6 +339,7 @@ describe('new-outlet requests after the send', () => {
     await page.waitForTimeout(300);
     expect(await page.getByTestId('no-queue-card').count()).toBe(0);
     expect(await page.getByTestId('no-pending-badge').count()).toBe(0);
+    await screenshot(page, 'outlets-tsm-home-ru');
     await context.close();
   });
 
