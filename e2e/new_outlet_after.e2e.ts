@@ -233,13 +233,14 @@ describe('new-outlet requests after the send', () => {
     await page.getByText('Слишком коротко — объясните так, чтобы человек понял').waitFor();
     expect(await ok.isDisabled()).toBe(true);
     await screenshot(page, 'outlets-queue-refuse-ru');
-    await field.fill('  Точка-склад  ');
+    await field.fill('  Это склад!  ');
     expect(await ok.isDisabled()).toBe(false);
     await ok.click();
     await page.getByTestId('no-queue-tab-0').filter({ hasText: 'Ждут вас · 2' }).waitFor();
     expect((await posts('/queue/decide')).map((p) => p.body)).toEqual([
-      { id, decision: 'reject', comment: 'Точка-склад', outl_ref: '' },
+      { id, decision: 'reject', comment: 'Это склад!', outl_ref: '' },
     ]);
+    expect(await badge.textContent()).toBe('2');
 
     const next = page.getByTestId('no-queue-item').first();
     const nextId = Number(await next.getAttribute('data-id'));
