@@ -48,6 +48,9 @@ async function routeEnd(page: Page): Promise<void> {
   await page.getByTestId('route-unplanned').scrollIntoViewIfNeeded();
 }
 
+/** The pending badge while it shows (one that sits on a tab stays in the page, hidden, at 0). */
+const shownBadge = (page: Page) => page.locator('[data-testid="no-pending-badge"]:not(.MuiBadge-invisible)');
+
 const posts = async (suffix: string) =>
   (await h.control.requests()).filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
 const gets = async (path: string) => (await h.control.requests(path)).filter((r) => r.method === 'GET');
@@ -186,7 +189,7 @@ describe('new-outlet requests after the send', () => {
   it('lets the supervisor check the documents, refuse and enter requests, with the badge following', async () => {
     const { context, page } = await phone();
     await enter(page, '+77010000004', 'SupervisorScreen');
-    const badge = page.getByTestId('no-pending-badge');
+    const badge = shownBadge(page);
     await badge.filter({ hasText: '3' }).waitFor();
     const cardSub = page.getByTestId('no-queue-card-sub');
     expect(await cardSub.textContent()).toBe('Ждут вас: 3 · проверьте документы и заведите точку в 1С');
@@ -336,10 +339,13 @@ describe('new-outlet requests after the send', () => {
   it('shows the regional manager no card and no badge without the right to decide', async () => {
     const { context, page } = await phone();
     await enter(page, '+77010000005', 'TsmScreen');
-    await expect.poll(async () => (await gets('/tp/onecreq/queue/count')).length).toBeGreaterThan(0);
+    // the registrations tab, which holds the card
+    await page.getByTestId('tsm-tab-3').click();
+    await page.locator('[data-tab="3"]').waitFor();
+    await expect.poll(async () => (await gets('/tp/onecreq/queue/count')).length).toBeGreaterThan(1);
     await page.waitForTimeout(300);
     expect(await page.getByTestId('no-queue-card').count()).toBe(0);
-    expect(await page.getByTestId('no-pending-badge').count()).toBe(0);
+    expect(await shownBadge(page).count()).toBe(0);
     await screenshot(page, 'outlets-tsm-home-ru');
     await context.close();
   });
@@ -351,7 +357,7 @@ describe('new-outlet requests after the send', () => {
     await expect.poll(async () => (await gets('/tp/onecreq/queue/count')).length).toBeGreaterThan(0);
     await page.waitForTimeout(300);
     expect(await page.getByTestId('no-queue-card').count()).toBe(0);
-    expect(await page.getByTestId('no-pending-badge').count()).toBe(0);
+    expect(await shownBadge(page).count()).toBe(0);
     await context.close();
   });
 
@@ -369,7 +375,7 @@ describe('new-outlet requests after the send', () => {
 
     const sv = await phone('kk');
     await enter(sv.page, '+77010000004', 'SupervisorScreen');
-    await sv.page.getByTestId('no-pending-badge').filter({ hasText: '3' }).waitFor();
+    await shownBadge(sv.page).filter({ hasText: '3' }).waitFor();
     await screenshot(sv.page, 'outlets-supervisor-card-kk');
     await sv.page.getByTestId('no-queue-card').click();
     await sv.page.getByTestId('no-queue-item').first().waitFor();
