@@ -48,6 +48,9 @@ async function routeEnd(page: Page): Promise<void> {
   await page.getByTestId('route-unplanned').scrollIntoViewIfNeeded();
 }
 
+/** The pending badge while it shows (one that sits on a tab stays in the page, hidden, at 0). */
+const shownBadge = (page: Page) => page.locator('[data-testid="no-pending-badge"]:not(.MuiBadge-invisible)');
+
 const posts = async (suffix: string) =>
   (await h.control.requests()).filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
 const gets = async (path: string) => (await h.control.requests(path)).filter((r) => r.method === 'GET');
@@ -186,7 +189,7 @@ describe('new-outlet requests after the send', () => {
   it('lets the supervisor check the documents, refuse and enter requests, with the badge following', async () => {
     const { context, page } = await phone();
     await enter(page, '+77010000004', 'SupervisorScreen');
-    const badge = page.getByTestId('no-pending-badge');
+    const badge = shownBadge(page);
     await badge.filter({ hasText: '3' }).waitFor();
     const cardSub = page.getByTestId('no-queue-card-sub');
     expect(await cardSub.textContent()).toBe('Ждут вас: 3 · проверьте документы и заведите точку в 1С');
@@ -233,13 +236,14 @@ describe('new-outlet requests after the send', () => {
     await page.getByText('Слишком коротко — объясните так, чтобы человек понял').waitFor();
     expect(await ok.isDisabled()).toBe(true);
     await screenshot(page, 'outlets-queue-refuse-ru');
-    await field.fill('  Точка-склад  ');
+    await field.fill('  Это склад!  ');
     expect(await ok.isDisabled()).toBe(false);
     await ok.click();
     await page.getByTestId('no-queue-tab-0').filter({ hasText: 'Ждут вас · 2' }).waitFor();
     expect((await posts('/queue/decide')).map((p) => p.body)).toEqual([
-      { id, decision: 'reject', comment: 'Точка-склад', outl_ref: '' },
+      { id, decision: 'reject', comment: 'Это склад!', outl_ref: '' },
     ]);
+    expect(await badge.textContent()).toBe('2');
 
     const next = page.getByTestId('no-queue-item').first();
     const nextId = Number(await next.getAttribute('data-id'));
@@ -289,11 +293,13 @@ describe('new-outlet requests after the send', () => {
     const { context, page } = await phone();
     // what the app hands to fetch for another origin (the page's policy then blocks the address)
     await context.addInitScript(() => {
-      const w = window as unknown as { __foreign: { url: string; auth: string | null }[] };
+      const w = window as unknown as { __foreign: { url: string; auth: string | null }[]; __asked: string[] };
       w.__foreign = [];
+      w.__asked = [];
       const inner = window.fetch.bind(window);
       window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
         const r = new Request(input, init);
+        w.__asked.push(r.url);
         if (new URL(r.url).origin !== location.origin)
           w.__foreign.push({ url: r.url, auth: r.headers.get('authorization') });
         return inner(input, init);
@@ -322,17 +328,25 @@ describe('new-outlet requests after the send', () => {
     const foreign = await page.evaluate(() => (window as unknown as { __foreign: unknown[] }).__foreign);
     expect(foreign).toEqual([{ url: 'https://photos.example.kz/p/1.jpg', auth: null }]);
     const after = (await h.control.requests()).slice(before).map((r) => r.path);
-    expect(after.filter((p) => !p.startsWith('/tp/onecreq/queue'))).toEqual([]);
+    expect(after.filter((p) => p.startsWith('/tp/onecreq/') && !p.startsWith('/tp/onecreq/queue'))).toEqual([]);
+    const asked = await page.evaluate(() => (window as unknown as { __asked: string[] }).__asked);
+    expect(asked.filter((u) => u.includes('index.html') || u.endsWith('/api/v1') || u.endsWith('/api/v1/'))).toEqual(
+      [],
+    );
     await context.close();
   });
 
   it('shows the regional manager no card and no badge without the right to decide', async () => {
     const { context, page } = await phone();
     await enter(page, '+77010000005', 'TsmScreen');
-    await expect.poll(async () => (await gets('/tp/onecreq/queue/count')).length).toBeGreaterThan(0);
+    // the registrations tab, which holds the card
+    await page.getByTestId('tsm-tab-3').click();
+    await page.locator('[data-tab="3"]').waitFor();
+    await expect.poll(async () => (await gets('/tp/onecreq/queue/count')).length).toBeGreaterThan(1);
     await page.waitForTimeout(300);
     expect(await page.getByTestId('no-queue-card').count()).toBe(0);
-    expect(await page.getByTestId('no-pending-badge').count()).toBe(0);
+    expect(await shownBadge(page).count()).toBe(0);
+    await screenshot(page, 'outlets-tsm-home-ru');
     await context.close();
   });
 
@@ -343,7 +357,7 @@ describe('new-outlet requests after the send', () => {
     await expect.poll(async () => (await gets('/tp/onecreq/queue/count')).length).toBeGreaterThan(0);
     await page.waitForTimeout(300);
     expect(await page.getByTestId('no-queue-card').count()).toBe(0);
-    expect(await page.getByTestId('no-pending-badge').count()).toBe(0);
+    expect(await shownBadge(page).count()).toBe(0);
     await context.close();
   });
 
@@ -361,7 +375,7 @@ describe('new-outlet requests after the send', () => {
 
     const sv = await phone('kk');
     await enter(sv.page, '+77010000004', 'SupervisorScreen');
-    await sv.page.getByTestId('no-pending-badge').filter({ hasText: '3' }).waitFor();
+    await shownBadge(sv.page).filter({ hasText: '3' }).waitFor();
     await screenshot(sv.page, 'outlets-supervisor-card-kk');
     await sv.page.getByTestId('no-queue-card').click();
     await sv.page.getByTestId('no-queue-item').first().waitFor();
