@@ -422,6 +422,29 @@ function visitEntry(v: { outlRef: string; day: string; orderSum: number }, statu
   };
 }
 
+/** Every visit of the period with its status, and one of a status the app does not know. */
+function visitsEntries(
+  visits: readonly { outlRef: string; day: string; orderSum: number; planned: boolean; visited: boolean }[],
+) {
+  const out = visits.flatMap((v) => {
+    if (v.planned && !v.visited) return [visitEntry(v, 'missed')];
+    if (!v.planned) return v.visited ? [visitEntry(v, 'unplanned')] : [];
+    return [visitEntry(v, v.orderSum > 0 ? 'completed' : 'no_order')];
+  });
+  const first = visits.find((v) => v.visited);
+  if (first) out.push(visitEntry(first, 'rescheduled'));
+  return out;
+}
+
+/** The day rows with one day of the period that has no visit at all, when there is one. */
+function withEmptyDay<T extends Json>(p: Period, days: readonly string[], rows: T[], empty: (d: string) => T): T[] {
+  for (let d = p.from; d <= p.dataTo; d = addDays(d, 1)) {
+    if (!days.includes(d))
+      return [empty(d), ...rows].sort((a, b) => String(a['date']).localeCompare(String(b['date'])));
+  }
+  return rows;
+}
+
 function visitsAnswer(m: ManagementWorld, reps: string[], p: Period): Json {
   const visits = m.visitsOf(reps, p.from, p.dataTo);
   const f = figures(m, reps, p);
@@ -443,22 +466,25 @@ function visitsAnswer(m: ManagementWorld, reps: string[], p: Period): Json {
       unplanned: f.unplanned,
       completion_pct: f.visitPct,
     },
-    by_day: days.map((d) => {
-      const list = visits.filter((v) => v.day === d);
-      const plan = list.filter((v) => v.planned);
-      const done = plan.filter((v) => v.visited).length;
-      return {
-        date: d,
-        plan: plan.length,
-        fact: list.filter((v) => v.visited).length,
-        missed: plan.length - done,
-        unplanned: list.filter((v) => v.visited && !v.planned).length,
-        completion_pct: pct(done, plan.length),
-      };
-    }),
-    entries: visits
-      .filter((v) => (v.planned && !v.visited) || (!v.planned && v.visited))
-      .map((v) => visitEntry(v, v.planned ? 'missed' : 'unplanned')),
+    by_day: withEmptyDay(
+      p,
+      days,
+      days.map((d) => {
+        const list = visits.filter((v) => v.day === d);
+        const plan = list.filter((v) => v.planned);
+        const done = plan.filter((v) => v.visited).length;
+        return {
+          date: d,
+          plan: plan.length,
+          fact: list.filter((v) => v.visited).length,
+          missed: plan.length - done,
+          unplanned: list.filter((v) => v.visited && !v.planned).length,
+          completion_pct: pct(done, plan.length),
+        } as Json;
+      }),
+      (date) => ({ date, plan: 0, fact: 0, missed: 0, unplanned: 0, completion_pct: null }),
+    ),
+    entries: visitsEntries(visits),
     by_rep:
       reps.length > 1
         ? reps.map((r) => {
@@ -500,19 +526,24 @@ function visitSuccessAnswer(m: ManagementWorld, reps: string[], p: Period): Json
       success_pct: f.successPct,
       orders: f.successful + f.ordersNoVisit,
     },
-    by_day: days.map((d) => {
-      const list = visits.filter((v) => v.day === d);
-      const made = list.filter((v) => v.visited);
-      const ok = made.filter((v) => v.orderSum > 0).length;
-      return {
-        date: d,
-        fact: made.length,
-        successful: ok,
-        unsuccessful: made.length - ok,
-        orders_no_visit: list.filter((v) => !v.visited && v.orderSum > 0).length,
-        success_pct: pct(ok, made.length),
-      };
-    }),
+    by_day: withEmptyDay(
+      p,
+      days,
+      days.map((d) => {
+        const list = visits.filter((v) => v.day === d);
+        const made = list.filter((v) => v.visited);
+        const ok = made.filter((v) => v.orderSum > 0).length;
+        return {
+          date: d,
+          fact: made.length,
+          successful: ok,
+          unsuccessful: made.length - ok,
+          orders_no_visit: list.filter((v) => !v.visited && v.orderSum > 0).length,
+          success_pct: pct(ok, made.length),
+        } as Json;
+      }),
+      (date) => ({ date, fact: 0, successful: 0, unsuccessful: 0, orders_no_visit: 0, success_pct: null }),
+    ),
     entries: visits.flatMap((v) => {
       const s = status(v);
       return s ? [visitEntry(v, s)] : [];
