@@ -9,7 +9,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Person from '@mui/icons-material/Person';
 import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
 import { AppBar, Box, ButtonBase, IconButton, Paper, Stack, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { fill, tr } from '../../../core/i18n';
 import type { ReportScope } from '../../../models/report_scope';
 import type { VisitEntry } from '../../../models/reports';
@@ -268,22 +269,42 @@ export function GroupHeader({ agent, sub }: { agent: string; sub: string }) {
   );
 }
 
-/** The entries as tiles; in a team scope grouped by rep, the largest group first. */
-export function GroupedEntries({ entries, scope }: { entries: readonly VisitEntry[]; scope: ReportScope }) {
-  const tiles = (list: readonly VisitEntry[]) =>
-    list.map((e, i) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: entries are positions of the answer
-      <VisitEntryTile key={i} e={e} scope={scope} />
-    ));
-  if (!scope.isTeam) return <Stack sx={{ gap: 1 }}>{tiles(entries)}</Stack>;
+type EntryRow = { kind: 'head'; agent: string; n: number } | { kind: 'tile'; e: VisitEntry };
+
+function entryRows(entries: readonly VisitEntry[], team: boolean): EntryRow[] {
+  if (!team) return entries.map((e) => ({ kind: 'tile', e }));
+  return groupByAgent(entries).flatMap((g): EntryRow[] => [
+    { kind: 'head', agent: g.agent, n: g.entries.length },
+    ...g.entries.map((e): EntryRow => ({ kind: 'tile', e })),
+  ]);
+}
+
+/**
+ * The entries as tiles; in a team scope grouped by rep, the largest group first. A month of a team
+ * holds thousands: only the rows near the screen are drawn, inside the scrolling `scroller`.
+ */
+export function GroupedEntries(props: {
+  entries: readonly VisitEntry[];
+  scope: ReportScope;
+  scroller: HTMLElement | null;
+}) {
+  const { scope } = props;
+  const rows = useMemo(() => entryRows(props.entries, scope.isTeam), [props.entries, scope]);
+  if (!props.scroller) return null;
   return (
-    <Stack sx={{ gap: 1 }}>
-      {groupByAgent(entries).map((g) => (
-        <Stack key={g.agent} sx={{ gap: 1 }}>
-          <GroupHeader agent={g.agent} sub={`· ${g.entries.length}`} />
-          {tiles(g.entries)}
-        </Stack>
-      ))}
-    </Stack>
+    <Virtuoso
+      customScrollParent={props.scroller}
+      data={rows}
+      increaseViewportBy={400}
+      itemContent={(_, r) => (
+        <Box sx={{ pb: 1 }}>
+          {r.kind === 'head' ? (
+            <GroupHeader agent={r.agent} sub={`· ${r.n}`} />
+          ) : (
+            <VisitEntryTile e={r.e} scope={scope} />
+          )}
+        </Box>
+      )}
+    />
   );
 }

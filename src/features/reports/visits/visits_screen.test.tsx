@@ -128,7 +128,7 @@ describe('the visits report', () => {
 
   it('days come last first; a day sheet lists missed, completed, then the rest, grouped in a team', async () => {
     await preloadOverlayHosts();
-    render(<OverlayHost />);
+    mocked(<OverlayHost />);
     const r = visits({
       entries: [e('no_order', 'Айгерим'), e('completed', 'Болат'), e('missed', 'Болат'), e('rescheduled', 'Болат')],
     });

@@ -1,4 +1,5 @@
 import { Box, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { fill, tr } from '../../../core/i18n';
 import type { ReportScope } from '../../../models/report_scope';
@@ -29,8 +30,10 @@ export function Centered({ text, testId }: { text: string; testId?: string }) {
 }
 
 function DaySheet({ day, entries, scope }: { day: VisitDay; entries: VisitEntry[]; scope: ReportScope }) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <Box
+      ref={setScroller}
       sx={{ maxHeight: '92vh', minHeight: '70vh', overflowY: 'auto', p: 2 }}
       data-testid="visits-day-sheet"
       tabIndex={0}
@@ -46,7 +49,7 @@ function DaySheet({ day, entries, scope }: { day: VisitDay; entries: VisitEntry[
           pct: pctTxt(day.completionPct),
         })}
       </Typography>
-      <GroupedEntries entries={entries} scope={scope} />
+      <GroupedEntries entries={entries} scope={scope} scroller={scroller} />
     </Box>
   );
 }
@@ -112,14 +115,15 @@ export function VisitsByDayScreen({ report, scope }: VisitsByDayArgs) {
 
 /** A list of visits: all of them, or grouped by rep in a team scope. */
 export function VisitsEntriesScreen({ title, empty, entries, scope }: VisitsEntriesArgs) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <SubScreen screen="VisitsEntriesScreen" title={title}>
       {entries.length === 0 ? (
         <Centered text={empty} testId="visits-no-entries" />
       ) : (
-        <Box sx={{ overflowY: 'auto', flex: 1, p: 1.5 }} tabIndex={0} data-testid="visits-entries">
+        <Box ref={setScroller} sx={{ overflowY: 'auto', flex: 1, p: 1.5 }} tabIndex={0} data-testid="visits-entries">
           <Typography sx={{ color: SECONDARY, mb: 1 }}>{fill(tr('Всего: {n}'), { n: entries.length })}</Typography>
-          <GroupedEntries entries={entries} scope={scope} />
+          <GroupedEntries entries={entries} scope={scope} scroller={scroller} />
         </Box>
       )}
     </SubScreen>
