@@ -268,4 +268,66 @@ describe('sales and coverage reports', () => {
     await pack.getByTestId('coverage-rep').first().waitFor();
     await context.close();
   });
+  it('the plan line: "Плана нет" at package level, repeated at a level without plans, not after a period change', async () => {
+    const { context, page } = await h.phone();
+    await home(h, page);
+    const period = { label: 'Месяц', from: '2026-05-01', to: '2026-05-31' };
+    const tree = [{ package: 'Квас', litres: 30, brands: [{ brand: 'Квас Даулет', litres: 30, skus: [] }] }];
+    const pkg = {
+      data_date: '2026-05-12',
+      period,
+      level: 'package',
+      totals: { revenue: 1000 },
+      plan_absent: true,
+      tree,
+      rows: [{ name: 'Квас', fact_litres: 30, fact_amount: 1000, akb: 2 }],
+    };
+    const brand = {
+      ...pkg,
+      level: 'brand',
+      package: 'Квас',
+      plan_absent: false,
+      tree: [],
+      rows: [{ name: 'Квас Даулет', fact_litres: 30, fact_amount: 1000, akb: 2 }],
+    };
+    for (const body of [pkg, brand, brand]) await h.control.fail({ path: '/reports/my-sales', status: 200, body });
+    await push(page, 'MySalesScreen', { scope: OWN });
+    const sales = top(page, 'MySalesScreen');
+    const sub = () => sales.getByTestId('sales-revenue').innerText();
+    await sales.getByTestId('sales-report').waitFor();
+    expect(await sub()).toContain('Плана нет');
+    await sales.getByTestId('sales-row').first().click();
+    await sales.getByTestId('sales-back').waitFor();
+    expect(await sub()).toContain('Плана нет');
+    // the drilled answer had no tree: the filter still lists the package-level one
+    await sales.getByTestId('sales-filter').click();
+    await page.getByTestId('filter-package').first().waitFor();
+    expect(await page.getByTestId('filter-package').allInnerTexts()).toEqual([expect.stringContaining('Квас')]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('product-filter').waitFor({ state: 'detached' });
+    await sales.getByTestId('sales-preset-prev_month').click();
+    await expect
+      .poll(async () => (await asked('/reports/my-sales')).at(-1))
+      .toEqual({ preset: 'prev_month', package: 'Квас' });
+    await sales.getByTestId('sales-back').waitFor();
+    expect(await sub()).not.toContain('Плана нет');
+    await context.close();
+  });
+  it('the regional and company bases: their own coverage path, the filter bar, the whole team alone', async () => {
+    const { context, page } = await h.phone();
+    await supervisor(page);
+    for (const base of ['/tsm/reports', '/director/reports']) {
+      await push(page, 'CoverageScreen', { scope: { basePath: base, repRef: null, repName: null } });
+      const cov = top(page, 'CoverageScreen');
+      await cov.getByTestId('coverage-report').waitFor();
+      expect(await asked(`${base}/coverage`)).toEqual([{ preset: 'month' }]);
+      await cov.getByTestId('sv-filter-rep').click();
+      expect(await page.getByRole('option').allTextContents()).toEqual(['Вся команда']);
+      await page.keyboard.press('Escape');
+      await cov.getByRole('button', { name: 'Назад' }).click();
+      await cov.waitFor({ state: 'detached' });
+    }
+    expect(await asked('/supervisor/team')).toEqual([]);
+    await context.close();
+  });
 });
