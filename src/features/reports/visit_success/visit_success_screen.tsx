@@ -18,8 +18,8 @@ import {
   SECONDARY,
   SectionTitle,
 } from '../report_kit';
+import { TeamReportController, type TeamReportDeps, visitSuccessDeps } from '../team_report_controller';
 import { DataLine, INDIGO, MiniCard, NoteCard, RowCard, Stat, VisitReportFrame } from '../visits/visit_parts';
-import { VisitReportController, type VisitReportDeps, visitSuccessDeps } from '../visits/visit_report_controller';
 
 /** "Визитов 5 · успешных 3 · без заказа 2", and the orders without a visit only when there are any. */
 export function vsLine(x: { fact: number; successful: number; unsuccessful: number; ordersNoVisit: number }): string {
@@ -45,7 +45,7 @@ function RepCard({ rep, onTap }: { rep: VsRep; onTap: () => void }) {
   );
 }
 
-function Summary({ r, c }: { r: VisitSuccessDetail; c: VisitReportController<VisitSuccessDetail> }) {
+function Summary({ r, c }: { r: VisitSuccessDetail; c: TeamReportController<VisitSuccessDetail> }) {
   const scope = c.scope;
   return (
     <Box sx={{ p: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="vs-report">
@@ -95,8 +95,8 @@ function Summary({ r, c }: { r: VisitSuccessDetail; c: VisitReportController<Vis
 }
 
 /** Visits that ended with an order, those without, and orders taken without a visit. */
-export function VisitSuccessScreen(props: { scope: ReportScope; deps?: VisitReportDeps<VisitSuccessDetail> }) {
-  const c = useController(() => new VisitReportController(props.scope, props.deps ?? visitSuccessDeps()));
+export function VisitSuccessScreen(props: { scope: ReportScope; deps?: TeamReportDeps<VisitSuccessDetail> }) {
+  const c = useController(() => new TeamReportController(props.scope, props.deps ?? visitSuccessDeps()));
   return (
     <VisitReportFrame
       screen="VisitSuccessScreen"

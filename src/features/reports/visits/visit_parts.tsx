@@ -32,8 +32,8 @@ import {
   SECONDARY,
   shortDate,
 } from '../report_kit';
+import type { TeamReportController } from '../team_report_controller';
 import { barValue, dayLabel, entryKind, groupByAgent } from './pure/visit_rows';
-import type { VisitReportController } from './visit_report_controller';
 
 export const INDIGO = '#3949AB';
 const INK = '#37474F';
@@ -42,7 +42,7 @@ const INK = '#37474F';
 export function VisitReportFrame<R>(props: {
   screen: string;
   title: string;
-  c: VisitReportController<R>;
+  c: TeamReportController<R>;
   body: (r: R) => ReactNode;
 }) {
   const { c } = props;

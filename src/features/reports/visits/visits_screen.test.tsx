@@ -5,9 +5,9 @@ import { ReportScope, TeamAgent, TeamReport } from '../../../models/report_scope
 import { VisitSuccessDetail, VisitsDetailReport } from '../../../models/reports';
 import { closeAllOverlays, OverlayHost, preloadOverlayHosts } from '../../../ui/dialogs';
 import { rootNavigator } from '../../../ui/navigator';
+import type { TeamReportDeps } from '../team_report_controller';
 import { VisitSuccessScreen } from '../visit_success/visit_success_screen';
 import { VsByDayScreen, VsDayScreen } from '../visit_success/vs_day_screens';
-import type { VisitReportDeps } from './visit_report_controller';
 import { VisitsScreen } from './visits_screen';
 import { VisitsByDayScreen, VisitsEntriesScreen } from './visits_sub_screens';
 
@@ -52,7 +52,7 @@ const visits = (over: Record<string, unknown> = {}) =>
 
 function deps<R>(
   load: () => Promise<R>,
-): VisitReportDeps<R> & { load: ReturnType<typeof vi.fn>; supervisorTeam: ReturnType<typeof vi.fn> } {
+): TeamReportDeps<R> & { load: ReturnType<typeof vi.fn>; supervisorTeam: ReturnType<typeof vi.fn> } {
   return {
     load: vi.fn(load),
     // two reps of one name: a card must open the one it shows

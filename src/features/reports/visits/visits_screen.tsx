@@ -10,8 +10,8 @@ import { useController } from '../../../ui/controller';
 import { rootNavigator } from '../../../ui/navigator';
 import { DonutGauge } from '../donut_gauge';
 import { EXEC_AMBER, EXEC_GREEN, EXEC_RED, PRIMARY, ReportNavButton, SECONDARY, SectionTitle } from '../report_kit';
+import { TeamReportController, type TeamReportDeps, visitsDeps } from '../team_report_controller';
 import { DataLine, INDIGO, MiniCard, NoteCard, PctBar, RowCard, Stat, VisitReportFrame } from './visit_parts';
-import { VisitReportController, type VisitReportDeps, visitsDeps } from './visit_report_controller';
 
 function RepCard({ rep, onTap }: { rep: VisitRep; onTap: () => void }) {
   return (
@@ -31,7 +31,7 @@ function RepCard({ rep, onTap }: { rep: VisitRep; onTap: () => void }) {
   );
 }
 
-function Summary({ r, c }: { r: VisitsDetailReport; c: VisitReportController<VisitsDetailReport> }) {
+function Summary({ r, c }: { r: VisitsDetailReport; c: TeamReportController<VisitsDetailReport> }) {
   const scope = c.scope;
   const missed = r.entries.filter((e) => e.status === 'missed');
   const unplanned = r.entries.filter((e) => e.status === 'unplanned');
@@ -107,7 +107,7 @@ function Summary({ r, c }: { r: VisitsDetailReport; c: VisitReportController<Vis
 }
 
 /** Planned visits against those made, by rep and by day, with the missed and unplanned ones. */
-export function VisitsScreen(props: { scope: ReportScope; deps?: VisitReportDeps<VisitsDetailReport> }) {
-  const c = useController(() => new VisitReportController(props.scope, props.deps ?? visitsDeps()));
+export function VisitsScreen(props: { scope: ReportScope; deps?: TeamReportDeps<VisitsDetailReport> }) {
+  const c = useController(() => new TeamReportController(props.scope, props.deps ?? visitsDeps()));
   return <VisitReportFrame screen="VisitsScreen" title={tr('Посещения')} c={c} body={(r) => <Summary r={r} c={c} />} />;
 }

@@ -1,31 +1,31 @@
-import { ApiClient } from '../../../core/api_client';
-import { Repository } from '../../../core/repository';
-import type { ScopedPeriod } from '../../../core/repository/reports';
-import { OWN_REPORTS, ReportScope, type TeamAgent, type TeamReport } from '../../../models/report_scope';
-import type { VisitSuccessDetail, VisitsDetailReport } from '../../../models/reports';
-import { ScreenController } from '../../../ui/controller';
-import { MONTH_PERIOD, type SvPeriod } from '../pure/filters';
-import { repOfRow } from './pure/visit_rows';
+import { ApiClient } from '../../core/api_client';
+import { Repository } from '../../core/repository';
+import type { ScopedPeriod } from '../../core/repository/reports';
+import { OWN_REPORTS, ReportScope, type TeamAgent, type TeamReport } from '../../models/report_scope';
+import type { VisitSuccessDetail, VisitsDetailReport } from '../../models/reports';
+import { ScreenController } from '../../ui/controller';
+import { MONTH_PERIOD, type SvPeriod } from './pure/filters';
+import { repOfRow } from './visits/pure/visit_rows';
 
-export interface VisitReportDeps<R> {
+export interface TeamReportDeps<R> {
   load(preset: string, opts: ScopedPeriod): Promise<R>;
   supervisorTeam(): Promise<TeamReport>;
 }
 
-export function visitsDeps(): VisitReportDeps<VisitsDetailReport> {
+export function visitsDeps(): TeamReportDeps<VisitsDetailReport> {
   const repo = new Repository(ApiClient.instance.client);
   return { load: (p, o) => repo.visitsDetail(p, o), supervisorTeam: () => repo.supervisorTeam() };
 }
 
-export function visitSuccessDeps(): VisitReportDeps<VisitSuccessDetail> {
+export function visitSuccessDeps(): TeamReportDeps<VisitSuccessDetail> {
   const repo = new Repository(ApiClient.instance.client);
   return { load: (p, o) => repo.visitSuccessDetail(p, o), supervisorTeam: () => repo.supervisorTeam() };
 }
 
-/** A visits or visit-success report: its period and scope; the newest load shows. */
-export class VisitReportController<R> extends ScreenController {
+/** A team report (coverage, visits, visit success): its period and scope; the newest load shows. */
+export class TeamReportController<R> extends ScreenController {
   scope: ReportScope;
-  period: SvPeriod = MONTH_PERIOD;
+  period: SvPeriod;
   agents: readonly TeamAgent[] = [];
   state: 'loading' | 'failed' | 'ready' = 'loading';
   report: R | null = null;
@@ -34,10 +34,12 @@ export class VisitReportController<R> extends ScreenController {
 
   constructor(
     readonly openedScope: ReportScope,
-    private readonly deps: VisitReportDeps<R>,
+    private readonly deps: TeamReportDeps<R>,
+    period?: SvPeriod | null,
   ) {
     super();
     this.scope = openedScope;
+    this.period = period ?? MONTH_PERIOD;
   }
 
   get isOwn(): boolean {
