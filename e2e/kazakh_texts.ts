@@ -57,6 +57,11 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     why: "a new-outlet request's status as the server names it",
   },
   {
+    text: /^[А-Я][а-я]{2}, \d{1,2} [а-я]+\.?( · .+)?$/,
+    shot: 'reports-visit',
+    why: 'the visit reports write their days in Russian in every language ("Срд, 4 мар.")',
+  },
+  {
     text: /^(Объём|Упаковка|В коробе|Категория|Вода)$/,
     shot: 'reports-',
     why: "the product's attribute labels and business package as the server sends them",
