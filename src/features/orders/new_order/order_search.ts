@@ -23,9 +23,6 @@ export interface SearchEntry {
   nameTokens: string[];
   pkgTokens: string[];
   numbers: string[];
-  /** The tokens joined by blanks: one test rules out most products before the token by token rank. */
-  nameJoined: string;
-  pkgJoined: string;
 }
 
 export function searchEntry(p: OrderProduct): SearchEntry {
@@ -35,8 +32,6 @@ export function searchEntry(p: OrderProduct): SearchEntry {
     nameTokens,
     pkgTokens,
     numbers: numbers(p.name),
-    nameJoined: nameTokens.join(' '),
-    pkgJoined: pkgTokens.join(' '),
   };
 }
 
@@ -44,8 +39,6 @@ export interface QueryWord {
   word: string;
   term: SearchTerm;
   promo: boolean;
-  /** The term's needle after a blank: a word of the joined tokens that begins with it. */
-  blankNeedle: string;
 }
 export interface ParsedQuery {
   numbers: string[];
@@ -66,39 +59,9 @@ export function parseQuery(text: string): ParsedQuery {
       word: tok,
       term,
       promo: tok.length >= 3 && PROMO_WORDS.some((w) => term.atStart(w)),
-      blankNeedle: ` ${term.needle}`,
     });
   }
   return { numbers: nums, words };
-}
-
-/** 0 at the start of the first name token, 1 of any, 2 inside one, 3 at the start of a package token, else -1. */
-export function rankOf(nameTokens: readonly string[], pkgTokens: readonly string[], term: SearchTerm): number {
-  // The tokens are folded already: the matcher need not lower-case them again.
-  if (nameTokens.length > 0 && term.atStartLower(nameTokens[0], nameTokens[0])) return 0;
-  for (const t of nameTokens) if (term.atStartLower(t, t)) return 1;
-  for (const t of nameTokens) if (term.insideLower(t, t)) return 2;
-  for (const t of pkgTokens) if (term.atStartLower(t, t)) return 3;
-  return -1;
-}
-
-/** Whether a word of folded words joined by blanks begins with `needle` (which holds no blank). */
-const wordStarts = (joined: string, needle: string, blankNeedle: string) =>
-  joined.startsWith(needle) || joined.includes(blankNeedle);
-
-/**
- * `rankOf` for an entry. A term with no patterns to widen (a single letter, digits) is plain text:
- * the joined tokens answer for all of them at once.
- */
-function rankEntry(e: SearchEntry, w: QueryWord): number {
-  const t = w.term;
-  if (t.startRe !== null || t.wordRes.length > 0) return rankOf(e.nameTokens, e.pkgTokens, t);
-  const n = t.needle;
-  if (e.nameTokens[0].startsWith(n)) return 0;
-  if (wordStarts(e.nameJoined, n, w.blankNeedle)) return 1;
-  if (e.nameJoined.includes(n)) return 2;
-  if (wordStarts(e.pkgJoined, n, w.blankNeedle)) return 3;
-  return -1;
 }
 
 /** Whether every product the new query finds, the old one found too (so the old results can be narrowed). */
@@ -312,12 +275,12 @@ export class CatalogSearch {
     const buckets: OrderProduct[][] = Array.from({ length: RANKS * 2 }, () => []);
     const kept: number[] = [];
     const n = narrowed ? narrowed.length : rows.length;
-    rows: for (let k = 0; k < n; k++) {
+    scan: for (let k = 0; k < n; k++) {
       const i = narrowed ? narrowed[k] : k;
       let rank = nums.length > 0 ? 1 : 0;
       for (const wr of ranks) {
         const r = wr[i];
-        if (r === NONE) continue rows;
+        if (r === NONE) continue scan;
         if (r > rank) rank = r;
       }
       const { p, e } = rows[i];
