@@ -7,10 +7,9 @@ import { formatWhole } from '../../../lib/format';
 import { clock, kzClock, kzDayKey } from '../../../lib/kz_time';
 import { Notifier } from '../../../lib/notifier';
 import { swallowed } from '../../../lib/swallowed';
-import { OrderProduct } from '../../../models/catalogue';
+import type { OrderProduct } from '../../../models/catalogue';
 import { isObject, type Json, textForm } from '../../../models/json_read';
 import { OrderDraft } from '../../../models/orders';
-import { rowWarn, stockText } from '../new_order/pure/row_texts';
 import type { QtyDialogInputs } from '../order_qty_dialog';
 import { volumeTare } from '../order_row_text';
 import { DraftEdit, type DraftEditResult } from './draft_edit';
@@ -32,8 +31,6 @@ export interface OrderViewLine {
   meta: string;
   promo: boolean;
   volumeText: string;
-  /** The stock as order entry's rows say it: "ост. 40", "нет на складе"; empty for a kit. */
-  stock: string;
 }
 
 /** What the controller asks of the screen it is shown on. */
@@ -245,7 +242,6 @@ export class DraftViewController extends OrderViewController {
       const price = asNum(it['client_price']);
       const box = this._box(ref);
       const step = this._step(ref);
-      const product = p ?? new OrderProduct({ nmcltRef: ref, name });
       const packsText = box >= 2 && qty >= 1 && qty % box === 0 ? `${qty / box} ${tr('уп.')} ${perPack(box)}` : '';
       let meta = `${formatWhole(price)} ₸`;
       if (step > 1) meta += ` · ${perPack(step)}`;
@@ -256,19 +252,17 @@ export class DraftViewController extends OrderViewController {
         qty,
         price,
         packsText,
-        warning: rowWarn(this._rowInputs, product, qty),
+        warning: this._warn(ref, qty),
         step,
         meta,
         promo: p?.isPromo ?? false,
         volumeText: volumeTare(name, { tare: p?.package ?? null }),
-        // with no stock loaded at all, "unknown" on every line says nothing
-        stock: this.stocks.size === 0 ? '' : stockText(this._rowInputs, product),
       };
     });
   }
 
-  /** The row inputs of order entry's texts, over what the view loaded. */
-  private get _rowInputs() {
+  /** What order entry's row texts read, over what the view loaded. */
+  get rowInputs() {
     return {
       prices: null,
       packRound: this.packRound,

@@ -10,10 +10,12 @@ import { useEffect, useRef } from 'react';
 import { brand, stateColor } from '../../../core/brand';
 import { tr } from '../../../core/i18n';
 import { formatWhole } from '../../../lib/format';
+import { OrderProduct } from '../../../models/catalogue';
 import { showSnack } from '../../../ui/dialogs';
 import { rootNavigator, useBackGuard } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
 import { OrderLineRow } from '../new_order/order_line_row';
+import { rowWarn } from '../new_order/pure/row_texts';
 import { showQtyDialog } from '../order_qty_dialog';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
@@ -225,6 +227,7 @@ export function OrderViewScreen({ controller: c }: { controller: DraftViewContro
 
 /** One line, drawn as order entry draws it: name, price and stock, the warning, minus, quantity, plus. */
 function LineRow({ c, l, editable }: { c: DraftViewController; l: OrderViewLine; editable: boolean }) {
+  const product = c.products.get(l.ref) ?? new OrderProduct({ nmcltRef: l.ref, name: l.name });
   const inCart =
     l.qty < 1
       ? ''
@@ -237,13 +240,13 @@ function LineRow({ c, l, editable }: { c: DraftViewController; l: OrderViewLine;
       promo={l.promo}
       mech={l.promo ? promoMech(l.name) : ''}
       qty={l.qty}
-      metaText={[l.meta, l.stock, l.volumeText].filter((t) => t !== '').join(' · ')}
+      metaText={[l.meta, l.volumeText].filter((t) => t !== '').join(' · ')}
       leadText=""
       priceText=""
       inOrderTab
       inCartText={inCart}
       removed={l.qty === 0}
-      warnText={l.warning}
+      warnText={rowWarn(c.rowInputs, product, l.qty)}
       dimmed={false}
       minus={l.qty >= 1 && l.qty <= l.step ? 'remove' : 'step'}
       onMinus={editable && l.qty > 0 ? () => c.stepQty(l, -1) : null}

@@ -197,6 +197,22 @@ describe('checks and notes', () => {
     expect(cashlessNote(f, pay, products)).toBe(want);
   });
 
+  const credit = 'При безнале и в кредит 1С добавит 1 % — кроме воды «Тау Бұлағы» и «Алатау Минерал».';
+  it.each([
+    ['credit without its own note, transfer with one: the built-in note', { transfer: 'Счёт' }, 'credit', credit],
+    ['credit with its own note keeps it', { transfer: 'Счёт', credit: ' Своя ' }, 'credit', 'Своя'],
+    ['credit with a blank transfer note: none', { transfer: '  ' }, 'credit', null],
+    ['credit and no transfer note: none', {}, 'credit', null],
+    ['another type without a note: none', { transfer: 'Счёт' }, 'cash', null],
+  ])('%s', (_n, notes, pay, want) => {
+    expect(cashlessNote(readForm({ payment_notes: notes }), pay, [prod('СОК')])).toBe(want);
+  });
+
+  it('the built-in credit note keeps quiet for a cart of skipped packages', () => {
+    const form = readForm({ payment_notes: { transfer: 'Счёт' }, payment_note_skip_packages: ['вода'] });
+    expect(cashlessNote(form, 'credit', [prod('ВОДА')])).toBe(null);
+  });
+
   it.each([
     ['bank', 14],
     ['CASH ', null],

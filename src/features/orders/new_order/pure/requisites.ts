@@ -2,6 +2,7 @@
 // checks and notes on them, and the requisites block. The form options are read once into `FormReqs`.
 
 import { fill, tr } from '../../../../core/i18n';
+import { portfolio } from '../../../../core/smart_basket/portfolio';
 import { dayLabel, formatDayMonth, formatDayMonthYear, parseDay } from '../../../../lib/dates';
 import type { OrderPrices, OrderProduct } from '../../../../models/catalogue';
 import { isObject, type Json, textForm } from '../../../../models/json_read';
@@ -161,7 +162,12 @@ export function reqsNote(
 /** The note on the chosen payment type, unless every line is of a package the note skips. */
 export function cashlessNote(form: FormReqs, payment: string | null, products: readonly OrderProduct[]): string | null {
   if (!payment) return null;
-  const note = form.paymentNotes.get(payment) ?? '';
+  let note = form.paymentNotes.get(payment) ?? '';
+  // Credit carries the surcharge a transfer does: without a note of its own it says so itself.
+  if (note === '' && payment === 'credit' && (form.paymentNotes.get('transfer') ?? '') !== '') {
+    const [a, b] = portfolio.creditNoteWaters;
+    note = fill(tr('При безнале и в кредит 1С добавит 1 % — кроме воды «{a}» и «{b}».'), { a, b });
+  }
   if (note === '') return null;
   if (products.length > 0 && products.every((p) => form.noteSkip.has((p.brandPackage ?? '').trim().toUpperCase())))
     return null;
