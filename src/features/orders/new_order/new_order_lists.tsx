@@ -354,7 +354,7 @@ export const CatalogCrumb = memo(function CatalogCrumb({ c }: { c: NewOrderContr
         width: '100%',
         justifyContent: 'flex-start',
         px: 1,
-        minHeight: 40,
+        minHeight: 48,
         borderBottom: 1,
         borderColor: 'divider',
       }}

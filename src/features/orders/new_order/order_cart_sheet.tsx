@@ -93,7 +93,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
         </Typography>
       </Box>
       {cashless && (
-        <Typography data-testid="order-cashless-note" sx={{ fontSize: 11, color: ORANGE, textAlign: 'right', px: 2 }}>
+        <Typography data-testid="order-cashless-note" sx={{ fontSize: 12, color: ORANGE, textAlign: 'right', px: 2 }}>
           {cashless}
         </Typography>
       )}
@@ -282,7 +282,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
         </Box>
         <Typography
           data-testid="order-save-hint"
-          sx={{ fontSize: 11, textAlign: 'center', mt: 1, color: blocker ? 'error.main' : 'text.secondary' }}
+          sx={{ fontSize: 12, textAlign: 'center', mt: 1, color: blocker ? 'error.main' : 'text.secondary' }}
         >
           {blocker ?? c._saveHint()}
         </Typography>

@@ -125,7 +125,7 @@ function Sheet({ c, p, close }: { c: NewOrderController; p: OrderProduct; close:
             </Typography>
           )}
           {(p.brandPackage ?? '').trim() !== '' && (
-            <Typography sx={{ fontSize: 11 }} color="text.secondary">
+            <Typography sx={{ fontSize: 12 }} color="text.secondary">
               {(p.brandPackage ?? '').trim()}
             </Typography>
           )}
