@@ -37,8 +37,8 @@ export function PromoAltBadge({ label, onTap, testId }: { label: string; onTap?:
         e.stopPropagation();
         onTap?.();
       }}
-      // a finger-sized target around a badge-sized look
-      sx={{ display: 'inline-flex', alignItems: 'center', minHeight: 48, minWidth: 48, maxWidth: '100%' }}
+      // a finger-sized target around a badge-sized look; the margins keep the row as tall as the look
+      sx={{ display: 'inline-flex', alignItems: 'center', minHeight: 48, minWidth: 48, maxWidth: '100%', my: '-15px' }}
     >
       <Box
         component="span"
