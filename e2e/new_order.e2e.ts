@@ -138,11 +138,11 @@ describe('order entry: catalogue, search and quantities', () => {
   }, async () => {
     const { context, page } = await h.phone();
     // the history the server gave, to hold the often list to it
-    let history: { outlets: Record<string, { ref: string; ord: number; last: string }[]> } | null = null;
+    const got: { history?: { outlets: Record<string, { ref: string; ord: number; last: string }[]> } } = {};
     page.on('response', (r) => {
       if (new URL(r.url()).pathname.endsWith('/order/history') && r.ok())
         void r.json().then((j) => {
-          history = j;
+          got.history = j;
         });
     });
     await signedIn(page);
@@ -152,8 +152,8 @@ describe('order entry: catalogue, search and quantities', () => {
     expect(await page.getByTestId('order-tab-often').textContent()).toBe('Берут здесь');
     expect(await page.getByTestId('order-tab-order').textContent()).toBe('Заказ');
     // The often list is the outlet's own history, most ordered first (the latest order breaks a tie).
-    await expect.poll(() => history !== null).toBe(true);
-    const took = [...((history as typeof history)?.outlets[OUTLET.outlRef] ?? [])]
+    await expect.poll(() => got.history !== undefined).toBe(true);
+    const took = [...(got.history?.outlets[OUTLET.outlRef] ?? [])]
       .sort((a, b) => b.ord - a.ord || (a.last < b.last ? 1 : a.last > b.last ? -1 : 0))
       .map((x) => x.ref);
     const often = await page.getByTestId('order-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-ref')));
