@@ -261,20 +261,6 @@ export class DraftViewController extends OrderViewController {
     });
   }
 
-  /** What order entry's row texts read, over what the view loaded. */
-  get rowInputs() {
-    return {
-      prices: null,
-      packRound: this.packRound,
-      packUnits: this.packUnits,
-      stocks: this.stocks,
-      kitStock: this.kitStock,
-      history: new Map(),
-      ownStock: new Set<string>(),
-      absent1c: new Set<string>(),
-    };
-  }
-
   get editable(): boolean {
     return !this.readOnly && !this.busy;
   }

@@ -10,12 +10,10 @@ import { useEffect, useRef } from 'react';
 import { brand, stateColor } from '../../../core/brand';
 import { tr } from '../../../core/i18n';
 import { formatWhole } from '../../../lib/format';
-import { OrderProduct } from '../../../models/catalogue';
 import { showSnack } from '../../../ui/dialogs';
 import { rootNavigator, useBackGuard } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
-import { OrderLineRow } from '../new_order/order_line_row';
-import { rowWarn } from '../new_order/pure/row_texts';
+import { OrderLineRow } from '../order_line_row';
 import { showQtyDialog } from '../order_qty_dialog';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
@@ -225,9 +223,15 @@ export function OrderViewScreen({ controller: c }: { controller: DraftViewContro
   );
 }
 
+/** The line's warning as order entry words it: above the stock, or none left at all. */
+function lineWarning(c: DraftViewController, l: OrderViewLine): string | null {
+  if (l.warning) return l.warning;
+  const stock = c.kitStock.has(l.ref) ? undefined : c.stocks.get(l.ref);
+  return l.qty >= 1 && stock !== undefined && stock <= 0 ? tr('нет на складе') : null;
+}
+
 /** One line, drawn as order entry draws it: name, price and stock, the warning, minus, quantity, plus. */
 function LineRow({ c, l, editable }: { c: DraftViewController; l: OrderViewLine; editable: boolean }) {
-  const product = c.products.get(l.ref) ?? new OrderProduct({ nmcltRef: l.ref, name: l.name });
   const inCart =
     l.qty < 1
       ? ''
@@ -246,7 +250,7 @@ function LineRow({ c, l, editable }: { c: DraftViewController; l: OrderViewLine;
       inOrderTab
       inCartText={inCart}
       removed={l.qty === 0}
-      warnText={rowWarn(c.rowInputs, product, l.qty)}
+      warnText={lineWarning(c, l)}
       dimmed={false}
       minus={l.qty >= 1 && l.qty <= l.step ? 'remove' : 'step'}
       onMinus={editable && l.qty > 0 ? () => c.stepQty(l, -1) : null}

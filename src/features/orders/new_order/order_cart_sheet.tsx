@@ -15,10 +15,10 @@ import { showBottomSheet } from '../../../ui/dialogs';
 import { useKeyboardInset } from '../../../ui/keyboard_inset';
 import { useNotifier } from '../../../ui/notifier';
 import { pickDate } from '../drafts/order_dialogs';
+import { OrderLineRow } from '../order_line_row';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
 import type { NewOrderController } from './new_order_controller';
-import { OrderLineRow } from './order_line_row';
 import { CartPromoStrip } from './order_promo_swap_views';
 import { BottomEarnLine, CartEarnLine } from './order_tasks_block';
 

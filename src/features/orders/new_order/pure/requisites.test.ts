@@ -49,6 +49,7 @@ const prices = (
     over.note ?? null,
     over.estimated ?? true,
   );
+const WATERS = ['Тау Бұлағы', 'Алатау Минерал'] as const;
 const prod = (brandPackage: string) => new OrderProduct({ nmcltRef: brandPackage, name: brandPackage, brandPackage });
 
 describe('«Сменить» on the price type line', () => {
@@ -194,7 +195,7 @@ describe('checks and notes', () => {
     ['a blank note', 'cash', [], null],
     ['no payment', null, [], null],
   ])('the payment note: %s', (_n, pay, products, want) => {
-    expect(cashlessNote(f, pay, products)).toBe(want);
+    expect(cashlessNote(f, pay, products, WATERS)).toBe(want);
   });
 
   const credit = 'При безнале и в кредит 1С добавит 1 % — кроме воды «Тау Бұлағы» и «Алатау Минерал».';
@@ -205,12 +206,12 @@ describe('checks and notes', () => {
     ['credit and no transfer note: none', {}, 'credit', null],
     ['another type without a note: none', { transfer: 'Счёт' }, 'cash', null],
   ])('%s', (_n, notes, pay, want) => {
-    expect(cashlessNote(readForm({ payment_notes: notes }), pay, [prod('СОК')])).toBe(want);
+    expect(cashlessNote(readForm({ payment_notes: notes }), pay, [prod('СОК')], WATERS)).toBe(want);
   });
 
   it('the built-in credit note keeps quiet for a cart of skipped packages', () => {
     const form = readForm({ payment_notes: { transfer: 'Счёт' }, payment_note_skip_packages: ['вода'] });
-    expect(cashlessNote(form, 'credit', [prod('ВОДА')])).toBe(null);
+    expect(cashlessNote(form, 'credit', [prod('ВОДА')], WATERS)).toBe(null);
   });
 
   it.each([

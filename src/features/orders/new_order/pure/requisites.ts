@@ -2,7 +2,6 @@
 // checks and notes on them, and the requisites block. The form options are read once into `FormReqs`.
 
 import { fill, tr } from '../../../../core/i18n';
-import { portfolio } from '../../../../core/smart_basket/portfolio';
 import { dayLabel, formatDayMonth, formatDayMonthYear, parseDay } from '../../../../lib/dates';
 import type { OrderPrices, OrderProduct } from '../../../../models/catalogue';
 import { isObject, type Json, textForm } from '../../../../models/json_read';
@@ -159,13 +158,21 @@ export function reqsNote(
   return { text: `${subject} — ${tr('как в прошлом заказе этой точки')}${when}`, warn: false };
 }
 
-/** The note on the chosen payment type, unless every line is of a package the note skips. */
-export function cashlessNote(form: FormReqs, payment: string | null, products: readonly OrderProduct[]): string | null {
+/**
+ * The note on the chosen payment type, unless every line is of a package the note skips; `waters`
+ * are the two water brands the built-in credit note names.
+ */
+export function cashlessNote(
+  form: FormReqs,
+  payment: string | null,
+  products: readonly OrderProduct[],
+  waters: readonly [string, string],
+): string | null {
   if (!payment) return null;
   let note = form.paymentNotes.get(payment) ?? '';
   // Credit carries the surcharge a transfer does: without a note of its own it says so itself.
   if (note === '' && payment === 'credit' && (form.paymentNotes.get('transfer') ?? '') !== '') {
-    const [a, b] = portfolio.creditNoteWaters;
+    const [a, b] = waters;
     note = fill(tr('При безнале и в кредит 1С добавит 1 % — кроме воды «{a}» и «{b}».'), { a, b });
   }
   if (note === '') return null;

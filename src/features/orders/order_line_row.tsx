@@ -7,10 +7,10 @@ import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined
 import { Box, Typography } from '@mui/material';
 import { type Theme, useTheme } from '@mui/material/styles';
 import { type CSSProperties, memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { tr } from '../../../core/i18n';
-import { keepUnits } from '../../../core/smart_basket/keep_units';
-import { PROMO_GOLD } from '../promo';
-import { PromoAltBadge, PromoBadge, promoAltBadgeWidth, textWidth } from '../promo_badges';
+import { tr } from '../../core/i18n';
+import { keepUnits } from '../../core/smart_basket/keep_units';
+import { PROMO_GOLD } from './promo';
+import { PromoAltBadge, PromoBadge, promoAltBadgeWidth, textWidth } from './promo_badges';
 import './order_line_row.css';
 
 const DARK_GREEN = '#1B5E20';
