@@ -88,7 +88,12 @@ async function main(): Promise<void> {
   const keys: number[] = [];
   let hits: Record<string, number> = {};
   for (let round = 0; round < ROUNDS; round++) {
-    // a distinct text per round, so no query is compiled from the matcher's cache
+    // a fresh index per round, so no word's matches are kept from the round before
+    if (round > 0)
+      await page.evaluate(
+        (it) => (globalThis as unknown as { catalogSearchBench: Bench }).catalogSearchBench.setup(it),
+        items,
+      );
     const queries = QUERIES.map((q) => typed(`${q}${' '.repeat(round)}`));
     const r = await page.evaluate(
       (qs) => (globalThis as unknown as { catalogSearchBench: Bench }).catalogSearchBench.run(qs),
