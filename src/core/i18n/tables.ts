@@ -35,6 +35,7 @@ export const kazakhTables = {
   orderSuggest: () => import('./kk_order_suggest').then((m) => m.kkOrderSuggest),
   orderPromo: () => import('./kk_order_promo').then((m) => m.kkOrderPromo),
   orderTasks: () => import('./kk_order_tasks').then((m) => m.kkOrderTasks),
+  orderEntry: () => import('./kk_order_entry').then((m) => m.kkOrderEntry),
   smartBasket: () => import('./kk_smart_basket').then((m) => m.kkSmartBasket),
   surveys: () => import('./kk_surveys').then((m) => m.kkSurveys),
   route: () => import('./kk_route').then((m) => m.kkRoute),
@@ -103,6 +104,7 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   OutboxScreen: ['drafts'],
   NewOrderScreen: [
     'order',
+    'orderEntry',
     'drafts',
     'orderTasks',
     'orderPromo',
