@@ -43,7 +43,8 @@ async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
 }
 
 async function openFirstStop(page: Page) {
-  await page.getByTestId('merch-stop').first().click();
+  await page.getByTestId('merch-stop').first().locator('button').first().click();
+  await page.getByTestId('sheet-visit').click();
   await page.locator('[data-screen="MerchVisitFlow"]').waitFor();
 }
 

@@ -13,6 +13,15 @@ const FIRST = (merchStops(today, today) ?? [])[0] as {
   lon: number;
   assignment_id: number;
 };
+/** The first stop's visit with no lists handed in, as the plain route opens it: it loads the outlet's own. */
+const openOwnLists = (page: Page) =>
+  page.evaluate(
+    (stop) =>
+      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('MerchVisitFlow', {
+        stop,
+      }),
+    (merchStops(today, today) ?? [])[0],
+  );
 const KEY = `v-${FIRST.outl_ref}-${today}-${FIRST.assignment_id}`;
 const TEA = 'nm-case-tea';
 
@@ -31,7 +40,7 @@ async function phone(harness: Harness): Promise<{ context: BrowserContext; page:
 }
 
 async function openVisit(page: Page, lang: 'ru' | 'kk') {
-  await page.goto(h.url);
+  await page.goto(`${h.url}?e2e-door`);
   await page.locator('[data-screen="LoginScreen"]').waitFor();
   if (lang === 'kk') {
     await setPref(page, 'qv_lang', 'kk');
@@ -41,7 +50,8 @@ async function openVisit(page: Page, lang: 'ru' | 'kk') {
     await page.locator('input[type="password"]').fill('demo123');
     await page.getByTestId('login').click();
   } else await signIn(page, '+77010000003');
-  await page.getByTestId('merch-stop').first().click();
+  await page.getByTestId('merch-stop').first().waitFor();
+  await openOwnLists(page);
   await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
 }
 
@@ -133,7 +143,8 @@ describe('the SKU steps of the merchandising visit', () => {
     await screenshot(page, 'merch-MerchVisitFlow-prices-ru');
 
     await page.reload();
-    await page.getByTestId('merch-stop').first().click();
+    await page.getByTestId('merch-stop').first().waitFor();
+    await openOwnLists(page);
     await page.getByText('Черновик восстановлен — продолжайте с того же места').waitFor();
     await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
     await page.getByRole('button', { name: 'Наличие', exact: true }).click();
