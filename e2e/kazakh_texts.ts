@@ -44,6 +44,7 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   { text: 'Заказ на сервере', why: 'an outlet name the outbox tests queue' },
   { text: /— Нет товара на складе 1С$/, why: 'a refusal reason 1C gives, injected by the route test' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
+  { text: /(^|· )стекло( ·|$)/, shot: 'merch-', why: "the catalogue's package name, as 1C sends it" },
   { text: /^Кафе Ромашка/, shot: 'outlets-new-outlet', why: 'the outlet name the new-outlet tests type' },
   {
     text: /^(Комментарий · білсеңіз|Договор · бар болса)$/,
@@ -51,9 +52,30 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     why: "a field and a photo kind of the request card: the server's labels",
   },
   {
+    text: /^(Черновик|Отказ|Заведена в 1С|История)$/,
+    shot: 'outlets-',
+    why: "a new-outlet request's status as the server names it",
+  },
+  {
     text: /^(Объём|Упаковка|В коробе|Категория|Вода)$/,
     shot: 'reports-',
     why: "the product's attribute labels and business package as the server sends them",
+  },
+  {
+    text: /(^|· )(январь|февраль|март|апрель|май|июнь|июль|август|сентябрь|октябрь|ноябрь|декабрь)( \d{4})?$/,
+    shot: 'earn-',
+    why: 'month names on the earnings and focus screens stay Russian in every language',
+  },
+  {
+    text: /^(Соки: перебои с поставкой — оплачено по факту|Перебои с поставкой)$/,
+    shot: 'earn-bonus-',
+    why: "the test's statement decision and note: server texts",
+  },
+  { text: /^(Объём пива|Успешность визитов)$/, shot: 'earn-focus-', why: "the test's focus goal titles: server texts" },
+  {
+    text: /^(Вход с эмулятора · Далеко от точки|Нет фото)$/,
+    shot: 'merch-MerchMyVisitsPage',
+    why: "a visit review's findings, shown as the server writes them",
   },
 ];
 

@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
-import { merchStops } from '../dev/backoffice/world/merch';
+import { merchAssortment, merchStops } from '../dev/backoffice/world/merch';
 import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
+import { openMerchStop } from './visit_helpers';
 
 const h = harnessForFile();
 
@@ -13,15 +14,6 @@ const FIRST = (merchStops(today, today) ?? [])[0] as {
   lon: number;
   assignment_id: number;
 };
-/** The first stop's visit with no lists handed in, as the plain route opens it: it loads the outlet's own. */
-const openOwnLists = (page: Page) =>
-  page.evaluate(
-    (stop) =>
-      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('MerchVisitFlow', {
-        stop,
-      }),
-    (merchStops(today, today) ?? [])[0],
-  );
 const KEY = `v-${FIRST.outl_ref}-${today}-${FIRST.assignment_id}`;
 const TEA = 'nm-case-tea';
 
@@ -40,7 +32,12 @@ async function phone(harness: Harness): Promise<{ context: BrowserContext; page:
 }
 
 async function openVisit(page: Page, lang: 'ru' | 'kk') {
-  await page.goto(`${h.url}?e2e-door`);
+  // a visit opened from the route counts the day bundle's list: here the first stop's own rows
+  await h.control.post('/merch/geofence', {
+    geofence: { geofence_radius_m: 150, geofence_acc_cap_m: 120 },
+    top: { assortment: merchAssortment(FIRST.outl_ref) },
+  });
+  await page.goto(h.url);
   await page.locator('[data-screen="LoginScreen"]').waitFor();
   if (lang === 'kk') {
     await setPref(page, 'qv_lang', 'kk');
@@ -50,8 +47,7 @@ async function openVisit(page: Page, lang: 'ru' | 'kk') {
     await page.locator('input[type="password"]').fill('demo123');
     await page.getByTestId('login').click();
   } else await signIn(page, '+77010000003');
-  await page.getByTestId('merch-stop').first().waitFor();
-  await openOwnLists(page);
+  await openMerchStop(page);
   await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
 }
 
@@ -143,8 +139,7 @@ describe('the SKU steps of the merchandising visit', () => {
     await screenshot(page, 'merch-MerchVisitFlow-prices-ru');
 
     await page.reload();
-    await page.getByTestId('merch-stop').first().waitFor();
-    await openOwnLists(page);
+    await openMerchStop(page);
     await page.getByText('Черновик восстановлен — продолжайте с того же места').waitFor();
     await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
     await page.getByRole('button', { name: 'Наличие', exact: true }).click();

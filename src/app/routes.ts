@@ -5,6 +5,8 @@ import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
 import type { MerchVisitArgs } from '../features/merch/visit/merch_visit_controller';
 import type { DraftViewController } from '../features/orders/drafts/draft_view_controller';
 import type { NewOrderArgs, OrderDone } from '../features/orders/new_order/order_done';
+import type { CoveragePackageArgs } from '../features/reports/coverage/coverage_package_screen';
+import type { SvPeriod } from '../features/reports/pure/filters';
 import type { VisitArgs, VisitDone } from '../features/visits/visit_types';
 import { codeLoader } from '../lib/code_load';
 import type { ShowcaseItem } from '../models/catalogue';
@@ -30,6 +32,8 @@ declare module '../ui/navigator' {
     SupervisorScreen: { args: undefined; result: undefined };
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
+    DirRegionSupervisorsScreen: { args: { region: string; preset: 'month' | 'prev_month' }; result: undefined };
+    DirSupDetailScreen: { args: { name: string; preset: 'month' | 'prev_month' }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
     NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
     OrdersScreen: { args: undefined; result: undefined };
@@ -57,11 +61,14 @@ declare module '../ui/navigator' {
       result: boolean;
     };
     NewOutletFlow: { args: undefined; result: boolean };
+    NewOutletQueue: { args: undefined; result: undefined };
+    MyNewOutletsScreen: { args: undefined; result: undefined };
     ProfileScreen: { args: undefined; result: undefined };
     MySalesScreen: { args: { scope: ReportScope }; result: undefined };
     VisitsScreen: { args: { scope: ReportScope }; result: undefined };
     VisitSuccessScreen: { args: { scope: ReportScope }; result: undefined };
-    CoverageScreen: { args: { scope: ReportScope }; result: undefined };
+    CoverageScreen: { args: { scope: ReportScope; period?: SvPeriod | null }; result: undefined };
+    CoveragePackageScreen: { args: CoveragePackageArgs; result: undefined };
     ShowcaseScreen: { args: { embedded: boolean }; result: undefined };
     ShowcaseProductScreen: { args: { items: ShowcaseItem[]; index: number }; result: undefined };
     ProductDetailScreen: {
@@ -92,6 +99,7 @@ declare module '../ui/navigator' {
       args: { dicts?: import('../features/merch/merch_dict').MerchDicts };
       result: import('../lib/json').Json;
     };
+    MerchMyVisitsPage: { args: undefined; result: undefined };
     SvVisitScreen: {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
@@ -163,8 +171,10 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
     ),
   MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
   SupervisorScreen: () => import('../features/supervisor/supervisor_screen'),
-  TsmScreen: () => import('../features/supervisor/tsm_screen'),
-  DirectorScreen: () => import('../features/supervisor/director_screen'),
+  TsmScreen: () => import('../features/supervisor/tsm/tsm_screen'),
+  DirectorScreen: () => import('../features/supervisor/director/director_screen'),
+  DirRegionSupervisorsScreen: () => import('../features/supervisor/director/supervisor_screens'),
+  DirSupDetailScreen: () => import('../features/supervisor/director/supervisor_screens'),
   OutboxScreen: () => import('../features/orders/outbox/outbox_screen'),
   NewOrderScreen: () => import('../features/orders/new_order/new_order_screen'),
   OrdersScreen: () => import('../features/orders/orders_screen'),
@@ -179,24 +189,28 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
   VanSellScreen: () => import('../features/vansell/van_sell_screen'),
   NewOutletFlow: () => import('../features/outlets/new_outlet_flow'),
+  NewOutletQueue: () => import('../features/outlets/queue/new_outlet_queue'),
+  MyNewOutletsScreen: () => import('../features/outlets/mine/my_new_outlets_screen'),
   ProfileScreen: () => import('../features/profile/profile_screen'),
-  MySalesScreen: () => import('../features/home/placeholders'),
+  MySalesScreen: () => import('../features/reports/sales/my_sales_screen'),
   VisitsScreen: () => import('../features/home/placeholders'),
   VisitSuccessScreen: () => import('../features/home/placeholders'),
-  CoverageScreen: () => import('../features/home/placeholders'),
+  CoverageScreen: () => import('../features/reports/coverage/coverage_screen'),
+  CoveragePackageScreen: () => import('../features/reports/coverage/coverage_package_screen'),
   ShowcaseScreen: () => import('../features/showcase/showcase_screen'),
   ShowcaseProductScreen: () => import('../features/showcase/showcase_product_screen'),
   ProductDetailScreen: () => import('../features/reports/product_detail/product_detail_screen'),
   OutletDetailScreen: () => import('../features/reports/outlet_detail/outlet_detail_screen'),
-  FocusScreen: () => import('../features/home/placeholders'),
-  BonusScreen: () => import('../features/home/placeholders'),
-  MotivScreen: () => import('../features/home/placeholders'),
-  RegHistoryScreen: () => import('../features/home/placeholders'),
+  FocusScreen: () => import('../features/focus/focus_screen'),
+  BonusScreen: () => import('../features/bonus/bonus_screen'),
+  MotivScreen: () => import('../features/motiv/motiv_screen'),
+  RegHistoryScreen: () => import('../features/supervisor/reg_history/reg_history_screen'),
   OutletsReportScreen: () => import('../features/home/placeholders'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
   MerchRouteMapScreen: () => import('../features/merch/route/route_map_screen'),
   MerchUnplannedPickScreen: () => import('../features/merch/route/unplanned_pick_screen'),
+  MerchMyVisitsPage: () => import('../features/merch/my_visits/my_visits_screen'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
   EducationScreen: () => import('../features/training/education_screen'),
   CoursePlayerScreen: () => import('../features/training/course_player_screen'),

@@ -4,6 +4,7 @@ import { tr } from '../../core/i18n';
 import { preloadScreen } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { HomeFrame } from '../home/home_frame';
+import { NewOutletPendingBadge, NewOutletQueueCard } from '../outlets/new_outlet_entry';
 import { SvFieldSync } from './field/sv_field_sync';
 import { SvFieldHomeCard, SvFieldTile } from './field/sv_home_card';
 
@@ -17,9 +18,17 @@ export function SupervisorScreen() {
       preloadScreen(s);
   }, []);
   return (
-    <HomeFrame screen="SupervisorScreen" title={tr('Супервайзер')} userRole="supervisor">
+    <HomeFrame
+      screen="SupervisorScreen"
+      title={tr('Супервайзер')}
+      userRole="supervisor"
+      actions={<NewOutletPendingBadge />}
+    >
       <PullToRefresh onRefresh={() => setReloadKey((k) => k + 1)} testId="sv-home-pull">
         <Box sx={{ pb: 4 }}>
+          <Box sx={{ px: 2, pb: 2 }}>
+            <NewOutletQueueCard hideWhenEmpty={false} />
+          </Box>
           <SvFieldHomeCard reloadKey={reloadKey} />
           <Box sx={{ mt: 2 }}>
             <SvFieldTile />
