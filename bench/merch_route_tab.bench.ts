@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   await page.getByLabel('Телефон').fill('+77010000003');
   await page.getByLabel('Пароль', { exact: true }).fill('demo123');
   await page.getByTestId('login').click();
+  await page.getByTestId('merch-tab-1').click({ timeout: 60_000 });
   await page
     .getByTestId('merch-stop')
     .nth(STOPS - 1)
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
   const first: number[] = [];
   for (let i = 0; i < 5; i++) {
     await page.reload();
+    await page.getByTestId('merch-tab-1').click({ timeout: 60_000 });
     await page
       .getByTestId('merch-stop')
       .nth(STOPS - 1)

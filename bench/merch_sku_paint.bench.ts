@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   await page.getByLabel('Пароль', { exact: true }).fill('demo123');
   await page.getByTestId('login').click();
   // the outlet's own assortment (the route hands a visit the bundle's), as the plain route opens it
+  await page.getByTestId('merch-tab-1').click({ timeout: 60_000 });
   await page.getByTestId('merch-stop').nth(at).waitFor({ timeout: 60_000 });
   await page.evaluate(
     (s) =>

@@ -49,6 +49,8 @@ async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
     await page.locator('input[type="password"]').fill('demo123');
     await page.getByTestId('login').click();
   } else await signIn(page, '+77010000003');
+  // the home opens on "Сегодня"
+  await page.getByTestId('merch-tab-1').click();
 }
 
 const rows = (page: Page) => page.getByTestId('merch-stop');
