@@ -47,7 +47,7 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   { text: /(^|· )стекло( ·|$)/, shot: 'merch-', why: "the catalogue's package name, as 1C sends it" },
   {
     text: /^Ауысым · \d{1,2} (января|февраля|марта|апреля|мая|июня|июля|августа|сентября|октября|ноября|декабря)$/,
-    shot: 'merch-home',
+    shot: 'merch-',
     why: "the shift card's date: the month's genitive is a fixed Russian word, not translated",
   },
   { text: /^Кафе Ромашка/, shot: 'outlets-new-outlet', why: 'the outlet name the new-outlet tests type' },

@@ -76,14 +76,16 @@ describe('the merchandiser home', () => {
     expect(await shown(page)).toBe('0');
     await page.getByTestId('today-shift').waitFor();
     expect(await page.getByTestId('sync-banner').count()).toBe(0);
-    await page.getByTestId('merch-tasks').getByText('Стандарты выкладки').waitFor({ state: 'attached' });
+    await expect.poll(async () => (await h.control.requests('/merch/oos')).length).toBe(1);
     await screenshot(page, 'merch-home-today-ru');
     await tab(page, 1);
     await page.getByTestId('merch-stop').first().waitFor();
     await page.getByRole('button', { name: 'Ближайшие' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Ближайшие' }).getAttribute('aria-pressed')).toBe('true');
     await page.getByTestId('route-scroll').evaluate((el) => el.scrollTo(0, 100));
-    const before = (await h.control.requests()).length;
+    // the calls to the server (the gallery's photos load as pictures)
+    const calls = async () => (await h.control.requests()).filter((r) => !r.path.includes('/media/')).length;
+    const before = await calls();
     const order = await page.getByTestId('merch-stop').evaluateAll((els) => els.map((e) => e.getAttribute('data-no')));
     await tab(page, 0);
     await tab(page, 2);
@@ -93,7 +95,7 @@ describe('the merchandiser home', () => {
       await page.getByTestId('merch-stop').evaluateAll((els) => els.map((e) => e.getAttribute('data-no'))),
     ).toEqual(order);
     expect(await page.getByTestId('route-scroll').evaluate((el) => el.scrollTop)).toBe(100);
-    expect((await h.control.requests()).length).toBe(before);
+    expect(await calls()).toBe(before);
     expect(await h.control.requests('/merch/standards')).toHaveLength(1);
     expect(await h.control.requests('/merch/oos')).toHaveLength(1);
     await context.close();
@@ -244,6 +246,9 @@ describe('the merchandiser home', () => {
     await signInMerch(page);
     const op = visitOp(stop(3, ''), true);
     await queueWork(page, [op]);
+    // the outbox takes the stored list in when the app starts
+    await page.reload();
+    await page.locator('[data-screen="MerchandiserScreen"]').waitFor();
     await page.getByTestId('sign-out').click();
     await page.getByText('Выйти из приложения?').waitFor();
     await screenshot(page, 'merch-home-signout-ru');

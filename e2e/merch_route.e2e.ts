@@ -202,7 +202,8 @@ describe('the merchandiser route tab', () => {
     ] as const) {
       const phone = await merchPhone(h);
       await h.control.fail({ path: '/merch/day-bundle', status, times: 1 });
-      await h.control.fail({ path: '/merch/route/today', status, times: 1 });
+      // the today tab reads the plain route too
+      await h.control.fail({ path: '/merch/route/today', status, times: 2 });
       await signInMerch(phone.page);
       await phone.page.getByText(`Маршрут не загрузился · ${title}`).waitFor();
       expect(await phone.page.getByRole('button', { name: 'Повторить', exact: true }).count()).toBe(retry ? 1 : 0);
@@ -321,6 +322,7 @@ describe('the merchandiser route tab', () => {
     await page.getByRole('button', { name: 'Далее: наличие' }).click();
     await expect.poll(async () => JSON.parse((await readPref(page, 'merch_draft_index_v1')) ?? '[]').length).toBe(1);
     await page.reload();
+    await page.getByTestId('merch-tab-1').click();
     await page.getByTestId('unplanned-drafts').waitFor();
     await page.getByTestId('unplanned-drafts').getByText(STOPS[7].name).click();
     await page.getByText('Черновик восстановлен — продолжайте с того же места').waitFor();

@@ -23,19 +23,21 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import logo from '../../assets/logo_green.svg';
 import { tr } from '../../core/i18n';
 import { Outbox } from '../../core/outbox';
 import { SyncService } from '../../core/sync_service';
+import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
 import { useController } from '../../ui/controller';
 import { rootNavigator } from '../../ui/navigator';
 import { type HomeDeps, MerchHomeController } from './home/home_controller';
 import { confirmMerchSignOut, SyncBanner } from './home/home_parts';
 import { MerchPerformanceScreen } from './home/performance_tab';
-import { MerchTasksScreen } from './home/tasks_tab';
+import { loadTasks, MerchTasksScreen } from './home/tasks_tab';
 import { MerchTodayScreen } from './home/today_tab';
+import { MerchApi } from './merch_api';
 import { MerchRouteScreen } from './route/route_tab';
 
 const TABS: { label: string; icon: ReactNode; selected: ReactNode }[] = [
@@ -71,11 +73,23 @@ function Action(props: { title: string; icon: ReactNode; onTap: () => void; test
 export function MerchandiserScreen() {
   const c = useController(() => new MerchHomeController(merchHomeDeps()));
   const tab = c.tab;
+  // The tasks and figures are read when the home starts; their pages are built with their first
+  // showing (and kept), so the pages behind a visit hold only what was looked at.
+  const [first] = useState(() => {
+    const api = new MerchApi();
+    const tasks = loadTasks(api);
+    const stats = api.myStats();
+    tasks.catch((e) => swallowed('home tasks', e));
+    stats.catch((e) => swallowed('home stats', e));
+    return { tasks, stats };
+  });
+  const seen = useRef(new Set<number>([0, 1]));
+  seen.current.add(tab);
   const pages = [
     <MerchTodayScreen key="today" onOpenRoute={() => c.openRoute()} />,
     <MerchRouteScreen key="route" />,
-    <MerchTasksScreen key="tasks" />,
-    <MerchPerformanceScreen key="perf" />,
+    seen.current.has(2) ? <MerchTasksScreen key="tasks" first={first.tasks} /> : null,
+    seen.current.has(3) ? <MerchPerformanceScreen key="perf" first={first.stats} /> : null,
   ];
   return (
     <Box
@@ -109,7 +123,8 @@ export function MerchandiserScreen() {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {pages.map((p, i) => (
           <Box
-            key={p.key}
+            // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs never change
+            key={i}
             data-testid={`merch-page-${i}`}
             hidden={i !== tab}
             sx={{ position: 'absolute', inset: 0, display: i === tab ? 'flex' : 'none', flexDirection: 'column' }}

@@ -15,7 +15,7 @@ import Star from '@mui/icons-material/Star';
 import Timer from '@mui/icons-material/Timer';
 import Verified from '@mui/icons-material/Verified';
 import { Box, Button, ButtonBase, Card, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { tr } from '../../../core/i18n';
 import { isAbsent, isObject, type Json, textForm } from '../../../lib/json';
 import { rootNavigator } from '../../../ui/navigator';
@@ -258,8 +258,20 @@ function Body({ stats }: { stats: Json }) {
   );
 }
 
-export function MerchPerformanceScreen({ api }: { api?: Pick<MerchApi, 'myStats'> } = {}) {
-  const f = useFuture(() => (api ?? new MerchApi()).myStats(), []);
+export function MerchPerformanceScreen({
+  api,
+  first,
+}: {
+  api?: Pick<MerchApi, 'myStats'>;
+  /** The read the home started with itself; a refresh makes a new one. */
+  first?: Promise<Json>;
+} = {}) {
+  const started = useRef(first);
+  const f = useFuture(() => {
+    const p = started.current ?? (api ?? new MerchApi()).myStats();
+    started.current = undefined;
+    return p;
+  }, []);
   let body: ReactNode;
   if (f.loading && !f.data) body = <CenteredProgress />;
   else if (f.error !== undefined || !f.data) {

@@ -8,7 +8,7 @@ import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
 import Star from '@mui/icons-material/Star';
 import Storefront from '@mui/icons-material/Storefront';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Card, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { isAbsent, isObject, type Json, textForm } from '../../../lib/json';
 import { showSnack } from '../../../ui/dialogs';
@@ -223,8 +223,22 @@ function Body({ data }: { data: { std: Json; oos: Json[] } }) {
   );
 }
 
-export function MerchTasksScreen({ api }: { api?: Pick<MerchApi, 'standards' | 'oos'> } = {}) {
-  const f = useFuture(() => loadTasks(api ?? new MerchApi()), []);
+export type TasksData = { std: Json; oos: Json[] };
+
+export function MerchTasksScreen({
+  api,
+  first,
+}: {
+  api?: Pick<MerchApi, 'standards' | 'oos'>;
+  /** The load the home started with itself; a refresh makes a new one. */
+  first?: Promise<TasksData>;
+} = {}) {
+  const started = useRef(first);
+  const f = useFuture(() => {
+    const p = started.current ?? loadTasks(api ?? new MerchApi());
+    started.current = undefined;
+    return p;
+  }, []);
   let body: ReactNode;
   if (f.loading && !f.data) body = <CenteredProgress />;
   else if (f.error !== undefined || !f.data) {
