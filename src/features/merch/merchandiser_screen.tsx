@@ -100,7 +100,9 @@ export function MerchandiserScreen() {
     >
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          <Box component="img" src={logo} alt="" sx={{ height: 26, filter: 'brightness(0) invert(1)' }} />
+          <Box sx={{ bgcolor: '#fff', borderRadius: 1, p: 0.25, display: 'flex' }}>
+            <Box component="img" src={logo} alt="" sx={{ height: 26 }} />
+          </Box>
           <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 500, ml: '10px' }} noWrap>
             {tr(TABS[tab].label)}
           </Typography>

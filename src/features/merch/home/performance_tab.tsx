@@ -171,7 +171,7 @@ function Body({ stats }: { stats: Json }) {
           <Typography sx={{ fontSize: 32, fontWeight: 800 }}>{figure(pg, '%')}</Typography>
           <Typography sx={{ fontSize: 13 }}>{tr('соответствие планограмме')}</Typography>
         </Box>
-        <Box sx={{ bgcolor: '#fff', borderRadius: '50%', p: 0.5 }}>
+        <Box sx={{ bgcolor: '#fff', borderRadius: 2, px: 1, pt: 1, pb: 0.5 }}>
           <DonutGauge value={typeof pg === 'number' ? pg : null} label={tr('планограмма')} size={96} color={GOLD} />
         </Box>
       </Box>
