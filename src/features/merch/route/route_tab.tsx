@@ -121,7 +121,11 @@ export function RouteBody({ c }: { c: RouteController }) {
         <DraftsBlock c={c} />
       </Box>
       {stops.map((s, i) => (
-        <Box key={`${String(s['assignment_id'])}:${String(s['outl_ref'])}:${String(s['_no'])}`}>
+        <Box
+          key={`${String(s['assignment_id'])}:${String(s['outl_ref'])}:${String(s['_no'])}`}
+          // rows off screen are laid out and painted only when scrolled to
+          sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 65px' }}
+        >
           {i > 0 && <Divider sx={{ ml: 8 }} />}
           <StopRow c={c} stop={s} onOpen={openStopTap} />
         </Box>
