@@ -108,6 +108,10 @@ declare module '../ui/navigator' {
       result: import('../lib/json').Json;
     };
     MerchMyVisitsPage: { args: undefined; result: undefined };
+    MerchBeforeAfterViewer: {
+      args: import('../features/merch/home/before_after_viewer').ViewerArgs;
+      result: undefined;
+    };
     SvVisitScreen: {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
@@ -225,6 +229,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   MerchRouteMapScreen: () => import('../features/merch/route/route_map_screen'),
   MerchUnplannedPickScreen: () => import('../features/merch/route/unplanned_pick_screen'),
   MerchMyVisitsPage: () => import('../features/merch/my_visits/my_visits_screen'),
+  MerchBeforeAfterViewer: () => import('../features/merch/home/before_after_viewer'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
   EducationScreen: () => import('../features/training/education_screen'),
   CoursePlayerScreen: () => import('../features/training/course_player_screen'),

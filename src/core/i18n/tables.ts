@@ -23,6 +23,7 @@ export const kazakhTables = {
   merchKit: () => import('./kk_merch').then((m) => m.kkMerchKit),
   merchVisit: () => import('./kk_merch_visit').then((m) => m.kkMerchVisit),
   merchRoute: () => import('./kk_merch_route').then((m) => m.kkMerchRoute),
+  merchHome: () => import('./kk_merch_home').then((m) => m.kkMerchHome),
   merchFinish: () => import('./kk_merch_finish').then((m) => m.kkMerchFinish),
   svField: () => import('./kk_sv_field').then((m) => m.kkSvField),
   ops: () => import('./kk_ops').then((m) => m.kkOps),
@@ -83,7 +84,9 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
     'merchRoute',
     'reports',
     'merchKit',
+    'merchHome',
   ],
+  MerchBeforeAfterViewer: ['merchHome'],
   MerchRouteMapScreen: ['merchRoute', 'map', 'route', 'reports'],
   MerchUnplannedPickScreen: ['merchRoute', 'merch', 'merchKit', 'merchVisit', 'reports'],
   SupervisorScreen: [
