@@ -78,7 +78,8 @@ export function itRequestJson(m: ManagementWorld, r: MgmtRegistration): Json {
     city: r.city,
     channel: r.channel || null,
     it_comment: r.itComment,
-    employment: r.employment,
+    // an applicant who never said is sent without it
+    employment: r.employment || null,
     no_position: r.noPosition,
     position_title_label: TITLE_LABELS[titleOf(r)] ?? null,
     position_tag: null,

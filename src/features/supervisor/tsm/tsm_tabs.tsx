@@ -118,10 +118,7 @@ export function TsmRegistrationsTab({ deps }: { deps: TsmListDeps }) {
           testId="tsm-regs-empty"
         />
       }
-      card={(r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: each load replaces the rows whole; tokens may be missing
-        <RegistrationCard key={`${i}-${r.requestToken}`} r={r} c={c} />
-      )}
+      card={(r, i) => <RegistrationCard key={`${i}-${r.requestToken}`} r={r} c={c} />}
     />
   );
 }
@@ -174,10 +171,7 @@ export function TsmAbsencesTab({ deps }: { deps: TsmListDeps }) {
           testId="tsm-absences-empty"
         />
       }
-      card={(a, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: each load replaces the rows whole; ids may be missing
-        <AbsenceCard key={`${i}-${a.id}`} a={a} c={c} />
-      )}
+      card={(a, i) => <AbsenceCard key={`${i}-${a.id}`} a={a} c={c} />}
     />
   );
 }
