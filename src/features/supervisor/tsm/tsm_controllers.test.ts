@@ -35,9 +35,12 @@ describe('TsmRegistrationsController', () => {
   });
 
   it('a failed rejection says so and keeps the list; a second tap while it runs sends nothing', async () => {
-    let fail = () => {};
+    const waiting: (() => void)[] = [];
+    const fail = () => {
+      for (const no of waiting.splice(0)) no();
+    };
     const { deps, told } = make({
-      regDecide: vi.fn(() => new Promise<void>((_ok, no) => (fail = () => no(new Error('500'))))),
+      regDecide: vi.fn(() => new Promise<void>((_ok, no) => void waiting.push(() => no(new Error('500'))))),
     });
     const c = new TsmRegistrationsController(deps);
     c.start();
