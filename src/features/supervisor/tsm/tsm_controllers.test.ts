@@ -46,10 +46,10 @@ describe('TsmRegistrationsController', () => {
     c.start();
     await settle();
     const first = c.reject(rep);
-    await c.reject(rep);
+    const second = c.reject(rep);
     expect(c.isBusy(rep)).toBe(true);
     fail();
-    await first;
+    await Promise.all([first, second]);
     expect(deps.regDecide).toHaveBeenCalledTimes(1);
     expect(told).toEqual([['Не удалось', false]]);
     expect(deps.registrations).toHaveBeenCalledTimes(1);
