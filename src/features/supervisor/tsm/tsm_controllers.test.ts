@@ -14,6 +14,7 @@ function make(over: Partial<TsmListDeps> = {}) {
     regDecide: vi.fn(async () => {}),
     absences: vi.fn(async () => [absence]),
     absenceDecide: vi.fn(async () => {}),
+    upload: vi.fn(async () => 'doc-1'),
     tell: (t, ok) => void told.push([t, ok]),
     ...over,
   };
@@ -53,6 +54,31 @@ describe('TsmRegistrationsController', () => {
     expect(deps.regDecide).toHaveBeenCalledTimes(1);
     expect(told).toEqual([['Не удалось', false]]);
     expect(deps.registrations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a placement form', () => {
+  it('sends from the open dialog: a failure keeps it open and says so, a success reloads once closed', async () => {
+    let fails = true;
+    const { deps, told } = make({
+      regDecide: vi.fn(async () => (fails ? Promise.reject(new Error('500')) : undefined)),
+    });
+    const c = new TsmRegistrationsController(deps);
+    c.start();
+    await settle();
+    const answers: boolean[] = [];
+    await c.place(rep, 'placeAgent', async (send) => {
+      answers.push(await send({ svPositionRef: 'sv-1' }));
+      fails = false;
+      answers.push(await send({ svPositionRef: 'sv-1' }));
+      return answers[1] === true;
+    });
+    expect(answers).toEqual([false, true]);
+    expect(told).toEqual([
+      ['Не удалось', false],
+      ['Торговый оформлен', true],
+    ]);
+    expect(deps.registrations).toHaveBeenCalledTimes(2);
   });
 });
 
