@@ -72,7 +72,9 @@ describe('the supervisor position dialog', () => {
     await h.control.fail({ path: '/tsm/registrations/upload', mode: 'delay', delay_ms: 1500 });
     await photograph(page);
     await expect.poll(() => yes.isDisabled()).toBe(true);
-    await expect.poll(() => dialog.getByTestId('tsm-doc-box').getAttribute('data-attached')).toBe('true');
+    await expect
+      .poll(() => dialog.getByTestId('tsm-doc-box').getAttribute('data-attached'), { timeout: 5000 })
+      .toBe('true');
     expect(await yes.isDisabled()).toBe(false);
     const upload = (await h.control.requests('/tsm/registrations/upload')).at(-1)?.body as Record<string, unknown[]>;
     expect(Object.keys(upload).sort()).toEqual(['file', 'request_token']);
