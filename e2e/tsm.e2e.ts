@@ -205,6 +205,16 @@ describe('registrations', () => {
     await page.getByTestId('tsm-regs-failed').getByRole('button').click();
     await regs(page).first().waitFor();
     await screenshot(page, 'tsm-registrations-kk');
+    for (const [name, action, dialog] of [
+      ['Жанна Искакова', 'Лауазым ашу', 'tsm-sv-dialog'],
+      ['Рустем Ахметжанов', 'СӨ рәсімдеу', 'tsm-rep-dialog'],
+    ] as const) {
+      await card(page, name).getByRole('button', { name: action }).click();
+      await page.getByTestId(dialog).waitFor();
+      await screenshot(page, `${dialog}-kk`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId(dialog).waitFor({ state: 'detached' });
+    }
     await page.getByTestId('tsm-tab-4').click();
     await page.getByTestId('tsm-absence').first().waitFor();
     await screenshot(page, 'tsm-absences-kk');

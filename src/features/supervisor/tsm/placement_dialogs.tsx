@@ -211,7 +211,11 @@ function PositionSelect(props: {
       disabled={props.disabled}
       helperText={props.help ?? undefined}
       onChange={(e) => props.onChange(e.target.value)}
-      slotProps={{ htmlInput: { 'data-testid': props.testId } }}
+      slotProps={{
+        htmlInput: { 'data-testid': props.testId },
+        // the reason the list is closed must stay readable while it is
+        formHelperText: { sx: { '&.Mui-disabled': { color: 'text.secondary' } } },
+      }}
     >
       {props.list.map((p) => (
         <MenuItem key={p.ref} value={p.ref} sx={{ minHeight: 48 }}>
