@@ -377,6 +377,9 @@ describe('IT approvals', () => {
     expect(text[5]).not.toContain('ГО');
     await screenshot(page, 'director-it-ru');
     expect(await appCalls('/it/registrations')).toHaveLength(1);
+    await page.getByRole('button', { name: 'История заявок' }).click();
+    await page.locator('[data-screen="RegHistoryScreen"]').waitFor();
+    await expect.poll(async () => (await appCalls('/it/registrations/history')).length).toBe(1);
     await context.close();
   });
 

@@ -78,20 +78,30 @@ export function itRequestJson(m: ManagementWorld, r: MgmtRegistration): Json {
     city: r.city,
     channel: r.channel || null,
     it_comment: r.itComment,
-    employment: r.employment,
+    // an applicant who never said is sent without it
+    employment: r.employment || null,
     no_position: r.noPosition,
     position_title_label: TITLE_LABELS[titleOf(r)] ?? null,
     position_tag: null,
     zones: r.zones,
     positions: byRole.map(positionJson),
     sv_positions: svPositions.map(positionJson),
+    // the free rep places under each staffed supervisor position; a position without any has no entry
     tp_positions_by_sv: Object.fromEntries(
-      svPositions.map((sv) => [
-        sv.ref,
-        m.positions
-          .filter((p) => p.title === 'agent' && p.supervisorRef === sv.occupantRef && sv.occupantRef !== null)
-          .map(positionJson),
-      ]),
+      svPositions
+        .map((sv): [string, Json[]] => [
+          sv.ref,
+          m.positions
+            .filter(
+              (p) =>
+                p.title === 'agent' &&
+                p.occupantRef === null &&
+                p.supervisorRef === sv.occupantRef &&
+                sv.occupantRef !== null,
+            )
+            .map(positionJson),
+        ])
+        .filter(([, list]) => list.length > 0),
     ),
     doc: typeof r.placement['doc_ref'] === 'string' ? r.placement['doc_ref'] : null,
   };

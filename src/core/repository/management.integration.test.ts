@@ -357,7 +357,12 @@ describe('the regional manager', () => {
       email: newRep?.email ?? '',
       tsmConfirmed: true,
     });
-    expect(await r.tsmRegistrations()).toEqual([]);
+    // the three decided leave the queue; the seed's other kinds still wait
+    expect((await r.tsmRegistrations()).map((q) => q.fullName)).toEqual([
+      'Мадина Оразова',
+      'Тимур Алиев',
+      'Жанна Искакова',
+    ]);
     const received = bo.received('/tsm/registrations/decide').map((x) => x.body as Record<string, unknown>);
     expect(received[1]).toMatchObject({ new_position_name: 'СВ-Алматы-Запад-2', doc_ref: docRef, tsm_confirmed: true });
     expect(Object.keys(received[0])).toEqual([

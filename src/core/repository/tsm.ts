@@ -31,6 +31,8 @@ export interface TsmTask {
 
 /** The values of a regional manager's decision; each is "" (or false) when not given. */
 export interface TsmDecisionValues {
+  /** The note for the 1C office; sent trimmed, left out when empty. */
+  distributionNote?: string;
   docRef?: string;
   email?: string;
   newPositionName?: string;
@@ -69,6 +71,7 @@ export function tsmDecisionBody(
   put('sv_new_name', v.svNewName);
   put('tp_position_ref', v.tpPositionRef);
   put('tp_new_name', v.tpNewName);
+  put('distribution_note', v.distributionNote?.trim());
   return body;
 }
 

@@ -337,6 +337,33 @@ export class ManagementWorld {
       stage: 'Ожидает подтверждения доступа',
     });
     r({
+      fullName: 'Мадина Оразова',
+      phone: '+77017770012',
+      role: 'agent',
+      status: 'PENDING_TSM',
+      employment: '',
+      channel: 'Розница',
+      stage: 'Ожидает регионального менеджера',
+    });
+    r({
+      fullName: 'Тимур Алиев',
+      phone: '+77017770013',
+      role: 'Agent',
+      status: 'PENDING_TSM',
+      employment: 'existing',
+      stage: 'Ожидает регионального менеджера',
+    });
+    r({
+      fullName: 'Жанна Искакова',
+      phone: '+77017770014',
+      role: 'supervisor',
+      status: 'PENDING_TSM',
+      email: 'zh.iskakova@brevanto.kz',
+      channel: 'Розница',
+      itComment: 'Укажите позицию из штатного расписания',
+      stage: 'Ожидает регионального менеджера',
+    });
+    r({
       fullName: 'Бауыржан Сапаров',
       phone: '+77017770007',
       role: 'national_manager',

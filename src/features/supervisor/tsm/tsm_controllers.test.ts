@@ -14,6 +14,7 @@ function make(over: Partial<TsmListDeps> = {}) {
     regDecide: vi.fn(async () => {}),
     absences: vi.fn(async () => [absence]),
     absenceDecide: vi.fn(async () => {}),
+    upload: vi.fn(async () => 'doc-1'),
     tell: (t, ok) => void told.push([t, ok]),
     ...over,
   };
@@ -35,21 +36,49 @@ describe('TsmRegistrationsController', () => {
   });
 
   it('a failed rejection says so and keeps the list; a second tap while it runs sends nothing', async () => {
-    let fail = () => {};
+    const waiting: (() => void)[] = [];
+    const fail = () => {
+      for (const no of waiting.splice(0)) no();
+    };
     const { deps, told } = make({
-      regDecide: vi.fn(() => new Promise<void>((_ok, no) => (fail = () => no(new Error('500'))))),
+      regDecide: vi.fn(() => new Promise<void>((_ok, no) => void waiting.push(() => no(new Error('500'))))),
     });
     const c = new TsmRegistrationsController(deps);
     c.start();
     await settle();
     const first = c.reject(rep);
-    await c.reject(rep);
+    const second = c.reject(rep);
     expect(c.isBusy(rep)).toBe(true);
     fail();
-    await first;
+    await Promise.all([first, second]);
     expect(deps.regDecide).toHaveBeenCalledTimes(1);
     expect(told).toEqual([['Не удалось', false]]);
     expect(deps.registrations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a placement form', () => {
+  it('sends from the open dialog: a failure keeps it open and says so, a success reloads once closed', async () => {
+    let fails = true;
+    const { deps, told } = make({
+      regDecide: vi.fn(async () => (fails ? Promise.reject(new Error('500')) : undefined)),
+    });
+    const c = new TsmRegistrationsController(deps);
+    c.start();
+    await settle();
+    const answers: boolean[] = [];
+    await c.place(rep, 'placeAgent', async (send) => {
+      answers.push(await send({ svPositionRef: 'sv-1' }));
+      fails = false;
+      answers.push(await send({ svPositionRef: 'sv-1' }));
+      return answers[1] === true;
+    });
+    expect(answers).toEqual([false, true]);
+    expect(told).toEqual([
+      ['Не удалось', false],
+      ['Торговый оформлен', true],
+    ]);
+    expect(deps.registrations).toHaveBeenCalledTimes(2);
   });
 });
 

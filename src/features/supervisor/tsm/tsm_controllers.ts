@@ -10,6 +10,8 @@ export interface TsmListDeps {
   regDecide(token: string, decision: 'approve' | 'reject', values?: TsmDecisionValues): Promise<void>;
   absences(): Promise<AbsenceItem[]>;
   absenceDecide(id: number, decision: 'approve' | 'reject', comment: string): Promise<void>;
+  /** Uploads a photographed document; gives its reference. */
+  upload(token: string, bytes: Uint8Array, fileName: string): Promise<string>;
   /** A snack bar with a text already in the user's language. */
   tell(text: string, ok: boolean): void;
 }
@@ -27,6 +29,27 @@ export class TsmRegistrationsController extends DecisionListController<ItRequest
     if (sent.ok === 'busy' || this.disposed) return;
     this.deps.tell(tr(sent.ok ? 'Доступ открыт' : 'Не удалось'), sent.ok);
     if (sent.ok) await this.reload();
+  }
+
+  /**
+   * A placement form: it sends from the open dialog, which stays open on a failure so nothing typed
+   * or uploaded is lost; `show` ends true once a decision went through.
+   */
+  async place(
+    r: ItRequest,
+    kind: 'openPosition' | 'placeAgent',
+    show: (send: (v: TsmDecisionValues) => Promise<boolean>) => Promise<boolean>,
+  ): Promise<void> {
+    if (this.isBusy(r)) return;
+    const done = await show(async (v) => {
+      const sent = await this.send(r, () => this.deps.regDecide(r.requestToken, 'approve', v));
+      if (sent.ok === true) return true;
+      if (sent.ok === false && !this.disposed) this.deps.tell(tr('Не удалось'), false);
+      return false;
+    });
+    if (!done || this.disposed) return;
+    this.deps.tell(tr(kind === 'openPosition' ? 'Позиция открыта — передано в ИТ' : 'Торговый оформлен'), true);
+    await this.reload();
   }
 
   /** A rejection goes at once; a failure is said, so the request is not taken for refused. */

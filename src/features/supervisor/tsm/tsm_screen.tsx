@@ -58,6 +58,10 @@ const TAB_SX = {
   '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
     fontSize: 12,
     whiteSpace: 'nowrap',
+    // five Kazakh labels do not all fit a small phone: a long one is cut rather than run into the next
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
   },
 } as const;
 
@@ -183,7 +187,6 @@ export function TsmScreen() {
               key={t.label}
               value={i}
               label={tr(t.label)}
-              aria-label={tr(t.label)}
               icon={t.icon}
               data-testid={`tsm-tab-${i}`}
               sx={TAB_SX}

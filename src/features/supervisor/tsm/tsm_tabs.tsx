@@ -16,6 +16,7 @@ import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
 import type { ListLoad } from '../decision_list';
 import { LoadFailed } from '../load_views';
+import { openPositionDialog, placeAgentDialog } from './placement_dialogs';
 import { absenceLine, contactLine, decidable, REG_KINDS, regKind } from './pure/tsm_texts';
 import { TsmAbsencesController, type TsmListDeps, TsmRegistrationsController } from './tsm_controllers';
 import { askApproveAbsence, askApproveAgent, askRejectReason } from './tsm_dialogs';
@@ -30,6 +31,7 @@ export function tsmListDeps(): TsmListDeps {
     regDecide: (token, decision, values) => repo.tsmRegDecide(token, decision, values),
     absences: () => repo.tsmAbsences(),
     absenceDecide: (id, decision, comment) => repo.tsmAbsenceDecide(id, decision, comment),
+    upload: (token, bytes, name) => repo.tsmUploadDoc(token, bytes, name),
     tell: (text, ok) => void showSnack(text, ok ? 'success' : 'error'),
   };
 }
@@ -64,14 +66,25 @@ function DecisionList<T>(props: {
   );
 }
 
-function RegistrationCard({ r, c }: { r: ItRequest; c: TsmRegistrationsController }) {
+function RegistrationCard({
+  r,
+  c,
+  upload,
+}: {
+  r: ItRequest;
+  c: TsmRegistrationsController;
+  upload: TsmListDeps['upload'];
+}) {
   const kind = regKind(r);
   const look = REG_KINDS[kind];
   const busy = c.isBusy(r);
   const contact = contactLine(r.phone, r.iin);
   const act = () => {
     if (kind === 'approveAgent') void c.approveAgent(r, () => askApproveAgent(r));
-    else showSnack(tr('Этот раздел появится в следующей версии приложения.'));
+    else {
+      const dialog = kind === 'openPosition' ? openPositionDialog : placeAgentDialog;
+      void c.place(r, kind, (send) => dialog(r, send, (bytes, name) => upload(r.requestToken, bytes, name)));
+    }
   };
   return (
     <Paper variant="outlined" sx={{ borderRadius: 2, p: 1.5 }} data-testid="tsm-reg" data-kind={kind}>
@@ -118,10 +131,7 @@ export function TsmRegistrationsTab({ deps }: { deps: TsmListDeps }) {
           testId="tsm-regs-empty"
         />
       }
-      card={(r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: each load replaces the rows whole; tokens may be missing
-        <RegistrationCard key={`${i}-${r.requestToken}`} r={r} c={c} />
-      )}
+      card={(r, i) => <RegistrationCard key={`${i}-${r.requestToken}`} r={r} c={c} upload={deps.upload} />}
     />
   );
 }
@@ -174,10 +184,7 @@ export function TsmAbsencesTab({ deps }: { deps: TsmListDeps }) {
           testId="tsm-absences-empty"
         />
       }
-      card={(a, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: each load replaces the rows whole; ids may be missing
-        <AbsenceCard key={`${i}-${a.id}`} a={a} c={c} />
-      )}
+      card={(a, i) => <AbsenceCard key={`${i}-${a.id}`} a={a} c={c} />}
     />
   );
 }

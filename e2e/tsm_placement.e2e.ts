@@ -1,0 +1,158 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
+import { harnessForFile, screenshot, signIn } from './harness';
+
+const h = harnessForFile();
+
+async function openTab(page: Page): Promise<void> {
+  await page.goto(h.url);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  await signIn(page, '+77010000005');
+  await page.locator('[data-screen="TsmScreen"]').waitFor();
+  await page.getByTestId('tsm-tab-3').click();
+  await page.getByTestId('tsm-reg').first().waitFor();
+}
+
+const card = (page: Page, name: string) => page.getByTestId('tsm-reg').filter({ hasText: name });
+const error = (page: Page) => page.getByTestId('tsm-form-error');
+
+async function choose(page: Page, field: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: field }).click();
+  await page.getByRole('option', { name: option }).click();
+}
+
+async function photograph(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Сфотографировать документ' }).click();
+  const c = await chooser;
+  await c.setFiles({ name: 'prikaz.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(TINY_JPEG_B64, 'base64') });
+}
+
+describe('the supervisor position dialog', () => {
+  it('tells what is missing in order, keeps a chosen position, sends from the open dialog and stays on failure', async () => {
+    const { context, page } = await h.phone();
+    await openTab(page);
+    await card(page, 'Жанна Искакова').getByRole('button', { name: 'Открыть позицию' }).click();
+    const dialog = page.getByTestId('tsm-sv-dialog');
+    await dialog.waitFor();
+    const yes = dialog.getByTestId('tsm-form-yes');
+    await yes.click();
+    expect(await error(page).textContent()).toBe('Отметьте «согласовано», чтобы подтвердить');
+    await dialog.getByLabel('Подтверждаю этого сотрудника — согласовано').check();
+    await yes.click();
+    expect(await error(page).textContent()).toBe('Укажите дату выхода');
+    await dialog.getByTestId('tsm-start-date').click();
+    await page.getByTestId('tsm-day-ok').click();
+    await yes.click();
+    expect(await error(page).textContent()).toBe('Выберите позицию');
+
+    await choose(page, 'На место кого *', 'СВ-Алматы-Запад');
+    expect(await dialog.getByTestId('tsm-position-state').textContent()).toBe('Вакансия');
+    expect(await dialog.getByTestId('tsm-leave-date').count()).toBe(0);
+    await choose(page, 'На место кого *', 'СВ-Алматы-Север');
+    expect(await dialog.getByTestId('tsm-position-state').textContent()).toContain('Замена: ');
+    await dialog.getByTestId('tsm-leave-date').waitFor();
+
+    const toggle = dialog.getByRole('switch', { name: /Открыть новую позицию/ });
+    await toggle.check();
+    await yes.click();
+    expect(await error(page).textContent()).toBe('Укажите название позиции');
+    await dialog.getByLabel('Название новой позиции *').fill('  СВ-Алматы-Восток  ');
+    await yes.click();
+    expect(await error(page).textContent()).toBe('Приложите документ-основание');
+    await toggle.uncheck();
+    expect(await dialog.getByTestId('tsm-position-state').textContent()).toContain('Замена: ');
+    await toggle.check();
+
+    await h.control.fail({ path: '/tsm/registrations/upload', status: 500 });
+    await photograph(page);
+    await expect.poll(() => error(page).textContent()).toBe('Не удалось загрузить документ');
+    // while the upload runs the decision waits for it
+    await h.control.fail({ path: '/tsm/registrations/upload', mode: 'delay', delay_ms: 1500 });
+    await photograph(page);
+    await expect.poll(() => yes.isDisabled()).toBe(true);
+    await expect
+      .poll(() => dialog.getByTestId('tsm-doc-box').getAttribute('data-attached'), { timeout: 5000 })
+      .toBe('true');
+    expect(await yes.isDisabled()).toBe(false);
+    const upload = (await h.control.requests('/tsm/registrations/upload')).at(-1)?.body as Record<string, unknown[]>;
+    expect(Object.keys(upload).sort()).toEqual(['file', 'request_token']);
+    await dialog.getByLabel('Корпоративная почта СВ').fill('  zh.new@brevanto.kz ');
+    await dialog.getByLabel('Примечание для 1С (опц.)').fill(' с 1 числа ');
+    await screenshot(page, 'tsm-sv-dialog-ru');
+
+    await h.control.fail({ path: '/tsm/registrations/decide', status: 500 });
+    await yes.click();
+    await page.getByText('Не удалось', { exact: true }).waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await dialog.getByLabel('Название новой позиции *').inputValue()).toBe('  СВ-Алматы-Восток  ');
+    await yes.click();
+    await page.getByText('Позиция открыта — передано в ИТ').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const sent = (await h.control.requests('/tsm/registrations/decide')).at(-1)?.body;
+    expect(sent).toMatchObject({
+      decision: 'approve',
+      new_position_name: 'СВ-Алматы-Восток',
+      doc_ref: expect.stringMatching(/.+/),
+      email: 'zh.new@brevanto.kz',
+      start_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      tsm_confirmed: true,
+      distribution_note: 'с 1 числа',
+    });
+    expect(sent).not.toHaveProperty('position_ref');
+    await expect.poll(() => card(page, 'Жанна Искакова').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the rep placement dialog', () => {
+  it('the switches clear the choices, the rep list follows the supervisor position; two positions need no document', async () => {
+    const { context, page } = await h.phone();
+    await openTab(page);
+    await card(page, 'Рустем Ахметжанов').getByRole('button', { name: 'Оформить ТП' }).click();
+    const dialog = page.getByTestId('tsm-rep-dialog');
+    await dialog.waitFor();
+    const yes = dialog.getByTestId('tsm-form-yes');
+    expect(await dialog.textContent()).toContain('сначала выберите супервайзера');
+    await dialog.getByLabel('Подтверждаю этого сотрудника — согласовано').check();
+    await yes.click();
+    expect(await error(page).textContent()).toBe('Выберите позицию супервайзера или откройте новую');
+
+    const svSwitch = dialog.getByRole('switch', { name: 'Открыть новую позицию СВ' });
+    await svSwitch.check();
+    expect(await dialog.textContent()).toContain('у новой позиции СВ нет команды — откройте новую позицию ТП');
+    expect(await dialog.getByRole('combobox', { name: 'Позиция ТП *' }).getAttribute('aria-disabled')).toBe('true');
+    await dialog.getByLabel('Название новой позиции СВ *').fill('СВ-Алматы-Восток');
+    await yes.click();
+    expect(await error(page).textContent()).toBe('Выберите позицию ТП или откройте новую');
+    await dialog.getByRole('switch', { name: 'Открыть новую позицию ТП' }).check();
+    await dialog.getByLabel('Название новой позиции ТП *').fill('Алматы-ТП-TT-040');
+    await yes.click();
+    expect(await error(page).textContent()).toBe('Приложите документ-основание');
+    await dialog.getByTestId('tsm-doc-box').waitFor();
+    await screenshot(page, 'tsm-rep-dialog-ru');
+
+    await dialog.getByRole('switch', { name: 'Открыть новую позицию ТП' }).uncheck();
+    await svSwitch.uncheck();
+    await choose(page, 'Позиция супервайзера *', 'СВ-Алматы-Север');
+    await choose(page, 'Позиция ТП *', 'Алматы-Север-04');
+    await choose(page, 'Позиция супервайзера *', 'СВ-Алматы-Юг');
+    expect(await dialog.getByRole('combobox', { name: 'Позиция ТП *' }).textContent()).not.toContain('Север-04');
+    await choose(page, 'Позиция ТП *', 'Алматы-Юг-04');
+    expect(await dialog.getByTestId('tsm-doc-box').count()).toBe(0);
+    await yes.click();
+    await page.getByText('Торговый оформлен').waitFor();
+    const sent = (await h.control.requests('/tsm/registrations/decide')).at(-1)?.body as Record<string, unknown>;
+    expect(sent).toMatchObject({
+      decision: 'approve',
+      doc_ref: '',
+      sv_position_ref: 'pos-sv-alm-s',
+      tp_position_ref: 'pos-alm-s-04',
+      tsm_confirmed: true,
+    });
+    expect(Object.keys(sent)).not.toContain('sv_new_name');
+    expect(Object.keys(sent)).not.toContain('tp_new_name');
+    await context.close();
+  });
+});

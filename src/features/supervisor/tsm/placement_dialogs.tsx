@@ -1,0 +1,464 @@
+import AttachFile from '@mui/icons-material/AttachFile';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import CameraAlt from '@mui/icons-material/CameraAltOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import EventBusy from '@mui/icons-material/EventBusy';
+import FiberNew from '@mui/icons-material/FiberNewOutlined';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  MenuItem,
+  Stack,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { DayPicker } from 'react-day-picker';
+import { kk as kkDays, ru as ruDays } from 'react-day-picker/locale';
+import '../../../ui/day_picker_style';
+import { fill, LocaleController, tr } from '../../../core/i18n';
+import type { TsmDecisionValues } from '../../../core/repository/tsm';
+import { formatDayMonthYear } from '../../../lib/dates';
+import { swallowed } from '../../../lib/swallowed';
+import type { ItRequest } from '../../../models/management';
+import type { Position } from '../../../models/registration';
+import { platform } from '../../../platform';
+import { showDialog } from '../../../ui/dialogs';
+import {
+  chosenPosition,
+  needsDocument,
+  occupied,
+  REP_FORM,
+  type RepForm,
+  repError,
+  repHelp,
+  repPositions,
+  repValues,
+  type SvForm,
+  svError,
+  svFormOf,
+  svValues,
+} from './pure/placement_rules';
+
+const BTN = { minHeight: 48 } as const;
+const AMBER = '#B26A00';
+const GREEN = '#2E7D32';
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2030, 0, 1);
+// the document is read as photographed: no width limit
+const NO_WIDTH_LIMIT = Number.MAX_SAFE_INTEGER;
+
+export type Send = (v: TsmDecisionValues) => Promise<boolean>;
+export type Upload = (bytes: Uint8Array, fileName: string) => Promise<string>;
+
+function DayBody({ title, close }: { title: string; close: (d: Date | null) => void }) {
+  const [day, setDay] = useState(() => new Date());
+  const kk = LocaleController.instance.locale.value === 'kk';
+  return (
+    <Box data-testid="tsm-day-picker">
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', justifyContent: 'center' }}>
+        <DayPicker
+          mode="single"
+          required
+          locale={kk ? kkDays : ruDays}
+          selected={day}
+          onSelect={(d: Date | undefined) => d && setDay(d)}
+          disabled={[{ before: FIRST_DAY }, { after: LAST_DAY }]}
+          startMonth={FIRST_DAY}
+          endMonth={LAST_DAY}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button sx={BTN} onClick={() => close(null)}>
+          {tr('Отмена')}
+        </Button>
+        <Button sx={BTN} variant="contained" onClick={() => close(day)} data-testid="tsm-day-ok">
+          {tr('Готово')}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** A day between 2020 and 2030, opening on today; none when cancelled. */
+const pickDay = (title: string) =>
+  showDialog<Date | null>((close) => <DayBody title={title} close={close} />).then((d) => d ?? null);
+
+function DayTile(props: {
+  label: string;
+  shown: string;
+  date: Date | null;
+  icon: ReactNode;
+  onPick: () => void;
+  testId: string;
+}) {
+  return (
+    <ButtonBase
+      onClick={props.onPick}
+      data-testid={props.testId}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        p: 1.5,
+        minHeight: 56,
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: 1,
+      }}
+    >
+      {props.icon}
+      <Typography>
+        {props.date === null ? props.label : fill(props.shown, { date: formatDayMonthYear(props.date) })}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The founding document: photographed now, uploaded at once. */
+function DocBox(props: { docRef: string | null; uploading: boolean; onAttach: () => void; icons?: boolean }) {
+  const held = props.docRef !== null;
+  const colour = held ? GREEN : AMBER;
+  return (
+    <Box
+      data-testid="tsm-doc-box"
+      data-attached={held}
+      sx={{ border: `1px solid ${colour}`, bgcolor: held ? '#EDF7EE' : '#FFF6E5', borderRadius: 1, p: 1.5 }}
+    >
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mb: 1 }}>
+        {props.icons && (held ? <CheckCircle sx={{ color: GREEN }} /> : <AttachFile sx={{ color: AMBER }} />)}
+        <Typography sx={{ fontWeight: 600 }}>
+          {held ? tr('Документ-основание приложен') : tr('Документ-основание (приказ) *')}
+        </Typography>
+      </Stack>
+      {props.uploading ? (
+        <CircularProgress size={24} aria-label={tr('Загрузка документа')} />
+      ) : (
+        <>
+          <Button variant="outlined" startIcon={<CameraAlt />} onClick={props.onAttach} sx={BTN}>
+            {tr('Сфотографировать документ')}
+          </Button>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>
+            {tr(
+              'Только съёмка камерой: приложить готовое фото из галереи нельзя — документ надо снять сейчас. Если он пришёл файлом (PDF, скан), загрузите его в веб-кабинете с компьютера.',
+            )}
+          </Typography>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** The camera, then the upload; the reference, or a failure the dialog reports. */
+function useAttach(upload: Upload, onRef: (ref: string) => void, onError: (e: string | null) => void) {
+  const [uploading, setUploading] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const attach = async () => {
+    let shot: Awaited<ReturnType<typeof platform.camera.capture>> = null;
+    try {
+      shot = await platform.camera.capture({ quality: 70, maxWidth: NO_WIDTH_LIMIT, rear: true });
+    } catch (e) {
+      // a camera that would not open leaves the dialog as it was
+      swallowed('tsm document camera', e);
+    }
+    if (shot === null || !live.current) return;
+    setUploading(true);
+    onError(null);
+    try {
+      const ref = await upload(shot.bytes, `document-${Date.now()}.jpg`);
+      if (live.current) onRef(ref);
+    } catch (e) {
+      swallowed('tsm document upload', e);
+      if (live.current) onError(tr('Не удалось загрузить документ'));
+    } finally {
+      if (live.current) setUploading(false);
+    }
+  };
+  return { uploading, attach };
+}
+
+function PositionSelect(props: {
+  label: string;
+  list: readonly Position[];
+  value: string | null;
+  onChange: (ref: string) => void;
+  disabled?: boolean;
+  help?: string | null;
+  testId: string;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      label={props.label}
+      value={props.value ?? ''}
+      disabled={props.disabled}
+      helperText={props.help ?? undefined}
+      onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { 'data-testid': props.testId },
+        // the reason the list is closed must stay readable while it is
+        formHelperText: { sx: { '&.Mui-disabled': { color: 'text.secondary' } } },
+      }}
+    >
+      {props.list.map((p) => (
+        <MenuItem key={p.ref} value={p.ref} sx={{ minHeight: 48 }}>
+          <Typography noWrap>{p.label}</Typography>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function Actions(props: { busy: boolean; yes: string; onYes: () => void; onNo: () => void; error: string | null }) {
+  return (
+    <>
+      {props.error !== null && (
+        <Typography sx={{ color: '#C62828', px: 3, pb: 1 }} data-testid="tsm-form-error">
+          {props.error}
+        </Typography>
+      )}
+      <DialogActions>
+        <Button sx={BTN} onClick={props.onNo}>
+          {tr('Отмена')}
+        </Button>
+        <Button sx={BTN} variant="contained" disabled={props.busy} onClick={props.onYes} data-testid="tsm-form-yes">
+          {props.yes}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Sends from the open dialog: closed only once the decision went through. */
+function useSubmit(send: Send, close: (v: boolean) => void) {
+  const [sending, setSending] = useState(false);
+  const submit = async (values: TsmDecisionValues) => {
+    setSending(true);
+    const ok = await send(values);
+    setSending(false);
+    if (ok) close(true);
+  };
+  return { sending, submit };
+}
+
+function SvBody({ r, send, upload, close }: { r: ItRequest; send: Send; upload: Upload; close: (v: boolean) => void }) {
+  const [f, setF] = useState<SvForm>(() => svFormOf(r));
+  const [error, setError] = useState<string | null>(null);
+  const set = (p: Partial<SvForm>) => setF((x) => ({ ...x, ...p }));
+  const { uploading, attach } = useAttach(upload, (docRef) => set({ docRef }), setError);
+  const { sending, submit } = useSubmit(send, close);
+  const chosen = chosenPosition(r, f.positionRef);
+  const yes = () => {
+    const e = svError(f);
+    setError(e === null ? null : tr(e));
+    if (e === null) void submit(svValues(r, f));
+  };
+  return (
+    <Box data-testid="tsm-sv-dialog">
+      <DialogTitle>{fill(tr('Оформление СВ: {name}'), { name: r.fullName })}</DialogTitle>
+      <DialogContent>
+        <Stack sx={{ gap: 2, pt: 1 }}>
+          <TextField
+            label={tr('Корпоративная почта СВ')}
+            type="email"
+            value={f.email}
+            onChange={(e) => set({ email: e.target.value })}
+          />
+          <FormControlLabel
+            control={<Switch checked={f.newPosition} onChange={(e) => set({ newPosition: e.target.checked })} />}
+            label={
+              <Box>
+                <Typography>{tr('Открыть новую позицию')}</Typography>
+                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                  {tr('нет свободной — создать новую (передаётся в ИТ/1С)')}
+                </Typography>
+              </Box>
+            }
+          />
+          {f.newPosition ? (
+            <>
+              <TextField
+                label={tr('Название новой позиции *')}
+                placeholder={tr('напр. Алматы-Супервайзер-BC-03')}
+                value={f.newName}
+                onChange={(e) => set({ newName: e.target.value })}
+              />
+              <DocBox docRef={f.docRef} uploading={uploading} onAttach={() => void attach()} icons />
+            </>
+          ) : (
+            <>
+              <PositionSelect
+                label={tr('На место кого *')}
+                list={r.positions}
+                value={f.positionRef}
+                onChange={(positionRef) => set({ positionRef })}
+                testId="tsm-sv-position"
+              />
+              {chosen !== null &&
+                (occupied(chosen) ? (
+                  <Stack direction="row" sx={{ gap: 1, color: AMBER }} data-testid="tsm-position-state">
+                    <SwapHoriz />
+                    <Typography>{fill(tr('Замена: {name}'), { name: chosen.occupant ?? '' })}</Typography>
+                  </Stack>
+                ) : (
+                  <Stack direction="row" sx={{ gap: 1, color: GREEN }} data-testid="tsm-position-state">
+                    <FiberNew />
+                    <Typography>{tr('Вакансия')}</Typography>
+                  </Stack>
+                ))}
+            </>
+          )}
+          <DayTile
+            label={tr('Дата выхода *')}
+            shown={tr('Выход: {date}')}
+            date={f.startDate}
+            icon={<CalendarMonth />}
+            onPick={() => void pickDay(tr('Дата выхода *')).then((d) => d && set({ startDate: d }))}
+            testId="tsm-start-date"
+          />
+          {!f.newPosition && occupied(chosen) && (
+            <DayTile
+              label={tr('Дата ухода старого (опц.)')}
+              shown={tr('Уход: {date}')}
+              date={f.leaveDate}
+              icon={<EventBusy />}
+              onPick={() => void pickDay(tr('Дата ухода старого (опц.)')).then((d) => d && set({ leaveDate: d }))}
+              testId="tsm-leave-date"
+            />
+          )}
+          <TextField
+            label={tr('Примечание для 1С (опц.)')}
+            multiline
+            minRows={2}
+            value={f.note}
+            onChange={(e) => set({ note: e.target.value })}
+          />
+          <FormControlLabel
+            control={<Checkbox checked={f.confirmed} onChange={(e) => set({ confirmed: e.target.checked })} />}
+            label={tr('Подтверждаю этого сотрудника — согласовано')}
+          />
+        </Stack>
+      </DialogContent>
+      <Actions
+        busy={uploading || sending}
+        yes={tr('Открыть и в ИТ')}
+        onYes={yes}
+        onNo={() => close(false)}
+        error={error}
+      />
+    </Box>
+  );
+}
+
+function RepBody({
+  r,
+  send,
+  upload,
+  close,
+}: {
+  r: ItRequest;
+  send: Send;
+  upload: Upload;
+  close: (v: boolean) => void;
+}) {
+  const [f, setF] = useState<RepForm>(REP_FORM);
+  const [error, setError] = useState<string | null>(null);
+  const set = (p: Partial<RepForm>) => setF((x) => ({ ...x, ...p }));
+  const { uploading, attach } = useAttach(upload, (docRef) => set({ docRef }), setError);
+  const { sending, submit } = useSubmit(send, close);
+  const help = repHelp(f);
+  const yes = () => {
+    const e = repError(f);
+    setError(e === null ? null : tr(e));
+    if (e === null) void submit(repValues(r, f));
+  };
+  return (
+    <Box data-testid="tsm-rep-dialog">
+      <DialogTitle>{fill(tr('Оформление торгового: {name}'), { name: r.fullName })}</DialogTitle>
+      <DialogContent>
+        <Stack sx={{ gap: 2, pt: 1 }}>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {tr(
+              'Супервайзера ещё нет — назначьте позицию СВ и позицию ТП под ней. Когда супервайзер выйдет на эту позицию, они свяжутся автоматически.',
+            )}
+          </Typography>
+          <Typography sx={{ fontWeight: 700 }}>{`1. ${tr('Супервайзер')}`}</Typography>
+          <FormControlLabel
+            control={
+              <Switch checked={f.svNew} onChange={(e) => set({ svNew: e.target.checked, svRef: null, tpRef: null })} />
+            }
+            label={tr('Открыть новую позицию СВ')}
+          />
+          {f.svNew ? (
+            <TextField
+              label={tr('Название новой позиции СВ *')}
+              placeholder={tr('напр. Алматы-Супервайзер-BC-03')}
+              value={f.svName}
+              onChange={(e) => set({ svName: e.target.value })}
+            />
+          ) : (
+            <PositionSelect
+              label={tr('Позиция супервайзера *')}
+              list={r.svPositions}
+              value={f.svRef}
+              onChange={(svRef) => set({ svRef, tpRef: null })}
+              testId="tsm-rep-sv"
+            />
+          )}
+          <Typography sx={{ fontWeight: 700 }}>{`2. ${tr('Позиция торгового')}`}</Typography>
+          <FormControlLabel
+            control={<Switch checked={f.tpNew} onChange={(e) => set({ tpNew: e.target.checked, tpRef: null })} />}
+            label={tr('Открыть новую позицию ТП')}
+          />
+          {f.tpNew ? (
+            <TextField
+              label={tr('Название новой позиции ТП *')}
+              placeholder={tr('напр. Алматы-Торговый представитель-TT-040')}
+              value={f.tpName}
+              onChange={(e) => set({ tpName: e.target.value })}
+            />
+          ) : (
+            <PositionSelect
+              label={tr('Позиция ТП *')}
+              list={repPositions(r, f)}
+              value={f.tpRef}
+              onChange={(tpRef) => set({ tpRef })}
+              disabled={help !== null}
+              help={help === null ? null : tr(help)}
+              testId="tsm-rep-tp"
+            />
+          )}
+          {needsDocument(f) && <DocBox docRef={f.docRef} uploading={uploading} onAttach={() => void attach()} />}
+          <FormControlLabel
+            control={<Checkbox checked={f.confirmed} onChange={(e) => set({ confirmed: e.target.checked })} />}
+            label={tr('Подтверждаю этого сотрудника — согласовано')}
+          />
+        </Stack>
+      </DialogContent>
+      <Actions busy={uploading || sending} yes={tr('Оформить')} onYes={yes} onNo={() => close(false)} error={error} />
+    </Box>
+  );
+}
+
+export const openPositionDialog = (r: ItRequest, send: Send, upload: Upload) =>
+  showDialog<boolean>((close) => <SvBody r={r} send={send} upload={upload} close={close} />).then((v) => v === true);
+
+export const placeAgentDialog = (r: ItRequest, send: Send, upload: Upload) =>
+  showDialog<boolean>((close) => <RepBody r={r} send={send} upload={upload} close={close} />).then((v) => v === true);
