@@ -379,4 +379,29 @@ describe('the finish of the merchandising visit', () => {
     await screenshot(page, 'merch-MerchMyVisitsPage-kk');
     await context.close();
   });
+
+  it('"Мои визиты": a failure asks to pull, and a pull loads the list', async () => {
+    for (const lang of ['ru', 'kk'] as const) {
+      const { context, page } = await phone(h);
+      await page.goto(`${h.url}/?e2e-door`);
+      await signInMerch(page, lang);
+      await h.control.fail({ path: '/merch/visits', status: 500 });
+      await page.evaluate(() =>
+        (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push('MerchMyVisitsPage'),
+      );
+      const error = page.getByTestId('my-visits-error');
+      await error.waitFor();
+      if (lang === 'ru') expect(await error.textContent()).toBe('Не удалось загрузить — потяните, чтобы обновить');
+      await screenshot(page, `merch-MerchMyVisitsPage-failed-${lang}`);
+      const box = await page.getByTestId('my-visits-pull').boundingBox();
+      if (!box) throw new Error('no list');
+      await page.mouse.move(box.x + 100, box.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 100, box.y + 200, { steps: 8 });
+      await page.mouse.up();
+      await page.getByTestId('my-visits-header').waitFor();
+      expect(await page.getByTestId('my-visit').count()).toBe(3);
+      await context.close();
+    }
+  });
 });
