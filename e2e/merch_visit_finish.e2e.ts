@@ -213,6 +213,30 @@ describe('the finish of the merchandising visit', () => {
     await context.close();
   });
 
+  it('two visits with the same SKU keep both rows on the server', async () => {
+    const { context, page } = await phone(h);
+    await signInMerch(page);
+    const refs: string[] = [];
+    for (const at of [1, 2]) {
+      await page.getByTestId('merch-stop').nth(at).click();
+      await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
+      await toStep(page, 'Наличие');
+      const first = page.locator('[data-page="stock"] [data-faces]').first();
+      await first.waitFor();
+      refs.push((await first.getAttribute('data-faces')) ?? '');
+      await first.fill('3');
+      await toStep(page, 'Фото');
+      await shoot(page, 'shelf');
+      await finish(page);
+      await page.getByText('Визит завершён ✓').waitFor();
+      await page.getByTestId('merch-stop').first().waitFor();
+    }
+    expect(refs[0]).toBe(refs[1]);
+    const facings = (await store('merch_rows')).filter((r) => r.id.endsWith(`:fc-${refs[0]}`));
+    expect(new Set(facings.map((r) => r.value['visit'])).size).toBe(2);
+    await context.close();
+  });
+
   it('a refusal keeps the visit open and a second finish sends it all again; busy or unreachable servers queue it', async () => {
     const { context, page } = await phone(h);
     await signInMerch(page);
