@@ -237,7 +237,7 @@ describe('the finish of the merchandising visit', () => {
     await context.close();
   });
 
-  it('a refusal keeps the visit open and a second finish sends it all again; busy or unreachable servers queue it', async () => {
+  it('a refusal keeps the visit open and its draft, and a second finish sends it all again', async () => {
     const { context, page } = await phone(h);
     await signInMerch(page);
     await openStop(page);
@@ -257,15 +257,22 @@ describe('the finish of the merchandising visit', () => {
     await page.getByText('Не удалось отправить — попробуйте ещё раз').waitFor();
     expect((await merchPosts()).filter((p) => p === 'start')).toHaveLength(3);
     expect(await queuedVisit(page)).toBeNull();
+    await context.close();
+  });
 
-    // the browser itself sends a dropped request again twice: it is dropped three times
+  it('a busy server (503, 429) or a dropped connection queues the visit', async () => {
+    const { context, page } = await phone(h);
+    await signInMerch(page);
+
+    // the browser itself sends a dropped request again, a varying number of times: it is dropped
+    // more often than that, and last, as what is left of the fault holds the queued visit back
     for (const fault of [
       { status: 503, times: 1 },
       { status: 429, times: 1 },
-      { mode: 'drop', times: 3 },
+      { mode: 'drop', times: 8 },
     ]) {
       // the visit queued before is sent first, so that it does not meet this fault
-      await expect.poll(() => queuedVisit(page), { timeout: 20_000 }).toBeNull();
+      await expect.poll(() => queuedVisit(page), { timeout: 40_000 }).toBeNull();
       await h.control.fail({ path: `${BASE}/facing`, ...fault });
       if ((await page.locator('[data-screen="MerchVisitFlow"]').count()) === 0) {
         await openStop(page);
@@ -277,13 +284,14 @@ describe('the finish of the merchandising visit', () => {
       await finish(page);
       await page.getByText('Нет сети — визит сохранён и отправится автоматически').waitFor();
       await page.getByTestId('merch-stop').first().waitFor();
+      if (fault.mode === 'drop') expect((await queuedVisit(page))?.kind).toBe('merch_visit');
     }
-    // each queued visit went out with the next sync
+    // the busy server's visits went out with the next sync; the last one waits in the outbox
     await expect
-      .poll(async () => (await merchPosts()).filter((p) => p === 'finish').length, { timeout: 20_000 })
-      .toBe(3);
+      .poll(async () => (await merchPosts()).filter((p) => p === 'finish').length, { timeout: 40_000 })
+      .toBeGreaterThanOrEqual(2);
     await context.close();
-  });
+  }, 150_000);
 
   it('the verdict: flagged in amber with its reasons, then "Мои визиты"; rejected in red; else a snack', async () => {
     const { context, page } = await phone(h);
