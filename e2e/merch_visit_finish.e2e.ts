@@ -221,7 +221,31 @@ describe('the finish of the merchandising visit', () => {
     await context.close();
   });
 
-  it('a refusal keeps the visit open and a second finish sends it all again; busy or unreachable servers queue it', async () => {
+  it('two visits with the same SKU keep both rows on the server', async () => {
+    const { context, page } = await phone(h);
+    await signInMerch(page);
+    const refs: string[] = [];
+    for (const at of [1, 2]) {
+      await openMerchStop(page, at);
+      await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
+      await toStep(page, 'Наличие');
+      const first = page.locator('[data-page="stock"] [data-faces]').first();
+      await first.waitFor();
+      refs.push((await first.getAttribute('data-faces')) ?? '');
+      await first.fill('3');
+      await toStep(page, 'Фото');
+      await shoot(page, 'shelf');
+      await finish(page);
+      await page.getByText('Визит завершён ✓').waitFor();
+      await showMerchRoute(page);
+    }
+    expect(refs[0]).toBe(refs[1]);
+    const facings = (await store('merch_rows')).filter((r) => r.id.endsWith(`:fc-${refs[0]}`));
+    expect(new Set(facings.map((r) => r.value['visit'])).size).toBe(2);
+    await context.close();
+  });
+
+  it('a refusal keeps the visit open and its draft, and a second finish sends it all again', async () => {
     await bundleWithStopRows();
     const { context, page } = await phone(h);
     await signInMerch(page);
@@ -242,15 +266,23 @@ describe('the finish of the merchandising visit', () => {
     await page.getByText('Не удалось отправить — попробуйте ещё раз').waitFor();
     expect((await merchPosts()).filter((p) => p === 'start')).toHaveLength(3);
     expect(await queuedVisit(page)).toBeNull();
+    await context.close();
+  });
 
-    // the browser itself sends a dropped request again twice: it is dropped three times
+  it('a busy server (503, 429) or a dropped connection queues the visit', async () => {
+    await bundleWithStopRows();
+    const { context, page } = await phone(h);
+    await signInMerch(page);
+
+    // the browser itself sends a dropped request again, a varying number of times: it is dropped
+    // more often than that, and last, as what is left of the fault holds the queued visit back
     for (const fault of [
       { status: 503, times: 1 },
       { status: 429, times: 1 },
-      { mode: 'drop', times: 3 },
+      { mode: 'drop', times: 8 },
     ]) {
       // the visit queued before is sent first, so that it does not meet this fault
-      await expect.poll(() => queuedVisit(page), { timeout: 20_000 }).toBeNull();
+      await expect.poll(() => queuedVisit(page), { timeout: 40_000 }).toBeNull();
       await h.control.fail({ path: `${BASE}/facing`, ...fault });
       if ((await page.locator('[data-screen="MerchVisitFlow"]').count()) === 0) {
         await openStop(page);
@@ -262,13 +294,14 @@ describe('the finish of the merchandising visit', () => {
       await finish(page);
       await page.getByText('Нет сети — визит сохранён и отправится автоматически').waitFor();
       await showMerchRoute(page);
+      if (fault.mode === 'drop') expect((await queuedVisit(page))?.kind).toBe('merch_visit');
     }
-    // each queued visit went out with the next sync
+    // the busy server's visits went out with the next sync; the last one waits in the outbox
     await expect
-      .poll(async () => (await merchPosts()).filter((p) => p === 'finish').length, { timeout: 20_000 })
-      .toBe(3);
+      .poll(async () => (await merchPosts()).filter((p) => p === 'finish').length, { timeout: 40_000 })
+      .toBeGreaterThanOrEqual(2);
     await context.close();
-  });
+  }, 150_000);
 
   it('the verdict: flagged in amber with its reasons, then "Мои визиты"; rejected in red; else a snack', async () => {
     const { context, page } = await phone(h);
@@ -387,5 +420,30 @@ describe('the finish of the merchandising visit', () => {
     await page.getByTestId('my-visits-header').waitFor();
     await screenshot(page, 'merch-MerchMyVisitsPage-kk');
     await context.close();
+  });
+
+  it('"Мои визиты": a failure asks to pull, and a pull loads the list', async () => {
+    for (const lang of ['ru', 'kk'] as const) {
+      const { context, page } = await phone(h);
+      await page.goto(`${h.url}/?e2e-door`);
+      await signInMerch(page, lang);
+      await h.control.fail({ path: '/merch/visits', status: 500 });
+      await page.evaluate(() =>
+        (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push('MerchMyVisitsPage'),
+      );
+      const error = page.getByTestId('my-visits-error');
+      await error.waitFor();
+      if (lang === 'ru') expect(await error.textContent()).toBe('Не удалось загрузить — потяните, чтобы обновить');
+      await screenshot(page, `merch-MerchMyVisitsPage-failed-${lang}`);
+      const box = await page.getByTestId('my-visits-pull').boundingBox();
+      if (!box) throw new Error('no list');
+      await page.mouse.move(box.x + 100, box.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 100, box.y + 200, { steps: 8 });
+      await page.mouse.up();
+      await page.getByTestId('my-visits-header').waitFor();
+      expect(await page.getByTestId('my-visit').count()).toBe(3);
+      await context.close();
+    }
   });
 });

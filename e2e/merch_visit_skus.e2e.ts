@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
-import { merchAssortment, merchStops } from '../dev/backoffice/world/merch';
+import { merchAssortment, merchDayBundle, merchStops } from '../dev/backoffice/world/merch';
 import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
 import { openMerchStop } from './visit_helpers';
 
@@ -53,6 +53,7 @@ async function openVisit(page: Page, lang: 'ru' | 'kk') {
 
 const draft = async (page: Page) => JSON.parse((await readPref(page, `merch_draft_${KEY}`)) ?? '{}');
 const shown = (page: Page, name: string) => page.locator(`[data-page="${name}"] [data-sku]`);
+const toStep = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 const search = (page: Page, name: string) => page.locator(`[data-page="${name}"] input[type="search"]`);
 
 describe('the SKU steps of the merchandising visit', () => {
@@ -171,5 +172,36 @@ describe('the SKU steps of the merchandising visit', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'merch-MerchVisitFlow-prices-kk');
     await context.close();
+  });
+
+  it.each([
+    ['loading', { mode: 'delay', delay_ms: 8000 }, 'Загружаем список товаров…', 'Тауарлар тізімін жүктеп жатырмыз…'],
+    [
+      'refused',
+      { status: 403, body: { detail: 'нет доступа' } },
+      'Точка не в вашей зоне',
+      'Нүкте сіздің аймағыңызда емес',
+    ],
+    ['failed', { status: 500 }, 'Товары не загрузились', 'Тауарлар жүктелмеді'],
+    ['empty', { status: 200, body: { items: [] } }, 'Список товаров пуст', 'Тауарлар тізімі бос'],
+  ])('the list body while %s, the stored day bundle holding no assortment', async (state, fault, ru, kk) => {
+    const bundle = { ...(merchDayBundle(today, today) ?? {}) };
+    delete bundle['assortment'];
+    for (const lang of ['ru', 'kk'] as const) {
+      await h.control.fail({ path: '/merch/day-bundle', status: 200, body: bundle, times: 20 });
+      await h.control.fail({ path: '/merch/assortment', times: 20, ...fault });
+      const { context, page } = await phone(h);
+      await openVisit(page, lang);
+      await toStep(page, lang === 'ru' ? 'Наличие' : 'Бар болуы');
+      await page
+        .locator(`[data-page="stock"]`)
+        .getByText(lang === 'ru' ? ru : kk)
+        .waitFor();
+      expect(await shown(page, 'stock').count()).toBe(0);
+      await page.waitForTimeout(400);
+      await screenshot(page, `merch-MerchVisitFlow-stock-${state}-${lang}`);
+      await context.close();
+      await h.control.reset();
+    }
   });
 });

@@ -29,7 +29,7 @@ export function AssortBody(props: {
   if (refs.assortLoading) {
     return (
       <Box data-body="loading" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 2 }}>
-        <CircularProgress size={22} />
+        <CircularProgress size={22} aria-hidden />
         <Typography sx={{ color: GREY }}>{tr('Загружаем список товаров…')}</Typography>
       </Box>
     );

@@ -8,8 +8,8 @@ import { fill, tr } from '../../../core/i18n';
 import { DataUpdatingCard } from '../../reports/report_kit';
 import { MERCH_RED, MERCH_SUCCESS, MerchQuickChip } from '../merch_controls';
 import type { MerchVisitController } from './merch_visit_controller';
+import { questionKey, questionLabel } from './pure/checklist';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
-import { questionKey, questionLabel } from './visit_photos';
 
 const GREY = '#5F6B63';
 /** The kit's red on its own light tint is short of contrast at chip size. */

@@ -73,7 +73,7 @@ function show(c: MerchVisitController, Page: (props: { c: MerchVisitController }
   return r;
 }
 
-const savedChecklist = async () => ((await MerchDraft.load('v-1')) ?? {})['checklist'];
+const savedChecklist = async () => (await MerchDraft.load('v-1'))?.['checklist'];
 
 describe('the checklist', () => {
   it('three questions, one without key: "Все «да»" ticks two, the count reads 2 / 3 and the chip stays on', async () => {

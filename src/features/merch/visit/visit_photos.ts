@@ -1,7 +1,6 @@
 // The shelf photos of the visit: taken with the camera only, stored as files of the photo store,
 // listed in the draft; a removed photo's file goes at once.
 
-import type { Json } from '../../../lib/json';
 import type { MerchVisitDeps } from './merch_visit_deps';
 import type { PhotoRecord, VisitEntries } from './pure/entries';
 
@@ -21,21 +20,6 @@ export function photoLabel(kind: string): string {
   if (kind === 'before') return 'До';
   if (kind === 'after') return 'После';
   return 'Полка';
-}
-
-/** A question's key, trimmed; empty when it has none. */
-export function questionKey(q: Json): string {
-  const k = q['key'];
-  return k === undefined || k === null ? '' : String(k).trim();
-}
-
-/** A question's text: the first of its text fields that is not blank, else its key. */
-export function questionLabel(q: Json): string {
-  for (const f of ['label', 'text', 'question', 'title', 'name']) {
-    const v = q[f];
-    if (v !== undefined && v !== null && String(v).trim() !== '') return String(v).trim();
-  }
-  return questionKey(q);
 }
 
 export class VisitPhotos {
