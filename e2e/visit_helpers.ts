@@ -127,9 +127,9 @@ export async function showMerchRoute(page: Page): Promise<void> {
   await page.getByTestId('merch-stop').first().waitFor();
 }
 
-/** The merchandiser's route: a stop's sheet, then its visit action (the sheet's first row for a stop not yet sent). */
+/** The merchandiser's route: a stop's sheet, then its visit action (start, go on, or visit again). */
 export async function openMerchStop(page: Page, index = 0): Promise<void> {
   await showMerchRoute(page);
   await page.getByTestId('merch-stop').nth(index).click();
-  await page.getByTestId('stop-sheet').getByRole('button').first().click();
+  await page.getByTestId('sheet-visit').click();
 }
