@@ -86,6 +86,8 @@ declare module '../ui/navigator' {
     RegHistoryScreen: { args: { kind: 'supervisor' | 'tsm' | 'it' }; result: undefined };
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
     OutletsMapScreen: { args: OutletsMapArgs; result: undefined };
+    SvOutletsScreen: { args: { scope: ReportScope }; result: undefined };
+    ProductsReportScreen: { args: { scope: ReportScope }; result: undefined };
     MerchVisitFlow: { args: MerchVisitArgs; result: boolean };
     SvVisitScreen: {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
@@ -157,7 +159,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
       ([m]) => m,
     ),
   MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
-  SupervisorScreen: () => import('../features/supervisor/supervisor_screen'),
+  SupervisorScreen: () => import('../features/supervisor/supervisor_screen/supervisor_screen'),
   TsmScreen: () => import('../features/supervisor/tsm_screen'),
   DirectorScreen: () => import('../features/supervisor/director_screen'),
   OutboxScreen: () => import('../features/orders/outbox/outbox_screen'),
@@ -189,6 +191,8 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   RegHistoryScreen: () => import('../features/supervisor/reg_history/reg_history_screen'),
   OutletsReportScreen: () => import('../features/home/placeholders'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
+  SvOutletsScreen: () => import('../features/supervisor/supervisor_screen/sv_outlets_screen'),
+  ProductsReportScreen: () => import('../features/supervisor/supervisor_screen/sv_reports'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
   EducationScreen: () => import('../features/training/education_screen'),
