@@ -13,7 +13,7 @@ import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
 
 const OUTLETS = 5000;
-const OPENINGS = 8;
+const OPENINGS = Number(process.env.OPENINGS ?? 8);
 const QUERIES = ['абая', 'береке', 'market', 'zzz'];
 
 function answer() {
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   await page.getByTestId('login').click();
   await page.locator('[data-screen="SupervisorScreen"]').waitFor();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.RATE ?? 4) });
 
   const firsts: number[] = [];
   const keys: number[] = [];
@@ -100,21 +100,22 @@ async function main(): Promise<void> {
       await box.click();
       for (const q of QUERIES) {
         for (const ch of q) {
+          const want = (await box.inputValue()) + ch;
           await page.evaluate(`(() => {
             window.__key = null;
             window.__painted = null;
-            const header = document.querySelector('[data-testid="sv-outlets-header"]');
-            const before = header.textContent;
-            document.querySelector('[data-testid="sv-outlets-search"]').addEventListener('keydown', (e) => {
-              window.__key = e.timeStamp;
+            const want = ${JSON.stringify(want.trim())};
+            // typed letters outside the US layout come as text input, with no keydown
+            document.querySelector('[data-testid="sv-outlets-search"]').addEventListener('beforeinput', () => {
+              window.__key = performance.now();
             }, { once: true, capture: true });
             const mo = new MutationObserver(() => {
               const h = document.querySelector('[data-testid="sv-outlets-header"]');
-              if (!h || h.textContent === before) return;
+              if (!h || h.getAttribute('data-search') !== want) return;
               mo.disconnect();
               requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }, 0));
             });
-            mo.observe(document.body, { childList: true, subtree: true, characterData: true });
+            mo.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
             window.__mo = mo;
           })()`);
           await page.keyboard.type(ch);
@@ -124,8 +125,10 @@ async function main(): Promise<void> {
             })
             .then(() => true)
             .catch(() => false);
-          if (done) keys.push((await page.evaluate('window.__painted - window.__key')) as number);
-          else await page.evaluate('window.__mo.disconnect()');
+          if (done) {
+            const [p, k] = (await page.evaluate('[window.__painted, window.__key]')) as [number, number | null];
+            keys.push(p - (k ?? Number.NaN));
+          } else await page.evaluate('window.__mo.disconnect()');
         }
         await box.fill('');
       }
@@ -136,7 +139,9 @@ async function main(): Promise<void> {
   console.log(
     `load average ${loadAtStart.toFixed(2)} at the start, ${loadavg()[0].toFixed(2)} at the end, on ${cpus().length} CPUs`,
   );
-  console.log(`${OUTLETS} outlets in the answer (${JSON.stringify(body).length} bytes); ${rows} rows in the page; CPU 4×`);
+  console.log(
+    `${OUTLETS} outlets in the answer (${JSON.stringify(body).length} bytes); ${rows} rows in the page; CPU 4×`,
+  );
   console.log(
     `answer → first paint: median ${pct(firsts, 0.5).toFixed(1)} ms, p90 ${pct(firsts, 0.9).toFixed(1)} ms, max ${Math.max(...firsts).toFixed(1)} ms (n=${firsts.length})`,
   );

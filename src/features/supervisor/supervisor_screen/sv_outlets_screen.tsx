@@ -219,7 +219,11 @@ export function SvOutletsScreen({ scope }: { scope: ReportScope }) {
   else
     list = (
       <>
-        <Typography sx={{ px: 2, py: 1, fontSize: 14, color: 'text.secondary' }} data-testid="sv-outlets-header">
+        <Typography
+          sx={{ px: 2, py: 1, fontSize: 14, color: 'text.secondary' }}
+          data-testid="sv-outlets-header"
+          data-search={c.search}
+        >
           {header}
         </Typography>
         <Divider />
