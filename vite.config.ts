@@ -93,6 +93,10 @@ function pagePolicyMeta(mode: string): Plugin {
  */
 export const E2E_MODE = 'e2e';
 
+/** The chunks a signed-in start loads first (the homes and their first tabs). */
+const START_SCREENS =
+  /\/(home_screen|home_dashboard_screen|route_screen|merchandiser_screen|supervisor_screen|repository)-[\w-]+\.js$/;
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -123,6 +127,13 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === E2E_MODE ? 'dist-e2e' : 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // A lazy screen's style sheets must come with it (only the preload helper loads them), but
+    // listing every screen's script dependencies in the entry costs the sign-in a few KB for
+    // screens most users never open: their scripts come with the screen's own imports instead.
+    // The screens a signed-in start opens keep the list, so their files load side by side.
+    modulePreload: {
+      resolveDependencies: (file, deps) => (START_SCREENS.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
+    },
     // Fonts stay files: inlined into the style sheet they would be parsed before the first paint,
     // every face of every subset, where the browser fetches only the faces a page uses.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),

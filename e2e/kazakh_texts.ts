@@ -55,6 +55,17 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     shot: 'reports-',
     why: "the product's attribute labels and business package as the server sends them",
   },
+  {
+    text: /(^|· )(январь|февраль|март|апрель|май|июнь|июль|август|сентябрь|октябрь|ноябрь|декабрь)( \d{4})?$/,
+    shot: 'earn-',
+    why: 'month names on the earnings and focus screens stay Russian in every language',
+  },
+  {
+    text: /^(Соки: перебои с поставкой — оплачено по факту|Перебои с поставкой)$/,
+    shot: 'earn-bonus-',
+    why: "the test's statement decision and note: server texts",
+  },
+  { text: /^(Объём пива|Успешность визитов)$/, shot: 'earn-focus-', why: "the test's focus goal titles: server texts" },
 ];
 
 /** Words that read the same in Kazakh: units and marks. */

@@ -479,6 +479,12 @@ export function reachFaults(
 
 /** Cyrillic texts in src/features and src/ui that are data, not the app's words. */
 export const SHOWN_ALLOW: readonly Allowed[] = [
+  {
+    file: 'src/features/outlets/mine/my_new_outlets_controller.ts',
+    text: /^(черновик удалён автором|отозвана автором)$/,
+    why: 'the comments a recall sends to the server',
+  },
+  { file: 'src/features/outlets/queue/decide_dialog.tsx', text: 'А00012345', why: 'the shape of a 1C outlet code' },
   { file: 'src/features/profile/profile_screen.tsx', text: 'РУ', why: 'each language named in its own letters' },
   { file: 'src/features/profile/profile_screen.tsx', text: 'ҚАЗ', why: 'each language named in its own letters' },
   {

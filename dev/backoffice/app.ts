@@ -10,6 +10,7 @@ import { mediaRoutes } from './routes/media';
 import { merchControl, merchRoutes } from './routes/merch';
 import { missControl, missRoutes } from './routes/miss';
 import { onecreqControl, onecreqRoutes } from './routes/onecreq';
+import { onecreqQueueControl, onecreqQueueRoutes } from './routes/onecreq_queue';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
 import { orderRoutes, worldControlRoutes } from './routes/orders';
 import { registrationRoutes } from './routes/registration';
@@ -166,6 +167,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', visitRoutes());
   api.route('/', vanSellRoutes());
   api.route('/', merchRoutes());
+  api.route('/', onecreqQueueRoutes());
   api.route('/', onecreqRoutes());
 
   app.route(API_PREFIX, api);
@@ -182,6 +184,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   app.route('/__control/merch', merchControl(state));
   app.route('/__control/sv-field', svFieldControl(state));
   app.route('/__control/onecreq', onecreqControl(state));
+  app.route('/__control/onecreq', onecreqQueueControl(state));
   return { app, state };
 }
 

@@ -5,6 +5,8 @@ import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
 import type { MerchVisitArgs } from '../features/merch/visit/merch_visit_controller';
 import type { DraftViewController } from '../features/orders/drafts/draft_view_controller';
 import type { NewOrderArgs, OrderDone } from '../features/orders/new_order/order_done';
+import type { CoveragePackageArgs } from '../features/reports/coverage/coverage_package_screen';
+import type { SvPeriod } from '../features/reports/pure/filters';
 import type { VisitArgs, VisitDone } from '../features/visits/visit_types';
 import { codeLoader } from '../lib/code_load';
 import type { ShowcaseItem } from '../models/catalogue';
@@ -57,11 +59,14 @@ declare module '../ui/navigator' {
       result: boolean;
     };
     NewOutletFlow: { args: undefined; result: boolean };
+    NewOutletQueue: { args: undefined; result: undefined };
+    MyNewOutletsScreen: { args: undefined; result: undefined };
     ProfileScreen: { args: undefined; result: undefined };
     MySalesScreen: { args: { scope: ReportScope }; result: undefined };
     VisitsScreen: { args: { scope: ReportScope }; result: undefined };
     VisitSuccessScreen: { args: { scope: ReportScope }; result: undefined };
-    CoverageScreen: { args: { scope: ReportScope }; result: undefined };
+    CoverageScreen: { args: { scope: ReportScope; period?: SvPeriod | null }; result: undefined };
+    CoveragePackageScreen: { args: CoveragePackageArgs; result: undefined };
     ShowcaseScreen: { args: { embedded: boolean }; result: undefined };
     ShowcaseProductScreen: { args: { items: ShowcaseItem[]; index: number }; result: undefined };
     ProductDetailScreen: {
@@ -89,6 +94,11 @@ declare module '../ui/navigator' {
     SvOutletsScreen: { args: { scope: ReportScope }; result: undefined };
     ProductsReportScreen: { args: { scope: ReportScope }; result: undefined };
     MerchVisitFlow: { args: MerchVisitArgs; result: boolean };
+    MerchRouteMapScreen: { args: import('../features/merch/route/route_map_screen').RouteMapArgs; result: undefined };
+    MerchUnplannedPickScreen: {
+      args: { dicts?: import('../features/merch/merch_dict').MerchDicts };
+      result: import('../lib/json').Json;
+    };
     SvVisitScreen: {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
@@ -176,17 +186,20 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   SaleHistoryScreen: () => import('../features/route/sale_history_screen'),
   VanSellScreen: () => import('../features/vansell/van_sell_screen'),
   NewOutletFlow: () => import('../features/outlets/new_outlet_flow'),
+  NewOutletQueue: () => import('../features/outlets/queue/new_outlet_queue'),
+  MyNewOutletsScreen: () => import('../features/outlets/mine/my_new_outlets_screen'),
   ProfileScreen: () => import('../features/profile/profile_screen'),
-  MySalesScreen: () => import('../features/home/placeholders'),
+  MySalesScreen: () => import('../features/reports/sales/my_sales_screen'),
   VisitsScreen: () => import('../features/home/placeholders'),
   VisitSuccessScreen: () => import('../features/home/placeholders'),
-  CoverageScreen: () => import('../features/home/placeholders'),
+  CoverageScreen: () => import('../features/reports/coverage/coverage_screen'),
+  CoveragePackageScreen: () => import('../features/reports/coverage/coverage_package_screen'),
   ShowcaseScreen: () => import('../features/showcase/showcase_screen'),
   ShowcaseProductScreen: () => import('../features/showcase/showcase_product_screen'),
   ProductDetailScreen: () => import('../features/reports/product_detail/product_detail_screen'),
   OutletDetailScreen: () => import('../features/reports/outlet_detail/outlet_detail_screen'),
-  FocusScreen: () => import('../features/home/placeholders'),
-  BonusScreen: () => import('../features/home/placeholders'),
+  FocusScreen: () => import('../features/focus/focus_screen'),
+  BonusScreen: () => import('../features/bonus/bonus_screen'),
   MotivScreen: () => import('../features/home/placeholders'),
   RegHistoryScreen: () => import('../features/supervisor/reg_history/reg_history_screen'),
   OutletsReportScreen: () => import('../features/home/placeholders'),
@@ -194,6 +207,8 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   SvOutletsScreen: () => import('../features/supervisor/supervisor_screen/sv_outlets_screen'),
   ProductsReportScreen: () => import('../features/supervisor/supervisor_screen/sv_reports'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
+  MerchRouteMapScreen: () => import('../features/merch/route/route_map_screen'),
+  MerchUnplannedPickScreen: () => import('../features/merch/route/unplanned_pick_screen'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
   EducationScreen: () => import('../features/training/education_screen'),
   CoursePlayerScreen: () => import('../features/training/course_player_screen'),

@@ -17,6 +17,8 @@ export interface HttpRequest {
   acceptStatus?: (status: number) => boolean;
   /** Set on the repeat after a token refresh, so a call repeats at most once. */
   repeated?: boolean;
+  /** An accepted answer is read as raw bytes (a Uint8Array), not as text or JSON. */
+  bytes?: boolean;
   /** The address built from base, path and query. */
   url: string;
 }
@@ -76,6 +78,7 @@ export interface RequestOptions {
   receiveTimeoutMs?: number;
   limitMs?: number;
   acceptStatus?: (status: number) => boolean;
+  bytes?: boolean;
 }
 
 const hasScheme = (p: string) => /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(p);
@@ -133,6 +136,7 @@ export class HttpClient {
       receiveTimeoutMs: opts.receiveTimeoutMs,
       limitMs: opts.limitMs,
       acceptStatus: opts.acceptStatus,
+      bytes: opts.bytes,
       url: buildUrl(this.options.baseUrl, path, opts.query),
     };
     return this.send(req) as Promise<HttpResponse<T>>;
@@ -173,14 +177,20 @@ export class HttpClient {
     }, limit);
     let resp: Response;
     let text: string;
+    let raw: Uint8Array | null = null;
     try {
       resp = await fetch(req.url, { method: req.method, headers, body, signal: ctl.signal });
-      text = await resp.text();
+      if (req.bytes) raw = new Uint8Array(await resp.arrayBuffer());
+      text = raw ? '' : await resp.text();
     } catch (e) {
       throw new HttpError(timedOut ? 'timeout' : 'connection', req, undefined, e);
     } finally {
       clearTimeout(timer);
     }
+    const ok = req.acceptStatus ? req.acceptStatus(resp.status) : resp.status >= 200 && resp.status <= 299;
+    if (raw && ok) return { status: resp.status, data: raw, headers: resp.headers, request: req };
+    // a refused answer is read as text, so its detail still reaches the error text
+    if (raw) text = new TextDecoder().decode(raw);
     let data: unknown = text;
     if ((resp.headers.get('content-type') ?? '').includes('json') && text !== '') {
       try {
@@ -191,7 +201,6 @@ export class HttpClient {
       }
     }
     const res: HttpResponse = { status: resp.status, data, headers: resp.headers, request: req };
-    const ok = req.acceptStatus ? req.acceptStatus(resp.status) : resp.status >= 200 && resp.status <= 299;
     if (!ok) throw new HttpError('response', req, res);
     return res;
   }

@@ -9,6 +9,7 @@ import {
   merchOutletSearch,
   merchOutletStandard,
   merchStops,
+  withAddedStop,
 } from '../world/merch';
 import { type AppEnv, requireUser } from './common';
 
@@ -21,6 +22,16 @@ export function merchControl(state: BackofficeState) {
   ctl.post('/geofence', async (c) => {
     const b = (await c.req.json()) as Json;
     state.store(CONTROL_STORE).set('geofence', { geofence: b['geofence'] ?? null, top: b['top'] ?? {} });
+    return c.json({ ok: true });
+  });
+  // today's bundle lists one more stop from now on
+  ctl.post('/add-stop', (c) => {
+    state.store(CONTROL_STORE).set('add_stop', true);
+    return c.json({ ok: true });
+  });
+  // the next outlet searches answer this (the hidden counts and channels of another merchandiser)
+  ctl.post('/search-answer', async (c) => {
+    state.store(CONTROL_STORE).set('search_answer', (await c.req.json()) as Json);
     return c.json({ ok: true });
   });
   return ctl;
@@ -57,7 +68,8 @@ export function merchRoutes() {
       else bundle['geofence'] = geo.geofence;
       Object.assign(bundle, geo.top);
     }
-    return c.json(bundle);
+    const added = c.get('state').store(CONTROL_STORE).get('add_stop') === true;
+    return c.json(added && day === today(c) ? withAddedStop(bundle, today(c)) : bundle);
   });
 
   r.get('/merch/me', requireUser, merchOnly, (c) => c.json(merchMe(c.get('user').name)));
@@ -73,11 +85,14 @@ export function merchRoutes() {
 
   r.get('/merch/outlets/search', requireUser, merchOnly, (c) => {
     const limit = numberOrNull(c.req.query('limit')) ?? 25;
+    const fixed = c.get('state').store(CONTROL_STORE).get('search_answer') as Json | undefined;
+    if (fixed) return c.json(fixed);
     const answer = merchOutletSearch(
       c.req.query('q') ?? '',
       numberOrNull(c.req.query('lat')),
       numberOrNull(c.req.query('lon')),
       limit,
+      numberOrNull(c.req.query('radius_m')) ?? 500,
     );
     return c.json(answer);
   });

@@ -17,8 +17,17 @@ export interface OnecRequest {
   reason: string;
   status: string;
   /** Photos by the phone's photo uuid. */
-  photos: Map<string, { kind: string; takenAt: string; mock: boolean; size: number }>;
+  photos: Map<string, { kind: string; takenAt: string; mock: boolean; size: number; bytes?: Uint8Array }>;
   confirmNotDuplicate: boolean | null;
+  /** What the review queue and the own-requests list show besides the payload. */
+  createdAt?: string;
+  closedAt?: string;
+  closedName?: string;
+  closedComment?: string;
+  appliedOutlRef?: string;
+  escalationReason?: string;
+  photoWarnings?: string[];
+  dupSeen?: { name: string; why: string }[];
 }
 
 export const ONECREQ_META = {
@@ -57,10 +66,10 @@ export const ONECREQ_KNOWN = [
   { source: 'mirror', name: 'Береке Экспресс', address: 'Алматы, ул. Абая, 12', lat: 43.239, lon: 76.8899 },
 ];
 
-const OPEN = new Set(['PENDING_SUPERVISOR', 'PENDING_TSM', 'PENDING_NM', 'HOLD_IT_ROUTING']);
+export const OPEN = new Set(['PENDING_SUPERVISOR', 'PENDING_TSM', 'PENDING_NM', 'HOLD_IT_ROUTING']);
 export const ONECREQ_NEAR_M = 100;
 
-const requestsOf = (s: BackofficeState) => s.store('onecreq') as Map<string, OnecRequest>;
+export const requestsOf = (s: BackofficeState) => s.store('onecreq') as Map<string, OnecRequest>;
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
@@ -81,7 +90,7 @@ function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): numb
   return 12_742_000 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-function nextId(s: BackofficeState): number {
+export function nextId(s: BackofficeState): number {
   let max = 0;
   for (const r of requestsOf(s).values()) max = Math.max(max, r.id);
   return max + 1;
@@ -183,6 +192,7 @@ export function onecreqRoutes() {
         takenAt: text(form.get('taken_at')),
         mock: form.get('mock') === 'true',
         size: file.size,
+        bytes: new Uint8Array(await file.arrayBuffer()),
       });
     }
     return c.json({ ok: true, photo_n: req.photos.size });

@@ -78,6 +78,9 @@ function outletRowJson(o: MgmtOutlet, sales: Sale[], extra: Json = {}): Json {
 
 // ---- sales ----
 
+/** A package whose plan is set for the package alone: its brands and SKUs carry no plan. */
+export const NO_BRAND_PLAN = 'Квас';
+
 function salesAnswer(
   m: ManagementWorld,
   reps: string[],
@@ -93,7 +96,8 @@ function salesAnswer(
     level === 'package' ? true : level === 'brand' ? s.product.brandPackage === q.package : s.product.brand === q.brand;
   const keyOf = (s: Sale) =>
     level === 'package' ? s.product.brandPackage : level === 'brand' ? s.product.brand : s.product.name;
-  const withPlan = p.withPlan && reps.every((r) => hasPlan(r, p.preset));
+  const withPlan =
+    p.withPlan && reps.every((r) => hasPlan(r, p.preset)) && !(level !== 'package' && q.package === NO_BRAND_PLAN);
   // plans per product, summed over the reps of the scope
   const planOf = new Map<string, number>();
   if (withPlan) {
@@ -142,6 +146,8 @@ function salesAnswer(
   const byDay = new Map<string, number>();
   for (const s of sales.filter(inScope)) byDay.set(s.day, (byDay.get(s.day) ?? 0) + s.litres);
   const team = reps.length > 1;
+  // the package without brand plans is not "no plan for the period": its brands simply have none
+  const planAbsent = p.withPlan && !withPlan && !(level !== 'package' && q.package === NO_BRAND_PLAN);
   return {
     data_date: p.dataTo,
     name: team ? 'Команда' : nameOf(reps[0]),
@@ -186,8 +192,8 @@ function salesAnswer(
         })
       : [],
     trend: [...byDay.entries()].sort().map(([date, litres]) => ({ date, litres: round2(litres) })),
-    plan_absent: p.withPlan && !withPlan,
-    plan_absent_title: p.withPlan && !withPlan ? 'План на период не загружен' : null,
+    plan_absent: planAbsent,
+    plan_absent_title: planAbsent ? 'План на период не загружен' : null,
   };
 }
 
@@ -343,6 +349,13 @@ function coverageAnswer(m: ManagementWorld, reps: string[], p: Period): Json {
       sum: Math.round(sum(mine, (s) => s.sum)),
     };
   });
+  // Cases the screens branch on: a package nobody bought (no brands, no outlets to win back), and an
+  // outlet to win back that has no key, so it cannot be opened.
+  pkgRows.push({ ...EMPTY_PACKAGE });
+  brandsByPackage[EMPTY_PACKAGE.package] = [];
+  attentionByPackage[EMPTY_PACKAGE.package] = [];
+  const firstWithAttention = pkgRows.find((x) => (attentionByPackage[x.package as string] as Json[]).length > 0);
+  if (firstWithAttention) (attentionByPackage[firstWithAttention.package as string] as Json[]).push(KEYLESS_OUTLET);
   return {
     data_date: p.dataTo,
     name: reps.length > 1 ? 'Команда' : nameOf(reps[0]),
@@ -362,9 +375,34 @@ function coverageAnswer(m: ManagementWorld, reps: string[], p: Period): Json {
   };
 }
 
+const EMPTY_PACKAGE = {
+  package: 'Сезонные новинки',
+  akb_cur: 0,
+  akb_lm_full: 0,
+  akb_lm_n: 0,
+  cov_cur: 0,
+  cov_lm_n: 0,
+  cov_delta: 0,
+  attention: 0,
+  vol: 0,
+  sum: 0,
+};
+
+const KEYLESS_OUTLET = {
+  outl: null,
+  name: 'Киоск без кода 1С',
+  source: '1c',
+  agent: null,
+  lm_vol: 4.5,
+  lm_sum: 2_000,
+};
+
+/** The trainee's coverage rows come without a name: the screens show a dash. */
+const UNNAMED_IN_COVERAGE = 'u-agent-3';
+
 function coverageRep(m: ManagementWorld, rep: string, p: Period, filter?: (s: Sale) => boolean): Json {
   const c = coverageOf(m, [rep], p, filter);
-  return { agent_ref: rep, name: nameOf(rep), okb: c.okb, ...c.json };
+  return { agent_ref: rep, name: rep === UNNAMED_IN_COVERAGE ? null : nameOf(rep), okb: c.okb, ...c.json };
 }
 
 // ---- visits ----

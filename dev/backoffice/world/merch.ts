@@ -250,23 +250,61 @@ export function merchMe(name: string): Json {
   };
 }
 
-/** GET /merch/outlets/search: her zone's outlets matching a text, nearest first when a position is given. */
-export function merchOutletSearch(q: string, lat: number | null, lon: number | null, limit: number): Json {
+/** The cafés: another sales channel than hers, found but not listed. */
+const HORECA_OUTLETS = OUTLETS.filter((o) => o.channel === 'horeca');
+/** Retail shops of another merchandiser's zones. */
+const OUT_OF_ZONE = RETAIL.slice(20);
+/** The stop a test adds to today's route (the change banner). */
+export const ADDED_STOP = ZONE_OUTLETS[16];
+
+/** Today's stops with the added one at the end. */
+export function withAddedStop(bundle: Json, today: string): Json {
+  const stops = Array.isArray(bundle['stops']) ? [...(bundle['stops'] as Json[])] : [];
+  stops.push(stopOf(ADDED_STOP, stops.length, today, today));
+  return { ...bundle, stops };
+}
+
+/**
+ * GET /merch/outlets/search: her zone's outlets matching the text or within the radius, nearest
+ * first when a position is given; the cafés and the other zones' shops that match are only counted.
+ */
+export function merchOutletSearch(
+  q: string,
+  lat: number | null,
+  lon: number | null,
+  limit: number,
+  radiusM = 500,
+): Json {
   const words = q.toLowerCase().split(/\s+/).filter(Boolean);
   const dist = (o: SeedOutlet) =>
-    lat === null || lon === null ? 0 : Math.hypot((o.lat - lat) * 111_000, (o.lon - lon) * 81_000);
-  const items = ZONE_OUTLETS.filter((o) => words.every((w) => `${o.name} ${o.addr}`.toLowerCase().includes(w)))
+    lat === null || lon === null ? null : Math.hypot((o.lat - lat) * 111_000, (o.lon - lon) * 81_000);
+  const matches = (o: SeedOutlet) => {
+    const d = dist(o);
+    if (d !== null && d > radiusM) return false;
+    return words.every((w) => `${o.name} ${o.addr}`.toLowerCase().includes(w));
+  };
+  const planned = new Set(TODAY_STOPS.map((o) => o.ref));
+  const items = ZONE_OUTLETS.filter(matches)
     .map((o) => ({ o, d: dist(o) }))
-    .sort((a, b) => a.d - b.d)
+    .sort((a, b) => (a.d ?? 0) - (b.d ?? 0))
     .slice(0, limit)
     .map(({ o, d }) => ({
       outl_ref: o.ref,
       outl_source: o.source,
-      name: o.name,
-      addr: o.addr,
+      outl_name: o.name,
+      outl_addr: o.addr,
       lat: o.lat,
       lon: o.lon,
-      distance_m: lat === null ? null : Math.round(d),
+      in_zone: true,
+      assigned: planned.has(o.ref),
+      distance_m: d === null ? null : Math.round(d),
     }));
-  return { items };
+  return {
+    items,
+    hidden_other_channel: HORECA_OUTLETS.filter(matches).length,
+    hidden_out_of_zone: OUT_OF_ZONE.filter(matches).length,
+    hidden_no_region: 0,
+    channels: merchMe('').channels,
+    scope_empty: false,
+  };
 }

@@ -17,11 +17,7 @@ export function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
-export const MySalesScreen = () => <PlaceholderScreen title="Продажи" />;
 export const VisitsScreen = () => <PlaceholderScreen title="Посещения" />;
 export const VisitSuccessScreen = () => <PlaceholderScreen title="Успешность посещений" />;
-export const CoverageScreen = () => <PlaceholderScreen title="Покрытие АКБ" />;
-export const FocusScreen = () => <PlaceholderScreen title="Фокус месяца" />;
-export const BonusScreen = () => <PlaceholderScreen title="Заработок" />;
 export const MotivScreen = () => <PlaceholderScreen title="Мотивационные программы" />;
 export const OutletsReportScreen = () => <PlaceholderScreen title="Маршрут · Торговые точки" />;

@@ -7,6 +7,7 @@ import leafletCss from 'leaflet/dist/leaflet.css?raw';
 import leafletJs from 'leaflet/dist/leaflet.js?raw';
 import clusterJs from '../../../node_modules/leaflet.markercluster/dist/leaflet.markercluster-global.js?raw';
 import { config } from '../../config';
+import routePageJs from '../merch/route/route_map_page_main.js?raw';
 import pageJs from './outlet_map_page_main.js?raw';
 import { mapPageLang, mapPageTexts } from './outlet_map_texts';
 
@@ -27,9 +28,9 @@ export function scriptJson(value: unknown): string {
 
 const safeScript = (js: string) => js.replace(/<\/(script)/gi, '<\\/$1');
 
-/** The texts of the map page's scripts, in their order: the same for every map. */
+/** The texts of the map pages' scripts, in their order: the same for every map (the route map's last). */
 export function mapPageScripts(): string[] {
-  return [safeScript(leafletJs), safeScript(clusterJs), safeScript(pageJs)];
+  return [safeScript(leafletJs), safeScript(clusterJs), safeScript(pageJs), safeScript(routePageJs)];
 }
 
 /** The tile address under the map base (a setting of the build). */

@@ -1,6 +1,9 @@
 // The one client of the new-outlet requests under /tp/onecreq: the card description, the duplicate
-// check, and the request's save, photos and submit. It catches nothing: callers turn every failure into a text with `merchErrorText`.
+// check, the request's save, photos and submit, the rep's own list and recall, and the managers'
+// queue, count, decisions and photos. It catches nothing: callers turn every failure into a text
+// with `merchErrorText`.
 
+import { config } from '../../config';
 import { ApiClient } from '../../core/api_client';
 import type { HttpClient } from '../../core/http';
 import { isObject, type Json } from '../../lib/json';
@@ -22,6 +25,31 @@ export interface NewOutletPhotoUpload {
   takenAt: string;
   mock: boolean;
   bytes: Uint8Array;
+}
+
+/**
+ * Where a queue photo's url leads: a path stays under the API base ("/api/v1/…" is the base's own
+ * prefix), a full address of another origin goes as it is (the client sends it bare). A path or an
+ * address on the API's origin that leaves the base gives null: it is never requested.
+ */
+export function photoTarget(url: string, apiBase: string): string | null {
+  const base = new URL(apiBase);
+  const basePath = base.pathname.replace(/\/+$/, '');
+  let target: URL;
+  try {
+    if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url)) target = new URL(url);
+    else {
+      const rest = url.startsWith(basePath) ? url.slice(basePath.length) : url;
+      if (!rest.startsWith('/')) return null;
+      target = new URL(base.origin + basePath + rest);
+    }
+  } catch (e) {
+    void e; // an address that does not parse leads nowhere
+    return null;
+  }
+  if (target.protocol !== 'https:' && target.protocol !== 'http:') return null;
+  if (target.origin !== base.origin) return target.href;
+  return target.pathname.startsWith(`${basePath}/`) ? target.href : null;
 }
 
 const known = (n: number | null | undefined): n is number => typeof n === 'number' && Number.isFinite(n);
@@ -71,4 +99,37 @@ export class NewOutletApi {
 
   submit = (requestId: number, confirmNotDuplicate: boolean) =>
     this.postObject(`${BASE}/${requestId}/submit`, { confirm_not_duplicate: confirmNotDuplicate });
+
+  mine = () => this.getObject(`${BASE}/mine`);
+
+  async cancel(requestId: number, comment: string): Promise<void> {
+    await this.client.post(`${BASE}/${requestId}/cancel`, { body: { comment } });
+  }
+
+  queue = () => this.getObject(`${BASE}/queue`);
+
+  async queueCount(): Promise<{ canDecide: boolean; pending: number }> {
+    const o = await this.getObject(`${BASE}/queue/count`);
+    const n = o['pending'];
+    return {
+      canDecide: o['can_decide'] === true,
+      pending: typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0,
+    };
+  }
+
+  decide = (requestId: number, comment: string, done: boolean, outlRef: string) =>
+    this.postObject(`${BASE}/queue/decide`, {
+      id: requestId,
+      decision: done ? 'done' : 'reject',
+      comment: comment.trim(),
+      outl_ref: outlRef.trim(),
+    });
+
+  /** A queue photo's bytes; a url that would leave the API base fails without a request. */
+  async photoBytes(url: string, apiBase = config.apiBase): Promise<Uint8Array> {
+    const target = photoTarget(url, apiBase);
+    if (target === null) throw new TypeError('photo address outside the API');
+    const data = (await this.client.get(target, { bytes: true })).data;
+    return data instanceof Uint8Array ? data : new Uint8Array();
+  }
 }

@@ -6,11 +6,12 @@ import LiquorOutlined from '@mui/icons-material/LiquorOutlined';
 import SportsBarOutlined from '@mui/icons-material/SportsBarOutlined';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WineBarOutlined from '@mui/icons-material/WineBarOutlined';
-import { Box, CircularProgress } from '@mui/material';
-import { type ReactElement, useState } from 'react';
+import { Box } from '@mui/material';
+import type { ReactElement } from 'react';
 import { config } from '../../config';
 import { tr } from '../../core/i18n';
 import { showDialog } from '../../ui/dialogs';
+import { NetworkImage } from '../../ui/network_image';
 import {
   type KindKeywords,
   keywordList,
@@ -53,9 +54,6 @@ export function mediaUrl(key: string | null | undefined): string | null {
 
 /** A square thumbnail: the picture when there is one and it loads, else the icon on a tinted square. */
 export function ProductThumb({ image, size, icon }: { image?: string | null; size: number; icon?: ReactElement }) {
-  const url = mediaUrl(image);
-  const [state, setState] = useState<{ url: string | null; s: 'loading' | 'ok' | 'failed' }>({ url, s: 'loading' });
-  const s = state.url === url ? state.s : 'loading';
   const placeholder = (
     <Box
       data-testid="product-thumb-placeholder"
@@ -73,39 +71,16 @@ export function ProductThumb({ image, size, icon }: { image?: string | null; siz
       {icon ?? <LiquorOutlined sx={{ fontSize: size / 2, color: PRIMARY, opacity: 0.55 }} />}
     </Box>
   );
-  if (!url || s === 'failed') return placeholder;
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '10px',
-        bgcolor: '#fff',
-        overflow: 'hidden',
-        p: '2px',
-        position: 'relative',
-        flexShrink: 0,
-      }}
-    >
-      {s === 'loading' && (
-        <CircularProgress
-          size={size / 3}
-          thickness={2}
-          aria-label={tr('Загрузка…')}
-          sx={{ position: 'absolute', inset: 0, m: 'auto' }}
-        />
-      )}
-      <img
-        src={url}
-        alt=""
-        loading="lazy"
-        referrerPolicy="no-referrer"
-        data-testid="product-thumb-image"
-        onLoad={() => setState({ url, s: 'ok' })}
-        onError={() => setState({ url, s: 'failed' })}
-        style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-      />
-    </Box>
+    <NetworkImage
+      src={mediaUrl(image)}
+      width={size}
+      height={size}
+      padding="2px"
+      fallback={placeholder}
+      loadingLabel={tr('Загрузка…')}
+      testId="product-thumb-image"
+    />
   );
 }
 

@@ -1,9 +1,7 @@
-import AddBusiness from '@mui/icons-material/AddBusiness';
 import Search from '@mui/icons-material/Search';
 import Storefront from '@mui/icons-material/Storefront';
 import {
   Box,
-  Button,
   Divider,
   InputAdornment,
   List,
@@ -16,14 +14,12 @@ import {
 import { Fragment, useState } from 'react';
 import { tr } from '../../core/i18n';
 import { searchTerm } from '../../core/search_match';
-import { Notifier } from '../../lib/notifier';
 import type { OrderOutlet } from '../../models/catalogue';
 import { useNotifier } from '../../ui/notifier';
+import { NewOutletNotFoundHint } from '../outlets/new_outlet_entry';
+import { NewOutletMineSummary } from '../outlets/new_outlet_mine_summary';
 
 export const PICKER_LIMIT = 60;
-
-/** Whether new-outlet requests may be offered; false once the server says it has none. */
-export const NewOutletMineSummary = { available: new Notifier(true) };
 
 /** The outlets the picker lists for a query: active ones, by name or address, at most 60. */
 export function pickOutlets(outlets: readonly OrderOutlet[], query: string): OrderOutlet[] {
@@ -37,23 +33,6 @@ export function pickOutlets(outlets: readonly OrderOutlet[], query: string): Ord
     if (out.length >= PICKER_LIMIT) break;
   }
   return out;
-}
-
-function NotFoundHint({ full, onFile }: { full: boolean; onFile: () => void }) {
-  return (
-    <Box sx={{ px: 2, py: 1 }}>
-      {full && (
-        <Typography sx={{ color: 'text.secondary', textAlign: 'center', mb: 1 }}>
-          {tr(
-            'Такой точки нет ни в маршруте, ни в справочнике. Если это новая точка — оформите заявку: супервайзер проверит документы и заведёт её в 1С.',
-          )}
-        </Typography>
-      )}
-      <Button fullWidth variant="outlined" startIcon={<AddBusiness />} onClick={onFile} sx={{ minHeight: 48 }}>
-        {tr('Нет в списке — заявка на новую точку')}
-      </Button>
-    </Box>
-  );
 }
 
 /** The sheet to find an outlet outside the route, also offline from the phone's directory. */
@@ -129,13 +108,13 @@ export function OutletPicker({
         ) : (
           <Box sx={{ pt: 3 }}>
             <Typography sx={{ textAlign: 'center' }}>{tr('Ничего не найдено')}</Typography>
-            {canFile && <NotFoundHint full onFile={file} />}
+            {canFile && <NewOutletNotFoundHint explain onPressed={file} />}
           </Box>
         )}
       </Box>
       {canFile && shown.length > 0 && query.trim() !== '' && (
         <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-          <NotFoundHint full={false} onFile={file} />
+          <NewOutletNotFoundHint explain={false} onPressed={file} />
         </Box>
       )}
     </Box>

@@ -41,6 +41,7 @@ import { MissGate } from '../miss/miss_gate';
 import { missUi } from '../miss/miss_ui';
 import { DayOrders } from '../orders/day_orders';
 import { confirmSeparateOrder } from '../orders/point_orders';
+import { NewOutletRouteEntry, openNewOutletFlow } from '../outlets/new_outlet_entry';
 import { OutletPicker } from './outlet_picker';
 import { OutletSheetView } from './outlet_sheet';
 import { defaultHooks, RouteController, type RouteHooks, type RouteUi, type TileKind } from './route_controller';
@@ -76,7 +77,7 @@ export const routeUi: RouteUi = {
   confirmSeparateOrder,
   pickOutlet: (outlets) =>
     showBottomSheet((close) => (
-      <OutletPicker outlets={outlets} onPick={close} onNewOutlet={() => void rootNavigator.push('NewOutletFlow')} />
+      <OutletPicker outlets={outlets} onPick={close} onNewOutlet={() => void openNewOutletFlow()} />
     )),
   snack: (t) => showSnack(t),
 };
@@ -265,19 +266,22 @@ function TodayOrders({ c }: { c: RouteController }) {
 
 function TailTiles({ c }: { c: RouteController }) {
   return (
-    <ListItemButton onClick={() => void c._openUnplanned()} sx={{ minHeight: 64 }} data-testid="route-unplanned">
-      <ListItemIcon>
-        <Avatar sx={{ bgcolor: 'action.selected', color: 'text.primary' }}>
-          <AddLocationAlt />
-        </Avatar>
-      </ListItemIcon>
-      <ListItemText
-        primary={tr('Точка вне маршрута')}
-        secondary={tr('Визит будет помечен как внеплановый')}
-        slotProps={{ secondary: { sx: { fontSize: 12.5 } } }}
-      />
-      <ChevronRight />
-    </ListItemButton>
+    <>
+      <ListItemButton onClick={() => void c._openUnplanned()} sx={{ minHeight: 64 }} data-testid="route-unplanned">
+        <ListItemIcon>
+          <Avatar sx={{ bgcolor: 'action.selected', color: 'text.primary' }}>
+            <AddLocationAlt />
+          </Avatar>
+        </ListItemIcon>
+        <ListItemText
+          primary={tr('Точка вне маршрута')}
+          secondary={tr('Визит будет помечен как внеплановый')}
+          slotProps={{ secondary: { sx: { fontSize: 12.5 } } }}
+        />
+        <ChevronRight />
+      </ListItemButton>
+      <NewOutletRouteEntry />
+    </>
   );
 }
 
