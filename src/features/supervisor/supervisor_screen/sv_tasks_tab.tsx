@@ -1,6 +1,6 @@
-import { TabPlaceholder } from '../../home/placeholders';
+import { FeedTab } from './feed/feed_tab';
 
 /** The tasks and approvals feed. */
 export function SvTasksTab() {
-  return <TabPlaceholder title="Задачи" />;
+  return <FeedTab />;
 }
