@@ -75,7 +75,7 @@ function AbsenceBody(props: { c: FeedController; reps: TeamAgentRef[]; close: (o
     } catch (e) {
       swallowed('absence', e);
       // the dialog stays open with what was entered, the photo too
-      c.deps.snack(serverMessage(e, tr('Не удалось')));
+      setError(serverMessage(e, tr('Не удалось')));
       setSending(false);
     }
   };

@@ -64,10 +64,7 @@ describe('the tasks and approvals feed', () => {
     expect(c.tasks.state).toBe('loading');
   });
 
-  it.each([
-    ['cancelTask', 'cancel'],
-    ['taskDone', 'done'],
-  ] as const)('a failed %s says so', async (method) => {
+  it.each(['cancelTask', 'taskDone'] as const)('a failed %s says so', async (method) => {
     const { c, snacks } = feed({ [method]: fail });
     await settle();
     await (method === 'cancelTask' ? c.cancelTask(1) : c.markDone(5));
@@ -119,7 +116,10 @@ describe('the tasks and approvals feed', () => {
   it.each([
     [{ decision: supervisorDecision.approve(), j: {} }, 'ТП подтверждён'],
     [{ decision: supervisorDecision.approve(), j: { full_name: 'Асанов' } }, 'Асанов подтверждён'],
-    [{ decision: supervisorDecision.notMine({ name: 'Петров', ref: 'u-sv-4' }), j: {} }, 'Передано супервайзеру: Петров'],
+    [
+      { decision: supervisorDecision.notMine({ name: 'Петров', ref: 'u-sv-4' }), j: {} },
+      'Передано супервайзеру: Петров',
+    ],
     [{ decision: supervisorDecision.notMine(), j: {} }, 'Возвращено — ТП выберет супервайзера'],
     [{ decision: supervisorDecision.reject(), j: {} }, 'Заявка отклонена'],
   ])('the snack of %j is %s', ({ decision, j }, text) => {
@@ -154,7 +154,14 @@ describe('placement and absence rules', () => {
     expect(placementError({ ...base, ...over })).toBe(text);
   });
 
-  const a = { subjectRef: 'r1', reason: 'vacation', dateFrom: '2026-03-05', dateTo: '2026-03-05', comment: '', hasPhoto: false };
+  const a = {
+    subjectRef: 'r1',
+    reason: 'vacation',
+    dateFrom: '2026-03-05',
+    dateTo: '2026-03-05',
+    comment: '',
+    hasPhoto: false,
+  };
   it.each([
     [{ subjectRef: null }, 'Выберите торгового'],
     [{ dateTo: null }, 'Укажите даты'],

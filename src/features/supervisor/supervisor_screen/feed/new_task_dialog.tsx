@@ -31,10 +31,12 @@ function TaskBody(props: { c: FeedController; reps: TeamAgentRef[]; close: (ok?:
   const [due, setDue] = useState<string | null>(null);
   const [high, setHigh] = useState(false);
   const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
   const ready = rep !== null && text.trim() !== '';
   const send = async () => {
     if (!rep || text.trim() === '') return;
     setSending(true);
+    setError(null);
     try {
       await c.repo.taskFromInsight(rep.name, rep.agntRef, high ? 'high' : 'normal', text.trim(), {
         dueDate: due ?? '',
@@ -43,7 +45,7 @@ function TaskBody(props: { c: FeedController; reps: TeamAgentRef[]; close: (ok?:
     } catch (e) {
       swallowed('new task', e);
       // the dialog stays open with the text, for another try
-      c.deps.snack(tr('Не удалось. Попробуйте ещё раз.'));
+      setError(tr('Не удалось. Попробуйте ещё раз.'));
       setSending(false);
     }
   };
@@ -96,6 +98,11 @@ function TaskBody(props: { c: FeedController; reps: TeamAgentRef[]; close: (ok?:
             }
             label={tr('Высокий приоритет')}
           />
+          {error && (
+            <Typography role="alert" sx={{ color: '#C62828', fontSize: 13 }} data-testid="task-error">
+              {error}
+            </Typography>
+          )}
         </Stack>
       </DialogContent>
       <DialogActions>

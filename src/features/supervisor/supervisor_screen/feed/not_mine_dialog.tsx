@@ -27,9 +27,11 @@ function NotMineBody(props: {
   // the value is the ref: of two namesakes the one chosen is the one sent
   const [ref, setRef] = useState('');
   const [sending, setSending] = useState<'forward' | 'return' | null>(null);
+  const [error, setError] = useState<string | null>(null);
   const chosen = list.find((s) => s.ref === ref);
   const send = async (kind: 'forward' | 'return') => {
     setSending(kind);
+    setError(null);
     try {
       await c.sendDecision(
         r,
@@ -40,7 +42,7 @@ function NotMineBody(props: {
       props.close(true);
     } catch (e) {
       swallowed('not mine', e);
-      c.deps.snack(tr('Не удалось. Попробуйте ещё раз.'));
+      setError(tr('Не удалось. Попробуйте ещё раз.'));
       setSending(null);
     }
   };
@@ -68,6 +70,11 @@ function NotMineBody(props: {
             </MenuItem>
           ))}
         </TextField>
+        {error && (
+          <Typography role="alert" sx={{ color: '#C62828', fontSize: 13, mt: 1 }} data-testid="not-mine-error">
+            {error}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         <Button onClick={() => props.close()} disabled={sending !== null} sx={{ minHeight: 48 }}>
