@@ -125,6 +125,18 @@ describe('the supervisor’s main screen', () => {
     await page.getByTestId('sv-hub-caption').filter({ hasText: 'Сводно по всем ТП команды' }).waitFor();
     await expect.poll(async () => (await gets('/supervisor/team')).length).toBe(2);
 
+    await page.getByTestId('sv-tab-more').click();
+    await page.getByTestId('sv-more-zone').click();
+    await page.locator('[data-screen="OutletsMapScreen"]').waitFor();
+    await expect.poll(async () => (await gets('/supervisor/reports/outlet-geo')).length).toBe(1);
+    await page.getByRole('button', { name: 'Назад' }).first().click();
+    await page.getByTestId('sv-more-logout').click();
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    // the same from the app bar, after signing in again
+    await page.locator('input[type="tel"], input[autocomplete="tel"]').first().fill(SV);
+    await page.locator('input[type="password"]').fill('demo123');
+    await page.getByTestId('login').click();
+    await page.locator('[data-screen="SupervisorScreen"]').waitFor();
     await page.getByTestId('sv-logout').click();
     await page.locator('[data-screen="LoginScreen"]').waitFor();
   });
