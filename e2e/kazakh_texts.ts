@@ -44,11 +44,17 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   { text: 'Заказ на сервере', why: 'an outlet name the outbox tests queue' },
   { text: /— Нет товара на складе 1С$/, why: 'a refusal reason 1C gives, injected by the route test' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
+  { text: /(^|· )стекло( ·|$)/, shot: 'merch-', why: "the catalogue's package name, as 1C sends it" },
   { text: /^Кафе Ромашка/, shot: 'outlets-new-outlet', why: 'the outlet name the new-outlet tests type' },
   {
     text: /^(Комментарий · білсеңіз|Договор · бар болса)$/,
     shot: 'outlets-new-outlet',
     why: "a field and a photo kind of the request card: the server's labels",
+  },
+  {
+    text: /^(Черновик|Отказ|Заведена в 1С|История)$/,
+    shot: 'outlets-',
+    why: "a new-outlet request's status as the server names it",
   },
   {
     text: /^(Объём|Упаковка|В коробе|Категория|Вода)$/,
@@ -66,6 +72,11 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     why: "the test's statement decision and note: server texts",
   },
   { text: /^(Объём пива|Успешность визитов)$/, shot: 'earn-focus-', why: "the test's focus goal titles: server texts" },
+  {
+    text: /^(Вход с эмулятора · Далеко от точки|Нет фото)$/,
+    shot: 'merch-MerchMyVisitsPage',
+    why: "a visit review's findings, shown as the server writes them",
+  },
 ];
 
 /** Words that read the same in Kazakh: units and marks. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
 import { merchStops } from '../dev/backoffice/world/merch';
 import { axeFaults, type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
+import { openMerchStop } from './visit_helpers';
 
 const h = harnessForFile();
 
@@ -43,7 +44,7 @@ async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
 }
 
 async function openFirstStop(page: Page) {
-  await page.getByTestId('merch-stop').first().click();
+  await openMerchStop(page);
   await page.locator('[data-screen="MerchVisitFlow"]').waitFor();
 }
 

@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
-import { merchStops } from '../dev/backoffice/world/merch';
+import { merchAssortment, merchStops } from '../dev/backoffice/world/merch';
 import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
+import { openMerchStop } from './visit_helpers';
 
 const h = harnessForFile();
 
@@ -31,6 +32,11 @@ async function phone(harness: Harness): Promise<{ context: BrowserContext; page:
 }
 
 async function openVisit(page: Page, lang: 'ru' | 'kk') {
+  // a visit opened from the route counts the day bundle's list: here the first stop's own rows
+  await h.control.post('/merch/geofence', {
+    geofence: { geofence_radius_m: 150, geofence_acc_cap_m: 120 },
+    top: { assortment: merchAssortment(FIRST.outl_ref) },
+  });
   await page.goto(h.url);
   await page.locator('[data-screen="LoginScreen"]').waitFor();
   if (lang === 'kk') {
@@ -41,7 +47,7 @@ async function openVisit(page: Page, lang: 'ru' | 'kk') {
     await page.locator('input[type="password"]').fill('demo123');
     await page.getByTestId('login').click();
   } else await signIn(page, '+77010000003');
-  await page.getByTestId('merch-stop').first().click();
+  await openMerchStop(page);
   await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
 }
 
@@ -133,7 +139,7 @@ describe('the SKU steps of the merchandising visit', () => {
     await screenshot(page, 'merch-MerchVisitFlow-prices-ru');
 
     await page.reload();
-    await page.getByTestId('merch-stop').first().click();
+    await openMerchStop(page);
     await page.getByText('Черновик восстановлен — продолжайте с того же места').waitFor();
     await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
     await page.getByRole('button', { name: 'Наличие', exact: true }).click();

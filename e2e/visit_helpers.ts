@@ -120,3 +120,9 @@ export async function outbox(
     )
     .sort((a, b) => a.seq - b.seq);
 }
+
+/** The merchandiser's route: a stop's sheet, then its visit action (the sheet's first row for a stop not yet sent). */
+export async function openMerchStop(page: Page, index = 0): Promise<void> {
+  await page.getByTestId('merch-stop').nth(index).click();
+  await page.getByTestId('stop-sheet').getByRole('button').first().click();
+}

@@ -1,6 +1,6 @@
 // The app page's Content-Security-Policy: written into the built index.html as a meta tag and sent as
 // a header by the demo server, which also forbids framing (a meta tag cannot say frame-ancestors).
-// The map frame builds a stricter policy of its own.
+// The map frame builds a stricter policy of its own; the sales dashboard page brings its own.
 
 function originOf(url: string | undefined): string | null {
   if (!url || url.trim() === '') return null;
@@ -31,6 +31,8 @@ export function pagePolicy(opts: PolicyOptions = {}): string {
     ["img-src 'self' data: blob:", ...extra([api, map])].join(' '),
     "font-src 'self'",
     ["connect-src 'self'", ...extra([api])].join(' '),
+    // the sales dashboard, a page the API base serves
+    `frame-src ${api ?? "'self'"}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -8,7 +8,9 @@ import { geoClaimControl, geoClaimRoutes } from './routes/geo_claims';
 import { mapRoutes } from './routes/maps';
 import { mediaRoutes } from './routes/media';
 import { merchControl, merchRoutes } from './routes/merch';
+import { merchVisitsControl } from './routes/merch_visits';
 import { missControl, missRoutes } from './routes/miss';
+import { motivRoutes } from './routes/motiv';
 import { onecreqControl, onecreqRoutes } from './routes/onecreq';
 import { onecreqQueueControl, onecreqQueueRoutes } from './routes/onecreq_queue';
 import { autoPushTick, orderDraftRoutes, orderExchangeControl } from './routes/order_drafts';
@@ -16,6 +18,7 @@ import { orderRoutes, worldControlRoutes } from './routes/orders';
 import { registrationRoutes } from './routes/registration';
 import { reportRoutes } from './routes/reports';
 import { routeRoutes } from './routes/route';
+import { salesDashboardRoutes } from './routes/sales_dashboard';
 import { suggestControl, suggestRoutes } from './routes/suggest';
 import { supervisorRoutes } from './routes/supervisor';
 import { surveyRoutes } from './routes/surveys';
@@ -103,6 +106,12 @@ export function configuredOrigins(env: string | undefined = process.env.CORS_ORI
     .filter((o) => o !== '');
 }
 
+/**
+ * The one call the sales dashboard page makes from its sandboxed frame, whose origin is opaque
+ * ("null"). It carries the token it was handed; no cookie speaks for it.
+ */
+const framedCall = (path: string) => path === `${API_PREFIX}/director/summary`;
+
 export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = {}): Backoffice {
   const state = new BackofficeState();
   const app = new Hono<AppEnv>();
@@ -112,7 +121,8 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
     `${API_PREFIX}/*`,
     cors({
       // The app's own origin and the configured ones; any other page gets no answer it may read.
-      origin: (o, c) => (o === new URL(c.req.url).origin || allowed.has(o) ? o : null),
+      origin: (o, c) =>
+        o === new URL(c.req.url).origin || allowed.has(o) || (o === 'null' && framedCall(c.req.path)) ? o : null,
       allowHeaders: ['Authorization', 'Content-Type', 'X-App-Version', 'X-Outbox-Pending'],
       exposeHeaders: ['x-retry'],
       maxAge: 600,
@@ -161,6 +171,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', supervisorRoutes());
   api.route('/', tsmRoutes());
   api.route('/', directorRoutes());
+  api.route('/', salesDashboardRoutes([...allowed]));
   api.route('/', registrationRoutes());
   api.route('/', svFieldRoutes());
 
@@ -169,6 +180,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   api.route('/', merchRoutes());
   api.route('/', onecreqQueueRoutes());
   api.route('/', onecreqRoutes());
+  api.route('/', motivRoutes());
 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));
@@ -182,6 +194,7 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   app.route('/__control/miss', missControl(state));
   app.route('/__control/geo-claims', geoClaimControl(state));
   app.route('/__control/merch', merchControl(state));
+  app.route('/__control/merch-visits', merchVisitsControl(state));
   app.route('/__control/sv-field', svFieldControl(state));
   app.route('/__control/onecreq', onecreqControl(state));
   app.route('/__control/onecreq', onecreqQueueControl(state));
@@ -212,6 +225,7 @@ function controlRoutes(state: BackofficeState) {
     state.faults.push({
       path: String(b['path']),
       times: typeof b['times'] === 'number' ? b['times'] : 1,
+      pass: typeof b['pass'] === 'number' ? b['pass'] : undefined,
       mode,
       status: typeof b['status'] === 'number' ? b['status'] : undefined,
       body: b['body'],
@@ -225,6 +239,7 @@ function controlRoutes(state: BackofficeState) {
     if (typeof b['access_ttl_ms'] === 'number') state.accessTtlMs = b['access_ttl_ms'];
     if (typeof b['tp_contour'] === 'boolean') state.tpContour = b['tp_contour'];
     if (typeof b['sv_field'] === 'boolean') state.svField = b['sv_field'];
+    if (typeof b['token_marks'] === 'boolean') state.tokenMarks = b['token_marks'];
     return c.json({ ok: true });
   });
   ctl.post('/expire-tokens', (c) => {

@@ -19,6 +19,8 @@ export interface Fault {
   /** An API path such as "/auth/login-phone"; a trailing "*" matches every path that starts with the rest. */
   path: string;
   times: number;
+  /** Calls of the path let through before the fault starts. */
+  pass?: number;
   mode: FaultMode;
   status?: number;
   body?: unknown;
@@ -40,6 +42,8 @@ export class BackofficeState {
   faults: Fault[] = [];
   fcmTokens = new Map<string, string>();
   accessTtlMs = 15 * 60 * 1000;
+  /** Access tokens carry "+" and "/", as base64 ones do: what an address must escape. */
+  tokenMarks = false;
   /** When false the server answers the sales rep's visit and order endpoints with 404. */
   tpContour = true;
   /** When false the supervisor's field-visit family answers 404, as a server without the feature. */
@@ -66,7 +70,7 @@ export class BackofficeState {
   }
 
   issueTokens(user: SeedUser): { access_token: string; refresh_token: string } {
-    const at = `at_${randomBytes(12).toString('hex')}`;
+    const at = `at_${randomBytes(12).toString(this.tokenMarks ? 'base64' : 'hex')}${this.tokenMarks ? '+/' : ''}`;
     const rt = `rt_${randomBytes(12).toString('hex')}`;
     this.access.set(at, { userRef: user.ref, expiresAt: Date.now() + this.accessTtlMs });
     this.refresh.set(rt, user.ref);
@@ -91,6 +95,10 @@ export class BackofficeState {
     );
     if (i < 0) return null;
     const f = this.faults[i];
+    if (f.pass !== undefined && f.pass > 0) {
+      f.pass -= 1;
+      return null;
+    }
     f.times -= 1;
     if (f.times <= 0) this.faults.splice(i, 1);
     return f;

@@ -32,6 +32,8 @@ declare module '../ui/navigator' {
     SupervisorScreen: { args: undefined; result: undefined };
     TsmScreen: { args: undefined; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
+    DirRegionSupervisorsScreen: { args: { region: string; preset: 'month' | 'prev_month' }; result: undefined };
+    DirSupDetailScreen: { args: { name: string; preset: 'month' | 'prev_month' }; result: undefined };
     OutboxScreen: { args: undefined; result: undefined };
     NewOrderScreen: { args: NewOrderArgs; result: OrderDone };
     OrdersScreen: { args: undefined; result: undefined };
@@ -99,6 +101,7 @@ declare module '../ui/navigator' {
       args: { dicts?: import('../features/merch/merch_dict').MerchDicts };
       result: import('../lib/json').Json;
     };
+    MerchMyVisitsPage: { args: undefined; result: undefined };
     SvVisitScreen: {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
@@ -170,8 +173,10 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
     ),
   MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
   SupervisorScreen: () => import('../features/supervisor/supervisor_screen/supervisor_screen'),
-  TsmScreen: () => import('../features/supervisor/tsm_screen'),
-  DirectorScreen: () => import('../features/supervisor/director_screen'),
+  TsmScreen: () => import('../features/supervisor/tsm/tsm_screen'),
+  DirectorScreen: () => import('../features/supervisor/director/director_screen'),
+  DirRegionSupervisorsScreen: () => import('../features/supervisor/director/supervisor_screens'),
+  DirSupDetailScreen: () => import('../features/supervisor/director/supervisor_screens'),
   OutboxScreen: () => import('../features/orders/outbox/outbox_screen'),
   NewOrderScreen: () => import('../features/orders/new_order/new_order_screen'),
   OrdersScreen: () => import('../features/orders/orders_screen'),
@@ -200,7 +205,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   OutletDetailScreen: () => import('../features/reports/outlet_detail/outlet_detail_screen'),
   FocusScreen: () => import('../features/focus/focus_screen'),
   BonusScreen: () => import('../features/bonus/bonus_screen'),
-  MotivScreen: () => import('../features/home/placeholders'),
+  MotivScreen: () => import('../features/motiv/motiv_screen'),
   RegHistoryScreen: () => import('../features/supervisor/reg_history/reg_history_screen'),
   OutletsReportScreen: () => import('../features/home/placeholders'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
@@ -209,6 +214,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
   MerchRouteMapScreen: () => import('../features/merch/route/route_map_screen'),
   MerchUnplannedPickScreen: () => import('../features/merch/route/unplanned_pick_screen'),
+  MerchMyVisitsPage: () => import('../features/merch/my_visits/my_visits_screen'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
   EducationScreen: () => import('../features/training/education_screen'),
   CoursePlayerScreen: () => import('../features/training/course_player_screen'),

@@ -267,3 +267,16 @@ describe('visit client uuid', () => {
     expect(_kzDayOf(ts)).toBe(day);
   });
 });
+
+describe('replacing a queued visit', () => {
+  it('deletes the photo files of the replaced visit that the new one does not list, and keeps the shared ones', async () => {
+    const { PhotoStore } = await import('./photo_store');
+    const [a, b, c] = await Promise.all(['p-1', 'p-2', 'p-3'].map((id) => PhotoStore.save(id, new Uint8Array([1]))));
+    const visit = (paths: string[]) =>
+      new OutboxOp({ id: 'v-1', kind: 'merch_visit', data: { visit: {}, photos: paths.map((path) => ({ path })) } });
+    await ob.add(visit([a, b]));
+    expect(await ob.add(visit([b, c]))).toBe(true);
+    expect(await Promise.all([a, b, c].map((f) => PhotoStore.exists(f)))).toEqual([false, true, true]);
+    expect((await ob.all()).map((o) => o.photoPaths)).toEqual([[b, c]]);
+  });
+});

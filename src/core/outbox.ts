@@ -502,8 +502,22 @@ export class Outbox {
         maybeSent: old.maybeSent || op.maybeSent,
         owner: old.owner ?? op.owner ?? Outbox.owner(),
       });
-      return this._write(store, h, next, h.seq.get(op.id) ?? h.next);
+      const stored = await this._write(store, h, next, h.seq.get(op.id) ?? h.next);
+      // the replaced work's photos that the new work does not list would be left on the phone for good
+      if (stored) await Outbox.dropFiles(old.photoPaths.filter((p) => !next.photoPaths.includes(p)));
+      return stored;
     });
+  }
+
+  /** Deletes photo files an operation no longer lists; a failure leaves them and loses no work. */
+  private static async dropFiles(paths: string[]): Promise<void> {
+    if (paths.length === 0) return;
+    try {
+      const { PhotoStore } = await import('./photo_store');
+      await PhotoStore.delete(paths);
+    } catch (e) {
+      swallowed('outbox.dropFiles', e);
+    }
   }
 
   /** Stores a changed copy of the revision it was read at; false when it changed meanwhile. */

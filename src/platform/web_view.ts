@@ -51,3 +51,11 @@ export function listenToFrame(
 export function callPage(frameWindow: Window | null, call: PageCall): void {
   frameWindow?.postMessage(call, '*');
 }
+
+/**
+ * A page of the server shown by its address: its scripts run, but with an opaque origin, so it can
+ * reach neither the app's storage nor its window, and it may not navigate the app away (no top
+ * navigation, pop-ups or forms). It is sent no referrer.
+ */
+export const ADDRESS_VIEW_SANDBOX = 'allow-scripts';
+export const ADDRESS_VIEW_REFERRER = 'no-referrer';

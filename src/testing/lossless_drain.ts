@@ -159,7 +159,7 @@ async function plan(n: number, rnd: () => number, pre: string): Promise<Planned[
           }),
           [
             ['merch_visits', id],
-            ['merch_rows', `${id}-row`],
+            ['merch_rows', `${id}:${id}-row`],
             ['merch_photos', pu],
             ['merch_finish', id],
           ],

@@ -9,7 +9,14 @@ export function OverlayList() {
     <>
       {list.map((o) =>
         o.kind === 'dialog' ? (
-          <Dialog key={o.key} open onClose={() => o.dismissible && o.close()} fullWidth maxWidth="sm">
+          <Dialog
+            key={o.key}
+            open
+            onClose={() => o.dismissible && o.close()}
+            fullWidth
+            maxWidth="sm"
+            slotProps={o.scrim === undefined ? undefined : { backdrop: { sx: { bgcolor: `rgba(0,0,0,${o.scrim})` } } }}
+          >
             <Named id={o.key}>{o.render(o.close)}</Named>
           </Dialog>
         ) : (

@@ -2,14 +2,14 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import { useNotifier } from './notifier';
 import { type Close, nextOverlayKey, type Overlay, overlays, type Snack, snacks } from './overlay_state';
 
-function open<T>(kind: Overlay['kind'], render: (close: Close<T>) => ReactNode, dismissible: boolean) {
+function open<T>(kind: Overlay['kind'], render: (close: Close<T>) => ReactNode, dismissible: boolean, scrim?: number) {
   return new Promise<T | undefined>((resolve) => {
     const key = nextOverlayKey();
     const close: Close<unknown> = (result) => {
       overlays.value = overlays.value.filter((o) => o.key !== key);
       resolve(result as T | undefined);
     };
-    overlays.value = [...overlays.value, { key, kind, render: render as Overlay['render'], close, dismissible }];
+    overlays.value = [...overlays.value, { key, kind, render: render as Overlay['render'], close, dismissible, scrim }];
   });
 }
 
@@ -19,8 +19,11 @@ export function closeAllOverlays(): void {
 }
 
 /** Shows a dialog; yields what it is closed with (none when dismissed). */
-export function showDialog<T = unknown>(render: (close: Close<T>) => ReactNode, opts: { dismissible?: boolean } = {}) {
-  return open<T>('dialog', render, opts.dismissible ?? true);
+export function showDialog<T = unknown>(
+  render: (close: Close<T>) => ReactNode,
+  opts: { dismissible?: boolean; scrim?: number } = {},
+) {
+  return open<T>('dialog', render, opts.dismissible ?? true, opts.scrim);
 }
 
 /** Shows a bottom sheet; yields what it is closed with (none when dismissed). */

@@ -48,3 +48,21 @@ it('a failed picture gives the fallback; a new address tries again', () => {
   expect(screen.getByTestId('pic').getAttribute('src')).toBe('http://app.test/media/b.png');
   expect(screen.getByRole('progressbar')).toBeTruthy();
 });
+
+it('a loading view of its own stands in for the spinner until the picture loads', () => {
+  render(
+    <NetworkImage
+      src="http://app.test/media/a.png"
+      width={46}
+      height={46}
+      fallback={fallback}
+      loading={<span data-testid="letter">Т</span>}
+      loadingLabel="Загрузка…"
+      testId="pic"
+    />,
+  );
+  expect(screen.getByTestId('letter')).toBeTruthy();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  fireEvent.load(screen.getByTestId('pic'));
+  expect(screen.queryByTestId('letter')).toBeNull();
+});

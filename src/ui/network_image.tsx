@@ -13,6 +13,8 @@ export interface NetworkImageProps {
   fallback: ReactNode;
   /** The spinner's accessible name (the kit sits below the translations, so the caller passes it translated). */
   loadingLabel: string;
+  /** Shown in the frame while the picture loads, in place of the spinner. */
+  loading?: ReactNode;
   alt?: string;
   radius?: number | string;
   padding?: number | string;
@@ -43,7 +45,12 @@ export function NetworkImage(p: NetworkImageProps) {
         flexShrink: 0,
       }}
     >
-      {s === 'loading' && (
+      {s === 'loading' && p.loading !== undefined && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {p.loading}
+        </Box>
+      )}
+      {s === 'loading' && p.loading === undefined && (
         <CircularProgress
           size={Math.max(12, Math.min(p.width, p.height) / 3)}
           thickness={2}

@@ -11,6 +11,8 @@ export interface Overlay {
   render: (close: Close<unknown>) => ReactNode;
   close: Close<unknown>;
   dismissible: boolean;
+  /** The darkness of a dialog's scrim, 0..1; the theme's when none. */
+  scrim?: number;
 }
 
 export const overlays = new Notifier<Overlay[]>([]);

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { PRODUCTS } from '../world/catalogue';
+import { MOTIV_LOGOS } from '../world/motiv';
 import type { AppEnv } from './common';
 
 // Product pictures: one small JPEG for each seed picture key, 404 for any other path. One product
@@ -17,11 +18,20 @@ const MISSING_KEY = PRODUCTS.find((p) => p.ref === MISSING_PICTURE_REF)?.image ?
 // Twins of a product (its promo and multipack) share its key, and so its missing picture.
 const PICTURES = new Set(PRODUCTS.flatMap((p) => (p.image !== null && p.image !== MISSING_KEY ? [p.image] : [])));
 
+// The logos of the motivation packages: a small PNG for each seed key of a plain form.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABgAAAAYCAIAAABvFaqvAAAAH0lEQVR4nGOwi3GjCmIYNWjUoFGDRg0aNWjUoIE3CAD53PgQ6VnR1QAAAABJRU5ErkJggg==',
+  'base64',
+);
+const LOGO_KEY = /^motiv\/logos\/[a-z0-9_-]{1,40}\.png$/;
+
 export function mediaRoutes() {
   const r = new Hono<AppEnv>();
   // Pictures load as plain images: no sign-in, as an image tag asks for them.
   r.get('/media/*', (c) => {
     const key = decodeURIComponent(c.req.path.replace(/^.*?\/media\//, ''));
+    if (LOGO_KEY.test(key) && MOTIV_LOGOS.has(key))
+      return c.body(new Uint8Array(PNG), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
     if (!PICTURES.has(key)) return c.json({ detail: 'Нет такой картинки' }, 404);
     return c.body(new Uint8Array(JPEG), 200, { 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600' });
   });

@@ -56,7 +56,7 @@ function seedOf(s: BackofficeState): Map<string, OnecRequest> {
         [`nop-${id}2`, photo('license')],
       ]),
       confirmNotDuplicate: true,
-      createdAt: ago(3 * DAY_MS + id * 60_000),
+      createdAt: ago((230 - id) * 3 * 3600 * 1000),
       ...more,
     };
     st.set(`${owner}/${req.clientUuid}`, req);
@@ -75,7 +75,7 @@ function seedOf(s: BackofficeState): Map<string, OnecRequest> {
   });
   mk(204, me, aigerim, 'REJECTED_SUPERVISOR', 'Киоск «Самал»', {
     ...closed,
-    closedAt: ago(15 * DAY_MS, true).replace(' ', 'T'),
+    closedAt: ago(15 * DAY_MS + 12 * 3600 * 1000, true).replace(' ', 'T'),
     closedComment: 'Точка закрылась, на двери объявление об аренде',
   });
   mk(205, me, aigerim, 'REJECTED', 'Бар «Нур»', {

@@ -5,6 +5,14 @@ import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { orderTotal, priceOf, productByRef } from '../world';
 import { vanSaleCounted } from '../world/vansell';
 import { type AppEnv, jsonBody, requireUser } from './common';
+import {
+  MERCH_CANNED,
+  MERCH_FLAG_LABELS,
+  merchDuration,
+  merchPhotoCount,
+  merchSeedWeek,
+  merchVerdict,
+} from './merch_visits';
 
 type Json = Record<string, unknown>;
 type C = Context<AppEnv>;
@@ -320,10 +328,37 @@ export function syncRoutes() {
     const v = merchVisit(c);
     if (!v) return c.json({ detail: 'Визит не найден' }, 404);
     const b = await jsonBody(c);
-    const store = c.get('state').store(SYNC_STORES.merchFinish);
+    const state = c.get('state');
+    const store = state.store(SYNC_STORES.merchFinish);
     const duplicate = store.has(v.key);
     if (!duplicate) store.set(v.key, b);
-    return c.json({ ok: true, visit_id: v.visit['visit_id'], duplicate });
+    const canned = state.store(MERCH_CANNED).get('finish');
+    const verdict = isObject(canned)
+      ? canned
+      : merchVerdict(v.visit, merchPhotoCount(state.store(SYNC_STORES.merchPhotos), v.key));
+    return c.json({ ok: true, visit_id: v.visit['visit_id'], duplicate, ...verdict });
+  });
+
+  r.get('/merch/visits', requireUser, (c) => {
+    const state = c.get('state');
+    const finished = state.store(SYNC_STORES.merchFinish);
+    const received = [...state.store(SYNC_STORES.merchVisits)].map(([key, v]) => {
+      const visit = v as Json;
+      const fin = finished.get(key) as Json | undefined;
+      const verdict = merchVerdict(visit, merchPhotoCount(state.store(SYNC_STORES.merchPhotos), key));
+      return {
+        visit_id: visit['visit_id'],
+        client_uuid: key,
+        outl_name: visit['outl_name'] ?? null,
+        started_at: visit['device_ts'] ?? null,
+        duration_sec: fin ? merchDuration(visit['device_ts'], fin['device_finish_ts']) : null,
+        offline: fin?.['offline'] === true,
+        status: fin ? 'finished' : 'in_progress',
+        review_status: verdict.review_status,
+        flag_labels: verdict.fraud_flags.map((f) => MERCH_FLAG_LABELS[f] ?? f),
+      };
+    });
+    return c.json({ visits: [...received.reverse(), ...merchSeedWeek(state.world.today)] });
   });
 
   const BLOCKS = new Set(['planogram', 'facing', 'osa', 'price', 'pos', 'competitor', 'sos', 'checklist']);
@@ -338,7 +373,8 @@ export function syncRoutes() {
     let saved = 0;
     rows.forEach((row, i) => {
       const ru = isObject(row) ? text(row['client_row_uuid']) : '';
-      const key = ru !== '' ? ru : `${v.key}:${block}:${i}`;
+      // a row id is the phone's per visit: a second visit's "osa-" + SKU is another row
+      const key = `${v.key}:${ru !== '' ? ru : `${block}:${i}`}`;
       if (!store.has(key)) saved++;
       store.set(key, { visit: v.key, block, row });
     });

@@ -18,7 +18,8 @@ const TRACK = '#ECEAE1';
 export const plusMoney = (v: number) => `+${fmtMoney(v)} ₸`;
 export const money = (v: number) => `${fmtMoney(v)} ₸`;
 
-function Stat({ label, value, color }: { label: string; value: string; color: string }) {
+/** A small grey label over a bold value. */
+export function Stat({ label, value, color }: { label: string; value: string; color: string }) {
   return (
     <Box sx={{ minWidth: 0 }}>
       <Typography variant="caption" sx={{ color: GREY, display: 'block' }}>

@@ -33,7 +33,7 @@ import { useNotifier } from '../../ui/notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../ui/widgets';
 import { Banner } from '../bonus/bonus_parts';
-import { AMBER, GREEN } from '../bonus/bonus_tiles';
+import { AMBER, GREEN, Stat } from '../bonus/bonus_tiles';
 import { CovBar, execColor } from '../reports/report_kit';
 import { FocusController, type FocusDeps } from './focus_controller';
 import { days, fmtMoneyF, focusMonth, gateTexts, goalLine, ordered, restLine, strikeShare } from './pure/focus_text';
@@ -105,19 +105,6 @@ function Hero({ s }: { s: FocusSummary }) {
 function GoalIcon({ metric }: { metric: string }) {
   const Icon = metric === 'strike_rate' ? Verified : metric === 'gt30k' ? Storefront : LocalBar;
   return <Icon sx={{ color: ICON_GREEN }} data-metric-icon={metric} />;
-}
-
-function Stat({ label, value, color }: { label: string; value: string; color: string }) {
-  return (
-    <Box>
-      <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block' }}>
-        {label}
-      </Typography>
-      <Typography sx={{ fontWeight: 700, color }} data-prescribed-colour>
-        {value}
-      </Typography>
-    </Box>
-  );
 }
 
 function GoalTile({ g }: { g: FocusGoal }) {

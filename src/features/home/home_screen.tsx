@@ -40,6 +40,7 @@ import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
 import { MissGate } from '../miss/miss_gate';
 import { missUi } from '../miss/miss_ui';
+import { MotivAnnounce } from '../motiv/motiv_announce';
 import { barTabs, HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
 import { TabPlaceholder } from './placeholders';
 import { confirmSignOut } from './sign_out_dialog';
@@ -114,10 +115,10 @@ function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: 
 }
 
 /** The sales rep's home: the tabs, the unsent work, the Agent Plus key, the profile and the sign-out. */
-/** The missed-visit question of the morning; the motivation announcements are still to come. */
+/** The missed-visit question of the morning, then the motivation announcements. */
 const homePrompts: ShellPrompts = {
   missedVisits: () => MissGate.maybeShowMorning(missUi()),
-  announcements: async () => {},
+  announcements: () => MotivAnnounce.maybeShow(),
 };
 
 export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }) {

@@ -19,5 +19,4 @@ export function TabPlaceholder({ title }: { title: string }) {
 
 export const VisitsScreen = () => <PlaceholderScreen title="Посещения" />;
 export const VisitSuccessScreen = () => <PlaceholderScreen title="Успешность посещений" />;
-export const MotivScreen = () => <PlaceholderScreen title="Мотивационные программы" />;
 export const OutletsReportScreen = () => <PlaceholderScreen title="Маршрут · Торговые точки" />;

@@ -16,10 +16,10 @@ export function dividerAt(x: number, w: number): number {
   return Math.min(1, Math.max(0, x / w));
 }
 
-type Source = { kind: 'url'; url: string } | { kind: 'loading' } | { kind: 'failed' };
+export type Source = { kind: 'url'; url: string } | { kind: 'loading' } | { kind: 'failed' };
 
 /** An object address for a stored photo file. */
-function useFileUrl(path: string): Source {
+export function useFileUrl(path: string): Source {
   const [src, setSrc] = useState<Source>({ kind: 'loading' });
   useEffect(() => {
     let live = true;

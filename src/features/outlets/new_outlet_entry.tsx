@@ -183,7 +183,12 @@ export function NewOutletRouteEntry() {
       <Divider />
       <ListItemButton onClick={() => void openMyNewOutlets()} sx={{ minHeight: 64 }} data-testid="no-route-mine">
         <ListItemIcon>
-          <Badge badgeContent={refused ? summary?.rejected : 0} color="error" data-testid="no-route-mine-badge">
+          <Badge
+            badgeContent={refused ? summary?.rejected : 0}
+            color="error"
+            overlap="circular"
+            data-testid="no-route-mine-badge"
+          >
             <Avatar sx={{ bgcolor: 'action.selected', color: 'text.primary' }}>
               <AssignmentOutlined />
             </Avatar>

@@ -103,6 +103,9 @@ beforeEach(() => {
       started.push(b);
       return { visit_id: 77 };
     }),
+    block: vi.fn(async () => ({})),
+    photo: vi.fn(async () => ({})),
+    visitFinish: vi.fn(async () => ({})),
   };
   p.location.current = north(100, 30);
 });
@@ -186,7 +189,7 @@ describe('moving between steps', () => {
     c.swipe(-1);
     c.back();
     expect(c.step).toBe(4);
-    c.sending = true;
+    c.finisher.sending = true;
     c.back();
     expect(c.step).toBe(4);
   });

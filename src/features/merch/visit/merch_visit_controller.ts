@@ -10,10 +10,13 @@ import { STEP_NAMES } from './pure/checkin_texts';
 import { draftJson, draftPhotoMaps, photoRecordOf, restoreEntries, VisitEntries } from './pure/entries';
 import { type Gap, visitGaps } from './pure/gaps';
 import { geoThresholdM, geoZone } from './pure/geofence';
+import type { Fix } from './pure/rows';
 import { VisitCheckin } from './visit_checkin';
+import { type FinishResult, VisitFinish } from './visit_finish';
+import { VisitPhotos } from './visit_photos';
 import { VisitRefs } from './visit_refs';
 import { VisitShare } from './visit_share';
-import { VisitSkus } from './visit_skus';
+import { RecentSku, VisitSkus } from './visit_skus';
 
 export const SAVE_SOON_MS = 800;
 export const STEP_COUNT = STEP_NAMES.length;
@@ -32,6 +35,9 @@ export interface MerchVisitUi {
   snack(text: string): void;
   askExit(): Promise<ExitAnswer>;
   close(result: boolean): void;
+  /** The server's verdict of a visit sent online; "visits" when the merchandiser asked to see them. */
+  showResult?(answer: Json): Promise<FinishResult>;
+  openMyVisits?(): void;
 }
 
 export const NOT_STARTED_TEXT = 'Сначала чек-ин: без геолокации визит не засчитают';
@@ -40,7 +46,6 @@ export class MerchVisitController extends ScreenController {
   readonly stop: Json;
   readonly cu: string;
   step = 0;
-  sending = false;
   restored = false;
   closed = false;
   dicts = new MerchDicts({}, {});
@@ -49,6 +54,8 @@ export class MerchVisitController extends ScreenController {
   readonly checkin: VisitCheckin;
   readonly skus: VisitSkus;
   readonly share: VisitShare;
+  readonly photos: VisitPhotos;
+  readonly finisher: VisitFinish;
   private saveTimer: unknown = null;
   private booted = false;
 
@@ -90,6 +97,46 @@ export class MerchVisitController extends ScreenController {
     };
     this.skus = new VisitSkus(entryHost);
     this.share = new VisitShare(entryHost, this.skus);
+    this.photos = new VisitPhotos(entryHost);
+    this.finisher = new VisitFinish({
+      ...entryHost,
+      get gone() {
+        return self.disposed;
+      },
+      get visit() {
+        return self.checkin.visit;
+      },
+      get fix(): Fix | null {
+        return self.checkin.position;
+      },
+      get online() {
+        return self.checkin.online;
+      },
+      rowInput: () => ({
+        cu: this.cu,
+        e: this.entries,
+        templateId: this.refs.templateId,
+        byRef: (ref) => this.skus.byRef(ref),
+        normOf: (ref) => this.skus.normOf(ref),
+      }),
+      touchedRefs: () => this.skus.touchedRefs,
+      touchSkus: (refs) => RecentSku.touch(refs),
+      go: (i) => {
+        this.step = i;
+        this.changed();
+      },
+      close: (r) => this.ui.close(r),
+      showResult: (a) => this.ui.showResult?.(a) ?? Promise.resolve(null),
+      openMyVisits: () => this.ui.openMyVisits?.(),
+      markClosed: () => {
+        this.cancelSaveSoon();
+        this.closed = true;
+      },
+    });
+  }
+
+  get sending(): boolean {
+    return this.finisher.sending;
   }
 
   protected override onStart(): void {
@@ -275,6 +322,25 @@ export class MerchVisitController extends ScreenController {
   tickChecklist(key: string, on: boolean): void {
     if (key === '') return;
     this.entries.checklist.set(key, on);
+    this.changed();
+    void this.saveDraft();
+  }
+
+  /** "Все «да»": every question with a key answered yes. */
+  checkAll(keys: readonly string[]): void {
+    for (const k of keys) if (k !== '') this.entries.checklist.set(k, true);
+    this.changed();
+    void this.saveDraft();
+  }
+
+  resetChecklist(): void {
+    this.entries.checklist.clear();
+    this.changed();
+    void this.saveDraft();
+  }
+
+  setComment(text: string): void {
+    this.entries.comment = text;
     this.changed();
     void this.saveDraft();
   }

@@ -2,10 +2,14 @@
 
 import { DeviceIdentity } from '../../../core/device_id';
 import { DeviceIntegrity } from '../../../core/device_integrity';
+import type { Outbox } from '../../../core/outbox';
 import { PhotoStore } from '../../../core/photo_store';
+import { SyncService } from '../../../core/sync_service';
 import type { Json } from '../../../lib/json';
 import { clock } from '../../../lib/kz_time';
 import { platform } from '../../../platform';
+import type { CameraCapture } from '../../../platform/camera';
+import type { Connectivity } from '../../../platform/connectivity';
 import type { LocationService } from '../../../platform/location';
 import { MerchApi } from '../merch_api';
 import { MerchDicts } from '../merch_dict';
@@ -21,12 +25,20 @@ export interface IntegrityFlags {
 }
 
 export interface MerchVisitDeps {
-  api: Pick<MerchApi, 'assortment' | 'outletStandard' | 'checklistTemplates' | 'visitStart'>;
+  api: Pick<
+    MerchApi,
+    'assortment' | 'outletStandard' | 'checklistTemplates' | 'visitStart' | 'block' | 'photo' | 'visitFinish'
+  >;
   drafts: Pick<typeof MerchDraft, 'save' | 'load' | 'clear'>;
   cachedDay(day: string): Promise<CachedDay | null>;
   today(): string;
   loadDicts(bundle: Json | null): Promise<MerchDicts>;
-  photos: Pick<typeof PhotoStore, 'exists' | 'delete'>;
+  photos: Pick<typeof PhotoStore, 'exists' | 'delete' | 'save' | 'read'>;
+  camera: Pick<CameraCapture, 'capture'>;
+  connectivity: Pick<Connectivity, 'current'>;
+  outbox: Pick<Outbox, 'add'>;
+  /** Starts a sync pass; the caller does not wait for it. */
+  flush(): Promise<unknown>;
   location: LocationService;
   integrity(): Promise<IntegrityFlags>;
   startFields(): Promise<Json>;
@@ -44,6 +56,10 @@ export function merchVisitDeps(overrides: Partial<MerchVisitDeps> = {}): MerchVi
     today: kzToday,
     loadDicts: (bundle) => MerchDicts.load({ bundle }),
     photos: PhotoStore,
+    camera: platform.camera,
+    connectivity: platform.connectivity,
+    outbox: { add: (op) => SyncService.instance.outbox.add(op) },
+    flush: () => SyncService.instance.flush(),
     location: platform.location,
     integrity: () => DeviceIntegrity.check({ mockLocationCheck: true }),
     startFields: () => DeviceIdentity.startFields(),

@@ -24,6 +24,9 @@ import { showDialog, showSnack } from '../../../ui/dialogs';
 import { rootNavigator, useBackGuard } from '../../../ui/navigator';
 import { MERCH_GREEN, MERCH_RED } from '../merch_controls';
 import { CheckinPage } from './checkin_page';
+import { ChecklistPage } from './checklist_page';
+import { FinishPage } from './finish_page';
+import { showFinishResult } from './finish_result';
 import {
   type ExitAnswer,
   type MerchVisitArgs,
@@ -32,12 +35,12 @@ import {
   STEP_COUNT,
 } from './merch_visit_controller';
 import { merchVisitDeps } from './merch_visit_deps';
+import { PhotosPage } from './photos_page';
 import { PlanogramPage } from './planogram_page';
 import { PricePage } from './price_page';
 import { stepName } from './pure/checkin_texts';
 import { SharePage } from './share_page';
 import { StockPage } from './stock_page';
-import { NextBar, StepPage, StepTitle } from './visit_frame';
 
 const GOLD = '#C9A24B';
 const SWIPE_PX = 60;
@@ -68,6 +71,8 @@ const appUi: MerchVisitUi = {
   snack: (text) => void showSnack(tr(text), undefined, { seconds: 3.5 }),
   askExit,
   close: (result) => rootNavigator.pop(result),
+  showResult: showFinishResult,
+  openMyVisits: () => void rootNavigator.push('MerchMyVisitsPage'),
 };
 
 function Rail({ c }: { c: MerchVisitController }) {
@@ -106,31 +111,15 @@ function Rail({ c }: { c: MerchVisitController }) {
   );
 }
 
-function EmptyStep({ c, i }: { c: MerchVisitController; i: number }) {
-  const last = i === STEP_COUNT - 1;
-  return (
-    <StepPage name={`step-${i}`}>
-      <StepTitle title={stepName(i)} text="" />
-      {!last && (
-        <NextBar
-          label={tr('Далее')}
-          step={i}
-          gaps={c.gapsOf(i)}
-          onNext={() => c.go(i + 1)}
-          onBack={() => c.go(i - 1)}
-        />
-      )}
-    </StepPage>
-  );
-}
-
 function Page({ c, i }: { c: MerchVisitController; i: number }) {
   if (i === 0) return <CheckinPage c={c} />;
   if (i === 1) return <PlanogramPage c={c} />;
   if (i === 2) return <StockPage c={c} />;
   if (i === 3) return <SharePage c={c} />;
   if (i === 4) return <PricePage c={c} />;
-  return <EmptyStep c={c} i={i} />;
+  if (i === 5) return <ChecklistPage c={c} />;
+  if (i === 6) return <PhotosPage c={c} />;
+  return <FinishPage c={c} />;
 }
 
 export function MerchVisitFlow(props: MerchVisitArgs) {

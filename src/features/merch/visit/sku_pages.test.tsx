@@ -36,6 +36,9 @@ async function visit(standard: Json[] = []) {
       assortment: () => assortment(),
       outletStandard: async () => ({ planogram_std: standard }),
       checklistTemplates: async () => [],
+      block: async () => ({}),
+      photo: async () => ({}),
+      visitFinish: async () => ({}),
       visitStart: async () => ({ visit_id: 1 }),
     },
     integrity: async () => ({

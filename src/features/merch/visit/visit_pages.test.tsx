@@ -31,6 +31,9 @@ async function checkedIn(stop: Record<string, unknown> = STOP) {
       assortment: async () => [],
       outletStandard: async () => ({}),
       checklistTemplates: async () => [],
+      block: async () => ({}),
+      photo: async () => ({}),
+      visitFinish: async () => ({}),
       visitStart: async () => {
         throw new Error('offline');
       },

@@ -44,6 +44,7 @@ function Tabs({ c }: { c: NewOutletQueueController }) {
               bgcolor: on ? 'rgba(62,92,70,0.10)' : undefined,
               fontWeight: on ? 600 : 400,
               fontSize: 14,
+              lineHeight: 1.25,
               px: 0.5,
             }}
           >

@@ -1,0 +1,391 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { kzDay } from '../dev/backoffice/world/common';
+import { merchAssortment, merchStops } from '../dev/backoffice/world/merch';
+import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
+import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
+import { openMerchStop } from './visit_helpers';
+
+const h = harnessForFile();
+
+const today = kzDay();
+const FIRST = (merchStops(today, today) ?? [])[0] as {
+  outl_ref: string;
+  lat: number;
+  lon: number;
+  assignment_id: number;
+};
+const KEY = `v-${FIRST.outl_ref}-${today}-${FIRST.assignment_id}`;
+const TEA = 'nm-case-tea';
+const BASE = `/merch/visits/${KEY}`;
+
+async function phone(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await harness.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Almaty',
+    permissions: ['geolocation'],
+    geolocation: { latitude: FIRST.lat + 20 / 111_195, longitude: FIRST.lon, accuracy: 10 },
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** A visit opened from the route counts the day bundle's list: here the first stop's own rows. */
+const bundleWithStopRows = () =>
+  h.control.post('/merch/geofence', {
+    geofence: { geofence_radius_m: 150, geofence_acc_cap_m: 120 },
+    top: { assortment: merchAssortment(FIRST.outl_ref) },
+  });
+
+async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
+  await page.goto(h.url);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  if (lang === 'kk') {
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await page.locator('input[type="tel"], input[inputmode="tel"]').first().fill('+77010000003');
+    await page.locator('input[type="password"]').fill('demo123');
+    await page.getByTestId('login').click();
+  } else await signIn(page, '+77010000003');
+  await page.getByTestId('merch-stop').first().waitFor();
+}
+
+async function openStop(page: Page) {
+  await openMerchStop(page);
+  await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
+}
+
+/** Moves by the step rail; `name` is the step's name in the shown language. */
+const toStep = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
+
+/** Answers the camera's file chooser with the tiny JPEG, or cancels it. */
+async function shoot(page: Page, kind: 'before' | 'after' | 'shelf', cancel = false): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator(`[data-page="photos"] [data-testid="photo-${kind}"]`).click();
+  const c = await chooser;
+  expect(await c.element().getAttribute('capture')).toBe('environment');
+  if (cancel) await c.element().dispatchEvent('cancel');
+  else await c.setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(TINY_JPEG_B64, 'base64') });
+}
+
+const thumbs = (page: Page) => page.locator('[data-page="photos"] [data-testid="photo-thumb"]');
+
+/** The photo files the app keeps (web storage), by path. */
+const photoFiles = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((ok, fail) => {
+        const req = indexedDB.open('brevanto_sfa', 1);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('files', 'readonly');
+          const keys = tx.objectStore('files').getAllKeys();
+          tx.oncomplete = () => {
+            req.result.close();
+            ok((keys.result as string[]).filter((k) => /merch_photos\/p-\d+\.jpg$/.test(String(k))).map(String));
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+        req.onerror = () => fail(req.error);
+      }),
+  );
+
+const queuedVisit = async (page: Page) => JSON.parse((await readPref(page, `outbox_v2/${KEY}`)) ?? 'null');
+const merchPosts = async () =>
+  (await h.control.requests())
+    .filter((r) => r.method === 'POST' && r.path.startsWith('/merch/visits/'))
+    .map((r) => r.path.replace(`${BASE}/`, '').replace('/merch/visits/', ''));
+const store = async (name: string) =>
+  ((await h.control.get(`/store/${name}`)) as { items: { id: string; value: Record<string, unknown> }[] }).items;
+const finishButton = (page: Page) => page.getByTestId('finish-visit');
+
+async function finish(page: Page) {
+  await toStep(page, 'Итог');
+  await finishButton(page).click();
+}
+
+describe('the finish of the merchandising visit', () => {
+  it('offline: the whole visit is queued with its files, and the next sync sends it in order and deletes them', async () => {
+    const { context, page } = await phone(h);
+    await signInMerch(page);
+    await context.setOffline(true);
+    await openStop(page);
+    await toStep(page, 'Планограмма');
+    await page.getByRole('button', { name: 'Хорошо' }).click();
+
+    // offline the assortment is the day bundle's
+    await toStep(page, 'Наличие');
+    const faces = page.locator('[data-page="stock"] [data-faces]');
+    await faces.nth(2).waitFor();
+    const counted = (await faces.nth(1).getAttribute('data-faces')) ?? '';
+    const missing = (await faces.nth(2).getAttribute('data-faces')) ?? '';
+    await faces.nth(1).fill('4');
+    await page.locator(`[data-page="stock"] [data-sku="${missing}"] input[type="checkbox"]`).click();
+    await page.getByText('Указать причину').click();
+    await page.getByText('Есть на складе ТТ').click();
+    await page.getByText('Причина: Есть на складе ТТ').waitFor();
+
+    await toStep(page, 'Доля полки');
+    await page.getByText('Добавить конкурента').click();
+    await page.getByText('Бренд конкурента').last().click();
+    await page.getByText('Другое — ввести вручную').click();
+    await page.getByLabel('Другое — введите название').fill('Шоро');
+    await page.getByRole('button', { name: 'Добавить' }).click();
+    await page.getByRole('button', { name: 'Больше: Лицевые конкурента' }).click();
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await page.getByText('1 лиц. · бренд введён вручную').waitFor();
+
+    await toStep(page, 'Цены и POS');
+    await page
+      .getByRole('textbox', { name: /^Цена: / })
+      .first()
+      .fill('350');
+    await page.getByText('Все установлены').click();
+
+    await toStep(page, 'Чек-лист');
+    await page.getByText('Все «да»').click();
+    await toStep(page, 'Фото');
+    await shoot(page, 'before');
+    await shoot(page, 'after');
+    await expect.poll(() => thumbs(page).count()).toBe(2);
+    const files = await photoFiles(page);
+    expect(files).toHaveLength(2);
+
+    await finish(page);
+    await page.getByText('Нет сети — визит сохранён и отправится автоматически').waitFor();
+    await page.getByTestId('merch-stop').first().waitFor();
+    const op = await queuedVisit(page);
+    expect([op.id, op.kind]).toEqual([KEY, 'merch_visit']);
+    const tapTs = op.data.finish.device_finish_ts as string;
+    expect(op.data.finish.offline).toBe(true);
+    expect(await readPref(page, `merch_draft_${KEY}`)).toBeNull();
+    expect((await photoFiles(page)).sort()).toEqual([...files].sort());
+    expect(await merchPosts()).toEqual([]);
+
+    await context.setOffline(false);
+    await expect
+      .poll(merchPosts, { timeout: 20_000 })
+      .toEqual([
+        'start',
+        'planogram',
+        'facing',
+        'osa',
+        'price',
+        'pos',
+        'competitor',
+        'sos',
+        'checklist',
+        'photo',
+        'photo',
+        'finish',
+      ]);
+    const [fin] = await h.control.requests(`${BASE}/finish`);
+    expect(fin?.body).toMatchObject({ offline: true, device_finish_ts: tapTs });
+    await expect.poll(() => photoFiles(page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => queuedVisit(page)).toBeNull();
+    const rows = (await store('merch_rows')).map((r) => r.value['row'] as Record<string, unknown>);
+    const row = (uuid: string) => rows.find((r) => r['client_row_uuid'] === uuid);
+    expect(row(`osa-${missing}`)).toMatchObject({ in_stock: false, oos_reason: 'backstore', back_stock: true });
+    expect(row(`fc-${counted}`)).toMatchObject({ faces_actual: 4, faces_norm: 5, compliant: false });
+    expect(rows.find((r) => r['competitor_brand'] === 'Шоро')).toMatchObject({ brand_source: 'manual', faces: 1 });
+    expect(row(`pg-${KEY}`)).toMatchObject({ category: 'Полка', compliance_pct: 90 });
+    await context.close();
+  });
+
+  it('online: the progress on the button; a 500 on the 2nd of 3 photos still sends the 3rd and queues the visit whole', async () => {
+    const { context, page } = await phone(h);
+    await signInMerch(page);
+    await openStop(page);
+    await toStep(page, 'Фото');
+    for (const k of ['before', 'after', 'shelf'] as const) await shoot(page, k);
+    await expect.poll(() => thumbs(page).count()).toBe(3);
+    await h.control.fail({ path: `${BASE}/planogram`, mode: 'delay', delay_ms: 1500 });
+    await h.control.fail({ path: `${BASE}/photo`, status: 500, pass: 1, times: 1, delay_ms: 1500 });
+    await finish(page);
+    await page.getByRole('button', { name: 'Отправляю данные визита…' }).waitFor();
+    await page.getByRole('button', { name: 'Отправляю фото 2 из 3' }).waitFor();
+    await screenshot(page, 'merch-MerchVisitFlow-sending-ru');
+    await page.getByText('Нет сети — визит сохранён и отправится автоматически').waitFor();
+    await page.getByTestId('merch-stop').first().waitFor();
+    // the partial send, then the whole visit again from the outbox
+    await expect
+      .poll(async () => (await merchPosts()).filter((p) => p === 'finish').length, { timeout: 20_000 })
+      .toBe(1);
+    expect((await merchPosts()).filter((p) => p === 'photo')).toHaveLength(6);
+    expect(await store('merch_visits')).toHaveLength(1);
+    expect(await store('merch_photos')).toHaveLength(3);
+    expect(new Set((await store('merch_rows')).map((r) => r.id))).toEqual(new Set([`${KEY}:pg-${KEY}`]));
+    await context.close();
+  });
+
+  it('a refusal keeps the visit open and a second finish sends it all again; busy or unreachable servers queue it', async () => {
+    await bundleWithStopRows();
+    const { context, page } = await phone(h);
+    await signInMerch(page);
+    await openStop(page);
+    await toStep(page, 'Наличие');
+    await page.locator(`[data-page="stock"] [data-faces="${TEA}"]`).fill('4');
+    await toStep(page, 'Фото');
+    await shoot(page, 'shelf');
+    const detail = 'Лицевых больше, чем мест на этой полке.'.padEnd(40, '!');
+    expect(detail).toHaveLength(40);
+    await h.control.fail({ path: `${BASE}/facing`, status: 422, body: { detail } });
+    await finish(page);
+    await page.getByText(detail).waitFor();
+    expect(await queuedVisit(page)).toBeNull();
+    expect(await readPref(page, `merch_draft_${KEY}`)).not.toBeNull();
+    await h.control.fail({ path: `${BASE}/facing`, status: 422, body: { detail: 'x'.repeat(301) } });
+    await finishButton(page).click();
+    await page.getByText('Не удалось отправить — попробуйте ещё раз').waitFor();
+    expect((await merchPosts()).filter((p) => p === 'start')).toHaveLength(3);
+    expect(await queuedVisit(page)).toBeNull();
+
+    // the browser itself sends a dropped request again twice: it is dropped three times
+    for (const fault of [
+      { status: 503, times: 1 },
+      { status: 429, times: 1 },
+      { mode: 'drop', times: 3 },
+    ]) {
+      // the visit queued before is sent first, so that it does not meet this fault
+      await expect.poll(() => queuedVisit(page), { timeout: 20_000 }).toBeNull();
+      await h.control.fail({ path: `${BASE}/facing`, ...fault });
+      if ((await page.locator('[data-screen="MerchVisitFlow"]').count()) === 0) {
+        await openStop(page);
+        await toStep(page, 'Наличие');
+        await page.locator(`[data-page="stock"] [data-faces="${TEA}"]`).fill('4');
+        await toStep(page, 'Фото');
+        await shoot(page, 'shelf');
+      }
+      await finish(page);
+      await page.getByText('Нет сети — визит сохранён и отправится автоматически').waitFor();
+      await page.getByTestId('merch-stop').first().waitFor();
+    }
+    // each queued visit went out with the next sync
+    await expect
+      .poll(async () => (await merchPosts()).filter((p) => p === 'finish').length, { timeout: 20_000 })
+      .toBe(3);
+    await context.close();
+  });
+
+  it('the verdict: flagged in amber with its reasons, then "Мои визиты"; rejected in red; else a snack', async () => {
+    const { context, page } = await phone(h);
+    await signInMerch(page);
+    await h.control.post('/merch-visits/finish-answer', {
+      review_status: 'flagged',
+      fraud_flags: ['too_far', 'no_photo', 'x_new_code'],
+    });
+    await openStop(page);
+    await toStep(page, 'Фото');
+    await shoot(page, 'before');
+    await finish(page);
+    const dialog = page.getByTestId('visit-verdict');
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('data-verdict')).toBe('flagged');
+    expect(await dialog.locator('li').allTextContents()).toEqual(['Далеко от точки', 'Нет фото', 'x_new_code']);
+    await screenshot(page, 'merch-MerchVisitFlow-flagged-ru');
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+    await page.getByRole('button', { name: 'Мои визиты' }).click();
+    await page.locator('[data-screen="MerchMyVisitsPage"]').waitFor();
+    expect(await page.locator('[data-screen="MerchVisitFlow"]').count()).toBe(0);
+    await page.getByTestId('my-visits-header').waitFor();
+    expect(await page.getByTestId('my-visits-header').textContent()).toContain('Не засчитано визитов: 1.');
+    const states = await page.getByTestId('my-visit-state').allTextContents();
+    expect(states).toEqual(['Засчитан', 'Не засчитан', 'На проверке', 'Засчитан']);
+    // the seeded start at 04:05Z reads 09:05 in Almaty
+    expect(await page.getByTestId('my-visit-when').nth(1).textContent()).toMatch(/, 09:05 · 21 мин$/);
+    await screenshot(page, 'merch-MerchMyVisitsPage-ru');
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await h.control.post('/merch-visits/finish-answer', { review_status: 'rejected', fraud_flags: [] });
+    await openStop(page);
+    await toStep(page, 'Фото');
+    await shoot(page, 'before');
+    await finish(page);
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('data-verdict')).toBe('rejected');
+    await page.getByText('Причина указана в «Моих визитах».').waitFor();
+    await screenshot(page, 'merch-MerchVisitFlow-rejected-ru');
+    await page.getByRole('button', { name: 'Понятно' }).click();
+    await page.getByTestId('merch-stop').first().waitFor();
+
+    await h.control.post('/merch-visits/finish-answer', { review_status: 'whatever' });
+    await openStop(page);
+    await toStep(page, 'Фото');
+    await shoot(page, 'before');
+    await finish(page);
+    await page.getByText('Визит завершён ✓').waitFor();
+    await page.getByTestId('merch-stop').first().waitFor();
+    await context.close();
+  });
+
+  it('steps 5 and 6: "Все «да»" passes the question without key; photos compare, remove with their file, cancel writes nothing', async () => {
+    const { context, page } = await phone(h);
+    await signInMerch(page);
+    await openStop(page);
+    await toStep(page, 'Чек-лист');
+    await page.getByText('Все «да»').click();
+    // the template holds one question without key among five
+    expect(await page.getByTestId('checklist-count').textContent()).toBe('Отмечено: 4 / 5');
+    expect(await page.getByRole('checkbox', { name: 'Есть стоппер на полке' }).isDisabled()).toBe(true);
+    await screenshot(page, 'merch-MerchVisitFlow-checklist-ru');
+
+    await toStep(page, 'Фото');
+    await screenshot(page, 'merch-MerchVisitFlow-photos-empty-ru');
+    await shoot(page, 'before');
+    await shoot(page, 'before');
+    await shoot(page, 'after');
+    await expect.poll(() => thumbs(page).count()).toBe(3);
+    const d = JSON.parse((await readPref(page, `merch_draft_${KEY}`)) ?? '{}');
+    const second = d.photos.filter((p: { step: string }) => p.step === 'before')[1].path;
+    expect(await page.getByTestId('photo-compare').getAttribute('data-before')).toBe(second);
+    expect(await page.getByTestId('photo-status').textContent()).toBe('ДО: 2 · ПОСЛЕ: 1 · всего: 3');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'merch-MerchVisitFlow-photos-ru');
+    for (let i = 0; i < 3; i++)
+      await page
+        .getByRole('button', { name: /^Удалить фото/ })
+        .first()
+        .click();
+    await expect.poll(() => photoFiles(page)).toEqual([]);
+    await shoot(page, 'after', true);
+    await page.waitForTimeout(800);
+    expect([await thumbs(page).count(), (await photoFiles(page)).length]).toEqual([0, 0]);
+    await toStep(page, 'Итог');
+    await page.locator('[data-page="finish"] [data-gap="hard"]', { hasText: 'Нет ни одного фото' }).waitFor();
+    await screenshot(page, 'merch-MerchVisitFlow-finish-ru');
+    await finishButton(page).click();
+    await page.getByText('Добавьте хотя бы одно фото полки').waitFor();
+    expect(await page.locator('[data-screen="MerchVisitFlow"]').getAttribute('data-step')).toBe('6');
+    await context.close();
+  });
+
+  it('in Kazakh', async () => {
+    const { context, page } = await phone(h);
+    await signInMerch(page, 'kk');
+    await openStop(page);
+    await toStep(page, 'Чек-парақ');
+    await page.getByText('Бәрі «иә»').click();
+    await screenshot(page, 'merch-MerchVisitFlow-checklist-kk');
+    await toStep(page, 'Фото');
+    await shoot(page, 'before');
+    await shoot(page, 'after');
+    await page.getByTestId('photo-compare').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'merch-MerchVisitFlow-photos-kk');
+    await toStep(page, 'Қорытынды');
+    await screenshot(page, 'merch-MerchVisitFlow-finish-kk');
+    await h.control.post('/merch-visits/finish-answer', { review_status: 'flagged', fraud_flags: ['too_far'] });
+    await finishButton(page).click();
+    await page.getByTestId('visit-verdict').waitFor();
+    await screenshot(page, 'merch-MerchVisitFlow-flagged-kk');
+    await page.getByRole('button', { name: 'Менің сапарларым' }).click();
+    await page.getByTestId('my-visits-header').waitFor();
+    await screenshot(page, 'merch-MerchMyVisitsPage-kk');
+    await context.close();
+  });
+});

@@ -1,0 +1,44 @@
+// The regional manager's cards: which decision a registration needs and how an absence reads.
+
+import { fill, tr } from '../../../../lib/tr';
+import type { ItRequest } from '../../../../models/management';
+import type { AbsenceItem } from '../../../../models/tasks';
+
+export type RegKind = 'placeAgent' | 'approveAgent' | 'openPosition';
+
+/** The kind's card label and action button, before `tr`. */
+export const REG_KINDS: Readonly<Record<RegKind, { label: string; action: string }>> = {
+  placeAgent: { label: 'Новый торговый (без супервайзера)', action: 'Оформить ТП' },
+  approveAgent: { label: 'Действующий торговый', action: 'Подтвердить доступ' },
+  openPosition: { label: 'Новый супервайзер', action: 'Открыть позицию' },
+};
+
+/** The first rule that holds: a rep to place, an employed rep, else a new supervisor. */
+export function regKind(r: ItRequest): RegKind {
+  if (r.isAgentNeedsPlacement) return 'placeAgent';
+  if (r.isAgent) return 'approveAgent';
+  return 'openPosition';
+}
+
+/** The contact line: the phone, then " · ИИН " and the IIN; none with neither. */
+export function contactLine(phone: string | null, iin: string | null): string | null {
+  const p = phone ?? '';
+  const i = iin ?? '';
+  if (p === '' && i === '') return null;
+  return i === '' ? p : fill(tr('{phone} · ИИН {iin}'), { phone: p, iin: i });
+}
+
+/** The reason of an absence: its label, else its code, else nothing. */
+export function absenceReason(a: AbsenceItem): string {
+  return a.reasonLabel ?? a.reason ?? '';
+}
+
+/** The reason and the dates as the server sent them. */
+export function absenceLine(a: AbsenceItem): string {
+  return `${absenceReason(a)} · ${a.dateFrom ?? ''} — ${a.dateTo ?? ''}`;
+}
+
+/** A request the server gave no id can be decided for no one: it gets no buttons. */
+export function decidable(a: AbsenceItem): boolean {
+  return a.id > 0;
+}
