@@ -105,7 +105,7 @@ describe('the supervisor’s main screen', () => {
     await h.control.fail({ path: '/tp/onecreq/queue/count', status: 200, body: { pending: 3, can_decide: true } });
     await h.control.config({ sv_field: false });
     const page = await svPage();
-    await expect.poll(() => page.getByTestId('sv-tasks-badge').textContent()).toBe('3');
+    await expect.poll(() => page.getByTestId('no-pending-badge').textContent()).toBe('3');
     await page.getByTestId('sv-tab-more').click();
     await page.getByTestId('sv-more-zone').waitFor();
     expect(await page.getByTestId('sv-field-tile').count()).toBe(0);

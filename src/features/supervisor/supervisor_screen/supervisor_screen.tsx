@@ -27,7 +27,7 @@ import { preloadScreen, rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
 import { SvFieldSync } from '../field/sv_field_sync';
-import { badgeCount, SV_TABS, type SvTab } from './pure/sv_main_rules';
+import { SV_TABS, type SvTab } from './pure/sv_main_rules';
 import { SvHomeTab } from './sv_home_tab';
 import { SvMoreTab } from './sv_more_tab';
 import { SvReportsHub } from './sv_reports_hub';
@@ -60,10 +60,17 @@ async function logout(): Promise<void> {
   }
 }
 
+/** The checklist with the count of new-outlet requests; none and 0 show no badge at all. */
 function TasksIcon() {
-  const n = badgeCount(useNotifier(NewOutletCounter.pending));
+  const n = useNotifier(NewOutletCounter.pending);
+  const shown = n !== null && n >= 1;
   return (
-    <Badge badgeContent={n ?? 0} invisible={n === null} color="error" data-testid="sv-tasks-badge">
+    <Badge
+      badgeContent={n ?? 0}
+      color="error"
+      invisible={!shown}
+      slotProps={{ badge: (shown ? { 'data-testid': 'no-pending-badge', role: 'status' } : {}) as object }}
+    >
       <Checklist />
     </Badge>
   );

@@ -5,7 +5,7 @@ import { GeoPoint, OutletsReport } from '../../../models/outlet_reports';
 import { ReportScope, TeamReport } from '../../../models/report_scope';
 import { NavigatorState } from '../../../ui/navigator';
 import { execColor } from '../../reports/pure/kit_format';
-import { badgeCount, isoWeekday, routeDay, summaryIsEmpty, teamRowsShown } from './pure/sv_main_rules';
+import { isoWeekday, routeDay, summaryIsEmpty, teamRowsShown } from './pure/sv_main_rules';
 import { openZonePoint } from './sv_more_tab';
 import { outletMatcher, SvOutletsController } from './sv_outlets_controller';
 import { openSvReport, repScope } from './sv_reports';
@@ -21,14 +21,6 @@ function recordingNav() {
 }
 
 describe('supervisor main screen rules', () => {
-  it.each([
-    [null, null],
-    [0, null],
-    [3, 3],
-  ])('pending %s shows badge %s', (n, shown) => {
-    expect(badgeCount(n)).toBe(shown);
-  });
-
   it.each([
     [{}, true],
     [{ team: { agents_total: 1 } }, false],

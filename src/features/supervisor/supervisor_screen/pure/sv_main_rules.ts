@@ -8,11 +8,6 @@ import type { SupervisorHomeSummary, TeamKpiRow } from '../../../../models/manag
 export const SV_TABS = ['home', 'reports', 'tasks', 'team', 'more'] as const;
 export type SvTab = (typeof SV_TABS)[number];
 
-/** The badge's figure: hidden for none and 0. */
-export function badgeCount(pending: number | null): number | null {
-  return pending !== null && pending > 0 ? pending : null;
-}
-
 /** A summary with no figures at all: the reports are still being built. */
 export function summaryIsEmpty(s: SupervisorHomeSummary): boolean {
   return s.agentsTotal === 0 && s.revenue === 0 && s.akb + s.okb === 0;
