@@ -8,7 +8,7 @@ import type { Position } from '../../../../models/registration';
 import type { TaskItem } from '../../../../models/tasks';
 import { ScreenController } from '../../../../ui/controller';
 import { NewOutletCounter } from '../../../outlets/new_outlet_counter';
-import { openOnly, type Section } from './pure/feed_rules';
+import { NAMELESS, openOnly, type Section } from './pure/feed_rules';
 
 export interface FeedDeps {
   repository: Repository;
@@ -28,8 +28,8 @@ type Key = 'regs' | 'resets' | 'tasks' | 'incoming';
 
 const FAILED = tr('Не удалось. Попробуйте ещё раз.');
 
-/** The name a request is known by: its full name, else the role. */
-export const regName = (r: RegRequest) => r.fullName ?? tr('ТП');
+/** The name a request is known by: its full name, else the role's abbreviation, shown as it is in both languages. */
+export const regName = (r: RegRequest) => r.fullName ?? NAMELESS;
 
 /** What waits for the supervisor: the manager's tasks, the team's tasks, access requests, password resets. */
 export class FeedController extends ScreenController {

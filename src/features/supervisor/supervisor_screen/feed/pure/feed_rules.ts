@@ -69,3 +69,6 @@ export function absenceError(a: AbsenceInput): string | null {
 export function onlyOne<T>(items: readonly T[]): T | null {
   return items.length === 1 ? items[0] : null;
 }
+
+/** Who a request without a name is: the rep, by the abbreviation the documents use. */
+export const NAMELESS = 'ТП';
