@@ -35,6 +35,11 @@ async function enter(page: Page, phoneNo: string, screen: string): Promise<void>
   await page.locator('input[type="password"]').fill('demo123');
   await page.getByTestId('login').click();
   await page.locator(`[data-screen="${screen}"]`).waitFor();
+  // the supervisor's queue card sits in the tasks feed
+  if (screen === 'SupervisorScreen') {
+    await page.getByTestId('sv-tab-tasks').click();
+    await page.waitForLoadState('networkidle');
+  }
 }
 
 async function routeEnd(page: Page): Promise<void> {

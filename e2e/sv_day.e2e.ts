@@ -73,7 +73,10 @@ describe('the supervisor’s field day', () => {
     await h.control.post('/sv-field/grow', { count: 300 });
     const { context, page } = await svPhone(h);
     await signInSupervisor(page);
+    await page.getByTestId('sv-tab-more').click();
     await page.getByTestId('sv-field-tile').waitFor();
+    await page.getByTestId('sv-tab-home').click();
+    await page.getByTestId('sv-home-card').waitFor();
     await screenshot(page, 'supervisor-sv-home-card-ru');
     await page.getByTestId('sv-home-main').click();
     await page.getByTestId('sv-picker-list').waitFor();

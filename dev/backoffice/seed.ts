@@ -229,6 +229,25 @@ export const USERS: SeedUser[] = [
     iin: '960707400901',
     agentPlusKey: null,
   },
+  // two supervisors of one name in another city: a hand-over must go by ref, not by name
+  ...(['u-sv-3', 'u-sv-4'] as const).map(
+    (ref, i): SeedUser => ({
+      ref,
+      code: `SV-00${i + 3}`,
+      name: 'Петров',
+      phone: `+7701000002${i + 1}`,
+      password: DEMO_PASSWORD,
+      role: 'supervisor',
+      region: 'Астана',
+      supervisor: null,
+      mngr: null,
+      position: `СВ-Астана-0${i + 1}`,
+      positionTitleLabel: 'Супервайзер',
+      email: `petrov${i + 1}@brevanto.kz`,
+      iin: `88010140000${i + 1}`,
+      agentPlusKey: null,
+    }),
+  ),
 ];
 
 export function agentJson(u: SeedUser) {

@@ -101,6 +101,7 @@ declare module '../ui/navigator' {
     RegHistoryScreen: { args: { kind: 'supervisor' | 'tsm' | 'it' }; result: undefined };
     OutletsReportScreen: { args: { dayMode: string; embedded: boolean }; result: undefined };
     OutletsMapScreen: { args: OutletsMapArgs; result: undefined };
+    SvOutletsScreen: { args: { scope: ReportScope }; result: undefined };
     MerchVisitFlow: { args: MerchVisitArgs; result: boolean };
     MerchRouteMapScreen: { args: import('../features/merch/route/route_map_screen').RouteMapArgs; result: undefined };
     MerchUnplannedPickScreen: {
@@ -182,7 +183,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
       ([m]) => m,
     ),
   MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
-  SupervisorScreen: () => import('../features/supervisor/supervisor_screen'),
+  SupervisorScreen: () => import('../features/supervisor/supervisor_screen/supervisor_screen'),
   TsmScreen: () => import('../features/supervisor/tsm/tsm_screen'),
   DirectorScreen: () => import('../features/supervisor/director/director_screen'),
   DirRegionSupervisorsScreen: () => import('../features/supervisor/director/supervisor_screens'),
@@ -225,6 +226,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   RegHistoryScreen: () => import('../features/supervisor/reg_history/reg_history_screen'),
   OutletsReportScreen: () => import('../features/reports/outlets/outlets_report_screen'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
+  SvOutletsScreen: () => import('../features/supervisor/supervisor_screen/sv_outlets_screen'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
   MerchRouteMapScreen: () => import('../features/merch/route/route_map_screen'),
   MerchUnplannedPickScreen: () => import('../features/merch/route/unplanned_pick_screen'),

@@ -4,8 +4,8 @@ import { nativeListener } from './native_listener';
 export interface CaptureOptions {
   /** JPEG quality, 0 to 100. */
   quality: number;
-  /** Wider pictures are scaled down to this width. */
-  maxWidth: number;
+  /** Wider pictures are scaled down to this width; left out, the picture keeps its size. */
+  maxWidth?: number;
   /** Prefer the rear camera. */
   rear: boolean;
 }
@@ -65,7 +65,7 @@ export class CapacitorCamera implements CameraCapture {
         source: CameraSource.Camera,
         direction: opts.rear ? CameraDirection.Rear : CameraDirection.Front,
         quality: opts.quality,
-        width: opts.maxWidth,
+        ...(opts.maxWidth === undefined ? {} : { width: opts.maxWidth }),
         resultType: CameraResultType.Base64,
         saveToGallery: false,
         correctOrientation: true,
@@ -121,7 +121,8 @@ export class WebCamera implements CameraCapture {
 
 async function reencode(file: Blob, opts: CaptureOptions): Promise<Uint8Array> {
   const bitmap = await createImageBitmap(file);
-  const scale = bitmap.width > opts.maxWidth ? opts.maxWidth / bitmap.width : 1;
+  const max = opts.maxWidth;
+  const scale = max !== undefined && bitmap.width > max ? max / bitmap.width : 1;
   const w = Math.max(1, Math.round(bitmap.width * scale));
   const h = Math.max(1, Math.round(bitmap.height * scale));
   const canvas = document.createElement('canvas');

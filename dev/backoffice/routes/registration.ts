@@ -49,7 +49,7 @@ export const titleOf = (r: MgmtRegistration) => r.positionTitle || r.role;
 export function regRequestJson(r: MgmtRegistration): Json {
   return {
     request_token: r.token,
-    full_name: r.fullName,
+    full_name: r.fullName === '' ? null : r.fullName,
     iin: r.iin,
     phone: r.phone,
     city: r.city,

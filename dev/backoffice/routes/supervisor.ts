@@ -182,7 +182,8 @@ export function supervisorRoutes() {
     const reset = mgmt(c.get('state')).resets.find(
       (x) => x.token === text(b['reset_token']) && x.supervisorRef === c.get('user').ref,
     );
-    if (!reset) return c.json({ detail: 'Запрос не найден' }, 404);
+    // a request is decided once: afterwards it is gone
+    if (!reset || reset.verified || reset.expired || reset.used) return c.json({ detail: 'Запрос не найден' }, 404);
     if (b['approve'] === true) reset.verified = true;
     else reset.expired = true;
     return c.json({ ok: true });

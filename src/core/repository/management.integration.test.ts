@@ -216,6 +216,7 @@ describe('the supervisor', () => {
       ['Арман Тлеубаев', false],
       ['Камила Жаксылык', true],
       ['Ильяс Мухамеджанов', true],
+      [null, true],
     ]);
     const [existing, fresh, kam] = queue;
     await r.supervisorRegDecide(existing.requestToken, supervisorDecision.approve());
@@ -246,7 +247,7 @@ describe('the supervisor', () => {
         warehouseRef: warehouses[0].ref,
       }),
     );
-    expect(await r.supervisorRegistrations()).toEqual([]);
+    expect((await r.supervisorRegistrations()).map((q) => q.fullName)).toEqual([null]);
     const history = await r.regHistory('supervisor');
     expect(history.map((h) => h.fullName)).toEqual(
       expect.arrayContaining(['Арман Тлеубаев', 'Камила Жаксылык', 'Ильяс Мухамеджанов']),
@@ -257,6 +258,8 @@ describe('the supervisor', () => {
     await r.supervisorResetDecide(resets[0].token, true);
     expect(await r.resetStatus(resets[0].token)).toEqual({ expired: false, used: false, verified: true });
     expect(await r.supervisorPasswordResets()).toEqual([]);
+    // decided once: the same token again is a request that is no longer there
+    await expect(r.supervisorResetDecide(resets[0].token, false)).rejects.toMatchObject({ status: 404 });
   });
 
   it('fails an upload whose answer carries no document reference, so no approval goes out without it', async () => {

@@ -306,6 +306,16 @@ export class ManagementWorld {
       positionTitle: 'kam_horeca',
       channel: 'HoReCa',
     });
+    // a newcomer who left the name out: the screens name such a person by the role
+    r({
+      fullName: '',
+      phone: '+77017770009',
+      role: 'agent',
+      status: 'PENDING_SUPERVISOR',
+      ...sv1,
+      employment: 'new',
+      channel: 'Розница',
+    });
     r({
       fullName: 'Гаухар Есимова',
       phone: '+77017770004',

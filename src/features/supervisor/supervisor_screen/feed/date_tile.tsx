@@ -1,0 +1,43 @@
+import Event from '@mui/icons-material/Event';
+import EventBusy from '@mui/icons-material/EventBusy';
+import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { LocaleController, tr } from '../../../../core/i18n';
+import { formatDayMonthYear, formatLocalDate, parseDay } from '../../../../lib/dates';
+import { pickDate } from '../../../../ui/date_picker_dialog';
+
+/** Picks one day between the given ones; gives it as yyyy-MM-dd, none when cancelled. */
+export async function pickDay(opts: { first: Date; last: Date; current: string | null; title: string }) {
+  const d = await pickDate({
+    first: opts.first,
+    last: opts.last,
+    initial: (opts.current ? parseDay(opts.current) : null) ?? new Date(),
+    title: opts.title,
+    cancelText: tr('Отмена'),
+    okText: tr('Готово'),
+    locale: LocaleController.instance.locale.value,
+  });
+  return d ? formatLocalDate(d) : null;
+}
+
+/** A date shown as dd.MM.yyyy. */
+export function shownDay(ymd: string): string {
+  const d = parseDay(ymd);
+  return d ? formatDayMonthYear(d) : ymd;
+}
+
+/** A tile that reads its label until a day is picked, then the template with the day. */
+export function DateTile(props: {
+  label: string;
+  picked: string | null;
+  pickedText: (day: string) => string;
+  onTap: () => void;
+  off?: boolean;
+  testId: string;
+}) {
+  return (
+    <ListItemButton onClick={props.onTap} data-testid={props.testId} sx={{ minHeight: 48, px: 1 }}>
+      <ListItemIcon sx={{ minWidth: 36 }}>{props.off ? <EventBusy /> : <Event />}</ListItemIcon>
+      <ListItemText primary={props.picked ? props.pickedText(shownDay(props.picked)) : props.label} />
+    </ListItemButton>
+  );
+}

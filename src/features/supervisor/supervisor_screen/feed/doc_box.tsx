@@ -1,0 +1,59 @@
+import AttachFile from '@mui/icons-material/AttachFile';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CameraAlt from '@mui/icons-material/PhotoCameraOutlined';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { tr } from '../../../../core/i18n';
+import { platform } from '../../../../platform';
+
+/** One photo of a paper document: the rear camera only, JPEG 70, the picture's own size; none when cancelled. */
+export function captureDocument(): Promise<Uint8Array | null> {
+  return platform.camera.capture({ quality: 70, rear: true }).then((p) => p?.bytes ?? null);
+}
+
+/** The box of the founding document: amber until one is attached, green after; the camera button stays. */
+export function DocAttachBox(props: { attached: boolean; busy: boolean; onPhoto: () => void; failed?: boolean }) {
+  const on = props.attached;
+  return (
+    <Box
+      data-testid="doc-box"
+      data-attached={on}
+      sx={{
+        borderRadius: 2,
+        border: `1px solid ${on ? '#2E7D32' : '#C9A24B'}`,
+        bgcolor: on ? '#EAF4EC' : '#FFF7E6',
+        p: 1.5,
+      }}
+    >
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+        {on ? (
+          <CheckCircle sx={{ color: '#2E7D32' }} />
+        ) : (
+          <AttachFile sx={{ color: '#E08A00' }} data-prescribed-colour />
+        )}
+        <Typography sx={{ fontSize: 13, fontWeight: 700 }} data-testid="doc-box-title">
+          {on ? tr('Документ-основание приложен') : tr('Документ-основание (приказ) *')}
+        </Typography>
+      </Stack>
+      {props.busy ? (
+        <CircularProgress size={18} thickness={5} sx={{ mt: 1 }} aria-label={tr('Загрузка')} />
+      ) : (
+        <>
+          <Button
+            variant="outlined"
+            startIcon={<CameraAlt />}
+            onClick={props.onPhoto}
+            sx={{ mt: 1, minHeight: 48 }}
+            data-testid="doc-photo"
+          >
+            {tr('Сфотографировать документ')}
+          </Button>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
+            {tr(
+              'Только съёмка камерой: приложить готовое фото из галереи нельзя — документ надо снять сейчас. Если он пришёл файлом (PDF, скан), загрузите его в веб-кабинете с компьютера.',
+            )}
+          </Typography>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,6 @@
+import { FeedTab } from './feed/feed_tab';
+
+/** The tasks and approvals feed. */
+export function SvTasksTab() {
+  return <FeedTab />;
+}
