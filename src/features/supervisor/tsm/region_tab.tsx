@@ -145,7 +145,8 @@ function Overview({ d, onOpenSupervisors }: { d: RegionData; onOpenSupervisors: 
     <>
       <Cards s={d.summary} onOpenSupervisors={onOpenSupervisors} />
       {d.trend.length >= 2 && (
-        <Box sx={{ mb: 1.5 }}>
+        // the trend's colours are the kit's percent rule
+        <Box sx={{ mb: 1.5 }} data-prescribed-colour>
           <MonthlyTrendPanel months={d.trend} />
         </Box>
       )}

@@ -35,6 +35,7 @@ export function PctChip({ label, pct, size = 11.5 }: { label: string; pct: numbe
   return (
     <Box
       component="span"
+      data-prescribed-colour
       sx={{
         px: 1,
         py: 0.25,
