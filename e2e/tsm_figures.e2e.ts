@@ -134,17 +134,18 @@ describe('regional manager figures', () => {
     await page.getByTestId('tsm-task-creator').waitFor();
     expect(await page.getByTestId('tsm-recipient-value').textContent()).toBe('— выберите —');
     // nothing chosen: the press does nothing
+    const before = (await h.control.requests('/tsm/tasks')).length;
     await page.getByTestId('tsm-task-text').fill('  Сделать  ');
     await page.getByTestId('tsm-task-send').click();
     await page.waitForTimeout(300);
-    expect(await h.control.requests('/tsm/tasks')).toHaveLength(1);
+    expect(await h.control.requests('/tsm/tasks')).toHaveLength(before);
 
     // the picker's search is as typed: a trailing blank misses
     await page.getByTestId('tsm-recipient-field').click();
     await page.getByTestId('tsm-recipient-picker').waitFor();
-    await page.getByTestId('tsm-recipient-search').fill('ЕРЖАН');
+    await page.getByTestId('tsm-recipient-search').fill('КАСЫМОВ');
     await expect.poll(() => page.getByTestId('tsm-recipient-row').count()).toBe(2);
-    await page.getByTestId('tsm-recipient-search').fill('ержан ');
+    await page.getByTestId('tsm-recipient-search').fill('касымов ');
     await expect.poll(() => page.getByTestId('tsm-recipient-row').count()).toBe(0);
     await page.getByTestId('tsm-recipient-search').fill('Ержан Касымов');
     await screenshot(page, 'tsm-recipient-picker-ru');
