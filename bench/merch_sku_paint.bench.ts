@@ -39,7 +39,16 @@ async function main(): Promise<void> {
   await page.getByLabel('Телефон').fill('+77010000003');
   await page.getByLabel('Пароль', { exact: true }).fill('demo123');
   await page.getByTestId('login').click();
-  await page.getByTestId('merch-stop').nth(at).click();
+  // the outlet's own assortment (the route hands a visit the bundle's), as the plain route opens it
+  await page.getByTestId('merch-tab-1').click({ timeout: 60_000 });
+  await page.getByTestId('merch-stop').nth(at).waitFor({ timeout: 60_000 });
+  await page.evaluate(
+    (s) =>
+      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('MerchVisitFlow', {
+        stop: s,
+      }),
+    stops[at],
+  );
   await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor({ timeout: 60_000 });
   await installProbe(page);
   const cdp = await context.newCDPSession(page);

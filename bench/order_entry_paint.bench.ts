@@ -267,7 +267,8 @@ async function scrollEndToEnd(
     const step = (t) => {
       if (prev !== null) frames.push(t - prev);
       prev = t;
-      heapMax = Math.max(heapMax, heap());
+      // the heap read is costly in itself: every 20th frame, so the figure is the list's, not the probe's
+      if (frames.length % 20 === 0) heapMax = Math.max(heapMax, heap());
       const before = scroller.scrollTop;
       scroller.scrollTop = before + stepPx;
       if (scroller.scrollTop > before) requestAnimationFrame(step);

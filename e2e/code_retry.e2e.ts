@@ -72,11 +72,16 @@ describe('code that could not be fetched is fetched again, once, when it can be'
     async (status) => {
       const { context, page } = await h.phone();
       let broken = true;
-      await page.route('**/assets/new_order_screen-*.css', (r) =>
-        broken ? r.fulfill({ status, body: 'gone' }) : r.continue(),
-      );
+      // order entry's own style sheets: every lazy one, whichever chunk the bundler put them in
+      const lazySheet = /\/assets\/(?!index-)[^/]+\.css$/;
+      await page.route(lazySheet, (r) => (broken ? r.fulfill({ status, body: 'gone' }) : r.continue()));
       await home(h, page);
-      const sheets = counter(page, /\/assets\/new_order_screen-.*\.css/);
+      // the most any one sheet was asked for
+      const asked = new Map<string, number>();
+      page.on('request', (r) => {
+        if (lazySheet.test(r.url())) asked.set(r.url(), (asked.get(r.url()) ?? 0) + 1);
+      });
+      const sheets = () => Math.max(0, ...asked.values());
       await openOrderEntry(page);
       await page.getByTestId('screen-error').waitFor({ timeout: 10_000 });
       await page.waitForTimeout(5_000);

@@ -164,6 +164,8 @@ const SIZED_SCREENS = new Set([
   'OrdersScreen',
   'OutboxScreen',
   'ProfileScreen',
+  'NewOrderScreen',
+  'OrderViewScreen',
 ]);
 /** Product names and quantities on those screens. */
 const PRODUCT_TEXTS = [
@@ -172,6 +174,9 @@ const PRODUCT_TEXTS = [
   '[data-testid="sale-line-qty"]',
   '[data-testid^="vs-row-"] p:first-child',
   '[data-testid^="vs-qty-"]',
+  '[data-testid*="-row-name-"]',
+  '[data-testid*="-qty-row-"]',
+  '[data-testid*="-qty-ro-"]',
 ].join(', ');
 
 /** The innermost screen shown. */

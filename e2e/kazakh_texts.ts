@@ -45,6 +45,11 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   { text: /— Нет товара на складе 1С$/, why: 'a refusal reason 1C gives, injected by the route test' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
   { text: /(^|· )стекло( ·|$)/, shot: 'merch-', why: "the catalogue's package name, as 1C sends it" },
+  {
+    text: /^Ауысым · \d{1,2} (января|февраля|марта|апреля|мая|июня|июля|августа|сентября|октября|ноября|декабря)$/,
+    shot: 'merch-',
+    why: "the shift card's date: the month's genitive is a fixed Russian word, not translated",
+  },
   { text: /^Кафе Ромашка/, shot: 'outlets-new-outlet', why: 'the outlet name the new-outlet tests type' },
   {
     text: /^(Комментарий · білсеңіз|Договор · бар болса)$/,
@@ -55,6 +60,11 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     text: /^(Черновик|Отказ|Заведена в 1С|История)$/,
     shot: 'outlets-',
     why: "a new-outlet request's status as the server names it",
+  },
+  {
+    text: /^[А-Я][а-я]{2}, \d{1,2} [а-я]+\.?( · .+)?$/,
+    shot: 'reports-visit',
+    why: 'the visit reports write their days in Russian in every language ("Срд, 4 мар.")',
   },
   {
     text: /^(Объём|Упаковка|В коробе|Категория|Вода)$/,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
 import { merchStops } from '../dev/backoffice/world/merch';
 import { axeFaults, type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
-import { openMerchStop } from './visit_helpers';
+import { openMerchStop, showMerchRoute } from './visit_helpers';
 
 const h = harnessForFile();
 
@@ -40,7 +40,7 @@ async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
     await page.locator('input[type="password"]').fill('demo123');
     await page.getByTestId('login').click();
   } else await signIn(page, '+77010000003');
-  await page.getByTestId('merch-stop').first().waitFor();
+  await showMerchRoute(page);
 }
 
 async function openFirstStop(page: Page) {
@@ -127,7 +127,7 @@ describe('the merchandising visit', () => {
 
     // nothing entered: leaving asks nothing and keeps no draft
     await page.getByRole('button', { name: 'Выйти из визита' }).last().click();
-    await page.getByTestId('merch-stop').first().waitFor();
+    await showMerchRoute(page);
     expect(await page.getByText('Выйти из визита?').count()).toBe(0);
     expect(await readPref(page, `merch_draft_${KEY}`)).toBeNull();
     await context.close();
@@ -146,14 +146,14 @@ describe('the merchandising visit', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'merch-MerchVisitFlow-exit-ru');
     await page.getByRole('button', { name: 'Сохранить черновик' }).click();
-    await page.getByTestId('merch-stop').first().waitFor();
+    await showMerchRoute(page);
     expect(JSON.parse((await readPref(page, `merch_draft_${KEY}`)) ?? '{}').osa).toEqual({ 'nm-001001': true });
 
     await openFirstStop(page);
     await page.getByText('Черновик восстановлен — продолжайте с того же места').waitFor();
     await page.getByRole('button', { name: 'Выйти из визита' }).last().click();
     await page.getByRole('button', { name: 'Выйти без сохранения' }).click();
-    await page.getByTestId('merch-stop').first().waitFor();
+    await showMerchRoute(page);
     expect(await readPref(page, `merch_draft_${KEY}`)).toBeNull();
     expect(JSON.parse((await readPref(page, 'merch_draft_index_v1')) ?? '[]')).toEqual([]);
     await context.close();

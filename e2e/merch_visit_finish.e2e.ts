@@ -4,7 +4,7 @@ import { kzDay } from '../dev/backoffice/world/common';
 import { merchAssortment, merchStops } from '../dev/backoffice/world/merch';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
 import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
-import { openMerchStop } from './visit_helpers';
+import { openMerchStop, showMerchRoute } from './visit_helpers';
 
 const h = harnessForFile();
 
@@ -51,7 +51,7 @@ async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
     await page.locator('input[type="password"]').fill('demo123');
     await page.getByTestId('login').click();
   } else await signIn(page, '+77010000003');
-  await page.getByTestId('merch-stop').first().waitFor();
+  await showMerchRoute(page);
 }
 
 async function openStop(page: Page) {
@@ -156,7 +156,7 @@ describe('the finish of the merchandising visit', () => {
 
     await finish(page);
     await page.getByText('Нет сети — визит сохранён и отправится автоматически').waitFor();
-    await page.getByTestId('merch-stop').first().waitFor();
+    await showMerchRoute(page);
     const op = await queuedVisit(page);
     expect([op.id, op.kind]).toEqual([KEY, 'merch_visit']);
     const tapTs = op.data.finish.device_finish_ts as string;
@@ -209,7 +209,7 @@ describe('the finish of the merchandising visit', () => {
     await page.getByRole('button', { name: 'Отправляю фото 2 из 3' }).waitFor();
     await screenshot(page, 'merch-MerchVisitFlow-sending-ru');
     await page.getByText('Нет сети — визит сохранён и отправится автоматически').waitFor();
-    await page.getByTestId('merch-stop').first().waitFor();
+    await showMerchRoute(page);
     // the partial send, then the whole visit again from the outbox
     await expect
       .poll(async () => (await merchPosts()).filter((p) => p === 'finish').length, { timeout: 20_000 })
@@ -261,7 +261,7 @@ describe('the finish of the merchandising visit', () => {
       }
       await finish(page);
       await page.getByText('Нет сети — визит сохранён и отправится автоматически').waitFor();
-      await page.getByTestId('merch-stop').first().waitFor();
+      await showMerchRoute(page);
     }
     // each queued visit went out with the next sync
     await expect
@@ -311,7 +311,7 @@ describe('the finish of the merchandising visit', () => {
     await page.getByText('Причина указана в «Моих визитах».').waitFor();
     await screenshot(page, 'merch-MerchVisitFlow-rejected-ru');
     await page.getByRole('button', { name: 'Понятно' }).click();
-    await page.getByTestId('merch-stop').first().waitFor();
+    await showMerchRoute(page);
 
     await h.control.post('/merch-visits/finish-answer', { review_status: 'whatever' });
     await openStop(page);
@@ -319,7 +319,7 @@ describe('the finish of the merchandising visit', () => {
     await shoot(page, 'before');
     await finish(page);
     await page.getByText('Визит завершён ✓').waitFor();
-    await page.getByTestId('merch-stop').first().waitFor();
+    await showMerchRoute(page);
     await context.close();
   });
 

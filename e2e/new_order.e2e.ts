@@ -137,12 +137,34 @@ describe('order entry: catalogue, search and quantities', () => {
     timeout: 120_000,
   }, async () => {
     const { context, page } = await h.phone();
+    // the history the server gave, to hold the often list to it
+    const got: { history?: { outlets: Record<string, { ref: string; ord: number; last: string }[]> } } = {};
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/order/history') && r.ok())
+        void r.json().then((j) => {
+          got.history = j;
+        });
+    });
     await signedIn(page);
     await openOrder(page);
     const tabs = ['order-tab-often', 'order-tab-catalog', 'order-tab-order'];
     for (const t of tabs) await page.getByTestId(t).waitFor();
     expect(await page.getByTestId('order-tab-often').textContent()).toBe('Берут здесь');
     expect(await page.getByTestId('order-tab-order').textContent()).toBe('Заказ');
+    // The often list is the outlet's own history, most ordered first (the latest order breaks a tie).
+    await expect.poll(() => got.history !== undefined).toBe(true);
+    const took = [...(got.history?.outlets[OUTLET.outlRef] ?? [])]
+      .sort((a, b) => b.ord - a.ord || (a.last < b.last ? 1 : a.last > b.last ? -1 : 0))
+      .map((x) => x.ref);
+    const often = await page.getByTestId('order-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-ref')));
+    expect(often.length).toBeGreaterThanOrEqual(5);
+    expect(often[0]).toBe(took[0]);
+    expect(took.filter((r) => often.includes(r))).toEqual(often);
+    // A row's texts: volume and tare, price, pack and stock, each in its place.
+    expect(await page.getByTestId(`order-row-name-${often[0]}`).textContent()).toMatch(/\s\d+,?\d*\sл$/);
+    expect(await page.getByTestId(`order-row-meta-${often[0]}`).textContent()).toMatch(
+      /^\d+,?\d*\sл(\s\S+)?\s·\s[\d\s]+\s₸\s·\sпо\s\d+\s·\sост\.\s[\d\s]+$/,
+    );
     await screenshot(page, 'orders-new_order-often-ru');
 
     await page.getByTestId('order-tab-catalog').click();
@@ -179,6 +201,26 @@ describe('order entry: catalogue, search and quantities', () => {
     await page.getByTestId('order-search').fill('акц');
     await page.getByTestId('order-row').first().waitFor();
     expect(await page.getByTestId('promo-badge').count()).toBeGreaterThan(0);
+
+    // The promo chip: on, a search lists promo products only; off, the others again.
+    const chip = page.getByTestId('order-chip-promo');
+    expect(await chip.textContent()).toMatch(/^Акции · \d+$/);
+    const promoCount = Number((await chip.textContent())?.replace(/\D/g, ''));
+    expect(promoCount).toBeGreaterThan(0);
+    const rowsAndBadges = async () => {
+      await page.getByTestId('order-row').first().waitFor();
+      const rows = page.getByTestId('order-row');
+      return [await rows.count(), await rows.filter({ has: page.getByTestId('promo-badge') }).count()];
+    };
+    await page.getByTestId('order-search').fill('вода');
+    await expect.poll(async () => (await rowsAndBadges()).join()).not.toMatch(/^(\d+),\1$/);
+    await chip.click();
+    expect(await chip.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(async () => (await rowsAndBadges()).join()).toMatch(/^(\d+),\1$/);
+    await screenshot(page, 'orders-new_order-promo-chip-ru');
+    await chip.click();
+    expect(await chip.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(async () => (await rowsAndBadges()).join()).not.toMatch(/^(\d+),\1$/);
     await page.getByTestId('order-search').fill('zzzzqq');
     await page.getByTestId('order-list-search').waitFor();
     expect(await page.getByTestId('order-list-search').textContent()).toBe('Ничего не найдено');

@@ -300,7 +300,7 @@ describe('order view', () => {
     await page.locator(`[data-testid="orders-draft"][data-id="${id}"]`).click();
     await page.locator('[data-screen="OrderViewScreen"]').waitFor();
     const ref = seedDraft?.lines[0].ref as string;
-    const qty = () => page.getByTestId(`order-view-qty-${ref}`).textContent();
+    const qty = () => page.getByTestId(`order-view-qty-row-${ref}`).textContent();
     const before = Number(await qty());
     await page.getByTestId(`order-view-plus-${ref}`).click();
     expect(Number(await qty())).toBeGreaterThan(before);

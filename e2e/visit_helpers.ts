@@ -122,7 +122,14 @@ export async function outbox(
 }
 
 /** The merchandiser's route: a stop's sheet, then its visit action (the sheet's first row for a stop not yet sent). */
+/** The merchandiser home's route tab (the home opens on "Сегодня"), once its stops are listed. */
+export async function showMerchRoute(page: Page): Promise<void> {
+  await page.getByTestId('merch-tab-1').click();
+  await page.getByTestId('merch-stop').first().waitFor();
+}
+
 export async function openMerchStop(page: Page, index = 0): Promise<void> {
+  await showMerchRoute(page);
   await page.getByTestId('merch-stop').nth(index).click();
   await page.getByTestId('stop-sheet').getByRole('button').first().click();
 }

@@ -7,6 +7,8 @@ import type { DraftViewController } from '../features/orders/drafts/draft_view_c
 import type { NewOrderArgs, OrderDone } from '../features/orders/new_order/order_done';
 import type { CoveragePackageArgs } from '../features/reports/coverage/coverage_package_screen';
 import type { SvPeriod } from '../features/reports/pure/filters';
+import type { VsByDayArgs, VsDayArgs } from '../features/reports/visit_success/vs_day_screens';
+import type { VisitsByDayArgs, VisitsEntriesArgs } from '../features/reports/visits/visits_sub_screens';
 import type { VisitArgs, VisitDone } from '../features/visits/visit_types';
 import { codeLoader } from '../lib/code_load';
 import type { ShowcaseItem } from '../models/catalogue';
@@ -70,6 +72,12 @@ declare module '../ui/navigator' {
     VisitSuccessScreen: { args: { scope: ReportScope }; result: undefined };
     CoverageScreen: { args: { scope: ReportScope; period?: SvPeriod | null }; result: undefined };
     CoveragePackageScreen: { args: CoveragePackageArgs; result: undefined };
+    VisitsByDayScreen: { args: VisitsByDayArgs; result: undefined };
+    VisitsEntriesScreen: { args: VisitsEntriesArgs; result: undefined };
+    VsByDayScreen: { args: VsByDayArgs; result: undefined };
+    VsDayScreen: { args: VsDayArgs; result: undefined };
+    ReportsHubScreen: { args: undefined; result: undefined };
+    ProductsReportScreen: { args: { scope: ReportScope }; result: undefined };
     ShowcaseScreen: { args: { embedded: boolean }; result: undefined };
     ShowcaseProductScreen: { args: { items: ShowcaseItem[]; index: number }; result: undefined };
     ProductDetailScreen: {
@@ -101,6 +109,10 @@ declare module '../ui/navigator' {
       result: import('../lib/json').Json;
     };
     MerchMyVisitsPage: { args: undefined; result: undefined };
+    MerchBeforeAfterViewer: {
+      args: import('../features/merch/home/before_after_viewer').ViewerArgs;
+      result: undefined;
+    };
     SvVisitScreen: {
       args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
@@ -195,10 +207,16 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   MyNewOutletsScreen: () => import('../features/outlets/mine/my_new_outlets_screen'),
   ProfileScreen: () => import('../features/profile/profile_screen'),
   MySalesScreen: () => import('../features/reports/sales/my_sales_screen'),
-  VisitsScreen: () => import('../features/home/placeholders'),
-  VisitSuccessScreen: () => import('../features/home/placeholders'),
+  VisitsScreen: () => import('../features/reports/visits/visits_screen'),
+  VisitSuccessScreen: () => import('../features/reports/visit_success/visit_success_screen'),
   CoverageScreen: () => import('../features/reports/coverage/coverage_screen'),
   CoveragePackageScreen: () => import('../features/reports/coverage/coverage_package_screen'),
+  VisitsByDayScreen: () => import('../features/reports/visits/visits_sub_screens'),
+  VisitsEntriesScreen: () => import('../features/reports/visits/visits_sub_screens'),
+  VsByDayScreen: () => import('../features/reports/visit_success/vs_day_screens'),
+  VsDayScreen: () => import('../features/reports/visit_success/vs_day_screens'),
+  ReportsHubScreen: () => import('../features/reports/hub/reports_hub_screen'),
+  ProductsReportScreen: () => import('../features/reports/products/products_report_screen'),
   ShowcaseScreen: () => import('../features/showcase/showcase_screen'),
   ShowcaseProductScreen: () => import('../features/showcase/showcase_product_screen'),
   ProductDetailScreen: () => import('../features/reports/product_detail/product_detail_screen'),
@@ -207,12 +225,13 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   BonusScreen: () => import('../features/bonus/bonus_screen'),
   MotivScreen: () => import('../features/motiv/motiv_screen'),
   RegHistoryScreen: () => import('../features/supervisor/reg_history/reg_history_screen'),
-  OutletsReportScreen: () => import('../features/home/placeholders'),
+  OutletsReportScreen: () => import('../features/reports/outlets/outlets_report_screen'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
   MerchRouteMapScreen: () => import('../features/merch/route/route_map_screen'),
   MerchUnplannedPickScreen: () => import('../features/merch/route/unplanned_pick_screen'),
   MerchMyVisitsPage: () => import('../features/merch/my_visits/my_visits_screen'),
+  MerchBeforeAfterViewer: () => import('../features/merch/home/before_after_viewer'),
   SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
   EducationScreen: () => import('../features/training/education_screen'),
   CoursePlayerScreen: () => import('../features/training/course_player_screen'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _cacheSize, NameMatcher, regexFor, SearchTerm, searchTerm, wordRegexes } from './search_match';
+import { _cacheSize, regexFor, SearchTerm, searchTerm, wordRegexes } from './search_match';
 
 describe('built sources', () => {
   it.each([
@@ -148,7 +148,7 @@ describe('narrowing keystroke by keystroke', () => {
     'Tassay вода',
   ];
 
-  it('a grown query finds exactly what a fresh search finds, whether it narrows or widens', () => {
+  it('a grown query that narrows finds nothing its shorter query missed', () => {
     const queries = [
       'shoro',
       'schedr',
@@ -165,12 +165,16 @@ describe('narrowing keystroke by keystroke', () => {
       'ab',
       'c ',
     ];
+    const words = names.flatMap((n) => n.toLowerCase().split(/[^0-9a-zа-яёәғқңөұүһі]+/));
     for (const q of queries) {
-      const m = new NameMatcher(names);
-      for (let i = 1; i <= q.length; i++) {
-        const typed = q.slice(0, i);
-        const fresh = names.flatMap((n, k) => (new SearchTerm(typed).inside(n) ? [k] : []));
-        expect(m.inside(typed), typed).toEqual(fresh);
+      for (let i = 2; i <= q.length; i++) {
+        const prev = new SearchTerm(q.slice(0, i - 1));
+        const next = new SearchTerm(q.slice(0, i));
+        if (!next.narrows(prev)) continue;
+        for (const t of [...names, ...words]) {
+          if (next.inside(t)) expect(prev.inside(t), `${q.slice(0, i)} in ${t}`).toBe(true);
+          if (next.atStart(t)) expect(prev.atStart(t), `${q.slice(0, i)} at ${t}`).toBe(true);
+        }
       }
     }
   });

@@ -341,33 +341,6 @@ export class SearchTerm {
   }
 }
 
-/**
- * Names searched keystroke by keystroke: each name's lower-cased form is kept, and a query that only
- * grew searches within the previous query's matches.
- */
-export class NameMatcher {
-  private readonly lower: string[];
-  private _last: { term: SearchTerm; hits: number[] } | null = null;
-
-  constructor(readonly names: readonly string[]) {
-    this.lower = names.map((n) => n.toLowerCase());
-  }
-
-  /** Indexes of the names the query occurs in, in name order. */
-  inside(query: string): number[] {
-    const term = searchTerm(query);
-    const last = this._last;
-    const hits: number[] = [];
-    if (last && term.narrows(last.term)) {
-      for (const i of last.hits) if (term.insideLower(this.names[i], this.lower[i])) hits.push(i);
-    } else {
-      for (let i = 0; i < this.names.length; i++) if (term.insideLower(this.names[i], this.lower[i])) hits.push(i);
-    }
-    this._last = { term, hits };
-    return hits;
-  }
-}
-
 const _cache = new Map<string, SearchTerm>();
 
 /** The term of a query, compiled once per distinct query text. */

@@ -32,6 +32,9 @@ export function mediaRoutes() {
     const key = decodeURIComponent(c.req.path.replace(/^.*?\/media\//, ''));
     if (LOGO_KEY.test(key) && MOTIV_LOGOS.has(key))
       return c.body(new Uint8Array(PNG), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+    // the merchandiser's shelves before and after: any numbered one but the "missing" ones
+    if (/^merch\/ba\/(before|after)-\d{1,2}\.jpg$/.test(key))
+      return c.body(new Uint8Array(JPEG), 200, { 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600' });
     if (!PICTURES.has(key)) return c.json({ detail: 'Нет такой картинки' }, 404);
     return c.body(new Uint8Array(JPEG), 200, { 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600' });
   });

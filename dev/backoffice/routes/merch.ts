@@ -11,6 +11,7 @@ import {
   merchStops,
   withAddedStop,
 } from '../world/merch';
+import { merchMyStats, merchOos, merchStandards } from '../world/merch_stats';
 import { type AppEnv, requireUser } from './common';
 
 const CONTROL_STORE = 'merch_control';
@@ -27,6 +28,11 @@ export function merchControl(state: BackofficeState) {
   // today's bundle lists one more stop from now on
   ctl.post('/add-stop', (c) => {
     state.store(CONTROL_STORE).set('add_stop', true);
+    return c.json({ ok: true });
+  });
+  // the month's statistics show a month without visits
+  ctl.post('/empty-month', (c) => {
+    state.store(CONTROL_STORE).set('empty_month', true);
     return c.json({ ok: true });
   });
   // the next outlet searches answer this (the hidden counts and channels of another merchandiser)
@@ -53,9 +59,12 @@ export function merchRoutes() {
   const r = new Hono<AppEnv>();
   const today = (c: Context<AppEnv>) => c.get('state').world.today;
 
-  r.get('/merch/route/today', requireUser, merchOnly, (c) =>
-    c.json({ date: today(c), stops: merchStops(today(c), today(c)) ?? [] }),
-  );
+  r.get('/merch/route/today', requireUser, merchOnly, (c) => {
+    // the stops a test put into today's bundle stand in the plain route as well
+    const geo = c.get('state').store(CONTROL_STORE).get('geofence') as { top: Json } | undefined;
+    const stops = Array.isArray(geo?.top['stops']) ? geo.top['stops'] : merchStops(today(c), today(c));
+    return c.json({ date: today(c), stops: stops ?? [] });
+  });
 
   r.get('/merch/day-bundle', requireUser, merchOnly, (c) => {
     const day = c.req.query('date') ?? '';
@@ -71,6 +80,17 @@ export function merchRoutes() {
     const added = c.get('state').store(CONTROL_STORE).get('add_stop') === true;
     return c.json(added && day === today(c) ? withAddedStop(bundle, today(c)) : bundle);
   });
+
+  r.get('/merch/my-stats', requireUser, merchOnly, (c) => {
+    const state = c.get('state');
+    const received = state.store('merch_finish').size;
+    const empty = state.store(CONTROL_STORE).get('empty_month') === true;
+    return c.json(merchMyStats(new URL(c.req.url).origin, received, empty));
+  });
+
+  r.get('/merch/oos', requireUser, merchOnly, (c) => c.json({ items: merchOos(Number(today(c).slice(0, 4))) }));
+
+  r.get('/merch/standards', requireUser, merchOnly, (c) => c.json(merchStandards()));
 
   r.get('/merch/me', requireUser, merchOnly, (c) => c.json(merchMe(c.get('user').name)));
 

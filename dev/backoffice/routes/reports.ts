@@ -23,6 +23,7 @@ import {
   type Sale,
 } from '../world_management';
 import { type AppEnv, requireUser } from './common';
+import { visitSuccessAnswer, visitsAnswer } from './visit_reports';
 
 type Ctx = Context<AppEnv>;
 
@@ -403,136 +404,6 @@ const UNNAMED_IN_COVERAGE = 'u-agent-3';
 function coverageRep(m: ManagementWorld, rep: string, p: Period, filter?: (s: Sale) => boolean): Json {
   const c = coverageOf(m, [rep], p, filter);
   return { agent_ref: rep, name: rep === UNNAMED_IN_COVERAGE ? null : nameOf(rep), okb: c.okb, ...c.json };
-}
-
-// ---- visits ----
-
-function visitEntry(v: { outlRef: string; day: string; orderSum: number }, status: string): Json {
-  const o = outletOf(v.outlRef);
-  return {
-    date: v.day,
-    ref: v.outlRef,
-    source: o?.source ?? null,
-    name: o?.name ?? null,
-    address: o?.addr ?? null,
-    channel: o?.channel ?? null,
-    status,
-    agent: o ? nameOf(o.agentRef) : null,
-    order_sum: Math.round(v.orderSum),
-  };
-}
-
-function visitsAnswer(m: ManagementWorld, reps: string[], p: Period): Json {
-  const visits = m.visitsOf(reps, p.from, p.dataTo);
-  const f = figures(m, reps, p);
-  const days = [...new Set(visits.map((v) => v.day))].sort();
-  return {
-    data_date: p.dataTo,
-    name: reps.length > 1 ? 'Команда' : nameOf(reps[0]),
-    month_from: p.from,
-    month_to: p.to,
-    period: { label: p.label },
-    workdays_passed: p.workdaysPassed,
-    workdays_total: p.workdaysTotal,
-    summary: {
-      plan_month: f.visitPlan,
-      plan_to_date: f.visitPlanToDate,
-      fact: f.visitFact,
-      completed: f.completed,
-      missed: f.missed,
-      unplanned: f.unplanned,
-      completion_pct: f.visitPct,
-    },
-    by_day: days.map((d) => {
-      const list = visits.filter((v) => v.day === d);
-      const plan = list.filter((v) => v.planned);
-      const done = plan.filter((v) => v.visited).length;
-      return {
-        date: d,
-        plan: plan.length,
-        fact: list.filter((v) => v.visited).length,
-        missed: plan.length - done,
-        unplanned: list.filter((v) => v.visited && !v.planned).length,
-        completion_pct: pct(done, plan.length),
-      };
-    }),
-    entries: visits
-      .filter((v) => (v.planned && !v.visited) || (!v.planned && v.visited))
-      .map((v) => visitEntry(v, v.planned ? 'missed' : 'unplanned')),
-    by_rep:
-      reps.length > 1
-        ? reps.map((r) => {
-            const g = figures(m, [r], p);
-            return {
-              agent_ref: r,
-              name: nameOf(r),
-              plan_month: g.visitPlan,
-              plan_to_date: g.visitPlanToDate,
-              fact: g.visitFact,
-              completed: g.completed,
-              missed: g.missed,
-              unplanned: g.unplanned,
-              completion_pct: g.visitPct,
-            };
-          })
-        : [],
-  };
-}
-
-function visitSuccessAnswer(m: ManagementWorld, reps: string[], p: Period): Json {
-  const visits = m.visitsOf(reps, p.from, p.dataTo);
-  const f = figures(m, reps, p);
-  const days = [...new Set(visits.map((v) => v.day))].sort();
-  const status = (v: { visited: boolean; orderSum: number }) =>
-    v.visited ? (v.orderSum > 0 ? 'successful' : 'no_order') : v.orderSum > 0 ? 'order_no_visit' : null;
-  return {
-    data_date: p.dataTo,
-    name: reps.length > 1 ? 'Команда' : nameOf(reps[0]),
-    month_from: p.from,
-    month_to: p.to,
-    workdays_passed: p.workdaysPassed,
-    workdays_total: p.workdaysTotal,
-    summary: {
-      fact_visits: f.visitFact,
-      successful: f.successful,
-      unsuccessful: f.unsuccessful,
-      orders_no_visit: f.ordersNoVisit,
-      success_pct: f.successPct,
-      orders: f.successful + f.ordersNoVisit,
-    },
-    by_day: days.map((d) => {
-      const list = visits.filter((v) => v.day === d);
-      const made = list.filter((v) => v.visited);
-      const ok = made.filter((v) => v.orderSum > 0).length;
-      return {
-        date: d,
-        fact: made.length,
-        successful: ok,
-        unsuccessful: made.length - ok,
-        orders_no_visit: list.filter((v) => !v.visited && v.orderSum > 0).length,
-        success_pct: pct(ok, made.length),
-      };
-    }),
-    entries: visits.flatMap((v) => {
-      const s = status(v);
-      return s ? [visitEntry(v, s)] : [];
-    }),
-    by_rep:
-      reps.length > 1
-        ? reps.map((r) => {
-            const g = figures(m, [r], p);
-            return {
-              agent_ref: r,
-              name: nameOf(r),
-              fact_visits: g.visitFact,
-              successful: g.successful,
-              unsuccessful: g.unsuccessful,
-              orders_no_visit: g.ordersNoVisit,
-              success_pct: g.successPct,
-            };
-          })
-        : [],
-  };
 }
 
 // ---- outlets ----

@@ -219,6 +219,8 @@ export function showcaseAnswer(w: WorldState): Json {
         { label: 'Тара', value: p.package },
         { label: 'В упаковке', value: p.pack },
         { label: 'Категория', value: p.category },
+        // a keg whose name says nothing of its kind: the type alone tells the product report's icon
+        ...(p.package === 'кега' ? [{ label: 'Тип', value: 'пиво' }] : []),
       ],
       tips: brand?.tips ?? [],
     });

@@ -13,6 +13,8 @@ export interface Portfolio {
   segmentB: string;
   /** The default segment of bonus goods. */
   bonusGoodsSegment: string;
+  /** The two water brands the credit payment note names as left without the 1C surcharge. */
+  creditNoteWaters: readonly [string, string];
 }
 
 export const portfolio: Portfolio = {
@@ -40,4 +42,5 @@ export const portfolio: Portfolio = {
   segmentBGroups: new Set(['СОКИ И НЕКТАРЫ', 'МОРСЫ', 'КОМПОТЫ']),
   segmentB: 'СОКИ',
   bonusGoodsSegment: 'ВОДА',
+  creditNoteWaters: ['Тау Бұлағы', 'Алатау Минерал'],
 };

@@ -42,7 +42,6 @@ import { MissGate } from '../miss/miss_gate';
 import { missUi } from '../miss/miss_ui';
 import { MotivAnnounce } from '../motiv/motiv_announce';
 import { barTabs, HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
-import { TabPlaceholder } from './placeholders';
 import { confirmSignOut } from './sign_out_dialog';
 
 // Tabs load with their first showing, so the shell itself starts small.
@@ -104,13 +103,13 @@ function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: 
     case 'tasks':
       return <EmbeddedScreen name="MyTasksScreen" />;
     case 'reports':
-      return <TabPlaceholder title="Отчёты" />;
+      return <EmbeddedScreen name="ReportsHubScreen" />;
     case 'edu':
       return <EmbeddedScreen name="EducationScreen" />;
     case 'goods':
       return <EmbeddedScreen key={c.showcaseGeneration} name="ShowcaseScreen" args={{ embedded: true }} />;
     case 'outlets':
-      return <TabPlaceholder title="Торговые точки" />;
+      return <EmbeddedScreen name="OutletsReportScreen" args={{ dayMode: 'today', embedded: true }} />;
   }
 }
 

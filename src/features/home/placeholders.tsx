@@ -1,6 +1,5 @@
 import { Box, Typography } from '@mui/material';
 import { tr } from '../../core/i18n';
-import { PlaceholderScreen } from '../auth/placeholder_screen';
 
 // Screens and tabs the home shell and the dashboard open that this build does not have yet; each
 // gives way to the real one.
@@ -16,7 +15,3 @@ export function TabPlaceholder({ title }: { title: string }) {
     </Box>
   );
 }
-
-export const VisitsScreen = () => <PlaceholderScreen title="Посещения" />;
-export const VisitSuccessScreen = () => <PlaceholderScreen title="Успешность посещений" />;
-export const OutletsReportScreen = () => <PlaceholderScreen title="Маршрут · Торговые точки" />;

@@ -187,10 +187,10 @@ function QtyDialog({ i, close }: { i: QtyDialogInputs; close: (n?: number) => vo
               onChange={(_, v) => v && setMode(v === 'boxes')}
               data-testid="order-qty-dialog-mode"
             >
-              <ToggleButton value="pieces" sx={{ minHeight: 48 }}>
+              <ToggleButton value="pieces" sx={{ minHeight: 48, minWidth: 48 }}>
                 {u}
               </ToggleButton>
-              <ToggleButton value="boxes" sx={{ minHeight: 48 }}>
+              <ToggleButton value="boxes" sx={{ minHeight: 48, minWidth: 48 }}>
                 {`${tr('уп.')} ${i.box}`}
               </ToggleButton>
             </ToggleButtonGroup>

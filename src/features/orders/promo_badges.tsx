@@ -14,11 +14,11 @@ const promoBox = {
 } as const;
 
 /** The gold "Акция" badge, with the mechanic when one is known. */
-export function PromoBadge({ mech, small = false }: { mech: string; small?: boolean }) {
+export function PromoBadge({ mech }: { mech: string }) {
   const text = mech === '' ? tr('Акция') : `${tr('Акция')} · ${mech}`;
   return (
     <Box component="span" data-testid="promo-badge" sx={{ ...promoBox, display: 'inline-block', px: 0.75, py: 0.125 }}>
-      <Typography noWrap component="span" sx={{ fontSize: small ? 10.5 : 12, fontWeight: 700, display: 'block' }}>
+      <Typography noWrap component="span" sx={{ fontSize: 12, fontWeight: 700, display: 'block' }}>
         {text}
       </Typography>
     </Box>
@@ -37,12 +37,26 @@ export function PromoAltBadge({ label, onTap, testId }: { label: string; onTap?:
         e.stopPropagation();
         onTap?.();
       }}
-      sx={{ ...promoBox, display: 'inline-flex', alignItems: 'center', gap: '3px', pl: '4px', pr: '6px' }}
+      // a finger-sized target around a badge-sized look; the margins keep the row as tall as the look
+      sx={{ display: 'inline-flex', alignItems: 'center', minHeight: 48, minWidth: 48, maxWidth: '100%', my: '-15px' }}
     >
-      <LocalOfferOutlined sx={{ fontSize: 13 }} />
-      <Typography noWrap component="span" sx={{ fontSize: 10.5, fontWeight: 700, lineHeight: 1.15 }}>
-        {label}
-      </Typography>
+      <Box
+        component="span"
+        sx={{
+          ...promoBox,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '3px',
+          pl: '4px',
+          pr: '6px',
+          minWidth: 0,
+        }}
+      >
+        <LocalOfferOutlined sx={{ fontSize: 14 }} />
+        <Typography noWrap component="span" sx={{ fontSize: 12, fontWeight: 700, lineHeight: 1.2 }}>
+          {label}
+        </Typography>
+      </Box>
     </ButtonBase>
   );
 }
@@ -66,6 +80,6 @@ export function textWidth(text: string, font: string): number | null {
 
 /** What the promo-twin badge needs for a label on one line: the text, the icon, the gap, the insets and 2 more. */
 export function promoAltBadgeWidth(label: string, fontFamily: string): number | null {
-  const w = textWidth(label, `700 10.5px ${fontFamily}`);
-  return w === null ? null : w + 13 + 3 + 10 + 2;
+  const w = textWidth(label, `700 12px ${fontFamily}`);
+  return w === null ? null : w + 14 + 3 + 10 + 2;
 }

@@ -107,9 +107,32 @@ export class RouteController extends ScreenController {
     return stopsOf(this.day);
   }
 
+  // Both orders are kept while the day, the phone's visits and the position stay: a switch of the
+  // order then hands the rows the same stop objects, so unchanged rows are not drawn again.
+  private orders: {
+    day: Json | null;
+    local: MerchLocalVisits | null;
+    me: unknown;
+    route: Json[];
+    near: Json[] | null;
+  } | null = null;
+
   /** The stops as shown: with their server numbers, by distance when chosen and measured. */
   get ordered(): Json[] {
-    return orderedStops(this.stops, this.stateOf, this.byDistance ? this.me : null);
+    const o = this.orders;
+    if (o === null || o.day !== this.day || o.local !== this.local || o.me !== this.me) {
+      this.orders = {
+        day: this.day,
+        local: this.local,
+        me: this.me,
+        route: orderedStops(this.stops, this.stateOf, null),
+        near: null,
+      };
+    }
+    const cur = this.orders as NonNullable<typeof this.orders>;
+    if (!this.byDistance || this.me === null) return cur.route;
+    cur.near ??= orderedStops(this.stops, this.stateOf, this.me);
+    return cur.near;
   }
 
   get anyCoords(): boolean {

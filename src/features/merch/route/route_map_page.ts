@@ -46,6 +46,7 @@ html,body{margin:0;height:100%;background:#EDEFEA;font:14px/1.35 system-ui,-appl
 .pin{width:30px;height:30px;box-sizing:border-box;border-radius:50%;border:2.5px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;color:#fff;font-weight:800;font-size:13px;font-variant-numeric:tabular-nums;text-shadow:0 0 2px rgba(0,0,0,.6)}
 .me{width:18px;height:18px;box-sizing:border-box;border-radius:50%;background:#1a73e8;border:3px solid #fff;box-shadow:0 0 0 4px rgba(26,115,232,.3),0 1px 3px rgba(0,0,0,.3)}
 .leaflet-control-attribution{font-size:9px;background:rgba(255,255,255,.7)}
+.leaflet-control-attribution a{color:#1f4e8c;text-decoration:underline}
 `;
 
 export function buildRouteMapPage(

@@ -24,7 +24,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { isAbsent, type Json, textForm } from '../../../lib/json';
 import { MERCH_RED, tint } from '../merch_controls';
@@ -201,7 +201,13 @@ function Trailing({ c, stop, local }: { c: RouteController; stop: Json; local: M
   );
 }
 
-export function StopRow({ c, stop, onOpen }: { c: RouteController; stop: Json; onOpen: () => void }) {
+/** A stop row; drawn again only for another stop object (a new day, new phone visits or position). */
+export const StopRow = memo(function StopRow(props: {
+  c: RouteController;
+  stop: Json;
+  onOpen: (c: RouteController, stop: Json) => void;
+}) {
+  const { c, stop, onOpen } = props;
   const local = c.stateOf(stop);
   const color = stateColor(local, stop['status'], MERCH_RED);
   const dist = typeof stop['_dist'] === 'number' ? fmtDist(stop['_dist']) : '';
@@ -216,7 +222,7 @@ export function StopRow({ c, stop, onOpen }: { c: RouteController; stop: Json; o
       sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64 }}
     >
       <ButtonBase
-        onClick={onOpen}
+        onClick={() => onOpen(c, stop)}
         sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1.5, py: 1, justifyContent: 'flex-start', textAlign: 'left' }}
       >
         <Box
@@ -250,7 +256,7 @@ export function StopRow({ c, stop, onOpen }: { c: RouteController; stop: Json; o
       <Trailing c={c} stop={stop} local={local} />
     </Box>
   );
-}
+});
 
 export function ErrorView({ c }: { c: RouteController }) {
   const kind = c.fail?.kind ?? 'unknown';
@@ -285,9 +291,10 @@ export function ErrorView({ c }: { c: RouteController }) {
   );
 }
 
-function SheetRow(props: { icon: ReactNode; title: string; line?: string; onTap: () => void }) {
+function SheetRow(props: { icon: ReactNode; title: string; line?: string; onTap: () => void; testId: string }) {
   return (
     <ButtonBase
+      data-testid={props.testId}
       onClick={props.onTap}
       sx={{
         display: 'flex',
@@ -345,14 +352,18 @@ export function StopSheet(props: {
             title={tr('Повторить отправку')}
             line={tr('Отправить записанный визит на сервер сейчас')}
             onTap={() => close('resend')}
+            testId="sheet-resend"
           />
         )}
         <SheetRow
           icon={<PlayArrow />}
           title={sent ? tr('Пройти точку заново') : local === 'draft' ? tr('Продолжить визит') : tr('Начать визит')}
           onTap={() => close('visit')}
+          testId="sheet-visit"
         />
-        {props.hasMap && <SheetRow icon={<MapIcon />} title={tr('Открыть на карте')} onTap={() => close('map')} />}
+        {props.hasMap && (
+          <SheetRow icon={<MapIcon />} title={tr('Открыть на карте')} onTap={() => close('map')} testId="sheet-map" />
+        )}
       </Box>
     </Box>
   );

@@ -79,6 +79,8 @@ async function openStop(c: RouteController, stop: Json): Promise<void> {
   else if (a === 'map') await openTwoGis(stop);
 }
 
+const openStopTap = (c: RouteController, stop: Json) => void openStop(c, stop);
+
 const STALE_TEXT = 'Нет связи — данные от {t}. Визиты сохранятся и уйдут сами.';
 
 export function RouteBody({ c }: { c: RouteController }) {
@@ -119,9 +121,13 @@ export function RouteBody({ c }: { c: RouteController }) {
         <DraftsBlock c={c} />
       </Box>
       {stops.map((s, i) => (
-        <Box key={`${String(s['assignment_id'])}:${String(s['outl_ref'])}:${String(s['_no'])}`}>
+        <Box
+          key={`${String(s['assignment_id'])}:${String(s['outl_ref'])}:${String(s['_no'])}`}
+          // rows off screen are laid out and painted only when scrolled to
+          sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 65px' }}
+        >
           {i > 0 && <Divider sx={{ ml: 8 }} />}
-          <StopRow c={c} stop={s} onOpen={() => void openStop(c, s)} />
+          <StopRow c={c} stop={s} onOpen={openStopTap} />
         </Box>
       ))}
     </Box>
@@ -132,7 +138,9 @@ export function RouteBody({ c }: { c: RouteController }) {
 export function MerchRouteScreen({ deps, ui }: { deps?: RouteDeps; ui?: RouteUi } = {}) {
   const c = useController(() => new RouteController(deps ?? merchRouteDeps(), ui ?? merchRouteUi));
   // the visit is the next step, also where the shop has no network
-  useEffect(() => preloadScreen('MerchVisitFlow'), []);
+  useEffect(() => {
+    for (const s of ['MerchVisitFlow', 'MerchRouteMapScreen', 'MerchUnplannedPickScreen'] as const) preloadScreen(s);
+  }, []);
   return (
     <Box data-testid="merch-route" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PullToRefresh onRefresh={() => c.refresh()} testId="route-scroll">

@@ -5,7 +5,6 @@ import EditNote from '@mui/icons-material/EditNote';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Lock from '@mui/icons-material/LockOutlined';
 import Place from '@mui/icons-material/PlaceOutlined';
-import Remove from '@mui/icons-material/Remove';
 import { AppBar, Box, Button, ButtonBase, Card, IconButton, Paper, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { brand, stateColor } from '../../../core/brand';
@@ -14,6 +13,7 @@ import { formatWhole } from '../../../lib/format';
 import { showSnack } from '../../../ui/dialogs';
 import { rootNavigator, useBackGuard } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
+import { OrderLineRow } from '../order_line_row';
 import { showQtyDialog } from '../order_qty_dialog';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
@@ -188,8 +188,8 @@ export function OrderViewScreen({ controller: c }: { controller: DraftViewContro
           </Typography>
         )}
         <Card>
-          {lines.map((l, i) => (
-            <LineRow key={l.ref} c={c} l={l} last={i === lines.length - 1} editable={editable} />
+          {lines.map((l) => (
+            <LineRow key={l.ref} c={c} l={l} editable={editable} />
           ))}
         </Card>
       </Box>
@@ -223,88 +223,41 @@ export function OrderViewScreen({ controller: c }: { controller: DraftViewContro
   );
 }
 
-/** One line: name, price note, stock warning, and minus, quantity, plus. */
-function LineRow({
-  c,
-  l,
-  last,
-  editable,
-}: {
-  c: DraftViewController;
-  l: OrderViewLine;
-  last: boolean;
-  editable: boolean;
-}) {
-  const detail =
+/** The line's warning as order entry words it: above the stock, or none left at all. */
+function lineWarning(c: DraftViewController, l: OrderViewLine): string | null {
+  if (l.warning) return l.warning;
+  const stock = c.kitStock.has(l.ref) ? undefined : c.stocks.get(l.ref);
+  return l.qty >= 1 && stock !== undefined && stock <= 0 ? tr('нет на складе') : null;
+}
+
+/** One line, drawn as order entry draws it: name, price and stock, the warning, minus, quantity, plus. */
+function LineRow({ c, l, editable }: { c: DraftViewController; l: OrderViewLine; editable: boolean }) {
+  const inCart =
     l.qty < 1
       ? ''
       : `${l.packsText !== '' ? l.packsText : `${formatWhole(l.qty)} ${tr('шт')}`} · ${formatWhole(l.price * l.qty)} ₸`;
-  const removes = l.qty >= 1 && l.qty <= l.step;
   return (
-    <Box
-      data-testid={`order-view-line-${l.ref}`}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 1,
-        minHeight: 56,
-        borderBottom: last ? 'none' : `1px solid ${brand.line}`,
-        opacity: l.qty === 0 ? 0.6 : 1,
-      }}
-    >
-      <ButtonBase
-        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: 1 }}
-        onClick={() => void showProductInfoSheet(l.name, l.qty, l.ref, l.price)}
-      >
-        <Typography sx={{ fontWeight: 500 }}>{l.name}</Typography>
-        {l.promo && promoMech(l.name) !== '' && (
-          <Typography variant="caption" sx={{ color: '#7A5A00', fontWeight: 600 }}>
-            {promoMech(l.name)}
-          </Typography>
-        )}
-        <Typography variant="body2" sx={{ color: stateColor.grey }}>
-          {[l.meta, l.volumeText].filter((t) => t !== '').join(' · ')}
-        </Typography>
-        {l.warning && (
-          <Typography variant="body2" sx={{ color: stateColor.orange }}>
-            {l.warning}
-          </Typography>
-        )}
-        {detail !== '' && (
-          <Typography variant="body2" sx={{ fontWeight: 600 }} data-testid="order-view-detail">
-            {detail}
-          </Typography>
-        )}
-      </ButtonBase>
-      <IconButton
-        aria-label={removes ? tr('Убрать') : tr('Меньше')}
-        disabled={!editable || l.qty <= 0}
-        onClick={() => c.stepQty(l, -1)}
-        data-testid={`order-view-minus-${l.ref}`}
-        sx={{ width: 48, height: 48 }}
-      >
-        {removes ? <DeleteOutline /> : <Remove />}
-      </IconButton>
-      <ButtonBase
-        disabled={!editable}
-        onClick={() => void c.edit(l)}
-        data-testid={`order-view-qty-${l.ref}`}
-        aria-label={`${tr('Количество')}: ${l.qty}`}
-        sx={{ minWidth: 48, minHeight: 48, borderRadius: 2, border: `1px solid ${brand.line}`, px: 1 }}
-      >
-        <Typography sx={{ fontWeight: 700 }}>{l.qty}</Typography>
-      </ButtonBase>
-      <IconButton
-        aria-label={tr('Больше')}
-        disabled={!editable}
-        onClick={() => c.stepQty(l, 1)}
-        data-testid={`order-view-plus-${l.ref}`}
-        sx={{ width: 48, height: 48 }}
-      >
-        <Add />
-      </IconButton>
-    </Box>
+    <OrderLineRow
+      keyPrefix="order-view"
+      ref_={l.ref}
+      name={l.name}
+      promo={l.promo}
+      mech={l.promo ? promoMech(l.name) : ''}
+      qty={l.qty}
+      metaText={[l.meta, l.volumeText].filter((t) => t !== '').join(' · ')}
+      leadText=""
+      priceText=""
+      inOrderTab
+      inCartText={inCart}
+      removed={l.qty === 0}
+      warnText={lineWarning(c, l)}
+      dimmed={false}
+      minus={l.qty >= 1 && l.qty <= l.step ? 'remove' : 'step'}
+      onMinus={editable && l.qty > 0 ? () => c.stepQty(l, -1) : null}
+      onQty={editable ? () => void c.edit(l) : null}
+      onPlus={editable ? () => c.stepQty(l, 1) : null}
+      onTap={() => void showProductInfoSheet(l.name, l.qty, l.ref, l.price)}
+      readOnly={c.readOnly}
+    />
   );
 }

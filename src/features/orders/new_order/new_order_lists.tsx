@@ -11,11 +11,11 @@ import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { formatWhole } from '../../../lib/format';
 import type { OrderProduct } from '../../../models/catalogue';
 import { useControllerParts } from '../../../ui/controller';
+import { OrderLineRow, type OrderLineRowProps, OutHeadView, PromoHeadView, SectionStrip } from '../order_line_row';
 import { shortPromoName } from '../order_row_text';
 import { promoMech } from '../promo';
 import { type CatGroup, type CatRow, isProduct } from './catalog_tree';
 import type { NewOrderController } from './new_order_controller';
-import { OrderLineRow, type OrderLineRowProps, OutHeadView, PromoHeadView, SectionStrip } from './order_line_row';
 import { PresetRow } from './order_preset_strip';
 import { altRowProps } from './order_promo_swaps';
 
@@ -354,7 +354,7 @@ export const CatalogCrumb = memo(function CatalogCrumb({ c }: { c: NewOrderContr
         width: '100%',
         justifyContent: 'flex-start',
         px: 1,
-        minHeight: 40,
+        minHeight: 48,
         borderBottom: 1,
         borderColor: 'divider',
       }}

@@ -12,7 +12,11 @@ import type { NewOrderController } from './new_order_controller';
 
 // The clear button shows while the box holds text, by the input's own state: the first letter typed
 // does not draw the field again.
-const CLEAR_ON_TEXT = { '& input:placeholder-shown ~ .sfa-search-clear': { display: 'none' } } as const;
+const CLEAR_ON_TEXT = {
+  '& input:placeholder-shown ~ .sfa-search-clear': { display: 'none' },
+  // a small field's look, a finger's height
+  '& .MuiInputBase-root': { minHeight: 48 },
+} as const;
 
 /**
  * The search field. The input keeps its own text as it is typed, so a keystroke does not draw the
@@ -70,7 +74,7 @@ const PromoChip = memo(function PromoChip({ c, count, on }: { c: NewOrderControl
       onClick={() => c.setPromoFilter(!on)}
       aria-pressed={on}
       sx={{
-        minHeight: 40,
+        height: 48,
         fontWeight: on ? 700 : 400,
         borderColor: on ? PROMO_GOLD : undefined,
         bgcolor: on ? 'rgba(201,162,75,0.18)' : undefined,

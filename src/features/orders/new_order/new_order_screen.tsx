@@ -60,6 +60,7 @@ function AlertStrip({
         gap: 1,
         px: 2,
         py: 1,
+        minHeight: onTap ? 48 : undefined,
         bgcolor: 'rgba(239,108,0,0.15)',
         color: ORANGE_DARK,
       }}

@@ -4,6 +4,7 @@
 
 import type { OutboxOp } from '../../../core/outbox';
 import type { EarnSnapshot } from '../../../core/smart_basket/earn';
+import { portfolio } from '../../../core/smart_basket/portfolio';
 import type { OutletSuggest, SuggestLine } from '../../../core/smart_basket/suggest';
 import { formatLocalDate, parseDay } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
@@ -282,7 +283,7 @@ export abstract class NewOrderState extends ScreenController implements PackInpu
     return reqs.reqsNote(this.preselection, { payment: this.paymentType, category: this.categoryRef });
   }
   _cashlessNote(): string | null {
-    return reqs.cashlessNote(this.form, this.paymentType, this._cartProducts());
+    return reqs.cashlessNote(this.form, this.paymentType, this._cartProducts(), portfolio.creditNoteWaters);
   }
   _priceAsOf(): string {
     return reqs.priceAsOf(this.prices);

@@ -85,4 +85,27 @@ describe('the cart sheet’s required choices', () => {
     await waitFor(() => expect(c.deliveryDate?.getTime()).toBe(first.getTime()));
     expect((screen.getByTestId('order-delivery') as HTMLInputElement).value).toBe(dayLabel(first));
   });
+
+  it('the sheet rises above the on-screen keyboard, the save button with it', async () => {
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+    try {
+      await cartSheet();
+      const sheet = () => getComputedStyle(screen.getByTestId('order-cart-sheet'));
+      expect(sheet().marginBottom).toBe('0px');
+      act(() => {
+        vv.height = window.innerHeight - 280;
+        vv.dispatchEvent(new Event('resize'));
+      });
+      expect(sheet().marginBottom).toBe('280px');
+      expect(sheet().maxHeight).toMatch(/ - 280px\)$/);
+      act(() => {
+        vv.height = window.innerHeight;
+        vv.dispatchEvent(new Event('resize'));
+      });
+      expect(sheet().marginBottom).toBe('0px');
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
 });

@@ -15,10 +15,10 @@ import { showBottomSheet } from '../../../ui/dialogs';
 import { useKeyboardInset } from '../../../ui/keyboard_inset';
 import { useNotifier } from '../../../ui/notifier';
 import { pickDate } from '../drafts/order_dialogs';
+import { OrderLineRow } from '../order_line_row';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
 import type { NewOrderController } from './new_order_controller';
-import { OrderLineRow } from './order_line_row';
 import { CartPromoStrip } from './order_promo_swap_views';
 import { BottomEarnLine, CartEarnLine } from './order_tasks_block';
 
@@ -93,7 +93,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
         </Typography>
       </Box>
       {cashless && (
-        <Typography data-testid="order-cashless-note" sx={{ fontSize: 11, color: ORANGE, textAlign: 'right', px: 2 }}>
+        <Typography data-testid="order-cashless-note" sx={{ fontSize: 12, color: ORANGE, textAlign: 'right', px: 2 }}>
           {cashless}
         </Typography>
       )}
@@ -107,11 +107,11 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
       )}
       <OutletBlock c={c} />
       <Box data-testid="order-cart-list" sx={{ overflowY: 'auto', px: 2, py: 1, flex: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
           <ButtonBase
             data-testid="order-cart-comp"
             onClick={() => c.setCompOpen(!c.compOpen)}
-            sx={{ flex: 1, justifyContent: 'flex-start', minHeight: 36 }}
+            sx={{ flex: 1, justifyContent: 'flex-start', minHeight: 48 }}
           >
             <Typography noWrap sx={{ fontWeight: 600 }}>
               {keepUnits(`${tr('Состав')} · ${c.cartCount} ${tr('поз')}`)}
@@ -124,7 +124,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
               close(undefined);
               c._openOrderTab();
             }}
-            sx={{ color: DARK_GREEN, minHeight: 36, px: 1 }}
+            sx={{ color: DARK_GREEN, minHeight: 48, px: 1 }}
           >
             <Typography sx={{ fontWeight: 600 }}>{tr('Изменить')}</Typography>
             <ChevronRight />
@@ -246,6 +246,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           minRows={1}
           maxRows={3}
           size="small"
+          sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
           label={tr('Комментарий')}
           value={c.comment}
           onChange={(e) => c.setComment(e.target.value)}
@@ -282,7 +283,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
         </Box>
         <Typography
           data-testid="order-save-hint"
-          sx={{ fontSize: 11, textAlign: 'center', mt: 1, color: blocker ? 'error.main' : 'text.secondary' }}
+          sx={{ fontSize: 12, textAlign: 'center', mt: 1, color: blocker ? 'error.main' : 'text.secondary' }}
         >
           {blocker ?? c._saveHint()}
         </Typography>

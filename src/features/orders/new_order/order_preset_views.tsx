@@ -7,10 +7,10 @@ import { keepUnits } from '../../../core/smart_basket/keep_units';
 import type { OrderProduct } from '../../../models/catalogue';
 import { showBottomSheet } from '../../../ui/dialogs';
 import { useNotifier } from '../../../ui/notifier';
+import { OrderLineRow, type OrderLineRowProps, SectionStrip } from '../order_line_row';
 import type { NewOrderController } from './new_order_controller';
 import { rowProps } from './new_order_lists';
 import { earnWords } from './order_earn';
-import { OrderLineRow, type OrderLineRowProps, SectionStrip } from './order_line_row';
 import { _tasksBlock } from './order_tasks_block';
 
 const GREEN = '#2E7D32';

@@ -16,11 +16,11 @@ import type { OrderProduct } from '../../../models/catalogue';
 import { showBottomSheet } from '../../../ui/dialogs';
 import { useNotifier } from '../../../ui/notifier';
 import { mediaUrl, ProductThumb, productIcon, showProductImage } from '../../reports/product_thumb';
+import { OrderQtyField } from '../order_line_row';
 import { promoMech } from '../promo';
 import { PromoBadge } from '../promo_badges';
 import type { NewOrderController } from './new_order_controller';
 import { sgWhy } from './new_order_suggest';
-import { OrderQtyField } from './order_line_row';
 
 export interface SheetLine {
   label: string;
@@ -125,7 +125,7 @@ function Sheet({ c, p, close }: { c: NewOrderController; p: OrderProduct; close:
             </Typography>
           )}
           {(p.brandPackage ?? '').trim() !== '' && (
-            <Typography sx={{ fontSize: 11 }} color="text.secondary">
+            <Typography sx={{ fontSize: 12 }} color="text.secondary">
               {(p.brandPackage ?? '').trim()}
             </Typography>
           )}

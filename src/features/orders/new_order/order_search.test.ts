@@ -97,4 +97,58 @@ describe('catalogue search', () => {
       }
     }
   });
+  it('one search typed on and back over a mixed catalogue finds what a fresh search finds', () => {
+    const brands = ['Кока-Кола', 'Coca-Cola', 'Шоро', 'Тау Бұлағы', 'Pepsi', 'Асем'];
+    const kinds = ['Сок яблочный', 'Вода', 'Қымыз', 'Чай холодный', 'Напиток акция 5+1'];
+    const many = Array.from({ length: 60 }, (_, i) =>
+      P({
+        nmcltRef: `m${i}`,
+        name: `${kinds[i % 5]} ${brands[i % 6]} ${['0,5', '1,5', '1', '0,33'][i % 4]} л ${100 + i}`,
+        brand: brands[i % 6],
+        brandPackage: i % 3 === 0 ? 'Вода' : null,
+        isPromo: i % 5 === 4,
+      }),
+    );
+    const s = new CatalogSearch();
+    s.rebuild(many);
+    s.setShown(many);
+    const fresh = (t: string) => {
+      const f = new CatalogSearch();
+      f.rebuild(many);
+      f.setShown(many);
+      return f.found(t, new Map()).map((p) => p.nmcltRef);
+    };
+    const steps = [
+      'к',
+      'ко',
+      'кок',
+      'кока',
+      'кока ',
+      'кока к',
+      'кока 1',
+      'кока 1,',
+      'кока 1,5',
+      'кока 1',
+      'sh',
+      'sho',
+      'shoro',
+      'бу',
+      'бұл',
+      'акц',
+      'акц в',
+      'вода 0',
+      'вода 05',
+      '10',
+      '105',
+      'chai',
+      'ч',
+    ];
+    for (const t of steps)
+      expect(
+        s.found(t, new Map()).map((p) => p.nmcltRef),
+        t,
+      ).toEqual(fresh(t));
+    // the cases above must find something, or the comparison shows nothing
+    expect(steps.filter((t) => fresh(t).length === 0)).toEqual([]);
+  });
 });

@@ -11,7 +11,7 @@ import { bottomEarnLine, cartEarnLine, type EarnHost, type TaskView, tasksBlock 
 const PANEL = '#E8F5E9';
 const DARK_GREEN = '#1B5E20';
 const GREEN = '#2E7D32';
-const small = { fontSize: 11, color: 'text.secondary' } as const;
+const small = { fontSize: 12, color: 'text.secondary' } as const;
 
 /** The order screen's side of the block: its figures and the details flag. */
 export interface TasksHost extends EarnHost {
@@ -115,7 +115,7 @@ export function CartEarnLine({ c }: { c: EarnHost }) {
       data-testid={line.key}
       sx={
         line.why
-          ? { fontSize: 11.5, color: 'text.secondary', my: 0.5 }
+          ? { fontSize: 12, color: 'text.secondary', my: 0.5 }
           : { fontSize: 12.5, fontWeight: 700, color: GREEN, my: 0.5 }
       }
     >

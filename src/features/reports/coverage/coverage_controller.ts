@@ -1,10 +1,11 @@
 import { ApiClient } from '../../../core/api_client';
 import { Repository } from '../../../core/repository';
 import type { ScopedPeriod } from '../../../core/repository/reports';
-import { OWN_REPORTS, ReportScope, type TeamAgent, type TeamReport } from '../../../models/report_scope';
+import type { ReportScope, TeamReport } from '../../../models/report_scope';
 import type { CoverageRep, CoverageReport } from '../../../models/reports';
 import { ScreenController } from '../../../ui/controller';
-import { MONTH_PERIOD, type SvPeriod } from '../pure/filters';
+import type { SvPeriod } from '../pure/filters';
+import { TeamReportController } from '../team_report_controller';
 
 export interface CoverageDeps {
   coverage(preset: string, opts: ScopedPeriod): Promise<CoverageReport>;
@@ -25,80 +26,10 @@ export function coverageDeps(): CoverageDeps {
   };
 }
 
-/** The coverage report: its period and scope; the newest load shows. */
-export class CoverageController extends ScreenController {
-  scope: ReportScope;
-  period: SvPeriod;
-  agents: readonly TeamAgent[] = [];
-  state: 'loading' | 'failed' | 'ready' = 'loading';
-  report: CoverageReport | null = null;
-  private seq = 0;
-  private started = false;
-
-  constructor(
-    readonly openedScope: ReportScope,
-    period: SvPeriod | null | undefined,
-    private readonly deps: CoverageDeps = coverageDeps(),
-  ) {
-    super();
-    this.scope = openedScope;
-    this.period = period ?? MONTH_PERIOD;
-  }
-
-  get isOwn(): boolean {
-    return this.scope.basePath === OWN_REPORTS;
-  }
-
-  protected override onStart(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.load();
-    // only the supervisor has a member list; the other team bases offer the whole team alone
-    if (this.openedScope.basePath === '/supervisor/reports') void this.loadTeam();
-  }
-
-  reload(): void {
-    void this.load();
-  }
-
-  setPeriod(p: SvPeriod): void {
-    this.period = p;
-    void this.load();
-  }
-
-  /** A rep of the same base; no ref turns it back into the whole team. */
-  setAgent(ref: string | null, name: string | null): void {
-    this.scope = new ReportScope(this.scope.basePath, { repRef: ref, repName: name });
-    void this.load();
-  }
-
-  private async loadTeam(): Promise<void> {
-    try {
-      const t = await this.deps.supervisorTeam();
-      if (this.disposed) return;
-      this.agents = t.agents;
-      this.changed();
-    } catch (e) {
-      void e; // the rep menu then offers the whole team alone
-    }
-  }
-
-  private async load(): Promise<void> {
-    const n = ++this.seq;
-    this.state = 'loading';
-    this.changed();
-    const p = this.period;
-    try {
-      const r = await this.deps.coverage(p.preset, { dateFrom: p.dateFrom, dateTo: p.dateTo, scope: this.scope });
-      if (n !== this.seq || this.disposed) return;
-      this.report = r;
-      this.state = 'ready';
-    } catch (e) {
-      if (n !== this.seq || this.disposed) return;
-      void e; // any failure reads the same, "Повторить" asks again
-      this.state = 'failed';
-    }
-    this.changed();
+/** The coverage report: the team report's period, scope and rep list over the coverage endpoint. */
+export class CoverageController extends TeamReportController<CoverageReport> {
+  constructor(scope: ReportScope, period: SvPeriod | null | undefined, deps: CoverageDeps = coverageDeps()) {
+    super(scope, { load: (p, o) => deps.coverage(p, o), supervisorTeam: () => deps.supervisorTeam() }, period);
   }
 }
 

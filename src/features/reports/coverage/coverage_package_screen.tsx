@@ -65,63 +65,58 @@ export function CoveragePackageScreen(
         </Toolbar>
       </AppBar>
       <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          bgcolor: '#F5F5F5',
-          p: 1.5,
-          pb: 4,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
+        sx={{ flex: 1, overflowY: 'auto', bgcolor: '#F5F5F5' }}
         data-testid="package-report"
+        // the list scrolls: it takes the focus so a keyboard can scroll it too
+        tabIndex={0}
       >
-        <PackageHeader p={p} r={r} />
-        {scope.isTeam && (
-          <>
-            <SectionTitle title={`${tr('АКБ по торговым')} — ${name}`} />
-            <ByRepBlock pkg={name} period={props.period} deps={props.deps} />
-          </>
-        )}
-        <SectionTitle title={`${tr('Бренды')} (${brands.length})`} />
-        {brands.length === 0 ? (
-          <Empty text={tr('Нет продаж брендов за период.')} testId="package-no-brands" />
-        ) : (
-          <BrandsTable brands={brands} />
-        )}
-        <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-          <Warning sx={{ color: EXEC_RED, mt: 1 }} />
-          <Box sx={{ flex: 1 }}>
-            <SectionTitle title={`${tr('ТТ внимания')} (${attention.length})`} />
-          </Box>
-        </Stack>
-        <Typography sx={{ fontSize: 12, color: SECONDARY }}>
-          {tr('Покупали этот пакет в начале прошлого месяца, в этом — ещё нет. Это первые кандидаты на допродажу.')}
-        </Typography>
-        {attention.length === 0 ? (
-          <Empty
-            text={tr('Отлично — все точки прошлого периода покупают и в этом месяце.')}
-            testId="package-no-attention"
-          />
-        ) : (
-          attention.map((o, i) => {
-            const { outl, source } = o;
-            const open =
-              outl && source
-                ? () =>
-                    void rootNavigator.push('OutletDetailScreen', {
-                      source,
-                      ref: outl,
-                      name: o.name ?? '—',
-                      preset: 'month',
-                      scope,
-                    })
-                : undefined;
-            // biome-ignore lint/suspicious/noArrayIndexKey: outlets are positions of the answer
-            return <AttentionTile key={i} o={o} onOpen={open} />;
-          })
-        )}
+        <Box sx={{ p: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <PackageHeader p={p} r={r} />
+          {scope.isTeam && (
+            <>
+              <SectionTitle title={`${tr('АКБ по торговым')} — ${name}`} />
+              <ByRepBlock pkg={name} period={props.period} deps={props.deps} />
+            </>
+          )}
+          <SectionTitle title={`${tr('Бренды')} (${brands.length})`} />
+          {brands.length === 0 ? (
+            <Empty text={tr('Нет продаж брендов за период.')} testId="package-no-brands" />
+          ) : (
+            <BrandsTable brands={brands} />
+          )}
+          <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+            <Warning sx={{ color: EXEC_RED, mt: 1 }} />
+            <Box sx={{ flex: 1 }}>
+              <SectionTitle title={`${tr('ТТ внимания')} (${attention.length})`} />
+            </Box>
+          </Stack>
+          <Typography sx={{ fontSize: 12, color: SECONDARY }}>
+            {tr('Покупали этот пакет в начале прошлого месяца, в этом — ещё нет. Это первые кандидаты на допродажу.')}
+          </Typography>
+          {attention.length === 0 ? (
+            <Empty
+              text={tr('Отлично — все точки прошлого периода покупают и в этом месяце.')}
+              testId="package-no-attention"
+            />
+          ) : (
+            attention.map((o, i) => {
+              const { outl, source } = o;
+              const open =
+                outl && source
+                  ? () =>
+                      void rootNavigator.push('OutletDetailScreen', {
+                        source,
+                        ref: outl,
+                        name: o.name ?? '—',
+                        preset: 'month',
+                        scope,
+                      })
+                  : undefined;
+              // biome-ignore lint/suspicious/noArrayIndexKey: outlets are positions of the answer
+              return <AttentionTile key={i} o={o} onOpen={open} />;
+            })
+          )}
+        </Box>
       </Box>
     </Box>
   );

@@ -31,6 +31,15 @@ import {
 const BLUE_GREY = '#546E7A';
 const AKB_INK = '#8A6A1F';
 
+/** The kit's change chip in its prescribed colours. */
+function Delta(props: { change: number; unit?: string }) {
+  return (
+    <Box component="span" data-prescribed-colour>
+      <DeltaChip {...props} />
+    </Box>
+  );
+}
+
 /** The own scope's two period chips. */
 export function OwnMonthChips({ preset, onPreset }: { preset: string; onPreset: (p: string) => void }) {
   const chip = (p: string, label: string) => (
@@ -107,7 +116,7 @@ export function HeroCard({ r }: { r: CoverageReport }) {
           <BigStat caption={tr('АКБ — точки с продажами')} value={s.akbCur} />
           <Typography component="div" sx={{ fontSize: 13 }}>
             {tr('к прошлому месяцу: ')}
-            <DeltaChip change={s.covDelta} unit={tr('п.п.')} />
+            <Delta change={s.covDelta} unit={tr('п.п.')} />
           </Typography>
         </Stack>
       </Stack>
@@ -164,7 +173,7 @@ function PctColumn({ pct, delta }: { pct: number; delta: number }) {
   return (
     <Box sx={{ width: 76, textAlign: 'right', flexShrink: 0 }}>
       <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{pctTxt(pct)}</Typography>
-      <DeltaChip change={delta} />
+      <Delta change={delta} />
     </Box>
   );
 }
@@ -201,7 +210,9 @@ export function PackageCard({ p, okb, onTap }: { p: CoveragePackage; okb: number
 function RepFig({ pct, akb, caption, color }: { pct: number; akb: number; caption: string; color: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
-      <Typography sx={{ fontWeight: 700, color }}>{pctTxt(pct)}</Typography>
+      <Typography sx={{ fontWeight: 700, color }} data-prescribed-colour>
+        {pctTxt(pct)}
+      </Typography>
       <Typography sx={{ fontSize: 12, color: SECONDARY }}>{fill(tr('АКБ {n}'), { n: akb })}</Typography>
       <Typography sx={{ fontSize: 11, color: SECONDARY }}>{caption}</Typography>
     </Box>
@@ -271,7 +282,7 @@ export function PackageHeader({ p, r }: { p: CoveragePackage; r: CoverageReport 
           </Stack>
           <Typography component="div" sx={{ fontSize: 13 }}>
             {tr('к прошлому месяцу: ')}
-            <DeltaChip change={p.covDelta} unit={tr('п.п.')} />
+            <Delta change={p.covDelta} unit={tr('п.п.')} />
           </Typography>
           {p.attention > 0 && (
             <Typography sx={{ fontSize: 13, color: EXEC_RED, mt: 0.5 }} data-testid="package-attention-count">

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReportScope, TeamReport } from '../../../models/report_scope';
 import { MySalesReport } from '../../../models/reports';
@@ -33,7 +34,11 @@ function show(level: 'package' | 'sku' = 'package', scope = ReportScope.own) {
     supervisorTeam: vi.fn(async () => new TeamReport([])),
   };
   const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined as never);
-  render(<MySalesScreen scope={scope} deps={deps} />);
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 200 }}>
+      <MySalesScreen scope={scope} deps={deps} />
+    </VirtuosoMockContext.Provider>,
+  );
   return { deps, push };
 }
 

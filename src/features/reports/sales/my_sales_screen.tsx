@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Payments from '@mui/icons-material/Payments';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { LocaleController } from '../../../core/i18n/locale';
 import type { ReportScope } from '../../../models/report_scope';
@@ -32,6 +32,7 @@ import {
 export function MySalesScreen(props: { scope: ReportScope; deps?: SalesDeps }) {
   const c = useController(() => new SalesController(props.scope, props.deps));
   const r = c.report;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   const pickRange = async () => {
     const q = c.rangeRequest();
@@ -103,7 +104,7 @@ export function MySalesScreen(props: { scope: ReportScope; deps?: SalesDeps }) {
         <AkbCard r={r} onTap={openAkb} />
         <RowsHeader r={r} onBack={() => c.drill(backTarget(r).package)} />
         <MetricToggle metric={c.metric} onChange={(m) => c.setMetric(m)} />
-        <SalesRows r={r} metric={c.metric} onTap={tapRow} />
+        <SalesRows r={r} metric={c.metric} onTap={tapRow} scroller={scroller} />
         {byRep && (
           <>
             <SectionTitle
@@ -145,7 +146,7 @@ export function MySalesScreen(props: { scope: ReportScope; deps?: SalesDeps }) {
         />
       )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-        <PullToRefresh onRefresh={() => c.reload()} testId="sales-scroll">
+        <PullToRefresh onRefresh={() => c.reload()} onScrollElement={setScroller} testId="sales-scroll">
           {body}
         </PullToRefresh>
       </Box>

@@ -17,7 +17,8 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { fill, tr } from '../../../core/i18n';
 import { formatWhole } from '../../../lib/format';
 import type { MySalesReport, PkgRow, SalesRepRow } from '../../../models/reports';
@@ -140,7 +141,7 @@ function Fig({ caption, value, color, testId }: { caption: string; value: string
   return (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 12, color: SECONDARY }}>{caption}</Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 700, color }} data-testid={testId}>
+      <Typography sx={{ fontSize: 20, fontWeight: 700, color }} data-testid={testId} data-prescribed-colour>
         {value}
       </Typography>
     </Box>
@@ -210,6 +211,7 @@ export function MetricToggle({ metric, onChange }: { metric: Metric; onChange: (
         value={metric}
         onChange={(_, m: Metric | null) => m && onChange(m)}
         data-testid="sales-metric"
+        sx={{ bgcolor: 'background.paper', '& .MuiToggleButton-root:not(.Mui-selected)': { color: 'text.primary' } }}
       >
         <ToggleButton value="litres" sx={{ minHeight: 48 }}>
           {tr('Литры')}
@@ -232,7 +234,11 @@ export function MetricToggle({ metric, onChange }: { metric: Metric; onChange: (
 
 function Pill({ caption, value, color, testId }: { caption: string; value: string; color: string; testId?: string }) {
   return (
-    <Box sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: alpha(color, 0.1) }} data-testid={testId}>
+    <Box
+      sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: alpha(color, 0.1) }}
+      data-testid={testId}
+      data-prescribed-colour
+    >
       <Typography sx={{ fontSize: 11, color: SECONDARY }}>{caption}</Typography>
       <Typography sx={{ fontSize: 14, fontWeight: 700, color }}>{value}</Typography>
     </Box>
@@ -275,7 +281,11 @@ const SalesRow = memo(function SalesRow(props: {
           >
             {r.name}
           </Typography>
-          {hasPlan && <PctBadge percent={r.execPct} />}
+          {hasPlan && (
+            <Box component="span" data-prescribed-colour>
+              <PctBadge percent={r.execPct} />
+            </Box>
+          )}
           {props.chevron && <ChevronRight sx={{ color: SECONDARY }} />}
         </Stack>
         <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, my: 1 }}>
@@ -310,30 +320,42 @@ const SalesRow = memo(function SalesRow(props: {
   );
 });
 
-export function SalesRows(props: { r: MySalesReport; metric: Metric; onTap: (row: PkgRow) => void }) {
+/** The rows, drawn only near the screen: a SKU level can hold hundreds. */
+export function SalesRows(props: {
+  r: MySalesReport;
+  metric: Metric;
+  onTap: (row: PkgRow) => void;
+  scroller: HTMLElement | null;
+}) {
   const { r, metric } = props;
+  const shares = useMemo(() => rowShares(r.rows.map((x) => rowValue(x, metric))), [r, metric]);
   if (r.rows.length === 0)
     return (
       <Typography sx={{ textAlign: 'center', color: SECONDARY, mt: 2 }} data-testid="sales-no-rows">
         {tr('Нет продаж за период.')}
       </Typography>
     );
-  const shares = rowShares(r.rows.map((x) => rowValue(x, metric)));
+  if (!props.scroller) return null;
   return (
-    <Stack sx={{ gap: 1, mt: 1 }}>
-      {r.rows.map((row, i) => (
-        <SalesRow
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of the answer
-          key={i}
-          row={row}
-          metric={metric}
-          share={shares[i].share}
-          part={shares[i].part}
-          chevron={r.level !== 'sku'}
-          onTap={props.onTap}
-        />
-      ))}
-    </Stack>
+    <Box sx={{ mt: 1 }}>
+      <Virtuoso
+        customScrollParent={props.scroller}
+        data={r.rows}
+        increaseViewportBy={400}
+        itemContent={(i, row) => (
+          <Box sx={{ pb: 1 }}>
+            <SalesRow
+              row={row}
+              metric={metric}
+              share={shares[i].share}
+              part={shares[i].part}
+              chevron={r.level !== 'sku'}
+              onTap={props.onTap}
+            />
+          </Box>
+        )}
+      />
+    </Box>
   );
 }
 

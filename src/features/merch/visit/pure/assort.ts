@@ -1,6 +1,7 @@
 // Which assortment rows match a search, the order they are listed in and the short subtitle of a SKU.
 // The SKUs counted on the last visits come first, then the golden shelf, then must-stock, then the rest.
 
+import { tr } from '../../../../core/i18n';
 import { isAbsent, type Json, textForm } from '../../../../lib/json';
 
 export const SHOWN_ROWS = 30;
@@ -60,7 +61,9 @@ export function ranked(ix: AssortIndex, query: string, filter?: (row: Json) => b
 }
 
 export function skuSub(ix: AssortIndex, row: Json, golden: string): string {
-  const parts = [text(row['brand']), text(row['package'])];
+  // the tare words are the app's own ("стекло"), shown in the user's language
+  const pack = text(row['package']);
+  const parts = [text(row['brand']), pack === '' ? '' : tr(pack)];
   if (isGolden(ix, row)) parts.push(golden);
   return parts.filter((p) => p !== '').join(' · ');
 }

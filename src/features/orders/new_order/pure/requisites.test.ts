@@ -49,6 +49,7 @@ const prices = (
     over.note ?? null,
     over.estimated ?? true,
   );
+const WATERS = ['Тау Бұлағы', 'Алатау Минерал'] as const;
 const prod = (brandPackage: string) => new OrderProduct({ nmcltRef: brandPackage, name: brandPackage, brandPackage });
 
 describe('«Сменить» on the price type line', () => {
@@ -194,7 +195,23 @@ describe('checks and notes', () => {
     ['a blank note', 'cash', [], null],
     ['no payment', null, [], null],
   ])('the payment note: %s', (_n, pay, products, want) => {
-    expect(cashlessNote(f, pay, products)).toBe(want);
+    expect(cashlessNote(f, pay, products, WATERS)).toBe(want);
+  });
+
+  const credit = 'При безнале и в кредит 1С добавит 1 % — кроме воды «Тау Бұлағы» и «Алатау Минерал».';
+  it.each([
+    ['credit without its own note, transfer with one: the built-in note', { transfer: 'Счёт' }, 'credit', credit],
+    ['credit with its own note keeps it', { transfer: 'Счёт', credit: ' Своя ' }, 'credit', 'Своя'],
+    ['credit with a blank transfer note: none', { transfer: '  ' }, 'credit', null],
+    ['credit and no transfer note: none', {}, 'credit', null],
+    ['another type without a note: none', { transfer: 'Счёт' }, 'cash', null],
+  ])('%s', (_n, notes, pay, want) => {
+    expect(cashlessNote(readForm({ payment_notes: notes }), pay, [prod('СОК')], WATERS)).toBe(want);
+  });
+
+  it('the built-in credit note keeps quiet for a cart of skipped packages', () => {
+    const form = readForm({ payment_notes: { transfer: 'Счёт' }, payment_note_skip_packages: ['вода'] });
+    expect(cashlessNote(form, 'credit', [prod('ВОДА')], WATERS)).toBe(null);
   });
 
   it.each([

@@ -158,10 +158,23 @@ export function reqsNote(
   return { text: `${subject} — ${tr('как в прошлом заказе этой точки')}${when}`, warn: false };
 }
 
-/** The note on the chosen payment type, unless every line is of a package the note skips. */
-export function cashlessNote(form: FormReqs, payment: string | null, products: readonly OrderProduct[]): string | null {
+/**
+ * The note on the chosen payment type, unless every line is of a package the note skips; `waters`
+ * are the two water brands the built-in credit note names.
+ */
+export function cashlessNote(
+  form: FormReqs,
+  payment: string | null,
+  products: readonly OrderProduct[],
+  waters: readonly [string, string],
+): string | null {
   if (!payment) return null;
-  const note = form.paymentNotes.get(payment) ?? '';
+  let note = form.paymentNotes.get(payment) ?? '';
+  // Credit carries the surcharge a transfer does: without a note of its own it says so itself.
+  if (note === '' && payment === 'credit' && (form.paymentNotes.get('transfer') ?? '') !== '') {
+    const [a, b] = waters;
+    note = fill(tr('При безнале и в кредит 1С добавит 1 % — кроме воды «{a}» и «{b}».'), { a, b });
+  }
   if (note === '') return null;
   if (products.length > 0 && products.every((p) => form.noteSkip.has((p.brandPackage ?? '').trim().toUpperCase())))
     return null;

@@ -7,10 +7,10 @@ import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined
 import { Box, Typography } from '@mui/material';
 import { type Theme, useTheme } from '@mui/material/styles';
 import { type CSSProperties, memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { tr } from '../../../core/i18n';
-import { keepUnits } from '../../../core/smart_basket/keep_units';
-import { PROMO_GOLD } from '../promo';
-import { PromoAltBadge, PromoBadge, promoAltBadgeWidth, textWidth } from '../promo_badges';
+import { tr } from '../../core/i18n';
+import { keepUnits } from '../../core/smart_basket/keep_units';
+import { PROMO_GOLD } from './promo';
+import { PromoAltBadge, PromoBadge, promoAltBadgeWidth, textWidth } from './promo_badges';
 import './order_line_row.css';
 
 const DARK_GREEN = '#1B5E20';
@@ -257,7 +257,7 @@ function OrderLineRowView(p: OrderLineRowProps) {
             color: look.secondary,
           }}
         >
-          {p.promo && <PromoBadge mech={p.mech} small />}
+          {p.promo && <PromoBadge mech={p.mech} />}
           <span style={{ ...look.text, fontSize: 12 }}>
             {showLead && (
               <b style={{ color: inCart ? DARK_GREEN : look.secondary }}>
@@ -278,7 +278,7 @@ function OrderLineRowView(p: OrderLineRowProps) {
           {alt && <PromoAltBadge label={alt} onTap={p.onAlt ?? undefined} testId={id('-alt-')} />}
         </div>
         {p.warnText && (
-          <p style={{ ...look.text, fontSize: 11.5, fontWeight: 600, color: DARK_ORANGE }}>{keepUnits(p.warnText)}</p>
+          <p style={{ ...look.text, fontSize: 12, fontWeight: 600, color: DARK_ORANGE }}>{keepUnits(p.warnText)}</p>
         )}
       </Box>
       {p.readOnly ? (
@@ -295,7 +295,7 @@ function OrderLineRowView(p: OrderLineRowProps) {
           >
             {minusIcon}
           </RowIconButton>
-          <OrderQtyField qty={p.qty} onTap={p.onQty} width={46} height={44} fontSize={16} testId={id('-qty-row-')} />
+          <OrderQtyField qty={p.qty} onTap={p.onQty} width={48} height={48} fontSize={16} testId={id('-qty-row-')} />
           <RowIconButton testId={id('-plus-')} label={tr('Больше')} primary onClick={p.onPlus}>
             <AddCircleOutline />
           </RowIconButton>

@@ -1,0 +1,285 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { kzDay } from '../dev/backoffice/world/common';
+import { type Harness, harnessForFile, queueWork, readPref, screenshot, setPref, signIn } from './harness';
+
+const h = harnessForFile();
+const today = kzDay();
+
+async function merchPhone(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await harness.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Almaty',
+    serviceWorkers: 'block',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 43.25, longitude: 76.92, accuracy: 20 },
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
+  await page.goto(h.url);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  if (lang === 'kk') {
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await page.locator('input[type="tel"], input[inputmode="tel"]').first().fill('+77010000003');
+    await page.locator('input[type="password"]').fill('demo123');
+    await page.getByTestId('login').click();
+  } else await signIn(page, '+77010000003');
+  await page.locator('[data-screen="MerchandiserScreen"]').waitFor();
+}
+
+const tab = (page: Page, i: number) => page.getByTestId(`merch-tab-${i}`).click();
+const shown = (page: Page) => page.locator('[data-screen="MerchandiserScreen"]').getAttribute('data-tab');
+const stop = (i: number, status: string, extra: Record<string, unknown> = {}) => ({
+  assignment_id: 7000 + i,
+  outl_ref: `tt-alm-00${i}`,
+  outl_source: '1c',
+  name: `Точка ${i}`,
+  addr: `ул. Абая, ${i}`,
+  lat: 43.24 + i / 1000,
+  lon: 76.9,
+  date: today,
+  status,
+  ...extra,
+});
+const FIVE = [stop(1, 'done'), stop(2, 'done'), stop(3, 'planned'), stop(4, 'planned'), stop(5, 'planned')];
+const visitOp = (s: { outl_ref: string; assignment_id: number }, dead = false) => {
+  const id = `v-${s.outl_ref}-${today}-${s.assignment_id}`;
+  return {
+    id,
+    kind: 'merch_visit',
+    data: { visit: { client_uuid: id, outl_ref: s.outl_ref }, finish: {} },
+    ...(dead ? { dead: true, attempts: 5 } : {}),
+  };
+};
+/** Pulls a tab's list down from its top with the mouse (the pointer path of pull-to-refresh). */
+async function pull(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`no ${testId}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 6 });
+  await page.mouse.up();
+}
+
+describe('the merchandiser home', () => {
+  it('lands on "Сегодня"; the tabs keep their state and call nothing when switched', async () => {
+    const { context, page } = await merchPhone(h);
+    await signInMerch(page);
+    expect(await shown(page)).toBe('0');
+    await page.getByTestId('today-shift').waitFor();
+    expect(await page.getByTestId('sync-banner').count()).toBe(0);
+    await expect.poll(async () => (await h.control.requests('/merch/oos')).length).toBe(1);
+    await screenshot(page, 'merch-home-today-ru');
+    await tab(page, 1);
+    await page.getByTestId('merch-stop').first().waitFor();
+    await page.getByRole('button', { name: 'Ближайшие' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Ближайшие' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByTestId('route-scroll').evaluate((el) => el.scrollTo(0, 100));
+    // the calls to the server (the gallery's photos load as pictures)
+    const calls = async () => (await h.control.requests()).filter((r) => !r.path.includes('/media/')).length;
+    const before = await calls();
+    const order = await page.getByTestId('merch-stop').evaluateAll((els) => els.map((e) => e.getAttribute('data-no')));
+    await tab(page, 0);
+    await tab(page, 2);
+    await tab(page, 3);
+    await tab(page, 1);
+    expect(
+      await page.getByTestId('merch-stop').evaluateAll((els) => els.map((e) => e.getAttribute('data-no'))),
+    ).toEqual(order);
+    expect(await page.getByTestId('route-scroll').evaluate((el) => el.scrollTop)).toBe(100);
+    expect(await calls()).toBe(before);
+    expect(await h.control.requests('/merch/standards')).toHaveLength(1);
+    expect(await h.control.requests('/merch/oos')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('the banner: waiting and failed visits in red with "Повторить", offline in amber without it', async () => {
+    await h.control.fail({ path: '/merch/visits/start', mode: 'delay', delay_ms: 60_000, times: 100 });
+    const { context, page } = await merchPhone(h);
+    await signInMerch(page);
+    await queueWork(page, [
+      visitOp(stop(3, '')),
+      visitOp(stop(4, '')),
+      visitOp(stop(5, '')),
+      visitOp(stop(6, ''), true),
+    ]);
+    await tab(page, 2);
+    await page.getByTestId('sync-banner').waitFor();
+    await expect
+      .poll(() => page.getByTestId('sync-banner-text').textContent())
+      .toBe('3 визита не отправлено · 1 с ошибкой');
+    expect(await page.getByTestId('sync-banner').getAttribute('data-look')).toBe('failed');
+    await screenshot(page, 'merch-home-banner-ru');
+    await page.getByTestId('sync-banner').getByRole('button', { name: 'Повторить' }).dblclick();
+    await expect.poll(() => page.getByTestId('sync-banner-text').textContent()).toBe('4 визита не отправлено');
+
+    await context.setOffline(true);
+    await expect.poll(() => page.getByTestId('sync-banner').getAttribute('data-look')).toBe('offline');
+    expect(await page.getByTestId('sync-banner').getByRole('button').count()).toBe(0);
+    await context.close();
+  });
+
+  it('today: done and next, the draft, the refused route, the stored bundle offline, the reload after a visit', async () => {
+    await h.control.post('/merch/geofence', { geofence: null, top: { stops: FIVE } });
+    const { context, page } = await merchPhone(h);
+    await signInMerch(page);
+    await setPref(
+      page,
+      `merch_draft_v-${FIVE[2].outl_ref}-${today}-${FIVE[2].assignment_id}`,
+      JSON.stringify({ cu: `v-${FIVE[2].outl_ref}-${today}-${FIVE[2].assignment_id}`, planogram: 50 }),
+    );
+    await setPref(
+      page,
+      'merch_draft_index_v1',
+      JSON.stringify([`v-${FIVE[2].outl_ref}-${today}-${FIVE[2].assignment_id}`]),
+    );
+    await queueWork(page, [visitOp(FIVE[3])]);
+    await h.control.fail({ path: '/merch/visits/start', mode: 'delay', delay_ms: 60_000, times: 100 });
+    await pull(page, 'today-scroll');
+    await expect.poll(() => page.getByTestId('today-done').textContent()).toBe('Пройдено точек: 3 / 5');
+    expect(await page.getByTestId('today-bar').getAttribute('data-percent')).toBe('60');
+    expect(await page.getByTestId('today-next-name').textContent()).toBe('Точка 3');
+    await page.getByTestId('today-next').getByRole('button', { name: 'Продолжить визит' }).waitFor();
+    await screenshot(page, 'merch-home-today-next-ru');
+
+    const routeReads = (await h.control.requests('/merch/route/today')).length;
+    await page.getByTestId('today-next').getByRole('button', { name: 'Продолжить визит' }).click();
+    await page.locator('[data-screen="MerchVisitFlow"]').waitFor();
+    // nothing entered: Back leaves the visit without asking
+    await page.goBack();
+    await page.getByTestId('today-shift').waitFor();
+    await expect.poll(async () => (await h.control.requests('/merch/route/today')).length).toBe(routeReads + 1);
+
+    // offline over a bundle stored at 08:05: the banner; the figures "—" with "нет связи"
+    await setPref(page, `merch_day_${today}`, JSON.stringify({ at: `${today}T08:05:00.000`, bundle: { stops: FIVE } }));
+    await context.setOffline(true);
+    await pull(page, 'today-scroll');
+    await page.getByText('Нет связи — данные от 08:05. Работать можно: визиты сохранятся и уйдут сами.').waitFor();
+    expect(await page.getByTestId('today-kpi-visits-value').textContent()).toBe('—');
+    await page.getByTestId('today-kpi-visits').getByText('нет связи').waitFor();
+    await screenshot(page, 'merch-home-today-offline-ru');
+    await context.close();
+
+    const refused = await merchPhone(h);
+    await h.control.fail({ path: '/merch/route/today', status: 403, times: 1 });
+    await h.control.fail({ path: '/merch/day-bundle', status: 403, times: 2 });
+    await signInMerch(refused.page);
+    await refused.page.getByText('Смена не загрузилась · Нет доступа к этим данным').waitFor();
+    expect(await refused.page.getByTestId('today-dead-end').getByRole('button', { name: 'Повторить' }).count()).toBe(0);
+    await screenshot(refused.page, 'merch-home-today-refused-ru');
+    await refused.context.close();
+  });
+
+  it('tasks: the reasons and dates, the price text, the unnamed checklist; the standards failing alone', async () => {
+    const { context, page } = await merchPhone(h);
+    await signInMerch(page);
+    await tab(page, 2);
+    await page.getByTestId('oos-card').first().waitFor();
+    const reasons = await page.getByTestId('oos-reason').allTextContents();
+    expect(reasons[0]).toBe('Есть на складе ТТ · с 05.03');
+    expect(reasons).toContain('vendor_recall · с 09.03');
+    await page.getByTestId('golden-card').click();
+    await page.getByText('Nord · 4 фейс. · уровень рук · 12 000 ₸').waitFor();
+    const unnamed = page.getByTestId('checklist-card').last();
+    expect(await unnamed.textContent()).toContain('Чек-лист1 пунктов');
+    await screenshot(page, 'merch-home-tasks-ru');
+    await context.close();
+
+    await h.control.fail({ path: '/merch/standards', status: 503, times: 1 });
+    const failing = await merchPhone(h);
+    await signInMerch(failing.page);
+    await tab(failing.page, 2);
+    await failing.page.getByTestId('tasks-error').waitFor();
+    expect(await failing.page.getByTestId('oos-card').count()).toBe(0);
+    await failing.context.close();
+  });
+
+  it('performance: the figures, the trend, the viewer; an empty month shows the header and the note only', async () => {
+    const { context, page } = await merchPhone(h);
+    await signInMerch(page);
+    await tab(page, 3);
+    await page.getByTestId('perf-header').waitFor();
+    const bars = await page
+      .getByTestId('trend-bar')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-height'))));
+    expect(bars.slice(0, 5)).toEqual([57, 45, 30, 3, 60]);
+    expect(await page.getByTestId('ba-tile').count()).toBe(3);
+    await screenshot(page, 'merch-home-performance-ru');
+    await page.getByTestId('ba-tile').nth(1).getByRole('button', { name: 'Открыть на весь экран' }).click();
+    await page.locator('[data-screen="MerchBeforeAfterViewer"]').waitFor();
+    expect(await page.getByTestId('ba-counter').textContent()).toBe('2 / 3');
+    expect(await page.getByTestId('ba-dots').locator('[data-on="true"]').count()).toBe(1);
+    expect(await page.getByTestId('ba-dots').locator('> div').nth(1).getAttribute('data-on')).toBe('true');
+    await screenshot(page, 'merch-home-viewer-ru');
+    // at 1× a sideways swipe turns the page
+    await page.getByTestId('ba-page').evaluate((el) => {
+      const t = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 });
+      el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [t(300)], changedTouches: [t(300)] }));
+      el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [t(100)] }));
+    });
+    await expect.poll(() => page.getByTestId('ba-counter').textContent()).toBe('3 / 3');
+    await page.getByTestId('ba-photo-failed').waitFor();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await context.close();
+
+    await h.control.post('/merch/empty-month');
+    const empty = await merchPhone(h);
+    await signInMerch(empty.page);
+    await tab(empty.page, 3);
+    await empty.page.getByText('Здесь появится ваша статистика').waitFor();
+    expect(await empty.page.getByTestId('trend-bar').count()).toBe(0);
+    expect(await empty.page.getByText('Достижения за качество').count()).toBe(0);
+    await empty.context.close();
+  });
+
+  it('sign-out asks; "Отмена" stays, "Выйти" shows the sign-in and keeps the outbox', async () => {
+    await h.control.fail({ path: '/merch/visits/start', mode: 'delay', delay_ms: 60_000, times: 100 });
+    const { context, page } = await merchPhone(h);
+    await signInMerch(page);
+    const op = visitOp(stop(3, ''), true);
+    await queueWork(page, [op]);
+    // the outbox takes the stored list in when the app starts
+    await page.reload();
+    await page.locator('[data-screen="MerchandiserScreen"]').waitFor();
+    await page.getByTestId('sign-out').click();
+    await page.getByText('Выйти из приложения?').waitFor();
+    await screenshot(page, 'merch-home-signout-ru');
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    await page.getByText('Выйти из приложения?').waitFor({ state: 'detached' });
+    expect(await shown(page)).toBe('0');
+    await tab(page, 1);
+    await expect.poll(async () => (await readPref(page, `outbox_v2/${op.id}`)) !== null).toBe(true);
+    await page.getByTestId('sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    expect(await readPref(page, `outbox_v2/${op.id}`)).not.toBeNull();
+    await page.reload();
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await context.close();
+  });
+
+  it('in Kazakh', async () => {
+    const { context, page } = await merchPhone(h);
+    await signInMerch(page, 'kk');
+    await page.getByTestId('today-shift').waitFor();
+    await screenshot(page, 'merch-home-today-kk');
+    await tab(page, 2);
+    await page.getByTestId('oos-card').first().waitFor();
+    await screenshot(page, 'merch-home-tasks-kk');
+    await tab(page, 3);
+    await page.getByTestId('perf-header').waitFor();
+    await screenshot(page, 'merch-home-performance-kk');
+    await page.getByTestId('ba-tile').first().getByRole('button').last().click();
+    await page.locator('[data-screen="MerchBeforeAfterViewer"]').waitFor();
+    await screenshot(page, 'merch-home-viewer-kk');
+    await context.close();
+  });
+});

@@ -1,0 +1,85 @@
+// The merchandiser home's sync banner and its sign-out question.
+
+import CloudOff from '@mui/icons-material/CloudOff';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Sync from '@mui/icons-material/Sync';
+import { Box, Button, CircularProgress, DialogActions, DialogTitle, Typography } from '@mui/material';
+import { ApiClient } from '../../../core/api_client';
+import { tr } from '../../../core/i18n';
+import { showDialog } from '../../../ui/dialogs';
+import { tint } from '../merch_controls';
+import type { MerchHomeController } from './home_controller';
+import { bannerLook, bannerText } from './pure/home_rules';
+
+const AMBER = '#E08A00';
+const AMBER_TEXT = '#8A4F00';
+const RED = '#C62828';
+const DARK_GREEN = '#2C4334';
+const GOLD = '#C9A24B';
+
+const LOOKS = {
+  offline: { icon: <CloudOff />, color: AMBER_TEXT, bg: tint(AMBER, 0.14) },
+  failed: { icon: <ErrorOutline />, color: RED, bg: tint(AMBER, 0.14) },
+  waiting: { icon: <Sync />, color: DARK_GREEN, bg: tint(GOLD, 0.14) },
+} as const;
+
+export function SyncBanner({ c }: { c: MerchHomeController }) {
+  const look = bannerLook(c.queued, c.failed, c.online);
+  if (look === 'none') return null;
+  const l = LOOKS[look];
+  return (
+    <Box
+      role="status"
+      data-testid="sync-banner"
+      data-look={look}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 0.5,
+        minHeight: 48,
+        bgcolor: l.bg,
+        color: l.color,
+      }}
+    >
+      {l.icon}
+      <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }} data-testid="sync-banner-text">
+        {bannerText(c.queued, c.failed, c.online)}
+      </Typography>
+      {c.online &&
+        (c.syncing ? (
+          <CircularProgress size={18} aria-label={tr('Отправляю записанные визиты…')} />
+        ) : (
+          <Button
+            size="small"
+            startIcon={c.failed >= 1 ? <Refresh /> : <CloudUpload />}
+            onClick={() => void c.syncNow()}
+            sx={{ minHeight: 40, color: l.color }}
+          >
+            {c.failed >= 1 ? tr('Повторить') : tr('Синхронизировать')}
+          </Button>
+        ))}
+    </Box>
+  );
+}
+
+/** "Выйти из приложения?"; "Выйти" signs out (the root answers with the sign-in), local work stays. */
+export async function confirmMerchSignOut(): Promise<void> {
+  const yes = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{tr('Выйти из приложения?')}</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
+          {tr('Отмена')}
+        </Button>
+        <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 48 }} data-testid="sign-out-confirm">
+          {tr('Выйти')}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  if (yes === true) await ApiClient.instance.signOut();
+}
