@@ -79,6 +79,23 @@ describe('regional manager figures', () => {
     await context.close();
   });
 
+  it('the data-updating card only with no supervisors, no revenue and an empty list', async () => {
+    const body = { data_date: '2025-03-31', regions: [], supervisors: 0, tp: 0, revenue: 0, perf: {} };
+    await h.control.fail({ path: '/tsm/summary', status: 200, body, times: 2 });
+    await h.control.fail({ path: '/tsm/supervisors', status: 200, body: { supervisors: [] }, times: 1 });
+    const { context, page } = await phone();
+    await page.getByTestId('data-updating-card').waitFor();
+    expect(await page.getByTestId('tsm-data-date').textContent()).toBe('Данные по 31 марта включительно');
+    expect(await page.getByTestId('tsm-region-header').textContent()).toContain('Зона: —');
+    expect(await page.getByTestId('tsm-kpi-supervisors').count()).toBe(0);
+    await screenshot(page, 'tsm-region-updating-ru');
+    // the same empty summary beside a list of supervisors is the full overview
+    await page.getByText('Прошлый').click();
+    await page.getByTestId('tsm-kpi-supervisors').waitFor();
+    expect(await page.getByTestId('data-updating-card').count()).toBe(0);
+    await context.close();
+  });
+
   it('supervisors: search by name or city survives a period change; the detail and a rep task form', async () => {
     const { context, page } = await phone();
     await page.getByTestId('tsm-kpi-supervisors').click();
