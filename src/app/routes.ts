@@ -33,6 +33,7 @@ declare module '../ui/navigator' {
     MerchandiserScreen: { args: undefined; result: undefined };
     SupervisorScreen: { args: undefined; result: undefined };
     TsmScreen: { args: undefined; result: undefined };
+    TsmSupervisorDetailScreen: { args: { name: string }; result: undefined };
     DirectorScreen: { args: { role: string }; result: undefined };
     DirRegionSupervisorsScreen: { args: { region: string; preset: 'month' | 'prev_month' }; result: undefined };
     DirSupDetailScreen: { args: { name: string; preset: 'month' | 'prev_month' }; result: undefined };
@@ -185,6 +186,7 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
   SupervisorScreen: () => import('../features/supervisor/supervisor_screen/supervisor_screen'),
   TsmScreen: () => import('../features/supervisor/tsm/tsm_screen'),
+  TsmSupervisorDetailScreen: () => import('../features/supervisor/tsm/supervisor_detail_screen'),
   DirectorScreen: () => import('../features/supervisor/director/director_screen'),
   DirRegionSupervisorsScreen: () => import('../features/supervisor/director/supervisor_screens'),
   DirSupDetailScreen: () => import('../features/supervisor/director/supervisor_screens'),

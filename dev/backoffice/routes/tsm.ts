@@ -15,6 +15,7 @@ import {
   TEAMS,
   userByRef,
   VACANCIES,
+  ZONE_EXTRA,
 } from '../world_management';
 import { type AppEnv, jsonBody, requireUser } from './common';
 import { historyJson, itRequestJson, nowIso, openAccount, STATUS_LABELS } from './registration';
@@ -25,6 +26,25 @@ import { taskJson } from './tasks';
 type Ctx = Context<AppEnv>;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const regionReps = () => REGION.supervisors.flatMap((sv) => TEAMS[sv] ?? []);
+
+function extraRowJson(x: (typeof ZONE_EXTRA)[number]): Json {
+  const akb = x.coverage === null ? 0 : Math.round((x.okb * x.coverage) / 100);
+  return {
+    ref: null,
+    name: x.name,
+    city: x.city,
+    channels: [],
+    team_filled: 0,
+    team_size: 0,
+    team_vacancies: 0,
+    revenue: x.revenue,
+    visit_pct: null,
+    coverage_pct: x.coverage,
+    success_pct: null,
+    okb: x.okb,
+    akb,
+  };
+}
 
 /** A rep of the zone who has no account in the app yet: tasks for him are kept but not delivered. */
 const OFFLINE_REP = { name: 'Серик Жанатов', supervisor: 'u-sv-2' };
@@ -112,7 +132,7 @@ export function tsmRoutes() {
       workdays_passed: p.workdaysPassed,
       workdays_total: p.workdaysTotal,
       regions: REGION.regions,
-      supervisors: REGION.supervisors.length,
+      supervisors: REGION.supervisors.length + ZONE_EXTRA.length,
       tp: reps.length,
       route_today: routeTodayOf(m, reps),
       revenue: f.revenue,
@@ -152,12 +172,19 @@ export function tsmRoutes() {
   r.get('/tsm/supervisors', (c) => {
     const m = mgmt(c.get('state'));
     const p = periodQ(c, m);
-    return c.json({ supervisors: REGION.supervisors.map((sv) => supervisorRowJson(m, sv, p)) });
+    return c.json({
+      supervisors: [...REGION.supervisors.map((sv) => supervisorRowJson(m, sv, p)), ...ZONE_EXTRA.map(extraRowJson)],
+    });
   });
 
   r.get('/tsm/supervisor-detail', (c) => {
     const m = mgmt(c.get('state'));
     const sv = REGION.supervisors.find((x) => nameOf(x) === c.req.query('name'));
+    const extra = ZONE_EXTRA.find((x) => x.name === c.req.query('name'));
+    if (!sv && extra) {
+      const row = extraRowJson(extra);
+      return c.json({ ...row, summary: { coverage_pct: extra.coverage, okb: extra.okb, akb: row['akb'] }, reps: [] });
+    }
     if (!sv) return c.json({ detail: 'Супервайзер не найден' }, 404);
     return c.json(supervisorDetailJson(m, sv, periodQ(c, m)));
   });
@@ -170,7 +197,10 @@ export function tsmRoutes() {
 
   const recipientsOf = (kind: string): { ref: string | null; name: string }[] =>
     kind === 'supervisor'
-      ? REGION.supervisors.map((sv) => ({ ref: sv, name: nameOf(sv) }))
+      ? [
+          ...REGION.supervisors.map((sv): { ref: string | null; name: string } => ({ ref: sv, name: nameOf(sv) })),
+          ...ZONE_EXTRA.map((x) => ({ ref: null, name: x.name })),
+        ]
       : [...regionReps().map((rep) => ({ ref: rep, name: nameOf(rep) })), { ref: null, name: OFFLINE_REP.name }];
 
   const newTask = (
@@ -230,13 +260,16 @@ export function tsmRoutes() {
 
   r.get('/tsm/recipients', (c) =>
     c.json({
-      supervisors: REGION.supervisors.map((sv) => ({
-        ref: sv,
-        name: nameOf(sv),
-        city: userByRef(sv)?.region ?? null,
-        team_filled: (TEAMS[sv] ?? []).length,
-        team_vacancies: VACANCIES[sv] ?? 0,
-      })),
+      supervisors: [
+        ...REGION.supervisors.map((sv) => ({
+          ref: sv,
+          name: nameOf(sv),
+          city: userByRef(sv)?.region ?? null,
+          team_filled: (TEAMS[sv] ?? []).length,
+          team_vacancies: VACANCIES[sv] ?? 0,
+        })),
+        ...ZONE_EXTRA.map((x) => ({ ref: null, name: x.name, city: x.city, team_filled: 0, team_vacancies: 0 })),
+      ],
       tps: [
         ...regionReps().map((rep) => ({
           ref: rep,

@@ -51,6 +51,7 @@ export const kazakhTables = {
   earn: () => import('./kk_earn').then((m) => m.kkEarn),
   director: () => import('./kk_director').then((m) => m.kkDirector),
   tsm: () => import('./kk_tsm').then((m) => m.kkTsm),
+  tsmFigures: () => import('./kk_tsm_figures').then((m) => m.kkTsmFigures),
   motiv: () => import('./kk_motiv').then((m) => m.kkMotiv),
   visitReports: () => import('./kk_visit_reports').then((m) => m.kkVisitReports),
 } satisfies Record<string, () => Promise<KazakhTable>>;
@@ -105,7 +106,8 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
     'home',
     'svFeed',
   ],
-  TsmScreen: ['tsm', 'route', 'drafts', 'homeShell', 'home', 'map', 'newOutletEntry'],
+  TsmScreen: ['tsm', 'route', 'drafts', 'homeShell', 'home', 'map', 'newOutletEntry', 'tsmFigures', 'reports'],
+  TsmSupervisorDetailScreen: ['tsmFigures', 'reports', 'home', 'homeShell', 'salesCoverage'],
   DirectorScreen: ['director', 'reports', 'route', 'drafts', 'homeShell', 'home', 'map'],
   DirRegionSupervisorsScreen: ['director', 'reports', 'home'],
   DirSupDetailScreen: ['director', 'reports', 'home'],

@@ -279,22 +279,25 @@ describe('the regional manager', () => {
     await signIn('tsm');
     const r = repo();
     const summary = await r.tsmSummary({ preset: 'month' });
-    expect([summary.supervisors, summary.tp, summary.regions]).toEqual([2, 6, ['Алматы', 'Алматинская область']]);
+    expect([summary.supervisors, summary.tp, summary.regions]).toEqual([12, 6, ['Алматы', 'Алматинская область']]);
     const trend = await r.tsmTrend();
     expect(trend).toHaveLength(6);
     const svs = await r.tsmSupervisors({ preset: 'prev_month' });
-    expect(svs.map((s) => [s.name, s.teamFilled, s.teamVacancies])).toEqual([
+    // the two with accounts first, then the zone's fixed rows, which have no account and no ref
+    expect(svs.slice(0, 2).map((s) => [s.name, s.teamFilled, s.teamVacancies])).toEqual([
       ['Ержан Касымов', 4, 1],
       ['Сауле Нуржанова', 2, 2],
     ]);
-    expect(svs.every((s) => s.ref !== null)).toBe(true);
+    expect(svs).toHaveLength(12);
+    expect(svs.slice(0, 2).every((s) => s.ref !== null)).toBe(true);
+    expect(svs.slice(2).every((s) => s.ref === null)).toBe(true);
     const detail = await r.tsmSupervisorDetail('Сауле Нуржанова', { preset: 'month' });
     expect(detail.reps.map((x) => x.name)).toEqual(['Данияр Абенов', 'Жанна Ким']);
     expect((await r.coverage('month', { scope: ReportScope.tsm })).byRep).toHaveLength(6);
     expect(bo.received('/tsm/reports/coverage')).toHaveLength(1);
 
     const recipients = await r.tsmRecipients();
-    expect(recipients.supervisors.map((x) => x.subtitle)).toEqual([
+    expect(recipients.supervisors.slice(0, 2).map((x) => x.subtitle)).toEqual([
       'Алматы · 4 ТП · 1 вакансия',
       'Алматы · 2 ТП · 2 вакансии',
     ]);
@@ -324,7 +327,7 @@ describe('the regional manager', () => {
     ).toBe(false);
     expect(
       await r.tsmBulkTask({ kind: 'supervisor', title: 'Планёрка в пятницу', priority: 'normal', dueDate: '' }),
-    ).toBe(2);
+    ).toBe(12);
     const tasks = await r.tsmTasks();
     const first = tasks.find((t) => t.title === 'Отчёт по вакансиям');
     expect(first).toMatchObject({ agentName: 'Сауле Нуржанова', taskType: 'supervisor_task', high: true });

@@ -17,6 +17,29 @@ export const REGION = {
   supervisors: ['u-sv-1', 'u-sv-2'],
 };
 
+/**
+ * Supervisors of the zone kept as fixed rows (no account, no reps): a spread of revenue and coverage
+ * for the regional manager's lists, including the edges of the low-coverage list.
+ */
+export const ZONE_EXTRA: readonly {
+  name: string;
+  city: string | null;
+  revenue: number;
+  coverage: number | null;
+  okb: number;
+}[] = [
+  { name: 'Арман Касымов', city: 'Талдыкорган', revenue: 5_200_000, coverage: 45, okb: 80 },
+  { name: 'Дана Муратова', city: 'Капшагай', revenue: 4_100_000, coverage: 38, okb: 70 },
+  { name: 'Ержан Ахметов', city: 'Талгар', revenue: 3_300_000, coverage: 52, okb: 60 },
+  { name: 'Жанна Оспанова', city: 'Есик', revenue: 2_700_000, coverage: 60, okb: 50 },
+  { name: 'Айгуль Сапарова', city: 'Каскелен', revenue: 0, coverage: 12, okb: 40 },
+  { name: 'Бауыржан Иса', city: 'Узынагаш', revenue: 0, coverage: 25, okb: 30 },
+  { name: 'Гульнар Тлеуова', city: null, revenue: 0, coverage: 30, okb: 20 },
+  { name: 'Марат Сеитов', city: 'Жаркент', revenue: 0, coverage: 55, okb: 10 },
+  { name: 'Нурлыбек Абенов', city: 'Текели', revenue: 0, coverage: null, okb: 30 },
+  { name: 'Самал Ибраева', city: 'Сарканд', revenue: 0, coverage: 5, okb: 0 },
+];
+
 export const POSITION_TAGS: Readonly<Record<string, string>> = {
   'u-agent-1': 'ТП-1',
   'u-kam-1': 'KAM',

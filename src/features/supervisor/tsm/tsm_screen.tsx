@@ -32,9 +32,11 @@ import { showBottomSheet } from '../../../ui/dialogs';
 import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
 import { signOutToLogin } from '../../home/home_frame';
-import { TabPlaceholder } from '../../home/placeholders';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
 import { NewOutletPendingBadge, NewOutletQueueCard } from '../../outlets/new_outlet_entry';
+import { TsmRegionTab } from './region_tab';
+import { TsmSupervisorsTab } from './supervisors_tab';
+import { TsmTasksTab } from './tasks_tab';
 import { TsmAbsencesTab, TsmRegistrationsTab, tsmListDeps } from './tsm_tabs';
 
 const TABS: readonly { label: string; icon: ReactNode }[] = [
@@ -85,7 +87,7 @@ export function ZonePointSheet({ p, close }: { p: GeoPoint; close: () => void })
             sx={{ mt: 1.5, minHeight: 48 }}
             onClick={() => {
               close();
-              void rootNavigator.push('PlaceholderScreen', { title: agent });
+              void rootNavigator.push('TsmSupervisorDetailScreen', { name: agent });
             }}
           >
             {tr('Открыть супервайзера')}
@@ -128,7 +130,9 @@ export function TsmScreen() {
       </Box>
     );
   else if (tab === 4) page = <TsmAbsencesTab deps={deps} />;
-  else page = <TabPlaceholder title={TABS[tab]?.label ?? ''} />;
+  else if (tab === 0) page = <TsmRegionTab onOpenSupervisors={() => setTab(1)} />;
+  else if (tab === 1) page = <TsmSupervisorsTab />;
+  else page = <TsmTasksTab />;
 
   return (
     <Box
