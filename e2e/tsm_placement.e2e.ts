@@ -43,7 +43,7 @@ describe('the supervisor position dialog', () => {
     await yes.click();
     expect(await error(page).textContent()).toBe('Укажите дату выхода');
     await dialog.getByTestId('tsm-start-date').click();
-    await page.getByTestId('tsm-day-ok').click();
+    await page.getByTestId('date-ok').click();
     await yes.click();
     expect(await error(page).textContent()).toBe('Выберите позицию');
 
@@ -73,7 +73,7 @@ describe('the supervisor position dialog', () => {
     await photograph(page);
     await expect.poll(() => yes.isDisabled()).toBe(true);
     await expect
-      .poll(() => dialog.getByTestId('tsm-doc-box').getAttribute('data-attached'), { timeout: 5000 })
+      .poll(() => dialog.getByTestId('doc-box').getAttribute('data-attached'), { timeout: 5000 })
       .toBe('true');
     expect(await yes.isDisabled()).toBe(false);
     const upload = (await h.control.requests('/tsm/registrations/upload')).at(-1)?.body as Record<string, unknown[]>;
@@ -130,7 +130,7 @@ describe('the rep placement dialog', () => {
     await dialog.getByLabel('Название новой позиции ТП *').fill('Алматы-ТП-TT-040');
     await yes.click();
     expect(await error(page).textContent()).toBe('Приложите документ-основание');
-    await dialog.getByTestId('tsm-doc-box').waitFor();
+    await dialog.getByTestId('doc-box').waitFor();
     await screenshot(page, 'tsm-rep-dialog-ru');
 
     await dialog.getByRole('switch', { name: 'Открыть новую позицию ТП' }).uncheck();
@@ -140,7 +140,7 @@ describe('the rep placement dialog', () => {
     await choose(page, 'Позиция супервайзера *', 'СВ-Алматы-Юг');
     expect(await dialog.getByRole('combobox', { name: 'Позиция ТП *' }).textContent()).not.toContain('Север-04');
     await choose(page, 'Позиция ТП *', 'Алматы-Юг-04');
-    expect(await dialog.getByTestId('tsm-doc-box').count()).toBe(0);
+    expect(await dialog.getByTestId('doc-box').count()).toBe(0);
     await yes.click();
     await page.getByText('Торговый оформлен').waitFor();
     const sent = (await h.control.requests('/tsm/registrations/decide')).at(-1)?.body as Record<string, unknown>;

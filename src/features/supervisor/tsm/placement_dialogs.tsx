@@ -1,16 +1,9 @@
-import AttachFile from '@mui/icons-material/AttachFile';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import CameraAlt from '@mui/icons-material/CameraAltOutlined';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import EventBusy from '@mui/icons-material/EventBusy';
 import FiberNew from '@mui/icons-material/FiberNewOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import {
   Box,
   Button,
-  ButtonBase,
   Checkbox,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -21,18 +14,15 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { DayPicker } from 'react-day-picker';
-import { kk as kkDays, ru as ruDays } from 'react-day-picker/locale';
-import '../../../ui/day_picker_style';
-import { fill, LocaleController, tr } from '../../../core/i18n';
+import { useState } from 'react';
+import { fill, tr } from '../../../core/i18n';
 import type { TsmDecisionValues } from '../../../core/repository/tsm';
-import { formatDayMonthYear } from '../../../lib/dates';
-import { swallowed } from '../../../lib/swallowed';
+import { formatLocalDate, parseDay } from '../../../lib/dates';
 import type { ItRequest } from '../../../models/management';
 import type { Position } from '../../../models/registration';
-import { platform } from '../../../platform';
 import { showDialog } from '../../../ui/dialogs';
+import { DateTile, pickDay } from '../date_tile';
+import { DocAttachBox, useDocAttach } from '../doc_box';
 import {
   chosenPosition,
   needsDocument,
@@ -54,144 +44,15 @@ const AMBER = '#B26A00';
 const GREEN = '#2E7D32';
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2030, 0, 1);
-// the document is read as photographed: no width limit
-const NO_WIDTH_LIMIT = Number.MAX_SAFE_INTEGER;
 
 export type Send = (v: TsmDecisionValues) => Promise<boolean>;
 export type Upload = (bytes: Uint8Array, fileName: string) => Promise<string>;
 
-function DayBody({ title, close }: { title: string; close: (d: Date | null) => void }) {
-  const [day, setDay] = useState(() => new Date());
-  const kk = LocaleController.instance.locale.value === 'kk';
-  return (
-    <Box data-testid="tsm-day-picker">
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', justifyContent: 'center' }}>
-        <DayPicker
-          mode="single"
-          required
-          locale={kk ? kkDays : ruDays}
-          selected={day}
-          onSelect={(d: Date | undefined) => d && setDay(d)}
-          disabled={[{ before: FIRST_DAY }, { after: LAST_DAY }]}
-          startMonth={FIRST_DAY}
-          endMonth={LAST_DAY}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button sx={BTN} onClick={() => close(null)}>
-          {tr('Отмена')}
-        </Button>
-        <Button sx={BTN} variant="contained" onClick={() => close(day)} data-testid="tsm-day-ok">
-          {tr('Готово')}
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
+const ymd = (d: Date | null) => (d === null ? null : formatLocalDate(d));
 
-/** A day between 2020 and 2030, opening on today; none when cancelled. */
-const pickDay = (title: string) =>
-  showDialog<Date | null>((close) => <DayBody title={title} close={close} />).then((d) => d ?? null);
-
-function DayTile(props: {
-  label: string;
-  shown: string;
-  date: Date | null;
-  icon: ReactNode;
-  onPick: () => void;
-  testId: string;
-}) {
-  return (
-    <ButtonBase
-      onClick={props.onPick}
-      data-testid={props.testId}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 1.5,
-        minHeight: 56,
-        border: 1,
-        borderColor: 'divider',
-        borderRadius: 1,
-      }}
-    >
-      {props.icon}
-      <Typography>
-        {props.date === null ? props.label : fill(props.shown, { date: formatDayMonthYear(props.date) })}
-      </Typography>
-    </ButtonBase>
-  );
-}
-
-/** The founding document: photographed now, uploaded at once. */
-function DocBox(props: { docRef: string | null; uploading: boolean; onAttach: () => void; icons?: boolean }) {
-  const held = props.docRef !== null;
-  const colour = held ? GREEN : AMBER;
-  return (
-    <Box
-      data-testid="tsm-doc-box"
-      data-attached={held}
-      sx={{ border: `1px solid ${colour}`, bgcolor: held ? '#EDF7EE' : '#FFF6E5', borderRadius: 1, p: 1.5 }}
-    >
-      <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mb: 1 }}>
-        {props.icons && (held ? <CheckCircle sx={{ color: GREEN }} /> : <AttachFile sx={{ color: AMBER }} />)}
-        <Typography sx={{ fontWeight: 600 }}>
-          {held ? tr('Документ-основание приложен') : tr('Документ-основание (приказ) *')}
-        </Typography>
-      </Stack>
-      {props.uploading ? (
-        <CircularProgress size={24} aria-label={tr('Загрузка документа')} />
-      ) : (
-        <>
-          <Button variant="outlined" startIcon={<CameraAlt />} onClick={props.onAttach} sx={BTN}>
-            {tr('Сфотографировать документ')}
-          </Button>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>
-            {tr(
-              'Только съёмка камерой: приложить готовое фото из галереи нельзя — документ надо снять сейчас. Если он пришёл файлом (PDF, скан), загрузите его в веб-кабинете с компьютера.',
-            )}
-          </Typography>
-        </>
-      )}
-    </Box>
-  );
-}
-
-/** The camera, then the upload; the reference, or a failure the dialog reports. */
-function useAttach(upload: Upload, onRef: (ref: string) => void, onError: (e: string | null) => void) {
-  const [uploading, setUploading] = useState(false);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
-  const attach = async () => {
-    let shot: Awaited<ReturnType<typeof platform.camera.capture>> = null;
-    try {
-      shot = await platform.camera.capture({ quality: 70, maxWidth: NO_WIDTH_LIMIT, rear: true });
-    } catch (e) {
-      // a camera that would not open leaves the dialog as it was
-      swallowed('tsm document camera', e);
-    }
-    if (shot === null || !live.current) return;
-    setUploading(true);
-    onError(null);
-    try {
-      const ref = await upload(shot.bytes, `document-${Date.now()}.jpg`);
-      if (live.current) onRef(ref);
-    } catch (e) {
-      swallowed('tsm document upload', e);
-      if (live.current) onError(tr('Не удалось загрузить документ'));
-    } finally {
-      if (live.current) setUploading(false);
-    }
-  };
-  return { uploading, attach };
-}
+/** A day between 2020 and 2030, opening on the one held or today; none when cancelled. */
+const pickOn = (title: string, held: Date | null) =>
+  pickDay({ first: FIRST_DAY, last: LAST_DAY, current: ymd(held), title }).then((d) => (d ? parseDay(d) : null));
 
 function PositionSelect(props: {
   label: string;
@@ -262,7 +123,7 @@ function SvBody({ r, send, upload, close }: { r: ItRequest; send: Send; upload: 
   const [f, setF] = useState<SvForm>(() => svFormOf(r));
   const [error, setError] = useState<string | null>(null);
   const set = (p: Partial<SvForm>) => setF((x) => ({ ...x, ...p }));
-  const { uploading, attach } = useAttach(upload, (docRef) => set({ docRef }), setError);
+  const { uploading, attach } = useDocAttach(upload, (docRef) => set({ docRef }), setError);
   const { sending, submit } = useSubmit(send, close);
   const chosen = chosenPosition(r, f.positionRef);
   const yes = () => {
@@ -300,7 +161,7 @@ function SvBody({ r, send, upload, close }: { r: ItRequest; send: Send; upload: 
                 value={f.newName}
                 onChange={(e) => set({ newName: e.target.value })}
               />
-              <DocBox docRef={f.docRef} uploading={uploading} onAttach={() => void attach()} icons />
+              <DocAttachBox attached={f.docRef !== null} busy={uploading} onPhoto={() => void attach()} />
             </>
           ) : (
             <>
@@ -325,21 +186,22 @@ function SvBody({ r, send, upload, close }: { r: ItRequest; send: Send; upload: 
                 ))}
             </>
           )}
-          <DayTile
+          <DateTile
             label={tr('Дата выхода *')}
-            shown={tr('Выход: {date}')}
-            date={f.startDate}
-            icon={<CalendarMonth />}
-            onPick={() => void pickDay(tr('Дата выхода *')).then((d) => d && set({ startDate: d }))}
+            picked={ymd(f.startDate)}
+            pickedText={(date) => fill(tr('Выход: {date}'), { date })}
+            onTap={() => void pickOn(tr('Дата выхода *'), f.startDate).then((d) => d && set({ startDate: d }))}
             testId="tsm-start-date"
           />
           {!f.newPosition && occupied(chosen) && (
-            <DayTile
+            <DateTile
+              off
               label={tr('Дата ухода старого (опц.)')}
-              shown={tr('Уход: {date}')}
-              date={f.leaveDate}
-              icon={<EventBusy />}
-              onPick={() => void pickDay(tr('Дата ухода старого (опц.)')).then((d) => d && set({ leaveDate: d }))}
+              picked={ymd(f.leaveDate)}
+              pickedText={(date) => fill(tr('Уход: {date}'), { date })}
+              onTap={() =>
+                void pickOn(tr('Дата ухода старого (опц.)'), f.leaveDate).then((d) => d && set({ leaveDate: d }))
+              }
               testId="tsm-leave-date"
             />
           )}
@@ -381,7 +243,7 @@ function RepBody({
   const [f, setF] = useState<RepForm>(REP_FORM);
   const [error, setError] = useState<string | null>(null);
   const set = (p: Partial<RepForm>) => setF((x) => ({ ...x, ...p }));
-  const { uploading, attach } = useAttach(upload, (docRef) => set({ docRef }), setError);
+  const { uploading, attach } = useDocAttach(upload, (docRef) => set({ docRef }), setError);
   const { sending, submit } = useSubmit(send, close);
   const help = repHelp(f);
   const yes = () => {
@@ -445,7 +307,9 @@ function RepBody({
               testId="tsm-rep-tp"
             />
           )}
-          {needsDocument(f) && <DocBox docRef={f.docRef} uploading={uploading} onAttach={() => void attach()} />}
+          {needsDocument(f) && (
+            <DocAttachBox attached={f.docRef !== null} busy={uploading} onPhoto={() => void attach()} />
+          )}
           <FormControlLabel
             control={<Checkbox checked={f.confirmed} onChange={(e) => set({ confirmed: e.target.checked })} />}
             label={tr('Подтверждаю этого сотрудника — согласовано')}

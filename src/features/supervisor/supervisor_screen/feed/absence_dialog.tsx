@@ -17,8 +17,8 @@ import { parseDay } from '../../../../lib/dates';
 import { swallowed } from '../../../../lib/swallowed';
 import type { TeamAgentRef } from '../../../../models/report_scope';
 import { showDialog } from '../../../../ui/dialogs';
-import { DateTile, pickDay } from './date_tile';
-import { captureDocument, DocAttachBox } from './doc_box';
+import { DateTile, pickDay } from '../../date_tile';
+import { captureDocument, DocAttachBox } from '../../doc_box';
 import type { FeedController } from './feed_controller';
 import { ABSENCE_REASONS, absenceError, onlyOne } from './pure/feed_rules';
 

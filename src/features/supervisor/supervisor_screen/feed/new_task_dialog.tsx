@@ -17,7 +17,7 @@ import { fill, tr } from '../../../../core/i18n';
 import { swallowed } from '../../../../lib/swallowed';
 import type { TeamAgentRef } from '../../../../models/report_scope';
 import { showDialog } from '../../../../ui/dialogs';
-import { pickDay, shownDay } from './date_tile';
+import { pickDay, shownDay } from '../../date_tile';
 import type { FeedController } from './feed_controller';
 import { onlyOne } from './pure/feed_rules';
 

@@ -21,8 +21,8 @@ import { swallowed } from '../../../../lib/swallowed';
 import type { RegRequest, Warehouse } from '../../../../models/management';
 import type { Position } from '../../../../models/registration';
 import { showDialog } from '../../../../ui/dialogs';
-import { DateTile, pickDay } from './date_tile';
-import { captureDocument, DocAttachBox } from './doc_box';
+import { DateTile, pickDay } from '../../date_tile';
+import { captureDocument, DocAttachBox } from '../../doc_box';
 import { type FeedController, regName } from './feed_controller';
 import { occupied, placementError } from './pure/feed_rules';
 

@@ -1,9 +1,9 @@
 import Event from '@mui/icons-material/Event';
 import EventBusy from '@mui/icons-material/EventBusy';
 import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { LocaleController, tr } from '../../../../core/i18n';
-import { formatDayMonthYear, formatLocalDate, parseDay } from '../../../../lib/dates';
-import { pickDate } from '../../../../ui/date_picker_dialog';
+import { LocaleController, tr } from '../../core/i18n';
+import { formatDayMonthYear, formatLocalDate, parseDay } from '../../lib/dates';
+import { pickDate } from '../../ui/date_picker_dialog';
 
 /** Picks one day between the given ones; gives it as yyyy-MM-dd, none when cancelled. */
 export async function pickDay(opts: { first: Date; last: Date; current: string | null; title: string }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../../../testing/fake_platform';
+import { installFakePlatform } from '../../testing/fake_platform';
 import { captureDocument } from './doc_box';
 
 describe('the document photo', () => {

@@ -2,8 +2,10 @@ import AttachFile from '@mui/icons-material/AttachFile';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CameraAlt from '@mui/icons-material/PhotoCameraOutlined';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { tr } from '../../../../core/i18n';
-import { platform } from '../../../../platform';
+import { useEffect, useRef, useState } from 'react';
+import { tr } from '../../core/i18n';
+import { swallowed } from '../../lib/swallowed';
+import { platform } from '../../platform';
 
 /** One photo of a paper document: the rear camera only, JPEG 70, the picture's own size; none when cancelled. */
 export function captureDocument(): Promise<Uint8Array | null> {
@@ -56,4 +58,42 @@ export function DocAttachBox(props: { attached: boolean; busy: boolean; onPhoto:
       )}
     </Box>
   );
+}
+
+/** The camera, then the upload at once; the reference, or a failure the dialog reports. */
+export function useDocAttach(
+  upload: (bytes: Uint8Array, fileName: string) => Promise<string>,
+  onRef: (ref: string) => void,
+  onError: (e: string | null) => void,
+) {
+  const [uploading, setUploading] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const attach = async () => {
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await captureDocument();
+    } catch (e) {
+      // a camera that would not open leaves the dialog as it was
+      swallowed('document camera', e);
+    }
+    if (bytes === null || !live.current) return;
+    setUploading(true);
+    onError(null);
+    try {
+      const ref = await upload(bytes, `document-${Date.now()}.jpg`);
+      if (live.current) onRef(ref);
+    } catch (e) {
+      swallowed('document upload', e);
+      if (live.current) onError(tr('Не удалось загрузить документ'));
+    } finally {
+      if (live.current) setUploading(false);
+    }
+  };
+  return { uploading, attach };
 }
