@@ -50,6 +50,7 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     shot: 'merch-',
     why: "the shift card's date: the month's genitive is a fixed Russian word, not translated",
   },
+  { text: /^(Отпуск|Больничный) · /, shot: 'tsm-absences', why: "an absence's reason as the server names it" },
   { text: /^Кафе Ромашка/, shot: 'outlets-new-outlet', why: 'the outlet name the new-outlet tests type' },
   {
     text: /^(Комментарий · білсеңіз|Договор · бар болса)$/,

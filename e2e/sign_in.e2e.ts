@@ -24,8 +24,8 @@ describe('sign-in, reload and sign-out for every role', () => {
     await signIn(page, phone);
     const home = page.locator(`[data-screen="${screenFor[role]}"][data-role="${role}"]`);
     await home.waitFor();
-    // one spelling of the role, the one the registration uses too
-    if (role === 'merchandiser') await page.getByRole('heading', { name: 'Мерчендайзер' }).waitFor();
+    // the merchandiser lands on her day
+    if (role === 'merchandiser') await page.getByRole('heading', { name: 'Сегодня' }).waitFor();
     if (role === 'agent') {
       // The route tab shows once the capability probe has answered.
       await page.getByTestId('route-tab').waitFor();
@@ -34,6 +34,8 @@ describe('sign-in, reload and sign-out for every role', () => {
     await page.reload();
     await home.waitFor();
     await page.getByRole('button', { name: 'Выйти' }).click();
+    // the merchandiser's home asks first
+    if (role === 'merchandiser') await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
     await page.locator('[data-screen="LoginScreen"]').waitFor();
     await page.reload();
     await page.locator('[data-screen="LoginScreen"]').waitFor();

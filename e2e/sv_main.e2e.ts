@@ -98,7 +98,7 @@ describe('the supervisor’s main screen', () => {
     await page.getByTestId('sv-team-count').waitFor();
     await page.getByTestId('sv-tab-home').click();
     await page.getByTestId('sv-kpi-visits').click();
-    await page.locator('[data-screen="PlaceholderScreen"]').waitFor();
+    await page.locator('[data-screen="VisitsScreen"]').waitFor();
   });
 
   it('shell: the badge follows the count, the field entry follows availability, reports reset, sign-out', async () => {

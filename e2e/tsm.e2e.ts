@@ -103,7 +103,7 @@ describe('the regional manager’s home', () => {
         expect(await sheet.textContent()).toContain('Супервайзер: Ержан Касымов');
         await screenshot(page, 'tsm-zone-point-ru');
         await sheet.getByRole('button', { name: 'Открыть супервайзера' }).click();
-        await page.locator('[data-screen="PlaceholderScreen"]').waitFor();
+        await page.locator('[data-screen="TsmSupervisorDetailScreen"]').waitFor();
         await page.getByRole('button', { name: 'Назад' }).last().click();
       } else {
         expect(await sheet.getByRole('button').count()).toBe(0);
