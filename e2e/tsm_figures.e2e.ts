@@ -206,8 +206,18 @@ describe('regional manager figures', () => {
     await page.getByTestId('tsm-recipient-row').first().click();
     await page.getByTestId('tsm-task-text').fill('Позвонить');
     await page.getByRole('checkbox', { name: 'Важное' }).check();
+    // the due date: the picker opens on today, which is also its first day
+    await page.getByTestId('tsm-task-due').click();
+    await page.getByTestId('date-ok').click();
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+    });
+    expect(await page.getByTestId('tsm-task-due').textContent()).toBe(today.split('-').reverse().join('.'));
     await page.getByTestId('tsm-task-send').click();
     await page.getByText('Задача создана (получатель ещё не в приложении)').waitFor();
+    const dated = (await h.control.requests('/tsm/tasks')).filter((r) => r.method === 'POST').at(-1);
+    expect(dated?.body).toMatchObject({ kind: 'tp', priority: 'high', due_date: today });
     await expect.poll(() => page.getByTestId('tsm-task-card').count()).toBe(2);
     await page.getByText('Важное').first().waitFor();
     await screenshot(page, 'tsm-tasks-ru');

@@ -1,6 +1,7 @@
 // The regional manager's task form: one supervisor, one rep, or everyone of a kind in the zone.
 
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import Event from '@mui/icons-material/Event';
 import Person from '@mui/icons-material/PersonOutlined';
 import Search from '@mui/icons-material/Search';
 import SupervisorAccount from '@mui/icons-material/SupervisorAccountOutlined';
@@ -25,6 +26,7 @@ import { swallowed } from '../../../lib/swallowed';
 import type { TsmRecipient, TsmRecipients } from '../../../models/management';
 import { showBottomSheet, showSnack } from '../../../ui/dialogs';
 import { useKeyboardInset } from '../../../ui/keyboard_inset';
+import { pickDay, shownDay } from '../date_tile';
 import { filterRecipients, type RecipientKind, type TaskForm, taskOrder } from './pure/tsm_figures';
 import { sendTask, type TaskSendDeps } from './task_send';
 
@@ -220,12 +222,34 @@ function CreatorForm(props: {
         onChange={(e) => setF((s) => ({ ...s, text: e.target.value }))}
         slotProps={{ htmlInput: { 'data-testid': 'tsm-task-text' } }}
       />
-      <FormControlLabel
-        control={
-          <Checkbox checked={f.important} onChange={(e) => setF((s) => ({ ...s, important: e.target.checked }))} />
-        }
-        label={tr('Важное')}
-      />
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        <Button
+          variant="outlined"
+          startIcon={<Event />}
+          sx={{ flex: 1, minHeight: 48 }}
+          data-testid="tsm-task-due"
+          onClick={async () => {
+            // today to 1 January of the next year; a chosen day can be replaced, not removed
+            const today = new Date();
+            const day = await pickDay({
+              first: today,
+              last: new Date(today.getFullYear() + 1, 0, 1),
+              current: f.dueDate || null,
+              title: tr('Срок'),
+            });
+            if (day) setF((s) => ({ ...s, dueDate: day }));
+          }}
+        >
+          {f.dueDate ? shownDay(f.dueDate) : tr('Срок')}
+        </Button>
+        <FormControlLabel
+          sx={{ flex: 1, minHeight: 48 }}
+          control={
+            <Checkbox checked={f.important} onChange={(e) => setF((s) => ({ ...s, important: e.target.checked }))} />
+          }
+          label={tr('Важное')}
+        />
+      </Box>
       <Button
         variant="contained"
         fullWidth
