@@ -65,6 +65,11 @@ describe('the supervisor position dialog', () => {
     expect(await dialog.getByTestId('tsm-position-state').textContent()).toContain('Замена: ');
     await toggle.check();
 
+    // an upload answered without its document counts as failed
+    await h.control.fail({ path: '/tsm/registrations/upload', status: 200, body: { ok: true }, times: 1 });
+    await photograph(page);
+    await expect.poll(() => error(page).textContent()).toBe('Не удалось загрузить документ');
+    expect(await dialog.getByTestId('doc-box').getAttribute('data-attached')).not.toBe('true');
     await h.control.fail({ path: '/tsm/registrations/upload', status: 500 });
     await photograph(page);
     await expect.poll(() => error(page).textContent()).toBe('Не удалось загрузить документ');
