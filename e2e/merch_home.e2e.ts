@@ -219,6 +219,31 @@ describe('the merchandiser home', () => {
     expect(await page.getByTestId('ba-dots').locator('[data-on="true"]').count()).toBe(1);
     expect(await page.getByTestId('ba-dots').locator('> div').nth(1).getAttribute('data-on')).toBe('true');
     await screenshot(page, 'merch-home-viewer-ru');
+    // zoomed in, a drag belongs to the photo: it moves and the page stays; back at 1× a swipe turns it
+    const photo = page.locator('[data-screen="MerchBeforeAfterViewer"] .react-transform-component').first();
+    const matrix = async () =>
+      (await photo.evaluate((el) => getComputedStyle(el).transform))
+        .replace(/^matrix\(|\)$/g, '')
+        .split(',')
+        .map(Number);
+    const box = await photo.boundingBox();
+    if (!box) throw new Error('no photo box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -240);
+    await expect.poll(async () => (await matrix())[0]).toBeGreaterThan(1.5);
+    const before = await matrix();
+    await page.getByTestId('ba-page').evaluate((el) => {
+      const t = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 });
+      el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [t(300)], changedTouches: [t(300)] }));
+      el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [t(100)] }));
+    });
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await matrix())[4]).not.toBe(before[4]);
+    expect(await page.getByTestId('ba-counter').textContent()).toBe('2 / 3');
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 400);
+    await expect.poll(async () => (await matrix())[0]).toBeLessThan(1.02);
     // at 1× a sideways swipe turns the page
     await page.getByTestId('ba-page').evaluate((el) => {
       const t = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 });

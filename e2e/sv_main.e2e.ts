@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref } from './harness';
+import { harnessForFile, readPref, screenshot, setPref } from './harness';
 
 const h = harnessForFile();
 const SV = '+77010000004';
@@ -130,8 +130,11 @@ describe('the supervisor’s main screen', () => {
     await page.locator('[data-screen="OutletsMapScreen"]').waitFor();
     await expect.poll(async () => (await gets('/supervisor/reports/outlet-geo')).length).toBe(1);
     await page.getByRole('button', { name: 'Назад' }).first().click();
+    // the sign-out empties the secure store only: what the phone learnt stays
+    await expect.poll(() => readPref(page, 'sv_field_available_v1')).not.toBeNull();
     await page.getByTestId('sv-more-logout').click();
     await page.locator('[data-screen="LoginScreen"]').waitFor();
+    expect(await readPref(page, 'sv_field_available_v1')).not.toBeNull();
     // the same from the app bar, after signing in again
     await page.locator('input[type="tel"], input[autocomplete="tel"]').first().fill(SV);
     await page.locator('input[type="password"]').fill('demo123');
