@@ -8,11 +8,11 @@
 // with 30 rows shown and again with all 300 after "Показать ещё".
 
 import { cpus, loadavg } from 'node:os';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { kzDay } from '../dev/backoffice/world/common';
 import { BIG_ASSORTMENT_OUTLET, merchStops } from '../dev/backoffice/world/merch';
-import { findChromium } from '../scripts/setup.mjs';
+import { signedInPhone } from './bench_phone';
 
 async function main(): Promise<void> {
   const loadAtStart = loadavg()[0];
@@ -21,24 +21,11 @@ async function main(): Promise<void> {
   const stops = merchStops(today, today) ?? [];
   const at = stops.findIndex((s) => s['outl_ref'] === BIG_ASSORTMENT_OUTLET);
   const stop = stops[at] as { lat: number; lon: number };
-  const exe = findChromium();
-  if (!exe) throw new Error('no Chromium found');
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+  const { browser, context, page } = await signedInPhone(server.url, '+77010000003', {
     bypassCSP: true,
     permissions: ['geolocation'],
     geolocation: { latitude: stop.lat, longitude: stop.lon, accuracy: 10 },
   });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/?e2e=1`);
-  await page.getByLabel('Телефон').fill('+77010000003');
-  await page.getByLabel('Пароль', { exact: true }).fill('demo123');
-  await page.getByTestId('login').click();
   // the outlet's own assortment (the route hands a visit the bundle's), as the plain route opens it
   await page.getByTestId('merch-tab-1').click({ timeout: 60_000 });
   await page.getByTestId('merch-stop').nth(at).waitFor({ timeout: 60_000 });

@@ -8,10 +8,10 @@
 // write itself (IndexedDB) finishes off the frame; the count of writes is printed to show it ran.
 
 import { cpus, loadavg } from 'node:os';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
-import { findChromium } from '../scripts/setup.mjs';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
+import { signedInPhone } from './bench_phone';
 
 const FIELDS = 30;
 const SHOTS = 10;
@@ -30,23 +30,10 @@ async function main(): Promise<void> {
   });
   if (!res.ok) throw new Error(`control: ${res.status}`);
 
-  const exe = findChromium();
-  if (!exe) throw new Error('no Chromium found');
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+  const { browser, context, page } = await signedInPhone(server.url, '+77010000001', {
     permissions: ['geolocation'],
     geolocation: { latitude: 43.25, longitude: 76.95, accuracy: 9 },
   });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/?e2e=1`);
-  await page.getByLabel('Телефон').fill('+77010000001');
-  await page.getByLabel('Пароль', { exact: true }).fill('demo123');
-  await page.getByTestId('login').click();
   await page.locator('[data-screen="HomeScreen"]').waitFor();
   await page.evaluate(() =>
     (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push('NewOutletFlow'),

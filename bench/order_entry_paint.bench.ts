@@ -11,9 +11,9 @@
 // The queries are typed twice over, each time from an empty box; the taps go round the first rows.
 
 import { cpus, loadavg } from 'node:os';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
-import { findChromium } from '../scripts/setup.mjs';
+import { signedInPhone } from './bench_phone';
 
 const TOTAL = 5000;
 /** Frames without a change to the page after which a keystroke's or a tap's redraw has settled. */
@@ -57,23 +57,8 @@ async function main(): Promise<void> {
   }
   await control('/world/catalogue', { upsert, prices });
 
-  const exe = findChromium();
-  if (!exe) throw new Error('no Chromium found');
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
-    // the measuring scripts are evaluated text, which the page's content policy forbids
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/?e2e=1`);
-  await page.getByLabel('Телефон').fill('+77010000001');
-  await page.getByLabel('Пароль', { exact: true }).fill('demo123');
-  await page.getByTestId('login').click();
+  // the measuring scripts are evaluated text, which the page's content policy forbids
+  const { browser, context, page } = await signedInPhone(server.url, '+77010000001', { bypassCSP: true });
   await page.locator('[data-screen="HomeScreen"]').waitFor();
   await page.evaluate(() =>
     (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', {

@@ -9,9 +9,8 @@
 // in reading the JSON, the data classes and the render of the screen.
 
 import { cpus, loadavg } from 'node:os';
-import { chromium } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
-import { findChromium } from '../scripts/setup.mjs';
+import { signedInPhone } from './bench_phone';
 
 const ROWS = 3000;
 const OPENINGS = 15;
@@ -76,21 +75,7 @@ async function main(): Promise<void> {
   const body = answer();
   await control('/fail', { path: '/reports/product', status: 200, body, times: OPENINGS + 1 });
 
-  const exe = findChromium();
-  if (!exe) throw new Error('no Chromium found');
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
-  });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/?e2e=1`);
-  await page.getByLabel('Телефон').fill('+77010000001');
-  await page.getByLabel('Пароль', { exact: true }).fill('demo123');
-  await page.getByTestId('login').click();
+  const { browser, context, page } = await signedInPhone(server.url, '+77010000001');
   await page.locator('[data-screen="HomeScreen"]').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

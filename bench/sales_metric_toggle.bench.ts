@@ -7,9 +7,8 @@
 // requestAnimationFrame callback, then a zero timeout after it).
 
 import { cpus, loadavg } from 'node:os';
-import { chromium } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
-import { findChromium } from '../scripts/setup.mjs';
+import { signedInPhone } from './bench_phone';
 
 const ROWS = 200;
 const TAPS = 30;
@@ -45,21 +44,7 @@ async function main(): Promise<void> {
   });
   if (!res.ok) throw new Error(`control: ${res.status}`);
 
-  const exe = findChromium();
-  if (!exe) throw new Error('no Chromium found');
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
-  });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/?e2e=1`);
-  await page.getByLabel('Телефон').fill('+77010000001');
-  await page.getByLabel('Пароль', { exact: true }).fill('demo123');
-  await page.getByTestId('login').click();
+  const { browser, context, page } = await signedInPhone(server.url, '+77010000001');
   await page.locator('[data-screen="HomeScreen"]').waitFor();
   await page.evaluate(
     `window.__sfaDoor.push('MySalesScreen', { scope: { basePath: '/reports', repRef: null, repName: null } })`,

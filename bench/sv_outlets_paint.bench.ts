@@ -8,9 +8,8 @@
 // the filtered list) enters the page, then a zero timeout after it, which runs once that frame is painted.
 
 import { cpus, loadavg } from 'node:os';
-import { chromium } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
-import { findChromium } from '../scripts/setup.mjs';
+import { signedInPhone } from './bench_phone';
 
 const OUTLETS = 5000;
 const OPENINGS = Number(process.env.OPENINGS ?? 8);
@@ -49,21 +48,7 @@ async function main(): Promise<void> {
   });
   if (!res.ok) throw new Error(`control: ${res.status}`);
 
-  const exe = findChromium();
-  if (!exe) throw new Error('no Chromium found');
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
-  });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/?e2e=1`);
-  await page.getByLabel('Телефон').fill('+77010000004');
-  await page.getByLabel('Пароль', { exact: true }).fill('demo123');
-  await page.getByTestId('login').click();
+  const { browser, context, page } = await signedInPhone(server.url, '+77010000004');
   await page.locator('[data-screen="SupervisorScreen"]').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.RATE ?? 4) });

@@ -12,9 +12,9 @@
 // - keystroke: from one typed letter in the products search to the filtered list's frame.
 
 import { cpus, loadavg } from 'node:os';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
-import { findChromium } from '../scripts/setup.mjs';
+import { signedInPhone } from './bench_phone';
 
 const ENTRIES = 6000;
 const DAYS = 25;
@@ -121,21 +121,7 @@ async function main(): Promise<void> {
   await control({ path: '/supervisor/reports/visits-detail', status: 200, body: visits, times: RUNS + 1 });
   await control({ path: '/catalog/showcase', status: 200, body: showcaseAnswer(), times: 5 });
 
-  const exe = findChromium();
-  if (!exe) throw new Error('no Chromium found');
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
-  });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/?e2e=1`);
-  await page.getByLabel('Телефон').fill('+77010000004');
-  await page.getByLabel('Пароль', { exact: true }).fill('demo123');
-  await page.getByTestId('login').click();
+  const { browser, context, page } = await signedInPhone(server.url, '+77010000004');
   await page.locator('[data-screen="SupervisorScreen"]').waitFor();
   const cdp = await context.newCDPSession(page);
 
