@@ -1,10 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
-import { merchAssortment, merchStops } from '../dev/backoffice/world/merch';
+import { merchStops } from '../dev/backoffice/world/merch';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
 import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
-import { openMerchStop, showMerchRoute } from './visit_helpers';
+import { bundleWithStopRows, merchStopPhone, openMerchStop, showMerchRoute } from './visit_helpers';
 
 const h = harnessForFile();
 
@@ -19,26 +19,9 @@ const KEY = `v-${FIRST.outl_ref}-${today}-${FIRST.assignment_id}`;
 const TEA = 'nm-case-tea';
 const BASE = `/merch/visits/${KEY}`;
 
-async function phone(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
-    permissions: ['geolocation'],
-    geolocation: { latitude: FIRST.lat + 20 / 111_195, longitude: FIRST.lon, accuracy: 10 },
-  });
-  return { context, page: await context.newPage() };
-}
+const phone = (harness: Harness) => merchStopPhone(harness, FIRST);
 
-/** A visit opened from the route counts the day bundle's list: here the first stop's own rows. */
-const bundleWithStopRows = () =>
-  h.control.post('/merch/geofence', {
-    geofence: { geofence_radius_m: 150, geofence_acc_cap_m: 120 },
-    top: { assortment: merchAssortment(FIRST.outl_ref) },
-  });
+const stopRows = () => bundleWithStopRows(h, FIRST.outl_ref);
 
 async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
   await page.goto(h.url);
@@ -246,7 +229,7 @@ describe('the finish of the merchandising visit', () => {
   });
 
   it('a refusal keeps the visit open and its draft, and a second finish sends it all again', async () => {
-    await bundleWithStopRows();
+    await stopRows();
     const { context, page } = await phone(h);
     await signInMerch(page);
     await openStop(page);
@@ -270,16 +253,16 @@ describe('the finish of the merchandising visit', () => {
   });
 
   it('a busy server (503, 429) or a dropped connection queues the visit', async () => {
-    await bundleWithStopRows();
+    await stopRows();
     const { context, page } = await phone(h);
     await signInMerch(page);
 
-    // the browser itself sends a dropped request again, a varying number of times: it is dropped
-    // more often than that, and last, as what is left of the fault holds the queued visit back
+    // the browser itself sends a dropped request again, and the sync tries the queued visit at once:
+    // the fault outlasts both, and comes last, as what is left of it holds the queued visit back
     for (const fault of [
       { status: 503, times: 1 },
       { status: 429, times: 1 },
-      { mode: 'drop', times: 8 },
+      { mode: 'drop', times: 40 },
     ]) {
       // the visit queued before is sent first, so that it does not meet this fault
       await expect.poll(() => queuedVisit(page), { timeout: 40_000 }).toBeNull();

@@ -1,9 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
-import { merchAssortment, merchDayBundle, merchStops } from '../dev/backoffice/world/merch';
+import { merchDayBundle, merchStops } from '../dev/backoffice/world/merch';
 import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
-import { openMerchStop } from './visit_helpers';
+import { bundleWithStopRows, merchStopPhone, openMerchStop } from './visit_helpers';
 
 const h = harnessForFile();
 
@@ -17,26 +17,10 @@ const FIRST = (merchStops(today, today) ?? [])[0] as {
 const KEY = `v-${FIRST.outl_ref}-${today}-${FIRST.assignment_id}`;
 const TEA = 'nm-case-tea';
 
-async function phone(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
-    permissions: ['geolocation'],
-    geolocation: { latitude: FIRST.lat + 20 / 111_195, longitude: FIRST.lon, accuracy: 10 },
-  });
-  return { context, page: await context.newPage() };
-}
+const phone = (harness: Harness) => merchStopPhone(harness, FIRST);
 
 async function openVisit(page: Page, lang: 'ru' | 'kk') {
-  // a visit opened from the route counts the day bundle's list: here the first stop's own rows
-  await h.control.post('/merch/geofence', {
-    geofence: { geofence_radius_m: 150, geofence_acc_cap_m: 120 },
-    top: { assortment: merchAssortment(FIRST.outl_ref) },
-  });
+  await bundleWithStopRows(h, FIRST.outl_ref);
   await page.goto(h.url);
   await page.locator('[data-screen="LoginScreen"]').waitFor();
   if (lang === 'kk') {

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { outletByRef } from '../dev/backoffice/world';
+import { merchAssortment } from '../dev/backoffice/world/merch';
 import { type Harness, setPref, signIn } from './harness';
 
 // The rep's first outlet; the server's credited radius is 150 m.
@@ -132,4 +133,30 @@ export async function openMerchStop(page: Page, index = 0): Promise<void> {
   await showMerchRoute(page);
   await page.getByTestId('merch-stop').nth(index).click();
   await page.getByTestId('sheet-visit').click();
+}
+
+/** A merchandiser's phone standing 20 m north of a stop, with location allowed. */
+export async function merchStopPhone(
+  harness: Harness,
+  stop: { lat: number; lon: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await harness.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Almaty',
+    permissions: ['geolocation'],
+    geolocation: { latitude: stop.lat + 20 / 111_195, longitude: stop.lon, accuracy: 10 },
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** A visit opened from the route counts the day bundle's list: this puts the stop's own rows into today's bundle. */
+export function bundleWithStopRows(harness: Harness, outlRef: string): Promise<unknown> {
+  return harness.control.post('/merch/geofence', {
+    geofence: { geofence_radius_m: 150, geofence_acc_cap_m: 120 },
+    top: { assortment: merchAssortment(outlRef) },
+  });
 }
