@@ -111,6 +111,9 @@ describe('the merchandiser home', () => {
       visitOp(stop(5, '')),
       visitOp(stop(6, ''), true),
     ]);
+    // the outbox takes the stored list in when the app starts
+    await page.reload();
+    await page.locator('[data-screen="MerchandiserScreen"]').waitFor();
     await tab(page, 2);
     await page.getByTestId('sync-banner').waitFor();
     await expect
