@@ -33,7 +33,18 @@ export function buildBrevantoTheme(extra: object[] = []): Theme {
       transitions: { duration: { standard: 200 } },
       components: {
         MuiCssBaseline: {
-          styleOverrides: {
+          styleOverrides: (t: Theme) => ({
+            // the theme's colours for the parts drawn by class names rather than by MUI
+            ':root': {
+              '--sfa-font': t.typography.body1.fontFamily,
+              '--sfa-letter-spacing': t.typography.body1.letterSpacing,
+              '--sfa-text': t.palette.text.primary,
+              '--sfa-text-2': t.palette.text.secondary,
+              '--sfa-primary': t.palette.primary.main,
+              '--sfa-line': t.palette.divider,
+              '--sfa-action': t.palette.action.active,
+              '--sfa-action-disabled': t.palette.action.disabled,
+            },
             body: { backgroundColor: brand.page },
             // every date picker in the theme's colours, not the picker library's blue
             'body .rdp-root': {
@@ -41,7 +52,7 @@ export function buildBrevantoTheme(extra: object[] = []): Theme {
               '--rdp-accent-background-color': alpha(brand.primary, 0.14),
               '--rdp-today-color': brand.primary,
             },
-          },
+          }),
         },
         // on a phone a dialog takes the width (a month of days needs it), with a narrow margin
         MuiDialog: {

@@ -1,12 +1,7 @@
-import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import Block from '@mui/icons-material/Block';
-import Close from '@mui/icons-material/Close';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
-import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { Box, Typography } from '@mui/material';
-import { type Theme, useTheme } from '@mui/material/styles';
-import { type CSSProperties, memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
 import { PROMO_GOLD } from './promo';
@@ -14,7 +9,6 @@ import { PromoAltBadge, PromoBadge, promoAltBadgeWidth, textWidth } from './prom
 import './order_line_row.css';
 
 const DARK_GREEN = '#1B5E20';
-const DARK_ORANGE = '#B34700';
 
 export type LineMinus = 'step' | 'remove' | 'decline';
 
@@ -63,34 +57,19 @@ export function OrderQtyField({
   fontSize: number;
   testId?: string;
 }) {
-  const t = useTheme();
-  const look = rowLook(t);
   return (
     <button
       type="button"
-      className="sfa-row-btn"
+      className="sfa-row-btn sfa-ol-qty"
       data-testid={testId}
+      data-on={onTap ? (qty >= 1 ? 'full' : 'empty') : undefined}
       // The shown number is part of the name, as screen readers expect of a labelled button.
       aria-label={`${tr('Количество')}: ${qty}`}
       disabled={!onTap}
       onClick={onTap ?? undefined}
-      style={{
-        width,
-        height,
-        borderRadius: 12,
-        border: `1px solid ${onTap ? (qty >= 1 ? t.palette.primary.main : look.divider) : 'rgba(0,0,0,0.12)'}`,
-        backgroundColor: onTap ? t.palette.background.paper : 'transparent',
-      }}
+      style={{ width, height }}
     >
-      <span
-        style={{
-          ...look.text,
-          ...NO_WRAP,
-          fontSize,
-          fontWeight: 700,
-          color: qty >= 1 ? t.palette.primary.main : look.secondary,
-        }}
-      >
+      <span className="sfa-ol-text sfa-ol-nowrap" style={{ fontSize }}>
         {qty}
       </span>
     </button>
@@ -130,6 +109,22 @@ function altText(
   return width >= metaW + 6 + badgeW ? label : short;
 }
 
+/** A row's icon: the icon set's drawing without the icon component's styling work. */
+function RowIcon({ d }: { d: string }) {
+  return (
+    <svg className="sfa-ol-ico" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+      <path d={d} />
+    </svg>
+  );
+}
+const PLUS_ICON =
+  'M13 7h-2v4H7v2h4v4h2v-4h4v-2h-4zm-1-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
+const MINUS_ICON =
+  'M7 11v2h10v-2zm5-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
+const REMOVE_ICON = 'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z';
+const DECLINE_ICON =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+
 /** A round icon button of a row: MUI's look (size, colours, pressed shade) without its cost. */
 function RowIconButton({
   testId,
@@ -137,67 +132,33 @@ function RowIconButton({
   title,
   primary = false,
   onClick,
-  children,
+  icon,
 }: {
   testId: string;
   label: string;
   title?: string;
   primary?: boolean;
   onClick?: (() => void) | null;
-  children: ReactNode;
+  icon: string;
 }) {
-  const t = useTheme();
   return (
     <button
       type="button"
-      className="sfa-row-btn sfa-row-icon"
+      className={primary ? 'sfa-row-btn sfa-row-icon sfa-ol-primary' : 'sfa-row-btn sfa-row-icon'}
       data-testid={testId}
       aria-label={label}
       title={title}
       disabled={!onClick}
       onClick={onClick ?? undefined}
-      style={{
-        width: 48,
-        height: 48,
-        fontSize: t.typography.pxToRem(24),
-        color: !onClick ? t.palette.action.disabled : primary ? t.palette.primary.main : t.palette.action.active,
-      }}
     >
-      {children}
+      <RowIcon d={icon} />
     </button>
   );
 }
 
-// A list shows a dozen rows and redraws them on every keystroke of the search: the rows' text parts
-// are plain elements with styles made once per theme, not MUI components that work out their styles
-// on every draw.
-interface RowLook {
-  text: CSSProperties;
-  secondary: string;
-  primary: string;
-  divider: string;
-}
-const looks = new WeakMap<Theme, RowLook>();
-function rowLook(t: Theme): RowLook {
-  let l = looks.get(t);
-  if (!l) {
-    const b = t.typography.body1;
-    l = {
-      text: { margin: 0, fontFamily: b.fontFamily, lineHeight: b.lineHeight, letterSpacing: b.letterSpacing },
-      secondary: t.palette.text.secondary,
-      primary: t.palette.text.primary,
-      divider: t.palette.divider,
-    };
-    looks.set(t, l);
-  }
-  return l;
-}
-const CLAMP4 = { display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
-const TAP_AREA = { flex: 1, minWidth: 0, cursor: 'pointer' } as const;
-const NO_WRAP = { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-
+// A list shows a dozen rows and mounts new ones on every frame of a scroll: the row is plain elements
+// styled by class names, not MUI components or inline styles worked out on every draw.
 function OrderLineRowView(p: OrderLineRowProps) {
-  const look = rowLook(useTheme());
   const inCart = p.qty >= 1;
   const shownRemoved = p.removed && !inCart;
   const status = shownRemoved ? tr('убрано') : inCart ? p.inCartText : p.metaText;
@@ -205,8 +166,7 @@ function OrderLineRowView(p: OrderLineRowProps) {
   const showLead = !shownRemoved && p.leadText !== '';
   const grey = !inCart && (p.dimmed || p.removed || Boolean(p.declinedText));
   const id = (mid: string) => `${p.keyPrefix}${mid}${p.ref_}`;
-  const minusIcon =
-    p.minus === 'remove' ? <DeleteOutline /> : p.minus === 'decline' ? <Close /> : <RemoveCircleOutline />;
+  const minusIcon = p.minus === 'remove' ? REMOVE_ICON : p.minus === 'decline' ? DECLINE_ICON : MINUS_ICON;
   const minusTip = p.minus === 'remove' ? tr('Убрать') : p.minus === 'decline' ? tr('Не брать') : tr('Меньше');
   const metaRef = useRef<HTMLDivElement | null>(null);
   const box = useWidth(metaRef, Boolean(p.altLabel && p.altShort && p.altShort !== p.altLabel));
@@ -214,53 +174,31 @@ function OrderLineRowView(p: OrderLineRowProps) {
     .filter((x) => x !== '')
     .join(' · ');
   const alt = altText(p.altLabel, p.altShort, metaLine, inCart, box?.width ?? null, box?.font ?? '');
+  let name = 'sfa-ol-text sfa-ol-name';
+  if (inCart) name += ' sfa-ol-bold';
+  if (grey) name += ' sfa-ol-grey';
+  if (!p.inOrderTab) name += ' sfa-ol-clamp';
   return (
     <div
       data-testid={`${p.keyPrefix}-row`}
       data-ref={p.ref_}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 56,
-        padding: '4px 4px 4px 12px',
-        borderBottom: `1px solid ${look.divider}`,
-        background: inCart ? 'rgba(200,230,201,0.45)' : p.declinedText ? 'rgba(239,108,0,0.15)' : undefined,
-      }}
+      className="sfa-ol-row"
+      data-look={inCart ? 'cart' : p.declinedText ? 'declined' : undefined}
     >
-      <Box onClick={p.onTap} sx={TAP_AREA}>
-        <p
-          data-testid={id('-row-name-')}
-          style={{
-            ...look.text,
-            fontSize: 14,
-            fontWeight: inCart ? 600 : 400,
-            color: grey ? look.secondary : look.primary,
-            ...(p.inOrderTab ? {} : CLAMP4),
-          }}
-        >
+      <div className="sfa-ol-tap" onClick={p.onTap}>
+        <p data-testid={id('-row-name-')} className={name}>
           {keepUnits(p.name)}
         </p>
         {p.declinedText ? (
-          <p style={{ ...look.text, fontSize: 12, fontWeight: 600, color: DARK_ORANGE }}>{keepUnits(p.declinedText)}</p>
+          <p className="sfa-ol-text sfa-ol-note sfa-ol-orange">{keepUnits(p.declinedText)}</p>
         ) : p.whyNote ? (
-          <p style={{ ...look.text, fontSize: 12, fontWeight: 600, color: DARK_GREEN }}>{keepUnits(p.whyNote)}</p>
+          <p className="sfa-ol-text sfa-ol-note sfa-ol-green">{keepUnits(p.whyNote)}</p>
         ) : null}
-        <div
-          data-testid={id('-row-meta-')}
-          ref={metaRef}
-          style={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            alignItems: 'center',
-            gap: 4,
-            fontSize: 12,
-            color: look.secondary,
-          }}
-        >
+        <div data-testid={id('-row-meta-')} ref={metaRef} className="sfa-ol-meta">
           {p.promo && <PromoBadge mech={p.mech} />}
-          <span style={{ ...look.text, fontSize: 12 }}>
+          <span className="sfa-ol-text sfa-ol-small">
             {showLead && (
-              <b style={{ color: inCart ? DARK_GREEN : look.secondary }}>
+              <b className={inCart ? 'sfa-ol-green' : undefined}>
                 {p.leadText}
                 {showPrice || status !== '' ? ' · ' : ''}
               </b>
@@ -271,34 +209,27 @@ function OrderLineRowView(p: OrderLineRowProps) {
                 {status !== '' ? ' · ' : ''}
               </b>
             )}
-            {status !== '' && (
-              <span style={inCart ? { fontWeight: 600, color: DARK_GREEN } : undefined}>{keepUnits(status)}</span>
-            )}
+            {status !== '' && <span className={inCart ? 'sfa-ol-in-cart' : undefined}>{keepUnits(status)}</span>}
           </span>
           {alt && <PromoAltBadge label={alt} onTap={p.onAlt ?? undefined} testId={id('-alt-')} />}
         </div>
-        {p.warnText && (
-          <p style={{ ...look.text, fontSize: 12, fontWeight: 600, color: DARK_ORANGE }}>{keepUnits(p.warnText)}</p>
-        )}
-      </Box>
+        {p.warnText && <p className="sfa-ol-text sfa-ol-note sfa-ol-orange">{keepUnits(p.warnText)}</p>}
+      </div>
       {p.readOnly ? (
-        <p data-testid={id('-qty-ro-')} style={{ ...look.text, fontSize: 15, fontWeight: 700, padding: '0 8px' }}>
+        <p data-testid={id('-qty-ro-')} className="sfa-ol-text sfa-ol-qty-ro">
           {keepUnits(`${p.qty} ${tr('шт')}`)}
         </p>
       ) : (
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div className="sfa-ol-controls">
           <RowIconButton
             testId={id('-minus-')}
             label={minusTip}
             title={p.minus === 'step' ? undefined : minusTip}
             onClick={p.onMinus}
-          >
-            {minusIcon}
-          </RowIconButton>
+            icon={minusIcon}
+          />
           <OrderQtyField qty={p.qty} onTap={p.onQty} width={48} height={48} fontSize={16} testId={id('-qty-row-')} />
-          <RowIconButton testId={id('-plus-')} label={tr('Больше')} primary onClick={p.onPlus}>
-            <AddCircleOutline />
-          </RowIconButton>
+          <RowIconButton testId={id('-plus-')} label={tr('Больше')} primary onClick={p.onPlus} icon={PLUS_ICON} />
         </div>
       )}
     </div>
@@ -310,9 +241,9 @@ export const OrderLineRow = memo(OrderLineRowView);
 /** A full-width strip between rows. */
 export function SectionStrip({ text, testId }: { text: string; testId?: string }) {
   return (
-    <Box data-testid={testId} sx={{ bgcolor: '#E8F5E9', minHeight: 32, pl: 2, pr: 1, py: 1 }}>
-      <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: DARK_GREEN }}>{keepUnits(text)}</Typography>
-    </Box>
+    <div data-testid={testId} className="sfa-ol-strip">
+      <p className="sfa-ol-text">{keepUnits(text)}</p>
+    </div>
   );
 }
 

@@ -52,14 +52,14 @@ async function openView(stocks: [string, number][]) {
 }
 
 describe('the order view draws its lines as order entry does', () => {
-  it("order entry's row: the name at 14 px, the stock warning, the quantity box and its buttons", async () => {
+  it("order entry's row: the name in its class, the stock warning, the quantity box and its buttons", async () => {
     await openView([
       ['a', 40],
       ['b', 0],
     ]);
     const rows = screen.getAllByTestId('order-view-row');
     expect(rows.map((r) => r.dataset.ref)).toEqual(['a', 'b']);
-    expect(screen.getByTestId('order-view-row-name-a').style.fontSize).toBe('14px');
+    expect(screen.getByTestId('order-view-row-name-a').classList.contains('sfa-ol-name')).toBe(true);
     expect(screen.getByTestId('order-view-qty-row-a').textContent).toBe('12');
     // b is in the order but out of stock: order entry's warning
     expect(within(rows[1]).getByText('нет на складе')).toBeTruthy();
