@@ -6,6 +6,7 @@ import { Box, ButtonBase, FormControlLabel, Switch, Typography } from '@mui/mate
 import { memo } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import type { Json } from '../../../lib/json';
+import { useNotifier } from '../../../ui/notifier';
 import {
   MERCH_GREEN,
   MERCH_RED,
@@ -115,6 +116,24 @@ const PriceRow = memo(function PriceRow({ c, r, last, lp, ep, sub }: RowProps) {
   );
 });
 
+/** The count of prices: redrawn by each keystroke in a price field, the list is not. */
+function PriceCount({ c }: { c: MerchVisitController }) {
+  useNotifier(c.skus.tally);
+  const n = c.entries.prices.size;
+  return (
+    <Typography data-price-count sx={{ fontSize: 14, fontWeight: 600, color: n === 0 ? DARK_AMBER : MERCH_SUCCESS }}>
+      {fill(tr('Внесено цен: {n}'), { n })}
+    </Typography>
+  );
+}
+
+function PriceNext({ c }: { c: MerchVisitController }) {
+  useNotifier(c.skus.tally);
+  return (
+    <NextBar label={tr('Далее: чек-лист')} step={4} gaps={c.gapsOf(4)} onNext={() => c.go(5)} onBack={() => c.go(3)} />
+  );
+}
+
 export function PricePage({ c }: { c: MerchVisitController }) {
   const s = c.skus;
   const e = c.entries;
@@ -133,12 +152,7 @@ export function PricePage({ c }: { c: MerchVisitController }) {
             hint="Найти SKU — бренд, название, объём"
             onChanged={(t) => s.setPriceQuery(t)}
           />
-          <Typography
-            data-price-count
-            sx={{ fontSize: 14, fontWeight: 600, color: e.prices.size === 0 ? DARK_AMBER : MERCH_SUCCESS }}
-          >
-            {fill(tr('Внесено цен: {n}'), { n: e.prices.size })}
-          </Typography>
+          <PriceCount c={c} />
         </>
       )}
       <AssortBody
@@ -192,13 +206,7 @@ export function PricePage({ c }: { c: MerchVisitController }) {
           />
         ))}
       </Box>
-      <NextBar
-        label={tr('Далее: чек-лист')}
-        step={4}
-        gaps={c.gapsOf(4)}
-        onNext={() => c.go(5)}
-        onBack={() => c.go(3)}
-      />
+      <PriceNext c={c} />
     </StepPage>
   );
 }

@@ -138,6 +138,33 @@ describe('the stock page', () => {
   });
 });
 
+describe('a keystroke in a long list', () => {
+  it('moves the facings line and the price count without redrawing the screen', async () => {
+    assortment = async () => rows(40, 'Сок');
+    const c = await visit([{ nmclt_ref: 'Сок0', faces_norm: 6 }]);
+    const stock = show(c, StockPage);
+    await screen.findByText('Сок 00');
+    let redraws = 0;
+    c.changes.listen(() => redraws++);
+    const faces = stock.container.querySelector('[data-faces="Сок0"]') as HTMLInputElement;
+    fireEvent.change(faces, { target: { value: '4' } });
+    screen.getByText('Лицевые внесены: 1 SKU · всего 4 · ниже нормы: 1');
+    fireEvent.change(faces, { target: { value: '46' } });
+    screen.getByText('Лицевые внесены: 1 SKU · всего 46');
+    expect(stock.container.querySelector('[data-gap]')?.textContent ?? '').not.toMatch(/^Лицевые по SKU не внесены/);
+    stock.unmount();
+    const prices = show(c, PricePage);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Цена: Сок 01' }), { target: { value: '12' } });
+    screen.getByText('Внесено цен: 1');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Цена: Сок 01' }), { target: { value: '' } });
+    screen.getByText('Внесено цен: 0');
+    screen.getByText('Не внесена ни одна цена');
+    prices.unmount();
+    expect(redraws).toBe(0);
+    expect([c.entries.faces.get('Сок0'), c.entries.prices.size]).toEqual([46, 0]);
+  });
+});
+
 describe('the share page', () => {
   it('notes 0 / 0, the low sum while automatic, and the manual line with its chip', async () => {
     assortment = async () => rows(5, 'Квас');

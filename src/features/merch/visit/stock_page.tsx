@@ -219,6 +219,38 @@ function FilterChip(props: {
   );
 }
 
+/** The facings sums: redrawn by each keystroke in a facings field, the list is not. */
+function FacingsLine({ c }: { c: MerchVisitController }) {
+  useNotifier(c.skus.tally);
+  const s = c.skus;
+  const n = c.entries.faces.size;
+  if (n === 0) return null;
+  return (
+    <Typography data-facings-line sx={{ fontSize: 14, color: s.facesBelowNorm >= 1 ? DARK_AMBER : DARK_GREEN }}>
+      {s.facesBelowNorm >= 1
+        ? fill(tr('Лицевые внесены: {n} SKU · всего {sum} · ниже нормы: {below}'), {
+            n,
+            sum: s.facesSum,
+            below: s.facesBelowNorm,
+          })
+        : fill(tr('Лицевые внесены: {n} SKU · всего {sum}'), { n, sum: s.facesSum })}
+    </Typography>
+  );
+}
+
+function StockNext({ c }: { c: MerchVisitController }) {
+  useNotifier(c.skus.tally);
+  return (
+    <NextBar
+      label={tr('Далее: доля полки')}
+      step={2}
+      gaps={c.gapsOf(2)}
+      onNext={() => c.go(3)}
+      onBack={() => c.go(1)}
+    />
+  );
+}
+
 export function StockPage({ c }: { c: MerchVisitController }) {
   const s = c.skus;
   const e = c.entries;
@@ -273,17 +305,7 @@ export function StockPage({ c }: { c: MerchVisitController }) {
             </Prescribed>
           </Box>
           <StatusLine c={c} />
-          {e.faces.size > 0 && (
-            <Typography data-facings-line sx={{ fontSize: 14, color: s.facesBelowNorm >= 1 ? DARK_AMBER : DARK_GREEN }}>
-              {s.facesBelowNorm >= 1
-                ? fill(tr('Лицевые внесены: {n} SKU · всего {sum} · ниже нормы: {below}'), {
-                    n: e.faces.size,
-                    sum: s.facesSum,
-                    below: s.facesBelowNorm,
-                  })
-                : fill(tr('Лицевые внесены: {n} SKU · всего {sum}'), { n: e.faces.size, sum: s.facesSum })}
-            </Typography>
-          )}
+          <FacingsLine c={c} />
         </>
       )}
       <AssortBody
@@ -312,13 +334,7 @@ export function StockPage({ c }: { c: MerchVisitController }) {
           );
         }}
       />
-      <NextBar
-        label={tr('Далее: доля полки')}
-        step={2}
-        gaps={c.gapsOf(2)}
-        onNext={() => c.go(3)}
-        onBack={() => c.go(1)}
-      />
+      <StockNext c={c} />
     </StepPage>
   );
 }
