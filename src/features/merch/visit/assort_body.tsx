@@ -6,12 +6,13 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Inventory2 from '@mui/icons-material/Inventory2Outlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import type { Json } from '../../../lib/json';
 import { MERCH_AMBER, MERCH_GREEN, MerchEmptyState, tint } from '../merch_controls';
 import type { MerchVisitController } from './merch_visit_controller';
 import { SHOWN_ROWS } from './pure/assort';
+import type { Gap } from './pure/gaps';
 
 export const DARK_AMBER = '#8A5200';
 export const DARK_GREEN = '#1B5E20';
@@ -105,6 +106,32 @@ export function CacheBanner({ c }: { c: MerchVisitController }) {
           ? fill(tr('Нет сети — справочники из пакета дня · {time}'), { time: c.share.dictTime() })
           : tr('Нет сети — справочники из сохранённого пакета дня')}
       </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The value a part beside the list shows, read again after each keystroke in a row's field; the
+ * part is redrawn only when the value changed.
+ */
+export function useTyped<T extends string | number>(c: MerchVisitController, read: () => T): T {
+  const listen = useCallback((cb: () => void) => c.skus.tally.listen(cb), [c]);
+  return useSyncExternalStore(listen, read, read);
+}
+
+export const gapsKey = (gaps: readonly Gap[]) => gaps.map((g) => `${g.hard}${g.text}`).join('\n');
+
+/**
+ * A row's field in a box of its own fixed size (the field's height in its own font, so it grows
+ * with the phone's text size): a keystroke lays out the field alone, not the list around it. The
+ * outer box is the row's flex item, as a flex item is always laid out with its row.
+ */
+export function FieldBox(props: { width: number; fontSize: number | string; children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 'none', width: props.width }}>
+      <Box sx={{ width: props.width, height: 'calc(1.4375em + 17px)', fontSize: props.fontSize, contain: 'strict' }}>
+        {props.children}
+      </Box>
     </Box>
   );
 }

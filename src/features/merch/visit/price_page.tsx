@@ -6,7 +6,6 @@ import { Box, ButtonBase, FormControlLabel, Switch, Typography } from '@mui/mate
 import { memo } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import type { Json } from '../../../lib/json';
-import { useNotifier } from '../../../ui/notifier';
 import {
   MERCH_GREEN,
   MERCH_RED,
@@ -16,7 +15,7 @@ import {
   MerchSearchField,
   tint,
 } from '../merch_controls';
-import { AssortBody, DARK_AMBER, GREY, Prescribed } from './assort_body';
+import { AssortBody, DARK_AMBER, FieldBox, GREY, gapsKey, Prescribed, useTyped } from './assort_body';
 import type { MerchVisitController } from './merch_visit_controller';
 import { refOf, skuSub } from './pure/assort';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
@@ -105,21 +104,22 @@ const PriceRow = memo(function PriceRow({ c, r, last, lp, ep, sub }: RowProps) {
           </Box>
         )}
       </Box>
-      <MerchPriceField
-        controller={s.priceCtlOf(ref)}
-        onChanged={(p) => s.setPrice(ref, p)}
-        isLast={last}
-        onBlur={() => void c.saveDraft()}
-        label={fill(tr('Цена: {name}'), { name })}
-      />
+      <FieldBox width={108} fontSize={15}>
+        <MerchPriceField
+          controller={s.priceCtlOf(ref)}
+          onChanged={(p) => s.setPrice(ref, p)}
+          isLast={last}
+          onBlur={() => void c.saveDraft()}
+          label={fill(tr('Цена: {name}'), { name })}
+        />
+      </FieldBox>
     </Box>
   );
 });
 
 /** The count of prices: redrawn by each keystroke in a price field, the list is not. */
 function PriceCount({ c }: { c: MerchVisitController }) {
-  useNotifier(c.skus.tally);
-  const n = c.entries.prices.size;
+  const n = useTyped(c, () => c.entries.prices.size);
   return (
     <Typography data-price-count sx={{ fontSize: 14, fontWeight: 600, color: n === 0 ? DARK_AMBER : MERCH_SUCCESS }}>
       {fill(tr('Внесено цен: {n}'), { n })}
@@ -127,8 +127,9 @@ function PriceCount({ c }: { c: MerchVisitController }) {
   );
 }
 
+/** The step's gaps and buttons: redrawn when a keystroke changes the gaps. */
 function PriceNext({ c }: { c: MerchVisitController }) {
-  useNotifier(c.skus.tally);
+  useTyped(c, () => gapsKey(c.gapsOf(4)));
   return (
     <NextBar label={tr('Далее: чек-лист')} step={4} gaps={c.gapsOf(4)} onNext={() => c.go(5)} onBack={() => c.go(3)} />
   );
