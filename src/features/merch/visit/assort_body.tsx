@@ -6,7 +6,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Inventory2 from '@mui/icons-material/Inventory2Outlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import type { Json } from '../../../lib/json';
 import { MERCH_AMBER, MERCH_GREEN, MerchEmptyState, tint } from '../merch_controls';
@@ -110,13 +110,40 @@ export function CacheBanner({ c }: { c: MerchVisitController }) {
   );
 }
 
+/** Runs `fn` once the next frame is painted. */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
 /**
- * The value a part beside the list shows, read again after each keystroke in a row's field; the
- * part is redrawn only when the value changed.
+ * The value a part beside the list shows. A keystroke in a row's field paints the typed text first;
+ * the part is read again after that paint and redrawn only when its value changed.
  */
 export function useTyped<T extends string | number>(c: MerchVisitController, read: () => T): T {
-  const listen = useCallback((cb: () => void) => c.skus.tally.listen(cb), [c]);
-  return useSyncExternalStore(listen, read, read);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const value = read();
+  const shown = useRef(value);
+  const latest = useRef(read);
+  shown.current = value;
+  latest.current = read;
+  useEffect(() => {
+    let pending = false;
+    let live = true;
+    const off = c.skus.tally.listen(() => {
+      if (pending) return;
+      pending = true;
+      afterPaint(() => {
+        pending = false;
+        if (live && !Object.is(latest.current(), shown.current)) redraw();
+      });
+    });
+    return () => {
+      live = false;
+      off();
+    };
+  }, [c]);
+  return value;
 }
 
 export const gapsKey = (gaps: readonly Gap[]) => gaps.map((g) => `${g.hard}${g.text}`).join('\n');
