@@ -18,6 +18,12 @@ export const DARK_AMBER = '#8A5200';
 export const DARK_GREEN = '#1B5E20';
 export const GREY = '#616161';
 
+/**
+ * Rows go in groups: a group off screen is neither laid out nor painted, and the browser checks a
+ * group rather than each row on every frame, so typing in a long list stays quick.
+ */
+const GROUP_ROWS = 10;
+
 export function AssortBody(props: {
   c: MerchVisitController;
   emptyText: string;
@@ -25,6 +31,8 @@ export function AssortBody(props: {
   row: (r: Json, last: boolean) => ReactNode;
   all: boolean;
   rows: Json[];
+  /** A row's usual height, the guess for a group not yet drawn. */
+  rowPx: number;
 }) {
   const { refs } = props.c;
   if (refs.assortLoading) {
@@ -77,7 +85,17 @@ export function AssortBody(props: {
   const hidden = props.rows.length - shown.length;
   return (
     <Box data-body="rows" sx={{ display: 'flex', flexDirection: 'column' }}>
-      {shown.map((r, i) => props.row(r, i === shown.length - 1))}
+      {Array.from({ length: Math.ceil(shown.length / GROUP_ROWS) }, (_, k) => (
+        <Box
+          // biome-ignore lint/suspicious/noArrayIndexKey: a group is a place in the list, its rows have their keys
+          key={k}
+          sx={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${props.rowPx * GROUP_ROWS}px` }}
+        >
+          {shown
+            .slice(k * GROUP_ROWS, (k + 1) * GROUP_ROWS)
+            .map((r, j) => props.row(r, k * GROUP_ROWS + j === shown.length - 1))}
+        </Box>
+      ))}
       {!props.all && hidden > 0 && (
         <Button
           variant="outlined"

@@ -21,8 +21,6 @@ import { refOf, skuSub } from './pure/assort';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
 
 const GOLD = '#C9A24B';
-/** Rows off screen are neither laid out nor painted: typing in a long list stays quick. */
-const ROW_CONTAIN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 92px' } as const;
 
 function PriceHint(props: { label: string; colour: string; bg: string; price: number; onTap: () => void }) {
   return (
@@ -62,7 +60,7 @@ const PriceRow = memo(function PriceRow({ c, r, last, lp, ep, sub }: RowProps) {
   return (
     <Box
       data-sku={ref}
-      sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 1, borderBottom: '1px solid #EEEEEE', ...ROW_CONTAIN }}
+      sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 1, borderBottom: '1px solid #EEEEEE' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
@@ -160,6 +158,7 @@ export function PricePage({ c }: { c: MerchVisitController }) {
         c={c}
         emptyText="Ничего не найдено. Измените поиск."
         onMore={() => s.showAllPrices()}
+        rowPx={92}
         all={s.priceAll}
         rows={has ? s.priceRows() : []}
         row={(r, last) => (

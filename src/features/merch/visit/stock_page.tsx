@@ -39,8 +39,6 @@ import { facesNorm, refOf, skuSub } from './pure/assort';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
 import type { AssortFilter } from './visit_skus';
 
-/** Rows off screen are neither laid out nor painted: typing in a long list stays quick. */
-const ROW_CONTAIN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 66px' } as const;
 const nameOf = (r: Json) => (typeof r['name'] === 'string' && r['name'] !== '' ? r['name'] : '—');
 
 /** The colour of a typed count against the norm. */
@@ -129,7 +127,7 @@ const StockRow = memo(function StockRow({ c, r, present, norm, sub, reason }: Ro
       }),
     );
   return (
-    <Box data-sku={ref} data-present={present} sx={{ borderBottom: '1px solid #EEEEEE', py: 0.5, ...ROW_CONTAIN }}>
+    <Box data-sku={ref} data-present={present} sx={{ borderBottom: '1px solid #EEEEEE', py: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Checkbox
           checked={present}
@@ -339,6 +337,7 @@ export function StockPage({ c }: { c: MerchVisitController }) {
             : 'Ничего не найдено. Измените поиск или сбросьте фильтр.'
         }
         onMore={() => s.showAllStock()}
+        rowPx={66}
         all={s.assortAll}
         rows={rows}
         row={(r) => {
