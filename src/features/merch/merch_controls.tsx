@@ -19,11 +19,12 @@ import {
   DialogTitle,
   IconButton,
   InputAdornment,
+  OutlinedInput,
   TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useMemo, useRef, useState } from 'react';
 import { fill, tr } from '../../core/i18n';
 import type { Notifier } from '../../lib/notifier';
 import { showDialog } from '../../ui/dialogs';
@@ -216,6 +217,10 @@ export function priceOf(text: string): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
+const PRICE_INPUT_STYLE = { textAlign: 'right', fontSize: 15, fontWeight: 600 } as const;
+const PRICE_FIELD_SX = { width: 108, flex: 'none' } as const;
+const TENGE = <InputAdornment position="end">₸</InputAdornment>;
+
 export function MerchPriceField(props: {
   controller: TextController;
   onChanged: (price: number | null) => void;
@@ -224,8 +229,19 @@ export function MerchPriceField(props: {
   label?: string;
 }) {
   const text = useNotifier(props.controller);
+  const label = props.label ?? tr('Цена на полке');
+  // a keystroke redraws the input alone: what does not change with the text is made once
+  const input = useMemo(
+    () => ({
+      inputMode: 'decimal' as const,
+      enterKeyHint: props.isLast ? ('done' as const) : ('next' as const),
+      'aria-label': label,
+      style: PRICE_INPUT_STYLE,
+    }),
+    [props.isLast, label],
+  );
   return (
-    <TextField
+    <OutlinedInput
       size="small"
       value={text}
       placeholder="—"
@@ -237,16 +253,9 @@ export function MerchPriceField(props: {
         if (e.target.value !== '') e.target.select();
       }}
       onBlur={() => props.onBlur?.()}
-      sx={{ width: 108, flex: 'none' }}
-      slotProps={{
-        htmlInput: {
-          inputMode: 'decimal',
-          enterKeyHint: props.isLast ? 'done' : 'next',
-          'aria-label': props.label ?? tr('Цена на полке'),
-          style: { textAlign: 'right', fontSize: 15, fontWeight: 600 },
-        },
-        input: { endAdornment: <InputAdornment position="end">₸</InputAdornment> },
-      }}
+      sx={PRICE_FIELD_SX}
+      inputProps={input}
+      endAdornment={TENGE}
     />
   );
 }

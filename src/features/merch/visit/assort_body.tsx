@@ -6,16 +6,23 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Inventory2 from '@mui/icons-material/Inventory2Outlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import type { Json } from '../../../lib/json';
 import { MERCH_AMBER, MERCH_GREEN, MerchEmptyState, tint } from '../merch_controls';
 import type { MerchVisitController } from './merch_visit_controller';
 import { SHOWN_ROWS } from './pure/assort';
+import type { Gap } from './pure/gaps';
 
 export const DARK_AMBER = '#8A5200';
 export const DARK_GREEN = '#1B5E20';
 export const GREY = '#616161';
+
+/**
+ * Rows go in groups: a group off screen is neither laid out nor painted, and the browser checks a
+ * group rather than each row on every frame, so typing in a long list stays quick.
+ */
+const GROUP_ROWS = 10;
 
 export function AssortBody(props: {
   c: MerchVisitController;
@@ -24,6 +31,8 @@ export function AssortBody(props: {
   row: (r: Json, last: boolean) => ReactNode;
   all: boolean;
   rows: Json[];
+  /** A row's usual height, the guess for a group not yet drawn. */
+  rowPx: number;
 }) {
   const { refs } = props.c;
   if (refs.assortLoading) {
@@ -76,7 +85,17 @@ export function AssortBody(props: {
   const hidden = props.rows.length - shown.length;
   return (
     <Box data-body="rows" sx={{ display: 'flex', flexDirection: 'column' }}>
-      {shown.map((r, i) => props.row(r, i === shown.length - 1))}
+      {Array.from({ length: Math.ceil(shown.length / GROUP_ROWS) }, (_, k) => (
+        <Box
+          // biome-ignore lint/suspicious/noArrayIndexKey: a group is a place in the list, its rows have their keys
+          key={k}
+          sx={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${props.rowPx * GROUP_ROWS}px` }}
+        >
+          {shown
+            .slice(k * GROUP_ROWS, (k + 1) * GROUP_ROWS)
+            .map((r, j) => props.row(r, k * GROUP_ROWS + j === shown.length - 1))}
+        </Box>
+      ))}
       {!props.all && hidden > 0 && (
         <Button
           variant="outlined"
@@ -105,6 +124,59 @@ export function CacheBanner({ c }: { c: MerchVisitController }) {
           ? fill(tr('Нет сети — справочники из пакета дня · {time}'), { time: c.share.dictTime() })
           : tr('Нет сети — справочники из сохранённого пакета дня')}
       </Typography>
+    </Box>
+  );
+}
+
+/** Runs `fn` once the next frame is painted. */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/**
+ * The value a part beside the list shows. A keystroke in a row's field paints the typed text first;
+ * the part is read again after that paint and redrawn only when its value changed.
+ */
+export function useTyped<T extends string | number>(c: MerchVisitController, read: () => T): T {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const value = read();
+  const shown = useRef(value);
+  const latest = useRef(read);
+  shown.current = value;
+  latest.current = read;
+  useEffect(() => {
+    let pending = false;
+    let live = true;
+    const off = c.skus.tally.listen(() => {
+      if (pending) return;
+      pending = true;
+      afterPaint(() => {
+        pending = false;
+        if (live && !Object.is(latest.current(), shown.current)) redraw();
+      });
+    });
+    return () => {
+      live = false;
+      off();
+    };
+  }, [c]);
+  return value;
+}
+
+export const gapsKey = (gaps: readonly Gap[]) => gaps.map((g) => `${g.hard}${g.text}`).join('\n');
+
+/**
+ * A row's field in a box of its own fixed size (the field's height in its own font, so it grows
+ * with the phone's text size): a keystroke lays out the field alone, not the list around it. The
+ * outer box is the row's flex item, as a flex item is always laid out with its row.
+ */
+export function FieldBox(props: { width: number; fontSize: number | string; children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 'none', width: props.width }}>
+      <Box sx={{ width: props.width, height: 'calc(1.4375em + 17px)', fontSize: props.fontSize, contain: 'strict' }}>
+        {props.children}
+      </Box>
     </Box>
   );
 }

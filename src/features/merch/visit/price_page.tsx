@@ -15,14 +15,12 @@ import {
   MerchSearchField,
   tint,
 } from '../merch_controls';
-import { AssortBody, DARK_AMBER, GREY, Prescribed } from './assort_body';
+import { AssortBody, DARK_AMBER, FieldBox, GREY, gapsKey, Prescribed, useTyped } from './assort_body';
 import type { MerchVisitController } from './merch_visit_controller';
 import { refOf, skuSub } from './pure/assort';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
 
 const GOLD = '#C9A24B';
-/** Rows off screen are neither laid out nor painted: typing in a long list stays quick. */
-const ROW_CONTAIN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 92px' } as const;
 
 function PriceHint(props: { label: string; colour: string; bg: string; price: number; onTap: () => void }) {
   return (
@@ -62,7 +60,7 @@ const PriceRow = memo(function PriceRow({ c, r, last, lp, ep, sub }: RowProps) {
   return (
     <Box
       data-sku={ref}
-      sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 1, borderBottom: '1px solid #EEEEEE', ...ROW_CONTAIN }}
+      sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 1, borderBottom: '1px solid #EEEEEE' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
@@ -104,16 +102,36 @@ const PriceRow = memo(function PriceRow({ c, r, last, lp, ep, sub }: RowProps) {
           </Box>
         )}
       </Box>
-      <MerchPriceField
-        controller={s.priceCtlOf(ref)}
-        onChanged={(p) => s.setPrice(ref, p)}
-        isLast={last}
-        onBlur={() => void c.saveDraft()}
-        label={fill(tr('Цена: {name}'), { name })}
-      />
+      <FieldBox width={108} fontSize={15}>
+        <MerchPriceField
+          controller={s.priceCtlOf(ref)}
+          onChanged={(p) => s.setPrice(ref, p)}
+          isLast={last}
+          onBlur={() => void c.saveDraft()}
+          label={fill(tr('Цена: {name}'), { name })}
+        />
+      </FieldBox>
     </Box>
   );
 });
+
+/** The count of prices: redrawn by each keystroke in a price field, the list is not. */
+function PriceCount({ c }: { c: MerchVisitController }) {
+  const n = useTyped(c, () => c.entries.prices.size);
+  return (
+    <Typography data-price-count sx={{ fontSize: 14, fontWeight: 600, color: n === 0 ? DARK_AMBER : MERCH_SUCCESS }}>
+      {fill(tr('Внесено цен: {n}'), { n })}
+    </Typography>
+  );
+}
+
+/** The step's gaps and buttons: redrawn when a keystroke changes the gaps. */
+function PriceNext({ c }: { c: MerchVisitController }) {
+  useTyped(c, () => gapsKey(c.gapsOf(4)));
+  return (
+    <NextBar label={tr('Далее: чек-лист')} step={4} gaps={c.gapsOf(4)} onNext={() => c.go(5)} onBack={() => c.go(3)} />
+  );
+}
 
 export function PricePage({ c }: { c: MerchVisitController }) {
   const s = c.skus;
@@ -133,18 +151,14 @@ export function PricePage({ c }: { c: MerchVisitController }) {
             hint="Найти SKU — бренд, название, объём"
             onChanged={(t) => s.setPriceQuery(t)}
           />
-          <Typography
-            data-price-count
-            sx={{ fontSize: 14, fontWeight: 600, color: e.prices.size === 0 ? DARK_AMBER : MERCH_SUCCESS }}
-          >
-            {fill(tr('Внесено цен: {n}'), { n: e.prices.size })}
-          </Typography>
+          <PriceCount c={c} />
         </>
       )}
       <AssortBody
         c={c}
         emptyText="Ничего не найдено. Измените поиск."
         onMore={() => s.showAllPrices()}
+        rowPx={92}
         all={s.priceAll}
         rows={has ? s.priceRows() : []}
         row={(r, last) => (
@@ -192,13 +206,7 @@ export function PricePage({ c }: { c: MerchVisitController }) {
           />
         ))}
       </Box>
-      <NextBar
-        label={tr('Далее: чек-лист')}
-        step={4}
-        gaps={c.gapsOf(4)}
-        onNext={() => c.go(5)}
-        onBack={() => c.go(3)}
-      />
+      <PriceNext c={c} />
     </StepPage>
   );
 }

@@ -138,6 +138,37 @@ describe('the stock page', () => {
   });
 });
 
+describe('a keystroke in a long list', () => {
+  it('moves the facings line, the gaps and the price count after the typed text, without redrawing the screen', async () => {
+    assortment = async () => rows(40, 'Сок');
+    const c = await visit([{ nmclt_ref: 'Сок0', faces_norm: 6 }]);
+    const stock = show(c, StockPage);
+    await screen.findByText('Сок 00');
+    const noFaces = 'Лицевые по SKU не внесены — сравнить выкладку со стандартом будет нечем';
+    screen.getByText(noFaces);
+    let redraws = 0;
+    c.changes.listen(() => redraws++);
+    const faces = stock.container.querySelector('[data-faces="Сок0"]') as HTMLInputElement;
+    fireEvent.change(faces, { target: { value: '4' } });
+    expect(faces.value).toBe('4');
+    await screen.findByText('Лицевые внесены: 1 SKU · всего 4 · ниже нормы: 1');
+    await vi.waitFor(() => expect(screen.queryByText(noFaces)).toBeNull());
+    fireEvent.change(faces, { target: { value: '46' } });
+    await screen.findByText('Лицевые внесены: 1 SKU · всего 46');
+    stock.unmount();
+    const prices = show(c, PricePage);
+    const price = screen.getByRole('textbox', { name: 'Цена: Сок 01' });
+    fireEvent.change(price, { target: { value: '12' } });
+    await screen.findByText('Внесено цен: 1');
+    fireEvent.change(price, { target: { value: '' } });
+    await screen.findByText('Внесено цен: 0');
+    await screen.findByText('Не внесена ни одна цена');
+    prices.unmount();
+    expect(redraws).toBe(0);
+    expect([c.entries.faces.get('Сок0'), c.entries.prices.size]).toEqual([46, 0]);
+  });
+});
+
 describe('the share page', () => {
   it('notes 0 / 0, the low sum while automatic, and the manual line with its chip', async () => {
     assortment = async () => rows(5, 'Квас');
@@ -200,9 +231,9 @@ describe('the price page', () => {
     const water = screen.getByRole('textbox', { name: 'Цена: Вода' });
     fireEvent.change(water, { target: { value: '1 250,50' } });
     expect(c.entries.prices.get('x')).toBe(1250.5);
-    screen.getByText('Внесено цен: 2');
+    await screen.findByText('Внесено цен: 2');
     fireEvent.change(water, { target: { value: '0' } });
-    screen.getByText('Внесено цен: 1');
+    await screen.findByText('Внесено цен: 1');
   });
 
   it('without an assortment only the POS section shows, and its switches work', async () => {

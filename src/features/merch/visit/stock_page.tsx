@@ -7,8 +7,8 @@ import ListIcon from '@mui/icons-material/List';
 import RemoveDone from '@mui/icons-material/RemoveDone';
 import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
 import Star from '@mui/icons-material/Star';
-import { Box, Checkbox, TextField, Typography } from '@mui/material';
-import { memo, type ReactElement } from 'react';
+import { Box, Checkbox, OutlinedInput, Typography } from '@mui/material';
+import { memo, type ReactElement, useMemo } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import type { Json } from '../../../lib/json';
 import type { Notifier } from '../../../lib/notifier';
@@ -23,14 +23,22 @@ import {
   wholeNumberOf,
 } from '../merch_controls';
 import { showMerchDictPicker } from '../merch_dict_picker';
-import { AssortBody, CacheBanner, DARK_AMBER, DARK_GREEN, GREY, Prescribed } from './assort_body';
+import {
+  AssortBody,
+  CacheBanner,
+  DARK_AMBER,
+  DARK_GREEN,
+  FieldBox,
+  GREY,
+  gapsKey,
+  Prescribed,
+  useTyped,
+} from './assort_body';
 import type { MerchVisitController } from './merch_visit_controller';
 import { facesNorm, refOf, skuSub } from './pure/assort';
 import { NextBar, StepPage, StepTitle } from './visit_frame';
 import type { AssortFilter } from './visit_skus';
 
-/** Rows off screen are neither laid out nor painted: typing in a long list stays quick. */
-const ROW_CONTAIN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 66px' } as const;
 const nameOf = (r: Json) => (typeof r['name'] === 'string' && r['name'] !== '' ? r['name'] : '—');
 
 /** The colour of a typed count against the norm. */
@@ -40,44 +48,50 @@ export function facesColour(text: string, norm: number | null): string {
   return v < norm ? MERCH_RED : MERCH_SUCCESS;
 }
 
+const FACES_SX = { width: 88, flex: 'none' } as const;
+
 function FacesField(props: { c: MerchVisitController; r: string; ctl: Notifier<string>; norm: number | null }) {
+  const { r, norm } = props;
   const text = useNotifier(props.ctl);
-  const colour = facesColour(text, props.norm);
-  const plain = wholeNumberOf(text) === null || props.norm === null || props.norm < 1;
+  const colour = facesColour(text, norm);
+  const suffix = wholeNumberOf(text) === null || norm === null || norm < 1 ? GREY : colour;
   const label = tr('лиц.');
+  // a keystroke redraws the input alone: its parts are made again only when their colour changes
+  const input = useMemo(
+    () => ({
+      inputMode: 'numeric' as const,
+      enterKeyHint: 'done' as const,
+      'aria-label': label,
+      'data-faces': r,
+      style: { textAlign: 'end' as const, fontWeight: 700, color: colour },
+    }),
+    [label, r, colour],
+  );
+  const end = useMemo(
+    () =>
+      norm !== null ? (
+        <Typography data-suffix sx={{ fontSize: 13, color: suffix }}>
+          /{norm}
+        </Typography>
+      ) : undefined,
+    [norm, suffix],
+  );
   return (
-    <TextField
+    <OutlinedInput
       size="small"
       value={text}
       placeholder={label}
       onChange={(e) => {
         props.ctl.value = e.target.value;
-        props.c.skus.setFaces(props.r, wholeNumberOf(e.target.value));
+        props.c.skus.setFaces(r, wholeNumberOf(e.target.value));
       }}
       onKeyDown={(e) => {
         if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
       }}
       onBlur={() => void props.c.saveDraft()}
-      sx={{ width: 88, flex: 'none' }}
-      slotProps={{
-        htmlInput: {
-          inputMode: 'numeric',
-          enterKeyHint: 'done',
-          'aria-label': label,
-          'data-faces': props.r,
-          style: { textAlign: 'end', fontWeight: 700, color: colour },
-        },
-        input:
-          props.norm !== null
-            ? {
-                endAdornment: (
-                  <Typography data-suffix sx={{ fontSize: 13, color: plain ? GREY : colour }}>
-                    /{props.norm}
-                  </Typography>
-                ),
-              }
-            : {},
-      }}
+      sx={FACES_SX}
+      inputProps={input}
+      endAdornment={end}
     />
   );
 }
@@ -113,7 +127,7 @@ const StockRow = memo(function StockRow({ c, r, present, norm, sub, reason }: Ro
       }),
     );
   return (
-    <Box data-sku={ref} data-present={present} sx={{ borderBottom: '1px solid #EEEEEE', py: 0.5, ...ROW_CONTAIN }}>
+    <Box data-sku={ref} data-present={present} sx={{ borderBottom: '1px solid #EEEEEE', py: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Checkbox
           checked={present}
@@ -143,7 +157,11 @@ const StockRow = memo(function StockRow({ c, r, present, norm, sub, reason }: Ro
             <Typography sx={{ fontSize: 12.5, color: MERCH_RED }}>{tr('нет на полке')}</Typography>
           )}
         </Box>
-        {present && <FacesField c={c} r={ref} ctl={c.skus.facesCtlOf(ref)} norm={norm} />}
+        {present && (
+          <FieldBox width={88} fontSize="1rem">
+            <FacesField c={c} r={ref} ctl={c.skus.facesCtlOf(ref)} norm={norm} />
+          </FieldBox>
+        )}
       </Box>
       {!present && (
         <Box sx={{ pl: 6, pb: 0.5 }}>
@@ -219,6 +237,41 @@ function FilterChip(props: {
   );
 }
 
+function facingsText(c: MerchVisitController): string {
+  const s = c.skus;
+  const n = c.entries.faces.size;
+  if (n === 0) return '';
+  const below = s.facesBelowNorm;
+  return below >= 1
+    ? fill(tr('Лицевые внесены: {n} SKU · всего {sum} · ниже нормы: {below}'), { n, sum: s.facesSum, below })
+    : fill(tr('Лицевые внесены: {n} SKU · всего {sum}'), { n, sum: s.facesSum });
+}
+
+/** The facings sums: redrawn by each keystroke in a facings field, the list is not. */
+function FacingsLine({ c }: { c: MerchVisitController }) {
+  const text = useTyped(c, () => facingsText(c));
+  if (text === '') return null;
+  return (
+    <Typography data-facings-line sx={{ fontSize: 14, color: c.skus.facesBelowNorm >= 1 ? DARK_AMBER : DARK_GREEN }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** The step's gaps and buttons: redrawn when a keystroke changes the gaps. */
+function StockNext({ c }: { c: MerchVisitController }) {
+  useTyped(c, () => gapsKey(c.gapsOf(2)));
+  return (
+    <NextBar
+      label={tr('Далее: доля полки')}
+      step={2}
+      gaps={c.gapsOf(2)}
+      onNext={() => c.go(3)}
+      onBack={() => c.go(1)}
+    />
+  );
+}
+
 export function StockPage({ c }: { c: MerchVisitController }) {
   const s = c.skus;
   const e = c.entries;
@@ -273,17 +326,7 @@ export function StockPage({ c }: { c: MerchVisitController }) {
             </Prescribed>
           </Box>
           <StatusLine c={c} />
-          {e.faces.size > 0 && (
-            <Typography data-facings-line sx={{ fontSize: 14, color: s.facesBelowNorm >= 1 ? DARK_AMBER : DARK_GREEN }}>
-              {s.facesBelowNorm >= 1
-                ? fill(tr('Лицевые внесены: {n} SKU · всего {sum} · ниже нормы: {below}'), {
-                    n: e.faces.size,
-                    sum: s.facesSum,
-                    below: s.facesBelowNorm,
-                  })
-                : fill(tr('Лицевые внесены: {n} SKU · всего {sum}'), { n: e.faces.size, sum: s.facesSum })}
-            </Typography>
-          )}
+          <FacingsLine c={c} />
         </>
       )}
       <AssortBody
@@ -294,6 +337,7 @@ export function StockPage({ c }: { c: MerchVisitController }) {
             : 'Ничего не найдено. Измените поиск или сбросьте фильтр.'
         }
         onMore={() => s.showAllStock()}
+        rowPx={66}
         all={s.assortAll}
         rows={rows}
         row={(r) => {
@@ -312,13 +356,7 @@ export function StockPage({ c }: { c: MerchVisitController }) {
           );
         }}
       />
-      <NextBar
-        label={tr('Далее: доля полки')}
-        step={2}
-        gaps={c.gapsOf(2)}
-        onNext={() => c.go(3)}
-        onBack={() => c.go(1)}
-      />
+      <StockNext c={c} />
     </StepPage>
   );
 }

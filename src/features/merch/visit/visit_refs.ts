@@ -29,6 +29,8 @@ export class VisitRefs {
   assortDenied = false;
   assortFromCache = false;
   readonly std = new Map<string, Json>();
+  /** Grows with every change of `std`, so lookups built from it know when to start again. */
+  stdVersion = 0;
   questions: Json[] = [];
   templateId: number | null = null;
   readonly lastPrices = new Map<string, number>();
@@ -147,6 +149,7 @@ export class VisitRefs {
   }
 
   indexStandard(rows: readonly unknown[]): void {
+    this.stdVersion++;
     for (const r of rows) {
       if (!isObject(r)) continue;
       const row = { ...r };

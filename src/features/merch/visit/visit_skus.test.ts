@@ -98,6 +98,22 @@ describe('presence', () => {
     expect(skus.stockRows()).toHaveLength(0);
   });
 
+  it('sorts again only when the list, the standard, the recent SKUs or the query change', () => {
+    const { skus, refs } = make(rows(3));
+    const first = skus.stockRows();
+    expect(skus.stockRows()).toBe(first);
+    refs.indexStandard([{ nmclt_ref: 's2', golden_shelf: true, faces_norm: 4 }]);
+    expect(skus.stockRows().map(refOf)).toEqual(['s2', 's0', 's1']);
+    expect(skus.normOf('s2')).toBe(4);
+    skus.recent = ['s1'];
+    expect(skus.stockRows().map(refOf)).toEqual(['s1', 's2', 's0']);
+    expect(skus.priceRows().map(refOf)).toEqual(['s1', 's2', 's0']);
+    skus.setAssortQuery(' sku 00 ');
+    expect(skus.stockRows().map(refOf)).toEqual(['s0']);
+    refs.assortment = rows(5).slice(3);
+    expect([skus.stockRows().length, skus.byRef('s4')?.['name'], skus.byRef('s0')]).toEqual([0, 'SKU 04', null]);
+  });
+
   it('a picked reason is stored and named; a dismissed picker changes nothing', async () => {
     const { e, skus } = make(rows(1));
     await skus.pickOosReason('s0', async () => undefined);
@@ -121,12 +137,16 @@ describe('facings', () => {
     expect(e.faces.has('s0')).toBe(kept);
   });
 
-  it('redraws only when a count appears or goes, and writes soon', () => {
+  it('a keystroke moves the sums, not the whole screen, and writes soon', () => {
     const { skus } = make(rows(1));
+    const heard: number[] = [];
+    skus.tally.listen(() => heard.push(skus.facesSum));
     skus.setFaces('s0', 1);
     skus.setFaces('s0', 12);
     skus.setFaces('s0', null);
-    expect(log).toEqual(['redraw', 'soon', 'soon', 'redraw', 'soon']);
+    skus.setPrice('s0', 1250);
+    expect(heard).toEqual([1, 12, 0, 0]);
+    expect(log).toEqual(['soon', 'soon', 'soon', 'soon']);
   });
 
   it('counts those below the norm against the standard', () => {

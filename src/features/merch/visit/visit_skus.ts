@@ -37,6 +37,21 @@ export interface SkusHost {
 }
 
 const text = (v: unknown) => (isAbsent(v) ? '' : textForm(v));
+
+type Kept<V> = (keys: readonly unknown[], make: () => V) => V;
+
+/** Keeps the last answer of `make` while its keys stay the same (compared by identity). */
+function lastAnswer<V>(): Kept<V> {
+  let kept: readonly unknown[] | null = null;
+  let value: V;
+  return (keys, make) => {
+    if (kept && kept.length === keys.length && kept.every((k, i) => Object.is(k, keys[i]))) return value;
+    value = make();
+    kept = keys;
+    return value;
+  };
+}
+
 export const RECENT_SKU_KEY = PREF_KEYS.merchRecentSku.key;
 
 /** The SKUs counted on the merchandiser's last visits, newest first. */
@@ -75,6 +90,19 @@ export class VisitSkus implements AssortIndex {
   readonly priceCtl = new Map<string, Notifier<string>>();
   readonly assortSearch = new Notifier('');
   readonly priceSearch = new Notifier('');
+  /**
+   * Moves with every typed count or price. The sums beside the lists listen to it, so a keystroke
+   * redraws them and its own field rather than the whole screen.
+   */
+  readonly tally = new Notifier(0);
+  // Lookups built once per list: a redraw of 300 rows neither searches the standard nor sorts again.
+  private stdRows = new WeakMap<Json, Json | null>();
+  private stdRowsOf = -1;
+  private readonly refRows = lastAnswer<Map<string, Json>>();
+  private readonly matrixRows = lastAnswer<Json[]>();
+  private readonly matrixRefs = lastAnswer<Set<string>>();
+  private readonly stockRanked = lastAnswer<Json[]>();
+  private readonly priceRanked = lastAnswer<Json[]>();
 
   constructor(private readonly host: SkusHost) {}
 
@@ -99,6 +127,19 @@ export class VisitSkus implements AssortIndex {
   }
 
   stdOf(row: Json): Json | null {
+    const refs = this.host.refs;
+    if (this.stdRowsOf !== refs.stdVersion) {
+      this.stdRows = new WeakMap();
+      this.stdRowsOf = refs.stdVersion;
+    }
+    const kept = this.stdRows.get(row);
+    if (kept !== undefined) return kept;
+    const found = this.findStd(row);
+    this.stdRows.set(row, found);
+    return found;
+  }
+
+  private findStd(row: Json): Json | null {
     const std = this.host.refs.std;
     for (const k of ['nmclt_ref', 'master_ref', 'sku']) {
       const v = text(row[k]);
@@ -109,7 +150,16 @@ export class VisitSkus implements AssortIndex {
   }
 
   byRef(ref: string): Json | null {
-    return this.assortment.find((r) => refOf(r) === ref) ?? null;
+    const list = this.assortment;
+    const byRef = this.refRows([list], () => {
+      const m = new Map<string, Json>();
+      for (const r of list) {
+        const k = refOf(r);
+        if (!m.has(k)) m.set(k, r);
+      }
+      return m;
+    });
+    return byRef.get(ref) ?? null;
   }
 
   normOf(ref: string): number | null {
@@ -144,23 +194,34 @@ export class VisitSkus implements AssortIndex {
 
   /** The matrix rows; with none, the top of the list stands in for it. */
   get matrix(): Json[] {
-    const m = this.assortment.filter((r) => inMatrix(this, r));
-    return m.length > 0 ? m : ranked(this, '').slice(0, MATRIX_FALLBACK);
+    return this.matrixRows([this.assortment, this.host.refs.stdVersion, this.recent], () => {
+      const m = this.assortment.filter((r) => inMatrix(this, r));
+      return m.length > 0 ? m : ranked(this, '').slice(0, MATRIX_FALLBACK);
+    });
+  }
+
+  /** The ranked rows matching a query; the list is sorted again only when what it is sorted by changes. */
+  private rankedFor(memo: Kept<Json[]>, query: string): Json[] {
+    const q = query.trim().toLowerCase();
+    return memo([this.assortment, this.host.refs.stdVersion, this.recent, q], () => ranked(this, q));
   }
 
   /** The rows of the stock list; the matrix filter follows the fallback when nothing is in the matrix. */
   stockRows(): Json[] {
+    // a filter keeps the ranked order, so it is applied to the sorted list
+    const rows = this.rankedFor(this.stockRanked, this.assortQuery);
     const f = this.assortFilter;
-    if (f === 'missing') return ranked(this, this.assortQuery, (r) => this.e.osa.get(refOf(r)) === false);
+    if (f === 'missing') return rows.filter((r) => this.e.osa.get(refOf(r)) === false);
     if (f === 'matrix') {
-      const refs = new Set(this.matrix.map(refOf));
-      return ranked(this, this.assortQuery, (r) => refs.has(refOf(r)));
+      const m = this.matrix;
+      const refs = this.matrixRefs([m], () => new Set(m.map(refOf)));
+      return rows.filter((r) => refs.has(refOf(r)));
     }
-    return ranked(this, this.assortQuery);
+    return rows;
   }
 
   priceRows(): Json[] {
-    return ranked(this, this.priceQuery);
+    return this.rankedFor(this.priceRanked, this.priceQuery);
   }
 
   // --- stock and facings ---
@@ -226,12 +287,12 @@ export class VisitSkus implements AssortIndex {
     return c;
   }
 
+  /** A keystroke in a facings field: the sums follow, the draft is written soon. */
   setFaces(ref: string, v: number | null): void {
-    const had = this.e.faces.has(ref);
     if (v === null || v < 0) this.e.faces.delete(ref);
     else this.e.faces.set(ref, v);
     this.syncOurFaces();
-    if (had !== this.e.faces.has(ref)) this.host.redraw();
+    this.tally.value = this.tally.value + 1;
     this.host.saveSoon();
   }
 
@@ -287,11 +348,11 @@ export class VisitSkus implements AssortIndex {
     return c;
   }
 
+  /** A keystroke in a price field: the count follows, the draft is written soon. */
   setPrice(ref: string, p: number | null): void {
-    const had = this.e.prices.has(ref);
     if (p === null || !(p > 0)) this.e.prices.delete(ref);
     else this.e.prices.set(ref, p);
-    if (had !== this.e.prices.has(ref)) this.host.redraw();
+    this.tally.value = this.tally.value + 1;
     this.host.saveSoon();
   }
 
