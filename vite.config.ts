@@ -93,10 +93,6 @@ function pagePolicyMeta(mode: string): Plugin {
  */
 export const E2E_MODE = 'e2e';
 
-/** The chunks a signed-in start loads first (the homes and their first tabs). */
-const START_SCREENS =
-  /\/(home_screen|home_dashboard_screen|route_screen|merchandiser_screen|supervisor_screen|repository)-[\w-]+\.js$/;
-
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -127,12 +123,12 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === E2E_MODE ? 'dist-e2e' : 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
-    // A lazy screen's style sheets must come with it (only the preload helper loads them), but
-    // listing every screen's script dependencies in the entry costs the sign-in a few KB for
-    // screens most users never open: their scripts come with the screen's own imports instead.
-    // The screens a signed-in start opens keep the list, so their files load side by side.
+    // A lazy screen's style sheets must come with it (only the preload helper loads them); its
+    // scripts come with the screen's own imports. Listed in the entry they would cost the sign-in a
+    // few KB, and a signed-in start a preload link added by script per file: at start-up those links
+    // held the main thread longer than the browser takes to find and fetch the same files itself.
     modulePreload: {
-      resolveDependencies: (file, deps) => (START_SCREENS.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
+      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
     },
     // Fonts stay files: inlined into the style sheet they would be parsed before the first paint,
     // every face of every subset, where the browser fetches only the faces a page uses.

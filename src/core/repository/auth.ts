@@ -2,6 +2,7 @@ import { swallowed } from '../../lib/swallowed';
 import { Agent } from '../../models/agent';
 import { asObject, isObject, ReadError, textForm } from '../../models/json_read';
 import { ApiClient } from '../api_client';
+import { BackendFeatures } from '../backend_features';
 import { Identity } from '../identity';
 import type { Repository } from './index';
 
@@ -14,7 +15,11 @@ export const authEndpoints = {
     const rt = body['refresh_token'];
     if (typeof at !== 'string') throw new ReadError('access_token', 'text', at);
     if (typeof rt !== 'string') throw new ReadError('refresh_token', 'text', rt);
-    await ApiClient.instance.saveTokens(at, rt);
+    const saved = ApiClient.instance.saveTokens(at, rt);
+    // The home's route tab waits for this answer: asked under the new token now, while the rest of
+    // the sign-in is stored, so it is back before the home has drawn.
+    void BackendFeatures.refresh();
+    await saved;
     const agent = body['agent'];
     const rawRole = isObject(agent) ? agent['role'] : undefined;
     const role = rawRole === undefined || rawRole === null ? 'agent' : textForm(rawRole);

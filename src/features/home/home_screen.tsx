@@ -33,6 +33,7 @@ import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import logo from '../../assets/logo_green.svg';
 import { BackendFeatures } from '../../core/backend_features';
 import { fill, LocaleController, tr } from '../../core/i18n';
+import { whenIdle } from '../../lib/async';
 import { useController } from '../../ui/controller';
 import { showBottomSheet } from '../../ui/dialogs';
 import { EmbeddedScreen, preloadScreen, rootNavigator } from '../../ui/navigator';
@@ -132,8 +133,16 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
   const select = (k: TabKey) => c.select(k, tpContour);
 
   useEffect(() => {
-    // The route is the rep's next step: its code loads while the dashboard is read.
-    if (tpContour) preloadScreen('RouteScreen');
+    // The route is the rep's next step: its code loads while the dashboard is read, once the home
+    // has been painted (asking for its files before the first paint holds that paint back).
+    if (!tpContour) return;
+    let live = true;
+    void whenIdle().then(() => {
+      if (live) preloadScreen('RouteScreen');
+    });
+    return () => {
+      live = false;
+    };
   }, [tpContour]);
 
   useEffect(() => {
