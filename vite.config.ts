@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/page_policy.ts';
+import { type ChunkImports, hoistedImports, START_CHUNKS } from './scripts/start_imports.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -57,6 +58,15 @@ function startupHints(): Plugin {
         if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
         const file = join(options.dir, chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+      // A signed-in start's chunks name every chunk they need (scripts/start_imports.ts).
+      const chunks = new Map<string, ChunkImports>();
+      for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
+      for (const name of chunks.keys()) {
+        const extra = START_CHUNKS.test(name) ? hoistedImports(chunks, name) : '';
+        if (!extra || !options.dir) continue;
+        const file = join(options.dir, name);
+        writeFileSync(file, `${readFileSync(file, 'utf8')}\n${extra}\n`);
       }
     },
   };
@@ -126,7 +136,7 @@ export default defineConfig(({ mode }) => ({
     // A lazy screen's style sheets must come with it (only the preload helper loads them); its
     // scripts come with the screen's own imports. Listed in the entry they would cost the sign-in a
     // few KB, and a signed-in start a preload link added by script per file: at start-up those links
-    // held the main thread longer than the browser takes to find and fetch the same files itself.
+    // held the main thread longer than the browser takes to fetch the files its start chunks name.
     modulePreload: {
       resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
     },
