@@ -2,13 +2,15 @@ import { swallowed } from '../../lib/swallowed';
 import { Agent } from '../../models/agent';
 import { asObject, isObject, ReadError, textForm } from '../../models/json_read';
 import { ApiClient } from '../api_client';
-import { BackendFeatures } from '../backend_features';
 import { Identity } from '../identity';
 import type { Repository } from './index';
 
 export const authEndpoints = {
-  /** Signs in; stores both tokens and the role and yields the role. */
-  async loginPhone(this: Repository, phone: string, password: string): Promise<string> {
+  /**
+   * Signs in; stores both tokens and the role and yields the role. `signedIn` runs as soon as the
+   * tokens are there to send, before the rest is stored (a question the next screen waits for).
+   */
+  async loginPhone(this: Repository, phone: string, password: string, signedIn?: () => void): Promise<string> {
     const res = await this.client.post('/auth/login-phone', { body: { phone, password } });
     const body = asObject(res.data);
     const at = body['access_token'];
@@ -16,9 +18,7 @@ export const authEndpoints = {
     if (typeof at !== 'string') throw new ReadError('access_token', 'text', at);
     if (typeof rt !== 'string') throw new ReadError('refresh_token', 'text', rt);
     const saved = ApiClient.instance.saveTokens(at, rt);
-    // The home's route tab waits for this answer: asked under the new token now, while the rest of
-    // the sign-in is stored, so it is back before the home has drawn.
-    void BackendFeatures.refresh();
+    signedIn?.();
     await saved;
     const agent = body['agent'];
     const rawRole = isObject(agent) ? agent['role'] : undefined;

@@ -1,4 +1,5 @@
 import { ApiClient } from '../../core/api_client';
+import { BackendFeatures } from '../../core/backend_features';
 import { detailAsSent, statusClass } from '../../core/failures';
 import { type HttpError, isHttpError } from '../../core/http';
 import type { Repository } from '../../core/repository';
@@ -95,8 +96,9 @@ export class LoginController extends ScreenController {
       return;
     }
     try {
-      // The sign-in asks at once whether the server has the rep's visits (the home's route tab).
-      const role = await repo.loginPhone(this.phone.trim(), this.password);
+      // The home's route tab waits for this answer: asked under the new token at once, while the
+      // rest of the sign-in is stored, so it is back before the home has drawn.
+      const role = await repo.loginPhone(this.phone.trim(), this.password, () => void BackendFeatures.refresh());
       void import('../../core/push')
         .then((m) => m.syncFcmToken())
         .catch((e) => swallowed('LoginController FCM token', e));
