@@ -34,13 +34,13 @@ import logo from '../../assets/logo_green.svg';
 import { BackendFeatures } from '../../core/backend_features';
 import { fill, LocaleController, tr } from '../../core/i18n';
 import { whenIdle } from '../../lib/async';
+import { codeLoader } from '../../lib/code_load';
 import { useController } from '../../ui/controller';
 import { showBottomSheet } from '../../ui/dialogs';
 import { EmbeddedScreen, preloadScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
 import { MissGate } from '../miss/miss_gate';
-import { missUi } from '../miss/miss_ui';
 import { MotivAnnounce } from '../motiv/motiv_announce';
 import { barTabs, HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
 import { confirmSignOut } from './sign_out_dialog';
@@ -116,8 +116,12 @@ function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: 
 
 /** The sales rep's home: the tabs, the unsent work, the Agent Plus key, the profile and the sign-out. */
 /** The missed-visit question of the morning, then the motivation announcements. */
+// The question's sheet (and its text fields) loads after the home's first frame, not with the home;
+// code that could not come is asked again at the next prompt after the connection returns.
+const missSheet = codeLoader(() => import('../miss/miss_ui'));
+
 const homePrompts: ShellPrompts = {
-  missedVisits: () => MissGate.maybeShowMorning(missUi()),
+  missedVisits: () => missSheet().then((m) => MissGate.maybeShowMorning(m.missUi())),
   announcements: () => MotivAnnounce.maybeShow(),
 };
 
