@@ -40,8 +40,6 @@ import { showBottomSheet } from '../../ui/dialogs';
 import { EmbeddedScreen, preloadScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
-import { MissGate } from '../miss/miss_gate';
-import { MotivAnnounce } from '../motiv/motiv_announce';
 import { barTabs, HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
 import { confirmSignOut } from './sign_out_dialog';
 
@@ -116,13 +114,15 @@ function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: 
 
 /** The sales rep's home: the tabs, the unsent work, the Agent Plus key, the profile and the sign-out. */
 /** The missed-visit question of the morning, then the motivation announcements. */
-// The question's sheet (and its text fields) loads after the home's first frame, not with the home;
-// code that could not come is asked again at the next prompt after the connection returns.
-const missSheet = codeLoader(() => import('../miss/miss_ui'));
+// Their code (the question's sheet with its text fields, the announcements' client) loads after the
+// home's first frame, not with the home; code that could not come is asked again at the next prompt
+// after the connection returns.
+const missCode = codeLoader(() => Promise.all([import('../miss/miss_gate'), import('../miss/miss_ui')]));
+const motivCode = codeLoader(() => import('../motiv/motiv_announce'));
 
 const homePrompts: ShellPrompts = {
-  missedVisits: () => missSheet().then((m) => MissGate.maybeShowMorning(m.missUi())),
-  announcements: () => MotivAnnounce.maybeShow(),
+  missedVisits: () => missCode().then(([g, m]) => g.MissGate.maybeShowMorning(m.missUi())),
+  announcements: () => motivCode().then((m) => m.MotivAnnounce.maybeShow()),
 };
 
 export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }) {
