@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/page_policy.ts';
+import { type ChunkImports, hoistedImports, START_CHUNKS } from './scripts/start_imports.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -58,6 +59,15 @@ function startupHints(): Plugin {
         const file = join(options.dir, chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }
+      // A signed-in start's chunks name every chunk they need (scripts/start_imports.ts).
+      const chunks = new Map<string, ChunkImports>();
+      for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
+      for (const name of chunks.keys()) {
+        const extra = START_CHUNKS.test(name) ? hoistedImports(chunks, name) : '';
+        if (!extra || !options.dir) continue;
+        const file = join(options.dir, name);
+        writeFileSync(file, `${readFileSync(file, 'utf8')}\n${extra}\n`);
+      }
     },
   };
 }
@@ -93,10 +103,6 @@ function pagePolicyMeta(mode: string): Plugin {
  */
 export const E2E_MODE = 'e2e';
 
-/** The chunks a signed-in start loads first (the homes and their first tabs). */
-const START_SCREENS =
-  /\/(home_screen|home_dashboard_screen|route_screen|merchandiser_screen|supervisor_screen|repository)-[\w-]+\.js$/;
-
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -127,12 +133,12 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === E2E_MODE ? 'dist-e2e' : 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
-    // A lazy screen's style sheets must come with it (only the preload helper loads them), but
-    // listing every screen's script dependencies in the entry costs the sign-in a few KB for
-    // screens most users never open: their scripts come with the screen's own imports instead.
-    // The screens a signed-in start opens keep the list, so their files load side by side.
+    // A lazy screen's style sheets must come with it (only the preload helper loads them); its
+    // scripts come with the screen's own imports. Listed in the entry they would cost the sign-in a
+    // few KB, and a signed-in start a preload link added by script per file: at start-up those links
+    // held the main thread longer than the browser takes to fetch the files its start chunks name.
     modulePreload: {
-      resolveDependencies: (file, deps) => (START_SCREENS.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
+      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
     },
     // Fonts stay files: inlined into the style sheet they would be parsed before the first paint,
     // every face of every subset, where the browser fetches only the faces a page uses.

@@ -32,6 +32,18 @@ describe('sign-in endpoints', () => {
     expect(p.secureStore.map.get('role')).toBe(role);
   });
 
+  it('the signed-in hook runs once the tokens can be sent, before the role is stored; never on a refusal', async () => {
+    const seen: { token: string | null; role: string | undefined }[] = [];
+    const hook = () => {
+      const role = p.secureStore.map.get('role');
+      void ApiClient.instance.getAccessToken().then((token) => seen.push({ token, role }));
+    };
+    await expect(repo().loginPhone('+77010000001', 'wrong', hook)).rejects.toThrow();
+    expect(seen).toEqual([]);
+    await repo().loginPhone('+77010000001', 'demo123', hook);
+    expect(seen).toEqual([{ token: expect.stringMatching(/\S/), role: undefined }]);
+  });
+
   it('an answer without token texts stores nothing', async () => {
     bo.state.faults.push({
       path: '/auth/login-phone',

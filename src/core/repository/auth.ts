@@ -6,15 +6,20 @@ import { Identity } from '../identity';
 import type { Repository } from './index';
 
 export const authEndpoints = {
-  /** Signs in; stores both tokens and the role and yields the role. */
-  async loginPhone(this: Repository, phone: string, password: string): Promise<string> {
+  /**
+   * Signs in; stores both tokens and the role and yields the role. `signedIn` runs as soon as the
+   * tokens are there to send, before the rest is stored (a question the next screen waits for).
+   */
+  async loginPhone(this: Repository, phone: string, password: string, signedIn?: () => void): Promise<string> {
     const res = await this.client.post('/auth/login-phone', { body: { phone, password } });
     const body = asObject(res.data);
     const at = body['access_token'];
     const rt = body['refresh_token'];
     if (typeof at !== 'string') throw new ReadError('access_token', 'text', at);
     if (typeof rt !== 'string') throw new ReadError('refresh_token', 'text', rt);
-    await ApiClient.instance.saveTokens(at, rt);
+    const saved = ApiClient.instance.saveTokens(at, rt);
+    signedIn?.();
+    await saved;
     const agent = body['agent'];
     const rawRole = isObject(agent) ? agent['role'] : undefined;
     const role = rawRole === undefined || rawRole === null ? 'agent' : textForm(rawRole);

@@ -96,9 +96,9 @@ export class LoginController extends ScreenController {
       return;
     }
     try {
-      const role = await repo.loginPhone(this.phone.trim(), this.password);
-      // The home's route tab waits for this answer: asked while the home's code loads, not after.
-      void BackendFeatures.refresh();
+      // The home's route tab waits for this answer: asked under the new token at once, while the
+      // rest of the sign-in is stored, so it is back before the home has drawn.
+      const role = await repo.loginPhone(this.phone.trim(), this.password, () => void BackendFeatures.refresh());
       void import('../../core/push')
         .then((m) => m.syncFcmToken())
         .catch((e) => swallowed('LoginController FCM token', e));

@@ -33,14 +33,13 @@ import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import logo from '../../assets/logo_green.svg';
 import { BackendFeatures } from '../../core/backend_features';
 import { fill, LocaleController, tr } from '../../core/i18n';
+import { whenIdle } from '../../lib/async';
+import { codeLoader } from '../../lib/code_load';
 import { useController } from '../../ui/controller';
 import { showBottomSheet } from '../../ui/dialogs';
 import { EmbeddedScreen, preloadScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
-import { MissGate } from '../miss/miss_gate';
-import { missUi } from '../miss/miss_ui';
-import { MotivAnnounce } from '../motiv/motiv_announce';
 import { barTabs, HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
 import { confirmSignOut } from './sign_out_dialog';
 
@@ -115,9 +114,15 @@ function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: 
 
 /** The sales rep's home: the tabs, the unsent work, the Agent Plus key, the profile and the sign-out. */
 /** The missed-visit question of the morning, then the motivation announcements. */
+// Their code (the question's sheet with its text fields, the announcements' client) loads after the
+// home's first frame, not with the home; code that could not come is asked again at the next prompt
+// after the connection returns.
+const missCode = codeLoader(() => Promise.all([import('../miss/miss_gate'), import('../miss/miss_ui')]));
+const motivCode = codeLoader(() => import('../motiv/motiv_announce'));
+
 const homePrompts: ShellPrompts = {
-  missedVisits: () => MissGate.maybeShowMorning(missUi()),
-  announcements: () => MotivAnnounce.maybeShow(),
+  missedVisits: () => missCode().then(([g, m]) => g.MissGate.maybeShowMorning(m.missUi())),
+  announcements: () => motivCode().then((m) => m.MotivAnnounce.maybeShow()),
 };
 
 export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }) {
@@ -132,8 +137,16 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
   const select = (k: TabKey) => c.select(k, tpContour);
 
   useEffect(() => {
-    // The route is the rep's next step: its code loads while the dashboard is read.
-    if (tpContour) preloadScreen('RouteScreen');
+    // The route is the rep's next step: its code loads while the dashboard is read, once the home
+    // has been painted (asking for its files before the first paint holds that paint back).
+    if (!tpContour) return;
+    let live = true;
+    void whenIdle().then(() => {
+      if (live) preloadScreen('RouteScreen');
+    });
+    return () => {
+      live = false;
+    };
   }, [tpContour]);
 
   useEffect(() => {
