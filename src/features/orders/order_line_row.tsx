@@ -185,6 +185,8 @@ function OrderLineRowView(p: OrderLineRowProps) {
       className="sfa-ol-row"
       data-look={inCart ? 'cart' : p.declinedText ? 'declined' : undefined}
     >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the name is a shortcut to the product sheet; it holds the promo-twin button, so it cannot be a button itself */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; the row's own buttons are the keyboard's way */}
       <div className="sfa-ol-tap" onClick={p.onTap}>
         <p data-testid={id('-row-name-')} className={name}>
           {keepUnits(p.name)}
