@@ -143,12 +143,12 @@ describe('new-outlet requests after the send', () => {
 
     // a failed reload keeps the cards under the red text
     await h.control.fail({ path: '/tp/onecreq/mine', status: 500, body: {} });
-    await page.getByTestId('no-mine-refresh').click();
+    await page.getByTestId('no-mine-refresh').tap();
     await page.getByTestId('no-mine-error').waitFor();
     expect(await page.getByTestId('no-mine-item').count()).toBe(8);
     await screenshot(page, 'outlets-my-requests-error-ru');
     await h.control.fail({ path: '/tp/onecreq/mine', status: 200, body: { requests: [] } });
-    await page.getByTestId('no-mine-refresh').click();
+    await page.getByTestId('no-mine-refresh').tap();
     await page.getByText('Заявок пока нет').waitFor();
     await screenshot(page, 'outlets-my-requests-empty-ru');
     await page.getByRole('button', { name: 'Назад' }).click();
