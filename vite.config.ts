@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/page_policy.ts';
-import { type ChunkImports, hoistedImports, START_CHUNKS } from './scripts/start_imports.ts';
+import { type ChunkImports, hoistedImports, START_CHUNKS, startChunkGroups } from './scripts/start_imports.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -132,6 +132,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === E2E_MODE ? 'dist-e2e' : 'dist',
     sourcemap: false,
+    // A signed-in start's code in a few chunks rather than some eighty (scripts/start_imports.ts).
+    rolldownOptions: { output: { codeSplitting: { groups: startChunkGroups(import.meta.dirname) } } },
     chunkSizeWarningLimit: 2000,
     // A lazy screen's style sheets must come with it (only the preload helper loads them); its
     // scripts come with the screen's own imports. Listed in the entry they would cost the sign-in a

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { type ChunkImports, hoistedImports, START_CHUNKS, transitiveImports } from './start_imports';
+import {
+  type ChunkImports,
+  hoistedImports,
+  isBarrel,
+  type ModuleGraph,
+  modulesReached,
+  requestsOf,
+  START_CHUNKS,
+  startChunkGroups,
+  startChunkOf,
+  transitiveImports,
+} from './start_imports';
 
 const graph = (edges: Record<string, string[]>) =>
   new Map<string, ChunkImports>(Object.entries(edges).map(([fileName, imports]) => [fileName, { fileName, imports }]));
@@ -39,5 +50,152 @@ describe('a start chunk names every chunk it needs', () => {
     ['assets/home_screen-AbC12345.css', false],
   ])('%s is a start chunk: %s', (file, yes) => {
     expect(START_CHUNKS.test(file)).toBe(yes);
+  });
+});
+
+/** A module graph from each module's code; its imports are the relative requests, as ids. */
+function moduleGraph(files: Record<string, string>): ModuleGraph {
+  const resolve = (from: string, spec: string) => {
+    const parts = from.split('/').slice(0, -1);
+    for (const p of spec.split('/')) {
+      if (p === '..') parts.pop();
+      else if (p !== '.') parts.push(p);
+    }
+    return parts.join('/');
+  };
+  return {
+    getModuleInfo: (id) =>
+      id in files ? { code: files[id], importedIds: requestsOf(files[id]).map((r) => resolve(id, r.spec)) } : null,
+  };
+}
+
+// A package whose index re-exports two components and a folder of helpers; an app that takes one.
+const pkg = {
+  '/n/ui/index.js': [
+    '/* the kit */',
+    'export { default as Tooltip } from "./Tooltip/index.js";',
+    'export * from "./Tooltip/index.js";',
+    'export { default as Slider } from "./Slider/index.js";',
+    'export * from "./styles/index.js";',
+  ].join('\n'),
+  '/n/ui/Tooltip/index.js': 'export { default } from "./Tooltip.js";\nexport * from "./tooltipClasses.js";',
+  '/n/ui/Tooltip/Tooltip.js': 'import { alpha } from "../styles/index.js";\nexport default function Tooltip() {}',
+  '/n/ui/Tooltip/tooltipClasses.js': 'export const tooltipClasses = {};',
+  '/n/ui/Slider/index.js': 'export { default } from "./Slider.js";',
+  '/n/ui/Slider/Slider.js': 'export default function Slider() {}',
+  '/n/ui/styles/index.js': '"use client";\nexport * from "./alpha.js";\nexport * from "./useTheme.js";',
+  '/n/ui/styles/alpha.js': 'export const alpha = 1;',
+  '/n/ui/styles/useTheme.js': 'export const useTheme = 1;',
+};
+
+describe('what a start screen reaches', () => {
+  it('reads the requests of a module in order, with the names each takes', () => {
+    const code = [
+      '// a comment naming import "./not_this.js"',
+      'import React, { useState as useS, useEffect } from "react";',
+      'import * as all from "./all.js";',
+      'import "./side.js";',
+      'export { default as Tooltip, tooltipClasses } from "./Tooltip/index.js";',
+      'export * from "./Tooltip/index.js";',
+      'const x = import("./lazy.js");',
+    ].join('\n');
+    const r = requestsOf(code);
+    expect(r.map((x) => [x.spec, x.all, [...x.names]])).toEqual([
+      [
+        'react',
+        false,
+        [
+          ['useS', 'useState'],
+          ['useEffect', 'useEffect'],
+          ['React', 'default'],
+        ],
+      ],
+      ['./all.js', true, []],
+      ['./side.js', true, []],
+      [
+        './Tooltip/index.js',
+        true,
+        [
+          ['Tooltip', 'default'],
+          ['tooltipClasses', 'tooltipClasses'],
+        ],
+      ],
+    ]);
+  });
+
+  it.each([
+    [pkg['/n/ui/index.js'], true],
+    [pkg['/n/ui/styles/index.js'], true],
+    ['import * as colors from "./colors.js";\nexport { colors };', true],
+    [pkg['/n/ui/Tooltip/Tooltip.js'], false],
+    ['export const a = 1;', false],
+    ['', false],
+  ])('an index of re-exports only: %#', (code, yes) => {
+    expect(isBarrel(code)).toBe(yes);
+  });
+
+  it('follows only the names taken through a package index, and every import of a module', () => {
+    const graph = moduleGraph({
+      ...pkg,
+      '/app/home.js': 'import { Tooltip } from "../n/ui/index.js";\nimport { a } from "./a.js";',
+      '/app/a.js': 'export const a = 1;',
+    });
+    expect([...modulesReached(graph, ['/app/home.js'])].filter((m) => !m.endsWith('index.js')).sort()).toEqual([
+      '/app/a.js',
+      '/app/home.js',
+      '/n/ui/Tooltip/Tooltip.js',
+      '/n/ui/styles/alpha.js',
+    ]);
+  });
+
+  it('takes the whole index when the names cannot be told', () => {
+    const graph = moduleGraph({ ...pkg, '/app/home.js': 'import * as ui from "../n/ui/index.js";' });
+    const reached = modulesReached(graph, ['/app/home.js']);
+    expect(reached).toContain('/n/ui/Slider/Slider.js');
+    expect(reached).toContain('/n/ui/styles/useTheme.js');
+  });
+
+  it.each([
+    [[], null],
+    [['home_screen'], 'home_screen'],
+    [['repository', 'home_screen'], 'repository'],
+    [['home_screen', 'merchandiser_screen'], 'start_shared'],
+    [['merchandiser_screen', 'supervisor_screen'], 'start_staff'],
+  ] as const)('a module reached by %j goes to %s', (by, chunk) => {
+    expect(startChunkOf(new Set(by))).toBe(chunk);
+  });
+
+  it('groups the modules by the start screens reaching them, the entry first, each group after those it may import', () => {
+    const app = '/w';
+    const graph = moduleGraph({
+      '/w/src/core/repository/index.ts': 'import { http } from "../http.ts";',
+      '/w/src/core/http.ts': 'export const http = 1;',
+      '/w/src/features/home/home_screen.tsx': 'import "./tab.tsx";\nimport "../../core/repository/index.ts";',
+      '/w/src/features/home/home_dashboard_screen.tsx': 'import "../shared.ts";',
+      '/w/src/features/home/tab.tsx': '',
+      '/w/src/features/shared.ts': '',
+      '/w/src/features/merch/merchandiser_screen.tsx': 'import "../shared.ts";\nimport "../staff.ts";',
+      '/w/src/features/supervisor/supervisor_screen/supervisor_screen.tsx': 'import "../../staff.ts";',
+      '/w/src/features/staff.ts': '',
+      '/w/src/features/other.ts': '',
+    });
+    const groups = startChunkGroups(app);
+    expect(groups[0]).toMatchObject({ name: 'index', tags: ['$initial'] });
+    expect(groups.map((g) => g.priority)).toEqual([...groups.map((g) => g.priority)].sort((a, b) => b - a));
+    const chunkOf = (id: string) =>
+      groups.map((g) => (typeof g.name === 'function' ? g.name(id, graph) : null)).find(Boolean) ?? null;
+    expect(
+      Object.fromEntries(
+        ['core/http.ts', 'features/home/tab.tsx', 'features/shared.ts', 'features/staff.ts', 'features/other.ts'].map(
+          (f) => [f, chunkOf(`/w/src/${f}`)],
+        ),
+      ),
+    ).toEqual({
+      'core/http.ts': 'repository',
+      'features/home/tab.tsx': 'home_screen',
+      'features/shared.ts': 'start_shared',
+      'features/staff.ts': 'start_staff',
+      'features/other.ts': null,
+    });
   });
 });

@@ -44,3 +44,207 @@ export function hoistedImports(chunks: ReadonlyMap<string, ChunkImports>, fileNa
     })
     .join('');
 }
+
+// The chunks of a signed-in start, few and big: left to the bundler, the home's code came in some
+// eighty files (one per set of screens sharing a module), and each file costs the start a request
+// and a task of its own however small it is. The modules a start's screens reach are grouped by
+// which of them reach a module.
+
+/** The modules each start screen begins from, by the chunk that holds what it alone reaches. */
+export const START_ROOTS = {
+  // the API facade, which the sign-in loads too: what it reaches goes with it, never with a home
+  repository: ['src/core/repository/index.ts'],
+  home_screen: ['src/features/home/home_screen.tsx', 'src/features/home/home_dashboard_screen.tsx'],
+  merchandiser_screen: ['src/features/merch/merchandiser_screen.tsx'],
+  supervisor_screen: ['src/features/supervisor/supervisor_screen/supervisor_screen.tsx'],
+} as const;
+
+type StartRoot = keyof typeof START_ROOTS;
+/** What more than one home reaches (and the facade does not). */
+export const START_SHARED = 'start_shared';
+/** What the merchandiser's and the supervisor's homes reach, and the rep's does not. */
+export const START_STAFF = 'start_staff';
+
+/** What the bundler's chunking step tells of a module: its code and what it imports, in order. */
+export interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[]; code?: string | null } | null;
+}
+
+const COMMENTS = /\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm;
+const REQUEST = /\b(import|export)\s*([\w$*{][^;'"]*?)?\s*\bfrom\s*["']([^"']+)["']|\bimport\s*["']([^"']+)["']/g;
+
+/**
+ * One module request of a module's code: the names it takes, each under the name it has there
+ * (an import's local name, a re-export's exported one); `all` when it takes the whole module.
+ */
+export interface ModuleRequest {
+  spec: string;
+  all: boolean;
+  /** As named here → as the requested module names it. */
+  names: Map<string, string>;
+}
+
+/** The module requests of a module's code, in order, one per module. */
+export function requestsOf(code: string): ModuleRequest[] {
+  const out = new Map<string, ModuleRequest>();
+  for (const m of code.replace(COMMENTS, '').matchAll(REQUEST)) {
+    const spec = m[3] ?? m[4];
+    const r = out.get(spec) ?? { spec, all: false, names: new Map<string, string>() };
+    out.set(spec, r);
+    const clause = (m[2] ?? '').trim();
+    if (m[4] !== undefined || clause === '' || clause.startsWith('*')) {
+      r.all = true;
+      continue;
+    }
+    const braces = /\{([^}]*)\}/.exec(clause);
+    for (const part of braces?.[1].split(',') ?? []) {
+      const [theirs, ours] = part.trim().split(/\s+as\s+/);
+      if (theirs) r.names.set(ours ?? theirs, theirs);
+    }
+    const def = /^([\w$]+)\s*(,|$)/.exec(clause);
+    if (m[1] === 'import' && def) r.names.set(def[1], 'default');
+    if (/\*\s*as/.test(clause)) r.all = true;
+  }
+  return [...out.values()];
+}
+
+/** A module of nothing but imports and re-exports (a package's index). */
+export function isBarrel(code: string | null | undefined): boolean {
+  if (!code) return false;
+  const rest = code
+    .replace(COMMENTS, '')
+    .replace(REQUEST, '')
+    .replace(/\bexport\s*\{[^}]*\}/g, '')
+    .replace(/["']use \w+["']/g, '')
+    .replace(/;/g, '');
+  return rest.trim() === '';
+}
+
+/** A module's name as a re-export names it: the file's, or its folder's for an index. */
+const stem = (id: string) => {
+  const parts = id.split('/');
+  const file = parts[parts.length - 1].replace(/\.[^.]*$/, '');
+  return file === 'index' ? (parts[parts.length - 2] ?? file) : file;
+};
+
+const ALL = new Set(['*']);
+
+/**
+ * The modules `roots` reach through static imports. Of an index that only re-exports, only the
+ * modules behind the names taken are followed: an import of two components must not count the
+ * hundred others.
+ */
+export function modulesReached(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const barrelNames = new Map<string, Set<string>>();
+  const todo = [...roots];
+  // The requests line up with the imported modules, the bundler's own (its preload helper) after
+  // them; code read wrongly (more requests than modules) counts as taking all of each.
+  const lined = (ids: readonly string[], code: string | null | undefined) => {
+    const r = code ? requestsOf(code) : [];
+    return r.length <= ids.length ? r : [];
+  };
+  const visit = (id: string, names: Set<string>) => {
+    const info = graph.getModuleInfo(id);
+    if (!info || !isBarrel(info.code)) {
+      todo.push(id);
+      return;
+    }
+    const had = barrelNames.get(id) ?? new Set<string>();
+    const fresh = new Set([...names].filter((n) => !had.has(n)));
+    if (fresh.size === 0) return;
+    for (const n of fresh) had.add(n);
+    barrelNames.set(id, had);
+    seen.add(id);
+    const requests = lined(info.importedIds, info.code);
+    info.importedIds.forEach((c, k) => {
+      const r = requests[k];
+      if (fresh.has('*') || !r) {
+        visit(c, ALL);
+        return;
+      }
+      const taken = new Set([...r.names].filter(([ours]) => fresh.has(ours)).map(([, theirs]) => theirs));
+      // `export *` hands every name on: to an index of its own, or to a module by the name asked
+      const through = r.all && (fresh.has(stem(c)) || isBarrel(graph.getModuleInfo(c)?.code));
+      if (through) visit(c, new Set([...fresh, ...taken]));
+      else if (taken.size > 0) visit(c, taken);
+    });
+  };
+  for (let i = 0; i < todo.length; i++) {
+    const id = todo[i];
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    const requests = lined(info.importedIds, info.code);
+    info.importedIds.forEach((d, k) => {
+      const r = requests[k];
+      visit(d, !r || r.all ? ALL : new Set(r.names.values()));
+    });
+  }
+  return seen;
+}
+
+/** The start chunk a module goes to, or null (the bundler's own chunking). */
+export function startChunkOf(reachedBy: ReadonlySet<StartRoot>): string | null {
+  if (reachedBy.size === 0) return null;
+  if (reachedBy.has('repository')) return 'repository';
+  if (reachedBy.size > 1) return reachedBy.has('home_screen') ? START_SHARED : START_STAFF;
+  return [...reachedBy][0];
+}
+
+/** One of the bundler's chunk groups, as `build.rolldownOptions.output.codeSplitting.groups` takes it. */
+export interface ChunkGroup {
+  name: string | ((id: string, ctx: ModuleGraph) => string | null);
+  tags?: '$initial'[];
+  priority: number;
+  includeDependenciesRecursively: boolean;
+}
+
+/**
+ * The groups for the build of the app in `appDir`. The entry's modules come first and stay one chunk
+ * (the sign-in's budget); then the facade, the shared part and each home, so that a group takes along
+ * only what no group before it holds, and no start chunk imports one made after it (no import cycles).
+ */
+export function startChunkGroups(appDir: string): ChunkGroup[] {
+  const dir = appDir.endsWith('/') ? appDir : `${appDir}/`;
+  // worked out once per chunking pass: the graph's objects are the same throughout one pass
+  const passes = new WeakMap<object, Map<string, string | null>>();
+  const chunkOf = (id: string, graph: ModuleGraph): string | null => {
+    const key = graph.getModuleInfo(`${dir}${START_ROOTS.repository[0]}`) ?? graph;
+    let of = passes.get(key);
+    if (!of) {
+      const reachedBy = new Map<string, Set<StartRoot>>();
+      for (const [root, files] of Object.entries(START_ROOTS) as [StartRoot, readonly string[]][]) {
+        for (const m of modulesReached(
+          graph,
+          files.map((f) => `${dir}${f}`),
+        )) {
+          reachedBy.set(m, (reachedBy.get(m) ?? new Set()).add(root));
+        }
+      }
+      of = new Map([...reachedBy].map(([m, by]) => [m, startChunkOf(by)]));
+      passes.set(key, of);
+    }
+    return of.get(id) ?? null;
+  };
+  const only =
+    (names: readonly string[]) =>
+    (id: string, graph: ModuleGraph): string | null => {
+      const c = chunkOf(id, graph);
+      return c !== null && names.includes(c) ? c : null;
+    };
+  const homes = Object.keys(START_ROOTS).filter((k) => k !== 'repository');
+  const group = (name: ChunkGroup['name'], priority: number): ChunkGroup => ({
+    name,
+    priority,
+    includeDependenciesRecursively: true,
+  });
+  return [
+    { name: 'index', tags: ['$initial'], priority: 5, includeDependenciesRecursively: true },
+    group(only(['repository']), 4),
+    group(only([START_SHARED]), 3),
+    group(only([START_STAFF]), 2),
+    group(only(homes), 1),
+  ];
+}

@@ -69,7 +69,14 @@ export class LocaleController {
   private async loadTables(names: readonly KazakhTableName[] | 'all'): Promise<void> {
     const { kazakhTables } = await import('./tables');
     const list = names === 'all' ? (Object.keys(kazakhTables) as KazakhTableName[]) : names;
-    await Promise.all(list.map((n) => this.loadOne(n, kazakhTables[n])));
+    await Promise.all([...list.map((n) => this.loadOne(n, kazakhTables[n])), this.loadDateNames()]);
+  }
+
+  /** The Kazakh month and weekday names, with the tables; dates read in Russian where they fail to load. */
+  private loadDateNames(): Promise<void> {
+    return import('./date_names')
+      .then((m) => m.loadKazakhDateNames())
+      .catch((e) => swallowed('LocaleController date names', e));
   }
 
   private loadOne(n: KazakhTableName, load: () => Promise<KazakhTable>): Promise<void> {

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
-import { kk, ru } from 'date-fns/locale';
 import { COPY_KEYS, copyTimeText, keepCopy, readCopy } from '../../core/answer_copies';
 import { ApiClient } from '../../core/api_client';
-import { fill, LocaleController, tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
+import { dateNames } from '../../core/i18n/date_names';
 import { Repository } from '../../core/repository';
 import { formatLocalDate, parseDateTime } from '../../lib/dates';
 import { swallowed } from '../../lib/swallowed';
@@ -12,7 +12,6 @@ import { ScreenController } from '../../ui/controller';
 import { execColor } from '../reports/pure/kit_format';
 
 const capital = (s: string) => (s === '' ? s : s[0].toUpperCase() + s.slice(1));
-const dateLocale = () => (LocaleController.instance.locale.value === 'kk' ? kk : ru);
 
 export { compact, pctTxt } from '../reports/pure/kit_format';
 
@@ -35,7 +34,7 @@ export function lastMonths(now: Date = new Date()): MonthChoice[] {
     const first = new Date(now.getFullYear(), now.getMonth() - i, 1);
     const last = new Date(first.getFullYear(), first.getMonth() + 1, 0);
     out.push({
-      label: capital(format(first, 'LLLL yyyy', { locale: dateLocale() })),
+      label: capital(format(first, 'LLLL yyyy', { locale: dateNames() })),
       from: formatLocalDate(first),
       to: formatLocalDate(last),
     });
@@ -46,13 +45,13 @@ export function lastMonths(now: Date = new Date()): MonthChoice[] {
 /** The header's date line: "Понедельник, 21 декабря"; the phone's date when the server's does not read. */
 export function headerDate(today: string, now: Date = new Date()): string {
   const d = parseDateTime(today) ?? now;
-  return capital(format(d, 'EEEE, d MMMM', { locale: dateLocale() }));
+  return capital(format(d, 'EEEE, d MMMM', { locale: dateNames() }));
 }
 
 /** "Данные по 14 декабря включительно"; the raw text when it does not read as a date. */
 export function freshnessLine(dataDate: string): string {
   const d = dataDate === '' ? null : parseDateTime(dataDate);
-  const shown = d ? format(d, 'd MMMM', { locale: dateLocale() }) : dataDate;
+  const shown = d ? format(d, 'd MMMM', { locale: dateNames() }) : dataDate;
   return fill(tr('Данные по {date} включительно'), { date: shown });
 }
 

@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
-import { kk, ru } from 'date-fns/locale';
-import { LocaleController } from '../../../../core/i18n';
+import { dateNames } from '../../../../core/i18n/date_names';
 import { parseDateTime } from '../../../../lib/dates';
 import type { SupervisorHomeSummary, TeamKpiRow } from '../../../../models/management';
 
@@ -23,7 +22,7 @@ export function teamRowsShown(rows: readonly TeamKpiRow[], search: string): Team
 /** The route header's day: "16.12 (среда)", the weekday in the app's language; the text as it came when it is not a date. */
 export function routeDay(date: string): string {
   const d = date === '' ? null : parseDateTime(date);
-  return d ? format(d, 'dd.MM (EEEE)', { locale: LocaleController.instance.locale.value === 'kk' ? kk : ru }) : date;
+  return d ? format(d, 'dd.MM (EEEE)', { locale: dateNames() }) : date;
 }
 
 /** The weekday of a date, 1 for Monday to 7 for Sunday. */
