@@ -5,7 +5,15 @@ import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/page_policy.ts';
-import { type ChunkImports, hoistedImports, START_CHUNKS, startChunkGroups } from './scripts/start_imports.ts';
+import {
+  type ChunkImports,
+  hoistedImports,
+  START_CHUNKS,
+  START_HOMES,
+  startChunkGroups,
+  startHintScript,
+} from './scripts/start_imports.ts';
+import { PAGE_KEYS } from './src/core/pref_keys.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -34,19 +42,23 @@ async function withSourceModule<M, T>(path: string, use: (m: M) => T): Promise<T
 
 /** Start-up costs of the built page (bench/startup.bench.ts measures them). */
 function startupHints(): Plugin {
+  let base = '/';
   return {
     name: 'startup-hints',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       // The sign-in's style rules go with the page (see src/app/first_screen_styles.tsx).
-      async handler(html) {
+      async handler(html, ctx) {
         const tags = await withSourceModule(
           '/src/app/first_screen_styles.tsx',
           (m: { firstScreenStyleTags: () => string }) => m.firstScreenStyleTags(),
         );
-        return html.replace('</head>', `${tags}</head>`);
+        return withStartScript(html.replace('</head>', `${tags}</head>`), ctx.bundle ?? {}, base);
       },
     },
     // After every other plugin has had its say on the chunk (the preload map goes first otherwise),
@@ -70,6 +82,23 @@ function startupHints(): Plugin {
       }
     },
   };
+}
+
+/**
+ * The page's start script (scripts/start_imports.ts) right after the page's policy, which is told its
+ * hash: a signed-in start fetches its home's code while the entry loads.
+ */
+function withStartScript(html: string, bundle: Record<string, { type: string; name?: string }>, base: string): string {
+  const files: Record<string, string> = {};
+  for (const [screen, chunk] of Object.entries(START_HOMES)) {
+    const file = Object.entries(bundle).find(([, c]) => c.type === 'chunk' && c.name === chunk)?.[0];
+    if (file) files[screen] = `${base}${file}`;
+  }
+  const script = startHintScript(files, PAGE_KEYS.startHome.key);
+  const hash = createHash('sha256').update(script).digest('base64');
+  const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')([^>]*>)/;
+  if (!policy.test(html)) throw new Error('the page has no policy to allow its start script');
+  return html.replace(policy, `$1 'sha256-${hash}'$2\n    <script>${script}</script>`);
 }
 
 /** The built page carries its Content-Security-Policy (the demo server sends it as a header too). */

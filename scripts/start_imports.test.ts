@@ -9,6 +9,7 @@ import {
   START_CHUNKS,
   startChunkGroups,
   startChunkOf,
+  startHintScript,
   transitiveImports,
 } from './start_imports';
 
@@ -197,5 +198,44 @@ describe('what a start screen reaches', () => {
       'features/staff.ts': 'start_staff',
       'features/other.ts': null,
     });
+  });
+});
+
+describe('the page’s start script', () => {
+  const files = { HomeScreen: '/assets/home_screen-A1.js', SupervisorScreen: '/assets/supervisor_screen-B2.js' };
+  /** Runs the script against a store holding `stored`; the files it asked for. */
+  const run = (stored: string | null, store?: { getItem(k: string): string | null }) => {
+    const asked: string[] = [];
+    const load = (url: string) => {
+      asked.push(url);
+      return Promise.reject(new Error('offline'));
+    };
+    const script = startHintScript(files, 'start_home_v1').replace('import(', 'load(');
+    new Function('localStorage', 'load', script)(
+      store ?? { getItem: (k: string) => (k === 'start_home_v1' ? stored : null) },
+      load,
+    );
+    return asked;
+  };
+
+  it.each([
+    ['HomeScreen', ['/assets/home_screen-A1.js']],
+    ['SupervisorScreen', ['/assets/supervisor_screen-B2.js']],
+    [null, []],
+    ['TsmScreen', []],
+    ['__proto__', []],
+    ['toString', []],
+    ['/assets/elsewhere.js', []],
+  ])('a hint of %j fetches %j, and never names a file itself', (stored, asked) => {
+    expect(run(stored)).toEqual(asked);
+  });
+
+  it('a page whose store cannot be read starts as without the hint', () => {
+    const broken = {
+      getItem: (): string | null => {
+        throw new Error('denied');
+      },
+    };
+    expect(run(null, broken)).toEqual([]);
   });
 });

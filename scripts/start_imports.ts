@@ -248,3 +248,23 @@ export function startChunkGroups(appDir: string): ChunkGroup[] {
     group(only(homes), 1),
   ];
 }
+
+/** The start chunk of each home screen that has one, by the screen's name (src/app/routes.ts). */
+export const START_HOMES: Record<string, string> = {
+  HomeScreen: 'home_screen',
+  MerchandiserScreen: 'merchandiser_screen',
+  SupervisorScreen: 'supervisor_screen',
+};
+
+/**
+ * The page's start script: the home a signed-in start will show (the hint under `key`, see
+ * src/core/start_hint.ts) has its code fetched at once, alongside the entry, instead of after the
+ * entry has run and read the secure store. The hint only picks one of the built files; a failed fetch
+ * is the app's to meet again when it loads the screen.
+ */
+export function startHintScript(files: Readonly<Record<string, string>>, key: string): string {
+  return (
+    `(function(){try{var f=${JSON.stringify(files)},h=localStorage.getItem(${JSON.stringify(key)});` +
+    'if(h&&Object.prototype.hasOwnProperty.call(f,h))import(f[h]).catch(function(){})}catch(e){}})()'
+  );
+}

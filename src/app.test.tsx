@@ -5,6 +5,7 @@ import { BrevantoSfaApp, startFuture } from './app';
 import { ApiClient } from './core/api_client';
 import { LocaleController, tr } from './core/i18n';
 import { Repository } from './core/repository';
+import { START_HOME_KEY } from './core/start_hint';
 import { useInProcessBackoffice } from './testing/backoffice';
 import { installFakePlatform } from './testing/fake_platform';
 import { rootNavigator } from './ui/navigator';
@@ -64,7 +65,10 @@ describe('root application', () => {
     act(() => {
       void rootNavigator.pushElement(<Pushed />);
     });
+    localStorage.setItem(START_HOME_KEY, 'HomeScreen');
     await act(() => ApiClient.instance.signOut());
+    // the next start is the sign-in's: no home's code fetched ahead
+    expect(localStorage.getItem(START_HOME_KEY)).toBeNull();
     expect(screen.queryByTestId('pushed')).toBeNull();
     expect(rootNavigator.routes.value).toHaveLength(1);
     expect(await screen.findByRole('button', { name: 'Войти' })).toBeTruthy();

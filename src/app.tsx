@@ -7,6 +7,7 @@ import { ApiClient } from './core/api_client';
 import { buildBrevantoTheme } from './core/brand';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
+import { keepStartHome } from './core/start_hint';
 import { homeScreenName } from './features/auth/role_home';
 import { whenIdle } from './lib/async';
 import { swallowed } from './lib/swallowed';
@@ -42,6 +43,7 @@ export function startFuture(): Promise<FirstScreen> {
   if (!_startFuture) {
     _startFuture = _start().then((f) => {
       _first = f;
+      keepStartHome(f.kind === 'home' ? homeScreenName(f.role) : null);
       return f;
     });
   }
@@ -162,6 +164,7 @@ export function BrevantoSfaApp({ onFirstCommit }: { onFirstCommit?: () => void }
   useEffect(
     () =>
       ApiClient.instance.onSessionEnd((end) => {
+        keepStartHome(null);
         closeAllOverlays();
         rootNavigator.resetTo('LoginScreen', end === 'expired' ? { sessionExpired: true } : undefined);
       }),

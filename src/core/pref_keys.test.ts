@@ -28,9 +28,10 @@ import { K as draftKeys } from './order_store/drafts';
 import { K as routeKeys } from './order_store/route';
 import { K as stockKeys } from './order_store/stock';
 import { OUTBOX_KEY, OUTBOX_OP_PREFIX } from './outbox';
-import { PREF_KEYS, SECURE_KEYS, SIDE_KEY_INFIX } from './pref_keys';
+import { PAGE_KEYS, PREF_KEYS, SECURE_KEYS, SIDE_KEY_INFIX } from './pref_keys';
 import { SUGGEST_LOG_KEY } from './smart_basket/log';
 import { SUGGEST_DECLINED_KEY, SUGGEST_EARN_KEY, SUGGEST_EARN_META_KEY, SUGGEST_KEY } from './smart_basket/store';
+import { START_HOME_KEY } from './start_hint';
 import { UNREADABLE_SUFFIX } from './stored_text';
 import { SURVEY_ANSWERED_KEY, SURVEY_TEMPLATES_KEY } from './survey_store';
 
@@ -93,13 +94,16 @@ describe('the one list of stored keys', () => {
     const used = new Set(owned.map(([key]) => key));
     const unused = [...listed.keys()].filter((key) => !used.has(key));
     expect(unused).toEqual([PREF_KEYS.language.key]);
-    const all = [...Object.values(PREF_KEYS), ...Object.values(SECURE_KEYS)].map((e) => e.key);
+    expect(Object.values(PAGE_KEYS).map((e) => [e.key, e.owner])).toEqual([[START_HOME_KEY, 'core/start_hint']]);
+    const all = [...Object.values(PREF_KEYS), ...Object.values(SECURE_KEYS), ...Object.values(PAGE_KEYS)].map(
+      (e) => e.key,
+    );
     expect(new Set(all).size).toBe(all.length);
     expect(SIDE_KEY_INFIX).toBe(UNREADABLE_SUFFIX);
   });
 
   it('no versioned key appears in the code that the list does not name', () => {
-    const listed = new Set(Object.values(PREF_KEYS).map((e) => e.key));
+    const listed = new Set([...Object.values(PREF_KEYS), ...Object.values(PAGE_KEYS)].map((e) => e.key));
     const stray: string[] = [];
     for (const file of sources(SRC)) {
       const text = readFileSync(file, 'utf8');

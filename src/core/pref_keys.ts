@@ -126,6 +126,15 @@ export const SECURE_KEYS = {
 } as const;
 
 /**
+ * Keys of the page's own store (localStorage), which the page reads before any script of the app has
+ * loaded: a hint of what the start will show, never a secret.
+ */
+export const PAGE_KEYS = {
+  /** The home a signed-in start shows, so its code is fetched while the entry loads; none when signed out. */
+  startHome: k('start_home_v1', 'core/start_hint', 'person'),
+} as const;
+
+/**
  * Side keys: a stored text the app cannot read is kept aside under `<key>_unreadable_<time>`
  * (core/stored_text) before anything replaces it, so those keys follow from the ones above.
  */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { START_HOME_KEY } from '../../core/start_hint';
 import { registerScreens, rootNavigator } from '../../ui/navigator';
 import { goHome } from './role_home';
 
@@ -33,5 +34,16 @@ describe('goHome', () => {
     await done;
     expect(rootNavigator.routes.value).toHaveLength(1);
     expect(rootNavigator.routes.value[0].element).not.toBe('sign-in');
+  });
+
+  it.each([
+    ['agent', 'HomeScreen'],
+    ['merchandiser', 'MerchandiserScreen'],
+    ['director', 'DirectorScreen'],
+  ])('leaves the page a hint of the home (%s), so the next start fetches its code at once', async (role, home) => {
+    localStorage.removeItem(START_HOME_KEY);
+    registerScreens({ [home]: Object.assign(() => null, { preload: async () => {} }) });
+    await goHome(role);
+    expect(localStorage.getItem(START_HOME_KEY)).toBe(home);
   });
 });

@@ -1,3 +1,4 @@
+import { keepStartHome } from '../../core/start_hint';
 import { loadScreen, rootNavigator } from '../../ui/navigator';
 
 export type HomeScreenName = 'DirectorScreen' | 'TsmScreen' | 'MerchandiserScreen' | 'SupervisorScreen' | 'HomeScreen';
@@ -23,6 +24,7 @@ export function homeScreenName(role: string): HomeScreenName {
 /** Shows the home screen of a role in the place of every screen before it, once its code is there. */
 export async function goHome(role: string): Promise<void> {
   const name = homeScreenName(role);
+  keepStartHome(name);
   await loadScreen(name);
   if (name === 'DirectorScreen') rootNavigator.pushAndRemoveAll(name, { role });
   else rootNavigator.pushAndRemoveAll(name);
