@@ -160,13 +160,15 @@ describe('what a start screen reaches', () => {
     [[], null],
     [['home_screen'], 'home_screen'],
     [['repository', 'home_screen'], 'repository'],
+    [['repository', 'merchandiser_screen'], 'repository'],
     [['home_screen', 'merchandiser_screen'], 'start_shared'],
-    [['merchandiser_screen', 'supervisor_screen'], 'start_staff'],
+    [['merchandiser_screen'], null],
+    [['merchandiser_screen', 'supervisor_screen'], null],
   ] as const)('a module reached by %j goes to %s', (by, chunk) => {
     expect(startChunkOf(new Set(by))).toBe(chunk);
   });
 
-  it('groups the modules by the start screens reaching them, the entry first, each group after those it may import', () => {
+  it('groups the modules by the start screens reaching them, the entry first, each group after those it may import; another home alone is left to the bundler', () => {
     const app = '/w';
     const graph = moduleGraph({
       '/w/src/core/repository/index.ts': 'import { http } from "../http.ts";',
@@ -195,7 +197,7 @@ describe('what a start screen reaches', () => {
       'core/http.ts': 'repository',
       'features/home/tab.tsx': 'home_screen',
       'features/shared.ts': 'start_shared',
-      'features/staff.ts': 'start_staff',
+      'features/staff.ts': null,
       'features/other.ts': null,
     });
   });

@@ -45,12 +45,13 @@ export function hoistedImports(chunks: ReadonlyMap<string, ChunkImports>, fileNa
     .join('');
 }
 
-// The chunks of a signed-in start, few and big: left to the bundler, the home's code came in some
-// eighty files (one per set of screens sharing a module), and each file costs the start a request
-// and a task of its own however small it is. The modules a start's screens reach are grouped by
-// which of them reach a module.
+// The chunks of a signed-in rep's start, few and big: left to the bundler, the home's code came in
+// some eighty files (one per set of screens sharing a module), and each file costs the start a
+// request and a task of its own however small it is. The modules the rep's home reaches are grouped
+// by which start screens reach them; what the other homes alone reach is left to the bundler, so that
+// no screen a rep opens (the route) imports another role's home.
 
-/** The modules each start screen begins from, by the chunk that holds what it alone reaches. */
+/** The modules each start screen begins from. */
 export const START_ROOTS = {
   // the API facade, which the sign-in loads too: what it reaches goes with it, never with a home
   repository: ['src/core/repository/index.ts'],
@@ -60,10 +61,8 @@ export const START_ROOTS = {
 } as const;
 
 type StartRoot = keyof typeof START_ROOTS;
-/** What more than one home reaches (and the facade does not). */
+/** What the rep's home and another home reach (and the facade does not). */
 export const START_SHARED = 'start_shared';
-/** What the merchandiser's and the supervisor's homes reach, and the rep's does not. */
-export const START_STAFF = 'start_staff';
 
 /** What the bundler's chunking step tells of a module: its code and what it imports, in order. */
 export interface ModuleGraph {
@@ -187,10 +186,9 @@ export function modulesReached(graph: ModuleGraph, roots: readonly string[]): Se
 
 /** The start chunk a module goes to, or null (the bundler's own chunking). */
 export function startChunkOf(reachedBy: ReadonlySet<StartRoot>): string | null {
-  if (reachedBy.size === 0) return null;
   if (reachedBy.has('repository')) return 'repository';
-  if (reachedBy.size > 1) return reachedBy.has('home_screen') ? START_SHARED : START_STAFF;
-  return [...reachedBy][0];
+  if (!reachedBy.has('home_screen')) return null;
+  return reachedBy.size > 1 ? START_SHARED : 'home_screen';
 }
 
 /** One of the bundler's chunk groups, as `build.rolldownOptions.output.codeSplitting.groups` takes it. */
@@ -203,7 +201,7 @@ export interface ChunkGroup {
 
 /**
  * The groups for the build of the app in `appDir`. The entry's modules come first and stay one chunk
- * (the sign-in's budget); then the facade, the shared part and each home, so that a group takes along
+ * (the sign-in's budget); then the facade, the shared part and the home, so that a group takes along
  * only what no group before it holds, and no start chunk imports one made after it (no import cycles).
  */
 export function startChunkGroups(appDir: string): ChunkGroup[] {
@@ -234,18 +232,16 @@ export function startChunkGroups(appDir: string): ChunkGroup[] {
       const c = chunkOf(id, graph);
       return c !== null && names.includes(c) ? c : null;
     };
-  const homes = Object.keys(START_ROOTS).filter((k) => k !== 'repository');
   const group = (name: ChunkGroup['name'], priority: number): ChunkGroup => ({
     name,
     priority,
     includeDependenciesRecursively: true,
   });
   return [
-    { name: 'index', tags: ['$initial'], priority: 5, includeDependenciesRecursively: true },
-    group(only(['repository']), 4),
-    group(only([START_SHARED]), 3),
-    group(only([START_STAFF]), 2),
-    group(only(homes), 1),
+    { name: 'index', tags: ['$initial'], priority: 4, includeDependenciesRecursively: true },
+    group(only(['repository']), 3),
+    group(only([START_SHARED]), 2),
+    group(only(['home_screen']), 1),
   ];
 }
 

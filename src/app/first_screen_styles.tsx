@@ -9,7 +9,11 @@ import { NavigatorState, RootNavigator } from '../ui/navigator';
 // and inserting them rule by rule during the first render. A rule the page lacks is still made at
 // run time, so a stale or partial set costs speed, never looks.
 
-/** The style elements (`<style data-emotion="…">`) of the sign-in's first frame, each once. */
+/**
+ * The style elements of the sign-in's first frame: the global ones one by one (each is looked up by
+ * its own name), every other rule in one element naming them all. The style library moves each
+ * element it takes over, and at start-up some thirty moves cost more than the rules themselves.
+ */
 export function firstScreenStyleTags(): string {
   const nav = new NavigatorState();
   nav.reset(<LoginScreen />);
@@ -19,7 +23,16 @@ export function firstScreenStyleTags(): string {
       <RootNavigator nav={nav} />
     </ThemeProvider>,
   );
-  const tags = new Map<string, string>();
-  for (const m of html.matchAll(/<style data-emotion="([^"]+)"[^>]*>[\s\S]*?<\/style>/g)) tags.set(m[1], m[0]);
-  return [...tags.values()].join('');
+  const globals = new Map<string, string>();
+  const rules = new Map<string, string>();
+  for (const m of html.matchAll(/<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g)) {
+    const [key, ...names] = m[1].split(' ');
+    if (key === 'css') rules.set(names.join(' '), m[2]);
+    else globals.set(m[1], m[0]);
+  }
+  const one =
+    rules.size > 0
+      ? `<style data-emotion="css ${[...rules.keys()].join(' ')}">${[...rules.values()].join('')}</style>`
+      : '';
+  return [...globals.values()].join('') + one;
 }
