@@ -8,6 +8,7 @@ import { pagePolicy } from './scripts/page_policy.ts';
 import {
   type ChunkImports,
   hoistedImports,
+  importCycle,
   START_CHUNKS,
   START_HOMES,
   startChunkGroups,
@@ -74,6 +75,9 @@ function startupHints(): Plugin {
       // A signed-in start's chunks name every chunk they need (scripts/start_imports.ts).
       const chunks = new Map<string, ChunkImports>();
       for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
+      // chunks importing each other may run a module before one it needs (the start chunks' groups)
+      const cycle = importCycle(chunks);
+      if (cycle) throw new Error(`chunks import each other: ${cycle.join(' → ')}`);
       for (const name of chunks.keys()) {
         const extra = START_CHUNKS.test(name) ? hoistedImports(chunks, name) : '';
         if (!extra || !options.dir) continue;

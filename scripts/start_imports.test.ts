@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   type ChunkImports,
   hoistedImports,
+  importCycle,
   isBarrel,
   type ModuleGraph,
   modulesReached,
@@ -159,47 +160,76 @@ describe('what a start screen reaches', () => {
   it.each([
     [[], null],
     [['home_screen'], 'home_screen'],
-    [['repository', 'home_screen'], 'repository'],
-    [['repository', 'merchandiser_screen'], 'repository'],
     [['home_screen', 'merchandiser_screen'], 'start_shared'],
+    [['home_screen', 'merchandiser_screen', 'supervisor_screen'], 'start_shared'],
+    [['repository', 'home_screen'], null],
+    [['lazy', 'home_screen'], null],
     [['merchandiser_screen'], null],
     [['merchandiser_screen', 'supervisor_screen'], null],
   ] as const)('a module reached by %j goes to %s', (by, chunk) => {
     expect(startChunkOf(new Set(by))).toBe(chunk);
   });
 
-  it('groups the modules by the start screens reaching them, the entry first, each group after those it may import; another home alone is left to the bundler', () => {
-    const app = '/w';
+  it('groups what the rep’s home alone needs, leaving to the bundler what the facade or the sign-in’s lazy code reaches', () => {
     const graph = moduleGraph({
+      '/w/src/main.tsx': 'import "./app/routes.ts";\nimport "./ui/dialogs.ts";',
+      '/w/src/app/routes.ts': '',
+      '/w/src/ui/dialogs.ts': '',
       '/w/src/core/repository/index.ts': 'import { http } from "../http.ts";',
       '/w/src/core/http.ts': 'export const http = 1;',
-      '/w/src/features/home/home_screen.tsx': 'import "./tab.tsx";\nimport "../../core/repository/index.ts";',
+      '/w/src/core/sync.ts': 'import "../features/lazy_too.ts";',
+      '/w/src/features/lazy_too.ts': '',
+      '/w/src/features/home/home_screen.tsx': [
+        'import "./tab.tsx";',
+        'import "../../core/repository/index.ts";',
+        'import "../../core/sync.ts";',
+      ].join('\n'),
       '/w/src/features/home/home_dashboard_screen.tsx': 'import "../shared.ts";',
       '/w/src/features/home/tab.tsx': '',
       '/w/src/features/shared.ts': '',
       '/w/src/features/merch/merchandiser_screen.tsx': 'import "../shared.ts";\nimport "../staff.ts";',
       '/w/src/features/supervisor/supervisor_screen/supervisor_screen.tsx': 'import "../../staff.ts";',
       '/w/src/features/staff.ts': '',
-      '/w/src/features/other.ts': '',
     });
-    const groups = startChunkGroups(app);
+    // the entry loads the sync service lazily, and the screens through the screen table
+    const withLazy: ModuleGraph = {
+      getModuleInfo: (id) => {
+        const info = graph.getModuleInfo(id);
+        if (!info) return null;
+        if (id === '/w/src/main.tsx') return { ...info, dynamicallyImportedIds: ['/w/src/core/sync.ts'] };
+        if (id === '/w/src/app/routes.ts')
+          return { ...info, dynamicallyImportedIds: ['/w/src/features/home/home_screen.tsx'] };
+        return info;
+      },
+    };
+    const groups = startChunkGroups('/w');
     expect(groups[0]).toMatchObject({ name: 'index', tags: ['$initial'] });
     expect(groups.map((g) => g.priority)).toEqual([...groups.map((g) => g.priority)].sort((a, b) => b - a));
     const chunkOf = (id: string) =>
-      groups.map((g) => (typeof g.name === 'function' ? g.name(id, graph) : null)).find(Boolean) ?? null;
-    expect(
-      Object.fromEntries(
-        ['core/http.ts', 'features/home/tab.tsx', 'features/shared.ts', 'features/staff.ts', 'features/other.ts'].map(
-          (f) => [f, chunkOf(`/w/src/${f}`)],
-        ),
-      ),
-    ).toEqual({
-      'core/http.ts': 'repository',
+      groups.map((g) => (typeof g.name === 'function' ? g.name(id, withLazy) : null)).find(Boolean) ?? null;
+    const files = [
+      'core/http.ts',
+      'core/sync.ts',
+      'features/lazy_too.ts',
+      'features/home/home_screen.tsx',
+      'features/home/tab.tsx',
+      'features/shared.ts',
+      'features/staff.ts',
+    ];
+    expect(Object.fromEntries(files.map((f) => [f, chunkOf(`/w/src/${f}`)]))).toEqual({
+      'core/http.ts': null,
+      'core/sync.ts': null,
+      'features/lazy_too.ts': null,
+      'features/home/home_screen.tsx': 'home_screen',
       'features/home/tab.tsx': 'home_screen',
       'features/shared.ts': 'start_shared',
       'features/staff.ts': null,
-      'features/other.ts': null,
     });
+  });
+
+  it('finds a cycle of imports among chunks, and none in a tree', () => {
+    expect(importCycle(chunks)).toEqual(['assets/a-1.js', 'assets/b-1.js', 'assets/c-1.js', 'assets/a-1.js']);
+    expect(importCycle(graph({ 'a.js': ['b.js', 'c.js'], 'b.js': ['c.js'], 'c.js': [] }))).toBeNull();
   });
 });
 

@@ -47,13 +47,14 @@ export function hoistedImports(chunks: ReadonlyMap<string, ChunkImports>, fileNa
 
 // The chunks of a signed-in rep's start, few and big: left to the bundler, the home's code came in
 // some eighty files (one per set of screens sharing a module), and each file costs the start a
-// request and a task of its own however small it is. The modules the rep's home reaches are grouped
-// by which start screens reach them; what the other homes alone reach is left to the bundler, so that
-// no screen a rep opens (the route) imports another role's home.
+// request and a task of its own however small it is. What the rep's home alone needs is grouped into
+// two chunks (the part the other homes share and the rest); what the API facade or the sign-in's own
+// lazy code (the sync service, the switch-off screen…) reaches is left to the bundler, so that code
+// loaded on the sign-in screen never takes a home's chunk along.
 
 /** The modules each start screen begins from. */
 export const START_ROOTS = {
-  // the API facade, which the sign-in loads too: what it reaches goes with it, never with a home
+  // the API facade, which the sign-in loads too
   repository: ['src/core/repository/index.ts'],
   home_screen: ['src/features/home/home_screen.tsx', 'src/features/home/home_dashboard_screen.tsx'],
   merchandiser_screen: ['src/features/merch/merchandiser_screen.tsx'],
@@ -61,12 +62,19 @@ export const START_ROOTS = {
 } as const;
 
 type StartRoot = keyof typeof START_ROOTS;
-/** What the rep's home and another home reach (and the facade does not). */
+/** What the rep's home and another home reach. */
 export const START_SHARED = 'start_shared';
+/** The app's entry: its lazy code (but the screens of the screen table) is the sign-in's. */
+export const APP_ENTRY = 'src/main.tsx';
+const SCREEN_TABLE = 'src/app/routes.ts';
+/** Reached from the sign-in's own lazy code. */
+type Lazy = 'lazy';
 
 /** What the bundler's chunking step tells of a module: its code and what it imports, in order. */
 export interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[]; code?: string | null } | null;
+  getModuleInfo(
+    id: string,
+  ): { importedIds: readonly string[]; dynamicallyImportedIds?: readonly string[]; code?: string | null } | null;
 }
 
 const COMMENTS = /\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm;
@@ -185,10 +193,22 @@ export function modulesReached(graph: ModuleGraph, roots: readonly string[]): Se
 }
 
 /** The start chunk a module goes to, or null (the bundler's own chunking). */
-export function startChunkOf(reachedBy: ReadonlySet<StartRoot>): string | null {
-  if (reachedBy.has('repository')) return 'repository';
-  if (!reachedBy.has('home_screen')) return null;
+export function startChunkOf(reachedBy: ReadonlySet<StartRoot | Lazy>): string | null {
+  if (!reachedBy.has('home_screen') || reachedBy.has('repository') || reachedBy.has('lazy')) return null;
   return reachedBy.size > 1 ? START_SHARED : 'home_screen';
+}
+
+/** The app's own modules the entry loads lazily, but the screens (the screen table's). */
+export function lazyRoots(graph: ModuleGraph, appDir: string): string[] {
+  const out = new Set<string>();
+  const entry = modulesReached(graph, [`${appDir}${APP_ENTRY}`]);
+  for (const m of entry) {
+    if (m === `${appDir}${SCREEN_TABLE}`) continue;
+    for (const d of graph.getModuleInfo(m)?.dynamicallyImportedIds ?? []) {
+      if (d.startsWith(appDir) && !d.includes('/node_modules/') && !entry.has(d)) out.add(d);
+    }
+  }
+  return [...out];
 }
 
 /** One of the bundler's chunk groups, as `build.rolldownOptions.output.codeSplitting.groups` takes it. */
@@ -200,9 +220,9 @@ export interface ChunkGroup {
 }
 
 /**
- * The groups for the build of the app in `appDir`. The entry's modules come first and stay one chunk
- * (the sign-in's budget); then the facade, the shared part and the home, so that a group takes along
- * only what no group before it holds, and no start chunk imports one made after it (no import cycles).
+ * The groups for the build of the app in `appDir`. The entry's modules stay one chunk (the sign-in's
+ * budget). The home's groups take nothing along: what their modules import is either theirs or left to
+ * the bundler, and none of that imports a home's group (no import cycles; the build checks).
  */
 export function startChunkGroups(appDir: string): ChunkGroup[] {
   const dir = appDir.endsWith('/') ? appDir : `${appDir}/`;
@@ -212,14 +232,15 @@ export function startChunkGroups(appDir: string): ChunkGroup[] {
     const key = graph.getModuleInfo(`${dir}${START_ROOTS.repository[0]}`) ?? graph;
     let of = passes.get(key);
     if (!of) {
-      const reachedBy = new Map<string, Set<StartRoot>>();
-      for (const [root, files] of Object.entries(START_ROOTS) as [StartRoot, readonly string[]][]) {
-        for (const m of modulesReached(
-          graph,
-          files.map((f) => `${dir}${f}`),
-        )) {
-          reachedBy.set(m, (reachedBy.get(m) ?? new Set()).add(root));
-        }
+      const roots = Object.entries(START_ROOTS).map(([k, files]) => [k, files.map((f) => `${dir}${f}`)]) as [
+        StartRoot | Lazy,
+        string[],
+      ][];
+      const starts = new Set(roots.flatMap(([, files]) => files));
+      roots.push(['lazy', lazyRoots(graph, dir).filter((m) => !starts.has(m))]);
+      const reachedBy = new Map<string, Set<StartRoot | Lazy>>();
+      for (const [root, files] of roots) {
+        for (const m of modulesReached(graph, files)) reachedBy.set(m, (reachedBy.get(m) ?? new Set()).add(root));
       }
       of = new Map([...reachedBy].map(([m, by]) => [m, startChunkOf(by)]));
       passes.set(key, of);
@@ -232,16 +253,10 @@ export function startChunkGroups(appDir: string): ChunkGroup[] {
       const c = chunkOf(id, graph);
       return c !== null && names.includes(c) ? c : null;
     };
-  const group = (name: ChunkGroup['name'], priority: number): ChunkGroup => ({
-    name,
-    priority,
-    includeDependenciesRecursively: true,
-  });
   return [
-    { name: 'index', tags: ['$initial'], priority: 4, includeDependenciesRecursively: true },
-    group(only(['repository']), 3),
-    group(only([START_SHARED]), 2),
-    group(only(['home_screen']), 1),
+    { name: 'index', tags: ['$initial'], priority: 3, includeDependenciesRecursively: true },
+    { name: only([START_SHARED]), priority: 2, includeDependenciesRecursively: false },
+    { name: only(['home_screen']), priority: 1, includeDependenciesRecursively: false },
   ];
 }
 
@@ -263,4 +278,30 @@ export function startHintScript(files: Readonly<Record<string, string>>, key: st
     `(function(){try{var f=${JSON.stringify(files)},h=localStorage.getItem(${JSON.stringify(key)});` +
     'if(h&&Object.prototype.hasOwnProperty.call(f,h))import(f[h]).catch(function(){})}catch(e){}})()'
   );
+}
+
+/** A cycle of static imports among the chunks, as the chunks on it; null when there is none. */
+export function importCycle(chunks: ReadonlyMap<string, ChunkImports>): string[] | null {
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (f: string): string[] | null => {
+    state.set(f, 'open');
+    path.push(f);
+    for (const d of chunks.get(f)?.imports ?? []) {
+      if (state.get(d) === 'open') return [...path.slice(path.indexOf(d)), d];
+      if (!state.has(d)) {
+        const c = visit(d);
+        if (c) return c;
+      }
+    }
+    path.pop();
+    state.set(f, 'done');
+    return null;
+  };
+  for (const f of chunks.keys()) {
+    if (state.has(f)) continue;
+    const c = visit(f);
+    if (c) return c;
+  }
+  return null;
 }
