@@ -165,7 +165,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === E2E_MODE ? 'dist-e2e' : 'dist',
     sourcemap: false,
-    // A signed-in start's code in a few chunks rather than some eighty (scripts/start_imports.ts).
+    // The rep's home's own code in two chunks rather than dozens of small ones (scripts/start_imports.ts).
     rolldownOptions: { output: { codeSplitting: { groups: startChunkGroups(import.meta.dirname) } } },
     chunkSizeWarningLimit: 2000,
     // A lazy screen's style sheets must come with it (only the preload helper loads them); its

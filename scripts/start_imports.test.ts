@@ -162,15 +162,19 @@ describe('what a start screen reaches', () => {
     [['home_screen'], 'home_screen'],
     [['home_screen', 'merchandiser_screen'], 'start_shared'],
     [['home_screen', 'merchandiser_screen', 'supervisor_screen'], 'start_shared'],
-    [['repository', 'home_screen'], null],
-    [['lazy', 'home_screen'], null],
+    [['repository', 'home_screen'], 'start_common'],
+    [['lazy', 'home_screen'], 'start_common'],
+    [['lazy', 'home_screen', 'usesFacade'], null],
+    [['repository', 'home_screen', 'usesFacade'], null],
+    [['home_screen', 'usesFacade'], 'home_screen'],
+    [['repository', 'lazy'], null],
     [['merchandiser_screen'], null],
     [['merchandiser_screen', 'supervisor_screen'], null],
   ] as const)('a module reached by %j goes to %s', (by, chunk) => {
     expect(startChunkOf(new Set(by))).toBe(chunk);
   });
 
-  it('groups what the rep’s home alone needs, leaving to the bundler what the facade or the sign-in’s lazy code reaches', () => {
+  it('groups what the rep’s home needs, leaving to the bundler the facade and what imports it among the sign-in’s lazy code', () => {
     const graph = moduleGraph({
       '/w/src/main.tsx': 'import "./app/routes.ts";\nimport "./ui/dialogs.ts";',
       '/w/src/app/routes.ts': '',
@@ -179,10 +183,12 @@ describe('what a start screen reaches', () => {
       '/w/src/core/http.ts': 'export const http = 1;',
       '/w/src/core/sync.ts': 'import "../features/lazy_too.ts";',
       '/w/src/features/lazy_too.ts': '',
+      '/w/src/core/push.ts': 'import "./repository/index.ts";',
       '/w/src/features/home/home_screen.tsx': [
         'import "./tab.tsx";',
         'import "../../core/repository/index.ts";',
         'import "../../core/sync.ts";',
+        'import "../../core/push.ts";',
       ].join('\n'),
       '/w/src/features/home/home_dashboard_screen.tsx': 'import "../shared.ts";',
       '/w/src/features/home/tab.tsx': '',
@@ -196,7 +202,8 @@ describe('what a start screen reaches', () => {
       getModuleInfo: (id) => {
         const info = graph.getModuleInfo(id);
         if (!info) return null;
-        if (id === '/w/src/main.tsx') return { ...info, dynamicallyImportedIds: ['/w/src/core/sync.ts'] };
+        if (id === '/w/src/main.tsx')
+          return { ...info, dynamicallyImportedIds: ['/w/src/core/sync.ts', '/w/src/core/push.ts'] };
         if (id === '/w/src/app/routes.ts')
           return { ...info, dynamicallyImportedIds: ['/w/src/features/home/home_screen.tsx'] };
         return info;
@@ -208,7 +215,9 @@ describe('what a start screen reaches', () => {
     const chunkOf = (id: string) =>
       groups.map((g) => (typeof g.name === 'function' ? g.name(id, withLazy) : null)).find(Boolean) ?? null;
     const files = [
+      'core/repository/index.ts',
       'core/http.ts',
+      'core/push.ts',
       'core/sync.ts',
       'features/lazy_too.ts',
       'features/home/home_screen.tsx',
@@ -217,9 +226,12 @@ describe('what a start screen reaches', () => {
       'features/staff.ts',
     ];
     expect(Object.fromEntries(files.map((f) => [f, chunkOf(`/w/src/${f}`)]))).toEqual({
-      'core/http.ts': null,
-      'core/sync.ts': null,
-      'features/lazy_too.ts': null,
+      // the facade and the lazy code needing it are the bundler's; what they share with the home is one chunk
+      'core/repository/index.ts': null,
+      'core/http.ts': 'start_common',
+      'core/push.ts': null,
+      'core/sync.ts': 'start_common',
+      'features/lazy_too.ts': 'start_common',
       'features/home/home_screen.tsx': 'home_screen',
       'features/home/tab.tsx': 'home_screen',
       'features/shared.ts': 'start_shared',

@@ -47,10 +47,11 @@ export function hoistedImports(chunks: ReadonlyMap<string, ChunkImports>, fileNa
 
 // The chunks of a signed-in rep's start, few and big: left to the bundler, the home's code came in
 // some eighty files (one per set of screens sharing a module), and each file costs the start a
-// request and a task of its own however small it is. What the rep's home alone needs is grouped into
-// two chunks (the part the other homes share and the rest); what the API facade or the sign-in's own
-// lazy code (the sync service, the switch-off screen…) reaches is left to the bundler, so that code
-// loaded on the sign-in screen never takes a home's chunk along.
+// request and a task of its own however small it is. What the rep's home needs goes to three chunks:
+// what it shares with the API facade or the sign-in's own lazy code (the sync service, the switch-off
+// screen…), what it shares with the other homes, and the rest. The facade itself, and the lazy code
+// that imports it, stay the bundler's: code loaded on the sign-in screen never takes a home's chunk
+// along, nor the facade's unless it uses the facade.
 
 /** The modules each start screen begins from. */
 export const START_ROOTS = {
@@ -62,13 +63,20 @@ export const START_ROOTS = {
 } as const;
 
 type StartRoot = keyof typeof START_ROOTS;
-/** What the rep's home and another home reach. */
+/** What the rep's home and another home reach (and neither the facade nor the sign-in's lazy code). */
 export const START_SHARED = 'start_shared';
 /** The app's entry: its lazy code (but the screens of the screen table) is the sign-in's. */
 export const APP_ENTRY = 'src/main.tsx';
 const SCREEN_TABLE = 'src/app/routes.ts';
 /** Reached from the sign-in's own lazy code. */
 type Lazy = 'lazy';
+/** Imports the facade, itself or through other modules (or is the facade). */
+type UsesFacade = 'usesFacade';
+/**
+ * What the rep's home shares with the facade or the sign-in's lazy code, and which needs no facade:
+ * one chunk that code takes along instead of many small ones, and that never takes the facade's.
+ */
+export const START_COMMON = 'start_common';
 
 /** What the bundler's chunking step tells of a module: its code and what it imports, in order. */
 export interface ModuleGraph {
@@ -193,9 +201,30 @@ export function modulesReached(graph: ModuleGraph, roots: readonly string[]): Se
 }
 
 /** The start chunk a module goes to, or null (the bundler's own chunking). */
-export function startChunkOf(reachedBy: ReadonlySet<StartRoot | Lazy>): string | null {
-  if (!reachedBy.has('home_screen') || reachedBy.has('repository') || reachedBy.has('lazy')) return null;
-  return reachedBy.size > 1 ? START_SHARED : 'home_screen';
+export function startChunkOf(reachedBy: ReadonlySet<StartRoot | Lazy | UsesFacade>): string | null {
+  if (!reachedBy.has('home_screen')) return null;
+  if (reachedBy.has('repository') || reachedBy.has('lazy')) return reachedBy.has('usesFacade') ? null : START_COMMON;
+  const homes = [...reachedBy].filter((r) => r !== 'usesFacade');
+  return homes.length > 1 ? START_SHARED : 'home_screen';
+}
+
+/** Of `ids`, the module `target` and those importing it, directly or through others among `ids`. */
+export function importersOf(graph: ModuleGraph, ids: readonly string[], target: string): Set<string> {
+  const by = new Map<string, string[]>();
+  for (const id of ids) {
+    for (const d of graph.getModuleInfo(id)?.importedIds ?? []) by.set(d, [...(by.get(d) ?? []), id]);
+  }
+  const out = new Set<string>([target]);
+  const todo = [target];
+  for (let i = 0; i < todo.length; i++) {
+    for (const m of by.get(todo[i]) ?? []) {
+      if (!out.has(m)) {
+        out.add(m);
+        todo.push(m);
+      }
+    }
+  }
+  return out;
 }
 
 /** The app's own modules the entry loads lazily, but the screens (the screen table's). */
@@ -238,9 +267,12 @@ export function startChunkGroups(appDir: string): ChunkGroup[] {
       ][];
       const starts = new Set(roots.flatMap(([, files]) => files));
       roots.push(['lazy', lazyRoots(graph, dir).filter((m) => !starts.has(m))]);
-      const reachedBy = new Map<string, Set<StartRoot | Lazy>>();
+      const reachedBy = new Map<string, Set<StartRoot | Lazy | UsesFacade>>();
       for (const [root, files] of roots) {
         for (const m of modulesReached(graph, files)) reachedBy.set(m, (reachedBy.get(m) ?? new Set()).add(root));
+      }
+      for (const m of importersOf(graph, [...reachedBy.keys()], `${dir}${START_ROOTS.repository[0]}`)) {
+        reachedBy.get(m)?.add('usesFacade');
       }
       of = new Map([...reachedBy].map(([m, by]) => [m, startChunkOf(by)]));
       passes.set(key, of);
@@ -254,7 +286,8 @@ export function startChunkGroups(appDir: string): ChunkGroup[] {
       return c !== null && names.includes(c) ? c : null;
     };
   return [
-    { name: 'index', tags: ['$initial'], priority: 3, includeDependenciesRecursively: true },
+    { name: 'index', tags: ['$initial'], priority: 4, includeDependenciesRecursively: true },
+    { name: only([START_COMMON]), priority: 3, includeDependenciesRecursively: false },
     { name: only([START_SHARED]), priority: 2, includeDependenciesRecursively: false },
     { name: only(['home_screen']), priority: 1, includeDependenciesRecursively: false },
   ];
