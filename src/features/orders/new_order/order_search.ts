@@ -97,7 +97,10 @@ interface Indexed {
 /** How one query word meets the distinct tokens, learnt token by token as products are looked at. */
 interface WordHits {
   term: SearchTerm;
-  letter: boolean;
+  /**
+   * Per token id below its length; a word with a letter meets only tokens with one, which have the
+   * lowest ids, so its array stops there.
+   */
   codes: Uint8Array;
   /** A shorter word this one narrows: a token it did not meet, this one does not either. */
   parent: WordHits | null;
@@ -107,11 +110,11 @@ interface WordHits {
 
 interface Result {
   q: ParsedQuery;
-  /** The rows found, in listing order: the rows a longer query is looked for in. */
-  kept: Int32Array;
-  /** Per row kept, its rank by all the words, and by all but the last (numbers left out of both). */
-  full: Uint8Array;
-  rest: Uint8Array;
+  /**
+   * The rows found, in listing order (the rows a longer query is looked for in): row × 16 + its rank
+   * by all the words × 4 + by all but the last, numbers left out of both.
+   */
+  kept: number[];
   found: OrderProduct[];
 }
 
@@ -132,8 +135,9 @@ interface Shown {
   /** Recent searches over these rows, the least recently used first. */
   results: Map<string, Result>;
   /**
-   * Buffers a search fills, sized to the rows once: the rows still in the running with their ranks,
-   * and a word's rank per row (NONE between searches).
+   * Buffers a search fills, sized to the rows once: the rows still in the running with their ranks
+   * (`full` by the words so far, `rest` by all but the last), and a word's rank per row, NONE between
+   * searches.
    */
   cand: Int32Array;
   full: Uint8Array;
@@ -152,10 +156,10 @@ const keyOf = (q: ParsedQuery) => `${q.numbers.join(' ')}|${q.words.map((w) => w
  */
 export class CatalogSearch {
   private _index = new Map<string, Indexed>();
+  /** The distinct tokens, those with a letter first; raw ids of `_index` to these ids in `_idOf`. */
   private _tokens: string[] = [];
-  private _lettered = new Uint8Array(0);
-  private _letteredIds = new Int32Array(0);
-  private _allIds = new Int32Array(0);
+  private _idOf = new Int32Array(0);
+  private _lettered = 0;
   private _numbers: string[] = [];
   private _words = new Map<string, WordHits>();
   private _numMatch = new Map<string, Uint8Array>();
@@ -166,22 +170,25 @@ export class CatalogSearch {
   rebuild(catalogue: readonly OrderProduct[]): void {
     const dict = new Map<string, number>();
     const numDict = new Map<string, number>();
-    // Brands and packages repeat across the catalogue: split once each.
-    const split = new Map<string, string[]>();
-    const splitOnce = (t: string) => {
-      let out = split.get(t);
-      if (out === undefined) {
-        out = tokens(t);
-        split.set(t, out);
-      }
-      return out;
-    };
-    const add = (entries: number[], t: string, where: number) => {
+    const idOf = (t: string) => {
       let id = dict.get(t);
       if (id === undefined) {
         id = dict.size;
         dict.set(t, id);
       }
+      return id;
+    };
+    // Brands and packages repeat across the catalogue: split once each.
+    const split = new Map<string, number[]>();
+    const idsOf = (t: string) => {
+      let out = split.get(t);
+      if (out === undefined) {
+        out = tokens(t).map(idOf);
+        split.set(t, out);
+      }
+      return out;
+    };
+    const add = (entries: number[], id: number, where: number) => {
       // A token twice in one product ranks where it ranks best; FIRST < NAME < PKG rank in that order.
       for (let k = 0; k < entries.length; k++) {
         if (entries[k] >> 2 !== id) continue;
@@ -193,12 +200,12 @@ export class CatalogSearch {
     this._index = new Map();
     for (const p of catalogue) {
       const name = tokens(p.name);
-      const brand = splitOnce(p.brand ?? '');
-      const pkg = splitOnce(p.brandPackage ?? '');
+      const brand = idsOf(p.brand ?? '');
+      const pkg = idsOf(p.brandPackage ?? '');
       const entries: number[] = [];
-      for (let j = 0; j < name.length; j++) add(entries, name[j], j === 0 ? FIRST : NAME);
+      for (let j = 0; j < name.length; j++) add(entries, idOf(name[j]), j === 0 ? FIRST : NAME);
       for (let j = 0; j < brand.length; j++) add(entries, brand[j], j === 0 && name.length === 0 ? FIRST : NAME);
-      for (const t of pkg) add(entries, t, PKG);
+      for (const id of pkg) add(entries, id, PKG);
       const nums: number[] = [];
       for (const x of numbers(p.name)) {
         let id = numDict.get(x);
@@ -210,18 +217,15 @@ export class CatalogSearch {
       }
       this._index.set(p.nmcltRef, { named: name.length + brand.length > 0, entries, nums });
     }
-    this._tokens = [...dict.keys()];
+    const raw = [...dict.keys()];
+    const lettered = raw.filter((t) => HAS_LETTER.test(t));
+    this._lettered = lettered.length;
+    this._tokens = lettered.concat(raw.filter((t) => !HAS_LETTER.test(t)));
+    this._idOf = new Int32Array(raw.length);
+    this._tokens.forEach((t, id) => {
+      this._idOf[dict.get(t) as number] = id;
+    });
     this._numbers = [...numDict.keys()];
-    const n = this._tokens.length;
-    this._lettered = new Uint8Array(n);
-    const lettered: number[] = [];
-    for (let id = 0; id < n; id++)
-      if (HAS_LETTER.test(this._tokens[id])) {
-        this._lettered[id] = 1;
-        lettered.push(id);
-      }
-    this._letteredIds = new Int32Array(lettered);
-    this._allIds = new Int32Array(this._tokens.keys());
     this._words.clear();
     this._numMatch.clear();
     this._rows = null;
@@ -262,11 +266,16 @@ export class CatalogSearch {
     const promo = new Uint8Array(n);
     // Each token's rows, in listing order: counted first, then laid out in one array.
     const count = new Int32Array(this._tokens.length + 1);
+    const idOf = this._idOf;
     for (let i = 0; i < n; i++) {
       const { p, x } = rows[i];
-      tok.set(x.entries, off[i]);
+      for (let k = 0; k < x.entries.length; k++) {
+        const e = x.entries[k];
+        const id = idOf[e >> 2];
+        tok[off[i] + k] = id * 4 + (e & 3);
+        count[id + 1]++;
+      }
       num.set(x.nums, noff[i]);
-      for (const e of x.entries) count[(e >> 2) + 1]++;
       if (p.isPromo) promo[i] = 1;
     }
     for (let t = 0; t < this._tokens.length; t++) count[t + 1] += count[t];
@@ -294,48 +303,6 @@ export class CatalogSearch {
     return this._rows;
   }
 
-  /** The word's hits, kept across keystrokes; a word that only grew learns from the shorter one. */
-  private _word(w: QueryWord, prev: QueryWord | undefined): WordHits {
-    const known = this._words.get(w.word);
-    if (known) return known;
-    const before = prev ? this._words.get(prev.word) : undefined;
-    const out: WordHits = {
-      term: w.term,
-      letter: HAS_LETTER.test(w.term.needle),
-      codes: new Uint8Array(this._tokens.length),
-      parent: before && w.term.narrows(before.term) ? before : null,
-      hit: null,
-    };
-    // A parent's own parent is no longer needed once this one has learnt from it.
-    if (out.parent) out.parent.parent = null;
-    if (this._words.size >= WORD_CACHE) this._words.clear();
-    this._words.set(w.word, out);
-    return out;
-  }
-
-  /** How the word meets one token, tested the first time it is asked. */
-  private _test(h: WordHits, id: number): number {
-    let c = MISS;
-    const tok = this._tokens[id];
-    // The tokens are folded already: the matcher need not lower-case them again.
-    if ((!h.letter || this._lettered[id] === 1) && h.parent?.codes[id] !== MISS && h.term.insideLower(tok, tok))
-      c = h.term.atStartLower(tok, tok) ? START : INSIDE;
-    h.codes[id] = c;
-    return c;
-  }
-
-  /** Every token the word meets. */
-  private _hitsOf(h: WordHits): Int32Array {
-    if (h.hit) return h.hit;
-    const hit: number[] = [];
-    for (const id of this._fromOf(h)) {
-      const c = h.codes[id] === UNKNOWN ? this._test(h, id) : h.codes[id];
-      if (c !== MISS) hit.push(id);
-    }
-    h.hit = new Int32Array(hit);
-    return h.hit;
-  }
-
   found(text: string, history: ReadonlyMap<string, OrderHistoryHit>): OrderProduct[] {
     const q = parseQuery(text);
     if (q.numbers.length === 0 && q.words.length === 0) {
@@ -361,29 +328,59 @@ export class CatalogSearch {
     const prevWords = (base ? base.q : this._lastQ)?.words;
     const words = q.words.map((w, i) => this._word(w, prevWords?.[i]));
     const last = words.length - 1;
-    const { cand, full, rest } = s;
     let nc: number;
-    // The first word not yet ranked in the rows looked at: the words before it rank as they did.
-    let from = 0;
+    // The first word not yet ranked in the rows in the running: the words before it rank as they did.
+    let from: number;
     if (base) {
-      nc = base.kept.length;
-      cand.set(base.kept);
       const had = base.q.words.length;
       from = had > 0 && base.q.words[had - 1].word !== q.words[had - 1].word ? had - 1 : had;
-      full.set(from < had ? base.rest : base.full);
-      rest.set(base.rest);
+      nc = this._resumed(base.kept, from < had, s);
+    } else if (words.length > 0) {
+      from = 1;
+      nc = this._started(q.words[0], words[0], s);
     } else {
+      from = 0;
       nc = s.prods.length;
-      for (let i = 0; i < nc; i++) cand[i] = i;
-      full.fill(0, 0, nc);
-      rest.fill(0, 0, nc);
+      for (let i = 0; i < nc; i++) s.cand[i] = i;
+      s.full.fill(0, 0, nc);
+      s.rest.fill(0, 0, nc);
     }
     for (let j = from; j <= last; j++) {
-      if (j === last) rest.set(full.subarray(0, nc));
+      if (j === last) s.rest.set(s.full.subarray(0, nc));
       nc = this._narrow(q.words[j], words[j], s, nc);
     }
     if (q.numbers.length > 0) nc = this._numbered(q.numbers, s, nc);
     return this._listed(q, s, nc);
+  }
+
+  /** The rows an earlier result kept back in the running, ranked without its last word if it changed. */
+  private _resumed(kept: readonly number[], lastChanged: boolean, s: Shown): number {
+    const { cand, full, rest } = s;
+    for (let k = 0; k < kept.length; k++) {
+      const e = kept[k];
+      cand[k] = e >> 4;
+      rest[k] = e & 3;
+      full[k] = lastChanged ? e & 3 : (e >> 2) & 3;
+    }
+    return kept.length;
+  }
+
+  /** The rows the first word finds over all the rows, from the rows of the tokens it meets. */
+  private _started(w: QueryWord, h: WordHits, s: Shown): number {
+    const { cand, full, rest, rank, promo } = s;
+    this._rankRows(h, s);
+    let m = 0;
+    for (let i = 0; i < rank.length; i++) {
+      let r = rank[i];
+      // A promo word finds every promo product, as high as at the start of a name token.
+      if (w.promo && promo[i] === 1 && r > 1) r = 1;
+      if (r === NONE) continue;
+      rank[i] = NONE;
+      cand[m] = i;
+      full[m] = r;
+      rest[m++] = 0;
+    }
+    return m;
   }
 
   /**
@@ -395,7 +392,7 @@ export class CatalogSearch {
     const { cand, full, rest, rank, off, tok, promo } = s;
     const rowCost = (nc * tok.length) / Math.max(1, s.prods.length);
     let byPostings = false;
-    if (h.hit || this._fromOf(h).length * TEST_COST <= rowCost) {
+    if (h.hit || (h.parent?.hit?.length ?? h.codes.length) * TEST_COST <= rowCost) {
       let cost = 0;
       const { start } = s;
       for (const t of this._hitsOf(h)) cost += start[t + 1] - start[t];
@@ -403,6 +400,7 @@ export class CatalogSearch {
     }
     if (byPostings) this._rankRows(h, s);
     const { codes } = h;
+    const lim = codes.length;
     let m = 0;
     for (let k = 0; k < nc; k++) {
       const i = cand[k];
@@ -411,14 +409,15 @@ export class CatalogSearch {
       else
         for (let t = off[i]; t < off[i + 1]; t++) {
           const e = tok[t];
-          const c = codes[e >> 2] === UNKNOWN ? this._test(h, e >> 2) : codes[e >> 2];
+          const id = e >> 2;
+          if (id >= lim) continue;
+          const c = codes[id] === UNKNOWN ? this._test(h, id) : codes[id];
           const r = RANK_OF[(e & 3) * 4 + c];
           if (r < best) {
             best = r;
             if (r === 0) break;
           }
         }
-      // A promo word finds every promo product, as high as at the start of a name token.
       if (w.promo && promo[i] === 1 && best > 1) best = 1;
       if (best === NONE) continue;
       cand[m] = i;
@@ -463,17 +462,19 @@ export class CatalogSearch {
 
   /** The rows kept, listed by rank; within a rank in listing order, as they are kept. */
   private _listed(q: ParsedQuery, s: Shown, nc: number): Result {
-    const { cand, full, promo, order, rank } = s;
+    const { cand, full, rest, promo, order, rank } = s;
     const floor = q.numbers.length > 0 ? 1 : 0;
     const plain = q.words.some((w) => w.promo) ? 0 : 1;
     // By rank, a plain product before a promo one of equal rank unless the query asks for promo; the
     // bucket of each row kept for a moment in `rank`, which is all NONE again after.
     const at = new Int32Array(BUCKETS + 1);
+    const kept: number[] = [];
     for (let k = 0; k < nc; k++) {
       const i = cand[k];
       const b = Math.max(full[k], floor) * 2 + (promo[i] & plain);
       rank[i] = b;
       at[b + 1]++;
+      kept.push(i * 16 + full[k] * 4 + rest[k]);
     }
     for (let b = 0; b < BUCKETS; b++) at[b + 1] += at[b];
     for (let k = 0; k < nc; k++) {
@@ -483,12 +484,54 @@ export class CatalogSearch {
     }
     const found: OrderProduct[] = [];
     for (let k = 0; k < nc; k++) found.push(s.prods[order[k]]);
-    return { q, kept: cand.slice(0, nc), full: full.slice(0, nc), rest: s.rest.slice(0, nc), found };
+    return { q, kept, found };
   }
 
-  /** The tokens a word could meet: those its parent met, else those with a letter if it has one. */
-  private _fromOf(h: WordHits): Int32Array {
-    return h.parent?.hit ?? (h.letter ? this._letteredIds : this._allIds);
+  /** The word's hits, kept across keystrokes; a word that only grew learns from the shorter one. */
+  private _word(w: QueryWord, prev: QueryWord | undefined): WordHits {
+    const known = this._words.get(w.word);
+    if (known) return known;
+    const before = prev ? this._words.get(prev.word) : undefined;
+    const out: WordHits = {
+      term: w.term,
+      codes: new Uint8Array(HAS_LETTER.test(w.term.needle) ? this._lettered : this._tokens.length),
+      parent: before && w.term.narrows(before.term) ? before : null,
+      hit: null,
+    };
+    // A parent's own parent is no longer needed once this one has learnt from it.
+    if (out.parent) out.parent.parent = null;
+    if (this._words.size >= WORD_CACHE) this._words.clear();
+    this._words.set(w.word, out);
+    return out;
+  }
+
+  /** How the word meets one token (an id below its codes' length), tested the first time it is asked. */
+  private _test(h: WordHits, id: number): number {
+    let c = MISS;
+    const tok = this._tokens[id];
+    const pc = h.parent?.codes;
+    // The tokens are folded already: the matcher need not lower-case them again.
+    if (!(pc && id < pc.length && pc[id] === MISS) && h.term.insideLower(tok, tok))
+      c = h.term.atStartLower(tok, tok) ? START : INSIDE;
+    h.codes[id] = c;
+    return c;
+  }
+
+  /** Every token the word meets: of those its parent met, else of all it could meet. */
+  private _hitsOf(h: WordHits): Int32Array {
+    if (h.hit) return h.hit;
+    const { codes } = h;
+    const hit: number[] = [];
+    const from = h.parent?.hit;
+    const n = from ? from.length : codes.length;
+    for (let k = 0; k < n; k++) {
+      const id = from ? from[k] : k;
+      if (id >= codes.length) continue;
+      const c = codes[id] === UNKNOWN ? this._test(h, id) : codes[id];
+      if (c !== MISS) hit.push(id);
+    }
+    h.hit = new Int32Array(hit);
+    return h.hit;
   }
 
   /** Which of the catalogue's numbers a typed number begins. */
