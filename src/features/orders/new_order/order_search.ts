@@ -130,6 +130,7 @@ interface Shown {
   noff: Int32Array;
   num: Int32Array;
   promo: Uint8Array;
+  promoRows: Int32Array;
   start: Int32Array;
   postings: Int32Array;
   /** Recent searches over these rows, the least recently used first. */
@@ -264,6 +265,7 @@ export class CatalogSearch {
     const tok = new Int32Array(off[n]);
     const num = new Int32Array(noff[n]);
     const promo = new Uint8Array(n);
+    const promoRows: number[] = [];
     // Each token's rows, in listing order: counted first, then laid out in one array.
     const count = new Int32Array(this._tokens.length + 1);
     const idOf = this._idOf;
@@ -276,7 +278,10 @@ export class CatalogSearch {
         count[id + 1]++;
       }
       num.set(x.nums, noff[i]);
-      if (p.isPromo) promo[i] = 1;
+      if (p.isPromo) {
+        promo[i] = 1;
+        promoRows.push(i);
+      }
     }
     for (let t = 0; t < this._tokens.length; t++) count[t + 1] += count[t];
     const start = count.slice();
@@ -291,6 +296,7 @@ export class CatalogSearch {
       noff,
       num,
       promo,
+      promoRows: new Int32Array(promoRows),
       start,
       postings,
       results: new Map(),
@@ -365,20 +371,26 @@ export class CatalogSearch {
     return kept.length;
   }
 
-  /** The rows the first word finds over all the rows, from the rows of the tokens it meets. */
+  /**
+   * The rows the first word finds over all the rows, from the rows of the tokens it meets: gathered as
+   * they are met and then put in listing order, rather than looking at every row.
+   */
   private _started(w: QueryWord, h: WordHits, s: Shown): number {
-    const { cand, full, rest, rank, promo } = s;
-    this._rankRows(h, s);
-    let m = 0;
-    for (let i = 0; i < rank.length; i++) {
-      let r = rank[i];
-      // A promo word finds every promo product, as high as at the start of a name token.
-      if (w.promo && promo[i] === 1 && r > 1) r = 1;
-      if (r === NONE) continue;
+    const { cand, full, rest, rank } = s;
+    let m = this._rankRows(h, s, true);
+    // A promo word finds every promo product, as high as at the start of a name token.
+    if (w.promo)
+      for (let k = 0; k < s.promoRows.length; k++) {
+        const i = s.promoRows[k];
+        if (rank[i] === NONE) cand[m++] = i;
+        if (rank[i] > 1) rank[i] = 1;
+      }
+    cand.subarray(0, m).sort();
+    for (let k = 0; k < m; k++) {
+      const i = cand[k];
+      full[k] = rank[i];
+      rest[k] = 0;
       rank[i] = NONE;
-      cand[m] = i;
-      full[m] = r;
-      rest[m++] = 0;
     }
     return m;
   }
@@ -395,10 +407,11 @@ export class CatalogSearch {
     if (h.hit || (h.parent?.hit?.length ?? h.codes.length) * TEST_COST <= rowCost) {
       let cost = 0;
       const { start } = s;
-      for (const t of this._hitsOf(h)) cost += start[t + 1] - start[t];
+      const hit = this._hitsOf(h);
+      for (let j = 0; j < hit.length; j++) cost += start[hit[j] + 1] - start[hit[j]];
       byPostings = cost < rowCost;
     }
-    if (byPostings) this._rankRows(h, s);
+    if (byPostings) this._rankRows(h, s, false);
     const { codes } = h;
     const lim = codes.length;
     let m = 0;
@@ -428,17 +441,27 @@ export class CatalogSearch {
     return m;
   }
 
-  /** The word's rank in each row, into `rank`, from the rows of the tokens it meets. */
-  private _rankRows(h: WordHits, s: Shown): void {
-    const { start, postings, rank } = s;
-    for (const t of this._hitsOf(h)) {
+  /**
+   * The word's rank in each row, into `rank`, from the rows of the tokens it meets; with `gather`, each
+   * row met is put in `cand` as it is first met and their count returned.
+   */
+  private _rankRows(h: WordHits, s: Shown, gather: boolean): number {
+    const { start, postings, rank, cand } = s;
+    const hit = this._hitsOf(h);
+    let m = 0;
+    for (let j = 0; j < hit.length; j++) {
+      const t = hit[j];
       const c = h.codes[t];
       for (let k = start[t]; k < start[t + 1]; k++) {
         const e = postings[k];
+        const row = e >> 2;
         const r = RANK_OF[(e & 3) * 4 + c];
-        if (r < rank[e >> 2]) rank[e >> 2] = r;
+        if (r >= rank[row]) continue;
+        if (gather && rank[row] === NONE) cand[m++] = row;
+        rank[row] = r;
       }
     }
+    return m;
   }
 
   /** Keeps the rows whose name holds a number beginning with each typed one. */
@@ -448,7 +471,8 @@ export class CatalogSearch {
     let m = 0;
     scan: for (let k = 0; k < nc; k++) {
       const i = cand[k];
-      for (const match of matches) {
+      for (let j = 0; j < matches.length; j++) {
+        const match = matches[j];
         let any = false;
         for (let t = noff[i]; t < noff[i + 1] && !any; t++) any = match[num[t]] === 1;
         if (!any) continue scan;
