@@ -6,18 +6,15 @@ import { type SearchTerm, searchTerm } from '../../../core/search_match';
 import type { OrderHistoryHit, OrderProduct } from '../../../models/catalogue';
 
 // Kazakh letters are letters of a word, not separators ("Бұлағы" is one word).
-const SEP = /[^0-9a-zа-яәғқңөұүһі]+/;
+const WORD = /[0-9a-zа-яәғқңөұүһі]+/g;
 const NUM = /\d+[.,]\d+/g;
 const Q_NUM = /\d+[.,]\d*/g;
 const VOL = /^0(\d+)[лl]?$/;
 const PROMO_WORDS = ['акция', 'акции', 'акций', 'акциям', 'акционный', 'акционная', 'акционные', 'акциялық'];
 
 export const norm = (t: string): string => t.toLowerCase().replaceAll('ё', 'е');
-export const tokens = (t: string): string[] =>
-  norm(t)
-    .split(SEP)
-    .filter((x) => x !== '');
-export const numbers = (t: string): string[] => [...t.matchAll(NUM)].map((m) => m[0].replace(',', '.'));
+export const tokens = (t: string): string[] => norm(t).match(WORD) ?? [];
+export const numbers = (t: string): string[] => (t.match(NUM) ?? []).map((m) => m.replace(',', '.'));
 
 export interface QueryWord {
   word: string;
@@ -85,6 +82,7 @@ const WORD_CACHE = 32;
 const RESULT_CACHE = 16;
 /** A token test costs about as much as looking at this many of a row's tokens. */
 const TEST_COST = 4;
+const LONG_LIST = 50_000;
 const HAS_LETTER = /[^0-9]/;
 
 /** A product's tokens (id × 4 + where it stands, each token once where it ranks best) and numbers. */
@@ -114,7 +112,7 @@ interface Result {
    * The rows found, in listing order (the rows a longer query is looked for in): row × 16 + its rank
    * by all the words × 4 + by all but the last, numbers left out of both.
    */
-  kept: number[];
+  kept: Int32Array;
   found: OrderProduct[];
 }
 
@@ -145,6 +143,7 @@ interface Shown {
   rest: Uint8Array;
   rank: Uint8Array;
   order: Int32Array;
+  code: Uint8Array;
 }
 
 const keyOf = (q: ParsedQuery) => `${q.numbers.join(' ')}|${q.words.map((w) => w.word).join(' ')}`;
@@ -305,6 +304,7 @@ export class CatalogSearch {
       rest: new Uint8Array(n),
       rank: new Uint8Array(n).fill(NONE),
       order: new Int32Array(n),
+      code: new Uint8Array(n),
     };
     return this._rows;
   }
@@ -360,7 +360,7 @@ export class CatalogSearch {
   }
 
   /** The rows an earlier result kept back in the running, ranked without its last word if it changed. */
-  private _resumed(kept: readonly number[], lastChanged: boolean, s: Shown): number {
+  private _resumed(kept: Int32Array, lastChanged: boolean, s: Shown): number {
     const { cand, full, rest } = s;
     for (let k = 0; k < kept.length; k++) {
       const e = kept[k];
@@ -433,8 +433,10 @@ export class CatalogSearch {
         }
       if (w.promo && promo[i] === 1 && best > 1) best = 1;
       if (best === NONE) continue;
+      let f = full[k];
+      if (best > f) f = best;
       cand[m] = i;
-      full[m] = Math.max(best, full[k]);
+      full[m] = f;
       rest[m++] = rest[k];
     }
     if (byPostings) rank.fill(NONE);
@@ -486,28 +488,26 @@ export class CatalogSearch {
 
   /** The rows kept, listed by rank; within a rank in listing order, as they are kept. */
   private _listed(q: ParsedQuery, s: Shown, nc: number): Result {
-    const { cand, full, rest, promo, order, rank } = s;
+    const { cand, full, rest, promo, order, code } = s;
     const floor = q.numbers.length > 0 ? 1 : 0;
     const plain = q.words.some((w) => w.promo) ? 0 : 1;
-    // By rank, a plain product before a promo one of equal rank unless the query asks for promo; the
-    // bucket of each row kept for a moment in `rank`, which is all NONE again after.
+    // By rank, a plain product before a promo one of equal rank unless the query asks for promo.
     const at = new Int32Array(BUCKETS + 1);
-    const kept: number[] = [];
+    const kept = new Int32Array(nc);
     for (let k = 0; k < nc; k++) {
       const i = cand[k];
-      const b = Math.max(full[k], floor) * 2 + (promo[i] & plain);
-      rank[i] = b;
+      const f = full[k];
+      // The floor is 0 or 1: a rank of 0 is the only one it raises.
+      const b = (f || floor) * 2 + (promo[i] & plain);
+      code[k] = b;
       at[b + 1]++;
-      kept.push(i * 16 + full[k] * 4 + rest[k]);
+      kept[k] = i * 16 + f * 4 + rest[k];
     }
     for (let b = 0; b < BUCKETS; b++) at[b + 1] += at[b];
-    for (let k = 0; k < nc; k++) {
-      const i = cand[k];
-      order[at[rank[i]]++] = i;
-      rank[i] = NONE;
-    }
-    const found: OrderProduct[] = [];
-    for (let k = 0; k < nc; k++) found.push(s.prods[order[k]]);
+    for (let k = 0; k < nc; k++) order[at[code[k]]++] = cand[k];
+    // Made to its length at once, unless so long that such an array would be a slow sparse one.
+    const found: OrderProduct[] = nc <= LONG_LIST ? new Array(nc) : [];
+    for (let k = 0; k < nc; k++) found[k] = s.prods[order[k]];
     return { q, kept, found };
   }
 
