@@ -1,6 +1,6 @@
 // Catalogue search of order entry: words of a product's name, brand and package and the numbers in
-// its name, ranked by where the words matched. Each keystroke that only adds to the query searches
-// within the previous results.
+// its name, ranked by where the words matched. A keystroke that only adds to an earlier query searches
+// within that query's results.
 
 import { type SearchTerm, searchTerm } from '../../../core/search_match';
 import type { OrderHistoryHit, OrderProduct } from '../../../models/catalogue';
