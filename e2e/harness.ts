@@ -28,6 +28,8 @@ export interface Harness {
    * so no test is served another's cached build, unless `serviceWorkers: 'allow'` (the offline start).
    */
   phone(opts?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Closes every phone opened so far, so a page left running cannot ask the server during the next test. */
+  closePhones(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,7 @@ export async function startHarness(): Promise<Harness> {
     post: (path, body) => call('POST', path, body ?? {}),
     get: (path) => call('GET', path),
   };
+  const phones = new Set<BrowserContext>();
   return {
     server,
     url: `${server.url}/`,
@@ -82,8 +85,15 @@ export async function startHarness(): Promise<Harness> {
         locale: 'ru-RU',
         timezoneId: 'Asia/Almaty',
       });
+      phones.add(context);
+      context.on('close', () => phones.delete(context));
       const page = await context.newPage();
       return { context, page };
+    },
+    async closePhones() {
+      const open = [...phones];
+      phones.clear();
+      await Promise.all(open.map((c) => c.close().catch(() => {})));
     },
     async close() {
       await browser.close();
@@ -102,6 +112,7 @@ export function harnessForFile(): Harness {
     await live?.close();
   });
   beforeEach(async () => {
+    await live?.closePhones();
     await live?.control.reset();
   });
   return new Proxy({} as Harness, {

@@ -4,7 +4,7 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { createContext, memo, type ReactNode, useContext, useRef } from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { fill, tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
@@ -22,6 +22,10 @@ import { altRowProps } from './order_promo_swaps';
 const ACCENT = 'rgba(46,125,50,0.15)';
 /** About a product row's height: the lists start from it instead of rendering a first row to measure. */
 const ROW_GUESS = 64;
+/** How far past the screen the catalogue renders once it renders again. */
+const CHUNK_PX = 1500;
+/** How often the crumb over the continuous catalogue looks at what the list's top shows. */
+const LOOK_MS = 120;
 
 /** The element the lists scroll in: the pull-to-refresh column around them. */
 export const ScrollerContext = createContext<HTMLElement | null>(null);
@@ -319,6 +323,37 @@ function CatalogLong({ c }: { c: NewOrderController }) {
     built.current = { gen: c.jumpGen, entries, spots, centre };
   }
   const b = built.current;
+  const spots = useRef(b.spots);
+  spots.current = b.spots;
+  // The crumb names what is at the list's top, read where the list is drawn (the range the list
+  // reports holds the rows rendered ahead of the screen too), and at most every LOOK_MS: read in a
+  // scroll event, the place would cost the frame a layout of its own.
+  const look = useRef({ run: () => {}, timer: 0 });
+  look.current.run = () => {
+    if (!scroller) return;
+    const r = scroller.getBoundingClientRect();
+    const item = document.elementFromPoint(r.left + 8, r.top + 1)?.closest<HTMLElement>('[data-index]');
+    if (!item || !scroller.contains(item)) return;
+    const s = spots.current[Number(item.dataset.index)];
+    if (s) c.setInSight(s.group, s.brand);
+  };
+  const lookSoon = useRef(() => {
+    const l = look.current;
+    if (l.timer) return;
+    l.timer = window.setTimeout(() => {
+      l.timer = 0;
+      l.run();
+    }, LOOK_MS);
+  }).current;
+  useEffect(() => {
+    if (!scroller) return;
+    scroller.addEventListener('scroll', lookSoon, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', lookSoon);
+      window.clearTimeout(look.current.timer);
+      look.current.timer = 0;
+    };
+  }, [scroller, lookSoon]);
   if (c.groups.length === 0) return <GroupsList c={c} />;
   return (
     <Virtuoso
@@ -330,10 +365,10 @@ function CatalogLong({ c }: { c: NewOrderController }) {
       defaultItemHeight={ROW_GUESS}
       initialTopMostItemIndex={b.centre}
       computeItemKey={(i, e) => (e.kind === 'product' ? e.p.nmcltRef : `${e.kind}-${i}`)}
-      rangeChanged={({ startIndex }) => {
-        const s = b.spots[startIndex];
-        if (s) c.setInSight(s.group, s.brand);
-      }}
+      // rows come in screenfuls rather than one or two on every frame of a scroll: any change to the
+      // list costs its frame a repaint of the scrolled layer, whatever its size
+      overscan={CHUNK_PX}
+      rangeChanged={lookSoon}
       itemContent={(_i, e) => <EntryView c={c} e={e} />}
     />
   );

@@ -152,3 +152,105 @@ describe('catalogue search', () => {
     expect(steps.filter((t) => fresh(t).length === 0)).toEqual([]);
   });
 });
+
+describe('catalogue search remembering earlier searches', () => {
+  const brands = ['Кока-Кола', 'Coca-Cola', 'Шоро', 'Тау Бұлағы', 'Pepsi', 'Асем', 'Ёлка'];
+  const kinds = ['Сок яблочный', 'Вода', 'Қымыз', 'Чай холодный', 'Напиток акция 5+1', 'Кола'];
+  const packs = ['0,5', '1,5', '1', '0,33', '2'];
+  const many = Array.from({ length: 400 }, (_, i) =>
+    P({
+      nmcltRef: `m${i}`,
+      name: `${kinds[i % 6]} ${brands[(i * 5) % 7]} ${packs[(i * 3) % 5]} л ${1000 + ((i * 37) % 400)}`,
+      brand: i % 4 === 0 ? null : brands[(i * 5) % 7],
+      brandPackage: i % 3 === 0 ? 'Вода' : i % 3 === 1 ? 'Кола' : null,
+      isPromo: i % 9 === 4,
+    }),
+  );
+  const history = new Map(
+    Array.from({ length: 40 }, (_, k) => [`m${k * 7}`, new OrderHistoryHit(`m${k * 7}`, k % 5, 10, '')]),
+  );
+  const fresh = (t: string, products = many) => {
+    const f = new CatalogSearch();
+    f.rebuild(products);
+    f.setShown(products, history);
+    return f.found(t, history).map((p) => p.nmcltRef);
+  };
+
+  it('edits of every kind find what a fresh search finds, in the same order', () => {
+    const s = new CatalogSearch();
+    s.rebuild(many);
+    s.setShown(many, history);
+    const steps = [
+      // typed on, then rubbed out letter by letter
+      ...['к', 'ко', 'кок', 'кока', 'кока ', 'кока к', 'кока ко', 'кока кол', 'кока кола', 'кока кола 1'],
+      ...['кока кола 1,', 'кока кола 1,5', 'кока кола 1,', 'кока кола 1', 'кока кола', 'кока кол', 'кока'],
+      // another query, then back to one searched before and on from it
+      ...['шоро', 'вода', 'кока к', 'кока кол', 'кола кока', 'кола ко', 'кола к', 'кола'],
+      // a word changed in the middle, a word added before the numbers, a promo word added
+      ...['сок 0,5', 'сок 1,5', 'сок яб 1,5', 'вода 1', 'вода 10', 'вода 1', '1', '10', '103', 'сок акц'],
+      ...['акц', 'акц сок', 'акция', 'ак', 'а', 'chai', 'cha', 'ch', 'sho', 'shoro 0,5', 'елка', 'ёлка 2'],
+    ];
+    for (const t of steps)
+      expect(
+        s.found(t, history).map((p) => p.nmcltRef),
+        t,
+      ).toEqual(fresh(t));
+    // the cases above must find something, or the comparison shows nothing
+    expect(steps.filter((t) => fresh(t).length === 0)).toEqual([]);
+  });
+
+  it('a new catalogue, shown set or history is searched anew, not answered from memory', () => {
+    const s = new CatalogSearch();
+    const other = [P({ nmcltRef: 'x', name: 'Кола лимон 1 л' }), P({ nmcltRef: 'y', name: 'Вода Кола 1 л' })];
+    // shown before its catalogue is indexed: nothing found, and nothing of that kept
+    s.rebuild(many);
+    s.setShown(other, history);
+    expect(s.found('кола', history)).toEqual([]);
+    s.rebuild(other);
+    expect(s.found('кола', history).map((p) => p.nmcltRef)).toEqual(['x', 'y']);
+    s.setShown([other[1]], history);
+    expect(s.found('кола', history).map((p) => p.nmcltRef)).toEqual(['y']);
+    expect(s.found('кола 1', history).map((p) => p.nmcltRef)).toEqual(['y']);
+    // equal ranks: the outlet's history, else the name, orders them
+    s.setShown(other);
+    const took = new Map([['x', new OrderHistoryHit('x', 5, 10, '')]]);
+    expect(s.found('кола 1', took).map((p) => p.nmcltRef)).toEqual(['x', 'y']);
+    expect(s.found('кола 1', new Map()).map((p) => p.nmcltRef)).toEqual(['y', 'x']);
+  });
+
+  it('a word added to a few rows found ranks them by where it meets each', () => {
+    const apple = P({ nmcltRef: 'ap', name: 'Сок яблочный 1 л' });
+    const cherry = P({ nmcltRef: 'ch', name: 'Сок вишня 1 л' });
+    const shown = [cherry, apple, b, water, cola];
+    const s = new CatalogSearch();
+    s.rebuild(shown);
+    s.setShown(shown);
+    expect(s.found('сок', new Map()).map((p) => p.nmcltRef)).toEqual(['ch', 'ap', 'b']);
+    // я begins a word of the apple juice, and is inside one of the cherry juice's
+    expect(s.found('сок я', new Map()).map((p) => p.nmcltRef)).toEqual(['ap', 'ch']);
+    expect(s.found('сок вишн', new Map()).map((p) => p.nmcltRef)).toEqual(['ch']);
+  });
+
+  it('a promo word finds the promo products whose names lack it, after those it begins', () => {
+    const plainPromo = P({ nmcltRef: 'sp', name: 'Шоро 1 л', isPromo: true });
+    const shown = [plainPromo, promo, a, cola];
+    const s = new CatalogSearch();
+    s.rebuild(shown);
+    s.setShown(shown);
+    // the promo juice's second word begins with акц: both rank as a word's start after the first
+    expect(s.found('акц', new Map()).map((p) => p.nmcltRef)).toEqual(['pr', 'sp']);
+    expect(s.found('акция', new Map()).map((p) => p.nmcltRef)).toEqual(['pr', 'sp']);
+    expect(s.found('шоро', new Map()).map((p) => p.nmcltRef)).toEqual(['sp']);
+  });
+
+  it('what the caller does to a result does not change the next one', () => {
+    const s = new CatalogSearch();
+    s.rebuild(many);
+    s.setShown(many, history);
+    const first = s.found('сок', history);
+    const want = first.map((p) => p.nmcltRef);
+    first.length = 0;
+    expect(s.found('сок ', history).map((p) => p.nmcltRef)).toEqual(want);
+    expect(s.found('сок', history).map((p) => p.nmcltRef)).toEqual(want);
+  });
+});

@@ -1,39 +1,20 @@
 // Catalogue search of order entry: words of a product's name, brand and package and the numbers in
-// its name, ranked by where the words matched. Each keystroke that only adds to the query searches
-// within the previous results.
+// its name, ranked by where the words matched. A keystroke that only adds to an earlier query searches
+// within that query's results.
 
 import { type SearchTerm, searchTerm } from '../../../core/search_match';
 import type { OrderHistoryHit, OrderProduct } from '../../../models/catalogue';
 
 // Kazakh letters are letters of a word, not separators ("Бұлағы" is one word).
-const SEP = /[^0-9a-zа-яәғқңөұүһі]+/;
+const WORD = /[0-9a-zа-яәғқңөұүһі]+/g;
 const NUM = /\d+[.,]\d+/g;
 const Q_NUM = /\d+[.,]\d*/g;
 const VOL = /^0(\d+)[лl]?$/;
 const PROMO_WORDS = ['акция', 'акции', 'акций', 'акциям', 'акционный', 'акционная', 'акционные', 'акциялық'];
 
 export const norm = (t: string): string => t.toLowerCase().replaceAll('ё', 'е');
-export const tokens = (t: string): string[] =>
-  norm(t)
-    .split(SEP)
-    .filter((x) => x !== '');
-export const numbers = (t: string): string[] => [...t.matchAll(NUM)].map((m) => m[0].replace(',', '.'));
-
-export interface SearchEntry {
-  nameTokens: string[];
-  pkgTokens: string[];
-  numbers: string[];
-}
-
-export function searchEntry(p: OrderProduct): SearchEntry {
-  const nameTokens = tokens(`${p.name} ${p.brand ?? ''}`);
-  const pkgTokens = tokens(p.brandPackage ?? '');
-  return {
-    nameTokens,
-    pkgTokens,
-    numbers: numbers(p.name),
-  };
-}
+export const tokens = (t: string): string[] => norm(t).match(WORD) ?? [];
+export const numbers = (t: string): string[] => (t.match(NUM) ?? []).map((m) => m.replace(',', '.'));
 
 export interface QueryWord {
   word: string;
@@ -80,66 +61,115 @@ export function narrows(next: ParsedQuery, prev: ParsedQuery): boolean {
   return next.words.slice(prev.words.length).every((w) => !w.promo);
 }
 
-/** A shown product with its search entry, in the order results are listed at equal rank. */
-interface Row {
-  p: OrderProduct;
-  e: SearchEntry;
-}
-
-/** A product's entry with its name then package tokens as ids of the catalogue's distinct tokens. */
-interface Indexed {
-  e: SearchEntry;
-  ids: number[];
-}
-
-const RANKS = 4;
-const NONE = 255;
-const INSIDE = 1;
-const AT_START = 2;
-const WORD_CACHE = 32;
-const HAS_LETTER = /[^0-9]/;
 /** Where a token stands in a product: the first name token, another name token, a package token. */
 const FIRST = 0;
 const NAME = 1;
 const PKG = 2;
+/** How a word meets a token, kept per token: not looked at yet, not met, met inside, met at its start. */
+const UNKNOWN = 0;
+const MISS = 1;
+const INSIDE = 2;
+const START = 3;
+const NONE = 255;
+/**
+ * A word's rank in a product by where the token stands × 4 + how the word meets it: 0 at the start of
+ * the first name token, 1 of any, 2 inside one, 3 at the start of a package token.
+ */
+const RANK_OF = Uint8Array.of(NONE, NONE, 2, 0, NONE, NONE, 2, 1, NONE, NONE, NONE, 3);
+const RANKS = 4;
+const BUCKETS = RANKS * 2;
+const WORD_CACHE = 32;
+const RESULT_CACHE = 16;
+/** A token test costs about as much as looking at this many of a row's tokens. */
+const TEST_COST = 4;
+const LONG_LIST = 50_000;
+const HAS_LETTER = /[^0-9]/;
 
-/** How one query word meets each distinct token (INSIDE, AT_START), and the ids it met. */
-interface WordHits {
-  term: SearchTerm;
-  codes: Uint8Array;
-  hit: Int32Array;
-  /** The word's rank in each shown row (NONE where it is not found), for the rows it was made for. */
-  ranks: { rows: Row[]; ranks: Uint8Array } | null;
+/** A product's tokens (id × 4 + where it stands, each token once where it ranks best) and numbers. */
+interface Indexed {
+  named: boolean;
+  entries: number[];
+  nums: number[];
 }
 
-/** The shown rows in listing order and, per distinct token, the rows that hold it. */
-interface Shown {
-  history: ReadonlyMap<string, OrderHistoryHit>;
-  rows: Row[];
-  promo: Int32Array;
-  /** Row position × 4 + where the token stands, the entries of token t from start[t] to start[t + 1]. */
-  postings: Int32Array;
-  start: Int32Array;
+/** How one query word meets the distinct tokens, learnt token by token as products are looked at. */
+interface WordHits {
+  term: SearchTerm;
+  /**
+   * Per token id below its length; a word with a letter meets only tokens with one, which have the
+   * lowest ids, so its array stops there.
+   */
+  codes: Uint8Array;
+  /** A shorter word this one narrows: a token it did not meet, this one does not either. */
+  parent: WordHits | null;
+  /** Every token met, once all that could be were looked at. */
+  hit: Int32Array | null;
+}
+
+interface Result {
+  q: ParsedQuery;
+  /**
+   * The rows found, in listing order (the rows a longer query is looked for in): row × 16 + its rank
+   * by all the words × 4 + by all but the last, numbers left out of both.
+   */
+  kept: Int32Array;
+  found: OrderProduct[];
 }
 
 /**
- * The catalogue search over the shown products, remembering the last results to narrow them. A word
- * is tested once per distinct token of the catalogue rather than once per product, and only the rows
- * that hold a token it met are looked at.
+ * The shown products in listing order as flat arrays: row i's token entries from off[i] to off[i + 1],
+ * its number ids from noff[i] to noff[i + 1]; per token, the rows that hold it (row × 4 + where).
+ */
+interface Shown {
+  history: ReadonlyMap<string, OrderHistoryHit>;
+  prods: OrderProduct[];
+  off: Int32Array;
+  tok: Int32Array;
+  noff: Int32Array;
+  num: Int32Array;
+  promo: Uint8Array;
+  promoRows: Int32Array;
+  start: Int32Array;
+  postings: Int32Array;
+  /** Recent searches over these rows, the least recently used first. */
+  results: Map<string, Result>;
+  /**
+   * Buffers a search fills, sized to the rows once: the rows still in the running with their ranks
+   * (`full` by the words so far, `rest` by all but the last), and a word's rank per row, NONE between
+   * searches.
+   */
+  cand: Int32Array;
+  full: Uint8Array;
+  rest: Uint8Array;
+  rank: Uint8Array;
+  order: Int32Array;
+  code: Uint8Array;
+}
+
+const keyOf = (q: ParsedQuery) => `${q.numbers.join(' ')}|${q.words.map((w) => w.word).join(' ')}`;
+
+/**
+ * The catalogue search over the shown products. A word is tested once per distinct token of the
+ * catalogue rather than once per product; a keystroke that only adds to an earlier query looks only at
+ * the rows that query found, and a query searched a moment ago (a space typed, a letter rubbed out) is
+ * not searched again.
  */
 export class CatalogSearch {
   private _index = new Map<string, Indexed>();
+  /** The distinct tokens, those with a letter first; raw ids of `_index` to these ids in `_idOf`. */
   private _tokens: string[] = [];
-  /** Tokens with a letter: a word with a letter can only meet these. */
-  private _lettered = new Int32Array(0);
-  private _all = new Int32Array(0);
+  private _idOf = new Int32Array(0);
+  private _lettered = 0;
+  private _numbers: string[] = [];
   private _words = new Map<string, WordHits>();
+  private _numMatch = new Map<string, Uint8Array>();
   private _shown: readonly OrderProduct[] = [];
   private _rows: Shown | null = null;
-  private _last: { q: ParsedQuery; at: number[] } | null = null;
+  private _lastQ: ParsedQuery | null = null;
 
   rebuild(catalogue: readonly OrderProduct[]): void {
     const dict = new Map<string, number>();
+    const numDict = new Map<string, number>();
     const idOf = (t: string) => {
       let id = dict.get(t);
       if (id === undefined) {
@@ -148,24 +178,58 @@ export class CatalogSearch {
       }
       return id;
     };
+    // Brands and packages repeat across the catalogue: split once each.
+    const split = new Map<string, number[]>();
+    const idsOf = (t: string) => {
+      let out = split.get(t);
+      if (out === undefined) {
+        out = tokens(t).map(idOf);
+        split.set(t, out);
+      }
+      return out;
+    };
+    const add = (entries: number[], id: number, where: number) => {
+      // A token twice in one product ranks where it ranks best; FIRST < NAME < PKG rank in that order.
+      for (let k = 0; k < entries.length; k++) {
+        if (entries[k] >> 2 !== id) continue;
+        if ((entries[k] & 3) > where) entries[k] = id * 4 + where;
+        return;
+      }
+      entries.push(id * 4 + where);
+    };
     this._index = new Map();
     for (const p of catalogue) {
-      const e = searchEntry(p);
-      const ids: number[] = [];
-      for (const t of e.nameTokens) ids.push(idOf(t));
-      for (const t of e.pkgTokens) ids.push(idOf(t));
-      this._index.set(p.nmcltRef, { e, ids });
+      const name = tokens(p.name);
+      const brand = idsOf(p.brand ?? '');
+      const pkg = idsOf(p.brandPackage ?? '');
+      const entries: number[] = [];
+      for (let j = 0; j < name.length; j++) add(entries, idOf(name[j]), j === 0 ? FIRST : NAME);
+      for (let j = 0; j < brand.length; j++) add(entries, brand[j], j === 0 && name.length === 0 ? FIRST : NAME);
+      for (const id of pkg) add(entries, id, PKG);
+      const nums: number[] = [];
+      for (const x of numbers(p.name)) {
+        let id = numDict.get(x);
+        if (id === undefined) {
+          id = numDict.size;
+          numDict.set(x, id);
+        }
+        nums.push(id);
+      }
+      this._index.set(p.nmcltRef, { named: name.length + brand.length > 0, entries, nums });
     }
-    this._tokens = [...dict.keys()];
-    const lettered: number[] = [];
-    this._tokens.forEach((t, i) => {
-      if (HAS_LETTER.test(t)) lettered.push(i);
+    const raw = [...dict.keys()];
+    const lettered = raw.filter((t) => HAS_LETTER.test(t));
+    this._lettered = lettered.length;
+    this._tokens = lettered.concat(raw.filter((t) => !HAS_LETTER.test(t)));
+    this._idOf = new Int32Array(raw.length);
+    this._tokens.forEach((t, id) => {
+      this._idOf[dict.get(t) as number] = id;
     });
-    this._lettered = new Int32Array(lettered);
-    this._all = new Int32Array(this._tokens.keys());
+    this._numbers = [...numDict.keys()];
     this._words.clear();
+    this._numMatch.clear();
     this._rows = null;
-    this._last = null;
+    this._lastQ = null;
   }
 
   /**
@@ -173,10 +237,7 @@ export class CatalogSearch {
    * order within a rank is made now rather than on the first keystroke.
    */
   setShown(shown: readonly OrderProduct[], history?: ReadonlyMap<string, OrderHistoryHit>): void {
-    if (shown !== this._shown) {
-      this._rows = null;
-      this._last = null;
-    }
+    if (shown !== this._shown) this._rows = null;
     this._shown = shown;
     if (history) this._ordered(history);
   }
@@ -187,110 +248,325 @@ export class CatalogSearch {
    */
   private _ordered(history: ReadonlyMap<string, OrderHistoryHit>): Shown {
     if (this._rows && this._rows.history === history) return this._rows;
-    const rows: (Row & { ids: number[]; ord: number })[] = [];
+    const rows: { p: OrderProduct; x: Indexed; ord: number }[] = [];
     for (const p of this._shown) {
       const x = this._index.get(p.nmcltRef);
-      if (x && x.e.nameTokens.length > 0) rows.push({ p, e: x.e, ids: x.ids, ord: history.get(p.nmcltRef)?.ord ?? 0 });
+      if (x?.named) rows.push({ p, x, ord: history.get(p.nmcltRef)?.ord ?? 0 });
     }
     rows.sort((a, b) => b.ord - a.ord || (a.p.name < b.p.name ? -1 : a.p.name > b.p.name ? 1 : 0));
+    const n = rows.length;
+    const off = new Int32Array(n + 1);
+    const noff = new Int32Array(n + 1);
+    for (let i = 0; i < n; i++) {
+      off[i + 1] = off[i] + rows[i].x.entries.length;
+      noff[i + 1] = noff[i] + rows[i].x.nums.length;
+    }
+    const tok = new Int32Array(off[n]);
+    const num = new Int32Array(noff[n]);
+    const promo = new Uint8Array(n);
+    const promoRows: number[] = [];
     // Each token's rows, in listing order: counted first, then laid out in one array.
-    const n = this._tokens.length;
-    const count = new Int32Array(n + 1);
-    for (const r of rows) for (const t of r.ids) count[t + 1]++;
-    for (let t = 0; t < n; t++) count[t + 1] += count[t];
-    const start = count.slice();
-    const postings = new Int32Array(count[n]);
-    const promo: number[] = [];
-    for (let i = 0; i < rows.length; i++) {
-      const { ids, e, p } = rows[i];
-      const names = e.nameTokens.length;
-      for (let j = 0; j < ids.length; j++)
-        postings[count[ids[j]]++] = i * 4 + (j === 0 ? FIRST : j < names ? NAME : PKG);
-      if (p.isPromo) promo.push(i);
-    }
-    this._rows = { history, rows, promo: new Int32Array(promo), postings, start };
-    this._last = null;
-    return this._rows;
-  }
-
-  /** How a word meets every token; a word that only grew is tested on the tokens the shorter one met. */
-  private _hits(w: QueryWord, prev: QueryWord | undefined): WordHits {
-    const known = this._words.get(w.word);
-    if (known) return known;
-    const before = prev ? this._words.get(prev.word) : undefined;
-    const t = w.term;
-    const from =
-      before && w.term.narrows(before.term) ? before.hit : HAS_LETTER.test(t.needle) ? this._lettered : this._all;
-    const codes = new Uint8Array(this._tokens.length);
-    const hit: number[] = [];
-    for (const id of from) {
-      const tok = this._tokens[id];
-      // The tokens are folded already: the matcher need not lower-case them again.
-      if (!t.insideLower(tok, tok)) continue;
-      codes[id] = t.atStartLower(tok, tok) ? INSIDE | AT_START : INSIDE;
-      hit.push(id);
-    }
-    if (this._words.size >= WORD_CACHE) this._words.clear();
-    const out: WordHits = { term: t, codes, hit: new Int32Array(hit), ranks: null };
-    this._words.set(w.word, out);
-    return out;
-  }
-
-  /** 0 at the start of the first name token, 1 of any, 2 inside one, 3 at the start of a package token. */
-  private _ranks(w: QueryWord, h: WordHits, shown: Shown): Uint8Array {
-    if (h.ranks && h.ranks.rows === shown.rows) return h.ranks.ranks;
-    const ranks = new Uint8Array(shown.rows.length).fill(NONE);
-    const { postings, start } = shown;
-    for (const t of h.hit) {
-      const atStart = (h.codes[t] & AT_START) !== 0;
-      const first = atStart ? 0 : 2;
-      const name = atStart ? 1 : 2;
-      for (let k = start[t]; k < start[t + 1]; k++) {
-        const entry = postings[k];
-        const where = entry & 3;
-        const r = where === FIRST ? first : where === NAME ? name : atStart ? 3 : NONE;
-        const row = entry >> 2;
-        if (r < ranks[row]) ranks[row] = r;
+    const count = new Int32Array(this._tokens.length + 1);
+    const idOf = this._idOf;
+    for (let i = 0; i < n; i++) {
+      const { p, x } = rows[i];
+      for (let k = 0; k < x.entries.length; k++) {
+        const e = x.entries[k];
+        const id = idOf[e >> 2];
+        tok[off[i] + k] = id * 4 + (e & 3);
+        count[id + 1]++;
+      }
+      num.set(x.nums, noff[i]);
+      if (p.isPromo) {
+        promo[i] = 1;
+        promoRows.push(i);
       }
     }
-    if (w.promo) for (const row of shown.promo) if (ranks[row] === NONE || ranks[row] > 1) ranks[row] = 1;
-    h.ranks = { rows: shown.rows, ranks };
-    return ranks;
+    for (let t = 0; t < this._tokens.length; t++) count[t + 1] += count[t];
+    const start = count.slice();
+    const postings = new Int32Array(off[n]);
+    for (let i = 0; i < n; i++)
+      for (let k = off[i]; k < off[i + 1]; k++) postings[count[tok[k] >> 2]++] = i * 4 + (tok[k] & 3);
+    this._rows = {
+      history,
+      prods: rows.map((r) => r.p),
+      off,
+      tok,
+      noff,
+      num,
+      promo,
+      promoRows: new Int32Array(promoRows),
+      start,
+      postings,
+      results: new Map(),
+      cand: new Int32Array(n),
+      full: new Uint8Array(n),
+      rest: new Uint8Array(n),
+      rank: new Uint8Array(n).fill(NONE),
+      order: new Int32Array(n),
+      code: new Uint8Array(n),
+    };
+    return this._rows;
   }
 
   found(text: string, history: ReadonlyMap<string, OrderHistoryHit>): OrderProduct[] {
     const q = parseQuery(text);
     if (q.numbers.length === 0 && q.words.length === 0) {
-      this._last = null;
+      this._lastQ = null;
       return [];
     }
-    const shown = this._ordered(history);
-    const { rows } = shown;
-    const last = this._last;
-    const narrowed = last && narrows(q, last.q) ? last.at : null;
-    const ranks = q.words.map((w, i) => this._ranks(w, this._hits(w, last?.q.words[i]), shown));
-    const anyPromo = q.words.some((w) => w.promo);
-    const nums = q.numbers;
-    // By rank, a plain product before a promo one of equal rank unless the query asks for promo.
-    const buckets: OrderProduct[][] = Array.from({ length: RANKS * 2 }, () => []);
-    const kept: number[] = [];
-    const n = narrowed ? narrowed.length : rows.length;
-    scan: for (let k = 0; k < n; k++) {
-      const i = narrowed ? narrowed[k] : k;
-      let rank = nums.length > 0 ? 1 : 0;
-      for (const wr of ranks) {
-        const r = wr[i];
-        if (r === NONE) continue scan;
-        if (r > rank) rank = r;
-      }
-      const { p, e } = rows[i];
-      if (nums.length > 0 && !nums.every((x) => e.numbers.some((y) => y.startsWith(x)))) continue;
-      kept.push(i);
-      buckets[rank * 2 + (!anyPromo && p.isPromo ? 1 : 0)].push(p);
+    const s = this._ordered(history);
+    const key = keyOf(q);
+    const result = s.results.get(key) ?? this._search(q, s);
+    s.results.delete(key);
+    if (s.results.size >= RESULT_CACHE) s.results.delete(s.results.keys().next().value as string);
+    s.results.set(key, result);
+    this._lastQ = q;
+    // A copy: the caller may keep or change what it is given without touching what is remembered.
+    return result.found.slice();
+  }
+
+  private _search(q: ParsedQuery, s: Shown): Result {
+    // The narrowest earlier result this query can only narrow further.
+    let base: Result | null = null;
+    for (const r of s.results.values())
+      if ((base === null || r.kept.length < base.kept.length) && narrows(q, r.q)) base = r;
+    const prevWords = (base ? base.q : this._lastQ)?.words;
+    const words = q.words.map((w, i) => this._word(w, prevWords?.[i]));
+    const last = words.length - 1;
+    let nc: number;
+    // The first word not yet ranked in the rows in the running: the words before it rank as they did.
+    let from: number;
+    if (base) {
+      const had = base.q.words.length;
+      from = had > 0 && base.q.words[had - 1].word !== q.words[had - 1].word ? had - 1 : had;
+      nc = this._resumed(base.kept, from < had, s);
+    } else if (words.length > 0) {
+      from = 1;
+      nc = this._started(q.words[0], words[0], s);
+    } else {
+      from = 0;
+      nc = s.prods.length;
+      for (let i = 0; i < nc; i++) s.cand[i] = i;
+      s.full.fill(0, 0, nc);
+      s.rest.fill(0, 0, nc);
     }
-    // The narrowed set must hold every match; kept in the order within a rank, it needs no sorting again.
-    this._last = { q, at: kept };
-    // concat, not flat(): flat walks its arrays generically, a few ms for thousands of hits on a phone
-    return ([] as OrderProduct[]).concat(...buckets);
+    for (let j = from; j <= last; j++) {
+      if (j === last) s.rest.set(s.full.subarray(0, nc));
+      nc = this._narrow(q.words[j], words[j], s, nc);
+    }
+    if (q.numbers.length > 0) nc = this._numbered(q.numbers, s, nc);
+    return this._listed(q, s, nc);
+  }
+
+  /** The rows an earlier result kept back in the running, ranked without its last word if it changed. */
+  private _resumed(kept: Int32Array, lastChanged: boolean, s: Shown): number {
+    const { cand, full, rest } = s;
+    for (let k = 0; k < kept.length; k++) {
+      const e = kept[k];
+      cand[k] = e >> 4;
+      rest[k] = e & 3;
+      full[k] = lastChanged ? e & 3 : (e >> 2) & 3;
+    }
+    return kept.length;
+  }
+
+  /**
+   * The rows the first word finds over all the rows, from the rows of the tokens it meets: gathered as
+   * they are met and then put in listing order, rather than looking at every row.
+   */
+  private _started(w: QueryWord, h: WordHits, s: Shown): number {
+    const { cand, full, rest, rank } = s;
+    let m = this._rankRows(h, s, true);
+    // A promo word finds every promo product, as high as at the start of a name token.
+    if (w.promo)
+      for (let k = 0; k < s.promoRows.length; k++) {
+        const i = s.promoRows[k];
+        if (rank[i] === NONE) cand[m++] = i;
+        if (rank[i] > 1) rank[i] = 1;
+      }
+    cand.subarray(0, m).sort();
+    for (let k = 0; k < m; k++) {
+      const i = cand[k];
+      full[k] = rank[i];
+      rest[k] = 0;
+      rank[i] = NONE;
+    }
+    return m;
+  }
+
+  /**
+   * Keeps the rows the word finds among the first nc in the running, raising their ranks to the word's
+   * rank; the count kept returned. The word's rank comes from the rows of the tokens it meets, or from
+   * each row's tokens when the rows in the running hold fewer tokens than that.
+   */
+  private _narrow(w: QueryWord, h: WordHits, s: Shown, nc: number): number {
+    const { cand, full, rest, rank, off, tok, promo } = s;
+    const rowCost = (nc * tok.length) / Math.max(1, s.prods.length);
+    let byPostings = false;
+    if (h.hit || (h.parent?.hit?.length ?? h.codes.length) * TEST_COST <= rowCost) {
+      let cost = 0;
+      const { start } = s;
+      const hit = this._hitsOf(h);
+      for (let j = 0; j < hit.length; j++) cost += start[hit[j] + 1] - start[hit[j]];
+      byPostings = cost < rowCost;
+    }
+    if (byPostings) this._rankRows(h, s, false);
+    const { codes } = h;
+    const lim = codes.length;
+    let m = 0;
+    for (let k = 0; k < nc; k++) {
+      const i = cand[k];
+      let best = NONE;
+      if (byPostings) best = rank[i];
+      else
+        for (let t = off[i]; t < off[i + 1]; t++) {
+          const e = tok[t];
+          const id = e >> 2;
+          if (id >= lim) continue;
+          const c = codes[id] === UNKNOWN ? this._test(h, id) : codes[id];
+          const r = RANK_OF[(e & 3) * 4 + c];
+          if (r < best) {
+            best = r;
+            if (r === 0) break;
+          }
+        }
+      if (w.promo && promo[i] === 1 && best > 1) best = 1;
+      if (best === NONE) continue;
+      let f = full[k];
+      if (best > f) f = best;
+      cand[m] = i;
+      full[m] = f;
+      rest[m++] = rest[k];
+    }
+    if (byPostings) rank.fill(NONE);
+    return m;
+  }
+
+  /**
+   * The word's rank in each row, into `rank`, from the rows of the tokens it meets; with `gather`, each
+   * row met is put in `cand` as it is first met and their count returned.
+   */
+  private _rankRows(h: WordHits, s: Shown, gather: boolean): number {
+    const { start, postings, rank, cand } = s;
+    const hit = this._hitsOf(h);
+    let m = 0;
+    for (let j = 0; j < hit.length; j++) {
+      const t = hit[j];
+      const c = h.codes[t];
+      for (let k = start[t]; k < start[t + 1]; k++) {
+        const e = postings[k];
+        const row = e >> 2;
+        const r = RANK_OF[(e & 3) * 4 + c];
+        if (r >= rank[row]) continue;
+        if (gather && rank[row] === NONE) cand[m++] = row;
+        rank[row] = r;
+      }
+    }
+    return m;
+  }
+
+  /** Keeps the rows whose name holds a number beginning with each typed one. */
+  private _numbered(typed: readonly string[], s: Shown, nc: number): number {
+    const { cand, full, rest, noff, num } = s;
+    const matches = typed.map((x) => this._numbersFor(x));
+    let m = 0;
+    scan: for (let k = 0; k < nc; k++) {
+      const i = cand[k];
+      for (let j = 0; j < matches.length; j++) {
+        const match = matches[j];
+        let any = false;
+        for (let t = noff[i]; t < noff[i + 1] && !any; t++) any = match[num[t]] === 1;
+        if (!any) continue scan;
+      }
+      cand[m] = i;
+      full[m] = full[k];
+      rest[m++] = rest[k];
+    }
+    return m;
+  }
+
+  /** The rows kept, listed by rank; within a rank in listing order, as they are kept. */
+  private _listed(q: ParsedQuery, s: Shown, nc: number): Result {
+    const { cand, full, rest, promo, order, code } = s;
+    const floor = q.numbers.length > 0 ? 1 : 0;
+    const plain = q.words.some((w) => w.promo) ? 0 : 1;
+    // By rank, a plain product before a promo one of equal rank unless the query asks for promo.
+    const at = new Int32Array(BUCKETS + 1);
+    const kept = new Int32Array(nc);
+    for (let k = 0; k < nc; k++) {
+      const i = cand[k];
+      const f = full[k];
+      // The floor is 0 or 1: a rank of 0 is the only one it raises.
+      const b = (f || floor) * 2 + (promo[i] & plain);
+      code[k] = b;
+      at[b + 1]++;
+      kept[k] = i * 16 + f * 4 + rest[k];
+    }
+    for (let b = 0; b < BUCKETS; b++) at[b + 1] += at[b];
+    for (let k = 0; k < nc; k++) order[at[code[k]]++] = cand[k];
+    // Made to its length at once, unless so long that such an array would be a slow sparse one.
+    const found: OrderProduct[] = nc <= LONG_LIST ? new Array(nc) : [];
+    for (let k = 0; k < nc; k++) found[k] = s.prods[order[k]];
+    return { q, kept, found };
+  }
+
+  /** The word's hits, kept across keystrokes; a word that only grew learns from the shorter one. */
+  private _word(w: QueryWord, prev: QueryWord | undefined): WordHits {
+    const known = this._words.get(w.word);
+    if (known) return known;
+    const before = prev ? this._words.get(prev.word) : undefined;
+    const out: WordHits = {
+      term: w.term,
+      codes: new Uint8Array(HAS_LETTER.test(w.term.needle) ? this._lettered : this._tokens.length),
+      parent: before && w.term.narrows(before.term) ? before : null,
+      hit: null,
+    };
+    // A parent's own parent is no longer needed once this one has learnt from it.
+    if (out.parent) out.parent.parent = null;
+    if (this._words.size >= WORD_CACHE) this._words.clear();
+    this._words.set(w.word, out);
+    return out;
+  }
+
+  /** How the word meets one token (an id below its codes' length), tested the first time it is asked. */
+  private _test(h: WordHits, id: number): number {
+    let c = MISS;
+    const tok = this._tokens[id];
+    const pc = h.parent?.codes;
+    // The tokens are folded already: the matcher need not lower-case them again.
+    if (!(pc && id < pc.length && pc[id] === MISS) && h.term.insideLower(tok, tok))
+      c = h.term.atStartLower(tok, tok) ? START : INSIDE;
+    h.codes[id] = c;
+    return c;
+  }
+
+  /** Every token the word meets: of those its parent met, else of all it could meet. */
+  private _hitsOf(h: WordHits): Int32Array {
+    if (h.hit) return h.hit;
+    const { codes } = h;
+    const hit: number[] = [];
+    const from = h.parent?.hit;
+    const n = from ? from.length : codes.length;
+    for (let k = 0; k < n; k++) {
+      const id = from ? from[k] : k;
+      if (id >= codes.length) continue;
+      const c = codes[id] === UNKNOWN ? this._test(h, id) : codes[id];
+      if (c !== MISS) hit.push(id);
+    }
+    h.hit = new Int32Array(hit);
+    return h.hit;
+  }
+
+  /** Which of the catalogue's numbers a typed number begins. */
+  private _numbersFor(x: string): Uint8Array {
+    let out = this._numMatch.get(x);
+    if (out === undefined) {
+      out = new Uint8Array(this._numbers.length);
+      for (let id = 0; id < out.length; id++) if (this._numbers[id].startsWith(x)) out[id] = 1;
+      if (this._numMatch.size >= WORD_CACHE) this._numMatch.clear();
+      this._numMatch.set(x, out);
+    }
+    return out;
   }
 }
