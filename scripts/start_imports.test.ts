@@ -57,9 +57,9 @@ describe('a start chunk names every chunk it needs', () => {
 
 /** A module graph from each module's code; its imports are the relative requests, as ids. */
 function moduleGraph(files: Record<string, string>): ModuleGraph {
-  const resolve = (from: string, spec: string) => {
+  const resolve = (from: string, source: string) => {
     const parts = from.split('/').slice(0, -1);
-    for (const p of spec.split('/')) {
+    for (const p of source.split('/')) {
       if (p === '..') parts.pop();
       else if (p !== '.') parts.push(p);
     }
@@ -67,7 +67,7 @@ function moduleGraph(files: Record<string, string>): ModuleGraph {
   };
   return {
     getModuleInfo: (id) =>
-      id in files ? { code: files[id], importedIds: requestsOf(files[id]).map((r) => resolve(id, r.spec)) } : null,
+      id in files ? { code: files[id], importedIds: requestsOf(files[id]).map((r) => resolve(id, r.source)) } : null,
   };
 }
 
@@ -102,7 +102,7 @@ describe('what a start screen reaches', () => {
       'const x = import("./lazy.js");',
     ].join('\n');
     const r = requestsOf(code);
-    expect(r.map((x) => [x.spec, x.all, [...x.names]])).toEqual([
+    expect(r.map((x) => [x.source, x.all, [...x.names]])).toEqual([
       [
         'react',
         false,

@@ -93,7 +93,7 @@ const REQUEST = /\b(import|export)\s*([\w$*{][^;'"]*?)?\s*\bfrom\s*["']([^"']+)[
  * (an import's local name, a re-export's exported one); `all` when it takes the whole module.
  */
 export interface ModuleRequest {
-  spec: string;
+  source: string;
   all: boolean;
   /** As named here → as the requested module names it. */
   names: Map<string, string>;
@@ -103,9 +103,9 @@ export interface ModuleRequest {
 export function requestsOf(code: string): ModuleRequest[] {
   const out = new Map<string, ModuleRequest>();
   for (const m of code.replace(COMMENTS, '').matchAll(REQUEST)) {
-    const spec = m[3] ?? m[4];
-    const r = out.get(spec) ?? { spec, all: false, names: new Map<string, string>() };
-    out.set(spec, r);
+    const source = m[3] ?? m[4];
+    const r = out.get(source) ?? { source, all: false, names: new Map<string, string>() };
+    out.set(source, r);
     const clause = (m[2] ?? '').trim();
     if (m[4] !== undefined || clause === '' || clause.startsWith('*')) {
       r.all = true;
