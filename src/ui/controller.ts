@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Notifier } from '../lib/notifier';
-import { useNotifier } from './notifier';
 
 /**
  * The one shape of a screen's state: plain fields and operations, a change counter the view
@@ -31,14 +30,22 @@ export abstract class ScreenController {
   }
 }
 
-/** Makes the controller once per mounted view, starts it, disposes it on unmount, rebuilds on change. */
-export function useController<C extends ScreenController>(make: () => C): C {
+const everyChange = (c: ScreenController): readonly unknown[] => [c.changes.value];
+
+/**
+ * Makes the controller once per mounted view, starts it, disposes it on unmount, rebuilds on change;
+ * with `parts`, only when one of the values it reads changed (the view's other parts watch their own).
+ */
+export function useController<C extends ScreenController>(
+  make: () => C,
+  parts: (c: C) => readonly unknown[] = everyChange,
+): C {
   const [c] = useState(make);
   useEffect(() => {
     c.start();
     return () => c.dispose();
   }, [c]);
-  useNotifier(c.changes);
+  useControllerParts(c, parts);
   return c;
 }
 
@@ -48,12 +55,20 @@ export function useController<C extends ScreenController>(make: () => C): C {
  */
 export function useControllerParts<C extends ScreenController>(c: C, parts: (c: C) => readonly unknown[]): void {
   const last = useRef<readonly unknown[] | null>(null);
+  // read again only for a new draw or a new change: the check after subscribing asks once more
+  const readAt = useRef<{ parts: (c: C) => readonly unknown[]; change: number } | null>(null);
   const subscribe = useCallback((cb: () => void) => c.changes.listen(cb), [c]);
-  useSyncExternalStore(subscribe, () => {
+  const read = () => {
+    const change = c.changes.value;
+    const at = readAt.current;
+    if (last.current && at && at.parts === parts && at.change === change) return last.current;
+    readAt.current = { parts, change };
     const next = parts(c);
     const prev = last.current;
     if (prev && prev.length === next.length && prev.every((x, i) => Object.is(x, next[i]))) return prev;
     last.current = next;
     return next;
-  });
+  };
+  // the same when rendered to text (the build renders the sign-in once for its styles)
+  useSyncExternalStore(subscribe, read, read);
 }

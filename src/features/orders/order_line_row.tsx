@@ -109,14 +109,10 @@ function altText(
   return width >= metaW + 6 + badgeW ? label : short;
 }
 
-/** A row's icon: the icon set's drawing without the icon component's styling work. */
-function RowIcon({ d }: { d: string }) {
-  return (
-    <svg className="sfa-ol-ico" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-      <path d={d} />
-    </svg>
-  );
-}
+// A row's icons: the icon set's drawings as masks painted in the text colour, one empty element each
+// rather than a drawing laid out per row (the list mounts rows on every screenful of a scroll).
+const svgUrl = (d: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${d}"/></svg>`)}")`;
 const PLUS_ICON =
   'M13 7h-2v4H7v2h4v4h2v-4h4v-2h-4zm-1-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
 const MINUS_ICON =
@@ -124,34 +120,37 @@ const MINUS_ICON =
 const REMOVE_ICON = 'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z';
 const DECLINE_ICON =
   'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+const ICONS = { plus: PLUS_ICON, step: MINUS_ICON, remove: REMOVE_ICON, decline: DECLINE_ICON } as const;
+type RowIconName = keyof typeof ICONS;
+
+// The masks are set once on the page as variables, not written into every row.
+let iconsSet = false;
+function setIcons(): void {
+  if (iconsSet || typeof document === 'undefined') return;
+  iconsSet = true;
+  const root = document.documentElement.style;
+  for (const [k, d] of Object.entries(ICONS)) root.setProperty(`--sfa-ico-${k}`, svgUrl(d));
+}
 
 /** A round icon button of a row: MUI's look (size, colours, pressed shade) without its cost. */
-function RowIconButton({
-  testId,
-  label,
-  title,
-  primary = false,
-  onClick,
-  icon,
-}: {
-  testId: string;
-  label: string;
-  title?: string;
-  primary?: boolean;
-  onClick?: (() => void) | null;
-  icon: string;
-}) {
+function rowIconButton(
+  testId: string,
+  label: string,
+  icon: RowIconName,
+  onClick: (() => void) | null | undefined,
+  opts: { title?: string; primary?: boolean } = {},
+) {
   return (
     <button
       type="button"
-      className={primary ? 'sfa-row-btn sfa-row-icon sfa-ol-primary' : 'sfa-row-btn sfa-row-icon'}
+      className={opts.primary ? 'sfa-row-btn sfa-row-icon sfa-ol-primary' : 'sfa-row-btn sfa-row-icon'}
       data-testid={testId}
       aria-label={label}
-      title={title}
+      title={opts.title}
       disabled={!onClick}
       onClick={onClick ?? undefined}
     >
-      <RowIcon d={icon} />
+      <i className="sfa-ol-ico" data-icon={icon} aria-hidden="true" />
     </button>
   );
 }
@@ -159,6 +158,7 @@ function RowIconButton({
 // A list shows a dozen rows and mounts new ones on every frame of a scroll: the row is plain elements
 // styled by class names, not MUI components or inline styles worked out on every draw.
 function OrderLineRowView(p: OrderLineRowProps) {
+  setIcons();
   const inCart = p.qty >= 1;
   const shownRemoved = p.removed && !inCart;
   const status = shownRemoved ? tr('убрано') : inCart ? p.inCartText : p.metaText;
@@ -166,7 +166,6 @@ function OrderLineRowView(p: OrderLineRowProps) {
   const showLead = !shownRemoved && p.leadText !== '';
   const grey = !inCart && (p.dimmed || p.removed || Boolean(p.declinedText));
   const id = (mid: string) => `${p.keyPrefix}${mid}${p.ref_}`;
-  const minusIcon = p.minus === 'remove' ? REMOVE_ICON : p.minus === 'decline' ? DECLINE_ICON : MINUS_ICON;
   const minusTip = p.minus === 'remove' ? tr('Убрать') : p.minus === 'decline' ? tr('Не брать') : tr('Меньше');
   const metaRef = useRef<HTMLDivElement | null>(null);
   const box = useWidth(metaRef, Boolean(p.altLabel && p.altShort && p.altShort !== p.altLabel));
@@ -196,7 +195,11 @@ function OrderLineRowView(p: OrderLineRowProps) {
         ) : p.whyNote ? (
           <p className="sfa-ol-text sfa-ol-note sfa-ol-green">{keepUnits(p.whyNote)}</p>
         ) : null}
-        <div data-testid={id('-row-meta-')} ref={metaRef} className="sfa-ol-meta">
+        <div
+          data-testid={id('-row-meta-')}
+          ref={metaRef}
+          className={p.promo || alt ? 'sfa-ol-meta' : 'sfa-ol-meta sfa-ol-meta-plain'}
+        >
           {p.promo && <PromoBadge mech={p.mech} />}
           <span className="sfa-ol-text sfa-ol-small">
             {showLead && (
@@ -223,15 +226,11 @@ function OrderLineRowView(p: OrderLineRowProps) {
         </p>
       ) : (
         <div className="sfa-ol-controls">
-          <RowIconButton
-            testId={id('-minus-')}
-            label={minusTip}
-            title={p.minus === 'step' ? undefined : minusTip}
-            onClick={p.onMinus}
-            icon={minusIcon}
-          />
+          {rowIconButton(id('-minus-'), minusTip, p.minus, p.onMinus, {
+            title: p.minus === 'step' ? undefined : minusTip,
+          })}
           <OrderQtyField qty={p.qty} onTap={p.onQty} width={48} height={48} fontSize={16} testId={id('-qty-row-')} />
-          <RowIconButton testId={id('-plus-')} label={tr('Больше')} primary onClick={p.onPlus} icon={PLUS_ICON} />
+          {rowIconButton(id('-plus-'), tr('Больше'), 'plus', p.onPlus, { primary: true })}
         </div>
       )}
     </div>

@@ -86,15 +86,15 @@ const PromoChip = memo(function PromoChip({ c, count, on }: { c: NewOrderControl
 /** The search box with the promo chip at its end. */
 export const SearchBox = memo(function SearchBox({
   c,
-  text,
   promoCount,
   promoFilter,
 }: {
   c: NewOrderController;
-  text: string;
   promoCount: number;
   promoFilter: boolean;
 }) {
+  useControllerParts(c, (x) => [x.searchText]);
+  const text = c.searchText;
   const input = useRef<HTMLInputElement | null>(null);
   useLayoutEffect(() => {
     if (input.current && input.current.value !== text) input.current.value = text;

@@ -10,7 +10,7 @@ import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } fro
 import { memo, useRef, useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { kzDayMonthClock } from '../../../lib/kz_time';
-import { useController } from '../../../ui/controller';
+import { useController, useControllerParts } from '../../../ui/controller';
 import { closeAllOverlays, showSnack } from '../../../ui/dialogs';
 import { rootNavigator, useBackGuard, useRoute } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
@@ -149,57 +149,23 @@ const OrderHead = memo(function OrderHead({
   );
 });
 
-/** The order-entry screen: one order for one outlet. */
-export function NewOrderScreen(props: NewOrderArgs) {
-  const route = useRoute();
-  const ref = useRef<NewOrderController | null>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [ui] = useState<NewOrderUi>(() => ({
-    snack: (text, o) =>
-      showSnack(text, undefined, {
-        seconds: o?.seconds,
-        testId: o?.key,
-        action: o?.action && { label: o.action.label, run: o.action.run, testId: o.action.key },
-      }),
-    // The notice opens once the tapped quantity is on screen, so the tap is answered first.
-    packRound: (name, pack, qty) => afterPaint().then(() => showPackRoundDialog(name, pack, qty)),
-    splitWarn: showSplitDialog,
-    askQty: showQtyDialog,
-    unfinishedSheet: showUnfinishedSheet,
-    presetSheet: showPresetSheet,
-    declineReason: showDeclineReasonSheet,
-    lessReason: showLessReasonSheet,
-    noOrderReason: (reasons, warning) => showNoOrderReasonSheet(reasons, { warning }),
-    confirmAlt: showAltConfirm,
-    openInfo: showOrderInfoSheet,
-    pickPriceType: showPriceTypeSheet,
-    confirmAllAlts: showAllAltsConfirm,
-    confirmLeave: (text) => confirmRed(tr('Выйти без сохранения?'), text, tr('Выйти'), tr('Остаться')),
-    openOrders: () => void rootNavigator.push('OrdersScreen'),
-    openDraftView: async (controller) => (await rootNavigator.push('OrderViewScreen', { controller })) === true,
-    openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),
-    close: (result?: OrderDone) => {
-      // A page that is no longer shown has nothing to close; dialogs and sheets above it go first.
-      if (!rootNavigator.routes.value.some((r) => r.key === route.key)) return;
-      closeAllOverlays();
-      for (
-        let top = rootNavigator.routes.value.at(-1);
-        top && top.key !== route.key;
-        top = rootNavigator.routes.value.at(-1)
-      )
-        rootNavigator.pop();
-      rootNavigator.pop(result);
-    },
-  }));
-  const c = useController(() => new NewOrderController(props, ui));
-  ref.current = c;
+/** What the strips over the search box read: they are drawn again only when one of these changed. */
+const alertParts = (c: NewOrderController): readonly unknown[] => [
+  c._alertKeys().join(' '),
+  c._sameNameText(),
+  c.phonePriceAt,
+  c.priceFailure,
+  c.twinDraft,
+  c.twinText,
+  c.unfinishedText,
+  c.canOpenUnfinished,
+  c.saving,
+  c.redoText,
+];
 
-  // Back is the screen's own: search, then an open catalogue, then the question before work is lost.
-  useBackGuard(() => {
-    void c._onBack();
-    return false;
-  });
-
+/** The strips over the search box: address, twins, offline prices, price failure, drafts, redo. */
+const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) {
+  useControllerParts(c, alertParts);
   const alerts = c._alertKeys().map((k) => {
     switch (k) {
       case 'noaddr':
@@ -250,6 +216,71 @@ export function NewOrderScreen(props: NewOrderArgs) {
         return null;
     }
   });
+  return <>{alerts}</>;
+});
+
+/** What the screen's frame reads; its lists, strips, crumb and bottom bar watch their own parts. */
+const frameParts = (c: NewOrderController): readonly unknown[] => [
+  c.loading,
+  c.outletAddress,
+  c.isDraftEdit,
+  c.searching,
+  c.view,
+  c.catalogOpen,
+  c.promoCount,
+  c.promoFilter,
+];
+
+/** The order-entry screen: one order for one outlet. */
+export function NewOrderScreen(props: NewOrderArgs) {
+  const route = useRoute();
+  const ref = useRef<NewOrderController | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [ui] = useState<NewOrderUi>(() => ({
+    snack: (text, o) =>
+      showSnack(text, undefined, {
+        seconds: o?.seconds,
+        testId: o?.key,
+        action: o?.action && { label: o.action.label, run: o.action.run, testId: o.action.key },
+      }),
+    // The notice opens once the tapped quantity is on screen, so the tap is answered first.
+    packRound: (name, pack, qty) => afterPaint().then(() => showPackRoundDialog(name, pack, qty)),
+    splitWarn: showSplitDialog,
+    askQty: showQtyDialog,
+    unfinishedSheet: showUnfinishedSheet,
+    presetSheet: showPresetSheet,
+    declineReason: showDeclineReasonSheet,
+    lessReason: showLessReasonSheet,
+    noOrderReason: (reasons, warning) => showNoOrderReasonSheet(reasons, { warning }),
+    confirmAlt: showAltConfirm,
+    openInfo: showOrderInfoSheet,
+    pickPriceType: showPriceTypeSheet,
+    confirmAllAlts: showAllAltsConfirm,
+    confirmLeave: (text) => confirmRed(tr('Выйти без сохранения?'), text, tr('Выйти'), tr('Остаться')),
+    openOrders: () => void rootNavigator.push('OrdersScreen'),
+    openDraftView: async (controller) => (await rootNavigator.push('OrderViewScreen', { controller })) === true,
+    openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),
+    close: (result?: OrderDone) => {
+      // A page that is no longer shown has nothing to close; dialogs and sheets above it go first.
+      if (!rootNavigator.routes.value.some((r) => r.key === route.key)) return;
+      closeAllOverlays();
+      for (
+        let top = rootNavigator.routes.value.at(-1);
+        top && top.key !== route.key;
+        top = rootNavigator.routes.value.at(-1)
+      )
+        rootNavigator.pop();
+      rootNavigator.pop(result);
+    },
+  }));
+  const c = useController(() => new NewOrderController(props, ui), frameParts);
+  ref.current = c;
+
+  // Back is the screen's own: search, then an open catalogue, then the question before work is lost.
+  useBackGuard(() => {
+    void c._onBack();
+    return false;
+  });
 
   return (
     <Box data-screen="NewOrderScreen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -258,8 +289,8 @@ export function NewOrderScreen(props: NewOrderArgs) {
         <CenteredProgress />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          {alerts}
-          <SearchBox c={c} text={c.searchText} promoCount={c.promoCount} promoFilter={c.promoFilter} />
+          <OrderAlerts c={c} />
+          <SearchBox c={c} promoCount={c.promoCount} promoFilter={c.promoFilter} />
           {!c.searching && <TabBar c={c} view={c.view} />}
           {!c.searching && c.view === 'catalog' && c.catalogOpen && <CatalogCrumb c={c} />}
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -7,10 +7,12 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Storefront from '@mui/icons-material/Storefront';
 import { Box, Button, ButtonBase, CircularProgress, MenuItem, Paper, TextField, Typography } from '@mui/material';
+import { memo } from 'react';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { dayLabel } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
+import { useControllerParts } from '../../../ui/controller';
 import { showBottomSheet } from '../../../ui/dialogs';
 import { useKeyboardInset } from '../../../ui/keyboard_inset';
 import { useNotifier } from '../../../ui/notifier';
@@ -19,6 +21,7 @@ import { OrderLineRow } from '../order_line_row';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
 import type { NewOrderController } from './new_order_controller';
+import { bottomEarnLine } from './order_earn';
 import { CartPromoStrip } from './order_promo_swap_views';
 import { BottomEarnLine, CartEarnLine } from './order_tasks_block';
 
@@ -26,7 +29,31 @@ const RED = '#C62828';
 const ORANGE = '#B34700';
 const DARK_GREEN = '#1B5E20';
 
-export function BottomBar({ c }: { c: NewOrderController }) {
+/** The sum and the earn line of the bottom bar: a quantity tap draws these, not the bar's buttons. */
+const BottomSum = memo(function BottomSum({ c }: { c: NewOrderController }) {
+  useControllerParts(c, (x) => [x.cartLines, x._total, x.saving, bottomEarnLine(x)]);
+  const lines = c.cartLines;
+  return (
+    <Box
+      data-testid="order-bottom-view"
+      onClick={() => lines > 0 && !c.saving && c._openOrderTab()}
+      sx={{ flex: 1, textAlign: 'right', cursor: lines > 0 ? 'pointer' : 'default' }}
+    >
+      <Typography
+        data-testid="order-bottom-sum"
+        noWrap
+        sx={{ fontWeight: lines > 0 ? 700 : 400 }}
+        color={lines > 0 ? 'text.primary' : 'text.secondary'}
+      >
+        {lines > 0 ? keepUnits(`${formatWhole(c._total)} ₸`) : tr('Заказ пуст')}
+      </Typography>
+      <BottomEarnLine c={c} />
+    </Box>
+  );
+});
+
+export const BottomBar = memo(function BottomBar({ c }: { c: NewOrderController }) {
+  useControllerParts(c, (x) => [x._canNoOrder, x.saving, x.cartLines === 0, x.savedClientUuid]);
   const lines = c.cartLines;
   return (
     <Paper elevation={6} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
@@ -40,21 +67,7 @@ export function BottomBar({ c }: { c: NewOrderController }) {
           {tr('Без заказа')}
         </Button>
       )}
-      <Box
-        data-testid="order-bottom-view"
-        onClick={() => lines > 0 && !c.saving && c._openOrderTab()}
-        sx={{ flex: 1, textAlign: 'right', cursor: lines > 0 ? 'pointer' : 'default' }}
-      >
-        <Typography
-          data-testid="order-bottom-sum"
-          noWrap
-          sx={{ fontWeight: lines > 0 ? 700 : 400 }}
-          color={lines > 0 ? 'text.primary' : 'text.secondary'}
-        >
-          {lines > 0 ? keepUnits(`${formatWhole(c._total)} ₸`) : tr('Заказ пуст')}
-        </Typography>
-        <BottomEarnLine c={c} />
-      </Box>
+      <BottomSum c={c} />
       <Button
         data-testid="order-checkout"
         variant="contained"
@@ -66,7 +79,7 @@ export function BottomBar({ c }: { c: NewOrderController }) {
       </Button>
     </Paper>
   );
-}
+});
 
 function CartSheet({ c, close }: { c: NewOrderController; close: (another?: boolean) => void }) {
   useNotifier(c.changes);
