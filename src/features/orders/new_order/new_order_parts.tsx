@@ -1,7 +1,7 @@
 import Close from '@mui/icons-material/Close';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import Search from '@mui/icons-material/Search';
-import { Box, Chip, IconButton, InputAdornment, Tab, Tabs, TextField } from '@mui/material';
+import { Box, Chip, IconButton, InputAdornment, OutlinedInput, Tab, Tabs } from '@mui/material';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { tr } from '../../../core/i18n';
 import { formatWhole } from '../../../lib/format';
@@ -15,12 +15,14 @@ import type { NewOrderController } from './new_order_controller';
 const CLEAR_ON_TEXT = {
   '& input:placeholder-shown ~ .sfa-search-clear': { display: 'none' },
   // a small field's look, a finger's height
-  '& .MuiInputBase-root': { minHeight: 48 },
+  minHeight: 48,
 } as const;
 
 /**
  * The search field. The input keeps its own text as it is typed, so a keystroke does not draw the
  * field again; a text set by the controller (cleared, left for the order tab) is written into it.
+ * It is the outlined input alone: the form-control layer around it would redraw the whole field
+ * when the box goes from empty to filled and back.
  */
 const SearchField = memo(function SearchField({
   c,
@@ -30,7 +32,7 @@ const SearchField = memo(function SearchField({
   inputRef: React.RefObject<HTMLInputElement | null>;
 }) {
   return (
-    <TextField
+    <OutlinedInput
       size="small"
       fullWidth
       sx={CLEAR_ON_TEXT}
@@ -43,23 +45,19 @@ const SearchField = memo(function SearchField({
       onKeyDown={(e) => {
         if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
       }}
-      slotProps={{
-        htmlInput: { enterKeyHint: 'search', 'aria-label': tr('Поиск товара…'), 'data-testid': 'order-search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end" className="sfa-search-clear">
-              <IconButton aria-label={tr('Очистить')} onClick={() => c._clearSearch()} edge="end">
-                <Close />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      inputProps={{ enterKeyHint: 'search', 'aria-label': tr('Поиск товара…'), 'data-testid': 'order-search' }}
+      startAdornment={
+        <InputAdornment position="start">
+          <Search />
+        </InputAdornment>
+      }
+      endAdornment={
+        <InputAdornment position="end" className="sfa-search-clear">
+          <IconButton aria-label={tr('Очистить')} onClick={() => c._clearSearch()} edge="end">
+            <Close />
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 });
