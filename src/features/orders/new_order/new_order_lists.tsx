@@ -365,8 +365,6 @@ function CatalogLong({ c }: { c: NewOrderController }) {
       style={scroller ? undefined : { height: '100%' }}
       data={b.entries}
       defaultItemHeight={ROW_GUESS}
-      // a row's measured height lands in the frame that drew it, not in a second one after it
-      skipAnimationFrameInResizeObserver
       initialTopMostItemIndex={b.centre}
       computeItemKey={(i, e) => (e.kind === 'product' ? e.p.nmcltRef : `${e.kind}-${i}`)}
       // rows come in screenfuls rather than one or two on every frame of a scroll: any change to the
