@@ -52,8 +52,12 @@ export function useController<C extends ScreenController>(
 /**
  * For a memoised part of a screen: redraws it when one of the values `parts` reads from the
  * controller changed (compared one by one, by identity), not on every change of the controller.
+ * Yields the values read, so a value worked out there need not be worked out again to draw.
  */
-export function useControllerParts<C extends ScreenController>(c: C, parts: (c: C) => readonly unknown[]): void {
+export function useControllerParts<C extends ScreenController>(
+  c: C,
+  parts: (c: C) => readonly unknown[],
+): readonly unknown[] {
   const last = useRef<readonly unknown[] | null>(null);
   // read again only for a new draw or a new change: the check after subscribing asks once more
   const readAt = useRef<{ parts: (c: C) => readonly unknown[]; change: number } | null>(null);
@@ -70,5 +74,5 @@ export function useControllerParts<C extends ScreenController>(c: C, parts: (c: 
     return next;
   };
   // the same when rendered to text (the build renders the sign-in once for its styles)
-  useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(subscribe, read, read);
 }

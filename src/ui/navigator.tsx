@@ -154,6 +154,20 @@ export class NavigatorState {
     return done;
   }
 
+  /**
+   * Closes the screen `routeKey` with `result`, and the screens above it first; a screen no longer in
+   * the stack has nothing to close.
+   */
+  popRoute(routeKey: number, result?: unknown): void {
+    if (!this.holds(routeKey)) return;
+    for (let top = this.routes.value.at(-1); top && top.key !== routeKey; top = this.routes.value.at(-1)) this.pop();
+    this.pop(result);
+  }
+
+  holds(routeKey: number): boolean {
+    return this.routes.value.some((r) => r.key === routeKey);
+  }
+
   canPop(): boolean {
     return this.routes.value.length > 1;
   }

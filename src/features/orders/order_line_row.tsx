@@ -109,28 +109,9 @@ function altText(
   return width >= metaW + 6 + badgeW ? label : short;
 }
 
-// A row's icons: the icon set's drawings as masks painted in the text colour, one empty element each
-// rather than a drawing laid out per row (the list mounts rows on every screenful of a scroll).
-const svgUrl = (d: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${d}"/></svg>`)}")`;
-const PLUS_ICON =
-  'M13 7h-2v4H7v2h4v4h2v-4h4v-2h-4zm-1-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
-const MINUS_ICON =
-  'M7 11v2h10v-2zm5-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
-const REMOVE_ICON = 'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z';
-const DECLINE_ICON =
-  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
-const ICONS = { plus: PLUS_ICON, step: MINUS_ICON, remove: REMOVE_ICON, decline: DECLINE_ICON } as const;
-type RowIconName = keyof typeof ICONS;
-
-// The masks are set once on the page as variables, not written into every row.
-let iconsSet = false;
-function setIcons(): void {
-  if (iconsSet || typeof document === 'undefined') return;
-  iconsSet = true;
-  const root = document.documentElement.style;
-  for (const [k, d] of Object.entries(ICONS)) root.setProperty(`--sfa-ico-${k}`, svgUrl(d));
-}
+// A row's icons are the icon set's drawings as masks in the row's style sheet, painted in the text
+// colour: one empty element each rather than a drawing laid out per row.
+type RowIconName = 'plus' | 'step' | 'remove' | 'decline';
 
 /** A round icon button of a row: MUI's look (size, colours, pressed shade) without its cost. */
 function rowIconButton(
@@ -158,7 +139,6 @@ function rowIconButton(
 // A list shows a dozen rows and mounts new ones on every frame of a scroll: the row is plain elements
 // styled by class names, not MUI components or inline styles worked out on every draw.
 function OrderLineRowView(p: OrderLineRowProps) {
-  setIcons();
   const inCart = p.qty >= 1;
   const shownRemoved = p.removed && !inCart;
   const status = shownRemoved ? tr('убрано') : inCart ? p.inCartText : p.metaText;

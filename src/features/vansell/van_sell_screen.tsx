@@ -306,15 +306,9 @@ export function VanSellScreen(props: VanSellArgs) {
     snack: (text, o) => showSnack(text, undefined, { seconds: o?.seconds, testId: 'vs-done' }),
     close: (result) => {
       // A page that is no longer shown has nothing to close; overlays above it go first.
-      if (!rootNavigator.routes.value.some((r) => r.key === route.key)) return;
+      if (!rootNavigator.holds(route.key)) return;
       closeAllOverlays();
-      for (
-        let top = rootNavigator.routes.value.at(-1);
-        top && top.key !== route.key;
-        top = rootNavigator.routes.value.at(-1)
-      )
-        rootNavigator.pop();
-      rootNavigator.pop(result);
+      rootNavigator.popRoute(route.key, result);
     },
   }));
   const c = useController(() => new VanSellController(props, ui));

@@ -262,15 +262,9 @@ export function NewOrderScreen(props: NewOrderArgs) {
     openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),
     close: (result?: OrderDone) => {
       // A page that is no longer shown has nothing to close; dialogs and sheets above it go first.
-      if (!rootNavigator.routes.value.some((r) => r.key === route.key)) return;
+      if (!rootNavigator.holds(route.key)) return;
       closeAllOverlays();
-      for (
-        let top = rootNavigator.routes.value.at(-1);
-        top && top.key !== route.key;
-        top = rootNavigator.routes.value.at(-1)
-      )
-        rootNavigator.pop();
-      rootNavigator.pop(result);
+      rootNavigator.popRoute(route.key, result);
     },
   }));
   const c = useController(() => new NewOrderController(props, ui), frameParts);

@@ -31,7 +31,7 @@ const DARK_GREEN = '#1B5E20';
 
 /** The sum and the earn line of the bottom bar: a quantity tap draws these, not the bar's buttons. */
 const BottomSum = memo(function BottomSum({ c }: { c: NewOrderController }) {
-  useControllerParts(c, (x) => [x.cartLines, x._total, x.saving, bottomEarnLine(x)]);
+  const [, , , earn] = useControllerParts(c, (x) => [x.cartLines, x._total, x.saving, bottomEarnLine(x)]);
   const lines = c.cartLines;
   return (
     <Box
@@ -47,7 +47,7 @@ const BottomSum = memo(function BottomSum({ c }: { c: NewOrderController }) {
       >
         {lines > 0 ? keepUnits(`${formatWhole(c._total)} ₸`) : tr('Заказ пуст')}
       </Typography>
-      <BottomEarnLine c={c} />
+      <BottomEarnLine text={earn as string | null} />
     </Box>
   );
 });

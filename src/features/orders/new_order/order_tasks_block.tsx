@@ -6,7 +6,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
-import { bottomEarnLine, cartEarnLine, type EarnHost, type TaskView, tasksBlock } from './order_earn';
+import { cartEarnLine, type EarnHost, type TaskView, tasksBlock } from './order_earn';
 
 const PANEL = '#E8F5E9';
 const DARK_GREEN = '#1B5E20';
@@ -125,8 +125,7 @@ export function CartEarnLine({ c }: { c: EarnHost }) {
 }
 
 /** The bottom bar's earn line under the sum. */
-export function BottomEarnLine({ c }: { c: EarnHost }) {
-  const text = bottomEarnLine(c);
+export function BottomEarnLine({ text }: { text: string | null }) {
   if (text === null) return null;
   return (
     <Typography
