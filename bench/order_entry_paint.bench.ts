@@ -1,7 +1,7 @@
 // Keystroke-to-paint and tap-to-paint in order entry with 5,000 products, in headless Chromium at
 // 390×844 with the CPU throttled 4× (a stand-in for a mid-range phone). The built app is served by
 // the fake back office; run `npm run build` first.
-// Run: npx tsx bench/order_entry_paint.bench.ts
+// Run: npx tsx bench/order_entry_paint.bench.ts (BENCH_SCROLL_FRAMES=100000 scrolls at the fling pace end to end)
 //
 // Each figure is the time from the input event's timestamp (the key's keydown for typing) to the end
 // of the last frame that changed the page before it settled (SETTLE_FRAMES frames without a change):
@@ -20,8 +20,11 @@ const TOTAL = 5000;
 const SETTLE_FRAMES = 5;
 /** The scroll's step a frame: about 3,600 px a second at 60 fps, a quick fling. */
 const SCROLL_STEP_PX = 60;
-/** A list longer than this many frames' scroll at that pace is scrolled in longer steps. */
-const MAX_SCROLL_FRAMES = 2000;
+/**
+ * A list longer than this many frames' scroll at that pace is scrolled in longer steps, so the run
+ * stays short; BENCH_SCROLL_FRAMES raises it (the 5,000 products take about 6,700 frames at the pace).
+ */
+const MAX_SCROLL_FRAMES = Number(process.env.BENCH_SCROLL_FRAMES) || 2000;
 const brands = ['Тау Бұлағы', 'Кола Дала', 'Сады Жетысу', 'Шай Тау', 'Апельсинка', 'Лимонад Нур', 'Coca-Cola', 'Pepsi'];
 const kinds = ['Вода', 'Газированные напитки', 'Соки и нектары', 'Холодный чай', 'Энергетики', 'Квас'];
 
@@ -153,6 +156,8 @@ async function main(): Promise<void> {
     idle.push(await lastSample(page));
   }
   const shown = await page.evaluate(() => document.querySelectorAll('[data-testid="order-row"]').length);
+  // the probe's observer runs on every change to the page, which a phone would not: off for the scroll
+  await page.evaluate('window.__probe.disconnect()');
   await page.waitForTimeout(300);
   const scroll = await scrollEndToEnd(page);
   const scrolledRows = await page.evaluate(() => document.querySelectorAll('[data-testid="order-row"]').length);
@@ -198,13 +203,14 @@ async function installProbe(page: Page): Promise<void> {
     let changed = false;
     // the buttons' touch ripple grows and fades for half a second: not the list redrawing
     const ripple = (n) => n && n.nodeType === 1 && (n.closest('.MuiTouchRipple-root') || n.classList.contains('MuiTouchRipple-root'));
-    new MutationObserver((records) => {
+    window.__probe = new MutationObserver((records) => {
       for (const r of records) {
         if (ripple(r.target)) continue;
         if (r.type === 'childList' && [...r.addedNodes, ...r.removedNodes].every(ripple)) continue;
         changed = true;
       }
-    }).observe(document.body, {
+    });
+    window.__probe.observe(document.body, {
       subtree: true, childList: true, characterData: true, attributes: true,
     });
     document.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, true);
