@@ -11,14 +11,8 @@ import { OrderDraft } from '../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { OrderDraftApi } from './drafts/order_draft_api';
-import {
-  OrdersController,
-  type OrdersUi,
-  phoneState,
-  sameOutlet,
-  savedDraftsHead,
-  twinRefs,
-} from './orders_controller';
+import { phoneState, sameOutlet, savedDraftsHead, twinRefs } from './order_list_texts';
+import { OrdersController, type OrdersUi } from './orders_controller';
 import { pushWarnings } from './push_confirm';
 
 let bo: InProcessBackoffice;

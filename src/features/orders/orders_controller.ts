@@ -1,36 +1,24 @@
 import { ApiClient } from '../../core/api_client';
-import { fill, tr } from '../../core/i18n';
+import { tr } from '../../core/i18n';
 import { type OrderIndexEntry, OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
-import { parseDateTime, shortDate } from '../../lib/dates';
 import { formatWhole, NBSP } from '../../lib/format';
-import { kzDayMonthTime } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
-import { textForm } from '../../models/json_read';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
 import { ScreenController } from '../../ui/controller';
-import { DayOrderState, DayOrders, type DaySum, linesTotal } from './day_orders';
-import { deleteOrderDraft } from './drafts/draft_view_controller';
+import { DayOrderState, DayOrders, type DaySum } from './day_orders';
+import { deleteOrderDraft } from './drafts/draft_delete';
 import { OrderDraftApi, type PushResult } from './drafts/order_draft_api';
 import { OrderFeed } from './order_feed';
+import { dayShort, draftTotal, savedText, trimmed, uuidOf, whenText } from './order_list_texts';
 
 export const ORDER_KINDS = new Set(['order1c', 'order', 'order_draft_patch']);
 /** The phone side's server read: long enough for a slow network, short enough that a refresh ends. */
 const QUEUE_REFRESH_LIMIT_MS = 20_000;
 const REDO_LIMIT_MS = 8_000;
-
-export interface PhoneState {
-  bad: boolean;
-  text: string;
-}
-
-export interface SameOutlet {
-  count: number;
-  same: boolean;
-}
 
 /** What the screen asks of its view: dialogs, snack bars and the screens it opens. */
 export interface OrdersUi {
@@ -49,106 +37,6 @@ export interface OrdersUi {
     refusedReason: string;
     suggest: boolean;
   }): Promise<void>;
-}
-
-const trimmed = (v: unknown) => (v === undefined || v === null ? '' : textForm(v).trim());
-
-/** "yyyy-MM-dd" → "dd.MM"; a shorter text as it is. */
-export const dayShort = shortDate;
-
-/** "d MMM, HH:mm" of an ISO time on the Kazakhstan clock, no-break spaces inside; "" when it does not read. */
-export function whenText(text: string | null | undefined): string {
-  if (!text) return '';
-  const d = parseDateTime(text);
-  return d === null ? '' : savedText(d);
-}
-
-export function savedText(d: Date): string {
-  return kzDayMonthTime(d, (m) => tr(m)).replaceAll(' ', NBSP);
-}
-
-/** A draft's total: price × quantity over its lines. */
-export const draftTotal = (d: OrderDraft) => linesTotal(d.data['items']);
-
-/** What the phone knows of a draft's queued operation. */
-export function phoneState(op: OutboxOp | null): PhoneState | null {
-  if (!op) return null;
-  const e = (op.lastError ?? '').trim();
-  if (op.kind === 'order_draft_patch') {
-    if (!op.rejected) {
-      return {
-        bad: true,
-        text: fill(
-          tr(
-            'Правка ещё не на сервере — пока она не доедет, этот черновик не выгрузится кнопкой, а автовыгрузка в {t} отдала бы прежний состав',
-          ),
-          { t: OrderDraftApi.autoSendAt ?? '' },
-        ),
-      };
-    }
-    return { bad: true, text: e !== '' ? e : tr('Правка не применена') };
-  }
-  if (!op.dead && !op.rejected) {
-    return {
-      bad: false,
-      text: op.maybeSent
-        ? tr('Ещё на телефоне — ответа сервера не было: дойдёт, как появится связь')
-        : tr('Ещё на телефоне — сервер о нём не знает: уйдёт черновиком, как появится связь'),
-    };
-  }
-  return { bad: true, text: tr('Не доехал до сервера') + (e !== '' ? `: ${e}` : '') };
-}
-
-const refOf = (d: OrderDraft) => trimmed(d.data['outl_ref']);
-const uuidOf = (d: OrderDraft) => trimmed(d.data['client_uuid']);
-
-/** Other drafts of the same outlet in a list, and whether one shares a product with this one. */
-export function sameOutlet(d: OrderDraft, list: readonly OrderDraft[]): SameOutlet | null {
-  const others = list.filter((o) => refOf(o) === refOf(d) && uuidOf(o) !== uuidOf(d));
-  if (others.length === 0) return null;
-  const mine = new Set(d.items.map((i) => trimmed(i['nmclt_ref'])));
-  const same = others.some((o) => o.items.some((i) => mine.has(trimmed(i['nmclt_ref']))));
-  return { count: others.length + 1, same };
-}
-
-export function sameOutletText(s: SameOutlet): string {
-  if (s.same) {
-    return tr(
-      'по этой точке ещё заказ с теми же позициями — похоже на повтор: в 1С уйдут ОБА документа, лишний удалите',
-    );
-  }
-  return `${tr('по этой точке заказов в списке')}: ${s.count} — ${tr('в 1С уйдут все, проверьте, что это не повтор')}`;
-}
-
-export const editDroppedText = () =>
-  tr(
-    'Правка отменена, а здесь показан её состав. В 1С уйдёт тот, что лежит на сервере, — телефон покажет его, как появится связь',
-  );
-
-/** Outlet refs whose name, normalised, is shared by a draft of another outlet in the list. */
-export function twinRefs(drafts: readonly OrderDraft[]): Set<string> {
-  const byKey = new Map<string, Set<string>>();
-  for (const d of drafts) {
-    const key = trimmed(d.data['outl_name'])
-      .toLowerCase()
-      .replaceAll('ё', 'е')
-      .replace(/[^0-9a-zа-я]+/g, '');
-    const refs = byKey.get(key) ?? new Set<string>();
-    refs.add(trimmed(d.data['outl_ref']));
-    byKey.set(key, refs);
-  }
-  const out = new Set<string>();
-  for (const refs of byKey.values()) if (refs.size >= 2) for (const r of refs) out.add(r);
-  return out;
-}
-
-/** The head of the saved-drafts block: when the drafts go to 1C. */
-export function savedDraftsHead(): string {
-  if (OrderDraftApi.autoSendOn !== true) return tr('Сохранены — в 1С ещё не ушли');
-  const t = OrderDraftApi.autoSendPassed()
-    ? tr('Сохранены — уйдут в 1С сегодня, через {m} мин после последней правки')
-    : tr('Сохранены — уйдут в 1С в {t}');
-  return fill(t, { t: OrderDraftApi.autoSendAt, m: '15' });
 }
 
 const beforeShipment = (o: OrderStatusItem) => DayOrders.stateOf(o.status) <= DayOrderState.accepted;

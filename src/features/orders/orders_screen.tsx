@@ -42,16 +42,9 @@ import { DraftViewController } from './drafts/draft_view_controller';
 import { confirmRed } from './drafts/order_dialogs';
 import { OrderDraftApi } from './drafts/order_draft_api';
 import { OrderFateText } from './order_feed';
+import { editDroppedText, phoneState, sameOutlet, sameOutletText, savedDraftsHead } from './order_list_texts';
 import { statusColor } from './order_status_color';
-import {
-  editDroppedText,
-  OrdersController,
-  type OrdersUi,
-  phoneState,
-  sameOutlet,
-  sameOutletText,
-  savedDraftsHead,
-} from './orders_controller';
+import { OrdersController, type OrdersUi } from './orders_controller';
 import { PushConfirm } from './push_confirm';
 
 const DEEP_ORANGE = '#BF360C';

@@ -12,12 +12,12 @@ import {
   dayShort,
   draftTotal,
   editDroppedText,
-  type OrdersController,
   phoneState,
   sameOutlet,
   sameOutletText,
   twinRefs,
-} from './orders_controller';
+} from './order_list_texts';
+import type { OrdersController } from './orders_controller';
 
 const DEEP_ORANGE = '#BF360C';
 const trimmed = (v: unknown) => (v === undefined || v === null ? '' : textForm(v).trim());

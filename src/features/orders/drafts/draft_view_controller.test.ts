@@ -9,8 +9,10 @@ import type { Json } from '../../../models/json_read';
 import { OrderDraft } from '../../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
-import { DraftViewController, deleteOrderDraft, type OrderViewUi } from './draft_view_controller';
+import { deleteOrderDraft } from './draft_delete';
+import { DraftViewController } from './draft_view_controller';
 import { OrderDraftApi } from './order_draft_api';
+import type { OrderViewUi } from './order_view_ui';
 
 const UUID = '3f2b7c1e-0000-4000-8000-000000000112';
 let bo: InProcessBackoffice;

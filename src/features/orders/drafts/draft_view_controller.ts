@@ -1,4 +1,4 @@
-import { fill, tr } from '../../../core/i18n';
+import { tr } from '../../../core/i18n';
 import { OrderStore } from '../../../core/order_store';
 import type { OutboxOp } from '../../../core/outbox';
 import { SyncService } from '../../../core/sync_service';
@@ -10,57 +10,17 @@ import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
 import { isObject, type Json, textForm } from '../../../models/json_read';
 import { OrderDraft } from '../../../models/orders';
-import type { QtyDialogInputs } from '../order_qty_dialog';
+import { packsOf, perPack } from '../new_order/order_qty';
 import { volumeTare } from '../order_row_text';
+import { deleteOrderDraft } from './draft_delete';
 import { DraftEdit, type DraftEditResult } from './draft_edit';
 import { OrderDraftApi } from './order_draft_api';
-
-export interface Choice {
-  name: string;
-  ref: string;
-}
-
-export interface OrderViewLine {
-  ref: string;
-  name: string;
-  qty: number;
-  price: number;
-  packsText: string;
-  warning: string | null;
-  step: number;
-  meta: string;
-  promo: boolean;
-  volumeText: string;
-}
-
-/** What the controller asks of the screen it is shown on. */
-export interface OrderViewUi {
-  confirm(title: string, text: string, yes: string): Promise<boolean>;
-  /** Order entry's quantity dialog: the pieces typed, or none when cancelled. */
-  askQty(inputs: QtyDialogInputs): Promise<number | undefined>;
-  pickDate(args: { first: Date; last: Date; initial: Date }): Promise<Date | null>;
-  pick(title: string, choices: Choice[], current: string): Promise<Choice | null>;
-  snack(text: string, ms: number): void;
-  /** Opens order entry on the draft; the client uuid of the order it saved, or none. */
-  editInOrderEntry(args: {
-    outlRef: string;
-    outletName: string;
-    outlSource: string;
-    visitClientUuid: string | null;
-    draft: OrderDraft;
-    address: string;
-  }): Promise<string | null>;
-  close(result: boolean): void;
-  /** Whether the view is still on screen. */
-  shown(): boolean;
-}
+import type { Choice, OrderViewLine, OrderViewUi } from './order_view_ui';
 
 const trimmed = (v: unknown) => (v === undefined || v === null ? '' : textForm(v).trim());
 const asNum = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
 const lcm = (a: number, b: number) => (a / gcd(a, b)) * b;
-
-export const perPack = (n: number) => fill(tr('по {n}'), { n });
 
 function choicesOf(v: unknown): Choice[] {
   if (!Array.isArray(v)) return [];
@@ -242,7 +202,7 @@ export class DraftViewController extends OrderViewController {
       const price = asNum(it['client_price']);
       const box = this._box(ref);
       const step = this._step(ref);
-      const packsText = box >= 2 && qty >= 1 && qty % box === 0 ? `${qty / box} ${tr('уп.')} ${perPack(box)}` : '';
+      const packsText = packsOf(qty, box);
       let meta = `${formatWhole(price)} ₸`;
       if (step > 1) meta += ` · ${perPack(step)}`;
       else if (box > 1) meta += ` · ${tr('в уп.')} ${box}`;
@@ -551,32 +511,5 @@ export class DraftViewController extends OrderViewController {
     if (!this.ui.shown()) return;
     if (error === null) this.ui.close(false);
     else this.ui.snack(`${tr('Черновик не удалён')}: ${error}`, 8000);
-  }
-}
-
-/**
- * Deletes a draft everywhere: the server draft, its queued operation, the phone draft and the order
- * link. A queued order goes through the drop of a queued operation, so an order that may be on its way
- * to 1C is never called deleted while the server could still pass it on.
- */
-export async function deleteOrderDraft(d: OrderDraft): Promise<string | null> {
-  const id = d.clientUuid;
-  try {
-    const op = await SyncService.instance.outbox.byId(id);
-    if (op === null) {
-      await OrderDraftApi.delete(id);
-    } else if (op.kind === 'order1c') {
-      const text = await OrderDraftApi.dropQueued(op);
-      if (text !== null) return text;
-    } else {
-      await OrderDraftApi.delete(id);
-      const text = await OrderDraftApi.dropQueued(op);
-      if (text !== null) return text;
-    }
-    await OrderStore.removeDrafts([id]);
-    await OrderStore.dropOrderLink(id);
-    return null;
-  } catch (e) {
-    return OrderDraftApi.error(e);
   }
 }

@@ -17,7 +17,7 @@ import '../../../ui/day_picker_style';
 import { stateColor } from '../../../core/brand';
 import { LocaleController, tr } from '../../../core/i18n';
 import { showBottomSheet, showDialog } from '../../../ui/dialogs';
-import type { Choice } from './draft_view_controller';
+import type { Choice } from './order_view_ui';
 
 const BTN = { minHeight: 48 };
 

@@ -17,8 +17,9 @@ import { OrderLineRow } from '../order_line_row';
 import { showQtyDialog } from '../order_qty_dialog';
 import { showProductInfoSheet } from '../product_info_sheet';
 import { promoMech } from '../promo';
-import type { DraftViewController, OrderViewLine, OrderViewUi } from './draft_view_controller';
+import type { DraftViewController } from './draft_view_controller';
 import { confirmRed, pickChoice, pickDate } from './order_dialogs';
+import type { OrderViewLine, OrderViewUi } from './order_view_ui';
 
 /** Leaves the view, asking first when changes would be lost. */
 async function leave(c: DraftViewController, shown: () => boolean): Promise<void> {
