@@ -14,13 +14,9 @@ import { fill, tr } from '../../core/i18n';
 import { formatWhole } from '../../lib/format';
 import { showDialog } from '../../ui/dialogs';
 import { readTypedQty, unusualQtyQuestion } from './new_order/pure/typed_qty';
+import { perPack } from './order_row_text';
 
 const ORANGE = '#B34700';
-
-/** "по 6". */
-export function perPack(n: number): string {
-  return fill(tr('по {n}'), { n: String(n) });
-}
 
 export interface QtyDialogInputs {
   name: string;

@@ -1,7 +1,18 @@
 // Short, uniform texts from the long names of the 1C catalogue: the volume and tare of a product,
-// and a promo product's name without its promo head.
+// a promo product's name without its promo head, and the pack texts.
 
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
+
+/** "по 6". */
+export function perPack(n: number): string {
+  return fill(tr('по {n}'), { n: String(n) });
+}
+
+/** "4 уп. по 6" for 24 pieces in boxes of 6; empty when the pieces are not whole boxes. */
+export function packsOf(q: number, box: number): string {
+  if (box < 2 || q < 1 || q % box !== 0) return '';
+  return `${q / box} ${tr('уп.')} ${perPack(box)}`;
+}
 
 interface RowPatterns {
   dec: RegExp;

@@ -3,7 +3,6 @@
 import { tr } from '../../../core/i18n';
 import { formatWhole } from '../../../lib/format';
 import { type PackInputs, usualQty } from '../../../models/pack_rules';
-import { perPack } from '../order_qty_dialog';
 
 /** The warning shown beside a quantity: above the stock, or unusually many for this outlet. */
 export function qtyWarn(inp: PackInputs, ref: string, q: number): string | null {
@@ -19,10 +18,4 @@ export function qtyWarn(inp: PackInputs, ref: string, q: number): string | null 
   return null;
 }
 
-export { perPack } from '../order_qty_dialog';
-
-/** "4 уп. по 6" for 24 pieces in boxes of 6; empty when the pieces are not whole boxes. */
-export function packsOf(q: number, box: number): string {
-  if (box < 2 || q < 1 || q % box !== 0) return '';
-  return `${q / box} ${tr('уп.')} ${perPack(box)}`;
-}
+export { packsOf, perPack } from '../order_row_text';
