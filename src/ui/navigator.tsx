@@ -13,6 +13,7 @@ import {
 import { Notifier } from '../lib/notifier';
 import { platform } from '../platform';
 import { followBrowserBack } from './browser_back';
+import { closeAllOverlays } from './dialogs';
 import { useNotifier } from './notifier';
 import { ScreenErrorBoundary } from './screen_error';
 import { CenteredProgress } from './widgets';
@@ -193,6 +194,16 @@ export class NavigatorState {
 }
 
 export const rootNavigator = new NavigatorState();
+
+/**
+ * Closes the page `routeKey` with `result`: its dialogs and sheets, then the screens above it. A page
+ * no longer shown has nothing to close, and its overlays are not another page's to close either.
+ */
+export function closeScreen(routeKey: number, result?: unknown): void {
+  if (!rootNavigator.holds(routeKey)) return;
+  closeAllOverlays();
+  rootNavigator.popRoute(routeKey, result);
+}
 
 interface RouteInfo {
   key: number;

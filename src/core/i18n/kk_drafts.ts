@@ -345,6 +345,8 @@ export const kkDrafts: readonly string[] = [
   '1С №',
   'по {n}',
   '{n} данадан',
+  '{packs} уп. по {n}',
+  '{packs} қапт. {n} данадан',
   // the order status chip: the statuses 1C decides, and the server's texts of the waiting ones
   'Принят 1С',
   '1С қабылдады',

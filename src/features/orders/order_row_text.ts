@@ -11,7 +11,7 @@ export function perPack(n: number): string {
 /** "4 уп. по 6" for 24 pieces in boxes of 6; empty when the pieces are not whole boxes. */
 export function packsOf(q: number, box: number): string {
   if (box < 2 || q < 1 || q % box !== 0) return '';
-  return `${q / box} ${tr('уп.')} ${perPack(box)}`;
+  return fill(tr('{packs} уп. по {n}'), { packs: String(q / box), n: String(box) });
 }
 
 interface RowPatterns {

@@ -34,8 +34,8 @@ import { formatWhole } from '../../lib/format';
 import { kzClock } from '../../lib/kz_time';
 import type { OrderProduct } from '../../models/catalogue';
 import { useController } from '../../ui/controller';
-import { closeAllOverlays, showSnack } from '../../ui/dialogs';
-import { rootNavigator, useRoute } from '../../ui/navigator';
+import { showSnack } from '../../ui/dialogs';
+import { closeScreen, rootNavigator, useRoute } from '../../ui/navigator';
 import { CenteredProgress } from '../../ui/widgets';
 import { type VanSellArgs, VanSellController, type VanSellUi } from './van_sell_controller';
 
@@ -304,12 +304,7 @@ export function VanSellScreen(props: VanSellArgs) {
   const route = useRoute();
   const [ui] = useState<VanSellUi>(() => ({
     snack: (text, o) => showSnack(text, undefined, { seconds: o?.seconds, testId: 'vs-done' }),
-    close: (result) => {
-      // A page that is no longer shown has nothing to close; overlays above it go first.
-      if (!rootNavigator.holds(route.key)) return;
-      closeAllOverlays();
-      rootNavigator.popRoute(route.key, result);
-    },
+    close: (result) => closeScreen(route.key, result),
   }));
   const c = useController(() => new VanSellController(props, ui));
   return (

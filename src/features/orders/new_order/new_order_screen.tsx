@@ -11,8 +11,8 @@ import { memo, useRef, useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { kzDayMonthClock } from '../../../lib/kz_time';
 import { useController, useControllerParts } from '../../../ui/controller';
-import { closeAllOverlays, showSnack } from '../../../ui/dialogs';
-import { rootNavigator, useBackGuard, useRoute } from '../../../ui/navigator';
+import { showSnack } from '../../../ui/dialogs';
+import { closeScreen, rootNavigator, useBackGuard, useRoute } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
 import { confirmRed } from '../drafts/order_dialogs';
@@ -260,12 +260,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
     openOrders: () => void rootNavigator.push('OrdersScreen'),
     openDraftView: async (controller) => (await rootNavigator.push('OrderViewScreen', { controller })) === true,
     openProduct: (p) => (ref.current ? showProductSheet(ref.current, p) : Promise.resolve()),
-    close: (result?: OrderDone) => {
-      // A page that is no longer shown has nothing to close; dialogs and sheets above it go first.
-      if (!rootNavigator.holds(route.key)) return;
-      closeAllOverlays();
-      rootNavigator.popRoute(route.key, result);
-    },
+    close: (result?: OrderDone) => closeScreen(route.key, result),
   }));
   const c = useController(() => new NewOrderController(props, ui), frameParts);
   ref.current = c;

@@ -7,9 +7,9 @@ import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { formatWhole } from '../../../lib/format';
 import type { OrderProduct } from '../../../models/catalogue';
 import { type OrderCart, putInPlace } from '../../../models/order_cart';
+import { perPack } from '../order_row_text';
 import { type PromoAltOffer, promoAltPct } from '../promo';
 import type { OrderView } from './entry_view';
-import { perPack } from './order_qty';
 import type { OwnSnackOpts, OwnSnackState, SnackUi } from './own_snack';
 
 /** The question a swap asks of the screen. */
