@@ -2,6 +2,7 @@
 // a promo product's name without its promo head, and the pack texts.
 
 import { fill, tr } from '../../core/i18n';
+import { formatWhole } from '../../lib/format';
 
 /** "по 6". */
 export function perPack(n: number): string {
@@ -12,6 +13,11 @@ export function perPack(n: number): string {
 export function packsOf(q: number, box: number): string {
   if (box < 2 || q < 1 || q % box !== 0) return '';
   return fill(tr('{packs} уп. по {n}'), { packs: String(q / box), n: String(box) });
+}
+
+/** The warning beside a quantity above the stock 1C reported. */
+export function overStockText(stock: number): string {
+  return `${tr('больше остатка')} (${formatWhole(stock)}) — ${tr('1С может отгрузить меньше')}`;
 }
 
 interface RowPatterns {

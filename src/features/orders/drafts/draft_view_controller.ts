@@ -8,49 +8,14 @@ import { clock, kzClock, kzDayKey } from '../../../lib/kz_time';
 import { Notifier } from '../../../lib/notifier';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
-import { isObject, type Json, textForm } from '../../../models/json_read';
+import type { Json } from '../../../models/json_read';
 import { OrderDraft } from '../../../models/orders';
-import { packsOf, perPack, volumeTare } from '../order_row_text';
+import { overStockText, packsOf, perPack, volumeTare } from '../order_row_text';
 import { deleteOrderDraft } from './draft_delete';
 import { DraftEdit, type DraftEditResult } from './draft_edit';
+import { asNum, choicesOf, deliveryText, lcm, maxDaysOf, trimmed } from './draft_fields';
 import { OrderDraftApi } from './order_draft_api';
 import type { Choice, OrderViewLine, OrderViewUi } from './order_view_ui';
-
-const trimmed = (v: unknown) => (v === undefined || v === null ? '' : textForm(v).trim());
-const asNum = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
-const lcm = (a: number, b: number) => (a / gcd(a, b)) * b;
-
-function choicesOf(v: unknown): Choice[] {
-  if (!Array.isArray(v)) return [];
-  const out: Choice[] = [];
-  for (const e of v) {
-    if (!isObject(e)) continue;
-    const ref = trimmed(e['ref']);
-    const name = trimmed(e['name']);
-    if (ref !== '' && name !== '') out.push({ ref, name });
-  }
-  return out;
-}
-
-function maxDaysOf(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string') {
-    const n = Number.parseInt(v.trim(), 10);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-const WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
-
-/** "dd.MM.yyyy, EE" of a "yyyy-MM-dd" text; any other text as it is. */
-export function deliveryText(day: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day.trim());
-  if (!m) return day;
-  const wd = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3])).getUTCDay();
-  return `${m[3]}.${m[2]}.${m[1]}, ${tr(WEEKDAYS[wd])}`;
-}
 
 /** The base of the order view: a change notifier the view listens to. */
 export abstract class OrderViewController {
@@ -186,7 +151,7 @@ export class DraftViewController extends OrderViewController {
   _warn(ref: string, qty: number): string | null {
     const stock = this.kitStock.has(ref) ? undefined : this.stocks.get(ref);
     if (qty > 0 && stock !== undefined && stock > 0 && stock < qty) {
-      return `${tr('больше остатка')} (${formatWhole(stock)}) — ${tr('1С может отгрузить меньше')}`;
+      return overStockText(stock);
     }
     return null;
   }
