@@ -80,7 +80,9 @@ async function openOutbox(page: Page, ops: unknown[]) {
   await page.locator('[data-screen="LoginScreen"]').waitFor();
   await signIn(page, '+77010000001');
   await page.locator('[data-screen="HomeScreen"]').waitFor();
-  // Written while the app runs: a reload would release the held work at start-up.
+  // Written while the app runs: a reload would release the held work at start-up. The sign-in's own
+  // send pass is over first, or it may read the written work and send it before the list is seen.
+  await page.evaluate(() => (globalThis as never as { __sfaDoor: { syncIdle(): Promise<void> } }).__sfaDoor.syncIdle());
   await setPref(page, 'outbox_v1', JSON.stringify(ops));
   await setPref(
     page,

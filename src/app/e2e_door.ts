@@ -10,6 +10,8 @@ export const DOOR_MARK = 'e2e-door';
 
 interface Door {
   push(name: string, args?: Record<string, unknown>): void;
+  /** Resolves once the sync service runs no pass: a test that writes the phone's stores waits for it. */
+  syncIdle(): Promise<void>;
   results: unknown[];
 }
 
@@ -48,6 +50,10 @@ export function installE2eDoor(): void {
       void revive(name, args)
         .then((a) => nav.push(name as ScreenName, a))
         .then((r) => door.results.push(r ?? null));
+    },
+    async syncIdle() {
+      const { SyncService } = await import('../core/sync_service');
+      await SyncService.instance.whenIdle();
     },
   };
   const w = window as unknown as { __sfaDoor?: Door; __brevantoNav?: unknown };

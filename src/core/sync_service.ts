@@ -257,6 +257,11 @@ export class SyncService {
     }, this._backoff.take());
   }
 
+  /** Resolves once no pass runs, a pass asked for meanwhile included. */
+  async whenIdle(): Promise<void> {
+    while (this._running) await this._running;
+  }
+
   async retryFailed(): Promise<boolean> {
     try {
       await this.outbox.reviveAll();
