@@ -1,5 +1,8 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { E2E_DIST } from '../dev/backoffice/serve';
 import { harnessForFile, screenshot, signIn } from './harness';
 import { BEREKE, home } from './order_helpers';
 
@@ -21,8 +24,43 @@ function counter(page: Page, match: RegExp): () => number {
   return () => n;
 }
 
+/** Script fetches whose address matches fail while `on()`; plain fetches (the app's probe) pass. */
+async function failScripts(page: Page, match: string, on: () => boolean): Promise<void> {
+  await page.route(match, (r) =>
+    on() && r.request().resourceType() === 'script' ? r.abort('internetdisconnected') : r.continue(),
+  );
+}
+
+/**
+ * Whether this browser keeps an import that failed to fetch failed for the page's life, whatever comes
+ * later (Chromium 150 does; newer ones fetch it again, so the recovery below cannot show there).
+ */
+async function keepsFailedImports(): Promise<boolean> {
+  const { context, page } = await h.phone();
+  const leaf = readdirSync(join(E2E_DIST, 'assets')).find((f) => /^device_id-.*\.js$/.test(f));
+  if (!leaf) throw new Error('no device_id chunk in the build');
+  let cut = true;
+  await page.route(`**/assets/${leaf}`, (r) => (cut ? r.abort('internetdisconnected') : r.continue()));
+  await page.goto(h.url);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  // as text: the test runner would rewrite an import() written here
+  const tryImport = () => page.evaluate(`import('/assets/${leaf}').then(() => true, () => false)`);
+  expect(await tryImport()).toBe(false);
+  cut = false;
+  const again = await tryImport();
+  await context.close();
+  return again === false;
+}
+
 describe('code that could not be fetched is fetched again, once, when it can be', () => {
-  it('offline before the idle preload: "Войти" says so, and online "Войти" reaches the home without a reload', async () => {
+  it('the browser under test', async () => {
+    const keeps = await keepsFailedImports();
+    console.log(`${h.browser.version()}: keeps a failed import failed: ${keeps ? 'yes' : 'no'}`);
+    // the older-browser run (npm run e2e:old-chromium) proves the recovery only where the fault shows
+    if (process.env.E2E_EXPECT_KEPT_FAILURES === '1') expect(keeps).toBe(true);
+  });
+
+  it('offline before the idle preload: "Войти" says so, and online "Войти" reaches the home, at worst after one reload that keeps the phone', async () => {
     const { context, page } = await h.phone();
     let offline = true;
     // the sign-in's code is asked for only while the network is down
@@ -36,34 +74,105 @@ describe('code that could not be fetched is fetched again, once, when it can be'
     await signIn(page, '+77010000001');
     const alert = page.getByRole('alert');
     await expect.poll(() => alert.textContent()).toBe('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.');
-    await page.waitForTimeout(1000);
     const offlineAsks = asked();
     expect(offlineAsks).toBeLessThanOrEqual(4);
     await context.setOffline(false);
     offline = false;
     await page.getByTestId('login').click();
-    await page.locator('[data-screen="HomeScreen"]').waitFor();
-    expect(loads).toBe(1);
+    const homeScreen = page.locator('[data-screen="HomeScreen"]');
+    const notice = page.getByTestId('login-notice');
+    await homeScreen.or(notice).waitFor();
+    // A browser that keeps a failed module failed (an in-flight preload the drop cut) loads anew.
+    if (await notice.count()) {
+      expect(loads).toBe(2);
+      expect(await notice.textContent()).toBe('Приложение загрузилось заново — введите пароль ещё раз');
+      expect(await page.getByLabel('Телефон').inputValue()).toBe('+77010000001');
+      await page.getByLabel('Пароль', { exact: true }).fill('demo123');
+      await page.getByTestId('login').click();
+      await homeScreen.waitFor();
+    }
+    expect(loads).toBeLessThanOrEqual(2);
     await context.close();
   });
 
-  it('order entry opened offline in a first session shows its error view, asks a handful of times in 30 s, and opens once online', async () => {
+  it('code that fails again on a working network: one reload keeps the phone, and no second one within a minute', async () => {
+    const { context, page } = await h.phone();
+    // an import of the sign-in's code fails, whatever its address, while the file itself is served
+    const failing = true;
+    await failScripts(page, '**/assets/start_common-*', () => failing);
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.goto(h.url);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await signIn(page, '+77010000001');
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toBe('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.');
+    expect(loads).toBe(1);
+    // the retry fails the same way: only a new page can load it
+    await page.getByTestId('login').click();
+    const notice = page.getByTestId('login-notice');
+    await notice.waitFor();
+    expect(loads).toBe(2);
+    expect(await page.getByLabel('Телефон').inputValue()).toBe('+77010000001');
+    expect(await page.getByLabel('Пароль', { exact: true }).inputValue()).toBe('');
+    await screenshot(page, 'sign-in-reloaded-ru');
+    // still failing: the page says so and never loads again in a loop
+    await signIn(page, '+77010000001');
+    await expect.poll(() => alert.textContent()).toBe('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.');
+    await page.getByTestId('login').click();
+    await expect.poll(() => alert.textContent()).toBe('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.');
+    await page.getByTestId('login').click();
+    await expect.poll(() => page.getByTestId('login').isEnabled()).toBe(true);
+    expect(loads).toBe(2);
+    await context.close();
+  });
+
+  it('order entry opened offline in a first session shows its error view, asks a handful of times, and opens once online', async () => {
     const { context, page } = await h.phone();
     await home(h, page);
     const asked = counter(page, /\/assets\//);
+    let loads = 0;
+    page.on('load', () => loads++);
     await context.setOffline(true);
     await openOrderEntry(page);
     await page.getByTestId('screen-error').waitFor({ timeout: 10_000 });
     await page.getByText('Не удалось открыть экран').waitFor();
     await screenshot(page, 'app-screen-error-offline-ru');
-    await page.waitForTimeout(30_000);
+    await page.waitForTimeout(10_000);
     // each file of the screen once, not a request storm
     expect(asked()).toBeLessThan(60);
     await context.setOffline(false);
-    await page
-      .locator('[data-screen="NewOrderScreen"] [role="progressbar"]')
-      .waitFor({ state: 'detached', timeout: 20_000 });
-    await page.locator('[data-screen="NewOrderScreen"]').waitFor();
+    const row = page.locator('[data-screen="NewOrderScreen"]').getByTestId('order-row').first();
+    const retry = page.getByRole('button', { name: 'Повторить' });
+    // the connection's return tries once by itself; where the browser keeps what the drop cut, "Повторить"
+    // opens it on a new page
+    await row.or(retry).first().waitFor({ timeout: 20_000 });
+    if (await retry.count()) await retry.click();
+    await row.waitFor({ timeout: 30_000 });
+    expect(loads).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+
+  it('order entry whose code fails again on a working network: "Повторить" opens it, on a new page if need be, over the home', async () => {
+    const { context, page } = await h.phone();
+    await home(h, page);
+    let failing = true;
+    await failScripts(page, '**/assets/new_order_screen-*', () => failing);
+    let loads = 0;
+    page.on('load', () => loads++);
+    await openOrderEntry(page);
+    await page.getByTestId('screen-error').waitFor({ timeout: 10_000 });
+    // once the page has loaded anew, the file comes
+    page.once('load', () => {
+      failing = false;
+    });
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    const entry = page.locator('[data-screen="NewOrderScreen"]');
+    await entry.getByTestId('order-row').first().waitFor({ timeout: 30_000 });
+    expect(loads).toBe(1);
+    expect(await entry.getByText(BEREKE.outlName).count()).toBeGreaterThan(0);
+    // the home it was opened over is under it
+    expect(await page.locator('[data-screen="HomeScreen"]').count()).toBe(1);
     await context.close();
   });
 

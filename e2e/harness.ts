@@ -200,6 +200,13 @@ function topScreen(page: Page): Promise<string> {
   });
 }
 
+/** Waits until the page has fetched ahead the code its next steps need (done once per page load). */
+export async function fetchedAhead(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('app:fetched-ahead').length > 0, undefined, {
+    timeout: 30_000,
+  });
+}
+
 /** Signs in through the sign-in screen. */
 export async function signIn(page: Page, phone: string, password = 'demo123'): Promise<void> {
   await page.getByLabel('Телефон').fill(phone);

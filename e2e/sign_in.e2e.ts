@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { USERS } from '../dev/backoffice/seed';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { fetchedAhead, harnessForFile, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -49,6 +49,8 @@ describe('sign-in failures', () => {
     await page.goto(h.url);
     await page.locator('[data-screen="LoginScreen"]').waitFor();
     const alert = page.getByRole('alert');
+    // no connection at the tap (a drop while code is still on its way is the code-retry tests' case)
+    await fetchedAhead(page);
 
     await context.setOffline(true);
     await signIn(page, '+77010000001');

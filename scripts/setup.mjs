@@ -71,7 +71,24 @@ function ensureChromium() {
   }
 }
 
+/** The Chromium the end-to-end tests run, as "path (version)". */
+export function chromiumInUse() {
+  const exe = findChromium();
+  if (!exe) return 'none found';
+  let version = 'version unknown';
+  try {
+    version = execFileSync(exe, ['--version'], { encoding: 'utf8', timeout: 30_000 }).trim();
+  } catch {
+    // a binary that cannot say its version may still run the tests
+  }
+  return `${exe} (${version})`;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  npmInstall();
-  if (process.argv.includes('--browser')) ensureChromium();
+  if (process.argv.includes('--which-browser')) {
+    console.log(`end-to-end tests run on ${chromiumInUse()}`);
+  } else {
+    npmInstall();
+    if (process.argv.includes('--browser')) ensureChromium();
+  }
 }

@@ -10,10 +10,12 @@ import { LocaleController } from './core/i18n/locale';
 import { keepStartHome } from './core/start_hint';
 import { homeScreenName } from './features/auth/role_home';
 import { whenIdle } from './lib/async';
+import { whenCodeReachable } from './lib/code_load';
 import { swallowed } from './lib/swallowed';
 import { tr } from './lib/tr';
 import { platform } from './platform';
 import { closeAllOverlays, OverlayHost, SnackHost } from './ui/dialogs';
+import { restoreScreens } from './ui/kept_place';
 import { RootNavigator, rootNavigator } from './ui/navigator';
 import { useNotifier } from './ui/notifier';
 import { CenteredProgress, setProgressLabel } from './ui/widgets';
@@ -81,6 +83,10 @@ function screenOf(first: FirstScreen): ReactNode {
  */
 function FirstPage() {
   const [first, setFirst] = useState<FirstScreen | null>(_first);
+  // A page reloaded for its code shows again the screens the user had open over the home.
+  useEffect(() => {
+    if (first?.kind === 'home') restoreScreens(rootNavigator);
+  }, [first]);
   useEffect(() => {
     if (first) return;
     let live = true;
@@ -103,18 +109,20 @@ function useToolkitLocale(): ToolkitLocale | null {
   useEffect(() => {
     if (t) return;
     let live = true;
-    void whenIdle().then(() => {
-      if (!live) return;
-      void import('./core/toolkit_locale').then(
-        (m) => {
-          _toolkit = m.toolkitLocale;
-          // Every screen builds again with the new theme: interruptibly, so a tap or a keystroke
-          // on the first screen need not wait for it.
-          if (live) startTransition(() => setT(() => m.toolkitLocale));
-        },
-        (e) => swallowed('toolkit locale', e),
-      );
-    });
+    void whenIdle()
+      .then(whenCodeReachable)
+      .then(() => {
+        if (!live) return;
+        void import('./core/toolkit_locale').then(
+          (m) => {
+            _toolkit = m.toolkitLocale;
+            // Every screen builds again with the new theme: interruptibly, so a tap or a keystroke
+            // on the first screen need not wait for it.
+            if (live) startTransition(() => setT(() => m.toolkitLocale));
+          },
+          (e) => swallowed('toolkit locale', e),
+        );
+      });
     return () => {
       live = false;
     };
@@ -125,7 +133,8 @@ function useToolkitLocale(): ToolkitLocale | null {
 /** Automatic update check once the first screen is idle, and on every return to the foreground. */
 function _checkUpdate(): void {
   // The updater and its prompts load after the first frame, not with the sign-in screen.
-  void Promise.all([import('./core/update'), import('./features/auth/update_prompts')])
+  void whenCodeReachable()
+    .then(() => Promise.all([import('./core/update'), import('./features/auth/update_prompts')]))
     .then(([{ AppUpdater }, { installUpdatePrompts }]) => {
       installUpdatePrompts();
       return AppUpdater.check();

@@ -6,12 +6,13 @@ import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrevantoSfaApp, DevGateScreen, firstScreenPreload, startFuture } from './app';
+import { installCodeRecovery } from './app/code_recovery';
 import { BackendFeatures } from './core/backend_features';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { joinSyncService, observeApiClient } from './core/observers';
 import { oneStepPerIdleMoment } from './lib/async';
-import { codeRetries, retryFailedCode } from './lib/code_load';
+import { codeRetries, retryFailedCode, whenCodeReachable } from './lib/code_load';
 import { swallowed } from './lib/swallowed';
 import { platform, preloadPlatform } from './platform';
 import { registerOfflineCache } from './platform/offline_cache';
@@ -27,6 +28,7 @@ const FIRST_SCREEN_WAIT_MS = 3_000;
 export async function main(): Promise<void> {
   // Marks for the start-up benchmark.
   performance.mark('app:main');
+  installCodeRecovery();
   observeApiClient();
   // Code that could not be fetched is fetched again once the connection returns (not before).
   platform.connectivity.subscribe((kinds) => {
@@ -92,6 +94,12 @@ async function startPushService(): Promise<void> {
 async function afterFirstPaint(): Promise<void> {
   performance.mark('app:first-frame');
   void persistStorage();
+  // Each step fetches code: known offline with nothing to serve it, a step waits for the connection
+  // rather than fail (some browsers keep a failed fetch failed for the page's life).
+  const step =
+    (run: () => unknown): (() => Promise<unknown>) =>
+    () =>
+      whenCodeReachable().then(run);
   await oneStepPerIdleMoment(
     [
       // Fetched ahead, so the next step (the sign-in, a dialog, the switch-off screen, Kazakh) does
@@ -106,10 +114,11 @@ async function afterFirstPaint(): Promise<void> {
       // The screen after the sign-in: most who sign in here are sales reps.
       () =>
         startFuture().then((f) => (f.kind === 'login' ? firstScreenPreload({ kind: 'home', role: 'agent' }) : null)),
-    ],
+    ].map(step),
     // the app works on without what failed
     (e) => swallowed('main after first paint', e),
   );
+  performance.mark('app:fetched-ahead');
   // The offline copy of the build downloads only now, so it never competes with the first screen
   // and the home for the network.
   if (document.readyState !== 'complete') await new Promise((r) => window.addEventListener('load', r, { once: true }));

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { codeLoader, failedModuleUrl, retryFailedCode } from './code_load';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  CodeUnreachable,
+  codeFailed,
+  codeLoader,
+  failedModuleUrl,
+  retryFailedCode,
+  watchCode,
+  whenCodeReachable,
+} from './code_load';
 
 const FAILED = (url: string) => new TypeError(`Failed to fetch dynamically imported module: ${url}`);
 
@@ -91,5 +99,66 @@ describe('code loaded on first use', () => {
     await expect(code.again()).rejects.toThrow();
     expect(await code.again()).toBe('ok');
     expect(imported).toEqual([]);
+  });
+});
+
+describe('code the page cannot fetch, and code the browser keeps failed', () => {
+  const page = { online: true, stuck: [] as string[] };
+  watchCode({ canFetch: () => page.online, stuck: (url) => page.stuck.push(url) });
+  afterEach(() => {
+    page.online = true;
+    page.stuck = [];
+  });
+
+  it('known offline, a load is not even tried (it could only fail, and stay failed); at the return it is', async () => {
+    let loads = 0;
+    const code = codeLoader(async () => {
+      loads++;
+      return 'm';
+    });
+    page.online = false;
+    await expect(code()).rejects.toBeInstanceOf(CodeUnreachable);
+    await expect(code.again()).rejects.toBeInstanceOf(CodeUnreachable);
+    expect(loads).toBe(0);
+    let reachable = false;
+    void whenCodeReachable().then(() => {
+      reachable = true;
+    });
+    // a retry moment while still offline lets nothing through
+    retryFailedCode();
+    await Promise.resolve();
+    expect(reachable).toBe(false);
+    page.online = true;
+    retryFailedCode();
+    await Promise.resolve();
+    expect(reachable).toBe(true);
+    expect(await code()).toBe('m');
+    expect(loads).toBe(1);
+  });
+
+  it('a retry whose fresh address fails too says the code is stuck, once per retry', async () => {
+    const code = codeLoader(
+      async () => {
+        throw FAILED('http://h/assets/s-1.js');
+      },
+      async (url) => {
+        throw FAILED(url);
+      },
+    );
+    await expect(code()).rejects.toThrow();
+    expect(page.stuck).toEqual([]);
+    await expect(code.again()).rejects.toThrow();
+    expect(page.stuck).toEqual(['http://h/assets/s-1.js']);
+  });
+
+  it('any import failing again at a later retry moment is stuck; again at the same moment is not', () => {
+    const e = FAILED('http://h/assets/t-1.js');
+    codeFailed(e);
+    codeFailed(e);
+    codeFailed(new Error('Unable to preload CSS for http://h/assets/t.css'));
+    expect(page.stuck).toEqual([]);
+    retryFailedCode();
+    codeFailed(FAILED('http://h/assets/t-1.js?retry=4'));
+    expect(page.stuck).toEqual(['http://h/assets/t-1.js']);
   });
 });

@@ -3,7 +3,10 @@ import { Notifier } from './notifier';
 // Code fetched on first use (a screen, the API facade). A fetch that failed (no connection, a host
 // answering 503 after a deployment) is not asked again by itself: only once the user retries or the
 // connection comes back, and then once. A browser may keep a failed module's address failed for the
-// page's life, so a retry that fails the same way takes the module from a fresh address.
+// page's life, so a retry that fails the same way takes the module from a fresh address; and some keep
+// its imports failed too, whatever the address: that code is stuck, and only a new page loads it.
+// Known offline, with nothing to serve the code, a load is not even tried: it could only fail, and
+// fail for good in those browsers.
 
 /** Counts the moments failed code may be fetched again: a user's retry, the connection's return. */
 export const codeRetries = new Notifier(0);
@@ -19,6 +22,58 @@ export function failedModuleUrl(e: unknown): string | null {
   if (!/dynamically imported module/i.test(message)) return null;
   const m = /(https?:\/\/[^\s?#]+\.m?js)(?:[?#]\S*)?\s*$/.exec(message);
   return m ? m[1] : null;
+}
+
+/** Said by a load not tried, the page being offline with nothing to serve the code. */
+export class CodeUnreachable extends Error {
+  override name = 'CodeUnreachable';
+  constructor() {
+    super('offline: code not fetched');
+  }
+}
+
+interface CodeWatch {
+  /** Whether code can be fetched now. */
+  canFetch(): boolean;
+  /** Code at `url` failed again on a retry: the browser may keep it failed for this page. */
+  stuck(url: string): void;
+}
+
+let watch: CodeWatch = { canFetch: () => true, stuck: () => {} };
+
+/** Set once at start-up by the app, which knows the page and the connection. */
+export function watchCode(w: CodeWatch): void {
+  watch = w;
+}
+
+/**
+ * Resolves once code can be fetched: at once, unless the page is known offline with nothing to serve
+ * it; then at the connection's return. Work that only fetches ahead waits for it rather than fail.
+ */
+export function whenCodeReachable(): Promise<void> {
+  if (watch.canFetch()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const off = codeRetries.listen(() => {
+      if (!watch.canFetch()) return;
+      off();
+      resolve();
+    });
+  });
+}
+
+// The retry moment each address last failed at.
+const failedAtMoment = new Map<string, number>();
+
+/**
+ * Any import that failed (the bundler's loader reports each): the same address failing again after a
+ * retry moment is stuck code.
+ */
+export function codeFailed(e: unknown): void {
+  const url = failedModuleUrl(e);
+  if (url === null) return;
+  const before = failedAtMoment.get(url);
+  failedAtMoment.set(url, codeRetries.value);
+  if (before !== undefined && before !== codeRetries.value) watch.stuck(url);
 }
 
 /** Imports a module by its address; the seam the tests replace. */
@@ -53,13 +108,17 @@ export function codeLoader<M>(load: () => Promise<M>, fresh: ImportUrl = importU
     status = 'loading';
     const url = failedUrl;
     const n = tries;
-    const attempt =
-      url === null
+    const attempt = !watch.canFetch()
+      ? Promise.reject<M>(new CodeUnreachable())
+      : url === null
         ? load()
         : load().catch((e: unknown) => {
             const named = failedModuleUrl(e);
             if (named === null) throw e;
-            return fresh(`${named}?retry=${n}`) as Promise<M>;
+            return (fresh(`${named}?retry=${n}`) as Promise<M>).catch((again: unknown) => {
+              watch.stuck(named);
+              throw again;
+            });
           });
     const p = attempt.then(
       (m) => {

@@ -15,6 +15,7 @@ import { loadedOnFirstCall } from './lazy_impl';
 import { type AppLifecycle, WebLifecycle } from './lifecycle';
 import { CapacitorLocalNotifier, type LocalNotifier } from './local_notifications';
 import { LocationError, type LocationService } from './location_types';
+import { type PageCode, WebPageCode } from './page_code';
 import { IdbPrefStore, type PrefStore } from './prefs';
 import { CapacitorPushService, type PushService } from './push';
 import { type SecureRandom, WebSecureRandom } from './secure_random';
@@ -42,6 +43,7 @@ export type {
   StreamSettings,
 } from './location_types';
 export { LocationError, locationFailureOf } from './location_types';
+export type { PageCode } from './page_code';
 export type { PrefStore } from './prefs';
 export type { PushMessage, PushService } from './push';
 export type { SecureRandom } from './secure_random';
@@ -67,6 +69,7 @@ export interface Platform {
   clipboard: ClipboardService;
   installer: ApkInstaller;
   loopback: LoopbackFileServer;
+  page: PageCode;
 }
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
@@ -87,6 +90,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   clipboard: () => new WebClipboard(),
   installer: () => new CapacitorApkInstaller(),
   loopback: () => new CapacitorLoopbackServer(),
+  page: () => new WebPageCode(),
 };
 
 const installed: Partial<Platform> = {};

@@ -11,6 +11,7 @@ import type {
   LocalNotification,
   LocalNotifier,
   NotificationChannel,
+  PageCode,
   Platform,
   PrefStore,
   PushMessage,
@@ -341,6 +342,36 @@ export class FakeFiles implements AppFiles {
   }
 }
 
+/** The page: code reachable unless told otherwise; a reload is only written down. */
+export class FakePageCode implements PageCode {
+  reachable = true;
+  serves = true;
+  readonly reloads: { kept: string; at: number }[] = [];
+  kept: string | null = null;
+  canFetchCode(): boolean {
+    return this.reachable;
+  }
+  async served(): Promise<boolean> {
+    return this.serves;
+  }
+  lastReloadAt(): number | null {
+    return this.reloads.at(-1)?.at ?? null;
+  }
+  reload(kept: string, at: number): void {
+    this.reloads.push({ kept, at });
+  }
+  readonly importFailures = new Set<(e: unknown) => void>();
+  onImportFailed(cb: (e: unknown) => void): () => void {
+    this.importFailures.add(cb);
+    return () => this.importFailures.delete(cb);
+  }
+  takeKept(): string | null {
+    const k = this.kept;
+    this.kept = null;
+    return k;
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: FakePrefStore;
   secureStore: FakeSecureStore;
@@ -359,6 +390,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   installer: FakeInstaller;
   loopback: FakeLoopback;
+  page: FakePageCode;
 }
 
 /** Installs a fresh fake of every platform interface and returns them. */
@@ -381,6 +413,7 @@ export function installFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     installer: new FakeInstaller(),
     loopback: new FakeLoopback(),
+    page: new FakePageCode(),
   };
   installPlatform(p);
   return p;

@@ -75,10 +75,29 @@ function elementOf(name: string, args: unknown): ReactNode {
   );
 }
 
+/** A screen pushed by its name, as a new page could push it again. */
+export interface NamedScreen {
+  name: string;
+  args: unknown;
+}
+
 interface Route {
   key: number;
   element: ReactNode;
   resolve: (v: unknown) => void;
+  named?: NamedScreen;
+}
+
+/** Whether `v` comes back the same from JSON: plain objects, arrays, texts, finite numbers, flags. */
+function isPlainData(v: unknown, depth = 0): boolean {
+  if (depth > 20) return false;
+  if (v === null || v === undefined || typeof v === 'string' || typeof v === 'boolean') return true;
+  if (typeof v === 'number') return Number.isFinite(v);
+  if (Array.isArray(v)) return v.every((x) => x !== undefined && isPlainData(x, depth + 1));
+  if (typeof v !== 'object') return false;
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return false;
+  return Object.values(v).every((x) => isPlainData(x, depth + 1));
 }
 
 let nextKey = 1;
@@ -87,12 +106,25 @@ let nextKey = 1;
 export class NavigatorState {
   readonly routes = new Notifier<Route[]>([]);
 
-  private make<T>(element: ReactNode): { route: Route; done: Promise<T | undefined> } {
+  private make<T>(element: ReactNode, named?: NamedScreen): { route: Route; done: Promise<T | undefined> } {
     let resolve!: (v: unknown) => void;
     const done = new Promise<T | undefined>((r) => {
       resolve = r as (v: unknown) => void;
     });
-    return { route: { key: nextKey++, element, resolve }, done };
+    return { route: { key: nextKey++, element, resolve, named }, done };
+  }
+
+  /**
+   * The screens above the first, as far up as each was pushed by name with plain arguments: what a
+   * new page can show again. A screen made by hand ends the list (those above may need it).
+   */
+  namedAboveFirst(): NamedScreen[] {
+    const out: NamedScreen[] = [];
+    for (const r of this.routes.value.slice(1)) {
+      if (!r.named || !isPlainData(r.named.args)) break;
+      out.push(r.named);
+    }
+    return out;
   }
 
   /** Starts the stack anew with one screen; the screens before it are gone. */
@@ -103,26 +135,34 @@ export class NavigatorState {
 
   /** Pushes a screen by its name; yields its result when it is popped. */
   push<K extends ScreenName>(name: K, ...args: ArgsParam<K>): Promise<ScreenResult<K> | undefined> {
-    return this.pushElement<ScreenResult<K>>(elementOf(name, args[0]));
+    return this.pushElement<ScreenResult<K>>(elementOf(name, args[0]), { name, args: args[0] });
   }
 
   /** Puts a named screen in the place of the current one. */
   pushReplacement<K extends ScreenName>(name: K, ...args: ArgsParam<K>): Promise<ScreenResult<K> | undefined> {
-    return this.replaceElement<ScreenResult<K>>(elementOf(name, args[0]));
+    return this.replaceElement<ScreenResult<K>>(elementOf(name, args[0]), undefined, { name, args: args[0] });
   }
 
   /** Pushes a named screen and removes every screen under it. */
   pushAndRemoveAll<K extends ScreenName>(name: K, ...args: ArgsParam<K>): Promise<ScreenResult<K> | undefined> {
-    return this.pushAndRemoveUntil<ScreenResult<K>>(elementOf(name, args[0]));
+    return this.pushAndRemoveUntil<ScreenResult<K>>(elementOf(name, args[0]), undefined, { name, args: args[0] });
   }
 
   /** Starts the stack anew with one named screen. */
   resetTo<K extends ScreenName>(name: K, ...args: ArgsParam<K>): void {
-    this.reset(elementOf(name, args[0]));
+    for (const r of this.routes.value) r.resolve(undefined);
+    this.routes.value = [this.make(elementOf(name, args[0]), { name, args: args[0] }).route];
   }
 
-  pushElement<T = unknown>(element: ReactNode): Promise<T | undefined> {
-    const { route, done } = this.make<T>(element);
+  /** Pushes a screen pushed before by its name on another page, if this build still has it. */
+  pushNamed(s: NamedScreen): boolean {
+    if (!screenTable[s.name]) return false;
+    void this.pushElement(elementOf(s.name, s.args), s);
+    return true;
+  }
+
+  pushElement<T = unknown>(element: ReactNode, named?: NamedScreen): Promise<T | undefined> {
+    const { route, done } = this.make<T>(element, named);
     this.routes.value = [...this.routes.value, route];
     return done;
   }
@@ -135,9 +175,9 @@ export class NavigatorState {
   }
 
   /** Puts a screen in the place of the current one. */
-  replaceElement<T = unknown>(element: ReactNode, result?: unknown): Promise<T | undefined> {
+  replaceElement<T = unknown>(element: ReactNode, result?: unknown, named?: NamedScreen): Promise<T | undefined> {
     const rs = this.routes.value;
-    const { route, done } = this.make<T>(element);
+    const { route, done } = this.make<T>(element, named);
     if (rs.length > 0) rs[rs.length - 1].resolve(result);
     this.routes.value = [...rs.slice(0, -1), route];
     return done;
@@ -147,10 +187,11 @@ export class NavigatorState {
   pushAndRemoveUntil<T = unknown>(
     element: ReactNode,
     keep: (index: number) => boolean = () => false,
+    named?: NamedScreen,
   ): Promise<T | undefined> {
     const rs = [...this.routes.value];
     while (rs.length > 0 && !keep(rs.length - 1)) rs.pop()?.resolve(undefined);
-    const { route, done } = this.make<T>(element);
+    const { route, done } = this.make<T>(element, named);
     this.routes.value = [...rs, route];
     return done;
   }

@@ -3,10 +3,13 @@ import { BackendFeatures } from '../../core/backend_features';
 import { detailAsSent, statusClass } from '../../core/failures';
 import { type HttpError, isHttpError } from '../../core/http';
 import type { Repository } from '../../core/repository';
-import { codeLoader } from '../../lib/code_load';
+import { codeLoader, whenCodeReachable } from '../../lib/code_load';
 import { swallowed } from '../../lib/swallowed';
 import { tr } from '../../lib/tr';
 import { ScreenController } from '../../ui/controller';
+import { keepOnReload, keptField } from '../../ui/kept_place';
+
+const SIGN_IN_PHONE = 'signInPhone';
 
 /** The message for a failed sign-in. */
 export function loginErrorText(e: HttpError): string {
@@ -25,7 +28,10 @@ export type VersionStatus = Record<string, unknown>;
 
 /** State and operations of the sign-in screen. */
 export class LoginController extends ScreenController {
-  phone = '';
+  // a page reloaded for its code keeps the phone typed (never the password)
+  phone = keptField(SIGN_IN_PHONE) ?? '';
+  /** The page was loaded again with the phone kept: the password must be typed again. */
+  reloaded = this.phone !== '';
   password = '';
   busy = false;
   passwordHidden = true;
@@ -45,6 +51,7 @@ export class LoginController extends ScreenController {
 
   setPassword(v: string): void {
     this.password = v;
+    this.reloaded = false;
     this.changed();
   }
 
@@ -53,10 +60,18 @@ export class LoginController extends ScreenController {
     this.changed();
   }
 
+  private unkeep: (() => void) | null = null;
+
+  protected override onDispose(): void {
+    this.unkeep?.();
+  }
+
   protected override onStart(): void {
+    this.unkeep = keepOnReload(SIGN_IN_PHONE, () => this.phone);
     // The updater loads after the first paint; the badge shows once it has answered.
     if (this.versionStatus === null)
-      void import('../../core/update')
+      void whenCodeReachable()
+        .then(() => import('../../core/update'))
         .then(({ AppUpdater }) => AppUpdater.versionStatus())
         .then((s) => this.setVersionStatus(s))
         .catch((e) => swallowed('login version status', e));

@@ -86,9 +86,14 @@ export function LoginScreen({ sessionExpired = false }: { sessionExpired?: boole
               {tr('Забыли пароль?')}
             </Button>
           </Box>
-          {sessionExpired && c.errorText === null && (
+          {sessionExpired && !c.reloaded && c.errorText === null && (
             <Typography role="status" data-testid="login-notice" sx={{ color: NOTICE_ORANGE, textAlign: 'center' }}>
               {tr('Сессия истекла — войдите снова')}
+            </Typography>
+          )}
+          {c.reloaded && c.errorText === null && (
+            <Typography role="status" data-testid="login-notice" sx={{ color: NOTICE_ORANGE, textAlign: 'center' }}>
+              {tr('Приложение загрузилось заново — введите пароль ещё раз')}
             </Typography>
           )}
           {c.errorText !== null && (
