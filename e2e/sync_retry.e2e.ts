@@ -48,14 +48,21 @@ describe('queued work without a connectivity event', () => {
   it('the sync service whose code could not be fetched at start-up starts once the connection returns', async () => {
     const { context, page } = await h.phone();
     let down = true;
-    await page.route('**/assets/sync_service-*', (r) => (down ? r.abort('internetdisconnected') : r.continue()));
+    await page.route('**/assets/sync_service-*', (r) =>
+      down && r.request().resourceType() === 'script' ? r.abort('internetdisconnected') : r.continue(),
+    );
+    const cut = page.waitForEvent('requestfailed', (r) => r.url().includes('/assets/sync_service-'));
     await page.goto(`${h.url}?e2e-door`);
     await page.locator('[data-screen="LoginScreen"]').waitFor();
-    await context.setOffline(true);
-    // the start-up steps run, and the sync service's fails
-    await page.waitForTimeout(2_500);
+    // the start-up step that starts the sync service fails
+    await cut;
     down = false;
+    // the connection's return (a browser that keeps the failure loads the page anew)
+    await context.setOffline(true);
     await context.setOffline(false);
+    const started = () =>
+      page.evaluate(() => performance.getEntriesByName('app:sync-started').length > 0).catch(() => false);
+    await expect.poll(started, { timeout: 20_000 }).toBe(true);
     await signIn(page, '+77010000001');
     await page.locator('[data-screen="HomeScreen"]').waitFor();
 

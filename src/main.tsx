@@ -73,6 +73,7 @@ async function startSync(): Promise<void> {
     await joinSyncService();
     const { SyncService } = await import('./core/sync_service');
     SyncService.instance.start();
+    performance.mark('app:sync-started');
   } catch (e) {
     const off = codeRetries.listen(() => {
       off();
