@@ -47,6 +47,11 @@ function dayRig(over: Partial<SvDayDeps> = {}) {
     },
     all: async () => local,
     changes,
+    unreadable: async () => [],
+    recoverUnreadable: async () => false,
+    dropUnreadable: async () => false,
+    confirmDropUnreadable: async () => false,
+    snack: (text) => log.push(`snack ${text}`),
     loadMeta: async () => new SvMeta([], [], 1, null, 500, ''),
     cachedMeta: async () => null,
     visits: async (d) => {
@@ -164,6 +169,7 @@ function homeRig(over: Partial<SvHomeDeps> = {}) {
     today: () => '2026-12-26',
     now: () => NOW,
     all: async () => local,
+    unreadable: async () => [],
     changes: new Notifier(0),
     available,
     visits: async () => {

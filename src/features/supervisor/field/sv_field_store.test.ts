@@ -7,6 +7,7 @@ import { type FakePlatform, installFakePlatform } from '../../../testing/fake_pl
 import { VisitFix } from '../../visits/visit_start_gate';
 import { svVisitItemOf } from './sv_field_api';
 import { SV_VISITS_KEY, SvFieldStore, SvFixBody, SvLocalPhoto, SvLocalVisit, svNewKey } from './sv_field_store';
+import { SvMyVisits } from './sv_my_visits';
 
 let p: FakePlatform;
 const realNow = clock.now;
@@ -125,7 +126,7 @@ describe('the field-visit store', () => {
     await SvFieldStore.put(visit('b', { atDevice: '2026-12-26T04:30:00Z' }));
     await SvFieldStore.put(visit('c', { atDevice: '2026-12-26T05:00:00Z', finishBody: {} }));
     // a: 08:00 Kazakhstan time is 03:00 UTC, earlier than b
-    expect((await SvFieldStore.openOne())?.cu).toBe('b');
+    expect((await SvMyVisits.openOne())?.cu).toBe('b');
   });
 
   it('makes two different keys in one microsecond', () => {

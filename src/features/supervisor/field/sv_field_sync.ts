@@ -9,7 +9,7 @@ import type { Json } from '../../../lib/json';
 import { swallowed } from '../../../lib/swallowed';
 import { type ConnectionKind, platform } from '../../../platform';
 import { _d, SvFail, SvFieldApi, SvFieldAvailability, svFail } from './sv_field_api';
-import { _sid, SvFieldStore, type SvLocalVisit } from './sv_field_store';
+import { _sid, SvFieldStore, type SvLocalVisit, svIsMine } from './sv_field_store';
 
 type Res = 'next' | 'stop';
 
@@ -78,22 +78,17 @@ export class SvFieldSync {
     return run;
   }
 
-  /** Whether a visit is the signed-in person's own (one stored before owners were kept is anyone's). */
-  private static mine(v: SvLocalVisit): boolean {
-    return v.owner === null || v.owner === (Identity.current()?.key ?? null);
-  }
-
   private async _drain(manual: boolean): Promise<boolean> {
     await Identity.load();
-    const visits = (await SvFieldStore.all()).filter(SvFieldSync.mine);
+    const visits = (await SvFieldStore.all()).filter(svIsMine);
     // Signed out or the session expired: the visits wait on the phone until a session exists again.
     if (visits.length > 0 && (Identity.current() === null || !(await ApiClient.instance.hasToken()))) return false;
     for (const v of visits) {
       // A sign-in of someone else during the drain leaves the rest of the earlier person's visits alone.
-      if (!SvFieldSync.mine(v)) continue;
+      if (!svIsMine(v)) continue;
       if ((await this._pushOne(v, manual)) === 'stop') break;
     }
-    return !(await SvFieldStore.all()).some((v) => SvFieldSync.mine(v) && v.hasUnsent);
+    return !(await SvFieldStore.all()).some((v) => svIsMine(v) && v.hasUnsent);
   }
 
   private async _pushOne(visit: SvLocalVisit, manual: boolean): Promise<Res> {
