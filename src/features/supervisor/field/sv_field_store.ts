@@ -407,7 +407,8 @@ function unreadablePart(text: string | null): string | null {
   let v: unknown;
   try {
     v = JSON.parse(text);
-  } catch {
+  } catch (e) {
+    swallowed('SvFieldStore.unreadablePart', e);
     return text;
   }
   if (!Array.isArray(v)) return text;

@@ -2,6 +2,7 @@
 // complete visit object in it, and what is left once those are taken out, kept as it was.
 
 import { isObject, type Json } from '../../../../lib/json';
+import { swallowed } from '../../../../lib/swallowed';
 
 /** Whether an element of the stored list is a visit the app can work with: an object with its key. */
 export function svReadableVisit(v: unknown): v is Json {
@@ -51,7 +52,8 @@ export function svSalvage(text: string): SvSalvage {
     let v: unknown;
     try {
       v = JSON.parse(text.slice(from, to));
-    } catch {
+    } catch (e) {
+      swallowed('svSalvage', e);
       continue;
     }
     if (!svReadableVisit(v)) continue;
@@ -72,8 +74,9 @@ export function svNamedValues(text: string, key: string): string[] {
     try {
       const v: unknown = JSON.parse(m[1]);
       if (typeof v === 'string' && v.trim() !== '') out.add(v.trim());
-    } catch {
+    } catch (e) {
       // a value cut off in the middle names nothing
+      swallowed('svNamedValues', e);
     }
   }
   return [...out];
