@@ -107,7 +107,7 @@ describe('a supervisor’s field visits are theirs', () => {
     await page.goto(h.url);
     await signInAs(page, A.phone);
 
-    // A's visit: checked in, two photos, an outcome and the finish, all offline.
+    // A's visit: checked in offline, two photos and an outcome, still running.
     await page.getByTestId('sv-home-main').click();
     await page.getByTestId('sv-picker-search').fill(outlet(A.outlet).name);
     await page.getByTestId(`sv-outlet-${A.outlet}`).click();
@@ -118,10 +118,12 @@ describe('a supervisor’s field visits are theirs', () => {
     await shoot(page, () => page.getByTestId('sv-camera').click());
     await expect.poll(() => page.locator('[data-testid="sv-photo-waiting"]').count(), { timeout: 10_000 }).toBe(2);
     await page.getByTestId('sv-result').fill('A: проверили выкладку');
-    await page.getByTestId('sv-finish').click();
-    await page.getByText('Завершение сохранено на телефоне и уйдёт само, когда появится связь.').waitFor();
-    await page.getByTestId('sv-home-waiting').filter({ hasText: 'Ждут отправки: 1' }).waitFor();
-    const aCu = String((JSON.parse((await readPref(page, VISITS_KEY)) ?? '[]') as { cu: string }[])[0]?.cu);
+    const stored = async () =>
+      JSON.parse((await readPref(page, VISITS_KEY)) ?? '[]') as { cu: string; result: string }[];
+    await expect.poll(async () => (await stored())[0]?.result).toBe('A: проверили выкладку');
+    const aCu = (await stored())[0].cu;
+    await back(page);
+    await page.getByTestId('sv-home-main').filter({ hasText: 'Открыть визит' }).waitFor();
     await signOut(page);
     await context.setOffline(false);
 
@@ -150,20 +152,21 @@ describe('a supervisor’s field visits are theirs', () => {
     await page.getByTestId('sv-home-card').waitFor();
     await signOut(page);
 
-    // A again: A's visit is on A's card and day, and goes once, each request under A's token.
+    // A again: A's running visit with A's outcome, finished now and sent once under A's token.
     await standAt(context, A.outlet);
     await signInAs(page, A.phone);
     await page.getByTestId('sv-home-waiting').filter({ hasText: 'Ждут отправки: 1' }).waitFor();
-    await openDay(page);
-    await page.getByTestId(`sv-local-${aCu}`).waitFor();
-    const aSent = async () => (await sent()).slice(3);
-    await expect.poll(aSent, { timeout: 20_000 }).toEqual([
+    await page.getByTestId('sv-home-main').filter({ hasText: 'Открыть визит' }).click();
+    await page.locator('[data-face="active"]').waitFor();
+    expect(await page.getByTestId('sv-result').inputValue()).toBe('A: проверили выкладку');
+    await page.getByTestId('sv-finish').click();
+    await page.getByTestId('sv-finished').waitFor({ timeout: 20_000 });
+    expect((await sent()).slice(3)).toEqual([
       [`in ${aCu}`, A.ref],
       ['photo', A.ref],
       ['photo', A.ref],
       ['finish', A.ref],
     ]);
-    await expect.poll(() => page.locator('[data-testid^="sv-local-"]').count(), { timeout: 10_000 }).toBe(0);
     const server = (await h.control.get('/sv-field/visits')) as {
       items: { owner: string; open: boolean; finish_comment: string }[];
     };
