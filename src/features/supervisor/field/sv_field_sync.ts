@@ -78,17 +78,22 @@ export class SvFieldSync {
     return run;
   }
 
+  /** Whether a visit is the signed-in person's own, by the one rule the screens' store follows too. */
+  private static mine(v: SvLocalVisit): boolean {
+    return svIsMine(v);
+  }
+
   private async _drain(manual: boolean): Promise<boolean> {
     await Identity.load();
-    const visits = (await SvFieldStore.all()).filter(svIsMine);
+    const visits = (await SvFieldStore.all()).filter(SvFieldSync.mine);
     // Signed out or the session expired: the visits wait on the phone until a session exists again.
     if (visits.length > 0 && (Identity.current() === null || !(await ApiClient.instance.hasToken()))) return false;
     for (const v of visits) {
       // A sign-in of someone else during the drain leaves the rest of the earlier person's visits alone.
-      if (!svIsMine(v)) continue;
+      if (!SvFieldSync.mine(v)) continue;
       if ((await this._pushOne(v, manual)) === 'stop') break;
     }
-    return !(await SvFieldStore.all()).some((v) => svIsMine(v) && v.hasUnsent);
+    return !(await SvFieldStore.all()).some((v) => SvFieldSync.mine(v) && v.hasUnsent);
   }
 
   private async _pushOne(visit: SvLocalVisit, manual: boolean): Promise<Res> {
