@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../../../core/http';
 import { clock } from '../../../lib/kz_time';
 import { Notifier } from '../../../lib/notifier';
-import { SvDayController, type SvDayDeps } from './sv_day_controller';
+import { SvDayController, type SvDayDeps, UNREADABLE_NOT_DROPPED, UNREADABLE_NOT_SAVED } from './sv_day_controller';
 import { SvMeta, type SvVisitItem, svVisitItemOf } from './sv_field_api';
-import { SvLocalVisit } from './sv_field_store';
+import { SvLocalVisit, type SvUnreadable } from './sv_field_store';
 import { SvHomeCardController, type SvHomeDeps } from './sv_home_card_controller';
 
 const NOW = new Date('2026-12-26T06:00:00Z');
@@ -47,6 +47,11 @@ function dayRig(over: Partial<SvDayDeps> = {}) {
     },
     all: async () => local,
     changes,
+    unreadable: async () => [],
+    recoverUnreadable: async () => false,
+    dropUnreadable: async () => false,
+    confirmDropUnreadable: async () => false,
+    snack: (text) => log.push(`snack ${text}`),
     loadMeta: async () => new SvMeta([], [], 1, null, 500, ''),
     cachedMeta: async () => null,
     visits: async (d) => {
@@ -74,7 +79,50 @@ function dayRig(over: Partial<SvDayDeps> = {}) {
   };
 }
 
+const unreadable = (visits: number): SvUnreadable => ({
+  key: 'k',
+  text: '{oops',
+  visits: Array.from({ length: visits }, (_, i) => stored(`u${i}`)),
+  owners: [],
+  photos: [],
+});
+
 describe('the day screen', () => {
+  it('a record that does not read: a send takes it back and sends, a drop asks first, a failure says so', async () => {
+    const u = unreadable(2);
+    let asked = 0;
+    let confirm = false;
+    let ok = false;
+    const r = dayRig({
+      unreadable: async () => [u],
+      recoverUnreadable: async () => ok,
+      dropUnreadable: async (x) => {
+        r.log.push(`drop ${x.key}`);
+        return ok;
+      },
+      confirmDropUnreadable: async () => {
+        asked++;
+        return confirm;
+      },
+    });
+    await r.c.load();
+    expect(r.c.unreadable).toEqual([u]);
+    r.log.length = 0;
+    await r.c.sendUnreadable(u);
+    expect(r.log).toEqual([`snack ${UNREADABLE_NOT_SAVED}`]);
+    ok = true;
+    r.log.length = 0;
+    await r.c.sendUnreadable(u);
+    expect(r.log).toEqual(['push true']);
+    ok = false;
+    r.log.length = 0;
+    await r.c.dropUnreadable(u);
+    expect([asked, r.log]).toEqual([1, []]);
+    confirm = true;
+    await r.c.dropUnreadable(u);
+    expect([asked, r.log, r.c.busy]).toEqual([2, ['drop k', `snack ${UNREADABLE_NOT_DROPPED}`], false]);
+  });
+
   it('goes back any day, forward only up to today, and its title returns to today', () => {
     const { c } = dayRig();
     expect([c.isToday, c.canForward]).toEqual([true, false]);
@@ -164,6 +212,7 @@ function homeRig(over: Partial<SvHomeDeps> = {}) {
     today: () => '2026-12-26',
     now: () => NOW,
     all: async () => local,
+    unreadable: async () => [],
     changes: new Notifier(0),
     available,
     visits: async () => {
@@ -211,6 +260,13 @@ describe('the home card', () => {
     r.setLocal([stored('a', { id: 'v1', finished: true })]);
     await r.c.loadLocal();
     expect([r.c.visible, r.c.waiting, r.c.running]).toEqual([true, 1, null]);
+  });
+
+  it('shows with only a record that does not read, and counts it', async () => {
+    const r = homeRig({ unreadable: async () => [unreadable(0)] });
+    r.available.value = false;
+    await r.c.load();
+    expect([r.c.visible, r.c.unreadable, r.c.waiting]).toEqual([true, 1, 0]);
   });
 
   it('a running phone visit is opened by its key; a new reload key reloads the card', async () => {

@@ -2,14 +2,18 @@
 // day's plan and the server's list of visits. The server lists of one day load together; only the
 // newest load may change the screen, and only one check-in flow runs at a time.
 
+import { tr } from '../../../core/i18n';
 import type { Notifier } from '../../../lib/notifier';
 import { swallowed } from '../../../lib/swallowed';
 import { ScreenController } from '../../../ui/controller';
 import { svDayVisits, svLocalIds, svSplitDay, svTotals } from './pure/sv_day_rules';
 import { type SvFail, type SvMeta, type SvPlanItem, type SvVisitItem, svFail } from './sv_field_api';
-import type { SvLocalVisit } from './sv_field_store';
+import type { SvLocalVisit, SvUnreadable } from './sv_field_store';
 import { svShiftYmd } from './sv_field_text';
 import type { SvVisitArgs } from './sv_visit_controller';
+
+export const UNREADABLE_NOT_SAVED = 'Не удалось сохранить на телефоне — освободите память и повторите.';
+export const UNREADABLE_NOT_DROPPED = 'Не удалось удалить с телефона — попробуйте ещё раз';
 
 export interface SvDayDeps {
   today(): string;
@@ -17,6 +21,13 @@ export interface SvDayDeps {
   push(manual: boolean): Promise<unknown>;
   all(): Promise<SvLocalVisit[]>;
   readonly changes: Notifier<number>;
+  /** The signed-in person's stored records the app cannot read, with the way to send or drop each. */
+  unreadable(): Promise<SvUnreadable[]>;
+  recoverUnreadable(u: SvUnreadable): Promise<boolean>;
+  dropUnreadable(u: SvUnreadable): Promise<boolean>;
+  /** True when the supervisor confirms the deletion of an unreadable record. */
+  confirmDropUnreadable(): Promise<boolean>;
+  snack(text: string): void;
   loadMeta(): Promise<SvMeta>;
   cachedMeta(): Promise<SvMeta | null>;
   visits(day: string): Promise<SvVisitItem[]>;
@@ -33,6 +44,7 @@ export class SvDayController extends ScreenController {
   date: string;
   meta: SvMeta | null = null;
   local: SvLocalVisit[] = [];
+  unreadable: SvUnreadable[] = [];
   server: SvVisitItem[] | null = null;
   plan: SvPlanItem[] | null = null;
   fail: SvFail | null = null;
@@ -97,6 +109,7 @@ export class SvDayController extends ScreenController {
     this.changed();
     this.deps.push(false).catch((e) => swallowed('SvDay.push', e));
     const local = await this.deps.all();
+    const unreadable = await this.deps.unreadable();
     let meta: SvMeta | null = null;
     try {
       meta = await this.deps.loadMeta();
@@ -106,6 +119,7 @@ export class SvDayController extends ScreenController {
     }
     if (this.disposed) return;
     this.local = local;
+    this.unreadable = unreadable;
     this.localCount = local.length;
     this.meta = meta;
     this.changed();
@@ -142,9 +156,11 @@ export class SvDayController extends ScreenController {
 
   async onLocal(): Promise<void> {
     const local = await this.deps.all();
+    const unreadable = await this.deps.unreadable();
     if (this.disposed) return;
     const old = this.localCount;
     this.local = local;
+    this.unreadable = unreadable;
     this.localCount = local.length;
     this.changed();
     if (local.length < old) void this.loadServer();
@@ -191,6 +207,33 @@ export class SvDayController extends ScreenController {
     this.busyRef = '';
     this.changed();
     if (ok) await this.load();
+  }
+
+  /** Takes the visits that still read out of the record back into the queue, and sends them. */
+  async sendUnreadable(u: SvUnreadable): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.changed();
+    const ok = await this.deps.recoverUnreadable(u).catch(() => false);
+    if (this.disposed) return;
+    this.busy = false;
+    this.changed();
+    if (!ok) return this.deps.snack(tr(UNREADABLE_NOT_SAVED));
+    await this.onLocal();
+    this.deps.push(true).catch((e) => swallowed('SvDay.sendUnreadable', e));
+  }
+
+  /** Deletes the record and its photo files, once the supervisor has confirmed. */
+  async dropUnreadable(u: SvUnreadable): Promise<void> {
+    if (this.busy || !(await this.deps.confirmDropUnreadable()) || this.disposed) return;
+    this.busy = true;
+    this.changed();
+    const ok = await this.deps.dropUnreadable(u).catch(() => false);
+    if (this.disposed) return;
+    this.busy = false;
+    this.changed();
+    if (!ok) this.deps.snack(tr(UNREADABLE_NOT_DROPPED));
+    await this.onLocal();
   }
 
   /** A plan row starts a check-in today while it is not visited. */

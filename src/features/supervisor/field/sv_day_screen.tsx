@@ -10,13 +10,14 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudOff from '@mui/icons-material/CloudOff';
 import EditCalendar from '@mui/icons-material/EditCalendar';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Outbox from '@mui/icons-material/Outbox';
 import Place from '@mui/icons-material/Place';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import SignalWifiOff from '@mui/icons-material/SignalWifiOff';
 import { Box, Button, CircularProgress, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { tr } from '../../../core/i18n';
+import { fill, tr } from '../../../core/i18n';
 import { useController } from '../../../ui/controller';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { svLocalFirstLine, svLocalSecondLine, svOpenLine, svPurposeOf, svVisitRowLines } from './pure/sv_day_rules';
@@ -25,7 +26,7 @@ import { SvDayController } from './sv_day_controller';
 import type { SvPlanItem, SvVisitItem } from './sv_field_api';
 import { svDayDeps } from './sv_field_deps';
 import { greyText, SvBar, SvSectionHeader } from './sv_field_parts';
-import type { SvLocalVisit } from './sv_field_store';
+import type { SvLocalVisit, SvUnreadable } from './sv_field_store';
 
 type C = SvDayController;
 
@@ -124,6 +125,51 @@ function LocalCard({ c, v }: { c: C; v: SvLocalVisit }) {
       </Box>
       <ChevronRight sx={{ color: SV_COLOURS.grey, alignSelf: 'center' }} />
     </Card>
+  );
+}
+
+/** A stored record that does not read: what can still be sent out of it, and its deletion. */
+function UnreadableCard({ c, u }: { c: C; u: SvUnreadable }) {
+  const n = u.visits.length;
+  return (
+    <Paper
+      variant="outlined"
+      data-testid="sv-unreadable"
+      sx={{ p: 1.5, mt: 1.5, borderRadius: '12px', display: 'flex', gap: 1.5, borderColor: SV_COLOURS.red }}
+    >
+      <ErrorOutline sx={{ color: SV_COLOURS.red }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{tr('Запись не читается')}</Typography>
+        <Typography sx={{ fontSize: 14 }} data-testid="sv-unreadable-text">
+          {n > 0
+            ? fill(tr('Из неё читаются визиты: {n}. Отправьте их или удалите запись.'), { n })
+            : tr('Её сохранили на телефоне как есть, отправить её нельзя.')}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+          {n > 0 && (
+            <Button
+              variant="contained"
+              disabled={c.busy}
+              onClick={() => void c.sendUnreadable(u)}
+              data-testid="sv-unreadable-send"
+              sx={{ minHeight: 48 }}
+            >
+              {tr('Отправить')}
+            </Button>
+          )}
+          <Button
+            variant="outlined"
+            color="error"
+            disabled={c.busy}
+            onClick={() => void c.dropUnreadable(u)}
+            data-testid="sv-unreadable-drop"
+            sx={{ minHeight: 48 }}
+          >
+            {tr('Удалить')}
+          </Button>
+        </Box>
+      </Box>
+    </Paper>
   );
 }
 
@@ -313,6 +359,9 @@ export function SvFieldScreen() {
         <Box sx={{ p: 2, pb: 6 }}>
           <DateBar c={c} />
           <FailCard c={c} />
+          {c.unreadable.map((u) => (
+            <UnreadableCard key={u.key} c={c} u={u} />
+          ))}
           {c.local.map((v) => (
             <LocalCard key={v.cu} c={c} v={v} />
           ))}

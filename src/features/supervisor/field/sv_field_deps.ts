@@ -7,16 +7,18 @@ import { platform } from '../../../platform';
 import { showSnack } from '../../../ui/dialogs';
 import { rootNavigator } from '../../../ui/navigator';
 import { visitDistanceM } from '../../visits/visit_start_gate';
+import { SV_COLOURS } from './pure/sv_visit_rules';
 import type { SvCheckInDeps } from './sv_checkin_flow';
 import { svCheckInFlow } from './sv_checkin_flow';
 import type { SvDayDeps } from './sv_day_controller';
 import { svShowDetails } from './sv_day_sheet';
 import { SvFieldApi, SvFieldAvailability, type SvOutlet } from './sv_field_api';
 import { SvFieldCache } from './sv_field_cache';
-import { SvFieldStore, svQuickPosition } from './sv_field_store';
+import { svQuickPosition } from './sv_field_store';
 import { SvFieldSync } from './sv_field_sync';
 import { svKzToday } from './sv_field_text';
 import type { SvHomeDeps } from './sv_home_card_controller';
+import { SvMyVisits } from './sv_my_visits';
 import type { SvPickerDeps } from './sv_picker_controller';
 import type { SvPlanDeps } from './sv_plan_controller';
 import type { SvVisitArgs } from './sv_visit_controller';
@@ -29,8 +31,8 @@ const openVisit = async (args: SvVisitArgs): Promise<void> => {
 export function svCheckInDeps(): SvCheckInDeps {
   const api = new SvFieldApi();
   return {
-    openOne: () => SvFieldStore.openOne(),
-    all: () => SvFieldStore.all(),
+    openOne: () => SvMyVisits.openOne(),
+    all: () => SvMyVisits.all(),
     visits: (day) => api.visits(day),
     outlets: (pos, q) => api.outlets(pos?.lat ?? null, pos?.lon ?? null, { q }),
     cachedOutlets: () => SvFieldCache.outlets(),
@@ -90,8 +92,20 @@ export function svDayDeps(): SvDayDeps {
     today: svKzToday,
     now: () => clock.now(),
     push: (manual) => sync.push({ manual }),
-    all: () => SvFieldStore.all(),
-    changes: SvFieldStore.changes,
+    all: () => SvMyVisits.all(),
+    changes: SvMyVisits.changes,
+    unreadable: () => SvMyVisits.unreadable(),
+    recoverUnreadable: (u) => SvMyVisits.recoverUnreadable(u),
+    dropUnreadable: (u) => SvMyVisits.dropUnreadable(u),
+    confirmDropUnreadable: () =>
+      svAsk(
+        'sv-unreadable-drop',
+        tr('Удалить запись?'),
+        tr('Визиты из неё не уйдут на сервер, а её фото удалятся с телефона.'),
+        tr('Удалить'),
+        SV_COLOURS.red,
+      ),
+    snack: (text) => void showSnack(text, undefined, { testId: 'sv-snack' }),
     loadMeta: () => SvFieldCache.loadMeta(api),
     cachedMeta: () => SvFieldCache.meta(),
     visits: (day) => api.visits(day),
@@ -114,8 +128,9 @@ export function svHomeDeps(): SvHomeDeps {
   return {
     today: svKzToday,
     now: () => clock.now(),
-    all: () => SvFieldStore.all(),
-    changes: SvFieldStore.changes,
+    all: () => SvMyVisits.all(),
+    unreadable: () => SvMyVisits.unreadable(),
+    changes: SvMyVisits.changes,
     available: SvFieldAvailability.available,
     visits: (day) => api.visits(day),
     plan: (day) => api.plan(day),

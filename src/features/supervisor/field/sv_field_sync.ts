@@ -9,7 +9,7 @@ import type { Json } from '../../../lib/json';
 import { swallowed } from '../../../lib/swallowed';
 import { type ConnectionKind, platform } from '../../../platform';
 import { _d, SvFail, SvFieldApi, SvFieldAvailability, svFail } from './sv_field_api';
-import { _sid, SvFieldStore, type SvLocalVisit } from './sv_field_store';
+import { _sid, SvFieldStore, type SvLocalVisit, svIsMine } from './sv_field_store';
 
 type Res = 'next' | 'stop';
 
@@ -78,9 +78,9 @@ export class SvFieldSync {
     return run;
   }
 
-  /** Whether a visit is the signed-in person's own (one stored before owners were kept is anyone's). */
+  /** Whether a visit is the signed-in person's own, by the one rule the screens' store follows too. */
   private static mine(v: SvLocalVisit): boolean {
-    return v.owner === null || v.owner === (Identity.current()?.key ?? null);
+    return svIsMine(v);
   }
 
   private async _drain(manual: boolean): Promise<boolean> {

@@ -61,6 +61,11 @@ export function SvFieldHomeCard({ reloadKey }: { reloadKey: number }) {
           {fill(tr('Ждут отправки: {n}'), { n: c.waiting })}
         </Typography>
       )}
+      {c.unreadable > 0 && (
+        <Typography sx={{ color: SV_COLOURS.red, mt: 0.5 }} data-testid="sv-home-unreadable">
+          {fill(tr('Записи не читаются: {n}'), { n: c.unreadable })}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
         <Button
           variant="contained"

@@ -6,13 +6,15 @@ import { swallowed } from '../../../lib/swallowed';
 import { ScreenController } from '../../../ui/controller';
 import { svLocalIds, svRunningLocal, svRunningServer } from './pure/sv_day_rules';
 import type { SvPlanItem, SvVisitItem } from './sv_field_api';
-import type { SvLocalVisit } from './sv_field_store';
+import type { SvLocalVisit, SvUnreadable } from './sv_field_store';
 import type { SvVisitArgs } from './sv_visit_controller';
 
 export interface SvHomeDeps {
   today(): string;
   now(): Date;
   all(): Promise<SvLocalVisit[]>;
+  /** The signed-in person's stored records the app cannot read. */
+  unreadable(): Promise<SvUnreadable[]>;
   readonly changes: Notifier<number>;
   readonly available: Notifier<boolean>;
   visits(day: string): Promise<SvVisitItem[]>;
@@ -34,6 +36,8 @@ export interface SvRunningNow {
 
 export class SvHomeCardController extends ScreenController {
   local: SvLocalVisit[] = [];
+  /** Stored records that do not read: the card says so, and "Выезды" offers to send or drop them. */
+  unreadable = 0;
   server: SvVisitItem[] | null = null;
   plan: SvPlanItem[] | null = null;
   busy = false;
@@ -71,7 +75,7 @@ export class SvHomeCardController extends ScreenController {
   readonly shown = (): boolean => !this.disposed;
 
   get visible(): boolean {
-    return this.deps.available.value || this.local.length > 0;
+    return this.deps.available.value || this.local.length > 0 || this.unreadable > 0;
   }
 
   get running(): SvRunningNow | null {
@@ -88,8 +92,10 @@ export class SvHomeCardController extends ScreenController {
 
   async loadLocal(): Promise<void> {
     const list = await this.deps.all();
+    const unreadable = await this.deps.unreadable();
     if (this.disposed) return;
     this.local = list;
+    this.unreadable = unreadable.length;
     this.changed();
   }
 

@@ -9,6 +9,7 @@ import { VisitFix } from '../../visits/visit_start_gate';
 import { svFormNote } from './pure/sv_visit_rules';
 import { SvMeta, SvOutlet, svVisitItemOf } from './sv_field_api';
 import { SvFieldStore, SvLocalPhoto, type SvLocalVisit } from './sv_field_store';
+import { SvMyVisits } from './sv_my_visits';
 import { type SvVisitArgs, SvVisitController, type SvVisitDeps } from './sv_visit_controller';
 
 const NOW = new Date('2026-12-26T06:00:00Z');
@@ -73,7 +74,7 @@ function rig(args: SvVisitArgs, over: Partial<SvVisitDeps> = {}): Rig {
     set: { gate: fixAt(50), finish: fixAt(50), confirm: true, push: null },
   } as unknown as Rig;
   r.deps = {
-    store: SvFieldStore,
+    store: SvMyVisits,
     push: (manual) => {
       r.pushes.push(manual);
       return r.set.push ? r.set.push() : Promise.resolve(false);
@@ -376,5 +377,41 @@ describe('the running visit', () => {
     await r.c.takePhoto();
     const [v] = await stored();
     expect([v.cu, v.id, v.serverPhotos, v.photos.length]).toEqual(['srv-42', '42', 6, 1]);
+  });
+});
+
+describe('under a storage quota', () => {
+  it('the check-in, the photo and the finish each say what failed and keep the work on screen', async () => {
+    const r = rig({ outlet: outlet(), meta: meta({ min: 1 }) });
+    r.c.start();
+    await settle();
+    r.c.choose({ purpose: 'audit', comment: 'к ТП' });
+    p.prefs.failWrites = true;
+    await r.c.checkIn();
+    expect(r.snacks).toEqual(['Не удалось сохранить отметку на телефоне — освободите память и повторите.']);
+    expect([r.c.draft, r.c.purpose, r.c.comment, r.captures, await stored()]).toEqual([true, 'audit', 'к ТП', 0, []]);
+
+    // the photo the check-in opens the camera for cannot be kept either
+    p.prefs.failWrites = false;
+    p.files.failWrites = true;
+    r.snacks.length = 0;
+    await r.c.checkIn();
+    expect(r.snacks).toEqual(['Не удалось сохранить фото на телефоне — освободите память и повторите.']);
+    expect([r.c.draft, r.captures, (await stored())[0].photos, [...p.files.files.keys()]]).toEqual([false, 1, [], []]);
+
+    p.files.failWrites = false;
+    await r.c.takePhoto();
+    r.c.onResult('Проверили выкладку');
+    p.prefs.failWrites = true;
+    r.snacks.length = 0;
+    await r.c.finish();
+    expect(r.snacks).toEqual(['Не удалось сохранить на телефоне — освободите память и повторите.']);
+    expect([r.c.result, r.c.finishedOnPhone, r.c.busy, (await stored())[0].finishBody]).toEqual([
+      'Проверили выкладку',
+      false,
+      '',
+      null,
+    ]);
+    r.c.dispose();
   });
 });

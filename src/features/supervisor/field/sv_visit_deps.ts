@@ -8,8 +8,8 @@ import { rootNavigator } from '../../../ui/navigator';
 import { measureVisitFix, VisitStartGate } from '../../visits/visit_start_gate';
 import { SvFieldApi } from './sv_field_api';
 import { SvFieldCache } from './sv_field_cache';
-import { SvFieldStore } from './sv_field_store';
 import { SvFieldSync } from './sv_field_sync';
+import { SvMyVisits } from './sv_my_visits';
 import type { SvVisitDeps } from './sv_visit_controller';
 import { confirmDiscard, confirmGeo, geoProblem, showFinished } from './sv_visit_dialogs';
 
@@ -17,7 +17,7 @@ export function svVisitDeps(shown: () => boolean): SvVisitDeps {
   const api = new SvFieldApi();
   const sync = SvFieldSync.instance;
   return {
-    store: SvFieldStore,
+    store: SvMyVisits,
     push: (manual) => sync.push({ manual }),
     results: sync.results,
     loadMeta: () => SvFieldCache.loadMeta(api),
