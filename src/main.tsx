@@ -10,7 +10,6 @@ import { BackendFeatures } from './core/backend_features';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { joinSyncService, observeApiClient } from './core/observers';
-import { dayCodeFetched } from './features/auth/role_home';
 import { oneStepPerIdleMoment } from './lib/async';
 import { codeRetries, retryFailedCode } from './lib/code_load';
 import { swallowed } from './lib/swallowed';
@@ -111,10 +110,9 @@ async function afterFirstPaint(): Promise<void> {
     // the app works on without what failed
     (e) => swallowed('main after first paint', e),
   );
-  // The offline copy of the build downloads only now, so it never competes with the first screen,
-  // the home and the code of its day for the network.
+  // The offline copy of the build downloads only now, so it never competes with the first screen
+  // and the home for the network.
   if (document.readyState !== 'complete') await new Promise((r) => window.addEventListener('load', r, { once: true }));
-  await dayCodeFetched();
   void registerOfflineCache();
 }
 

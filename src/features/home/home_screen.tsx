@@ -39,7 +39,7 @@ import { showBottomSheet } from '../../ui/dialogs';
 import { EmbeddedScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
-import { useDayCode } from '../auth/role_home';
+import { useDayCode } from '../auth/day_code';
 import { barTabs, HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
 import { confirmSignOut } from './sign_out_dialog';
 

@@ -32,7 +32,7 @@ import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
 import { useController } from '../../ui/controller';
 import { rootNavigator } from '../../ui/navigator';
-import { useDayCode } from '../auth/role_home';
+import { useDayCode } from '../auth/day_code';
 import { type HomeDeps, MerchHomeController } from './home/home_controller';
 import { confirmMerchSignOut, SyncBanner } from './home/home_parts';
 import { MerchPerformanceScreen } from './home/performance_tab';

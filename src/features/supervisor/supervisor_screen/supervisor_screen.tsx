@@ -25,7 +25,7 @@ import { LocaleController, tr } from '../../../core/i18n';
 import { swallowed } from '../../../lib/swallowed';
 import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
-import { useDayCode } from '../../auth/role_home';
+import { useDayCode } from '../../auth/day_code';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
 import { SvFieldSync } from '../field/sv_field_sync';
 import { SV_TABS, type SvTab } from './pure/sv_main_rules';
