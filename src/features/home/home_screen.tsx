@@ -33,13 +33,13 @@ import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import logo from '../../assets/logo_green.svg';
 import { BackendFeatures } from '../../core/backend_features';
 import { fill, LocaleController, tr } from '../../core/i18n';
-import { whenIdle } from '../../lib/async';
 import { codeLoader } from '../../lib/code_load';
 import { useController } from '../../ui/controller';
 import { showBottomSheet } from '../../ui/dialogs';
-import { EmbeddedScreen, preloadScreen, rootNavigator } from '../../ui/navigator';
+import { EmbeddedScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
+import { useDayCode } from '../auth/day_code';
 import { barTabs, HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
 import { confirmSignOut } from './sign_out_dialog';
 
@@ -136,18 +136,8 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
   const shown = c.shownKey(tpContour);
   const select = (k: TabKey) => c.select(k, tpContour);
 
-  useEffect(() => {
-    // The route is the rep's next step: its code loads while the dashboard is read, once the home
-    // has been painted (asking for its files before the first paint holds that paint back).
-    if (!tpContour) return;
-    let live = true;
-    void whenIdle().then(() => {
-      if (live) preloadScreen('RouteScreen');
-    });
-    return () => {
-      live = false;
-    };
-  }, [tpContour]);
+  // The route and the screens it opens load while the dashboard is read.
+  useDayCode('HomeScreen');
 
   useEffect(() => {
     if (!built.has(shown)) setBuilt((b) => new Set([...b, shown]));

@@ -32,6 +32,7 @@ import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
 import { useController } from '../../ui/controller';
 import { rootNavigator } from '../../ui/navigator';
+import { useDayCode } from '../auth/day_code';
 import { type HomeDeps, MerchHomeController } from './home/home_controller';
 import { confirmMerchSignOut, SyncBanner } from './home/home_parts';
 import { MerchPerformanceScreen } from './home/performance_tab';
@@ -73,6 +74,8 @@ function Action(props: { title: string; icon: ReactNode; onTap: () => void; test
 export function MerchandiserScreen() {
   const c = useController(() => new MerchHomeController(merchHomeDeps()));
   const tab = c.tab;
+  // the visit is the next step, also where the shop has no network
+  useDayCode('MerchandiserScreen');
   // The tasks and figures are read when the home starts; their pages are built with their first
   // showing (and kept), so the pages behind a visit hold only what was looked at.
   const [first] = useState(() => {

@@ -2,7 +2,6 @@
 // order, the map, a sheet per stop, the stuck visits' resend and the unplanned visits.
 
 import { Box, Divider } from '@mui/material';
-import { useEffect } from 'react';
 import { config } from '../../../config';
 import { tr } from '../../../core/i18n';
 import { SyncService } from '../../../core/sync_service';
@@ -11,7 +10,7 @@ import { swallowed } from '../../../lib/swallowed';
 import { platform } from '../../../platform';
 import { useController } from '../../../ui/controller';
 import { showBottomSheet, showSnack } from '../../../ui/dialogs';
-import { preloadScreen, rootNavigator } from '../../../ui/navigator';
+import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
 import { DataUpdatingCard } from '../../reports/report_kit';
@@ -137,10 +136,6 @@ export function RouteBody({ c }: { c: RouteController }) {
 /** The route tab, with its own controller (the home keeps it alive between tab switches). */
 export function MerchRouteScreen({ deps, ui }: { deps?: RouteDeps; ui?: RouteUi } = {}) {
   const c = useController(() => new RouteController(deps ?? merchRouteDeps(), ui ?? merchRouteUi));
-  // the visit is the next step, also where the shop has no network
-  useEffect(() => {
-    for (const s of ['MerchVisitFlow', 'MerchRouteMapScreen', 'MerchUnplannedPickScreen'] as const) preloadScreen(s);
-  }, []);
   return (
     <Box data-testid="merch-route" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PullToRefresh onRefresh={() => c.refresh()} testId="route-scroll">

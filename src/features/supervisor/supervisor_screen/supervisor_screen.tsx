@@ -23,8 +23,9 @@ import logo from '../../../assets/logo_green.svg';
 import { ApiClient } from '../../../core/api_client';
 import { LocaleController, tr } from '../../../core/i18n';
 import { swallowed } from '../../../lib/swallowed';
-import { preloadScreen, rootNavigator } from '../../../ui/navigator';
+import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
+import { useDayCode } from '../../auth/day_code';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
 import { SvFieldSync } from '../field/sv_field_sync';
 import { SV_TABS, type SvTab } from './pure/sv_main_rules';
@@ -93,10 +94,7 @@ export function SupervisorScreen() {
     SvFieldSync.instance.start();
   }, []);
   // a check-in works offline, so its screens must be on the phone before the connection goes
-  useEffect(() => {
-    for (const s of ['SvOutletPickerScreen', 'SvVisitScreen', 'SvFieldScreen', 'SvPlanScreen'] as const)
-      preloadScreen(s);
-  }, []);
+  useDayCode('SupervisorScreen');
   const go = (i: number) => setTab(SV_TABS[i] ?? 'home');
   const out = () => void logout();
   let body: ReactNode;
