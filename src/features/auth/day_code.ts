@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { oneStepPerIdleMoment } from '../../lib/async';
+import { whenCodeReachable } from '../../lib/code_load';
 import { swallowed } from '../../lib/swallowed';
 import { loadScreen, type ScreenName } from '../../ui/navigator';
 import type { HomeScreenName } from './role_home';
@@ -36,7 +37,8 @@ const started = new Set<HomeScreenName>();
  * screen's code at most. Code already there is not asked again.
  */
 export async function fetchDayCode(home: HomeScreenName, idle?: () => Promise<void>): Promise<void> {
-  const steps = (DAY_SCREENS[home] ?? []).map((s) => () => loadScreen(s));
+  // known offline with nothing to serve the code, a step waits for the connection rather than fail
+  const steps = (DAY_SCREENS[home] ?? []).map((s) => () => whenCodeReachable().then(() => loadScreen(s)));
   await oneStepPerIdleMoment(steps, (e) => swallowed('day code', e), idle);
   // for the start-up benchmark and the end-to-end tests
   performance.mark('app:day-code');
