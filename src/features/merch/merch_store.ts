@@ -158,7 +158,8 @@ export class MerchDraft {
   /** The saves and clears of drafts run one after another, in the order asked: the index is read and written back by both. */
   private static readonly queue = new SerialQueue();
 
-  static save(key: string, draft: Json): Promise<void> {
+  /** Stores a draft; false when the phone did not keep it. */
+  static save(key: string, draft: Json): Promise<boolean> {
     return MerchDraft.queue.run(async () => {
       try {
         // who is signed in is read from the store once, at start-up; a visit may open before that
@@ -167,12 +168,13 @@ export class MerchDraft {
         const stored: Json = { ...draft, saved_at: formatLocalIso(clock.now()) };
         if (owner !== null) stored['owner'] = owner;
         else delete stored['owner'];
-        await platform.prefs.setString(MERCH_DRAFT_PREFIX + key, JSON.stringify(stored));
+        if (!(await platform.prefs.setString(MERCH_DRAFT_PREFIX + key, JSON.stringify(stored)))) return false;
         const index = [...new Set(await readIndex())];
         if (!index.includes(key)) index.push(key);
-        await platform.prefs.setString(MERCH_DRAFT_INDEX_KEY, JSON.stringify(index));
+        return await platform.prefs.setString(MERCH_DRAFT_INDEX_KEY, JSON.stringify(index));
       } catch (e) {
         swallowed('MerchDraft.save', e);
+        return false;
       }
     });
   }
