@@ -303,6 +303,8 @@ export class MerchLocalVisits {
         if (op.kind !== 'merch_visit') continue;
         (op.dead ? failed : queued).add(op.id);
       }
+      // whose a kept record is, is told against the signed-in person, read from the store at start-up
+      await Identity.load();
       const me = Outbox.owner();
       for (const u of await new Outbox().unreadable()) {
         const owner = OWNER.exec(u.text)?.[1];
