@@ -418,7 +418,7 @@ describe('the new-outlet request on a phone that moves', () => {
     await openFlow(page);
     await fillCard(page);
     for (const k of ['signboard', 'license']) await shoot(page, k);
-    await expect.poll(async () => JSON.parse((await readPref(page, DRAFT)) ?? '{}').shots?.length).toBe(2);
+    await expect.poll(() => photoFiles(page)).toBe(2);
     await leaveFlow(page);
     await signOut(page);
     await signIn(page, '+77010000009');
