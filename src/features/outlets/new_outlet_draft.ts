@@ -8,6 +8,7 @@ import { keepAside, UNREADABLE_SUFFIX } from '../../core/stored_text';
 import { isObject, type Json } from '../../lib/json';
 import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
+import type { PrefStore } from '../../platform/prefs';
 import { draftFiles, readDraft } from './pure/draft_json';
 
 /** The one key of older versions; a draft made while nobody was known stays here, anyone's. */
@@ -26,11 +27,21 @@ export async function draftOwner(): Promise<string | null> {
   return Outbox.owner();
 }
 
-/** Keys holding a text that could not be read and could not be kept aside: nothing may replace them. */
-const stuck = new Set<string>();
+/** Keys holding a text that could not be read and could not be kept aside, per store: nothing may replace them. */
+const stuckIn = new WeakMap<PrefStore, Set<string>>();
+
+function stuckKeys(): Set<string> {
+  let keys = stuckIn.get(platform.prefs);
+  if (!keys) {
+    keys = new Set();
+    stuckIn.set(platform.prefs, keys);
+  }
+  return keys;
+}
 
 /** A stored text that is no draft goes under a side key before anything may write over it. */
 async function readOrKeepAside(key: string): Promise<string | null> {
+  const stuck = stuckKeys();
   let text: string | null;
   try {
     text = await platform.prefs.getString(key);
@@ -69,7 +80,7 @@ export const NewOutletDraftStore = {
   /** False when the store refused it, or when the key holds a text nothing may replace. */
   async write(owner: string | null, text: string): Promise<boolean> {
     const key = draftKeyOf(owner);
-    if (stuck.has(key)) return false;
+    if (stuckKeys().has(key)) return false;
     return platform.prefs.setString(key, text);
   },
   async remove(owner: string | null): Promise<void> {
