@@ -130,6 +130,23 @@ describe('the merchandiser home', () => {
     await context.close();
   });
 
+  for (const lang of ['ru', 'kk'] as const) {
+    it(`today lists the merchandiser’s stored visits the phone cannot read, and keeps them as they are (${lang})`, async () => {
+      const { context, page } = await merchPhone(h);
+      await signInMerch(page, lang);
+      await page.getByTestId('today-shift').waitFor();
+      const broken = '{"id":"v-x","kind":"merch_visit","owner":"77010000003","data":{"visit":';
+      await setPref(page, 'outbox_v2/v-x', broken);
+      await setPref(page, 'outbox_v2/o-x', '{"id":"o-x","kind":"order1c","owner":"77010000003","data":');
+      await page.reload();
+      await page.locator('[data-screen="MerchandiserScreen"]').waitFor();
+      await expect.poll(() => page.getByTestId('today-unreadable').count()).toBe(1);
+      await screenshot(page, `merch-home-today-unreadable-${lang}`);
+      expect(await readPref(page, 'outbox_v2/v-x')).toBe(broken);
+      await context.close();
+    });
+  }
+
   it('today: done and next, the draft, the refused route, the stored bundle offline, the reload after a visit', async () => {
     await h.control.post('/merch/geofence', { geofence: null, top: { stops: FIVE } });
     const { context, page } = await merchPhone(h);

@@ -5,7 +5,8 @@ import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } f
 
 const h = harnessForFile();
 const AT = { latitude: 43.25, longitude: 76.95, accuracy: 9 };
-const DRAFT = 'new_outlet_draft_v1';
+/** The signed-in rep's own draft. */
+const DRAFT = 'new_outlet_draft_v2/77010000001';
 
 async function repPhone(harness: Harness, geo = true): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.browser.newContext({
@@ -312,11 +313,10 @@ describe('the new-outlet request', () => {
     await screenshot(page, 'outlets-new-outlet-no-fix-ru');
     await page.goBack();
     await page.locator('[data-screen="NewOutletFlow"]').waitFor({ state: 'detached' });
-    await h.control.fail({ path: '/tp/onecreq/meta', status: 503, body: {} });
+    // a refusal is shown; the last card description stands in only for a server that cannot be reached
+    await h.control.fail({ path: '/tp/onecreq/meta', status: 403, body: { detail: 'Раздел выключен' } });
     await openFlow(page);
-    await page
-      .getByText('Сервер не отвечает. Это сбой на стороне сервера, не у вас. Попробуйте через несколько минут.')
-      .waitFor();
+    await page.getByTestId('no-error').getByText('Раздел выключен').waitFor();
     await screenshot(page, 'outlets-new-outlet-error-ru');
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await page.locator('[data-screen="NewOutletFlow"]').waitFor({ state: 'detached' });
@@ -369,4 +369,154 @@ describe('the new-outlet request', () => {
     await screenshot(page, 'outlets-new-outlet-sent-kk');
     await context.close();
   });
+});
+
+/** Signs the rep out through the home's question, which comes first while work waits or the phone is offline. */
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  const login = page.locator('[data-screen="LoginScreen"]');
+  const confirm = page.getByTestId('sign-out-confirm');
+  await login.or(confirm).first().waitFor();
+  if (await confirm.count()) await confirm.click();
+  await login.waitFor();
+}
+
+async function leaveFlow(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator('[data-screen="NewOutletFlow"]').waitFor({ state: 'detached' });
+}
+
+const SEND_OFFLINE = 'Заявка не отправлена — нажмите «Отправить», когда будет связь';
+
+describe('the new-outlet request on a phone that moves', () => {
+  it('opens offline with the card the server gave on the last visit online', async () => {
+    const { context, page } = await repPhone(h);
+    await start(page);
+    await openFlow(page);
+    await page.getByTestId('no-fix').filter({ hasText: '43.250000' }).waitFor();
+    await leaveFlow(page);
+    await context.setOffline(true);
+    await openFlow(page);
+    await page.getByTestId('no-fix').filter({ hasText: '43.250000' }).waitFor();
+    expect(await page.getByTestId('no-error').count()).toBe(0);
+    await next(page);
+    await page.getByTestId('no-field-name').fill('Кафе без связи');
+    await page.getByTestId('no-chip-pay_form-cash').waitFor();
+    await screenshot(page, 'outlets-new-outlet-offline-card-ru');
+    await page.getByTestId('no-reason').fill('Открылась вчера, берут воду');
+    await next(page);
+    await page.getByTestId('no-dupcheck').click();
+    await toast(page, 'Нет связи — проверить дубли можно, когда она появится.');
+    await context.close();
+  });
+
+  it('keeps the first rep’s draft and photos through another rep’s sign-in, and gives them back to their maker', {
+    timeout: 120_000,
+  }, async () => {
+    const { context, page } = await repPhone(h);
+    await start(page);
+    await openFlow(page);
+    await fillCard(page);
+    for (const k of ['signboard', 'license']) await shoot(page, k);
+    await expect.poll(() => photoFiles(page)).toBe(2);
+    await leaveFlow(page);
+    await signOut(page);
+    await signIn(page, '+77010000009');
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    expect(await photoFiles(page)).toBe(2);
+    await openFlow(page);
+    await page.getByTestId('no-fix').filter({ hasText: '43.250000' }).waitFor();
+    await next(page);
+    expect(await page.getByTestId('no-field-name').inputValue()).toBe('');
+    await leaveFlow(page);
+    await signOut(page);
+    await signIn(page, '+77010000001');
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await openFlow(page);
+    await page.getByTestId('no-fix').filter({ hasText: '43.250000' }).waitFor();
+    await next(page);
+    expect(await page.getByTestId('no-field-name').inputValue()).toBe('Кафе Ромашка');
+    await next(page);
+    await page.getByTestId('no-dupcheck').click();
+    await page.getByText('Похожих точек не нашлось — можно продолжать.').waitFor();
+    await next(page);
+    await expect.poll(() => page.getByTestId('no-shot').count()).toBe(2);
+    await next(page);
+    await page.getByTestId('no-send').click();
+    await page.getByTestId('no-sent-ok').click();
+    const held = (await h.control.get('/onecreq/requests')) as Held;
+    expect(held.items.map((i) => [i.status, i.photos.length])).toEqual([['PENDING_SUPERVISOR', 2]]);
+    expect(await photoFiles(page)).toBe(0);
+    await context.close();
+  });
+
+  for (const lang of ['ru', 'kk'] as const) {
+    it(`sent offline, says it did not go and waits for the rep, as it does (${lang})`, async () => {
+      const { context, page } = await repPhone(h);
+      await start(page, lang);
+      await openFlow(page);
+      await page.getByTestId('no-fix').filter({ hasText: '43.250000' }).waitFor();
+      await next(page);
+      await page.getByTestId('no-field-name').fill('Кафе Ромашка');
+      await page.getByTestId('no-reason').fill('Открылась вчера, берут воду');
+      await next(page);
+      await page.getByTestId('no-dupcheck').click();
+      await page
+        .getByTestId('no-step-2')
+        .getByText(lang === 'ru' ? 'Похожих точек не нашлось' : 'Ұқсас нүктелер табылмады', { exact: false })
+        .waitFor();
+      await next(page);
+      await shoot(page, 'license');
+      await next(page);
+      await context.setOffline(true);
+      await page.getByTestId('no-send').click();
+      const said =
+        lang === 'ru'
+          ? SEND_OFFLINE
+          : 'Өтінім жіберілмеді — байланыс болғанда «Супервайзерге жіберу» батырмасын басыңыз';
+      await toast(page, said);
+      await page.getByTestId('no-send-failed').filter({ hasText: said }).waitFor();
+      await screenshot(page, `outlets-new-outlet-send-offline-${lang}`);
+      await context.setOffline(false);
+      // nothing goes by itself: the request waits on this screen for the rep
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      expect(await posts('/tp/onecreq')).toEqual([]);
+      expect(await page.getByTestId('no-send-failed').count()).toBe(1);
+      await page.getByTestId('no-send').click();
+      await page.getByTestId('no-sent-ok').click();
+      const held = (await h.control.get('/onecreq/requests')) as Held;
+      expect(held.items.map((i) => [i.status, i.photos.length])).toEqual([['PENDING_SUPERVISOR', 1]]);
+      await context.close();
+    });
+  }
+
+  for (const lang of ['ru', 'kk'] as const) {
+    it(`shows a draft the phone cannot read, kept as it was, and fills a new one beside it (${lang})`, async () => {
+      const { context, page } = await repPhone(h);
+      await start(page, lang);
+      await setPref(page, DRAFT, '{"cu":"no-1","fields":{"name":"Кафе');
+      await openFlow(page);
+      await page.getByTestId('no-unreadable').waitFor();
+      await page.getByTestId('no-fix').filter({ hasText: '43.250000' }).waitFor();
+      await screenshot(page, `outlets-new-outlet-unreadable-${lang}`);
+      await next(page);
+      await page.getByTestId('no-field-name').fill('Кафе Ромашка');
+      await expect
+        .poll(async () => JSON.parse((await readPref(page, DRAFT)) ?? '{}').fields?.name)
+        .toBe('Кафе Ромашка');
+      const side = await page.evaluate(
+        () =>
+          new Promise<string[]>((ok) => {
+            const req = indexedDB.open('brevanto_sfa', 1);
+            req.onsuccess = () => {
+              const keys = req.result.transaction('prefs', 'readonly').objectStore('prefs').getAllKeys();
+              keys.onsuccess = () => ok(keys.result.map(String).filter((k) => k.includes('_unreadable_')));
+            };
+          }),
+      );
+      expect(side).toHaveLength(1);
+      expect(await readPref(page, side[0] ?? '')).toBe('{"cu":"no-1","fields":{"name":"Кафе');
+      await context.close();
+    });
+  }
 });

@@ -4,7 +4,8 @@ import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
 import { harnessForFile, readPref, screenshot, setPref } from './harness';
 
 const h = harnessForFile();
-const DRAFT = 'new_outlet_draft_v1';
+/** The signed-in rep's own draft. */
+const DRAFT = 'new_outlet_draft_v2/77010000001';
 const RED = 'rgb(198, 40, 40)';
 
 async function phone(lang: 'ru' | 'kk' = 'ru'): Promise<{ context: BrowserContext; page: Page }> {

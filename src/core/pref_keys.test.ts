@@ -10,7 +10,11 @@ import {
 } from '../features/merch/merch_store';
 import { RECENT_SKU_KEY } from '../features/merch/visit/visit_skus';
 import { MISS_KEYS } from '../features/miss/miss_info';
-import { NEW_OUTLET_DRAFT_KEY } from '../features/outlets/new_outlet_draft';
+import {
+  NEW_OUTLET_DRAFT_KEY,
+  NEW_OUTLET_DRAFT_PREFIX,
+  NEW_OUTLET_META_KEY,
+} from '../features/outlets/new_outlet_draft';
 import { SV_AVAILABLE_KEY } from '../features/supervisor/field/sv_field_api';
 import { SV_META_KEY, SV_OUTLETS_KEY } from '../features/supervisor/field/sv_field_cache';
 import { SV_CAMERA_KEY, SV_VISITS_KEY } from '../features/supervisor/field/sv_field_store';
@@ -80,6 +84,8 @@ describe('the one list of stored keys', () => {
       [SV_OUTLETS_KEY, 'features/supervisor/field/sv_field_cache', 'sv_field_cache'],
       [SV_AVAILABLE_KEY, 'features/supervisor/field/sv_field_api', 'sv_field_api'],
       [NEW_OUTLET_DRAFT_KEY, 'features/outlets/new_outlet_draft', 'new_outlet_draft'],
+      [NEW_OUTLET_DRAFT_PREFIX, 'features/outlets/new_outlet_draft', 'new_outlet_draft'],
+      [NEW_OUTLET_META_KEY, 'features/outlets/new_outlet_draft', 'new_outlet_draft'],
       ...Object.values(MISS_KEYS).map((v) => [v, 'features/miss/miss_info', 'miss_info'] as [string, string, string]),
       ...Object.values(catalogueKeys).map(
         (v) => [v, 'core/order_store/catalogue', 'catalogue'] as [string, string, string],

@@ -112,8 +112,12 @@ export const PREF_KEYS = {
   trainingScorePrefix: family('training_score_v1/', 'features/training/training_scores', 'phone'),
   /** Phone-wide scores of older versions (`quiz_score_<course id>`), handed once to the next person. */
   oldQuizScorePrefix: family('quiz_score_', 'features/training/training_scores', 'phone'),
-  /** The new-outlet request being filled or sent, with its shots: its maker's own. */
-  newOutletDraft: k('new_outlet_draft_v1', 'features/outlets/new_outlet_draft', 'person'),
+  /** The new-outlet request of older versions, or one made while nobody was known; stamped with its maker. */
+  newOutletDraft: k('new_outlet_draft_v1', 'features/outlets/new_outlet_draft', 'phone'),
+  /** The new-outlet request being filled or sent, one per person: `new_outlet_draft_v2/<owner key>`. */
+  newOutletDraftPrefix: family('new_outlet_draft_v2/', 'features/outlets/new_outlet_draft', 'phone'),
+  /** The last card description of a new-outlet request, so the flow opens offline. */
+  newOutletMeta: k('new_outlet_meta_v1', 'features/outlets/new_outlet_draft', 'person'),
 } as const;
 
 /** Keys of the secure store (tokens and secrets, never in the preference store); emptied at every sign-out. */

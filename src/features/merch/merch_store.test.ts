@@ -213,6 +213,36 @@ describe('visit keys and the phone state of a stop', () => {
   });
 });
 
+describe('what the phone cannot read', () => {
+  it('lists this merchandiser’s unreadable visits in the outbox and drafts, never another person’s or another kind', async () => {
+    Outbox.owner = () => '77010000005';
+    const broken = (kind: string, owner: string) => `{"id":"x","kind":"${kind}","owner":"${owner}","data":{"visit":`;
+    p.prefs.map.set('outbox_v2/m-mine', broken('merch_visit', '77010000005'));
+    p.prefs.map.set('outbox_v2/m-other', broken('merch_visit', '77010000006'));
+    p.prefs.map.set('outbox_v2/order', broken('order1c', '77010000005'));
+    p.prefs.map.set('outbox_v2/m-old', '{"kind":"merch_visit","data":');
+    p.prefs.map.set('merch_draft_v-R-1', '{"faces":');
+    const local = await MerchLocalVisits.load();
+    expect(local.unreadable).toEqual(['outbox_v2/m-mine', 'outbox_v2/m-old', 'merch_draft_v-R-1']);
+  });
+
+  it('a draft that cannot be read is kept aside before a save takes its key, and is still listed', async () => {
+    p.prefs.map.set('merch_draft_v-R-1', '{"faces":');
+    expect(await MerchDraft.save('v-R-1', { faces: { a: 1 } })).toBe(true);
+    expect(await MerchDraft.load('v-R-1')).toMatchObject({ faces: { a: 1 } });
+    const [side] = await MerchDraft.unreadable();
+    expect([side?.startsWith('merch_draft_v-R-1_unreadable_'), p.prefs.map.get(side ?? '')]).toEqual([
+      true,
+      '{"faces":',
+    ]);
+    p.prefs.map.set('merch_draft_v-R-2', 'oops');
+    p.prefs.failWrites = true;
+    expect(await MerchDraft.save('v-R-2', { faces: {} })).toBe(false);
+    p.prefs.failWrites = false;
+    expect(p.prefs.map.get('merch_draft_v-R-2')).toBe('oops');
+  });
+});
+
 describe('the profile on the phone', () => {
   it('is an empty map when missing or unreadable', async () => {
     expect(await MerchProfileCache.get()).toEqual({});

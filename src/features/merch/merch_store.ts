@@ -5,6 +5,7 @@
 import { Identity } from '../../core/identity';
 import { Outbox } from '../../core/outbox';
 import { PREF_KEYS } from '../../core/pref_keys';
+import { keepAside, UNREADABLE_SUFFIX } from '../../core/stored_text';
 import { SerialQueue } from '../../lib/async';
 import { formatHourMinute, formatLocalDate, formatLocalIso, parseDateTime } from '../../lib/dates';
 import { isAbsent, isObject, type Json, textForm } from '../../lib/json';
@@ -154,11 +155,26 @@ async function readIndex(): Promise<string[]> {
   }
 }
 
+/** Whether a stored draft text is a JSON object the visit can read. */
+function readable(text: string): boolean {
+  try {
+    return isObject(JSON.parse(text));
+  } catch {
+    // not JSON: the caller keeps it aside
+    return false;
+  }
+}
+
+/** What tells a stored record to be a merchandising visit, and whose it is. */
+const MERCH_KIND = /"kind"\s*:\s*"merch_visit"/;
+const OWNER = /"owner"\s*:\s*"([^"]*)"/;
+
 export class MerchDraft {
   /** The saves and clears of drafts run one after another, in the order asked: the index is read and written back by both. */
   private static readonly queue = new SerialQueue();
 
-  static save(key: string, draft: Json): Promise<void> {
+  /** Stores a draft; false when the phone did not keep it. */
+  static save(key: string, draft: Json): Promise<boolean> {
     return MerchDraft.queue.run(async () => {
       try {
         // who is signed in is read from the store once, at start-up; a visit may open before that
@@ -167,12 +183,18 @@ export class MerchDraft {
         const stored: Json = { ...draft, saved_at: formatLocalIso(clock.now()) };
         if (owner !== null) stored['owner'] = owner;
         else delete stored['owner'];
-        await platform.prefs.setString(MERCH_DRAFT_PREFIX + key, JSON.stringify(stored));
+        // a draft the app cannot read goes under a side key first; while it cannot, nothing replaces it
+        const old = await platform.prefs.getString(MERCH_DRAFT_PREFIX + key);
+        if (old !== null && old !== '' && !readable(old) && (await keepAside(MERCH_DRAFT_PREFIX + key, old)) === null) {
+          return false;
+        }
+        if (!(await platform.prefs.setString(MERCH_DRAFT_PREFIX + key, JSON.stringify(stored)))) return false;
         const index = [...new Set(await readIndex())];
         if (!index.includes(key)) index.push(key);
-        await platform.prefs.setString(MERCH_DRAFT_INDEX_KEY, JSON.stringify(index));
+        return await platform.prefs.setString(MERCH_DRAFT_INDEX_KEY, JSON.stringify(index));
       } catch (e) {
         swallowed('MerchDraft.save', e);
+        return false;
       }
     });
   }
@@ -201,6 +223,27 @@ export class MerchDraft {
         swallowed('MerchDraft.clear', e);
       }
     });
+  }
+
+  /**
+   * The stored drafts the app cannot read: kept aside under side keys, or still in place. Whose they
+   * are cannot be told, so the merchandiser on this phone is shown them.
+   */
+  static async unreadable(): Promise<string[]> {
+    const out: string[] = [];
+    try {
+      for (const k of await platform.prefs.keys()) {
+        if (!k.startsWith(MERCH_DRAFT_PREFIX) || k === MERCH_DRAFT_INDEX_KEY) continue;
+        if (k.includes(UNREADABLE_SUFFIX)) out.push(k);
+        else {
+          const text = await platform.prefs.getString(k);
+          if (text !== null && text !== '' && !readable(text)) out.push(k);
+        }
+      }
+    } catch (e) {
+      swallowed('MerchDraft.unreadable', e);
+    }
+    return out.sort();
   }
 
   /** The visit keys with a draft of the signed-in person, in the order of their first save. */
@@ -247,21 +290,32 @@ export class MerchLocalVisits {
     readonly queued: ReadonlySet<string>,
     readonly failed: ReadonlySet<string>,
     readonly drafts: ReadonlySet<string>,
+    /** Keys of stored visits and drafts of this merchandiser that the app cannot read: kept, never sent. */
+    readonly unreadable: readonly string[] = [],
   ) {}
 
   static async load(): Promise<MerchLocalVisits> {
     const queued = new Set<string>();
     const failed = new Set<string>();
+    const unreadable: string[] = [];
     try {
       for (const op of await new Outbox().mine()) {
         if (op.kind !== 'merch_visit') continue;
         (op.dead ? failed : queued).add(op.id);
       }
+      // whose a kept record is, is told against the signed-in person, read from the store at start-up
+      await Identity.load();
+      const me = Outbox.owner();
+      for (const u of await new Outbox().unreadable()) {
+        const owner = OWNER.exec(u.text)?.[1];
+        if (MERCH_KIND.test(u.text) && (owner === undefined || owner === '' || owner === me)) unreadable.push(u.key);
+      }
     } catch (e) {
       swallowed('MerchLocalVisits.load', e);
     }
     const drafts = new Set((await MerchDraft.index()).filter((k) => !queued.has(k) && !failed.has(k)));
-    return new MerchLocalVisits(queued, failed, drafts);
+    unreadable.push(...(await MerchDraft.unreadable()));
+    return new MerchLocalVisits(queued, failed, drafts, unreadable);
   }
 
   stateOf(stop: Json): MerchLocalState | null {

@@ -1,6 +1,8 @@
 // The new-outlet request screen: app bar with the restart, the step bar, the shown step page and
 // the bottom row of moves.
 
+import CloudOff from '@mui/icons-material/CloudOff';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Replay from '@mui/icons-material/Replay';
 import Send from '@mui/icons-material/Send';
@@ -17,13 +19,14 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import type { ReactNode } from 'react';
 import { tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
 import { showDialog, showSnack } from '../../ui/dialogs';
 import { rootNavigator } from '../../ui/navigator';
 import { CenteredProgress } from '../../ui/widgets';
 import { newOutletDeps } from './new_outlet_deps';
-import { NewOutletFlowController, type NewOutletUi } from './new_outlet_flow_controller';
+import { NewOutletFlowController, type NewOutletUi, SAVE_FAILED } from './new_outlet_flow_controller';
 import { CardPage, DocsPage, DupsPage, GREY, LastPage, PRIMARY, WherePage } from './new_outlet_pages';
 import { STEP_COUNT, STEP_NAMES } from './pure/new_outlet_rules';
 
@@ -72,6 +75,47 @@ function StepBar({ step }: { step: number }) {
         </Box>
       ))}
     </Box>
+  );
+}
+
+const RED = '#C62828';
+
+function Notice(props: { testId: string; icon: ReactNode; title?: string; text: string }) {
+  return (
+    <Box
+      data-testid={props.testId}
+      role="status"
+      sx={{ display: 'flex', gap: 1, mx: 2, mb: 1, p: 1.25, borderRadius: 2, bgcolor: '#FDECEA', color: '#5F2120' }}
+    >
+      <Box sx={{ color: RED, display: 'flex', pt: 0.25 }}>{props.icon}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        {props.title && <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{props.title}</Typography>}
+        <Typography sx={{ fontSize: 14 }}>{props.text}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** What the phone failed to keep, and the person's drafts it could not read. */
+function Notices({ c }: { c: NewOutletFlowController }) {
+  return (
+    <>
+      {c.saveFailed && <Notice testId="no-save-failed" icon={<ErrorOutline />} text={tr(SAVE_FAILED)} />}
+      {c.unreadable.map((k) => (
+        <Notice
+          key={k}
+          testId="no-unreadable"
+          icon={<ErrorOutline />}
+          title={tr('Запись не читается')}
+          text={tr(
+            'Её сохранили на телефоне как есть, отправить её нельзя. Не удаляйте приложение — передайте телефон в поддержку.',
+          )}
+        />
+      ))}
+      {c.step === 4 && !c.sending && c.sendFailed !== '' && (
+        <Notice testId="no-send-failed" icon={<CloudOff />} text={c.sendFailed} />
+      )}
+    </>
   );
 }
 
@@ -166,6 +210,7 @@ export function NewOutletFlow() {
               <Typography sx={{ fontSize: 14 }}>{c.progress}</Typography>
             </Box>
           )}
+          <Notices c={c} />
           <Pages c={c} />
           <Box sx={{ display: 'flex', gap: 1, p: 2, borderTop: '1px solid #E0E0E0' }}>
             {c.step > 0 && (

@@ -7,7 +7,12 @@ import { pos } from '../../testing/fake_location';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
 import { NewOutletApi } from './new_outlet_api';
 import { type NewOutletDeps, newOutletDeps } from './new_outlet_deps';
-import { forgetNewOutletDraftOf, NEW_OUTLET_DRAFT_KEY } from './new_outlet_draft';
+import {
+  forgetNewOutletDraftOf,
+  NEW_OUTLET_DRAFT_KEY,
+  NEW_OUTLET_DRAFT_PREFIX,
+  NEW_OUTLET_META_KEY,
+} from './new_outlet_draft';
 import { NewOutletFlowController } from './new_outlet_flow_controller';
 
 let fake: FakePlatform;
@@ -40,8 +45,12 @@ async function open(over: Partial<NewOutletDeps> = {}): Promise<{ c: NewOutletFl
   return { c, seen };
 }
 
-const stored = async (): Promise<Json | null> => {
-  const t = await fake.prefs.getString(NEW_OUTLET_DRAFT_KEY);
+/** The signed-in rep of `beforeEach`. */
+const ME = '77010000001';
+const MY_KEY = NEW_OUTLET_DRAFT_PREFIX + ME;
+
+const stored = async (key = MY_KEY): Promise<Json | null> => {
+  const t = await fake.prefs.getString(key);
   return t ? (JSON.parse(t) as Json) : null;
 };
 
@@ -295,7 +304,7 @@ describe('the draft', () => {
     await vi.waitFor(async () => expect((await stored())?.['fields']).toMatchObject({ pay_delay_days: '14' }));
     const j = (await stored()) as Json;
     j['request_id'] = 'seven';
-    await fake.prefs.setString(NEW_OUTLET_DRAFT_KEY, JSON.stringify(j));
+    await fake.prefs.setString(MY_KEY, JSON.stringify(j));
     const { c } = await open();
     expect([c.text('name'), c.text('pay_delay_days'), c.choice, c.shots.length]).toEqual([
       'Ромашка',
@@ -309,15 +318,47 @@ describe('the draft', () => {
     expect(c.text('pay_delay_days')).toBe('');
   });
 
-  it('is not offered to another person, whose draft and files go', async () => {
-    const first = await open({ owner: () => '77010000009' });
+  it('is kept for its maker with its files, and offered to no one else', async () => {
+    const other = '77010000009';
+    const first = await open({ owner: async () => other });
     await filled(first.c, ['license']);
     const path = first.c.shots[0]?.path ?? '';
     first.c.dispose();
-    await vi.waitFor(async () => expect((await stored())?.['owner']).toBe('77010000009'));
-    const { c } = await open({ owner: () => '77010000001' });
-    expect([c.text('name'), c.shots.length]).toEqual(['', 0]);
-    expect(await fake.files.exists(path)).toBe(false);
+    await vi.waitFor(async () => expect((await stored(NEW_OUTLET_DRAFT_PREFIX + other))?.['owner']).toBe(other));
+    const mine = await open();
+    expect([mine.c.text('name'), mine.c.shots.length]).toEqual(['', 0]);
+    mine.c.setText('name', 'Моя точка');
+    await vi.waitFor(async () => expect((await stored())?.['fields']).toMatchObject({ name: 'Моя точка' }));
+    mine.c.dispose();
+    const back = await open({ owner: async () => other });
+    expect([back.c.text('name'), back.c.shots.map((s) => s.path)]).toEqual(['Ромашка', [path]]);
+    expect(await fake.files.exists(path)).toBe(true);
+  });
+
+  it('moves a draft of the older single key to its maker, an unstamped one to whoever opens it', async () => {
+    const first = await open();
+    await filled(first.c, ['license']);
+    first.c.dispose();
+    await vi.waitFor(async () => expect((await stored())?.['shots']).toHaveLength(1));
+    const j = (await stored()) as Json;
+    await fake.prefs.remove(MY_KEY);
+    await fake.prefs.setString(NEW_OUTLET_DRAFT_KEY, JSON.stringify({ ...j, owner: '77010000009' }));
+    const { c } = await open();
+    expect(c.text('name')).toBe('');
+    expect([
+      await stored(NEW_OUTLET_DRAFT_KEY),
+      (await stored(`${NEW_OUTLET_DRAFT_PREFIX}77010000009`))?.['cu'],
+    ]).toEqual([null, j['cu']]);
+    c.dispose();
+    await vi.waitFor(async () => expect(await stored()).not.toBeNull());
+    await fake.prefs.remove(MY_KEY);
+    await fake.prefs.setString(NEW_OUTLET_DRAFT_KEY, JSON.stringify({ ...j, owner: null }));
+    const again = await open();
+    expect([again.c.text('name'), again.c.shots.length, await stored(NEW_OUTLET_DRAFT_KEY)]).toEqual([
+      'Ромашка',
+      1,
+      null,
+    ]);
   });
 
   it('is dropped from outside only by its own request number', async () => {
@@ -350,5 +391,114 @@ describe('the boot', () => {
     bo.answer('/tp/onecreq/meta', { detail: 'Раздел выключен' }, 403);
     const { c } = await open();
     expect(c.error).toBe('Раздел выключен');
+  });
+
+  it('builds the card from the last description when the server cannot be reached, and says so when there is none', async () => {
+    const drop = () => bo.state.faults.push({ path: '/tp/onecreq/meta', times: 1, mode: 'drop' });
+    drop();
+    const never = await open();
+    expect(never.c.error).toBe('Нет связи — форма заявки ещё не скачана на телефон. Откройте её, когда будет связь.');
+    (await open()).c.dispose();
+    expect(await fake.prefs.getString(NEW_OUTLET_META_KEY)).not.toBeNull();
+    for (const fault of [drop, () => bo.answer('/tp/onecreq/meta', {}, 503)]) {
+      fault();
+      const { c } = await open();
+      expect([c.error, c.texts.has('name'), c.meta['my_channel']]).toEqual(['', true, 'HoReCa']);
+      c.dispose();
+    }
+  });
+});
+
+describe('a change of person', () => {
+  it('keeps the first rep’s draft and files through another rep’s sign-in, and gives them back to their maker', async () => {
+    const first = await open();
+    await filled(first.c, ['license', 'signboard']);
+    const paths = first.c.shots.map((s) => s.path);
+    first.c.dispose();
+    await vi.waitFor(async () => expect((await stored())?.['shots']).toHaveLength(2));
+    const repo = new Repository(ApiClient.instance.client);
+    await repo.loginPhone('+77010000002', 'demo123');
+    const other = await open();
+    expect([other.c.text('name'), other.c.shots]).toEqual(['', []]);
+    other.c.dispose();
+    await repo.loginPhone('+77010000001', 'demo123');
+    const { c } = await open();
+    expect([c.text('name'), c.shots.map((s) => s.path)]).toEqual(['Ромашка', paths]);
+    for (const p of paths) expect(await fake.files.exists(p)).toBe(true);
+  });
+});
+
+describe('sending without a connection', () => {
+  it('says the request did not go and waits for the rep: nothing leaves by itself', async () => {
+    const { c, seen } = await open();
+    await filled(c);
+    c.step = 4;
+    bo.state.faults.push({ path: '/tp/onecreq', times: 1, mode: 'drop' });
+    await c.send();
+    const text = 'Заявка не отправлена — нажмите «Отправить», когда будет связь';
+    expect([seen.toasts, c.sendFailed]).toEqual([[text], text]);
+    expect(server()).toEqual([]);
+    await c.send();
+    expect([c.sendFailed, server().length, seen.closed]).toEqual(['', 1, [true]]);
+  });
+
+  it('says the duplicate check needs a connection', async () => {
+    const { c, seen } = await open();
+    await vi.waitFor(() => expect(c.fix).not.toBeNull());
+    c.setText('name', 'Ромашка');
+    bo.state.faults.push({ path: '/tp/onecreq/dupcheck', times: 1, mode: 'drop' });
+    await c.checkDups();
+    expect(seen.toasts).toEqual(['Нет связи — проверить дубли можно, когда она появится.']);
+  });
+});
+
+describe('a phone without room', () => {
+  it('says a draft it could not keep and a shot it could not store, and keeps the work on screen', async () => {
+    const { c, seen } = await open();
+    await filled(c, []);
+    await vi.waitFor(async () => expect((await stored())?.['fields']).toMatchObject({ name: 'Ромашка' }));
+    fake.prefs.failWrites = true;
+    fake.files.failWrites = true;
+    c.setText('name', 'Ромашка 2');
+    c.setText('address', 'Абая 1');
+    await c.shoot('license');
+    await vi.waitFor(() => expect(c.saveFailed).toBe(true));
+    expect(seen.toasts.sort()).toEqual([
+      'Не удалось сохранить заявку на телефоне — освободите память',
+      'Не удалось сохранить фото на телефоне — освободите память и повторите.',
+    ]);
+    expect([c.text('name'), c.text('address'), c.shots]).toEqual(['Ромашка 2', 'Абая 1', []]);
+    fake.prefs.failWrites = false;
+    c.setText('address', 'Абая 2');
+    await vi.waitFor(() => expect(c.saveFailed).toBe(false));
+    expect((await stored())?.['fields']).toMatchObject({ name: 'Ромашка 2', address: 'Абая 2' });
+    expect(seen.toasts).toHaveLength(2);
+  });
+});
+
+describe('a draft the phone cannot read', () => {
+  it('is kept aside before any save and shown to the person, theirs and no one else’s', async () => {
+    await fake.prefs.setString(MY_KEY, '{"cu":"no-1","shots":[{"uuid"');
+    const { c } = await open();
+    expect([c.text('name'), c.unreadable]).toEqual([
+      '',
+      [expect.stringMatching(/^new_outlet_draft_v2\/77010000001_unreadable_/)],
+    ]);
+    c.setText('name', 'Новая');
+    await vi.waitFor(async () => expect((await stored())?.['fields']).toMatchObject({ name: 'Новая' }));
+    expect(await fake.prefs.getString(c.unreadable[0] ?? '')).toBe('{"cu":"no-1","shots":[{"uuid"');
+    c.dispose();
+    const other = await open({ owner: async () => '77010000009' });
+    expect(other.c.unreadable).toEqual([]);
+  });
+
+  it('is never written over while it can be kept aside nowhere', async () => {
+    await fake.prefs.setString(MY_KEY, 'not json');
+    fake.prefs.failWrites = true;
+    const { c } = await open();
+    fake.prefs.failWrites = false;
+    c.setText('name', 'Новая');
+    await vi.waitFor(() => expect(c.saveFailed).toBe(true));
+    expect(await fake.prefs.getString(MY_KEY)).toBe('not json');
   });
 });

@@ -6,7 +6,7 @@ import type { Json } from '../../lib/json';
 import { swallowed } from '../../lib/swallowed';
 import { tr } from '../../lib/tr';
 import { ScreenController } from '../../ui/controller';
-import { merchErrorText } from '../merch/merch_api';
+import { merchErrorText, merchFail } from '../merch/merch_api';
 import { microsNow, type NewOutletDeps } from './new_outlet_deps';
 import { sendRequest } from './new_outlet_sender';
 import { draftText, readDraft } from './pure/draft_json';
@@ -25,6 +25,28 @@ import {
 
 export const FIX_LIMIT_MS = 15_000;
 export const CAMERA = { quality: 85, maxWidth: 1600, rear: true } as const;
+
+const BOOT_OFFLINE = 'Нет связи — форма заявки ещё не скачана на телефон. Откройте её, когда будет связь.';
+const DUPS_OFFLINE = 'Нет связи — проверить дубли можно, когда она появится.';
+export const SAVE_FAILED = 'Не удалось сохранить заявку на телефоне — освободите память';
+export const PHOTO_FAILED = 'Не удалось сохранить фото на телефоне — освободите память и повторите.';
+
+/** A card description the flow can be built from; throws on one it cannot. */
+function checkMeta(meta: Json): Json {
+  const f = meta['fields'];
+  if (f !== undefined && f !== null) {
+    if (!Array.isArray(f) || f.some((x) => x === null || typeof x !== 'object' || Array.isArray(x))) {
+      throw new TypeError('meta: "fields" is not a list of objects');
+    }
+  }
+  return meta;
+}
+
+/** A failure that the phone's last copy may stand in for: no answer, or a server that fails for now. */
+const passing = (e: unknown): boolean => {
+  const kind = merchFail(e).kind;
+  return kind === 'offline' || kind === 'server';
+};
 
 /** What the controller asks of its view. */
 export interface NewOutletUi {
@@ -56,6 +78,14 @@ export class NewOutletFlowController extends ScreenController {
   dupConfirmed = false;
   uploaded: string[] = [];
   shots: NewOutletShot[] = [];
+  /** The last write of the draft failed: what is on screen is not on the phone. */
+  saveFailed = false;
+  /** Side keys of this person's drafts that could not be read, kept as they were. */
+  unreadable: string[] = [];
+  /** Why the last send did not go, shown on the last step until the next send. */
+  sendFailed = '';
+  /** Whose draft this is: the signed-in person when the flow opened. */
+  private owner: string | null = null;
   private booted = false;
   private checkinSeq = 0;
   private writes: Promise<void> = Promise.resolve();
@@ -88,13 +118,12 @@ export class NewOutletFlowController extends ScreenController {
 
   async boot(): Promise<void> {
     try {
-      const meta = await this.deps.api.meta();
-      if (meta['fields'] !== undefined && meta['fields'] !== null) {
-        const f = meta['fields'];
-        if (!Array.isArray(f) || f.some((x) => x === null || typeof x !== 'object' || Array.isArray(x))) {
-          throw new TypeError('meta: "fields" is not a list of objects');
-        }
-      }
+      this.owner = await this.deps.owner();
+    } catch (e) {
+      swallowed('NewOutletFlow.owner', e);
+    }
+    try {
+      const meta = await this.loadMeta();
       this.meta = meta;
       const auto = autoKeys(meta);
       for (const f of fieldsOf(meta)) if (!auto.has(keyOf(f))) this.texts.set(keyOf(f), '');
@@ -102,7 +131,7 @@ export class NewOutletFlowController extends ScreenController {
     } catch (e) {
       if (this.disposed) return;
       this.loading = false;
-      this.error = merchErrorText(e);
+      this.error = merchFail(e).kind === 'offline' ? tr(BOOT_OFFLINE) : merchErrorText(e);
       this.changed();
       return;
     }
@@ -114,6 +143,20 @@ export class NewOutletFlowController extends ScreenController {
     void this.checkin();
   }
 
+  /** The server's card description, kept for later; the last kept one when the server cannot be reached. */
+  private async loadMeta(): Promise<Json> {
+    let meta: Json;
+    try {
+      meta = checkMeta(await this.deps.api.meta());
+    } catch (e) {
+      const copy = passing(e) ? await this.deps.metaCopy.get() : null;
+      if (copy === null) throw e;
+      return checkMeta(copy);
+    }
+    await this.deps.metaCopy.put(meta);
+    return meta;
+  }
+
   private newCu(): string {
     return `no-${microsNow(this.deps.now())}`;
   }
@@ -122,14 +165,10 @@ export class NewOutletFlowController extends ScreenController {
 
   private async restoreDraft(): Promise<void> {
     try {
-      const d = readDraft(await this.deps.draft.read());
-      if (!d) return;
-      if (d.owner !== null && d.owner !== this.deps.owner()) {
-        // another person's request: never offered here, and it cannot be sent under this session
-        await this.deps.draft.remove();
-        await this.deps.photos.delete(d.shots.map((s) => s.path));
-        return;
-      }
+      const d = readDraft(await this.deps.draft.read(this.owner));
+      this.unreadable = await this.deps.draft.unreadable(this.owner);
+      // another person's request is never offered here, and it cannot be sent under this session
+      if (!d || (d.owner !== null && d.owner !== this.owner)) return;
       this.cu = d.cu;
       this.requestId = d.requestId;
       this.uploaded = d.uploaded;
@@ -154,16 +193,30 @@ export class NewOutletFlowController extends ScreenController {
       mock: this.mock,
       uploaded: this.uploaded,
       shots: this.shots,
-      owner: this.deps.owner(),
+      owner: this.owner,
     });
-    this.writes = this.writes.then(() => this.deps.draft.write(text)).catch((e) => swallowed('NewOutletFlow.save', e));
+    this.writes = this.writes
+      .then(() => this.deps.draft.write(this.owner, text))
+      .catch((e) => {
+        swallowed('NewOutletFlow.save', e);
+        return false;
+      })
+      .then((ok) => this.saved(ok));
+  }
+
+  /** Says once that the phone keeps no copy of what is on screen; the next good write clears it. */
+  private saved(ok: boolean): void {
+    if (ok === !this.saveFailed || this.disposed) return;
+    this.saveFailed = !ok;
+    if (!ok) this.ui.toast(tr(SAVE_FAILED));
+    this.changed();
   }
 
   /** Removes the key (after any write under way) and the held shots' files. */
   clearDraft(): Promise<void> {
     const paths = this.shots.map((s) => s.path);
     this.writes = this.writes
-      .then(() => this.deps.draft.remove())
+      .then(() => this.deps.draft.remove(this.owner))
       .then(() => this.deps.photos.delete(paths))
       .catch((e) => swallowed('NewOutletFlow.clear', e));
     return this.writes;
@@ -308,7 +361,7 @@ export class NewOutletFlowController extends ScreenController {
       if (this.disposed) return;
       this.dupBusy = false;
       this.changed();
-      this.ui.toast(merchErrorText(e));
+      this.ui.toast(merchFail(e).kind === 'offline' ? tr(DUPS_OFFLINE) : merchErrorText(e));
     }
   }
 
@@ -339,7 +392,14 @@ export class NewOutletFlowController extends ScreenController {
       const now = this.deps.now();
       const takenAt = (pic.modifiedAt ?? now).toISOString();
       const uuid = `nop-${microsNow(now)}`;
-      const path = await this.deps.photos.save(uuid, pic.bytes);
+      let path: string;
+      try {
+        path = await this.deps.photos.save(uuid, pic.bytes);
+      } catch (e) {
+        swallowed('NewOutletFlow.shoot.save', e);
+        if (!this.disposed) this.ui.toast(tr(PHOTO_FAILED));
+        return;
+      }
       if (this.disposed) return;
       const f = this.fix;
       this.shots = [
@@ -349,7 +409,7 @@ export class NewOutletFlowController extends ScreenController {
       this.saveDraft();
       this.changed();
     } catch (e) {
-      // a camera or storage failure adds no shot, and says nothing
+      // a camera that fails adds no shot, and says nothing
       swallowed('NewOutletFlow.shoot', e);
     }
   }
@@ -410,6 +470,12 @@ export class NewOutletFlowController extends ScreenController {
       },
       set progress(v) {
         self.progress = v;
+      },
+      get sendFailed() {
+        return self.sendFailed;
+      },
+      set sendFailed(v) {
+        self.sendFailed = v;
       },
       saveDraft: () => this.saveDraft(),
       clearDraft: () => this.clearDraft(),

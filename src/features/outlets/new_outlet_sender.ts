@@ -5,7 +5,7 @@
 import { isHttpError } from '../../core/http';
 import type { Json } from '../../lib/json';
 import { tr } from '../../lib/tr';
-import { merchErrorText } from '../merch/merch_api';
+import { merchErrorText, merchFail } from '../merch/merch_api';
 import type { NewOutletDeps } from './new_outlet_deps';
 import {
   blockReason,
@@ -29,6 +29,8 @@ export interface SendHost {
   shots: NewOutletShot[];
   sending: boolean;
   progress: string;
+  /** Why the last send did not go; empty while sending and after a send that went. */
+  sendFailed: string;
   saveDraft(): void;
   clearDraft(): Promise<void>;
   /** Back to the duplicates with the server's candidates. */
@@ -41,6 +43,9 @@ export interface SendHost {
 
 class NoRequestNumber extends Error {}
 
+/** Nothing is queued: a request that did not go waits on the phone for the rep to send it again. */
+export const SEND_OFFLINE = 'Заявка не отправлена — нажмите «Отправить», когда будет связь';
+
 export async function sendRequest(h: SendHost): Promise<void> {
   const block = firstBlock(h.card(), 4);
   if (block !== null) {
@@ -48,6 +53,7 @@ export async function sendRequest(h: SendHost): Promise<void> {
     return;
   }
   h.sending = true;
+  h.sendFailed = '';
   h.progress = tr('Сохраняю заявку…');
   h.redraw();
   try {
@@ -117,8 +123,16 @@ export async function sendRequest(h: SendHost): Promise<void> {
     if (dups !== null && dups.length > 0) {
       h.showServerDups(dups);
       h.toast(tr('Похоже, такая точка уже есть — посмотрите список'));
-    } else if (e instanceof NoRequestNumber) h.toast(tr('Сервер не вернул номер заявки'));
-    else h.toast(merchErrorText(e));
+    } else {
+      const why =
+        e instanceof NoRequestNumber
+          ? tr('Сервер не вернул номер заявки')
+          : merchFail(e).kind === 'offline'
+            ? tr(SEND_OFFLINE)
+            : merchErrorText(e);
+      h.sendFailed = why;
+      h.toast(why);
+    }
   } finally {
     if (!h.gone) {
       h.sending = false;

@@ -98,6 +98,7 @@ function todayDeps(over: Partial<TodayDeps> = {}, sent: Set<string> = new Set())
     isSent: (s: Json) => sent.has(String(s['outl_ref'])),
     stateOf: (s: Json) => (sent.has(String(s['outl_ref'])) ? 'queued' : null),
     pending: sent.size,
+    unreadable: [],
   } as unknown as MerchLocalVisits;
   return {
     api: {

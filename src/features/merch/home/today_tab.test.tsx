@@ -11,16 +11,16 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-const noLocal = { isSent: () => false, stateOf: () => null, pending: 0 } as unknown as MerchLocalVisits;
+const noLocal = { isSent: () => false, stateOf: () => null, pending: 0, unreadable: [] } as unknown as MerchLocalVisits;
 
-function show(stop: Json) {
+function show(stop: Json, local: MerchLocalVisits = noLocal) {
   render(
     <MerchTodayScreen
       onOpenRoute={() => {}}
       deps={todayDeps({
         api: { routeToday: async () => ({ stops: [stop] }), myStats: async () => ({ kpi: {} }), me: async () => ({}) },
         profile: { get: async () => ({}), put: async () => {} },
-        localVisits: async () => noLocal,
+        localVisits: async () => local,
       })}
     />,
   );
@@ -44,5 +44,19 @@ describe('the next stop’s outside map', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(p.urlLauncher.asked).toEqual(['https://2gis.kz/geo/76.95,43.25']);
     expect(p.urlLauncher.opened).toEqual(['https://2gis.kz/geo/76.95,43.25']);
+  });
+});
+
+describe('the merchandiser’s records the phone cannot read', () => {
+  it('shows each of them on the today tab, with the outbox screen’s words', async () => {
+    show({ outl_ref: 'a', name: 'Береке' }, {
+      ...noLocal,
+      unreadable: ['outbox_v2/v-1', 'merch_draft_v-2'],
+    } as unknown as MerchLocalVisits);
+    const cards = await screen.findAllByTestId('today-unreadable');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      'Запись не читаетсяЕё сохранили на телефоне как есть, отправить её нельзя. Не удаляйте приложение — передайте телефон в поддержку.',
+      'Запись не читаетсяЕё сохранили на телефоне как есть, отправить её нельзя. Не удаляйте приложение — передайте телефон в поддержку.',
+    ]);
   });
 });

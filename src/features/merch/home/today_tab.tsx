@@ -76,6 +76,28 @@ function Banner(props: { icon: React.ReactNode; text: string; testId: string }) 
   );
 }
 
+/** Stored visits of this merchandiser the app cannot read: kept on the phone, listed so they are known. */
+function Unreadable({ keys }: { keys: readonly string[] }) {
+  return keys.map((k) => (
+    <Card
+      key={k}
+      variant="outlined"
+      data-testid="today-unreadable"
+      sx={{ p: 1.5, borderRadius: 2, display: 'flex', gap: 1, alignItems: 'flex-start' }}
+    >
+      <ErrorOutline sx={{ color: '#C62828' }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{tr('Запись не читается')}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {tr(
+            'Её сохранили на телефоне как есть, отправить её нельзя. Не удаляйте приложение — передайте телефон в поддержку.',
+          )}
+        </Typography>
+      </Box>
+    </Card>
+  ));
+}
+
 function DeadEnd({ c, fail, onOpenRoute }: { c: TodayController; fail: MerchFail; onOpenRoute: () => void }) {
   const closed = fail.kind === 'denied' || fail.kind === 'rejected';
   return (
@@ -198,6 +220,7 @@ function Body({ c, onOpenRoute }: { c: TodayController; onOpenRoute: () => void 
           text={fill(tr('Визитов ждёт отправки: {n}. Уйдут сами, когда появится связь.'), { n: pending })}
         />
       )}
+      <Unreadable keys={d.local.unreadable} />
       {total > 0 &&
         (next !== null ? (
           <NextStop c={c} stop={next} />

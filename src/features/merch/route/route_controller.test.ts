@@ -35,7 +35,7 @@ let api: { dayBundle: ReturnType<typeof vi.fn>; routeToday: ReturnType<typeof vi
 // stored bundles of other days than the real today and tomorrow are pruned
 const TODAY = kzToday();
 const TOMORROW = kzTomorrow();
-const noLocal = { stateOf: () => null, pending: 0 } as unknown as MerchLocalVisits;
+const noLocal = { stateOf: () => null, pending: 0, unreadable: [] } as unknown as MerchLocalVisits;
 
 function make(over: Partial<RouteDeps> = {}) {
   const deps = merchRouteDeps({

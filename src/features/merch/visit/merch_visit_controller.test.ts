@@ -372,6 +372,27 @@ describe('the draft', () => {
   });
 });
 
+describe('a phone without room', () => {
+  it('a shot it cannot store adds nothing and says so; one whose draft it cannot keep stays and says so', async () => {
+    const c = make();
+    await booted(c);
+    p.files.failWrites = true;
+    await c.photos.add('before');
+    expect([c.entries.photos, ui.snacks]).toEqual([
+      [],
+      ['Не удалось сохранить фото на телефоне — освободите память и повторите.'],
+    ]);
+    p.files.failWrites = false;
+    p.prefs.failWrites = true;
+    await c.photos.add('after');
+    expect(c.entries.photos.map((x) => x.step)).toEqual(['after']);
+    expect(ui.snacks.at(-1)).toBe('Не удалось сохранить визит на телефоне — освободите память и попробуйте снова.');
+    p.prefs.failWrites = false;
+    await c.photos.add('after');
+    expect(ui.snacks).toHaveLength(2);
+  });
+});
+
 describe('gaps', () => {
   it('a started visit without lists has exactly three; "Хорошо" at 90 rates the planogram', async () => {
     api.assortment.mockResolvedValue([]);

@@ -279,10 +279,10 @@ export class MerchVisitController extends ScreenController {
     return draftJson(this.cu, this.stop, this.step, this.entries);
   }
 
-  /** Stores the draft now; a pending debounced save is dropped. */
-  saveDraft(): Promise<void> {
+  /** Stores the draft now; false when the phone did not keep it. A pending debounced save is dropped. */
+  saveDraft(): Promise<boolean> {
     this.cancelSaveSoon();
-    if (this.closed) return Promise.resolve();
+    if (this.closed) return Promise.resolve(true);
     return this.deps.drafts.save(this.cu, this.draftJson());
   }
 

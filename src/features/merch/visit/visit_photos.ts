@@ -1,6 +1,8 @@
 // The shelf photos of the visit: taken with the camera only, stored as files of the photo store,
 // listed in the draft; a removed photo's file goes at once.
 
+import { swallowed } from '../../../lib/swallowed';
+import { tr } from '../../../lib/tr';
 import type { MerchVisitDeps } from './merch_visit_deps';
 import type { PhotoRecord, VisitEntries } from './pure/entries';
 
@@ -12,8 +14,13 @@ export interface PhotosHost {
   readonly entries: VisitEntries;
   readonly gone: boolean;
   redraw(): void;
-  saveDraft(): Promise<void>;
+  /** False when the phone did not keep the draft. */
+  saveDraft(): Promise<boolean>;
+  snack(text: string): void;
 }
+
+export const PHOTO_NOT_STORED = 'Не удалось сохранить фото на телефоне — освободите память и повторите.';
+export const DRAFT_NOT_STORED = 'Не удалось сохранить визит на телефоне — освободите память и попробуйте снова.';
 
 /** The short label of a photo kind on its thumbnail. */
 export function photoLabel(kind: string): string {
@@ -29,7 +36,10 @@ export class VisitPhotos {
     return this.host.entries.photos.filter((p) => p.step === kind);
   }
 
-  /** One shot of the given kind; a cancelled shot writes nothing. Camera and file errors are the caller's. */
+  /**
+   * One shot of the given kind; a cancelled shot writes nothing. A shot the phone cannot store adds
+   * nothing and says so; camera errors are the caller's.
+   */
   async add(kind: string): Promise<void> {
     const { deps } = this.host;
     const shot = await deps.camera.capture({ quality: PHOTO_QUALITY, maxWidth: PHOTO_MAX_WIDTH, rear: true });
@@ -39,11 +49,19 @@ export class VisitPhotos {
     // two shots in one clock tick would share a file
     while (this.host.entries.photos.some((p) => p.uuid === `p-${micros}`)) micros++;
     const uuid = `p-${micros}`;
-    const path = await deps.photos.save(uuid, shot.bytes);
+    let path: string;
+    try {
+      path = await deps.photos.save(uuid, shot.bytes);
+    } catch (e) {
+      swallowed('VisitPhotos.add', e);
+      if (!this.host.gone) this.host.snack(tr(PHOTO_NOT_STORED));
+      return;
+    }
     if (this.host.gone) return;
     this.host.entries.photos = [...this.host.entries.photos, { path, step: kind, takenAt, uuid }];
     this.host.redraw();
-    await this.host.saveDraft();
+    // the shot stays on screen and goes with the visit; only a restart would lose it
+    if (!(await this.host.saveDraft()) && !this.host.gone) this.host.snack(tr(DRAFT_NOT_STORED));
   }
 
   async remove(at: number): Promise<void> {

@@ -31,7 +31,7 @@ export interface SkusHost {
   readonly dicts: MerchDicts;
   readonly gone: boolean;
   redraw(): void;
-  saveDraft(): Promise<void>;
+  saveDraft(): Promise<unknown>;
   saveSoon(): void;
   snack(text: string): void;
 }

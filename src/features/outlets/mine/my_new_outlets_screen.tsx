@@ -26,8 +26,7 @@ import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
 import { NewOutletApi } from '../new_outlet_api';
-import { forgetNewOutletDraftOf, NewOutletDraftStore } from '../new_outlet_draft';
-import { draftFiles } from '../pure/draft_json';
+import { forgetNewOutletDraftOf, myDraftRequestId } from '../new_outlet_draft';
 import { textOf } from '../pure/records';
 import { MineCard } from './mine_card';
 import { MyNewOutletsController } from './my_new_outlets_controller';
@@ -61,7 +60,7 @@ async function confirmCancel(draft: boolean): Promise<boolean> {
 function makeController(): MyNewOutletsController {
   return new MyNewOutletsController({
     api: new NewOutletApi(),
-    draftRequestId: async () => draftFiles(await NewOutletDraftStore.read())?.requestId ?? null,
+    draftRequestId: myDraftRequestId,
     forgetDraftOf: forgetNewOutletDraftOf,
     confirm: confirmCancel,
     openFlow: async () => {
