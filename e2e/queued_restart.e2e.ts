@@ -148,4 +148,72 @@ describe('queued work after a restart', () => {
     expect(await page.locator('[data-testid="sv-photo-waiting"]').count()).toBe(1);
     await h.control.post('/release-held');
   });
+
+  it('a merchandising visit whose start is held while the merchandiser signs out and a rep signs in: the rest waits for its owner', {
+    timeout: 180_000,
+  }, async () => {
+    const merch = { phone: '+77010000003', key: '77010000003', ref: 'u-merch-1' };
+    const rep = { phone: '+77010000009', key: '77010000009' };
+    const today = kzDay();
+    const stop = (merchStops(today, today) ?? []).find((s) => s['status'] === 'planned') as {
+      outl_ref: string;
+      lat: number;
+      lon: number;
+      assignment_id: number;
+    };
+    const key = `v-${stop.outl_ref}-${today}-${stop.assignment_id}`;
+    const { page } = await merchStopPhone(h, stop);
+    await page.goto(h.url);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await signIn(page, merch.phone);
+    await showMerchRoute(page);
+    await record(page, key, 'merch_visit', merch.key, {
+      visit: { client_uuid: key, outl_ref: stop.outl_ref },
+      osa: [{ client_row_uuid: 'r1', nmclt_ref: 'nm-1', present: true }],
+      price: [{ client_row_uuid: 'r2', nmclt_ref: 'nm-1', price: 500 }],
+      finish: {},
+    });
+    // the rep's own work, which goes only once the merchandiser's pass is over
+    await record(page, 'rep-miss', 'tp_miss', rep.key, {
+      answers: [{ scope: 'outlet', outl_ref: 'tt-alm-001', date: today, reason: 'closed' }],
+    });
+    await h.control.fail({ path: '/merch/visits/start', mode: 'hold', times: 1 });
+    const sent = async () =>
+      (await h.control.requests())
+        .filter((r) => r.path.startsWith('/merch/visits/') || r.path === '/tp/miss/answers')
+        .map((r) => [r.path.split('/').pop(), (r as unknown as { user: string | null }).user]);
+    await restart(page, '[data-testid="today-shift"]');
+    await expect.poll(sent, { timeout: 20_000 }).toEqual([['start', merch.ref]]);
+
+    await page.getByTestId('sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await signIn(page, rep.phone);
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await h.control.post('/release-held');
+    await expect.poll(sent, { timeout: 20_000 }).toEqual([
+      ['start', merch.ref],
+      ['answers', 'u-agent-2'],
+    ]);
+    const left = (await outbox(page)).find((o) => o.id === key);
+    expect(left).toMatchObject({ owner: merch.key });
+    expect(left?.dead).toBeUndefined();
+
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    const login = page.locator('[data-screen="LoginScreen"]');
+    const confirm = page.getByTestId('sign-out-confirm');
+    await login.or(confirm).first().waitFor();
+    if (await confirm.count()) await confirm.click();
+    await login.waitFor();
+    await signIn(page, merch.phone);
+    await expect.poll(sent, { timeout: 20_000 }).toEqual([
+      ['start', merch.ref],
+      ['answers', 'u-agent-2'],
+      ['start', merch.ref],
+      ['osa', merch.ref],
+      ['price', merch.ref],
+      ['finish', merch.ref],
+    ]);
+    await expect.poll(async () => (await outbox(page)).map((o) => o.id)).toEqual([]);
+  });
 });
