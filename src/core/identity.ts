@@ -73,10 +73,7 @@ export class Identity {
 
   static {
     Outbox.owner = () => Identity.state.current?.key ?? null;
-    Outbox.whoIs = async () => {
-      await Identity.load();
-      return Identity.state.current?.key ?? null;
-    };
+    Outbox.joinIdentity(() => Identity.load());
   }
 
   private static readonly signInListeners = new Set<() => void>();

@@ -244,15 +244,24 @@ export class Outbox {
   /** The signed-in user's key; work is stamped with it and only its own work is sent. */
   static owner: () => string | null = () => null;
 
-  /**
-   * The signed-in user's key once it is known: the identity joins in with its start-up reading, which
-   * every read of "mine" waits for, so no screen takes the person's work for someone else's.
-   */
-  static whoIs: () => Promise<string | null> = async () => Outbox.owner();
+  /** The identity's start-up reading, once the identity has joined in; every read of "mine" waits for both. */
+  private static identityRead: (() => Promise<void>) | null = null;
+  private static readonly waitingForIdentity: (() => void)[] = [];
 
-  /** The signed-in person's key, after the stored identity has been read. */
-  static personKey(): Promise<string | null> {
-    return Outbox.whoIs();
+  /** Called once by the identity, with its start-up reading of who is signed in. */
+  static joinIdentity(read: () => Promise<void>): void {
+    Outbox.identityRead = read;
+    for (const go of Outbox.waitingForIdentity.splice(0)) go();
+  }
+
+  /**
+   * The signed-in person's key, once it is known: after the identity has joined in and read its store,
+   * so no screen takes the person's work for someone else's.
+   */
+  static async personKey(): Promise<string | null> {
+    if (!Outbox.identityRead) await new Promise<void>((go) => Outbox.waitingForIdentity.push(go));
+    await Outbox.identityRead?.();
+    return Outbox.owner();
   }
 
   private static _locked<T>(action: () => Promise<T>): Promise<T> {

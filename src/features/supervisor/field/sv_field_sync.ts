@@ -88,8 +88,7 @@ export class SvFieldSync {
     const visits = (await SvFieldStore.all()).filter(SvFieldSync.mine);
     // Signed out or the session expired: the visits wait on the phone until a session exists again.
     if (visits.length > 0 && (Identity.current() === null || !(await ApiClient.instance.hasToken()))) return false;
-    for (const listed of visits) {
-      const v = (await SvFieldStore.byCu(listed.cu)) ?? listed;
+    for (const v of visits) {
       // The owner and the session are taken together: each request of the visit goes under this
       // session's token, and a sign-in of someone else stops the rest of the earlier person's visits.
       const session = ApiClient.instance.currentSession();
