@@ -87,6 +87,11 @@ const faults =
     const f = state.takeFault(path);
     if (!f) return next();
     if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+    if (f.mode === 'hold') {
+      await new Promise<void>((r) => state.held.push(r));
+      // a held request may be given its answer too
+      return f.status === undefined ? next() : applyFault(f);
+    }
     if (f.mode === 'drop') return dropConnection(c);
     if (f.mode === 'drop_after') {
       // The server does the work and the answer is lost on the way back.
@@ -234,6 +239,8 @@ function controlRoutes(state: BackofficeState) {
     });
     return c.json({ ok: true });
   });
+  /** Lets the requests a `hold` fault keeps waiting go on. */
+  ctl.post('/release-held', (c) => c.json({ ok: true, released: state.releaseHeld() }));
   ctl.post('/config', async (c) => {
     const b = (await c.req.json()) as Record<string, unknown>;
     if (typeof b['access_ttl_ms'] === 'number') state.accessTtlMs = b['access_ttl_ms'];

@@ -13,7 +13,8 @@ export interface ReceivedRequest {
   user: string | null;
 }
 
-export type FaultMode = 'status' | 'delay' | 'drop' | 'drop_after';
+/** `hold`: the request waits, unanswered, until the test releases it (`releaseHeld`), then goes on or gets `status`. */
+export type FaultMode = 'status' | 'delay' | 'drop' | 'drop_after' | 'hold';
 
 export interface Fault {
   /** An API path such as "/auth/login-phone"; a trailing "*" matches every path that starts with the rest. */
@@ -55,7 +56,18 @@ export class BackofficeState {
   /** The seed world: catalogue, outlets, orders, visits and figures, as they change while running. */
   world = new WorldState();
 
+  /** Requests a `hold` fault keeps waiting, each going on when released. */
+  held: (() => void)[] = [];
+
+  /** Lets every held request go on; the number released. */
+  releaseHeld(): number {
+    const held = this.held.splice(0);
+    for (const go of held) go();
+    return held.length;
+  }
+
   reset(): void {
+    this.releaseHeld();
     const fresh = new BackofficeState();
     Object.assign(this, fresh);
   }

@@ -2,7 +2,14 @@ import { config } from '../config';
 import { SerialQueue, SingleFlight, withTimeout } from '../lib/async';
 import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
-import { HttpClient, type HttpError, type HttpRequest, type HttpResponse, isHttpError } from './http';
+import {
+  HttpClient,
+  type HttpError,
+  type HttpRequest,
+  type HttpResponse,
+  isHttpError,
+  type RequestOptions,
+} from './http';
 import { SECURE_KEYS } from './pref_keys';
 
 const K = {
@@ -207,12 +214,36 @@ export class ApiClient {
     }
   }
 
+  /** The session now: work that starts in it gives it to each of its requests. */
+  currentSession(): number {
+    return this.session;
+  }
+
+  /** Whether the given session is still the one now (no sign-in or sign-out since). */
+  isSession(session: number): boolean {
+    return session === this.session;
+  }
+
+  /**
+   * The client as seen by one piece of work of the session now: every request it makes goes only under
+   * that session's token, and fails with a session change once someone else signs in (or out).
+   */
+  clientOfSession(session: number = this.session): HttpClient {
+    const base = this.client;
+    const c = Object.create(base) as HttpClient;
+    c.request = <T>(method: string, path: string, opts: RequestOptions = {}) =>
+      base.request.call(c, method, path, { ...opts, session }) as Promise<HttpResponse<T>>;
+    return c;
+  }
+
   private async onRequest(req: HttpRequest): Promise<void> {
     if (!this.isApiOrigin(req.url)) return;
-    const built = this.sessionOf.get(req);
-    if (built === undefined) this.sessionOf.set(req, this.session);
+    let built = this.sessionOf.get(req);
+    if (built === undefined && req.session !== undefined) built = req.session;
+    if (built !== undefined && built !== this.session) throw new SessionChanged();
+    if (!this.sessionOf.has(req)) this.sessionOf.set(req, built ?? this.session);
     const token = await this._ssRead(K.access);
-    // A repeat goes only under the token of the session its request was built in.
+    // A repeat, or the request of work of one session, goes only under that session's token.
     if (built !== undefined && built !== this.session) throw new SessionChanged();
     if (token !== null) req.headers['Authorization'] = `Bearer ${token}`;
     else delete req.headers['Authorization'];
@@ -232,6 +263,8 @@ export class ApiClient {
 
   private async onError(err: HttpError): Promise<HttpResponse | null> {
     const req = err.request;
+    // never left the phone: nothing to tell the observers of
+    if (err.cause instanceof SessionChanged) return null;
     this.tell({ path: req.path, status: err.status, response: err.response, failed: true });
     if (err.status !== 401 || _isAuthPath(req.path) || req.repeated || !this.isApiOrigin(req.url)) return null;
     // Someone else signed in (or out) while this was on its way: the work fails back to its caller
@@ -300,12 +333,20 @@ export class ApiClient {
   }
 }
 
-/** The session ended or changed between a request and its repeat; the first answer stands. */
+/**
+ * The session ended or changed before a request of an earlier session could go (a repeat, or the next
+ * request of an operation); it is not sent.
+ */
 class SessionChanged extends Error {
   constructor() {
     super('session changed before the repeat');
     this.name = 'SessionChanged';
   }
+}
+
+/** Whether a failure is a request held back because the person signed in changed; nothing was sent. */
+export function isSessionChange(e: unknown): boolean {
+  return isHttpError(e) && e.cause instanceof SessionChanged;
 }
 
 export function _isAuthPath(path: string): boolean {

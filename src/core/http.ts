@@ -19,6 +19,8 @@ export interface HttpRequest {
   repeated?: boolean;
   /** An accepted answer is read as raw bytes (a Uint8Array), not as text or JSON. */
   bytes?: boolean;
+  /** The session the request belongs to, when its work must not go under another's token. */
+  session?: number;
   /** The address built from base, path and query. */
   url: string;
 }
@@ -79,6 +81,7 @@ export interface RequestOptions {
   limitMs?: number;
   acceptStatus?: (status: number) => boolean;
   bytes?: boolean;
+  session?: number;
 }
 
 const hasScheme = (p: string) => /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(p);
@@ -137,6 +140,7 @@ export class HttpClient {
       limitMs: opts.limitMs,
       acceptStatus: opts.acceptStatus,
       bytes: opts.bytes,
+      session: opts.session,
       url: buildUrl(this.options.baseUrl, path, opts.query),
     };
     return this.send(req) as Promise<HttpResponse<T>>;

@@ -3,15 +3,20 @@
 // store beside the tokens, because sign-out empties the secure store and the last user must outlive it;
 // it holds no secret (a phone number and the name /me gives).
 
+import { withTimeout } from '../lib/async';
 import { swallowed } from '../lib/swallowed';
 import type { Agent } from '../models/agent';
 import { platform } from '../platform';
 import type { PrefStore } from '../platform/prefs';
 import { ApiClient } from './api_client';
+import { isHttpError } from './http';
 import { Outbox } from './outbox';
 import { PERSON_KEY_PREFIXES, PERSON_KEYS } from './pref_keys';
 
 export const IDENTITY_KEY = 'session_identity_v1';
+
+/** How long start-up waits for /me to name the person of a damaged record before it counts as offline. */
+const ASK_LIMIT_MS = 20_000;
 
 export interface Person {
   /** The owner key stamped on work: the sign-in phone's digits. */
@@ -68,6 +73,7 @@ export class Identity {
 
   static {
     Outbox.owner = () => Identity.state.current?.key ?? null;
+    Outbox.joinIdentity(() => Identity.load());
   }
 
   private static readonly signInListeners = new Set<() => void>();
@@ -96,29 +102,53 @@ export class Identity {
   /** Whether the current person was taken from the phone's work rather than from a sign-in or /me. */
   private static guessed = false;
 
-  /** Reads the stored identity once; at start-up, before the first flush. */
-  static async load(): Promise<void> {
+  /** The start-up reading of each store, the recovery of a damaged record included; shared by every caller. */
+  private static readonly loading = new WeakMap<PrefStore, Promise<void>>();
+
+  /**
+   * Reads the stored identity once; at start-up, before the first flush. Whoever waits for it knows
+   * the person afterwards, a damaged record's recovery included.
+   */
+  static load(): Promise<void> {
     const store = platform.prefs;
-    if (Identity.held.has(store)) return;
-    let damaged = false;
+    let p = Identity.loading.get(store);
+    if (!p) {
+      p = Identity._read(store)
+        .then((damaged) => (damaged ? Identity.recover() : undefined))
+        .finally(() => {
+          // a store that did not answer is read again by the next caller
+          if (!Identity.held.has(store)) Identity.loading.delete(store);
+        });
+      Identity.loading.set(store, p);
+    }
+    return p;
+  }
+
+  /** Reads the record into memory; true when there was one the app cannot read. */
+  private static async _read(store: PrefStore = platform.prefs): Promise<boolean> {
+    if (Identity.held.has(store)) return false;
     try {
-      const { damaged: d, ...s } = decode(await store.getString(IDENTITY_KEY));
-      if (Identity.held.has(store)) return;
+      const { damaged, ...s } = decode(await store.getString(IDENTITY_KEY));
+      if (Identity.held.has(store)) return false;
       Identity.held.set(store, s);
-      damaged = d;
+      return damaged;
     } catch (e) {
       swallowed('identity.load', e);
+      return false;
     }
-    if (damaged) await Identity.recover();
   }
 
   /**
-   * A damaged record must not make the signed-in person's work someone else's: with a session on the
-   * phone, the only person whose work it holds is taken as signed in, and the server is asked at once.
+   * A damaged record must not make the signed-in person's work someone else's. With a session on the
+   * phone the server is asked who holds it; only when it cannot be reached is the one person whose
+   * work the phone holds taken as signed in, so their work shows, and the server is asked before any
+   * of it is sent.
    */
   private static async recover(): Promise<void> {
     try {
       if (!(await ApiClient.instance.hasToken())) return;
+      if (!(await offline()) && (await withTimeout(Identity.ask(), ASK_LIMIT_MS, false))) return;
+      if (Identity.state.current !== null) return;
       const owners = new Set((await new Outbox().all()).map((o) => o.owner).filter((o): o is string => o !== null));
       if (owners.size === 1 && Identity.state.current === null) {
         const [key] = owners;
@@ -129,13 +159,35 @@ export class Identity {
     } catch (e) {
       swallowed('identity.recover', e);
     }
-    // offline this fails, and the next /me (the home screen's) tells
-    void Identity.relearn?.().catch((e) => swallowed('identity.relearn', e));
+  }
+
+  /** Asks /me who holds the session; false when no answer came (a refusal is an answer). */
+  private static async ask(): Promise<boolean> {
+    if (!Identity.relearn) return false;
+    try {
+      await Identity.relearn();
+      return true;
+    } catch (e) {
+      swallowed('identity.relearn', e);
+      return isHttpError(e) && e.response !== undefined;
+    }
+  }
+
+  /**
+   * Whether the current person may send: known, or nobody, but not taken from the phone's work. A
+   * guess is put to the server first; until it answers, nothing of the guessed person goes.
+   */
+  static async confirmed(): Promise<boolean> {
+    await Identity.load();
+    if (!Identity.guessed) return true;
+    await Identity.ask();
+    return !Identity.guessed;
   }
 
   /** Forgets what is held for the current store, as a fresh start of an older version would know nothing. */
   static forgetForTest(): void {
     Identity.held.delete(platform.prefs);
+    Identity.loading.delete(platform.prefs);
     Identity.guessed = false;
   }
 
@@ -166,7 +218,7 @@ export class Identity {
    * stored before owners were kept becomes this user's.
    */
   static async signedIn(phone: string): Promise<{ otherPerson: boolean }> {
-    await Identity.load();
+    await Identity._read();
     const key = ownerKeyOf(phone);
     const before = Identity.state.current ?? Identity.state.last;
     const otherPerson = before !== null && before.key !== key;
@@ -201,7 +253,8 @@ export class Identity {
    * meanwhile becomes that person's.
    */
   static async learned(agent: Agent): Promise<void> {
-    await Identity.load();
+    // the recovery of a damaged record waits for this answer, so only the record itself is awaited
+    await Identity._read();
     let cur = Identity.state.current;
     const phone = agent.phone?.trim() ?? '';
     const told = phone === '' ? '' : ownerKeyOf(phone);
@@ -231,10 +284,20 @@ export class Identity {
 
   /** Sign-out: the person becomes the last user, so the phone can tell who signs in next. */
   static async signedOut(): Promise<void> {
-    await Identity.load();
+    await Identity._read();
     const s = Identity.state;
     Identity.state = { ...s, last: s.current ?? s.last, current: null };
     await Identity.save();
+  }
+}
+
+/** Whether the connectivity monitor says there is no network at all; unknown counts as online. */
+async function offline(): Promise<boolean> {
+  try {
+    return (await platform.connectivity.current()).every((k) => k === 'none');
+  } catch (e) {
+    swallowed('identity.offline', e);
+    return false;
   }
 }
 

@@ -280,3 +280,32 @@ describe('replacing a queued visit', () => {
     expect((await ob.all()).map((o) => o.photoPaths)).toEqual([[b, c]]);
   });
 });
+
+describe('the owner of an operation', () => {
+  // every writer that stores a new revision of a queued operation, given the stored one
+  const rewrites: [string, (o: OutboxOp) => Promise<unknown>][] = [
+    ['add of the same id', (o) => ob.add(new OutboxOp({ id: o.id, kind: 'order_draft_patch', data: { n: 2 } }))],
+    ['update with a copy that names no owner', (o) => ob.update(new OutboxOp({ ...o.toInit(), owner: null }))],
+    ['update with a copy that names another', (o) => ob.update(o.copyWith({ owner: 'B' }))],
+    ['revive', (o) => ob.revive(o.id)],
+    ['reviveAll', () => ob.reviveAll()],
+    ['release', (o) => ob.release(o.id)],
+    ['releaseHeld', () => ob.releaseHeld()],
+    ['claimUnowned by another', () => ob.claimUnowned('B')],
+  ];
+
+  it.each(rewrites)('%s keeps it', async (_name, rewrite) => {
+    Outbox.owner = () => 'A';
+    try {
+      await ob.add(op('x', { dead: true, held: true }));
+      const stored = await ob.byId('x');
+      expect(stored?.owner).toBe('A');
+      Outbox.owner = () => 'B';
+      await rewrite(stored as OutboxOp);
+      expect(await ob.byId('x')).toMatchObject({ owner: 'A' });
+      expect(JSON.parse(p.prefs.map.get(`${OUTBOX_OP_PREFIX}x`) ?? '{}')).toMatchObject({ owner: 'A' });
+    } finally {
+      Outbox.owner = () => null;
+    }
+  });
+});

@@ -244,6 +244,26 @@ export class Outbox {
   /** The signed-in user's key; work is stamped with it and only its own work is sent. */
   static owner: () => string | null = () => null;
 
+  /** The identity's start-up reading, once the identity has joined in; every read of "mine" waits for both. */
+  private static identityRead: (() => Promise<void>) | null = null;
+  private static readonly waitingForIdentity: (() => void)[] = [];
+
+  /** Called once by the identity, with its start-up reading of who is signed in. */
+  static joinIdentity(read: () => Promise<void>): void {
+    Outbox.identityRead = read;
+    for (const go of Outbox.waitingForIdentity.splice(0)) go();
+  }
+
+  /**
+   * The signed-in person's key, once it is known: after the identity has joined in and read its store,
+   * so no screen takes the person's work for someone else's.
+   */
+  static async personKey(): Promise<string | null> {
+    if (!Outbox.identityRead) await new Promise<void>((go) => Outbox.waitingForIdentity.push(go));
+    await Outbox.identityRead?.();
+    return Outbox.owner();
+  }
+
   private static _locked<T>(action: () => Promise<T>): Promise<T> {
     return Outbox._chain.run(action);
   }
@@ -402,9 +422,12 @@ export class Outbox {
     });
   }
 
-  /** Whether an operation is the signed-in user's own (work stored before owners were kept is everyone's). */
-  static isMine(op: OutboxOp): boolean {
-    return op.owner === null || op.owner === Outbox.owner();
+  /**
+   * Whether an operation is the given person's own, the signed-in one's by default (work stored before
+   * owners were kept is everyone's). A screen takes the person from `personKey`, or its list from `mine`.
+   */
+  static isMine(op: OutboxOp, owner: string | null = Outbox.owner()): boolean {
+    return op.owner === null || op.owner === owner;
   }
 
   /**
@@ -435,8 +458,9 @@ export class Outbox {
   }
 
   /** The signed-in person's operations (with those stored before owners were kept), in queue order. */
-  mine(): Promise<OutboxOp[]> {
-    return this._read(true, [], (h) => [...h.ops.values()].filter((o) => Outbox.isMine(o)));
+  async mine(): Promise<OutboxOp[]> {
+    const me = await Outbox.personKey();
+    return this._read(true, [], (h) => [...h.ops.values()].filter((o) => Outbox.isMine(o, me)));
   }
 
   /** The stored records that could not be read; they stay as they are and are never sent. */
@@ -458,21 +482,24 @@ export class Outbox {
   }
 
   /** What a pass sends: the signed-in user's operations that are neither dead nor held. */
-  queue(): Promise<OutboxOp[]> {
-    return this._read(true, [], (h) => [...h.ops.values()].filter((o) => !o.dead && !o.held && Outbox.isMine(o)));
+  async queue(): Promise<OutboxOp[]> {
+    const me = await Outbox.personKey();
+    return this._read(true, [], (h) => [...h.ops.values()].filter((o) => !o.dead && !o.held && Outbox.isMine(o, me)));
   }
 
   /** The counted operations of one owner (the signed-in user's by default), with those stored before owners. */
-  count(owner: string | null = Outbox.owner()): Promise<number> {
-    return this._read(false, 0, (h) => h.countOf(null) + (owner === null ? 0 : h.countOf(owner)));
+  async count(owner?: string | null): Promise<number> {
+    const who = owner === undefined ? await Outbox.personKey() : owner;
+    return this._read(false, 0, (h) => h.countOf(null) + (who === null ? 0 : h.countOf(who)));
   }
 
-  counts(kind?: string): Promise<{ failed: number; queued: number }> {
+  async counts(kind?: string): Promise<{ failed: number; queued: number }> {
+    const me = await Outbox.personKey();
     return this._read(false, { failed: 0, queued: 0 }, (h) => {
       let failed = 0;
       let queued = 0;
       for (const o of h.ops.values()) {
-        if (!isCounted(o.kind) || !Outbox.isMine(o)) continue;
+        if (!isCounted(o.kind) || !Outbox.isMine(o, me)) continue;
         if (kind !== undefined && o.kind !== kind) continue;
         if (o.dead) failed++;
         else queued++;
@@ -525,7 +552,9 @@ export class Outbox {
     return this._change(false, async (store, h) => {
       const old = h.ops.get(op.id);
       if (!old || old.rev !== op.rev) return false;
-      return this._write(store, h, op.copyWith({ rev: op.rev + 1 }), h.seq.get(op.id) ?? h.next);
+      // a rewrite never makes work ownerless or someone else's
+      const next = new OutboxOp({ ...op.toInit(), rev: op.rev + 1, owner: old.owner ?? op.owner });
+      return this._write(store, h, next, h.seq.get(op.id) ?? h.next);
     });
   }
 
@@ -548,9 +577,10 @@ export class Outbox {
   }
 
   /** Revives the signed-in user's dead operations. */
-  reviveAll(): Promise<number> {
+  async reviveAll(): Promise<number> {
+    const me = await Outbox.personKey();
     return this._changeAll(
-      (o) => o.dead && Outbox.isMine(o),
+      (o) => o.dead && Outbox.isMine(o, me),
       (o) => new OutboxOp({ ...o.toInit(), dead: false, attempts: 0, rev: o.rev + 1 }),
     );
   }
@@ -584,11 +614,12 @@ export class Outbox {
   }
 
   async claimClientUuid(day: string, reuse: boolean, outlRef: string): Promise<string> {
+    const me = await Outbox.personKey();
     const all = await this.all();
     if (reuse) {
       // Only one's own refused visit is taken up again; another person's stays theirs.
       const r = _lastRejected(
-        all.filter((o) => Outbox.isMine(o)),
+        all.filter((o) => Outbox.isMine(o, me)),
         outlRef,
         day,
       );

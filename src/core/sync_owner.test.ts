@@ -7,7 +7,7 @@ import { type FakePlatform, installFakePlatform } from '../testing/fake_platform
 import { ApiClient } from './api_client';
 import { IDENTITY_KEY, Identity } from './identity';
 import { OrderStore } from './order_store';
-import { OUTBOX_KEY, OutboxOp } from './outbox';
+import { OUTBOX_KEY, Outbox, OutboxOp } from './outbox';
 import { PREF_KEYS } from './pref_keys';
 import { Repository } from './repository';
 import { SyncService } from './sync_service';
@@ -71,6 +71,34 @@ describe('queued work goes only under its owner', () => {
       expect(left).toMatchObject({ owner: users[owner].key, attempts: 0, lastError: null, rev: 1 });
       expect(credited()).toEqual([]);
     }
+  });
+
+  it('after a restart, every read of the person’s work waits for the stored identity', async () => {
+    await signIn(A);
+    await svc.outbox.add(miss('a1', A.key));
+    await svc.outbox.add(miss('b1', B.key));
+    await svc.outbox.update((await svc.outbox.byId('a1'))?.copyWith({ dead: true }) as OutboxOp);
+    const reads: [string, () => Promise<unknown>][] = [
+      ['mine', async () => (await new Outbox().mine()).map((o) => o.id)],
+      ['counts', () => new Outbox().counts()],
+      ['count', () => new Outbox().count()],
+      ['reviveAll', () => new Outbox().reviveAll()],
+      ['queue', async () => (await new Outbox().queue()).map((o) => o.id)],
+      ['personKey', () => Outbox.personKey()],
+    ];
+    const seen: Record<string, unknown> = {};
+    for (const [name, read] of reads) {
+      Identity.forgetForTest();
+      seen[name] = await read();
+    }
+    expect(seen).toEqual({
+      mine: ['a1'],
+      counts: { failed: 1, queued: 0 },
+      count: 1,
+      reviveAll: 1,
+      queue: ['a1'],
+      personKey: A.key,
+    });
   });
 
   it('a sign-in sends the work that waited for that person', async () => {
@@ -283,6 +311,39 @@ describe('a damaged identity record', () => {
       expect([...bo.state.store('orders').keys()]).toEqual(['R1']);
     },
   );
+
+  it('online, with someone else signed in: nothing is guessed, the server names the person before anything goes', async () => {
+    await signIn(A);
+    await svc.outbox.add(order('RA', A.key));
+    await signOut();
+    await signIn(B);
+    restart('{"current":');
+    bo.state.faults.push({ path: '/me', times: 1, mode: 'delay', delayMs: 50 });
+    await svc.flush();
+    expect(bo.received('/me').map((r) => r.user)).toEqual([B.ref]);
+    expect(Identity.current()?.key).toBe(B.key);
+    expect(ordersSent()).toEqual([]);
+    expect(await svc.outbox.byId('RA')).toMatchObject({ owner: A.key, attempts: 0 });
+    expect(await svc.counts()).toEqual({ failed: 0, queued: 0 });
+  });
+
+  it('offline, a guess is put to the server before the guessed person’s work goes', async () => {
+    await signIn(A);
+    await svc.outbox.add(order('RA', A.key));
+    await signOut();
+    await signIn(B);
+    p.connectivity.set(['none']);
+    bo.state.faults.push({ path: '/*', times: 100, mode: 'drop' });
+    restart('{"current":');
+    // the screens show the only person's work while no server can say otherwise
+    expect(await svc.counts()).toEqual({ failed: 0, queued: 1 });
+    expect(await svc.flush()).toBe(false);
+    bo.state.faults.length = 0;
+    p.connectivity.set(['wifi']);
+    await svc.flush();
+    expect(ordersSent()).toEqual([]);
+    expect(Identity.current()?.key).toBe(B.key);
+  });
 
   it('with two people’s work on the phone, the server names the person at once', async () => {
     await signIn(A);

@@ -1,3 +1,4 @@
+import { isSessionChange } from './api_client';
 import { LATER_STATUSES, NOT_ENABLED_STATUSES } from './failures';
 // Senders by kind: each turns one outbox operation into its requests and keeps the answer a screen
 // waits for. A normal return means the server accepted the operation.
@@ -232,6 +233,7 @@ export async function sendGateLog(op: OutboxOp, ctx: SendContext): Promise<void>
   try {
     await ctx.client.post('/tp/visit-gate-log', { body: op.data });
   } catch (e) {
+    if (isSessionChange(e)) throw e;
     const status = isHttpError(e) ? e.status : undefined;
     if (status !== undefined && GIVE_UP_GATE(status)) return;
     if (op.attempts + 1 >= 5) return;
@@ -270,6 +272,7 @@ export async function sendMerchVisit(op: OutboxOp, ctx: SendContext): Promise<vo
       form.append('photo', jpeg(bytes, photoFileName(fields['client_photo_uuid'])));
       await client.post(`${base}/photo`, { body: form });
     } catch (e) {
+      if (isSessionChange(e)) throw e;
       // A photo the server refuses for good is given up; any other failure is tried in the next drain.
       if (isHttpError(e) && ([400, 413, 422].includes(e.status ?? 0) || _serverSaysFinal(e.response))) continue;
       failed++;

@@ -332,19 +332,19 @@ export class SyncService {
   }
 
   private async _pass(): Promise<boolean> {
-    // Only the signed-in person's work goes, under their token: the owner must be known first.
-    await Identity.load();
+    // Only the signed-in person's work goes, under their token: the owner must be known first, never guessed.
+    if (!(await Identity.confirmed())) return false;
     const live = await this.outbox.queue();
     const last = (o: OutboxOp) => kindRow(o.kind)?.sentLast ?? false;
     const order = [...live.filter((o) => !last(o)), ...live.filter(last)];
     let ok = true;
-    const ctx = {
-      client: drainClient(ApiClient.instance.client),
-      keepVerdict: (id: string, answer: unknown) => this._keepVerdict(id, answer),
-    };
+    const api = ApiClient.instance;
+    const keepVerdict = (id: string, answer: unknown) => this._keepVerdict(id, answer);
     for (const listed of order) {
       const op = await this.outbox.byId(listed.id);
-      // A sign-in of someone else during the pass leaves the rest of the earlier person's work alone.
+      // The owner and the session are taken together: every request of the operation goes under this
+      // session's token, and a sign-in of someone else stops the rest of the earlier person's work.
+      const session = api.currentSession();
       if (!op || op.dead || op.held || !Outbox.isMine(op)) continue;
       if (await this._waitsForVisit(op)) {
         ok = false;
@@ -353,8 +353,13 @@ export class SyncService {
       this._inFlight = op.id;
       const offlineAtSend = await offlineNow();
       try {
-        await sendOp(op, ctx);
+        await sendOp(op, { client: drainClient(api.clientOfSession(session)), keepVerdict });
       } catch (e) {
+        if (!api.isSession(session)) {
+          // Left as it was, for its owner's next sign-in; what went before the change is sent again then.
+          this._inFlight = null;
+          return false;
+        }
         let goOn: boolean;
         try {
           goOn = await this._onFailure(op, e, offlineAtSend);
@@ -440,6 +445,7 @@ export class SyncService {
       rev: op.rev,
       held: op.held,
       maybeSent: true,
+      owner: op.owner,
     });
     if ((await this.outbox.update(patch)) && final) await OrderStore.removeDrafts([op.id]);
     return final;

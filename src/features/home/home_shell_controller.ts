@@ -119,10 +119,10 @@ export class HomeShellController extends ScreenController {
 
   async _reloadPending(): Promise<void> {
     try {
-      const [c, all] = await Promise.all([this.sync.counts(), this.sync.outbox.all()]);
+      const [c, me, all] = await Promise.all([this.sync.counts(), Outbox.personKey(), this.sync.outbox.all()]);
       if (this.disposed) return;
       this.pending = c.failed + c.queued;
-      this.othersWaiting = all.some((o) => !Outbox.isMine(o) && o.kind !== 'tp_gate_log');
+      this.othersWaiting = all.some((o) => !Outbox.isMine(o, me) && o.kind !== 'tp_gate_log');
       this.changed();
     } catch (e) {
       swallowed('shell.pending', e);

@@ -333,8 +333,9 @@ export class OrderDraftApi {
   static async dropQueued(listed: OutboxOp): Promise<string | null> {
     const sync = SyncService.instance;
     // A drain may have changed the operation since the screen read it (a lost answer marks it maybe sent).
+    const me = await Outbox.personKey();
     const op = (await sync.outbox.byId(listed.id)) ?? listed;
-    if (!Outbox.isMine(op)) return tr('Это работа другого сотрудника — удалить её может только он сам');
+    if (!Outbox.isMine(op, me)) return tr('Это работа другого сотрудника — удалить её может только он сам');
     if (op.kind === 'order1c') {
       try {
         await OrderDraftApi.delete(op.id);

@@ -47,15 +47,19 @@ export class OutboxController extends ScreenController {
   }
 
   async _reload(): Promise<void> {
-    const [all, addresses] = await Promise.all([this.sync.outbox.all(), OrderStore.outletAddresses()]);
+    const [me, all, addresses] = await Promise.all([
+      Outbox.personKey(),
+      this.sync.outbox.all(),
+      OrderStore.outletAddresses(),
+    ]);
     const unreadable = await this.sync.outbox.unreadable();
     if (this.disposed) return;
     this.addresses = addresses;
     this.unreadable = unreadable;
     const listed = all.filter((o) => !isHidden(o.kind));
-    const mine = listed.filter((o) => Outbox.isMine(o));
+    const mine = listed.filter((o) => Outbox.isMine(o, me));
     this.ops = [...mine.filter((o) => o.dead), ...mine.filter((o) => !o.dead)];
-    this.others = listed.filter((o) => !Outbox.isMine(o));
+    this.others = listed.filter((o) => !Outbox.isMine(o, me));
     this.loading = false;
     this.changed();
   }

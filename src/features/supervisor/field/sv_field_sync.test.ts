@@ -330,4 +330,38 @@ describe('visits kept offline', () => {
     expect(await sync.push()).toBe(true);
     expect(checkIns().map((r) => [uuidOf(r), r.user])).toEqual(cus.map((cu) => [cu, 'u-sv-1']));
   });
+
+  it('a change of person while the check-in is held stops its photos and finish; they go later under their owner', async () => {
+    const cu = await stored({ photos: 2, finish: true });
+    bo.state.faults.push({ path: '/sv/field/visits', times: 1, mode: 'hold' });
+    const drain = sync.push();
+    await vi.waitFor(() => expect(bo.state.held).toHaveLength(1));
+    await ApiClient.instance.signOut();
+    await Identity.signedOut();
+    await signIn(SV2);
+    bo.state.releaseHeld();
+    await drain;
+    const steps = () =>
+      bo.state.requests
+        .filter((r) => r.path.startsWith('/sv/field/visits') && r.method === 'POST')
+        .map((r) => [r.path === '/sv/field/visits' ? 'in' : r.path.replace(/^.*\//, ''), r.user]);
+    expect(steps()).toEqual([['in', 'u-sv-1']]);
+    // the server's number of the visit is kept; no failure is written, the photos stay
+    expect(await byCu(cu)).toMatchObject({ started: true, error: '', photosWaiting: 2 });
+    expect(p.files.files.size).toBe(2);
+    await sync.push({ manual: true });
+    expect(steps()).toHaveLength(1);
+
+    await ApiClient.instance.signOut();
+    await Identity.signedOut();
+    await signIn(SV1);
+    expect(await sync.push()).toBe(true);
+    expect(steps()).toEqual([
+      ['in', 'u-sv-1'],
+      ['photo', 'u-sv-1'],
+      ['photo', 'u-sv-1'],
+      ['finish', 'u-sv-1'],
+    ]);
+    expect(await SvFieldStore.all()).toEqual([]);
+  });
 });

@@ -27,7 +27,6 @@ export class SvFieldSync {
     SvFieldSync._instance = null;
   }
 
-  readonly api = new SvFieldApi();
   /** The server's finish answer by visit key; an empty map when the visit was found closed there. */
   readonly results = new Map<string, Json>();
   private started = false;
@@ -84,25 +83,32 @@ export class SvFieldSync {
   }
 
   private async _drain(manual: boolean): Promise<boolean> {
-    await Identity.load();
+    // the owner must be known, never guessed, before any visit goes
+    if (!(await Identity.confirmed())) return false;
     const visits = (await SvFieldStore.all()).filter(SvFieldSync.mine);
     // Signed out or the session expired: the visits wait on the phone until a session exists again.
     if (visits.length > 0 && (Identity.current() === null || !(await ApiClient.instance.hasToken()))) return false;
     for (const v of visits) {
-      // A sign-in of someone else during the drain leaves the rest of the earlier person's visits alone.
+      // The owner and the session are taken together: each request of the visit goes under this
+      // session's token, and a sign-in of someone else stops the rest of the earlier person's visits.
+      const session = ApiClient.instance.currentSession();
       if (!SvFieldSync.mine(v)) continue;
-      if ((await this._pushOne(v, manual)) === 'stop') break;
+      if ((await this._pushOne(v, manual, session)) === 'stop') break;
     }
     return !(await SvFieldStore.all()).some((v) => SvFieldSync.mine(v) && v.hasUnsent);
   }
 
-  private async _pushOne(visit: SvLocalVisit, manual: boolean): Promise<Res> {
+  private async _pushOne(visit: SvLocalVisit, manual: boolean, session: number): Promise<Res> {
     if (visit.rejected && !manual) return 'next';
+    const client = ApiClient.instance;
+    const api = new SvFieldApi(client.clientOfSession(session));
+    // after a change of person nothing is written on the visit: it waits for its owner as it was
+    const changed = () => !client.isSession(session);
     let v = visit;
     if (!v.started) {
       if (!v.startBody) return 'next';
       try {
-        const answer = await this.api.start(v.startBody);
+        const answer = await api.start(v.startBody);
         const id = _sid(answer['id']);
         if (id === '') {
           await this._mark(v.cu, 'start', new SvFail('server', tr('Сервер не вернул номер визита')));
@@ -114,6 +120,7 @@ export class SvFieldSync {
         if (!next) return 'next';
         v = next;
       } catch (e) {
+        if (changed()) return 'stop';
         const fail = svFail(e);
         await this._mark(v.cu, 'start', fail);
         return fail.permanent ? 'next' : 'stop';
@@ -132,13 +139,14 @@ export class SvFieldSync {
           continue;
         }
         try {
-          const answer = await this.api.photo(v.id, bytes, `${p.uuid}.jpg`, p.uuid, p.takenAt);
+          const answer = await api.photo(v.id, bytes, `${p.uuid}.jpg`, p.uuid, p.takenAt);
           const photoId = _sid(answer['photo_id']) || 'ok';
           await SvFieldStore.update(v.cu, (old) => {
             const withId = old.withPhoto(p.uuid, (x) => x.copyWith({ photoId }));
             return old.errorStage === 'photo' ? withId.clearError() : withId;
           });
         } catch (e) {
+          if (changed()) return 'stop';
           const fail = svFail(e);
           if (fail.kind === 'rejected') {
             await SvFieldStore.update(v.cu, (old) => old.withPhoto(p.uuid, (x) => x.copyWith({ error: fail.text })));
@@ -155,13 +163,14 @@ export class SvFieldSync {
 
     if (v.finishBody && v.photosWaiting === 0) {
       try {
-        const answer = await this.api.finish(v.id, v.finishBody);
+        const answer = await api.finish(v.id, v.finishBody);
         this.results.set(v.cu, answer);
         await SvFieldStore.remove(v.cu);
         return 'next';
       } catch (e) {
+        if (changed()) return 'stop';
         const fail = svFail(e);
-        if (fail.permanent && (await this._closedOnServer(v))) {
+        if (fail.permanent && (await this._closedOnServer(api, v)) && !changed()) {
           this.results.set(v.cu, {});
           await SvFieldStore.remove(v.cu);
           return 'next';
@@ -185,9 +194,9 @@ export class SvFieldSync {
     );
   }
 
-  private async _closedOnServer(v: SvLocalVisit): Promise<boolean> {
+  private async _closedOnServer(api: SvFieldApi, v: SvLocalVisit): Promise<boolean> {
     try {
-      return (await this.api.visits(v.date)).some((row) => row.id === v.id && !row.open);
+      return (await api.visits(v.date)).some((row) => row.id === v.id && !row.open);
     } catch (e) {
       swallowed('SvFieldSync.closedOnServer', e);
       return false;
