@@ -79,7 +79,7 @@ export class SvFieldSync {
   }
 
   /** Whether a visit is the signed-in person's own (one stored before owners were kept is anyone's). */
-  private static mine(v: SvLocalVisit): boolean {
+  static mine(v: SvLocalVisit): boolean {
     return v.owner === null || v.owner === (Identity.current()?.key ?? null);
   }
 
