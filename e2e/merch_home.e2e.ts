@@ -287,7 +287,8 @@ describe('the merchandiser home', () => {
       await queueWork(page, [op]);
       // the outbox takes the stored list in when the app starts
       await page.reload();
-      await page.locator('[data-screen="MerchandiserScreen"]').waitFor();
+      // the banner shows once the outbox has taken the stored list in
+      await page.getByTestId('sync-banner').waitFor();
       await signOutWithOneWaiting(page, page.getByTestId('sign-out'), lang, `merch-home-signout-${lang}`, async () => {
         expect(await shown(page)).toBe('0');
         await tab(page, 1);
