@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Frame, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { E2E_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
@@ -205,6 +205,47 @@ export async function fetchedAhead(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('app:fetched-ahead').length > 0, undefined, {
     timeout: 30_000,
   });
+}
+
+/** The sign-out question's texts with one record waiting, per language. */
+const SIGN_OUT_ONE_WAITING = {
+  ru: {
+    stay: 'Остаться',
+    online: '1 запись ждёт отправки',
+    offline: 'Войти снова можно только со связью; 1 запись ждёт отправки',
+  },
+  kk: {
+    stay: 'Қалу',
+    online: '1 жазба жіберілуін күтіп тұр',
+    offline: 'Қайта кіру тек байланыс болғанда мүмкін; 1 жазба жіберілуін күтіп тұр',
+  },
+} as const;
+
+/**
+ * Signs out of a home with one record waiting: the question counts it and "Остаться" stays (then
+ * `between` runs); offline it asks again with the connection's warning, shot as `shot`, and "Выйти"
+ * shows the sign-in. The phone is left offline.
+ */
+export async function signOutWithOneWaiting(
+  page: Page,
+  button: Locator,
+  lang: 'ru' | 'kk',
+  shot: string,
+  between: () => Promise<void> = async () => {},
+): Promise<void> {
+  const t = SIGN_OUT_ONE_WAITING[lang];
+  const ask = page.getByRole('dialog');
+  await button.click();
+  await expect.poll(() => ask.getByTestId('sign-out-text').textContent()).toBe(t.online);
+  await ask.getByRole('button', { name: t.stay }).click();
+  await ask.waitFor({ state: 'detached' });
+  await between();
+  await page.context().setOffline(true);
+  await button.click();
+  await expect.poll(() => ask.getByTestId('sign-out-text').textContent()).toBe(t.offline);
+  await screenshot(page, shot);
+  await ask.getByTestId('sign-out-confirm').click();
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
 }
 
 /** Signs in through the sign-in screen. */

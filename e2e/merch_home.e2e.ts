@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
-import { type Harness, harnessForFile, queueWork, readPref, screenshot, setPref, signIn } from './harness';
+import {
+  type Harness,
+  harnessForFile,
+  queueWork,
+  readPref,
+  screenshot,
+  setPref,
+  signIn,
+  signOutWithOneWaiting,
+} from './harness';
 
 const h = harnessForFile();
 const today = kzDay();
@@ -285,31 +294,30 @@ describe('the merchandiser home', () => {
     await empty.context.close();
   });
 
-  it('sign-out asks; "Отмена" stays, "Выйти" shows the sign-in and keeps the outbox', async () => {
-    await h.control.fail({ path: '/merch/visits/start', mode: 'delay', delay_ms: 60_000, times: 100 });
-    const { context, page } = await merchPhone(h);
-    await signInMerch(page);
-    const op = visitOp(stop(3, ''), true);
-    await queueWork(page, [op]);
-    // the outbox takes the stored list in when the app starts
-    await page.reload();
-    await page.locator('[data-screen="MerchandiserScreen"]').waitFor();
-    await page.getByTestId('sign-out').click();
-    await page.getByText('Выйти из приложения?').waitFor();
-    await screenshot(page, 'merch-home-signout-ru');
-    await page.getByRole('button', { name: 'Отмена' }).click();
-    await page.getByText('Выйти из приложения?').waitFor({ state: 'detached' });
-    expect(await shown(page)).toBe('0');
-    await tab(page, 1);
-    await expect.poll(async () => (await readPref(page, `outbox_v2/${op.id}`)) !== null).toBe(true);
-    await page.getByTestId('sign-out').click();
-    await page.getByTestId('sign-out-confirm').click();
-    await page.locator('[data-screen="LoginScreen"]').waitFor();
-    expect(await readPref(page, `outbox_v2/${op.id}`)).not.toBeNull();
-    await page.reload();
-    await page.locator('[data-screen="LoginScreen"]').waitFor();
-    await context.close();
-  });
+  it.each(['ru', 'kk'] as const)(
+    'in %s, sign-out with a visit queued asks with the count, and offline that signing in needs the connection; the outbox stays',
+    async (lang) => {
+      await h.control.fail({ path: '/merch/visits/start', mode: 'delay', delay_ms: 60_000, times: 100 });
+      const { context, page } = await merchPhone(h);
+      await signInMerch(page, lang);
+      const op = visitOp(stop(3, ''), true);
+      await queueWork(page, [op]);
+      // the outbox takes the stored list in when the app starts
+      await page.reload();
+      // the banner shows once the outbox has taken the stored list in
+      await page.getByTestId('sync-banner').waitFor();
+      await signOutWithOneWaiting(page, page.getByTestId('sign-out'), lang, `merch-home-signout-${lang}`, async () => {
+        expect(await shown(page)).toBe('0');
+        await tab(page, 1);
+        await expect.poll(async () => (await readPref(page, `outbox_v2/${op.id}`)) !== null).toBe(true);
+      });
+      expect(await readPref(page, `outbox_v2/${op.id}`)).not.toBeNull();
+      await context.setOffline(false);
+      await page.reload();
+      await page.locator('[data-screen="LoginScreen"]').waitFor();
+      await context.close();
+    },
+  );
 
   it('in Kazakh', async () => {
     const { context, page } = await merchPhone(h);

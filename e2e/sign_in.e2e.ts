@@ -33,9 +33,8 @@ describe('sign-in, reload and sign-out for every role', () => {
     }
     await page.reload();
     await home.waitFor();
+    // online with nothing waiting, no role's home asks
     await page.getByRole('button', { name: 'Выйти' }).click();
-    // the merchandiser's home asks first
-    if (role === 'merchandiser') await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
     await page.locator('[data-screen="LoginScreen"]').waitFor();
     await page.reload();
     await page.locator('[data-screen="LoginScreen"]').waitFor();

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mgmtOutlet } from '../dev/backoffice/world_management';
-import { type Harness, harnessForFile, screenshot, setPref, signIn } from './harness';
+import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn, signOutWithOneWaiting } from './harness';
 
 const h = harnessForFile();
 
@@ -366,4 +366,32 @@ describe('the supervisor’s field day', () => {
     await screenshot(page, 'supervisor-sv-plan-picker-kk');
     await context.close();
   });
+
+  it.each(['ru', 'kk'] as const)(
+    'in %s, sign-out with a field visit queued asks with the count, and offline that signing in needs the connection',
+    async (lang) => {
+      // a finished visit whose finish has not gone yet: its answer is held back while the test runs
+      await h.control.fail({ path: '/sv/field/visits/sv-e2e-1/finish', mode: 'delay', delay_ms: 60_000, times: 100 });
+      const { context, page } = await svPhone(h);
+      await signInSupervisor(page, lang);
+      const visit = {
+        cu: 'cu-e2e-1',
+        date: kzToday(),
+        outl_ref: 'tt-alm2-001',
+        outl_source: '1c',
+        outl_name: OUTLET?.name ?? '',
+        id: 'sv-e2e-1',
+        started_at: `${kzToday()} 09:00:00`,
+        result: 'Проверили выкладку',
+        finish_body: { result: 'Проверили выкладку' },
+      };
+      await setPref(page, 'sv_field_visits_v1', JSON.stringify([visit]));
+      await page.reload();
+      await page.getByTestId('sv-home-card').waitFor();
+      await signOutWithOneWaiting(page, page.getByTestId('sv-logout'), lang, `supervisor-sign-out-offline-${lang}`);
+      // the visit stays on the phone for its owner
+      expect(await readPref(page, 'sv_field_visits_v1')).toContain('cu-e2e-1');
+      await context.close();
+    },
+  );
 });

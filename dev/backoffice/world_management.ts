@@ -5,7 +5,7 @@
 // tasks and absences change while the server runs and live in a `ManagementWorld` per server state.
 // One file per area under world/management/.
 
-export { BRANDS, kzDay, routeOutlets } from './world';
+export { BRANDS, routeOutlets } from './world';
 export * from './world/management/figures';
 export * from './world/management/management_world';
 export * from './world/management/outlets';

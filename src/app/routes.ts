@@ -28,7 +28,6 @@ declare module '../ui/navigator' {
     OnboardingOtpScreen: { args: { requestToken: string; sentTo: string | null }; result: undefined };
     ResetPasswordScreen: { args: { phone: string }; result: undefined };
     AgentPlusScreen: { args: { agentPlusKey: string; gate?: boolean }; result: undefined };
-    PlaceholderScreen: { args: { title: string }; result: undefined };
     HomeScreen: { args: undefined; result: undefined };
     MerchandiserScreen: { args: undefined; result: undefined };
     SupervisorScreen: { args: undefined; result: undefined };
@@ -177,7 +176,6 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   OnboardingOtpScreen: () => import('../features/auth/register_start_screen'),
   ResetPasswordScreen: () => import('../features/auth/reset_password_screen'),
   AgentPlusScreen: () => import('../features/auth/agent_plus_screen'),
-  PlaceholderScreen: () => import('../features/auth/placeholder_screen'),
   // The rep's home opens on its dashboard tab, a screen of its own: both load before the home shows.
   HomeScreen: () =>
     Promise.all([import('../features/home/home_screen'), screens.HomeDashboardScreen.preload().catch(() => {})]).then(

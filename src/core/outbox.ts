@@ -4,7 +4,7 @@ import { kzDayKey, nowMicros } from '../lib/kz_time';
 import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import type { PrefStore } from '../platform/prefs';
-import { isCounted, type OutboxKind } from './outbox_kinds';
+import { isCounted } from './outbox_kinds';
 import { keepAside, UNREADABLE_SUFFIX } from './stored_text';
 
 /** The old layout: the whole queue as one JSON list. Still read, and moved into the new layout when found. */
@@ -13,8 +13,6 @@ export const OUTBOX_KEY = 'outbox_v1';
 export const OUTBOX_UNREADABLE_PREFIX = `${OUTBOX_KEY}${UNREADABLE_SUFFIX}`;
 /** One key per operation, so a send's removal touches only its own record. */
 export const OUTBOX_OP_PREFIX = 'outbox_v2/';
-
-export type { OutboxKind };
 
 export type JsonMap = Record<string, unknown>;
 

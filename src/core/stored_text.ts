@@ -27,9 +27,6 @@ export async function readTextOrFail(key: string): Promise<{ ok: boolean; text: 
   }
 }
 
-/** Whether the last read of the key failed in the store. */
-export const readFailed = (key: string): boolean => unreadKeys.has(key);
-
 /** Writes a text unless the key's last read failed; false on any failure. */
 export async function writeText(key: string, text: string): Promise<boolean> {
   if (unreadKeys.has(key)) return false;

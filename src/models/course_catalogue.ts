@@ -5,7 +5,7 @@ import type { Course } from './course_types';
 import { focusAkb, focusStrikeRate, svVisits, tpVisits } from './courses_focus';
 import { checklist, fakt, fivep, msl, steps, svod } from './courses_standards';
 
-export type { Audience, Course, CourseIcon, Lesson, LessonViz, Quiz } from './course_types';
+export type { Course, CourseIcon, Lesson, LessonViz, Quiz } from './course_types';
 export { PASS_MARK } from './course_types';
 
 /** The ten courses, in the order the screens list them. */

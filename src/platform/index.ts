@@ -29,8 +29,7 @@ export type { ConnectionKind, Connectivity } from './connectivity';
 export type { DevGateChannel } from './dev_gate_channel';
 export type { DeviceProbe } from './device_probe';
 export type { AppFiles } from './files';
-export type { ApkInstaller, InstallerEvent, InstallerRequest, InstallerStatus, LoopbackFileServer } from './installer';
-export { NotInstalledError } from './installer';
+export type { ApkInstaller, InstallerEvent, InstallerRequest, LoopbackFileServer } from './installer';
 export type { AppLifecycle, LifecycleState } from './lifecycle';
 export type { LocalNotification, LocalNotifier, NotificationChannel } from './local_notifications';
 export type {
@@ -106,11 +105,6 @@ export const platform: Platform = new Proxy({} as Platform, {
 /** Replaces platform interfaces, for tests. */
 export function installPlatform(parts: Partial<Platform>): void {
   Object.assign(installed, parts);
-}
-
-/** Forgets every installed interface, so the next use makes the default again. */
-export function resetPlatform(): void {
-  for (const k of Object.keys(installed)) delete (installed as Record<string, unknown>)[k];
 }
 
 /** Fetches ahead the code of the interfaces made on their first call, so they work offline later. */

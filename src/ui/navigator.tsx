@@ -45,11 +45,6 @@ export function EmbeddedScreen<K extends ScreenName>({ name, args }: { name: K; 
   return <>{elementOf(name, args)}</>;
 }
 
-/** Loads a screen's code ahead of its first showing, when the table's entry can (a likely next step). */
-export function preloadScreen(name: ScreenName): void {
-  void loadScreen(name);
-}
-
 /**
  * Settles once a screen's code is there, or could not be fetched (the screen then shows its error
  * view). Pushed after it, the screen shows at once: a Suspense fallback, once shown, is held a while.

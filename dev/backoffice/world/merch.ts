@@ -5,8 +5,6 @@ import { PRODUCTS, priceOf, type SeedProduct } from './catalogue';
 import { addDays, type Json, pick } from './common';
 import { OUTLETS, type SeedOutlet } from './outlets';
 
-export const MERCH_USER = 'u-merch-1';
-
 const RETAIL = OUTLETS.filter((o) => o.channel === 'retail');
 /** Her zones cover the first 20 retail outlets; the rest are another merchandiser's. */
 const ZONE_OUTLETS = RETAIL.slice(0, 20);

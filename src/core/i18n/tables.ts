@@ -74,7 +74,6 @@ export const SCREEN_TABLES: Readonly<Record<string, readonly KazakhTableName[]>>
   RegisterScreen: ['auth'],
   OnboardingOtpScreen: ['auth'],
   ResetPasswordScreen: ['auth'],
-  PlaceholderScreen: ['auth'],
   HomeScreen: ['route', 'drafts', 'miss', 'homeShell', 'home', 'map', 'training', 'newOutletEntry', 'motiv'],
   MerchandiserScreen: [
     'merch',

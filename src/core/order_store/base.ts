@@ -7,7 +7,7 @@ import { formatLocalIso, parseDateTime } from '../../lib/dates';
 import { clock } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { isObject, type Json, textForm } from '../../models/json_read';
-import { readForWrite, readTextOrFail, UNREADABLE_SUFFIX, writeText } from '../stored_text';
+import { readForWrite, readTextOrFail, writeText } from '../stored_text';
 
 export type { Json };
 export { isObject };
@@ -20,7 +20,7 @@ export async function readText(key: string): Promise<string | null> {
   return (await readTextOrFail(key)).text;
 }
 
-export { readTextOrFail, UNREADABLE_SUFFIX };
+export { readTextOrFail };
 
 /** The stored JSON value; none when missing, empty or undecodable. */
 export async function readValue(key: string): Promise<unknown> {

@@ -4,44 +4,23 @@ import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Inventory from '@mui/icons-material/Inventory2Outlined';
 import Key from '@mui/icons-material/Key';
-import Logout from '@mui/icons-material/Logout';
 import MenuBook from '@mui/icons-material/MenuBookOutlined';
-import MoreHoriz from '@mui/icons-material/MoreHoriz';
-import Person from '@mui/icons-material/PersonOutlined';
 import RouteIcon from '@mui/icons-material/Route';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import Storefront from '@mui/icons-material/StorefrontOutlined';
 import TrackChanges from '@mui/icons-material/TrackChanges';
-import {
-  AppBar,
-  Badge,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  IconButton,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Paper,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Badge, IconButton, Tooltip } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
-import logo from '../../assets/logo_green.svg';
 import { BackendFeatures } from '../../core/backend_features';
 import { fill, LocaleController, tr } from '../../core/i18n';
 import { codeLoader } from '../../lib/code_load';
 import { useController } from '../../ui/controller';
-import { showBottomSheet } from '../../ui/dialogs';
 import { EmbeddedScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
 import { useDayCode } from '../auth/day_code';
 import { barTabs, HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
-import { confirmSignOut } from './sign_out_dialog';
+import { RoleShell, ShellAction, ShellPages, type ShellTab } from './role_shell';
 
 // Tabs load with their first showing, so the shell itself starts small.
 
@@ -62,36 +41,13 @@ const TABS: Record<TabKey, TabLook> = {
   outlets: { title: 'Торговые точки', label: 'Точки', icon: <Storefront /> },
 };
 
-// One size for every label, selected or not, on one line: a label never wraps or pushes its neighbour.
-const TAB_SX = {
-  minWidth: 0,
-  px: 0.5,
-  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
-    fontSize: 12,
-    whiteSpace: 'nowrap',
-  },
-} as const;
-
-/** The tabs under "Ещё" in a sheet; the one chosen, none when dismissed. */
-function pickMoreTab(more: TabKey[], shown: TabKey): Promise<TabKey | undefined> {
-  return showBottomSheet<TabKey>((close) => (
-    <List data-testid="more-tabs" aria-label={tr('Ещё')}>
-      {more.map((k) => (
-        <ListItem key={k} disablePadding>
-          <ListItemButton
-            selected={k === shown}
-            onClick={() => close(k)}
-            data-testid={`${k}-tab`}
-            sx={{ minHeight: 56 }}
-          >
-            <ListItemIcon>{TABS[k].icon}</ListItemIcon>
-            <ListItemText primary={tr(TABS[k].title)} />
-          </ListItemButton>
-        </ListItem>
-      ))}
-    </List>
-  ));
-}
+const shellTab = (k: TabKey, label: 'label' | 'title'): ShellTab<TabKey> => ({
+  key: k,
+  label: TABS[k][label],
+  icon: TABS[k].icon,
+  selectedIcon: TABS[k].selectedIcon,
+  testId: `${k}-tab`,
+});
 
 function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: (k: TabKey) => void }) {
   switch (k) {
@@ -155,19 +111,13 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
   };
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}
-      data-screen="HomeScreen"
-      data-role={c.role}
-    >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <Box sx={{ bgcolor: '#fff', borderRadius: 1, p: 0.25, display: 'flex' }}>
-            <img src={logo} alt="" height={26} style={{ height: 26 }} />
-          </Box>
-          <Typography sx={{ flex: 1, fontSize: 17, fontWeight: 500, ml: 1 }} noWrap data-testid="home-title">
-            {tr(TABS[shown].title)}
-          </Typography>
+    <RoleShell
+      screen="HomeScreen"
+      userRole={c.role}
+      title={TABS[shown].title}
+      titleTestId="home-title"
+      actions={
+        <>
           {(c.pending > 0 || c.othersWaiting) && (
             <Tooltip title={tr('Неотправленная работа')}>
               <IconButton
@@ -186,84 +136,32 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
             </Tooltip>
           )}
           {c.agentPlusKey && (
-            <Tooltip title={tr('Ключ Agent Plus')}>
-              <IconButton
-                color="inherit"
-                aria-label={tr('Ключ Agent Plus')}
-                data-testid="agent-plus"
-                onClick={() => void rootNavigator.push('AgentPlusScreen', { agentPlusKey: c.agentPlusKey ?? '' })}
-              >
-                <Key />
-              </IconButton>
-            </Tooltip>
+            <ShellAction
+              title={tr('Ключ Agent Plus')}
+              icon={<Key />}
+              onTap={() => void rootNavigator.push('AgentPlusScreen', { agentPlusKey: c.agentPlusKey ?? '' })}
+              testId="agent-plus"
+            />
           )}
-          <Tooltip title={tr('Профиль')}>
-            <IconButton
-              color="inherit"
-              aria-label={tr('Профиль')}
-              data-testid="open-profile"
-              onClick={() => void rootNavigator.push('ProfileScreen')}
-            >
-              <Person />
-            </IconButton>
-          </Tooltip>
-          <IconButton color="inherit" edge="end" aria-label={tr('Выйти')} onClick={() => void c.logout(confirmSignOut)}>
-            <Logout />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {keys.map((k) =>
+        </>
+      }
+      tabs={bar.map((k) => shellTab(k, 'label'))}
+      more={more.map((k) => shellTab(k, 'title'))}
+      shown={shown}
+      onSelect={select}
+      tabsTestId="home-tabs"
+    >
+      <ShellPages
+        shown={shown}
+        pages={keys.map((k) => [
+          k,
           built.has(k) || k === shown ? (
-            <Box
-              key={k}
-              data-tab={k}
-              aria-hidden={k !== shown}
-              sx={{ position: 'absolute', inset: 0, display: k === shown ? 'flex' : 'none', flexDirection: 'column' }}
-            >
-              <Suspense fallback={<CenteredProgress />}>
-                <TabBody k={k} c={c} select={select} />
-              </Suspense>
-            </Box>
+            <Suspense key={k} fallback={<CenteredProgress />}>
+              <TabBody k={k} c={c} select={select} />
+            </Suspense>
           ) : null,
-        )}
-      </Box>
-      <Paper square elevation={3}>
-        <BottomNavigation
-          value={more.includes(shown) ? 'more' : shown}
-          onChange={(_, v: TabKey | 'more') => {
-            if (v !== 'more') select(v);
-            else
-              void pickMoreTab(more, shown).then((k) => {
-                if (k) select(k);
-              });
-          }}
-          showLabels
-          data-testid="home-tabs"
-        >
-          {bar.map((k) => (
-            <BottomNavigationAction
-              key={k}
-              value={k}
-              label={tr(TABS[k].label)}
-              aria-label={tr(TABS[k].label)}
-              icon={k === shown && TABS[k].selectedIcon ? TABS[k].selectedIcon : TABS[k].icon}
-              data-testid={`${k}-tab`}
-              sx={TAB_SX}
-            />
-          ))}
-          {more.length > 0 && (
-            <BottomNavigationAction
-              value="more"
-              label={tr('Ещё')}
-              aria-label={tr('Ещё')}
-              icon={<MoreHoriz />}
-              data-testid="more-tab"
-              sx={TAB_SX}
-            />
-          )}
-        </BottomNavigation>
-      </Paper>
-    </Box>
+        ])}
+      />
+    </RoleShell>
   );
 }

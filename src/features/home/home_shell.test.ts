@@ -9,6 +9,8 @@ import { TaskItem } from '../../models/tasks';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
 import { execColor } from '../reports/pure/kit_format';
+import { SvFieldStore, SvLocalVisit, type SvLocalVisitInit } from '../supervisor/field/sv_field_store';
+import { svFieldWaiting } from '../supervisor/supervisor_screen/sv_waiting';
 import {
   freshnessLine,
   HomeDashboardController,
@@ -20,7 +22,7 @@ import {
 } from './home_dashboard_controller';
 import { barTabs, HomeShellController, tabKeys } from './home_shell_controller';
 import { MyTasksController } from './my_tasks_controller';
-import { signOutAsking, signOutWarning } from './sign_out';
+import { countAtSignOut, signOutAsking, signOutWarning, waitingWork } from './sign_out';
 
 let bo: InProcessBackoffice;
 let fake: FakePlatform;
@@ -129,8 +131,7 @@ describe('home shell', () => {
 
   it('signs out: the secure store is emptied, the queue stays', async () => {
     await SyncService.instance.outbox.add(new OutboxOp({ id: 'keep', kind: 'order1c', data: {} }));
-    const c = new HomeShellController();
-    await c.logout();
+    await signOutAsking(async () => true);
     expect(await ApiClient.instance.getRole()).not.toBe('supervisor');
     expect(fake.secureStore.map.size).toBe(0);
     expect((await SyncService.instance.outbox.all()).map((o) => o.id)).toEqual(['keep']);
@@ -160,14 +161,36 @@ describe('sign-out asks first when the next sign-in would be hard', () => {
     expect([stay, asked]).toEqual([false, ['1 запись ждёт отправки']]);
     expect(fake.secureStore.map.size).toBeGreaterThan(0);
     fake.connectivity.set(['none']);
-    const c = new HomeShellController();
-    await c.logout(async (t) => {
+    await signOutAsking(async (t) => {
       asked.push(t);
       return true;
     });
     expect(asked[1]).toBe('Войти снова можно только со связью; 1 запись ждёт отправки');
     expect(fake.secureStore.map.size).toBe(0);
     expect((await SyncService.instance.outbox.all()).map((o) => o.id)).toEqual(['keep']);
+  });
+
+  it('counts the work of every queue the person has on the phone: the outbox and the field visits', async () => {
+    await SyncService.instance.outbox.add(new OutboxOp({ id: 'mv', kind: 'merch_visit', data: {} }));
+    const field = (cu: string, owner: string | null, more: Partial<SvLocalVisitInit> = {}) =>
+      SvFieldStore.put(new SvLocalVisit({ cu, date: '2024-06-10', outlRef: 'o', owner, ...more }));
+    // one not yet sent, one sent to its end, and another supervisor's that waits for them
+    await field('a', null);
+    await field('b', null, { id: 'server-1' });
+    await field('c', '77019999999');
+    expect(await waitingWork()).toBe(1);
+    // the supervisor's home names its field visits while it is open
+    const drop = countAtSignOut('sv_field', svFieldWaiting);
+    expect(await waitingWork()).toBe(2);
+    const asked: string[] = [];
+    fake.connectivity.set(['none']);
+    await signOutAsking(async (t) => {
+      asked.push(t);
+      return false;
+    });
+    expect(asked).toEqual(['Войти снова можно только со связью; 2 записи ждут отправки']);
+    drop();
+    expect(await waitingWork()).toBe(1);
   });
 
   it('online with nothing waiting it signs out without a question', async () => {

@@ -6,7 +6,6 @@ import { SyncService } from '../../core/sync_service';
 import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
 import { ScreenController } from '../../ui/controller';
-import { signOutAsking } from './sign_out';
 
 export type TabKey = 'home' | 'route' | 'reports' | 'tasks' | 'edu' | 'goods' | 'outlets';
 
@@ -127,11 +126,6 @@ export class HomeShellController extends ScreenController {
     } catch (e) {
       swallowed('shell.pending', e);
     }
-  }
-
-  /** Sign-out: the secure store is emptied, the root shows the sign-in; caches and the outbox stay. */
-  async logout(confirm: (text: string) => Promise<boolean> = async () => true): Promise<void> {
-    await signOutAsking(confirm);
   }
 
   /** The tab shown: the one of the stored key, or the first when that tab is gone (the key is kept). */

@@ -1,5 +1,5 @@
 // Signing out with work still on the phone or without a connection: the next sign-in needs the
-// server, so the rep is told what waits and asked first. The work itself always stays queued.
+// server, so every role is told what waits and asked first. The work itself always stays queued.
 
 import { ApiClient } from '../../core/api_client';
 import { fill, tr } from '../../core/i18n';
@@ -30,16 +30,29 @@ export interface SignOutDeps {
   signOut(): Promise<void>;
 }
 
-async function waitingWork(): Promise<number> {
-  const c = await SyncService.instance.counts();
-  return c.queued + c.failed;
+// Work kept in a store of its own rather than the outbox (the supervisor's field visits): the role's
+// home names its count here while it is open, so every sign-out question counts it.
+const ownQueues = new Map<string, () => Promise<number>>();
+
+/** Adds a queue to what the sign-out counts; the returned call takes it away again. */
+export function countAtSignOut(name: string, count: () => Promise<number>): () => void {
+  ownQueues.set(name, count);
+  return () => {
+    if (ownQueues.get(name) === count) ownQueues.delete(name);
+  };
+}
+
+/** The signed-in person's work in every queue on the phone: the outbox (visits, orders, the merchandiser's visits, …) and the ones named above. */
+export async function waitingWork(): Promise<number> {
+  const [c, ...own] = await Promise.all([SyncService.instance.counts(), ...[...ownQueues.values()].map((f) => f())]);
+  return own.reduce((a, n) => a + n, c.queued + c.failed);
 }
 
 async function offlineNow(): Promise<boolean> {
   return (await platform.connectivity.current()).every((k) => k === 'none');
 }
 
-/** Signs out, asking first when work waits or there is no connection; false when the rep stayed. */
+/** Signs out, asking first when work waits or there is no connection; false when the person stayed. */
 export async function signOutAsking(
   confirm: SignOutDeps['confirm'],
   deps: Partial<SignOutDeps> = {},

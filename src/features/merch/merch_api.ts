@@ -13,9 +13,6 @@ export type JsonMap = Record<string, unknown>;
 export const MERCH_FAIL_KINDS = ['offline', 'denied', 'auth', 'rejected', 'server', 'unknown'] as const;
 export type MerchFailKind = (typeof MERCH_FAIL_KINDS)[number];
 
-/** The text form of a kind, as the other screens log and compare it. */
-export const merchFailKindText = (k: MerchFailKind): string => `MerchFailKind.${k}`;
-
 const TITLES: Record<MerchFailKind, string> = {
   offline: 'Нет связи',
   denied: 'Нет доступа к этим данным',

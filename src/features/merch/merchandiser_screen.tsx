@@ -6,25 +6,11 @@ import ChecklistOutlined from '@mui/icons-material/ChecklistRtl';
 import History from '@mui/icons-material/History';
 import Insights from '@mui/icons-material/Insights';
 import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
-import Logout from '@mui/icons-material/Logout';
-import Person from '@mui/icons-material/PersonOutlined';
 import RouteIcon from '@mui/icons-material/Route';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import Today from '@mui/icons-material/Today';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
-import {
-  AppBar,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  IconButton,
-  Paper,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
-import logo from '../../assets/logo_green.svg';
 import { tr } from '../../core/i18n';
 import { Outbox } from '../../core/outbox';
 import { SyncService } from '../../core/sync_service';
@@ -33,8 +19,9 @@ import { platform } from '../../platform';
 import { useController } from '../../ui/controller';
 import { rootNavigator } from '../../ui/navigator';
 import { useDayCode } from '../auth/day_code';
+import { RoleShell, ShellAction, ShellPages } from '../home/role_shell';
 import { type HomeDeps, MerchHomeController } from './home/home_controller';
-import { confirmMerchSignOut, SyncBanner } from './home/home_parts';
+import { SyncBanner } from './home/home_parts';
 import { MerchPerformanceScreen } from './home/performance_tab';
 import { loadTasks, MerchTasksScreen } from './home/tasks_tab';
 import { MerchTodayScreen } from './home/today_tab';
@@ -58,16 +45,6 @@ export function merchHomeDeps(): HomeDeps {
       return () => SyncService.instance.removeListener(cb);
     },
   };
-}
-
-function Action(props: { title: string; icon: ReactNode; onTap: () => void; testId: string }) {
-  return (
-    <Tooltip title={props.title}>
-      <IconButton color="inherit" aria-label={props.title} onClick={props.onTap} data-testid={props.testId}>
-        {props.icon}
-      </IconButton>
-    </Tooltip>
-  );
 }
 
 /** The merchandiser's home. */
@@ -95,62 +72,34 @@ export function MerchandiserScreen() {
     seen.current.has(3) ? <MerchPerformanceScreen key="perf" first={first.stats} /> : null,
   ];
   return (
-    <Box
-      data-screen="MerchandiserScreen"
-      data-role="merchandiser"
-      data-tab={tab}
-      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}
+    <RoleShell
+      screen="MerchandiserScreen"
+      userRole="merchandiser"
+      rootTab={tab}
+      title={TABS[tab].label}
+      titleTestId="merch-title"
+      actions={
+        <ShellAction
+          title={tr('Мои визиты')}
+          icon={<History />}
+          onTap={() => void rootNavigator.push('MerchMyVisitsPage', undefined)}
+          testId="open-my-visits"
+        />
+      }
+      banner={<SyncBanner c={c} />}
+      tabs={TABS.map((t, i) => ({
+        key: i,
+        label: t.label,
+        icon: t.icon,
+        selectedIcon: t.selected,
+        testId: `merch-tab-${i}`,
+      }))}
+      shown={tab}
+      onSelect={(i) => c.select(i)}
+      tabsTestId="merch-tabs"
+      signOutTestId="sign-out"
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <Box sx={{ bgcolor: '#fff', borderRadius: 1, p: 0.25, display: 'flex' }}>
-            <Box component="img" src={logo} alt="" sx={{ height: 26 }} />
-          </Box>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 500, ml: '10px' }} noWrap>
-            {tr(TABS[tab].label)}
-          </Typography>
-          <Action
-            title={tr('Мои визиты')}
-            icon={<History />}
-            onTap={() => void rootNavigator.push('MerchMyVisitsPage', undefined)}
-            testId="open-my-visits"
-          />
-          <Action
-            title={tr('Профиль')}
-            icon={<Person />}
-            onTap={() => void rootNavigator.push('ProfileScreen', undefined)}
-            testId="open-profile"
-          />
-          <Action title={tr('Выйти')} icon={<Logout />} onTap={() => void confirmMerchSignOut()} testId="sign-out" />
-        </Toolbar>
-      </AppBar>
-      <SyncBanner c={c} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {pages.map((p, i) => (
-          <Box
-            // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs never change
-            key={i}
-            data-testid={`merch-page-${i}`}
-            hidden={i !== tab}
-            sx={{ position: 'absolute', inset: 0, display: i === tab ? 'flex' : 'none', flexDirection: 'column' }}
-          >
-            {p}
-          </Box>
-        ))}
-      </Box>
-      <Paper elevation={3} square>
-        <BottomNavigation value={tab} onChange={(_, v: number) => c.select(v)} showLabels data-testid="merch-tabs">
-          {TABS.map((t, i) => (
-            <BottomNavigationAction
-              key={t.label}
-              data-testid={`merch-tab-${i}`}
-              label={tr(t.label)}
-              icon={i === tab ? t.selected : t.icon}
-              sx={{ minWidth: 0, '& .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 500 } }}
-            />
-          ))}
-        </BottomNavigation>
-      </Paper>
-    </Box>
+      <ShellPages shown={tab} pages={pages.map((p, i) => [i, p])} />
+    </RoleShell>
   );
 }

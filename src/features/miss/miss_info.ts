@@ -1,6 +1,5 @@
 // The question why outlets of a past route day were not visited, its answers, and what the phone keeps.
 
-import { OrderStore } from '../../core/order_store';
 import { parseDateTime, shortDate } from '../../lib/dates';
 import { clock, kzDayKey } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
@@ -292,5 +291,3 @@ export class MissStore {
     return MissStore._save(MISS_KEYS.last, { today, at: utcNow(), body });
   }
 }
-
-export const missToday = (): string => OrderStore.kzDate();

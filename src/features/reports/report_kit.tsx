@@ -21,11 +21,10 @@ import {
 } from './pure/kit_format';
 
 export { DonutGauge } from './donut_gauge';
-export { mediaUrl, ProductThumb, productIcon, productKind, showProductImage } from './product_thumb';
+export { ProductThumb, productIcon } from './product_thumb';
 export {
   barHeight,
   compact,
-  deltaChipParts,
   EXEC_AMBER,
   EXEC_GREEN,
   EXEC_RED,
@@ -35,7 +34,6 @@ export {
   litres1,
   money0,
   monthLabel,
-  NO_VALUE_GREY,
   PRIMARY,
   pctTxt,
   placementColor,

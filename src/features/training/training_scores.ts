@@ -9,9 +9,6 @@ export const SCORE_PREFIX = 'training_score_v1/';
 /** Scores of older versions, one per course for the whole phone: `quiz_score_<course id>`. */
 export const OLD_SCORE_PREFIX = 'quiz_score_';
 
-/** The key older versions kept a course's score under. */
-export const quizPrefsKey = (courseId: string) => `${OLD_SCORE_PREFIX}${courseId}`;
-
 function readScore(raw: string | null): number | null {
   if (raw === null || !/^\d{1,3}$/.test(raw.trim())) return null;
   const n = Number(raw.trim());

@@ -9,7 +9,7 @@ import type { PointOrders } from '../orders/point_orders';
 import type { DialogPlan } from './pure/visit_dialogs';
 import type { RulesTemplate } from './visit_rules';
 
-export type { DialogAction, DialogPlan } from './pure/visit_dialogs';
+export type { DialogPlan } from './pure/visit_dialogs';
 
 export interface VisitArgs {
   outlRef: string;

@@ -6,9 +6,6 @@ import { outletsOfReps } from './outlets';
 import type { Period } from './periods';
 import { round2 } from './sales';
 
-/** The latest of some day keys, or '' when there are none. */
-export const latest = (days: readonly string[]): string => [...days].sort().at(-1) ?? '';
-
 export const pct = (a: number, b: number): number | null => (b > 0 ? Math.round((a / b) * 1000) / 10 : null);
 
 export interface Figures {

@@ -1,14 +1,12 @@
-// The merchandiser home's sync banner and its sign-out question.
+// The merchandiser home's sync banner.
 
 import CloudOff from '@mui/icons-material/CloudOff';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Sync from '@mui/icons-material/Sync';
-import { Box, Button, CircularProgress, DialogActions, DialogTitle, Typography } from '@mui/material';
-import { ApiClient } from '../../../core/api_client';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
-import { showDialog } from '../../../ui/dialogs';
 import { tint } from '../merch_controls';
 import type { MerchHomeController } from './home_controller';
 import { bannerLook, bannerText } from './pure/home_rules';
@@ -64,22 +62,4 @@ export function SyncBanner({ c }: { c: MerchHomeController }) {
         ))}
     </Box>
   );
-}
-
-/** "Выйти из приложения?"; "Выйти" signs out (the root answers with the sign-in), local work stays. */
-export async function confirmMerchSignOut(): Promise<void> {
-  const yes = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{tr('Выйти из приложения?')}</DialogTitle>
-      <DialogActions>
-        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
-          {tr('Отмена')}
-        </Button>
-        <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 48 }} data-testid="sign-out-confirm">
-          {tr('Выйти')}
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  if (yes === true) await ApiClient.instance.signOut();
 }

@@ -243,8 +243,6 @@ function NoOrderSheet({
   );
 }
 
-export const _NoOrderSheet = NoOrderSheet;
-
 /** Asks why a visit ends without an order; none when the rep backs out. */
 export function showNoOrderReasonSheet(
   reasons: readonly NoOrderReasonIn[],

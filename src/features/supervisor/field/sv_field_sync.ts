@@ -78,7 +78,7 @@ export class SvFieldSync {
   }
 
   /** Whether a visit is the signed-in person's own, by the one rule the screens' store follows too. */
-  private static mine(v: SvLocalVisit): boolean {
+  static mine(v: SvLocalVisit): boolean {
     return svIsMine(v);
   }
 

@@ -1,0 +1,170 @@
+// The parts the rep's and the supervisor's first tabs share: the day's header, the month chips with
+// their sheet, the tile and row that open a report, and the failed state.
+
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudDone from '@mui/icons-material/CloudDone';
+import CloudOff from '@mui/icons-material/CloudOff';
+import Event from '@mui/icons-material/Event';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  List,
+  ListItemButton,
+  ListItemText,
+  Paper,
+  Stack,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { brand } from '../../core/brand';
+import { tr } from '../../core/i18n';
+import { showBottomSheet } from '../../ui/dialogs';
+import { freshnessLine, lastMonths, type MonthChoice, type Preset } from './home_dashboard_controller';
+
+/** The day, the working day and how fresh the figures are, on the app bar's colour. */
+export function DashboardHeader(props: {
+  date: string;
+  workday: string | null;
+  dataDate: string;
+  testIds: { date: string; workday?: string; fresh: string };
+}) {
+  return (
+    <Paper sx={{ bgcolor: brand.appBar, color: '#fff', p: 2, borderRadius: 2, border: 'none' }}>
+      <Typography sx={{ fontSize: 22, fontWeight: 700 }} data-testid={props.testIds.date}>
+        {props.date}
+      </Typography>
+      {props.workday && (
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mt: 0.5 }}>
+          <Event sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 14 }} data-testid={props.testIds.workday}>
+            {props.workday}
+          </Typography>
+        </Stack>
+      )}
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mt: 0.5 }}>
+        <CloudDone sx={{ fontSize: 18 }} />
+        <Typography sx={{ fontSize: 14 }} data-testid={props.testIds.fresh}>
+          {freshnessLine(props.dataDate)}
+        </Typography>
+      </Stack>
+    </Paper>
+  );
+}
+
+/** The sheet of the last twelve months, named in the app's language; none when dismissed. */
+function pickMonth(): Promise<MonthChoice | undefined> {
+  const months = lastMonths();
+  return showBottomSheet<MonthChoice>((close) => (
+    <Box sx={{ pb: 2 }} data-testid="month-picker">
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
+      <Typography sx={{ px: 2, pt: 1, fontSize: 17, fontWeight: 700 }}>{tr('Выберите месяц')}</Typography>
+      <List component="div">
+        {months.map((m) => (
+          <ListItemButton key={m.from} onClick={() => close(m)} sx={{ minHeight: 48 }} data-testid="month-row">
+            <ListItemText primary={m.label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  ));
+}
+
+/** "Показатели за": the current month, the last one, or a month from the sheet (its name on the chip). */
+export function MonthChips(props: {
+  preset: Preset;
+  /** The chosen month's name, shown while a month from the sheet is chosen. */
+  label: string;
+  onMonth: (preset: Preset, month?: MonthChoice) => void;
+  testIds: { row?: string; custom: string };
+}) {
+  const chip = (on: boolean) =>
+    ({ color: on ? 'primary' : 'default', variant: on ? 'filled' : 'outlined', 'aria-pressed': on }) as const;
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', gap: 1, overflowX: 'auto' }} data-testid={props.testIds.row}>
+      <Typography sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>{tr('Показатели за')}</Typography>
+      <Chip
+        label={tr('Текущий')}
+        {...chip(props.preset === 'month')}
+        onClick={() => props.onMonth('month')}
+        sx={{ minHeight: 48 }}
+      />
+      <Chip
+        label={tr('Прошлый')}
+        {...chip(props.preset === 'prev_month')}
+        onClick={() => props.onMonth('prev_month')}
+        sx={{ minHeight: 48 }}
+      />
+      <Chip
+        icon={<CalendarMonth />}
+        data-testid={props.testIds.custom}
+        label={props.preset === 'custom' && props.label ? props.label : tr('Месяц')}
+        {...chip(props.preset === 'custom')}
+        onClick={async () => {
+          const m = await pickMonth();
+          if (m) props.onMonth('custom', m);
+        }}
+        sx={{ minHeight: 48 }}
+      />
+    </Stack>
+  );
+}
+
+/** A tile of the figures' grid that only opens a report. */
+export function LinkTile(props: { title: string; sub?: string; icon: ReactNode; onTap: () => void; testId?: string }) {
+  return (
+    <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }} data-testid={props.testId}>
+      <ButtonBase
+        onClick={props.onTap}
+        sx={{ p: 1.5, width: '100%', minHeight: 110, display: 'block', textAlign: 'left' }}
+      >
+        <Box sx={{ color: brand.primary }}>{props.icon}</Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{props.title}</Typography>
+        {props.sub && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{props.sub}</Typography>}
+        <Stack direction="row" sx={{ alignItems: 'center', color: brand.primary, mt: 0.5 }}>
+          <Typography sx={{ fontSize: 13 }}>{tr('Открыть')}</Typography>
+          <ChevronRight sx={{ fontSize: 16 }} />
+        </Stack>
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/** A full-width row: an icon, what it opens, its figure and the chevron. */
+export function CountRow(props: {
+  icon: ReactNode;
+  text: ReactNode;
+  count: ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }}>
+      <ButtonBase
+        data-testid={props.testId}
+        onClick={props.onTap}
+        sx={{ p: 2, width: '100%', display: 'flex', gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+      >
+        {props.icon}
+        <Box sx={{ flex: 1 }}>{props.text}</Box>
+        {props.count}
+        <ChevronRight />
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/** The first tab could not be read: the way to try again. */
+export function DashboardFailed(props: { onRetry: () => void; testId: string }) {
+  return (
+    <Box sx={{ textAlign: 'center', color: 'text.secondary' }} data-testid={props.testId}>
+      <CloudOff sx={{ fontSize: 44 }} />
+      <Typography sx={{ color: 'text.primary', my: 1 }}>{tr('Не удалось загрузить главную.')}</Typography>
+      <Button variant="outlined" onClick={props.onRetry} sx={{ minHeight: 48 }}>
+        {tr('Повторить')}
+      </Button>
+    </Box>
+  );
+}
