@@ -115,6 +115,11 @@ export function _editErr(e: HttpError, final: boolean): string {
     : `${tr('Правка ещё не на сервере: ')}${_err(e)}`;
 }
 
+/** Whether a failure counts toward giving up: the server answered, and its answer was not "not enabled". */
+function answered(e: HttpError): boolean {
+  return e.response !== undefined && !NOT_ENABLED_STATUSES.has(e.status ?? 0);
+}
+
 /** After a transport failure: go on with the next operation (true) or stop the pass. */
 function goesOn(status: number | undefined): boolean {
   return status !== undefined && status >= 400 && status <= 499 && !LATER_STATUSES.has(status);
@@ -398,8 +403,11 @@ export class SyncService {
       return true;
     }
     if (e instanceof OutboxPartial) {
-      await this._bumpAttempt(op, e.message);
-      return true;
+      // Part of it is on the server; what stopped the rest counts only when the server answered.
+      const f = e.failure;
+      const http = isHttpError(f) ? f : null;
+      await this._bumpAttempt(op, e.message, { countAttempt: http === null || answered(http), maybeSent: true });
+      return http === null || goesOn(http.status);
     }
     if (e instanceof EditNotApplied) {
       const final = await this._editRefused(op, e.error);
@@ -411,7 +419,7 @@ export class SyncService {
       const recorded = await this._bumpAttempt(op, text, {
         permanent,
         // Only the server's answers count toward the limit: a day of flapping signal or a hung send kills nothing.
-        countAttempt: e.response !== undefined && !NOT_ENABLED_STATUSES.has(e.status ?? 0),
+        countAttempt: answered(e),
         maybeSent: _mayHaveArrived(transportCategory(e, offlineAtSend), e.status),
       });
       // The server's draft is the one that stays; a phone edit made meanwhile is left alone.
