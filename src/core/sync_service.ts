@@ -9,6 +9,7 @@ import { OrderStore } from './order_store';
 import { type JsonMap, Outbox, OutboxOp } from './outbox';
 import { kindRow, sendOp, UnknownKind } from './outbox_kinds';
 import { PhotoStore } from './photo_store';
+import { SyncDrains } from './sync_drains';
 import { _serverSaysFinal, draftPatchBody, EditNotApplied, OutboxPartial } from './sync_senders';
 import { Backoff, drainClient } from './sync_timing';
 
@@ -151,13 +152,17 @@ export class SyncService {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _foreground = true;
   private _sentInDrain = false;
+  /** The run of the other queues' drains, and whether they left work waiting. */
+  private _othersRunning: Promise<void> | null = null;
+  private _othersLeft = false;
 
   private constructor() {}
 
   /**
    * Called once at start-up: every network that comes up flushes; held work is released, then
-   * flushed. Work left queued is tried again on a timer while the app is in the foreground, and on
-   * every return to it: a network may come back without the phone saying so.
+   * flushed. Work left queued, in the outbox or another registered queue, is tried again on one
+   * timer while the app is in the foreground, and on every return to it: a network may come back
+   * without the phone saying so.
    */
   start(): void {
     if (this._stop) return;
@@ -165,7 +170,7 @@ export class SyncService {
       this._stop = platform.connectivity.subscribe((kinds) => {
         if (kinds.some((k) => k !== 'none')) {
           this._backoff.reset();
-          void this.flush();
+          this._tryAll();
         }
       });
     } catch (e) {
@@ -173,7 +178,7 @@ export class SyncService {
       this._stop = () => {};
     }
     // A sign-in sends that person's work, which waited while someone else was signed in.
-    const offSignIn = Identity.onSignIn(() => void this.flush());
+    const offSignIn = Identity.onSignIn(() => this._tryAll());
     const offLife = this._followLifecycle();
     const offNet = this._stop;
     this._stop = () => {
@@ -185,7 +190,40 @@ export class SyncService {
     void Identity.load()
       .then(() => this.outbox.releaseHeld())
       .catch((e) => swallowed('sync.releaseHeld', e))
-      .then(() => this.flush());
+      .then(() => this._tryAll());
+  }
+
+  /** Tries every queue on the phone: the outbox and the registered ones. */
+  private _tryAll(): void {
+    void this.flush();
+    void this._drainOthers();
+  }
+
+  /** The registered queues, one after the other; a call while they run shares that run. */
+  private _drainOthers(): Promise<void> {
+    if (this._othersRunning) return this._othersRunning;
+    const run = (async () => {
+      let left = false;
+      let sent = false;
+      for (const drain of SyncDrains.all()) {
+        try {
+          const r = await drain();
+          left ||= r.left;
+          sent ||= r.sent;
+        } catch (e) {
+          swallowed('sync.drainOthers', e);
+          left = true;
+        }
+      }
+      this._othersLeft = left;
+      if (sent) this._backoff.reset();
+    })();
+    this._othersRunning = run;
+    void run.finally(() => {
+      this._othersRunning = null;
+      void this._scheduleRetry(false);
+    });
+    return run;
   }
 
   /** Single-flight: a flush during a drain marks it to pass once more and shares its result. */
@@ -224,7 +262,7 @@ export class SyncService {
     try {
       return platform.lifecycle.subscribe((s: LifecycleState) => {
         this._foreground = s === 'resumed';
-        if (this._foreground) void this.flush();
+        if (this._foreground) this._tryAll();
         else this._clearRetry();
       });
     } catch (e) {
@@ -239,26 +277,28 @@ export class SyncService {
   }
 
   /**
-   * After a drain, work still queued for the signed-in person is tried again after the backing-off
-   * wait (back to the first after anything went); only while started and in the foreground.
+   * After a drain, work still queued for the signed-in person (in any queue) is tried again after the
+   * backing-off wait (back to the first after anything went); only while started and in the foreground.
    */
   private async _scheduleRetry(drained: boolean): Promise<void> {
     const sent = this._sentInDrain;
     this._sentInDrain = false;
-    if (drained || sent) this._backoff.reset();
+    // an empty outbox starts the waits again only when no other queue is still waiting on them
+    if ((drained && !this._othersLeft) || sent) this._backoff.reset();
     this._clearRetry();
     if (!this._stop || !this._foreground) return;
     let waiting = false;
     try {
-      waiting = (await ApiClient.instance.hasToken()) && (await this.outbox.queue()).length > 0;
+      waiting = (await ApiClient.instance.hasToken()) && (this._othersLeft || (await this.outbox.queue()).length > 0);
     } catch (e) {
       swallowed('sync.scheduleRetry', e);
     }
     // a flush or another schedule may have come meanwhile
-    if (!waiting || !this._stop || !this._foreground || this._running || this._retryTimer !== null) return;
+    if (!waiting || !this._stop || !this._foreground || this._running || this._othersRunning) return;
+    if (this._retryTimer !== null) return;
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
-      void this.flush();
+      this._tryAll();
     }, this._backoff.take());
   }
 
