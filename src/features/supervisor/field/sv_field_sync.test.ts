@@ -181,6 +181,25 @@ describe('one drain, step by step', () => {
       },
     },
     {
+      name: 'a finish answered 409 whose visit list cannot be had keeps the finish; the next drain finds it closed',
+      arrange: async () => {
+        const cus = [await stored({ finish: true }), await stored()];
+        // the finish was stored, its answer lost; the repeat is refused and the list is busy
+        bo.state.faults.push({ path: '/sv/field/visits/svv-1/finish', times: 1, mode: 'drop_after' });
+        await sync.push();
+        bo.state.faults.push({ path: '/sv/field/visits', times: 1, mode: 'status', status: 503 });
+        return cus;
+      },
+      check: async ([a, b], ok) => {
+        expect(ok).toBe(false);
+        expect(await byCu(a)).toMatchObject({ finishBody: { comment: 'ok' }, errorStage: 'finish' });
+        expect((await byCu(b))?.started).toBe(false);
+        expect(await sync.push()).toBe(true);
+        expect([await byCu(a), sync.results.get(a)]).toEqual([null, {}]);
+        expect(p.files.files.size).toBe(0);
+      },
+    },
+    {
       name: 'a finish answered 409 with the visit open on the server drops the finish body',
       arrange: async () => {
         const cus = [await stored({ finish: true }), await stored()];

@@ -181,10 +181,16 @@ export class SvFieldSync {
         return 'next';
       } catch (e) {
         const fail = svFail(e);
-        if (fail.permanent && (await this._closedOnServer(v))) {
+        const closed = fail.permanent ? await this._closedOnServer(v) : false;
+        if (closed === true) {
           this.results.set(v.cu, {});
           await SvFieldStore.remove(v.cu);
           return 'next';
+        }
+        // Whether a finish whose answer was lost is on the server could not be told: it is tried again.
+        if (closed === null) {
+          await this._mark(v.cu, 'finish', fail);
+          return 'stop';
         }
         await this._mark(v.cu, 'finish', fail, { clearFinish: fail.permanent });
         return fail.permanent ? 'next' : 'stop';
@@ -205,12 +211,13 @@ export class SvFieldSync {
     );
   }
 
-  private async _closedOnServer(v: SvLocalVisit): Promise<boolean> {
+  /** Whether the server lists the visit as closed; none when its list could not be had. */
+  private async _closedOnServer(v: SvLocalVisit): Promise<boolean | null> {
     try {
       return (await this.api.visits(v.date)).some((row) => row.id === v.id && !row.open);
     } catch (e) {
       swallowed('SvFieldSync.closedOnServer', e);
-      return false;
+      return null;
     }
   }
 
