@@ -7,6 +7,9 @@
 
 import { describeFigures, losslessDrain, seedFromEnv } from '../src/testing/lossless_drain';
 
+// the failures the app passes over on purpose are not printed
+console.debug = () => {};
+
 const t0 = performance.now();
 const f = await losslessDrain({ seed: seedFromEnv(), operations: 600, minSends: 10_000 });
 console.log(describeFigures(f));

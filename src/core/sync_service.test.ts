@@ -587,6 +587,14 @@ describe('a draft edit carried by a queued order', () => {
     expect(p.prefs.map.get(ORDER_DRAFTS_KEY)).toBe(JSON.stringify({ R1: {} }));
   });
 
+  it('its second request lost on the way counts no attempt, even after nine counted failures', async () => {
+    await serverHolds('R1', 'DRAFT');
+    await queue(op('R1', 'order1c', edited('R1'), { attempts: 9 }));
+    bo.state.faults.push({ path: '/order/draft/R1', times: 1, mode: 'drop' });
+    expect(await svc.flush()).toBe(false);
+    expect(await svc.outbox.byId('R1')).toMatchObject({ kind: 'order_draft_patch', attempts: 9, dead: false });
+  });
+
   it('is not sent for a cancelled order or without the edit mark', async () => {
     await serverHolds('R1', 'CANCELLED');
     await queue(op('R1', 'order1c', edited('R1')));

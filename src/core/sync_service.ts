@@ -481,7 +481,7 @@ export class SyncService {
       id: op.id,
       kind: 'order_draft_patch',
       data,
-      attempts: op.attempts + 1,
+      attempts: answered(e) ? op.attempts + 1 : op.attempts,
       lastError: _editErr(e, final),
       dead: final,
       rejected: final,

@@ -187,17 +187,19 @@ export async function losslessDrain(opts: {
     await new Repository(ApiClient.instance.client).loginPhone(phone, 'demo123');
   };
 
-  /** Whose work the request is: the outbox operation in flight, or the field visit it names. */
-  const workOwner = async (req: Request, path: string): Promise<string | null> => {
+  /** The field visit the sync sends last: a look at the day's list after a refused finish is its. */
+  let lastField: string | null = null;
+  /** The work the request is part of (the outbox operation in flight, or the field visit it names). */
+  const workOf = async (req: Request, path: string): Promise<string | null> => {
     const sv = /\/sv\/field\/visits(?:\/([^/]+)\/(?:photo|finish))?$/.exec(path);
     if (sv && req.method === 'POST') {
-      if (sv[1] !== undefined) return fieldOwner.get(fieldByServerId.get(decodeURIComponent(sv[1])) ?? '') ?? null;
-      const body = (await req.clone().json()) as JsonMap;
-      return fieldOwner.get(String(body['client_uuid'] ?? '')) ?? null;
+      if (sv[1] !== undefined) lastField = fieldByServerId.get(decodeURIComponent(sv[1])) ?? null;
+      else lastField = String(((await req.clone().json()) as JsonMap)['client_uuid'] ?? '');
+      return lastField;
     }
+    if (sv && req.method === 'GET') return lastField;
     if (path.includes('/sv/field/')) return null;
-    const inFlight = (SyncService.instance as unknown as { _inFlight: string | null })._inFlight;
-    return inFlight === null ? null : (ownerOf.get(inFlight) ?? null);
+    return (SyncService.instance as unknown as { _inFlight: string | null })._inFlight;
   };
 
   globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -210,9 +212,10 @@ export async function losslessDrain(opts: {
     sends++;
     const svc = SyncService.instance;
     const who = state.userByToken(req.headers.get('authorization')?.replace(/^Bearer\s+/i, ''))?.ref ?? null;
-    const owner = await workOwner(req, path);
+    const work = await workOf(req, path);
+    const owner = work === null ? null : (ownerOf.get(work) ?? fieldOwner.get(work) ?? null);
     if (owner !== null && who !== null && owner !== who)
-      wrongPerson.push(`${req.method} ${path}: ${owner}'s under ${who}`);
+      wrongPerson.push(`${req.method} ${path} (${work}): ${owner}'s under ${who}`);
     const r = rnd();
     let acc = 0;
     let fault: FaultKind | null = null;
@@ -419,6 +422,11 @@ export async function losslessDrain(opts: {
   });
   figures.problems.push(...problems);
   figures.wrongPerson.push(...wrongPerson);
+  // a loss that follows a send under the wrong person says so
+  figures.lost = figures.lost.map((x) => {
+    const id = /^(?:field visit )?(\S+)/.exec(x)?.[1] ?? '';
+    return wrongPerson.some((w) => w.includes(`(${id})`)) ? `${x}, after a send under the wrong person` : x;
+  });
   for (const [id, v] of madeVersion) {
     const rejected = planned.some((x) => x.op.id === id && x.rejected);
     if (!rejected && sentVersion.get(id) !== v) figures.lost.push(`${id} (replacement ${v} never sent)`);
