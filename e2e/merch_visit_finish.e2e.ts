@@ -192,7 +192,8 @@ describe('the finish of the merchandising visit', () => {
     await page.getByText('Нет сети — визит сохранён и отправится автоматически').waitFor();
     await showMerchRoute(page);
 
-    // every upload dies on the way, pass after pass; each return of the network is one more pass
+    // every upload dies on the way, pass after pass; each return of the network is one more pass (the
+    // retry timer may add some)
     const PASSES = 12;
     await h.control.fail({ path: `${BASE}/photo`, mode: 'drop', times: PASSES });
     const uploads = async () => (await merchPosts()).filter((p) => p === 'photo').length;
@@ -200,13 +201,19 @@ describe('the finish of the merchandising visit', () => {
       await context.setOffline(false);
       await expect.poll(uploads, { timeout: 20_000 }).toBeGreaterThan(seen);
       seen = await uploads();
-      await expect.poll(async () => (await queuedVisit(page))?.last_error ?? null).toBe('не отправлено фото: 2');
-      expect(await store('merch_finish')).toEqual([]);
+      await expect
+        .poll(async () => (await queuedVisit(page))?.last_error ?? 'gone')
+        .toMatch(/^(не отправлено фото: 2|gone)$/);
+      // no finish before both photos are stored, and the visit is never given up on
+      if ((await store('merch_photos')).length < 2) expect(await store('merch_finish')).toEqual([]);
+      const held = await queuedVisit(page);
+      if (held) {
+        expect([held.dead ?? false, held.attempts ?? 0]).toEqual([false, 0]);
+        expect((await photoFiles(page)).sort()).toEqual([...files].sort());
+      }
       if (seen < PASSES) await context.setOffline(true);
     }
-    const held = await queuedVisit(page);
-    expect([held.dead ?? false, held.attempts ?? 0]).toEqual([false, 0]);
-    expect((await photoFiles(page)).sort()).toEqual([...files].sort());
+    expect(await uploads()).toBeGreaterThanOrEqual(PASSES);
 
     // the uploads pass again: both photos are stored, then the finish, once
     await context.setOffline(true);
