@@ -178,6 +178,57 @@ describe('the finish of the merchandising visit', () => {
     await context.close();
   });
 
+  it('photo uploads cut for twelve passes: the visit stays queued and alive, its finish goes only after both photos', async () => {
+    const { context, page } = await phone(h);
+    await signInMerch(page);
+    await context.setOffline(true);
+    await openStop(page);
+    await toStep(page, 'Фото');
+    await shoot(page, 'before');
+    await shoot(page, 'after');
+    await expect.poll(() => thumbs(page).count()).toBe(2);
+    const files = await photoFiles(page);
+    await finish(page);
+    await page.getByText('Нет сети — визит сохранён и отправится автоматически').waitFor();
+    await showMerchRoute(page);
+
+    // every upload dies on the way, pass after pass; each return of the network is one more pass (the
+    // retry timer may add some)
+    const PASSES = 12;
+    await h.control.fail({ path: `${BASE}/photo`, mode: 'drop', times: PASSES });
+    const uploads = async () => (await merchPosts()).filter((p) => p === 'photo').length;
+    for (let seen = 0; seen < PASSES; ) {
+      await context.setOffline(false);
+      await expect.poll(uploads, { timeout: 20_000 }).toBeGreaterThan(seen);
+      seen = await uploads();
+      await expect
+        .poll(async () => (await queuedVisit(page))?.last_error ?? 'gone')
+        .toMatch(/^(не отправлено фото: 2|gone)$/);
+      // no finish before both photos are stored, and the visit is never given up on
+      if ((await store('merch_photos')).length < 2) expect(await store('merch_finish')).toEqual([]);
+      const held = await queuedVisit(page);
+      if (held) {
+        expect([held.dead ?? false, held.attempts ?? 0]).toEqual([false, 0]);
+        expect((await photoFiles(page)).sort()).toEqual([...files].sort());
+      }
+      if (seen < PASSES) await context.setOffline(true);
+    }
+    expect(await uploads()).toBeGreaterThanOrEqual(PASSES);
+
+    // the uploads pass again: both photos are stored, then the finish, once
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => queuedVisit(page), { timeout: 20_000 }).toBeNull();
+    const posts = await merchPosts();
+    expect(posts.slice(-3)).toEqual(['photo', 'photo', 'finish']);
+    expect(posts.filter((p) => p === 'finish')).toHaveLength(1);
+    expect(await store('merch_photos')).toHaveLength(2);
+    const [fin] = await store('merch_finish');
+    expect(fin?.id).toBe(KEY);
+    await expect.poll(() => photoFiles(page), { timeout: 10_000 }).toEqual([]);
+    await context.close();
+  });
+
   it('online: the progress on the button; a 500 on the 2nd of 3 photos still sends the 3rd and queues the visit whole', async () => {
     const { context, page } = await phone(h);
     await signInMerch(page);

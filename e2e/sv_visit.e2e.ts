@@ -128,6 +128,45 @@ describe('the supervisor’s field visit', () => {
     await context.close();
   });
 
+  it('a check-in stored offline goes after a restart with the server out of reach, on the sync timer alone', async () => {
+    const { context, page } = await svPhone(h, 40);
+    await signInSupervisor(page);
+    await pickOutlet(page, 'tt-alm2-001');
+    await page.getByTestId('sv-purpose-audit').waitFor();
+    await page
+      .getByText('Можно начинать', { exact: false })
+      .first()
+      .waitFor({ timeout: 20_000 })
+      .catch(() => {});
+    await context.setOffline(true);
+    await page.getByTestId('sv-purpose-audit').click();
+    await shoot(page, () => page.getByTestId('visit-gate-start').click());
+    await expect
+      .poll(() => page.getByTestId('sv-sync').textContent(), { timeout: 10_000 })
+      .toContain('Отметка сохранена на телефоне и уйдёт сама, когда будет связь');
+    await expect.poll(() => page.locator('[data-testid="sv-photo-waiting"]').count(), { timeout: 10_000 }).toBe(1);
+
+    // The page comes from the server, the API stays cut off; the browser reports nothing afterwards.
+    let lastTry = 0;
+    await page.route('**/api/v1/**', (r) => {
+      const tries = r.request().method() === 'POST' && new URL(r.request().url()).pathname.endsWith('/sv/field/visits');
+      if (tries) lastTry = Date.now();
+      return r.abort('internetdisconnected');
+    });
+    await context.setOffline(false);
+    await page.reload();
+    await page.getByTestId('sv-home-card').waitFor();
+    // the tries at start-up met no server, and are over: the next one can only be the timer's
+    await expect.poll(() => lastTry > 0 && Date.now() - lastTry > 3_000, { timeout: 15_000, interval: 250 }).toBe(true);
+    await page.unroute('**/api/v1/**');
+    expect(await posts()).toEqual([]);
+    const start = Date.now();
+    await expect.poll(posts, { timeout: 20_000, interval: 250 }).toEqual(['/sv/field/visits', 'photo']);
+    // within the first wait of 15 s after the failed try
+    expect(Date.now() - start).toBeLessThan(16_000);
+    await context.close();
+  });
+
   it('shows a refused check-in in red and deletes it with its photo', async () => {
     const { context, page } = await svPhone(h, 40);
     await signInSupervisor(page);

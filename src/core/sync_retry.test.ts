@@ -77,6 +77,25 @@ describe('queued work goes without a connectivity event', () => {
     expect(bo.state.requests.length).toBe(after);
   });
 
+  it('a pass that sends something brings the next wait back to 15 s, though other work still fails', async () => {
+    const survey = new OutboxOp({ id: 'S1', kind: 'tp_survey', data: { visit_client_uuid: 'V1', answers: {} } });
+    const surveys = () => bo.received('/tp/surveys').length;
+    // "not enabled" fails the survey without stopping the pass, and counts nothing
+    bo.state.faults.push({ path: '/tp/surveys', times: 100, mode: 'status', status: 404 });
+    expect(await svc.outbox.add(survey)).toBe(true);
+    svc.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS + 30_000);
+    expect(surveys()).toBe(3);
+    // the next wait is 60 s; meanwhile work that goes is queued behind the failing survey
+    expect(await svc.outbox.add(miss('M1'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([surveys(), sends()]).toEqual([4, 1]);
+    // the miss went: the wait is 15 s again, not 120 s
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    expect(surveys()).toBe(5);
+  });
+
   it('nothing queued, no try; in the background no timer; back in the foreground a try at once', async () => {
     svc.start();
     await settle();

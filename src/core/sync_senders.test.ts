@@ -111,24 +111,21 @@ describe('order1c', () => {
 });
 
 describe('merch_visit', () => {
-  it('counts photos that failed for a passing reason, gives up refused ones, and still finishes', async () => {
-    const a = await PhotoStore.save('m1', jpeg);
-    const b = await PhotoStore.save('m2', jpeg);
+  const twoPhotos = async () => ({
+    visit: { client_uuid: 'MV1' },
+    facing: [],
+    osa: [{ client_row_uuid: 'r1' }],
+    photos: [
+      { client_photo_uuid: 'm1', step: 'osa', path: await PhotoStore.save('m1', jpeg), lat: null, meta: { w: 1 } },
+      { client_photo_uuid: 'm2', step: 'osa', path: await PhotoStore.save('m2', jpeg) },
+    ],
+  });
+  const merchPaths = () => bo.state.requests.map((r) => r.path).filter((x) => x.startsWith('/merch'));
+
+  it('gives up a photo refused for good and finishes after the rest', async () => {
     bo.state.faults.push({ path: '/merch/visits/MV1/photo', times: 1, mode: 'status', status: 413 });
-    bo.state.faults.push({ path: '/merch/visits/MV1/photo', times: 1, mode: 'drop' });
-    const err = await send('MV1', 'merch_visit', {
-      visit: { client_uuid: 'MV1' },
-      facing: [],
-      osa: [{ client_row_uuid: 'r1' }],
-      photos: [
-        { client_photo_uuid: 'm1', step: 'osa', path: a, lat: null, meta: { w: 1 } },
-        { client_photo_uuid: 'm2', step: 'osa', path: b },
-      ],
-    }).catch((e) => e);
-    expect(err).toBeInstanceOf(OutboxPartial);
-    expect((err as Error).message).toBe('не отправлено фото: 1');
-    const seen = bo.state.requests.map((r) => r.path).filter((x) => x.startsWith('/merch'));
-    expect(seen).toEqual([
+    await send('MV1', 'merch_visit', await twoPhotos());
+    expect(merchPaths()).toEqual([
       '/merch/visits/start',
       '/merch/visits/MV1/osa',
       '/merch/visits/MV1/photo',
@@ -139,7 +136,30 @@ describe('merch_visit', () => {
     expect(first).toMatchObject({ client_photo_uuid: ['m1'], lat: [''], 'meta[w]': ['1'] });
     expect(first).not.toHaveProperty('path');
     expect(body('/merch/visits/MV1/finish')).toEqual({});
+    expect([...bo.state.store('merch_photos').keys()]).toEqual(['m2']);
   });
+
+  it.each<[string, { mode: 'drop' | 'status'; status?: number }, number]>([
+    ['a dropped connection', { mode: 'drop' }, 0],
+    ['a 503', { mode: 'status', status: 503 }, 503],
+    ['a 429', { mode: 'status', status: 429 }, 429],
+  ])(
+    'a photo failing with %s stops the visit before its finish, naming the photos not stored',
+    async (_, f, status) => {
+      bo.state.faults.push({ path: '/merch/visits/MV1/photo', times: 1, pass: 1, ...f });
+      const err = await send('MV1', 'merch_visit', await twoPhotos()).catch((e) => e);
+      expect(err).toBeInstanceOf(OutboxPartial);
+      expect((err as OutboxPartial).message).toBe('не отправлено фото: 1');
+      expect(((err as OutboxPartial).failure as { status?: number }).status ?? 0).toBe(status);
+      expect(merchPaths()).toEqual([
+        '/merch/visits/start',
+        '/merch/visits/MV1/osa',
+        '/merch/visits/MV1/photo',
+        '/merch/visits/MV1/photo',
+      ]);
+      expect(bo.state.store('merch_finish').size).toBe(0);
+    },
+  );
 
   it('puts the visit id into its paths as one percent-encoded segment', async () => {
     const post = vi.spyOn(ApiClient.instance.client, 'post');

@@ -9,9 +9,15 @@ import { tr } from './i18n';
 import type { JsonMap, OutboxOp } from './outbox';
 import { PhotoStore } from './photo_store';
 
-/** An operation that reached the server only in part; the outbox keeps it whole and sends it again. */
+/**
+ * An operation that reached the server only in part; the outbox keeps it whole and sends it again.
+ * `failure` is what stopped it: only a server's answer there counts toward giving up.
+ */
 export class OutboxPartial extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly failure: unknown = null,
+  ) {
     super(message);
     this.name = 'OutboxPartial';
   }
@@ -255,10 +261,9 @@ export async function sendMerchVisit(op: OutboxOp, ctx: SendContext): Promise<vo
     const rows = op.data[block];
     if (Array.isArray(rows) && rows.length > 0) await client.post(`${base}/${block}`, { body: { rows } });
   }
-  let failed = 0;
   const photos = op.data['photos'];
-  for (const p of Array.isArray(photos) ? photos : []) {
-    if (!isObject(p)) continue;
+  const list = (Array.isArray(photos) ? photos : []).filter(isObject);
+  for (const [i, p] of list.entries()) {
     try {
       const { path, b64, ...fields } = p;
       const pathText = trimmed(path);
@@ -273,12 +278,13 @@ export async function sendMerchVisit(op: OutboxOp, ctx: SendContext): Promise<vo
       await client.post(`${base}/photo`, { body: form });
     } catch (e) {
       if (isSessionChange(e)) throw e;
-      // A photo the server refuses for good is given up; any other failure is tried in the next drain.
+      // A photo the server refuses for good is given up.
       if (isHttpError(e) && ([400, 413, 422].includes(e.status ?? 0) || _serverSaysFinal(e.response))) continue;
-      failed++;
+      // Any other failure stops the visit before its finish: a visit closed without its photos is
+      // reviewed as one with none, and the photos sent after it would come too late for that review.
+      throw new OutboxPartial(`${tr('не отправлено фото: ')}${list.length - i}`, e);
     }
   }
   const finish = op.data['finish'];
   await client.post(`${base}/finish`, { body: isObject(finish) ? finish : {} });
-  if (failed > 0) throw new OutboxPartial(`${tr('не отправлено фото: ')}${failed}`);
 }

@@ -587,6 +587,14 @@ describe('a draft edit carried by a queued order', () => {
     expect(p.prefs.map.get(ORDER_DRAFTS_KEY)).toBe(JSON.stringify({ R1: {} }));
   });
 
+  it('its second request lost on the way counts no attempt, even after nine counted failures', async () => {
+    await serverHolds('R1', 'DRAFT');
+    await queue(op('R1', 'order1c', edited('R1'), { attempts: 9 }));
+    bo.state.faults.push({ path: '/order/draft/R1', times: 1, mode: 'drop' });
+    expect(await svc.flush()).toBe(false);
+    expect(await svc.outbox.byId('R1')).toMatchObject({ kind: 'order_draft_patch', attempts: 9, dead: false });
+  });
+
   it('is not sent for a cancelled order or without the edit mark', async () => {
     await serverHolds('R1', 'CANCELLED');
     await queue(op('R1', 'order1c', edited('R1')));
@@ -773,5 +781,53 @@ describe('an answer lost after the server stored the operation, then a retry', (
       items: { id: string }[];
     };
     expect(list.items.map((i) => i.id)).toEqual(['V1']);
+  });
+});
+
+describe('a merchandising visit through a long bad signal', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+  async function merchVisit(attempts: number): Promise<OutboxOp> {
+    const photos = [];
+    for (const u of ['mp1', 'mp2'])
+      photos.push({ client_photo_uuid: u, step: 'osa', kind: 'single', path: await PhotoStore.save(u, JPEG) });
+    return op(
+      'MV1',
+      'merch_visit',
+      { visit: { client_uuid: 'MV1' }, osa: [{ client_row_uuid: 'r1' }], photos, finish: { comment: '' } },
+      { attempts },
+    );
+  }
+
+  it('photo uploads that never reach the server, pass after pass, count nothing; the finish goes after both photos', async () => {
+    await queue(await merchVisit(8));
+    bo.state.faults.push({ path: '/merch/visits/MV1/photo', times: 15, mode: 'drop' });
+    for (let i = 0; i < 15; i++) expect(await svc.flush()).toBe(false);
+    const held = await svc.outbox.byId('MV1');
+    expect(held).toMatchObject({ attempts: 8, dead: false, maybeSent: true, lastError: 'не отправлено фото: 2' });
+    expect(stored('merch_finish').size).toBe(0);
+    expect(await svc.flush()).toBe(true);
+    expect(await svc.outbox.all()).toEqual([]);
+    expect([...stored('merch_photos').keys()]).toEqual(['mp1', 'mp2']);
+    const merch = paths().filter((x) => x.startsWith('/merch'));
+    expect(merch.slice(-3)).toEqual(['/merch/visits/MV1/photo', '/merch/visits/MV1/photo', '/merch/visits/MV1/finish']);
+    expect(merch.filter((x) => x.endsWith('/finish'))).toHaveLength(1);
+    expect(p.files.files.size).toBe(0);
+  });
+
+  it.each<[string, { mode: 'status' | 'drop'; status?: number }, { attempts: number; dead: boolean }]>([
+    [
+      "the server's 503 to a photo counts, the tenth kills",
+      { mode: 'status', status: 503 },
+      { attempts: 10, dead: true },
+    ],
+    ['a 404 (not enabled) to a photo does not count', { mode: 'status', status: 404 }, { attempts: 9, dead: false }],
+    ['a dropped photo after nine counted failures does not count', { mode: 'drop' }, { attempts: 9, dead: false }],
+  ])('%s', async (_, fault, want) => {
+    await queue(await merchVisit(9));
+    bo.state.faults.push({ path: '/merch/visits/MV1/photo', times: 1, pass: 1, ...fault });
+    expect(await svc.flush()).toBe(false);
+    expect(await svc.outbox.byId('MV1')).toMatchObject({ ...want, lastError: 'не отправлено фото: 1' });
+    expect(stored('merch_finish').size).toBe(0);
+    expect(p.files.files.size).toBe(2);
   });
 });

@@ -9,6 +9,7 @@ import { OrderStore } from './order_store';
 import { type JsonMap, Outbox, OutboxOp } from './outbox';
 import { kindRow, sendOp, UnknownKind } from './outbox_kinds';
 import { PhotoStore } from './photo_store';
+import { SyncDrains } from './sync_drains';
 import { _serverSaysFinal, draftPatchBody, EditNotApplied, OutboxPartial } from './sync_senders';
 import { Backoff, drainClient } from './sync_timing';
 
@@ -115,6 +116,11 @@ export function _editErr(e: HttpError, final: boolean): string {
     : `${tr('Правка ещё не на сервере: ')}${_err(e)}`;
 }
 
+/** Whether a failure counts toward giving up: the server answered, and its answer was not "not enabled". */
+function answered(e: HttpError): boolean {
+  return e.response !== undefined && !NOT_ENABLED_STATUSES.has(e.status ?? 0);
+}
+
 /** After a transport failure: go on with the next operation (true) or stop the pass. */
 function goesOn(status: number | undefined): boolean {
   return status !== undefined && status >= 400 && status <= 499 && !LATER_STATUSES.has(status);
@@ -146,13 +152,17 @@ export class SyncService {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _foreground = true;
   private _sentInDrain = false;
+  /** The run of the other queues' drains, and whether they left work waiting. */
+  private _othersRunning: Promise<void> | null = null;
+  private _othersLeft = false;
 
   private constructor() {}
 
   /**
    * Called once at start-up: every network that comes up flushes; held work is released, then
-   * flushed. Work left queued is tried again on a timer while the app is in the foreground, and on
-   * every return to it: a network may come back without the phone saying so.
+   * flushed. Work left queued, in the outbox or another registered queue, is tried again on one
+   * timer while the app is in the foreground, and on every return to it: a network may come back
+   * without the phone saying so.
    */
   start(): void {
     if (this._stop) return;
@@ -160,7 +170,7 @@ export class SyncService {
       this._stop = platform.connectivity.subscribe((kinds) => {
         if (kinds.some((k) => k !== 'none')) {
           this._backoff.reset();
-          void this.flush();
+          this._tryAll();
         }
       });
     } catch (e) {
@@ -168,7 +178,7 @@ export class SyncService {
       this._stop = () => {};
     }
     // A sign-in sends that person's work, which waited while someone else was signed in.
-    const offSignIn = Identity.onSignIn(() => void this.flush());
+    const offSignIn = Identity.onSignIn(() => this._tryAll());
     const offLife = this._followLifecycle();
     const offNet = this._stop;
     this._stop = () => {
@@ -180,7 +190,40 @@ export class SyncService {
     void Identity.load()
       .then(() => this.outbox.releaseHeld())
       .catch((e) => swallowed('sync.releaseHeld', e))
-      .then(() => this.flush());
+      .then(() => this._tryAll());
+  }
+
+  /** Tries every queue on the phone: the outbox and the registered ones. */
+  private _tryAll(): void {
+    void this.flush();
+    void this._drainOthers();
+  }
+
+  /** The registered queues, one after the other; a call while they run shares that run. */
+  private _drainOthers(): Promise<void> {
+    if (this._othersRunning) return this._othersRunning;
+    const run = (async () => {
+      let left = false;
+      let sent = false;
+      for (const drain of SyncDrains.all()) {
+        try {
+          const r = await drain();
+          left ||= r.left;
+          sent ||= r.sent;
+        } catch (e) {
+          swallowed('sync.drainOthers', e);
+          left = true;
+        }
+      }
+      this._othersLeft = left;
+      if (sent) this._backoff.reset();
+    })();
+    this._othersRunning = run;
+    void run.finally(() => {
+      this._othersRunning = null;
+      void this._scheduleRetry(false);
+    });
+    return run;
   }
 
   /** Single-flight: a flush during a drain marks it to pass once more and shares its result. */
@@ -219,7 +262,7 @@ export class SyncService {
     try {
       return platform.lifecycle.subscribe((s: LifecycleState) => {
         this._foreground = s === 'resumed';
-        if (this._foreground) void this.flush();
+        if (this._foreground) this._tryAll();
         else this._clearRetry();
       });
     } catch (e) {
@@ -234,26 +277,28 @@ export class SyncService {
   }
 
   /**
-   * After a drain, work still queued for the signed-in person is tried again after the backing-off
-   * wait (back to the first after anything went); only while started and in the foreground.
+   * After a drain, work still queued for the signed-in person (in any queue) is tried again after the
+   * backing-off wait (back to the first after anything went); only while started and in the foreground.
    */
   private async _scheduleRetry(drained: boolean): Promise<void> {
     const sent = this._sentInDrain;
     this._sentInDrain = false;
-    if (drained || sent) this._backoff.reset();
+    // an empty outbox starts the waits again only when no other queue is still waiting on them
+    if ((drained && !this._othersLeft) || sent) this._backoff.reset();
     this._clearRetry();
     if (!this._stop || !this._foreground) return;
     let waiting = false;
     try {
-      waiting = (await ApiClient.instance.hasToken()) && (await this.outbox.queue()).length > 0;
+      waiting = (await ApiClient.instance.hasToken()) && (this._othersLeft || (await this.outbox.queue()).length > 0);
     } catch (e) {
       swallowed('sync.scheduleRetry', e);
     }
     // a flush or another schedule may have come meanwhile
-    if (!waiting || !this._stop || !this._foreground || this._running || this._retryTimer !== null) return;
+    if (!waiting || !this._stop || !this._foreground || this._running || this._othersRunning) return;
+    if (this._retryTimer !== null) return;
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
-      void this.flush();
+      this._tryAll();
     }, this._backoff.take());
   }
 
@@ -403,8 +448,11 @@ export class SyncService {
       return true;
     }
     if (e instanceof OutboxPartial) {
-      await this._bumpAttempt(op, e.message);
-      return true;
+      // Part of it is on the server; what stopped the rest counts only when the server answered.
+      const f = e.failure;
+      const http = isHttpError(f) ? f : null;
+      await this._bumpAttempt(op, e.message, { countAttempt: http === null || answered(http), maybeSent: true });
+      return http === null || goesOn(http.status);
     }
     if (e instanceof EditNotApplied) {
       const final = await this._editRefused(op, e.error);
@@ -416,7 +464,7 @@ export class SyncService {
       const recorded = await this._bumpAttempt(op, text, {
         permanent,
         // Only the server's answers count toward the limit: a day of flapping signal or a hung send kills nothing.
-        countAttempt: e.response !== undefined && !NOT_ENABLED_STATUSES.has(e.status ?? 0),
+        countAttempt: answered(e),
         maybeSent: _mayHaveArrived(transportCategory(e, offlineAtSend), e.status),
       });
       // The server's draft is the one that stays; a phone edit made meanwhile is left alone.
@@ -438,7 +486,7 @@ export class SyncService {
       id: op.id,
       kind: 'order_draft_patch',
       data,
-      attempts: op.attempts + 1,
+      attempts: answered(e) ? op.attempts + 1 : op.attempts,
       lastError: _editErr(e, final),
       dead: final,
       rejected: final,

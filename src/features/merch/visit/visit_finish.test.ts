@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../core/api_client';
 import { HttpError, type HttpRequest } from '../../../core/http';
 import type { OutboxOp } from '../../../core/outbox';
 import { PhotoStore } from '../../../core/photo_store';
+import { Repository } from '../../../core/repository';
 import type { Json } from '../../../lib/json';
+import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { pos } from '../../../testing/fake_location';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
+import { MerchApi } from '../merch_api';
 import { MerchDicts } from '../merch_dict';
 import { MerchDraft } from '../merch_store';
 import { MerchVisitController } from './merch_visit_controller';
@@ -208,6 +212,7 @@ describe('the finish', () => {
     ['503', answered(503), true],
     ['429', answered(429), true],
     ['408', answered(408), true],
+    ['401 (the refresh could not mend it)', answered(401), false],
     ['a timeout', new HttpError('timeout', REQ), true],
     ['no connection', new HttpError('connection', REQ), true],
     ['an unreadable answer', new TypeError('not a map'), true],
@@ -266,5 +271,38 @@ describe('the finish', () => {
     await c.finisher.finish();
     expect(calls.filter((x) => x === 'photo')).toHaveLength(1);
     expect(ui.closed).toEqual([true]);
+  });
+});
+
+describe('a 401 on the online finish goes through the session refresh', () => {
+  let bo: InProcessBackoffice;
+
+  beforeEach(async () => {
+    bo = useInProcessBackoffice();
+    await new Repository(ApiClient.instance.client).loginPhone('+77010000003', 'demo123');
+    const real = new MerchApi();
+    api.visitStart = vi.fn((b: Json) => real.visitStart(b));
+    api.block = vi.fn((k: string, n: string, rows: Json[]) => real.block(k, n, rows));
+    api.photo = vi.fn((k: string, x: Parameters<MerchApi['photo']>[1]) => real.photo(k, x));
+    api.visitFinish = vi.fn((k: string, b: Json) => real.visitFinish(k, b));
+    bo.state.expireAllAccess();
+  });
+
+  it('mended by the refresh: the visit goes online, nothing queued', async () => {
+    const c = await ready(1);
+    await c.finisher.finish();
+    expect(bo.received('/auth/refresh')).toHaveLength(1);
+    expect(bo.state.store('merch_finish').has('v-1')).toBe(true);
+    expect([queued.length, ui.closed]).toEqual([0, [true]]);
+  });
+
+  it('the refresh refused: the visit stays open with the refusal shown, nothing queued', async () => {
+    bo.answer('/auth/refresh', { detail: 'Сессия истекла' }, 401);
+    const c = await ready(1);
+    await c.finisher.finish();
+    expect(bo.received('/auth/refresh')).toHaveLength(1);
+    expect(bo.state.store('merch_finish').size).toBe(0);
+    expect([queued.length, ui.closed, c.closed, c.sending]).toEqual([0, [], false, false]);
+    expect(ui.snacks).toHaveLength(1);
   });
 });

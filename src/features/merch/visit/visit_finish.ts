@@ -1,7 +1,6 @@
 // The visit's finish: sent call by call while online, or queued whole as one outbox operation when
 // there is no network or a send fails in a way that may pass. A refusal keeps the visit open.
 
-import { LATER_STATUSES } from '../../../core/failures';
 import { isHttpError } from '../../../core/http';
 import { fill, tr } from '../../../core/i18n';
 import { OutboxOp } from '../../../core/outbox';
@@ -58,8 +57,9 @@ export function isTransient(e: unknown): boolean {
   if (e.kind === 'connection' || e.kind === 'timeout') return true;
   const s = e.status;
   if (s === undefined || s === 0 || s >= 500) return true;
-  // a busy server (408, 429) is no refusal of what was sent
-  return LATER_STATUSES.has(s);
+  // a busy server (408, 429) is no refusal of what was sent; a 401 here is one the session's refresh
+  // could not mend, so the visit stays open rather than waiting in the outbox for a session
+  return s === 408 || s === 429;
 }
 
 /** The server's own words for a refusal, when it gave a short one. */

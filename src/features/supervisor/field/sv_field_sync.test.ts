@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api_client';
 import { Identity } from '../../../core/identity';
+import { OutboxOp } from '../../../core/outbox';
 import { Repository } from '../../../core/repository';
+import { SyncService } from '../../../core/sync_service';
+import { RETRY_FIRST_MS, RETRY_MAX_MS } from '../../../core/sync_timing';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { tinyJpeg } from '../../../testing/fake_camera';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
@@ -175,6 +178,25 @@ describe('one drain, step by step', () => {
         expect(ok).toBe(true);
         expect(finishes().map((r) => r.path)).toEqual(Array(3).fill('/sv/field/visits/svv-1/finish'));
         expect([await byCu(a), sync.results.get(a)]).toEqual([null, {}]);
+      },
+    },
+    {
+      name: 'a finish answered 409 whose visit list cannot be had keeps the finish; the next drain finds it closed',
+      arrange: async () => {
+        const cus = [await stored({ finish: true }), await stored()];
+        // the finish was stored, its answer lost; the repeat is refused and the list is busy
+        bo.state.faults.push({ path: '/sv/field/visits/svv-1/finish', times: 1, mode: 'drop_after' });
+        await sync.push();
+        bo.state.faults.push({ path: '/sv/field/visits', times: 1, mode: 'status', status: 503 });
+        return cus;
+      },
+      check: async ([a, b], ok) => {
+        expect(ok).toBe(false);
+        expect(await byCu(a)).toMatchObject({ finishBody: { comment: 'ok' }, errorStage: 'finish' });
+        expect((await byCu(b))?.started).toBe(false);
+        expect(await sync.push()).toBe(true);
+        expect([await byCu(a), sync.results.get(a)]).toEqual([null, {}]);
+        expect(p.files.files.size).toBe(0);
       },
     },
     {
@@ -363,5 +385,58 @@ describe('visits kept offline', () => {
       ['finish', 'u-sv-1'],
     ]);
     expect(await SvFieldStore.all()).toEqual([]);
+  });
+});
+
+describe('the sync timer', () => {
+  afterEach(() => {
+    SyncService.resetForTest();
+    vi.useRealTimers();
+  });
+
+  it('tries a stored visit on the outbox’s backing-off timer with no connectivity event, until it goes', async () => {
+    SyncService.resetForTest();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const cu = await stored({ photos: 1, finish: true });
+    // the server is out of reach and the phone never hears of its return
+    bo.state.faults.push({ path: '/sv/field/visits', times: 100, mode: 'drop' });
+    sync.start();
+    SyncService.instance.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = checkIns().length;
+    expect(first).toBeGreaterThan(0);
+    for (const [i, wait] of [RETRY_FIRST_MS, 30_000, 60_000].entries()) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(checkIns().length, `before try ${i + 2}`).toBe(first + i);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(checkIns().length, `try ${i + 2} after ${wait} ms`).toBe(first + i + 1);
+    }
+    bo.state.faults.length = 0;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await byCu(cu)).toBeNull();
+    expect([photoPosts().length, finishes().length]).toEqual([1, 1]);
+    expect(serverVisits().map((v) => v.endedAt !== null)).toEqual([true]);
+    const after = bo.state.requests.length;
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 2);
+    expect(bo.state.requests.length).toBe(after);
+  });
+
+  it('a visit that went brings the next wait back to 15 s while the outbox still fails', async () => {
+    SyncService.resetForTest();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const svc = SyncService.instance;
+    const surveys = () => bo.received('/tp/surveys').length;
+    bo.state.faults.push({ path: '/tp/surveys', times: 100, mode: 'drop' });
+    await svc.outbox.add(new OutboxOp({ id: 'S1', kind: 'tp_survey', data: { visit_client_uuid: 'V', answers: {} } }));
+    sync.start();
+    svc.start();
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS + 30_000);
+    const tries = surveys();
+    // the next wait is 60 s; a check-in stored meanwhile goes at that try
+    await stored();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([surveys(), checkIns().length]).toEqual([tries + 1, 1]);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    expect(surveys()).toBe(tries + 2);
   });
 });

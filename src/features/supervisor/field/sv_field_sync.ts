@@ -5,6 +5,7 @@ import { ApiClient } from '../../../core/api_client';
 import { tr } from '../../../core/i18n';
 import { Identity } from '../../../core/identity';
 import { PhotoStore } from '../../../core/photo_store';
+import { SyncDrains } from '../../../core/sync_drains';
 import type { Json } from '../../../lib/json';
 import { swallowed } from '../../../lib/swallowed';
 import { type ConnectionKind, platform } from '../../../platform';
@@ -24,6 +25,7 @@ export class SvFieldSync {
   /** Drops the process-wide sync and its connectivity trigger, for tests. */
   static resetForTest(): void {
     SvFieldSync._instance?.unsubscribe?.();
+    SvFieldSync._instance?.unregister?.();
     SvFieldSync._instance = null;
   }
 
@@ -34,11 +36,26 @@ export class SvFieldSync {
   private pending: Promise<boolean> | null = null;
   private manual = false;
   private unsubscribe: (() => void) | null = null;
+  private unregister: (() => void) | null = null;
+  /** Requests the server took, counted so that the sync timer hears of a drain that sent something. */
+  private taken = 0;
 
   start(): void {
     if (this.started) return;
     this.started = true;
     void SvFieldAvailability.load();
+    // The outbox's backing-off timer tries the stored visits too: a connection may come back unannounced.
+    this.unregister = SyncDrains.add('sv_field', async () => {
+      const before = this.taken;
+      await this.push();
+      let left = false;
+      try {
+        left = (await SvFieldStore.all()).some((v) => SvFieldSync.mine(v) && v.hasUnsent && !v.rejected);
+      } catch (e) {
+        swallowed('SvFieldSync.left', e);
+      }
+      return { sent: this.taken > before, left };
+    });
     let last: string | null = null;
     try {
       this.unsubscribe = platform.connectivity.subscribe((kinds: ConnectionKind[]) => {
@@ -109,6 +126,7 @@ export class SvFieldSync {
       if (!v.startBody) return 'next';
       try {
         const answer = await api.start(v.startBody);
+        this.taken++;
         const id = _sid(answer['id']);
         if (id === '') {
           await this._mark(v.cu, 'start', new SvFail('server', tr('Сервер не вернул номер визита')));
@@ -140,6 +158,7 @@ export class SvFieldSync {
         }
         try {
           const answer = await api.photo(v.id, bytes, `${p.uuid}.jpg`, p.uuid, p.takenAt);
+          this.taken++;
           const photoId = _sid(answer['photo_id']) || 'ok';
           await SvFieldStore.update(v.cu, (old) => {
             const withId = old.withPhoto(p.uuid, (x) => x.copyWith({ photoId }));
@@ -164,16 +183,23 @@ export class SvFieldSync {
     if (v.finishBody && v.photosWaiting === 0) {
       try {
         const answer = await api.finish(v.id, v.finishBody);
+        this.taken++;
         this.results.set(v.cu, answer);
         await SvFieldStore.remove(v.cu);
         return 'next';
       } catch (e) {
         if (changed()) return 'stop';
         const fail = svFail(e);
-        if (fail.permanent && (await this._closedOnServer(api, v)) && !changed()) {
+        const closed = fail.permanent ? await this._closedOnServer(api, v) : false;
+        if (closed === true && !changed()) {
           this.results.set(v.cu, {});
           await SvFieldStore.remove(v.cu);
           return 'next';
+        }
+        // Whether a finish whose answer was lost is on the server could not be told: it is tried again.
+        if (closed === null) {
+          await this._mark(v.cu, 'finish', fail);
+          return 'stop';
         }
         await this._mark(v.cu, 'finish', fail, { clearFinish: fail.permanent });
         return fail.permanent ? 'next' : 'stop';
@@ -194,12 +220,13 @@ export class SvFieldSync {
     );
   }
 
-  private async _closedOnServer(api: SvFieldApi, v: SvLocalVisit): Promise<boolean> {
+  /** Whether the server lists the visit as closed; none when its list could not be had. */
+  private async _closedOnServer(api: SvFieldApi, v: SvLocalVisit): Promise<boolean | null> {
     try {
       return (await api.visits(v.date)).some((row) => row.id === v.id && !row.open);
     } catch (e) {
       swallowed('SvFieldSync.closedOnServer', e);
-      return false;
+      return null;
     }
   }
 
