@@ -2,19 +2,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SURVEYS } from '../dev/backoffice/world/surveys';
 import { mgmtOutlet } from '../dev/backoffice/world_management';
-import { harnessForFile, signIn } from './harness';
+import { dayCodeFetched, harnessForFile, signIn } from './harness';
 
 const h = harnessForFile();
 
 // A fresh browser with the service worker blocked has no offline copy of the build: what opens
 // offline is only what the page fetched itself after the home's first paint.
-
-/** Waits until the home has fetched the code of the role's day. */
-async function dayCodeFetched(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('app:day-code').length > 0, undefined, {
-    timeout: 30_000,
-  });
-}
 
 /** The screen shows, not its error view. */
 async function shows(page: Page, screen: string): Promise<void> {

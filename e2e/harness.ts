@@ -200,6 +200,13 @@ function topScreen(page: Page): Promise<string> {
   });
 }
 
+/** Waits until the home has fetched the code of the role's day. */
+export async function dayCodeFetched(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('app:day-code').length > 0, undefined, {
+    timeout: 30_000,
+  });
+}
+
 /** Waits until the page has fetched ahead the code its next steps need (done once per page load). */
 export async function fetchedAhead(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('app:fetched-ahead').length > 0, undefined, {

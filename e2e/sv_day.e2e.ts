@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mgmtOutlet } from '../dev/backoffice/world_management';
-import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn, signOutWithOneWaiting } from './harness';
+import {
+  dayCodeFetched,
+  type Harness,
+  harnessForFile,
+  readPref,
+  screenshot,
+  setPref,
+  signIn,
+  signOutWithOneWaiting,
+} from './harness';
 
 const h = harnessForFile();
 
@@ -146,10 +155,13 @@ describe('the supervisor’s field day', () => {
     );
     await page.reload();
     await page.getByTestId('sv-home-card').waitFor();
+    // the picker's code is on the phone: the copy of the list is what this is about
+    await dayCodeFetched(page);
     await context.setOffline(true);
     await page.getByTestId('sv-home-main').click();
     await page.getByText('Нет связи — показан сохранённый список точек команды.').waitFor({ timeout: 15_000 });
-    expect(await page.locator('[data-testid^="sv-outlet-"]').allTextContents()).toEqual(['Ажар', 'Береке']);
+    // the rows draw after the note
+    await expect.poll(() => page.locator('[data-testid^="sv-outlet-"]').allTextContents()).toEqual(['Ажар', 'Береке']);
     expect(await page.getByTestId('sv-picker-planned').count()).toBe(0);
     await context.close();
   });
