@@ -7,7 +7,7 @@ import { SyncService } from '../../../core/sync_service';
 import type { OrderProduct } from '../../../models/catalogue';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, instantWait, openOrderScreen, orderScreens } from '../../../testing/order_screen';
+import { fakeOrderUi, instantWait, openOrderScreen, orderScreens, setEntry } from '../../../testing/order_screen';
 import type { NewOrderController } from './new_order_controller';
 import type { NewOrderDeps } from './new_order_deps';
 import type { NewOrderArgs, OrderDone } from './order_done';
@@ -31,7 +31,7 @@ const opened = orderScreens(ui, OUTLET);
 async function filled(args: Partial<NewOrderArgs> = {}, deps?: Partial<NewOrderDeps>): Promise<NewOrderController> {
   const c = await opened(args, deps);
   for (const ref of ['nm-001001', 'nm-001003', 'nm-001005'])
-    await c._setQty(c.productIndex.get(ref) as OrderProduct, 6);
+    await c._setQty(c.s.productIndex.get(ref) as OrderProduct, 6);
   c.setCategory(c._categories[0].ref);
   c.setPayment(c._payments[0].ref);
   return c;
@@ -56,18 +56,18 @@ describe('requisites', () => {
     const today = c._today();
     const day = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n).getTime();
     expect(c._deliveryMax.getTime()).toBe(day(5));
-    expect(c.deliveryDate?.getTime()).toBe(day(1));
+    expect(c.s.deliveryDate?.getTime()).toBe(day(1));
     c.setDelivery(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30));
-    expect(c.deliveryDate?.getTime()).toBe(day(5));
+    expect(c.s.deliveryDate?.getTime()).toBe(day(5));
     c.setDelivery(new Date(2000, 0, 1));
-    expect(c.deliveryDate?.getTime()).toBe(day(1));
+    expect(c.s.deliveryDate?.getTime()).toBe(day(1));
   });
 
   it('preselects the payment type and category of the outlet’s last order, with its note', async () => {
     await OrderStore.rememberReqs('tt-alm-001', 'cat-sale', 'pay-cash');
     const c = await opened();
-    expect(c.paymentType).toBe('pay-cash');
-    expect(c.categoryRef).toBe('cat-sale');
+    expect(c.s.paymentType).toBe('pay-cash');
+    expect(c.s.categoryRef).toBe('cat-sale');
     expect(c._reqsNote?.text).toMatch(/^Категория и вид оплаты — как в прошлом заказе этой точки \(\d\d\.\d\d\)$/);
     c.setPayment(c._payments.find((p) => p.ref !== 'pay-cash')?.ref as string);
     expect(c._reqsNote?.text.startsWith('Категория документа — ')).toBe(true);
@@ -80,11 +80,11 @@ describe('requisites', () => {
     expect(c._blocker).toBe('Выберите вид оплаты');
     c.setPayment(c._payments[0].ref);
     expect(c._blocker).toBeNull();
-    c.formOptions = { ...c.formOptions, categories: [] };
+    setEntry(c, { formOptions: { ...c.s.formOptions, categories: [] } });
     expect(c._blocker).toBe('Нет справочника категорий документа — нужна связь');
-    c.formOptions = { ...c.formOptions, payment_types: [] };
+    setEntry(c, { formOptions: { ...c.s.formOptions, payment_types: [] } });
     expect(c._blocker).toBe('Нет справочника видов оплаты — нужна связь');
-    c.prices = null;
+    setEntry(c, { prices: null });
     expect(c._blocker).toBe('Нет цен для этой точки — нужна связь');
   });
 });
@@ -188,7 +188,7 @@ describe('saving', () => {
       openOrders: () => void ordersOpened++,
     });
     const c = await openOrderScreen(OUTLET, own);
-    await c._setQty(c.productIndex.get('nm-001001') as OrderProduct, 6);
+    await c._setQty(c.s.productIndex.get('nm-001001') as OrderProduct, 6);
     c.setCategory(c._categories[0].ref);
     c.setPayment(c._payments[0].ref);
     bo.state.faults.push({
@@ -222,7 +222,7 @@ describe('saving', () => {
     await c._submit();
     fp.prefs.failWrites = false;
     expect(closed).toHaveLength(0);
-    expect(c.savedClientUuid).toBeNull();
+    expect(c.s.savedClientUuid).toBeNull();
     expect(c.cartLines).toBe(3);
     expect(snacks.at(-1)?.text).toBe(
       'Не удалось сохранить заказ на телефоне — освободите память и попробуйте снова. Заказ остался на экране.',
@@ -245,10 +245,10 @@ describe('done text', () => {
 describe('cart sheet', () => {
   it('the composition flag is stored and read by the next screen', async () => {
     const c = await opened();
-    expect(c.compOpen).toBe(false);
+    expect(c.s.compOpen).toBe(false);
     c.setCompOpen(true);
     await new Promise((r) => setTimeout(r, 20));
-    expect((await opened()).compOpen).toBe(true);
+    expect((await opened()).s.compOpen).toBe(true);
   });
 
   it('today’s total at the outlet counts the other orders of today and this one', async () => {
@@ -257,7 +257,7 @@ describe('cart sheet', () => {
     const second = await filled();
     const line = second._pointTotalLine() as string;
     expect(line).toMatch(/^Итого по точке сегодня: 2 заказа · [\d\u00a0]+ ₸$/);
-    const other = second.pointOrders.others('');
+    const other = second.s.pointOrders.others('');
     const sum = other.reduce((s, o) => s + o.total, 0) + second._total;
     expect(line.endsWith(`${new Intl.NumberFormat('ru-RU').format(sum)} ₸`)).toBe(true);
   });
@@ -266,7 +266,7 @@ describe('cart sheet', () => {
     const c = await filled();
     c.setPayment('pay-credit');
     expect(c._cashlessNote()).toMatch(/^Отсрочка \d+ дней по договору$/);
-    c.formOptions = { ...c.formOptions, payment_note_skip_packages: [' вода '] };
+    setEntry(c, { formOptions: { ...c.s.formOptions, payment_note_skip_packages: [' вода '] } });
     expect(c._cashlessNote()).toBeNull();
     c.setPayment('pay-cash');
     expect(c._cashlessNote()).toBeNull();

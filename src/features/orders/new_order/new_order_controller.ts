@@ -4,10 +4,8 @@
 // parts of their own; texts and rules are pure modules; the services come in as NewOrderDeps.
 
 import type { EarnEffect } from '../../../core/smart_basket/earn';
-import { parseDay } from '../../../lib/dates';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
-import { OrderCart } from '../../../models/order_cart';
 import type { OrderDraft } from '../../../models/orders';
 import type { PromoAltOffer } from '../promo';
 import { CatalogView } from './catalog_view';
@@ -21,7 +19,6 @@ import * as earn from './order_earn';
 import { OrderLoader } from './order_loader';
 import * as swaps from './order_promo_swaps';
 import { draftEditUnsaved, OrderSaver } from './order_saver';
-import { OrderSplit } from './order_split';
 import { OwnSnack, type OwnSnackOpts, type OwnSnackState } from './own_snack';
 import * as texts from './pure/entry_texts';
 import * as reqs from './pure/requisites';
@@ -37,7 +34,10 @@ export type NewOrderUi = OrderEntryUi<NewOrderController>;
 export class NewOrderController extends NewOrderState {
   private readonly fx = { changed: () => this.changed(), cartChanged: () => this._cartChanged() };
   readonly snackBar = new OwnSnack({ snack: (text, opts) => this.ui.snack(text, opts) });
-  readonly catalog = new CatalogView(this, { changed: () => this.changed() });
+  readonly catalog = new CatalogView(this, {
+    changed: () => this.changed(),
+    setLastPackage: (title) => this.deps.store.setLastPackage(title),
+  });
   readonly loader: OrderLoader;
   readonly qty: QuantityFlow;
   readonly unfinishedCart: UnfinishedCart;
@@ -68,7 +68,7 @@ export class NewOrderController extends NewOrderState {
     const dropUndo = () => this.ownSnack?.undo && this._hideOwnSnack();
     this.unfinishedCart = new UnfinishedCart(this, deps, { changed, dropUndo, showOrder, snack });
     const withdrawUntouched = () => {
-      if (!this.presetOffered || this.touchedByHand || this.sg.anyTaken()) return false;
+      if (!this.s.presetOffered || this.s.touchedByHand || this.sg.anyTaken()) return false;
       this.sg.withdraw();
       return true;
     };
@@ -87,20 +87,7 @@ export class NewOrderController extends NewOrderState {
   protected override onStart(): void {
     if (this._opened) return;
     this._opened = true;
-    const d = this.args.draft;
-    if (d) {
-      this.cart = OrderCart.fromDraft(d.items);
-      this.paymentType = d.paymentType;
-      this.categoryRef = d.categoryRef || null;
-      this.deliveryDate = parseDay(d.deliveryDate ?? '');
-      this.comment = d.comment;
-      this.draftPriceType = d.priceTypeRef || null;
-      if (this.outletAddress === '') this.outletAddress = d.addr;
-    } else {
-      for (const [ref, q] of this.args.redoLines ?? [])
-        if (ref !== '' && q > 0) this.cart = this.cart.put(ref, Math.trunc(q));
-    }
-    if (this.cart.size > 0) this.view = 'order';
+    this.dispatch({ type: 'opened', draft: this.args.draft ?? null, redoLines: this.args.redoLines ?? new Map() });
     void this._load().catch((e) => swallowed('order load', e));
     void this._loadHistory().catch((e) => swallowed('order history', e));
     void this.sg.load().catch((e) => swallowed('order suggest', e));
@@ -117,34 +104,37 @@ export class NewOrderController extends NewOrderState {
 
   async _load(opts: { priceType?: string | null; quiet?: boolean; refresh?: boolean } = {}): Promise<void> {
     const refresh = opts.refresh ?? false;
-    if (!opts.quiet) this.loading = true;
-    this.priceFailure = null;
+    this.dispatch({ type: 'loadStarted', quiet: opts.quiet ?? false });
     this.changed();
-    await this.loader.catalogue(refresh);
+    this.dispatch({ type: 'catalogueRead', ...(await this.loader.catalogue(refresh)) });
     // the order exchange settings, read once per process
     await this.deps.drafts.restore();
     if (!this._firstLoadDone) {
       this._firstLoadDone = true;
-      await this.loader.outletCard().catch((e) => swallowed('order outlet card', e));
+      await this._loadOutletCard().catch((e) => swallowed('order outlet card', e));
       void this._refreshTwin().catch((e) => swallowed('order twin', e));
     }
     this.catalog.buildIndex();
-    this.formOptions = await this.loader.formOptions();
-    this.orderSplit = OrderSplit.fromForm(this.formOptions);
-    await this.loader.prices(
-      opts.priceType || this.chosenPriceType || this.prices?.priceTypeRef || this.draftPriceType || '',
-    );
-    const { cart, dropped } = this.cart.dropUnpriced(this.prices?.prices);
-    this.cart = cart;
-    const r = reqs.checkReqs(this.form, { payment: this.paymentType, category: this.categoryRef });
-    this.paymentType = r.payment;
-    this.categoryRef = r.category;
-    await this.loader.preselectReqs();
-    this.compOpen = await this.deps.store.cartCompOpen();
-    this.deliveryDate = this._clampDelivery(this.deliveryDate);
+    this.dispatch({ type: 'formRead', formOptions: await this.loader.formOptions() });
+    const asked = opts.priceType || this.s.chosenPriceType || this.s.prices?.priceTypeRef || this.s.draftPriceType;
+    this.dispatch({ type: 'pricesRead', ...(await this.loader.prices(asked || '')) });
+    const { cart, dropped } = this.s.cart.dropUnpriced(this.s.prices?.prices);
+    this.dispatch({ type: 'cartSet', cart });
+    const r = reqs.checkReqs(this.s.form, { payment: this.s.paymentType, category: this.s.categoryRef });
+    this.dispatch({ type: 'reqsChecked', payment: r.payment, category: r.category });
+    const { form, paymentType, categoryRef } = this.s;
+    const pre = await this.loader.preselectReqs({
+      paymentType,
+      categoryRef,
+      payments: form.payments,
+      categories: form.categories,
+    });
+    if (pre) this.dispatch({ type: 'reqsPreselected', preselection: pre });
+    this.dispatch({ type: 'compOpen', open: await this.deps.store.cartCompOpen() });
+    this.dispatch({ type: 'delivery', date: this._clampDelivery(this.s.deliveryDate) });
     this._buildGroups();
     if (this.disposed) return;
-    this.loading = false;
+    this.dispatch({ type: 'loaded' });
     this.sg.maybePrefill();
     this.changed();
     if (dropped > 0) {
@@ -157,26 +147,34 @@ export class NewOrderController extends NewOrderState {
     }
     if (!refresh && !this.disposed) void this._freshenStock();
   }
+  private async _loadOutletCard(): Promise<void> {
+    this.dispatch({ type: 'outletCardRead', ...(await this.loader.outletCard()) });
+    this.dispatch({ type: 'pointOrdersRead', ...(await this.loader.pointOrders()) });
+  }
   /** «Сменить»: the price-type sheet, then the change to the type picked. */
   async _pickPriceType(): Promise<void> {
-    const p = this.prices;
+    const p = this.s.prices;
     if (!p || !this.ui.pickPriceType) return;
     const ref = await this.ui.pickPriceType(p.priceTypeOptions, p.priceTypeRef);
     if (ref !== undefined && !this.disposed) await this._setPriceType(ref);
   }
   /** Reloads with another price type; the choices and the delivery date stay. */
   async _setPriceType(ref: string): Promise<void> {
-    if (ref === '' || ref === (this.prices?.priceTypeRef ?? '')) return;
-    this.chosenPriceType = ref;
+    if (ref === '' || ref === (this.s.prices?.priceTypeRef ?? '')) return;
+    this.dispatch({ type: 'priceTypeChosen', ref });
     await this._load({ priceType: ref });
   }
   async _freshenStock(): Promise<void> {
-    if (!(await this.loader.freshenStock())) return;
+    const stock = await this.loader.freshenStock();
+    if (!stock) return;
+    this.dispatch({ type: 'stockRead', ...stock });
     this._buildGroups();
     this.changed();
   }
   async _loadHistory(force = false): Promise<void> {
-    if (!(await this.loader.history(force))) return;
+    const history = await this.loader.history(force);
+    if (!history) return;
+    this.dispatch({ type: 'historyRead', ...history });
     this._buildGroups();
     this.changed();
   }
@@ -236,26 +234,26 @@ export class NewOrderController extends NewOrderState {
     this.catalog.setInSight(group, brand);
   }
   setTasksOpen(open: boolean): void {
-    this.tasksOpen = open;
+    this.dispatch({ type: 'tasksOpen', open });
     this.changed();
   }
   setReqsFold(open: boolean): void {
-    this.reqsFoldOpen = open;
+    this.dispatch({ type: 'reqsFold', open });
     this.changed();
   }
   setCompOpen(open: boolean): void {
-    this.compOpen = open;
+    this.dispatch({ type: 'compOpen', open });
     this.changed();
     void this.deps.store.setCartCompOpen(open).catch((e) => swallowed('cart composition flag', e));
   }
   _earnFor(cart: ReadonlyMap<string, number>): EarnEffect {
-    return earn.earnFor(this, cart);
+    return earn.earnFor(this.s, cart);
   }
   _akbBasketSum(cart: ReadonlyMap<string, number>): number {
-    return earn.akbBasketSumOf(this, cart);
+    return earn.akbBasketSumOf(this.s, cart);
   }
   _shipsOtherMonth(): boolean {
-    return earn.shipsOtherMonth(this);
+    return earn.shipsOtherMonth(this.s);
   }
   _moneyDelta(n: number): string {
     return earn.moneyDelta(n);
@@ -283,28 +281,28 @@ export class NewOrderController extends NewOrderState {
     await this._setQty(p, this._plusQty(p));
   }
   /** The plus step: one pack more, or the basket's offer for a basket row's first plus. */
-  _plusQty(p: OrderProduct, q: number = this.cart.of(p.nmcltRef), opts: { preset?: boolean } = {}): number {
+  _plusQty(p: OrderProduct, q: number = this.s.cart.of(p.nmcltRef), opts: { preset?: boolean } = {}): number {
     return swaps.plusQty(this, p, q, opts.preset ?? false);
   }
   async minus(p: OrderProduct): Promise<void> {
-    await this._setQty(p, Math.max(0, this.cart.of(p.nmcltRef) - this._pack(p)));
+    await this._setQty(p, Math.max(0, this.s.cart.of(p.nmcltRef) - this._pack(p)));
   }
   setDelivery(d: Date): void {
-    this.deliveryDate = this._clampDelivery(d);
+    this.dispatch({ type: 'delivery', date: this._clampDelivery(d) });
     this.changed();
   }
   setPayment(ref: string): void {
-    this.paymentType = ref;
+    this.dispatch({ type: 'payment', ref });
     this._cartChanged();
     this.changed();
   }
   setCategory(ref: string): void {
-    this.categoryRef = ref;
+    this.dispatch({ type: 'category', ref });
     this._cartChanged();
     this.changed();
   }
   setComment(text: string): void {
-    this.comment = text;
+    this.dispatch({ type: 'comment', text });
     this._cartChanged();
     this.changed();
   }
@@ -313,7 +311,7 @@ export class NewOrderController extends NewOrderState {
 
   /** Saves the order: into the outbox (held in the visit flow), or through the draft edit. */
   async _submit(opts: { another?: boolean } = {}): Promise<void> {
-    if (this.cartLines === 0 || this.saving || this.savedClientUuid || this._blocker !== null) return;
+    if (this.cartLines === 0 || this.s.saving || this.s.savedClientUuid || this._blocker !== null) return;
     await this.saver.submit(opts.another ? this._canAnother() : false);
   }
   /** After every change of the cart or of a requisite the unfinished cart holds: the autosave restarts. */
@@ -331,8 +329,8 @@ export class NewOrderController extends NewOrderState {
   }
   /** The sheet of the unfinished cart: open it, delete it, or leave it on offer. */
   async _openUnfinishedSheet(): Promise<void> {
-    if (!this.unfinished || this.saving) return;
-    this.searchFocused = false;
+    if (!this.s.unfinished || this.s.saving) return;
+    this.dispatch({ type: 'searchFocus', on: false });
     const pick = await this.ui.unfinishedSheet(this);
     if (this.disposed) return;
     if (pick === 'open') this._openUnfinished();
@@ -364,8 +362,8 @@ export class NewOrderController extends NewOrderState {
   }
   /** The basket sheet; "Выбрать этот заказ" chooses once it is closed. */
   async _openPreset(): Promise<void> {
-    this.searchFocused = false;
-    if (!this.presetOffered && !this.sg.hintsOnly) return;
+    this.dispatch({ type: 'searchFocus', on: false });
+    if (!this.s.presetOffered && !this.sg.hintsOnly) return;
     const yes = await this.ui.presetSheet?.(this);
     if (this.disposed) return;
     this.changed();
@@ -383,7 +381,7 @@ export class NewOrderController extends NewOrderState {
   }
   /** The suggestion's notices for the outlet, as the server wrote them (the sheet translates). */
   _sgNotices(): string[] {
-    return [...this.suggestNotices];
+    return [...this.s.suggestNotices];
   }
   _altFor(p: OrderProduct): PromoAltOffer | null {
     return swaps.altFor(this, p);
@@ -408,34 +406,34 @@ export class NewOrderController extends NewOrderState {
   }
   /** A product of the basket swapped for its promo twin, with the twin in the cart. */
   _takenAsPromo(ref: string): boolean {
-    return swaps.takenAsPromo(this, ref);
+    return swaps.takenAsPromo(this.s, ref);
   }
 
   // --- the info sheet and leaving ---
 
   /** The "О заказе" sheet, with the search box's focus dropped first. */
   async _openInfo(): Promise<void> {
-    if (this.loading) return;
+    if (this.s.loading) return;
     this.setSearchFocus(false);
     await this.ui.openInfo?.(this);
   }
   /** Whether leaving now gives up work: a line in a new order, any change in a draft edit. */
   _unsaved(): boolean {
     const d = this.args.draft;
-    return d ? draftEditUnsaved(this.deps, d, this) : this.cartLines > 0;
+    return d ? draftEditUnsaved(this.deps, d, this.s) : this.cartLines > 0;
   }
   /** Back: a saved order closes with its uuid; search, then an open catalogue, go first; then the question. */
   async _onBack(): Promise<void> {
-    if (this.savedClientUuid) {
-      this.close({ clientUuid: this.savedClientUuid, another: false });
+    if (this.s.savedClientUuid) {
+      this.close({ clientUuid: this.s.savedClientUuid, another: false });
       return;
     }
-    if (this.saving) return;
+    if (this.s.saving) return;
     if (this.searching) {
       this._clearSearch();
       return;
     }
-    if (this.view === 'catalog' && this.catalogOpen) {
+    if (this.s.view === 'catalog' && this.s.catalogOpen) {
       this._closeCatalog();
       return;
     }
@@ -448,6 +446,6 @@ export class NewOrderController extends NewOrderState {
   }
   /** Back after the order was saved gives the saved uuid. */
   backResult(): OrderDone | undefined {
-    return this.savedClientUuid ? orderDone({ clientUuid: this.savedClientUuid }) : undefined;
+    return this.s.savedClientUuid ? orderDone({ clientUuid: this.s.savedClientUuid }) : undefined;
   }
 }

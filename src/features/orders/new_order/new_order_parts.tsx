@@ -37,7 +37,7 @@ const SearchField = memo(function SearchField({
       fullWidth
       sx={CLEAR_ON_TEXT}
       placeholder={tr('Поиск товара…')}
-      defaultValue={c.searchText}
+      defaultValue={c.s.searchText}
       inputRef={inputRef}
       onChange={(e) => c.setSearch(e.target.value)}
       onFocus={() => c.setSearchFocus(true)}
@@ -91,8 +91,8 @@ export const SearchBox = memo(function SearchBox({
   promoCount: number;
   promoFilter: boolean;
 }) {
-  useControllerParts(c, (x) => [x.searchText]);
-  const text = c.searchText;
+  useControllerParts(c, (x) => [x.s.searchText]);
+  const text = c.s.searchText;
   const input = useRef<HTMLInputElement | null>(null);
   useLayoutEffect(() => {
     if (input.current && input.current.value !== text) input.current.value = text;

@@ -153,13 +153,13 @@ const OrderHead = memo(function OrderHead({
 const alertParts = (c: NewOrderController): readonly unknown[] => [
   c._alertKeys().join(' '),
   c._sameNameText(),
-  c.phonePriceAt,
-  c.priceFailure,
-  c.twinDraft,
+  c.s.phonePriceAt,
+  c.s.priceFailure,
+  c.s.twinDraft,
   c.twinText,
   c.unfinishedText,
   c.canOpenUnfinished,
-  c.saving,
+  c.s.saving,
   c.redoText,
 ];
 
@@ -193,7 +193,7 @@ const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) 
             testId="order-alert-offline"
             icon={<CloudOff fontSize="small" />}
             text={fill(tr('Нет связи · цены с телефона от {d}'), {
-              d: c.phonePriceAt ? kzDayMonthClock(c.phonePriceAt) : '',
+              d: c.s.phonePriceAt ? kzDayMonthClock(c.s.phonePriceAt) : '',
             })}
             onTap={() => void c._openInfo()}
           />
@@ -201,11 +201,11 @@ const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) 
       case 'prices':
         return (
           <Typography key={k} data-testid="order-price-failure" variant="body2" color="error" sx={{ px: 2, py: 1 }}>
-            {c.priceFailure}
+            {c.s.priceFailure}
           </Typography>
         );
       case 'twin':
-        return c.twinDraft ? <TwinBanner key={k} c={c} draft={c.twinDraft} /> : null;
+        return c.s.twinDraft ? <TwinBanner key={k} c={c} draft={c.s.twinDraft} /> : null;
       case 'unfinished':
         return <UnfinishedRow key={k} c={c} />;
       case 'redo':
@@ -221,14 +221,14 @@ const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) 
 
 /** What the screen's frame reads; its lists, strips, crumb and bottom bar watch their own parts. */
 const frameParts = (c: NewOrderController): readonly unknown[] => [
-  c.loading,
-  c.outletAddress,
+  c.s.loading,
+  c.s.outletAddress,
   c.isDraftEdit,
   c.searching,
-  c.view,
-  c.catalogOpen,
-  c.promoCount,
-  c.promoFilter,
+  c.s.view,
+  c.s.catalogOpen,
+  c.s.promoCount,
+  c.s.promoFilter,
 ];
 
 /** The order-entry screen: one order for one outlet. */
@@ -273,15 +273,21 @@ export function NewOrderScreen(props: NewOrderArgs) {
 
   return (
     <Box data-screen="NewOrderScreen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <OrderHead c={c} name={c.args.outlName} address={c.outletAddress} draftEdit={c.isDraftEdit} loading={c.loading} />
-      {c.loading ? (
+      <OrderHead
+        c={c}
+        name={c.args.outlName}
+        address={c.s.outletAddress}
+        draftEdit={c.isDraftEdit}
+        loading={c.s.loading}
+      />
+      {c.s.loading ? (
         <CenteredProgress />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <OrderAlerts c={c} />
-          <SearchBox c={c} promoCount={c.promoCount} promoFilter={c.promoFilter} />
-          {!c.searching && <TabBar c={c} view={c.view} />}
-          {!c.searching && c.view === 'catalog' && c.catalogOpen && <CatalogCrumb c={c} />}
+          <SearchBox c={c} promoCount={c.s.promoCount} promoFilter={c.s.promoFilter} />
+          {!c.searching && <TabBar c={c} view={c.s.view} />}
+          {!c.searching && c.s.view === 'catalog' && c.s.catalogOpen && <CatalogCrumb c={c} />}
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <PullToRefresh onRefresh={() => c._pullRefresh()} onScrollElement={setScroller} testId="order-pull">
               {scroller && (

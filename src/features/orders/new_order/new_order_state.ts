@@ -1,157 +1,61 @@
-// What order entry holds: the loaded catalogue, stock and prices, the cart and its requisites, the
-// catalogue view and the offers around the cart, with the readings every part shares. The parts
-// change it; the controller composes them.
+// Order entry's state and the readings every part shares: the state is one value (order_entry.ts)
+// that changes only through its named actions; the parts dispatch them, the controller composes.
 
 import type { OutboxOp } from '../../../core/outbox';
-import type { EarnSnapshot } from '../../../core/smart_basket/earn';
 import { portfolio } from '../../../core/smart_basket/portfolio';
-import type { OutletSuggest, SuggestLine } from '../../../core/smart_basket/suggest';
 import { formatLocalDate, parseDay } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
-import type { OrderHistoryHit, OrderPrices, OrderProduct, OrderPromoAlt } from '../../../models/catalogue';
+import type { OrderProduct } from '../../../models/catalogue';
 import type { Json } from '../../../models/json_read';
-import { OrderCart } from '../../../models/order_cart';
-import type { OrderDraft, UnfinishedOrder } from '../../../models/orders';
-import { boxOf, fitQty, type PackInputs, packOf, shipPackOf, usualQty } from '../../../models/pack_rules';
+import { boxOf, fitQty, packOf, shipPackOf, usualQty } from '../../../models/pack_rules';
 import { ScreenController } from '../../../ui/controller';
 import { DayOrders } from '../day_orders';
 import { volumeTare } from '../order_row_text';
-import { PointOrders } from '../point_orders';
-import type { PromoAltOffer } from '../promo';
-import { CatalogTree, type CatGroup } from './catalog_tree';
-import type { OrderView } from './entry_view';
 import type { NewOrderDeps } from './new_order_deps';
 import type { NewOrderArgs } from './order_done';
+import {
+  cartProducts,
+  type EntryAction,
+  initialEntry,
+  keepsRemovedRows,
+  type OrderEntry,
+  priceOf,
+  reduceEntry,
+} from './order_entry';
 import { qtyWarn } from './order_qty';
-import { CatalogSearch } from './order_search';
-import type { OrderSplit } from './order_split';
 import * as out from './pure/checkout';
 import * as texts from './pure/entry_texts';
+import type { Category, Payment } from './pure/requisites';
 import * as reqs from './pure/requisites';
-import { type Category, emptyForm, type FormReqs, type Payment, type Preselection, readForm } from './pure/requisites';
 import * as rows from './pure/row_texts';
 
-export abstract class NewOrderState extends ScreenController implements PackInputs, rows.RowInputs {
-  // --- the load ---
-  loading = true;
-  catalogue: OrderProduct[] = [];
-  /** Product ref → product, rebuilt with the catalogue. */
-  productIndex = new Map<string, OrderProduct>();
-  stocks = new Map<string, number>();
-  kitStock = new Set<string>();
-  ownStock = new Set<string>();
-  absent1c = new Set<string>();
-  stockNote: { live: boolean; text: string } = { live: false, text: '' };
-  packRound = new Map<string, number>();
-  packUnits = new Map<string, number>();
-  promoAlts: OrderPromoAlt[] = [];
-  lastPackage = '';
-  orderSplit: OrderSplit | null = null;
-  prices: OrderPrices | null = null;
-  /** When the phone copy of the prices in use was downloaded; none while they came from the server. */
-  phonePriceAt: Date | null = null;
-  priceFailure: string | null = null;
-  draftPriceType: string | null = null;
-  /** The price type the rep chose with «Сменить»; the loads ask for it from then on. */
-  chosenPriceType: string | null = null;
-  /** The outlet history by product ref. */
-  history = new Map<string, OrderHistoryHit>();
-  /** The rep's most ordered products over all outlets, by ref. */
-  overallTop = new Map<string, OrderHistoryHit>();
-  historyAt: Date | null = null;
-
-  // --- the cart and its requisites ---
-  cart: OrderCart = OrderCart.empty;
-  outletAddress: string;
-  view: OrderView = 'often';
-  searchText = '';
-  searchFocused = false;
-  paymentType: string | null = null;
-  categoryRef: string | null = null;
-  deliveryDate: Date | null = null;
-  comment = '';
-  compOpen = false;
-  reqsFoldOpen = false;
-  preselection: Preselection | null = null;
-  savedClientUuid: string | null = null;
-  saving = false;
-  /** Refs listed in the order tab while it is shown, a line set to 0 included. */
-  orderTabRows: string[] = [];
-  /** The mode the last quantity dialog was left in: boxes or pieces. */
-  qtyBoxes = false;
-  /** Products whose whole-pack notice has been shown; never cleared while the screen lives. */
-  readonly packRoundNoticed = new Set<string>();
-
-  // --- the catalogue view ---
-  promoFilter = false;
-  promoCount = 0;
-  shownProducts: OrderProduct[] = [];
-  fullTree: CatalogTree = CatalogTree.empty;
-  shownTree: CatalogTree = CatalogTree.empty;
-  groups: CatGroup[] = [];
-  often: OrderProduct[] = [];
-  oftenFallback = false;
-  promoOffers = new Map<string, PromoAltOffer>();
-  readonly catalogSearch = new CatalogSearch();
-  /** Counts the rebuilds of what the rows show besides their quantity; rows redraw when it moves. */
-  dataGen = 0;
-  catalogOpen = false;
-  openedGroup: string | null = null;
-  groupInSight: string | null = null;
-  brandInSight: string | null = null;
-  jumpGen = 0;
-  readonly leadTexts = new Map<string, string>();
-
-  // --- the suggestion, as the earn figures read it ---
-  /** The pre-built basket is on offer. */
-  presetOffered = false;
-  /** Product refs of the pre-built basket. */
-  readonly basketRefs = new Set<string>();
-  touchedByHand = false;
-  outletSuggest: OutletSuggest | null = null;
-  /** Product ref → its suggested line, for every line the screen took. */
-  readonly suggestedLines = new Map<string, SuggestLine>();
-  earnSnapshot: EarnSnapshot | null = null;
-  suggestNotices: string[] = [];
-  /** The details of the "Задачи" block are open; survives reopening the basket sheet. */
-  tasksOpen = false;
-  /** Base ref → the promo twin swapped in for it here; only an undo takes an entry back. */
-  promoSwaps = new Map<string, string>();
-
-  // --- around the cart ---
-  /** The outlet's unfinished cart on offer: read once at the first load, until opened, deleted or dropped. */
-  unfinished: UnfinishedOrder | null = null;
-  /** The outlet's newest phone draft with lines, shown so the rep opens it instead of doubling it. */
-  twinDraft: OrderDraft | null = null;
-  /** Today's orders of the outlet, from the phone (drafts, outbox, today's links). */
-  pointOrders: PointOrders = new PointOrders([]);
-  sameNameCount = 0;
-
-  private _formJson: Json = {};
-  /** The form options as read once. */
-  form: FormReqs = emptyForm;
+export abstract class NewOrderState extends ScreenController {
+  private _s: OrderEntry;
+  /** Product ref → its lead text, for the catalogue it was worked out from. */
+  private _leads: { of: readonly OrderProduct[]; texts: Map<string, string> } = { of: [], texts: new Map() };
 
   constructor(
     readonly args: NewOrderArgs,
     readonly deps: NewOrderDeps,
   ) {
     super();
-    this.outletAddress = (args.address ?? '').trim();
+    this._s = initialEntry(args.address ?? '');
   }
 
-  /** The form options as the server gave them. */
-  get formOptions(): Json {
-    return this._formJson;
+  /** The screen's state as it is now. */
+  get s(): OrderEntry {
+    return this._s;
   }
-  set formOptions(v: Json) {
-    this._formJson = v;
-    this.form = readForm(v);
+  /** The one way the state changes; the caller tells the view, so a burst is one redraw. */
+  dispatch(a: EntryAction): void {
+    this._s = reduceEntry(this._s, a);
   }
+
   get _categories(): Category[] {
-    return this.form.categories;
+    return this._s.form.categories;
   }
   get _payments(): Payment[] {
-    return this.form.payments;
+    return this._s.form.payments;
   }
 
   get isNewOrder(): boolean {
@@ -165,106 +69,97 @@ export abstract class NewOrderState extends ScreenController implements PackInpu
   }
   /** Searching: a non-blank search text, or the search box holds the focus. */
   get searching(): boolean {
-    return this.searchText.trim() !== '' || this.searchFocused;
+    return this._s.searchText.trim() !== '' || this._s.searchFocused;
   }
   /** Cart lines with a quantity above 0. */
   get cartLines(): number {
-    return this.cart.lineCount;
+    return this._s.cart.lineCount;
   }
   /** Cart lines of 1 or more, as the order tab counts them. */
   get cartCount(): number {
-    return this.cart.wholeLines;
+    return this._s.cart.wholeLines;
   }
   /** Product refs in the order they entered the cart. */
   get lineOrder(): readonly string[] {
-    return this.cart.lines;
+    return this._s.cart.lines;
   }
   /** In the order tab a removed line stays listed, so a slip can be undone in place. */
   get keepsRemovedRows(): boolean {
-    return this.view === 'order' && !this.searching;
+    return keepsRemovedRows(this._s);
   }
   /** The order tab's lines: lines of 1 or more, and lines set to 0 while the tab is shown. */
   orderLines(): string[] {
-    const listed = new Set(this.orderTabRows);
-    return this.lineOrder.filter((r) => (this.cart.get(r) ?? 0) >= 1 || listed.has(r));
+    const listed = new Set(this._s.orderTabRows);
+    return this.lineOrder.filter((r) => (this._s.cart.get(r) ?? 0) >= 1 || listed.has(r));
   }
   /** The cart's catalogue products (lines above 0) in line order, then lines missing from it. */
   _cartProducts(): OrderProduct[] {
-    const out: OrderProduct[] = [];
-    const seen = new Set<string>();
-    const add = (ref: string) => {
-      if (seen.has(ref) || !((this.cart.get(ref) ?? 0) > 0)) return;
-      const p = this.productIndex.get(ref);
-      if (!p) return;
-      seen.add(ref);
-      out.push(p);
-    };
-    for (const ref of this.lineOrder) add(ref);
-    for (const ref of this.cart.keys()) add(ref);
-    return out;
+    return cartProducts(this._s);
   }
 
   /** The outlet's unit price of a product; 0 without prices or a price. */
   _price(ref: string): number {
-    return this.prices?.prices.get(ref) ?? 0;
+    return priceOf(this._s, ref);
   }
   get _total(): number {
-    return this.cart.total((ref) => this._price(ref));
+    return this._s.cart.total((ref) => this._price(ref));
   }
 
   // --- pack rules and row texts ---
   _pack(p: OrderProduct): number {
-    return packOf(this, p);
+    return packOf(this._s, p);
   }
   _shipPack(ref: string): number {
-    return shipPackOf(this, ref);
+    return shipPackOf(this._s, ref);
   }
   _boxOf(p: OrderProduct): number {
-    return boxOf(this, p);
+    return boxOf(this._s, p);
   }
   _fitQty(p: OrderProduct, q: number): number {
-    return fitQty(this, p, q);
+    return fitQty(this._s, p, q);
   }
   _usualQty(ref: string): number | null {
-    return usualQty(this, ref);
+    return usualQty(this._s, ref);
   }
   _qtyWarn(ref: string, q: number): string | null {
-    return qtyWarn(this, ref, q);
+    return qtyWarn(this._s, ref, q);
   }
   _outOfStock(ref: string): boolean {
-    return rows.outOfStock(this, ref);
+    return rows.outOfStock(this._s, ref);
   }
   _kitNote(ref: string): string | null {
-    return rows.kitNote(this, ref);
+    return rows.kitNote(this._s, ref);
   }
   _absentIn1c(ref: string): boolean {
-    return rows.absentIn1c(this, ref);
+    return rows.absentIn1c(this._s, ref);
   }
   _shownOut(ref: string): boolean {
-    return rows.shownOut(this, ref);
+    return rows.shownOut(this._s, ref);
   }
   _leadOf(p: OrderProduct): string {
-    let t = this.leadTexts.get(p.nmcltRef);
+    const { catalogue } = this._s;
+    if (this._leads.of !== catalogue) this._leads = { of: catalogue, texts: new Map() };
+    let t = this._leads.texts.get(p.nmcltRef);
     if (t === undefined) {
       t = volumeTare(p.name, { tare: p.package });
-      this.leadTexts.set(p.nmcltRef, t);
+      this._leads.texts.set(p.nmcltRef, t);
     }
     return t;
   }
   _stockText(p: OrderProduct): string {
-    return rows.stockText(this, p);
+    return rows.stockText(this._s, p);
   }
   _rowMeta(p: OrderProduct): string {
-    return rows.rowMeta(this, p);
+    return rows.rowMeta(this._s, p);
   }
   _rowInOrder(p: OrderProduct, q: number): string {
-    return rows.rowInOrder(this, p, q);
+    return rows.rowInOrder(this._s, p, q);
   }
   _rowWarn(p: OrderProduct, q: number): string | null {
-    return rows.rowWarn(this, p, q);
+    return rows.rowWarn(this._s, p, q);
   }
   _stockAtShort(): string {
-    return rows.stockAtShort(this.stockNote, this.deps.now());
+    return rows.stockAtShort(this._s.stockNote, this.deps.now());
   }
 
   // --- requisites, checkout and the texts around the cart ---
@@ -274,25 +169,25 @@ export abstract class NewOrderState extends ScreenController implements PackInpu
     return new Date(n.getFullYear(), n.getMonth(), n.getDate());
   }
   get _deliveryMax(): Date {
-    return reqs.deliveryMax(this.form, this._today());
+    return reqs.deliveryMax(this._s.form, this._today());
   }
   protected _clampDelivery(d: Date | null): Date {
-    return reqs.clampDelivery(this.form, this._today(), d);
+    return reqs.clampDelivery(this._s.form, this._today(), d);
   }
   get _reqsNote(): { text: string; warn: boolean } | null {
-    return reqs.reqsNote(this.preselection, { payment: this.paymentType, category: this.categoryRef });
+    return reqs.reqsNote(this._s.preselection, { payment: this._s.paymentType, category: this._s.categoryRef });
   }
   _cashlessNote(): string | null {
-    return reqs.cashlessNote(this.form, this.paymentType, this._cartProducts(), portfolio.creditNoteWaters);
+    return reqs.cashlessNote(this._s.form, this._s.paymentType, this._cartProducts(), portfolio.creditNoteWaters);
   }
   _priceAsOf(): string {
-    return reqs.priceAsOf(this.prices);
+    return reqs.priceAsOf(this._s.prices);
   }
   requisites(): reqs.Requisites {
     return reqs.requisites({
-      form: this.form,
-      prices: this.prices,
-      payment: this.paymentType,
+      form: this._s.form,
+      prices: this._s.prices,
+      payment: this._s.paymentType,
       isDraftEdit: this.isDraftEdit,
       total: formatWhole(this._total),
       lines: this.cartCount,
@@ -302,15 +197,15 @@ export abstract class NewOrderState extends ScreenController implements PackInpu
   }
   get _blocker(): string | null {
     return out.blocker({
-      prices: this.prices,
-      form: this.form,
-      category: this.categoryRef,
-      payment: this.paymentType,
-      conflict: this.orderSplit?.mixed(this._cartProducts()),
+      prices: this._s.prices,
+      form: this._s.form,
+      category: this._s.categoryRef,
+      payment: this._s.paymentType,
+      conflict: this._s.orderSplit?.mixed(this._cartProducts()),
     });
   }
   get canSave(): boolean {
-    return this.cartLines > 0 && !this.saving && !this.savedClientUuid && this._blocker === null;
+    return this.cartLines > 0 && !this._s.saving && !this._s.savedClientUuid && this._blocker === null;
   }
   private get _sendState(): out.SendState {
     const d = this.deps.drafts;
@@ -323,12 +218,12 @@ export abstract class NewOrderState extends ScreenController implements PackInpu
     return out.doneText(verdict, op, this._sendState);
   }
   _draftMeta(): Json {
-    const { form, prices } = this;
+    const { form, prices } = this._s;
     return out.draftMeta({
-      addr: this.outletAddress,
+      addr: this._s.outletAddress,
       form,
-      category: this.categoryRef,
-      payment: this.paymentType,
+      category: this._s.categoryRef,
+      payment: this._s.paymentType,
       prices,
     });
   }
@@ -339,32 +234,32 @@ export abstract class NewOrderState extends ScreenController implements PackInpu
       outlRef: this.args.outlRef,
       outlSource: this.args.outlSource,
       outlName: this.args.outlName,
-      comment: this.comment,
-      payment: this.paymentType,
-      priceTypeRef: this.prices?.priceTypeRef ?? '',
-      category: this.categoryRef,
-      delivery: this.deliveryDate ? formatLocalDate(this.deliveryDate) : null,
+      comment: this._s.comment,
+      payment: this._s.paymentType,
+      priceTypeRef: this._s.prices?.priceTypeRef ?? '',
+      category: this._s.categoryRef,
+      delivery: this._s.deliveryDate ? formatLocalDate(this._s.deliveryDate) : null,
       visitClientUuid: this.args.visitClientUuid ?? '',
-      cart: this.cart,
+      cart: this._s.cart,
       price: (ref) => this._price(ref),
     });
   }
   get unfinishedText(): string {
-    return texts.unfinishedText(this.unfinished);
+    return texts.unfinishedText(this._s.unfinished);
   }
   get canOpenUnfinished(): boolean {
-    return this.unfinished !== null && !this.saving && !this.savedClientUuid;
+    return this._s.unfinished !== null && !this._s.saving && !this._s.savedClientUuid;
   }
   get twinText(): string {
-    const d = this.twinDraft;
+    const d = this._s.twinDraft;
     return texts.twinText(d ? { lines: d.items.length, total: d.total, at: d.at } : null);
   }
   _pointTotalLine(): string | null {
     const excluded = this.args.draft?.clientUuid ?? this.args.clientUuid ?? '';
-    return texts.pointTotalLine(this.pointOrders.others(excluded), this._total, (n) => DayOrders.zakazov(n));
+    return texts.pointTotalLine(this._s.pointOrders.others(excluded), this._total, (n) => DayOrders.zakazov(n));
   }
   _sameNameText(): string | null {
-    return texts.sameNameText(this.sameNameCount);
+    return texts.sameNameText(this._s.sameNameCount);
   }
   get _canNoOrder(): boolean {
     return (this.args.noOrderReasons?.length ?? 0) > 0;
@@ -375,14 +270,14 @@ export abstract class NewOrderState extends ScreenController implements PackInpu
   }
   _alertKeys(): texts.AlertKey[] {
     return texts.alertKeys({
-      address: this.outletAddress,
-      sameNameCount: this.sameNameCount,
-      phonePrices: this.phonePriceAt !== null,
-      priceFailure: this.priceFailure !== null,
-      twin: this.twinDraft !== null,
-      unfinished: this.unfinished !== null,
+      address: this._s.outletAddress,
+      sameNameCount: this._s.sameNameCount,
+      phonePrices: this._s.phonePriceAt !== null,
+      priceFailure: this._s.priceFailure !== null,
+      twin: this._s.twinDraft !== null,
+      unfinished: this._s.unfinished !== null,
       redoReason: this.args.redoReason ?? '',
-      saved: this.savedClientUuid !== null,
+      saved: this._s.savedClientUuid !== null,
     });
   }
   get redoText(): string {
@@ -390,7 +285,7 @@ export abstract class NewOrderState extends ScreenController implements PackInpu
   }
   /** Only a new order not yet saved keeps its cart on the phone. */
   _keepsUnfinished(): boolean {
-    return this.isNewOrder && !this.savedClientUuid;
+    return this.isNewOrder && !this._s.savedClientUuid;
   }
   get leaveText(): string {
     return texts.leaveText({ draftEdit: this.isDraftEdit, keepsUnfinished: this._keepsUnfinished() });

@@ -32,7 +32,7 @@ export interface SheetLine {
 export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] {
   const ref = p.nmcltRef;
   const lines: SheetLine[] = [];
-  const estimated = !c.prices || c.prices.priceEstimated;
+  const estimated = !c.s.prices || c.s.prices.priceEstimated;
   lines.push({
     label: tr('Цена'),
     value: `${formatWhole(c._price(ref))} ₸`,
@@ -53,21 +53,21 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
     value: pk.length > 0 ? pk.join(' · ') : tr('не указана'),
     note: packNote.join(' · '),
   });
-  const s = c.stocks.get(ref);
+  const s = c.s.stocks.get(ref);
   const absent = c._absentIn1c(ref);
   let value: string;
   let note = '';
   if (c._outOfStock(ref)) value = tr('нет на складе');
   else if (s === undefined) value = absent ? tr('нет на складе (1С)') : tr('неизвестен');
-  else if (c.kitStock.has(ref)) value = tr('собранных нет — склад может не отгрузить');
+  else if (c.s.kitStock.has(ref)) value = tr('собранных нет — склад может не отгрузить');
   else value = formatWhole(s);
   if (s === undefined) {
     note = absent ? tr('в 1С остатка нет — заказ примут, но склад может не отгрузить') : tr('в зеркале 1С строки нет');
-  } else if (c.kitStock.has(ref)) {
+  } else if (c.s.kitStock.has(ref)) {
     note = `${tr('по составу акции можно собрать из базового товара')}: ${formatWhole(s)}`;
   }
   lines.push({ label: tr('Остаток'), value, note });
-  const h = c.history.get(ref);
+  const h = c.s.history.get(ref);
   if (h && h.ord > 0) {
     const last = shortDate(h.last);
     lines.push({
@@ -76,8 +76,8 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
       note: h.last !== '' ? `${tr('последний')} ${last}` : '',
     });
   }
-  const line = c.suggestedLines.get(ref);
-  if (line && (c.presetOffered || c.sg.hintsOnly)) {
+  const line = c.s.suggestedLines.get(ref);
+  if (line && (c.s.presetOffered || c.sg.hintsOnly)) {
     lines.push({
       label: c.sg.hintList.includes(ref) ? tr('Можно предложить') : tr('Предсобранный заказ'),
       value: keepUnits(sgWhy(line.label)),
@@ -88,7 +88,7 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
     });
   }
   const code = c.sg.declined.get(ref);
-  if (c.presetOffered && (c.cart.get(ref) ?? 0) === 0 && code !== undefined) {
+  if (c.s.presetOffered && (c.s.cart.get(ref) ?? 0) === 0 && code !== undefined) {
     lines.push({ label: tr('Не берут'), value: c.sg.declinedName(ref, code), note: '' });
   }
   return lines;
@@ -101,7 +101,7 @@ export function shipText(n: number): string {
 function Sheet({ c, p, close }: { c: NewOrderController; p: OrderProduct; close: () => void }) {
   useNotifier(c.changes);
   const ref = p.nmcltRef;
-  const q = c.cart.get(ref) ?? 0;
+  const q = c.s.cart.get(ref) ?? 0;
   const pack = c._pack(p);
   const out = c._outOfStock(ref);
   const url = mediaUrl(p.image);
