@@ -1,15 +1,14 @@
-// Order entry: one controller shared by every part of the screen, composing the parts. What the
-// screen holds and reads lives in NewOrderState; loading, the catalogue view, quantities, the
-// unfinished cart, the twin guard, saving, the suggestion, the promo swaps and the snack bar are
-// parts of their own; texts and rules are pure modules; the services come in as NewOrderDeps.
+// Order entry: one controller shared by every part of the screen, composing the parts. The screen's
+// state is one value changed by named actions (order_entry.ts), with the readings every part shares
+// in NewOrderState; loading, the catalogue view, quantities, the unfinished cart, the twin guard,
+// saving, the suggestion, the promo swaps and the snack bar are parts of their own, each reading the
+// state and dispatching what it changes; the view calls the parts it needs by name.
 
 import type { EarnEffect } from '../../../core/smart_basket/earn';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
-import type { OrderDraft } from '../../../models/orders';
 import type { PromoAltOffer } from '../promo';
 import { CatalogView } from './catalog_view';
-import type { OrderView } from './entry_view';
 import { type NewOrderDeps, newOrderDeps } from './new_order_deps';
 import { NewOrderState } from './new_order_state';
 import { OrderSuggest } from './new_order_suggest';
@@ -62,8 +61,8 @@ export class NewOrderController extends NewOrderState {
     this.sg = new OrderSuggest(this, { ...this.fx, dropUnfinished: () => this._dropUnfinished() }, deps);
     this.qty = new QuantityFlow(this, { ui, sg: this.sg, snackBar: this.snackBar, ...this.fx });
     const showOrder = () => {
-      this._clearSearch();
-      this._switchView('order');
+      this.catalog.clearSearch();
+      this.catalog.switchView('order');
     };
     const dropUndo = () => this.ownSnack?.undo && this._hideOwnSnack();
     this.unfinishedCart = new UnfinishedCart(this, deps, { changed, dropUndo, showOrder, snack });
@@ -112,7 +111,7 @@ export class NewOrderController extends NewOrderState {
     if (!this._firstLoadDone) {
       this._firstLoadDone = true;
       await this._loadOutletCard().catch((e) => swallowed('order outlet card', e));
-      void this._refreshTwin().catch((e) => swallowed('order twin', e));
+      void this.twin.refresh().catch((e) => swallowed('order twin', e));
     }
     this.catalog.buildIndex();
     this.dispatch({ type: 'formRead', formOptions: await this.loader.formOptions() });
@@ -132,7 +131,7 @@ export class NewOrderController extends NewOrderState {
     if (pre) this.dispatch({ type: 'reqsPreselected', preselection: pre });
     this.dispatch({ type: 'compOpen', open: await this.deps.store.cartCompOpen() });
     this.dispatch({ type: 'delivery', date: this._clampDelivery(this.s.deliveryDate) });
-    this._buildGroups();
+    this.catalog.buildGroups();
     if (this.disposed) return;
     this.dispatch({ type: 'loaded' });
     this.sg.maybePrefill();
@@ -168,14 +167,14 @@ export class NewOrderController extends NewOrderState {
     const stock = await this.loader.freshenStock();
     if (!stock) return;
     this.dispatch({ type: 'stockRead', ...stock });
-    this._buildGroups();
+    this.catalog.buildGroups();
     this.changed();
   }
   async _loadHistory(force = false): Promise<void> {
     const history = await this.loader.history(force);
     if (!history) return;
     this.dispatch({ type: 'historyRead', ...history });
-    this._buildGroups();
+    this.catalog.buildGroups();
     this.changed();
   }
   /** Pull-to-refresh: a quiet load with the history, done when both are. */
@@ -187,52 +186,9 @@ export class NewOrderController extends NewOrderState {
     void this._load({ refresh: true }).catch((e) => swallowed('order refresh', e));
     void this._loadHistory(true).catch((e) => swallowed('order history', e));
   }
-  protected _refreshTwin(): Promise<void> {
-    return this.twin.refresh();
-  }
-  _openTwin(d: OrderDraft): Promise<void> {
-    return this.twin.open(d);
-  }
 
   // --- the catalogue and the views ---
 
-  _buildGroups(): void {
-    this.catalog.buildGroups();
-  }
-  _found(): OrderProduct[] {
-    return this.catalog.found();
-  }
-  setPromoFilter(on: boolean): void {
-    this.catalog.setPromoFilter(on);
-  }
-  setSearch(text: string): void {
-    this.catalog.setSearch(text);
-  }
-  setSearchFocus(on: boolean): void {
-    this.catalog.setSearchFocus(on);
-  }
-  _clearSearch(): void {
-    this.catalog.clearSearch();
-  }
-  _switchView(v: OrderView): void {
-    this.catalog.switchView(v);
-  }
-  _onTab(index: number): void {
-    this.catalog.onTab(index);
-  }
-  _jumpTo(title: string): void {
-    this.catalog.jumpTo(title);
-  }
-  _closeCatalog(): void {
-    this.catalog.closeCatalog();
-  }
-  _openOrderTab(): void {
-    this.catalog.openOrderTab();
-  }
-  /** What the continuous list has at its top, as the spot check reads it. */
-  setInSight(group: string, brand: string | null): void {
-    this.catalog.setInSight(group, brand);
-  }
   setTasksOpen(open: boolean): void {
     this.dispatch({ type: 'tasksOpen', open });
     this.changed();
@@ -249,21 +205,12 @@ export class NewOrderController extends NewOrderState {
   _earnFor(cart: ReadonlyMap<string, number>): EarnEffect {
     return earn.earnFor(this.s, cart);
   }
-  _akbBasketSum(cart: ReadonlyMap<string, number>): number {
-    return earn.akbBasketSumOf(this.s, cart);
-  }
-  _shipsOtherMonth(): boolean {
-    return earn.shipsOtherMonth(this.s);
-  }
   _moneyDelta(n: number): string {
     return earn.moneyDelta(n);
   }
 
   // --- quantities and requisites ---
 
-  _askQty(p: OrderProduct, opts: { fromPreset?: boolean } = {}): Promise<void> {
-    return this.qty.ask(p, opts);
-  }
   _setQty(p: OrderProduct, q: number, opts: { fromPreset?: boolean; typed?: number | null } = {}): Promise<void> {
     return this.qty.set(p, q, opts);
   }
@@ -324,16 +271,13 @@ export class NewOrderController extends NewOrderState {
   protected _dropUnfinished(): void {
     this.unfinishedCart.drop();
   }
-  _openUnfinished(): void {
-    this.unfinishedCart.open();
-  }
   /** The sheet of the unfinished cart: open it, delete it, or leave it on offer. */
   async _openUnfinishedSheet(): Promise<void> {
     if (!this.s.unfinished || this.s.saving) return;
     this.dispatch({ type: 'searchFocus', on: false });
     const pick = await this.ui.unfinishedSheet(this);
     if (this.disposed) return;
-    if (pick === 'open') this._openUnfinished();
+    if (pick === 'open') this.unfinishedCart.open();
     else if (pick === 'drop') await this.unfinishedCart.delete();
   }
 
@@ -351,15 +295,6 @@ export class NewOrderController extends NewOrderState {
   _offeredQty(ref: string): number {
     return this.sg.offeredQty(ref);
   }
-  _canDecline(ref: string): boolean {
-    return this.sg.canDecline(ref);
-  }
-  _decline(p: OrderProduct): Promise<void> {
-    return this.sg.decline(p);
-  }
-  _choosePreset(): void {
-    this.sg.choose();
-  }
   /** The basket sheet; "Выбрать этот заказ" chooses once it is closed. */
   async _openPreset(): Promise<void> {
     this.dispatch({ type: 'searchFocus', on: false });
@@ -367,11 +302,7 @@ export class NewOrderController extends NewOrderState {
     const yes = await this.ui.presetSheet?.(this);
     if (this.disposed) return;
     this.changed();
-    if (yes) this._choosePreset();
-  }
-  /** Leaves the visit's order step without an order, with the reason the rep gives. */
-  _noOrder(): Promise<void> {
-    return this.sg.noOrder();
+    if (yes) this.sg.choose();
   }
   _sgDeclined(ref: string): boolean {
     return this.sg.declined.has(ref);
@@ -414,7 +345,7 @@ export class NewOrderController extends NewOrderState {
   /** The "О заказе" sheet, with the search box's focus dropped first. */
   async _openInfo(): Promise<void> {
     if (this.s.loading) return;
-    this.setSearchFocus(false);
+    this.catalog.setSearchFocus(false);
     await this.ui.openInfo?.(this);
   }
   /** Whether leaving now gives up work: a line in a new order, any change in a draft edit. */
@@ -430,11 +361,11 @@ export class NewOrderController extends NewOrderState {
     }
     if (this.s.saving) return;
     if (this.searching) {
-      this._clearSearch();
+      this.catalog.clearSearch();
       return;
     }
     if (this.s.view === 'catalog' && this.s.catalogOpen) {
-      this._closeCatalog();
+      this.catalog.closeCatalog();
       return;
     }
     if (this._unsaved() && !(await this.ui.confirmLeave(this.leaveText))) return;

@@ -58,7 +58,7 @@ export function rowProps(
     dimmed: out || c._absentIn1c(ref),
     minus: q < 1 || q > pack ? 'step' : 'remove',
     onMinus: q >= 1 ? () => void c._setQty(p, q - pack) : null,
-    onQty: out && q === 0 ? null : () => void c._askQty(p),
+    onQty: out && q === 0 ? null : () => void c.qty.ask(p),
     onPlus: out ? null : () => void c._setQty(p, c._plusQty(p, q)),
     onTap: () => void c._openProduct(p),
     ...altRowProps(c, p, q, { inOrderTab }),
@@ -264,7 +264,7 @@ function GroupsList({ c }: { c: NewOrderController }) {
         return (
           <ButtonBase
             data-testid={`order-cat-group-${g.title}`}
-            onClick={() => c._jumpTo(g.title)}
+            onClick={() => c.catalog.jumpTo(g.title)}
             sx={{
               width: '100%',
               justifyContent: 'flex-start',
@@ -337,7 +337,7 @@ function CatalogLong({ c }: { c: NewOrderController }) {
     const item = document.elementFromPoint(r.left + 8, r.top + 1)?.closest<HTMLElement>('[data-index]');
     if (!item || !scroller.contains(item)) return;
     const s = spots.current[Number(item.dataset.index)];
-    if (s) c.setInSight(s.group, s.brand);
+    if (s) c.catalog.setInSight(s.group, s.brand);
   };
   const lookSoon = useRef(() => {
     const l = look.current;
@@ -386,7 +386,7 @@ export const CatalogCrumb = memo(function CatalogCrumb({ c }: { c: NewOrderContr
   return (
     <ButtonBase
       data-testid="order-cat-crumb"
-      onClick={() => c._closeCatalog()}
+      onClick={() => c.catalog.closeCatalog()}
       sx={{
         width: '100%',
         justifyContent: 'flex-start',
@@ -407,7 +407,7 @@ export const CatalogCrumb = memo(function CatalogCrumb({ c }: { c: NewOrderContr
 // The search, order and often lists are one LazyList in one place, so switching between them (the
 // first letter typed) keeps the virtual list and its rows and only hands them other data.
 function searchList(c: NewOrderController): ReactNode {
-  const found = c._found();
+  const found = c.catalog.found();
   if (found.length === 0) {
     return (
       <MessageList

@@ -198,7 +198,7 @@ describe('choosing the basket', () => {
     const other = c.s.catalogue.find((p) => c._price(p.nmcltRef) > 0 && ![A, B, C].includes(p.nmcltRef));
     await c._setQty(other as never, 3);
     const before = { cart: [...c.s.cart], lines: [...c.lineOrder], view: c.s.view };
-    c._choosePreset();
+    c.sg.choose();
     expect([...c.s.cart]).toEqual([...before.cart, [A, 12], [B, 6], [C, 6]]);
     expect(c.s.view).toBe('order');
     const snack = rec.snacks.at(-1);
@@ -225,7 +225,7 @@ describe('choosing the basket', () => {
     const b = c.s.productIndex.get(B);
     if (!b) throw new Error('no B');
     (b as { brandPackage: string | null }).brandPackage = 'Чужой пакет';
-    c._choosePreset();
+    c.sg.choose();
     expect(c.s.cart.get(A)).toBe(12);
     expect(c.s.cart.has(B)).toBe(false);
     expect(rec.snacks.at(-1)?.text).toBe(
@@ -235,7 +235,7 @@ describe('choosing the basket', () => {
 
   it('a quantity change takes the undo away', async () => {
     const c = await opened();
-    c._choosePreset();
+    c.sg.choose();
     const snack = rec.snacks.at(-1);
     await c._setQty(c.s.productIndex.get(A) as never, 18);
     expect(snack?.key).toBe('hidden:order-preset-snack');
@@ -244,7 +244,7 @@ describe('choosing the basket', () => {
 
   it('closing the screen takes its undo snack bar down after the frame', async () => {
     const c = await opened();
-    c._choosePreset();
+    c.sg.choose();
     const snack = rec.snacks.at(-1);
     c.dispose();
     expect(c.ownSnack).toBeNull();
@@ -259,11 +259,11 @@ describe('declines and the less reason', () => {
     const c = await opened();
     const b = c.s.productIndex.get(B) as never;
     rec.declineAnswer = undefined;
-    await c._decline(b);
+    await c.sg.decline(b);
     expect(c.sg.declined.has(B)).toBe(false);
     rec.declineAnswer = 'no_money';
-    expect(c._canDecline(B)).toBe(true);
-    await c._decline(b);
+    expect(c.sg.canDecline(B)).toBe(true);
+    await c.sg.decline(b);
     expect(c.sg.declined.get(B)).toBe('no_money');
     expect(c.sg.preset()).toEqual([A, C]);
     expect(c.sg.strip()?.sub).toMatch(/^2 поз · /);
@@ -310,7 +310,7 @@ describe('declines and the less reason', () => {
     expect(rows(A).map((l) => [l.label, l.value])).toEqual([['Предсобранный заказ', expect.any(String)]]);
     expect(rows(THREE_LINES_HINT).map((l) => l.label)).toEqual(['Можно предложить']);
     rec.declineAnswer = 'no_money';
-    await c._decline(c.s.productIndex.get(B) as never);
+    await c.sg.decline(c.s.productIndex.get(B) as never);
     expect(rows(B).at(-1)).toEqual({ label: 'Не берут', value: 'Дорого / нет денег', note: '' });
     c.sg.withdraw();
     expect(rows(A)).toEqual([]);
@@ -374,7 +374,7 @@ describe('events of the order', () => {
     ['changed after the choice', 'saved', true],
   ])('choosing and saving %s ends with %s', async (_n, last, touch) => {
     const c = await opened({ visitClientUuid: 'v-1' });
-    c._choosePreset();
+    c.sg.choose();
     if (touch) await c._setQty(c.s.productIndex.get(A) as never, 18);
     await save(c);
     const events = (await serverEvents()).slice(1);
@@ -403,10 +403,10 @@ describe('events of the order', () => {
     await c._setQty(c.s.productIndex.get(A) as never, 6);
     await c._setQty(c.s.productIndex.get(C) as never, 6);
     rec.noOrderAnswer = undefined;
-    await c._noOrder();
+    await c.sg.noOrder();
     expect(rec.closed).toEqual([]);
     rec.noOrderAnswer = { code: 'other', comment: '  нет денег ' };
-    await c._noOrder();
+    await c.sg.noOrder();
     expect(rec.noOrderWarnings).toEqual(['В заказе 2 поз — они не уйдут', 'В заказе 2 поз — они не уйдут']);
     expect(rec.closed).toEqual([
       { clientUuid: null, noOrderReason: 'other', noOrderComment: 'нет денег', another: false },

@@ -234,7 +234,7 @@ describe('the twin draft', () => {
       setEntry(c, { basketRefs: new Set([a.nmcltRef]) });
       setEntry(c, { cart: OrderCart.of([...c.s.cart, [a.nmcltRef, 4]], [a.nmcltRef]) });
       snacks = [];
-      await (c as unknown as { _refreshTwin(): Promise<void> })._refreshTwin();
+      await c.twin.refresh();
     };
     await preset(true);
     expect(c.s.cart.get(a.nmcltRef)).toBe(4);
@@ -252,13 +252,13 @@ describe('the twin draft', () => {
     await queued(draft('d-2', REF, 2, 5));
     draftChanged = true;
     const c = await opened();
-    await c._openTwin(c.s.twinDraft as OrderDraft);
+    await c.twin.open(c.s.twinDraft as OrderDraft);
     expect(closed).toEqual([expect.objectContaining({ clientUuid: 'd-2', another: false })]);
 
     closed = [];
     const withLines = await opened();
     await withLines.plus(twoProducts(withLines)[0]);
-    await withLines._openTwin(withLines.s.twinDraft as OrderDraft);
+    await withLines.twin.open(withLines.s.twinDraft as OrderDraft);
     expect(closed).toEqual([]);
     expect(withLines.s.twinDraft?.clientUuid).toBe('d-2');
     // Its autosave goes now, not into the next test's phone.

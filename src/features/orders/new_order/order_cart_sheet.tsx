@@ -36,7 +36,7 @@ const BottomSum = memo(function BottomSum({ c }: { c: NewOrderController }) {
   return (
     <Box
       data-testid="order-bottom-view"
-      onClick={() => lines > 0 && !c.s.saving && c._openOrderTab()}
+      onClick={() => lines > 0 && !c.s.saving && c.catalog.openOrderTab()}
       sx={{ flex: 1, textAlign: 'right', cursor: lines > 0 ? 'pointer' : 'default' }}
     >
       <Typography
@@ -61,7 +61,7 @@ export const BottomBar = memo(function BottomBar({ c }: { c: NewOrderController 
         <Button
           data-testid="order-no-order"
           disabled={c.s.saving}
-          onClick={() => void c._noOrder()}
+          onClick={() => void c.sg.noOrder()}
           sx={{ minHeight: 48, flexShrink: 0 }}
         >
           {tr('Без заказа')}
@@ -135,7 +135,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             data-testid="order-cart-check"
             onClick={() => {
               close(undefined);
-              c._openOrderTab();
+              c.catalog.openOrderTab();
             }}
             sx={{ color: DARK_GREEN, minHeight: 48, px: 1 }}
           >

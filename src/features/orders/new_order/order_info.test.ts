@@ -193,7 +193,7 @@ describe('the "О заказе" sheet', () => {
     await c._openInfo();
     expect(sheets).toBe(0);
     const ready = await opened();
-    ready.setSearchFocus(true);
+    ready.catalog.setSearchFocus(true);
     await ready._openInfo();
     expect(sheets).toBe(1);
     expect(ready.s.searchFocused).toBe(false);

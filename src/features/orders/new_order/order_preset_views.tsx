@@ -24,7 +24,7 @@ export function presetRowProps(c: NewOrderController, p: OrderProduct): OrderLin
   const pack = c._pack(p);
   const line = c.s.suggestedLines.get(ref) ?? null;
   const code = q === 0 ? (c.sg.declined.get(ref) ?? null) : null;
-  const canDecline = c._canDecline(ref);
+  const canDecline = c.sg.canDecline(ref);
   const out = c._outOfStock(ref);
   // a first plus in the basket gives the offered pieces, not one pack
   const plusTo = c._plusQty(p, q, { preset: true });
@@ -37,11 +37,11 @@ export function presetRowProps(c: NewOrderController, p: OrderProduct): OrderLin
     onAlt: null,
     minus: canDecline ? 'decline' : base.minus,
     onMinus: canDecline
-      ? () => void c._decline(p)
+      ? () => void c.sg.decline(p)
       : q >= 1
         ? () => void c._setQty(p, q - pack, { fromPreset: true })
         : null,
-    onQty: out && q === 0 ? null : () => void c._askQty(p, { fromPreset: true }),
+    onQty: out && q === 0 ? null : () => void c.qty.ask(p, { fromPreset: true }),
     onPlus: out ? null : () => void c._setQty(p, plusTo, { fromPreset: true }),
   };
 }

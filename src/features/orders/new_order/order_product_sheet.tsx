@@ -188,7 +188,7 @@ function Sheet({ c, p, close }: { c: NewOrderController; p: OrderProduct; close:
           </Tooltip>
           <OrderQtyField
             qty={q}
-            onTap={() => void c._askQty(p)}
+            onTap={() => void c.qty.ask(p)}
             width={56}
             height={48}
             fontSize={18}

@@ -143,7 +143,7 @@ export function CartPromoStrip({ c, close }: { c: NewOrderController; close: () 
   }, []);
   const tapped = () => {
     close();
-    c._openOrderTab();
+    c.catalog.openOrderTab();
   };
   const money = (s: number) => `${formatWhole(s)} ₸`;
   if (applied) {

@@ -82,7 +82,7 @@ function reprice(
       pr.priceEstimated,
     ),
   });
-  c._buildGroups();
+  c.catalog.buildGroups();
 }
 
 /** The first n bases with an offered twin, priced 1 000 and 850 (−15 %), packs of 1, no ship packs. */
@@ -208,8 +208,8 @@ describe('one swap', () => {
     reprice(c, { packs: { [twin]: pack } });
     const other = [...c.s.productIndex.keys()].find((r) => r !== base && r !== twin && c._price(r) > 0) as string;
     put(c, { [other]: 1, [base]: a, ...(b > 0 ? { [twin]: b } : {}) });
-    c._openOrderTab();
-    c._switchView('often');
+    c.catalog.openOrderTab();
+    c.catalog.switchView('often');
     await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
     expect(c.s.cart.get(twin)).toBe(after);
     expect(c.s.cart.has(base)).toBe(false);
@@ -225,7 +225,7 @@ describe('one swap', () => {
     const c = await opened();
     const [one, two] = pairs(c, 2);
     put(c, { [one.base]: 2, [two.base]: 3, [two.twin]: 1 });
-    c._openOrderTab();
+    c.catalog.openOrderTab();
     expect(c.s.orderTabRows).toEqual([one.base, two.base, two.twin]);
     await c._takeAlt(prod(c, one.base), c.s.promoOffers.get(one.base) as never);
     expect(c.s.orderTabRows).toEqual([one.twin, two.base, two.twin]);
@@ -293,7 +293,7 @@ describe('one swap', () => {
     const c = await opened();
     const [{ base, twin }, two] = pairs(c, 2);
     put(c, { [two.base]: 1, [base]: 3 });
-    c._openOrderTab();
+    c.catalog.openOrderTab();
     setEntry(c, { presetOffered: true });
     setEntry(c, { touchedByHand: false });
     const before = {
@@ -320,7 +320,7 @@ describe('one swap', () => {
     const [{ base }, two] = pairs(c, 2);
     put(c, { [two.base]: 1, [base]: 3 });
     await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
-    c._openOrderTab();
+    c.catalog.openOrderTab();
     rec.snacks.at(-1)?.action?.run();
     expect(c.s.orderTabRows).toEqual([two.base, base]);
   });
@@ -355,7 +355,7 @@ describe('one swap', () => {
     put(c, { [base]: 3 });
     await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
     setEntry(c, { unfinished: new UnfinishedOrder(c.args.outlRef, new Date(), new Map([[two.base, 2]]), new Map()) });
-    c._openUnfinished();
+    c.unfinishedCart.open();
     expect(c.s.cart.get(two.base)).toBe(2);
     expect(rec.hidden).toBe(1);
     expect(c.ownSnack).toBeNull();
@@ -463,14 +463,14 @@ describe('with the pre-built basket', () => {
     const a = THREE_LINES[0].ref;
     expect(c.s.presetOffered).toBe(true);
     expect(c.sg.toTake()).toContain(a);
-    expect(c._canDecline(a)).toBe(true);
+    expect(c.sg.canDecline(a)).toBe(true);
     const offer = c.s.promoOffers.get(a);
     expect(offer).toBeDefined();
     await c._takeAlt(prod(c, a), offer as never);
     expect(c.s.cart.get(offer?.promoRef as string)).toBeGreaterThan(0);
     expect(c._takenAsPromo(a)).toBe(true);
     expect(c.sg.toTake()).not.toContain(a);
-    expect(c._canDecline(a)).toBe(false);
+    expect(c.sg.canDecline(a)).toBe(false);
     expect(c.s.touchedByHand).toBe(true);
 
     c.setCategory(c._categories[0].ref);

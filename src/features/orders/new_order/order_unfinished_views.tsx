@@ -16,7 +16,7 @@ export function TwinBanner({ c, draft }: { c: NewOrderController; draft: OrderDr
       <ButtonBase
         data-testid="order-twin-banner"
         disabled={c.s.saving}
-        onClick={() => void c._openTwin(draft)}
+        onClick={() => void c.twin.open(draft)}
         sx={{ flex: 1, minHeight: 48, px: 2, justifyContent: 'flex-start', gap: 1, textAlign: 'left' }}
       >
         <ReceiptLong fontSize="small" />
@@ -28,7 +28,7 @@ export function TwinBanner({ c, draft }: { c: NewOrderController; draft: OrderDr
         data-testid="order-twin-open"
         color="inherit"
         disabled={c.s.saving}
-        onClick={() => void c._openTwin(draft)}
+        onClick={() => void c.twin.open(draft)}
         sx={{ minHeight: 48, mr: 1 }}
       >
         {tr('Открыть')}
@@ -56,7 +56,7 @@ export function UnfinishedRow({ c }: { c: NewOrderController }) {
         data-testid="order-unfinished-open"
         color="inherit"
         disabled={!c.canOpenUnfinished}
-        onClick={() => c._openUnfinished()}
+        onClick={() => c.unfinishedCart.open()}
         sx={{ minHeight: 48, mr: 1 }}
       >
         {tr('Открыть')}

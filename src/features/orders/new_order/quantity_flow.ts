@@ -4,10 +4,11 @@
 
 import { tr } from '../../../core/i18n';
 import type { OrderProduct } from '../../../models/catalogue';
-import { packRoundDue } from '../../../models/pack_rules';
+import { boxOf, packOf, packRoundDue, shipPackOf, usualQty } from '../../../models/pack_rules';
 import type { QtyDialogInputs } from '../order_qty_dialog';
-import type { NewOrderState } from './new_order_state';
 import type { Nudge } from './new_order_suggest';
+import { cartProducts, type EntryStore } from './order_entry';
+import { qtyWarn } from './order_qty';
 import { type SplitConflict, splitText, splitTitle } from './order_split';
 import type { OwnSnack, SnackOpts } from './own_snack';
 
@@ -32,21 +33,14 @@ export interface QtyHost {
   cartChanged(): void;
 }
 
-/** The state and the readings a quantity change works with. */
-export type QtyState = Pick<
-  NewOrderState,
-  | 's'
-  | 'dispatch'
-  | 'disposed'
-  | '_pack'
-  | '_shipPack'
-  | '_boxOf'
-  | '_usualQty'
-  | '_stockAtShort'
-  | '_qtyWarn'
-  | '_cartProducts'
-  | '_canAnother'
->;
+/** The state a quantity change works with, and the two readings that need more than the state. */
+export interface QtyState extends EntryStore {
+  readonly disposed: boolean;
+  /** The stock's age as the dialog shows it. */
+  _stockAtShort(): string;
+  /** Whether the split warning may offer another order at this outlet. */
+  _canAnother(): boolean;
+}
 
 export class QuantityFlow {
   /** Products whose whole-pack notice has been shown; never cleared while the screen lives. */
@@ -61,20 +55,20 @@ export class QuantityFlow {
   async ask(p: OrderProduct, opts: { fromPreset?: boolean } = {}): Promise<void> {
     const { c } = this;
     const { s } = c;
-    const pack = c._pack(p);
+    const pack = packOf(c.s, p);
     const prev = s.cart.of(p.nmcltRef);
     const result = await this.h.ui.askQty({
       name: p.name,
       unit: p.unitName,
       pack,
-      shipsInPacks: c._shipPack(p.nmcltRef) >= 2,
-      box: c._boxOf(p),
+      shipsInPacks: shipPackOf(c.s, p.nmcltRef) >= 2,
+      box: boxOf(c.s, p),
       boxesMode: s.qtyBoxes,
       current: prev,
-      usual: c._usualQty(p.nmcltRef),
+      usual: usualQty(c.s, p.nmcltRef),
       stock: s.kitStock.has(p.nmcltRef) ? null : (s.stocks.get(p.nmcltRef) ?? null),
       stockAt: c._stockAtShort(),
-      warnFor: (n) => c._qtyWarn(p.nmcltRef, n),
+      warnFor: (n) => qtyWarn(c.s, p.nmcltRef, n),
       onMode: (m) => c.dispatch({ type: 'qtyMode', boxes: m }),
     });
     if (result === undefined || c.disposed) return;
@@ -95,7 +89,7 @@ export class QuantityFlow {
     const prev = c.s.cart.of(ref);
     const split = c.s.orderSplit;
     if (q > 0 && prev === 0 && split) {
-      const conflict = split.conflictWith(c._cartProducts(), p);
+      const conflict = split.conflictWith(cartProducts(c.s), p);
       if (conflict) {
         await this._splitWarn(conflict);
         return;
@@ -127,7 +121,7 @@ export class QuantityFlow {
     this.packRoundNoticed.add(p.nmcltRef);
     await nextTurn();
     if (c.disposed) return;
-    const answer = await this.h.ui.packRound(p.name, c._pack(p), q);
+    const answer = await this.h.ui.packRound(p.name, packOf(c.s, p), q);
     if (answer === false && !c.disposed) await this.set(p, 0);
   }
 
