@@ -7,7 +7,7 @@ import { formatLocalDate, parseDay } from '../../../lib/dates';
 import { formatWhole } from '../../../lib/format';
 import type { OrderProduct } from '../../../models/catalogue';
 import type { Json } from '../../../models/json_read';
-import { boxOf, fitQty, packOf, shipPackOf, usualQty } from '../../../models/pack_rules';
+import { boxOf, packOf, shipPackOf } from '../../../models/pack_rules';
 import { ScreenController } from '../../../ui/controller';
 import { DayOrders } from '../day_orders';
 import { volumeTare } from '../order_row_text';
@@ -22,7 +22,6 @@ import {
   priceOf,
   reduceEntry,
 } from './order_entry';
-import { qtyWarn } from './order_qty';
 import * as out from './pure/checkout';
 import * as texts from './pure/entry_texts';
 import type { Category, Payment } from './pure/requisites';
@@ -115,20 +114,8 @@ export abstract class NewOrderState extends ScreenController {
   _boxOf(p: OrderProduct): number {
     return boxOf(this._s, p);
   }
-  _fitQty(p: OrderProduct, q: number): number {
-    return fitQty(this._s, p, q);
-  }
-  _usualQty(ref: string): number | null {
-    return usualQty(this._s, ref);
-  }
-  _qtyWarn(ref: string, q: number): string | null {
-    return qtyWarn(this._s, ref, q);
-  }
   _outOfStock(ref: string): boolean {
     return rows.outOfStock(this._s, ref);
-  }
-  _kitNote(ref: string): string | null {
-    return rows.kitNote(this._s, ref);
   }
   _absentIn1c(ref: string): boolean {
     return rows.absentIn1c(this._s, ref);

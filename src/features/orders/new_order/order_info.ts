@@ -7,7 +7,10 @@ import { kzDayMonth as dm, kzClock as hm } from '../../../lib/kz_time';
 import { textForm } from '../../../models/json_read';
 import { OutletDebt } from '../../../models/outlet_debt';
 import { OrderDraftApi } from '../drafts/order_draft_api';
-import type { NewOrderState } from './new_order_state';
+import type { NewOrderArgs } from './order_done';
+import type { OrderEntry } from './order_entry';
+import { sameNameText } from './pure/entry_texts';
+import { priceAsOf } from './pure/requisites';
 
 export interface InfoLine {
   /** Names the line's view: "order-info-" and this. */
@@ -19,7 +22,13 @@ export interface InfoLine {
 
 /** The outlet's debt from the form options; none when absent or unreadable. */
 /** What the sheet reads of the order screen. */
-export type InfoHost = NewOrderState & { _sgHintsOnly(): boolean; _sgNotices(): string[] };
+export interface InfoHost {
+  readonly s: OrderEntry;
+  readonly args: NewOrderArgs;
+  readonly isDraftEdit: boolean;
+  _sgHintsOnly(): boolean;
+  _sgNotices(): string[];
+}
 
 function outletDebtOf(c: InfoHost): OutletDebt | null {
   return OutletDebt.fromJson(c.s.formOptions['debt']);
@@ -33,7 +42,7 @@ function mayChangePriceType(c: InfoHost): boolean {
 export function orderInfoLines(c: InfoHost): InfoLine[] {
   const out: InfoLine[] = [];
   const noAddr = tr('Адрес точки не пришёл — сверьте точку с вывеской');
-  const same = c._sameNameText();
+  const same = sameNameText(c.s.sameNameCount);
   const addr = c.s.outletAddress.trim() !== '' ? c.s.outletAddress : noAddr;
   out.push({ id: 'outlet', label: tr('Точка'), value: c.args.outlName, note: same ? `${addr}\n${same}` : addr });
 
@@ -41,7 +50,7 @@ export function orderInfoLines(c: InfoHost): InfoLine[] {
   if (debt) out.push({ id: 'debt', label: tr('Долг'), value: debt.value, note: debt.sharedText ?? '' });
 
   const ptName = (c.s.prices?.priceTypeName ?? '').trim();
-  const asOf = c._priceAsOf();
+  const asOf = priceAsOf(c.s.prices);
   const ptNotes: string[] = [];
   if (asOf !== '') ptNotes.push(`${tr('прайс на')} ${asOf}`);
   if (c.isDraftEdit) ptNotes.push(tr('в правке не меняется — оформите заказ заново'));
