@@ -32,8 +32,8 @@ async function filled(args: Partial<NewOrderArgs> = {}, deps?: Partial<NewOrderD
   const c = await opened(args, deps);
   for (const ref of ['nm-001001', 'nm-001003', 'nm-001005'])
     await c._setQty(c.s.productIndex.get(ref) as OrderProduct, 6);
-  c.setCategory(c._categories[0].ref);
-  c.setPayment(c._payments[0].ref);
+  c.setCategory(c.read._categories[0].ref);
+  c.setPayment(c.read._payments[0].ref);
   return c;
 }
 
@@ -53,9 +53,9 @@ describe('requisites', () => {
   it('the delivery window runs from today to today + delivery_max_days; a stale default is clamped into it', async () => {
     bo.answer('/order/form-options', { delivery_max_days: 5, delivery_date_default: '2020-01-01', payment_types: [] });
     const c = await opened();
-    const today = c._today();
+    const today = c.read._today();
     const day = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n).getTime();
-    expect(c._deliveryMax.getTime()).toBe(day(5));
+    expect(c.read._deliveryMax.getTime()).toBe(day(5));
     expect(c.s.deliveryDate?.getTime()).toBe(day(1));
     c.setDelivery(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30));
     expect(c.s.deliveryDate?.getTime()).toBe(day(5));
@@ -68,24 +68,24 @@ describe('requisites', () => {
     const c = await opened();
     expect(c.s.paymentType).toBe('pay-cash');
     expect(c.s.categoryRef).toBe('cat-sale');
-    expect(c._reqsNote?.text).toMatch(/^Категория и вид оплаты — как в прошлом заказе этой точки \(\d\d\.\d\d\)$/);
-    c.setPayment(c._payments.find((p) => p.ref !== 'pay-cash')?.ref as string);
-    expect(c._reqsNote?.text.startsWith('Категория документа — ')).toBe(true);
+    expect(c.read._reqsNote?.text).toMatch(/^Категория и вид оплаты — как в прошлом заказе этой точки \(\d\d\.\d\d\)$/);
+    c.setPayment(c.read._payments.find((p) => p.ref !== 'pay-cash')?.ref as string);
+    expect(c.read._reqsNote?.text.startsWith('Категория документа — ')).toBe(true);
   });
 
   it('blockers in their order', async () => {
     const c = await opened();
-    expect(c._blocker).toBe('Выберите категорию документа');
-    c.setCategory(c._categories[0].ref);
-    expect(c._blocker).toBe('Выберите вид оплаты');
-    c.setPayment(c._payments[0].ref);
-    expect(c._blocker).toBeNull();
+    expect(c.read._blocker).toBe('Выберите категорию документа');
+    c.setCategory(c.read._categories[0].ref);
+    expect(c.read._blocker).toBe('Выберите вид оплаты');
+    c.setPayment(c.read._payments[0].ref);
+    expect(c.read._blocker).toBeNull();
     setEntry(c, { formOptions: { ...c.s.formOptions, categories: [] } });
-    expect(c._blocker).toBe('Нет справочника категорий документа — нужна связь');
+    expect(c.read._blocker).toBe('Нет справочника категорий документа — нужна связь');
     setEntry(c, { formOptions: { ...c.s.formOptions, payment_types: [] } });
-    expect(c._blocker).toBe('Нет справочника видов оплаты — нужна связь');
+    expect(c.read._blocker).toBe('Нет справочника видов оплаты — нужна связь');
     setEntry(c, { prices: null });
-    expect(c._blocker).toBe('Нет цен для этой точки — нужна связь');
+    expect(c.read._blocker).toBe('Нет цен для этой точки — нужна связь');
   });
 });
 
@@ -113,9 +113,9 @@ describe('saving', () => {
     expect(body['comment']).toBe('позвонить');
     expect(body['delivery_date']).toMatch(/^\d{4}-\d\d-\d\d$/);
     expect(body['items']).toEqual([
-      { nmclt_ref: 'nm-001001', qty: 6, client_price: c._price('nm-001001') },
-      { nmclt_ref: 'nm-001003', qty: 6, client_price: c._price('nm-001003') },
-      { nmclt_ref: 'nm-001005', qty: 6, client_price: c._price('nm-001005') },
+      { nmclt_ref: 'nm-001001', qty: 6, client_price: c.read._price('nm-001001') },
+      { nmclt_ref: 'nm-001003', qty: 6, client_price: c.read._price('nm-001003') },
+      { nmclt_ref: 'nm-001005', qty: 6, client_price: c.read._price('nm-001005') },
     ]);
     expect(snacks.at(-1)?.text).toMatch(/^Заказ (сохранён|принят)/);
     expect((await OrderStore.draft(uuid))?.data['outl_name']).toBe('Магазин «Береке»');
@@ -189,8 +189,8 @@ describe('saving', () => {
     });
     const c = await openOrderScreen(OUTLET, own);
     await c._setQty(c.s.productIndex.get('nm-001001') as OrderProduct, 6);
-    c.setCategory(c._categories[0].ref);
-    c.setPayment(c._payments[0].ref);
+    c.setCategory(c.read._categories[0].ref);
+    c.setPayment(c.read._payments[0].ref);
     bo.state.faults.push({
       path: '/order/submit',
       times: 1,
@@ -223,7 +223,7 @@ describe('saving', () => {
     fp.prefs.failWrites = false;
     expect(closed).toHaveLength(0);
     expect(c.s.savedClientUuid).toBeNull();
-    expect(c.cartLines).toBe(3);
+    expect(c.read.cartLines).toBe(3);
     expect(snacks.at(-1)?.text).toBe(
       'Не удалось сохранить заказ на телефоне — освободите память и попробуйте снова. Заказ остался на экране.',
     );
@@ -238,7 +238,7 @@ describe('done text', () => {
     [null, 'Заказ отправлен'],
   ])('%j', async (verdict, want) => {
     const c = await opened();
-    expect(c._doneText(verdict as never, null)).toBe(want);
+    expect(c.read._doneText(verdict as never, null)).toBe(want);
   });
 });
 
@@ -255,26 +255,26 @@ describe('cart sheet', () => {
     const first = await filled();
     await first._submit();
     const second = await filled();
-    const line = second._pointTotalLine() as string;
+    const line = second.read._pointTotalLine() as string;
     expect(line).toMatch(/^Итого по точке сегодня: 2 заказа · [\d\u00a0]+ ₸$/);
     const other = second.s.pointOrders.others('');
-    const sum = other.reduce((s, o) => s + o.total, 0) + second._total;
+    const sum = other.reduce((s, o) => s + o.total, 0) + second.read._total;
     expect(line.endsWith(`${new Intl.NumberFormat('ru-RU').format(sum)} ₸`)).toBe(true);
   });
 
   it('the payment note, unless every line is of a skipped package', async () => {
     const c = await filled();
     c.setPayment('pay-credit');
-    expect(c._cashlessNote()).toMatch(/^Отсрочка \d+ дней по договору$/);
+    expect(c.read._cashlessNote()).toMatch(/^Отсрочка \d+ дней по договору$/);
     setEntry(c, { formOptions: { ...c.s.formOptions, payment_note_skip_packages: [' вода '] } });
-    expect(c._cashlessNote()).toBeNull();
+    expect(c.read._cashlessNote()).toBeNull();
     c.setPayment('pay-cash');
-    expect(c._cashlessNote()).toBeNull();
+    expect(c.read._cashlessNote()).toBeNull();
   });
 
   it('the requisites block: organisation, price type, warehouse, payment date and sum', async () => {
     const c = await filled({ visitClientUuid: 'v-9' });
-    const r = c.requisites();
+    const r = c.read.requisites();
     expect(r.head.startsWith('Реквизиты: ')).toBe(true);
     expect(r.lines.map((l) => l.label)).toEqual([
       'Организация',

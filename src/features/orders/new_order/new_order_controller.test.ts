@@ -168,7 +168,7 @@ describe('draft and redo lines', () => {
       ['nm-001001', 18],
       ['nm-001003', 2],
     ]);
-    expect(c.lineOrder).toEqual(['nm-001001', 'nm-001003']);
+    expect(c.read.lineOrder).toEqual(['nm-001001', 'nm-001003']);
     expect(c.s.view).toBe('order');
     expect(c.s.paymentType).toBe('pay-cash');
     expect(c.s.categoryRef).toBeNull();
@@ -204,7 +204,7 @@ describe('draft and redo lines', () => {
     rec.priceTypeAnswer = 'pt-horeca';
     const c = await opened();
     const before = c.s.prices?.priceTypeRef as string;
-    expect(c.requisites().lines.find((l) => l.label === 'Прайс 1С')?.change).toBe(true);
+    expect(c.read.requisites().lines.find((l) => l.label === 'Прайс 1С')?.change).toBe(true);
     const big = c.s.catalogue.filter((p) => (p.volume ?? 0) >= 5).slice(0, 3);
     expect(big.length).toBe(3);
     for (const p of [...big, c.s.productIndex.get('nm-001001') as OrderProduct]) await c._setQty(p, 2);
@@ -234,10 +234,10 @@ describe('setting quantities', () => {
   it('the whole-pack notice comes once per product; its remove answer takes the line out', async () => {
     const c = await opened();
     const p = c.s.productIndex.get('nm-001016') as OrderProduct;
-    expect(c._shipPack(p.nmcltRef)).toBe(20);
+    expect(c.read._shipPack(p.nmcltRef)).toBe(20);
     await c.plus(p);
-    expect(c.s.cart.get(p.nmcltRef)).toBe(c._pack(p));
-    expect(rec.packRounds).toEqual([{ name: p.name, pack: c._pack(p), qty: c._pack(p) }]);
+    expect(c.s.cart.get(p.nmcltRef)).toBe(c.read._pack(p));
+    expect(rec.packRounds).toEqual([{ name: p.name, pack: c.read._pack(p), qty: c.read._pack(p) }]);
     await c._setQty(p, 0);
     await c.plus(p);
     expect(rec.packRounds.length).toBe(1);
@@ -279,11 +279,11 @@ describe('setting quantities', () => {
     setEntry(c, { view: 'order' });
     await c.minus(p);
     expect(c.s.cart.has(p.nmcltRef)).toBe(false);
-    expect(c.lineOrder).toEqual([p.nmcltRef]);
+    expect(c.read.lineOrder).toEqual([p.nmcltRef]);
     setEntry(c, { view: 'often' });
     await c.plus(p);
     await c.minus(p);
-    expect(c.lineOrder).toEqual([]);
+    expect(c.read.lineOrder).toEqual([]);
   });
 
   it('a closed screen drops late results and starts nothing more', async () => {

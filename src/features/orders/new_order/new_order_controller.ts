@@ -1,20 +1,22 @@
 // Order entry: one controller shared by every part of the screen, composing the parts. The screen's
 // state is one value changed by named actions (order_entry.ts), with the readings every part shares
-// in NewOrderState; loading, the catalogue view, quantities, the unfinished cart, the twin guard,
+// in EntryReadings; loading, the catalogue view, quantities, the unfinished cart, the twin guard,
 // saving, the suggestion, the promo swaps and the snack bar are parts of their own, each reading the
 // state and dispatching what it changes; the view calls the parts it needs by name.
 
 import type { EarnEffect } from '../../../core/smart_basket/earn';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
+import { ScreenController } from '../../../ui/controller';
 import type { PromoAltOffer } from '../promo';
 import { CatalogView } from './catalog_view';
+import { EntryReadings } from './entry_readings';
 import { type NewOrderDeps, newOrderDeps } from './new_order_deps';
-import { NewOrderState } from './new_order_state';
 import { OrderSuggest } from './new_order_suggest';
 import type { OrderEntryUi } from './new_order_ui';
 import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
 import * as earn from './order_earn';
+import { type EntryAction, initialEntry, type OrderEntry, reduceEntry } from './order_entry';
 import { OrderLoader } from './order_loader';
 import * as swaps from './order_promo_swaps';
 import { draftEditUnsaved, OrderSaver } from './order_saver';
@@ -30,7 +32,10 @@ const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 /** What the controller asks of the view: dialogs, snack bars and closing the page. */
 export type NewOrderUi = OrderEntryUi<NewOrderController>;
 
-export class NewOrderController extends NewOrderState {
+export class NewOrderController extends ScreenController {
+  private _s: OrderEntry;
+  /** The readings of the state that the view and the parts share. */
+  readonly read: EntryReadings;
   private readonly fx = { changed: () => this.changed(), cartChanged: () => this._cartChanged() };
   readonly snackBar = new OwnSnack({ snack: (text, opts) => this.ui.snack(text, opts) });
   readonly catalog = new CatalogView(this, {
@@ -49,11 +54,13 @@ export class NewOrderController extends NewOrderState {
   private _unfinishedLoaded = false;
 
   constructor(
-    args: NewOrderArgs,
+    readonly args: NewOrderArgs,
     readonly ui: NewOrderUi,
-    deps: NewOrderDeps = newOrderDeps(),
+    readonly deps: NewOrderDeps = newOrderDeps(),
   ) {
-    super(args, deps);
+    super();
+    this._s = initialEntry(args.address ?? '');
+    this.read = new EntryReadings(this, args, deps);
     const { changed } = this.fx;
     const snack = (text: string, opts?: OwnSnackOpts) => void this.ui.snack(text, opts);
     const close = (r?: Partial<OrderDone>) => this.close(r);
@@ -77,10 +84,19 @@ export class NewOrderController extends NewOrderState {
       this._dropUnfinished();
       this.sg.logSaved(uuid);
     };
-    const body = (uuid: string) => this._body(uuid);
-    const draftMeta = () => this._draftMeta();
+    const body = (uuid: string) => this.read._body(uuid);
+    const draftMeta = () => this.read._draftMeta();
     const openOrders = () => this.ui.openOrders?.();
     this.saver = new OrderSaver(this, deps, { changed, snack, close, saved, body, draftMeta, openOrders });
+  }
+
+  /** The screen's state as it is now. */
+  get s(): OrderEntry {
+    return this._s;
+  }
+  /** The one way the state changes; the caller tells the view, so a burst is one redraw. */
+  dispatch(a: EntryAction): void {
+    this._s = reduceEntry(this._s, a);
   }
 
   protected override onStart(): void {
@@ -130,14 +146,14 @@ export class NewOrderController extends NewOrderState {
     });
     if (pre) this.dispatch({ type: 'reqsPreselected', preselection: pre });
     this.dispatch({ type: 'compOpen', open: await this.deps.store.cartCompOpen() });
-    this.dispatch({ type: 'delivery', date: this._clampDelivery(this.s.deliveryDate) });
+    this.dispatch({ type: 'delivery', date: this.read._clampDelivery(this.s.deliveryDate) });
     this.catalog.buildGroups();
     if (this.disposed) return;
     this.dispatch({ type: 'loaded' });
     this.sg.maybePrefill();
     this.changed();
     if (dropped > 0) {
-      const fromOrder = this.isDraftEdit || (this.args.redoLines?.size ?? 0) > 0;
+      const fromOrder = this.read.isDraftEdit || (this.args.redoLines?.size ?? 0) > 0;
       this.ui.snack(texts.unpricedDroppedText(dropped, fromOrder), { seconds: fromOrder ? 8 : 5 });
     }
     if (!this._unfinishedLoaded) {
@@ -232,10 +248,10 @@ export class NewOrderController extends NewOrderState {
     return swaps.plusQty(this, p, q, opts.preset ?? false);
   }
   async minus(p: OrderProduct): Promise<void> {
-    await this._setQty(p, Math.max(0, this.s.cart.of(p.nmcltRef) - this._pack(p)));
+    await this._setQty(p, Math.max(0, this.s.cart.of(p.nmcltRef) - this.read._pack(p)));
   }
   setDelivery(d: Date): void {
-    this.dispatch({ type: 'delivery', date: this._clampDelivery(d) });
+    this.dispatch({ type: 'delivery', date: this.read._clampDelivery(d) });
     this.changed();
   }
   setPayment(ref: string): void {
@@ -258,8 +274,8 @@ export class NewOrderController extends NewOrderState {
 
   /** Saves the order: into the outbox (held in the visit flow), or through the draft edit. */
   async _submit(opts: { another?: boolean } = {}): Promise<void> {
-    if (this.cartLines === 0 || this.s.saving || this.s.savedClientUuid || this._blocker !== null) return;
-    await this.saver.submit(opts.another ? this._canAnother() : false);
+    if (this.read.cartLines === 0 || this.s.saving || this.s.savedClientUuid || this.read._blocker !== null) return;
+    await this.saver.submit(opts.another ? this.read._canAnother() : false);
   }
   /** After every change of the cart or of a requisite the unfinished cart holds: the autosave restarts. */
   protected _cartChanged(): void {
@@ -351,7 +367,7 @@ export class NewOrderController extends NewOrderState {
   /** Whether leaving now gives up work: a line in a new order, any change in a draft edit. */
   _unsaved(): boolean {
     const d = this.args.draft;
-    return d ? draftEditUnsaved(this.deps, d, this.s) : this.cartLines > 0;
+    return d ? draftEditUnsaved(this.deps, d, this.s) : this.read.cartLines > 0;
   }
   /** Back: a saved order closes with its uuid; search, then an open catalogue, go first; then the question. */
   async _onBack(): Promise<void> {
@@ -360,7 +376,7 @@ export class NewOrderController extends NewOrderState {
       return;
     }
     if (this.s.saving) return;
-    if (this.searching) {
+    if (this.read.searching) {
       this.catalog.clearSearch();
       return;
     }
@@ -368,7 +384,7 @@ export class NewOrderController extends NewOrderState {
       this.catalog.closeCatalog();
       return;
     }
-    if (this._unsaved() && !(await this.ui.confirmLeave(this.leaveText))) return;
+    if (this._unsaved() && !(await this.ui.confirmLeave(this.read.leaveText))) return;
     if (!this.disposed) this.close();
   }
   /** Closes the screen with a result, or none. */

@@ -38,8 +38,8 @@ export function rowProps(
 ): OrderLineRowProps {
   const ref = p.nmcltRef;
   const q = c.s.cart.get(ref) ?? 0;
-  const pack = c._pack(p);
-  const out = c._outOfStock(ref);
+  const pack = c.read._pack(p);
+  const out = c.read._outOfStock(ref);
   const inOrderTab = opts.inOrderTab ?? false;
   return {
     keyPrefix: 'order',
@@ -48,14 +48,14 @@ export function rowProps(
     promo: p.isPromo,
     mech: p.isPromo ? promoMech(p.name) : '',
     qty: q,
-    metaText: c._rowMeta(p),
-    leadText: c._leadOf(p),
-    priceText: `${formatWhole(c._price(ref))} ₸`,
+    metaText: c.read._rowMeta(p),
+    leadText: c.read._leadOf(p),
+    priceText: `${formatWhole(c.read._price(ref))} ₸`,
     inOrderTab,
-    inCartText: q < 1 ? '' : c._rowInOrder(p, q),
+    inCartText: q < 1 ? '' : c.read._rowInOrder(p, q),
     removed: inOrderTab && q === 0,
-    warnText: c._rowWarn(p, q),
-    dimmed: out || c._absentIn1c(ref),
+    warnText: c.read._rowWarn(p, q),
+    dimmed: out || c.read._absentIn1c(ref),
     minus: q < 1 || q > pack ? 'step' : 'remove',
     onMinus: q >= 1 ? () => void c._setQty(p, q - pack) : null,
     onQty: out && q === 0 ? null : () => void c.qty.ask(p),
@@ -84,7 +84,7 @@ type Entry =
 
 /** All a product's row shows, as one text (the callbacks follow from the quantity and the pack). */
 const rowStamp = (c: NewOrderController, props: OrderLineRowProps, p: OrderProduct) =>
-  `${c._pack(p)} ${JSON.stringify(props)}`;
+  `${c.read._pack(p)} ${JSON.stringify(props)}`;
 
 /**
  * A product's row. It watches the controller itself and is drawn again only when what it shows
@@ -204,8 +204,8 @@ function oftenEntries(c: NewOrderController): Entry[] {
     entries.push({ kind: 'text', text });
     return entries;
   }
-  const avail = c.s.often.filter((p) => !c._shownOut(p.nmcltRef));
-  const out = c.s.often.filter((p) => c._shownOut(p.nmcltRef));
+  const avail = c.s.often.filter((p) => !c.read._shownOut(p.nmcltRef));
+  const out = c.s.often.filter((p) => c.read._shownOut(p.nmcltRef));
   const plain = avail.filter((p) => !p.isPromo);
   const promo = avail.filter((p) => p.isPromo);
   for (const p of plain) entries.push({ kind: 'product', p });
@@ -421,7 +421,7 @@ function searchList(c: NewOrderController): ReactNode {
     const out: OrderProduct[] = [];
     entries = [];
     for (const p of found) {
-      if (c._shownOut(p.nmcltRef)) out.push(p);
+      if (c.read._shownOut(p.nmcltRef)) out.push(p);
       else entries.push({ kind: 'product', p });
     }
     if (out.length > 0) {
@@ -434,7 +434,7 @@ function searchList(c: NewOrderController): ReactNode {
 }
 
 function orderList(c: NewOrderController): ReactNode {
-  const lines = c.orderLines();
+  const lines = c.read.orderLines();
   if (lines.length === 0) {
     return (
       <Box data-testid="order-list-order" sx={{ p: 3 }}>
@@ -470,7 +470,7 @@ const listParts = (c: NewOrderController): readonly unknown[] => [
   c.s.groups,
   c.s.often,
   c.sg.strip() !== null,
-  c.s.view === 'order' ? c.orderLines().join('\n') : '',
+  c.s.view === 'order' ? c.read.orderLines().join('\n') : '',
 ];
 
 /** The list the screen shows under its tab bar. */

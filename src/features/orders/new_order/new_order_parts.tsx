@@ -107,8 +107,8 @@ export const SearchBox = memo(function SearchBox({
 
 /** The order tab's label: it follows the count by itself, so the tab strip is not drawn again. */
 const OrderTabLabel = memo(function OrderTabLabel({ c }: { c: NewOrderController }) {
-  useControllerParts(c, (x) => [x.cartCount]);
-  const n = c.cartCount;
+  useControllerParts(c, (x) => [x.read.cartCount]);
+  const n = c.read.cartCount;
   return <>{n > 0 ? `${tr('Заказ')} · ${n}` : tr('Заказ')}</>;
 });
 

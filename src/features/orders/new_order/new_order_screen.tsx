@@ -151,22 +151,22 @@ const OrderHead = memo(function OrderHead({
 
 /** What the strips over the search box read: they are drawn again only when one of these changed. */
 const alertParts = (c: NewOrderController): readonly unknown[] => [
-  c._alertKeys().join(' '),
-  c._sameNameText(),
+  c.read._alertKeys().join(' '),
+  c.read._sameNameText(),
   c.s.phonePriceAt,
   c.s.priceFailure,
   c.s.twinDraft,
-  c.twinText,
-  c.unfinishedText,
-  c.canOpenUnfinished,
+  c.read.twinText,
+  c.read.unfinishedText,
+  c.read.canOpenUnfinished,
   c.s.saving,
-  c.redoText,
+  c.read.redoText,
 ];
 
 /** The strips over the search box: address, twins, offline prices, price failure, drafts, redo. */
 const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) {
   useControllerParts(c, alertParts);
-  const alerts = c._alertKeys().map((k) => {
+  const alerts = c.read._alertKeys().map((k) => {
     switch (k) {
       case 'noaddr':
         return (
@@ -183,7 +183,7 @@ const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) 
             key={k}
             testId="order-alert-twins"
             icon={<WarningAmber fontSize="small" />}
-            text={c._sameNameText() ?? ''}
+            text={c.read._sameNameText() ?? ''}
           />
         );
       case 'offline':
@@ -210,7 +210,12 @@ const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) 
         return <UnfinishedRow key={k} c={c} />;
       case 'redo':
         return (
-          <AlertStrip key={k} testId="order-alert-redo" icon={<ErrorOutline fontSize="small" />} text={c.redoText} />
+          <AlertStrip
+            key={k}
+            testId="order-alert-redo"
+            icon={<ErrorOutline fontSize="small" />}
+            text={c.read.redoText}
+          />
         );
       default:
         return null;
@@ -223,8 +228,8 @@ const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) 
 const frameParts = (c: NewOrderController): readonly unknown[] => [
   c.s.loading,
   c.s.outletAddress,
-  c.isDraftEdit,
-  c.searching,
+  c.read.isDraftEdit,
+  c.read.searching,
   c.s.view,
   c.s.catalogOpen,
   c.s.promoCount,
@@ -277,7 +282,7 @@ export function NewOrderScreen(props: NewOrderArgs) {
         c={c}
         name={c.args.outlName}
         address={c.s.outletAddress}
-        draftEdit={c.isDraftEdit}
+        draftEdit={c.read.isDraftEdit}
         loading={c.s.loading}
       />
       {c.s.loading ? (
@@ -286,8 +291,8 @@ export function NewOrderScreen(props: NewOrderArgs) {
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <OrderAlerts c={c} />
           <SearchBox c={c} promoCount={c.s.promoCount} promoFilter={c.s.promoFilter} />
-          {!c.searching && <TabBar c={c} view={c.s.view} />}
-          {!c.searching && c.s.view === 'catalog' && c.s.catalogOpen && <CatalogCrumb c={c} />}
+          {!c.read.searching && <TabBar c={c} view={c.s.view} />}
+          {!c.read.searching && c.s.view === 'catalog' && c.s.catalogOpen && <CatalogCrumb c={c} />}
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <PullToRefresh onRefresh={() => c._pullRefresh()} onScrollElement={setScroller} testId="order-pull">
               {scroller && (

@@ -83,8 +83,8 @@ const pick = (e: Json) => {
 };
 
 async function save(c: NewOrderController): Promise<string> {
-  c.setCategory(c._categories[0].ref);
-  c.setPayment(c._payments[0].ref);
+  c.setCategory(c.read._categories[0].ref);
+  c.setPayment(c.read._payments[0].ref);
   await c._submit();
   return c.s.savedClientUuid as string;
 }
@@ -117,7 +117,7 @@ describe('the suggestion step and the prefill', () => {
     ]);
     expect(c.sg.hintList).toEqual([THREE_LINES_HINT]);
     expect(c.s.cart.size).toBe(0);
-    const sum = c._price(A) * 12 + c._price(B) * 6 + c._price(C) * 6;
+    const sum = c.read._price(A) * 12 + c.read._price(B) * 6 + c.read._price(C) * 6;
     const strip = c.sg.strip();
     expect(strip).toMatchObject({
       title: 'Есть предсобранный заказ',
@@ -195,9 +195,9 @@ describe('the suggestion step and the prefill', () => {
 describe('choosing the basket', () => {
   it('fills the cart with the offered pieces, shows the order view; "Отменить" puts cart, lines and view back', async () => {
     const c = await opened();
-    const other = c.s.catalogue.find((p) => c._price(p.nmcltRef) > 0 && ![A, B, C].includes(p.nmcltRef));
+    const other = c.s.catalogue.find((p) => c.read._price(p.nmcltRef) > 0 && ![A, B, C].includes(p.nmcltRef));
     await c._setQty(other as never, 3);
-    const before = { cart: [...c.s.cart], lines: [...c.lineOrder], view: c.s.view };
+    const before = { cart: [...c.s.cart], lines: [...c.read.lineOrder], view: c.s.view };
     c.sg.choose();
     expect([...c.s.cart]).toEqual([...before.cart, [A, 12], [B, 6], [C, 6]]);
     expect(c.s.view).toBe('order');
@@ -205,7 +205,7 @@ describe('choosing the basket', () => {
     expect(snack).toMatchObject({ text: 'Предсобранный заказ выбран', key: 'order-preset-snack' });
     expect(c.sg.strip()?.title).toBe('Предсобранный заказ выбран');
     snack?.action?.run();
-    expect({ cart: [...c.s.cart], lines: [...c.lineOrder], view: c.s.view }).toEqual(before);
+    expect({ cart: [...c.s.cart], lines: [...c.read.lineOrder], view: c.s.view }).toEqual(before);
   });
 
   it('skips the products of another warehouse and counts them in the snack bar', async () => {
@@ -350,7 +350,7 @@ describe('events of the order', () => {
     rec.lessAnswer = 'no_money';
     await c._setQty(b, 4, { fromPreset: true });
     const other = c.s.catalogue.find(
-      (p) => c._price(p.nmcltRef) > 0 && c._pack(p) === 1 && ![A, B, C].includes(p.nmcltRef),
+      (p) => c.read._price(p.nmcltRef) > 0 && c.read._pack(p) === 1 && ![A, B, C].includes(p.nmcltRef),
     );
     if (!other) throw new Error('no product packed by one');
     await c._setQty(other, 3);
@@ -425,7 +425,7 @@ describe('nudges and notices', () => {
     const c = await opened();
     const a = c.s.productIndex.get(A) as never;
     await c._setQty(a, 12);
-    const price = c._price(A);
+    const price = c.read._price(A);
     const m = 0.08;
     const sum = 100_000;
     const eb = price * 12;

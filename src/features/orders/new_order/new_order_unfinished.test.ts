@@ -41,7 +41,9 @@ const opened = orderScreens(ui, OUTLET);
 
 /** Two priced products with a pack of one, so no notice stands in the way. */
 function twoProducts(c: NewOrderController): [OrderProduct, OrderProduct] {
-  const ps = c.s.catalogue.filter((p) => c._price(p.nmcltRef) > 0 && c._pack(p) === 1 && c._shipPack(p.nmcltRef) <= 1);
+  const ps = c.s.catalogue.filter(
+    (p) => c.read._price(p.nmcltRef) > 0 && c.read._pack(p) === 1 && c.read._shipPack(p.nmcltRef) <= 1,
+  );
   return [ps[0], ps[1]];
 }
 
@@ -142,7 +144,7 @@ describe('the cart on offer', () => {
     await offered({ [a.nmcltRef]: 5 });
     const c = await opened();
     expect(c.s.unfinished?.lines).toBe(1);
-    expect(plain(c.unfinishedText)).toMatch(/^Не сохранён: 1 поз · 500 ₸ · \d\d:\d\d$/);
+    expect(plain(c.read.unfinishedText)).toMatch(/^Не сохранён: 1 поз · 500 ₸ · \d\d:\d\d$/);
     await c.plus(a);
     await c.plus(b);
     await delay(450);
@@ -224,7 +226,7 @@ describe('the twin draft', () => {
     await queued(draft('d-1', REF, 3, 5));
     const c = await opened();
     expect(c.s.twinDraft?.clientUuid).toBe('d-1');
-    expect(plain(c.twinText)).toMatch(/^Уже есть черновик: 3 поз · 600 ₸ · \d\d:\d\d$/);
+    expect(plain(c.read.twinText)).toMatch(/^Уже есть черновик: 3 поз · 600 ₸ · \d\d:\d\d$/);
     expect(await opened({ clientUuid: 'u-1' }).then((x) => x.s.twinDraft)).toBeNull();
 
     const [a, b] = twoProducts(c);
@@ -277,7 +279,7 @@ describe('the chrome', () => {
   ])('%i outlets of the same name take "%s"', async (n, noun) => {
     const c = await opened();
     setEntry(c, { sameNameCount: n });
-    expect(c._sameNameText()).toBe(`У вас ещё ${n} ${noun} с таким же названием — сверьте адрес с вывеской`);
+    expect(c.read._sameNameText()).toBe(`У вас ещё ${n} ${noun} с таким же названием — сверьте адрес с вывеской`);
   });
 
   it('lists the seven alerts in their order, the redo strip only until the save', async () => {
@@ -295,13 +297,13 @@ describe('the chrome', () => {
       ),
     });
     setEntry(c, { unfinished: new UnfinishedOrder(REF, clock.now(), new Map([['a', 1]]), new Map()) });
-    expect(c._alertKeys()).toEqual(['noaddr', 'twins', 'offline', 'prices', 'twin', 'unfinished', 'redo']);
-    expect(c.redoText).toBe('1С не приняла прежний заказ: нет остатка. Строки перенесены — исправьте и сохраните');
+    expect(c.read._alertKeys()).toEqual(['noaddr', 'twins', 'offline', 'prices', 'twin', 'unfinished', 'redo']);
+    expect(c.read.redoText).toBe('1С не приняла прежний заказ: нет остатка. Строки перенесены — исправьте и сохраните');
     setEntry(c, { savedClientUuid: 'u' });
-    expect(c._alertKeys()).not.toContain('redo');
+    expect(c.read._alertKeys()).not.toContain('redo');
     setEntry(c, { savedClientUuid: null });
     const plainScreen = await opened({ address: 'ул. Абая, 1' });
-    expect(plainScreen._alertKeys()).toEqual([]);
+    expect(plainScreen.read._alertKeys()).toEqual([]);
   });
 
   it('Back goes search → catalogue → question → leave; a saved order gives its uuid', async () => {
@@ -333,7 +335,7 @@ describe('the chrome', () => {
   it('the three leave texts; an empty new order and an unchanged draft leave without a question', async () => {
     const fresh = await opened();
     expect(fresh._unsaved()).toBe(false);
-    expect((await opened({ clientUuid: 'u-1' })).leaveText).toBe('Заказ не сохранён — набранное пропадёт.');
+    expect((await opened({ clientUuid: 'u-1' })).read.leaveText).toBe('Заказ не сохранён — набранное пропадёт.');
     const draft = new OrderDraft(
       {
         client_uuid: 'd-1',
@@ -346,7 +348,7 @@ describe('the chrome', () => {
       {},
     );
     const edit = await opened({ draft });
-    expect(edit.leaveText).toBe('Изменения не сохранены — в 1С уйдёт прежний состав заказа.');
+    expect(edit.read.leaveText).toBe('Изменения не сохранены — в 1С уйдёт прежний состав заказа.');
     setEntry(edit, { deliveryDate: null });
     setEntry(edit, { paymentType: draft.paymentType });
     setEntry(edit, { categoryRef: draft.categoryRef });

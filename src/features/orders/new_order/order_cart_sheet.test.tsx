@@ -60,8 +60,8 @@ describe('the cart sheet’s required choices', () => {
     expect(screen.getAllByText('Дата доставки *').length).toBeGreaterThan(0);
     expect([invalid(/^Вид оплаты \*$/), invalid(/^Дата доставки \*$/)]).toEqual([true, true]);
     act(() => {
-      c.setPayment(c._payments[0].ref);
-      c.setDelivery(c._deliveryMax);
+      c.setPayment(c.read._payments[0].ref);
+      c.setDelivery(c.read._deliveryMax);
     });
     expect([invalid(/^Вид оплаты \*$/), invalid(/^Дата доставки \*$/)]).toEqual([false, false]);
     expect(screen.queryByTestId('order-payment-missing')).toBeNull();
@@ -69,7 +69,7 @@ describe('the cart sheet’s required choices', () => {
 
   it('the delivery date is picked from a calendar in the app’s language, within the window', async () => {
     const c = await cartSheet();
-    const first = c._today();
+    const first = c.read._today();
     const iso = formatLocalDate(first);
     fireEvent.click(screen.getByTestId('order-delivery'));
     const cell = await waitFor(() => {

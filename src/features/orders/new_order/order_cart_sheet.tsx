@@ -31,8 +31,8 @@ const DARK_GREEN = '#1B5E20';
 
 /** The sum and the earn line of the bottom bar: a quantity tap draws these, not the bar's buttons. */
 const BottomSum = memo(function BottomSum({ c }: { c: NewOrderController }) {
-  const [, , , earn] = useControllerParts(c, (x) => [x.cartLines, x._total, x.s.saving, bottomEarnLine(x.s)]);
-  const lines = c.cartLines;
+  const [, , , earn] = useControllerParts(c, (x) => [x.read.cartLines, x.read._total, x.s.saving, bottomEarnLine(x.s)]);
+  const lines = c.read.cartLines;
   return (
     <Box
       data-testid="order-bottom-view"
@@ -45,7 +45,7 @@ const BottomSum = memo(function BottomSum({ c }: { c: NewOrderController }) {
         sx={{ fontWeight: lines > 0 ? 700 : 400 }}
         color={lines > 0 ? 'text.primary' : 'text.secondary'}
       >
-        {lines > 0 ? keepUnits(`${formatWhole(c._total)} ₸`) : tr('Заказ пуст')}
+        {lines > 0 ? keepUnits(`${formatWhole(c.read._total)} ₸`) : tr('Заказ пуст')}
       </Typography>
       <BottomEarnLine text={earn as string | null} />
     </Box>
@@ -53,11 +53,11 @@ const BottomSum = memo(function BottomSum({ c }: { c: NewOrderController }) {
 });
 
 export const BottomBar = memo(function BottomBar({ c }: { c: NewOrderController }) {
-  useControllerParts(c, (x) => [x._canNoOrder, x.s.saving, x.cartLines === 0, x.s.savedClientUuid]);
-  const lines = c.cartLines;
+  useControllerParts(c, (x) => [x.read._canNoOrder, x.s.saving, x.read.cartLines === 0, x.s.savedClientUuid]);
+  const lines = c.read.cartLines;
   return (
     <Paper elevation={6} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-      {c._canNoOrder && (
+      {c.read._canNoOrder && (
         <Button
           data-testid="order-no-order"
           disabled={c.s.saving}
@@ -85,13 +85,13 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
   useNotifier(c.changes);
   // the comment field's keyboard must not cover the save buttons
   const keyboard = useKeyboardInset();
-  const blocker = c._blocker;
-  const canSave = c.canSave;
-  const cats = c._categories;
-  const pays = c._payments;
-  const note = c._reqsNote;
-  const cashless = c._cashlessNote();
-  const pointTotal = c._pointTotalLine();
+  const blocker = c.read._blocker;
+  const canSave = c.read.canSave;
+  const cats = c.read._categories;
+  const pays = c.read._payments;
+  const note = c.read._reqsNote;
+  const cashless = c.read._cashlessNote();
+  const pointTotal = c.read._pointTotalLine();
   return (
     <Box
       data-testid="order-cart-sheet"
@@ -102,7 +102,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           {tr('Оформление заказа')}
         </Typography>
         <Typography data-testid="order-cart-total" sx={{ fontWeight: 700 }}>
-          {keepUnits(`${formatWhole(c._total)} ₸`)}
+          {keepUnits(`${formatWhole(c.read._total)} ₸`)}
         </Typography>
       </Box>
       {cashless && (
@@ -127,7 +127,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             sx={{ flex: 1, justifyContent: 'flex-start', minHeight: 48 }}
           >
             <Typography noWrap sx={{ fontWeight: 600 }}>
-              {keepUnits(`${tr('Состав')} · ${c.cartCount} ${tr('поз')}`)}
+              {keepUnits(`${tr('Состав')} · ${c.read.cartCount} ${tr('поз')}`)}
             </Typography>
             {c.s.compOpen ? <ExpandLess color="action" /> : <ExpandMore color="action" />}
           </ButtonBase>
@@ -148,9 +148,9 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             data-testid="order-cart-comp-list"
             sx={{ border: 1, borderColor: 'divider', borderRadius: 2, bgcolor: '#fff', mb: 1 }}
           >
-            {c._cartProducts().map((p) => {
+            {c.read._cartProducts().map((p) => {
               const q = c.s.cart.get(p.nmcltRef) ?? 0;
-              const price = c._price(p.nmcltRef);
+              const price = c.read._price(p.nmcltRef);
               return (
                 <Box key={p.nmcltRef} data-testid={`order-cart-line-${p.nmcltRef}`}>
                   <OrderLineRow
@@ -161,13 +161,13 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
                     mech={p.isPromo ? promoMech(p.name) : ''}
                     qty={q}
                     metaText=""
-                    leadText={c._leadOf(p)}
+                    leadText={c.read._leadOf(p)}
                     priceText=""
                     inOrderTab
                     inCartText={`${formatWhole(price)} ₸ × ${formatWhole(q)} = ${formatWhole(price * q)} ₸`}
                     removed={false}
                     dimmed={false}
-                    warnText={c._rowWarn(p, q)}
+                    warnText={c.read._rowWarn(p, q)}
                     minus="step"
                     readOnly
                     onTap={() => void showProductInfoSheet(p.name, q, p.nmcltRef, price)}
@@ -267,7 +267,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
       </Box>
       <Box sx={{ px: 2, pb: 2, pt: 1 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          {c._canAnother() && (
+          {c.read._canAnother() && (
             <Button
               data-testid="order-save-another"
               variant="outlined"
@@ -287,7 +287,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           >
             {c.s.saving ? (
               <CircularProgress size={20} color="inherit" />
-            ) : c.isDraftEdit ? (
+            ) : c.read.isDraftEdit ? (
               tr('Сохранить изменения')
             ) : (
               tr('Сохранить заказ')
@@ -298,7 +298,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           data-testid="order-save-hint"
           sx={{ fontSize: 12, textAlign: 'center', mt: 1, color: blocker ? 'error.main' : 'text.secondary' }}
         >
-          {blocker ?? c._saveHint()}
+          {blocker ?? c.read._saveHint()}
         </Typography>
       </Box>
     </Box>
@@ -306,7 +306,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
 }
 
 function OutletBlock({ c }: { c: NewOrderController }) {
-  const same = c._sameNameText();
+  const same = c.read._sameNameText();
   const noAddr = c.s.outletAddress === '';
   return (
     <Box
@@ -336,7 +336,7 @@ function OutletBlock({ c }: { c: NewOrderController }) {
 }
 
 function RequisitesFold({ c }: { c: NewOrderController }) {
-  const r = c.requisites();
+  const r = c.read.requisites();
   return (
     <Box sx={{ my: 1 }}>
       <ButtonBase
@@ -400,8 +400,8 @@ function RequisitesFold({ c }: { c: NewOrderController }) {
 /** The delivery date in the app's language: today to the window's last day. */
 async function pickDelivery(c: NewOrderController): Promise<void> {
   if (c.s.saving) return;
-  const first = c._today();
-  const d = await pickDate({ first, last: c._deliveryMax, initial: c.s.deliveryDate ?? first });
+  const first = c.read._today();
+  const d = await pickDate({ first, last: c.read._deliveryMax, initial: c.s.deliveryDate ?? first });
   if (d && !c.disposed) c.setDelivery(d);
 }
 

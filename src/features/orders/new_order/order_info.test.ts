@@ -93,7 +93,7 @@ describe('the "О заказе" sheet', () => {
     });
     expect(lineOf(c, 'offline')).toMatchObject({
       label: 'Связь',
-      value: `Нет связи — цены с телефона, скачаны 25.12 в 09:05. Прайс на ${c._priceAsOf()}.`,
+      value: `Нет связи — цены с телефона, скачаны 25.12 в 09:05. Прайс на ${c.read._priceAsOf()}.`,
       note: 'Заказ уйдёт при подключении.',
     });
     expect(lineOf(c, 'preset')).toMatchObject({ label: 'Предсобранный заказ', value: 'расчёт на сегодня', note: '' });

@@ -25,7 +25,7 @@ export interface InfoLine {
 export interface InfoHost {
   readonly s: OrderEntry;
   readonly args: NewOrderArgs;
-  readonly isDraftEdit: boolean;
+  readonly read: { readonly isDraftEdit: boolean };
   _sgHintsOnly(): boolean;
   _sgNotices(): string[];
 }
@@ -53,7 +53,7 @@ export function orderInfoLines(c: InfoHost): InfoLine[] {
   const asOf = priceAsOf(c.s.prices);
   const ptNotes: string[] = [];
   if (asOf !== '') ptNotes.push(`${tr('прайс на')} ${asOf}`);
-  if (c.isDraftEdit) ptNotes.push(tr('в правке не меняется — оформите заказ заново'));
+  if (c.read.isDraftEdit) ptNotes.push(tr('в правке не меняется — оформите заказ заново'));
   else if (mayChangePriceType(c)) ptNotes.push(tr('сменить — в «Оформить» → «Реквизиты»'));
   out.push({
     id: 'price-type',

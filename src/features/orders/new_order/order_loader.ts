@@ -18,7 +18,7 @@ import { twinOf } from './twin_guard';
 export interface LoaderHost {
   readonly args: NewOrderArgs;
   readonly disposed: boolean;
-  readonly isNewOrder: boolean;
+  readonly read: { readonly isNewOrder: boolean };
 }
 
 /** The loads: each reads what it needs and gives back what it found, for the screen to dispatch. */
@@ -156,7 +156,7 @@ export class OrderLoader {
   async pointOrders(): Promise<{ pointOrders: PointOrders; twinDraft: OrderDraft | null }> {
     const { args } = this.h;
     const r = await this.deps.pointOrders.load(args.outlRef);
-    return { pointOrders: r.point, twinDraft: this.h.isNewOrder ? twinOf(r.drafts, args.outlRef) : null };
+    return { pointOrders: r.point, twinDraft: this.h.read.isNewOrder ? twinOf(r.drafts, args.outlRef) : null };
   }
 
   /** A new order takes the payment type and category of the outlet's last order, while the form offers them. */
@@ -168,7 +168,8 @@ export class OrderLoader {
   ): Promise<Preselection | null> {
     const { args } = this.h;
     const store = this.deps.store;
-    if (!this.h.isNewOrder || (args.redoLines?.size ?? 0) > 0 || (args.redoReason ?? '').trim() !== '') return null;
+    if (!this.h.read.isNewOrder || (args.redoLines?.size ?? 0) > 0 || (args.redoReason ?? '').trim() !== '')
+      return null;
     if (s.paymentType && s.categoryRef) return null;
     let rec: { at: Date | null; category: string; payment: string; sameOutlet: boolean } | null = null;
     try {

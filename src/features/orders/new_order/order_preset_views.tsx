@@ -21,11 +21,11 @@ export function presetRowProps(c: NewOrderController, p: OrderProduct): OrderLin
   const base = rowProps(c, p);
   const ref = p.nmcltRef;
   const q = c.s.cart.get(ref) ?? 0;
-  const pack = c._pack(p);
+  const pack = c.read._pack(p);
   const line = c.s.suggestedLines.get(ref) ?? null;
   const code = q === 0 ? (c.sg.declined.get(ref) ?? null) : null;
   const canDecline = c.sg.canDecline(ref);
-  const out = c._outOfStock(ref);
+  const out = c.read._outOfStock(ref);
   // a first plus in the basket gives the offered pieces, not one pack
   const plusTo = c._plusQty(p, q, { preset: true });
   return {

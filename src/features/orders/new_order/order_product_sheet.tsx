@@ -35,7 +35,7 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
   const estimated = !c.s.prices || c.s.prices.priceEstimated;
   lines.push({
     label: tr('Цена'),
-    value: `${formatWhole(c._price(ref))} ₸`,
+    value: `${formatWhole(c.read._price(ref))} ₸`,
     note: estimated ? tr('ориентировочная — из прайса 1С') : tr('из прайса 1С (регистр цен)'),
   });
   const pk = [
@@ -43,10 +43,10 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
     p.volume !== null && p.volume > 0 ? `${String(p.volume).replace('.', ',')} ${tr('л')}` : '',
     (p.unitName ?? '').trim(),
   ].filter((x) => x !== '');
-  const pack = c._pack(p);
-  const box = c._boxOf(p);
+  const pack = c.read._pack(p);
+  const box = c.read._boxOf(p);
   const packNote: string[] = [];
-  if (pack > 1) packNote.push(c._shipPack(ref) < 2 ? fill(tr('заказ кратно {p}'), { p: pack }) : shipText(pack));
+  if (pack > 1) packNote.push(c.read._shipPack(ref) < 2 ? fill(tr('заказ кратно {p}'), { p: pack }) : shipText(pack));
   if (box > 1 && box !== pack) packNote.push(`${tr('в уп.')} ${box} ${tr('шт')}`);
   lines.push({
     label: tr('Упаковка'),
@@ -54,10 +54,10 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
     note: packNote.join(' · '),
   });
   const s = c.s.stocks.get(ref);
-  const absent = c._absentIn1c(ref);
+  const absent = c.read._absentIn1c(ref);
   let value: string;
   let note = '';
-  if (c._outOfStock(ref)) value = tr('нет на складе');
+  if (c.read._outOfStock(ref)) value = tr('нет на складе');
   else if (s === undefined) value = absent ? tr('нет на складе (1С)') : tr('неизвестен');
   else if (c.s.kitStock.has(ref)) value = tr('собранных нет — склад может не отгрузить');
   else value = formatWhole(s);
@@ -102,8 +102,8 @@ function Sheet({ c, p, close }: { c: NewOrderController; p: OrderProduct; close:
   useNotifier(c.changes);
   const ref = p.nmcltRef;
   const q = c.s.cart.get(ref) ?? 0;
-  const pack = c._pack(p);
-  const out = c._outOfStock(ref);
+  const pack = c.read._pack(p);
+  const out = c.read._outOfStock(ref);
   const url = mediaUrl(p.image);
   return (
     <Box data-testid="order-product-sheet" sx={{ p: 2, overflowY: 'auto' }}>

@@ -206,14 +206,14 @@ describe('one swap', () => {
     const c = await opened();
     const [{ base, twin }] = pairs(c, 1);
     reprice(c, { packs: { [twin]: pack } });
-    const other = [...c.s.productIndex.keys()].find((r) => r !== base && r !== twin && c._price(r) > 0) as string;
+    const other = [...c.s.productIndex.keys()].find((r) => r !== base && r !== twin && c.read._price(r) > 0) as string;
     put(c, { [other]: 1, [base]: a, ...(b > 0 ? { [twin]: b } : {}) });
     c.catalog.openOrderTab();
     c.catalog.switchView('often');
     await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
     expect(c.s.cart.get(twin)).toBe(after);
     expect(c.s.cart.has(base)).toBe(false);
-    expect(c.lineOrder).toEqual([other, twin]);
+    expect(c.read.lineOrder).toEqual([other, twin]);
     expect(c.s.promoSwaps.get(base)).toBe(twin);
     expect(rec.snacks.at(-1)).toMatchObject({ key: 'order-alt-snack' });
     expect(plain(rec.snacks.at(-1)?.text)).toBe(text);
@@ -229,11 +229,11 @@ describe('one swap', () => {
     expect(c.s.orderTabRows).toEqual([one.base, two.base, two.twin]);
     await c._takeAlt(prod(c, one.base), c.s.promoOffers.get(one.base) as never);
     expect(c.s.orderTabRows).toEqual([one.twin, two.base, two.twin]);
-    expect(c.orderLines()).toEqual([one.twin, two.base, two.twin]);
+    expect(c.read.orderLines()).toEqual([one.twin, two.base, two.twin]);
     await c._takeAlt(prod(c, two.base), c.s.promoOffers.get(two.base) as never);
     expect(c.s.cart.get(two.twin)).toBe(4);
     // the base stays listed as a removed line, as a line set to zero does
-    expect(c.orderLines()).toEqual([one.twin, two.base, two.twin]);
+    expect(c.read.orderLines()).toEqual([one.twin, two.base, two.twin]);
     expect(c.s.cart.has(two.base)).toBe(false);
   });
 
@@ -243,7 +243,7 @@ describe('one swap', () => {
     reprice(c, { packs: { [twin]: 6 }, ship: { [twin]: 6 } });
     await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
     expect(c.s.cart.get(twin)).toBe(6);
-    expect(c.lineOrder).toEqual([twin]);
+    expect(c.read.lineOrder).toEqual([twin]);
     expect(plain(rec.snacks.at(-1)?.text)).toBe('Акция −15% — в заказе');
     expect(rec.packRounds).toBe(1);
   });
@@ -298,7 +298,7 @@ describe('one swap', () => {
     setEntry(c, { touchedByHand: false });
     const before = {
       cart: [...c.s.cart],
-      lines: [...c.lineOrder],
+      lines: [...c.read.lineOrder],
       rows: [...c.s.orderTabRows],
       swaps: [...c.s.promoSwaps],
     };
@@ -307,7 +307,7 @@ describe('one swap', () => {
     expect(c.s.cart.get(twin)).toBe(3);
     rec.snacks.at(-1)?.action?.run();
     expect([...c.s.cart]).toEqual(before.cart);
-    expect(c.lineOrder).toEqual(before.lines);
+    expect(c.read.lineOrder).toEqual(before.lines);
     expect(c.s.orderTabRows).toEqual(before.rows);
     expect([...c.s.promoSwaps]).toEqual(before.swaps);
     expect(c.s.touchedByHand).toBe(false);
@@ -403,12 +403,12 @@ describe('swap-all from the cart sheet', () => {
     const snap = c._takeAllAlts();
     expect(snap).not.toBeNull();
     expect(Object.fromEntries(c.s.cart)).toEqual({ [one.twin]: 2, [two.twin]: 3 });
-    expect(c.lineOrder).toEqual([one.twin, two.twin]);
+    expect(c.read.lineOrder).toEqual([one.twin, two.twin]);
     expect(c.s.touchedByHand).toBe(true);
     expect(c._altsInOrder().refs).toEqual([]);
     c._undoAlt(snap as never);
     expect(Object.fromEntries(c.s.cart)).toEqual({ [one.base]: 2, [two.base]: 3 });
-    expect(c.lineOrder).toEqual([one.base, two.base]);
+    expect(c.read.lineOrder).toEqual([one.base, two.base]);
     expect(c.s.promoSwaps.size).toBe(0);
     expect(c.s.touchedByHand).toBe(false);
   });
@@ -473,8 +473,8 @@ describe('with the pre-built basket', () => {
     expect(c.sg.canDecline(a)).toBe(false);
     expect(c.s.touchedByHand).toBe(true);
 
-    c.setCategory(c._categories[0].ref);
-    c.setPayment(c._payments[0].ref);
+    c.setCategory(c.read._categories[0].ref);
+    c.setPayment(c.read._payments[0].ref);
     await c._submit();
     let events: Record<string, unknown>[] = [];
     for (let i = 0; i < 50 && events.length === 0; i++) {

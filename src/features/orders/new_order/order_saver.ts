@@ -76,7 +76,7 @@ export interface SaverFx {
 export interface SaverHost extends EntryStore {
   readonly args: NewOrderArgs;
   readonly disposed: boolean;
-  readonly inVisitFlow: boolean;
+  readonly read: { readonly inVisitFlow: boolean };
 }
 
 export class OrderSaver {
@@ -100,7 +100,7 @@ export class OrderSaver {
         await this._saveDraftEdit(uuid, body);
         return;
       }
-      if (!(await deps.outbox.add(buildOrderOp(body, h.inVisitFlow)))) {
+      if (!(await deps.outbox.add(buildOrderOp(body, h.read.inVisitFlow)))) {
         if (!h.disposed) {
           fx.snack(
             tr(
@@ -115,7 +115,7 @@ export class OrderSaver {
       await deps.store.saveOrderLink(h.args.outlRef, uuid);
       await this._remember(uuid);
       await deps.store.saveDraft(body, fx.draftMeta());
-      if (h.inVisitFlow) {
+      if (h.read.inVisitFlow) {
         if (!h.disposed) fx.close({ clientUuid: uuid, another });
         return;
       }

@@ -21,7 +21,7 @@ export function TwinBanner({ c, draft }: { c: NewOrderController; draft: OrderDr
       >
         <ReceiptLong fontSize="small" />
         <Typography variant="body2" sx={{ fontWeight: 600 }}>
-          {c.twinText}
+          {c.read.twinText}
         </Typography>
       </ButtonBase>
       <Button
@@ -49,13 +49,13 @@ export function UnfinishedRow({ c }: { c: NewOrderController }) {
       >
         <EditNote fontSize="small" />
         <Typography variant="body2" sx={{ fontWeight: 600 }}>
-          {c.unfinishedText}
+          {c.read.unfinishedText}
         </Typography>
       </ButtonBase>
       <Button
         data-testid="order-unfinished-open"
         color="inherit"
-        disabled={!c.canOpenUnfinished}
+        disabled={!c.read.canOpenUnfinished}
         onClick={() => c.unfinishedCart.open()}
         sx={{ minHeight: 48, mr: 1 }}
       >

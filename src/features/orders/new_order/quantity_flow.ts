@@ -36,10 +36,8 @@ export interface QtyHost {
 /** The state a quantity change works with, and the two readings that need more than the state. */
 export interface QtyState extends EntryStore {
   readonly disposed: boolean;
-  /** The stock's age as the dialog shows it. */
-  _stockAtShort(): string;
-  /** Whether the split warning may offer another order at this outlet. */
-  _canAnother(): boolean;
+  /** The stock's age as the dialog shows it, and whether the split warning may offer another order here. */
+  readonly read: { _stockAtShort(): string; _canAnother(): boolean };
 }
 
 export class QuantityFlow {
@@ -67,7 +65,7 @@ export class QuantityFlow {
       current: prev,
       usual: usualQty(c.s, p.nmcltRef),
       stock: s.kitStock.has(p.nmcltRef) ? null : (s.stocks.get(p.nmcltRef) ?? null),
-      stockAt: c._stockAtShort(),
+      stockAt: c.read._stockAtShort(),
       warnFor: (n) => qtyWarn(c.s, p.nmcltRef, n),
       onMode: (m) => c.dispatch({ type: 'qtyMode', boxes: m }),
     });
@@ -128,6 +126,6 @@ export class QuantityFlow {
   private async _splitWarn(c: SplitConflict): Promise<void> {
     await nextTurn();
     if (this.c.disposed) return;
-    await this.h.ui.splitWarn(splitTitle(c), splitText(c, this.c._canAnother()));
+    await this.h.ui.splitWarn(splitTitle(c), splitText(c, this.c.read._canAnother()));
   }
 }

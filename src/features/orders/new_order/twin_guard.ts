@@ -32,7 +32,7 @@ export interface TwinFx {
 export interface TwinHost extends EntryStore {
   readonly args: NewOrderArgs;
   readonly disposed: boolean;
-  readonly isNewOrder: boolean;
+  readonly read: { readonly isNewOrder: boolean };
 }
 
 export class TwinGuard {
@@ -45,7 +45,7 @@ export class TwinGuard {
   /** Renews point orders and, for a new order, the twin draft. */
   async refresh(): Promise<void> {
     const { h } = this;
-    const wants = h.isNewOrder;
+    const wants = h.read.isNewOrder;
     const r = await this.deps.pointOrders.load(h.args.outlRef, { wait: TWIN_WAIT_MS, reconcile: wants });
     if (h.disposed) return;
     const twinDraft = wants ? twinOf(r.drafts, h.args.outlRef) : h.s.twinDraft;

@@ -27,7 +27,7 @@ export interface UnfinishedFx {
 export interface UnfinishedHost extends EntryStore {
   readonly args: NewOrderArgs;
   readonly disposed: boolean;
-  readonly isNewOrder: boolean;
+  readonly read: { readonly isNewOrder: boolean };
 }
 
 export class UnfinishedCart {
@@ -43,7 +43,7 @@ export class UnfinishedCart {
 
   /** Only a new order not yet saved keeps its cart. */
   keeps(): boolean {
-    return this.h.isNewOrder && !this.h.s.savedClientUuid;
+    return this.h.read.isNewOrder && !this.h.s.savedClientUuid;
   }
 
   get pending(): boolean {
@@ -175,6 +175,6 @@ export class UnfinishedCart {
   drop(): void {
     this._cancel();
     this.h.dispatch({ type: 'unfinishedDropped' });
-    if (this.h.isNewOrder) void this._clearStored();
+    if (this.h.read.isNewOrder) void this._clearStored();
   }
 }

@@ -1,5 +1,6 @@
-// Order entry's state and the readings every part shares: the state is one value (order_entry.ts)
-// that changes only through its named actions; the parts dispatch them, the controller composes.
+// The readings of order entry's state that the view and the parts share: pack rules, row texts,
+// requisites, checkout and the texts around the cart. The state itself is a value the controller
+// holds (order_entry.ts); these only read it.
 
 import type { OutboxOp } from '../../../core/outbox';
 import { portfolio } from '../../../core/smart_basket/portfolio';
@@ -8,46 +9,30 @@ import { formatWhole } from '../../../lib/format';
 import type { OrderProduct } from '../../../models/catalogue';
 import type { Json } from '../../../models/json_read';
 import { boxOf, packOf, shipPackOf } from '../../../models/pack_rules';
-import { ScreenController } from '../../../ui/controller';
 import { DayOrders } from '../day_orders';
 import { volumeTare } from '../order_row_text';
 import type { NewOrderDeps } from './new_order_deps';
 import type { NewOrderArgs } from './order_done';
-import {
-  cartProducts,
-  type EntryAction,
-  initialEntry,
-  keepsRemovedRows,
-  type OrderEntry,
-  priceOf,
-  reduceEntry,
-} from './order_entry';
+import { cartProducts, keepsRemovedRows, type OrderEntry, priceOf } from './order_entry';
 import * as out from './pure/checkout';
 import * as texts from './pure/entry_texts';
 import type { Category, Payment } from './pure/requisites';
 import * as reqs from './pure/requisites';
 import * as rows from './pure/row_texts';
 
-export abstract class NewOrderState extends ScreenController {
-  private _s: OrderEntry;
+/** The readings of order entry's state that the view and the parts share; it holds nothing of its own but a cache. */
+export class EntryReadings {
   /** Product ref → its lead text, for the catalogue it was worked out from. */
   private _leads: { of: readonly OrderProduct[]; texts: Map<string, string> } = { of: [], texts: new Map() };
 
   constructor(
+    private readonly h: { readonly s: OrderEntry },
     readonly args: NewOrderArgs,
     readonly deps: NewOrderDeps,
-  ) {
-    super();
-    this._s = initialEntry(args.address ?? '');
-  }
+  ) {}
 
-  /** The screen's state as it is now. */
-  get s(): OrderEntry {
-    return this._s;
-  }
-  /** The one way the state changes; the caller tells the view, so a burst is one redraw. */
-  dispatch(a: EntryAction): void {
-    this._s = reduceEntry(this._s, a);
+  private get _s(): OrderEntry {
+    return this.h.s;
   }
 
   get _categories(): Category[] {
@@ -158,7 +143,7 @@ export abstract class NewOrderState extends ScreenController {
   get _deliveryMax(): Date {
     return reqs.deliveryMax(this._s.form, this._today());
   }
-  protected _clampDelivery(d: Date | null): Date {
+  _clampDelivery(d: Date | null): Date {
     return reqs.clampDelivery(this._s.form, this._today(), d);
   }
   get _reqsNote(): { text: string; warn: boolean } | null {
