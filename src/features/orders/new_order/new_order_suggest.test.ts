@@ -455,8 +455,7 @@ describe('nudges and notices', () => {
 
   it('a lowered line of a kind that matters says so; raising it again hides the nudge', async () => {
     const c = await opened();
-    setEntry(c, { earnSnapshot: null });
-    setEntry(c, { outletSuggest: OutletSuggest.fromJson({ lines: [] }, '') });
+    setEntry(c, { earnSnapshot: null, outletSuggest: OutletSuggest.fromJson({ lines: [] }, '') });
     const p = c.s.productIndex.get(C) as never;
     await c._setQty(p, 12);
     await c._setQty(p, 0);

@@ -231,10 +231,12 @@ describe('the twin draft', () => {
 
     const [a, b] = twoProducts(c);
     const preset = async (touched: boolean) => {
-      setEntry(c, { presetOffered: true });
-      setEntry(c, { touchedByHand: touched });
-      setEntry(c, { basketRefs: new Set([a.nmcltRef]) });
-      setEntry(c, { cart: OrderCart.of([...c.s.cart, [a.nmcltRef, 4]], [a.nmcltRef]) });
+      setEntry(c, {
+        presetOffered: true,
+        touchedByHand: touched,
+        basketRefs: new Set([a.nmcltRef]),
+        cart: OrderCart.of([...c.s.cart, [a.nmcltRef, 4]], [a.nmcltRef]),
+      });
       snacks = [];
       await c.twin.refresh();
     };
@@ -284,10 +286,7 @@ describe('the chrome', () => {
 
   it('lists the seven alerts in their order, the redo strip only until the save', async () => {
     const c = await opened({ address: '', redoReason: 'нет остатка' });
-    setEntry(c, { outletAddress: '' });
-    setEntry(c, { sameNameCount: 2 });
-    setEntry(c, { phonePriceAt: clock.now() });
-    setEntry(c, { priceFailure: 'нет цен' });
+    setEntry(c, { outletAddress: '', sameNameCount: 2, phonePriceAt: clock.now(), priceFailure: 'нет цен' });
     setEntry(c, {
       twinDraft: new OrderDraft(
         { client_uuid: 't', outl_ref: REF, items: [{ nmclt_ref: 'a', qty: 1 }] },
@@ -313,8 +312,7 @@ describe('the chrome', () => {
     setEntry(c, { searchText: 'кола' });
     await c._onBack();
     expect(c.s.searchText).toBe('');
-    setEntry(c, { view: 'catalog' });
-    setEntry(c, { catalogOpen: true });
+    setEntry(c, { view: 'catalog', catalogOpen: true });
     await c._onBack();
     expect(c.s.catalogOpen).toBe(false);
     expect(closed).toEqual([]);
@@ -349,9 +347,7 @@ describe('the chrome', () => {
     );
     const edit = await opened({ draft });
     expect(edit.read.leaveText).toBe('Изменения не сохранены — в 1С уйдёт прежний состав заказа.');
-    setEntry(edit, { deliveryDate: null });
-    setEntry(edit, { paymentType: draft.paymentType });
-    setEntry(edit, { categoryRef: draft.categoryRef });
+    setEntry(edit, { deliveryDate: null, paymentType: draft.paymentType, categoryRef: draft.categoryRef });
     expect(edit._unsaved()).toBe(false);
     setEntry(edit, { comment: 'к 11' });
     expect(edit._unsaved()).toBe(true);

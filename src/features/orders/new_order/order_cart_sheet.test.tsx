@@ -29,8 +29,7 @@ afterEach(() => {
 async function cartSheet(): Promise<NewOrderController> {
   const c = await openOrderScreen(BEREKE_ORDER, fakeOrderUi(), { live });
   await c._setQty(c.s.productIndex.get('nm-001001') as OrderProduct, 12);
-  setEntry(c, { paymentType: null });
-  setEntry(c, { deliveryDate: null });
+  setEntry(c, { paymentType: null, deliveryDate: null });
   render(
     <>
       <OverlayHost />

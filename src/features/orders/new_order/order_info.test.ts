@@ -57,8 +57,7 @@ beforeEach(async () => {
 describe('the "О заказе" sheet', () => {
   it('lists its lines in order; the optional ones only when they apply', async () => {
     const c = await opened({ address: 'ул. Абая, 1' });
-    setEntry(c, { formOptions: {} });
-    setEntry(c, { phonePriceAt: null });
+    setEntry(c, { formOptions: {}, phonePriceAt: null });
     expect(ids(c)).toEqual(['outlet', 'price-type', 'price', 'stock', 'history', 'send']);
     setEntry(c, {
       formOptions: {
@@ -66,8 +65,7 @@ describe('the "О заказе" sheet', () => {
         bound_note: ' по договору №5 ',
       },
     });
-    setEntry(c, { phonePriceAt: new Date('2026-12-25T09:05:00+05:00') });
-    setEntry(c, { presetOffered: true });
+    setEntry(c, { phonePriceAt: new Date('2026-12-25T09:05:00+05:00'), presetOffered: true });
     expect(ids(c)).toEqual([
       'outlet',
       'debt',
@@ -108,8 +106,7 @@ describe('the "О заказе" sheet', () => {
       value: 'Магазин «Береке»',
       note: 'ул. Абая, 1\nУ вас ещё 2 точки с таким же названием — сверьте адрес с вывеской',
     });
-    setEntry(c, { outletAddress: '' });
-    setEntry(c, { sameNameCount: 0 });
+    setEntry(c, { outletAddress: '', sameNameCount: 0 });
     expect(lineOf(c, 'outlet')?.note).toBe('Адрес точки не пришёл — сверьте точку с вывеской');
   });
 
@@ -155,8 +152,7 @@ describe('the "О заказе" sheet', () => {
       value: '26.12.2026 10:30',
       note: 'склады 1С, как в Agent Plus; обновляется каждые 30 минут',
     });
-    setEntry(c, { historyAt: null });
-    setEntry(c, { oftenFallback: true });
+    setEntry(c, { historyAt: null, oftenFallback: true });
     expect(lineOf(c, 'history')).toMatchObject({
       value: 'Здесь заказов не было — показываем, что вы чаще всего продаёте',
       note: 'история ещё не загрузилась',

@@ -294,8 +294,7 @@ describe('one swap', () => {
     const [{ base, twin }, two] = pairs(c, 2);
     put(c, { [two.base]: 1, [base]: 3 });
     c.catalog.openOrderTab();
-    setEntry(c, { presetOffered: true });
-    setEntry(c, { touchedByHand: false });
+    setEntry(c, { presetOffered: true, touchedByHand: false });
     const before = {
       cart: [...c.s.cart],
       lines: [...c.read.lineOrder],
@@ -332,8 +331,7 @@ describe('one swap', () => {
     await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
     setEntry(c, { saving: true });
     rec.snacks.at(-1)?.action?.run();
-    setEntry(c, { saving: false });
-    setEntry(c, { savedClientUuid: 'u-1' });
+    setEntry(c, { saving: false, savedClientUuid: 'u-1' });
     rec.snacks.at(-1)?.action?.run();
     expect(Object.fromEntries(c.s.cart)).toEqual({ [twin]: 3 });
   });
@@ -432,8 +430,7 @@ describe('swap-all from the cart sheet', () => {
     expect(rec.hidden).toBe(0);
     setEntry(c, { saving: true });
     expect(c._takeAllAlts()).toBeNull();
-    setEntry(c, { saving: false });
-    setEntry(c, { savedClientUuid: 'u-1' });
+    setEntry(c, { saving: false, savedClientUuid: 'u-1' });
     expect(c._takeAllAlts()).toBeNull();
     setEntry(c, { savedClientUuid: null });
     expect(c._takeAllAlts()).not.toBeNull();

@@ -163,10 +163,12 @@ describe('the earn lines of the order screen', () => {
   const ui = { close: () => {} } as unknown as NewOrderUi;
   const screenWith = (lines: [string, number][], offered = true) => {
     const c = new NewOrderController({ outlRef: 'tt', outlName: 'Точка', outlSource: '1c' }, ui);
-    setEntry(c, { productIndex: new Map(products.map((p) => [p.nmcltRef, p])) });
-    setEntry(c, { prices: prices });
-    setEntry(c, { earnSnapshot: EarnSnapshot.fromJson(SNAP) });
-    setEntry(c, { presetOffered: offered });
+    setEntry(c, {
+      productIndex: new Map(products.map((p) => [p.nmcltRef, p])),
+      prices: prices,
+      earnSnapshot: EarnSnapshot.fromJson(SNAP),
+      presetOffered: offered,
+    });
     for (const [r, q] of lines) setEntry(c, { cart: c.s.cart.set(r, q) });
     return c;
   };
