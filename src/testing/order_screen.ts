@@ -3,7 +3,19 @@ import { OrderStore } from '../core/order_store';
 import { NewOrderController, type NewOrderUi } from '../features/orders/new_order/new_order_controller';
 import { type NewOrderDeps, newOrderDeps, type OrderStoreApi } from '../features/orders/new_order/new_order_deps';
 import type { NewOrderArgs } from '../features/orders/new_order/order_done';
+import type { OrderEntry } from '../features/orders/new_order/order_entry';
+import { readForm } from '../features/orders/new_order/pure/requisites';
 import { delay } from '../lib/async';
+
+/**
+ * A test's fixture: puts fields into the screen's state as if the loads and the rep had left them
+ * so, without the actions that would lead there. New form options are read again, as a load does.
+ */
+export function setEntry(c: NewOrderController, patch: Partial<OrderEntry>): void {
+  const held = c as unknown as { _s: OrderEntry };
+  const next = { ...held._s, ...patch };
+  held._s = patch.formOptions ? { ...next, form: readForm(patch.formOptions) } : next;
+}
 
 /** The rep's first outlet, as the order screen takes it. */
 export const BEREKE_ORDER: NewOrderArgs = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
@@ -46,13 +58,13 @@ export async function openOrderScreen(
   opts.live?.push(c);
   if (opts.suggested) {
     c.start();
-    for (let i = 0; i < 400 && (c.loading || !c.sg.loaded); i++) await delay(10);
+    for (let i = 0; i < 400 && (c.s.loading || !c.sg.loaded); i++) await delay(10);
     await delay(30);
     return c;
   }
   const done = new Promise<void>((ok) => {
     const off = c.changes.listen(() => {
-      if (!c.loading) {
+      if (!c.s.loading) {
         off();
         ok();
       }

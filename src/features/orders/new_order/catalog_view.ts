@@ -8,156 +8,151 @@ import type { OrderHistoryHit, OrderProduct } from '../../../models/catalogue';
 import { promoAltOffers } from '../promo';
 import { CatalogTree, catGroups } from './catalog_tree';
 import { ORDER_VIEWS, type OrderView } from './entry_view';
-import type { NewOrderState } from './new_order_state';
+import type { EntryStore, OrderEntry } from './order_entry';
+import { CatalogSearch } from './order_search';
+import * as rows from './pure/row_texts';
+
+/** What the catalogue view does besides its actions: the redraw, and the last package stored. */
+export interface CatalogFx {
+  changed(): void;
+  setLastPackage(title: string): Promise<void>;
+}
 
 export class CatalogView {
   private _foundFor: { text: string; gen: number; result: OrderProduct[] } | null = null;
+  /** The search index over the catalogue, rebuilt with it. */
+  private readonly search = new CatalogSearch();
 
   constructor(
-    private readonly s: NewOrderState,
-    private readonly fx: { changed(): void },
+    private readonly h: EntryStore,
+    private readonly fx: CatalogFx,
   ) {}
 
   setPromoFilter(on: boolean): void {
-    this.s.promoFilter = on;
+    this.h.dispatch({ type: 'promoFilter', on });
     this.buildGroups();
     this.fx.changed();
   }
 
   setSearch(text: string): void {
-    this.s.searchText = text;
+    this.h.dispatch({ type: 'search', text });
     this.fx.changed();
   }
 
   setSearchFocus(on: boolean): void {
-    if (this.s.searchFocused === on) return;
-    this.s.searchFocused = on;
+    if (this.h.s.searchFocused === on) return;
+    this.h.dispatch({ type: 'searchFocus', on });
     this.fx.changed();
   }
 
   clearSearch(): void {
-    this.s.searchText = '';
-    this.s.searchFocused = false;
+    this.h.dispatch({ type: 'searchCleared' });
     this.fx.changed();
   }
 
   /** Leaving the order tab drops the rows of removed lines; entering it lists the lines there are. */
-  switchView(v: OrderView): void {
-    const { s } = this;
-    if (s.view === 'order' && v !== 'order') {
-      s.cart = s.cart.prune();
-      s.orderTabRows = [];
-    }
-    if (s.view !== 'order' && v === 'order') s.orderTabRows = s.lineOrder.filter((r) => s.cart.of(r) > 0);
-    s.view = v;
+  switchView(view: OrderView): void {
+    this.h.dispatch({ type: 'viewSwitched', view });
   }
 
   /** A tap on a tab; the catalogue's own tab again closes the open group. */
   onTab(index: number): void {
-    const v = ORDER_VIEWS[index] ?? 'often';
-    if (v === 'catalog' && this.s.view === 'catalog') this.s.catalogOpen = false;
-    this.switchView(v);
+    this.h.dispatch({ type: 'tabTapped', view: ORDER_VIEWS[index] ?? 'often' });
     this.fx.changed();
   }
 
   /** Opens a group of the catalogue; a package group is remembered for the next screen. */
   jumpTo(title: string): void {
-    const { s } = this;
-    this.switchView('catalog');
-    s.catalogOpen = true;
-    s.openedGroup = title;
-    s.groupInSight = title;
-    s.brandInSight = null;
-    s.jumpGen++;
-    if (s.shownTree.packaged) s.lastPackage = title;
+    this.h.dispatch({ type: 'jumped', title });
     this.fx.changed();
-    if (s.shownTree.packaged) void s.deps.store.setLastPackage(title).catch((e) => swallowed('last package', e));
+    if (this.h.s.shownTree.packaged) void this.fx.setLastPackage(title).catch((e) => swallowed('last package', e));
   }
 
   closeCatalog(): void {
-    this.s.catalogOpen = false;
+    this.h.dispatch({ type: 'catalogClosed' });
     this.fx.changed();
   }
 
   openOrderTab(): void {
-    this.s.searchText = '';
-    this.s.searchFocused = false;
-    this.switchView('order');
+    this.h.dispatch({ type: 'searchCleared' });
+    this.h.dispatch({ type: 'viewSwitched', view: 'order' });
     this.fx.changed();
   }
 
   /** What the continuous list has at its top, as the spot check reads it. */
   setInSight(group: string, brand: string | null): void {
-    const { s } = this;
+    const { s } = this.h;
     if (group === s.groupInSight && brand === s.brandInSight) return;
-    s.groupInSight = group;
-    s.brandInSight = brand;
+    this.h.dispatch({ type: 'inSight', group, brand });
     this.fx.changed();
   }
 
-  /** After a new catalogue: the search index and the product index. */
+  /** After a new catalogue: the search index. */
   buildIndex(): void {
-    const s = this.s;
-    s.catalogSearch.rebuild(s.catalogue);
-    s.productIndex = new Map(s.catalogue.map((p) => [p.nmcltRef, p]));
-    s.leadTexts.clear();
+    this.search.rebuild(this.h.s.catalogue);
   }
 
   /** After new prices, stock, history or filter: the groups, the often tab and the promo offers. */
   buildGroups(): void {
-    const s = this.s;
-    s.dataGen++;
+    const { s } = this.h;
     const prices = s.prices?.prices ?? new Map<string, number>();
     const priced = s.catalogue.filter((p) => prices.has(p.nmcltRef));
-    s.promoCount = priced.filter((p) => p.isPromo).length;
-    s.shownProducts = s.promoFilter ? priced.filter((p) => p.isPromo) : priced;
-    s.catalogSearch.setShown(s.shownProducts, s.history);
-    s.promoOffers = promoAltOffers(
+    const shownProducts = s.promoFilter ? priced.filter((p) => p.isPromo) : priced;
+    this.search.setShown(shownProducts, s.history);
+    const promoOffers = promoAltOffers(
       s.promoAlts,
       s.productIndex.keys(),
-      (r) => s._outOfStock(r),
+      (r) => rows.outOfStock(s, r),
       s.prices?.priceTypeRef ?? '',
       prices,
     );
-    this.buildOften();
     const took = (ref: string) => s.overallTop.get(ref)?.ord ?? 0;
-    const build = (ps: OrderProduct[]) =>
+    const build = (ps: readonly OrderProduct[]) =>
       CatalogTree.build(ps, tr('Без бренда'), tr('Без пакета'), took, { shelf: tr('Бонусы за полку') });
-    s.fullTree = build(priced);
-    s.shownTree = s.promoFilter ? build(s.shownProducts) : s.fullTree;
-    s.groups = catGroups(
-      s.shownTree,
-      s.fullTree,
-      (r) => s._shownOut(r),
+    const fullTree = build(priced);
+    const shownTree = s.promoFilter ? build(shownProducts) : fullTree;
+    const groups = catGroups(
+      shownTree,
+      fullTree,
+      (r) => rows.shownOut(s, r),
       tr('Без пакета'),
       tr('пакет не указан в справочнике'),
     );
-    const titles = new Set(s.groups.map((g) => g.title));
-    if (s.openedGroup !== null && !titles.has(s.openedGroup)) s.openedGroup = null;
-    if (s.groupInSight !== null && !titles.has(s.groupInSight)) s.groupInSight = null;
-  }
-
-  /** The often tab: the outlet's history, else the rep's overall top, most ordered first. */
-  buildOften(): void {
-    const s = this.s;
-    const shown = new Map(s.shownProducts.map((p) => [p.nmcltRef, p]));
-    const pick = (hits: ReadonlyMap<string, OrderHistoryHit>) =>
-      [...hits.values()]
-        .filter((h) => shown.has(h.ref))
-        .sort((a, b) => b.ord - a.ord || (a.last < b.last ? 1 : a.last > b.last ? -1 : 0))
-        .map((h) => shown.get(h.ref) as OrderProduct);
-    const outlet = pick(s.history);
-    s.often = outlet.length > 0 ? outlet : pick(s.overallTop);
-    s.oftenFallback = outlet.length === 0 && s.often.length > 0;
+    this.h.dispatch({
+      type: 'catalogBuilt',
+      promoCount: priced.filter((p) => p.isPromo).length,
+      shownProducts,
+      promoOffers,
+      ...often(shownProducts, s),
+      fullTree,
+      shownTree,
+      groups,
+    });
   }
 
   /** The ranked results for the current search text, kept until the text or the data change. */
   found(): OrderProduct[] {
-    const s = this.s;
+    const { s } = this.h;
     const f = this._foundFor;
     if (f && f.text === s.searchText && f.gen === s.dataGen) return f.result;
-    const result = s.catalogSearch.found(s.searchText, s.history);
+    const result = this.search.found(s.searchText, s.history);
     this._foundFor = { text: s.searchText, gen: s.dataGen, result };
     return result;
   }
+}
+
+/** The often tab: the outlet's history, else the rep's overall top, most ordered first. */
+function often(
+  shownProducts: readonly OrderProduct[],
+  s: Pick<OrderEntry, 'history' | 'overallTop'>,
+): Pick<OrderEntry, 'often' | 'oftenFallback'> {
+  const shown = new Map(shownProducts.map((p) => [p.nmcltRef, p]));
+  const pick = (hits: ReadonlyMap<string, OrderHistoryHit>) =>
+    [...hits.values()]
+      .filter((h) => shown.has(h.ref))
+      .sort((a, b) => b.ord - a.ord || (a.last < b.last ? 1 : a.last > b.last ? -1 : 0))
+      .map((h) => shown.get(h.ref) as OrderProduct);
+  const outlet = pick(s.history);
+  const list = outlet.length > 0 ? outlet : pick(s.overallTop);
+  return { often: list, oftenFallback: outlet.length === 0 && list.length > 0 };
 }

@@ -7,7 +7,7 @@ import { SyncService } from '../../../core/sync_service';
 import type { OrderProduct } from '../../../models/catalogue';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, instantWait, openOrderScreen, orderScreens } from '../../../testing/order_screen';
+import { fakeOrderUi, instantWait, openOrderScreen, orderScreens, setEntry } from '../../../testing/order_screen';
 import type { NewOrderController } from './new_order_controller';
 import type { NewOrderDeps } from './new_order_deps';
 import type { NewOrderArgs, OrderDone } from './order_done';
@@ -31,9 +31,9 @@ const opened = orderScreens(ui, OUTLET);
 async function filled(args: Partial<NewOrderArgs> = {}, deps?: Partial<NewOrderDeps>): Promise<NewOrderController> {
   const c = await opened(args, deps);
   for (const ref of ['nm-001001', 'nm-001003', 'nm-001005'])
-    await c._setQty(c.productIndex.get(ref) as OrderProduct, 6);
-  c.setCategory(c._categories[0].ref);
-  c.setPayment(c._payments[0].ref);
+    await c._setQty(c.s.productIndex.get(ref) as OrderProduct, 6);
+  c.setCategory(c.read._categories[0].ref);
+  c.setPayment(c.read._payments[0].ref);
   return c;
 }
 
@@ -53,39 +53,39 @@ describe('requisites', () => {
   it('the delivery window runs from today to today + delivery_max_days; a stale default is clamped into it', async () => {
     bo.answer('/order/form-options', { delivery_max_days: 5, delivery_date_default: '2020-01-01', payment_types: [] });
     const c = await opened();
-    const today = c._today();
+    const today = c.read._today();
     const day = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n).getTime();
-    expect(c._deliveryMax.getTime()).toBe(day(5));
-    expect(c.deliveryDate?.getTime()).toBe(day(1));
+    expect(c.read._deliveryMax.getTime()).toBe(day(5));
+    expect(c.s.deliveryDate?.getTime()).toBe(day(1));
     c.setDelivery(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30));
-    expect(c.deliveryDate?.getTime()).toBe(day(5));
+    expect(c.s.deliveryDate?.getTime()).toBe(day(5));
     c.setDelivery(new Date(2000, 0, 1));
-    expect(c.deliveryDate?.getTime()).toBe(day(1));
+    expect(c.s.deliveryDate?.getTime()).toBe(day(1));
   });
 
   it('preselects the payment type and category of the outlet’s last order, with its note', async () => {
     await OrderStore.rememberReqs('tt-alm-001', 'cat-sale', 'pay-cash');
     const c = await opened();
-    expect(c.paymentType).toBe('pay-cash');
-    expect(c.categoryRef).toBe('cat-sale');
-    expect(c._reqsNote?.text).toMatch(/^Категория и вид оплаты — как в прошлом заказе этой точки \(\d\d\.\d\d\)$/);
-    c.setPayment(c._payments.find((p) => p.ref !== 'pay-cash')?.ref as string);
-    expect(c._reqsNote?.text.startsWith('Категория документа — ')).toBe(true);
+    expect(c.s.paymentType).toBe('pay-cash');
+    expect(c.s.categoryRef).toBe('cat-sale');
+    expect(c.read._reqsNote?.text).toMatch(/^Категория и вид оплаты — как в прошлом заказе этой точки \(\d\d\.\d\d\)$/);
+    c.setPayment(c.read._payments.find((p) => p.ref !== 'pay-cash')?.ref as string);
+    expect(c.read._reqsNote?.text.startsWith('Категория документа — ')).toBe(true);
   });
 
   it('blockers in their order', async () => {
     const c = await opened();
-    expect(c._blocker).toBe('Выберите категорию документа');
-    c.setCategory(c._categories[0].ref);
-    expect(c._blocker).toBe('Выберите вид оплаты');
-    c.setPayment(c._payments[0].ref);
-    expect(c._blocker).toBeNull();
-    c.formOptions = { ...c.formOptions, categories: [] };
-    expect(c._blocker).toBe('Нет справочника категорий документа — нужна связь');
-    c.formOptions = { ...c.formOptions, payment_types: [] };
-    expect(c._blocker).toBe('Нет справочника видов оплаты — нужна связь');
-    c.prices = null;
-    expect(c._blocker).toBe('Нет цен для этой точки — нужна связь');
+    expect(c.read._blocker).toBe('Выберите категорию документа');
+    c.setCategory(c.read._categories[0].ref);
+    expect(c.read._blocker).toBe('Выберите вид оплаты');
+    c.setPayment(c.read._payments[0].ref);
+    expect(c.read._blocker).toBeNull();
+    setEntry(c, { formOptions: { ...c.s.formOptions, categories: [] } });
+    expect(c.read._blocker).toBe('Нет справочника категорий документа — нужна связь');
+    setEntry(c, { formOptions: { ...c.s.formOptions, payment_types: [] } });
+    expect(c.read._blocker).toBe('Нет справочника видов оплаты — нужна связь');
+    setEntry(c, { prices: null });
+    expect(c.read._blocker).toBe('Нет цен для этой точки — нужна связь');
   });
 });
 
@@ -113,9 +113,9 @@ describe('saving', () => {
     expect(body['comment']).toBe('позвонить');
     expect(body['delivery_date']).toMatch(/^\d{4}-\d\d-\d\d$/);
     expect(body['items']).toEqual([
-      { nmclt_ref: 'nm-001001', qty: 6, client_price: c._price('nm-001001') },
-      { nmclt_ref: 'nm-001003', qty: 6, client_price: c._price('nm-001003') },
-      { nmclt_ref: 'nm-001005', qty: 6, client_price: c._price('nm-001005') },
+      { nmclt_ref: 'nm-001001', qty: 6, client_price: c.read._price('nm-001001') },
+      { nmclt_ref: 'nm-001003', qty: 6, client_price: c.read._price('nm-001003') },
+      { nmclt_ref: 'nm-001005', qty: 6, client_price: c.read._price('nm-001005') },
     ]);
     expect(snacks.at(-1)?.text).toMatch(/^Заказ (сохранён|принят)/);
     expect((await OrderStore.draft(uuid))?.data['outl_name']).toBe('Магазин «Береке»');
@@ -188,9 +188,9 @@ describe('saving', () => {
       openOrders: () => void ordersOpened++,
     });
     const c = await openOrderScreen(OUTLET, own);
-    await c._setQty(c.productIndex.get('nm-001001') as OrderProduct, 6);
-    c.setCategory(c._categories[0].ref);
-    c.setPayment(c._payments[0].ref);
+    await c._setQty(c.s.productIndex.get('nm-001001') as OrderProduct, 6);
+    c.setCategory(c.read._categories[0].ref);
+    c.setPayment(c.read._payments[0].ref);
     bo.state.faults.push({
       path: '/order/submit',
       times: 1,
@@ -222,8 +222,8 @@ describe('saving', () => {
     await c._submit();
     fp.prefs.failWrites = false;
     expect(closed).toHaveLength(0);
-    expect(c.savedClientUuid).toBeNull();
-    expect(c.cartLines).toBe(3);
+    expect(c.s.savedClientUuid).toBeNull();
+    expect(c.read.cartLines).toBe(3);
     expect(snacks.at(-1)?.text).toBe(
       'Не удалось сохранить заказ на телефоне — освободите память и попробуйте снова. Заказ остался на экране.',
     );
@@ -238,43 +238,43 @@ describe('done text', () => {
     [null, 'Заказ отправлен'],
   ])('%j', async (verdict, want) => {
     const c = await opened();
-    expect(c._doneText(verdict as never, null)).toBe(want);
+    expect(c.read._doneText(verdict as never, null)).toBe(want);
   });
 });
 
 describe('cart sheet', () => {
   it('the composition flag is stored and read by the next screen', async () => {
     const c = await opened();
-    expect(c.compOpen).toBe(false);
+    expect(c.s.compOpen).toBe(false);
     c.setCompOpen(true);
     await new Promise((r) => setTimeout(r, 20));
-    expect((await opened()).compOpen).toBe(true);
+    expect((await opened()).s.compOpen).toBe(true);
   });
 
   it('today’s total at the outlet counts the other orders of today and this one', async () => {
     const first = await filled();
     await first._submit();
     const second = await filled();
-    const line = second._pointTotalLine() as string;
+    const line = second.read._pointTotalLine() as string;
     expect(line).toMatch(/^Итого по точке сегодня: 2 заказа · [\d\u00a0]+ ₸$/);
-    const other = second.pointOrders.others('');
-    const sum = other.reduce((s, o) => s + o.total, 0) + second._total;
+    const other = second.s.pointOrders.others('');
+    const sum = other.reduce((s, o) => s + o.total, 0) + second.read._total;
     expect(line.endsWith(`${new Intl.NumberFormat('ru-RU').format(sum)} ₸`)).toBe(true);
   });
 
   it('the payment note, unless every line is of a skipped package', async () => {
     const c = await filled();
     c.setPayment('pay-credit');
-    expect(c._cashlessNote()).toMatch(/^Отсрочка \d+ дней по договору$/);
-    c.formOptions = { ...c.formOptions, payment_note_skip_packages: [' вода '] };
-    expect(c._cashlessNote()).toBeNull();
+    expect(c.read._cashlessNote()).toMatch(/^Отсрочка \d+ дней по договору$/);
+    setEntry(c, { formOptions: { ...c.s.formOptions, payment_note_skip_packages: [' вода '] } });
+    expect(c.read._cashlessNote()).toBeNull();
     c.setPayment('pay-cash');
-    expect(c._cashlessNote()).toBeNull();
+    expect(c.read._cashlessNote()).toBeNull();
   });
 
   it('the requisites block: organisation, price type, warehouse, payment date and sum', async () => {
     const c = await filled({ visitClientUuid: 'v-9' });
-    const r = c.requisites();
+    const r = c.read.requisites();
     expect(r.head.startsWith('Реквизиты: ')).toBe(true);
     expect(r.lines.map((l) => l.label)).toEqual([
       'Организация',

@@ -6,7 +6,7 @@ import type { OrderProduct } from '../../../models/catalogue';
 import { OrderDraft } from '../../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, orderScreens } from '../../../testing/order_screen';
+import { fakeOrderUi, orderScreens, setEntry } from '../../../testing/order_screen';
 import { NewOrderController } from './new_order_controller';
 import type { OrderDone } from './order_done';
 import { NO_PRICES_TEXT } from './pure/entry_texts';
@@ -79,9 +79,9 @@ describe('load', () => {
     const [prices] = bo.received('/order/prices');
     expect(prices.query).toMatchObject({ outl_ref: 'tt-alm-001', outl_source: '1c' });
     expect(prices.query).not.toHaveProperty('price_type');
-    expect(c.prices?.priceTypeRef).toBe('pt-retail');
-    expect(c.phonePriceAt).toBeNull();
-    expect(c.catalogue.length).toBeGreaterThan(100);
+    expect(c.s.prices?.priceTypeRef).toBe('pt-retail');
+    expect(c.s.phonePriceAt).toBeNull();
+    expect(c.s.catalogue.length).toBeGreaterThan(100);
     expect(await OrderStore.cachedForm('tt-alm-001')).toMatchObject({ delivery_max_days: 14 });
     expect((await OrderStore.cachedPrices('pt-retail'))?.prices.prices.size).toBeGreaterThan(0);
   });
@@ -90,43 +90,43 @@ describe('load', () => {
     await opened();
     offline();
     const again = await opened();
-    expect(again.prices?.priceTypeRef).toBe('pt-retail');
-    expect(again.phonePriceAt).toBeInstanceOf(Date);
-    expect(again.formOptions['delivery_max_days']).toBe(14);
-    expect(again.priceFailure).toBeNull();
+    expect(again.s.prices?.priceTypeRef).toBe('pt-retail');
+    expect(again.s.phonePriceAt).toBeInstanceOf(Date);
+    expect(again.s.formOptions['delivery_max_days']).toBe(14);
+    expect(again.s.priceFailure).toBeNull();
 
     fp.prefs.map.clear();
     const bare = await opened();
-    expect(bare.prices).toBeNull();
-    expect(bare.priceFailure).toBe(NO_PRICES_TEXT);
-    expect(bare.formOptions).toEqual({});
+    expect(bare.s.prices).toBeNull();
+    expect(bare.s.priceFailure).toBe(NO_PRICES_TEXT);
+    expect(bare.s.formOptions).toEqual({});
   });
 
   it('takes the server’s answer when writing the phone copy fails, never the stale copy', async () => {
     const stale = await opened();
-    expect(stale.formOptions['delivery_max_days']).toBe(14);
+    expect(stale.s.formOptions['delivery_max_days']).toBe(14);
     // A stale copy on the phone, a fresh answer from the server, and a phone store that cannot write.
     bo.answer('/order/form-options', { delivery_max_days: 30, payment_types: [{ ref: 'p1', name: 'Нал' }] });
     fp.prefs.failWrites = true;
     const writeFails = await opened();
-    expect(writeFails.formOptions['delivery_max_days']).toBe(30);
-    expect(writeFails.phonePriceAt).toBeNull();
+    expect(writeFails.s.formOptions['delivery_max_days']).toBe(30);
+    expect(writeFails.s.phonePriceAt).toBeNull();
 
     fp.prefs.failWrites = false;
     const spy = vi.spyOn(fp.prefs, 'setString').mockRejectedValue(new Error('quota'));
     bo.answer('/order/form-options', { delivery_max_days: 31 });
     const writeThrows = await opened();
     spy.mockRestore();
-    expect(writeThrows.formOptions['delivery_max_days']).toBe(31);
-    expect(writeThrows.prices?.prices.size).toBeGreaterThan(0);
-    expect(writeThrows.phonePriceAt).toBeNull();
-    expect(writeThrows.priceFailure).toBeNull();
+    expect(writeThrows.s.formOptions['delivery_max_days']).toBe(31);
+    expect(writeThrows.s.prices?.prices.size).toBeGreaterThan(0);
+    expect(writeThrows.s.phonePriceAt).toBeNull();
+    expect(writeThrows.s.priceFailure).toBeNull();
   });
 
   it('prices without product prices remove nothing from the cart', async () => {
     bo.answer('/order/prices', { price_type_ref: 'pt-retail', prices: {} });
     const c = await opened({ redoLines: new Map([['nm-001001', 12]]) });
-    expect(c.cart.get('nm-001001')).toBe(12);
+    expect(c.s.cart.get('nm-001001')).toBe(12);
     expect(rec.snacks).toEqual([]);
   });
 });
@@ -164,22 +164,22 @@ describe('draft and redo lines', () => {
       ]),
       redoLines: new Map([['nm-001005', 3]]),
     });
-    expect([...c.cart]).toEqual([
+    expect([...c.s.cart]).toEqual([
       ['nm-001001', 18],
       ['nm-001003', 2],
     ]);
-    expect(c.lineOrder).toEqual(['nm-001001', 'nm-001003']);
-    expect(c.view).toBe('order');
-    expect(c.paymentType).toBe('pay-cash');
-    expect(c.categoryRef).toBeNull();
-    expect(c.comment).toBe('утром');
-    expect(c.deliveryDate?.getDate()).toBe(soon.getDate());
-    expect(c.outletAddress).toBe('ул. Абая, 1');
-    expect(c.draftPriceType).toBe('pt-retail');
+    expect(c.read.lineOrder).toEqual(['nm-001001', 'nm-001003']);
+    expect(c.s.view).toBe('order');
+    expect(c.s.paymentType).toBe('pay-cash');
+    expect(c.s.categoryRef).toBeNull();
+    expect(c.s.comment).toBe('утром');
+    expect(c.s.deliveryDate?.getDate()).toBe(soon.getDate());
+    expect(c.s.outletAddress).toBe('ул. Абая, 1');
+    expect(c.s.draftPriceType).toBe('pt-retail');
   });
 
   it('a new order starts on the often tab', async () => {
-    expect((await opened()).view).toBe('often');
+    expect((await opened()).s.view).toBe('often');
   });
 
   it('redo lines without a price are removed with the long message for 8 s', async () => {
@@ -191,7 +191,7 @@ describe('draft and redo lines', () => {
       ]),
       redoReason: 'x',
     });
-    expect([...c.cart.keys()]).toEqual(['nm-001001']);
+    expect([...c.s.cart.keys()]).toEqual(['nm-001001']);
     expect(rec.snacks).toEqual([
       {
         text: 'В прайсе точки сейчас нет цены на позиции: 2 — они убраны из заказа. Проверьте состав перед сохранением.',
@@ -203,20 +203,20 @@ describe('draft and redo lines', () => {
   it('«Сменить»: the sheet lists the options with the current checked; a change that loses lines says how many were removed, for 5 s', async () => {
     rec.priceTypeAnswer = 'pt-horeca';
     const c = await opened();
-    const before = c.prices?.priceTypeRef as string;
-    expect(c.requisites().lines.find((l) => l.label === 'Прайс 1С')?.change).toBe(true);
-    const big = c.catalogue.filter((p) => (p.volume ?? 0) >= 5).slice(0, 3);
+    const before = c.s.prices?.priceTypeRef as string;
+    expect(c.read.requisites().lines.find((l) => l.label === 'Прайс 1С')?.change).toBe(true);
+    const big = c.s.catalogue.filter((p) => (p.volume ?? 0) >= 5).slice(0, 3);
     expect(big.length).toBe(3);
-    for (const p of [...big, c.productIndex.get('nm-001001') as OrderProduct]) await c._setQty(p, 2);
-    c.setPayment(c.form.payments[0].ref);
-    const delivery = c.deliveryDate;
+    for (const p of [...big, c.s.productIndex.get('nm-001001') as OrderProduct]) await c._setQty(p, 2);
+    c.setPayment(c.s.form.payments[0].ref);
+    const delivery = c.s.deliveryDate;
     rec.packRounds = [];
     await c._pickPriceType();
     expect(rec.priceTypes).toEqual([{ refs: expect.arrayContaining([before, 'pt-horeca']), current: before }]);
-    expect(c.prices?.priceTypeRef).toBe('pt-horeca');
-    expect(c.paymentType).toBe(c.form.payments[0].ref);
-    expect(c.deliveryDate).toEqual(delivery);
-    expect([...c.cart.keys()]).toEqual(['nm-001001']);
+    expect(c.s.prices?.priceTypeRef).toBe('pt-horeca');
+    expect(c.s.paymentType).toBe(c.s.form.payments[0].ref);
+    expect(c.s.deliveryDate).toEqual(delivery);
+    expect([...c.s.cart.keys()]).toEqual(['nm-001001']);
     expect(rec.snacks.at(-1)).toEqual({
       text: 'По новому типу цены нет цены на позиции: 3 — они убраны из заказа',
       seconds: 5,
@@ -233,19 +233,19 @@ describe('draft and redo lines', () => {
 describe('setting quantities', () => {
   it('the whole-pack notice comes once per product; its remove answer takes the line out', async () => {
     const c = await opened();
-    const p = c.productIndex.get('nm-001016') as OrderProduct;
-    expect(c._shipPack(p.nmcltRef)).toBe(20);
+    const p = c.s.productIndex.get('nm-001016') as OrderProduct;
+    expect(c.read._shipPack(p.nmcltRef)).toBe(20);
     await c.plus(p);
-    expect(c.cart.get(p.nmcltRef)).toBe(c._pack(p));
-    expect(rec.packRounds).toEqual([{ name: p.name, pack: c._pack(p), qty: c._pack(p) }]);
+    expect(c.s.cart.get(p.nmcltRef)).toBe(c.read._pack(p));
+    expect(rec.packRounds).toEqual([{ name: p.name, pack: c.read._pack(p), qty: c.read._pack(p) }]);
     await c._setQty(p, 0);
     await c.plus(p);
     expect(rec.packRounds.length).toBe(1);
 
-    const other = c.productIndex.get('nm-001020') as OrderProduct;
+    const other = c.s.productIndex.get('nm-001020') as OrderProduct;
     rec.packAnswer = false;
     await c.plus(other);
-    expect(c.cart.has(other.nmcltRef)).toBe(false);
+    expect(c.s.cart.has(other.nmcltRef)).toBe(false);
     expect(rec.packRounds.length).toBe(2);
     // a typed number changed by rounding is due only until the notice was shown
     expect(c._packRoundDue(other, 20, 40, 35)).toBe(false);
@@ -256,34 +256,34 @@ describe('setting quantities', () => {
       order_split: { bp: { Вода: { w: 'W1' }, Квас: { w: 'W2' } }, names: { W1: 'Основной', W2: 'Пивной' } },
     });
     const c = await opened({ offerAnother: true });
-    const water = c.catalogue.find((p) => p.brandPackage === 'Вода') as OrderProduct;
-    const kvass = c.catalogue.find((p) => p.brandPackage === 'Квас') as OrderProduct;
+    const water = c.s.catalogue.find((p) => p.brandPackage === 'Вода') as OrderProduct;
+    const kvass = c.s.catalogue.find((p) => p.brandPackage === 'Квас') as OrderProduct;
     expect(kvass).toBeDefined();
     await c._setQty(water, 12);
     await c._setQty(kvass, 6);
-    expect(c.cart.has(kvass.nmcltRef)).toBe(false);
+    expect(c.s.cart.has(kvass.nmcltRef)).toBe(false);
     expect(rec.splits).toHaveLength(1);
     expect(rec.splits[0].title).toBe('Это товар другого склада (КВАС)');
     expect(rec.splits[0].text).toContain('«Сохранить и ещё заказ»');
     // raising a line already in the cart is never checked again
     await c._setQty(water, 24);
-    expect(c.cart.get(water.nmcltRef)).toBe(24);
+    expect(c.s.cart.get(water.nmcltRef)).toBe(24);
     expect(rec.splits).toHaveLength(1);
   });
 
   it('minus to 0 keeps the line listed in the order tab, not in the often tab', async () => {
     const c = await opened();
-    const p = c.productIndex.get('nm-001001') as OrderProduct;
+    const p = c.s.productIndex.get('nm-001001') as OrderProduct;
     await c.plus(p);
-    expect(c.cart.get(p.nmcltRef)).toBe(12);
-    c.view = 'order';
+    expect(c.s.cart.get(p.nmcltRef)).toBe(12);
+    setEntry(c, { view: 'order' });
     await c.minus(p);
-    expect(c.cart.has(p.nmcltRef)).toBe(false);
-    expect(c.lineOrder).toEqual([p.nmcltRef]);
-    c.view = 'often';
+    expect(c.s.cart.has(p.nmcltRef)).toBe(false);
+    expect(c.read.lineOrder).toEqual([p.nmcltRef]);
+    setEntry(c, { view: 'often' });
     await c.plus(p);
     await c.minus(p);
-    expect(c.lineOrder).toEqual([]);
+    expect(c.read.lineOrder).toEqual([]);
   });
 
   it('a closed screen drops late results and starts nothing more', async () => {
@@ -292,7 +292,7 @@ describe('setting quantities', () => {
     c.dispose();
     await settle();
     await settle();
-    expect(c.loading).toBe(true);
+    expect(c.s.loading).toBe(true);
     expect(bo.received('/order/prices').length).toBeLessThanOrEqual(1);
   });
 });

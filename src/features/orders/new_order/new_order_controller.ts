@@ -1,27 +1,25 @@
-// Order entry: one controller shared by every part of the screen, composing the parts. What the
-// screen holds and reads lives in NewOrderState; loading, the catalogue view, quantities, the
-// unfinished cart, the twin guard, saving, the suggestion, the promo swaps and the snack bar are
-// parts of their own; texts and rules are pure modules; the services come in as NewOrderDeps.
+// Order entry: one controller shared by every part of the screen, composing the parts. The screen's
+// state is one value changed by named actions (order_entry.ts), with the readings every part shares
+// in EntryReadings; loading, the catalogue view, quantities, the unfinished cart, the twin guard,
+// saving, the suggestion, the promo swaps and the snack bar are parts of their own, each reading the
+// state and dispatching what it changes; the view calls the parts it needs by name.
 
 import type { EarnEffect } from '../../../core/smart_basket/earn';
-import { parseDay } from '../../../lib/dates';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
-import { OrderCart } from '../../../models/order_cart';
-import type { OrderDraft } from '../../../models/orders';
+import { ScreenController } from '../../../ui/controller';
 import type { PromoAltOffer } from '../promo';
 import { CatalogView } from './catalog_view';
-import type { OrderView } from './entry_view';
+import { EntryReadings } from './entry_readings';
 import { type NewOrderDeps, newOrderDeps } from './new_order_deps';
-import { NewOrderState } from './new_order_state';
 import { OrderSuggest } from './new_order_suggest';
 import type { OrderEntryUi } from './new_order_ui';
 import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
 import * as earn from './order_earn';
+import { type EntryAction, initialEntry, type OrderEntry, reduceEntry } from './order_entry';
 import { OrderLoader } from './order_loader';
 import * as swaps from './order_promo_swaps';
 import { draftEditUnsaved, OrderSaver } from './order_saver';
-import { OrderSplit } from './order_split';
 import { OwnSnack, type OwnSnackOpts, type OwnSnackState } from './own_snack';
 import * as texts from './pure/entry_texts';
 import * as reqs from './pure/requisites';
@@ -34,10 +32,16 @@ const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 /** What the controller asks of the view: dialogs, snack bars and closing the page. */
 export type NewOrderUi = OrderEntryUi<NewOrderController>;
 
-export class NewOrderController extends NewOrderState {
+export class NewOrderController extends ScreenController {
+  private _s: OrderEntry;
+  /** The readings of the state that the view and the parts share. */
+  readonly read: EntryReadings;
   private readonly fx = { changed: () => this.changed(), cartChanged: () => this._cartChanged() };
   readonly snackBar = new OwnSnack({ snack: (text, opts) => this.ui.snack(text, opts) });
-  readonly catalog = new CatalogView(this, { changed: () => this.changed() });
+  readonly catalog = new CatalogView(this, {
+    changed: () => this.changed(),
+    setLastPackage: (title) => this.deps.store.setLastPackage(title),
+  });
   readonly loader: OrderLoader;
   readonly qty: QuantityFlow;
   readonly unfinishedCart: UnfinishedCart;
@@ -50,11 +54,13 @@ export class NewOrderController extends NewOrderState {
   private _unfinishedLoaded = false;
 
   constructor(
-    args: NewOrderArgs,
+    readonly args: NewOrderArgs,
     readonly ui: NewOrderUi,
-    deps: NewOrderDeps = newOrderDeps(),
+    readonly deps: NewOrderDeps = newOrderDeps(),
   ) {
-    super(args, deps);
+    super();
+    this._s = initialEntry(args.address ?? '');
+    this.read = new EntryReadings(this, args, deps);
     const { changed } = this.fx;
     const snack = (text: string, opts?: OwnSnackOpts) => void this.ui.snack(text, opts);
     const close = (r?: Partial<OrderDone>) => this.close(r);
@@ -62,13 +68,13 @@ export class NewOrderController extends NewOrderState {
     this.sg = new OrderSuggest(this, { ...this.fx, dropUnfinished: () => this._dropUnfinished() }, deps);
     this.qty = new QuantityFlow(this, { ui, sg: this.sg, snackBar: this.snackBar, ...this.fx });
     const showOrder = () => {
-      this._clearSearch();
-      this._switchView('order');
+      this.catalog.clearSearch();
+      this.catalog.switchView('order');
     };
     const dropUndo = () => this.ownSnack?.undo && this._hideOwnSnack();
     this.unfinishedCart = new UnfinishedCart(this, deps, { changed, dropUndo, showOrder, snack });
     const withdrawUntouched = () => {
-      if (!this.presetOffered || this.touchedByHand || this.sg.anyTaken()) return false;
+      if (!this.s.presetOffered || this.s.touchedByHand || this.sg.anyTaken()) return false;
       this.sg.withdraw();
       return true;
     };
@@ -78,29 +84,25 @@ export class NewOrderController extends NewOrderState {
       this._dropUnfinished();
       this.sg.logSaved(uuid);
     };
-    const body = (uuid: string) => this._body(uuid);
-    const draftMeta = () => this._draftMeta();
+    const body = (uuid: string) => this.read._body(uuid);
+    const draftMeta = () => this.read._draftMeta();
     const openOrders = () => this.ui.openOrders?.();
     this.saver = new OrderSaver(this, deps, { changed, snack, close, saved, body, draftMeta, openOrders });
+  }
+
+  /** The screen's state as it is now. */
+  get s(): OrderEntry {
+    return this._s;
+  }
+  /** The one way the state changes; the caller tells the view, so a burst is one redraw. */
+  dispatch(a: EntryAction): void {
+    this._s = reduceEntry(this._s, a);
   }
 
   protected override onStart(): void {
     if (this._opened) return;
     this._opened = true;
-    const d = this.args.draft;
-    if (d) {
-      this.cart = OrderCart.fromDraft(d.items);
-      this.paymentType = d.paymentType;
-      this.categoryRef = d.categoryRef || null;
-      this.deliveryDate = parseDay(d.deliveryDate ?? '');
-      this.comment = d.comment;
-      this.draftPriceType = d.priceTypeRef || null;
-      if (this.outletAddress === '') this.outletAddress = d.addr;
-    } else {
-      for (const [ref, q] of this.args.redoLines ?? [])
-        if (ref !== '' && q > 0) this.cart = this.cart.put(ref, Math.trunc(q));
-    }
-    if (this.cart.size > 0) this.view = 'order';
+    this.dispatch({ type: 'opened', draft: this.args.draft ?? null, redoLines: this.args.redoLines ?? new Map() });
     void this._load().catch((e) => swallowed('order load', e));
     void this._loadHistory().catch((e) => swallowed('order history', e));
     void this.sg.load().catch((e) => swallowed('order suggest', e));
@@ -117,38 +119,41 @@ export class NewOrderController extends NewOrderState {
 
   async _load(opts: { priceType?: string | null; quiet?: boolean; refresh?: boolean } = {}): Promise<void> {
     const refresh = opts.refresh ?? false;
-    if (!opts.quiet) this.loading = true;
-    this.priceFailure = null;
+    this.dispatch({ type: 'loadStarted', quiet: opts.quiet ?? false });
     this.changed();
-    await this.loader.catalogue(refresh);
+    this.dispatch({ type: 'catalogueRead', ...(await this.loader.catalogue(refresh)) });
     // the order exchange settings, read once per process
     await this.deps.drafts.restore();
     if (!this._firstLoadDone) {
       this._firstLoadDone = true;
-      await this.loader.outletCard().catch((e) => swallowed('order outlet card', e));
-      void this._refreshTwin().catch((e) => swallowed('order twin', e));
+      await this._loadOutletCard().catch((e) => swallowed('order outlet card', e));
+      void this.twin.refresh().catch((e) => swallowed('order twin', e));
     }
     this.catalog.buildIndex();
-    this.formOptions = await this.loader.formOptions();
-    this.orderSplit = OrderSplit.fromForm(this.formOptions);
-    await this.loader.prices(
-      opts.priceType || this.chosenPriceType || this.prices?.priceTypeRef || this.draftPriceType || '',
-    );
-    const { cart, dropped } = this.cart.dropUnpriced(this.prices?.prices);
-    this.cart = cart;
-    const r = reqs.checkReqs(this.form, { payment: this.paymentType, category: this.categoryRef });
-    this.paymentType = r.payment;
-    this.categoryRef = r.category;
-    await this.loader.preselectReqs();
-    this.compOpen = await this.deps.store.cartCompOpen();
-    this.deliveryDate = this._clampDelivery(this.deliveryDate);
-    this._buildGroups();
+    this.dispatch({ type: 'formRead', formOptions: await this.loader.formOptions() });
+    const asked = opts.priceType || this.s.chosenPriceType || this.s.prices?.priceTypeRef || this.s.draftPriceType;
+    this.dispatch({ type: 'pricesRead', ...(await this.loader.prices(asked || '')) });
+    const { cart, dropped } = this.s.cart.dropUnpriced(this.s.prices?.prices);
+    this.dispatch({ type: 'cartSet', cart });
+    const r = reqs.checkReqs(this.s.form, { payment: this.s.paymentType, category: this.s.categoryRef });
+    this.dispatch({ type: 'reqsChecked', payment: r.payment, category: r.category });
+    const { form, paymentType, categoryRef } = this.s;
+    const pre = await this.loader.preselectReqs({
+      paymentType,
+      categoryRef,
+      payments: form.payments,
+      categories: form.categories,
+    });
+    if (pre) this.dispatch({ type: 'reqsPreselected', preselection: pre });
+    this.dispatch({ type: 'compOpen', open: await this.deps.store.cartCompOpen() });
+    this.dispatch({ type: 'delivery', date: this.read._clampDelivery(this.s.deliveryDate) });
+    this.catalog.buildGroups();
     if (this.disposed) return;
-    this.loading = false;
+    this.dispatch({ type: 'loaded' });
     this.sg.maybePrefill();
     this.changed();
     if (dropped > 0) {
-      const fromOrder = this.isDraftEdit || (this.args.redoLines?.size ?? 0) > 0;
+      const fromOrder = this.read.isDraftEdit || (this.args.redoLines?.size ?? 0) > 0;
       this.ui.snack(texts.unpricedDroppedText(dropped, fromOrder), { seconds: fromOrder ? 8 : 5 });
     }
     if (!this._unfinishedLoaded) {
@@ -157,27 +162,35 @@ export class NewOrderController extends NewOrderState {
     }
     if (!refresh && !this.disposed) void this._freshenStock();
   }
+  private async _loadOutletCard(): Promise<void> {
+    this.dispatch({ type: 'outletCardRead', ...(await this.loader.outletCard()) });
+    this.dispatch({ type: 'pointOrdersRead', ...(await this.loader.pointOrders()) });
+  }
   /** «Сменить»: the price-type sheet, then the change to the type picked. */
   async _pickPriceType(): Promise<void> {
-    const p = this.prices;
+    const p = this.s.prices;
     if (!p || !this.ui.pickPriceType) return;
     const ref = await this.ui.pickPriceType(p.priceTypeOptions, p.priceTypeRef);
     if (ref !== undefined && !this.disposed) await this._setPriceType(ref);
   }
   /** Reloads with another price type; the choices and the delivery date stay. */
   async _setPriceType(ref: string): Promise<void> {
-    if (ref === '' || ref === (this.prices?.priceTypeRef ?? '')) return;
-    this.chosenPriceType = ref;
+    if (ref === '' || ref === (this.s.prices?.priceTypeRef ?? '')) return;
+    this.dispatch({ type: 'priceTypeChosen', ref });
     await this._load({ priceType: ref });
   }
   async _freshenStock(): Promise<void> {
-    if (!(await this.loader.freshenStock())) return;
-    this._buildGroups();
+    const stock = await this.loader.freshenStock();
+    if (!stock) return;
+    this.dispatch({ type: 'stockRead', ...stock });
+    this.catalog.buildGroups();
     this.changed();
   }
   async _loadHistory(force = false): Promise<void> {
-    if (!(await this.loader.history(force))) return;
-    this._buildGroups();
+    const history = await this.loader.history(force);
+    if (!history) return;
+    this.dispatch({ type: 'historyRead', ...history });
+    this.catalog.buildGroups();
     this.changed();
   }
   /** Pull-to-refresh: a quiet load with the history, done when both are. */
@@ -189,73 +202,24 @@ export class NewOrderController extends NewOrderState {
     void this._load({ refresh: true }).catch((e) => swallowed('order refresh', e));
     void this._loadHistory(true).catch((e) => swallowed('order history', e));
   }
-  protected _refreshTwin(): Promise<void> {
-    return this.twin.refresh();
-  }
-  _openTwin(d: OrderDraft): Promise<void> {
-    return this.twin.open(d);
-  }
 
   // --- the catalogue and the views ---
 
-  _buildGroups(): void {
-    this.catalog.buildGroups();
-  }
-  _found(): OrderProduct[] {
-    return this.catalog.found();
-  }
-  setPromoFilter(on: boolean): void {
-    this.catalog.setPromoFilter(on);
-  }
-  setSearch(text: string): void {
-    this.catalog.setSearch(text);
-  }
-  setSearchFocus(on: boolean): void {
-    this.catalog.setSearchFocus(on);
-  }
-  _clearSearch(): void {
-    this.catalog.clearSearch();
-  }
-  _switchView(v: OrderView): void {
-    this.catalog.switchView(v);
-  }
-  _onTab(index: number): void {
-    this.catalog.onTab(index);
-  }
-  _jumpTo(title: string): void {
-    this.catalog.jumpTo(title);
-  }
-  _closeCatalog(): void {
-    this.catalog.closeCatalog();
-  }
-  _openOrderTab(): void {
-    this.catalog.openOrderTab();
-  }
-  /** What the continuous list has at its top, as the spot check reads it. */
-  setInSight(group: string, brand: string | null): void {
-    this.catalog.setInSight(group, brand);
-  }
   setTasksOpen(open: boolean): void {
-    this.tasksOpen = open;
+    this.dispatch({ type: 'tasksOpen', open });
     this.changed();
   }
   setReqsFold(open: boolean): void {
-    this.reqsFoldOpen = open;
+    this.dispatch({ type: 'reqsFold', open });
     this.changed();
   }
   setCompOpen(open: boolean): void {
-    this.compOpen = open;
+    this.dispatch({ type: 'compOpen', open });
     this.changed();
     void this.deps.store.setCartCompOpen(open).catch((e) => swallowed('cart composition flag', e));
   }
   _earnFor(cart: ReadonlyMap<string, number>): EarnEffect {
-    return earn.earnFor(this, cart);
-  }
-  _akbBasketSum(cart: ReadonlyMap<string, number>): number {
-    return earn.akbBasketSumOf(this, cart);
-  }
-  _shipsOtherMonth(): boolean {
-    return earn.shipsOtherMonth(this);
+    return earn.earnFor(this.s, cart);
   }
   _moneyDelta(n: number): string {
     return earn.moneyDelta(n);
@@ -263,9 +227,6 @@ export class NewOrderController extends NewOrderState {
 
   // --- quantities and requisites ---
 
-  _askQty(p: OrderProduct, opts: { fromPreset?: boolean } = {}): Promise<void> {
-    return this.qty.ask(p, opts);
-  }
   _setQty(p: OrderProduct, q: number, opts: { fromPreset?: boolean; typed?: number | null } = {}): Promise<void> {
     return this.qty.set(p, q, opts);
   }
@@ -283,28 +244,28 @@ export class NewOrderController extends NewOrderState {
     await this._setQty(p, this._plusQty(p));
   }
   /** The plus step: one pack more, or the basket's offer for a basket row's first plus. */
-  _plusQty(p: OrderProduct, q: number = this.cart.of(p.nmcltRef), opts: { preset?: boolean } = {}): number {
+  _plusQty(p: OrderProduct, q: number = this.s.cart.of(p.nmcltRef), opts: { preset?: boolean } = {}): number {
     return swaps.plusQty(this, p, q, opts.preset ?? false);
   }
   async minus(p: OrderProduct): Promise<void> {
-    await this._setQty(p, Math.max(0, this.cart.of(p.nmcltRef) - this._pack(p)));
+    await this._setQty(p, Math.max(0, this.s.cart.of(p.nmcltRef) - this.read._pack(p)));
   }
   setDelivery(d: Date): void {
-    this.deliveryDate = this._clampDelivery(d);
+    this.dispatch({ type: 'delivery', date: this.read._clampDelivery(d) });
     this.changed();
   }
   setPayment(ref: string): void {
-    this.paymentType = ref;
+    this.dispatch({ type: 'payment', ref });
     this._cartChanged();
     this.changed();
   }
   setCategory(ref: string): void {
-    this.categoryRef = ref;
+    this.dispatch({ type: 'category', ref });
     this._cartChanged();
     this.changed();
   }
   setComment(text: string): void {
-    this.comment = text;
+    this.dispatch({ type: 'comment', text });
     this._cartChanged();
     this.changed();
   }
@@ -313,8 +274,8 @@ export class NewOrderController extends NewOrderState {
 
   /** Saves the order: into the outbox (held in the visit flow), or through the draft edit. */
   async _submit(opts: { another?: boolean } = {}): Promise<void> {
-    if (this.cartLines === 0 || this.saving || this.savedClientUuid || this._blocker !== null) return;
-    await this.saver.submit(opts.another ? this._canAnother() : false);
+    if (this.read.cartLines === 0 || this.s.saving || this.s.savedClientUuid || this.read._blocker !== null) return;
+    await this.saver.submit(opts.another ? this.read._canAnother() : false);
   }
   /** After every change of the cart or of a requisite the unfinished cart holds: the autosave restarts. */
   protected _cartChanged(): void {
@@ -326,16 +287,13 @@ export class NewOrderController extends NewOrderState {
   protected _dropUnfinished(): void {
     this.unfinishedCart.drop();
   }
-  _openUnfinished(): void {
-    this.unfinishedCart.open();
-  }
   /** The sheet of the unfinished cart: open it, delete it, or leave it on offer. */
   async _openUnfinishedSheet(): Promise<void> {
-    if (!this.unfinished || this.saving) return;
-    this.searchFocused = false;
+    if (!this.s.unfinished || this.s.saving) return;
+    this.dispatch({ type: 'searchFocus', on: false });
     const pick = await this.ui.unfinishedSheet(this);
     if (this.disposed) return;
-    if (pick === 'open') this._openUnfinished();
+    if (pick === 'open') this.unfinishedCart.open();
     else if (pick === 'drop') await this.unfinishedCart.delete();
   }
 
@@ -353,27 +311,14 @@ export class NewOrderController extends NewOrderState {
   _offeredQty(ref: string): number {
     return this.sg.offeredQty(ref);
   }
-  _canDecline(ref: string): boolean {
-    return this.sg.canDecline(ref);
-  }
-  _decline(p: OrderProduct): Promise<void> {
-    return this.sg.decline(p);
-  }
-  _choosePreset(): void {
-    this.sg.choose();
-  }
   /** The basket sheet; "Выбрать этот заказ" chooses once it is closed. */
   async _openPreset(): Promise<void> {
-    this.searchFocused = false;
-    if (!this.presetOffered && !this.sg.hintsOnly) return;
+    this.dispatch({ type: 'searchFocus', on: false });
+    if (!this.s.presetOffered && !this.sg.hintsOnly) return;
     const yes = await this.ui.presetSheet?.(this);
     if (this.disposed) return;
     this.changed();
-    if (yes) this._choosePreset();
-  }
-  /** Leaves the visit's order step without an order, with the reason the rep gives. */
-  _noOrder(): Promise<void> {
-    return this.sg.noOrder();
+    if (yes) this.sg.choose();
   }
   _sgDeclined(ref: string): boolean {
     return this.sg.declined.has(ref);
@@ -383,7 +328,7 @@ export class NewOrderController extends NewOrderState {
   }
   /** The suggestion's notices for the outlet, as the server wrote them (the sheet translates). */
   _sgNotices(): string[] {
-    return [...this.suggestNotices];
+    return [...this.s.suggestNotices];
   }
   _altFor(p: OrderProduct): PromoAltOffer | null {
     return swaps.altFor(this, p);
@@ -408,38 +353,38 @@ export class NewOrderController extends NewOrderState {
   }
   /** A product of the basket swapped for its promo twin, with the twin in the cart. */
   _takenAsPromo(ref: string): boolean {
-    return swaps.takenAsPromo(this, ref);
+    return swaps.takenAsPromo(this.s, ref);
   }
 
   // --- the info sheet and leaving ---
 
   /** The "О заказе" sheet, with the search box's focus dropped first. */
   async _openInfo(): Promise<void> {
-    if (this.loading) return;
-    this.setSearchFocus(false);
+    if (this.s.loading) return;
+    this.catalog.setSearchFocus(false);
     await this.ui.openInfo?.(this);
   }
   /** Whether leaving now gives up work: a line in a new order, any change in a draft edit. */
   _unsaved(): boolean {
     const d = this.args.draft;
-    return d ? draftEditUnsaved(this.deps, d, this) : this.cartLines > 0;
+    return d ? draftEditUnsaved(this.deps, d, this.s) : this.read.cartLines > 0;
   }
   /** Back: a saved order closes with its uuid; search, then an open catalogue, go first; then the question. */
   async _onBack(): Promise<void> {
-    if (this.savedClientUuid) {
-      this.close({ clientUuid: this.savedClientUuid, another: false });
+    if (this.s.savedClientUuid) {
+      this.close({ clientUuid: this.s.savedClientUuid, another: false });
       return;
     }
-    if (this.saving) return;
-    if (this.searching) {
-      this._clearSearch();
+    if (this.s.saving) return;
+    if (this.read.searching) {
+      this.catalog.clearSearch();
       return;
     }
-    if (this.view === 'catalog' && this.catalogOpen) {
-      this._closeCatalog();
+    if (this.s.view === 'catalog' && this.s.catalogOpen) {
+      this.catalog.closeCatalog();
       return;
     }
-    if (this._unsaved() && !(await this.ui.confirmLeave(this.leaveText))) return;
+    if (this._unsaved() && !(await this.ui.confirmLeave(this.read.leaveText))) return;
     if (!this.disposed) this.close();
   }
   /** Closes the screen with a result, or none. */
@@ -448,6 +393,6 @@ export class NewOrderController extends NewOrderState {
   }
   /** Back after the order was saved gives the saved uuid. */
   backResult(): OrderDone | undefined {
-    return this.savedClientUuid ? orderDone({ clientUuid: this.savedClientUuid }) : undefined;
+    return this.s.savedClientUuid ? orderDone({ clientUuid: this.s.savedClientUuid }) : undefined;
   }
 }

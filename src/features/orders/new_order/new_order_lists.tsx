@@ -37,28 +37,28 @@ export function rowProps(
   opts: { inOrderTab?: boolean } = {},
 ): OrderLineRowProps {
   const ref = p.nmcltRef;
-  const q = c.cart.get(ref) ?? 0;
-  const pack = c._pack(p);
-  const out = c._outOfStock(ref);
+  const q = c.s.cart.get(ref) ?? 0;
+  const pack = c.read._pack(p);
+  const out = c.read._outOfStock(ref);
   const inOrderTab = opts.inOrderTab ?? false;
   return {
     keyPrefix: 'order',
     ref_: ref,
-    name: p.isPromo && c.view !== 'order' ? shortPromoName(p.name) : p.name,
+    name: p.isPromo && c.s.view !== 'order' ? shortPromoName(p.name) : p.name,
     promo: p.isPromo,
     mech: p.isPromo ? promoMech(p.name) : '',
     qty: q,
-    metaText: c._rowMeta(p),
-    leadText: c._leadOf(p),
-    priceText: `${formatWhole(c._price(ref))} ₸`,
+    metaText: c.read._rowMeta(p),
+    leadText: c.read._leadOf(p),
+    priceText: `${formatWhole(c.read._price(ref))} ₸`,
     inOrderTab,
-    inCartText: q < 1 ? '' : c._rowInOrder(p, q),
+    inCartText: q < 1 ? '' : c.read._rowInOrder(p, q),
     removed: inOrderTab && q === 0,
-    warnText: c._rowWarn(p, q),
-    dimmed: out || c._absentIn1c(ref),
+    warnText: c.read._rowWarn(p, q),
+    dimmed: out || c.read._absentIn1c(ref),
     minus: q < 1 || q > pack ? 'step' : 'remove',
     onMinus: q >= 1 ? () => void c._setQty(p, q - pack) : null,
-    onQty: out && q === 0 ? null : () => void c._askQty(p),
+    onQty: out && q === 0 ? null : () => void c.qty.ask(p),
     onPlus: out ? null : () => void c._setQty(p, c._plusQty(p, q)),
     onTap: () => void c._openProduct(p),
     ...altRowProps(c, p, q, { inOrderTab }),
@@ -84,7 +84,7 @@ type Entry =
 
 /** All a product's row shows, as one text (the callbacks follow from the quantity and the pack). */
 const rowStamp = (c: NewOrderController, props: OrderLineRowProps, p: OrderProduct) =>
-  `${c._pack(p)} ${JSON.stringify(props)}`;
+  `${c.read._pack(p)} ${JSON.stringify(props)}`;
 
 /**
  * A product's row. It watches the controller itself and is drawn again only when what it shows
@@ -177,10 +177,10 @@ const searchBuilt = new WeakMap<readonly OrderProduct[], Entry[]>();
 
 const cachedOften = (c: NewOrderController) => {
   const strip = c.sg.strip() !== null;
-  let e = oftenBuilt.get(c.often);
+  let e = oftenBuilt.get(c.s.often);
   if (!e || e.strip !== strip) {
     e = { strip, entries: oftenEntries(c) };
-    oftenBuilt.set(c.often, e);
+    oftenBuilt.set(c.s.often, e);
   }
   return e.entries;
 };
@@ -188,24 +188,24 @@ const cachedOften = (c: NewOrderController) => {
 function oftenEntries(c: NewOrderController): Entry[] {
   const entries: Entry[] = [];
   if (c.sg.strip()) entries.push({ kind: 'preset' });
-  if (c.oftenFallback && c.often.length > 0) {
+  if (c.s.oftenFallback && c.s.often.length > 0) {
     entries.push({
       kind: 'strip',
       text: tr('Здесь заказов не было — показываем, что вы чаще всего продаёте'),
       key: 'order-often-fallback',
     });
   }
-  if (c.often.length === 0) {
+  if (c.s.often.length === 0) {
     let text: string;
-    if (c.promoFilter)
+    if (c.s.promoFilter)
       text = tr('Акционных позиций здесь за 90 дней не брали — откройте «Каталог» или снимите «Акции».');
-    else if (!c.historyAt) text = tr('История заказов ещё не загрузилась — найдите товар поиском или в «Каталоге».');
+    else if (!c.s.historyAt) text = tr('История заказов ещё не загрузилась — найдите товар поиском или в «Каталоге».');
     else text = tr('На этой точке заказов за 90 дней не было — найдите товар поиском или в «Каталоге».');
     entries.push({ kind: 'text', text });
     return entries;
   }
-  const avail = c.often.filter((p) => !c._shownOut(p.nmcltRef));
-  const out = c.often.filter((p) => c._shownOut(p.nmcltRef));
+  const avail = c.s.often.filter((p) => !c.read._shownOut(p.nmcltRef));
+  const out = c.s.often.filter((p) => c.read._shownOut(p.nmcltRef));
   const plain = avail.filter((p) => !p.isPromo);
   const promo = avail.filter((p) => p.isPromo);
   for (const p of plain) entries.push({ kind: 'product', p });
@@ -243,11 +243,11 @@ function GroupHead({ g }: { g: CatGroup }) {
 
 function GroupsList({ c }: { c: NewOrderController }) {
   const scroller = useContext(ScrollerContext);
-  if (c.groups.length === 0) {
+  if (c.s.groups.length === 0) {
     return (
       <MessageList
         id="cat"
-        text={c.promoFilter ? tr('Акционных позиций в прайсе этой точки нет — снимите «Акции».') : tr('Каталог пуст')}
+        text={c.s.promoFilter ? tr('Акционных позиций в прайсе этой точки нет — снимите «Акции».') : tr('Каталог пуст')}
       />
     );
   }
@@ -256,15 +256,15 @@ function GroupsList({ c }: { c: NewOrderController }) {
       data-testid="order-cat-groups"
       customScrollParent={scroller ?? undefined}
       style={scroller ? undefined : { height: '100%' }}
-      data={c.groups}
+      data={c.s.groups}
       computeItemKey={(_i, g) => g.title}
       itemContent={(_i, g) => {
         const second = g.note !== '' ? g.note : g.brands.length > 1 ? g.brands.join(', ') : '';
-        const lit = c.shownTree.packaged && g.title === c.lastPackage;
+        const lit = c.s.shownTree.packaged && g.title === c.s.lastPackage;
         return (
           <ButtonBase
             data-testid={`order-cat-group-${g.title}`}
-            onClick={() => c._jumpTo(g.title)}
+            onClick={() => c.catalog.jumpTo(g.title)}
             sx={{
               width: '100%',
               justifyContent: 'flex-start',
@@ -307,13 +307,13 @@ interface Spot {
 function CatalogLong({ c }: { c: NewOrderController }) {
   const scroller = useContext(ScrollerContext);
   const built = useRef<{ gen: number; entries: Entry[]; spots: Spot[]; centre: number } | null>(null);
-  if (!built.current || built.current.gen !== c.jumpGen || built.current.entries.length === 0) {
+  if (!built.current || built.current.gen !== c.s.jumpGen || built.current.entries.length === 0) {
     const entries: Entry[] = [];
     const spots: Spot[] = [];
     let centre = 0;
-    const packaged = c.shownTree.packaged;
-    for (const g of c.groups) {
-      if (g.title === c.openedGroup) centre = entries.length;
+    const packaged = c.s.shownTree.packaged;
+    for (const g of c.s.groups) {
+      if (g.title === c.s.openedGroup) centre = entries.length;
       entries.push({ kind: 'head', group: g });
       spots.push({ group: g.title, brand: null });
       for (const r of g.rows) {
@@ -322,7 +322,7 @@ function CatalogLong({ c }: { c: NewOrderController }) {
         spots.push({ group: g.title, brand });
       }
     }
-    built.current = { gen: c.jumpGen, entries, spots, centre };
+    built.current = { gen: c.s.jumpGen, entries, spots, centre };
   }
   const b = built.current;
   const spots = useRef(b.spots);
@@ -337,7 +337,7 @@ function CatalogLong({ c }: { c: NewOrderController }) {
     const item = document.elementFromPoint(r.left + 8, r.top + 1)?.closest<HTMLElement>('[data-index]');
     if (!item || !scroller.contains(item)) return;
     const s = spots.current[Number(item.dataset.index)];
-    if (s) c.setInSight(s.group, s.brand);
+    if (s) c.catalog.setInSight(s.group, s.brand);
   };
   const lookSoon = useRef(() => {
     const l = look.current;
@@ -356,10 +356,10 @@ function CatalogLong({ c }: { c: NewOrderController }) {
       look.current.timer = 0;
     };
   }, [scroller, lookSoon]);
-  if (c.groups.length === 0) return <GroupsList c={c} />;
+  if (c.s.groups.length === 0) return <GroupsList c={c} />;
   return (
     <Virtuoso
-      key={`order-cat-long-${c.jumpGen}`}
+      key={`order-cat-long-${c.s.jumpGen}`}
       data-testid="order-cat-long"
       customScrollParent={scroller ?? undefined}
       style={scroller ? undefined : { height: '100%' }}
@@ -378,15 +378,15 @@ function CatalogLong({ c }: { c: NewOrderController }) {
 
 /** The crumb over the continuous catalogue; drawn again only when the place it names changes. */
 export const CatalogCrumb = memo(function CatalogCrumb({ c }: { c: NewOrderController }) {
-  useControllerParts(c, (x) => [x.groupInSight, x.openedGroup, x.brandInSight]);
+  useControllerParts(c, (x) => [x.s.groupInSight, x.s.openedGroup, x.s.brandInSight]);
   const parts: string[] = [];
-  const g = c.groupInSight ?? c.openedGroup;
+  const g = c.s.groupInSight ?? c.s.openedGroup;
   if (g) parts.push(g);
-  if (c.brandInSight && c.brandInSight !== g) parts.push(c.brandInSight);
+  if (c.s.brandInSight && c.s.brandInSight !== g) parts.push(c.s.brandInSight);
   return (
     <ButtonBase
       data-testid="order-cat-crumb"
-      onClick={() => c._closeCatalog()}
+      onClick={() => c.catalog.closeCatalog()}
       sx={{
         width: '100%',
         justifyContent: 'flex-start',
@@ -407,12 +407,12 @@ export const CatalogCrumb = memo(function CatalogCrumb({ c }: { c: NewOrderContr
 // The search, order and often lists are one LazyList in one place, so switching between them (the
 // first letter typed) keeps the virtual list and its rows and only hands them other data.
 function searchList(c: NewOrderController): ReactNode {
-  const found = c._found();
+  const found = c.catalog.found();
   if (found.length === 0) {
     return (
       <MessageList
         id="search"
-        text={c.promoFilter ? tr('Ничего не найдено среди акций — снимите «Акции».') : tr('Ничего не найдено')}
+        text={c.s.promoFilter ? tr('Ничего не найдено среди акций — снимите «Акции».') : tr('Ничего не найдено')}
       />
     );
   }
@@ -421,7 +421,7 @@ function searchList(c: NewOrderController): ReactNode {
     const out: OrderProduct[] = [];
     entries = [];
     for (const p of found) {
-      if (c._shownOut(p.nmcltRef)) out.push(p);
+      if (c.read._shownOut(p.nmcltRef)) out.push(p);
       else entries.push({ kind: 'product', p });
     }
     if (out.length > 0) {
@@ -434,7 +434,7 @@ function searchList(c: NewOrderController): ReactNode {
 }
 
 function orderList(c: NewOrderController): ReactNode {
-  const lines = c.orderLines();
+  const lines = c.read.orderLines();
   if (lines.length === 0) {
     return (
       <Box data-testid="order-list-order" sx={{ p: 3 }}>
@@ -449,8 +449,8 @@ function orderList(c: NewOrderController): ReactNode {
   }
   const entries: Entry[] = [];
   for (const ref of lines) {
-    const p = c.productIndex.get(ref);
-    if (p && c.prices?.prices.has(ref)) entries.push({ kind: 'product', p });
+    const p = c.s.productIndex.get(ref);
+    if (p && c.s.prices?.prices.has(ref)) entries.push({ kind: 'product', p });
   }
   return <LazyList c={c} id="order" entries={entries} inOrderTab />;
 }
@@ -460,31 +460,31 @@ function orderList(c: NewOrderController): ReactNode {
  * the list is drawn again only when one of these changed.
  */
 const listParts = (c: NewOrderController): readonly unknown[] => [
-  c.prices,
-  c.dataGen,
-  c.searchText,
-  c.view,
-  c.catalogOpen,
-  c.jumpGen,
-  c.lastPackage,
-  c.groups,
-  c.often,
+  c.s.prices,
+  c.s.dataGen,
+  c.s.searchText,
+  c.s.view,
+  c.s.catalogOpen,
+  c.s.jumpGen,
+  c.s.lastPackage,
+  c.s.groups,
+  c.s.often,
   c.sg.strip() !== null,
-  c.view === 'order' ? c.orderLines().join('\n') : '',
+  c.s.view === 'order' ? c.read.orderLines().join('\n') : '',
 ];
 
 /** The list the screen shows under its tab bar. */
 export const OrderScreenList = memo(function OrderScreenList({ c }: { c: NewOrderController }): ReactNode {
   useControllerParts(c, listParts);
-  if (!c.prices || c.prices.prices.size === 0) {
+  if (!c.s.prices || c.s.prices.prices.size === 0) {
     return (
       <MessageList
         text={tr('По этой точке прайса нет — заказ принять не получится. Потяните вниз или нажмите «Обновить».')}
       />
     );
   }
-  if (c.searchText.trim() !== '') return searchList(c);
-  if (c.view === 'order') return orderList(c);
-  if (c.view === 'often') return <LazyList c={c} id="often" entries={cachedOften(c)} />;
-  return c.catalogOpen ? <CatalogLong c={c} /> : <GroupsList c={c} />;
+  if (c.s.searchText.trim() !== '') return searchList(c);
+  if (c.s.view === 'order') return orderList(c);
+  if (c.s.view === 'often') return <LazyList c={c} id="often" entries={cachedOften(c)} />;
+  return c.s.catalogOpen ? <CatalogLong c={c} /> : <GroupsList c={c} />;
 });

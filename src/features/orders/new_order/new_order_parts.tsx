@@ -37,11 +37,11 @@ const SearchField = memo(function SearchField({
       fullWidth
       sx={CLEAR_ON_TEXT}
       placeholder={tr('Поиск товара…')}
-      defaultValue={c.searchText}
+      defaultValue={c.s.searchText}
       inputRef={inputRef}
-      onChange={(e) => c.setSearch(e.target.value)}
-      onFocus={() => c.setSearchFocus(true)}
-      onBlur={() => c.setSearchFocus(false)}
+      onChange={(e) => c.catalog.setSearch(e.target.value)}
+      onFocus={() => c.catalog.setSearchFocus(true)}
+      onBlur={() => c.catalog.setSearchFocus(false)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
       }}
@@ -53,7 +53,7 @@ const SearchField = memo(function SearchField({
       }
       endAdornment={
         <InputAdornment position="end" className="sfa-search-clear">
-          <IconButton aria-label={tr('Очистить')} onClick={() => c._clearSearch()} edge="end">
+          <IconButton aria-label={tr('Очистить')} onClick={() => c.catalog.clearSearch()} edge="end">
             <Close />
           </IconButton>
         </InputAdornment>
@@ -69,7 +69,7 @@ const PromoChip = memo(function PromoChip({ c, count, on }: { c: NewOrderControl
       icon={<LocalOfferOutlined />}
       label={`${tr('Акции')} · ${formatWhole(count)}`}
       variant="outlined"
-      onClick={() => c.setPromoFilter(!on)}
+      onClick={() => c.catalog.setPromoFilter(!on)}
       aria-pressed={on}
       sx={{
         height: 48,
@@ -91,8 +91,8 @@ export const SearchBox = memo(function SearchBox({
   promoCount: number;
   promoFilter: boolean;
 }) {
-  useControllerParts(c, (x) => [x.searchText]);
-  const text = c.searchText;
+  useControllerParts(c, (x) => [x.s.searchText]);
+  const text = c.s.searchText;
   const input = useRef<HTMLInputElement | null>(null);
   useLayoutEffect(() => {
     if (input.current && input.current.value !== text) input.current.value = text;
@@ -107,8 +107,8 @@ export const SearchBox = memo(function SearchBox({
 
 /** The order tab's label: it follows the count by itself, so the tab strip is not drawn again. */
 const OrderTabLabel = memo(function OrderTabLabel({ c }: { c: NewOrderController }) {
-  useControllerParts(c, (x) => [x.cartCount]);
-  const n = c.cartCount;
+  useControllerParts(c, (x) => [x.read.cartCount]);
+  const n = c.read.cartCount;
   return <>{n > 0 ? `${tr('Заказ')} · ${n}` : tr('Заказ')}</>;
 });
 
@@ -119,7 +119,7 @@ export const TabBar = memo(function TabBar({ c, view }: { c: NewOrderController;
   return (
     <Tabs
       value={ORDER_VIEWS.indexOf(view as never)}
-      onChange={(_, i: number) => c._onTab(i)}
+      onChange={(_, i: number) => c.catalog.onTab(i)}
       variant="fullWidth"
       sx={{ bgcolor: 'primary.main' }}
     >
@@ -128,7 +128,7 @@ export const TabBar = memo(function TabBar({ c, view }: { c: NewOrderController;
           key={keys[i]}
           data-testid={keys[i]}
           label={l}
-          onClick={i === 1 && view === 'catalog' ? () => c._onTab(1) : undefined}
+          onClick={i === 1 && view === 'catalog' ? () => c.catalog.onTab(1) : undefined}
           sx={{
             minHeight: 48,
             textTransform: 'none',

@@ -151,22 +151,22 @@ const OrderHead = memo(function OrderHead({
 
 /** What the strips over the search box read: they are drawn again only when one of these changed. */
 const alertParts = (c: NewOrderController): readonly unknown[] => [
-  c._alertKeys().join(' '),
-  c._sameNameText(),
-  c.phonePriceAt,
-  c.priceFailure,
-  c.twinDraft,
-  c.twinText,
-  c.unfinishedText,
-  c.canOpenUnfinished,
-  c.saving,
-  c.redoText,
+  c.read._alertKeys().join(' '),
+  c.read._sameNameText(),
+  c.s.phonePriceAt,
+  c.s.priceFailure,
+  c.s.twinDraft,
+  c.read.twinText,
+  c.read.unfinishedText,
+  c.read.canOpenUnfinished,
+  c.s.saving,
+  c.read.redoText,
 ];
 
 /** The strips over the search box: address, twins, offline prices, price failure, drafts, redo. */
 const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) {
   useControllerParts(c, alertParts);
-  const alerts = c._alertKeys().map((k) => {
+  const alerts = c.read._alertKeys().map((k) => {
     switch (k) {
       case 'noaddr':
         return (
@@ -183,7 +183,7 @@ const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) 
             key={k}
             testId="order-alert-twins"
             icon={<WarningAmber fontSize="small" />}
-            text={c._sameNameText() ?? ''}
+            text={c.read._sameNameText() ?? ''}
           />
         );
       case 'offline':
@@ -193,7 +193,7 @@ const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) 
             testId="order-alert-offline"
             icon={<CloudOff fontSize="small" />}
             text={fill(tr('Нет связи · цены с телефона от {d}'), {
-              d: c.phonePriceAt ? kzDayMonthClock(c.phonePriceAt) : '',
+              d: c.s.phonePriceAt ? kzDayMonthClock(c.s.phonePriceAt) : '',
             })}
             onTap={() => void c._openInfo()}
           />
@@ -201,16 +201,21 @@ const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) 
       case 'prices':
         return (
           <Typography key={k} data-testid="order-price-failure" variant="body2" color="error" sx={{ px: 2, py: 1 }}>
-            {c.priceFailure}
+            {c.s.priceFailure}
           </Typography>
         );
       case 'twin':
-        return c.twinDraft ? <TwinBanner key={k} c={c} draft={c.twinDraft} /> : null;
+        return c.s.twinDraft ? <TwinBanner key={k} c={c} draft={c.s.twinDraft} /> : null;
       case 'unfinished':
         return <UnfinishedRow key={k} c={c} />;
       case 'redo':
         return (
-          <AlertStrip key={k} testId="order-alert-redo" icon={<ErrorOutline fontSize="small" />} text={c.redoText} />
+          <AlertStrip
+            key={k}
+            testId="order-alert-redo"
+            icon={<ErrorOutline fontSize="small" />}
+            text={c.read.redoText}
+          />
         );
       default:
         return null;
@@ -221,14 +226,14 @@ const OrderAlerts = memo(function OrderAlerts({ c }: { c: NewOrderController }) 
 
 /** What the screen's frame reads; its lists, strips, crumb and bottom bar watch their own parts. */
 const frameParts = (c: NewOrderController): readonly unknown[] => [
-  c.loading,
-  c.outletAddress,
-  c.isDraftEdit,
-  c.searching,
-  c.view,
-  c.catalogOpen,
-  c.promoCount,
-  c.promoFilter,
+  c.s.loading,
+  c.s.outletAddress,
+  c.read.isDraftEdit,
+  c.read.searching,
+  c.s.view,
+  c.s.catalogOpen,
+  c.s.promoCount,
+  c.s.promoFilter,
 ];
 
 /** The order-entry screen: one order for one outlet. */
@@ -273,15 +278,21 @@ export function NewOrderScreen(props: NewOrderArgs) {
 
   return (
     <Box data-screen="NewOrderScreen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <OrderHead c={c} name={c.args.outlName} address={c.outletAddress} draftEdit={c.isDraftEdit} loading={c.loading} />
-      {c.loading ? (
+      <OrderHead
+        c={c}
+        name={c.args.outlName}
+        address={c.s.outletAddress}
+        draftEdit={c.read.isDraftEdit}
+        loading={c.s.loading}
+      />
+      {c.s.loading ? (
         <CenteredProgress />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <OrderAlerts c={c} />
-          <SearchBox c={c} promoCount={c.promoCount} promoFilter={c.promoFilter} />
-          {!c.searching && <TabBar c={c} view={c.view} />}
-          {!c.searching && c.view === 'catalog' && c.catalogOpen && <CatalogCrumb c={c} />}
+          <SearchBox c={c} promoCount={c.s.promoCount} promoFilter={c.s.promoFilter} />
+          {!c.read.searching && <TabBar c={c} view={c.s.view} />}
+          {!c.read.searching && c.s.view === 'catalog' && c.s.catalogOpen && <CatalogCrumb c={c} />}
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <PullToRefresh onRefresh={() => c._pullRefresh()} onScrollElement={setScroller} testId="order-pull">
               {scroller && (

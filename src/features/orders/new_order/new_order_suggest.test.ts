@@ -15,7 +15,7 @@ import type { Json } from '../../../models/json_read';
 import { OrderDraft } from '../../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, instantWait, orderScreens } from '../../../testing/order_screen';
+import { fakeOrderUi, instantWait, orderScreens, setEntry } from '../../../testing/order_screen';
 import { NewOrderController } from './new_order_controller';
 import { newOrderDeps } from './new_order_deps';
 import { noticeText, SUGGEST_WAIT_MS, sgWhy, shortWhy } from './new_order_suggest';
@@ -83,10 +83,10 @@ const pick = (e: Json) => {
 };
 
 async function save(c: NewOrderController): Promise<string> {
-  c.setCategory(c._categories[0].ref);
-  c.setPayment(c._payments[0].ref);
+  c.setCategory(c.read._categories[0].ref);
+  c.setPayment(c.read._payments[0].ref);
   await c._submit();
-  return c.savedClientUuid as string;
+  return c.s.savedClientUuid as string;
 }
 
 beforeEach(async () => {
@@ -109,15 +109,15 @@ beforeEach(async () => {
 describe('the suggestion step and the prefill', () => {
   it('offers the three lines with their fitted pieces and the hint, and logs one shown', async () => {
     const c = await opened();
-    expect(c.presetOffered).toBe(true);
+    expect(c.s.presetOffered).toBe(true);
     expect([...c.sg.offered]).toEqual([
       [A, 12],
       [B, 6],
       [C, 6],
     ]);
     expect(c.sg.hintList).toEqual([THREE_LINES_HINT]);
-    expect(c.cart.size).toBe(0);
-    const sum = c._price(A) * 12 + c._price(B) * 6 + c._price(C) * 6;
+    expect(c.s.cart.size).toBe(0);
+    const sum = c.read._price(A) * 12 + c.read._price(B) * 6 + c.read._price(C) * 6;
     const strip = c.sg.strip();
     expect(strip).toMatchObject({
       title: 'Есть предсобранный заказ',
@@ -148,7 +148,7 @@ describe('the suggestion step and the prefill', () => {
   ])('%s: no suggestion and no events', async (_n, args) => {
     const c = await opened(args);
     expect(c.sg.loaded).toBe(true);
-    expect(c.outletSuggest).toBeNull();
+    expect(c.s.outletSuggest).toBeNull();
     expect(c.sg.strip()).toBeNull();
     expect(bo.received('/order/suggest/basket')).toHaveLength(0);
     expect(await serverEvents()).toEqual([]);
@@ -157,8 +157,8 @@ describe('the suggestion step and the prefill', () => {
   it('no suggestion once an order of the outlet was saved on this phone today', async () => {
     await OrderStore.saveOrderLink(THREE_LINES_OUTLET, 'earlier-order');
     const c = await opened();
-    expect(c.outletSuggest).toBeNull();
-    expect(c.presetOffered).toBe(false);
+    expect(c.s.outletSuggest).toBeNull();
+    expect(c.s.presetOffered).toBe(false);
     expect(await serverEvents()).toEqual([]);
   });
 
@@ -172,7 +172,7 @@ describe('the suggestion step and the prefill', () => {
     const waited = Date.now() - t0;
     expect(timer.asked).toContain(SUGGEST_WAIT_MS);
     expect(waited).toBeLessThan(SUGGEST_WAIT_MS + 2500);
-    expect(c.outletSuggest).toBeNull();
+    expect(c.s.outletSuggest).toBeNull();
     c.dispose();
   });
 
@@ -186,8 +186,8 @@ describe('the suggestion step and the prefill', () => {
     await OrderStore.putDraft(twin);
     await SyncService.instance.outbox.add(new OutboxOp({ id: 'tw-1', kind: 'order1c', data: twin.data, held: true }));
     const c = await opened();
-    expect(c.twinDraft?.clientUuid).toBe('tw-1');
-    expect(c.presetOffered).toBe(false);
+    expect(c.s.twinDraft?.clientUuid).toBe('tw-1');
+    expect(c.s.presetOffered).toBe(false);
     expect(await serverEvents()).toEqual([]);
   });
 });
@@ -195,22 +195,22 @@ describe('the suggestion step and the prefill', () => {
 describe('choosing the basket', () => {
   it('fills the cart with the offered pieces, shows the order view; "Отменить" puts cart, lines and view back', async () => {
     const c = await opened();
-    const other = c.catalogue.find((p) => c._price(p.nmcltRef) > 0 && ![A, B, C].includes(p.nmcltRef));
+    const other = c.s.catalogue.find((p) => c.read._price(p.nmcltRef) > 0 && ![A, B, C].includes(p.nmcltRef));
     await c._setQty(other as never, 3);
-    const before = { cart: [...c.cart], lines: [...c.lineOrder], view: c.view };
-    c._choosePreset();
-    expect([...c.cart]).toEqual([...before.cart, [A, 12], [B, 6], [C, 6]]);
-    expect(c.view).toBe('order');
+    const before = { cart: [...c.s.cart], lines: [...c.read.lineOrder], view: c.s.view };
+    c.sg.choose();
+    expect([...c.s.cart]).toEqual([...before.cart, [A, 12], [B, 6], [C, 6]]);
+    expect(c.s.view).toBe('order');
     const snack = rec.snacks.at(-1);
     expect(snack).toMatchObject({ text: 'Предсобранный заказ выбран', key: 'order-preset-snack' });
     expect(c.sg.strip()?.title).toBe('Предсобранный заказ выбран');
     snack?.action?.run();
-    expect({ cart: [...c.cart], lines: [...c.lineOrder], view: c.view }).toEqual(before);
+    expect({ cart: [...c.s.cart], lines: [...c.read.lineOrder], view: c.s.view }).toEqual(before);
   });
 
   it('skips the products of another warehouse and counts them in the snack bar', async () => {
     const first = await opened();
-    const bpOf = (ref: string) => first.productIndex.get(ref)?.brandPackage ?? '';
+    const bpOf = (ref: string) => first.s.productIndex.get(ref)?.brandPackage ?? '';
     first.dispose();
     // A and C are of one package, B another; B's package ships from another warehouse
     bo.answer('/order/form-options', {
@@ -222,12 +222,12 @@ describe('choosing the basket', () => {
       },
     });
     const c = await opened();
-    const b = c.productIndex.get(B);
+    const b = c.s.productIndex.get(B);
     if (!b) throw new Error('no B');
     (b as { brandPackage: string | null }).brandPackage = 'Чужой пакет';
-    c._choosePreset();
-    expect(c.cart.get(A)).toBe(12);
-    expect(c.cart.has(B)).toBe(false);
+    c.sg.choose();
+    expect(c.s.cart.get(A)).toBe(12);
+    expect(c.s.cart.has(B)).toBe(false);
     expect(rec.snacks.at(-1)?.text).toBe(
       'Предсобранный заказ выбран · другого склада, оформите отдельным заказом: 1 поз',
     );
@@ -235,16 +235,16 @@ describe('choosing the basket', () => {
 
   it('a quantity change takes the undo away', async () => {
     const c = await opened();
-    c._choosePreset();
+    c.sg.choose();
     const snack = rec.snacks.at(-1);
-    await c._setQty(c.productIndex.get(A) as never, 18);
+    await c._setQty(c.s.productIndex.get(A) as never, 18);
     expect(snack?.key).toBe('hidden:order-preset-snack');
     expect(c.ownSnack).toBeNull();
   });
 
   it('closing the screen takes its undo snack bar down after the frame', async () => {
     const c = await opened();
-    c._choosePreset();
+    c.sg.choose();
     const snack = rec.snacks.at(-1);
     c.dispose();
     expect(c.ownSnack).toBeNull();
@@ -257,13 +257,13 @@ describe('choosing the basket', () => {
 describe('declines and the less reason', () => {
   it('a decline asks why, keeps it for the day; the next screen shows it declined; pieces take it back', async () => {
     const c = await opened();
-    const b = c.productIndex.get(B) as never;
+    const b = c.s.productIndex.get(B) as never;
     rec.declineAnswer = undefined;
-    await c._decline(b);
+    await c.sg.decline(b);
     expect(c.sg.declined.has(B)).toBe(false);
     rec.declineAnswer = 'no_money';
-    expect(c._canDecline(B)).toBe(true);
-    await c._decline(b);
+    expect(c.sg.canDecline(B)).toBe(true);
+    await c.sg.decline(b);
     expect(c.sg.declined.get(B)).toBe('no_money');
     expect(c.sg.preset()).toEqual([A, C]);
     expect(c.sg.strip()?.sub).toMatch(/^2 поз · /);
@@ -275,7 +275,7 @@ describe('declines and the less reason', () => {
     expect(again.sg.declined.get(B)).toBe('no_money');
     expect(again.sg.declinedName(B, 'no_money')).toBe('Дорого / нет денег');
     expect(again.sg.offered.has(B)).toBe(false);
-    await again._setQty(again.productIndex.get(B) as never, 2);
+    await again._setQty(again.s.productIndex.get(B) as never, 2);
     expect(again.sg.declined.has(B)).toBe(false);
     await settle();
     expect(await SmartBasketStore.declines(THREE_LINES_OUTLET)).toEqual(new Map());
@@ -288,28 +288,29 @@ describe('declines and the less reason', () => {
 
   it('"Почему меньше?" is asked once per product, only from the basket sheet', async () => {
     const c = await opened();
-    const b = c.productIndex.get(B) as never;
+    const b = c.s.productIndex.get(B) as never;
     await c._setQty(b, 6, { fromPreset: true });
     await c._setQty(b, 4);
     expect(rec.lessAsked).toEqual([]);
     await c._setQty(b, 6, { fromPreset: true });
     rec.lessAnswer = 'no_money';
     await c._setQty(b, 4, { fromPreset: true });
-    expect(rec.lessAsked).toEqual([{ name: c.productIndex.get(B)?.name, from: 6, to: 4 }]);
+    expect(rec.lessAsked).toEqual([{ name: c.s.productIndex.get(B)?.name, from: 6, to: 4 }]);
     await c._setQty(b, 2, { fromPreset: true });
     expect(rec.lessAsked).toHaveLength(1);
-    expect(c.cart.get(B)).toBe(2);
+    expect(c.s.cart.get(B)).toBe(2);
     expect(c.sg.lessReasons.get(B)).toBe('no_money');
   });
 
   it('the product sheet says what the basket says of a product, and why a declined one is not taken', async () => {
     const c = await opened();
     const said = ['Предсобранный заказ', 'Можно предложить', 'Не берут'];
-    const rows = (ref: string) => sheetLines(c, c.productIndex.get(ref) as never).filter((l) => said.includes(l.label));
+    const rows = (ref: string) =>
+      sheetLines(c, c.s.productIndex.get(ref) as never).filter((l) => said.includes(l.label));
     expect(rows(A).map((l) => [l.label, l.value])).toEqual([['Предсобранный заказ', expect.any(String)]]);
     expect(rows(THREE_LINES_HINT).map((l) => l.label)).toEqual(['Можно предложить']);
     rec.declineAnswer = 'no_money';
-    await c._decline(c.productIndex.get(B) as never);
+    await c.sg.decline(c.s.productIndex.get(B) as never);
     expect(rows(B).at(-1)).toEqual({ label: 'Не берут', value: 'Дорого / нет денег', note: '' });
     c.sg.withdraw();
     expect(rows(A)).toEqual([]);
@@ -317,8 +318,8 @@ describe('declines and the less reason', () => {
 
   it('why lines read short, with the offered pieces while the product is not in the cart', async () => {
     const c = await opened();
-    const a = c.productIndex.get(A) as never;
-    const line = c.suggestedLines.get(A);
+    const a = c.s.productIndex.get(A) as never;
+    const line = c.s.suggestedLines.get(A);
     if (!line) throw new Error('no line');
     expect(c.sg.whyLine(a, line, 0)).toBe('Берут здесь · 12 шт');
     expect(c.sg.whyLine(a, line, 12)).toBe('Берут здесь');
@@ -343,13 +344,13 @@ describe('declines and the less reason', () => {
 describe('events of the order', () => {
   it('the three-line example: kept, changed with no_money, changed to 0, added, saved', async () => {
     const c = await opened();
-    const [a, b] = [A, B].map((r) => c.productIndex.get(r) as never);
+    const [a, b] = [A, B].map((r) => c.s.productIndex.get(r) as never);
     await c._setQty(a, 12);
     await c._setQty(b, 6, { fromPreset: true });
     rec.lessAnswer = 'no_money';
     await c._setQty(b, 4, { fromPreset: true });
-    const other = c.catalogue.find(
-      (p) => c._price(p.nmcltRef) > 0 && c._pack(p) === 1 && ![A, B, C].includes(p.nmcltRef),
+    const other = c.s.catalogue.find(
+      (p) => c.read._price(p.nmcltRef) > 0 && c.read._pack(p) === 1 && ![A, B, C].includes(p.nmcltRef),
     );
     if (!other) throw new Error('no product packed by one');
     await c._setQty(other, 3);
@@ -373,8 +374,8 @@ describe('events of the order', () => {
     ['changed after the choice', 'saved', true],
   ])('choosing and saving %s ends with %s', async (_n, last, touch) => {
     const c = await opened({ visitClientUuid: 'v-1' });
-    c._choosePreset();
-    if (touch) await c._setQty(c.productIndex.get(A) as never, 18);
+    c.sg.choose();
+    if (touch) await c._setQty(c.s.productIndex.get(A) as never, 18);
     await save(c);
     const events = (await serverEvents()).slice(1);
     expect(events.at(-1)?.['action']).toBe(last);
@@ -384,7 +385,7 @@ describe('events of the order', () => {
 
   it('leaving the screen while the basket is offered writes left with the cart lines', async () => {
     const c = await opened();
-    await c._setQty(c.productIndex.get(A) as never, 6);
+    await c._setQty(c.s.productIndex.get(A) as never, 6);
     c.dispose();
     const events = (await serverEvents()).map(pick);
     expect(events).toEqual([
@@ -399,13 +400,13 @@ describe('events of the order', () => {
       { code: 'other', name: 'Другое', needs_text: true },
     ];
     const c = await opened({ noOrderReasons: reasons, visitClientUuid: 'v-9' });
-    await c._setQty(c.productIndex.get(A) as never, 6);
-    await c._setQty(c.productIndex.get(C) as never, 6);
+    await c._setQty(c.s.productIndex.get(A) as never, 6);
+    await c._setQty(c.s.productIndex.get(C) as never, 6);
     rec.noOrderAnswer = undefined;
-    await c._noOrder();
+    await c.sg.noOrder();
     expect(rec.closed).toEqual([]);
     rec.noOrderAnswer = { code: 'other', comment: '  нет денег ' };
-    await c._noOrder();
+    await c.sg.noOrder();
     expect(rec.noOrderWarnings).toEqual(['В заказе 2 поз — они не уйдут', 'В заказе 2 поз — они не уйдут']);
     expect(rec.closed).toEqual([
       { clientUuid: null, noOrderReason: 'other', noOrderComment: 'нет денег', another: false },
@@ -422,9 +423,9 @@ describe('events of the order', () => {
 describe('nudges and notices', () => {
   it('the AKB nudge shows the net figure it tests, never a sum above the threshold', async () => {
     const c = await opened();
-    const a = c.productIndex.get(A) as never;
+    const a = c.s.productIndex.get(A) as never;
     await c._setQty(a, 12);
-    const price = c._price(A);
+    const price = c.read._price(A);
     const m = 0.08;
     const sum = 100_000;
     const eb = price * 12;
@@ -432,29 +433,30 @@ describe('nudges and notices', () => {
     const threshold = Math.floor(sum + ea * (1 - m)) + 1;
     expect(sum + eb * (1 - m)).toBeGreaterThan(threshold);
     expect(sum + ea).toBeGreaterThan(threshold);
-    c.outletSuggest = OutletSuggest.fromJson(
-      { lines: [{ ref: A, qty: 12 }], akb: { sum, threshold } },
-      c.outletSuggest?.calculationId ?? '',
-    );
-    c.earnSnapshot = null;
+    setEntry(c, {
+      outletSuggest: OutletSuggest.fromJson(
+        { lines: [{ ref: A, qty: 12 }], akb: { sum, threshold } },
+        c.s.outletSuggest?.calculationId ?? '',
+      ),
+    });
+    setEntry(c, { earnSnapshot: null });
     await c._setQty(a, 6);
     const nudge = rec.snacks.find((s) => s.key === 'smart-basket-nudge');
     const plain = (nudge?.text ?? '').replace(/\u00a0/g, ' ');
-    const name = c.productIndex.get(A)?.name.replace(/\u00a0/g, ' ');
+    const name = c.s.productIndex.get(A)?.name.replace(/\u00a0/g, ' ');
     expect(plain).toBe(
       `Уменьшили «${name}» — АКБ этой точки не наберётся: ≈ ${formatWhole(sum + ea * (1 - m)).replace(/\u00a0/g, ' ')} из ${formatWhole(threshold).replace(/\u00a0/g, ' ')} ₸`,
     );
     expect(nudge?.action?.label).toBe('+1\u00a0уп.');
     nudge?.action?.run();
     await settle();
-    expect(c.cart.get(A)).toBe(12);
+    expect(c.s.cart.get(A)).toBe(12);
   });
 
   it('a lowered line of a kind that matters says so; raising it again hides the nudge', async () => {
     const c = await opened();
-    c.earnSnapshot = null;
-    c.outletSuggest = OutletSuggest.fromJson({ lines: [] }, '');
-    const p = c.productIndex.get(C) as never;
+    setEntry(c, { earnSnapshot: null, outletSuggest: OutletSuggest.fromJson({ lines: [] }, '') });
+    const p = c.s.productIndex.get(C) as never;
     await c._setQty(p, 12);
     await c._setQty(p, 0);
     const nudge = rec.snacks.find((s) => s.key === 'smart-basket-nudge');

@@ -3,9 +3,7 @@
 // filled without the rep's choice.
 
 import { fill, tr } from '../../../core/i18n';
-import type { EarnEffect } from '../../../core/smart_basket/earn';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
-import type { OutletSuggest } from '../../../core/smart_basket/suggest';
 import {
   BUILT_IN_DECLINE_REASONS,
   type DeclineReason,
@@ -18,14 +16,15 @@ import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
 import type { Json } from '../../../models/json_read';
 import type { OrderCart } from '../../../models/order_cart';
-import type { OrderDraft } from '../../../models/orders';
+import { fitQty, packOf } from '../../../models/pack_rules';
 import type { OrderView } from './entry_view';
 import type { NewOrderDeps } from './new_order_deps';
 import type { NewOrderArgs, NoOrderReason, OrderDone } from './order_done';
-import type { EarnHost } from './order_earn';
-import { earnWords } from './order_earn';
-import type { OrderSplit } from './order_split';
+import { akbBasketSumOf, earnFor, earnWords, shipsOtherMonth } from './order_earn';
+import { cartProducts, type EntryAction, type OrderEntry, priceOf } from './order_entry';
+import { takenAsPromo } from './order_promo_swaps';
 import type { OwnSnackOpts, SnackUi } from './own_snack';
+import * as rows from './pure/row_texts';
 
 /** How long the screen waits for a refresh of the store before it goes with what it holds. */
 export const SUGGEST_WAIT_MS = 4000;
@@ -43,40 +42,15 @@ export interface SuggestUi extends SnackUi {
   ): Promise<{ code: string; comment: string } | undefined>;
 }
 
-/** What the suggestion reads and changes of the order screen. */
-export interface SuggestHost extends EarnHost {
-  cart: OrderCart;
-  presetOffered: boolean;
-  touchedByHand: boolean;
-  outletSuggest: OutletSuggest | null;
-  earnSnapshot: EarnHost['earnSnapshot'];
-  suggestNotices: string[];
-  readonly suggestedLines: Map<string, SuggestLine>;
-  readonly basketRefs: Set<string>;
+/** What the suggestion reads of the order screen, and what it asks of it. */
+export interface SuggestHost {
+  readonly s: OrderEntry;
+  dispatch(a: EntryAction): void;
   readonly args: NewOrderArgs;
   readonly ui: SuggestUi;
   readonly disposed: boolean;
-  readonly loading: boolean;
-  readonly saving: boolean;
-  readonly savedClientUuid: string | null;
-  readonly view: OrderView;
-  readonly twinDraft: OrderDraft | null;
-  readonly orderSplit: OrderSplit | null;
-  readonly promoFilter: boolean;
-  readonly cartLines: number;
-  _akbBasketSum(cart: ReadonlyMap<string, number>): number;
-  _cartProducts(): OrderProduct[];
-  _clearSearch(): void;
-  _earnFor(cart: ReadonlyMap<string, number>): EarnEffect;
-  _fitQty(p: OrderProduct, q: number): number;
-  _outOfStock(ref: string): boolean;
-  _pack(p: OrderProduct): number;
-  _price(ref: string): number;
   _setQty(p: OrderProduct, q: number, opts?: { fromPreset?: boolean; typed?: number | null }): Promise<void>;
-  _shipsOtherMonth(): boolean;
   _showOwnSnack(text: string, opts?: OwnSnackOpts): void;
-  _switchView(v: OrderView): void;
-  _takenAsPromo(ref: string): boolean;
   close(result?: Partial<OrderDone>): void;
 }
 
@@ -164,7 +138,7 @@ export class OrderSuggest {
 
   /** The basket list: the controller's set keeps the suggestion's order. */
   private get basketList(): string[] {
-    return [...this.c.basketRefs];
+    return [...this.c.s.basketRefs];
   }
 
   // --- loading ---
@@ -209,71 +183,71 @@ export class OrderSuggest {
     const earn = await this.deps.basket.earn();
     const declines = await this.deps.basket.declines(outl);
     this.reasons = reasons.length > 0 ? reasons : [...BUILT_IN_DECLINE_REASONS];
-    this.c.suggestNotices = notices;
-    this.c.earnSnapshot = earn;
     this.storedDeclines = declines;
-    this.c.outletSuggest = sg;
+    this.c.dispatch({ type: 'suggestRead', notices, earn, outletSuggest: sg });
   }
 
   // --- the prefill ---
 
   maybePrefill(): void {
     const c = this.c;
-    if (this.prefillDone || !this.loaded || c.loading) return;
-    const sg = c.outletSuggest;
+    const { s } = c;
+    if (this.prefillDone || !this.loaded || s.loading) return;
+    const sg = s.outletSuggest;
     if (!sg) {
       this.prefillDone = true;
       return;
     }
-    const priced = c.prices?.prices;
+    const priced = s.prices?.prices;
     if (!priced || priced.size === 0) return;
     this.prefillDone = true;
-    if (c.twinDraft) {
-      c.outletSuggest = null;
+    if (s.twinDraft) {
+      c.dispatch({ type: 'suggestDropped' });
       return;
     }
+    const lines = new Map(s.suggestedLines);
+    const basket = new Set(s.basketRefs);
     for (const line of sg.lines) {
       if (line.group !== 0) continue;
-      const p = c.productIndex.get(line.ref);
-      if (!p || !priced.has(line.ref) || c._outOfStock(line.ref)) continue;
+      const p = s.productIndex.get(line.ref);
+      if (!p || !priced.has(line.ref) || rows.outOfStock(s, line.ref)) continue;
       const code = line.refusedCode !== '' ? line.refusedCode : (this.storedDeclines.get(line.ref) ?? '');
       if (code !== '') {
-        c.suggestedLines.set(line.ref, line);
-        c.basketRefs.add(line.ref);
+        lines.set(line.ref, line);
+        basket.add(line.ref);
         this.declined.set(line.ref, code);
       } else if (line.prefill && line.qty > 0) {
-        const fitted = c._fitQty(p, line.qty);
+        const fitted = fitQty(s, p, line.qty);
         if (fitted <= 0) continue;
-        c.suggestedLines.set(line.ref, line);
-        c.basketRefs.add(line.ref);
+        lines.set(line.ref, line);
+        basket.add(line.ref);
         this.offered.set(line.ref, fitted);
       } else {
-        c.suggestedLines.set(line.ref, line);
+        lines.set(line.ref, line);
         this.hintList.push(line.ref);
       }
     }
-    if (this.offered.size > 0) {
-      c.presetOffered = true;
-      this.log([this.event('shown', this.offered.size)]);
-    } else if (this.declined.size > 0) {
-      c.presetOffered = true;
-      this.log([this.event('shown', 0)]);
-    } else {
-      c.basketRefs.clear();
-      if (this.hintList.length > 0) {
-        this.hintsOnly = true;
-        this.log([this.event('shown', 0)]);
-      } else {
-        c.outletSuggest = null;
-        c.suggestedLines.clear();
-      }
+    const offered = this.offered.size > 0 || this.declined.size > 0;
+    if (!offered) {
+      basket.clear();
+      this.hintsOnly = this.hintList.length > 0;
+      if (!this.hintsOnly) lines.clear();
     }
+    c.dispatch({
+      type: 'prefilled',
+      suggestedLines: lines,
+      basketRefs: basket,
+      presetOffered: offered || s.presetOffered,
+      outletSuggest: offered || this.hintsOnly ? sg : null,
+    });
+    if (this.offered.size > 0) this.log([this.event('shown', this.offered.size)]);
+    else if (this.declined.size > 0 || this.hintsOnly) this.log([this.event('shown', 0)]);
   }
 
   // --- the basket's figures ---
 
   private _qty(ref: string): number {
-    return this.c.cart.get(ref) ?? 0;
+    return this.c.s.cart.get(ref) ?? 0;
   }
 
   preset(): string[] {
@@ -282,43 +256,43 @@ export class OrderSuggest {
       (ref) =>
         (this.offered.get(ref) ?? 0) > 0 &&
         !this.declined.has(ref) &&
-        (c.prices?.prices.has(ref) ?? false) &&
-        !c._outOfStock(ref),
+        (c.s.prices?.prices.has(ref) ?? false) &&
+        !rows.outOfStock(c.s, ref),
     );
   }
 
   private _presetSum(preset: readonly string[]): number {
     let sum = 0;
-    for (const ref of preset) sum += this.c._price(ref) * (this.offered.get(ref) ?? 0);
+    for (const ref of preset) sum += priceOf(this.c.s, ref) * (this.offered.get(ref) ?? 0);
     return sum;
   }
 
   toTake(preset: readonly string[] = this.preset()): string[] {
-    return preset.filter((ref) => this._qty(ref) === 0 && !this.c._takenAsPromo(ref));
+    return preset.filter((ref) => this._qty(ref) === 0 && !takenAsPromo(this.c.s, ref));
   }
 
   afterChoose(take: readonly string[] = this.toTake()): OrderCart {
-    let cart = this.c.cart;
+    let cart = this.c.s.cart;
     for (const ref of take) cart = cart.put(ref, this.offered.get(ref) ?? 0);
     return cart;
   }
 
   anyTaken(): boolean {
-    for (const ref of this.offered.keys()) if (this._qty(ref) >= 1 || this.c._takenAsPromo(ref)) return true;
+    for (const ref of this.offered.keys()) if (this._qty(ref) >= 1 || takenAsPromo(this.c.s, ref)) return true;
     return false;
   }
 
   offeredQty(ref: string): number {
     const q = this.offered.get(ref);
     if (q !== undefined) return q;
-    const p = this.c.productIndex.get(ref);
+    const p = this.c.s.productIndex.get(ref);
     return p ? this._suggestedQty(p) : 0;
   }
 
   private _suggestedQty(p: OrderProduct): number {
-    const line = this.c.suggestedLines.get(p.nmcltRef);
+    const line = this.c.s.suggestedLines.get(p.nmcltRef);
     if (!line || line.qty <= 0) return 0;
-    const q = this.c._fitQty(p, line.qty);
+    const q = fitQty(this.c.s, p, line.qty);
     return Math.max(q, 0);
   }
 
@@ -327,8 +301,8 @@ export class OrderSuggest {
     const c = this.c;
     const out: OrderProduct[] = [];
     for (const ref of refs) {
-      const p = c.productIndex.get(ref);
-      if (p && c.prices?.prices.has(ref)) out.push(p);
+      const p = c.s.productIndex.get(ref);
+      if (p && c.s.prices?.prices.has(ref)) out.push(p);
     }
     return out;
   }
@@ -339,7 +313,7 @@ export class OrderSuggest {
 
   /** The basket sheet's products: the basket list, declined ones included, while the basket is offered. */
   basketProducts(): OrderProduct[] {
-    return this.c.presetOffered ? this._pricedProducts(this.c.basketRefs) : [];
+    return this.c.s.presetOffered ? this._pricedProducts(this.c.s.basketRefs) : [];
   }
 
   /** "3 поз · 12 400 ₸" of the products that can be taken now. */
@@ -349,22 +323,22 @@ export class OrderSuggest {
 
   canChoose(): boolean {
     const c = this.c;
-    return c.presetOffered && this.toTake().length > 0 && !c.saving && !c.savedClientUuid;
+    return c.s.presetOffered && this.toTake().length > 0 && !c.s.saving && !c.s.savedClientUuid;
   }
 
   /** The strip over the often list and under the empty order; none when there is nothing to say. */
   strip(): PresetStrip | null {
     const c = this.c;
-    if (c.promoFilter || c.savedClientUuid) return null;
-    if (c.presetOffered) {
+    if (c.s.promoFilter || c.s.savedClientUuid) return null;
+    if (c.s.presetOffered) {
       const preset = this.preset();
       const take = this.toTake(preset);
       const toTake = take.length > 0;
-      const taken = preset.some((ref) => this._qty(ref) >= 1 || c._takenAsPromo(ref));
+      const taken = preset.some((ref) => this._qty(ref) >= 1 || takenAsPromo(c.s, ref));
       if (toTake || taken) {
         let earn: string | null = null;
         if (toTake) {
-          const paid = c._earnFor(this.afterChoose(take)).paidTotal;
+          const paid = earnFor(c.s, this.afterChoose(take)).paidTotal;
           if (paid >= 1) earn = earnWords(paid);
         }
         return {
@@ -372,11 +346,11 @@ export class OrderSuggest {
           sub: this.presetSub(preset),
           earn,
           choose: toTake,
-          chooseEnabled: !c.saving && !c.savedClientUuid,
+          chooseEnabled: !c.s.saving && !c.s.savedClientUuid,
         };
       }
     }
-    const hints = c.presetOffered || this.hintsOnly ? this.hintProducts().length : 0;
+    const hints = c.s.presetOffered || this.hintsOnly ? this.hintProducts().length : 0;
     if (hints > 0) {
       return {
         title: `${tr('Можно предложить')} · ${hints}`,
@@ -394,31 +368,33 @@ export class OrderSuggest {
   choose(): void {
     const c = this.c;
     const take = this.toTake();
-    if (take.length === 0 || c.saving || c.savedClientUuid) return;
+    if (take.length === 0 || c.s.saving || c.s.savedClientUuid) return;
     const snap: PresetSnapshot = {
-      cart: c.cart,
-      view: c.view,
+      cart: c.s.cart,
+      view: c.s.view,
       chosen: this.chosen,
     };
-    const split = c.orderSplit;
+    const split = c.s.orderSplit;
     const main = split
       ? split.mainOf([
-          ...c._cartProducts(),
-          ...take.map((r) => c.productIndex.get(r)).filter((p): p is OrderProduct => p !== undefined),
+          ...cartProducts(c.s),
+          ...take.map((r) => c.s.productIndex.get(r)).filter((p): p is OrderProduct => p !== undefined),
         ])
       : null;
     let skipped = 0;
+    let cart = c.s.cart;
     for (const ref of take) {
-      const p = c.productIndex.get(ref);
+      const p = c.s.productIndex.get(ref);
       if (p && split && main && !split.fits(main, p)) {
         skipped++;
         continue;
       }
-      c.cart = c.cart.put(ref, this.offered.get(ref) ?? 0);
+      cart = cart.put(ref, this.offered.get(ref) ?? 0);
     }
-    this.chosen = !c.touchedByHand;
-    c._clearSearch();
-    c._switchView('order');
+    this.chosen = !c.s.touchedByHand;
+    c.dispatch({ type: 'cartSet', cart });
+    c.dispatch({ type: 'searchCleared' });
+    c.dispatch({ type: 'viewSwitched', view: 'order' });
     this.fx.changed();
     this.fx.cartChanged();
     const text =
@@ -435,10 +411,10 @@ export class OrderSuggest {
 
   undo(snap: PresetSnapshot): void {
     const c = this.c;
-    if (c.disposed || c.saving || c.savedClientUuid) return;
-    c.cart = snap.cart;
+    if (c.disposed || c.s.saving || c.s.savedClientUuid) return;
+    c.dispatch({ type: 'cartSet', cart: snap.cart });
     this.chosen = snap.chosen;
-    if (c.view === 'order') c._switchView(snap.view);
+    if (c.s.view === 'order') c.dispatch({ type: 'viewSwitched', view: snap.view });
     this.fx.changed();
     this.fx.cartChanged();
   }
@@ -446,15 +422,12 @@ export class OrderSuggest {
   /** A twin draft turned up: the untouched basket goes, the cart stays. */
   withdraw(): void {
     const c = this.c;
-    this.log([this.event('left', c.cartLines, { reasonText: WITHDRAWN_TEXT })]);
+    this.log([this.event('left', c.s.cart.lineCount, { reasonText: WITHDRAWN_TEXT })]);
     this.finalLogged = true;
-    c.presetOffered = false;
+    c.dispatch({ type: 'basketWithdrawn' });
     this.hintsOnly = false;
-    c.outletSuggest = null;
     this.offered.clear();
-    c.basketRefs.clear();
     this.hintList = [];
-    c.suggestedLines.clear();
     this.declined.clear();
     this.lessAsked.clear();
     this.lessReasons.clear();
@@ -465,10 +438,10 @@ export class OrderSuggest {
   canDecline(ref: string): boolean {
     const c = this.c;
     return (
-      c.presetOffered &&
-      c.basketRefs.has(ref) &&
+      c.s.presetOffered &&
+      c.s.basketRefs.has(ref) &&
       this._qty(ref) === 0 &&
-      !c._takenAsPromo(ref) &&
+      !takenAsPromo(c.s, ref) &&
       !this.declined.has(ref) &&
       (this.offered.get(ref) ?? 0) >= 1
     );
@@ -481,7 +454,7 @@ export class OrderSuggest {
     const code = await c.ui.declineReason(p.name, this.reasons);
     if (!code || c.disposed) return;
     this.declined.set(ref, code);
-    c.touchedByHand = true;
+    c.dispatch({ type: 'touched' });
     this.fx.changed();
     void this.deps.basket.setDecline(c.args.outlRef, ref, code).catch((e) => swallowed('order decline store', e));
     this.log([this.event('removed', 0, { ref, qtyFrom: this.offered.get(ref) ?? 0, reason: code })]);
@@ -490,7 +463,7 @@ export class OrderSuggest {
   /** A declined product got pieces again: its decline goes, on the phone too. */
   returned(ref: string, prev: number, q: number): void {
     const c = this.c;
-    if (!c.presetOffered || q === prev || q <= 0) return;
+    if (!c.s.presetOffered || q === prev || q <= 0) return;
     const code = this.declined.get(ref);
     if (code === undefined) return;
     this.declined.delete(ref);
@@ -499,7 +472,7 @@ export class OrderSuggest {
   }
 
   declinedName(ref: string, code: string): string {
-    const line = this.c.suggestedLines.get(ref);
+    const line = this.c.s.suggestedLines.get(ref);
     if (line && line.refusedCode === code && line.refusedName !== '') return line.refusedName;
     return tr(declineReasonName(code, this.reasons));
   }
@@ -514,7 +487,7 @@ export class OrderSuggest {
 
   /** The notices of the basket sheet, as shown. */
   notices(): string[] {
-    return this.c.suggestNotices.map(noticeText);
+    return this.c.s.suggestNotices.map(noticeText);
   }
 
   // --- the less reason and the nudge ---
@@ -533,7 +506,7 @@ export class OrderSuggest {
       return true;
     }
     this.lessAsked.add(ref);
-    c.touchedByHand = true;
+    c.dispatch({ type: 'touched' });
     const code = c.ui.lessReason ? await c.ui.lessReason(p.name, this.reasons, prev, q) : undefined;
     if (c.disposed) return false;
     if (code) this.lessReasons.set(ref, code);
@@ -544,20 +517,20 @@ export class OrderSuggest {
   nudgeFor(p: OrderProduct, prev: number, q: number): Nudge | null {
     const c = this.c;
     const ref = p.nmcltRef;
-    const before = new Map(c.cart);
+    const before = new Map(c.s.cart);
     before.set(ref, prev);
-    const after = new Map(c.cart);
+    const after = new Map(c.s.cart);
     if (q < 1) after.delete(ref);
     else after.set(ref, q);
     const verb = q > 0 ? tr('Уменьшили') : tr('Убрали');
     let reason: string | null = null;
-    const sg = c.outletSuggest;
+    const sg = c.s.outletSuggest;
     const sum = sg?.akbSum ?? null;
-    const threshold = sg?.akbThreshold ?? c.earnSnapshot?.akbThreshold ?? null;
-    if (sg && sum !== null && threshold !== null && !c._shipsOtherMonth()) {
-      const m = c.earnSnapshot?.margin ?? DEFAULT_MARGIN;
-      const eb = c._akbBasketSum(before);
-      const ea = c._akbBasketSum(after);
+    const threshold = sg?.akbThreshold ?? c.s.earnSnapshot?.akbThreshold ?? null;
+    if (sg && sum !== null && threshold !== null && !shipsOtherMonth(c.s)) {
+      const m = c.s.earnSnapshot?.margin ?? DEFAULT_MARGIN;
+      const eb = akbBasketSumOf(c.s, before);
+      const ea = akbBasketSumOf(c.s, after);
       const reached = eb > 0 && sum <= threshold && threshold < sum + eb * (1 - m);
       const still = ea > 0 && threshold < sum + ea * (1 - m);
       // the figure shown is the one tested: the basket counts net of the discount margin
@@ -569,15 +542,15 @@ export class OrderSuggest {
       }
     }
     if (reason === null) {
-      const eb = c._earnFor(before);
-      const ea = c._earnFor(after);
+      const eb = earnFor(c.s, before);
+      const ea = earnFor(c.s, after);
       const lost = eb.paidRows.some((r) => !ea.paidRows.some((x) => x.task === r.task));
       if (eb.paidTotal > ea.paidTotal && lost) {
         reason = `${tr('к заработку')} −${formatWhole(eb.paidTotal - ea.paidTotal)} ₸`;
       }
     }
     if (reason === null) {
-      const line = c.suggestedLines.get(ref);
+      const line = c.s.suggestedLines.get(ref);
       if (line && KIND_WHYS.has(line.why)) reason = `${tr('это позиция')} «${tr(line.label)}»`;
     }
     if (reason === null) return null;
@@ -587,15 +560,15 @@ export class OrderSuggest {
   /** The nudge's snack bar, with "+1" of a pack to take the line back up. */
   showNudge(n: Nudge): void {
     const c = this.c;
-    const p = c.productIndex.get(n.ref);
-    const pack = p ? c._pack(p) : 1;
+    const p = c.s.productIndex.get(n.ref);
+    const pack = p ? packOf(c.s, p) : 1;
     const action =
-      p && !c._outOfStock(n.ref)
+      p && !rows.outOfStock(c.s, n.ref)
         ? {
             label: `+1\u00a0${pack >= 2 ? tr('уп.') : tr('шт')}`,
             key: 'smart-basket-nudge-plus',
             run: () => {
-              if (!c.disposed) void c._setQty(p, (c.cart.get(n.ref) ?? 0) + pack);
+              if (!c.disposed) void c._setQty(p, (c.s.cart.get(n.ref) ?? 0) + pack);
             },
           }
         : undefined;
@@ -618,7 +591,7 @@ export class OrderSuggest {
     const c = this.c;
     const e: Json = {
       event_uuid: this.deps.basketLog.newId(),
-      calc_id: c.outletSuggest?.calculationId ?? '',
+      calc_id: c.s.outletSuggest?.calculationId ?? '',
       outl_ref: c.args.outlRef,
       outl_source: c.args.outlSource,
       nmclt_ref: o.ref ?? '',
@@ -650,14 +623,14 @@ export class OrderSuggest {
     if (this.finalLogged) return;
     const batch: Json[] = [];
     const o = { orderUuid };
-    if (c.presetOffered) {
+    if (c.s.presetOffered) {
       this.finalLogged = true;
       const basket = this.basketList;
       for (const ref of basket) {
         const a = this.offered.get(ref) ?? 0;
         const b = this._qty(ref);
         if (b === 0 && this.declined.has(ref)) continue;
-        const promo = b === 0 && c._takenAsPromo(ref);
+        const promo = b === 0 && takenAsPromo(c.s, ref);
         const reason = b >= 1 && b < this.offeredQty(ref) ? (this.lessReasons.get(ref) ?? null) : null;
         batch.push(
           this.event(a === b ? 'kept' : 'changed', b, {
@@ -670,17 +643,17 @@ export class OrderSuggest {
         );
       }
       const inBasket = new Set(basket);
-      for (const [ref, q] of c.cart) {
+      for (const [ref, q] of c.s.cart) {
         if (q > 0 && !inBasket.has(ref)) batch.push(this.event('added', q, { ref, qtyFrom: 0, ...o }));
       }
-      batch.push(this.event(this.chosen && !c.touchedByHand ? 'saved_untouched' : 'saved', c.cartLines, o));
+      batch.push(this.event(this.chosen && !c.s.touchedByHand ? 'saved_untouched' : 'saved', c.s.cart.lineCount, o));
     } else if (this.hintsOnly) {
       this.finalLogged = true;
       for (const ref of this.hintList) {
         const q = this._qty(ref);
         if (q > 0) batch.push(this.event('added', q, { ref, qtyFrom: 0, ...o }));
       }
-      batch.push(this.event('saved', c.cartLines, o));
+      batch.push(this.event('saved', c.s.cart.lineCount, o));
     }
     this.log(batch);
   }
@@ -688,9 +661,9 @@ export class OrderSuggest {
   /** The screen goes without a closing batch: the offered basket was left. */
   disposeLeft(): void {
     const c = this.c;
-    if (!c.presetOffered || this.finalLogged || c.savedClientUuid) return;
+    if (!c.s.presetOffered || this.finalLogged || c.s.savedClientUuid) return;
     this.finalLogged = true;
-    this.log([this.event('left', c.cartLines)]);
+    this.log([this.event('left', c.s.cart.lineCount)]);
   }
 
   // --- the no-order exit ---
@@ -698,13 +671,13 @@ export class OrderSuggest {
   async noOrder(): Promise<void> {
     const c = this.c;
     const reasons = c.args.noOrderReasons ?? [];
-    if (reasons.length === 0 || c.saving || !c.ui.noOrderReason) return;
-    const lines = c.cartLines;
+    if (reasons.length === 0 || c.s.saving || !c.ui.noOrderReason) return;
+    const lines = c.s.cart.lineCount;
     const warning = lines > 0 ? `${tr('В заказе')} ${lines} ${tr('поз')} — ${tr('они не уйдут')}` : '';
     const pick = await c.ui.noOrderReason(reasons, warning);
     if (!pick || c.disposed) return;
     const comment = pick.comment.trim();
-    if (c.presetOffered && !this.finalLogged) {
+    if (c.s.presetOffered && !this.finalLogged) {
       this.finalLogged = true;
       const hit = reasons.find((r) => String(r.code ?? '') === pick.code);
       const name = String(hit?.name ?? '').trim();

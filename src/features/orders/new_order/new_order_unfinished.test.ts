@@ -12,7 +12,7 @@ import { OrderCart } from '../../../models/order_cart';
 import { OrderDraft, UnfinishedOrder } from '../../../models/orders';
 import { useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, orderScreens, storeWith } from '../../../testing/order_screen';
+import { fakeOrderUi, orderScreens, setEntry, storeWith } from '../../../testing/order_screen';
 import type { NewOrderController } from './new_order_controller';
 import type { OrderDone } from './order_done';
 import { twinOf } from './twin_guard';
@@ -41,7 +41,9 @@ const opened = orderScreens(ui, OUTLET);
 
 /** Two priced products with a pack of one, so no notice stands in the way. */
 function twoProducts(c: NewOrderController): [OrderProduct, OrderProduct] {
-  const ps = c.catalogue.filter((p) => c._price(p.nmcltRef) > 0 && c._pack(p) === 1 && c._shipPack(p.nmcltRef) <= 1);
+  const ps = c.s.catalogue.filter(
+    (p) => c.read._price(p.nmcltRef) > 0 && c.read._pack(p) === 1 && c.read._shipPack(p.nmcltRef) <= 1,
+  );
   return [ps[0], ps[1]];
 }
 
@@ -105,7 +107,7 @@ describe('autosave', () => {
     }
     const c = await opened();
     await c.plus(twoProducts(c)[0]);
-    c.savedClientUuid = 'u-2';
+    setEntry(c, { savedClientUuid: 'u-2' });
     c.dispose();
     await delay(450);
     expect(await stored()).toBeNull();
@@ -121,7 +123,7 @@ describe('autosave', () => {
     const [a] = twoProducts(c);
     await c.plus(a);
     await delay(420);
-    c.savedClientUuid = 'u-9';
+    setEntry(c, { savedClientUuid: 'u-9' });
     (c as unknown as { _dropUnfinished(): void })._dropUnfinished();
     await delay(120);
     expect(await stored()).toBeNull();
@@ -141,8 +143,8 @@ describe('the cart on offer', () => {
     probe.dispose();
     await offered({ [a.nmcltRef]: 5 });
     const c = await opened();
-    expect(c.unfinished?.lines).toBe(1);
-    expect(plain(c.unfinishedText)).toMatch(/^Не сохранён: 1 поз · 500 ₸ · \d\d:\d\d$/);
+    expect(c.s.unfinished?.lines).toBe(1);
+    expect(plain(c.read.unfinishedText)).toMatch(/^Не сохранён: 1 поз · 500 ₸ · \d\d:\d\d$/);
     await c.plus(a);
     await c.plus(b);
     await delay(450);
@@ -158,9 +160,9 @@ describe('the cart on offer', () => {
     for (let i = 0; i < 3; i++) await c.plus(a);
     sheetPick = 'open';
     await c._openUnfinishedSheet();
-    expect(Object.fromEntries(c.cart)).toEqual({ [a.nmcltRef]: 3, [b.nmcltRef]: 2 });
-    expect(c.unfinished).toBeNull();
-    expect(c.view).toBe('order');
+    expect(Object.fromEntries(c.s.cart)).toEqual({ [a.nmcltRef]: 3, [b.nmcltRef]: 2 });
+    expect(c.s.unfinished).toBeNull();
+    expect(c.s.view).toBe('order');
     expect(plain(snacks.find((s) => s.key === 'order-unfinished-lost')?.text)).toBe('1 поз без цены — не добавлены');
   });
 
@@ -174,7 +176,7 @@ describe('the cart on offer', () => {
     sheetPick = 'drop';
     await c._openUnfinishedSheet();
     await delay(20);
-    expect(c.unfinished).toBeNull();
+    expect(c.s.unfinished).toBeNull();
     expect(qtyOf(await stored())).toEqual({ [b.nmcltRef]: 1 });
   });
 
@@ -184,7 +186,7 @@ describe('the cart on offer', () => {
     probe.dispose();
     await offered({ [a.nmcltRef]: 5 }, new Date(clock.now().getTime() - (604800 + 1) * 1000));
     const c = await opened();
-    expect(c.unfinished).toBeNull();
+    expect(c.s.unfinished).toBeNull();
   });
 });
 
@@ -223,28 +225,29 @@ describe('the twin draft', () => {
   it('shows the banner, and a twin withdraws an untouched pre-built basket with its snack bar', async () => {
     await queued(draft('d-1', REF, 3, 5));
     const c = await opened();
-    expect(c.twinDraft?.clientUuid).toBe('d-1');
-    expect(plain(c.twinText)).toMatch(/^Уже есть черновик: 3 поз · 600 ₸ · \d\d:\d\d$/);
-    expect(await opened({ clientUuid: 'u-1' }).then((x) => x.twinDraft)).toBeNull();
+    expect(c.s.twinDraft?.clientUuid).toBe('d-1');
+    expect(plain(c.read.twinText)).toMatch(/^Уже есть черновик: 3 поз · 600 ₸ · \d\d:\d\d$/);
+    expect(await opened({ clientUuid: 'u-1' }).then((x) => x.s.twinDraft)).toBeNull();
 
     const [a, b] = twoProducts(c);
     const preset = async (touched: boolean) => {
-      c.presetOffered = true;
-      c.touchedByHand = touched;
-      c.basketRefs.clear();
-      c.basketRefs.add(a.nmcltRef);
-      c.cart = OrderCart.of([...c.cart, [a.nmcltRef, 4]], [a.nmcltRef]);
+      setEntry(c, {
+        presetOffered: true,
+        touchedByHand: touched,
+        basketRefs: new Set([a.nmcltRef]),
+        cart: OrderCart.of([...c.s.cart, [a.nmcltRef, 4]], [a.nmcltRef]),
+      });
       snacks = [];
-      await (c as unknown as { _refreshTwin(): Promise<void> })._refreshTwin();
+      await c.twin.refresh();
     };
     await preset(true);
-    expect(c.cart.get(a.nmcltRef)).toBe(4);
+    expect(c.s.cart.get(a.nmcltRef)).toBe(4);
     expect(snacks).toEqual([]);
     await preset(false);
     // the withdrawal drops the suggestion, never the rep's cart
-    expect(c.cart.get(a.nmcltRef)).toBe(4);
-    expect(c.presetOffered).toBe(false);
-    expect(c.basketRefs.size).toBe(0);
+    expect(c.s.cart.get(a.nmcltRef)).toBe(4);
+    expect(c.s.presetOffered).toBe(false);
+    expect(c.s.basketRefs.size).toBe(0);
     expect(snacks.map((s) => s.key)).toEqual(['order-twin-withdrawn']);
     expect(b).toBeDefined();
   });
@@ -253,15 +256,15 @@ describe('the twin draft', () => {
     await queued(draft('d-2', REF, 2, 5));
     draftChanged = true;
     const c = await opened();
-    await c._openTwin(c.twinDraft as OrderDraft);
+    await c.twin.open(c.s.twinDraft as OrderDraft);
     expect(closed).toEqual([expect.objectContaining({ clientUuid: 'd-2', another: false })]);
 
     closed = [];
     const withLines = await opened();
     await withLines.plus(twoProducts(withLines)[0]);
-    await withLines._openTwin(withLines.twinDraft as OrderDraft);
+    await withLines.twin.open(withLines.s.twinDraft as OrderDraft);
     expect(closed).toEqual([]);
-    expect(withLines.twinDraft?.clientUuid).toBe('d-2');
+    expect(withLines.s.twinDraft?.clientUuid).toBe('d-2');
     // Its autosave goes now, not into the next test's phone.
     withLines.dispose();
   });
@@ -277,43 +280,41 @@ describe('the chrome', () => {
     [22, 'точки'],
   ])('%i outlets of the same name take "%s"', async (n, noun) => {
     const c = await opened();
-    c.sameNameCount = n;
-    expect(c._sameNameText()).toBe(`У вас ещё ${n} ${noun} с таким же названием — сверьте адрес с вывеской`);
+    setEntry(c, { sameNameCount: n });
+    expect(c.read._sameNameText()).toBe(`У вас ещё ${n} ${noun} с таким же названием — сверьте адрес с вывеской`);
   });
 
   it('lists the seven alerts in their order, the redo strip only until the save', async () => {
     const c = await opened({ address: '', redoReason: 'нет остатка' });
-    c.outletAddress = '';
-    c.sameNameCount = 2;
-    c.phonePriceAt = clock.now();
-    c.priceFailure = 'нет цен';
-    c.twinDraft = new OrderDraft(
-      { client_uuid: 't', outl_ref: REF, items: [{ nmclt_ref: 'a', qty: 1 }] },
-      clock.now(),
-      '',
-      {},
-    );
-    c.unfinished = new UnfinishedOrder(REF, clock.now(), new Map([['a', 1]]), new Map());
-    expect(c._alertKeys()).toEqual(['noaddr', 'twins', 'offline', 'prices', 'twin', 'unfinished', 'redo']);
-    expect(c.redoText).toBe('1С не приняла прежний заказ: нет остатка. Строки перенесены — исправьте и сохраните');
-    c.savedClientUuid = 'u';
-    expect(c._alertKeys()).not.toContain('redo');
-    c.savedClientUuid = null;
+    setEntry(c, { outletAddress: '', sameNameCount: 2, phonePriceAt: clock.now(), priceFailure: 'нет цен' });
+    setEntry(c, {
+      twinDraft: new OrderDraft(
+        { client_uuid: 't', outl_ref: REF, items: [{ nmclt_ref: 'a', qty: 1 }] },
+        clock.now(),
+        '',
+        {},
+      ),
+    });
+    setEntry(c, { unfinished: new UnfinishedOrder(REF, clock.now(), new Map([['a', 1]]), new Map()) });
+    expect(c.read._alertKeys()).toEqual(['noaddr', 'twins', 'offline', 'prices', 'twin', 'unfinished', 'redo']);
+    expect(c.read.redoText).toBe('1С не приняла прежний заказ: нет остатка. Строки перенесены — исправьте и сохраните');
+    setEntry(c, { savedClientUuid: 'u' });
+    expect(c.read._alertKeys()).not.toContain('redo');
+    setEntry(c, { savedClientUuid: null });
     const plainScreen = await opened({ address: 'ул. Абая, 1' });
-    expect(plainScreen._alertKeys()).toEqual([]);
+    expect(plainScreen.read._alertKeys()).toEqual([]);
   });
 
   it('Back goes search → catalogue → question → leave; a saved order gives its uuid', async () => {
     const c = await opened();
     const [a] = twoProducts(c);
     await c.plus(a);
-    c.searchText = 'кола';
+    setEntry(c, { searchText: 'кола' });
     await c._onBack();
-    expect(c.searchText).toBe('');
-    c.view = 'catalog';
-    c.catalogOpen = true;
+    expect(c.s.searchText).toBe('');
+    setEntry(c, { view: 'catalog', catalogOpen: true });
     await c._onBack();
-    expect(c.catalogOpen).toBe(false);
+    expect(c.s.catalogOpen).toBe(false);
     expect(closed).toEqual([]);
     leaveAnswer = () => false;
     await c._onBack();
@@ -324,7 +325,7 @@ describe('the chrome', () => {
     leaveAnswer = () => true;
     await c._onBack();
     expect(closed).toEqual([undefined]);
-    c.savedClientUuid = 'u-7';
+    setEntry(c, { savedClientUuid: 'u-7' });
     await c._onBack();
     expect(closed[1]?.clientUuid).toBe('u-7');
   });
@@ -332,7 +333,7 @@ describe('the chrome', () => {
   it('the three leave texts; an empty new order and an unchanged draft leave without a question', async () => {
     const fresh = await opened();
     expect(fresh._unsaved()).toBe(false);
-    expect((await opened({ clientUuid: 'u-1' })).leaveText).toBe('Заказ не сохранён — набранное пропадёт.');
+    expect((await opened({ clientUuid: 'u-1' })).read.leaveText).toBe('Заказ не сохранён — набранное пропадёт.');
     const draft = new OrderDraft(
       {
         client_uuid: 'd-1',
@@ -345,12 +346,10 @@ describe('the chrome', () => {
       {},
     );
     const edit = await opened({ draft });
-    expect(edit.leaveText).toBe('Изменения не сохранены — в 1С уйдёт прежний состав заказа.');
-    edit.deliveryDate = null;
-    edit.paymentType = draft.paymentType;
-    edit.categoryRef = draft.categoryRef;
+    expect(edit.read.leaveText).toBe('Изменения не сохранены — в 1С уйдёт прежний состав заказа.');
+    setEntry(edit, { deliveryDate: null, paymentType: draft.paymentType, categoryRef: draft.categoryRef });
     expect(edit._unsaved()).toBe(false);
-    edit.comment = 'к 11';
+    setEntry(edit, { comment: 'к 11' });
     expect(edit._unsaved()).toBe(true);
   });
 });

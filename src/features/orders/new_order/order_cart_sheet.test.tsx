@@ -6,7 +6,7 @@ import { dayLabel, formatLocalDate } from '../../../lib/dates';
 import type { OrderProduct } from '../../../models/catalogue';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
-import { BEREKE_ORDER, fakeOrderUi, openOrderScreen } from '../../../testing/order_screen';
+import { BEREKE_ORDER, fakeOrderUi, openOrderScreen, setEntry } from '../../../testing/order_screen';
 import { closeAllOverlays, OverlayHost } from '../../../ui/dialogs';
 import type { NewOrderController } from './new_order_controller';
 import { BottomBar } from './order_cart_sheet';
@@ -28,9 +28,8 @@ afterEach(() => {
 
 async function cartSheet(): Promise<NewOrderController> {
   const c = await openOrderScreen(BEREKE_ORDER, fakeOrderUi(), { live });
-  await c._setQty(c.productIndex.get('nm-001001') as OrderProduct, 12);
-  c.paymentType = null;
-  c.deliveryDate = null;
+  await c._setQty(c.s.productIndex.get('nm-001001') as OrderProduct, 12);
+  setEntry(c, { paymentType: null, deliveryDate: null });
   render(
     <>
       <OverlayHost />
@@ -60,8 +59,8 @@ describe('the cart sheet’s required choices', () => {
     expect(screen.getAllByText('Дата доставки *').length).toBeGreaterThan(0);
     expect([invalid(/^Вид оплаты \*$/), invalid(/^Дата доставки \*$/)]).toEqual([true, true]);
     act(() => {
-      c.setPayment(c._payments[0].ref);
-      c.setDelivery(c._deliveryMax);
+      c.setPayment(c.read._payments[0].ref);
+      c.setDelivery(c.read._deliveryMax);
     });
     expect([invalid(/^Вид оплаты \*$/), invalid(/^Дата доставки \*$/)]).toEqual([false, false]);
     expect(screen.queryByTestId('order-payment-missing')).toBeNull();
@@ -69,7 +68,7 @@ describe('the cart sheet’s required choices', () => {
 
   it('the delivery date is picked from a calendar in the app’s language, within the window', async () => {
     const c = await cartSheet();
-    const first = c._today();
+    const first = c.read._today();
     const iso = formatLocalDate(first);
     fireEvent.click(screen.getByTestId('order-delivery'));
     const cell = await waitFor(() => {
@@ -82,7 +81,7 @@ describe('the cart sheet’s required choices', () => {
     expect(document.querySelector(`[data-day="${before}"] button`)?.hasAttribute('disabled') ?? true).toBe(true);
     fireEvent.click(cell);
     fireEvent.click(screen.getByTestId('date-ok'));
-    await waitFor(() => expect(c.deliveryDate?.getTime()).toBe(first.getTime()));
+    await waitFor(() => expect(c.s.deliveryDate?.getTime()).toBe(first.getTime()));
     expect((screen.getByTestId('order-delivery') as HTMLInputElement).value).toBe(dayLabel(first));
   });
 

@@ -31,12 +31,12 @@ const DARK_GREEN = '#1B5E20';
 
 /** The sum and the earn line of the bottom bar: a quantity tap draws these, not the bar's buttons. */
 const BottomSum = memo(function BottomSum({ c }: { c: NewOrderController }) {
-  const [, , , earn] = useControllerParts(c, (x) => [x.cartLines, x._total, x.saving, bottomEarnLine(x)]);
-  const lines = c.cartLines;
+  const [, , , earn] = useControllerParts(c, (x) => [x.read.cartLines, x.read._total, x.s.saving, bottomEarnLine(x.s)]);
+  const lines = c.read.cartLines;
   return (
     <Box
       data-testid="order-bottom-view"
-      onClick={() => lines > 0 && !c.saving && c._openOrderTab()}
+      onClick={() => lines > 0 && !c.s.saving && c.catalog.openOrderTab()}
       sx={{ flex: 1, textAlign: 'right', cursor: lines > 0 ? 'pointer' : 'default' }}
     >
       <Typography
@@ -45,7 +45,7 @@ const BottomSum = memo(function BottomSum({ c }: { c: NewOrderController }) {
         sx={{ fontWeight: lines > 0 ? 700 : 400 }}
         color={lines > 0 ? 'text.primary' : 'text.secondary'}
       >
-        {lines > 0 ? keepUnits(`${formatWhole(c._total)} ₸`) : tr('Заказ пуст')}
+        {lines > 0 ? keepUnits(`${formatWhole(c.read._total)} ₸`) : tr('Заказ пуст')}
       </Typography>
       <BottomEarnLine text={earn as string | null} />
     </Box>
@@ -53,15 +53,15 @@ const BottomSum = memo(function BottomSum({ c }: { c: NewOrderController }) {
 });
 
 export const BottomBar = memo(function BottomBar({ c }: { c: NewOrderController }) {
-  useControllerParts(c, (x) => [x._canNoOrder, x.saving, x.cartLines === 0, x.savedClientUuid]);
-  const lines = c.cartLines;
+  useControllerParts(c, (x) => [x.read._canNoOrder, x.s.saving, x.read.cartLines === 0, x.s.savedClientUuid]);
+  const lines = c.read.cartLines;
   return (
     <Paper elevation={6} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-      {c._canNoOrder && (
+      {c.read._canNoOrder && (
         <Button
           data-testid="order-no-order"
-          disabled={c.saving}
-          onClick={() => void c._noOrder()}
+          disabled={c.s.saving}
+          onClick={() => void c.sg.noOrder()}
           sx={{ minHeight: 48, flexShrink: 0 }}
         >
           {tr('Без заказа')}
@@ -71,11 +71,11 @@ export const BottomBar = memo(function BottomBar({ c }: { c: NewOrderController 
       <Button
         data-testid="order-checkout"
         variant="contained"
-        disabled={lines === 0 || c.saving || c.savedClientUuid !== null}
+        disabled={lines === 0 || c.s.saving || c.s.savedClientUuid !== null}
         onClick={() => void openCart(c)}
         sx={{ minHeight: 48, minWidth: 120 }}
       >
-        {c.saving ? <CircularProgress size={20} color="inherit" /> : tr('Оформить')}
+        {c.s.saving ? <CircularProgress size={20} color="inherit" /> : tr('Оформить')}
       </Button>
     </Paper>
   );
@@ -85,13 +85,13 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
   useNotifier(c.changes);
   // the comment field's keyboard must not cover the save buttons
   const keyboard = useKeyboardInset();
-  const blocker = c._blocker;
-  const canSave = c.canSave;
-  const cats = c._categories;
-  const pays = c._payments;
-  const note = c._reqsNote;
-  const cashless = c._cashlessNote();
-  const pointTotal = c._pointTotalLine();
+  const blocker = c.read._blocker;
+  const canSave = c.read.canSave;
+  const cats = c.read._categories;
+  const pays = c.read._payments;
+  const note = c.read._reqsNote;
+  const cashless = c.read._cashlessNote();
+  const pointTotal = c.read._pointTotalLine();
   return (
     <Box
       data-testid="order-cart-sheet"
@@ -102,7 +102,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           {tr('Оформление заказа')}
         </Typography>
         <Typography data-testid="order-cart-total" sx={{ fontWeight: 700 }}>
-          {keepUnits(`${formatWhole(c._total)} ₸`)}
+          {keepUnits(`${formatWhole(c.read._total)} ₸`)}
         </Typography>
       </Box>
       {cashless && (
@@ -123,19 +123,19 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
         <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
           <ButtonBase
             data-testid="order-cart-comp"
-            onClick={() => c.setCompOpen(!c.compOpen)}
+            onClick={() => c.setCompOpen(!c.s.compOpen)}
             sx={{ flex: 1, justifyContent: 'flex-start', minHeight: 48 }}
           >
             <Typography noWrap sx={{ fontWeight: 600 }}>
-              {keepUnits(`${tr('Состав')} · ${c.cartCount} ${tr('поз')}`)}
+              {keepUnits(`${tr('Состав')} · ${c.read.cartCount} ${tr('поз')}`)}
             </Typography>
-            {c.compOpen ? <ExpandLess color="action" /> : <ExpandMore color="action" />}
+            {c.s.compOpen ? <ExpandLess color="action" /> : <ExpandMore color="action" />}
           </ButtonBase>
           <ButtonBase
             data-testid="order-cart-check"
             onClick={() => {
               close(undefined);
-              c._openOrderTab();
+              c.catalog.openOrderTab();
             }}
             sx={{ color: DARK_GREEN, minHeight: 48, px: 1 }}
           >
@@ -143,14 +143,14 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             <ChevronRight />
           </ButtonBase>
         </Box>
-        {c.compOpen && (
+        {c.s.compOpen && (
           <Box
             data-testid="order-cart-comp-list"
             sx={{ border: 1, borderColor: 'divider', borderRadius: 2, bgcolor: '#fff', mb: 1 }}
           >
-            {c._cartProducts().map((p) => {
-              const q = c.cart.get(p.nmcltRef) ?? 0;
-              const price = c._price(p.nmcltRef);
+            {c.read._cartProducts().map((p) => {
+              const q = c.s.cart.get(p.nmcltRef) ?? 0;
+              const price = c.read._price(p.nmcltRef);
               return (
                 <Box key={p.nmcltRef} data-testid={`order-cart-line-${p.nmcltRef}`}>
                   <OrderLineRow
@@ -161,13 +161,13 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
                     mech={p.isPromo ? promoMech(p.name) : ''}
                     qty={q}
                     metaText=""
-                    leadText={c._leadOf(p)}
+                    leadText={c.read._leadOf(p)}
                     priceText=""
                     inOrderTab
                     inCartText={`${formatWhole(price)} ₸ × ${formatWhole(q)} = ${formatWhole(price * q)} ₸`}
                     removed={false}
                     dimmed={false}
-                    warnText={c._rowWarn(p, q)}
+                    warnText={c.read._rowWarn(p, q)}
                     minus="step"
                     readOnly
                     onTap={() => void showProductInfoSheet(p.name, q, p.nmcltRef, price)}
@@ -181,7 +181,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
         <CartEarnLine c={c} />
         {cats.length > 0 && (
           <Box sx={{ mb: 1.5 }}>
-            <Typography variant="body2" sx={{ color: c.categoryRef ? 'text.secondary' : RED, mb: 0.5 }}>
+            <Typography variant="body2" sx={{ color: c.s.categoryRef ? 'text.secondary' : RED, mb: 0.5 }}>
               {`${tr('Категория документа')} * · ${tr('кому продаём')}`}
             </Typography>
             {cats.map((k) => (
@@ -189,9 +189,9 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
                 key={k.ref}
                 data-testid={`order-category-${k.ref}`}
                 fullWidth
-                variant={c.categoryRef === k.ref ? 'contained' : 'outlined'}
-                color={c.categoryRef || c.categoryRef === k.ref ? 'primary' : 'error'}
-                disabled={c.saving}
+                variant={c.s.categoryRef === k.ref ? 'contained' : 'outlined'}
+                color={c.s.categoryRef || c.s.categoryRef === k.ref ? 'primary' : 'error'}
+                disabled={c.s.saving}
                 onClick={() => c.setCategory(k.ref)}
                 sx={{ justifyContent: 'flex-start', textTransform: 'none', mb: 0.5, minHeight: 48 }}
               >
@@ -200,7 +200,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             ))}
           </Box>
         )}
-        {pays.length === 0 && !c.loading && (
+        {pays.length === 0 && !c.s.loading && (
           <Typography data-testid="order-payment-missing" variant="body2" sx={{ color: RED, mb: 1 }}>
             {tr(
               'Справочник видов оплаты не доехал. Заказ без вида оплаты уйдёт в 1С как наличный — поймайте связь и откройте точку заново.',
@@ -212,10 +212,10 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             select
             fullWidth
             label={`${tr('Вид оплаты')} *`}
-            error={!c.paymentType}
-            value={c.paymentType ?? ''}
+            error={!c.s.paymentType}
+            value={c.s.paymentType ?? ''}
             onChange={(e) => c.setPayment(e.target.value)}
-            disabled={c.saving}
+            disabled={c.s.saving}
             slotProps={{ htmlInput: { 'data-testid': 'order-payment' } }}
             sx={{ mb: 1 }}
           >
@@ -241,9 +241,9 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
         <TextField
           fullWidth
           label={`${tr('Дата доставки')} *`}
-          error={!c.deliveryDate}
-          value={c.deliveryDate ? dayLabel(c.deliveryDate) : tr('не выбрана')}
-          disabled={c.saving}
+          error={!c.s.deliveryDate}
+          value={c.s.deliveryDate ? dayLabel(c.s.deliveryDate) : tr('не выбрана')}
+          disabled={c.s.saving}
           onClick={() => void pickDelivery(c)}
           slotProps={{
             inputLabel: { shrink: true },
@@ -261,13 +261,13 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           size="small"
           sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
           label={tr('Комментарий')}
-          value={c.comment}
+          value={c.s.comment}
           onChange={(e) => c.setComment(e.target.value)}
         />
       </Box>
       <Box sx={{ px: 2, pb: 2, pt: 1 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          {c._canAnother() && (
+          {c.read._canAnother() && (
             <Button
               data-testid="order-save-another"
               variant="outlined"
@@ -285,9 +285,9 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
             onClick={() => close(false)}
             sx={{ flex: 1, minHeight: 48 }}
           >
-            {c.saving ? (
+            {c.s.saving ? (
               <CircularProgress size={20} color="inherit" />
-            ) : c.isDraftEdit ? (
+            ) : c.read.isDraftEdit ? (
               tr('Сохранить изменения')
             ) : (
               tr('Сохранить заказ')
@@ -298,7 +298,7 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
           data-testid="order-save-hint"
           sx={{ fontSize: 12, textAlign: 'center', mt: 1, color: blocker ? 'error.main' : 'text.secondary' }}
         >
-          {blocker ?? c._saveHint()}
+          {blocker ?? c.read._saveHint()}
         </Typography>
       </Box>
     </Box>
@@ -306,8 +306,8 @@ function CartSheet({ c, close }: { c: NewOrderController; close: (another?: bool
 }
 
 function OutletBlock({ c }: { c: NewOrderController }) {
-  const same = c._sameNameText();
-  const noAddr = c.outletAddress === '';
+  const same = c.read._sameNameText();
+  const noAddr = c.s.outletAddress === '';
   return (
     <Box
       data-testid="order-cart-outlet"
@@ -327,7 +327,7 @@ function OutletBlock({ c }: { c: NewOrderController }) {
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{c.args.outlName}</Typography>
         <Typography sx={{ fontWeight: 700, color: noAddr ? ORANGE : 'text.primary' }}>
-          {noAddr ? tr('Адрес точки не пришёл — сверьте точку с вывеской') : c.outletAddress}
+          {noAddr ? tr('Адрес точки не пришёл — сверьте точку с вывеской') : c.s.outletAddress}
         </Typography>
         {same && <Typography sx={{ color: ORANGE, fontSize: 13 }}>{same}</Typography>}
       </Box>
@@ -336,28 +336,28 @@ function OutletBlock({ c }: { c: NewOrderController }) {
 }
 
 function RequisitesFold({ c }: { c: NewOrderController }) {
-  const r = c.requisites();
+  const r = c.read.requisites();
   return (
     <Box sx={{ my: 1 }}>
       <ButtonBase
         data-testid="order-req-fold"
-        onClick={() => c.setReqsFold(!c.reqsFoldOpen)}
+        onClick={() => c.setReqsFold(!c.s.reqsFoldOpen)}
         sx={{ width: '100%', justifyContent: 'space-between', textAlign: 'left', minHeight: 48 }}
       >
         <Typography
           variant="body2"
           sx={{
             display: '-webkit-box',
-            WebkitLineClamp: c.reqsFoldOpen ? 3 : 1,
+            WebkitLineClamp: c.s.reqsFoldOpen ? 3 : 1,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
           }}
         >
           {r.head}
         </Typography>
-        {c.reqsFoldOpen ? <ExpandLess /> : <ExpandMore />}
+        {c.s.reqsFoldOpen ? <ExpandLess /> : <ExpandMore />}
       </ButtonBase>
-      {c.reqsFoldOpen && (
+      {c.s.reqsFoldOpen && (
         <Box data-testid="order-req-lines">
           {r.lines.map((l) => (
             <Box key={l.label} sx={{ display: 'flex', gap: 1, py: 0.5 }}>
@@ -377,7 +377,7 @@ function RequisitesFold({ c }: { c: NewOrderController }) {
               {l.change === true && (
                 <Button
                   data-testid="order-price-type-change"
-                  disabled={c.saving}
+                  disabled={c.s.saving}
                   onClick={() => void c._pickPriceType()}
                   sx={{ ml: 'auto', minHeight: 48, flexShrink: 0 }}
                 >
@@ -399,9 +399,9 @@ function RequisitesFold({ c }: { c: NewOrderController }) {
 
 /** The delivery date in the app's language: today to the window's last day. */
 async function pickDelivery(c: NewOrderController): Promise<void> {
-  if (c.saving) return;
-  const first = c._today();
-  const d = await pickDate({ first, last: c._deliveryMax, initial: c.deliveryDate ?? first });
+  if (c.s.saving) return;
+  const first = c.read._today();
+  const d = await pickDate({ first, last: c.read._deliveryMax, initial: c.s.deliveryDate ?? first });
   if (d && !c.disposed) c.setDelivery(d);
 }
 

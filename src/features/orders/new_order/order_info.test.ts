@@ -6,7 +6,7 @@ import { OrderPrices, OrderPriceType } from '../../../models/catalogue';
 import { OrderDraft } from '../../../models/orders';
 import { useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, orderScreens } from '../../../testing/order_screen';
+import { fakeOrderUi, orderScreens, setEntry } from '../../../testing/order_screen';
 import { OrderDraftApi } from '../drafts/order_draft_api';
 import { NewOrderController } from './new_order_controller';
 import { type InfoLine, orderInfoLines } from './order_info';
@@ -57,15 +57,15 @@ beforeEach(async () => {
 describe('the "О заказе" sheet', () => {
   it('lists its lines in order; the optional ones only when they apply', async () => {
     const c = await opened({ address: 'ул. Абая, 1' });
-    c.formOptions = {};
-    c.phonePriceAt = null;
+    setEntry(c, { formOptions: {}, phonePriceAt: null });
     expect(ids(c)).toEqual(['outlet', 'price-type', 'price', 'stock', 'history', 'send']);
-    c.formOptions = {
-      debt: { as_of: '2026-12-20', debt: 12500, cp_name: 'ТОО Береке', shared: true },
-      bound_note: ' по договору №5 ',
-    };
-    c.phonePriceAt = new Date('2026-12-25T09:05:00+05:00');
-    c.presetOffered = true;
+    setEntry(c, {
+      formOptions: {
+        debt: { as_of: '2026-12-20', debt: 12500, cp_name: 'ТОО Береке', shared: true },
+        bound_note: ' по договору №5 ',
+      },
+    });
+    setEntry(c, { phonePriceAt: new Date('2026-12-25T09:05:00+05:00'), presetOffered: true });
     expect(ids(c)).toEqual([
       'outlet',
       'debt',
@@ -91,7 +91,7 @@ describe('the "О заказе" sheet', () => {
     });
     expect(lineOf(c, 'offline')).toMatchObject({
       label: 'Связь',
-      value: `Нет связи — цены с телефона, скачаны 25.12 в 09:05. Прайс на ${c._priceAsOf()}.`,
+      value: `Нет связи — цены с телефона, скачаны 25.12 в 09:05. Прайс на ${c.read._priceAsOf()}.`,
       note: 'Заказ уйдёт при подключении.',
     });
     expect(lineOf(c, 'preset')).toMatchObject({ label: 'Предсобранный заказ', value: 'расчёт на сегодня', note: '' });
@@ -99,15 +99,14 @@ describe('the "О заказе" sheet', () => {
 
   it('the outlet line: the address, or the warning without one, and the same-name text below', async () => {
     const c = await opened({ address: 'ул. Абая, 1' });
-    c.sameNameCount = 2;
+    setEntry(c, { sameNameCount: 2 });
     expect(lineOf(c, 'outlet')).toEqual({
       id: 'outlet',
       label: 'Точка',
       value: 'Магазин «Береке»',
       note: 'ул. Абая, 1\nУ вас ещё 2 точки с таким же названием — сверьте адрес с вывеской',
     });
-    c.outletAddress = '';
-    c.sameNameCount = 0;
+    setEntry(c, { outletAddress: '', sameNameCount: 0 });
     expect(lineOf(c, 'outlet')?.note).toBe('Адрес точки не пришёл — сверьте точку с вывеской');
   });
 
@@ -128,16 +127,16 @@ describe('the "О заказе" sheet', () => {
   ])('the price type note with %s', async (_name, o, draft, note) => {
     const d = new OrderDraft({ client_uuid: 'd-1', outl_ref: OUTLET.outlRef, items: [] }, new Date(), '2026-12-26', {});
     const c = await opened(draft ? { draft: d } : {});
-    c.prices = prices(o);
+    setEntry(c, { prices: prices(o) });
     expect(lineOf(c, 'price-type')).toMatchObject({ value: 'Розница', note });
   });
 
   it('without prices the price type is the contract’s and the price is estimated', async () => {
     const c = await opened();
-    c.prices = null;
+    setEntry(c, { prices: null });
     expect(lineOf(c, 'price-type')).toMatchObject({ value: 'по договору точки', note: '' });
     expect(lineOf(c, 'price')?.value).toBe('цена ориентировочная — из прайса 1С, без скидок договора');
-    c.prices = prices({ estimated: false, note: ' Оптовые цены от 50 000 ₸ ' });
+    setEntry(c, { prices: prices({ estimated: false, note: ' Оптовые цены от 50 000 ₸ ' }) });
     expect(lineOf(c, 'price')).toMatchObject({
       value: 'цена из прайса 1С (регистр цен), без скидок договора',
       note: 'Оптовые цены от 50 000 ₸',
@@ -146,25 +145,26 @@ describe('the "О заказе" sheet', () => {
 
   it('stock and history lines', async () => {
     const c = await opened();
-    c.stockNote = { live: false, text: '' };
+    setEntry(c, { stockNote: { live: false, text: '' } });
     expect(lineOf(c, 'stock')).toMatchObject({ value: 'неизвестно', note: 'сводка за прошлый день' });
-    c.stockNote = { live: true, text: '26.12.2026 10:30' };
+    setEntry(c, { stockNote: { live: true, text: '26.12.2026 10:30' } });
     expect(lineOf(c, 'stock')).toMatchObject({
       value: '26.12.2026 10:30',
       note: 'склады 1С, как в Agent Plus; обновляется каждые 30 минут',
     });
-    c.historyAt = null;
-    c.oftenFallback = true;
+    setEntry(c, { historyAt: null, oftenFallback: true });
     expect(lineOf(c, 'history')).toMatchObject({
       value: 'Здесь заказов не было — показываем, что вы чаще всего продаёте',
       note: 'история ещё не загрузилась',
     });
-    c.oftenFallback = false;
-    c.history = new Map([
-      ['a', { ref: 'a', ord: 1, qty: 1, last: '' }],
-      ['b', { ref: 'b', ord: 1, qty: 1, last: '' }],
-    ] as never);
-    c.historyAt = new Date('2026-12-26T08:07:00+05:00');
+    setEntry(c, { oftenFallback: false });
+    setEntry(c, {
+      history: new Map([
+        ['a', { ref: 'a', ord: 1, qty: 1, last: '' }],
+        ['b', { ref: 'b', ord: 1, qty: 1, last: '' }],
+      ] as never),
+    });
+    setEntry(c, { historyAt: new Date('2026-12-26T08:07:00+05:00') });
     expect(lineOf(c, 'history')).toMatchObject({ value: 'Берут здесь · 2 поз за 90 дней', note: 'снята 26.12 08:07' });
   });
 
@@ -189,9 +189,9 @@ describe('the "О заказе" sheet', () => {
     await c._openInfo();
     expect(sheets).toBe(0);
     const ready = await opened();
-    ready.setSearchFocus(true);
+    ready.catalog.setSearchFocus(true);
     await ready._openInfo();
     expect(sheets).toBe(1);
-    expect(ready.searchFocused).toBe(false);
+    expect(ready.s.searchFocused).toBe(false);
   });
 });

@@ -5,40 +5,51 @@ import { tr } from '../../../core/i18n';
 import { swallowed } from '../../../lib/swallowed';
 import type { OrderPrices } from '../../../models/catalogue';
 import type { Json } from '../../../models/json_read';
+import type { OrderDraft } from '../../../models/orders';
+import type { PointOrders } from '../point_orders';
 import type { NewOrderDeps } from './new_order_deps';
-import type { NewOrderState } from './new_order_state';
+import type { NewOrderArgs } from './order_done';
+import type { CatalogueRead, HistoryRead, OrderEntry, PricesRead, StockRead } from './order_entry';
 import { NO_PRICES_TEXT } from './pure/entry_texts';
-import type { Preselection } from './pure/requisites';
+import type { Category, Payment, Preselection } from './pure/requisites';
 import { twinOf } from './twin_guard';
 
+/** What the loads read of the screen beyond its arguments. */
+export interface LoaderHost {
+  readonly args: NewOrderArgs;
+  readonly disposed: boolean;
+  readonly read: { readonly isNewOrder: boolean };
+}
+
+/** The loads: each reads what it needs and gives back what it found, for the screen to dispatch. */
 export class OrderLoader {
   private _freshening = false;
 
   constructor(
-    private readonly s: NewOrderState,
+    private readonly h: LoaderHost,
     private readonly deps: NewOrderDeps,
   ) {}
 
   /** Catalogue, stock and the catalogue's side tables from the store. */
-  async catalogue(refresh: boolean): Promise<void> {
-    const { s } = this;
+  async catalogue(refresh: boolean): Promise<CatalogueRead> {
     const store = this.deps.store;
-    s.catalogue = await store.products({ force: refresh });
-    s.productIndex = new Map(s.catalogue.map((p) => [p.nmcltRef, p]));
-    s.stocks = await store.stocks();
-    s.kitStock = await store.kitStockRefs();
-    s.ownStock = await store.ownStockRefs();
-    s.absent1c = await store.stockAbsent1c();
-    s.stockNote = await store.stockAt();
-    s.packRound = await store.packRound();
-    s.packUnits = await store.packUnits();
-    s.promoAlts = await store.promoAlt();
-    s.lastPackage = await store.lastPackage();
+    return {
+      catalogue: await store.products({ force: refresh }),
+      stocks: await store.stocks(),
+      kitStock: await store.kitStockRefs(),
+      ownStock: await store.ownStockRefs(),
+      absent1c: await store.stockAbsent1c(),
+      stockNote: await store.stockAt(),
+      packRound: await store.packRound(),
+      packUnits: await store.packUnits(),
+      promoAlts: await store.promoAlt(),
+      lastPackage: await store.lastPackage(),
+    };
   }
 
   /** The server's form options, stored for offline use; the phone copy when they cannot be had. */
   async formOptions(): Promise<Json> {
-    const { args } = this.s;
+    const { args } = this.h;
     const store = this.deps.store;
     let form: Json | null = null;
     try {
@@ -71,100 +82,101 @@ export class OrderLoader {
   }
 
   /** The prices of the asked price type; the phone copy when the server gives none. */
-  async prices(asked: string): Promise<void> {
-    const { s } = this;
+  async prices(asked: string): Promise<PricesRead> {
+    const { args } = this.h;
     const store = this.deps.store;
     let fresh: OrderPrices | null = null;
     try {
-      fresh = await this.deps.repo.orderPrices(s.args.outlRef, s.args.outlSource, asked);
+      fresh = await this.deps.repo.orderPrices(args.outlRef, args.outlSource, asked);
     } catch (e) {
       swallowed('order prices', e);
     }
     if (fresh) {
-      s.prices = fresh;
-      s.phonePriceAt = null;
       // The server's answer holds whatever the phone copy's write does.
       try {
         await store.savePrices(fresh);
       } catch (e) {
         swallowed('order prices copy', e);
       }
-      return;
+      return { prices: fresh, phonePriceAt: null, priceFailure: null };
     }
-    const ref = asked !== '' ? asked : await store.outletPriceType(s.args.outlRef);
+    const ref = asked !== '' ? asked : await store.outletPriceType(args.outlRef);
     const copy = await store.cachedPrices(ref);
-    s.prices = copy?.prices ?? null;
-    s.phonePriceAt = copy?.at ?? null;
-    if (!s.prices) s.priceFailure = tr(NO_PRICES_TEXT);
+    const prices = copy?.prices ?? null;
+    return { prices, phonePriceAt: copy?.at ?? null, priceFailure: prices ? null : tr(NO_PRICES_TEXT) };
   }
 
-  /** Refreshes the stock figures when the catalogue sync is older than half an hour; true when it did. */
-  async freshenStock(): Promise<boolean> {
-    if (this._freshening) return false;
+  /** Fresh stock figures when the catalogue sync is older than half an hour; none when it did not refresh. */
+  async freshenStock(): Promise<StockRead | null> {
+    if (this._freshening) return null;
     this._freshening = true;
-    const { s } = this;
     const store = this.deps.store;
     try {
-      if (!(await store.stockStale())) return false;
+      if (!(await store.stockStale())) return null;
       await store.products({ force: true });
       const stocks = await store.stocks();
       const kit = await store.kitStockRefs();
       const own = await store.ownStockRefs();
       const absent = await store.stockAbsent1c();
       const note = await store.stockAt();
-      if (s.disposed) return false;
-      s.stocks = stocks;
-      s.kitStock = kit;
-      s.ownStock = own;
-      s.absent1c = absent;
-      s.stockNote = note;
-      return true;
+      if (this.h.disposed) return null;
+      return { stocks, kitStock: kit, ownStock: own, absent1c: absent, stockNote: note };
     } catch (e) {
       swallowed('order stock refresh', e);
-      return false;
+      return null;
     } finally {
       this._freshening = false;
     }
   }
 
-  /** The outlet's order history and the rep's overall top; downloaded when stale or forced. False once the screen is gone. */
-  async history(force: boolean): Promise<boolean> {
-    const { s } = this;
+  /** The outlet's order history and the rep's overall top; downloaded when stale or forced. None once the screen is gone. */
+  async history(force: boolean): Promise<HistoryRead | null> {
+    const { args } = this.h;
     const store = this.deps.store;
     await store.syncHistory({ force });
-    const hits = await store.historyFor(s.args.outlRef);
+    const hits = await store.historyFor(args.outlRef);
     const top = await store.historyTop();
     const at = await store.historyAt();
-    if (s.disposed) return false;
-    s.history = new Map(hits.map((h) => [h.ref, h]));
-    s.overallTop = new Map(top.map((h) => [h.ref, h]));
-    s.historyAt = at;
-    return true;
+    if (this.h.disposed) return null;
+    return {
+      history: new Map(hits.map((h) => [h.ref, h])),
+      overallTop: new Map(top.map((h) => [h.ref, h])),
+      historyAt: at,
+    };
   }
 
-  /** The outlet's address, its same-name count, today's orders and, for a new order, the twin draft. */
-  async outletCard(): Promise<void> {
-    const { s } = this;
-    const card = await this.deps.store.outletCard(s.args.outlRef, s.args.outlName, s.args.outlSource);
-    if (s.outletAddress === '') s.outletAddress = card.addr;
-    s.sameNameCount = card.sameName;
-    const r = await this.deps.pointOrders.load(s.args.outlRef);
-    s.pointOrders = r.point;
-    if (s.isNewOrder) s.twinDraft = twinOf(r.drafts, s.args.outlRef);
+  /** The outlet's address and its same-name count. */
+  async outletCard(): Promise<{ address: string; sameNameCount: number }> {
+    const { args } = this.h;
+    const card = await this.deps.store.outletCard(args.outlRef, args.outlName, args.outlSource);
+    return { address: card.addr, sameNameCount: card.sameName };
+  }
+
+  /** Today's orders of the outlet and, for a new order, the twin draft. */
+  async pointOrders(): Promise<{ pointOrders: PointOrders; twinDraft: OrderDraft | null }> {
+    const { args } = this.h;
+    const r = await this.deps.pointOrders.load(args.outlRef);
+    return { pointOrders: r.point, twinDraft: this.h.read.isNewOrder ? twinOf(r.drafts, args.outlRef) : null };
   }
 
   /** A new order takes the payment type and category of the outlet's last order, while the form offers them. */
-  async preselectReqs(): Promise<void> {
-    const { s } = this;
+  async preselectReqs(
+    s: Pick<OrderEntry, 'paymentType' | 'categoryRef'> & {
+      payments: readonly Payment[];
+      categories: readonly Category[];
+    },
+  ): Promise<Preselection | null> {
+    const { args } = this.h;
     const store = this.deps.store;
-    if (!s.isNewOrder || (s.args.redoLines?.size ?? 0) > 0 || (s.args.redoReason ?? '').trim() !== '') return;
-    if (s.paymentType && s.categoryRef) return;
+    if (!this.h.read.isNewOrder || (args.redoLines?.size ?? 0) > 0 || (args.redoReason ?? '').trim() !== '')
+      return null;
+    if (s.paymentType && s.categoryRef) return null;
     let rec: { at: Date | null; category: string; payment: string; sameOutlet: boolean } | null = null;
     try {
-      rec = await store.lastReqs(s.args.outlRef);
+      rec = await store.lastReqs(args.outlRef);
       if (!rec || !rec.sameOutlet) {
         for (const d of await store.drafts()) {
-          if (d.outlRef !== s.args.outlRef) continue;
+          if (d.outlRef !== args.outlRef) continue;
           const pay = (d.paymentType ?? '').trim();
           const cat = (d.categoryRef ?? '').trim();
           if (pay === '' && cat === '') continue;
@@ -176,16 +188,13 @@ export class OrderLoader {
       swallowed('order last requisites', e);
       rec = null;
     }
-    if (!rec) return;
+    if (!rec) return null;
     const pre: Preselection = { payment: null, category: null, at: rec.at, sameOutlet: rec.sameOutlet };
-    if (!s.paymentType && rec.payment !== '' && s._payments.some((p) => p.ref === rec.payment)) {
-      s.paymentType = rec.payment;
+    if (!s.paymentType && rec.payment !== '' && s.payments.some((p) => p.ref === rec.payment))
       pre.payment = rec.payment;
-    }
-    if (!s.categoryRef && rec.category !== '' && s._categories.some((c) => c.ref === rec.category)) {
-      s.categoryRef = rec.category;
+    if (!s.categoryRef && rec.category !== '' && s.categories.some((c) => c.ref === rec.category)) {
       pre.category = rec.category;
     }
-    if (pre.payment || pre.category) s.preselection = pre;
+    return pre.payment || pre.category ? pre : null;
   }
 }

@@ -68,7 +68,7 @@ export function PresetRow({ c }: { c: NewOrderController }) {
           variant="contained"
           color="success"
           disabled={!s.chooseEnabled}
-          onClick={() => c._choosePreset()}
+          onClick={() => c.sg.choose()}
           sx={{ minHeight: 48, flexShrink: 0 }}
         >
           {tr('Выбрать')}

@@ -20,12 +20,12 @@ const NBSP = '\u00a0';
 export function presetRowProps(c: NewOrderController, p: OrderProduct): OrderLineRowProps {
   const base = rowProps(c, p);
   const ref = p.nmcltRef;
-  const q = c.cart.get(ref) ?? 0;
-  const pack = c._pack(p);
-  const line = c.suggestedLines.get(ref) ?? null;
+  const q = c.s.cart.get(ref) ?? 0;
+  const pack = c.read._pack(p);
+  const line = c.s.suggestedLines.get(ref) ?? null;
   const code = q === 0 ? (c.sg.declined.get(ref) ?? null) : null;
-  const canDecline = c._canDecline(ref);
-  const out = c._outOfStock(ref);
+  const canDecline = c.sg.canDecline(ref);
+  const out = c.read._outOfStock(ref);
   // a first plus in the basket gives the offered pieces, not one pack
   const plusTo = c._plusQty(p, q, { preset: true });
   return {
@@ -37,11 +37,11 @@ export function presetRowProps(c: NewOrderController, p: OrderProduct): OrderLin
     onAlt: null,
     minus: canDecline ? 'decline' : base.minus,
     onMinus: canDecline
-      ? () => void c._decline(p)
+      ? () => void c.sg.decline(p)
       : q >= 1
         ? () => void c._setQty(p, q - pack, { fromPreset: true })
         : null,
-    onQty: out && q === 0 ? null : () => void c._askQty(p, { fromPreset: true }),
+    onQty: out && q === 0 ? null : () => void c.qty.ask(p, { fromPreset: true }),
     onPlus: out ? null : () => void c._setQty(p, plusTo, { fromPreset: true }),
   };
 }
@@ -50,11 +50,11 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
   useNotifier(c.changes);
   const sg = c.sg;
   const canChoose = sg.canChoose();
-  const cart = canChoose ? sg.afterChoose() : c.cart;
+  const cart = canChoose ? sg.afterChoose() : c.s.cart;
   const basket = sg.basketProducts();
   const preset = sg.preset();
   const hints = sg.hintProducts();
-  const paid = c.presetOffered ? c._earnFor(cart).paidTotal : 0;
+  const paid = c.s.presetOffered ? c._earnFor(cart).paidTotal : 0;
   return (
     <Box data-testid="order-preset-sheet" sx={{ display: 'flex', flexDirection: 'column', height: '85vh' }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, pt: 2, pb: 1 }}>
@@ -67,7 +67,7 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
           </Typography>
         )}
       </Box>
-      {c.presetOffered && paid >= 1 && (
+      {c.s.presetOffered && paid >= 1 && (
         <Typography
           data-testid="order-preset-sheet-earn"
           sx={{ textAlign: 'right', px: 2, color: GREEN, fontSize: 13, fontWeight: 600 }}
@@ -85,8 +85,8 @@ function PresetSheet({ c, close }: { c: NewOrderController; close: (yes?: boolea
         {hints.map((p) => (
           <OrderLineRow key={p.nmcltRef} {...presetRowProps(c, p)} />
         ))}
-        {c.presetOffered && _tasksBlock(c, cart, () => {})}
-        {!c.presetOffered &&
+        {c.s.presetOffered && _tasksBlock(c, cart, () => {})}
+        {!c.s.presetOffered &&
           sg.notices().map((n) => (
             <Typography
               key={n}

@@ -32,10 +32,10 @@ export interface SheetLine {
 export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] {
   const ref = p.nmcltRef;
   const lines: SheetLine[] = [];
-  const estimated = !c.prices || c.prices.priceEstimated;
+  const estimated = !c.s.prices || c.s.prices.priceEstimated;
   lines.push({
     label: tr('Цена'),
-    value: `${formatWhole(c._price(ref))} ₸`,
+    value: `${formatWhole(c.read._price(ref))} ₸`,
     note: estimated ? tr('ориентировочная — из прайса 1С') : tr('из прайса 1С (регистр цен)'),
   });
   const pk = [
@@ -43,31 +43,31 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
     p.volume !== null && p.volume > 0 ? `${String(p.volume).replace('.', ',')} ${tr('л')}` : '',
     (p.unitName ?? '').trim(),
   ].filter((x) => x !== '');
-  const pack = c._pack(p);
-  const box = c._boxOf(p);
+  const pack = c.read._pack(p);
+  const box = c.read._boxOf(p);
   const packNote: string[] = [];
-  if (pack > 1) packNote.push(c._shipPack(ref) < 2 ? fill(tr('заказ кратно {p}'), { p: pack }) : shipText(pack));
+  if (pack > 1) packNote.push(c.read._shipPack(ref) < 2 ? fill(tr('заказ кратно {p}'), { p: pack }) : shipText(pack));
   if (box > 1 && box !== pack) packNote.push(`${tr('в уп.')} ${box} ${tr('шт')}`);
   lines.push({
     label: tr('Упаковка'),
     value: pk.length > 0 ? pk.join(' · ') : tr('не указана'),
     note: packNote.join(' · '),
   });
-  const s = c.stocks.get(ref);
-  const absent = c._absentIn1c(ref);
+  const s = c.s.stocks.get(ref);
+  const absent = c.read._absentIn1c(ref);
   let value: string;
   let note = '';
-  if (c._outOfStock(ref)) value = tr('нет на складе');
+  if (c.read._outOfStock(ref)) value = tr('нет на складе');
   else if (s === undefined) value = absent ? tr('нет на складе (1С)') : tr('неизвестен');
-  else if (c.kitStock.has(ref)) value = tr('собранных нет — склад может не отгрузить');
+  else if (c.s.kitStock.has(ref)) value = tr('собранных нет — склад может не отгрузить');
   else value = formatWhole(s);
   if (s === undefined) {
     note = absent ? tr('в 1С остатка нет — заказ примут, но склад может не отгрузить') : tr('в зеркале 1С строки нет');
-  } else if (c.kitStock.has(ref)) {
+  } else if (c.s.kitStock.has(ref)) {
     note = `${tr('по составу акции можно собрать из базового товара')}: ${formatWhole(s)}`;
   }
   lines.push({ label: tr('Остаток'), value, note });
-  const h = c.history.get(ref);
+  const h = c.s.history.get(ref);
   if (h && h.ord > 0) {
     const last = shortDate(h.last);
     lines.push({
@@ -76,8 +76,8 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
       note: h.last !== '' ? `${tr('последний')} ${last}` : '',
     });
   }
-  const line = c.suggestedLines.get(ref);
-  if (line && (c.presetOffered || c.sg.hintsOnly)) {
+  const line = c.s.suggestedLines.get(ref);
+  if (line && (c.s.presetOffered || c.sg.hintsOnly)) {
     lines.push({
       label: c.sg.hintList.includes(ref) ? tr('Можно предложить') : tr('Предсобранный заказ'),
       value: keepUnits(sgWhy(line.label)),
@@ -88,7 +88,7 @@ export function sheetLines(c: NewOrderController, p: OrderProduct): SheetLine[] 
     });
   }
   const code = c.sg.declined.get(ref);
-  if (c.presetOffered && (c.cart.get(ref) ?? 0) === 0 && code !== undefined) {
+  if (c.s.presetOffered && (c.s.cart.get(ref) ?? 0) === 0 && code !== undefined) {
     lines.push({ label: tr('Не берут'), value: c.sg.declinedName(ref, code), note: '' });
   }
   return lines;
@@ -101,9 +101,9 @@ export function shipText(n: number): string {
 function Sheet({ c, p, close }: { c: NewOrderController; p: OrderProduct; close: () => void }) {
   useNotifier(c.changes);
   const ref = p.nmcltRef;
-  const q = c.cart.get(ref) ?? 0;
-  const pack = c._pack(p);
-  const out = c._outOfStock(ref);
+  const q = c.s.cart.get(ref) ?? 0;
+  const pack = c.read._pack(p);
+  const out = c.read._outOfStock(ref);
   const url = mediaUrl(p.image);
   return (
     <Box data-testid="order-product-sheet" sx={{ p: 2, overflowY: 'auto' }}>
@@ -188,7 +188,7 @@ function Sheet({ c, p, close }: { c: NewOrderController; p: OrderProduct; close:
           </Tooltip>
           <OrderQtyField
             qty={q}
-            onTap={() => void c._askQty(p)}
+            onTap={() => void c.qty.ask(p)}
             width={56}
             height={48}
             fontSize={18}

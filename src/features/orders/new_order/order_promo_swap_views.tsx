@@ -143,7 +143,7 @@ export function CartPromoStrip({ c, close }: { c: NewOrderController; close: () 
   }, []);
   const tapped = () => {
     close();
-    c._openOrderTab();
+    c.catalog.openOrderTab();
   };
   const money = (s: number) => `${formatWhole(s)} ₸`;
   if (applied) {
@@ -153,7 +153,7 @@ export function CartPromoStrip({ c, close }: { c: NewOrderController; close: () 
         label={tr('Отменить')}
         actionKey="order-cart-promo-undo"
         onAction={
-          c.saving
+          c.s.saving
             ? null
             : () => {
                 c._undoAlt(applied.snap);
@@ -172,7 +172,7 @@ export function CartPromoStrip({ c, close }: { c: NewOrderController; close: () 
       label={tr('Заменить все')}
       actionKey="order-cart-promo-all"
       onAction={
-        c.saving
+        c.s.saving
           ? null
           : async () => {
               const ok = await c._confirmAllAlts(found);

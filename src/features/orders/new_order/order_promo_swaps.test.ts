@@ -9,7 +9,7 @@ import { OrderPrices, type OrderProduct } from '../../../models/catalogue';
 import { UnfinishedOrder } from '../../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
-import { fakeOrderUi, orderScreens } from '../../../testing/order_screen';
+import { fakeOrderUi, orderScreens, setEntry } from '../../../testing/order_screen';
 import type { NewOrderController } from './new_order_controller';
 import { altRowProps, nextPack } from './order_promo_swaps';
 
@@ -54,38 +54,40 @@ const OUTLET = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке
 const opened = orderScreens(ui, OUTLET, { closeAfterEach: true });
 
 const plain = (t: string | undefined) => (t ?? '').replace(/\u00a0/g, ' ');
-const prod = (c: NewOrderController, ref: string) => c.productIndex.get(ref) as OrderProduct;
+const prod = (c: NewOrderController, ref: string) => c.s.productIndex.get(ref) as OrderProduct;
 
 /** The outlet's prices with some prices, packs and ship packs of this test; the offers are built again. */
 function reprice(
   c: NewOrderController,
   over: { prices?: Record<string, number>; packs?: Record<string, number>; ship?: Record<string, number> },
 ): void {
-  const pr = c.prices as OrderPrices;
+  const pr = c.s.prices as OrderPrices;
   const prices = new Map(pr.prices);
   for (const [k, v] of Object.entries(over.prices ?? {})) prices.set(k, v);
   const packs = new Map(pr.packs);
   for (const [k, v] of Object.entries(over.packs ?? {})) packs.set(k, v);
-  const ship = new Map(pr.packRound ?? c.packRound);
+  const ship = new Map(pr.packRound ?? c.s.packRound);
   for (const [k, v] of Object.entries(over.ship ?? {})) ship.set(k, v);
-  c.prices = new OrderPrices(
-    pr.priceTypeRef,
-    pr.priceTypeName,
-    pr.priceTypeChoice,
-    pr.priceTypeOptions,
-    prices,
-    packs,
-    ship,
-    pr.priceAsOf,
-    pr.priceNote,
-    pr.priceEstimated,
-  );
-  c._buildGroups();
+  setEntry(c, {
+    prices: new OrderPrices(
+      pr.priceTypeRef,
+      pr.priceTypeName,
+      pr.priceTypeChoice,
+      pr.priceTypeOptions,
+      prices,
+      packs,
+      ship,
+      pr.priceAsOf,
+      pr.priceNote,
+      pr.priceEstimated,
+    ),
+  });
+  c.catalog.buildGroups();
 }
 
 /** The first n bases with an offered twin, priced 1 000 and 850 (−15 %), packs of 1, no ship packs. */
 function pairs(c: NewOrderController, n: number): { base: string; twin: string }[] {
-  const out = [...c.promoOffers].slice(0, n).map(([base, o]) => ({ base, twin: o.promoRef }));
+  const out = [...c.s.promoOffers].slice(0, n).map(([base, o]) => ({ base, twin: o.promoRef }));
   expect(out).toHaveLength(n);
   const prices: Record<string, number> = {};
   const packs: Record<string, number> = {};
@@ -105,7 +107,7 @@ function pairs(c: NewOrderController, n: number): { base: string; twin: string }
 /** Sets quantities directly, as lines that are already in the cart. */
 function put(c: NewOrderController, lines: Record<string, number>): void {
   for (const [ref, q] of Object.entries(lines)) {
-    c.cart = c.cart.put(ref, q);
+    setEntry(c, { cart: c.s.cart.put(ref, q) });
   }
 }
 
@@ -138,7 +140,7 @@ describe('list and step helpers', () => {
     const p = prod(c, base);
     vi.spyOn(c, '_offeredQty').mockReturnValue(9);
     expect(c._plusQty(p, 0, { preset: true })).toBe(6);
-    c.presetOffered = true;
+    setEntry(c, { presetOffered: true });
     expect(c._plusQty(p, 0, { preset: true })).toBe(9);
     expect(c._plusQty(p, 6, { preset: true })).toBe(12);
     expect(c._plusQty(p, 0)).toBe(6);
@@ -175,17 +177,19 @@ describe('the row badge', () => {
     const declined = vi.spyOn(c, '_sgDeclined').mockImplementation((r) => r === twin);
     expect(c._altFor(p)).toBeNull();
     declined.mockRestore();
-    c.savedClientUuid = 'u-1';
+    setEntry(c, { savedClientUuid: 'u-1' });
     expect(c._altFor(p)).toBeNull();
-    c.savedClientUuid = null;
-    c.productIndex.delete(twin);
+    setEntry(c, { savedClientUuid: null });
+    const index = new Map(c.s.productIndex);
+    index.delete(twin);
+    setEntry(c, { productIndex: index });
     expect(c._altFor(p)).toBeNull();
   });
 
   it('while saving the badge shows but does not tap', async () => {
     const c = await opened();
     const [{ base }] = pairs(c, 1);
-    c.saving = true;
+    setEntry(c, { saving: true });
     const r = altRowProps(c, prod(c, base), 0);
     expect(r.altLabel).not.toBeNull();
     expect(r.onAlt).toBeNull();
@@ -202,15 +206,15 @@ describe('one swap', () => {
     const c = await opened();
     const [{ base, twin }] = pairs(c, 1);
     reprice(c, { packs: { [twin]: pack } });
-    const other = [...c.productIndex.keys()].find((r) => r !== base && r !== twin && c._price(r) > 0) as string;
+    const other = [...c.s.productIndex.keys()].find((r) => r !== base && r !== twin && c.read._price(r) > 0) as string;
     put(c, { [other]: 1, [base]: a, ...(b > 0 ? { [twin]: b } : {}) });
-    c._openOrderTab();
-    c._switchView('often');
-    await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
-    expect(c.cart.get(twin)).toBe(after);
-    expect(c.cart.has(base)).toBe(false);
-    expect(c.lineOrder).toEqual([other, twin]);
-    expect(c.promoSwaps.get(base)).toBe(twin);
+    c.catalog.openOrderTab();
+    c.catalog.switchView('often');
+    await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
+    expect(c.s.cart.get(twin)).toBe(after);
+    expect(c.s.cart.has(base)).toBe(false);
+    expect(c.read.lineOrder).toEqual([other, twin]);
+    expect(c.s.promoSwaps.get(base)).toBe(twin);
     expect(rec.snacks.at(-1)).toMatchObject({ key: 'order-alt-snack' });
     expect(plain(rec.snacks.at(-1)?.text)).toBe(text);
     expect(rec.snacks.at(-1)?.action?.label).toBe('Отменить');
@@ -221,25 +225,25 @@ describe('one swap', () => {
     const c = await opened();
     const [one, two] = pairs(c, 2);
     put(c, { [one.base]: 2, [two.base]: 3, [two.twin]: 1 });
-    c._openOrderTab();
-    expect(c.orderTabRows).toEqual([one.base, two.base, two.twin]);
-    await c._takeAlt(prod(c, one.base), c.promoOffers.get(one.base) as never);
-    expect(c.orderTabRows).toEqual([one.twin, two.base, two.twin]);
-    expect(c.orderLines()).toEqual([one.twin, two.base, two.twin]);
-    await c._takeAlt(prod(c, two.base), c.promoOffers.get(two.base) as never);
-    expect(c.cart.get(two.twin)).toBe(4);
+    c.catalog.openOrderTab();
+    expect(c.s.orderTabRows).toEqual([one.base, two.base, two.twin]);
+    await c._takeAlt(prod(c, one.base), c.s.promoOffers.get(one.base) as never);
+    expect(c.s.orderTabRows).toEqual([one.twin, two.base, two.twin]);
+    expect(c.read.orderLines()).toEqual([one.twin, two.base, two.twin]);
+    await c._takeAlt(prod(c, two.base), c.s.promoOffers.get(two.base) as never);
+    expect(c.s.cart.get(two.twin)).toBe(4);
     // the base stays listed as a removed line, as a line set to zero does
-    expect(c.orderLines()).toEqual([one.twin, two.base, two.twin]);
-    expect(c.cart.has(two.base)).toBe(false);
+    expect(c.read.orderLines()).toEqual([one.twin, two.base, two.twin]);
+    expect(c.s.cart.has(two.base)).toBe(false);
   });
 
   it('a base not in the cart puts one pack of its twin in, with the pack notice', async () => {
     const c = await opened();
     const [{ base, twin }] = pairs(c, 1);
     reprice(c, { packs: { [twin]: 6 }, ship: { [twin]: 6 } });
-    await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
-    expect(c.cart.get(twin)).toBe(6);
-    expect(c.lineOrder).toEqual([twin]);
+    await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
+    expect(c.s.cart.get(twin)).toBe(6);
+    expect(c.read.lineOrder).toEqual([twin]);
     expect(plain(rec.snacks.at(-1)?.text)).toBe('Акция −15% — в заказе');
     expect(rec.packRounds).toBe(1);
   });
@@ -249,7 +253,7 @@ describe('one swap', () => {
     const [{ base, twin }] = pairs(c, 1);
     put(c, { [base]: 2 });
     rec.answer = false;
-    await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
+    await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
     expect(rec.asked).toEqual([
       {
         title: 'Заменить на акцию?',
@@ -259,7 +263,7 @@ describe('one swap', () => {
     expect(plain(rec.asked[0].text)).toBe(
       `Заменить «${plain(prod(c, base).name)}» (1 000 ₸) на «${plain(prod(c, twin).name)}» (850 ₸, −15%)?`,
     );
-    expect(Object.fromEntries(c.cart)).toEqual({ [base]: 2 });
+    expect(Object.fromEntries(c.s.cart)).toEqual({ [base]: 2 });
     expect(rec.snacks).toEqual([]);
   });
 
@@ -272,16 +276,16 @@ describe('one swap', () => {
       const ask = ui.confirmAlt;
       ui.confirmAlt = async () => {
         if (after === 'disposed') c.dispose();
-        else if (after === 'saving') c.saving = true;
-        else c.savedClientUuid = 'u-1';
+        else if (after === 'saving') setEntry(c, { saving: true });
+        else setEntry(c, { savedClientUuid: 'u-1' });
         return true;
       };
       try {
-        await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
+        await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
       } finally {
         ui.confirmAlt = ask;
       }
-      expect(Object.fromEntries(c.cart)).toEqual({ [base]: 2 });
+      expect(Object.fromEntries(c.s.cart)).toEqual({ [base]: 2 });
     }
   });
 
@@ -289,56 +293,54 @@ describe('one swap', () => {
     const c = await opened();
     const [{ base, twin }, two] = pairs(c, 2);
     put(c, { [two.base]: 1, [base]: 3 });
-    c._openOrderTab();
-    c.presetOffered = true;
-    c.touchedByHand = false;
+    c.catalog.openOrderTab();
+    setEntry(c, { presetOffered: true, touchedByHand: false });
     const before = {
-      cart: [...c.cart],
-      lines: [...c.lineOrder],
-      rows: [...c.orderTabRows],
-      swaps: [...c.promoSwaps],
+      cart: [...c.s.cart],
+      lines: [...c.read.lineOrder],
+      rows: [...c.s.orderTabRows],
+      swaps: [...c.s.promoSwaps],
     };
-    await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
-    expect(c.touchedByHand).toBe(true);
-    expect(c.cart.get(twin)).toBe(3);
+    await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
+    expect(c.s.touchedByHand).toBe(true);
+    expect(c.s.cart.get(twin)).toBe(3);
     rec.snacks.at(-1)?.action?.run();
-    expect([...c.cart]).toEqual(before.cart);
-    expect(c.lineOrder).toEqual(before.lines);
-    expect(c.orderTabRows).toEqual(before.rows);
-    expect([...c.promoSwaps]).toEqual(before.swaps);
-    expect(c.touchedByHand).toBe(false);
+    expect([...c.s.cart]).toEqual(before.cart);
+    expect(c.read.lineOrder).toEqual(before.lines);
+    expect(c.s.orderTabRows).toEqual(before.rows);
+    expect([...c.s.promoSwaps]).toEqual(before.swaps);
+    expect(c.s.touchedByHand).toBe(false);
     expect(c._takenAsPromo(base)).toBe(false);
-    expect(c.view).toBe('order');
+    expect(c.s.view).toBe('order');
   });
 
   it('an undo from another view refills the order tab from the restored lines when it is shown', async () => {
     const c = await opened();
     const [{ base }, two] = pairs(c, 2);
     put(c, { [two.base]: 1, [base]: 3 });
-    await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
-    c._openOrderTab();
+    await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
+    c.catalog.openOrderTab();
     rec.snacks.at(-1)?.action?.run();
-    expect(c.orderTabRows).toEqual([two.base, base]);
+    expect(c.s.orderTabRows).toEqual([two.base, base]);
   });
 
   it('the undo is refused while saving and once the order is saved', async () => {
     const c = await opened();
     const [{ base, twin }] = pairs(c, 1);
     put(c, { [base]: 3 });
-    await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
-    c.saving = true;
+    await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
+    setEntry(c, { saving: true });
     rec.snacks.at(-1)?.action?.run();
-    c.saving = false;
-    c.savedClientUuid = 'u-1';
+    setEntry(c, { saving: false, savedClientUuid: 'u-1' });
     rec.snacks.at(-1)?.action?.run();
-    expect(Object.fromEntries(c.cart)).toEqual({ [twin]: 3 });
+    expect(Object.fromEntries(c.s.cart)).toEqual({ [twin]: 3 });
   });
 
   it('a quantity change after the swap takes its snack bar down', async () => {
     const c = await opened();
     const [{ base, twin }] = pairs(c, 1);
     put(c, { [base]: 3 });
-    await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
+    await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
     expect(rec.hidden).toBe(0);
     await c._setQty(prod(c, twin), 4);
     expect(rec.hidden).toBe(1);
@@ -349,10 +351,10 @@ describe('one swap', () => {
     const c = await opened();
     const [{ base }, two] = pairs(c, 2);
     put(c, { [base]: 3 });
-    await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
-    c.unfinished = new UnfinishedOrder(c.args.outlRef, new Date(), new Map([[two.base, 2]]), new Map());
-    c._openUnfinished();
-    expect(c.cart.get(two.base)).toBe(2);
+    await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
+    setEntry(c, { unfinished: new UnfinishedOrder(c.args.outlRef, new Date(), new Map([[two.base, 2]]), new Map()) });
+    c.unfinishedCart.open();
+    expect(c.s.cart.get(two.base)).toBe(2);
     expect(rec.hidden).toBe(1);
     expect(c.ownSnack).toBeNull();
   });
@@ -362,7 +364,7 @@ describe('one swap', () => {
     const [{ base, twin }, two] = pairs(c, 2);
     expect(c._takenAsPromo(base)).toBe(false);
     put(c, { [base]: 2 });
-    await c._takeAlt(prod(c, base), c.promoOffers.get(base) as never);
+    await c._takeAlt(prod(c, base), c.s.promoOffers.get(base) as never);
     expect(c._takenAsPromo(base)).toBe(true);
     expect(c._takenAsPromo(two.base)).toBe(false);
     await c._setQty(prod(c, twin), 0);
@@ -388,7 +390,7 @@ describe('swap-all from the cart sheet', () => {
     const c = await opened();
     const [one, two] = pairs(c, 2);
     put(c, { [one.base]: 2, [two.base]: 3 });
-    c.presetOffered = true;
+    setEntry(c, { presetOffered: true });
     const found = c._altsInOrder();
     expect(await c._confirmAllAlts(found)).toBe(true);
     expect(plain(rec.askedAll[0].title)).toBe('Заменить на акции: 2 поз · −750 ₸?');
@@ -398,15 +400,15 @@ describe('swap-all from the cart sheet', () => {
     ]);
     const snap = c._takeAllAlts();
     expect(snap).not.toBeNull();
-    expect(Object.fromEntries(c.cart)).toEqual({ [one.twin]: 2, [two.twin]: 3 });
-    expect(c.lineOrder).toEqual([one.twin, two.twin]);
-    expect(c.touchedByHand).toBe(true);
+    expect(Object.fromEntries(c.s.cart)).toEqual({ [one.twin]: 2, [two.twin]: 3 });
+    expect(c.read.lineOrder).toEqual([one.twin, two.twin]);
+    expect(c.s.touchedByHand).toBe(true);
     expect(c._altsInOrder().refs).toEqual([]);
     c._undoAlt(snap as never);
-    expect(Object.fromEntries(c.cart)).toEqual({ [one.base]: 2, [two.base]: 3 });
-    expect(c.lineOrder).toEqual([one.base, two.base]);
-    expect(c.promoSwaps.size).toBe(0);
-    expect(c.touchedByHand).toBe(false);
+    expect(Object.fromEntries(c.s.cart)).toEqual({ [one.base]: 2, [two.base]: 3 });
+    expect(c.read.lineOrder).toEqual([one.base, two.base]);
+    expect(c.s.promoSwaps.size).toBe(0);
+    expect(c.s.touchedByHand).toBe(false);
   });
 
   it('seven lines: the question names six and "… и ещё 1"', async () => {
@@ -424,14 +426,13 @@ describe('swap-all from the cart sheet', () => {
     const c = await opened();
     const [one, two] = pairs(c, 2);
     put(c, { [one.base]: 2, [two.base]: 3 });
-    await c._takeAlt(prod(c, one.base), c.promoOffers.get(one.base) as never);
+    await c._takeAlt(prod(c, one.base), c.s.promoOffers.get(one.base) as never);
     expect(rec.hidden).toBe(0);
-    c.saving = true;
+    setEntry(c, { saving: true });
     expect(c._takeAllAlts()).toBeNull();
-    c.saving = false;
-    c.savedClientUuid = 'u-1';
+    setEntry(c, { saving: false, savedClientUuid: 'u-1' });
     expect(c._takeAllAlts()).toBeNull();
-    c.savedClientUuid = null;
+    setEntry(c, { savedClientUuid: null });
     expect(c._takeAllAlts()).not.toBeNull();
     expect(rec.hidden).toBe(1);
     expect(c._takeAllAlts()).toBeNull();
@@ -457,20 +458,20 @@ describe('with the pre-built basket', () => {
   it('a basket line taken as its twin counts as taken: not to take, not to decline, touched, named in the saved events', async () => {
     const c = await withBasket();
     const a = THREE_LINES[0].ref;
-    expect(c.presetOffered).toBe(true);
+    expect(c.s.presetOffered).toBe(true);
     expect(c.sg.toTake()).toContain(a);
-    expect(c._canDecline(a)).toBe(true);
-    const offer = c.promoOffers.get(a);
+    expect(c.sg.canDecline(a)).toBe(true);
+    const offer = c.s.promoOffers.get(a);
     expect(offer).toBeDefined();
     await c._takeAlt(prod(c, a), offer as never);
-    expect(c.cart.get(offer?.promoRef as string)).toBeGreaterThan(0);
+    expect(c.s.cart.get(offer?.promoRef as string)).toBeGreaterThan(0);
     expect(c._takenAsPromo(a)).toBe(true);
     expect(c.sg.toTake()).not.toContain(a);
-    expect(c._canDecline(a)).toBe(false);
-    expect(c.touchedByHand).toBe(true);
+    expect(c.sg.canDecline(a)).toBe(false);
+    expect(c.s.touchedByHand).toBe(true);
 
-    c.setCategory(c._categories[0].ref);
-    c.setPayment(c._payments[0].ref);
+    c.setCategory(c.read._categories[0].ref);
+    c.setPayment(c.read._payments[0].ref);
     await c._submit();
     let events: Record<string, unknown>[] = [];
     for (let i = 0; i < 50 && events.length === 0; i++) {

@@ -6,39 +6,29 @@ import { fill, tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { formatWhole } from '../../../lib/format';
 import type { OrderProduct } from '../../../models/catalogue';
-import { type OrderCart, putInPlace } from '../../../models/order_cart';
+import { putInPlace } from '../../../models/order_cart';
+import { packOf } from '../../../models/pack_rules';
 import { perPack } from '../order_row_text';
 import { type PromoAltOffer, promoAltPct } from '../promo';
 import type { OrderView } from './entry_view';
+import { type EntryAction, keepsRemovedRows, type OrderEntry, type SwapPart } from './order_entry';
 import type { OwnSnackOpts, OwnSnackState, SnackUi } from './own_snack';
+import * as rows from './pure/row_texts';
 
 /** The question a swap asks of the screen. */
 export interface SwapUi extends SnackUi {
   confirmAlt?(title: string, text: string): Promise<boolean>;
 }
 
-/** What the swaps read and change of the order screen. */
+/** What the swaps read of the order screen, and what they ask of its other parts. */
 export interface SwapHost {
-  cart: OrderCart;
-  orderTabRows: string[];
-  promoSwaps: Map<string, string>;
-  touchedByHand: boolean;
+  readonly s: OrderEntry;
+  dispatch(a: EntryAction): void;
   readonly ui: SwapUi;
   readonly disposed: boolean;
-  readonly saving: boolean;
-  readonly savedClientUuid: string | null;
-  readonly presetOffered: boolean;
-  readonly view: OrderView;
-  readonly keepsRemovedRows: boolean;
-  readonly lineOrder: readonly string[];
-  readonly productIndex: ReadonlyMap<string, OrderProduct>;
-  readonly promoOffers: ReadonlyMap<string, PromoAltOffer>;
   readonly ownSnack: OwnSnackState | null;
-  _altFor(p: OrderProduct): PromoAltOffer | null;
   _hideOwnSnack(): void;
-  _kitNote(ref: string): string | null;
   _offeredQty(ref: string): number;
-  _pack(p: OrderProduct): number;
   _packRoundDue(p: OrderProduct, prev: number, q: number, typed: number | null): boolean;
   _packRoundNotice(p: OrderProduct, q: number): Promise<void>;
   _sgDeclined(ref: string): boolean;
@@ -48,12 +38,8 @@ export interface SwapHost {
 }
 
 /** Everything a swap changes, taken before it so that its undo puts it all back. */
-export interface AltSnapshot {
-  readonly cart: OrderCart;
-  readonly orderTabRows: readonly string[];
+export interface AltSnapshot extends SwapPart {
   readonly view: OrderView;
-  readonly promoSwaps: ReadonlyMap<string, string>;
-  readonly touchedByHand: boolean;
 }
 
 /** The lines worth swapping, in line order, and what swapping them all saves. */
@@ -89,60 +75,61 @@ export function altLabel(offer: PromoAltOffer, short: boolean): string {
 }
 
 export function altFor(c: SwapHost, p: OrderProduct): PromoAltOffer | null {
-  if (p.isPromo || c.savedClientUuid) return null;
-  const offer = c.promoOffers.get(p.nmcltRef);
-  if (!offer || c._sgDeclined(offer.promoRef) || !c.productIndex.has(offer.promoRef)) return null;
-  if ((c.cart.get(p.nmcltRef) ?? 0) >= 1) return offer;
-  return (c.cart.get(offer.promoRef) ?? 0) > 0 ? null : offer;
+  if (p.isPromo || c.s.savedClientUuid) return null;
+  const offer = c.s.promoOffers.get(p.nmcltRef);
+  if (!offer || c._sgDeclined(offer.promoRef) || !c.s.productIndex.has(offer.promoRef)) return null;
+  if ((c.s.cart.get(p.nmcltRef) ?? 0) >= 1) return offer;
+  return (c.s.cart.get(offer.promoRef) ?? 0) > 0 ? null : offer;
 }
 
 /** The plus step: the basket's offered quantity for a product not yet taken from its sheet, else one pack more. */
 export function plusQty(c: SwapHost, p: OrderProduct, q: number, preset: boolean): number {
-  if (preset && q <= 0 && (c.presetOffered || c._sgHintsOnly())) {
+  if (preset && q <= 0 && (c.s.presetOffered || c._sgHintsOnly())) {
     const offered = c._offeredQty(p.nmcltRef);
     if (offered > 0) return offered;
   }
-  return nextPack(c._pack(p), q);
+  return nextPack(packOf(c.s, p), q);
 }
 
-export function takenAsPromo(c: SwapHost, ref: string): boolean {
-  const twin = c.promoSwaps.get(ref);
-  return twin !== undefined && (c.cart.get(twin) ?? 0) >= 1;
+export function takenAsPromo(s: Pick<OrderEntry, 'promoSwaps' | 'cart'>, ref: string): boolean {
+  const twin = s.promoSwaps.get(ref);
+  return twin !== undefined && (s.cart.get(twin) ?? 0) >= 1;
 }
 
-export function altSnapshot(c: SwapHost): AltSnapshot {
-  return {
-    cart: c.cart,
-    orderTabRows: [...c.orderTabRows],
-    view: c.view,
-    promoSwaps: new Map(c.promoSwaps),
-    touchedByHand: c.touchedByHand,
-  };
+export function altSnapshot(s: OrderEntry): AltSnapshot {
+  const { cart, orderTabRows, view, promoSwaps, touchedByHand } = s;
+  return { cart, orderTabRows, view, promoSwaps, touchedByHand };
 }
 
-/** Swaps one base for its twin in the cart; the twin's new quantity, or 0 when nothing was done. */
-export function swapIn(c: SwapHost, base: string, offer: PromoAltOffer): number {
-  const twin = c.productIndex.get(offer.promoRef);
-  if (!twin) return 0;
+/** Swaps one base for its twin in the cart: the swap's part of the state after it, and the twin's new quantity (0 when nothing was done). */
+export function swapIn(
+  s: OrderEntry,
+  from: SwapPart,
+  base: string,
+  offer: PromoAltOffer,
+): { part: SwapPart; n: number } {
+  const twin = s.productIndex.get(offer.promoRef);
+  if (!twin) return { part: from, n: 0 };
   const to = twin.nmcltRef;
-  const a = c.cart.get(base) ?? 0;
-  const b = c.cart.get(to) ?? 0;
+  let { cart, orderTabRows } = from;
+  const a = cart.get(base) ?? 0;
+  const b = cart.get(to) ?? 0;
   if (a < 1) {
-    if (b > 0) return 0;
-    c.cart = c.cart.put(to, nextPack(c._pack(twin), 0));
+    if (b > 0) return { part: from, n: 0 };
+    cart = cart.put(to, nextPack(packOf(s, twin), 0));
   } else {
-    const q = altQty(c._pack(twin), a);
+    const q = altQty(packOf(s, twin), a);
     if (b < 1) {
-      c.cart = c.cart.swap(base, to, q);
-      c.orderTabRows = putInPlace(c.orderTabRows, base, to);
+      cart = cart.swap(base, to, q);
+      orderTabRows = putInPlace(orderTabRows, base, to);
     } else {
       // The base goes as a line set to zero does: in the order tab it stays listed.
-      c.cart = c.cart.set(base, 0, { keepRow: c.keepsRemovedRows }).put(to, b + q);
+      cart = cart.set(base, 0, { keepRow: keepsRemovedRows(s) }).put(to, b + q);
     }
   }
-  c.promoSwaps.set(base, to);
-  if (c.presetOffered) c.touchedByHand = true;
-  return c.cart.get(to) ?? 0;
+  const promoSwaps = new Map(from.promoSwaps).set(base, to);
+  const touchedByHand = from.touchedByHand || s.presetOffered;
+  return { part: { cart, orderTabRows, promoSwaps, touchedByHand }, n: cart.get(to) ?? 0 };
 }
 
 /** The cart's lines that their twins make cheaper, even after the twin's pack rounding. */
@@ -150,16 +137,16 @@ export function altsInOrder(c: SwapHost): FoundAlts {
   const refs: string[] = [];
   let saving = 0;
   const seen = new Set<string>();
-  for (const ref of [...c.lineOrder, ...c.cart.keys()]) {
+  for (const ref of [...c.s.cart.lines, ...c.s.cart.keys()]) {
     if (seen.has(ref)) continue;
     seen.add(ref);
-    const q = c.cart.get(ref) ?? 0;
-    const p = c.productIndex.get(ref);
+    const q = c.s.cart.get(ref) ?? 0;
+    const p = c.s.productIndex.get(ref);
     if (q <= 0 || !p) continue;
     const offer = altFor(c, p);
-    const twin = offer ? c.productIndex.get(offer.promoRef) : undefined;
+    const twin = offer ? c.s.productIndex.get(offer.promoRef) : undefined;
     if (!offer || !twin) continue;
-    const s = offer.basePrice * q - offer.promoPrice * altQty(c._pack(twin), q);
+    const s = offer.basePrice * q - offer.promoPrice * altQty(packOf(c.s, twin), q);
     if (s > 0) {
       refs.push(ref);
       saving += s;
@@ -177,7 +164,7 @@ export function altConfirmText(c: SwapHost, base: OrderProduct, twin: OrderProdu
     y: formatWhole(offer.promoPrice),
     p: promoAltPct(offer.percent),
   });
-  const kit = c._kitNote(twin.nmcltRef);
+  const kit = rows.kitNote(c.s, twin.nmcltRef);
   return keepUnits(kit ? `${t}\n\n${kit}` : t);
 }
 
@@ -187,11 +174,11 @@ export function allAltsConfirm(c: SwapHost, found: FoundAlts): { title: string; 
     n: found.refs.length,
     s: formatWhole(found.saving),
   });
-  const name = (r: string) => c.productIndex.get(r)?.name ?? r;
+  const name = (r: string) => c.s.productIndex.get(r)?.name ?? r;
   const lines: string[] = [];
   for (const ref of found.refs) {
     if (lines.length >= ALL_ALTS_LISTED) break;
-    const offer = c.promoOffers.get(ref);
+    const offer = c.s.promoOffers.get(ref);
     if (!offer) continue;
     lines.push(`«${name(ref)}» → «${name(offer.promoRef)}» (${promoAltPct(offer.percent)})`);
   }
@@ -199,20 +186,21 @@ export function allAltsConfirm(c: SwapHost, found: FoundAlts): { title: string; 
   return { title: keepUnits(title), lines: lines.map(keepUnits) };
 }
 
-const blocked = (c: SwapHost) => c.disposed || c.saving || c.savedClientUuid !== null;
+const blocked = (c: SwapHost) => c.disposed || c.s.saving || c.s.savedClientUuid !== null;
 
 /** One swap from a row's badge: asked first, then undoable from its snack bar for 6 s. */
 export async function takeAlt(c: SwapHost, fx: SwapEffects, base: OrderProduct, offer: PromoAltOffer): Promise<void> {
-  const twin = c.productIndex.get(offer.promoRef);
-  if (!twin || c.saving || c.savedClientUuid) return;
+  const twin = c.s.productIndex.get(offer.promoRef);
+  if (!twin || c.s.saving || c.s.savedClientUuid) return;
   const ok = await (c.ui.confirmAlt?.(tr('Заменить на акцию?'), altConfirmText(c, base, twin, offer)) ??
     Promise.resolve(false));
   if (!ok || blocked(c)) return;
-  const snap = altSnapshot(c);
-  const a = c.cart.get(base.nmcltRef) ?? 0;
-  const b = c.cart.get(twin.nmcltRef) ?? 0;
-  const n = swapIn(c, base.nmcltRef, offer);
+  const snap = altSnapshot(c.s);
+  const a = c.s.cart.get(base.nmcltRef) ?? 0;
+  const b = c.s.cart.get(twin.nmcltRef) ?? 0;
+  const { part, n } = swapIn(c.s, c.s, base.nmcltRef, offer);
   if (n === 0) return;
+  c.dispatch({ type: 'swapped', ...part });
   fx.changed();
   fx.cartChanged();
   const pct = promoAltPct(offer.percent);
@@ -220,7 +208,7 @@ export async function takeAlt(c: SwapHost, fx: SwapEffects, base: OrderProduct, 
   if (a < 1) text = fill(tr('Акция {p} — в заказе'), { p: pct });
   else {
     text = fill(tr('Заменено на акцию {p}'), { p: pct });
-    if (n - b !== a) text += ` · ${formatWhole(n - b)} ${tr('шт')} (${perPack(c._pack(twin))})`;
+    if (n - b !== a) text += ` · ${formatWhole(n - b)} ${tr('шт')} (${perPack(packOf(c.s, twin))})`;
   }
   c._showOwnSnack(keepUnits(text), {
     seconds: 6,
@@ -234,12 +222,14 @@ export async function takeAlt(c: SwapHost, fx: SwapEffects, base: OrderProduct, 
 /** Swaps every line worth it; the snapshot for the undo, or none when nothing was swapped. */
 export function takeAllAlts(c: SwapHost, fx: SwapEffects): AltSnapshot | null {
   const found = altsInOrder(c);
-  if (found.refs.length === 0 || c.saving || c.savedClientUuid) return null;
-  const snap = altSnapshot(c);
+  if (found.refs.length === 0 || c.s.saving || c.s.savedClientUuid) return null;
+  const snap = altSnapshot(c.s);
+  let part: SwapPart = snap;
   for (const ref of found.refs) {
-    const offer = c.promoOffers.get(ref);
-    if (offer) swapIn(c, ref, offer);
+    const offer = c.s.promoOffers.get(ref);
+    if (offer) part = swapIn(c.s, part, ref, offer).part;
   }
+  c.dispatch({ type: 'swapped', ...part });
   if (c.ownSnack?.undo) c._hideOwnSnack();
   fx.changed();
   fx.cartChanged();
@@ -249,14 +239,12 @@ export function takeAllAlts(c: SwapHost, fx: SwapEffects): AltSnapshot | null {
 /** Puts back what a swap changed; the view itself stays as it is now. */
 export function undoAlt(c: SwapHost, fx: SwapEffects, snap: AltSnapshot): void {
   if (blocked(c)) return;
-  c.cart = snap.cart;
-  c.orderTabRows = [];
-  if (c.view === 'order') {
-    c.orderTabRows =
-      snap.view === 'order' ? [...snap.orderTabRows] : c.lineOrder.filter((r) => (c.cart.get(r) ?? 0) >= 1);
+  const { cart } = snap;
+  let orderTabRows: readonly string[] = [];
+  if (c.s.view === 'order') {
+    orderTabRows = snap.view === 'order' ? snap.orderTabRows : cart.lines.filter((r) => (cart.get(r) ?? 0) >= 1);
   }
-  c.promoSwaps = new Map(snap.promoSwaps);
-  c.touchedByHand = snap.touchedByHand;
+  c.dispatch({ type: 'swapped', cart, orderTabRows, promoSwaps: snap.promoSwaps, touchedByHand: snap.touchedByHand });
   fx.changed();
   fx.cartChanged();
 }
@@ -270,11 +258,11 @@ export function altRowProps(
 ): { altLabel: string | null; altShort: string | null; onAlt: (() => void) | null } {
   const none = { altLabel: null, altShort: null, onAlt: null };
   if (opts.preset || (opts.inOrderTab && q === 0)) return none;
-  const offer = c._altFor(p);
+  const offer = altFor(c, p);
   if (!offer) return none;
   return {
     altLabel: altLabel(offer, q >= 1),
     altShort: q < 1 ? altLabel(offer, true) : null,
-    onAlt: c.saving ? null : () => void c._takeAlt(p, offer),
+    onAlt: c.s.saving ? null : () => void c._takeAlt(p, offer),
   };
 }

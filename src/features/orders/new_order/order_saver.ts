@@ -9,8 +9,8 @@ import { swallowed } from '../../../lib/swallowed';
 import type { Json } from '../../../models/json_read';
 import { OrderDraft } from '../../../models/orders';
 import { type NewOrderDeps, within } from './new_order_deps';
-import type { NewOrderState } from './new_order_state';
-import type { OrderDone } from './order_done';
+import type { NewOrderArgs, OrderDone } from './order_done';
+import type { EntryStore, OrderEntry } from './order_entry';
 import type { SnackOpts } from './own_snack';
 import * as out from './pure/checkout';
 
@@ -46,7 +46,7 @@ export async function claimOrderClientUuid(
 export function draftEditUnsaved(
   deps: Pick<NewOrderDeps, 'drafts'>,
   draft: OrderDraft,
-  s: Pick<NewOrderState, 'categoryRef' | 'comment' | 'deliveryDate' | 'paymentType' | 'cart'>,
+  s: Pick<OrderEntry, 'categoryRef' | 'comment' | 'deliveryDate' | 'paymentType' | 'cart'>,
 ): boolean {
   const items: Json[] = s.cart.items().map(([ref, q]) => ({ nmclt_ref: ref, qty: q }));
   const data: Json = {
@@ -72,29 +72,36 @@ export interface SaverFx {
   openOrders(): void;
 }
 
+/** What saving reads of the screen, and its one way to change it. */
+export interface SaverHost extends EntryStore {
+  readonly args: NewOrderArgs;
+  readonly disposed: boolean;
+  readonly read: { readonly inVisitFlow: boolean };
+}
+
 export class OrderSaver {
   constructor(
-    private readonly s: NewOrderState,
+    private readonly h: SaverHost,
     private readonly deps: NewOrderDeps,
     private readonly fx: SaverFx,
   ) {}
 
   /** Saves the order; `another` asks the visit to offer another order at this outlet. */
   async submit(another: boolean): Promise<void> {
-    const { s, deps, fx } = this;
-    s.saving = true;
+    const { h, deps, fx } = this;
+    h.dispatch({ type: 'saving', on: true });
     fx.changed();
     try {
-      let uuid = (s.args.clientUuid ?? '').trim();
-      if (uuid === '' && s.args.draft) uuid = s.args.draft.clientUuid;
-      if (uuid === '') uuid = await claimOrderClientUuid(s.args.outlRef, deps.outbox, deps.now);
+      let uuid = (h.args.clientUuid ?? '').trim();
+      if (uuid === '' && h.args.draft) uuid = h.args.draft.clientUuid;
+      if (uuid === '') uuid = await claimOrderClientUuid(h.args.outlRef, deps.outbox, deps.now);
       const body = fx.body(uuid);
-      if (s.args.draft) {
+      if (h.args.draft) {
         await this._saveDraftEdit(uuid, body);
         return;
       }
-      if (!(await deps.outbox.add(buildOrderOp(body, s.inVisitFlow)))) {
-        if (!s.disposed) {
+      if (!(await deps.outbox.add(buildOrderOp(body, h.read.inVisitFlow)))) {
+        if (!h.disposed) {
           fx.snack(
             tr(
               'Не удалось сохранить заказ на телефоне — освободите память и попробуйте снова. Заказ остался на экране.',
@@ -103,13 +110,13 @@ export class OrderSaver {
         }
         return;
       }
-      s.savedClientUuid = uuid;
+      h.dispatch({ type: 'saved', uuid });
       fx.saved(uuid);
-      await deps.store.saveOrderLink(s.args.outlRef, uuid);
+      await deps.store.saveOrderLink(h.args.outlRef, uuid);
       await this._remember(uuid);
       await deps.store.saveDraft(body, fx.draftMeta());
-      if (s.inVisitFlow) {
-        if (!s.disposed) fx.close({ clientUuid: uuid, another });
+      if (h.read.inVisitFlow) {
+        if (!h.disposed) fx.close({ clientUuid: uuid, another });
         return;
       }
       // The order is safe in the outbox: wait for the send a while, not for ever.
@@ -132,23 +139,23 @@ export class OrderSaver {
         text = found.readable
           ? out.doneText(verdict ?? null, found.op, this.sendState())
           : tr('Заказ сохранён на телефоне, но очередь отправки сейчас не прочитать — проверьте «Мои заказы»');
-        if (found.readable && found.op?.dead && !s.disposed) {
+        if (found.readable && found.op?.dead && !h.disposed) {
           const action = { label: tr('Открыть'), run: () => fx.openOrders(), key: 'order-done-open' };
           fx.snack(text, { seconds: 10, key: 'order-done', action });
           fx.close({ clientUuid: uuid, another });
           return;
         }
       }
-      if (s.disposed) return;
+      if (h.disposed) return;
       fx.snack(text, { seconds: 6, key: 'order-done' });
       fx.close({ clientUuid: uuid, another });
     } catch (e) {
       swallowed('order submit', e);
-      if (!s.disposed) {
-        fx.snack(s.savedClientUuid ? tr('Заказ сохранён — он в «Моих заказах»') : tr('Не удалось сохранить заказ'));
+      if (!h.disposed) {
+        fx.snack(h.s.savedClientUuid ? tr('Заказ сохранён — он в «Моих заказах»') : tr('Не удалось сохранить заказ'));
       }
     } finally {
-      s.saving = false;
+      h.dispatch({ type: 'saving', on: false });
       fx.changed();
     }
   }
@@ -160,20 +167,20 @@ export class OrderSaver {
   }
 
   private async _remember(uuid: string): Promise<void> {
-    const { s } = this;
+    const { s, args } = this.h;
     const store = this.deps.store;
-    await store.rememberOrder(uuid, s.outletAddress, s.args.outlName, s.args.outlRef, s.args.outlSource);
-    await store.rememberReqs(s.args.outlRef, s.categoryRef, s.paymentType);
+    await store.rememberOrder(uuid, s.outletAddress, args.outlName, args.outlRef, args.outlSource);
+    await store.rememberReqs(args.outlRef, s.categoryRef, s.paymentType);
   }
 
   private async _saveDraftEdit(uuid: string, body: Json): Promise<void> {
-    const { s, fx } = this;
+    const { h, fx } = this;
     const r = await this.deps.draftEdit.save(body, fx.draftMeta());
     if (r.saved) {
-      s.savedClientUuid = uuid;
+      h.dispatch({ type: 'saved', uuid });
       await this._remember(uuid);
     }
-    if (s.disposed) return;
+    if (h.disposed) return;
     fx.snack(r.message, { seconds: r.saved ? 6 : 12 });
     if (r.saved) fx.close({ clientUuid: uuid });
     else if (r.gone) fx.close();

@@ -7,8 +7,10 @@ import { clock } from '../../../lib/kz_time';
 import { OrderPrices, OrderProduct } from '../../../models/catalogue';
 import type { Json } from '../../../models/json_read';
 import { installFakePlatform } from '../../../testing/fake_platform';
+import { setEntry } from '../../../testing/order_screen';
 import { NewOrderController, type NewOrderUi } from './new_order_controller';
 import { BottomBar } from './order_cart_sheet';
+import type { EarnHost } from './order_earn';
 import { CartEarnLine, TasksBlock, type TasksHost } from './order_tasks_block';
 
 const NB = '\u00a0';
@@ -42,20 +44,22 @@ const SNAP: Json = {
 };
 
 function host(o: { snap?: Json | null; delivery?: Date | null; akb?: Json | null; notices?: string[] } = {}) {
-  const h: TasksHost & { tasksOpen: boolean; cart: Map<string, number> } = {
-    cart: new Map(),
-    productIndex: new Map(products.map((p) => [p.nmcltRef, p])),
-    prices,
-    deliveryDate: o.delivery ?? null,
-    outletSuggest:
-      o.akb === null ? null : OutletSuggest.fromJson({ akb: o.akb ?? { sum: 180_000, threshold: 200_000 } }, 'c'),
-    suggestedLines: new Map(),
-    earnSnapshot: o.snap === null ? null : EarnSnapshot.fromJson(o.snap ?? SNAP),
-    suggestNotices: o.notices ?? [],
-    presetOffered: true,
-    tasksOpen: false,
+  const h: TasksHost & { s: EarnHost & { tasksOpen: boolean; cart: Map<string, number> } } = {
+    s: {
+      cart: new Map(),
+      productIndex: new Map(products.map((p) => [p.nmcltRef, p])),
+      prices,
+      deliveryDate: o.delivery ?? null,
+      outletSuggest:
+        o.akb === null ? null : OutletSuggest.fromJson({ akb: o.akb ?? { sum: 180_000, threshold: 200_000 } }, 'c'),
+      suggestedLines: new Map(),
+      earnSnapshot: o.snap === null ? null : EarnSnapshot.fromJson(o.snap ?? SNAP),
+      suggestNotices: o.notices ?? [],
+      presetOffered: true,
+      tasksOpen: false,
+    },
     setTasksOpen(open: boolean) {
-      h.tasksOpen = open;
+      h.s.tasksOpen = open;
     },
   };
   return h;
@@ -99,7 +103,7 @@ describe('the tasks block', () => {
     expect(screen.getByTestId('smart-basket-more').textContent).toBe('Подробнее');
 
     fireEvent.click(screen.getByTestId('smart-basket-more'));
-    expect(h.tasksOpen).toBe(true);
+    expect(h.s.tasksOpen).toBe(true);
     expect(refresh).toHaveBeenCalledTimes(1);
     rerender(<TasksBlock c={h} cart={basket} refresh={refresh} />);
     expect(screen.getByTestId('smart-basket-more').textContent).toBe('Свернуть');
@@ -127,10 +131,10 @@ describe('the tasks block', () => {
 
   it('an order for another month: the sentence, no tasks, and the cart line says the same', () => {
     const h = host({ delivery: new Date(2025, 3, 1) });
-    h.cart.set('j1', 25);
+    h.s.cart.set('j1', 25);
     render(
       <>
-        <TasksBlock c={h} cart={h.cart} refresh={() => {}} />
+        <TasksBlock c={h} cart={h.s.cart} refresh={() => {}} />
         <CartEarnLine c={h} />
       </>,
     );
@@ -159,17 +163,19 @@ describe('the earn lines of the order screen', () => {
   const ui = { close: () => {} } as unknown as NewOrderUi;
   const screenWith = (lines: [string, number][], offered = true) => {
     const c = new NewOrderController({ outlRef: 'tt', outlName: 'Точка', outlSource: '1c' }, ui);
-    for (const p of products) c.productIndex.set(p.nmcltRef, p);
-    c.prices = prices;
-    c.earnSnapshot = EarnSnapshot.fromJson(SNAP);
-    c.presetOffered = offered;
-    for (const [r, q] of lines) c.cart = c.cart.set(r, q);
+    setEntry(c, {
+      productIndex: new Map(products.map((p) => [p.nmcltRef, p])),
+      prices: prices,
+      earnSnapshot: EarnSnapshot.fromJson(SNAP),
+      presetOffered: offered,
+    });
+    for (const [r, q] of lines) setEntry(c, { cart: c.s.cart.set(r, q) });
     return c;
   };
 
   it('the bottom bar shows what the cart adds while the basket is offered', () => {
     const c = screenWith([['j1', 25]]);
-    expect(c._earnFor(c.cart).paidTotal).toBe(85);
+    expect(c._earnFor(c.s.cart).paidTotal).toBe(85);
     expect(c._moneyDelta(-1500)).toBe(`\u22121${NB}500${NB}₸`);
     const { unmount } = render(<BottomBar c={c} />);
     expect(texts('smart-basket-bottom-earn')).toEqual(['≈ +85 ₸ к заработку']);

@@ -14,8 +14,8 @@ const GREEN = '#2E7D32';
 const small = { fontSize: 12, color: 'text.secondary' } as const;
 
 /** The order screen's side of the block: its figures and the details flag. */
-export interface TasksHost extends EarnHost {
-  readonly tasksOpen: boolean;
+export interface TasksHost {
+  readonly s: EarnHost & { readonly tasksOpen: boolean };
   setTasksOpen(open: boolean): void;
 }
 
@@ -48,8 +48,8 @@ export function TasksBlock({
   cart: ReadonlyMap<string, number>;
   refresh: () => void;
 }) {
-  const open = c.tasksOpen;
-  const m = tasksBlock(c, cart, open);
+  const open = c.s.tasksOpen;
+  const m = tasksBlock(c.s, cart, open);
   if (!m) return null;
   return (
     <Box
@@ -107,8 +107,8 @@ export function _tasksBlock(c: TasksHost, cart: ReadonlyMap<string, number>, ref
 }
 
 /** The cart sheet's earn line: the pay the order adds, or why it cannot be counted yet. */
-export function CartEarnLine({ c }: { c: EarnHost }) {
-  const line = cartEarnLine(c);
+export function CartEarnLine({ c }: { c: { readonly s: EarnHost } }) {
+  const line = cartEarnLine(c.s);
   if (!line) return null;
   return (
     <Typography

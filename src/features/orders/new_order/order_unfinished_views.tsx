@@ -15,20 +15,20 @@ export function TwinBanner({ c, draft }: { c: NewOrderController; draft: OrderDr
     <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'rgba(239,108,0,0.15)', color: '#8F3B00' }}>
       <ButtonBase
         data-testid="order-twin-banner"
-        disabled={c.saving}
-        onClick={() => void c._openTwin(draft)}
+        disabled={c.s.saving}
+        onClick={() => void c.twin.open(draft)}
         sx={{ flex: 1, minHeight: 48, px: 2, justifyContent: 'flex-start', gap: 1, textAlign: 'left' }}
       >
         <ReceiptLong fontSize="small" />
         <Typography variant="body2" sx={{ fontWeight: 600 }}>
-          {c.twinText}
+          {c.read.twinText}
         </Typography>
       </ButtonBase>
       <Button
         data-testid="order-twin-open"
         color="inherit"
-        disabled={c.saving}
-        onClick={() => void c._openTwin(draft)}
+        disabled={c.s.saving}
+        onClick={() => void c.twin.open(draft)}
         sx={{ minHeight: 48, mr: 1 }}
       >
         {tr('Открыть')}
@@ -43,20 +43,20 @@ export function UnfinishedRow({ c }: { c: NewOrderController }) {
     <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'rgba(239,108,0,0.15)', color: '#8F3B00' }}>
       <ButtonBase
         data-testid="order-unfinished-row"
-        disabled={c.saving}
+        disabled={c.s.saving}
         onClick={() => void c._openUnfinishedSheet()}
         sx={{ flex: 1, minHeight: 48, px: 2, justifyContent: 'flex-start', gap: 1, textAlign: 'left' }}
       >
         <EditNote fontSize="small" />
         <Typography variant="body2" sx={{ fontWeight: 600 }}>
-          {c.unfinishedText}
+          {c.read.unfinishedText}
         </Typography>
       </ButtonBase>
       <Button
         data-testid="order-unfinished-open"
         color="inherit"
-        disabled={!c.canOpenUnfinished}
-        onClick={() => c._openUnfinished()}
+        disabled={!c.read.canOpenUnfinished}
+        onClick={() => c.unfinishedCart.open()}
         sx={{ minHeight: 48, mr: 1 }}
       >
         {tr('Открыть')}
@@ -66,7 +66,7 @@ export function UnfinishedRow({ c }: { c: NewOrderController }) {
 }
 
 function Sheet({ c, close }: { c: NewOrderController; close: (v?: 'open' | 'drop') => void }) {
-  const u = c.unfinished;
+  const u = c.s.unfinished;
   if (!u) return null;
   return (
     <Box
@@ -90,7 +90,7 @@ function Sheet({ c, close }: { c: NewOrderController; close: (v?: 'open' | 'drop
                 variant="body2"
                 sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
               >
-                {keepUnits(c.productIndex.get(ref)?.name ?? ref)}
+                {keepUnits(c.s.productIndex.get(ref)?.name ?? ref)}
               </Typography>
               <Typography variant="caption" color="text.secondary">
                 {keepUnits(`${formatWhole(q)} ${tr('шт')} · ${formatWhole((u.prices.get(ref) ?? 0) * q)} ₸`)}

@@ -4,10 +4,11 @@
 
 import { tr } from '../../../core/i18n';
 import type { OrderProduct } from '../../../models/catalogue';
-import { packRoundDue } from '../../../models/pack_rules';
+import { boxOf, packOf, packRoundDue, shipPackOf, usualQty } from '../../../models/pack_rules';
 import type { QtyDialogInputs } from '../order_qty_dialog';
-import type { NewOrderState } from './new_order_state';
 import type { Nudge } from './new_order_suggest';
+import { cartProducts, type EntryStore } from './order_entry';
+import { qtyWarn } from './order_qty';
 import { type SplitConflict, splitText, splitTitle } from './order_split';
 import type { OwnSnack, SnackOpts } from './own_snack';
 
@@ -32,60 +33,69 @@ export interface QtyHost {
   cartChanged(): void;
 }
 
+/** The state a quantity change works with, and the two readings that need more than the state. */
+export interface QtyState extends EntryStore {
+  readonly disposed: boolean;
+  /** The stock's age as the dialog shows it, and whether the split warning may offer another order here. */
+  readonly read: { _stockAtShort(): string; _canAnother(): boolean };
+}
+
 export class QuantityFlow {
+  /** Products whose whole-pack notice has been shown; never cleared while the screen lives. */
+  private readonly packRoundNoticed = new Set<string>();
+
   constructor(
-    private readonly s: NewOrderState,
+    private readonly c: QtyState,
     private readonly h: QtyHost,
   ) {}
 
   /** The quantity dialog; the answer is rounded up to the pack, and said so unless the pack notice will. */
   async ask(p: OrderProduct, opts: { fromPreset?: boolean } = {}): Promise<void> {
-    const { s } = this;
-    const pack = s._pack(p);
+    const { c } = this;
+    const { s } = c;
+    const pack = packOf(c.s, p);
     const prev = s.cart.of(p.nmcltRef);
     const result = await this.h.ui.askQty({
       name: p.name,
       unit: p.unitName,
       pack,
-      shipsInPacks: s._shipPack(p.nmcltRef) >= 2,
-      box: s._boxOf(p),
+      shipsInPacks: shipPackOf(c.s, p.nmcltRef) >= 2,
+      box: boxOf(c.s, p),
       boxesMode: s.qtyBoxes,
       current: prev,
-      usual: s._usualQty(p.nmcltRef),
+      usual: usualQty(c.s, p.nmcltRef),
       stock: s.kitStock.has(p.nmcltRef) ? null : (s.stocks.get(p.nmcltRef) ?? null),
-      stockAt: s._stockAtShort(),
-      warnFor: (n) => s._qtyWarn(p.nmcltRef, n),
-      onMode: (m) => {
-        s.qtyBoxes = m;
-      },
+      stockAt: c.read._stockAtShort(),
+      warnFor: (n) => qtyWarn(c.s, p.nmcltRef, n),
+      onMode: (m) => c.dispatch({ type: 'qtyMode', boxes: m }),
     });
-    if (result === undefined || s.disposed) return;
+    if (result === undefined || c.disposed) return;
     let n = result;
     if (pack >= 2 && n >= 1) n = pack * Math.ceil(n / pack);
     if (n === prev) return;
     const due = this.packRoundDue(p, prev, n, result);
     await this.set(p, n, { typed: result, fromPreset: opts.fromPreset ?? false });
-    if (n !== result && !s.disposed && !due) {
+    if (n !== result && !c.disposed && !due) {
       this.h.ui.snack(`${tr('Округлили до кратного упаковке')}: ${n}`, { seconds: 3 });
     }
   }
 
   /** The one way a product's quantity changes, with everything that follows a change. */
   async set(p: OrderProduct, q: number, opts: { fromPreset?: boolean; typed?: number | null } = {}): Promise<void> {
-    const { s, h } = this;
+    const { c, h } = this;
     const ref = p.nmcltRef;
-    const prev = s.cart.of(ref);
-    if (q > 0 && prev === 0 && s.orderSplit) {
-      const conflict = s.orderSplit.conflictWith(s._cartProducts(), p);
+    const prev = c.s.cart.of(ref);
+    const split = c.s.orderSplit;
+    if (q > 0 && prev === 0 && split) {
+      const conflict = split.conflictWith(cartProducts(c.s), p);
       if (conflict) {
         await this._splitWarn(conflict);
         return;
       }
     }
-    const suggested = s.presetOffered && s.basketRefs.has(ref);
+    const suggested = c.s.presetOffered && c.s.basketRefs.has(ref);
     if (!(await h.sg.lessReason(p, prev, q, suggested, opts.fromPreset ?? false))) return;
-    s.cart = s.cart.set(ref, q, { keepRow: s.keepsRemovedRows });
-    if (s.presetOffered && q !== prev) s.touchedByHand = true;
+    c.dispatch({ type: 'qtySet', ref, qty: q });
     h.changed();
     h.sg.returned(ref, prev, q);
     if (q !== prev) {
@@ -95,27 +105,27 @@ export class QuantityFlow {
     if (suggested && q < prev) {
       // the nudge after a pre-built line was lowered: what lowering it costs
       const n = h.sg.nudgeFor(p, prev, q);
-      if (n && !s.disposed) h.sg.showNudge(n);
+      if (n && !c.disposed) h.sg.showNudge(n);
     }
     if (this.packRoundDue(p, prev, q, opts.typed ?? null)) await this.packRoundNotice(p, q);
   }
 
   packRoundDue(p: OrderProduct, prev: number, q: number, typed: number | null): boolean {
-    return packRoundDue(this.s, p, this.s.packRoundNoticed, { prev, q, typed });
+    return packRoundDue(this.c.s, p, this.packRoundNoticed, { prev, q, typed });
   }
 
   async packRoundNotice(p: OrderProduct, q: number): Promise<void> {
-    const { s } = this;
-    s.packRoundNoticed.add(p.nmcltRef);
+    const { c } = this;
+    this.packRoundNoticed.add(p.nmcltRef);
     await nextTurn();
-    if (s.disposed) return;
-    const answer = await this.h.ui.packRound(p.name, s._pack(p), q);
-    if (answer === false && !s.disposed) await this.set(p, 0);
+    if (c.disposed) return;
+    const answer = await this.h.ui.packRound(p.name, packOf(c.s, p), q);
+    if (answer === false && !c.disposed) await this.set(p, 0);
   }
 
   private async _splitWarn(c: SplitConflict): Promise<void> {
     await nextTurn();
-    if (this.s.disposed) return;
-    await this.h.ui.splitWarn(splitTitle(c), splitText(c, this.s._canAnother()));
+    if (this.c.disposed) return;
+    await this.h.ui.splitWarn(splitTitle(c), splitText(c, this.c.read._canAnother()));
   }
 }

@@ -6,8 +6,8 @@ import { swallowed } from '../../../lib/swallowed';
 import type { OrderDraft } from '../../../models/orders';
 import { DraftViewController } from '../drafts/draft_view_controller';
 import type { NewOrderDeps } from './new_order_deps';
-import type { NewOrderState } from './new_order_state';
-import type { OrderDone } from './order_done';
+import type { NewOrderArgs, OrderDone } from './order_done';
+import type { EntryStore } from './order_entry';
 import type { SnackOpts } from './own_snack';
 
 /** How long the twin refresh waits for the server's parts before it goes with the phone's own. */
@@ -28,25 +28,29 @@ export interface TwinFx {
   close(result?: Partial<OrderDone>): void;
 }
 
+/** What the guard reads of the screen, and its one way to change it. */
+export interface TwinHost extends EntryStore {
+  readonly args: NewOrderArgs;
+  readonly disposed: boolean;
+  readonly read: { readonly isNewOrder: boolean };
+}
+
 export class TwinGuard {
   constructor(
-    private readonly s: NewOrderState,
+    private readonly h: TwinHost,
     private readonly deps: NewOrderDeps,
     private readonly fx: TwinFx,
   ) {}
 
   /** Renews point orders and, for a new order, the twin draft. */
   async refresh(): Promise<void> {
-    const { s } = this;
-    const wants = s.isNewOrder;
-    const r = await this.deps.pointOrders.load(s.args.outlRef, { wait: TWIN_WAIT_MS, reconcile: wants });
-    if (s.disposed) return;
-    s.pointOrders = r.point;
-    let withdrew = false;
-    if (wants) {
-      s.twinDraft = twinOf(r.drafts, s.args.outlRef);
-      if (s.twinDraft) withdrew = this.fx.withdrawUntouched();
-    }
+    const { h } = this;
+    const wants = h.read.isNewOrder;
+    const r = await this.deps.pointOrders.load(h.args.outlRef, { wait: TWIN_WAIT_MS, reconcile: wants });
+    if (h.disposed) return;
+    const twinDraft = wants ? twinOf(r.drafts, h.args.outlRef) : h.s.twinDraft;
+    h.dispatch({ type: 'pointOrdersRead', pointOrders: r.point, twinDraft });
+    const withdrew = wants && twinDraft !== null && this.fx.withdrawUntouched();
     this.fx.changed();
     if (withdrew) {
       this.fx.snack(
@@ -58,17 +62,17 @@ export class TwinGuard {
 
   /** Opens the twin draft in the draft view; a changed twin with nothing here closes the screen. */
   async open(d: OrderDraft): Promise<void> {
-    const { s } = this;
-    s.searchFocused = false;
-    const stays = (s.args.inVisit ?? false) || s.cartLines > 0;
+    const { h } = this;
+    h.dispatch({ type: 'searchFocus', on: false });
+    const stays = (h.args.inVisit ?? false) || h.s.cart.lineCount > 0;
     const controller = new DraftViewController({
       draft: d,
-      addr: s.outletAddress,
-      outlSource: d.outlSource !== '' ? d.outlSource : s.args.outlSource,
-      visitClientUuid: s.args.visitClientUuid ?? null,
+      addr: h.s.outletAddress,
+      outlSource: d.outlSource !== '' ? d.outlSource : h.args.outlSource,
+      visitClientUuid: h.args.visitClientUuid ?? null,
     });
     const changed = await this.fx.openDraftView(controller);
-    if (s.disposed) return;
+    if (h.disposed) return;
     if (changed && !stays) {
       this.fx.close({ clientUuid: d.clientUuid, another: false });
       return;

@@ -6,7 +6,8 @@ import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { swallowed } from '../../../lib/swallowed';
 import { UnfinishedOrder } from '../../../models/orders';
 import type { NewOrderDeps } from './new_order_deps';
-import type { NewOrderState } from './new_order_state';
+import type { NewOrderArgs } from './order_done';
+import type { EntryStore } from './order_entry';
 import type { SnackOpts } from './own_snack';
 
 /** The autosave follows the last change of a burst by this much. */
@@ -22,20 +23,27 @@ export interface UnfinishedFx {
   snack(text: string, opts?: SnackOpts): void;
 }
 
+/** What the unfinished cart reads of the screen, and its one way to change it. */
+export interface UnfinishedHost extends EntryStore {
+  readonly args: NewOrderArgs;
+  readonly disposed: boolean;
+  readonly read: { readonly isNewOrder: boolean };
+}
+
 export class UnfinishedCart {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   /** The last write handed to the store; a clear waits for it so that it cannot land after the clear. */
   private _pendingWrite: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly s: NewOrderState,
+    private readonly h: UnfinishedHost,
     private readonly deps: NewOrderDeps,
     private readonly fx: UnfinishedFx,
   ) {}
 
   /** Only a new order not yet saved keeps its cart. */
   keeps(): boolean {
-    return this.s.isNewOrder && !this.s.savedClientUuid;
+    return this.h.read.isNewOrder && !this.h.s.savedClientUuid;
   }
 
   get pending(): boolean {
@@ -66,19 +74,19 @@ export class UnfinishedCart {
 
   /** The unfinished cart as it would be written now: the one on offer merged under the cart. */
   now(): UnfinishedOrder {
-    const { s } = this;
+    const { s, args } = this.h;
     const u = s.unfinished;
     const qty = new Map<string, number>(u?.qty ?? []);
     const prices = new Map<string, number>(u?.prices ?? []);
     for (const [ref, q] of s.cart) {
       if (q <= 0) continue;
       qty.set(ref, q);
-      prices.set(ref, s._price(ref));
+      prices.set(ref, s.prices?.prices.get(ref) ?? 0);
     }
     const comment = s.comment.trim();
     const pt = (s.prices?.priceTypeRef ?? '').trim();
     return new UnfinishedOrder(
-      s.args.outlRef,
+      args.outlRef,
       this.deps.now(),
       qty,
       prices,
@@ -101,32 +109,36 @@ export class UnfinishedCart {
 
   /** Reads the outlet's unfinished cart once, for a new order. */
   async load(): Promise<void> {
-    const { s } = this;
-    if (s.isDraftEdit || (s.args.clientUuid ?? '').trim() !== '') return;
+    const { h } = this;
+    if (h.args.draft || (h.args.clientUuid ?? '').trim() !== '') return;
     let u: UnfinishedOrder | null = null;
     try {
-      u = await this.deps.store.unfinished(s.args.outlRef);
+      u = await this.deps.store.unfinished(h.args.outlRef);
     } catch (e) {
       swallowed('order unfinished read', e);
     }
-    if (!u || s.disposed) return;
-    s.unfinished = u;
+    if (!u || h.disposed) return;
+    h.dispatch({ type: 'unfinishedRead', unfinished: u });
     this.fx.changed();
   }
 
   /** Puts the unfinished cart into the screen; the cart's own quantities win. */
   open(): void {
-    const { s } = this;
+    const { s } = this.h;
     const u = s.unfinished;
     if (!u || s.saving || s.savedClientUuid) return;
     const { cart, lost } = s.cart.merge(u.qty, s.prices?.prices ?? new Map<string, number>());
-    s.cart = cart;
-    if (s.comment.trim() === '') s.comment = u.comment;
     const payPreset = s.paymentType === null || s.paymentType === (s.preselection?.payment ?? null);
-    if (payPreset && u.paymentType && s._payments.some((p) => p.ref === u.paymentType)) s.paymentType = u.paymentType;
+    const takePay = payPreset && u.paymentType && s.form.payments.some((p) => p.ref === u.paymentType);
     const catPreset = s.categoryRef === null || s.categoryRef === (s.preselection?.category ?? null);
-    if (catPreset && u.categoryRef && s._categories.some((c) => c.ref === u.categoryRef)) s.categoryRef = u.categoryRef;
-    s.unfinished = null;
+    const takeCat = catPreset && u.categoryRef && s.form.categories.some((c) => c.ref === u.categoryRef);
+    this.h.dispatch({
+      type: 'unfinishedOpened',
+      cart,
+      comment: s.comment.trim() === '' ? u.comment : s.comment,
+      payment: takePay ? u.paymentType : s.paymentType,
+      category: takeCat ? u.categoryRef : s.categoryRef,
+    });
     this.fx.dropUndo();
     this.fx.showOrder();
     this.fx.changed();
@@ -141,20 +153,20 @@ export class UnfinishedCart {
 
   /** Deletes the stored unfinished cart; the current cart, when it has lines, becomes the stored one. */
   async delete(): Promise<void> {
-    const { s } = this;
-    if (!s.unfinished) return;
-    s.unfinished = null;
+    const { h } = this;
+    if (!h.s.unfinished) return;
+    h.dispatch({ type: 'unfinishedDropped' });
     this._cancel();
     this.fx.changed();
     await this._clearStored();
-    if (s.cartLines > 0) this.write();
+    if (h.s.cart.lineCount > 0) this.write();
   }
 
   /** Removes the outlet's stored cart after any write already handed to the store. */
   private _clearStored(): Promise<void> {
     const before = this._pendingWrite;
     this._pendingWrite = before
-      .then(() => this.deps.store.clearUnfinished(this.s.args.outlRef))
+      .then(() => this.deps.store.clearUnfinished(this.h.args.outlRef))
       .catch((e) => swallowed('order unfinished clear', e));
     return this._pendingWrite;
   }
@@ -162,7 +174,7 @@ export class UnfinishedCart {
   /** The order was saved or left by the no-order exit: the unfinished cart is no longer wanted. */
   drop(): void {
     this._cancel();
-    this.s.unfinished = null;
-    if (this.s.isNewOrder) void this._clearStored();
+    this.h.dispatch({ type: 'unfinishedDropped' });
+    if (this.h.read.isNewOrder) void this._clearStored();
   }
 }
