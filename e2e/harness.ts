@@ -3,11 +3,23 @@ import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { parseClockMoment, serverClock } from '../dev/backoffice/clock';
 import { E2E_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
 import { russianAmong, shownTexts } from './kazakh_texts';
 
 export const ARTIFACTS = resolve(import.meta.dirname, '../e2e-artifacts');
+
+/**
+ * The run's clock: `E2E_CLOCK=2026-12-27T23:58:00+05:00 npm run e2e` starts every test file at that
+ * moment, on the server and on each phone, and lets it run on from there; unset, the real clock.
+ * Set at load, before a test file reads its first day.
+ */
+const RUN_CLOCK = process.env['E2E_CLOCK'] ? parseClockMoment(process.env['E2E_CLOCK']) : null;
+serverClock.start(RUN_CLOCK);
+
+/** Now on the run's clock: what a test computes a day or a time from, the same as the server's. */
+export const now = (): Date => serverClock.now();
 
 export interface Control {
   reset(): Promise<void>;
@@ -16,6 +28,8 @@ export interface Control {
   config(c: Record<string, unknown>): Promise<void>;
   post(path: string, body?: unknown): Promise<unknown>;
   get(path: string): Promise<unknown>;
+  /** Runs the server's clock on from `at` until the next reset (none: the run's clock); phones opened after take it. */
+  clock(at: string | null): Promise<void>;
 }
 
 export interface Harness {
@@ -68,6 +82,7 @@ export async function startHarness(): Promise<Harness> {
     config: async (c) => void (await call('POST', '/config', c)),
     post: (path, body) => call('POST', path, body ?? {}),
     get: (path) => call('GET', path),
+    clock: async (at) => void (await call('POST', '/clock', { at })),
   };
   const phones = new Set<BrowserContext>();
   return {
@@ -85,6 +100,8 @@ export async function startHarness(): Promise<Harness> {
         locale: 'ru-RU',
         timezoneId: 'Asia/Almaty',
       });
+      // the server's clock, which a test may have moved, running on at the real pace
+      if (serverClock.shifted()) await context.clock.install({ time: serverClock.ms() });
       phones.add(context);
       context.on('close', () => phones.delete(context));
       const page = await context.newPage();

@@ -1,5 +1,6 @@
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
+import { parseClockMoment, serverClock } from './clock';
 import { appGateControl, appGateRoutes } from './routes/app_gate';
 import { authRoutes } from './routes/auth';
 import type { AppEnv } from './routes/common';
@@ -204,8 +205,21 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
 function controlRoutes(state: BackofficeState) {
   const ctl = new Hono();
   ctl.post('/reset', (c) => {
+    serverClock.reset();
     state.reset();
     return c.json({ ok: true });
+  });
+  // `{ at: "2026-12-27T23:58:00+05:00" }` runs the server's clock on from that moment until the next
+  // reset; `{ at: null }` goes back to the run's clock.
+  ctl.post('/clock', async (c) => {
+    const at = ((await c.req.json()) as Record<string, unknown>)['at'];
+    if (at !== null && typeof at !== 'string') return c.json({ detail: 'at: a moment or null' }, 400);
+    try {
+      serverClock.set(at === null ? null : parseClockMoment(at));
+    } catch (e) {
+      return c.json({ detail: (e as Error).message }, 400);
+    }
+    return c.json({ now: serverClock.now().toISOString() });
   });
   ctl.get('/requests', (c) => {
     const path = c.req.query('path');
