@@ -1,7 +1,14 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Frame,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { parseClockMoment, serverClock } from '../dev/backoffice/clock';
 import { E2E_DIST, type Served, startServer } from '../dev/backoffice/serve';
@@ -28,6 +35,10 @@ export interface Control {
   config(c: Record<string, unknown>): Promise<void>;
   post(path: string, body?: unknown): Promise<unknown>;
   get(path: string): Promise<unknown>;
+  /** Paths of the requests a `hold` fault keeps waiting, one per request. */
+  held(): Promise<string[]>;
+  /** Lets the held requests of a path (all when none) go on. */
+  release(path?: string): Promise<void>;
   /** Runs the server's clock on from `at` until the next reset (none: the run's clock); phones opened after take it. */
   clock(at: string | null): Promise<void>;
 }
@@ -42,6 +53,11 @@ export interface Harness {
    * so no test is served another's cached build, unless `serviceWorkers: 'allow'` (the offline start).
    */
   phone(opts?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone's context with the options given (a test's own location, permissions...), on the
+   * server's clock and closed with the others after the test.
+   */
+  phoneContext(opts: BrowserContextOptions): Promise<BrowserContext>;
   /** Closes every phone opened so far, so a page left running cannot ask the server during the next test. */
   closePhones(): Promise<void>;
   close(): Promise<void>;
@@ -82,16 +98,26 @@ export async function startHarness(): Promise<Harness> {
     config: async (c) => void (await call('POST', '/config', c)),
     post: (path, body) => call('POST', path, body ?? {}),
     get: (path) => call('GET', path),
+    held: async () => ((await call('GET', '/held')) as { held: string[] }).held,
+    release: async (path) => void (await call('POST', '/release', path === undefined ? {} : { path })),
     clock: async (at) => void (await call('POST', '/clock', { at })),
   };
   const phones = new Set<BrowserContext>();
+  const phoneContext = async (opts: BrowserContextOptions) => {
+    const context = await browser.newContext(opts);
+    // the server's clock, which a test may have moved, running on at the real pace
+    if (serverClock.shifted()) await context.clock.install({ time: serverClock.ms() });
+    phones.add(context);
+    context.on('close', () => phones.delete(context));
+    return context;
+  };
   return {
     server,
     url: `${server.url}/`,
     browser,
     control,
     async phone(opts) {
-      const context = await browser.newContext({
+      const context = await phoneContext({
         serviceWorkers: opts?.serviceWorkers ?? 'block',
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
@@ -100,13 +126,10 @@ export async function startHarness(): Promise<Harness> {
         locale: 'ru-RU',
         timezoneId: 'Asia/Almaty',
       });
-      // the server's clock, which a test may have moved, running on at the real pace
-      if (serverClock.shifted()) await context.clock.install({ time: serverClock.ms() });
-      phones.add(context);
-      context.on('close', () => phones.delete(context));
       const page = await context.newPage();
       return { context, page };
     },
+    phoneContext,
     async closePhones() {
       const open = [...phones];
       phones.clear();

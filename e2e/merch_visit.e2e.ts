@@ -16,13 +16,14 @@ async function merchPhone(
   harness: Harness,
   opts: { m: number; accuracy: number; permission?: boolean },
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
+  const context = await harness.phoneContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'ru-RU',
     timezoneId: 'Asia/Almaty',
+    serviceWorkers: 'allow',
     permissions: opts.permission === false ? [] : ['geolocation'],
     geolocation: { latitude: north(opts.m), longitude: STOP.lon, accuracy: opts.accuracy },
   });

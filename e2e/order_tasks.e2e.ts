@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, now, screenshot, setPref, signIn } from './harness';
 import { openOrder } from './order_helpers';
 
 const h = harnessForFile();
@@ -10,19 +10,19 @@ const NB = '\u00a0';
 const plain = (t: string | null) => (t ?? '').replaceAll(NB, ' ');
 
 /** The 25th of this Kazakhstan month at noon: a delivery in the next month is within the 14 days allowed. */
-function lateInMonth(): { now: Date; nextMonthDay: string } {
-  const kz = new Date(Date.now() + 5 * 3600_000);
+function lateInMonth(): { at: Date; nextMonthDay: string } {
+  const kz = new Date(now().getTime() + 5 * 3600_000);
   const y = kz.getUTCFullYear();
   const m = kz.getUTCMonth();
-  const now = new Date(Date.UTC(y, m, 25, 7, 0, 0));
+  const at = new Date(Date.UTC(y, m, 25, 7, 0, 0));
   const next = new Date(Date.UTC(y, m + 1, 3));
   const nextMonthDay = `${next.getUTCFullYear()}-${String(next.getUTCMonth() + 1).padStart(2, '0')}-03`;
-  return { now, nextMonthDay };
+  return { at, nextMonthDay };
 }
 
 async function openTasksOrder(page: Page, lang: 'ru' | 'kk') {
-  const { now } = lateInMonth();
-  await page.clock.install({ time: now });
+  const { at } = lateInMonth();
+  await page.clock.install({ time: at });
   await page.goto(`${h.url}?e2e=1`);
   await page.locator('[data-screen="LoginScreen"]').waitFor();
   // the phone's clock stands on the 25th, so a next month's day is within the delivery range

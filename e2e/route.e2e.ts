@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeFaults, harnessForFile, queueWork, screenshot, setPref, signIn } from './harness';
+import { axeFaults, harnessForFile, now, queueWork, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -145,7 +145,7 @@ describe('route screen', () => {
       outlet: 'Магазин «Береке»',
       status: 'REJECTED',
       reason: 'Нет товара на складе 1С',
-      created_at: new Date().toISOString(),
+      created_at: now().toISOString(),
       total_sum: 12500,
     };
     await h.control.fail({ path: '/order-list', times: 50, mode: 'status', status: 200, body: { orders: [refused] } });

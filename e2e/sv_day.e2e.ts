@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { addDays, kzDay } from '../dev/backoffice/world/common';
 import { mgmtOutlet } from '../dev/backoffice/world_management';
-import { type Harness, harnessForFile, screenshot, setPref, signIn } from './harness';
+import { type Harness, harnessForFile, now, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -10,7 +11,7 @@ if (!OUTLET || OUTLET.lat === null || OUTLET.lon === null) throw new Error('seed
 
 /** A supervisor's phone standing at the outlet; without `geo` it has no location permission. */
 async function svPhone(harness: Harness, geo = true): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
+  const context = await harness.phoneContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -64,7 +65,7 @@ const requests = async (path: string) => (await h.control.requests(path)) as unk
 const searches = async () =>
   (await requests('/sv/field/outlets')).map((r) => r.query['q'] ?? '').filter((q) => q !== '');
 const snack = (page: Page) => page.getByTestId('sv-snack');
-const kzToday = () => new Date(Date.now() + 5 * 3600_000).toISOString().slice(0, 10);
+const kzToday = () => kzDay(now());
 const ddMM = (ymd: string) => `${ymd.slice(8, 10)}.${ymd.slice(5, 7)}`;
 type Seeded = { date: string; outl_ref: string; name: string; done: boolean };
 
@@ -137,7 +138,7 @@ describe('the supervisor’s field day', () => {
     await screenshot(page, 'supervisor-sv-picker-no-geo-ru');
     await page.getByRole('button', { name: 'Назад' }).click();
 
-    const yesterday = new Date(Date.now() + 5 * 3600_000 - 86_400_000).toISOString().slice(0, 10);
+    const yesterday = addDays(kzToday(), -1);
     const row = (ref: string, name: string) => ({ outl_ref: ref, outl_source: '1c', name, planned_today: true });
     await setPref(
       page,

@@ -88,6 +88,7 @@ const faults =
     const f = state.takeFault(path);
     if (!f) return next();
     if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+    if (f.mode === 'hold') await new Promise<void>((go) => state.held.push({ path, go }));
     if (f.mode === 'drop') return dropConnection(c);
     if (f.mode === 'drop_after') {
       // The server does the work and the answer is lost on the way back.
@@ -248,6 +249,13 @@ function controlRoutes(state: BackofficeState) {
     });
     return c.json({ ok: true });
   });
+  ctl.post('/release', async (c) => {
+    const b = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const held = state.held.length;
+    const released = state.release(typeof b['path'] === 'string' ? b['path'] : undefined);
+    return c.json({ held, released });
+  });
+  ctl.get('/held', (c) => c.json({ held: state.held.map((h) => h.path) }));
   ctl.post('/config', async (c) => {
     const b = (await c.req.json()) as Record<string, unknown>;
     if (typeof b['access_ttl_ms'] === 'number') state.accessTtlMs = b['access_ttl_ms'];

@@ -13,7 +13,8 @@ export interface ReceivedRequest {
   user: string | null;
 }
 
-export type FaultMode = 'status' | 'delay' | 'drop' | 'drop_after';
+/** `hold`: the request waits, unanswered, until `/__control/release` or a reset lets it go on. */
+export type FaultMode = 'status' | 'delay' | 'drop' | 'drop_after' | 'hold';
 
 export interface Fault {
   /** An API path such as "/auth/login-phone"; a trailing "*" matches every path that starts with the rest. */
@@ -40,6 +41,8 @@ export class BackofficeState {
   refresh = new Map<string, string>();
   requests: ReceivedRequest[] = [];
   faults: Fault[] = [];
+  /** Requests a `hold` fault keeps waiting: their path, and what lets them go on. */
+  held: { path: string; go: () => void }[] = [];
   fcmTokens = new Map<string, string>();
   accessTtlMs = 15 * 60 * 1000;
   /** Access tokens carry "+" and "/", as base64 ones do: what an address must escape. */
@@ -56,8 +59,17 @@ export class BackofficeState {
   world = new WorldState();
 
   reset(): void {
+    this.release();
     const fresh = new BackofficeState();
     Object.assign(this, fresh);
+  }
+
+  /** Lets the held requests of a path (all when none) go on; how many there were. */
+  release(path?: string): number {
+    const go = this.held.filter((h) => path === undefined || h.path === path);
+    this.held = this.held.filter((h) => !go.includes(h));
+    for (const h of go) h.go();
+    return go.length;
   }
 
   store(name: string): Map<string, unknown> {
