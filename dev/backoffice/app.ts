@@ -32,6 +32,7 @@ import { vanSellRoutes } from './routes/vansell';
 import { versionControl, versionRoutes } from './routes/version';
 import { visitRoutes } from './routes/visits';
 import { BackofficeState, type Fault, type ReceivedRequest } from './state';
+import { WorldState } from './world';
 
 export const API_PREFIX = '/api/v1';
 /** The header by which an in-process caller learns that the connection was dropped. */
@@ -211,7 +212,7 @@ function controlRoutes(state: BackofficeState) {
     return c.json({ ok: true });
   });
   // `{ at: "2026-12-27T23:58:00+05:00" }` runs the server's clock on from that moment until the next
-  // reset; `{ at: null }` goes back to the run's clock.
+  // reset, `{ at: null }` goes back to the run's clock; the seed world is made anew for its day.
   ctl.post('/clock', async (c) => {
     const at = ((await c.req.json()) as Record<string, unknown>)['at'];
     if (at !== null && typeof at !== 'string') return c.json({ detail: 'at: a moment or null' }, 400);
@@ -220,7 +221,8 @@ function controlRoutes(state: BackofficeState) {
     } catch (e) {
       return c.json({ detail: (e as Error).message }, 400);
     }
-    return c.json({ now: serverClock.now().toISOString() });
+    state.world = new WorldState();
+    return c.json({ now: serverClock.now().toISOString(), today: state.world.today });
   });
   ctl.get('/requests', (c) => {
     const path = c.req.query('path');
