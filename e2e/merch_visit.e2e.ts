@@ -87,7 +87,6 @@ describe('the merchandising visit', () => {
     await page.getByText('Планограмма не оценена — соответствие не посчитается').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Больше: Точно, %' }).click();
     expect(await page.getByTestId('donut-value').textContent()).toBe('95.0%');
-    await page.waitForTimeout(400);
     await screenshot(page, 'merch-MerchVisitFlow-planogram-ru');
     expect(await axeFaults(page)).toEqual([]);
     await page.getByRole('button', { name: 'Далее: наличие' }).click();
@@ -144,7 +143,6 @@ describe('the merchandising visit', () => {
     // the phone's back on the check-in asks to leave
     await page.goBack();
     await page.getByText('Выйти из визита?').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'merch-MerchVisitFlow-exit-ru');
     await page.getByRole('button', { name: 'Сохранить черновик' }).click();
     await showMerchRoute(page);
@@ -170,7 +168,6 @@ describe('the merchandising visit', () => {
     await page.getByText(/^Нүктеге дейін ~250 м/).waitFor();
     await screenshot(page, 'merch-MerchVisitFlow-checkin-kk');
     await page.getByRole('button', { name: 'Планограмма', exact: true }).click();
-    await page.waitForTimeout(400);
     await screenshot(page, 'merch-MerchVisitFlow-planogram-kk');
     await context.close();
   });

@@ -57,7 +57,7 @@ describe('an offline start keeps the morning', () => {
     const today = page.getByTestId('route-today-orders');
     await expect.poll(() => today.count()).toBe(1);
     // the server's visits and orders of the day have come
-    await page.waitForTimeout(1000);
+    await expect.poll(async () => /^Посещено: 0 /.test((await visited.textContent()) ?? '')).toBe(false);
     const online = [await visited.textContent(), await today.textContent()];
     expect(online[0]).not.toMatch(/^Посещено: 0 /);
 

@@ -99,7 +99,6 @@ for (const lang of ['ru', 'kk'] as const) {
       expect(shown.some((t) => T.akb.test(t))).toBe(true);
       expect(plain(await page.getByTestId('order-preset-sheet-earn').textContent())).toMatch(T.earn);
       await block.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
       await screenshot(page, `orders-new_order-tasks-${lang}`);
 
       // the details open and stay open when the sheet comes back
@@ -107,7 +106,6 @@ for (const lang of ['ru', 'kk'] as const) {
       await expect.poll(() => page.getByTestId('smart-basket-more').textContent()).toBe(T.less);
       expect(await page.getByTestId('smart-basket-task-more').count()).toBeGreaterThanOrEqual(2);
       await page.getByTestId('smart-basket-block').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
       await screenshot(page, `orders-new_order-tasks-details-${lang}`);
       await page.getByTestId('order-preset-sheet-choose').click();
       await page.getByTestId('order-preset-sheet').waitFor({ state: 'detached' });
@@ -119,7 +117,6 @@ for (const lang of ['ru', 'kk'] as const) {
       await page.getByTestId('order-checkout').click();
       await page.getByTestId('order-cart-sheet').waitFor();
       expect(plain(await page.getByTestId('smart-basket-sheet-earn').textContent())).toMatch(T.earn);
-      await page.waitForTimeout(300);
       await screenshot(page, `orders-new_order-cart-earn-${lang}`);
 
       // delivered next month, the order counts for that month's plan: no figures yet
@@ -131,7 +128,6 @@ for (const lang of ['ru', 'kk'] as const) {
         .poll(async () => plain(await page.getByTestId('order-cart-earn-why').textContent()))
         .toMatch(T.other);
       expect(await page.getByTestId('smart-basket-sheet-earn').count()).toBe(0);
-      await page.waitForTimeout(300);
       await screenshot(page, `orders-new_order-cart-other-month-${lang}`);
       await page.keyboard.press('Escape');
       await page.getByTestId('order-cart-sheet').waitFor({ state: 'detached' });
@@ -144,7 +140,6 @@ for (const lang of ['ru', 'kk'] as const) {
       expect(await page.getByTestId('smart-basket-task').count()).toBe(0);
       expect(await page.getByTestId('smart-basket-more').count()).toBe(0);
       await page.getByTestId('smart-basket-block').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
       await screenshot(page, `orders-new_order-tasks-other-month-${lang}`);
       await closeBasketSheet(page);
       await context.close();

@@ -264,11 +264,16 @@ describe('the supervisor’s field day', () => {
     // two quick chip taps, the first day slow: only the second day shows
     const d1 = seeded.rows.find((r) => r.date !== day)?.date ?? '';
     const d2 = seeded.rows.filter((r) => r.date !== day && r.date !== d1)[0];
-    await h.control.fail({ path: '/sv/field/plan', mode: 'delay', delay_ms: 1500, times: 1 });
+    await h.control.fail({ path: '/sv/field/plan', mode: 'hold', times: 1 });
     await page.getByTestId(`sv-plan-day-${d1}`).click();
+    await expect.poll(() => h.control.held()).toEqual(['/sv/field/plan']);
     await page.getByTestId(`sv-plan-day-${d2.date}`).click();
     await page.getByTestId(`sv-plan-row-${d2.outl_ref}`).waitFor();
-    await page.waitForTimeout(1800);
+    // the first day's answer comes last, and the screen has had its turn to take it
+    const late = page.waitForResponse((r) => r.url().includes('/sv/field/plan') && r.request().method() === 'GET');
+    await h.control.release('/sv/field/plan');
+    await (await late).finished();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const shown = await page
       .locator('[data-testid^="sv-plan-row-"]')
       .evaluateAll((els) => els.map((e) => e.dataset.testid));
