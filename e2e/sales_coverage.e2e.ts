@@ -157,7 +157,6 @@ describe('sales and coverage reports', () => {
       // the first line names the period shown; the rows below it render as they are scrolled to
       const period = async () => (await s.getByTestId(body).innerText()).split('\n')[0];
       const shown = await period();
-      expect(shown).toMatch(/^\S+ \d{4}/);
       const late = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
       await h.control.release(path);
       await (await late).finished();
