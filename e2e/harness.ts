@@ -106,7 +106,10 @@ export async function startHarness(): Promise<Harness> {
   const phoneContext = async (opts: BrowserContextOptions) => {
     const context = await browser.newContext(opts);
     // the server's clock, which a test may have moved, running on at the real pace
-    if (serverClock.shifted()) await context.clock.install({ time: serverClock.ms() });
+    if (serverClock.shifted()) {
+      await context.addInitScript(shiftDate, serverClock.ms() - Date.now());
+      ownClockTakesOver(context);
+    }
     phones.add(context);
     context.on('close', () => phones.delete(context));
     return context;
@@ -140,6 +143,68 @@ export async function startHarness(): Promise<Harness> {
       await server.close();
     },
   };
+}
+
+/**
+ * Runs the page's `Date` that far from the real clock. Only the date moves: timers, animation frames
+ * and `performance` stay the browser's own, as a phone set to another time has them. A test that
+ * needs its own time takes `page.clock` over this.
+ */
+function shiftDate(shiftMs: number): void {
+  const Real = Date;
+  const now = () => Real.now() + shiftMs;
+  function Shifted(this: unknown, ...args: unknown[]) {
+    if (!new.target) return new Real(now()).toString();
+    return args.length === 0 ? new Real(now()) : new Real(...(args as [number]));
+  }
+  Shifted.prototype = Real.prototype;
+  Shifted.now = now;
+  Shifted.parse = Real.parse;
+  Shifted.UTC = Real.UTC;
+  Object.defineProperty(globalThis, 'Date', { value: Shifted, writable: true, configurable: true });
+  Object.defineProperty(globalThis, '__realDate', { value: Real });
+  // a phone's positions carry its own clock's time, so a fix is as fresh as it is
+  const geo = navigator.geolocation as Geolocation | undefined;
+  if (!geo) return;
+  const stamped =
+    (ok: PositionCallback): PositionCallback =>
+    (p) => {
+      const timestamp = p.timestamp + shiftMs;
+      ok({ coords: p.coords, timestamp, toJSON: () => ({ coords: p.coords.toJSON(), timestamp }) });
+    };
+  const get = geo.getCurrentPosition.bind(geo);
+  const watch = geo.watchPosition.bind(geo);
+  const put = (name: string, value: unknown) =>
+    Object.defineProperty(geo, name, { value, writable: true, configurable: true });
+  put('getCurrentPosition', (ok: PositionCallback, fail?: PositionErrorCallback | null, o?: PositionOptions) =>
+    get(stamped(ok), fail, o),
+  );
+  put('watchPosition', (ok: PositionCallback, fail?: PositionErrorCallback | null, o?: PositionOptions) =>
+    watch(stamped(ok), fail, o),
+  );
+}
+
+/** Puts the real `Date` back, so that the test's own `page.clock` starts from the real clock. */
+function unshiftDate(): void {
+  const real = (globalThis as { __realDate?: DateConstructor }).__realDate;
+  if (real) Object.defineProperty(globalThis, 'Date', { value: real, writable: true, configurable: true });
+}
+
+/** A test that sets its own time through `page.clock` (the same as the context's) gets it unshifted. */
+function ownClockTakesOver(context: BrowserContext): void {
+  const clock = context.clock;
+  let aside = false;
+  for (const m of ['install', 'setFixedTime', 'setSystemTime', 'pauseAt'] as const) {
+    const own = clock[m].bind(clock) as (...a: unknown[]) => Promise<void>;
+    (clock as unknown as Record<string, unknown>)[m] = async (...a: unknown[]) => {
+      if (!aside) {
+        aside = true;
+        await context.addInitScript(unshiftDate);
+        await Promise.all(context.pages().map((p) => p.evaluate(unshiftDate).catch(() => undefined)));
+      }
+      return own(...a);
+    };
+  }
 }
 
 /** One harness for a test file: started before its tests, the server reset before each, closed after. */
