@@ -13,7 +13,9 @@ async function storedQty(page: Page, ref: string | null): Promise<number | null>
     string,
     { items?: { nmclt_ref: string; qty: number }[] }
   >;
-  return all[OUTLET.outlRef]?.items?.find((i) => i.nmclt_ref === ref)?.qty ?? null;
+  // kept under the signed-in person's key for the outlet
+  const key = Object.keys(all).find((k) => k === OUTLET.outlRef || k.endsWith(`|${OUTLET.outlRef}`));
+  return (key === undefined ? null : all[key]?.items?.find((i) => i.nmclt_ref === ref)?.qty) ?? null;
 }
 
 describe('order entry: the unfinished cart', () => {
