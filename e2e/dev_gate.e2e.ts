@@ -44,7 +44,6 @@ describe('switch-off gate', () => {
     expect(await screensSeen(page)).toEqual(['DevGateScreen']);
     const go = page.getByTestId('dev-gate-go');
     await expect.poll(() => go.isEnabled()).toBe(true);
-    await page.waitForTimeout(300);
     await screenshot(page, 'dev-gate');
 
     // The same screen in Kazakh, its built-in text too.

@@ -1,13 +1,33 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, chromium, type Frame, type Locator, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Frame,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { parseClockMoment, serverClock } from '../dev/backoffice/clock';
 import { E2E_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
 import { russianAmong, shownTexts } from './kazakh_texts';
 
 export const ARTIFACTS = resolve(import.meta.dirname, '../e2e-artifacts');
+
+/**
+ * The run's clock: `E2E_CLOCK=2026-12-27T23:58:00+05:00 npm run e2e` starts every test file at that
+ * moment, on the server and on each phone, and lets it run on from there; unset, the real clock.
+ * Set at load, before a test file reads its first day.
+ */
+const RUN_CLOCK = process.env['E2E_CLOCK'] ? parseClockMoment(process.env['E2E_CLOCK']) : null;
+serverClock.start(RUN_CLOCK);
+
+/** Now on the run's clock: what a test computes a day or a time from, the same as the server's. */
+export const now = (): Date => serverClock.now();
 
 export interface Control {
   reset(): Promise<void>;
@@ -16,6 +36,12 @@ export interface Control {
   config(c: Record<string, unknown>): Promise<void>;
   post(path: string, body?: unknown): Promise<unknown>;
   get(path: string): Promise<unknown>;
+  /** Paths of the requests a `hold` fault keeps waiting, one per request. */
+  held(): Promise<string[]>;
+  /** Lets the held requests of a path (all when none) go on. */
+  release(path?: string): Promise<void>;
+  /** Runs the server's clock on from `at` until the next reset (none: the run's clock); phones opened after take it. */
+  clock(at: string | null): Promise<void>;
 }
 
 export interface Harness {
@@ -28,6 +54,11 @@ export interface Harness {
    * so no test is served another's cached build, unless `serviceWorkers: 'allow'` (the offline start).
    */
   phone(opts?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone's context with the options given (a test's own location, permissions...), on the
+   * server's clock and closed with the others after the test.
+   */
+  phoneContext(opts: BrowserContextOptions): Promise<BrowserContext>;
   /** Closes every phone opened so far, so a page left running cannot ask the server during the next test. */
   closePhones(): Promise<void>;
   close(): Promise<void>;
@@ -68,15 +99,29 @@ export async function startHarness(): Promise<Harness> {
     config: async (c) => void (await call('POST', '/config', c)),
     post: (path, body) => call('POST', path, body ?? {}),
     get: (path) => call('GET', path),
+    held: async () => ((await call('GET', '/held')) as { held: string[] }).held,
+    release: async (path) => void (await call('POST', '/release', path === undefined ? {} : { path })),
+    clock: async (at) => void (await call('POST', '/clock', { at })),
   };
   const phones = new Set<BrowserContext>();
+  const phoneContext = async (opts: BrowserContextOptions) => {
+    const context = await browser.newContext(opts);
+    // the server's clock, which a test may have moved, running on at the real pace
+    if (serverClock.shifted()) {
+      await context.addInitScript(shiftDate, serverClock.ms() - Date.now());
+      ownClockTakesOver(context);
+    }
+    phones.add(context);
+    context.on('close', () => phones.delete(context));
+    return context;
+  };
   return {
     server,
     url: `${server.url}/`,
     browser,
     control,
     async phone(opts) {
-      const context = await browser.newContext({
+      const context = await phoneContext({
         serviceWorkers: opts?.serviceWorkers ?? 'block',
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
@@ -85,11 +130,10 @@ export async function startHarness(): Promise<Harness> {
         locale: 'ru-RU',
         timezoneId: 'Asia/Almaty',
       });
-      phones.add(context);
-      context.on('close', () => phones.delete(context));
       const page = await context.newPage();
       return { context, page };
     },
+    phoneContext,
     async closePhones() {
       const open = [...phones];
       phones.clear();
@@ -100,6 +144,68 @@ export async function startHarness(): Promise<Harness> {
       await server.close();
     },
   };
+}
+
+/**
+ * Runs the page's `Date` that far from the real clock. Only the date moves: timers, animation frames
+ * and `performance` stay the browser's own, as a phone set to another time has them. A test that
+ * needs its own time takes `page.clock` over this.
+ */
+function shiftDate(shiftMs: number): void {
+  const Real = Date;
+  const now = () => Real.now() + shiftMs;
+  function Shifted(this: unknown, ...args: unknown[]) {
+    if (!new.target) return new Real(now()).toString();
+    return args.length === 0 ? new Real(now()) : new Real(...(args as [number]));
+  }
+  Shifted.prototype = Real.prototype;
+  Shifted.now = now;
+  Shifted.parse = Real.parse;
+  Shifted.UTC = Real.UTC;
+  Object.defineProperty(globalThis, 'Date', { value: Shifted, writable: true, configurable: true });
+  Object.defineProperty(globalThis, '__realDate', { value: Real });
+  // a phone's positions carry its own clock's time, so a fix is as fresh as it is
+  const geo = navigator.geolocation as Geolocation | undefined;
+  if (!geo) return;
+  const stamped =
+    (ok: PositionCallback): PositionCallback =>
+    (p) => {
+      const timestamp = p.timestamp + shiftMs;
+      ok({ coords: p.coords, timestamp, toJSON: () => ({ coords: p.coords.toJSON(), timestamp }) });
+    };
+  const get = geo.getCurrentPosition.bind(geo);
+  const watch = geo.watchPosition.bind(geo);
+  const put = (name: string, value: unknown) =>
+    Object.defineProperty(geo, name, { value, writable: true, configurable: true });
+  put('getCurrentPosition', (ok: PositionCallback, fail?: PositionErrorCallback | null, o?: PositionOptions) =>
+    get(stamped(ok), fail, o),
+  );
+  put('watchPosition', (ok: PositionCallback, fail?: PositionErrorCallback | null, o?: PositionOptions) =>
+    watch(stamped(ok), fail, o),
+  );
+}
+
+/** Puts the real `Date` back, so that the test's own `page.clock` starts from the real clock. */
+function unshiftDate(): void {
+  const real = (globalThis as { __realDate?: DateConstructor }).__realDate;
+  if (real) Object.defineProperty(globalThis, 'Date', { value: real, writable: true, configurable: true });
+}
+
+/** A test that sets its own time through `page.clock` (the same as the context's) gets it unshifted. */
+function ownClockTakesOver(context: BrowserContext): void {
+  const clock = context.clock;
+  let aside = false;
+  for (const m of ['install', 'setFixedTime', 'setSystemTime', 'pauseAt'] as const) {
+    const own = clock[m].bind(clock) as (...a: unknown[]) => Promise<void>;
+    (clock as unknown as Record<string, unknown>)[m] = async (...a: unknown[]) => {
+      if (!aside) {
+        aside = true;
+        await context.addInitScript(unshiftDate);
+        await Promise.all(context.pages().map((p) => p.evaluate(unshiftDate).catch(() => undefined)));
+      }
+      return own(...a);
+    };
+  }
 }
 
 /** One harness for a test file: started before its tests, the server reset before each, closed after. */

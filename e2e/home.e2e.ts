@@ -136,7 +136,6 @@ describe('home shell', () => {
     // work waits: the sign-out asks first, and "Остаться" keeps the session
     const ask = page.getByRole('dialog');
     expect(await ask.getByTestId('sign-out-text').textContent()).toBe('1 запись ждёт отправки');
-    await page.waitForTimeout(400);
     await screenshot(page, 'home-sign-out-ask-ru');
     await ask.getByRole('button', { name: 'Остаться' }).click();
     await page.getByTestId('profile-logout').click();

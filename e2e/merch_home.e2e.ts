@@ -16,7 +16,7 @@ const h = harnessForFile();
 const today = kzDay();
 
 async function merchPhone(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
+  const context = await harness.phoneContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -111,7 +111,8 @@ describe('the merchandiser home', () => {
   });
 
   it('the banner: waiting and failed visits in red with "Повторить", offline in amber without it', async () => {
-    await h.control.fail({ path: '/merch/visits/start', mode: 'delay', delay_ms: 60_000, times: 100 });
+    // the server holds every visit unanswered, so none is sent before the banner is read
+    await h.control.fail({ path: '/merch/visits/start', mode: 'hold', times: 100 });
     const { context, page } = await merchPhone(h);
     await signInMerch(page);
     await queueWork(page, [
@@ -171,7 +172,7 @@ describe('the merchandiser home', () => {
       JSON.stringify([`v-${FIVE[2].outl_ref}-${today}-${FIVE[2].assignment_id}`]),
     );
     await queueWork(page, [visitOp(FIVE[3])]);
-    await h.control.fail({ path: '/merch/visits/start', mode: 'delay', delay_ms: 60_000, times: 100 });
+    await h.control.fail({ path: '/merch/visits/start', mode: 'hold', times: 100 });
     await pull(page, 'today-scroll');
     await expect.poll(() => page.getByTestId('today-done').textContent()).toBe('Пройдено точек: 3 / 5');
     expect(await page.getByTestId('today-bar').getAttribute('data-percent')).toBe('60');
@@ -297,7 +298,7 @@ describe('the merchandiser home', () => {
   it.each(['ru', 'kk'] as const)(
     'in %s, sign-out with a visit queued asks with the count, and offline that signing in needs the connection; the outbox stays',
     async (lang) => {
-      await h.control.fail({ path: '/merch/visits/start', mode: 'delay', delay_ms: 60_000, times: 100 });
+      await h.control.fail({ path: '/merch/visits/start', mode: 'hold', times: 100 });
       const { context, page } = await merchPhone(h);
       await signInMerch(page, lang);
       const op = visitOp(stop(3, ''), true);

@@ -24,7 +24,7 @@ async function merchPhone(
   harness: Harness,
   opts: { geo?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
+  const context = await harness.phoneContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -16,13 +16,14 @@ async function merchPhone(
   harness: Harness,
   opts: { m: number; accuracy: number; permission?: boolean },
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
+  const context = await harness.phoneContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'ru-RU',
     timezoneId: 'Asia/Almaty',
+    serviceWorkers: 'allow',
     permissions: opts.permission === false ? [] : ['geolocation'],
     geolocation: { latitude: north(opts.m), longitude: STOP.lon, accuracy: opts.accuracy },
   });
@@ -86,7 +87,6 @@ describe('the merchandising visit', () => {
     await page.getByText('Планограмма не оценена — соответствие не посчитается').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Больше: Точно, %' }).click();
     expect(await page.getByTestId('donut-value').textContent()).toBe('95.0%');
-    await page.waitForTimeout(400);
     await screenshot(page, 'merch-MerchVisitFlow-planogram-ru');
     expect(await axeFaults(page)).toEqual([]);
     await page.getByRole('button', { name: 'Далее: наличие' }).click();
@@ -143,7 +143,6 @@ describe('the merchandising visit', () => {
     // the phone's back on the check-in asks to leave
     await page.goBack();
     await page.getByText('Выйти из визита?').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'merch-MerchVisitFlow-exit-ru');
     await page.getByRole('button', { name: 'Сохранить черновик' }).click();
     await showMerchRoute(page);
@@ -169,7 +168,6 @@ describe('the merchandising visit', () => {
     await page.getByText(/^Нүктеге дейін ~250 м/).waitFor();
     await screenshot(page, 'merch-MerchVisitFlow-checkin-kk');
     await page.getByRole('button', { name: 'Планограмма', exact: true }).click();
-    await page.waitForTimeout(400);
     await screenshot(page, 'merch-MerchVisitFlow-planogram-kk');
     await context.close();
   });

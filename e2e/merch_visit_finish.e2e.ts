@@ -411,7 +411,6 @@ describe('the finish of the merchandising visit', () => {
     const second = d.photos.filter((p: { step: string }) => p.step === 'before')[1].path;
     expect(await page.getByTestId('photo-compare').getAttribute('data-before')).toBe(second);
     expect(await page.getByTestId('photo-status').textContent()).toBe('ДО: 2 · ПОСЛЕ: 1 · всего: 3');
-    await page.waitForTimeout(300);
     await screenshot(page, 'merch-MerchVisitFlow-photos-ru');
     for (let i = 0; i < 3; i++)
       await page
@@ -442,7 +441,6 @@ describe('the finish of the merchandising visit', () => {
     await shoot(page, 'before');
     await shoot(page, 'after');
     await page.getByTestId('photo-compare').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'merch-MerchVisitFlow-photos-kk');
     await toStep(page, 'Қорытынды');
     await screenshot(page, 'merch-MerchVisitFlow-finish-kk');

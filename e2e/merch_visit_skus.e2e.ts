@@ -106,7 +106,6 @@ describe('the SKU steps of the merchandising visit', () => {
     await page.getByText('Ранее вводили').waitFor();
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
     await screenshot(page, 'merch-MerchVisitFlow-share-ru');
 
     await page.getByRole('button', { name: 'Цены и POS', exact: true }).click();
@@ -120,7 +119,6 @@ describe('the SKU steps of the merchandising visit', () => {
     expect(await page.getByText(/^Прошлый визит:/).count()).toBe(0);
     await search(page, 'prices').fill('');
     await page.getByText('Все установлены').click();
-    await page.waitForTimeout(400);
     await screenshot(page, 'merch-MerchVisitFlow-prices-ru');
 
     await page.reload();
@@ -150,10 +148,8 @@ describe('the SKU steps of the merchandising visit', () => {
     await page.waitForTimeout(4000);
     await screenshot(page, 'merch-MerchVisitFlow-stock-kk');
     await page.getByRole('button', { name: 'Сөре үлесі', exact: true }).click();
-    await page.waitForTimeout(400);
     await screenshot(page, 'merch-MerchVisitFlow-share-kk');
     await page.getByRole('button', { name: 'Бағалар және POS', exact: true }).click();
-    await page.waitForTimeout(400);
     await screenshot(page, 'merch-MerchVisitFlow-prices-kk');
     await context.close();
   });
@@ -182,7 +178,6 @@ describe('the SKU steps of the merchandising visit', () => {
         .getByText(lang === 'ru' ? ru : kk)
         .waitFor();
       expect(await shown(page, 'stock').count()).toBe(0);
-      await page.waitForTimeout(400);
       await screenshot(page, `merch-MerchVisitFlow-stock-${state}-${lang}`);
       await context.close();
       await h.control.reset();

@@ -9,7 +9,7 @@ const AT = { latitude: 43.25, longitude: 76.95, accuracy: 9 };
 const DRAFT = 'new_outlet_draft_v2/77010000001';
 
 async function repPhone(harness: Harness, geo = true): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
+  const context = await harness.phoneContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

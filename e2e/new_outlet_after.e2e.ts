@@ -9,7 +9,7 @@ const DRAFT = 'new_outlet_draft_v2/77010000001';
 const RED = 'rgb(198, 40, 40)';
 
 async function phone(lang: 'ru' | 'kk' = 'ru'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await h.browser.newContext({
+  const context = await h.phoneContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WorldState } from '../dev/backoffice/world';
 import { harnessForFile, openTab, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
@@ -57,7 +58,10 @@ describe('an offline start keeps the morning', () => {
     const today = page.getByTestId('route-today-orders');
     await expect.poll(() => today.count()).toBe(1);
     // the server's visits and orders of the day have come
-    await page.waitForTimeout(1000);
+    const world = new WorldState();
+    const ordersToday = world.ordersOf('u-agent-1').filter((o) => o.day === world.today).length;
+    await expect.poll(async () => /^Посещено: 0 /.test((await visited.textContent()) ?? '')).toBe(false);
+    await expect.poll(() => today.textContent()).toMatch(new RegExp(`^Сегодня:\\s${ordersToday}\\sзаказ`));
     const online = [await visited.textContent(), await today.textContent()];
     expect(online[0]).not.toMatch(/^Посещено: 0 /);
 

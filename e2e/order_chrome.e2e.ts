@@ -104,7 +104,6 @@ describe('order entry: the chrome', () => {
     );
     await page.getByTestId('order-twin-banner').waitFor();
     expect(await page.getByTestId('order-preset-row').count()).toBe(0);
-    await page.waitForTimeout(500);
     await screenshot(page, 'orders-new_order-twin-withdrawn-ru');
   });
 

@@ -77,7 +77,6 @@ describe('order entry: promo swaps', () => {
     expect(plain(await snack.textContent())).toContain('Заменено на акцию −17%');
     expect(await qtyOf(page, TWIN)).toBe(12);
     expect(await qtyOf(page, BASE)).toBe(0);
-    await page.waitForTimeout(500);
     await screenshot(page, 'orders-new_order-promo-swapped-ru');
     await page.getByTestId('order-alt-undo').click();
     await snack.waitFor({ state: 'detached' });
@@ -181,7 +180,6 @@ describe('order entry: promo swaps', () => {
     const snack = page.getByTestId('order-alt-snack');
     await snack.waitFor();
     expect(plain(await snack.textContent())).toContain('−17% акциясына ауыстырылды');
-    await page.waitForTimeout(500);
     await screenshot(page, 'orders-new_order-promo-swapped-kk');
     await page.mouse.move(200, 200);
     await snack.waitFor({ state: 'detached', timeout: 15_000 });

@@ -145,7 +145,6 @@ describe('order entry: the pre-built basket', () => {
     expect(await page.locator('[data-testid="order-row"]').count()).toBe(2);
     expect(await page.getByTestId('order-empty').count()).toBe(0);
     expect(await page.locator(`[data-testid="order-row"][data-ref="${C}"]`).count()).toBe(0);
-    await page.waitForTimeout(500);
     await screenshot(page, 'orders-suggest-chosen-ru');
     await page.getByTestId('order-preset-undo').click();
     await page.getByTestId('order-preset-row').waitFor();
@@ -183,7 +182,6 @@ describe('order entry: the pre-built basket', () => {
     await page.getByTestId('order-preset-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('order-preset-choose').click();
     await page.getByTestId('order-preset-snack').waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, 'orders-suggest-chosen-kk');
   });
 
@@ -242,7 +240,6 @@ describe('order entry: the pre-built basket', () => {
     const skipped = Number(m?.[1] ?? 0);
     expect(skipped).toBeGreaterThan(0);
     expect(await page.locator('[data-testid="order-row"]').count()).toBe(offered - skipped);
-    await page.waitForTimeout(500);
     await screenshot(page, 'orders-suggest-split-ru');
     await page.getByTestId('order-preset-undo').click();
     await page.getByTestId('order-list-often').waitFor();
@@ -256,7 +253,6 @@ describe('order entry: the pre-built basket', () => {
     await openOrder(page, OUTLET, BEREKE);
     await page.getByTestId('order-preset-choose').click();
     await page.getByTestId('order-preset-snack').waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, 'orders-suggest-split-kk');
   });
 
@@ -322,7 +318,6 @@ describe('order entry: the pre-built basket', () => {
     await page.getByTestId('noorder-other').click();
     await page.getByTestId('noorder-text').fill('жабық');
     await expect.poll(() => page.getByTestId('noorder-done').isEnabled()).toBe(true);
-    await page.waitForTimeout(500);
     await screenshot(page, 'orders-suggest-noorder-kk');
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, now, screenshot, setPref, signIn } from './harness';
 import { openOrder } from './order_helpers';
 
 const h = harnessForFile();
@@ -10,19 +10,19 @@ const NB = '\u00a0';
 const plain = (t: string | null) => (t ?? '').replaceAll(NB, ' ');
 
 /** The 25th of this Kazakhstan month at noon: a delivery in the next month is within the 14 days allowed. */
-function lateInMonth(): { now: Date; nextMonthDay: string } {
-  const kz = new Date(Date.now() + 5 * 3600_000);
+function lateInMonth(): { at: Date; nextMonthDay: string } {
+  const kz = new Date(now().getTime() + 5 * 3600_000);
   const y = kz.getUTCFullYear();
   const m = kz.getUTCMonth();
-  const now = new Date(Date.UTC(y, m, 25, 7, 0, 0));
+  const at = new Date(Date.UTC(y, m, 25, 7, 0, 0));
   const next = new Date(Date.UTC(y, m + 1, 3));
   const nextMonthDay = `${next.getUTCFullYear()}-${String(next.getUTCMonth() + 1).padStart(2, '0')}-03`;
-  return { now, nextMonthDay };
+  return { at, nextMonthDay };
 }
 
 async function openTasksOrder(page: Page, lang: 'ru' | 'kk') {
-  const { now } = lateInMonth();
-  await page.clock.install({ time: now });
+  const { at } = lateInMonth();
+  await page.clock.install({ time: at });
   await page.goto(`${h.url}?e2e=1`);
   await page.locator('[data-screen="LoginScreen"]').waitFor();
   // the phone's clock stands on the 25th, so a next month's day is within the delivery range
@@ -99,7 +99,6 @@ for (const lang of ['ru', 'kk'] as const) {
       expect(shown.some((t) => T.akb.test(t))).toBe(true);
       expect(plain(await page.getByTestId('order-preset-sheet-earn').textContent())).toMatch(T.earn);
       await block.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
       await screenshot(page, `orders-new_order-tasks-${lang}`);
 
       // the details open and stay open when the sheet comes back
@@ -107,7 +106,6 @@ for (const lang of ['ru', 'kk'] as const) {
       await expect.poll(() => page.getByTestId('smart-basket-more').textContent()).toBe(T.less);
       expect(await page.getByTestId('smart-basket-task-more').count()).toBeGreaterThanOrEqual(2);
       await page.getByTestId('smart-basket-block').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
       await screenshot(page, `orders-new_order-tasks-details-${lang}`);
       await page.getByTestId('order-preset-sheet-choose').click();
       await page.getByTestId('order-preset-sheet').waitFor({ state: 'detached' });
@@ -119,7 +117,6 @@ for (const lang of ['ru', 'kk'] as const) {
       await page.getByTestId('order-checkout').click();
       await page.getByTestId('order-cart-sheet').waitFor();
       expect(plain(await page.getByTestId('smart-basket-sheet-earn').textContent())).toMatch(T.earn);
-      await page.waitForTimeout(300);
       await screenshot(page, `orders-new_order-cart-earn-${lang}`);
 
       // delivered next month, the order counts for that month's plan: no figures yet
@@ -131,7 +128,6 @@ for (const lang of ['ru', 'kk'] as const) {
         .poll(async () => plain(await page.getByTestId('order-cart-earn-why').textContent()))
         .toMatch(T.other);
       expect(await page.getByTestId('smart-basket-sheet-earn').count()).toBe(0);
-      await page.waitForTimeout(300);
       await screenshot(page, `orders-new_order-cart-other-month-${lang}`);
       await page.keyboard.press('Escape');
       await page.getByTestId('order-cart-sheet').waitFor({ state: 'detached' });
@@ -144,7 +140,6 @@ for (const lang of ['ru', 'kk'] as const) {
       expect(await page.getByTestId('smart-basket-task').count()).toBe(0);
       expect(await page.getByTestId('smart-basket-more').count()).toBe(0);
       await page.getByTestId('smart-basket-block').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
       await screenshot(page, `orders-new_order-tasks-other-month-${lang}`);
       await closeBasketSheet(page);
       await context.close();

@@ -1,10 +1,22 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref } from './harness';
+import { harnessForFile, readPref, screenshot, setPref } from './harness';
 import { BEREKE, home, openOrder, saveOrder } from './order_helpers';
 
 const h = harnessForFile();
 
 const OUTLET = BEREKE;
+
+/** The quantity of a product in the outlet's unfinished cart as the phone has written it; none: not there. */
+async function storedQty(page: Page, ref: string | null): Promise<number | null> {
+  const all = JSON.parse((await readPref(page, 'order_unfinished_v1')) ?? '{}') as Record<
+    string,
+    { items?: { nmclt_ref: string; qty: number }[] }
+  >;
+  // kept under the signed-in person's key for the outlet
+  const key = Object.keys(all).find((k) => k === OUTLET.outlRef || k.endsWith(`|${OUTLET.outlRef}`));
+  return (key === undefined ? null : all[key]?.items?.find((i) => i.nmclt_ref === ref)?.qty) ?? null;
+}
 
 describe('order entry: the unfinished cart', () => {
   it('a page killed mid-order offers the cart back when the outlet is opened again', { timeout: 180_000 }, async () => {
@@ -19,8 +31,8 @@ describe('order entry: the unfinished cart', () => {
     if (await notice.isVisible().catch(() => false)) await notice.click();
     const qty = (await row.getByLabel('Количество').textContent()) ?? '';
     expect(Number(qty)).toBeGreaterThan(0);
-    // The autosave runs 400 ms after the change; then the page dies without leaving the screen.
-    await page.waitForTimeout(900);
+    // The autosave writes a moment after the change; then the page dies without leaving the screen.
+    await expect.poll(() => storedQty(page, ref)).toBe(Number(qty));
     await page.close();
 
     const again = await context.newPage();
@@ -41,7 +53,9 @@ describe('order entry: the unfinished cart', () => {
 
     // A reload in the middle of the merged order keeps it too.
     await line.getByRole('button', { name: 'Больше' }).click();
-    await again.waitForTimeout(900);
+    await expect.poll(() => line.getByLabel('Количество').textContent()).not.toBe(qty);
+    const more = Number(await line.getByLabel('Количество').textContent());
+    await expect.poll(() => storedQty(again, ref)).toBe(more);
     await setPref(again, 'qv_lang', 'kk');
     await home(h, again);
     await openOrder(again, OUTLET);

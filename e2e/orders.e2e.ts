@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WorldState } from '../dev/backoffice/world';
-import { axeFaults, harnessForFile, screenshot, setPref, signIn } from './harness';
+import { axeFaults, harnessForFile, now, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 const world = new WorldState();
@@ -106,9 +106,9 @@ function phoneSide() {
         rev: 3,
       },
     ],
-    order_drafts_v1: { [QUEUED_ID]: { data, at: iso(new Date()), day: today } },
+    order_drafts_v1: { [QUEUED_ID]: { data, at: iso(now()), day: today } },
     order_outlet_idx_v1: {
-      'bad-1': { addr: 'ул. Абая, 1', name: 'Береке', ref: 'tt-alm-001', src: '1c', at: iso(new Date()) },
+      'bad-1': { addr: 'ул. Абая, 1', name: 'Береке', ref: 'tt-alm-001', src: '1c', at: iso(now()) },
     },
   };
 }
@@ -121,7 +121,7 @@ const canned = () => ({
       status: 'REJECTED',
       status_text: 'Отклонён',
       reason: 'Превышен лимит дебиторской задолженности',
-      created_at: iso(new Date()),
+      created_at: iso(now()),
       total_sum: 12000,
     },
     {
@@ -130,7 +130,7 @@ const canned = () => ({
       status: 'CONFIRMED',
       status_text: 'Принят',
       onec_number: 'АЛМ-1',
-      created_at: iso(new Date()),
+      created_at: iso(now()),
       total_sum: 5000,
       delivery_date: today,
     },
@@ -139,7 +139,7 @@ const canned = () => ({
       outlet: 'Нур',
       status: 'SHIPPED',
       status_text: 'Отгружен',
-      created_at: iso(new Date()),
+      created_at: iso(now()),
       total_sum: 700,
     },
   ],

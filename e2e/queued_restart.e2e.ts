@@ -63,7 +63,7 @@ describe('queued work after a restart', () => {
     expect(await page.getByTestId('sheet-visit').textContent()).toContain('Пройти точку заново');
     await screenshot(page, 'restart-merch-queued-ru');
     expect((await outbox(page)).map((o) => [o.id, o.owner])).toEqual([[key, '77010000003']]);
-    await h.control.post('/release-held');
+    await h.control.release();
   });
 
   it('a rep’s refused visit and queued order: the route counts them, and a second go at the outlet asks', {
@@ -103,7 +103,7 @@ describe('queued work after a restart', () => {
     await page.getByText('Визит по этой точке не принят').waitFor();
     await page.getByText('Визит вне точки').waitFor();
     await screenshot(page, 'restart-rep-refused-visit-ru');
-    await h.control.post('/release-held');
+    await h.control.release();
   });
 
   it('a supervisor’s field visit: the home card keeps it, and a new check-in opens the one that waits', {
@@ -146,7 +146,7 @@ describe('queued work after a restart', () => {
     await page.getByTestId('sv-home-main').click();
     await page.locator('[data-face="active"]').waitFor();
     expect(await page.locator('[data-testid="sv-photo-waiting"]').count()).toBe(1);
-    await h.control.post('/release-held');
+    await h.control.release();
   });
 
   it('a merchandising visit whose start is held while the merchandiser signs out and a rep signs in: the rest waits for its owner', {
@@ -190,7 +190,7 @@ describe('queued work after a restart', () => {
     await page.locator('[data-screen="LoginScreen"]').waitFor();
     await signIn(page, rep.phone);
     await page.locator('[data-screen="HomeScreen"]').waitFor();
-    await h.control.post('/release-held');
+    await h.control.release();
     await expect.poll(sent, { timeout: 20_000 }).toEqual([
       ['start', merch.ref],
       ['answers', 'u-agent-2'],

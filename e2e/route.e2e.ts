@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeFaults, harnessForFile, queueWork, screenshot, setPref, signIn } from './harness';
+import { axeFaults, harnessForFile, now, queueWork, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -145,7 +145,7 @@ describe('route screen', () => {
       outlet: 'Магазин «Береке»',
       status: 'REJECTED',
       reason: 'Нет товара на складе 1С',
-      created_at: new Date().toISOString(),
+      created_at: now().toISOString(),
       total_sum: 12500,
     };
     await h.control.fail({ path: '/order-list', times: 50, mode: 'status', status: 200, body: { orders: [refused] } });
@@ -164,7 +164,6 @@ describe('route screen', () => {
           return r.top >= 0 && r.bottom <= bar;
         }).length;
       });
-    await page.waitForTimeout(300);
     await screenshot(page, 'route-route-banners-ru');
     expect(await wholeRows()).toBeGreaterThanOrEqual(5);
     // scrolled, the banners go with the list
@@ -176,8 +175,7 @@ describe('route screen', () => {
 
     await page.setViewportSize({ width: 360, height: 640 });
     await page.mouse.wheel(0, -2000);
-    await page.waitForTimeout(300);
-    expect(await wholeRows()).toBeGreaterThanOrEqual(3);
+    await expect.poll(wholeRows).toBeGreaterThanOrEqual(3);
     await screenshot(page, 'route-route-banners-small-ru');
     await setPref(page, 'qv_lang', 'kk');
     await page.reload();
@@ -185,7 +183,6 @@ describe('route screen', () => {
     await page.getByTestId('route-bad-banner').waitFor();
     await screenshot(page, 'route-route-banners-small-kk');
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(300);
     await screenshot(page, 'route-route-banners-kk');
     expect(await wholeRows()).toBeGreaterThanOrEqual(5);
     await context.close();

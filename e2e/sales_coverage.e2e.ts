@@ -147,15 +147,22 @@ describe('sales and coverage reports', () => {
       ['/reports/my-sales', 'MySalesScreen', 'sales-report', 'sales-preset-prev_month'],
       ['/reports/akb-okb-coverage', 'CoverageScreen', 'coverage-report', 'coverage-preset-prev_month'],
     ] as const) {
-      await h.control.fail({ path, delay_ms: 3000 });
+      // the month's answer is held back until the previous month's is on screen
+      await h.control.fail({ path, mode: 'hold' });
       await push(page, screen, { scope: OWN });
       const s = top(page, screen);
+      await expect.poll(() => h.control.held()).toEqual([path]);
       await s.getByTestId(chip).click();
       await s.getByTestId(body).waitFor();
-      const shown = await s.getByTestId(body).innerText();
-      await page.waitForTimeout(3500);
+      // the first line names the period shown; the rows below it render as they are scrolled to
+      const period = async () => (await s.getByTestId(body).innerText()).split('\n')[0];
+      const shown = await period();
+      const late = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
+      await h.control.release(path);
+      await (await late).finished();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       expect((await asked(path)).map((q) => q['preset'])).toEqual(['month', 'prev_month']);
-      expect(await s.getByTestId(body).innerText()).toBe(shown);
+      expect(await period()).toBe(shown);
 
       await h.control.fail({ path, status: 500, body: { detail: 'Ошибка базы 1С: таймаут' } });
       await s.getByTestId(chip).click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SURVEYS } from '../dev/backoffice/world/surveys';
-import { axeFaults, harnessForFile, screenshot, setPref, signIn } from './harness';
+import { axeFaults, harnessForFile, now, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -131,8 +131,8 @@ describe('my surveys', () => {
       await pull(page);
       await page.getByTestId('my-surveys-month').waitFor();
       const label = await page.getByTestId('my-surveys-month').textContent();
-      const now = new Date(Date.now() + 5 * 3600_000);
-      expect(label).toContain(String(now.getUTCFullYear()));
+      const kz = new Date(now().getTime() + 5 * 3600_000);
+      expect(label).toContain(String(kz.getUTCFullYear()));
       expect(await page.getByTestId('my-survey').count()).toBe(SURVEYS.length);
       await page
         .getByTestId('my-survey')

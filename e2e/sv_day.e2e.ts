@@ -1,10 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { addDays, kzDay } from '../dev/backoffice/world/common';
 import { mgmtOutlet } from '../dev/backoffice/world_management';
 import {
   dayCodeFetched,
   type Harness,
   harnessForFile,
+  now,
   readPref,
   screenshot,
   setPref,
@@ -19,7 +21,7 @@ if (!OUTLET || OUTLET.lat === null || OUTLET.lon === null) throw new Error('seed
 
 /** A supervisor's phone standing at the outlet; without `geo` it has no location permission. */
 async function svPhone(harness: Harness, geo = true): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
+  const context = await harness.phoneContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -73,7 +75,7 @@ const requests = async (path: string) => (await h.control.requests(path)) as unk
 const searches = async () =>
   (await requests('/sv/field/outlets')).map((r) => r.query['q'] ?? '').filter((q) => q !== '');
 const snack = (page: Page) => page.getByTestId('sv-snack');
-const kzToday = () => new Date(Date.now() + 5 * 3600_000).toISOString().slice(0, 10);
+const kzToday = () => kzDay(now());
 const ddMM = (ymd: string) => `${ymd.slice(8, 10)}.${ymd.slice(5, 7)}`;
 type Seeded = { date: string; outl_ref: string; name: string; done: boolean };
 
@@ -146,7 +148,7 @@ describe('the supervisor’s field day', () => {
     await screenshot(page, 'supervisor-sv-picker-no-geo-ru');
     await page.getByRole('button', { name: 'Назад' }).click();
 
-    const yesterday = new Date(Date.now() + 5 * 3600_000 - 86_400_000).toISOString().slice(0, 10);
+    const yesterday = addDays(kzToday(), -1);
     const row = (ref: string, name: string) => ({ outl_ref: ref, outl_source: '1c', name, planned_today: true });
     await setPref(
       page,
@@ -275,11 +277,16 @@ describe('the supervisor’s field day', () => {
     // two quick chip taps, the first day slow: only the second day shows
     const d1 = seeded.rows.find((r) => r.date !== day)?.date ?? '';
     const d2 = seeded.rows.filter((r) => r.date !== day && r.date !== d1)[0];
-    await h.control.fail({ path: '/sv/field/plan', mode: 'delay', delay_ms: 1500, times: 1 });
+    await h.control.fail({ path: '/sv/field/plan', mode: 'hold', times: 1 });
     await page.getByTestId(`sv-plan-day-${d1}`).click();
+    await expect.poll(() => h.control.held()).toEqual(['/sv/field/plan']);
     await page.getByTestId(`sv-plan-day-${d2.date}`).click();
     await page.getByTestId(`sv-plan-row-${d2.outl_ref}`).waitFor();
-    await page.waitForTimeout(1800);
+    // the first day's answer comes last, and the screen has had its turn to take it
+    const late = page.waitForResponse((r) => r.url().includes('/sv/field/plan') && r.request().method() === 'GET');
+    await h.control.release('/sv/field/plan');
+    await (await late).finished();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const shown = await page
       .locator('[data-testid^="sv-plan-row-"]')
       .evaluateAll((els) => els.map((e) => e.dataset.testid));

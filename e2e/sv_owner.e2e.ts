@@ -154,8 +154,11 @@ describe('a supervisor’s field visits are theirs', () => {
 
     // A again: A's running visit with A's outcome, finished now and sent once under A's token.
     await standAt(context, A.outlet);
+    // held, so the sync that starts with the sign-in cannot send it before the card is read
+    await h.control.fail({ path: '/sv/field/visits', method: 'POST', mode: 'hold' });
     await signInAs(page, A.phone);
     await page.getByTestId('sv-home-waiting').filter({ hasText: 'Ждут отправки: 1' }).waitFor();
+    await h.control.release();
     await page.getByTestId('sv-home-main').filter({ hasText: 'Открыть визит' }).click();
     await page.locator('[data-face="active"]').waitFor();
     expect(await page.getByTestId('sv-result').inputValue()).toBe('A: проверили выкладку');

@@ -12,7 +12,7 @@ const north = (m: number) => (OUTLET.lat as number) + m / 111_195;
 
 /** A supervisor's phone with location permission, standing `m` metres north of the outlet. */
 async function svPhone(harness: Harness, m: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
+  const context = await harness.phoneContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -331,7 +331,6 @@ describe('finishing a visit', () => {
     await page.getByRole('button', { name: 'Артқа' }).first().click();
     await page.getByText('Сапардан шығасыз ба?').waitFor();
     await page.getByText('Фото мен түсініктеме сақталмайды').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'visits-VisitScreen-leave-unqueued-kk');
     await page.getByRole('button', { name: 'Қалу' }).click();
     await page.getByText('Сапардан шығасыз ба?').waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeFaults, harnessForFile, screenshot } from './harness';
+import { axeFaults, harnessForFile, now, screenshot } from './harness';
 import { north, SEED_OUTLET as OUTLET, openVisit, outbox, signInAgent, visitPhone } from './visit_helpers';
 
 const h = harnessForFile();
@@ -102,7 +102,7 @@ describe('start panel and visit start', () => {
   it('no fix within the search window: "Повторить замер"', async () => {
     // permission given, but no position ever comes
     const { context, page } = await visitPhone(h, { m: null });
-    await page.clock.install();
+    await page.clock.install({ time: now() });
     await signInAgent(page, h);
     await openVisit(page);
     await page.clock.fastForward(46_000);

@@ -23,13 +23,14 @@ export async function visitPhone(
   harness: Harness,
   opts: { m?: number | null; accuracy?: number; permission?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
+  const context = await harness.phoneContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'ru-RU',
     timezoneId: 'Asia/Almaty',
+    serviceWorkers: 'allow',
     permissions: opts.permission === false ? [] : ['geolocation'],
     ...(opts.m === null || opts.m === undefined
       ? {}
@@ -140,13 +141,14 @@ export async function merchStopPhone(
   harness: Harness,
   stop: { lat: number; lon: number },
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({
+  const context = await harness.phoneContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'ru-RU',
     timezoneId: 'Asia/Almaty',
+    serviceWorkers: 'allow',
     permissions: ['geolocation'],
     geolocation: { latitude: stop.lat + 20 / 111_195, longitude: stop.lon, accuracy: 10 },
   });

@@ -95,7 +95,6 @@ describe('the main road: route → visit → order → finish', () => {
     await page.getByTestId('order-payment-pay-cash').click();
     await expect.poll(() => page.getByTestId('order-save').isEnabled()).toBe(true);
     await page.getByRole('listbox').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     await screenshot(page, 'road-order-cart-ru');
 
     // The connection is lost before the save: the order is held, the visit goes on and is kept on the phone.
@@ -256,7 +255,6 @@ describe('the main road: route → visit → order → finish', () => {
     await page.getByRole('button', { name: 'Сапарды тапсырыссыз аяқтау' }).click();
     const sheet = page.getByTestId('noorder-sheet');
     await sheet.waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'road-no-order-kk');
     // a reason that needs words opens the comment; the button waits for three letters
     await sheet.getByTestId('noorder-other').click();
@@ -264,7 +262,6 @@ describe('the main road: route → visit → order → finish', () => {
     expect(await sheet.getByTestId('noorder-done').isEnabled()).toBe(false);
     await sheet.getByTestId('noorder-text').fill(' Сөре толы ');
     await expect.poll(() => sheet.getByTestId('noorder-done').isEnabled()).toBe(true);
-    await page.waitForTimeout(300);
     await screenshot(page, 'road-no-order-text-kk');
     await sheet.getByTestId('noorder-done').click();
     await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 20_000 });

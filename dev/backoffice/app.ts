@@ -1,5 +1,6 @@
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
+import { parseClockMoment, serverClock } from './clock';
 import { appGateControl, appGateRoutes } from './routes/app_gate';
 import { authRoutes } from './routes/auth';
 import type { AppEnv } from './routes/common';
@@ -31,6 +32,7 @@ import { vanSellRoutes } from './routes/vansell';
 import { versionControl, versionRoutes } from './routes/version';
 import { visitRoutes } from './routes/visits';
 import { BackofficeState, type Fault, type ReceivedRequest } from './state';
+import { WorldState } from './world';
 
 export const API_PREFIX = '/api/v1';
 /** The header by which an in-process caller learns that the connection was dropped. */
@@ -84,11 +86,11 @@ const faults =
   (state: BackofficeState): MiddlewareHandler<AppEnv> =>
   async (c, next) => {
     const path = c.req.path.slice(API_PREFIX.length) || '/';
-    const f = state.takeFault(path);
+    const f = state.takeFault(path, c.req.method);
     if (!f) return next();
     if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
     if (f.mode === 'hold') {
-      await new Promise<void>((r) => state.held.push(r));
+      await new Promise<void>((go) => state.held.push({ path, go }));
       // a held request may be given its answer too
       return f.status === undefined ? next() : applyFault(f);
     }
@@ -209,8 +211,22 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
 function controlRoutes(state: BackofficeState) {
   const ctl = new Hono();
   ctl.post('/reset', (c) => {
+    serverClock.reset();
     state.reset();
     return c.json({ ok: true });
+  });
+  // `{ at: "2026-12-27T23:58:00+05:00" }` runs the server's clock on from that moment until the next
+  // reset, `{ at: null }` goes back to the run's clock; the seed world is made anew for its day.
+  ctl.post('/clock', async (c) => {
+    const at = ((await c.req.json()) as Record<string, unknown>)['at'];
+    if (at !== null && typeof at !== 'string') return c.json({ detail: 'at: a moment or null' }, 400);
+    try {
+      serverClock.set(at === null ? null : parseClockMoment(at));
+    } catch (e) {
+      return c.json({ detail: (e as Error).message }, 400);
+    }
+    state.world = new WorldState();
+    return c.json({ now: serverClock.now().toISOString(), today: state.world.today });
   });
   ctl.get('/requests', (c) => {
     const path = c.req.query('path');
@@ -229,6 +245,7 @@ function controlRoutes(state: BackofficeState) {
       (b['mode'] as Fault['mode'] | undefined) ?? (b['status'] ? 'status' : b['delay_ms'] ? 'delay' : 'drop');
     state.faults.push({
       path: String(b['path']),
+      method: typeof b['method'] === 'string' ? b['method'].toUpperCase() : undefined,
       times: typeof b['times'] === 'number' ? b['times'] : 1,
       pass: typeof b['pass'] === 'number' ? b['pass'] : undefined,
       mode,
@@ -239,8 +256,13 @@ function controlRoutes(state: BackofficeState) {
     });
     return c.json({ ok: true });
   });
-  /** Lets the requests a `hold` fault keeps waiting go on. */
-  ctl.post('/release-held', (c) => c.json({ ok: true, released: state.releaseHeld() }));
+  ctl.post('/release', async (c) => {
+    const b = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const held = state.held.length;
+    const released = state.release(typeof b['path'] === 'string' ? b['path'] : undefined);
+    return c.json({ held, released });
+  });
+  ctl.get('/held', (c) => c.json({ held: state.held.map((h) => h.path) }));
   ctl.post('/config', async (c) => {
     const b = (await c.req.json()) as Record<string, unknown>;
     if (typeof b['access_ttl_ms'] === 'number') state.accessTtlMs = b['access_ttl_ms'];

@@ -13,12 +13,14 @@ export interface ReceivedRequest {
   user: string | null;
 }
 
-/** `hold`: the request waits, unanswered, until the test releases it (`releaseHeld`), then goes on or gets `status`. */
+/** `hold`: the request waits, unanswered, until `/__control/release` or a reset lets it go on, then goes on or gets `status`. */
 export type FaultMode = 'status' | 'delay' | 'drop' | 'drop_after' | 'hold';
 
 export interface Fault {
   /** An API path such as "/auth/login-phone"; a trailing "*" matches every path that starts with the rest. */
   path: string;
+  /** Only calls of this method (GET, POST…); every call when none. */
+  method?: string;
   times: number;
   /** Calls of the path let through before the fault starts. */
   pass?: number;
@@ -41,6 +43,8 @@ export class BackofficeState {
   refresh = new Map<string, string>();
   requests: ReceivedRequest[] = [];
   faults: Fault[] = [];
+  /** Requests a `hold` fault keeps waiting: their path, and what lets them go on. */
+  held: { path: string; go: () => void }[] = [];
   fcmTokens = new Map<string, string>();
   accessTtlMs = 15 * 60 * 1000;
   /** Access tokens carry "+" and "/", as base64 ones do: what an address must escape. */
@@ -56,20 +60,18 @@ export class BackofficeState {
   /** The seed world: catalogue, outlets, orders, visits and figures, as they change while running. */
   world = new WorldState();
 
-  /** Requests a `hold` fault keeps waiting, each going on when released. */
-  held: (() => void)[] = [];
-
-  /** Lets every held request go on; the number released. */
-  releaseHeld(): number {
-    const held = this.held.splice(0);
-    for (const go of held) go();
-    return held.length;
-  }
-
   reset(): void {
-    this.releaseHeld();
+    this.release();
     const fresh = new BackofficeState();
     Object.assign(this, fresh);
+  }
+
+  /** Lets the held requests of a path (all when none) go on; how many there were. */
+  release(path?: string): number {
+    const go = this.held.filter((h) => path === undefined || h.path === path);
+    this.held = this.held.filter((h) => !go.includes(h));
+    for (const h of go) h.go();
+    return go.length;
   }
 
   store(name: string): Map<string, unknown> {
@@ -101,9 +103,11 @@ export class BackofficeState {
   }
 
   /** Takes the next fault for a path, counting it down. */
-  takeFault(path: string): Fault | null {
-    const i = this.faults.findIndex((f) =>
-      f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path,
+  takeFault(path: string, method?: string): Fault | null {
+    const i = this.faults.findIndex(
+      (f) =>
+        (f.method === undefined || f.method === method) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
     );
     if (i < 0) return null;
     const f = this.faults[i];

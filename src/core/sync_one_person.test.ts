@@ -38,7 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  bo.state.releaseHeld();
+  bo.state.release();
   SyncService.resetForTest();
 });
 
@@ -53,7 +53,7 @@ async function holdFirst(path: string, whileHeld: () => Promise<void>, answer?: 
   const pass = svc.flush();
   await vi.waitFor(() => expect(bo.state.held).toHaveLength(1));
   await whileHeld();
-  bo.state.releaseHeld();
+  bo.state.release();
   await pass;
 }
 

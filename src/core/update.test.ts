@@ -135,9 +135,13 @@ describe('AppUpdater.check', () => {
   it('a second check while one prompts is busy', async () => {
     version({ latest_code: 12 });
     let release: (a: PromptAnswer) => void = () => {};
-    AppUpdater.prompt = () => new Promise((r) => (release = r));
+    let prompting = false;
+    AppUpdater.prompt = () => {
+      prompting = true;
+      return new Promise((r) => (release = r));
+    };
     const first = AppUpdater.check({ manual: true });
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(prompting).toBe(true));
     expect(await AppUpdater.check({ manual: true })).toBe('busy');
     release(null);
     await first;

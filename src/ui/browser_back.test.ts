@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { delay } from '../lib/async';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { followBrowserBack, type HistoryPort } from './browser_back';
 import { NavigatorState } from './navigator';
 
@@ -41,6 +40,14 @@ function fakeHistory() {
 const page = (n: number) => `page ${n}`;
 
 describe('browser Back and the in-app navigator', () => {
+  // the history's popstate and the settling of a move come on timers: each wait runs them all
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('a screen whose guard refuses stays, and its history entry comes back', async () => {
     const nav = new NavigatorState();
     nav.reset(page(0));
@@ -54,7 +61,7 @@ describe('browser Back and the in-app navigator', () => {
       return false;
     });
     h.userBack();
-    await delay(20);
+    await vi.runAllTimersAsync();
     expect(asked).toBe(1);
     expect(nav.routes.value).toHaveLength(2);
     expect(h.depth()).toBe(1);
@@ -73,10 +80,10 @@ describe('browser Back and the in-app navigator', () => {
     void nav.pushElement(page(2));
     expect(h.entries).toEqual([0, 1, 2]);
     h.userBack();
-    await delay(20);
+    await vi.runAllTimersAsync();
     expect(nav.routes.value.map((r) => r.element)).toEqual([page(0), page(1)]);
     h.userBack();
-    await delay(20);
+    await vi.runAllTimersAsync();
     expect(nav.routes.value).toHaveLength(1);
     expect(result).toBeUndefined();
     expect(h.at()).toBe(0);
@@ -91,18 +98,17 @@ describe('browser Back and the in-app navigator', () => {
     void nav.pushElement(page(1));
     void nav.pushElement(page(2));
     nav.pop();
-    await delay(20);
+    await vi.runAllTimersAsync();
     expect(h.depth()).toBe(1);
     void nav.replaceElement(page(3));
     expect(h.depth()).toBe(1);
     void nav.pushElement(page(4));
     expect(h.depth()).toBe(2);
     nav.reset(page(5));
-    await delay(20);
+    await vi.runAllTimersAsync();
     expect(h.depth()).toBe(0);
     h.userForward();
-    await delay(20);
-    await delay(20);
+    await vi.runAllTimersAsync();
     expect(nav.routes.value).toHaveLength(1);
     expect(h.depth()).toBe(0);
     stop();

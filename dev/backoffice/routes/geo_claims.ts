@@ -2,6 +2,7 @@
 // tests decide a claim through the control API, and a confirmed claim moves the outlet's point.
 
 import { Hono } from 'hono';
+import { serverClock } from '../clock';
 import type { BackofficeState } from '../state';
 import { type AppEnv, jsonBody, requireUser } from './common';
 import { SYNC_STORES } from './sync';
@@ -52,7 +53,7 @@ export function geoClaimControl(state: BackofficeState) {
     const held = state.store(SYNC_STORES.geoClaims).get(text(b['client_uuid'])) as HeldClaim | undefined;
     if (!held) return c.json({ detail: 'Нет такой заявки' }, 404);
     const status = text(b['status']) || 'confirmed';
-    held.answer = { ...held.answer, status, reason: text(b['reason']), decided_at: new Date().toISOString() };
+    held.answer = { ...held.answer, status, reason: text(b['reason']), decided_at: serverClock.now().toISOString() };
     if (status === 'confirmed') {
       const lat = Number(b['lat'] ?? held.fields['lat']);
       const lon = Number(b['lon'] ?? held.fields['lon']);

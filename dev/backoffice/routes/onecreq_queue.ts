@@ -3,6 +3,7 @@
 // decides requests waiting for a supervisor, the regional manager sees all and may step in.
 
 import { type Context, Hono } from 'hono';
+import { serverClock } from '../clock';
 import type { SeedUser } from '../seed';
 import type { BackofficeState } from '../state';
 import { DAY_MS, pad } from '../world/common';
@@ -39,7 +40,7 @@ function seedOf(s: BackofficeState): Map<string, OnecRequest> {
   const st = s.store('onecreq_seed') as Map<string, OnecRequest>;
   if (st.size > 0 || s.store('onecreq_flags').get('seeded')) return st;
   s.store('onecreq_flags').set('seeded', true);
-  const now = Date.now();
+  const now = serverClock.ms();
   const ago = (ms: number, sec = false) => kzText(now - ms, sec);
   const photo = (kind: string) => ({ kind, takenAt: '', mock: false, size: JPEG.length, bytes: new Uint8Array(JPEG) });
   const mk = (id: number, owner: string, author: string, status: string, name: string, more: Partial<OnecRequest>) => {
@@ -240,7 +241,7 @@ export function onecreqQueueRoutes() {
     req.status = done ? 'APPLIED' : 'REJECTED_SUPERVISOR';
     req.closedComment = text(b['comment']);
     req.closedName = c.get('user').name;
-    req.closedAt = kzText(Date.now(), true);
+    req.closedAt = kzText(serverClock.ms(), true);
     if (done) req.appliedOutlRef = text(b['outl_ref']);
     return c.json({ ok: true, status: req.status });
   });
@@ -284,7 +285,7 @@ export function onecreqQueueControl(state: BackofficeState) {
         }),
       ),
       confirmNotDuplicate: null,
-      createdAt: kzText(Date.now()),
+      createdAt: kzText(serverClock.ms()),
     };
     seedOf(state).set(`${req.owner}/${req.clientUuid}`, req);
     return c.json({ id });

@@ -2,6 +2,7 @@
 // seed world's own orders. A draft that left for 1C can no longer be deleted.
 
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { serverClock } from '../clock';
 import type { BackofficeState } from '../state';
 import { changeExchange, draftsOf, exchangeKeys, exchangeOf, PUSHED_STORE, runAutoPush } from '../world/order_exchange';
 import { type AppEnv, jsonBody, requireUser } from './common';
@@ -73,14 +74,14 @@ export function orderDraftRoutes() {
     if (held && String(held['agent_ref'] ?? user.ref) === user.ref) {
       if (String(held['status'] ?? '').toUpperCase() !== 'DRAFT') return c.json({ detail: LEFT_FOR_1C }, 409);
       sent.delete(uuid);
-      state.store(DELETED_DRAFTS_STORE).set(uuid, { at: new Date().toISOString(), agent_ref: user.ref });
+      state.store(DELETED_DRAFTS_STORE).set(uuid, { at: serverClock.now().toISOString(), agent_ref: user.ref });
       return c.json({ ok: true, client_uuid: uuid });
     }
     const seed = state.world.orders.get(uuid);
     if (seed && seed.agentRef === user.ref) {
       if (seed.status !== 'DRAFT') return c.json({ detail: LEFT_FOR_1C }, 409);
       state.world.orders.delete(uuid);
-      state.store(DELETED_DRAFTS_STORE).set(uuid, { at: new Date().toISOString(), agent_ref: user.ref });
+      state.store(DELETED_DRAFTS_STORE).set(uuid, { at: serverClock.now().toISOString(), agent_ref: user.ref });
       return c.json({ ok: true, client_uuid: uuid });
     }
     return c.json({ detail: 'Черновик не найден' }, 404);
@@ -95,7 +96,7 @@ export function orderExchangeControl(state: BackofficeState) {
   const ctl = new Hono();
   ctl.get('/', (c) => c.json(exchangeOf(state)));
   ctl.post('/', async (c) => c.json(changeExchange(state, await jsonBody(c))));
-  ctl.post('/run', (c) => c.json({ pushed: runAutoPush(state, new Date(), true) }));
+  ctl.post('/run', (c) => c.json({ pushed: runAutoPush(state, serverClock.now(), true) }));
   ctl.get('/pushed', (c) =>
     c.json({ items: [...state.store(PUSHED_STORE).entries()].map(([id, v]) => ({ id, value: v })) }),
   );

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { serverClock } from '../clock';
 import type { SeedUser } from '../seed';
 import type { BackofficeState } from '../state';
 import { type Json, ORGANIZATIONS } from '../world';
@@ -127,7 +128,7 @@ export function historyJson(m: ManagementWorld, r: MgmtRegistration): Json {
   };
 }
 
-export const nowIso = (m: ManagementWorld) => `${m.today}T${new Date().toISOString().slice(11, 19)}`;
+export const nowIso = (m: ManagementWorld) => `${m.today}T${serverClock.now().toISOString().slice(11, 19)}`;
 
 /** IT's approval opens the account: the applicant becomes a user and the request carries the tokens. */
 export function openAccount(state: BackofficeState, r: MgmtRegistration): void {

@@ -2,6 +2,7 @@
 // finishes. Check-ins and photos are keyed by the ids the phone makes, so a repeat stores nothing new.
 
 import { type Context, Hono } from 'hono';
+import { serverClock } from '../clock';
 import type { BackofficeState } from '../state';
 import { kzDay } from '../world/common';
 import { type ManagementWorld, type MgmtOutlet, mgmt, nameOf, outletsOfReps, TEAMS } from '../world_management';
@@ -98,7 +99,7 @@ function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): numb
 }
 
 /** Server time in Kazakhstan clock time, without a zone, as the real server writes it. */
-const kzClock = (at = new Date()) => new Date(at.getTime() + 5 * 3600_000).toISOString().slice(0, 19);
+const kzClock = (at = serverClock.now()) => new Date(at.getTime() + 5 * 3600_000).toISOString().slice(0, 19);
 
 const todayWd = (m: ManagementWorld) => ((new Date(`${m.today}T00:00:00Z`).getUTCDay() + 6) % 7) + 1;
 
@@ -297,7 +298,7 @@ export function svFieldRoutes() {
     if (!v) return c.json({ detail: 'Визит не найден' }, 404);
     if (v.endedAt !== null) return c.json({ detail: 'Визит уже закрыт' }, 409);
     const b = await jsonBody(c);
-    const now = new Date();
+    const now = serverClock.now();
     v.endedAt = kzClock(now);
     const started = new Date(`${v.startedAt}Z`).getTime() - 5 * 3600_000;
     v.durationMin = Math.max(0, Math.round((now.getTime() - started) / 60_000));

@@ -2,6 +2,7 @@
 // (an answer lost on the way back, a retry) stores nothing twice.
 
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { serverClock } from '../clock';
 import { orderTotal, priceOf, productByRef } from '../world';
 import { vanSaleCounted } from '../world/vansell';
 import { type AppEnv, jsonBody, requireUser } from './common';
@@ -125,7 +126,7 @@ export function syncRoutes() {
       agent_ref: c.get('user').ref,
       status: 'DRAFT',
       total_sum: itemsSum(b['items']),
-      created_at: new Date().toISOString(),
+      created_at: serverClock.now().toISOString(),
       warnings: [],
     };
     store.set(uuid, order);
@@ -144,7 +145,7 @@ export function syncRoutes() {
       if (k in b && b[k] !== null) next[k] = b[k];
     }
     next['total_sum'] = itemsSum(next['items']);
-    next['updated_at'] = new Date().toISOString();
+    next['updated_at'] = serverClock.now().toISOString();
     store.set(uuid, next);
     return c.json({ ...next, warnings: [] });
   });

@@ -1,5 +1,7 @@
 // Deterministic helpers of the seed world: hashes, stable ids, Kazakhstan days.
 
+import { serverClock } from '../clock';
+
 export type Json = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------------------------------
@@ -32,7 +34,7 @@ export const DAY_MS = 24 * 3600 * 1000;
 export const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 /** The Kazakhstan day key (UTC+5) of a moment. */
-export function kzDay(at: Date = new Date()): string {
+export function kzDay(at: Date = serverClock.now()): string {
   const d = new Date(at.getTime() + KZ_OFFSET_MS);
   return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }

@@ -2,6 +2,7 @@
 // the auto-push and transfer switches, and the orders it holds back. Drafts are the orders the phone
 // sent (the sync store) and the seed world's own drafts.
 
+import { serverClock } from '../clock';
 import type { BackofficeState } from '../state';
 import { DOC_CATEGORIES, kzDay, orderTotal, outletByRef, productByRef, type SeedOrder } from '../world';
 
@@ -148,7 +149,7 @@ export function draftsOf(state: BackofficeState, agentRef: string | null): HeldD
       changedAt: String(o['updated_at'] ?? o['created_at'] ?? ''),
       push: (how) => {
         o['status'] = 'QUEUED';
-        o['pushed_at'] = new Date().toISOString();
+        o['pushed_at'] = serverClock.now().toISOString();
         pushed.set(uuid, { how, at: o['pushed_at'] });
       },
     });
@@ -163,7 +164,7 @@ export function draftsOf(state: BackofficeState, agentRef: string | null): HeldD
       changedAt: o.createdAt,
       push: (how) => {
         o.status = 'QUEUED';
-        pushed.set(o.clientUuid, { how, at: new Date().toISOString() });
+        pushed.set(o.clientUuid, { how, at: serverClock.now().toISOString() });
       },
     });
   }
@@ -174,7 +175,7 @@ export function draftsOf(state: BackofficeState, agentRef: string | null): HeldD
  * Once the daily time has come the server passes drafts on by itself: those last changed before that
  * time today at once, later ones 15 minutes after their last change. Runs only while `auto` is on.
  */
-export function runAutoPush(state: BackofficeState, now: Date = new Date(), force = false): number {
+export function runAutoPush(state: BackofficeState, now: Date = serverClock.now(), force = false): number {
   const e = exchangeOf(state);
   if (force) {
     let pushed = 0;

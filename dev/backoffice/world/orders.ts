@@ -65,6 +65,12 @@ function assortmentOf(o: SeedOutlet): SeedProduct[] {
   return picked.length >= 6 ? picked : pool.slice(0, 8);
 }
 
+/**
+ * The day whose draws every world takes, moved onto its own dates: what was ordered how many days
+ * ago (today's drafts among them) is the same whatever day the server starts on.
+ */
+const DRAW_DAY = '2026-12-27';
+
 export function makeOrders(today: string): SeedOrder[] {
   const orders: SeedOrder[] = [];
   let id = 50_000;
@@ -74,7 +80,7 @@ export function makeOrders(today: string): SeedOrder[] {
     for (let back = 35; back >= 0; back--) {
       const day = addDays(today, -back);
       if ((hash(o.ref) + back) % 7 !== 0) continue;
-      const key = `${o.ref}:${day}`;
+      const key = `${o.ref}:${addDays(DRAW_DAY, -back)}`;
       const lines = range
         .filter((p) => unit(`${key}:${p.ref}`) < 0.55)
         .slice(0, 8)

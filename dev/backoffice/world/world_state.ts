@@ -1,5 +1,6 @@
 // The running state of the sales world: what changes while the server runs.
 
+import { serverClock } from '../clock';
 import { USERS } from '../seed';
 import { PRODUCTS, productRow, stockRowsOf } from './catalogue';
 import { type Json, kzDay, pick, stableUuid } from './common';
@@ -42,7 +43,7 @@ export class WorldState {
   /** Base prices of products added while running. */
   readonly addedPrices = new Map<string, number>();
 
-  constructor(now: Date = new Date()) {
+  constructor(now: Date = serverClock.now()) {
     this.today = kzDay(now);
     for (const p of PRODUCTS) {
       this.products.set(p.ref, { row: productRow(p), v: 1 });

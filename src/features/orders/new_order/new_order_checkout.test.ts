@@ -247,8 +247,7 @@ describe('cart sheet', () => {
     const c = await opened();
     expect(c.s.compOpen).toBe(false);
     c.setCompOpen(true);
-    await new Promise((r) => setTimeout(r, 20));
-    expect((await opened()).s.compOpen).toBe(true);
+    await vi.waitFor(async () => expect((await opened()).s.compOpen).toBe(true));
   });
 
   it('today’s total at the outlet counts the other orders of today and this one', async () => {

@@ -5,7 +5,6 @@ import { OrderStore } from '../../../core/order_store';
 import { OutboxOp } from '../../../core/outbox';
 import { Repository } from '../../../core/repository';
 import { SyncService } from '../../../core/sync_service';
-import { delay } from '../../../lib/async';
 import { clock } from '../../../lib/kz_time';
 import type { OrderProduct } from '../../../models/catalogue';
 import { OrderCart } from '../../../models/order_cart';
@@ -16,6 +15,7 @@ import { fakeOrderUi, orderScreens, setEntry, storeWith } from '../../../testing
 import type { NewOrderController } from './new_order_controller';
 import type { OrderDone } from './order_done';
 import { twinOf } from './twin_guard';
+import { AUTOSAVE_MS } from './unfinished_cart';
 
 let snacks: { text: string; key?: string }[];
 let sheetPick: 'open' | 'drop' | undefined;
@@ -51,6 +51,20 @@ const plain = (t: string | undefined) => (t ?? '').replace(/\u00a0/g, ' ');
 const stored = () => OrderStore.unfinished(REF);
 const qtyOf = (u: UnfinishedOrder | null) => Object.fromEntries(u?.qty ?? []);
 
+/** A store whose writes of the unfinished cart are counted, and can be awaited until they have landed. */
+function watchedStore() {
+  const save = vi.fn((u: UnfinishedOrder) => OrderStore.saveUnfinished(u));
+  return {
+    save,
+    store: storeWith({ saveUnfinished: save }),
+    /** Waits until `n` writes were handed to the store and all of them are done. */
+    async landed(n = 1) {
+      await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(n), { timeout: 5000 });
+      await Promise.all(save.mock.results.map((r) => r.value));
+    },
+  };
+}
+
 beforeEach(async () => {
   installFakePlatform();
   useInProcessBackoffice();
@@ -68,8 +82,8 @@ afterEach(() => {
 
 describe('autosave', () => {
   it('three changes 100 ms apart give one write, 400 ms after the last', async () => {
-    const save = vi.fn((u: UnfinishedOrder) => OrderStore.saveUnfinished(u));
-    const c = await opened({}, { store: storeWith({ saveUnfinished: save }) });
+    const { save, store, landed } = watchedStore();
+    const c = await opened({}, { store });
     const [a] = twoProducts(c);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     for (let i = 0; i < 3; i++) {
@@ -81,19 +95,21 @@ describe('autosave', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(save).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
-    await delay(20);
+    await landed();
     expect(qtyOf(await stored())).toEqual({ [a.nmcltRef]: 3 });
   });
 
   it('closing the screen 200 ms after a change writes at once', async () => {
-    const c = await opened();
+    const { save, store, landed } = watchedStore();
+    const c = await opened({}, { store });
     const [a] = twoProducts(c);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     void c.plus(a);
     await vi.advanceTimersByTimeAsync(200);
+    expect(save).not.toHaveBeenCalled();
     c.dispose();
     vi.useRealTimers();
-    await delay(20);
+    await landed();
     expect(qtyOf(await stored())).toEqual({ [a.nmcltRef]: 1 });
   });
 
@@ -105,27 +121,39 @@ describe('autosave', () => {
       expect(c.autosavePending).toBe(false);
       c.dispose();
     }
-    const c = await opened();
+    const { save, store } = watchedStore();
+    const c = await opened({}, { store });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await c.plus(twoProducts(c)[0]);
     setEntry(c, { savedClientUuid: 'u-2' });
     c.dispose();
-    await delay(450);
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS * 2);
+    vi.useRealTimers();
+    expect(save).not.toHaveBeenCalled();
     expect(await stored()).toBeNull();
   });
 
   it('a write still on its way when the order is saved cannot bring the cart back', async () => {
-    // The store is slow to take the write: the clear must still land after it.
-    const saveUnfinished = async (u: UnfinishedOrder) => {
-      await delay(50);
+    // The store takes the write only when let go: the clear must still land after it.
+    let letGo = () => {};
+    const held = new Promise<void>((r) => {
+      letGo = r;
+    });
+    const saveUnfinished = vi.fn(async (u: UnfinishedOrder) => {
+      await held;
       return OrderStore.saveUnfinished(u);
-    };
-    const c = await opened({}, { store: storeWith({ saveUnfinished }) });
+    });
+    const clearUnfinished = vi.fn((ref: string) => OrderStore.clearUnfinished(ref));
+    const c = await opened({}, { store: storeWith({ saveUnfinished, clearUnfinished }) });
     const [a] = twoProducts(c);
     await c.plus(a);
-    await delay(420);
+    await vi.waitFor(() => expect(saveUnfinished).toHaveBeenCalledTimes(1), { timeout: 5000 });
     setEntry(c, { savedClientUuid: 'u-9' });
     (c as unknown as { _dropUnfinished(): void })._dropUnfinished();
-    await delay(120);
+    letGo();
+    await vi.waitFor(() => expect(clearUnfinished).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await clearUnfinished.mock.results[0].value;
+    await saveUnfinished.mock.results[0].value;
     expect(await stored()).toBeNull();
   });
 });
@@ -147,8 +175,9 @@ describe('the cart on offer', () => {
     expect(plain(c.read.unfinishedText)).toMatch(/^Не сохранён: 1 поз · 500 ₸ · \d\d:\d\d$/);
     await c.plus(a);
     await c.plus(b);
-    await delay(450);
-    expect(qtyOf(await stored())).toEqual({ [a.nmcltRef]: 1, [b.nmcltRef]: 1 });
+    await vi.waitFor(async () => expect(qtyOf(await stored())).toEqual({ [a.nmcltRef]: 1, [b.nmcltRef]: 1 }), {
+      timeout: 5000,
+    });
   });
 
   it('opening merges under the cart and reports lines without a price', async () => {
@@ -171,11 +200,12 @@ describe('the cart on offer', () => {
     const [a, b] = twoProducts(probe);
     probe.dispose();
     await offered({ [a.nmcltRef]: 5 });
-    const c = await opened();
+    const { store, landed } = watchedStore();
+    const c = await opened({}, { store });
     await c.plus(b);
     sheetPick = 'drop';
     await c._openUnfinishedSheet();
-    await delay(20);
+    await landed();
     expect(c.s.unfinished).toBeNull();
     expect(qtyOf(await stored())).toEqual({ [b.nmcltRef]: 1 });
   });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api_client';
 import { OrderStore } from '../../../core/order_store';
 import { OutboxOp, type OutboxOpInit } from '../../../core/outbox';
@@ -154,8 +154,7 @@ describe('actions', () => {
     // Queued behind the screen's back: only the service's report brings it in.
     await queue(op({ id: 'v-1', kind: 'tp_visit', dead: true }));
     await SyncService.instance.retryFailed();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(c.ops.map((o) => o.id)).toEqual(['v-1']);
+    await vi.waitFor(() => expect(c.ops.map((o) => o.id)).toEqual(['v-1']));
     const shown = c.ops.map((o) => o.id);
     c.dispose();
     // A held operation stays queued; a screen still listening would show it after the report.

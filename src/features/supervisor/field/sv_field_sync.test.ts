@@ -361,7 +361,7 @@ describe('visits kept offline', () => {
     await ApiClient.instance.signOut();
     await Identity.signedOut();
     await signIn(SV2);
-    bo.state.releaseHeld();
+    bo.state.release();
     await drain;
     const steps = () =>
       bo.state.requests
