@@ -8,10 +8,8 @@ afterEach(() => {
 });
 
 // Replay a failure with SYNC_SEED=<seed> npx vitest run src/core/sync_lossless.test.ts
-// Changes of person between two requests are the soak's (bench/sync_soak.bench.ts), which counts the
-// sends made under the wrong person.
-it('a few hundred operations of every kind drained under random faults and restarts: nothing lost, nothing doubled', async () => {
-  const f = await losslessDrain({ seed: seedFromEnv(), operations: 330, without: ['personChange'] });
+it('a few hundred operations of every kind drained under random faults, restarts and changes of person: nothing lost, nothing doubled, nothing under the wrong person', async () => {
+  const f = await losslessDrain({ seed: seedFromEnv(), operations: 330 });
   console.log(describeFigures(f));
   expect(f.lost).toEqual([]);
   expect(f.doubled).toEqual([]);
@@ -19,6 +17,6 @@ it('a few hundred operations of every kind drained under random faults and resta
   expect(f.wrongPerson).toEqual([]);
   expect(f.fieldVisits).toBeGreaterThan(0);
   // every fault of the schedule really happened, and the server saw repeats
-  for (const [k, n] of Object.entries(f.faults)) if (k !== 'personChange') expect([k, n]).not.toEqual([k, 0]);
+  for (const [k, n] of Object.entries(f.faults)) expect([k, n]).not.toEqual([k, 0]);
   expect(f.duplicates).toBeGreaterThan(0);
 }, 120_000);

@@ -386,6 +386,29 @@ describe('visits kept offline', () => {
     ]);
     expect(await SvFieldStore.all()).toEqual([]);
   });
+  it('a change of person while the list is asked after a refused finish keeps the finish for its owner', async () => {
+    const cu = await stored({ photos: 1, finish: true });
+    // the finish was stored, its answer lost; its repeat is refused and the list asked while the person changes
+    bo.state.faults.push({ path: '/sv/field/visits/svv-1/finish', times: 1, mode: 'drop_after' });
+    await sync.push();
+    bo.state.faults.push({ path: '/sv/field/visits', times: 1, mode: 'hold' });
+    const drain = sync.push();
+    await vi.waitFor(() => expect(bo.state.held).toHaveLength(1));
+    await ApiClient.instance.signOut();
+    await Identity.signedOut();
+    await signIn(SV2);
+    bo.state.releaseHeld();
+    await drain;
+    expect(await byCu(cu)).toMatchObject({ finishBody: { comment: 'ok' }, hasUnsent: true });
+
+    await ApiClient.instance.signOut();
+    await Identity.signedOut();
+    await signIn(SV1);
+    expect(await sync.push()).toBe(true);
+    expect([await byCu(cu), sync.results.get(cu)]).toEqual([null, {}]);
+    expect(finishes().map((r) => r.user)).toEqual(['u-sv-1', 'u-sv-1', 'u-sv-1']);
+    expect(p.files.files.size).toBe(0);
+  });
 });
 
 describe('the sync timer', () => {

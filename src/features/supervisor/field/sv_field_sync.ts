@@ -191,7 +191,9 @@ export class SvFieldSync {
         if (changed()) return 'stop';
         const fail = svFail(e);
         const closed = fail.permanent ? await this._closedOnServer(api, v) : false;
-        if (closed === true && !changed()) {
+        // the person changed during the look-up: the finish waits for its owner, who asks again
+        if (changed()) return 'stop';
+        if (closed === true) {
           this.results.set(v.cu, {});
           await SvFieldStore.remove(v.cu);
           return 'next';
