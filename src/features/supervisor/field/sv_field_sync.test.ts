@@ -397,7 +397,7 @@ describe('visits kept offline', () => {
     await ApiClient.instance.signOut();
     await Identity.signedOut();
     await signIn(SV2);
-    bo.state.releaseHeld();
+    bo.state.release();
     await drain;
     expect(await byCu(cu)).toMatchObject({ finishBody: { comment: 'ok' }, hasUnsent: true });
 
