@@ -60,7 +60,7 @@ function makeUi(live: () => boolean): NewOutletUi {
     },
     confirmDropUnreadable: () =>
       askQuestion(
-        'no-unreadable-drop',
+        'no-unreadable-ask',
         tr('Удалить запись?'),
         tr('Заявка из неё не уйдёт супервайзеру, а её фото удалятся с телефона.'),
         tr('Удалить'),
@@ -125,7 +125,7 @@ function Notices({ c }: { c: NewOutletFlowController }) {
               disabled={c.dropping}
               onClick={() => void c.dropUnreadable(r)}
               data-testid="no-unreadable-drop"
-              sx={{ minHeight: 48, mt: 1 }}
+              sx={{ minHeight: 48, mt: 1, color: RED, borderColor: RED, bgcolor: '#fff' }}
             >
               {tr('Удалить')}
             </Button>

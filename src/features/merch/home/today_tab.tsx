@@ -59,7 +59,7 @@ const todayUi: TodayUi = {
   pickUnplanned: () => pickUnplannedStop(),
   confirmDropUnreadable: () =>
     askQuestion(
-      'today-unreadable-drop',
+      'today-unreadable-ask',
       tr('Удалить запись?'),
       tr('Визиты из неё не уйдут на сервер, а её фото удалятся с телефона.'),
       tr('Удалить'),
