@@ -141,7 +141,7 @@ describe('the merchandiser home', () => {
   });
 
   for (const lang of ['ru', 'kk'] as const) {
-    it(`today lists the merchandiser’s stored visits the phone cannot read, and keeps them as they are (${lang})`, async () => {
+    it(`today lists the merchandiser’s stored visits the phone cannot read, keeps them as they are, and drops one once asked (${lang})`, async () => {
       const { context, page } = await merchPhone(h);
       await signInMerch(page, lang);
       await page.getByTestId('today-shift').waitFor();
@@ -153,6 +153,26 @@ describe('the merchandiser home', () => {
       await expect.poll(() => page.getByTestId('today-unreadable').count()).toBe(1);
       await screenshot(page, `merch-home-today-unreadable-${lang}`);
       expect(await readPref(page, 'outbox_v2/v-x')).toBe(broken);
+      // a drop asks first: "cancel" keeps the record as it was
+      await page.getByTestId('today-unreadable-drop').click();
+      const ask = page.getByTestId('today-unreadable-ask');
+      await ask.waitFor();
+      await screenshot(page, `merch-home-today-unreadable-ask-${lang}`);
+      await ask.getByRole('button', { name: lang === 'ru' ? 'Отмена' : 'Бас тарту' }).click();
+      await ask.waitFor({ state: 'detached' });
+      expect([await page.getByTestId('today-unreadable').count(), await readPref(page, 'outbox_v2/v-x')]).toEqual([
+        1,
+        broken,
+      ]);
+      await page.getByTestId('today-unreadable-drop').click();
+      await page.getByTestId('today-unreadable-ask-yes').click();
+      await expect.poll(() => page.getByTestId('today-unreadable').count()).toBe(0);
+      expect(await readPref(page, 'outbox_v2/v-x')).toBeNull();
+      // another kind of work is no merchandiser's to drop, and stays
+      expect(await readPref(page, 'outbox_v2/o-x')).not.toBeNull();
+      await page.reload();
+      await page.getByTestId('today-shift').waitFor();
+      expect(await page.getByTestId('today-unreadable').count()).toBe(0);
       await context.close();
     });
   }

@@ -491,7 +491,7 @@ describe('the new-outlet request on a phone that moves', () => {
   }
 
   for (const lang of ['ru', 'kk'] as const) {
-    it(`shows a draft the phone cannot read, kept as it was, and fills a new one beside it (${lang})`, async () => {
+    it(`shows a draft the phone cannot read, kept as it was, fills a new one beside it, and drops it once asked (${lang})`, async () => {
       const { context, page } = await repPhone(h);
       await start(page, lang);
       await setPref(page, DRAFT, '{"cu":"no-1","fields":{"name":"Кафе');
@@ -516,6 +516,24 @@ describe('the new-outlet request on a phone that moves', () => {
       );
       expect(side).toHaveLength(1);
       expect(await readPref(page, side[0] ?? '')).toBe('{"cu":"no-1","fields":{"name":"Кафе');
+      // a drop asks first: "cancel" keeps it as it was
+      await page.getByTestId('no-unreadable-drop').click();
+      const ask = page.getByTestId('no-unreadable-ask');
+      await ask.waitFor();
+      await screenshot(page, `outlets-new-outlet-unreadable-ask-${lang}`);
+      await ask.getByRole('button', { name: lang === 'ru' ? 'Отмена' : 'Бас тарту' }).click();
+      await ask.waitFor({ state: 'detached' });
+      expect([await page.getByTestId('no-unreadable').count(), await readPref(page, side[0] ?? '')]).toEqual([
+        1,
+        '{"cu":"no-1","fields":{"name":"Кафе',
+      ]);
+      await page.getByTestId('no-unreadable-drop').click();
+      await page.getByTestId('no-unreadable-ask-yes').click();
+      await expect.poll(() => page.getByTestId('no-unreadable').count()).toBe(0);
+      expect(await readPref(page, side[0] ?? '')).toBeNull();
+      // the request being filled stays, and still saves
+      await page.getByTestId('no-field-name').fill('Кафе Лотос');
+      await expect.poll(async () => JSON.parse((await readPref(page, DRAFT)) ?? '{}').fields?.name).toBe('Кафе Лотос');
       await context.close();
     });
   }

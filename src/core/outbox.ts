@@ -466,6 +466,26 @@ export class Outbox {
     return this._read(false, [], (h) => [...h.unreadable]);
   }
 
+  /**
+   * Deletes a kept record while it still holds the text shown, with the photo files only it names;
+   * false when it changed or went meanwhile, or the store refused.
+   */
+  dropUnreadable(shown: UnreadableEntry): Promise<boolean> {
+    return this._change(false, async (_store, h) => {
+      const i = h.unreadable.findIndex((u) => u.key === shown.key && u.text === shown.text);
+      if (i < 0) return false;
+      try {
+        const { dropKeptRecord } = await import('./kept_records');
+        if (!(await dropKeptRecord(shown))) return false;
+      } catch (e) {
+        swallowed('outbox.dropUnreadable', e);
+        return false;
+      }
+      h.unreadable.splice(i, 1);
+      return true;
+    });
+  }
+
   byId(id: string): Promise<OutboxOp | null> {
     return this._read(false, null, (h) => h.ops.get(id) ?? null);
   }

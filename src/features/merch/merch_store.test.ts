@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Outbox, OutboxOp } from '../../core/outbox';
+import { PhotoStore } from '../../core/photo_store';
 import { formatLocalDate } from '../../lib/dates';
 import type { Json } from '../../lib/json';
 import { clock } from '../../lib/kz_time';
@@ -223,7 +224,7 @@ describe('what the phone cannot read', () => {
     p.prefs.map.set('outbox_v2/m-old', '{"kind":"merch_visit","data":');
     p.prefs.map.set('merch_draft_v-R-1', '{"faces":');
     const local = await MerchLocalVisits.load();
-    expect(local.unreadable).toEqual(['outbox_v2/m-mine', 'outbox_v2/m-old', 'merch_draft_v-R-1']);
+    expect(local.unreadable.map((u) => u.key)).toEqual(['outbox_v2/m-mine', 'outbox_v2/m-old', 'merch_draft_v-R-1']);
   });
 
   it('a draft that cannot be read is kept aside before a save takes its key, and is still listed', async () => {
@@ -231,7 +232,7 @@ describe('what the phone cannot read', () => {
     expect(await MerchDraft.save('v-R-1', { faces: { a: 1 } })).toBe(true);
     expect(await MerchDraft.load('v-R-1')).toMatchObject({ faces: { a: 1 } });
     const [side] = await MerchDraft.unreadable();
-    expect([side?.startsWith('merch_draft_v-R-1_unreadable_'), p.prefs.map.get(side ?? '')]).toEqual([
+    expect([side?.key.startsWith('merch_draft_v-R-1_unreadable_'), p.prefs.map.get(side?.key ?? '')]).toEqual([
       true,
       '{"faces":',
     ]);
@@ -250,5 +251,59 @@ describe('the profile on the phone', () => {
     expect(await MerchProfileCache.get()).toEqual({});
     await MerchProfileCache.put({ name: 'Дана' });
     expect(await MerchProfileCache.get()).toEqual({ name: 'Дана' });
+  });
+});
+
+describe('dropping what the phone cannot read', () => {
+  const files = () => [...p.files.files.keys()].sort();
+  const shot = (name: string) => PhotoStore.save(name, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+
+  it('deletes the record and the photo files only it names; a file another record names stays', async () => {
+    Outbox.owner = () => '77010000005';
+    const [own, shared] = [await shot('own'), await shot('shared')];
+    const broken = `{"id":"m","kind":"merch_visit","owner":"77010000005","data":{"photos":[{"path":"${own}"},{"path":"${shared}"}],"x":`;
+    p.prefs.map.set('outbox_v2/m', broken);
+    p.prefs.map.set('merch_draft_v-R-1', `{"photos":[{"path":"${shared}"}],"faces":`);
+    const outbox = new Outbox();
+    await outbox.add(new OutboxOp({ id: 'q', kind: 'merch_visit', data: { photos: [{ path: shared }] } }));
+    const local = await MerchLocalVisits.load();
+    expect(local.unreadable.map((u) => u.key)).toEqual(['outbox_v2/m', 'merch_draft_v-R-1']);
+    expect(await MerchLocalVisits.dropUnreadable(local.unreadable[0])).toBe(true);
+    expect([p.prefs.map.has('outbox_v2/m'), files()]).toEqual([false, [shared]]);
+    expect((await outbox.unreadable()).map((u) => u.key)).toEqual([]);
+    // the draft goes with its place in the index; the file the queued visit names still stays
+    p.prefs.map.set('merch_draft_index_v1', JSON.stringify(['v-R-1', 'v-R-2']));
+    expect(await MerchLocalVisits.dropUnreadable(local.unreadable[1])).toBe(true);
+    expect([p.prefs.map.has('merch_draft_v-R-1'), p.prefs.map.get('merch_draft_index_v1'), files()]).toEqual([
+      false,
+      '["v-R-2"]',
+      [shared],
+    ]);
+    expect((await MerchLocalVisits.load()).unreadable).toEqual([]);
+  });
+
+  it('refuses a record that changed since it was shown, another person’s, a readable draft, a full store', async () => {
+    Outbox.owner = () => '77010000005';
+    const path = await shot('one');
+    const text = `{"id":"m","kind":"merch_visit","data":{"photos":[{"path":"${path}"}]`;
+    p.prefs.map.set('merch_draft_v-R-1', text);
+    p.prefs.map.set('outbox_v2/m', text);
+    const [mine, u] = (await MerchLocalVisits.load()).unreadable;
+    p.prefs.map.set('merch_draft_v-R-1', `${text},"more":`);
+    expect(await MerchLocalVisits.dropUnreadable(u)).toBe(false);
+    p.prefs.map.set('merch_draft_v-R-2', '{"faces":{}}');
+    expect(await MerchLocalVisits.dropUnreadable({ key: 'merch_draft_v-R-2', text: '{"faces":{}}' })).toBe(false);
+    const theirs = '{"id":"t","kind":"merch_visit","owner":"77010000006","data":';
+    p.prefs.map.set('outbox_v2/t', theirs);
+    expect(await MerchLocalVisits.dropUnreadable({ key: 'outbox_v2/t', text: theirs })).toBe(false);
+    p.prefs.failWrites = true;
+    expect(await MerchLocalVisits.dropUnreadable(mine)).toBe(false);
+    p.prefs.failWrites = false;
+    expect([
+      p.prefs.map.get('merch_draft_v-R-1'),
+      p.prefs.map.has('outbox_v2/t'),
+      p.prefs.map.get('outbox_v2/m'),
+    ]).toEqual([`${text},"more":`, true, text]);
+    expect(files()).toEqual([path]);
   });
 });

@@ -3,7 +3,8 @@
 // preference store as JSON text; nothing is held in memory between calls.
 
 import { Identity } from '../../core/identity';
-import { Outbox } from '../../core/outbox';
+import { dropKeptRecord, type KeptRecord } from '../../core/kept_records';
+import { OUTBOX_OP_PREFIX, OUTBOX_UNREADABLE_PREFIX, Outbox } from '../../core/outbox';
 import { PREF_KEYS } from '../../core/pref_keys';
 import { keepAside, UNREADABLE_SUFFIX } from '../../core/stored_text';
 import { SerialQueue } from '../../lib/async';
@@ -169,6 +170,12 @@ function readable(text: string): boolean {
 const MERCH_KIND = /"kind"\s*:\s*"merch_visit"/;
 const OWNER = /"owner"\s*:\s*"([^"]*)"/;
 
+/** Whether a kept outbox record is a merchandising visit of the person, or of nobody named. */
+function merchRecordOf(text: string, me: string | null): boolean {
+  const owner = OWNER.exec(text)?.[1];
+  return MERCH_KIND.test(text) && (owner === undefined || owner === '' || owner === me);
+}
+
 export class MerchDraft {
   /** The saves and clears of drafts run one after another, in the order asked: the index is read and written back by both. */
   private static readonly queue = new SerialQueue();
@@ -229,21 +236,39 @@ export class MerchDraft {
    * The stored drafts the app cannot read: kept aside under side keys, or still in place. Whose they
    * are cannot be told, so the merchandiser on this phone is shown them.
    */
-  static async unreadable(): Promise<string[]> {
-    const out: string[] = [];
+  static async unreadable(): Promise<KeptRecord[]> {
+    const out: KeptRecord[] = [];
     try {
-      for (const k of await platform.prefs.keys()) {
-        if (!k.startsWith(MERCH_DRAFT_PREFIX) || k === MERCH_DRAFT_INDEX_KEY) continue;
-        if (k.includes(UNREADABLE_SUFFIX)) out.push(k);
-        else {
-          const text = await platform.prefs.getString(k);
-          if (text !== null && text !== '' && !readable(text)) out.push(k);
-        }
+      for (const key of await platform.prefs.keys()) {
+        if (!key.startsWith(MERCH_DRAFT_PREFIX) || key === MERCH_DRAFT_INDEX_KEY) continue;
+        const text = await platform.prefs.getString(key);
+        if (text === null || text === '') continue;
+        if (key.includes(UNREADABLE_SUFFIX) || !readable(text)) out.push({ key, text });
       }
     } catch (e) {
       swallowed('MerchDraft.unreadable', e);
     }
-    return out.sort();
+    return out.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  }
+
+  /** Deletes a draft the app cannot read, with its photo files, while it still holds the text shown. */
+  static dropUnreadable(r: KeptRecord): Promise<boolean> {
+    return MerchDraft.queue.run(async () => {
+      if (!r.key.startsWith(MERCH_DRAFT_PREFIX) || r.key === MERCH_DRAFT_INDEX_KEY) return false;
+      if (!r.key.includes(UNREADABLE_SUFFIX) && readable(r.text)) return false;
+      if (!(await dropKeptRecord(r))) return false;
+      try {
+        const key = r.key.slice(MERCH_DRAFT_PREFIX.length);
+        const index = await readIndex();
+        if (index.includes(key)) {
+          await platform.prefs.setString(MERCH_DRAFT_INDEX_KEY, JSON.stringify(index.filter((k) => k !== key)));
+        }
+      } catch (e) {
+        // a key left in the index names no draft and is skipped
+        swallowed('MerchDraft.dropUnreadable', e);
+      }
+      return true;
+    });
   }
 
   /** The visit keys with a draft of the signed-in person, in the order of their first save. */
@@ -290,14 +315,14 @@ export class MerchLocalVisits {
     readonly queued: ReadonlySet<string>,
     readonly failed: ReadonlySet<string>,
     readonly drafts: ReadonlySet<string>,
-    /** Keys of stored visits and drafts of this merchandiser that the app cannot read: kept, never sent. */
-    readonly unreadable: readonly string[] = [],
+    /** Stored visits and drafts of this merchandiser that the app cannot read: kept, never sent. */
+    readonly unreadable: readonly KeptRecord[] = [],
   ) {}
 
   static async load(): Promise<MerchLocalVisits> {
     const queued = new Set<string>();
     const failed = new Set<string>();
-    const unreadable: string[] = [];
+    const unreadable: KeptRecord[] = [];
     try {
       for (const op of await new Outbox().mine()) {
         if (op.kind !== 'merch_visit') continue;
@@ -306,16 +331,29 @@ export class MerchLocalVisits {
       // whose a kept record is, is told against the signed-in person, read from the store at start-up
       await Identity.load();
       const me = Outbox.owner();
-      for (const u of await new Outbox().unreadable()) {
-        const owner = OWNER.exec(u.text)?.[1];
-        if (MERCH_KIND.test(u.text) && (owner === undefined || owner === '' || owner === me)) unreadable.push(u.key);
-      }
+      for (const u of await new Outbox().unreadable()) if (merchRecordOf(u.text, me)) unreadable.push(u);
     } catch (e) {
       swallowed('MerchLocalVisits.load', e);
     }
     const drafts = new Set((await MerchDraft.index()).filter((k) => !queued.has(k) && !failed.has(k)));
     unreadable.push(...(await MerchDraft.unreadable()));
     return new MerchLocalVisits(queued, failed, drafts, unreadable);
+  }
+
+  /**
+   * Deletes one of the records listed, with the photo files only it names; false when it is not this
+   * merchandiser's, changed meanwhile or the store refused.
+   */
+  static async dropUnreadable(r: KeptRecord): Promise<boolean> {
+    try {
+      if (r.key.startsWith(MERCH_DRAFT_PREFIX)) return await MerchDraft.dropUnreadable(r);
+      if (!r.key.startsWith(OUTBOX_OP_PREFIX) && !r.key.startsWith(OUTBOX_UNREADABLE_PREFIX)) return false;
+      if (!merchRecordOf(r.text, await Outbox.personKey())) return false;
+      return await new Outbox().dropUnreadable(r);
+    } catch (e) {
+      swallowed('MerchLocalVisits.dropUnreadable', e);
+      return false;
+    }
   }
 
   stateOf(stop: Json): MerchLocalState | null {

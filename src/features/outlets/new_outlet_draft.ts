@@ -2,6 +2,7 @@
 // files; and the last card description, so the flow opens without a connection.
 
 import { Identity } from '../../core/identity';
+import { dropKeptRecord, type KeptRecord } from '../../core/kept_records';
 import { Outbox } from '../../core/outbox';
 import { PhotoStore } from '../../core/photo_store';
 import { keepAside, UNREADABLE_SUFFIX } from '../../core/stored_text';
@@ -86,14 +87,40 @@ export const NewOutletDraftStore = {
   async remove(owner: string | null): Promise<void> {
     await platform.prefs.remove(draftKeyOf(owner));
   },
-  /** The person's drafts the app could not read, kept aside as they were (and those whose maker is unknown). */
-  async unreadable(owner: string | null): Promise<string[]> {
-    const own = `${draftKeyOf(owner)}${UNREADABLE_SUFFIX}`;
-    const old = `${NEW_OUTLET_DRAFT_KEY}${UNREADABLE_SUFFIX}`;
-    const keys = await platform.prefs.keys();
-    return keys.filter((k) => k.startsWith(own) || k.startsWith(old)).sort();
+  /**
+   * The person's drafts the app could not read, kept as they were (and those whose maker is unknown):
+   * the side keys, and the draft's own key while its text could be kept aside nowhere.
+   */
+  async unreadable(owner: string | null): Promise<KeptRecord[]> {
+    const out: KeptRecord[] = [];
+    for (const key of (await platform.prefs.keys()).filter((k) => isKeptFor(owner, k)).sort()) {
+      const text = await platform.prefs.getString(key);
+      if (text !== null && text !== '' && (key !== draftKeyOf(owner) || readDraft(text) === null)) {
+        out.push({ key, text });
+      }
+    }
+    return out;
+  },
+  /**
+   * Deletes one of the person's unreadable drafts with the photo files only it names, while it still
+   * holds the text shown; the draft's own key then takes writes again.
+   */
+  async dropUnreadable(owner: string | null, r: KeptRecord): Promise<boolean> {
+    if (!isKeptFor(owner, r.key) || (r.key === draftKeyOf(owner) && readDraft(r.text) !== null)) return false;
+    if (!(await dropKeptRecord(r))) return false;
+    stuckKeys().delete(r.key);
+    return true;
   },
 };
+
+/** Whether a key holds a kept draft of the person: their side keys, those of unknown makers, their own key. */
+function isKeptFor(owner: string | null, key: string): boolean {
+  return (
+    key === draftKeyOf(owner) ||
+    key.startsWith(`${draftKeyOf(owner)}${UNREADABLE_SUFFIX}`) ||
+    key.startsWith(`${NEW_OUTLET_DRAFT_KEY}${UNREADABLE_SUFFIX}`)
+  );
+}
 
 /** The request number of the signed-in person's stored draft, or none. */
 export async function myDraftRequestId(): Promise<number | null> {

@@ -21,6 +21,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { tr } from '../../core/i18n';
+import { askQuestion } from '../../ui/ask';
 import { useController } from '../../ui/controller';
 import { showDialog, showSnack } from '../../ui/dialogs';
 import { rootNavigator } from '../../ui/navigator';
@@ -57,6 +58,14 @@ function makeUi(live: () => boolean): NewOutletUi {
     close: (result) => {
       if (live()) rootNavigator.pop(result);
     },
+    confirmDropUnreadable: () =>
+      askQuestion(
+        'no-unreadable-ask',
+        tr('Удалить запись?'),
+        tr('Заявка из неё не уйдёт супервайзеру, а её фото удалятся с телефона.'),
+        tr('Удалить'),
+        RED,
+      ),
   };
 }
 
@@ -80,7 +89,7 @@ function StepBar({ step }: { step: number }) {
 
 const RED = '#C62828';
 
-function Notice(props: { testId: string; icon: ReactNode; title?: string; text: string }) {
+function Notice(props: { testId: string; icon: ReactNode; title?: string; text: string; action?: ReactNode }) {
   return (
     <Box
       data-testid={props.testId}
@@ -91,6 +100,7 @@ function Notice(props: { testId: string; icon: ReactNode; title?: string; text: 
       <Box sx={{ minWidth: 0 }}>
         {props.title && <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{props.title}</Typography>}
         <Typography sx={{ fontSize: 14 }}>{props.text}</Typography>
+        {props.action}
       </Box>
     </Box>
   );
@@ -101,15 +111,25 @@ function Notices({ c }: { c: NewOutletFlowController }) {
   return (
     <>
       {c.saveFailed && <Notice testId="no-save-failed" icon={<ErrorOutline />} text={tr(SAVE_FAILED)} />}
-      {c.unreadable.map((k) => (
+      {c.unreadable.map((r) => (
         <Notice
-          key={k}
+          key={r.key}
           testId="no-unreadable"
           icon={<ErrorOutline />}
           title={tr('Запись не читается')}
-          text={tr(
-            'Её сохранили на телефоне как есть, отправить её нельзя. Не удаляйте приложение — передайте телефон в поддержку.',
-          )}
+          text={tr('Её сохранили на телефоне как есть, отправить её нельзя.')}
+          action={
+            <Button
+              variant="outlined"
+              color="error"
+              disabled={c.dropping}
+              onClick={() => void c.dropUnreadable(r)}
+              data-testid="no-unreadable-drop"
+              sx={{ minHeight: 48, mt: 1, color: RED, borderColor: RED, bgcolor: '#fff' }}
+            >
+              {tr('Удалить')}
+            </Button>
+          }
         />
       ))}
       {c.step === 4 && !c.sending && c.sendFailed !== '' && (

@@ -29,16 +29,19 @@ interface Seen {
   toasts: string[];
   closed: boolean[];
   dialogs: number;
+  /** The answers to the deletion question, in turn; none left is "no". */
+  drops: boolean[];
 }
 
 async function open(over: Partial<NewOutletDeps> = {}): Promise<{ c: NewOutletFlowController; seen: Seen }> {
-  const seen: Seen = { toasts: [], closed: [], dialogs: 0 };
+  const seen: Seen = { toasts: [], closed: [], dialogs: 0, drops: [] };
   const c = new NewOutletFlowController(newOutletDeps(over), {
     toast: (t) => seen.toasts.push(t),
     sentDialog: async () => {
       seen.dialogs++;
     },
     close: (r) => seen.closed.push(r),
+    confirmDropUnreadable: async () => seen.drops.shift() ?? false,
   });
   c.start();
   await vi.waitFor(() => expect(c.loading).toBe(false));
@@ -482,11 +485,16 @@ describe('a draft the phone cannot read', () => {
     const { c } = await open();
     expect([c.text('name'), c.unreadable]).toEqual([
       '',
-      [expect.stringMatching(/^new_outlet_draft_v2\/77010000001_unreadable_/)],
+      [
+        {
+          key: expect.stringMatching(/^new_outlet_draft_v2\/77010000001_unreadable_/),
+          text: '{"cu":"no-1","shots":[{"uuid"',
+        },
+      ],
     ]);
     c.setText('name', 'Новая');
     await vi.waitFor(async () => expect((await stored())?.['fields']).toMatchObject({ name: 'Новая' }));
-    expect(await fake.prefs.getString(c.unreadable[0] ?? '')).toBe('{"cu":"no-1","shots":[{"uuid"');
+    expect(await fake.prefs.getString(c.unreadable[0]?.key ?? '')).toBe('{"cu":"no-1","shots":[{"uuid"');
     c.dispose();
     const other = await open({ owner: async () => '77010000009' });
     expect(other.c.unreadable).toEqual([]);
@@ -500,5 +508,45 @@ describe('a draft the phone cannot read', () => {
     c.setText('name', 'Новая');
     await vi.waitFor(() => expect(c.saveFailed).toBe(true));
     expect(await fake.prefs.getString(MY_KEY)).toBe('not json');
+  });
+
+  it('is dropped with its photo files only once the person confirms, and the draft saves again', async () => {
+    const path = await fake.files.documentsDir().then((d) => `${d}/merch_photos/old.jpg`);
+    await fake.files.mkdirs(path.slice(0, path.lastIndexOf('/')));
+    await fake.files.write(path, new Uint8Array([1]));
+    const text = `{"cu":"no-1","shots":[{"uuid":"s","path":"${path}"}],"fields":`;
+    await fake.prefs.setString(MY_KEY, text);
+    fake.prefs.failWrites = true;
+    const { c, seen } = await open();
+    fake.prefs.failWrites = false;
+    // kept aside nowhere, it stays under the draft's own key and takes every save
+    expect(c.unreadable).toEqual([{ key: MY_KEY, text }]);
+    c.setText('name', 'Новая');
+    await vi.waitFor(() => expect(c.saveFailed).toBe(true));
+    await c.dropUnreadable(c.unreadable[0]);
+    expect([c.unreadable.length, await fake.prefs.getString(MY_KEY), await fake.files.exists(path)]).toEqual([
+      1,
+      text,
+      true,
+    ]);
+    seen.drops.push(true);
+    await c.dropUnreadable(c.unreadable[0]);
+    expect([c.unreadable, await fake.files.exists(path)]).toEqual([[], false]);
+    await vi.waitFor(() => expect(c.saveFailed).toBe(false));
+    expect((await stored())?.['fields']).toMatchObject({ name: 'Новая' });
+  });
+
+  it('refuses one that changed since it was shown, and says so', async () => {
+    await fake.prefs.setString(MY_KEY, 'not json');
+    const { c, seen } = await open();
+    const [r] = c.unreadable;
+    await fake.prefs.setString(r.key, 'changed');
+    seen.drops.push(true);
+    await c.dropUnreadable(r);
+    expect([await fake.prefs.getString(r.key), c.unreadable.map((u) => u.text), seen.toasts]).toEqual([
+      'changed',
+      ['changed'],
+      ['Не удалось удалить с телефона — попробуйте ещё раз'],
+    ]);
   });
 });

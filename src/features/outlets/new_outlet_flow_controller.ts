@@ -2,6 +2,7 @@
 // that keeps the request on the phone through restarts and broken sends, and the moves between steps.
 // The send is a part of its own; this class owns the state and the moves.
 
+import type { KeptRecord } from '../../core/kept_records';
 import type { Json } from '../../lib/json';
 import { swallowed } from '../../lib/swallowed';
 import { tr } from '../../lib/tr';
@@ -54,7 +55,11 @@ export interface NewOutletUi {
   /** The "sent" dialog; resolves once it is closed by any means. */
   sentDialog(): Promise<void>;
   close(result: boolean): void;
+  /** True when the person confirms the deletion of a draft the app cannot read. */
+  confirmDropUnreadable(): Promise<boolean>;
 }
+
+export const UNREADABLE_NOT_DROPPED = 'Не удалось удалить с телефона — попробуйте ещё раз';
 
 export class NewOutletFlowController extends ScreenController {
   meta: Json = {};
@@ -80,8 +85,10 @@ export class NewOutletFlowController extends ScreenController {
   shots: NewOutletShot[] = [];
   /** The last write of the draft failed: what is on screen is not on the phone. */
   saveFailed = false;
-  /** Side keys of this person's drafts that could not be read, kept as they were. */
-  unreadable: string[] = [];
+  /** This person's drafts that could not be read, kept as they were until dropped. */
+  unreadable: KeptRecord[] = [];
+  /** A deletion of one of them is under way. */
+  dropping = false;
   /** Why the last send did not go, shown on the last step until the next send. */
   sendFailed = '';
   /** Whose draft this is: the signed-in person when the flow opened. */
@@ -220,6 +227,21 @@ export class NewOutletFlowController extends ScreenController {
       .then(() => this.deps.photos.delete(paths))
       .catch((e) => swallowed('NewOutletFlow.clear', e));
     return this.writes;
+  }
+
+  /** Deletes a kept draft once the person has confirmed; a save refused for it goes again. */
+  async dropUnreadable(r: KeptRecord): Promise<void> {
+    if (this.dropping || !(await this.ui.confirmDropUnreadable()) || this.disposed) return;
+    this.dropping = true;
+    this.changed();
+    const ok = await this.deps.draft.dropUnreadable(this.owner, r).catch(() => false);
+    const left = await this.deps.draft.unreadable(this.owner).catch(() => this.unreadable);
+    if (this.disposed) return;
+    this.dropping = false;
+    this.unreadable = left;
+    if (!ok) this.ui.toast(tr(UNREADABLE_NOT_DROPPED));
+    this.changed();
+    if (ok && this.saveFailed) this.saveDraft();
   }
 
   // --- moves ---

@@ -15,6 +15,7 @@ function where(over: Partial<NewOutletFlowController>) {
     toast: () => {},
     sentDialog: async () => {},
     close: () => {},
+    confirmDropUnreadable: async () => false,
   });
   Object.assign(c, { loading: false, ...over });
   render(<WherePage c={c} />);

@@ -111,15 +111,44 @@ function todayDeps(over: Partial<TodayDeps> = {}, sent: Set<string> = new Set())
     hhmm: () => '08:05',
     profile: { get: async () => ({ name: 'из кеша' }), put: async () => {} },
     localVisits: async () => local,
+    dropUnreadable: async () => false,
     ...over,
   };
 }
 
 describe('the today tab', () => {
+  it('deletes a record the phone cannot read only once asked, and shows the list read again', async () => {
+    const r = { key: 'outbox_v2/v-1', text: '{' };
+    const dropped: unknown[] = [];
+    let answer = false;
+    const lists = [[r], []];
+    const deps = todayDeps({
+      localVisits: async () =>
+        ({ unreadable: lists.shift() ?? [], isSent: () => false }) as unknown as MerchLocalVisits,
+      dropUnreadable: async (x) => dropped.push(x) > 0,
+    });
+    const snacks: string[] = [];
+    const c = new TodayController(deps, {
+      startVisit: async () => {},
+      pickUnplanned: async () => null,
+      confirmDropUnreadable: async () => answer,
+      snack: (t) => void snacks.push(t),
+    });
+    c.start();
+    await vi.waitFor(() => expect(c.loading).toBe(false));
+    await c.dropUnreadable(r);
+    expect([dropped, c.day?.local.unreadable]).toEqual([[], [r]]);
+    answer = true;
+    await c.dropUnreadable(r);
+    expect([dropped, c.day?.local.unreadable, c.busy, snacks]).toEqual([[r], [], false, []]);
+  });
+
   it('five stops, two done and one queued: 3 / 5, 60 %, the first remaining one next', async () => {
     const c = new TodayController(todayDeps({}, new Set(['tt-2'])), {
       startVisit: async () => {},
       pickUnplanned: async () => null,
+      confirmDropUnreadable: async () => false,
+      snack: () => {},
     });
     c.start();
     await vi.waitFor(() => expect(c.loading).toBe(false));
@@ -165,6 +194,8 @@ describe('the today tab', () => {
     const c = new TodayController(todayDeps({ api: { ...todayDeps().api, routeToday } }), {
       startVisit: async (a) => void started.push(a),
       pickUnplanned: async () => null,
+      confirmDropUnreadable: async () => false,
+      snack: () => {},
     });
     c.start();
     await vi.waitFor(() => expect(c.loading).toBe(false));

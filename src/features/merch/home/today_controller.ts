@@ -1,9 +1,11 @@
 // The today tab's day: the route from the server (today's stored bundle in its place), the month
 // figures and the profile, read together; never fails for a failed route.
 
+import type { KeptRecord } from '../../../core/kept_records';
 import type { Json } from '../../../lib/json';
 import { isObject } from '../../../lib/json';
 import { swallowed } from '../../../lib/swallowed';
+import { tr } from '../../../lib/tr';
 import { ScreenController } from '../../../ui/controller';
 import { type MerchApi, type MerchFail, merchFail } from '../merch_api';
 import type { CachedDay, MerchLocalVisits } from '../merch_store';
@@ -17,12 +19,19 @@ export interface TodayDeps {
   hhmm(d: Date): string;
   profile: { get(): Promise<Json>; put(p: Json): Promise<void> };
   localVisits(): Promise<MerchLocalVisits>;
+  /** Deletes a listed record the app cannot read; false when it changed meanwhile or the store refused. */
+  dropUnreadable(r: KeptRecord): Promise<boolean>;
 }
 
 export interface TodayUi {
   startVisit(args: MerchVisitArgs): Promise<unknown>;
   pickUnplanned(): Promise<Json | null>;
+  /** True when the merchandiser confirms the deletion of a record the app cannot read. */
+  confirmDropUnreadable(): Promise<boolean>;
+  snack(text: string): void;
 }
+
+export const UNREADABLE_NOT_DROPPED = 'Не удалось удалить с телефона — попробуйте ещё раз';
 
 export interface TodayDay {
   fail: MerchFail | null;
@@ -88,6 +97,8 @@ export class TodayController extends ScreenController {
   loading = true;
   day: TodayDay | null = null;
   error: unknown = null;
+  /** A deletion is under way. */
+  busy = false;
   private run = 0;
   private begun = false;
 
@@ -143,6 +154,20 @@ export class TodayController extends ScreenController {
     } finally {
       if (!this.disposed) await this.refresh();
     }
+  }
+
+  /** Deletes a record the app cannot read, once the merchandiser has confirmed; the list is read again. */
+  async dropUnreadable(r: KeptRecord): Promise<void> {
+    if (this.busy || !(await this.ui.confirmDropUnreadable()) || this.disposed) return;
+    this.busy = true;
+    this.changed();
+    const ok = await this.deps.dropUnreadable(r).catch(() => false);
+    const local = await this.deps.localVisits().catch(() => null);
+    if (this.disposed) return;
+    this.busy = false;
+    if (local !== null && this.day !== null) this.day = { ...this.day, local };
+    if (!ok) this.ui.snack(tr(UNREADABLE_NOT_DROPPED));
+    this.changed();
   }
 
   async startUnplanned(): Promise<void> {

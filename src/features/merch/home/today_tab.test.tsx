@@ -48,15 +48,18 @@ describe('the next stop’s outside map', () => {
 });
 
 describe('the merchandiser’s records the phone cannot read', () => {
-  it('shows each of them on the today tab, with the outbox screen’s words', async () => {
+  it('shows each of them on the today tab, each with its deletion', async () => {
     show({ outl_ref: 'a', name: 'Береке' }, {
       ...noLocal,
-      unreadable: ['outbox_v2/v-1', 'merch_draft_v-2'],
+      unreadable: [
+        { key: 'outbox_v2/v-1', text: '{' },
+        { key: 'merch_draft_v-2', text: '{' },
+      ],
     } as unknown as MerchLocalVisits);
     const cards = await screen.findAllByTestId('today-unreadable');
     expect(cards.map((c) => c.textContent)).toEqual([
-      'Запись не читаетсяЕё сохранили на телефоне как есть, отправить её нельзя. Не удаляйте приложение — передайте телефон в поддержку.',
-      'Запись не читаетсяЕё сохранили на телефоне как есть, отправить её нельзя. Не удаляйте приложение — передайте телефон в поддержку.',
+      'Запись не читаетсяЕё сохранили на телефоне как есть, отправить её нельзя.Удалить',
+      'Запись не читаетсяЕё сохранили на телефоне как есть, отправить её нельзя.Удалить',
     ]);
   });
 });

@@ -17,9 +17,12 @@ import TaskAlt from '@mui/icons-material/TaskAlt';
 import ViewModule from '@mui/icons-material/ViewModule';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { fill, tr } from '../../../core/i18n';
+import type { KeptRecord } from '../../../core/kept_records';
 import { isAbsent, type Json, textForm } from '../../../lib/json';
 import { clock } from '../../../lib/kz_time';
+import { askQuestion } from '../../../ui/ask';
 import { useController } from '../../../ui/controller';
+import { showSnack } from '../../../ui/dialogs';
 import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
@@ -46,6 +49,7 @@ export function todayDeps(overrides: Partial<TodayDeps> = {}): TodayDeps {
     hhmm: (d) => MerchDayCache.hhmm(d),
     profile: MerchProfileCache,
     localVisits: () => MerchLocalVisits.load(),
+    dropUnreadable: (r) => MerchLocalVisits.dropUnreadable(r),
     ...overrides,
   };
 }
@@ -53,6 +57,15 @@ export function todayDeps(overrides: Partial<TodayDeps> = {}): TodayDeps {
 const todayUi: TodayUi = {
   startVisit: (args) => rootNavigator.push('MerchVisitFlow', args),
   pickUnplanned: () => pickUnplannedStop(),
+  confirmDropUnreadable: () =>
+    askQuestion(
+      'today-unreadable-ask',
+      tr('Удалить запись?'),
+      tr('Визиты из неё не уйдут на сервер, а её фото удалятся с телефона.'),
+      tr('Удалить'),
+      '#C62828',
+    ),
+  snack: (t) => void showSnack(t, undefined, { testId: 'today-snack' }),
 };
 
 function Banner(props: { icon: React.ReactNode; text: string; testId: string }) {
@@ -76,11 +89,11 @@ function Banner(props: { icon: React.ReactNode; text: string; testId: string }) 
   );
 }
 
-/** Stored visits of this merchandiser the app cannot read: kept on the phone, listed so they are known. */
-function Unreadable({ keys }: { keys: readonly string[] }) {
-  return keys.map((k) => (
+/** Stored visits of this merchandiser the app cannot read: kept on the phone until the merchandiser drops them. */
+function Unreadable({ c, records }: { c: TodayController; records: readonly KeptRecord[] }) {
+  return records.map((r) => (
     <Card
-      key={k}
+      key={r.key}
       variant="outlined"
       data-testid="today-unreadable"
       sx={{ p: 1.5, borderRadius: 2, display: 'flex', gap: 1, alignItems: 'flex-start' }}
@@ -89,10 +102,18 @@ function Unreadable({ keys }: { keys: readonly string[] }) {
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{tr('Запись не читается')}</Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {tr(
-            'Её сохранили на телефоне как есть, отправить её нельзя. Не удаляйте приложение — передайте телефон в поддержку.',
-          )}
+          {tr('Её сохранили на телефоне как есть, отправить её нельзя.')}
         </Typography>
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={c.busy}
+          onClick={() => void c.dropUnreadable(r)}
+          data-testid="today-unreadable-drop"
+          sx={{ minHeight: 48, mt: 1 }}
+        >
+          {tr('Удалить')}
+        </Button>
       </Box>
     </Card>
   ));
@@ -220,7 +241,7 @@ function Body({ c, onOpenRoute }: { c: TodayController; onOpenRoute: () => void 
           text={fill(tr('Визитов ждёт отправки: {n}. Уйдут сами, когда появится связь.'), { n: pending })}
         />
       )}
-      <Unreadable keys={d.local.unreadable} />
+      <Unreadable c={c} records={d.local.unreadable} />
       {total > 0 &&
         (next !== null ? (
           <NextStop c={c} stop={next} />

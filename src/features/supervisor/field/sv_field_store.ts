@@ -3,9 +3,11 @@
 // write goes through one lock and rewrites the whole list from a fresh read, so no write loses another.
 
 import { Identity } from '../../../core/identity';
+import { deleteUnnamedPhotos, keptPhotos } from '../../../core/kept_records';
 import { PhotoStore } from '../../../core/photo_store';
 import { keepAside, readForWrite, removeKey, UNREADABLE_SUFFIX, writeText } from '../../../core/stored_text';
 import { SerialQueue, withTimeout } from '../../../lib/async';
+import { namedValues } from '../../../lib/damaged_json';
 import { parseDateTime } from '../../../lib/dates';
 import { isObject, type Json, textForm } from '../../../lib/json';
 import { clock, nowMicros } from '../../../lib/kz_time';
@@ -13,7 +15,7 @@ import { Notifier } from '../../../lib/notifier';
 import { swallowed } from '../../../lib/swallowed';
 import { type DevicePosition, platform } from '../../../platform';
 import type { VisitFix } from '../../visits/visit_start_gate';
-import { svNamedValues, svReadableVisit, svSalvage } from './pure/sv_salvage';
+import { svReadableVisit, svSalvage } from './pure/sv_salvage';
 import { _d, type SvVisitItem } from './sv_field_api';
 import { svKzDateOf, svKzToday, svParseServerTime } from './sv_field_text';
 
@@ -396,8 +398,8 @@ function unreadableOf(key: string, text: string): SvUnreadable {
     key,
     text,
     visits: svSalvage(text).visits.map((j) => SvLocalVisit.fromJson(j)),
-    owners: svNamedValues(text, 'owner'),
-    photos: svNamedValues(text, 'path'),
+    owners: namedValues(text, 'owner'),
+    photos: keptPhotos(text),
   };
 }
 
@@ -660,9 +662,7 @@ export class SvFieldStore {
           ok = await writeText(key, JSON.stringify(raw.filter(svReadableVisit)));
         }
         if (!ok) return false;
-        const kept = new Set((await SvFieldStore.all()).flatMap((v) => v.photos.map((p) => p.path)));
-        for (const u of await SvFieldStore.unreadable()) for (const path of u.photos) kept.add(path);
-        await PhotoStore.delete(unreadableOf(key, shown).photos.filter((path) => !kept.has(path)));
+        await deleteUnnamedPhotos(keptPhotos(shown));
         return true;
       } catch (e) {
         swallowed('SvFieldStore.dropUnreadable', e);

@@ -9,45 +9,13 @@ import { tr } from '../../../core/i18n';
 import { PhotoStore } from '../../../core/photo_store';
 import { swallowed } from '../../../lib/swallowed';
 import { platform } from '../../../platform';
+import { askQuestion } from '../../../ui/ask';
 import { showDialog } from '../../../ui/dialogs';
 import type { VisitFix } from '../../visits/visit_start_gate';
 import { SV_COLOURS, svFarText, svFinishedLine, svGeoProblem, svPhotoState } from './pure/sv_visit_rules';
 import type { SvLocalPhoto, SvLocalVisit } from './sv_field_store';
 
-function Question(props: {
-  id: string;
-  title: string;
-  text: string;
-  yes: string;
-  yesColour?: string;
-  close: (v?: boolean) => void;
-}) {
-  return (
-    <Box data-testid={props.id}>
-      <DialogTitle>{props.title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line' }}>{props.text}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close(false)} sx={{ minHeight: 48 }}>
-          {tr('Отмена')}
-        </Button>
-        <Button
-          data-testid={`${props.id}-yes`}
-          onClick={() => props.close(true)}
-          sx={{ minHeight: 48, color: props.yesColour }}
-        >
-          {props.yes}
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
-export const svAsk = (id: string, title: string, text: string, yes: string, yesColour?: string) =>
-  showDialog<boolean>((close) => (
-    <Question id={id} title={title} text={text} yes={yes} yesColour={yesColour} close={close} />
-  )).then((v) => v === true);
+export const svAsk = askQuestion;
 
 /** A mock fix, then a fix farther than `farM`, each ask before the caller goes on. */
 export async function confirmGeo(

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { svNamedValues, svSalvage } from './sv_salvage';
+import { namedValues } from '../../../../lib/damaged_json';
+import { svSalvage } from './sv_salvage';
 
 describe('reading visits out of a damaged text', () => {
   it.each([
@@ -15,9 +16,6 @@ describe('reading visits out of a damaged text', () => {
   });
 
   it('names the values of a key wherever they stand, skipping one cut off', () => {
-    expect(svNamedValues('[{"owner":"77"},{"owner":"7\\"8"},{"owner":"77"},{"owner":"9', 'owner')).toEqual([
-      '77',
-      '7"8',
-    ]);
+    expect(namedValues('[{"owner":"77"},{"owner":"7\\"8"},{"owner":"77"},{"owner":"9', 'owner')).toEqual(['77', '7"8']);
   });
 });

@@ -64,20 +64,3 @@ export function svSalvage(text: string): SvSalvage {
   rest += text.slice(at);
   return { visits, rest: rest.replace(/[[\],\s]/g, '') === '' ? '' : rest };
 }
-
-const quoted = (key: string) => new RegExp(`"${key}"\\s*:\\s*("(?:[^"\\\\]|\\\\.)*")`, 'g');
-
-/** Every text value a damaged text gives under the key, wherever it stands. */
-export function svNamedValues(text: string, key: string): string[] {
-  const out = new Set<string>();
-  for (const m of text.matchAll(quoted(key))) {
-    try {
-      const v: unknown = JSON.parse(m[1]);
-      if (typeof v === 'string' && v.trim() !== '') out.add(v.trim());
-    } catch (e) {
-      // a value cut off in the middle names nothing
-      swallowed('svNamedValues', e);
-    }
-  }
-  return [...out];
-}
