@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { E2E_DIST } from '../dev/backoffice/serve';
-import { harnessForFile, screenshot, signIn } from './harness';
+import { harnessForFile, screenshot, setPref, signIn } from './harness';
 import { BEREKE, home } from './order_helpers';
 
 const h = harnessForFile();
@@ -124,6 +124,26 @@ describe('code that could not be fetched is fetched again, once, when it can be'
     await page.getByTestId('login').click();
     await expect.poll(() => page.getByTestId('login').isEnabled()).toBe(true);
     expect(loads).toBe(2);
+    await context.close();
+  });
+
+  it('in Kazakh, the sign-in loaded anew says so', async () => {
+    const { context, page } = await h.phone();
+    await failScripts(page, '**/assets/start_common-*', () => true);
+    await page.goto(h.url);
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.getByRole('button', { name: 'Кіру' }).waitFor();
+    await page.locator('input[name="phone"]').fill('+77010000001');
+    await page.locator('input[name="password"]').fill('demo123');
+    await page.getByTestId('login').click();
+    await page.getByRole('alert').waitFor();
+    await page.getByTestId('login').click();
+    const notice = page.getByTestId('login-notice');
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe('Қосымша қайта жүктелді — құпиясөзді қайта енгізіңіз');
+    await screenshot(page, 'sign-in-reloaded-kk');
     await context.close();
   });
 

@@ -18,6 +18,16 @@ import { russianAmong, shownTexts } from './kazakh_texts';
 
 export const ARTIFACTS = resolve(import.meta.dirname, '../e2e-artifacts');
 
+/** A phone as every test holds it: 390×844, touch, Russian, Almaty. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+  timezoneId: 'Asia/Almaty',
+};
+
 /**
  * The run's clock: `E2E_CLOCK=2026-12-27T23:58:00+05:00 npm run e2e` starts every test file at that
  * moment, on the server and on each phone, and lets it run on from there; unset, the real clock.
@@ -123,12 +133,7 @@ export async function startHarness(): Promise<Harness> {
     async phone(opts) {
       const context = await phoneContext({
         serviceWorkers: opts?.serviceWorkers ?? 'block',
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'ru-RU',
-        timezoneId: 'Asia/Almaty',
+        ...PHONE,
       });
       const page = await context.newPage();
       return { context, page };

@@ -4,6 +4,7 @@ import { kzDay } from '../dev/backoffice/world/common';
 import {
   type Harness,
   harnessForFile,
+  PHONE,
   queueWork,
   readPref,
   screenshot,
@@ -17,12 +18,7 @@ const today = kzDay();
 
 async function merchPhone(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.phoneContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+    ...PHONE,
     serviceWorkers: 'block',
     permissions: ['geolocation'],
     geolocation: { latitude: 43.25, longitude: 76.92, accuracy: 20 },

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDays, kzDay } from '../dev/backoffice/world/common';
 import { merchStops } from '../dev/backoffice/world/merch';
-import { type Harness, harnessForFile, queueWork, readPref, screenshot, setPref, signIn } from './harness';
+import { type Harness, harnessForFile, PHONE, queueWork, readPref, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -25,12 +25,7 @@ async function merchPhone(
   opts: { geo?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.phoneContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+    ...PHONE,
     serviceWorkers: 'block',
     permissions: opts.geo === false ? [] : ['geolocation'],
     geolocation: { ...HERE, accuracy: 20 },

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
 import { merchStops } from '../dev/backoffice/world/merch';
-import { axeFaults, type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
+import { axeFaults, type Harness, harnessForFile, PHONE, readPref, screenshot, setPref, signIn } from './harness';
 import { openMerchStop, showMerchRoute } from './visit_helpers';
 
 const h = harnessForFile();
@@ -17,12 +17,7 @@ async function merchPhone(
   opts: { m: number; accuracy: number; permission?: boolean },
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.phoneContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+    ...PHONE,
     serviceWorkers: 'allow',
     permissions: opts.permission === false ? [] : ['geolocation'],
     geolocation: { latitude: north(opts.m), longitude: STOP.lon, accuracy: opts.accuracy },

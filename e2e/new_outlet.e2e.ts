@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
+import { type Harness, harnessForFile, PHONE, readPref, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 const AT = { latitude: 43.25, longitude: 76.95, accuracy: 9 };
@@ -10,12 +10,7 @@ const DRAFT = 'new_outlet_draft_v2/77010000001';
 
 async function repPhone(harness: Harness, geo = true): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.phoneContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+    ...PHONE,
     serviceWorkers: 'block',
     permissions: geo ? ['geolocation'] : [],
     geolocation: AT,

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { harnessForFile, readPref, screenshot, setPref } from './harness';
+import { harnessForFile, PHONE, readPref, screenshot, setPref } from './harness';
 
 const h = harnessForFile();
 /** The signed-in rep's own draft. */
@@ -10,12 +10,7 @@ const RED = 'rgb(198, 40, 40)';
 
 async function phone(lang: 'ru' | 'kk' = 'ru'): Promise<{ context: BrowserContext; page: Page }> {
   const context = await h.phoneContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+    ...PHONE,
     serviceWorkers: 'block',
     permissions: ['geolocation'],
     geolocation: { latitude: 43.25, longitude: 76.95, accuracy: 9 },

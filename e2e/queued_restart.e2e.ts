@@ -111,7 +111,7 @@ describe('queued work after a restart', () => {
   }, async () => {
     const outlet = mgmtOutlet('1c', 'tt-alm2-001');
     if (!outlet || outlet.lat === null || outlet.lon === null) throw new Error('seed outlet missing');
-    const context = await h.browser.newContext({
+    const context = await h.phoneContext({
       viewport: { width: 390, height: 844 },
       locale: 'ru-RU',
       timezoneId: 'Asia/Almaty',

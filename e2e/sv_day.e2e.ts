@@ -7,6 +7,7 @@ import {
   type Harness,
   harnessForFile,
   now,
+  PHONE,
   readPref,
   screenshot,
   setPref,
@@ -22,12 +23,7 @@ if (!OUTLET || OUTLET.lat === null || OUTLET.lon === null) throw new Error('seed
 /** A supervisor's phone standing at the outlet; without `geo` it has no location permission. */
 async function svPhone(harness: Harness, geo = true): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.phoneContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+    ...PHONE,
     serviceWorkers: 'block',
     permissions: geo ? ['geolocation'] : [],
     geolocation: { latitude: OUTLET?.lat ?? 0, longitude: OUTLET?.lon ?? 0, accuracy: 10 },

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mgmtOutlet } from '../dev/backoffice/world_management';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, PHONE, readPref, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -21,13 +21,8 @@ const standAt = (context: BrowserContext, ref: string) =>
   context.setGeolocation({ latitude: outlet(ref).lat + 40 / 111_195, longitude: outlet(ref).lon, accuracy: 10 });
 
 async function svPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await h.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+  const context = await h.phoneContext({
+    ...PHONE,
     serviceWorkers: 'block',
     permissions: ['geolocation'],
   });

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mgmtOutlet } from '../dev/backoffice/world_management';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { type Harness, harnessForFile, screenshot, setPref, signIn } from './harness';
+import { type Harness, harnessForFile, PHONE, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -13,12 +13,7 @@ const north = (m: number) => (OUTLET.lat as number) + m / 111_195;
 /** A supervisor's phone with location permission, standing `m` metres north of the outlet. */
 async function svPhone(harness: Harness, m: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.phoneContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+    ...PHONE,
     serviceWorkers: 'block',
     permissions: ['geolocation'],
     geolocation: { latitude: north(m), longitude: OUTLET?.lon ?? 0, accuracy: 10 },

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { outletByRef } from '../dev/backoffice/world';
 import { merchAssortment } from '../dev/backoffice/world/merch';
-import { type Harness, setPref, signIn } from './harness';
+import { type Harness, PHONE, setPref, signIn } from './harness';
 
 // The rep's first outlet; the server's credited radius is 150 m.
 export const OUTLET_REF = 'tt-alm-001';
@@ -24,12 +24,7 @@ export async function visitPhone(
   opts: { m?: number | null; accuracy?: number; permission?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.phoneContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+    ...PHONE,
     serviceWorkers: 'allow',
     permissions: opts.permission === false ? [] : ['geolocation'],
     ...(opts.m === null || opts.m === undefined
@@ -142,12 +137,7 @@ export async function merchStopPhone(
   stop: { lat: number; lon: number },
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.phoneContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Asia/Almaty',
+    ...PHONE,
     serviceWorkers: 'allow',
     permissions: ['geolocation'],
     geolocation: { latitude: stop.lat + 20 / 111_195, longitude: stop.lon, accuracy: 10 },
