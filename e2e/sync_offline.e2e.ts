@@ -61,6 +61,22 @@ describe('offline work', () => {
     expect(await page.getByTestId('outbox-unreadable').textContent()).toContain('Жазба оқылмайды');
     await screenshot(page, 'sync-outbox-unreadable-kk');
     expect(await h.control.requests('/order/submit')).toHaveLength(1);
+
+    // the rep's own record that does not read is dropped after the question; "Бас тарту" keeps it
+    const ask = page.getByRole('dialog');
+    await page.getByTestId('outbox-unreadable-drop').click();
+    await ask.getByRole('button', { name: 'Бас тарту' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('outbox-unreadable').count()).toBe(1);
+    await page.getByTestId('outbox-unreadable-drop').click();
+    await screenshot(page, 'sync-outbox-unreadable-ask-kk');
+    await ask.getByRole('button', { name: 'Жою' }).click();
+    await expect.poll(() => page.getByTestId('outbox-unreadable').count()).toBe(0);
+    await page.reload();
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await openOutboxScreen(page);
+    await page.getByTestId('outbox-empty').or(page.getByTestId('outbox-tile')).first().waitFor();
+    expect(await page.getByTestId('outbox-unreadable').count()).toBe(0);
     await context.close();
   });
 });

@@ -14,6 +14,10 @@ export interface KeptRecord {
   text: string;
 }
 
+/** Whether a damaged text names no owner but `me`: one naming nobody is anyone's, as ownerless work is. */
+export const ownedBy = (text: string, me: string | null): boolean =>
+  namedValues(text, 'owner').every((o) => o === '' || o === me);
+
 /** The photo files a damaged text names. */
 export const keptPhotos = (text: string): string[] => namedValues(text, 'path');
 

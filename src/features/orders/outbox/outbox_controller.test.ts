@@ -63,6 +63,29 @@ describe('listing', () => {
     expect(c.unreadable.map((u) => u.text)).toEqual(['{"id":2}']);
   });
 
+  it('drops a record it cannot read after the question, only one naming no one else', async () => {
+    await platform.prefs.setString(
+      'outbox_v1',
+      JSON.stringify([
+        { id: 2, owner: '77010000001' },
+        { id: 3, owner: '77010000009' },
+      ]),
+    );
+    const c = await loaded();
+    const [mine, theirs] = c.unreadable;
+    expect([c.mayDrop(mine), c.mayDrop(theirs)]).toEqual([true, false]);
+    confirmAnswer = false;
+    await c.dropUnreadable(mine);
+    confirmAnswer = true;
+    await c.dropUnreadable(theirs);
+    expect(c.unreadable).toHaveLength(2);
+    await c.dropUnreadable(mine);
+    expect(c.unreadable.map((u) => u.text)).toEqual([theirs.text]);
+    expect(snacks).toEqual([]);
+    // gone from the phone, not only from the list
+    expect((await loaded()).unreadable.map((u) => u.text)).toEqual([theirs.text]);
+  });
+
   it('lists dead ones first, each group in stored order, with addresses and waiting reasons', async () => {
     await OrderStore.saveRoute([new RouteStop(1, 'tt-1', '1c', 'Точка', ' ул. Абая, 1 ')]);
     await queue(

@@ -1,5 +1,6 @@
 import { tr } from '../../../core/i18n';
 import { Identity } from '../../../core/identity';
+import { ownedBy } from '../../../core/kept_records';
 import { OrderStore } from '../../../core/order_store';
 import { Outbox, type OutboxOp, type UnreadableEntry } from '../../../core/outbox';
 import { isHidden, kindRow } from '../../../core/outbox_kinds';
@@ -25,6 +26,7 @@ export class OutboxController extends ScreenController {
   /** Stored records the app cannot read: kept on the phone, listed so the user knows they exist. */
   unreadable: UnreadableEntry[] = [];
   loading = true;
+  private me: string | null = null;
   addresses: ReadonlyMap<string, string> = new Map();
   sending = false;
 
@@ -54,6 +56,7 @@ export class OutboxController extends ScreenController {
     ]);
     const unreadable = await this.sync.outbox.unreadable();
     if (this.disposed) return;
+    this.me = me;
     this.addresses = addresses;
     this.unreadable = unreadable;
     const listed = all.filter((o) => !isHidden(o.kind));
@@ -62,6 +65,19 @@ export class OutboxController extends ScreenController {
     this.others = listed.filter((o) => !Outbox.isMine(o, me));
     this.loading = false;
     this.changed();
+  }
+
+  /** Whether the person may drop a record the app cannot read: one that names no one else. */
+  mayDrop(u: UnreadableEntry): boolean {
+    return ownedBy(u.text, this.me);
+  }
+
+  /** Deletes a record the app cannot read, with the photo files only it names, once the user has confirmed. */
+  async dropUnreadable(u: UnreadableEntry): Promise<void> {
+    if (!this.mayDrop(u) || !(await this.ui.confirmDrop()) || this.disposed) return;
+    const ok = await this.sync.outbox.dropUnreadable(u).catch(() => false);
+    if (!ok) this.ui.snack(tr('Не удалось удалить с телефона — попробуйте ещё раз'));
+    await this._reload();
   }
 
   /** Whose sign-in the work waits for. */

@@ -156,9 +156,26 @@ export function OutboxScreen() {
                 </ListItemIcon>
                 <ListItemText
                   primary={tr('Запись не читается')}
-                  secondary={tr(
-                    'Её сохранили на телефоне как есть, отправить её нельзя. Не удаляйте приложение — передайте телефон в поддержку.',
-                  )}
+                  secondary={
+                    <>
+                      {tr(
+                        'Её сохранили на телефоне как есть, отправить её нельзя. Не удаляйте приложение — передайте телефон в поддержку.',
+                      )}
+                      {c.mayDrop(u) && (
+                        <Box component="span" sx={{ display: 'block', mt: 1 }}>
+                          <Button
+                            variant="outlined"
+                            color="error"
+                            onClick={() => void c.dropUnreadable(u)}
+                            data-testid="outbox-unreadable-drop"
+                            sx={{ minHeight: 48 }}
+                          >
+                            {tr('Удалить')}
+                          </Button>
+                        </Box>
+                      )}
+                    </>
+                  }
                 />
               </ListItem>
             ))}
