@@ -107,6 +107,12 @@ describe('the finish of the merchandising visit', () => {
     const missing = (await faces.nth(2).getAttribute('data-faces')) ?? '';
     await faces.nth(1).fill('4');
     await page.locator(`[data-page="stock"] [data-sku="${missing}"] input[type="checkbox"]`).click();
+    // the first untick says the rest is marked present; gone before the sheet, whose rows it would cover
+    // (a mouse resting on it holds it, which a finger does not)
+    const rest = page.getByText('Остальные SKU матрицы отмечены «есть» — снимайте галочки у того, чего нет на полке');
+    await rest.waitFor();
+    await page.mouse.move(0, 0);
+    await rest.waitFor({ state: 'hidden', timeout: 15_000 });
     await page.getByText('Указать причину').click();
     await page.getByText('Есть на складе ТТ').click();
     await page.getByText('Причина: Есть на складе ТТ').waitFor();
