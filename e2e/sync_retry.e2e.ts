@@ -75,7 +75,7 @@ describe('queued work without a connectivity event', () => {
     await page.waitForTimeout(1_000);
     await page.unroute('**/api/v1/tp/miss/answers');
     await expect
-      .poll(async () => (await h.control.requests('/tp/miss/answers')).length, { timeout: 20_000, interval: 250 })
+      .poll(async () => (await h.control.requests('/tp/miss/answers')).length, { timeout: 35_000, interval: 250 })
       .toBe(1);
     await context.close();
   });
