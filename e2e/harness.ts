@@ -366,6 +366,19 @@ export async function signOutWithOneWaiting(
   await page.locator('[data-screen="LoginScreen"]').waitFor();
 }
 
+/** Signs out by the home's "Выйти" (or `button`), through the question that comes first while work waits or the phone is offline. */
+export async function signOut(
+  page: Page,
+  button: Locator = page.getByRole('button', { name: 'Выйти' }),
+): Promise<void> {
+  await button.click();
+  const login = page.locator('[data-screen="LoginScreen"]');
+  const confirm = page.getByTestId('sign-out-confirm');
+  await login.or(confirm).first().waitFor();
+  if (await confirm.count()) await confirm.click();
+  await login.waitFor();
+}
+
 /** Signs in through the sign-in screen. */
 export async function signIn(page: Page, phone: string, password = 'demo123'): Promise<void> {
   await page.getByLabel('Телефон').fill(phone);

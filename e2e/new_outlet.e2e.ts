@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { type Harness, harnessForFile, PHONE, readPref, screenshot, setPref, signIn } from './harness';
+import { type Harness, harnessForFile, PHONE, readPref, screenshot, setPref, signIn, signOut } from './harness';
 
 const h = harnessForFile();
 const AT = { latitude: 43.25, longitude: 76.95, accuracy: 9 };
@@ -365,16 +365,6 @@ describe('the new-outlet request', () => {
     await context.close();
   });
 });
-
-/** Signs the rep out through the home's question, which comes first while work waits or the phone is offline. */
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Выйти' }).click();
-  const login = page.locator('[data-screen="LoginScreen"]');
-  const confirm = page.getByTestId('sign-out-confirm');
-  await login.or(confirm).first().waitFor();
-  if (await confirm.count()) await confirm.click();
-  await login.waitFor();
-}
 
 async function leaveFlow(page: Page): Promise<void> {
   await page.goBack();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, screenshot, setPref, signIn, signOut } from './harness';
 import { BEREKE, openOrder, saveOneLine } from './order_helpers';
 import { outbox } from './visit_helpers';
 
@@ -45,15 +45,6 @@ async function routeOrders(page: Page): Promise<string> {
 }
 
 const back = (page: Page) => page.getByRole('button', { name: /^(Назад|Артқа)$/ }).click();
-/** Signs out, through the question that comes first while own work waits or the phone is offline. */
-async function signOut(page: Page) {
-  await page.getByRole('button', { name: 'Выйти' }).click();
-  const login = page.locator('[data-screen="LoginScreen"]');
-  const confirm = page.getByTestId('sign-out-confirm');
-  await login.or(confirm).first().waitFor();
-  if (await confirm.count()) await confirm.click();
-  await login.waitFor();
-}
 
 describe('work belongs to the one who made it', () => {
   it('rep A’s orders are neither counted, shown nor deletable in rep B’s session, and go once under A’s token', {

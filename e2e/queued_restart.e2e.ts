@@ -4,7 +4,7 @@ import { kzDay } from '../dev/backoffice/world/common';
 import { merchStops } from '../dev/backoffice/world/merch';
 import { mgmtOutlet } from '../dev/backoffice/world_management';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { harnessForFile, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, screenshot, setPref, signIn, signOut } from './harness';
 import { BEREKE } from './order_helpers';
 import { merchStopPhone, OUTLET_REF, outbox, showMerchRoute, visitPhone } from './visit_helpers';
 
@@ -199,12 +199,7 @@ describe('queued work after a restart', () => {
     expect(left).toMatchObject({ owner: merch.key });
     expect(left?.dead).toBeUndefined();
 
-    await page.getByRole('button', { name: 'Выйти' }).click();
-    const login = page.locator('[data-screen="LoginScreen"]');
-    const confirm = page.getByTestId('sign-out-confirm');
-    await login.or(confirm).first().waitFor();
-    if (await confirm.count()) await confirm.click();
-    await login.waitFor();
+    await signOut(page);
     await signIn(page, merch.phone);
     await expect.poll(sent, { timeout: 20_000 }).toEqual([
       ['start', merch.ref],

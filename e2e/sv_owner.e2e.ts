@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mgmtOutlet } from '../dev/backoffice/world_management';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { harnessForFile, PHONE, readPref, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, PHONE, readPref, screenshot, setPref, signIn, signOut } from './harness';
 
 const h = harnessForFile();
 
@@ -34,16 +34,6 @@ async function signInAs(page: Page, phone: string): Promise<void> {
   await page.locator('[data-screen="LoginScreen"]').waitFor();
   await signIn(page, phone);
   await page.getByTestId('sv-home-card').waitFor();
-}
-
-/** Signs out from the app bar, through the question that may come first while work waits. */
-async function signOut(page: Page): Promise<void> {
-  await page.getByTestId('sv-logout').click();
-  const login = page.locator('[data-screen="LoginScreen"]');
-  const confirm = page.getByTestId('sign-out-confirm');
-  await login.or(confirm).first().waitFor();
-  if (await confirm.count()) await confirm.click();
-  await login.waitFor();
 }
 
 async function shoot(page: Page, tap: () => Promise<void>): Promise<void> {
@@ -119,7 +109,7 @@ describe('a supervisor’s field visits are theirs', () => {
     const aCu = (await stored())[0].cu;
     await back(page);
     await page.getByTestId('sv-home-main').filter({ hasText: 'Открыть визит' }).waitFor();
-    await signOut(page);
+    await signOut(page, page.getByTestId('sv-logout'));
     await context.setOffline(false);
 
     // B, online at another outlet: a card without A's visit, a check-in without A's in the way.
@@ -145,7 +135,7 @@ describe('a supervisor’s field visits are theirs', () => {
     expect(bIn).not.toBe(`in ${aCu}`);
     await back(page);
     await page.getByTestId('sv-home-card').waitFor();
-    await signOut(page);
+    await signOut(page, page.getByTestId('sv-logout'));
 
     // A again: A's running visit with A's outcome, finished now and sent once under A's token.
     await standAt(context, A.outlet);

@@ -14,11 +14,11 @@ if (!/^\d{3}(\.\d+\.\d+)?$/.test(asked)) {
   console.error(`old-chromium: "${asked}" is not a version of @sparticuz/chromium`);
   process.exit(2);
 }
-const spec = asked.includes('.') ? asked : `^${asked}.0.0`;
+const wanted = asked.includes('.') ? asked : `^${asked}.0.0`;
 const dir = join(root, 'node_modules', '.cache', 'old-chromium', asked);
 const pkg = join(dir, 'node_modules', '@sparticuz', 'chromium');
 if (!existsSync(pkg)) {
-  console.log(`old-chromium: installing @sparticuz/chromium@${spec}…`);
+  console.log(`old-chromium: installing @sparticuz/chromium@${wanted}…`);
   mkdirSync(dir, { recursive: true });
   execFileSync(
     'npm',
@@ -30,7 +30,7 @@ if (!existsSync(pkg)) {
       '--no-audit',
       '--no-fund',
       '--engine-strict=false',
-      `@sparticuz/chromium@${spec}`,
+      `@sparticuz/chromium@${wanted}`,
     ],
     { stdio: 'inherit' },
   );
