@@ -76,11 +76,18 @@ describe('code that could not be fetched is fetched again, once, when it can be'
     await expect.poll(() => alert.textContent()).toBe('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.');
     const offlineAsks = asked();
     expect(offlineAsks).toBeLessThanOrEqual(4);
+    let lastAsk = Date.now();
+    page.on('request', () => {
+      lastAsk = Date.now();
+    });
     await context.setOffline(false);
     offline = false;
-    await page.getByTestId('login').click();
+    // The connection's return fetches the failed code again, and may itself load the page anew: a tap
+    // meanwhile could land on the new page, with its password empty. Tap once that has settled.
+    await expect.poll(() => Date.now() - lastAsk, { timeout: 15_000 }).toBeGreaterThan(700);
     const homeScreen = page.locator('[data-screen="HomeScreen"]');
     const notice = page.getByTestId('login-notice');
+    if (loads === 1) await page.getByTestId('login').click();
     await homeScreen.or(notice).waitFor();
     // A browser that keeps a failed module failed (an in-flight preload the drop cut) loads anew.
     if (await notice.count()) {
