@@ -6,6 +6,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { KAZAKH_LETTER, type KazakhWords, kazakhWords, words } from '../scripts/i18n_words';
 import { kazakhTables, pairsOf } from '../src/core/i18n/tables';
 import { COURSES } from '../src/models/course_catalogue';
 
@@ -90,13 +91,6 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   },
 ];
 
-/** Words that read the same in Kazakh: units and marks. */
-const SAME_IN_KAZAKH = new Set(['млн', 'млрд', 'мл', 'жб', 'пэт', 'рус', 'ру', 'тп']);
-
-const KAZAKH_LETTER = /[әғқңөұүһіӘҒҚҢӨҰҮҺІ]/u;
-const WORD = /\p{Script=Cyrillic}{2,}/gu;
-const words = (s: string) => (s.match(WORD) ?? []).map((w) => w.toLowerCase());
-
 function filesUnder(dir: string): string[] {
   const out: string[] = [];
   for (const n of readdirSync(dir)) {
@@ -107,29 +101,33 @@ function filesUnder(dir: string): string[] {
   return out;
 }
 
-interface Known {
+export interface Known {
   /** Russian key → Kazakh text, for keys whose texts differ. */
   keys: Map<string, string>;
-  /** Words of the seed data and of the Kazakh texts. */
-  vocabulary: Set<string>;
+  /** Words of the seed data. */
+  seed: Set<string>;
+  /** Words of the Kazakh texts that are Kazakh: not every word an untranslated text carries. */
+  kazakh: KazakhWords;
+}
+
+/** What the tables and the seed data make known. */
+export function knownOf(pairs: readonly (readonly [string, string])[], seed: Set<string>): Known {
+  const keys = new Map<string, string>();
+  for (const [ru, kk] of pairs) if (ru !== kk) keys.set(ru, kk);
+  return { keys, seed, kazakh: kazakhWords(pairs) };
 }
 
 let known: Promise<Known> | null = null;
 
 function load(): Promise<Known> {
   known ??= (async () => {
-    const keys = new Map<string, string>();
-    const vocabulary = new Set<string>();
-    for (const l of Object.values(kazakhTables)) {
-      for (const [ru, kk] of pairsOf(await l())) {
-        if (ru !== kk) keys.set(ru, kk);
-        for (const w of words(kk)) vocabulary.add(w);
-      }
-    }
+    const pairs: (readonly [string, string])[] = [];
+    for (const l of Object.values(kazakhTables)) pairs.push(...pairsOf(await l()));
+    const seed = new Set<string>();
     for (const f of filesUnder(resolve(import.meta.dirname, '../dev/backoffice'))) {
-      for (const w of words(readFileSync(f, 'utf8'))) vocabulary.add(w);
+      for (const w of words(readFileSync(f, 'utf8'))) seed.add(w);
     }
-    return { keys, vocabulary };
+    return knownOf(pairs, seed);
   })();
   return known;
 }
@@ -154,8 +152,8 @@ export async function shownTexts(page: Page): Promise<{ lang: string; texts: str
 }
 
 /** The Russian app texts among what a Kazakh page shows, each with why. */
-export async function russianAmong(texts: readonly string[], shot = ''): Promise<string[]> {
-  const { keys, vocabulary } = await load();
+export async function russianAmong(texts: readonly string[], shot = '', given?: Known): Promise<string[]> {
+  const { keys, seed, kazakh } = given ?? (await load());
   const allowed = (t: string) =>
     SEED_ALLOW.some(
       (a) =>
@@ -174,7 +172,7 @@ export async function russianAmong(texts: readonly string[], shot = ''): Promise
     const unknown = pieces
       .filter((p) => !KAZAKH_LETTER.test(p))
       .flatMap(words)
-      .filter((w) => !vocabulary.has(w) && !SAME_IN_KAZAKH.has(w));
+      .filter((w) => !seed.has(w) && !kazakh.has(w));
     if (unknown.length > 0) faults.push(`${JSON.stringify(t)}: reads Russian (${unknown.join(', ')})`);
   }
   return faults;

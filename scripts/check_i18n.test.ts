@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { knownOf, russianAmong } from '../e2e/kazakh_texts';
 import type { TrLiteral } from './check_i18n';
 import {
+  caseEndingFaults,
   checkI18n,
   duplicateFaults,
   glossaryFaults,
@@ -9,13 +11,17 @@ import {
   reachFaults,
   readGlossary,
   SHOWN_ALLOW,
+  scannedFiles,
   tableFaults,
   tableList,
   trLiterals,
   unlistedFaults,
+  untranslatedFaults,
+  variantFaults,
 } from './check_i18n';
-import { isAllowed, shownOutsideTr } from './i18n_literals';
+import { isAllowed, lookupFaults, parseSource, shownOutsideTr } from './i18n_literals';
 import { closure, importsOf, screenModules } from './i18n_reach';
+import { kazakhWords } from './i18n_words';
 
 describe('trLiterals', () => {
   it('finds plain literals passed to tr and leaves joined, computed and member calls out', () => {
@@ -209,8 +215,50 @@ describe('Russian that reaches the screen without tr', () => {
   });
 
   it.each([
+    ['<ListItemText primary="Отмена" />', [['Отмена', 'keyed, but shown raw through JSX attribute primary']]],
+    ['<button aria-label="Отчёты" />', [['Отчёты', 'keyed, but shown raw through JSX attribute aria-label']]],
+    ["const L = 'Отмена';\nconst a = <b>{L}</b>;", [['Отмена', 'keyed L shown raw in JSX child']]],
+    ["const L = 'Отмена';\nconst a = <Chip label={L} />;", [['Отмена', 'keyed L shown raw in JSX attribute label']]],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source under test holds a template
+    ["const L = 'Отмена';\nconst a = `${L}: ${n}`;", [['Отмена', 'keyed L shown raw in a template']]],
+    ["const L = 'Отмена';\nconst a = L + n;", [['Отмена', 'keyed L shown raw in a +']]],
+  ])('a keyed text shown raw: %s', (src, found) => {
+    expect(scan(src)).toEqual(found);
+  });
+
+  it('scans models and core too: what a screen runs, whatever its folder', () => {
+    const found = shownOutsideTr(
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the source under test holds a template
+      'export const agentTitle = (n: string) => `Агент ${n}`;',
+      'src/models/agent.ts',
+      () => false,
+    );
+    expect(found.map((l) => l.why)).toEqual(['template with values']);
+    const screens = [
+      { screen: 'HomeScreen', tables: [], files: new Set(['src/features/home/home.tsx', 'src/models/agent.ts']) },
+      { screen: 'the shell', tables: [], files: new Set(['src/core/sync_service.ts', 'src/core/i18n/kk_home.ts']) },
+    ];
+    const files = [
+      'src/features/home/home.tsx',
+      'src/models/agent.ts',
+      'src/core/sync_service.ts',
+      'src/core/i18n/kk_home.ts',
+      'src/testing/fakes.ts',
+    ];
+    expect(scannedFiles(files, screens)).toEqual([
+      'src/features/home/home.tsx',
+      'src/models/agent.ts',
+      'src/core/sync_service.ts',
+    ]);
+  });
+
+  it.each([
     "<Typography>{tr('Отмена')}</Typography>",
     "const t = tr(ok ? 'Да' : 'Нет');",
+    '<StepTitle title="Отмена" text="Отчёты" />',
+    "const L = 'Отмена';\nconst a = <b>{tr(L)}</b>;",
+    "const L = 'Отмена';\nui.snack(L);",
+    "const L = 'Отмена';\nconst same = t === L;",
     "const labels = ['Отмена', 'Стекло'];",
     '<TabPlaceholder title="Отчёты" />',
     "if (tare === 'кега') x = 1;",
@@ -229,6 +277,126 @@ describe('Russian that reaches the screen without tr', () => {
     expect(isAllowed(l, SHOWN_ALLOW)).toBe(true);
     expect(isAllowed({ ...l, file: 'src/features/home/home_screen.tsx' }, SHOWN_ALLOW)).toBe(false);
     expect(isAllowed({ ...l, text: 'РУ ' }, SHOWN_ALLOW)).toBe(false);
+  });
+});
+
+describe('looked-up texts that break in Kazakh by where they stand', () => {
+  const scan = (src: string) => {
+    const file = 'src/features/x.tsx';
+    return lookupFaults(parseSource(src, file), file).map((l) => [l.text, l.why.replace(/:.*/, '')]);
+  };
+  const MODULE = 'tr at module scope';
+
+  it.each([
+    ["const FAILED = tr('Не удалось');", [['Не удалось', MODULE]]],
+    ["export const T = fill(tr('Всего {n}'), { n: 1 });", [['Всего {n}', MODULE]]],
+    ["class A { static t = tr('Готово'); }", [['Готово', MODULE]]],
+    ["const failed = () => tr('Не удалось');", []],
+    ["function f() { return tr('Готово'); }", []],
+    ["class A { t = tr('Готово'); m() { return tr('Да'); } }", []],
+    ["const o = { get t() { return tr('Да'); } };", []],
+  ])('%s', (src, found) => {
+    expect(scan(src)).toEqual(found);
+  });
+
+  const GLUED = 'a fragment glued to values by';
+  it.each([
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source under test holds a template
+    ["const f = () => `${tr('Посещено')}: ${n} ${tr('из')} ${m}`;", [['из', `${GLUED} a template`]]],
+    ["const f = () => tr('Сделано') + n + tr('из') + m;", [['из', `${GLUED} +`]]],
+    ["const f = () => <b>{tr('Визиты')} {n} {tr('из')} {m}</b>;", [['из', `${GLUED} JSX siblings`]]],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: as above
+    ["const f = () => `${a} ${tr('и')} ${b}`;", [['и', `${GLUED} a template`]]],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: as above
+    ["const f = () => ` · ${tr('По')} ${pack}`;", [['По', `${GLUED} a template`]]],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: as above
+    ["const f = () => `${fill(tr('{a} и {b}'), { a, b })} · ${n} ${tr('шт')}`;", []],
+    ["const f = () => <b>{tr('из')}</b>;", []],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: as above
+    ["const f = () => `${tr('из')}`;", []],
+  ])('%s', (src, found) => {
+    expect(scan(src)).toEqual(found);
+  });
+});
+
+describe('the tables read as Kazakh', () => {
+  it('keys that differ only by case or punctuation may not start their texts with different words', () => {
+    const f = variantFaults([
+      {
+        name: 'svMain',
+        file: 'kk_sv_main.ts',
+        pairs: [
+          ['Сб', 'Сн'],
+          ['Удалить заказ?', 'Тапсырысты өшіру керек пе?'],
+          ['Точки', 'Нүктелер'],
+          ['— выберите позицию —', '— позицияны таңдаңыз —'],
+          ['С: {date}', 'Бастап: {date}'],
+        ],
+      },
+      {
+        name: 'drafts',
+        file: 'kk_drafts.ts',
+        pairs: [
+          ['сб', 'сб'],
+          ['Удалить заказ', 'Тапсырысты өшіру'],
+          ['точки', 'нүкте'],
+          ['Выберите позицию', 'Лауазымды таңдаңыз'],
+          ['с {date}', '{date} бастап'],
+        ],
+      },
+    ]);
+    expect(f.map((x) => x.message.replace(/^.*: (?=")/, ''))).toEqual([
+      '"Сб" → "Сн"; "сб" → "сб"',
+      '"— выберите позицию —" → "— позицияны таңдаңыз —"; "Выберите позицию" → "Лауазымды таңдаңыз"',
+    ]);
+  });
+
+  it.each([
+    ['{total} фотоның {n}-сін жіберіп жатырмын', ['{n}-сін']],
+    ['Маршрут телефоннан, {t}-де сақталған', ['{t}-де']],
+    ['{n}-ге дейін', ['{n}-ге']],
+    ['{name}мен бірге', ['{name}мен']],
+    ['Фото жіберілуде: {total} ішінен {n}', []],
+    ['{n}-сабақ', []],
+    ['{n} данадан', []],
+    ['{n}-сұрақ · {m} ұпай', []],
+  ])('a case ending fixed onto a placeholder: %j', (kk, endings) => {
+    const f = caseEndingFaults([['kk_x.ts', 'ключ', kk]]);
+    expect(f.map((x) => /onto (\S+):/.exec(x.message)?.[1])).toEqual(endings);
+  });
+
+  const pairs: [string, string][] = [
+    ['Берут здесь', 'Берут здесь'],
+    ['Обычно берут', 'Әдетте алады'],
+    ['Маршрут', 'Маршрут'],
+    ['Маршрут на сегодня', 'Бүгінгі маршрут'],
+    ['Профиль', 'Профиль'],
+    ['Открыть профиль', 'Профильді ашу'],
+    ['Отмена', 'Бас тарту'],
+    ['SKU', 'SKU'],
+    ['{n} млн', '{n} млн'],
+  ];
+
+  it('a Kazakh side left as the Russian, with words no translated text uses, is a fault', () => {
+    const f = untranslatedFaults(pairs.map(([k, v]) => ['kk_x.ts', k, v] as const));
+    expect(f.map((x) => x.message)).toEqual([
+      'kk_x.ts: "Берут здесь" → "Берут здесь": the Kazakh text is the Russian (берут, здесь)',
+    ]);
+  });
+
+  it('the Kazakh screens’ recorder takes those words as Russian, not as known', async () => {
+    const k = kazakhWords(pairs);
+    expect(['берут', 'здесь', 'маршрут', 'профиль', 'бас'].map((w) => k.has(w))).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    const known = knownOf(pairs, new Set(['алматы']));
+    expect(await russianAmong(['Берут здесь', 'Маршрут · Алматы', 'Бас тарту'], '', known)).toEqual([
+      '"Берут здесь": reads Russian (берут, здесь, берут, здесь)',
+    ]);
   });
 });
 

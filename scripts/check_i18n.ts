@@ -4,8 +4,9 @@
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { type Allowed, isAllowed, shownOutsideTr } from './i18n_literals';
+import { type Allowed, isAllowed, lookupFaults, parseSource, shownOutsideTr } from './i18n_literals';
 import { closure, importGraph, resolveImport, screenModules } from './i18n_reach';
+import { KAZAKH_LETTER, kazakhWords, words } from './i18n_words';
 
 export interface TrLiteral {
   text: string;
@@ -349,6 +350,68 @@ export function duplicateFaults(sources: readonly Source[]): Fault[] {
   return faults;
 }
 
+/** A key with case, blanks and punctuation set aside. */
+const bare = (s: string) => s.toLowerCase().replace(/[^\p{L}\p{N}{}]/gu, '');
+/** The start of a text's first word: where one concept written two ways shows. */
+const stem = (s: string) =>
+  (
+    s
+      .replace(PLACEHOLDER, '')
+      .toLowerCase()
+      .match(/\p{L}+/u)?.[0] ?? ''
+  ).slice(0, 3);
+
+/**
+ * Keys that differ only by case, blanks or punctuation whose texts start with different words: one
+ * word written two ways on the screens ("Сб" as "сб" and "Сн"). A question or a count form of the
+ * same words ("Удалить заказ?", "визитов") keeps its first word.
+ */
+export function variantFaults(sources: readonly Source[]): Fault[] {
+  const groups = new Map<string, Map<string, string>>();
+  for (const s of sources) {
+    for (const [k, v] of s.pairs) {
+      const g = groups.get(bare(k)) ?? new Map<string, string>();
+      g.set(k, v);
+      groups.set(bare(k), g);
+    }
+  }
+  const faults: Fault[] = [];
+  for (const g of groups.values()) {
+    if (new Set([...g.values()].map(stem)).size < 2) continue;
+    const list = [...g].map(([k, v]) => `${show(k)} → ${show(v)}`).join('; ');
+    faults.push({ message: `keys that differ only by case or punctuation start with different words: ${list}` });
+  }
+  return faults;
+}
+
+/** Case endings of Kazakh: their form follows the sound of the word before, so a value cannot carry one fixed. */
+const CASE_ENDING =
+  /\{\w+\}-?(ның|нің|дың|дің|тың|тің|ға|ге|қа|ке|на|не|а|е|ны|ні|ды|ді|ты|ті|н|сын|сін|ын|ін|да|де|та|те|нда|нде|дан|ден|тан|тен|нан|нен|мен|бен|пен|сы|сі|ы|і|дағы|дегі|тағы|тегі)(?![\p{L}\p{N}])/u;
+
+/** Kazakh texts with a case ending fixed onto a placeholder ("{n}-сін" is right for 2, wrong for 1). */
+export function caseEndingFaults(pairs: readonly (readonly [string, string, string])[]): Fault[] {
+  return pairs
+    .filter(([, , v]) => CASE_ENDING.test(v))
+    .map(([file, k, v]) => ({
+      message: `${file}: ${show(k)} → ${show(v)}: a case ending is fixed onto ${CASE_ENDING.exec(v)?.[0]}: use a form that needs none`,
+    }));
+}
+
+/** Kazakh sides left as the Russian key with words no translated text uses: Russian shown as Kazakh. */
+export function untranslatedFaults(pairs: readonly (readonly [string, string, string])[]): Fault[] {
+  const kazakh = kazakhWords(pairs.map(([, k, v]) => [k, v] as const));
+  const faults: Fault[] = [];
+  for (const [file, k, v] of pairs) {
+    if (v !== k || KAZAKH_LETTER.test(v)) continue;
+    const russian = words(v).filter((w) => !kazakh.has(w));
+    if (russian.length > 0)
+      faults.push({
+        message: `${file}: ${show(k)} → ${show(v)}: the Kazakh text is the Russian (${russian.join(', ')})`,
+      });
+  }
+  return faults;
+}
+
 export interface ListedTable {
   name: string;
   file: string;
@@ -477,7 +540,7 @@ export function reachFaults(
   return faults;
 }
 
-/** Cyrillic texts in src/features and src/ui that are data, not the app's words. */
+/** Cyrillic texts in the app's code that are data, not the app's words. */
 export const SHOWN_ALLOW: readonly Allowed[] = [
   {
     file: 'src/features/outlets/mine/my_new_outlets_controller.ts',
@@ -539,7 +602,32 @@ export const SHOWN_ALLOW: readonly Allowed[] = [
     text: /^[АБВГ]$/,
     why: 'answer letters of the course content',
   },
+  { file: 'src/models/course', text: /./, why: 'the built-in courses are content, Russian in every language' },
+  { file: 'src/core/search_match.ts', text: /./, why: 'the letters a search folds together' },
+  {
+    file: 'src/core/smart_basket/portfolio.ts',
+    text: /./,
+    why: "the catalogue's group and brand names, matched as 1C sends them",
+  },
+  { file: 'src/core/order_store/catalogue.ts', text: /^(паллет|палет|поддон)$/, why: 'pallet words matched in names' },
+  { file: 'src/lib/month_names.ts', text: /./, why: 'the Russian month names, kept Russian in every language' },
+  {
+    file: 'src/core/i18n/install_hint.ts',
+    text: /^Откроется страница/,
+    why: 'a key built from the install page setting; its Kazakh text is built the same way',
+  },
+  {
+    file: 'src/models/surveys.ts',
+    text: /^(Меньше|Больше) допустимого: \{…\}$/,
+    why: 'the survey form looks the error up by its first words',
+  },
 ];
+
+/** The files whose texts are checked: every file a screen runs, models and core included; the tables hold the texts. */
+export function scannedFiles(files: readonly string[], screens: readonly Screen[]): string[] {
+  const reached = new Set(screens.flatMap((s) => [...s.files]));
+  return files.filter((f) => reached.has(f) && !/^src\/core\/i18n\/kk_\w+\.ts$/.test(f));
+}
 
 export async function checkI18n(root: string): Promise<Fault[]> {
   const i18nDir = join(root, 'src/core/i18n');
@@ -600,8 +688,11 @@ export async function checkI18n(root: string): Promise<Fault[]> {
 
   const shown: Fault[] = [];
   const keyed = (t: string) => merged.has(t);
-  for (const f of files.filter((x) => x.startsWith('src/features/') || x.startsWith('src/ui/'))) {
-    for (const l of shownOutsideTr(readFileSync(join(root, f), 'utf8'), f, keyed)) {
+  for (const f of scannedFiles(files, screens)) {
+    const src = readFileSync(join(root, f), 'utf8');
+    const ast = parseSource(src, f);
+    for (const l of lookupFaults(ast, f)) shown.push({ message: `${l.file}:${l.line}: ${show(l.text)}: ${l.why}` });
+    for (const l of shownOutsideTr(src, f, keyed, ast)) {
       if (!isAllowed(l, SHOWN_ALLOW))
         shown.push({ message: `${l.file}:${l.line}: ${show(l.text)} reaches the screen without tr (${l.why})` });
     }
@@ -612,6 +703,9 @@ export async function checkI18n(root: string): Promise<Fault[]> {
     ...tableFaults(sources),
     ...duplicateFaults(sources),
     ...glossaryFaults(triples, glossary),
+    ...variantFaults(sources),
+    ...caseEndingFaults(triples),
+    ...untranslatedFaults(triples),
     ...missingFaults(all, merged),
     ...unknownScreens,
     ...reachFaults(screens, (f) => literals.get(f) ?? [], byTable, [...SIGN_IN_TABLES]),

@@ -29,7 +29,7 @@ export const kkSvMain: readonly string[] = [
   'Пт',
   'Жм',
   'Сб',
-  'Сн',
+  'Сб',
   'Вс',
   'Жс',
   'Все ТТ команды',

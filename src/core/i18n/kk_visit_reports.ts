@@ -114,7 +114,7 @@ export const kkVisitReports: readonly string[] = [
   'Пт',
   'Жм',
   'Сб',
-  'Сн',
+  'Сб',
   'Вс',
   'Жс',
   'Понедельник',

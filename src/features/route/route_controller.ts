@@ -1,5 +1,5 @@
 import { ApiClient } from '../../core/api_client';
-import { tr } from '../../core/i18n';
+import { fill, tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
@@ -78,7 +78,9 @@ export function pendingWorkLine(visits: number, orders: number, others: number):
     counts.push(rest);
   }
   const joined =
-    parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} ${tr('и')} ${parts[parts.length - 1]}`;
+    parts.length === 1
+      ? parts[0]
+      : fill(tr('{a} и {b}'), { a: parts.slice(0, -1).join(', '), b: parts[parts.length - 1] });
   let verb: string;
   if (counts.length === 1 && pluralForm(counts[0]) === 'one') {
     verb = visits + orders !== 0 ? tr('ждёт интернет — уйдёт сам') : tr('ждёт интернет — уйдёт сама');

@@ -70,7 +70,7 @@ function Row({ c, p }: { c: VanSellController; p: OrderProduct }) {
         </Typography>
         <Typography variant="caption" sx={{ color: 'text.secondary' }}>
           {`${formatWhole(c.price(p.nmcltRef))} ₸`}
-          {pack >= 2 ? ` · ${tr('по')} ${pack}` : ''}
+          {pack >= 2 ? ` · ${fill(tr('по {n}'), { n: pack })}` : ''}
         </Typography>
       </Box>
       <IconButton

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { kkSupervisor } from '../../../../core/i18n/kk_supervisor';
+import { pairsOf } from '../../../../core/i18n/tables';
 import type { Repository } from '../../../../core/repository';
 import { supervisorDecision } from '../../../../core/repository/supervisor';
 import { RegRequest } from '../../../../models/management';
@@ -70,6 +72,28 @@ describe('the tasks and approvals feed', () => {
     await (method === 'cancelTask' ? c.cancelTask(1) : c.markDone(5));
     expect(snacks).toEqual(['Не удалось. Попробуйте ещё раз.']);
     expect(c.cancelling.size + c.completing.size).toBe(0);
+  });
+
+  it('a failure after a switch to Kazakh says so in Kazakh, though the code loaded in Russian', async () => {
+    const { currentLocale, addKazakhTexts } = await import('../../../../lib/tr');
+    addKazakhTexts(pairsOf(kkSupervisor));
+    const { c, snacks } = feed({
+      cancelTask: fail,
+      taskDone: fail,
+      supervisorResetDecide: fail,
+      supervisorRegDecide: fail,
+    });
+    await settle();
+    currentLocale.value = 'kk';
+    try {
+      await c.cancelTask(1);
+      await c.markDone(5);
+      await c.decideReset('t1', true);
+      await c.reject(req({}));
+      expect(snacks).toEqual(Array(4).fill('Сәтсіз аяқталды. Қайталап көріңіз.'));
+    } finally {
+      currentLocale.value = 'ru';
+    }
   });
 
   it('a withdrawal reloads the team tasks only, a completion the manager’s only', async () => {

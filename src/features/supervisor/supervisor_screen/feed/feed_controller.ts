@@ -26,7 +26,8 @@ export function feedDeps(snack: (text: string) => void): FeedDeps {
 
 type Key = 'regs' | 'resets' | 'tasks' | 'incoming';
 
-const FAILED = tr('Не удалось. Попробуйте ещё раз.');
+/** Looked up when shown: the language may have changed since the code loaded. */
+const failed = () => tr('Не удалось. Попробуйте ещё раз.');
 
 /** The name a request is known by: its full name, else the role's abbreviation, shown as it is in both languages. */
 export const regName = (r: RegRequest) => r.fullName ?? NAMELESS;
@@ -122,7 +123,7 @@ export class FeedController extends ScreenController {
       }
     } catch (e) {
       swallowed('reset decide', e);
-      if (!this.disposed) this.deps.snack(FAILED);
+      if (!this.disposed) this.deps.snack(failed());
     }
     this.busy(this.deciding, token, false);
   }
@@ -135,7 +136,7 @@ export class FeedController extends ScreenController {
       if (!this.disposed) this.loadTasks();
     } catch (e) {
       swallowed('task cancel', e);
-      if (!this.disposed) this.deps.snack(FAILED);
+      if (!this.disposed) this.deps.snack(failed());
     }
     this.busy(this.cancelling, id, false);
   }
@@ -148,7 +149,7 @@ export class FeedController extends ScreenController {
       if (!this.disposed) this.loadIncoming();
     } catch (e) {
       swallowed('task done', e);
-      if (!this.disposed) this.deps.snack(FAILED);
+      if (!this.disposed) this.deps.snack(failed());
     }
     this.busy(this.completing, id, false);
   }
@@ -185,7 +186,7 @@ export class FeedController extends ScreenController {
       await this.sendDecision(r, d);
     } catch (e) {
       swallowed('registration decide', e);
-      if (!this.disposed) this.deps.snack(FAILED);
+      if (!this.disposed) this.deps.snack(failed());
     }
     this.busy(this.deciding, token, false);
   }
