@@ -41,9 +41,18 @@ describe('ranking', () => {
   });
 
   it.each([
-    [['alpha', 'Beta'], ['B', 'a']],
-    [['ёж', 'яд'], ['я', 'ё']],
-    [['Кола', 'кола'], ['К', 'к']],
+    [
+      ['alpha', 'Beta'],
+      ['B', 'a'],
+    ],
+    [
+      ['ёж', 'яд'],
+      ['я', 'ё'],
+    ],
+    [
+      ['Кола', 'кола'],
+      ['К', 'к'],
+    ],
   ])('ties %j sort by character codes: %j', (brands, want) => {
     const rows: Json[] = brands.map((b) => ({ nmclt_ref: b[0], brand: b, name: 'x' }));
     expect(ranked(ix(rows), '').map(refOf)).toEqual(want);
