@@ -282,6 +282,19 @@ describe('the running visit', () => {
     expect((await SvFieldStore.byCu(v.cu))?.result).toBe('обучил выкладке');
   });
 
+  it('keeps the outcome being typed when the stored visit changes under it', async () => {
+    const r = rig({ outlet: outlet(), meta: meta() });
+    const v = await checkedIn(r);
+    r.c.onResult('обучил выкладке');
+    // the sync writes the visit (a photo sent) before the pause in typing is over
+    await SvFieldStore.update(v.cu, (x) => x.copyWith({ id: '77' }));
+    await settle();
+    expect([r.c.local?.id, r.c.result]).toEqual(['77', 'обучил выкладке']);
+    r.c.dispose();
+    await settle();
+    expect((await SvFieldStore.byCu(v.cu))?.result).toBe('обучил выкладке');
+  });
+
   it('asks for the photo minimum, not counting refused photos', async () => {
     const r = rig({ outlet: outlet(), meta: meta({ min: 2 }) });
     const v = await checkedIn(r);
