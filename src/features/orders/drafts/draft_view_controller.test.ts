@@ -114,7 +114,7 @@ describe('lines and steps', () => {
     expect(line().qty).toBe(12);
     // order entry's dialog, with the line's pack and its stock warning
     expect(ui.log.filter((l) => l.startsWith('qty '))).toEqual([
-      expect.stringMatching(/^qty .+ pack 12 stock .+ warn /),
+      expect.stringMatching(/^qty .+ pack 12 stock null warn false$/),
     ]);
     c.setTyped(line(), 0);
     expect(line().qty).toBe(0);
