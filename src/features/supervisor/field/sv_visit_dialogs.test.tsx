@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../testing/fake_platform';
 import { OverlayHost } from '../../../ui/dialogs';
@@ -37,9 +37,7 @@ async function run(f: VisitFix, opts: Parameters<typeof confirmGeo>[1], answers:
     shown.push(`${id}: ${box.querySelector('h2')?.textContent}`);
     fireEvent.click(yes ? screen.getByTestId(`${id}-yes`) : screen.getByText('Отмена'));
     // the answered dialog leaves before the next one is looked for
-    await act(async () => {
-      await new Promise((ok) => setTimeout(ok, 0));
-    });
+    await waitFor(() => expect(screen.queryByTestId(id)).toBeNull());
   }
   return { shown, result: await answer };
 }
