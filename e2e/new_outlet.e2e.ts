@@ -334,6 +334,9 @@ describe('the new-outlet request', () => {
     await page.getByTestId('outlet-picker').getByText('Нет в списке — заявка на новую точку').click();
     await page.locator('[data-screen="NewOutletFlow"]').waitFor();
     await page.getByTestId('no-fix').filter({ hasText: '43.250000' }).waitFor();
+    // the picker has closed, and the flow stands at its first step with the phone's fix
+    expect(await page.getByTestId('outlet-picker').count()).toBe(0);
+    expect(await step(page)).toBe('0');
     await context.close();
   });
 

@@ -157,9 +157,18 @@ describe('my surveys', () => {
     await context.setOffline(true);
     await pull(page);
     await page.getByTestId('my-surveys-error').waitFor();
+    // the failure says so and what to do, and no list stays under it
+    expect(await page.getByTestId('my-surveys-error').textContent()).toBe(
+      'Не удалось загрузить список анкет — нет связи. Потяните экран вниз, когда связь появится.',
+    );
+    expect(await page.getByTestId('my-survey').count()).toBe(0);
     await context.setOffline(false);
     await pull(page);
     await page.getByTestId('my-surveys-month').waitFor();
+    // back online the list is the server's again, and the failure is gone
+    expect(await page.getByTestId('my-survey').count()).toBe(SURVEYS.length);
+    expect(await page.getByTestId('my-surveys-error').count()).toBe(0);
+    expect((await h.control.requests('/tp/surveys/mine')).length).toBe(2);
     await context.close();
   });
 });

@@ -21,8 +21,8 @@ async function svPhone(harness: Harness, m: number): Promise<{ context: BrowserC
   return { context, page: await context.newPage() };
 }
 
-async function signInSupervisor(page: Page, lang: 'ru' | 'kk' = 'ru'): Promise<void> {
-  await page.goto(h.url);
+async function signInSupervisor(page: Page, lang: 'ru' | 'kk' = 'ru', query = ''): Promise<void> {
+  await page.goto(`${h.url}${query}`);
   await page.locator('[data-screen="LoginScreen"]').waitFor();
   if (lang === 'kk') {
     await setPref(page, 'qv_lang', 'kk');
@@ -264,6 +264,85 @@ describe('the supervisor’s field visit', () => {
     await expect.poll(async () => (await checkIns()).length, { timeout: 10_000 }).toBe(1);
     const [sent] = await checkIns();
     expect(sent.body).toMatchObject({ outl_ref: 'tt-alm2-014', tp_ref: 'u-agent-2', purpose: 'audit' });
+    await context.close();
+  });
+
+  it('asks about a simulated location and a far finish (300 m passes, 301 m asks), helps without coordinates, and holds the buttons while the camera is open', async () => {
+    const { context, page } = await svPhone(h, 40);
+    await signInSupervisor(page, 'ru', '?e2e=1');
+    await page.evaluate(() =>
+      (globalThis as never as { __sfaDoor: { mockPositions(on: boolean): Promise<void> } }).__sfaDoor.mockPositions(
+        true,
+      ),
+    );
+    await pickOutlet(page, 'tt-alm2-001');
+    await page.getByTestId('sv-purpose-audit').click();
+    const checkIns = async () => (await h.control.requests('/sv/field/visits')).filter((r) => r.method === 'POST');
+
+    // the simulated fix: refused, nothing is stored or sent; accepted, the check-in goes with its mark
+    await page.getByTestId('visit-gate-start').click({ timeout: 20_000 });
+    await page.getByTestId('sv-geo-mock').getByText('Подмена геолокации').waitFor();
+    await screenshot(page, 'supervisor-sv-visit-mock-ru');
+    await page.getByTestId('sv-geo-mock').getByRole('button', { name: 'Отмена' }).click();
+    await page.getByTestId('sv-geo-mock').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-face="draft"]').count()).toBe(1);
+    await page.getByTestId('visit-gate-start').click();
+    await shoot(page, () => page.getByTestId('sv-geo-mock-yes').click());
+    await page.locator('[data-face="active"]').waitFor();
+    await expect.poll(async () => (await checkIns()).length, { timeout: 10_000 }).toBe(1);
+    expect((await checkIns())[0].body).toMatchObject({ mock: true });
+    await page.evaluate(() =>
+      (globalThis as never as { __sfaDoor: { mockPositions(on: boolean): Promise<void> } }).__sfaDoor.mockPositions(
+        false,
+      ),
+    );
+
+    // while the camera is open, neither the camera tile nor the finish can be pressed
+    await shoot(page, () => page.getByTestId('sv-camera').click());
+    await expect
+      .poll(() => page.locator('[data-testid^="sv-photo-"]:not([data-testid="sv-photo-max"])').count(), {
+        timeout: 10_000,
+      })
+      .toBe(2);
+    await expect.poll(() => page.getByTestId('sv-finish').isEnabled()).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('sv-camera').click();
+    const open = await chooser;
+    expect([
+      await page.getByTestId('sv-camera').isDisabled(),
+      await page.getByTestId('sv-finish').isDisabled(),
+    ]).toEqual([true, true]);
+    await open.setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(TINY_JPEG_B64, 'base64') });
+    await expect.poll(() => page.getByTestId('sv-camera').isEnabled(), { timeout: 10_000 }).toBe(true);
+    expect(await page.getByTestId('sv-finish').isEnabled()).toBe(true);
+
+    const finishes = async () => (await posts()).filter((p) => p === 'finish').length;
+    // no coordinates at the finish: the help, and the visit stays open
+    await context.clearPermissions();
+    await page.getByTestId('sv-finish').click();
+    await page.getByTestId('sv-geo-problem').getByText('Нет координат').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'supervisor-sv-visit-no-coordinates-ru');
+    await page.getByRole('button', { name: 'Понятно' }).click();
+    await page.getByTestId('sv-geo-problem').waitFor({ state: 'detached' });
+    await context.grantPermissions(['geolocation']);
+
+    // 301 m away: the question; refused, the visit stays open and nothing is sent
+    await context.setGeolocation({ latitude: north(301), longitude: OUTLET.lon as number, accuracy: 10 });
+    await expect.poll(() => page.getByTestId('sv-finish').isEnabled()).toBe(true);
+    await page.getByTestId('sv-finish').click();
+    await page.getByTestId('sv-geo-far').getByText('Вы далеко от точки').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'supervisor-sv-visit-far-ru');
+    await page.getByTestId('sv-geo-far').getByRole('button', { name: 'Отмена' }).click();
+    await page.getByTestId('sv-geo-far').waitFor({ state: 'detached' });
+    expect([await page.locator('[data-face="active"]').count(), await finishes()]).toEqual([1, 0]);
+
+    // 300 m away: no question, the visit finishes
+    await context.setGeolocation({ latitude: north(300), longitude: OUTLET.lon as number, accuracy: 10 });
+    await expect.poll(() => page.getByTestId('sv-finish').isEnabled()).toBe(true);
+    await page.getByTestId('sv-finish').click();
+    await page.getByTestId('sv-finished').waitFor({ timeout: 20_000 });
+    expect(await page.locator('[data-testid="sv-geo-far"], [data-testid="sv-geo-mock"]').count()).toBe(0);
+    expect(await finishes()).toBe(1);
     await context.close();
   });
 

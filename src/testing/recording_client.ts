@@ -13,6 +13,8 @@ export interface RecordedCall {
  */
 export class RecordingClient {
   readonly calls: RecordedCall[] = [];
+  /** The options of each call, beside `calls`. */
+  readonly options: RequestOptions[] = [];
   private answers: unknown[] = [];
 
   answer(...bodies: unknown[]): this {
@@ -28,6 +30,7 @@ export class RecordingClient {
 
   private async call(method: string, path: string, opts: RequestOptions = {}): Promise<HttpResponse> {
     this.calls.push({ method, path, query: opts.query, body: opts.body });
+    this.options.push(opts);
     const data = this.answers.length > 0 ? this.answers.shift() : {};
     return { status: 200, data, headers: new Headers(), request: undefined as never };
   }

@@ -55,6 +55,33 @@ describe('BonusController', () => {
     expect(c.menu?.current).toBe('2026-02');
   });
 
+  it('asks for the forecast only once the statement has answered, also when it failed', async () => {
+    for (const answer of [{ row: {} }, new Error('offline')]) {
+      const f = fake(
+        () => answer,
+        () => march,
+      );
+      let release: () => void = () => {};
+      const statement = f.deps.salaryKpiMe;
+      f.deps.salaryKpiMe = async (p) => {
+        await new Promise<void>((r) => {
+          release = r;
+        });
+        return statement(p);
+      };
+      const c = new BonusController(f.deps);
+      c.start();
+      await flush();
+      expect(f.calls).toEqual([]);
+      release();
+      await flush();
+      expect(f.calls).toEqual(['card:', 'fc:']);
+      f.gates.shift()?.();
+      await flush();
+      expect(c.loading).toBe(false);
+    }
+  });
+
   it.each([
     ['statement', () => new Error('offline'), () => march, false, true],
     ['forecast', () => ({ row: {} }), () => new Error('503'), true, false],

@@ -55,5 +55,11 @@ it('a failure offers a retry that works; the goals come in their order with the 
 
 it.each([[{ active: false }], [{ active: true, goals: [] }]])('%o: no focus this month', async (a) => {
   render(<FocusScreen deps={deps([a])} />);
-  await screen.findByText('Фокус на месяц не задан.');
+  // the empty text alone: no hero, no goal tiles, no failure with its retry
+  expect((await screen.findByTestId('focus-empty')).textContent).toBe('Фокус на месяц не задан.');
+  expect([
+    screen.queryByTestId('focus-hero'),
+    screen.queryAllByTestId('goal-tile').length,
+    screen.queryByTestId('focus-failed'),
+  ]).toEqual([null, 0, null]);
 });

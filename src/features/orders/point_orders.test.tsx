@@ -138,6 +138,13 @@ describe('load', () => {
     expect(bo.received('/order-list')).toHaveLength(0);
   });
 
+  it('leaves out what another person queued on this phone for the same outlet', async () => {
+    await SyncService.instance.outbox.add(queued('q-mine'));
+    await SyncService.instance.outbox.add(new OutboxOp({ ...queued('q-theirs'), owner: '77010000009' }));
+    const r = await PointOrders.load(REF);
+    expect(r.point.orders.map((o) => o.clientUuid)).toEqual(['q-mine']);
+  });
+
   it('with wait: both reads side by side, each none on failure or past the limit', async () => {
     await OrderStore.putDraft(phone('d1'));
     bo.state.faults.push({ path: '/order/drafts', times: 1, mode: 'status', status: 502, delayMs: 100 });

@@ -122,6 +122,13 @@ describe('start', () => {
     expect(c.texts.geoLine).toBe('Геопозиция записана. Координат этой точки нет — расстояние не проверяем');
   });
 
+  it('asks for the visit rules of the Kazakhstan day, past midnight there while UTC is on the day before', async () => {
+    vi.setSystemTime(new Date('2026-05-05T19:30:00Z'));
+    open();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(bo.received('/tp/visit-rules')[0]?.query).toMatchObject({ outl_ref: 'tt-alm-001', plan_date: '2026-05-06' });
+  });
+
   it('the visit rules bring the point when the route has none', async () => {
     const { c } = open({ lat: null, lon: null });
     await vi.advanceTimersByTimeAsync(50);
@@ -290,6 +297,29 @@ describe('geofence rule and geo section', () => {
     expect(c.texts.fixAgo(t)).toBe(`в ${hh}:${mm}`);
     expect(c.texts.fixAgo(new Date(Date.now() - 3000))).toBe('только что');
     expect(c.texts.fixAgo(new Date(Date.now() - 5 * 60_000))).toBe('5 мин назад');
+  });
+
+  it('the note’s age ticks every second until the visit starts; the GPS status carries no age', async () => {
+    const { c } = open();
+    await flush();
+    expect(c.texts.gpsStatus).toBe('Определение геопозиции…');
+    let ticks = 0;
+    c.tickListeners.add(() => ticks++);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ticks).toBe(0);
+    p.location.emit(pos(north(640), LON, 150));
+    await flush();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect([ticks, c.texts.gateNote]).toEqual([12, 'Последний замер: ≈640 м от точки · ±150 м · 12 с назад']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([ticks, c.texts.gateNote]).toEqual([15, 'Последний замер: ≈640 м от точки · ±150 м · 15 с назад']);
+    p.location.emit(pos(north(40), LON, 10));
+    await flush();
+    expect(c._started).toBe(true);
+    const atStart = ticks;
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(ticks).toBe(atStart);
+    expect(c.texts.gpsStatus).toBe('Геопозиция получена · ±10 м');
   });
 
   it('a refresh after the start replaces the fix only when it qualifies', async () => {

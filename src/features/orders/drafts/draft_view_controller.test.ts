@@ -9,6 +9,7 @@ import type { Json } from '../../../models/json_read';
 import { OrderDraft } from '../../../models/orders';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { installFakePlatform } from '../../../testing/fake_platform';
+import { overStockText } from '../order_row_text';
 import { deleteOrderDraft } from './draft_delete';
 import { DraftViewController } from './draft_view_controller';
 import { OrderDraftApi } from './order_draft_api';
@@ -19,14 +20,16 @@ let bo: InProcessBackoffice;
 
 function fakeUi(answers: { confirm?: boolean; qty?: number } = {}) {
   const log: string[] = [];
-  const ui: OrderViewUi & { log: string[] } = {
+  const ui: OrderViewUi & { log: string[]; warnFor: ((q: number) => string | null) | null } = {
     log,
+    warnFor: null,
     confirm: async (title) => {
       log.push(`confirm ${title}`);
       return answers.confirm ?? true;
     },
     askQty: async (i) => {
       log.push(`qty ${i.name} pack ${i.pack} stock ${i.stock} warn ${i.warnFor(1_000_000) !== null}`);
+      ui.warnFor = i.warnFor;
       return answers.qty;
     },
     pickDate: async () => null,
@@ -111,11 +114,22 @@ describe('lines and steps', () => {
     expect(line().qty).toBe(12);
     // order entry's dialog, with the line's pack and its stock warning
     expect(ui.log.filter((l) => l.startsWith('qty '))).toEqual([
-      expect.stringMatching(/^qty .+ pack 12 stock .+ warn /),
+      expect.stringMatching(/^qty .+ pack 12 stock null warn false$/),
     ]);
     c.setTyped(line(), 0);
     expect(line().qty).toBe(0);
     expect(c.primaryLabel).toBe('Удалить заказ');
+  });
+
+  it('the quantity dialog warns of a typed quantity over the stock, not of one within it', async () => {
+    await withPacks({}, {});
+    const ui = fakeUi({ qty: 3 });
+    const c = new DraftViewController({ draft: draftOf([{ nmclt_ref: 'a', qty: 2 }]), addr: '', outlSource: '', ui });
+    await c.ready;
+    c.stocks.set('a', 20);
+    await c.edit(c.lines[0]);
+    expect(ui.log.filter((l) => l.startsWith('qty '))).toEqual(['qty a pack 1 stock 20 warn true']);
+    expect([21, 20, 0].map((q) => ui.warnFor?.(q) ?? null)).toEqual([overStockText(20), null, null]);
   });
 
   it('12 pieces in boxes of 6 read as 2 boxes', async () => {

@@ -5,6 +5,7 @@ import { ApiClient } from '../../../core/api_client';
 import { Repository } from '../../../core/repository';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
+import { RecordingClient } from '../../../testing/recording_client';
 import { SV_AVAILABLE_KEY, SvFieldApi, SvFieldAvailability, SvMeta, svFail, svVisitItemOf } from './sv_field_api';
 import { SV_OUTLETS_KEY, SvFieldCache } from './sv_field_cache';
 import { svDayLabel, svDist, svDur, svHm, svParseServerTime, svShiftYmd } from './sv_field_text';
@@ -220,4 +221,18 @@ describe('the kept settings and outlets', () => {
     p.prefs.map.set(SV_OUTLETS_KEY, '[1]');
     expect(await SvFieldCache.outlets()).toEqual([]);
   });
+});
+
+it('gives a photo upload 90 s to answer, the other calls the client’s own limit', async () => {
+  const rec = new RecordingClient();
+  const a = new SvFieldApi(rec.asClient());
+  await a.start({ client_uuid: 'sv-1' });
+  await a.photo('7', new Uint8Array([1]), 'p.jpg', 'svp-1', '');
+  await a.finish('7', {});
+  expect(rec.calls.map((c) => c.path)).toEqual([
+    '/sv/field/visits',
+    '/sv/field/visits/7/photo',
+    '/sv/field/visits/7/finish',
+  ]);
+  expect(rec.options.map((o) => o.receiveTimeoutMs)).toEqual([undefined, 90_000, undefined]);
 });

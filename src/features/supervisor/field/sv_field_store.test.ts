@@ -15,6 +15,7 @@ import {
   SvLocalVisit,
   SvPhotoFiles,
   svNewKey,
+  svQuickPosition,
 } from './sv_field_store';
 import { SvMyVisits } from './sv_my_visits';
 
@@ -294,5 +295,31 @@ describe('a stored field-visit record that does not read', () => {
     expect(await SvMyVisits.dropUnreadable(theirs)).toBe(false);
     await Identity.signedIn('+77010000004');
     expect((await SvMyVisits.unreadable()).map((u) => u.text)).toEqual([text, '{oops']);
+  });
+});
+
+describe('the quick position of the outlet search', () => {
+  const NOW = new Date('2026-12-26T06:00:00Z');
+  const at = (ageS: number) => ({
+    lat: 43.2,
+    lon: 76.9,
+    accuracy: 20,
+    mock: false,
+    timestamp: new Date(NOW.getTime() - ageS * 1000),
+  });
+  const fresh = { lat: 43.3, lon: 76.95, accuracy: 8, mock: false, timestamp: NOW };
+
+  it.each([
+    ['a last position 179 s old is taken as it is', 179, 'last'],
+    ['one 180 s old is measured afresh', 180, 'fresh'],
+    ['one 181 s old is measured afresh', 181, 'fresh'],
+    ['one stamped 179 s ahead is taken as well', -179, 'last'],
+  ])('%s', async (_, ageS, want) => {
+    clock.now = () => NOW;
+    p.location.lastKnown = at(ageS);
+    p.location.current = fresh;
+    const got = await svQuickPosition();
+    expect(got).toEqual(want === 'last' ? at(ageS) : fresh);
+    expect(p.location.asked.some((a) => a.startsWith('currentPosition'))).toBe(want === 'fresh');
   });
 });

@@ -11,6 +11,16 @@ import { SvMeta, SvOutlet, svVisitItemOf } from './sv_field_api';
 import { SvFieldStore, SvLocalPhoto, type SvLocalVisit } from './sv_field_store';
 import { SvMyVisits } from './sv_my_visits';
 import { type SvVisitArgs, SvVisitController, type SvVisitDeps } from './sv_visit_controller';
+import { confirmGeo } from './sv_visit_dialogs';
+
+// The screen's own GPS questions run; only the question dialog itself is answered here.
+const questions = vi.hoisted(() => ({ asked: [] as string[], answer: (): boolean | Promise<boolean> => true }));
+vi.mock('../../../ui/ask', () => ({
+  askQuestion: async (id: string) => {
+    questions.asked.push(id);
+    return questions.answer();
+  },
+}));
 
 const NOW = new Date('2026-12-26T06:00:00Z');
 const realNow = clock.now;
@@ -94,10 +104,10 @@ function rig(args: SvVisitArgs, over: Partial<SvVisitDeps> = {}): Rig {
     },
     ui: {
       snack: (t) => void r.snacks.push(t),
-      confirmGeo: async (fix, opts) => {
+      confirmGeo: (fix, opts) => {
         r.geo.push({ fix, distM: opts.distM });
-        if (!fix.mock && (opts.distM ?? 0) <= (opts.farM ?? 500)) return true;
-        return r.set.confirm;
+        questions.answer = () => r.set.confirm;
+        return confirmGeo(fix, opts, () => true);
       },
       geoProblem: async (fix) => void r.problems.push(fix),
       showFinished: async (v, _s, _e, m) => void r.finished.push(`${v.outlName} ${m}`),
@@ -115,6 +125,7 @@ const settle = () => new Promise((ok) => setTimeout(ok, 0));
 const stored = () => SvFieldStore.all();
 
 beforeEach(() => {
+  questions.asked.length = 0;
   p = installFakePlatform();
   SvFieldStore.resetForTest();
   clock.now = () => NOW;
@@ -218,6 +229,7 @@ describe('the check-in form', () => {
     const all = await stored();
     expect(all.length).toBe(n);
     if (n) expect(all[0].startBody?.['mock']).toBe(true);
+    expect(questions.asked).toEqual(['sv-geo-mock']);
   });
 
   it('keeps the start closed without settings, until they load', async () => {
@@ -270,6 +282,19 @@ describe('the running visit', () => {
     expect((await SvFieldStore.byCu(v.cu))?.result).toBe('обучил выкладке');
   });
 
+  it('keeps the outcome being typed when the stored visit changes under it', async () => {
+    const r = rig({ outlet: outlet(), meta: meta() });
+    const v = await checkedIn(r);
+    r.c.onResult('обучил выкладке');
+    // the sync writes the visit (a photo sent) before the pause in typing is over
+    await SvFieldStore.update(v.cu, (x) => x.copyWith({ id: '77' }));
+    await settle();
+    expect([r.c.local?.id, r.c.result]).toEqual(['77', 'обучил выкладке']);
+    r.c.dispose();
+    await settle();
+    expect((await SvFieldStore.byCu(v.cu))?.result).toBe('обучил выкладке');
+  });
+
   it('asks for the photo minimum, not counting refused photos', async () => {
     const r = rig({ outlet: outlet(), meta: meta({ min: 2 }) });
     const v = await checkedIn(r);
@@ -281,17 +306,30 @@ describe('the running visit', () => {
   });
 
   it.each([
-    [300, 1],
-    [301, 0],
-  ])('at %i m the finish stores %i finishes when the far question is refused', async (m, n) => {
+    [300, 1, []],
+    [301, 0, ['sv-geo-far']],
+  ])('at %i m the finish stores %i finishes when the far question is refused', async (m, n, asked) => {
     const r = rig({ outlet: outlet(), meta: meta({ min: 1 }) });
     const v = await checkedIn(r);
     r.set.finish = fixAt(m);
     r.set.confirm = false;
     r.set.push = async () => false;
+    questions.asked.length = 0;
     await r.c.finish();
     expect(r.geo.at(-1)?.distM).toBeCloseTo(m, 0);
+    expect(questions.asked).toEqual(asked);
     expect((await SvFieldStore.byCu(v.cu))?.finishBody !== null ? 1 : 0).toBe(n);
+  });
+
+  it('asks about a mock fix at the finish as well, then about the distance', async () => {
+    const r = rig({ outlet: outlet(), meta: meta({ min: 1 }) });
+    const v = await checkedIn(r);
+    r.set.finish = fixAt(400, { mock: true });
+    r.set.push = async () => false;
+    questions.asked.length = 0;
+    await r.c.finish();
+    expect(questions.asked).toEqual(['sv-geo-mock', 'sv-geo-far']);
+    expect((await SvFieldStore.byCu(v.cu))?.finishBody).toMatchObject({ mock: true });
   });
 
   it('shows the geo problem without coordinates, and measures with a limit of the visit’s age plus a minute', async () => {

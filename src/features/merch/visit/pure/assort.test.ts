@@ -40,6 +40,24 @@ describe('ranking', () => {
     expect(order).toEqual(['r', 'g', 's', 'm', 'n', 'a', 'b']);
   });
 
+  it.each([
+    [
+      ['alpha', 'Beta'],
+      ['B', 'a'],
+    ],
+    [
+      ['ёж', 'яд'],
+      ['я', 'ё'],
+    ],
+    [
+      ['Кола', 'кола'],
+      ['К', 'к'],
+    ],
+  ])('ties %j sort by character codes: %j', (brands, want) => {
+    const rows: Json[] = brands.map((b) => ({ nmclt_ref: b[0], brand: b, name: 'x' }));
+    expect(ranked(ix(rows), '').map(refOf)).toEqual(want);
+  });
+
   it('filters by the query and the extra filter', () => {
     const rows: Json[] = Array.from({ length: 45 }, (_, i) => ({ nmclt_ref: `w${i}`, name: `Вода ${i}` }));
     rows.push({ nmclt_ref: 'x', name: 'Сок' });

@@ -65,6 +65,24 @@ describe('block rows', () => {
       [{ client_row_uuid: 'osa-s2', nmclt_ref: 's2', nmclt_name: 'Сок 1 л', in_stock: false, oos: true }],
     ],
     [
+      'missing for another reason: its reason, no back_stock at all',
+      (e) => {
+        e.osa.set('s2', false);
+        e.oosReason.set('s2', 'no_delivery');
+      },
+      osaRows,
+      [
+        {
+          client_row_uuid: 'osa-s2',
+          nmclt_ref: 's2',
+          nmclt_name: 'Сок 1 л',
+          in_stock: false,
+          oos: true,
+          oos_reason: 'no_delivery',
+        },
+      ],
+    ],
+    [
       '4 facings against 6: not compliant; a norm of 0 gives faces_norm 0 and no compliant; no norm none',
       (e) => {
         e.faces.set('s1', 4);

@@ -32,6 +32,15 @@ describe('region lists', () => {
     expect(attentionList(list).map((s) => s.name)).toEqual(['zeroRev', 'c20', 'c30', 'c40', 'c50']);
   });
 
+  it('attention with room to spare: 59 is in, exactly 60 and a missing coverage are out', () => {
+    const list = [
+      sv('at60', { okb: 5, coverage_pct: 60 }),
+      sv('c59', { okb: 1, coverage_pct: 59 }),
+      sv('none', { okb: 5 }),
+    ];
+    expect(attentionList(list).map((s) => s.name)).toEqual(['c59']);
+  });
+
   it.each([
     [{ supervisors: 0, revenue: 0 }, 0, true],
     [{ supervisors: 0, revenue: 0 }, 1, false],
