@@ -14,9 +14,9 @@ import {
   SvFieldStore,
   SvLocalPhoto,
   SvLocalVisit,
-} from '../src/features/supervisor/field/sv_field_store';
-import { SvFieldSync } from '../src/features/supervisor/field/sv_field_sync';
-import { svKzToday } from '../src/features/supervisor/field/sv_field_text';
+} from '../src/features/management/supervisor/field/sv_field_store';
+import { SvFieldSync } from '../src/features/management/supervisor/field/sv_field_sync';
+import { svKzToday } from '../src/features/management/supervisor/field/sv_field_text';
 import { installPlatform } from '../src/platform';
 import { idb } from '../src/platform/idb';
 import { IdbPrefStore } from '../src/platform/prefs';

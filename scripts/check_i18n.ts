@@ -487,7 +487,7 @@ export const SHOWN_ALLOW: readonly Allowed[] = [
   { file: 'src/features/outlets/queue/decide_dialog.tsx', text: 'А00012345', why: 'the shape of a 1C outlet code' },
   { file: 'src/features/profile/profile_screen.tsx', text: 'РУ', why: 'each language named in its own letters' },
   {
-    file: 'src/features/supervisor/supervisor_screen/feed/pure/feed_rules.ts',
+    file: 'src/features/management/supervisor/feed/pure/feed_rules.ts',
     text: 'ТП',
     why: 'a nameless newcomer is named by the role, as the request writes it',
   },
