@@ -17,6 +17,7 @@ import type { VisitEntry } from '../../../models/reports';
 import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
+import { DonutGauge } from '../donut_gauge';
 import { ReportFailed } from '../report_failed';
 import { SvFilterBar } from '../report_filters';
 import {
@@ -30,6 +31,7 @@ import {
   pctTxt,
   ScopeTitle,
   SECONDARY,
+  SectionTitle,
   shortDate,
 } from '../report_kit';
 import type { TeamReportController } from '../team_report_controller';
@@ -119,6 +121,44 @@ export function Stat({ label, value, color }: { label: string; value: string | n
       <Typography sx={{ fontSize: 20, fontWeight: 700, color }} data-prescribed-colour>
         {value}
       </Typography>
+    </Box>
+  );
+}
+
+/** The top of a visit report: the data line, the gauge with its three figures, two small cards and,
+ *  for a team, the reps' cards under their title. */
+export function VisitSummary(props: {
+  r: { dataDate: string; workdaysPassed: number; workdaysTotal: number };
+  testId: string;
+  gauge: { value: number | null; label: string };
+  stats: readonly { label: string; value: string | number; color: string }[];
+  cards: ReactNode;
+  repsTitle: string;
+  /** the reps' cards, none outside a team */
+  reps: ReactNode[] | null;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ p: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid={props.testId}>
+      <DataLine r={props.r} />
+      <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
+        <DonutGauge value={props.gauge.value} label={props.gauge.label} size={96} />
+        <Stack sx={{ gap: 0.5 }}>
+          {props.stats.map((s) => (
+            <Stat key={s.label} label={s.label} value={s.value} color={s.color} />
+          ))}
+        </Stack>
+      </Paper>
+      <Stack direction="row" sx={{ gap: 1 }}>
+        {props.cards}
+      </Stack>
+      {props.reps !== null && props.reps.length > 0 && (
+        <>
+          <SectionTitle title={props.repsTitle} />
+          {props.reps}
+        </>
+      )}
+      {props.children}
     </Box>
   );
 }

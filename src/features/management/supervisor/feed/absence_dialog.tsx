@@ -1,15 +1,4 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, DialogContent, DialogTitle, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { fill, tr } from '../../../../core/i18n';
 import { serverMessage } from '../../../../core/repository/frame';
@@ -19,6 +8,7 @@ import type { TeamAgentRef } from '../../../../models/report_scope';
 import { showDialog } from '../../../../ui/dialogs';
 import { DateTile, pickDay } from '../../date_tile';
 import { captureDocument, DocAttachBox } from '../../doc_box';
+import { FormError, SendActions } from '../../send_actions';
 import type { FeedController } from './feed_controller';
 import { ABSENCE_REASONS, absenceError, onlyOne } from './pure/feed_rules';
 
@@ -144,27 +134,17 @@ function AbsenceBody(props: { c: FeedController; reps: TeamAgentRef[]; close: (o
             slotProps={{ htmlInput: { 'data-testid': 'absence-comment' } }}
           />
           <DocAttachBox attached={photo !== null} busy={attaching} onPhoto={() => void attach()} />
-          {error && (
-            <Typography role="alert" sx={{ color: '#C62828', fontSize: 13 }} data-testid="absence-error">
-              {error}
-            </Typography>
-          )}
+          <FormError error={error} testId="absence-error" />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close(false)} disabled={sending} sx={{ minHeight: 48 }}>
-          {tr('Отмена')}
-        </Button>
-        <Button
-          variant="contained"
-          data-testid="absence-ok"
-          disabled={sending || attaching}
-          onClick={() => void submit()}
-          sx={{ minHeight: 48 }}
-        >
-          {sending ? <CircularProgress size={18} thickness={5} aria-label={tr('Подать')} /> : tr('Подать')}
-        </Button>
-      </DialogActions>
+      <SendActions
+        label={tr('Подать')}
+        testId="absence-ok"
+        sending={sending}
+        blocked={attaching}
+        onSend={() => void submit()}
+        onCancel={() => props.close(false)}
+      />
     </>
   );
 }

@@ -1,8 +1,6 @@
 import Event from '@mui/icons-material/Event';
 import {
   Button,
-  CircularProgress,
-  DialogActions,
   DialogContent,
   DialogTitle,
   FormControlLabel,
@@ -18,6 +16,7 @@ import { swallowed } from '../../../../lib/swallowed';
 import type { TeamAgentRef } from '../../../../models/report_scope';
 import { showDialog } from '../../../../ui/dialogs';
 import { pickDay, shownDay } from '../../date_tile';
+import { FormError, SendActions } from '../../send_actions';
 import type { FeedController } from './feed_controller';
 import { onlyOne } from './pure/feed_rules';
 
@@ -98,27 +97,17 @@ function TaskBody(props: { c: FeedController; reps: TeamAgentRef[]; close: (ok?:
             }
             label={tr('Высокий приоритет')}
           />
-          {error && (
-            <Typography role="alert" sx={{ color: '#C62828', fontSize: 13 }} data-testid="task-error">
-              {error}
-            </Typography>
-          )}
+          <FormError error={error} testId="task-error" />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close(false)} disabled={sending} sx={{ minHeight: 48 }}>
-          {tr('Отмена')}
-        </Button>
-        <Button
-          variant="contained"
-          data-testid="task-ok"
-          disabled={!ready || sending}
-          onClick={() => void send()}
-          sx={{ minHeight: 48 }}
-        >
-          {sending ? <CircularProgress size={18} thickness={5} aria-label={tr('Поставить')} /> : tr('Поставить')}
-        </Button>
-      </DialogActions>
+      <SendActions
+        label={tr('Поставить')}
+        testId="task-ok"
+        sending={sending}
+        blocked={!ready}
+        onSend={() => void send()}
+        onCancel={() => props.close(false)}
+      />
     </>
   );
 }

@@ -2,9 +2,6 @@ import FiberNew from '@mui/icons-material/FiberNewOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import {
   Box,
-  Button,
-  CircularProgress,
-  DialogActions,
   DialogContent,
   DialogTitle,
   FormControlLabel,
@@ -22,7 +19,8 @@ import type { RegRequest, Warehouse } from '../../../../models/management';
 import type { Position } from '../../../../models/registration';
 import { showDialog } from '../../../../ui/dialogs';
 import { DateTile, pickDay } from '../../date_tile';
-import { captureDocument, DocAttachBox } from '../../doc_box';
+import { DocAttachBox, useDocAttach } from '../../doc_box';
+import { FormError, SendActions } from '../../send_actions';
 import { type FeedController, regName } from './feed_controller';
 import { occupied, placementError } from './pure/feed_rules';
 
@@ -48,34 +46,22 @@ function PlacementBody(props: {
   const [note, setNote] = useState('');
   const [name, setName] = useState('');
   const [docRef, setDocRef] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
   const [uploadFailed, setUploadFailed] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const chosen = positions.find((p) => p.ref === positionRef);
   const taken = occupied(chosen);
-
-  const attach = async () => {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await captureDocument();
-    } catch (e) {
-      swallowed('document camera', e);
-      bytes = null;
-    }
-    if (!bytes) return;
-    setUploading(true);
-    setError(null);
-    try {
-      setDocRef(await c.repo.supervisorUploadDoc(r.requestToken, bytes, 'doc.jpg'));
+  const { uploading, attach } = useDocAttach(
+    (bytes) => c.repo.supervisorUploadDoc(r.requestToken, bytes, 'doc.jpg'),
+    (ref) => {
+      setDocRef(ref);
       setUploadFailed(false);
-    } catch (e) {
-      swallowed('document upload', e);
-      setError(tr('Не удалось загрузить документ'));
-      setUploadFailed(true);
-    }
-    setUploading(false);
-  };
+    },
+    (e) => {
+      setError(e);
+      if (e !== null) setUploadFailed(true);
+    },
+  );
 
   const confirm = async () => {
     const rule = placementError({
@@ -242,28 +228,18 @@ function PlacementBody(props: {
             value={note}
             onChange={(e) => setNote(e.target.value)}
           />
-          {error && (
-            <Typography role="alert" sx={{ color: '#C62828', fontSize: 13 }} data-testid="placement-error">
-              {error}
-            </Typography>
-          )}
+          <FormError error={error} testId="placement-error" />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()} disabled={sending} sx={{ minHeight: 48 }}>
-          {tr('Отмена')}
-        </Button>
-        <Button
-          variant="contained"
-          data-testid="placement-ok"
-          // the document that is still uploading is the one to send, not the one before it
-          disabled={sending || uploading}
-          onClick={() => void confirm()}
-          sx={{ minHeight: 48 }}
-        >
-          {sending ? <CircularProgress size={18} thickness={5} aria-label={tr('Подтвердить')} /> : tr('Подтвердить')}
-        </Button>
-      </DialogActions>
+      <SendActions
+        label={tr('Подтвердить')}
+        testId="placement-ok"
+        sending={sending}
+        // the document that is still uploading is the one to send, not the one before it
+        blocked={uploading}
+        onSend={() => void confirm()}
+        onCancel={() => props.close()}
+      />
     </>
   );
 }
