@@ -2,8 +2,15 @@
 // lines of its group.
 
 import { fill, tr } from '../../../core/i18n';
-import { WAITING_STATUSES } from '../new_outlet_mine_summary';
 import { intOf, type Rec, textOf } from './records';
+
+/** The statuses of a request still waiting on someone's decision. */
+export const WAITING_STATUSES: ReadonlySet<string> = new Set([
+  'PENDING_SUPERVISOR',
+  'PENDING_TSM',
+  'PENDING_NM',
+  'HOLD_IT_ROUTING',
+]);
 
 export type MineGroup = 'waiting' | 'draft' | 'applied' | 'refused' | 'other';
 
