@@ -7,9 +7,9 @@ import type { Notifier } from '../../../../lib/notifier';
 import { swallowed } from '../../../../lib/swallowed';
 import { ScreenController } from '../../../../ui/controller';
 import { svDayVisits, svLocalIds, svSplitDay, svTotals } from './pure/sv_day_rules';
+import { svShiftYmd } from './pure/sv_field_text';
 import { type SvFail, type SvMeta, type SvPlanItem, type SvVisitItem, svFail } from './sv_field_api';
 import type { SvLocalVisit, SvUnreadable } from './sv_field_store';
-import { svShiftYmd } from './sv_field_text';
 import type { SvVisitArgs } from './sv_visit_controller';
 
 export const UNREADABLE_NOT_SAVED = 'Не удалось сохранить на телефоне — освободите память и повторите.';

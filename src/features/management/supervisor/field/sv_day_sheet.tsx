@@ -3,9 +3,9 @@
 import { Box, Typography } from '@mui/material';
 import { tr } from '../../../../core/i18n';
 import { showBottomSheet } from '../../../../ui/dialogs';
+import { svDist, svDur, svHm } from './pure/sv_field_text';
 import { SV_COLOURS } from './pure/sv_visit_rules';
 import type { SvVisitItem } from './sv_field_api';
-import { svDist, svDur, svHm } from './sv_field_text';
 
 function Kv({ label, value }: { label: string; value: string }) {
   return (

@@ -5,9 +5,9 @@ import { ApiClient } from '../../../../core/api_client';
 import { Repository } from '../../../../core/repository';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../../../testing/fake_platform';
+import { svDayLabel, svDist, svDur, svHm, svParseServerTime, svShiftYmd } from './pure/sv_field_text';
 import { SV_AVAILABLE_KEY, SvFieldApi, SvFieldAvailability, SvMeta, svFail, svVisitItemOf } from './sv_field_api';
 import { SV_OUTLETS_KEY, SvFieldCache } from './sv_field_cache';
-import { svDayLabel, svDist, svDur, svHm, svParseServerTime, svShiftYmd } from './sv_field_text';
 
 let p: FakePlatform;
 let bo: InProcessBackoffice;

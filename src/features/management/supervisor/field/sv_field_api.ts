@@ -11,7 +11,7 @@ import { Notifier } from '../../../../lib/notifier';
 import { roundHalfAway } from '../../../../lib/rounding';
 import { swallowed } from '../../../../lib/swallowed';
 import { platform } from '../../../../platform';
-import { svParseServerTime } from './sv_field_text';
+import { svParseServerTime } from './pure/sv_field_text';
 
 // --- lenient readers: none of them throws ---
 

@@ -3,8 +3,8 @@
 import { isObject, type Json } from '../../../../lib/json';
 import { swallowed } from '../../../../lib/swallowed';
 import { platform } from '../../../../platform';
+import { svKzToday } from './pure/sv_field_text';
 import { type SvFieldApi, SvMeta, SvOutlet } from './sv_field_api';
-import { svKzToday } from './sv_field_text';
 
 export const SV_META_KEY = 'sv_field_meta_v1';
 export const SV_OUTLETS_KEY = 'sv_field_outlets_v1';

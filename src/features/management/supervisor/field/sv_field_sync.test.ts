@@ -9,10 +9,10 @@ import { RETRY_FIRST_MS, RETRY_MAX_MS } from '../../../../core/sync_timing';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../../../testing/backoffice';
 import { tinyJpeg } from '../../../../testing/fake_camera';
 import { type FakePlatform, installFakePlatform } from '../../../../testing/fake_platform';
+import { svKzToday } from './pure/sv_field_text';
 import { SvFieldApi, SvFieldAvailability } from './sv_field_api';
 import { SV_CAMERA_KEY, SvFieldStore, SvLocalVisit, svNewKey } from './sv_field_store';
 import { SvFieldSync } from './sv_field_sync';
-import { svKzToday } from './sv_field_text';
 
 const SV1 = '+77010000004';
 const SV2 = '+77010000011';

@@ -4,8 +4,8 @@
 import { parseDateTime } from '../../../../lib/dates';
 import { isObject, type Json, textForm } from '../../../../lib/json';
 import { clock } from '../../../../lib/kz_time';
+import { svKzDateOf, svKzToday, svParseServerTime } from './pure/sv_field_text';
 import { _d, type SvVisitItem } from './sv_field_api';
-import { svKzDateOf, svKzToday, svParseServerTime } from './sv_field_text';
 
 /** Text of a stored field: trimmed, with "null" read as empty. */
 export function _sid(v: unknown): string {

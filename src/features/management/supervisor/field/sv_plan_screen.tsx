@@ -20,10 +20,10 @@ import { tr } from '../../../../core/i18n';
 import { useController } from '../../../../ui/controller';
 import { PullToRefresh } from '../../../../ui/pull_to_refresh';
 import { svChipLabel, svPlanCounts } from './pure/sv_day_rules';
+import { svDayLabel } from './pure/sv_field_text';
 import { SV_COLOURS, svDayTitle } from './pure/sv_visit_rules';
 import { svPlanDeps } from './sv_field_deps';
 import { greyText, SvBar } from './sv_field_parts';
-import { svDayLabel } from './sv_field_text';
 import { SvPlanController } from './sv_plan_controller';
 
 type C = SvPlanController;

@@ -11,10 +11,10 @@ import { swallowed } from '../../../../lib/swallowed';
 import type { CapturedPicture } from '../../../../platform';
 import { ScreenController } from '../../../../ui/controller';
 import { type VisitFix, VisitStartGate, type VisitStartVerdict } from '../../../visits/visit_start_gate';
+import { svKzToday, svParseServerTime } from './pure/sv_field_text';
 import { svPhotoHint, svRepName, svStartBody, svTeamOrdered } from './pure/sv_visit_rules';
 import { SvMeta, type SvOutlet, type SvTeamAgent, type SvVisitItem } from './sv_field_api';
 import { SvFixBody, type SvLocalVisit, svNewKey, SvLocalVisit as Visit } from './sv_field_store';
-import { svKzToday, svParseServerTime } from './sv_field_text';
 
 export interface SvVisitArgs {
   outlet?: SvOutlet;

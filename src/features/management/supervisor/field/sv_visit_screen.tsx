@@ -30,6 +30,7 @@ import { fill, tr } from '../../../../core/i18n';
 import { useController } from '../../../../ui/controller';
 import { rootNavigator } from '../../../../ui/navigator';
 import { VisitStartPanel } from '../../../visits/visit_start_panel';
+import { svDist, svDur, svHm } from './pure/sv_field_text';
 import {
   SV_COLOURS,
   svFormNote,
@@ -41,7 +42,6 @@ import {
   svSyncState,
 } from './pure/sv_visit_rules';
 import type { SvLocalPhoto } from './sv_field_store';
-import { svDist, svDur, svHm } from './sv_field_text';
 import { type SvVisitArgs, SvVisitController } from './sv_visit_controller';
 import { svVisitDeps } from './sv_visit_deps';
 import { usePhotoUrl, viewPhoto } from './sv_visit_dialogs';

@@ -5,7 +5,7 @@ import { fill, tr } from '../../../../../core/i18n';
 import type { SearchTerm } from '../../../../../core/search_match';
 import type { SvOutlet, SvPlanItem, SvVisitItem } from '../sv_field_api';
 import type { SvLocalVisit } from '../sv_field_store';
-import { svDayLabel, svDist, svDur, svHm, svShiftYmd } from '../sv_field_text';
+import { svDayLabel, svDist, svDur, svHm, svShiftYmd } from './sv_field_text';
 import { svMinutesSince } from './sv_visit_rules';
 
 // --- the running visit ---

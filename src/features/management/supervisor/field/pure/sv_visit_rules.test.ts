@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SvLocalPhoto, SvLocalVisit, type SvLocalVisitInit } from '../sv_field_store';
-import { svKzToday, svShiftYmd } from '../sv_field_text';
+import { svKzToday, svShiftYmd } from './sv_field_text';
 import {
   SV_COLOURS,
   svDayTitle,

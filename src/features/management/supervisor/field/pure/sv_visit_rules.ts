@@ -5,7 +5,7 @@ import type { Json } from '../../../../../lib/json';
 import type { VisitGeoBlock } from '../../../../visits/visit_start_gate';
 import type { SvOutlet, SvTeamAgent } from '../sv_field_api';
 import type { SvLocalPhoto, SvLocalVisit } from '../sv_field_store';
-import { svDayLabel, svDist, svDur, svHm, svKzToday, svShiftYmd } from '../sv_field_text';
+import { svDayLabel, svDist, svDur, svHm, svKzToday, svShiftYmd } from './sv_field_text';
 
 export const SV_COLOURS = {
   green: '#2E7D32',

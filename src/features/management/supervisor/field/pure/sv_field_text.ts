@@ -1,11 +1,11 @@
 // Dates and short texts of the field visits. Every day here is a Kazakhstan day (UTC+5); server times
 // written without a zone are Kazakhstan clock times.
 
-import { tr } from '../../../../core/i18n';
-import { formatDayMonth, formatLocalDate, parseDateTime } from '../../../../lib/dates';
-import { formatNumber } from '../../../../lib/format';
-import { clock, fromKzFields, kzClock, kzDayKey } from '../../../../lib/kz_time';
-import { roundHalfAway } from '../../../../lib/rounding';
+import { tr } from '../../../../../core/i18n';
+import { formatDayMonth, formatLocalDate, parseDateTime } from '../../../../../lib/dates';
+import { formatNumber } from '../../../../../lib/format';
+import { clock, fromKzFields, kzClock, kzDayKey } from '../../../../../lib/kz_time';
+import { roundHalfAway } from '../../../../../lib/rounding';
 
 /** "yyyy-MM-dd" of the moment's own calendar fields. */
 export const svYmd = (t: Date): string => formatLocalDate(t);
