@@ -4,7 +4,7 @@
 import { parseDateTime } from '../../lib/dates';
 import { clock } from '../../lib/kz_time';
 import { Notifier } from '../../lib/notifier';
-import { WAITING_STATUSES } from './pure/mine_rules';
+import { WAITING_STATUSES } from './pure/statuses';
 
 export interface MineCounts {
   applied: number;

@@ -3,14 +3,7 @@
 
 import { fill, tr } from '../../../core/i18n';
 import { intOf, type Rec, textOf } from './records';
-
-/** The statuses of a request still waiting on someone's decision. */
-export const WAITING_STATUSES: ReadonlySet<string> = new Set([
-  'PENDING_SUPERVISOR',
-  'PENDING_TSM',
-  'PENDING_NM',
-  'HOLD_IT_ROUTING',
-]);
+import { WAITING_STATUSES } from './statuses';
 
 export type MineGroup = 'waiting' | 'draft' | 'applied' | 'refused' | 'other';
 
