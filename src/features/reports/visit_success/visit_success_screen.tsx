@@ -1,4 +1,3 @@
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Percent from '@mui/icons-material/Percent';
 import Receipt from '@mui/icons-material/ReceiptLong';
 import { Typography } from '@mui/material';
@@ -7,16 +6,7 @@ import type { ReportScope } from '../../../models/report_scope';
 import type { VisitSuccessDetail, VsRep } from '../../../models/reports';
 import { useController } from '../../../ui/controller';
 import { rootNavigator } from '../../../ui/navigator';
-import {
-  EXEC_AMBER,
-  EXEC_GREEN,
-  execColor,
-  PRIMARY,
-  pctTxt,
-  ReportNavButton,
-  SECONDARY,
-  SectionTitle,
-} from '../report_kit';
+import { EXEC_AMBER, EXEC_GREEN, execColor, PRIMARY, pctTxt, SECONDARY } from '../report_kit';
 import { TeamReportController, type TeamReportDeps, visitSuccessDeps } from '../team_report_controller';
 import { INDIGO, MiniCard, NoteCard, RowCard, VisitReportFrame, VisitSummary } from '../visits/visit_parts';
 
@@ -69,23 +59,12 @@ function Summary({ r, c }: { r: VisitSuccessDetail; c: TeamReportController<Visi
         </>
       }
       repsTitle={tr('Успешность по торговым')}
-      reps={
-        scope.isTeam
-          ? r.byRep.map((rep, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: reps are positions of the answer
-              <RepCard key={i} rep={rep} onTap={() => c.openRep(rep)} />
-            ))
-          : null
-      }
+      team={scope.isTeam}
+      reps={r.byRep}
+      repCard={(rep) => <RepCard rep={rep} onTap={() => c.openRep(rep)} />}
+      byDayTestId="vs-by-day"
+      onByDay={() => void rootNavigator.push('VsByDayScreen', { report: r, scope })}
     >
-      <SectionTitle title={tr('Подробнее')} />
-      <ReportNavButton
-        color={PRIMARY}
-        icon={<CalendarMonth />}
-        title={tr('Посмотреть по дням')}
-        testId="vs-by-day"
-        onTap={() => void rootNavigator.push('VsByDayScreen', { report: r, scope })}
-      />
       <NoteCard
         text={tr(
           'Успешность = визиты с заказом ÷ все визиты. «Заказы без визита» — заказы по точке без отметки визита в тот день. Детали по точкам — внутри конкретного дня. Текущий день не учитывается.',

@@ -3,13 +3,14 @@
 
 import AddLocation from '@mui/icons-material/AddLocationAlt';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Person from '@mui/icons-material/Person';
 import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
 import { AppBar, Box, ButtonBase, IconButton, Paper, Stack, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, useMemo } from 'react';
+import { Fragment, type ReactNode, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { fill, tr } from '../../../core/i18n';
 import type { ReportScope } from '../../../models/report_scope';
@@ -29,6 +30,7 @@ import {
   execColor,
   PRIMARY,
   pctTxt,
+  ReportNavButton,
   ScopeTitle,
   SECONDARY,
   SectionTitle,
@@ -125,17 +127,20 @@ export function Stat({ label, value, color }: { label: string; value: string | n
   );
 }
 
-/** The top of a visit report: the data line, the gauge with its three figures, two small cards and,
- *  for a team, the reps' cards under their title. */
-export function VisitSummary(props: {
+/** The frame of a visit report: the data line, the gauge with its three figures, two small cards, for a
+ *  team the reps' cards under their title, then "Подробнее" with the report by day first. */
+export function VisitSummary<Rep>(props: {
   r: { dataDate: string; workdaysPassed: number; workdaysTotal: number };
   testId: string;
   gauge: { value: number | null; label: string };
   stats: readonly { label: string; value: string | number; color: string }[];
   cards: ReactNode;
   repsTitle: string;
-  /** the reps' cards, none outside a team */
-  reps: ReactNode[] | null;
+  team: boolean;
+  reps: readonly Rep[];
+  repCard: (rep: Rep) => ReactNode;
+  byDayTestId: string;
+  onByDay: () => void;
   children: ReactNode;
 }) {
   return (
@@ -152,12 +157,23 @@ export function VisitSummary(props: {
       <Stack direction="row" sx={{ gap: 1 }}>
         {props.cards}
       </Stack>
-      {props.reps !== null && props.reps.length > 0 && (
+      {props.team && props.reps.length > 0 && (
         <>
           <SectionTitle title={props.repsTitle} />
-          {props.reps}
+          {props.reps.map((rep, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: reps are positions of the answer
+            <Fragment key={i}>{props.repCard(rep)}</Fragment>
+          ))}
         </>
       )}
+      <SectionTitle title={tr('Подробнее')} />
+      <ReportNavButton
+        color={PRIMARY}
+        icon={<CalendarMonth />}
+        title={tr('Посмотреть по дням')}
+        testId={props.byDayTestId}
+        onTap={props.onByDay}
+      />
       {props.children}
     </Box>
   );

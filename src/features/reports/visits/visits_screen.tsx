@@ -1,5 +1,4 @@
 import AddLocation from '@mui/icons-material/AddLocationAltOutlined';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import { Typography } from '@mui/material';
@@ -8,7 +7,7 @@ import type { ReportScope } from '../../../models/report_scope';
 import type { VisitRep, VisitsDetailReport } from '../../../models/reports';
 import { useController } from '../../../ui/controller';
 import { rootNavigator } from '../../../ui/navigator';
-import { EXEC_AMBER, EXEC_GREEN, EXEC_RED, PRIMARY, ReportNavButton, SECONDARY, SectionTitle } from '../report_kit';
+import { EXEC_AMBER, EXEC_GREEN, EXEC_RED, PRIMARY, ReportNavButton, SECONDARY } from '../report_kit';
 import { TeamReportController, type TeamReportDeps, visitsDeps } from '../team_report_controller';
 import { INDIGO, MiniCard, NoteCard, PctBar, RowCard, VisitReportFrame, VisitSummary } from './visit_parts';
 
@@ -51,23 +50,12 @@ function Summary({ r, c }: { r: VisitsDetailReport; c: TeamReportController<Visi
         </>
       }
       repsTitle={tr('Посещения по торговым')}
-      reps={
-        scope.isTeam
-          ? r.byRep.map((rep, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: reps are positions of the answer
-              <RepCard key={i} rep={rep} onTap={() => c.openRep(rep)} />
-            ))
-          : null
-      }
+      team={scope.isTeam}
+      reps={r.byRep}
+      repCard={(rep) => <RepCard rep={rep} onTap={() => c.openRep(rep)} />}
+      byDayTestId="visits-by-day"
+      onByDay={() => void rootNavigator.push('VisitsByDayScreen', { report: r, scope })}
     >
-      <SectionTitle title={tr('Подробнее')} />
-      <ReportNavButton
-        color={PRIMARY}
-        icon={<CalendarMonth />}
-        title={tr('Посмотреть по дням')}
-        testId="visits-by-day"
-        onTap={() => void rootNavigator.push('VisitsByDayScreen', { report: r, scope })}
-      />
       <ReportNavButton
         color={EXEC_RED}
         icon={<CancelOutlined />}
