@@ -9,14 +9,14 @@ import { createBackoffice } from '../dev/backoffice/app';
 import { ApiClient } from '../src/core/api_client';
 import { Identity } from '../src/core/identity';
 import { Repository } from '../src/core/repository';
+import { svKzToday } from '../src/features/management/supervisor/field/pure/sv_field_text';
 import {
   SV_VISITS_KEY,
   SvFieldStore,
   SvLocalPhoto,
   SvLocalVisit,
-} from '../src/features/supervisor/field/sv_field_store';
-import { SvFieldSync } from '../src/features/supervisor/field/sv_field_sync';
-import { svKzToday } from '../src/features/supervisor/field/sv_field_text';
+} from '../src/features/management/supervisor/field/sv_field_store';
+import { SvFieldSync } from '../src/features/management/supervisor/field/sv_field_sync';
 import { installPlatform } from '../src/platform';
 import { idb } from '../src/platform/idb';
 import { IdbPrefStore } from '../src/platform/prefs';

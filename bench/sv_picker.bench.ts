@@ -10,8 +10,8 @@ import { growOutlets } from '../dev/backoffice/routes/sv_field';
 import { BackofficeState } from '../dev/backoffice/state';
 import { TEAMS } from '../dev/backoffice/world_management';
 import { findChromium } from '../scripts/setup.mjs';
-import { SvOutlet } from '../src/features/supervisor/field/sv_field_api';
-import { SV_OUTLETS_KEY, SvFieldCache } from '../src/features/supervisor/field/sv_field_cache';
+import { SvOutlet } from '../src/features/management/supervisor/field/sv_field_api';
+import { SV_OUTLETS_KEY, SvFieldCache } from '../src/features/management/supervisor/field/sv_field_cache';
 import { installFakePlatform } from '../src/testing/fake_platform';
 
 const OUTLETS = 2000;

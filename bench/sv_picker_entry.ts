@@ -1,7 +1,7 @@
 // Loaded into the benchmark's Chromium page: the picker's own list work over a kept copy.
 import { searchTerm } from '../src/core/search_match';
-import { svByDistance, svShown } from '../src/features/supervisor/field/pure/sv_day_rules';
-import { SvOutlet } from '../src/features/supervisor/field/sv_field_api';
+import { svByDistance, svShown } from '../src/features/management/supervisor/field/pure/sv_day_rules';
+import { SvOutlet } from '../src/features/management/supervisor/field/sv_field_api';
 import { visitDistanceM } from '../src/features/visits/visit_start_gate';
 
 const found = new Map<string, SvOutlet[]>();

@@ -1,7 +1,7 @@
 // Loaded into the benchmark's Chromium page: the regional manager's recipient picker, mounted alone.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RecipientList } from '../src/features/supervisor/tsm/task_creator';
+import { RecipientList } from '../src/features/management/regional/task_creator';
 import { TsmRecipient } from '../src/models/management';
 
 const frameEnd = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));

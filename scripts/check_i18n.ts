@@ -4,9 +4,13 @@
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { type Allowed, isAllowed, lookupFaults, parseSource, shownOutsideTr } from './i18n_literals';
+import { SHOWN_ALLOW } from './i18n_allow';
+import { isAllowed, lookupFaults, parseSource, shownOutsideTr } from './i18n_literals';
 import { closure, importGraph, resolveImport, screenModules } from './i18n_reach';
-import { KAZAKH_LETTER, kazakhWords, words } from './i18n_words';
+import { caseEndingFaults, duplicateFaults, untranslatedFaults, variantFaults } from './i18n_table_rules';
+import { PLACEHOLDER, show } from './i18n_words';
+
+export { caseEndingFaults, duplicateFaults, SHOWN_ALLOW, untranslatedFaults, variantFaults };
 
 export interface TrLiteral {
   text: string;
@@ -252,7 +256,6 @@ export function trLiterals(src: string, file: string): TrLiteral[] {
   return found;
 }
 
-const PLACEHOLDER = /\{[A-Za-z_][A-Za-z0-9_]*\}/g;
 const DIGITS = /\p{Nd}+/gu;
 /** Signs that a translation must keep: currency and maths signs, arrows, ticks, emoji and the like. */
 const SIGNS = /[\p{S}%‰*#№]/gu;
@@ -266,8 +269,6 @@ function counts(items: readonly string[]): Map<string, number> {
 function all(re: RegExp, s: string): string[] {
   return [...s.matchAll(re)].map((m) => m[0]);
 }
-
-const show = (s: string) => JSON.stringify(s);
 
 /** What a Kazakh text loses or adds against its key; empty when it keeps everything. */
 export function pairFaults(key: string, kk: string): string[] {
@@ -326,90 +327,6 @@ function sourceFiles(dir: string): string[] {
     else if (/\.(ts|tsx)$/.test(name) && !/\.test\.(ts|tsx)$/.test(name) && !/\.d\.ts$/.test(name)) out.push(p);
   }
   return out;
-}
-
-/** A key with two different Kazakh texts: whichever table loads last would decide what shows. */
-export function duplicateFaults(sources: readonly Source[]): Fault[] {
-  const texts = new Map<string, Map<string, string[]>>();
-  for (const s of sources) {
-    for (const [k, v] of s.pairs) {
-      let byText = texts.get(k);
-      if (!byText) {
-        byText = new Map();
-        texts.set(k, byText);
-      }
-      byText.set(v, [...(byText.get(v) ?? []), s.name]);
-    }
-  }
-  const faults: Fault[] = [];
-  for (const [k, byText] of texts) {
-    if (byText.size < 2) continue;
-    const list = [...byText].map(([v, names]) => `${names.join(', ')} ${show(v)}`).join('; ');
-    faults.push({ message: `${show(k)} has ${byText.size} Kazakh texts: ${list}` });
-  }
-  return faults;
-}
-
-/** A key with case, blanks and punctuation set aside. */
-const bare = (s: string) => s.toLowerCase().replace(/[^\p{L}\p{N}{}]/gu, '');
-/** The start of a text's first word: where one concept written two ways shows. */
-const stem = (s: string) =>
-  (
-    s
-      .replace(PLACEHOLDER, '')
-      .toLowerCase()
-      .match(/\p{L}+/u)?.[0] ?? ''
-  ).slice(0, 3);
-
-/**
- * Keys that differ only by case, blanks or punctuation whose texts start with different words: one
- * word written two ways on the screens ("Сб" as "сб" and "Сн"). A question or a count form of the
- * same words ("Удалить заказ?", "визитов") keeps its first word.
- */
-export function variantFaults(sources: readonly Source[]): Fault[] {
-  const groups = new Map<string, Map<string, string>>();
-  for (const s of sources) {
-    for (const [k, v] of s.pairs) {
-      const g = groups.get(bare(k)) ?? new Map<string, string>();
-      g.set(k, v);
-      groups.set(bare(k), g);
-    }
-  }
-  const faults: Fault[] = [];
-  for (const g of groups.values()) {
-    if (new Set([...g.values()].map(stem)).size < 2) continue;
-    const list = [...g].map(([k, v]) => `${show(k)} → ${show(v)}`).join('; ');
-    faults.push({ message: `keys that differ only by case or punctuation start with different words: ${list}` });
-  }
-  return faults;
-}
-
-/** Case endings of Kazakh: their form follows the sound of the word before, so a value cannot carry one fixed. */
-const CASE_ENDING =
-  /\{\w+\}-?(ның|нің|дың|дің|тың|тің|ға|ге|қа|ке|на|не|а|е|ны|ні|ды|ді|ты|ті|н|сын|сін|ын|ін|да|де|та|те|нда|нде|дан|ден|тан|тен|нан|нен|мен|бен|пен|сы|сі|ы|і|дағы|дегі|тағы|тегі)(?![\p{L}\p{N}])/u;
-
-/** Kazakh texts with a case ending fixed onto a placeholder ("{n}-сін" is right for 2, wrong for 1). */
-export function caseEndingFaults(pairs: readonly (readonly [string, string, string])[]): Fault[] {
-  return pairs
-    .filter(([, , v]) => CASE_ENDING.test(v))
-    .map(([file, k, v]) => ({
-      message: `${file}: ${show(k)} → ${show(v)}: a case ending is fixed onto ${CASE_ENDING.exec(v)?.[0]}: use a form that needs none`,
-    }));
-}
-
-/** Kazakh sides left as the Russian key with words no translated text uses: Russian shown as Kazakh. */
-export function untranslatedFaults(pairs: readonly (readonly [string, string, string])[]): Fault[] {
-  const kazakh = kazakhWords(pairs.map(([, k, v]) => [k, v] as const));
-  const faults: Fault[] = [];
-  for (const [file, k, v] of pairs) {
-    if (v !== k || KAZAKH_LETTER.test(v)) continue;
-    const russian = words(v).filter((w) => !kazakh.has(w));
-    if (russian.length > 0)
-      faults.push({
-        message: `${file}: ${show(k)} → ${show(v)}: the Kazakh text is the Russian (${russian.join(', ')})`,
-      });
-  }
-  return faults;
 }
 
 export interface ListedTable {
@@ -539,89 +456,6 @@ export function reachFaults(
   }
   return faults;
 }
-
-/** Cyrillic texts in the app's code that are data, not the app's words. */
-export const SHOWN_ALLOW: readonly Allowed[] = [
-  {
-    file: 'src/features/outlets/mine/my_new_outlets_controller.ts',
-    text: /^(черновик удалён автором|отозвана автором)$/,
-    why: 'the comments a recall sends to the server',
-  },
-  { file: 'src/features/outlets/queue/decide_dialog.tsx', text: 'А00012345', why: 'the shape of a 1C outlet code' },
-  { file: 'src/features/profile/profile_screen.tsx', text: 'РУ', why: 'each language named in its own letters' },
-  {
-    file: 'src/features/supervisor/supervisor_screen/feed/pure/feed_rules.ts',
-    text: 'ТП',
-    why: 'a nameless newcomer is named by the role, as the request writes it',
-  },
-  { file: 'src/features/profile/profile_screen.tsx', text: 'ҚАЗ', why: 'each language named in its own letters' },
-  {
-    file: 'src/features/reports/pure/kit_format.ts',
-    text: /^\{…\} (млрд|млн|л)$/,
-    why: 'short amounts and litres read the same in Kazakh',
-  },
-  {
-    file: 'src/features/orders/order_row_text.ts',
-    text: /^(\{…\} (л|мл)|ЖБ|ПЭТ|ВС)$/,
-    why: 'units and tare marks read the same in Kazakh',
-  },
-  { file: 'src/features/reports/outlet_detail/outlet_detail_parts.tsx', text: 'Л', why: 'the litre column mark' },
-  { file: 'src/features/orders/new_order/order_search.ts', text: /^акци/, why: 'promo words a search is matched with' },
-  {
-    file: 'src/features/reports/pure/kit_format.ts',
-    text: /^(пиво|пив|вино|вода)$/,
-    why: 'product groups matched in names',
-  },
-  {
-    file: 'src/features/orders/new_order/new_order_suggest.ts',
-    text: /^(Корзина по расчёту на вчера|по точке уже есть черновик — собранную корзину сняли|заменено на акцию)$/,
-    why: 'the server notice a text is matched with, and reasons sent to the server',
-  },
-  {
-    file: 'src/features/visits/pure/visit_texts.ts',
-    text: /^Причина: /,
-    why: "the visit's comment as the office reads it in 1C",
-  },
-  {
-    file: 'src/features/showcase/showcase_controller.ts',
-    text: /^(Тип|Страна)$/,
-    why: 'catalogue attribute names matched in data',
-  },
-  {
-    file: 'src/features/training/pure/training_rules.ts',
-    text: /^(урок|урока|уроков)$/,
-    why: 'the lesson count of a course reads in Russian, as its lessons do',
-  },
-  {
-    file: 'src/features/training/lesson_visuals.tsx',
-    text: /./,
-    why: 'the lesson pictures are course content, Russian in every language',
-  },
-  {
-    file: 'src/features/training/player_parts.tsx',
-    text: /^[АБВГ]$/,
-    why: 'answer letters of the course content',
-  },
-  { file: 'src/models/course', text: /./, why: 'the built-in courses are content, Russian in every language' },
-  { file: 'src/core/search_match.ts', text: /./, why: 'the letters a search folds together' },
-  {
-    file: 'src/core/smart_basket/portfolio.ts',
-    text: /./,
-    why: "the catalogue's group and brand names, matched as 1C sends them",
-  },
-  { file: 'src/core/order_store/catalogue.ts', text: /^(паллет|палет|поддон)$/, why: 'pallet words matched in names' },
-  { file: 'src/lib/month_names.ts', text: /./, why: 'the Russian month names, kept Russian in every language' },
-  {
-    file: 'src/core/i18n/install_hint.ts',
-    text: /^Откроется страница/,
-    why: 'a key built from the install page setting; its Kazakh text is built the same way',
-  },
-  {
-    file: 'src/models/surveys.ts',
-    text: /^(Меньше|Больше) допустимого: \{…\}$/,
-    why: 'the survey form looks the error up by its first words',
-  },
-];
 
 /** The files whose texts are checked: every file a screen runs, models and core included; the tables hold the texts. */
 export function scannedFiles(files: readonly string[], screens: readonly Screen[]): string[] {

@@ -1,4 +1,4 @@
-// Structure rules that the import rules cannot see: no source file over 800 lines, and a few counts
+// Structure rules that the import rules cannot see: no source file over 600 lines, and a few counts
 // that may only fall (bare catch blocks, hand-made two-digit padding, locale formatting outside the one
 // formatter, Kazakhstan offsets outside the one clock). Today's known figures are in
 // structure_known.json; a figure above its known one fails, a lower one asks for the list to be lowered.
@@ -8,7 +8,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const MAX_LINES = 800;
+export const MAX_LINES = 600;
 const SOURCE = /\.(ts|tsx|mjs|cjs|js)$/;
 const TEST = /\.test\.(ts|tsx|mjs|js)$/;
 const SKIP_DIRS = new Set(['node_modules', 'dist', 'e2e-artifacts', '.git']);

@@ -31,13 +31,14 @@ function checkout(files: Record<string, string>): string {
 const none: Known = { longFiles: {}, counts: {} };
 
 describe('check_structure', () => {
-  it('passes a clean checkout', () => {
+  it('passes a clean checkout, a file of 600 lines too', () => {
     expect(compare(measure(checkout({})), none)).toEqual({ faults: [], notes: [] });
+    expect(compare(measure(checkout({ 'src/features/full.ts': 'x;\n'.repeat(600) })), none).faults).toEqual([]);
   });
 
   it.each([
-    ['a long file', 'src/features/big.ts', 'x;\n'.repeat(801), /big\.ts: 801 lines, over 800/],
-    ['a long script', 'dev/big.mjs', 'x;\n'.repeat(801), /dev\/big\.mjs: 801 lines/],
+    ['a long file', 'src/features/big.ts', 'x;\n'.repeat(601), /big\.ts: 601 lines, over 600/],
+    ['a long script', 'dev/big.mjs', 'x;\n'.repeat(601), /dev\/big\.mjs: 601 lines/],
     [
       'a bare catch',
       'src/core/b.ts',

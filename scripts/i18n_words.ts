@@ -45,3 +45,9 @@ export function kazakhWords(pairs: Iterable<readonly [string, string]>): KazakhW
     },
   };
 }
+
+/** A `{name}` placeholder of a template. */
+export const PLACEHOLDER = /\{[A-Za-z_][A-Za-z0-9_]*\}/g;
+
+/** A text as the check's messages quote it. */
+export const show = (s: string) => JSON.stringify(s);

@@ -194,7 +194,7 @@ describe('what a start screen reaches', () => {
       '/w/src/features/home/tab.tsx': '',
       '/w/src/features/shared.ts': '',
       '/w/src/features/merch/merchandiser_screen.tsx': 'import "../shared.ts";\nimport "../staff.ts";',
-      '/w/src/features/supervisor/supervisor_screen/supervisor_screen.tsx': 'import "../../staff.ts";',
+      '/w/src/features/management/supervisor/supervisor_screen.tsx': 'import "../../staff.ts";',
       '/w/src/features/staff.ts': '',
     });
     // the entry loads the sync service lazily, and the screens through the screen table

@@ -59,7 +59,7 @@ export const START_ROOTS = {
   repository: ['src/core/repository/index.ts'],
   home_screen: ['src/features/home/home_screen.tsx', 'src/features/home/home_dashboard_screen.tsx'],
   merchandiser_screen: ['src/features/merch/merchandiser_screen.tsx'],
-  supervisor_screen: ['src/features/supervisor/supervisor_screen/supervisor_screen.tsx'],
+  supervisor_screen: ['src/features/management/supervisor/supervisor_screen.tsx'],
 } as const;
 
 type StartRoot = keyof typeof START_ROOTS;

@@ -114,7 +114,7 @@ declare module '../ui/navigator' {
       result: undefined;
     };
     SvVisitScreen: {
-      args: import('../features/supervisor/field/sv_visit_controller').SvVisitArgs;
+      args: import('../features/management/supervisor/field/sv_visit_controller').SvVisitArgs;
       result: true;
     };
     EducationScreen: { args: undefined; result: undefined };
@@ -127,10 +127,10 @@ declare module '../ui/navigator' {
     SvFieldScreen: { args: undefined; result: undefined };
     SvPlanScreen: { args: { initialDate?: string } | undefined; result: undefined };
     SvOutletPickerScreen: {
-      args: import('../features/supervisor/field/sv_picker_controller').SvPickerArgs;
+      args: import('../features/management/supervisor/field/sv_picker_controller').SvPickerArgs;
       result:
-        | import('../features/supervisor/field/sv_field_api').SvOutlet
-        | import('../features/supervisor/field/sv_field_api').SvOutlet[];
+        | import('../features/management/supervisor/field/sv_field_api').SvOutlet
+        | import('../features/management/supervisor/field/sv_field_api').SvOutlet[];
     };
   }
 }
@@ -182,12 +182,12 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
       ([m]) => m,
     ),
   MerchandiserScreen: () => import('../features/merch/merchandiser_screen'),
-  SupervisorScreen: () => import('../features/supervisor/supervisor_screen/supervisor_screen'),
-  TsmScreen: () => import('../features/supervisor/tsm/tsm_screen'),
-  TsmSupervisorDetailScreen: () => import('../features/supervisor/tsm/supervisor_detail_screen'),
-  DirectorScreen: () => import('../features/supervisor/director/director_screen'),
-  DirRegionSupervisorsScreen: () => import('../features/supervisor/director/supervisor_screens'),
-  DirSupDetailScreen: () => import('../features/supervisor/director/supervisor_screens'),
+  SupervisorScreen: () => import('../features/management/supervisor/supervisor_screen'),
+  TsmScreen: () => import('../features/management/regional/tsm_screen'),
+  TsmSupervisorDetailScreen: () => import('../features/management/regional/supervisor_detail_screen'),
+  DirectorScreen: () => import('../features/management/director/director_screen'),
+  DirRegionSupervisorsScreen: () => import('../features/management/director/supervisor_screens'),
+  DirSupDetailScreen: () => import('../features/management/director/supervisor_screens'),
   OutboxScreen: () => import('../features/orders/outbox/outbox_screen'),
   NewOrderScreen: () => import('../features/orders/new_order/new_order_screen'),
   OrdersScreen: () => import('../features/orders/orders_screen'),
@@ -223,23 +223,23 @@ const loaders: Record<Exclude<ScreenName, 'LoginScreen'>, () => Promise<Record<s
   FocusScreen: () => import('../features/focus/focus_screen'),
   BonusScreen: () => import('../features/bonus/bonus_screen'),
   MotivScreen: () => import('../features/motiv/motiv_screen'),
-  RegHistoryScreen: () => import('../features/supervisor/reg_history/reg_history_screen'),
+  RegHistoryScreen: () => import('../features/management/reg_history/reg_history_screen'),
   OutletsReportScreen: () => import('../features/reports/outlets/outlets_report_screen'),
   OutletsMapScreen: () => import('../features/maps/outlets_map_screen'),
-  SvOutletsScreen: () => import('../features/supervisor/supervisor_screen/sv_outlets_screen'),
+  SvOutletsScreen: () => import('../features/management/supervisor/sv_outlets_screen'),
   MerchVisitFlow: () => import('../features/merch/visit/merch_visit_flow'),
   MerchRouteMapScreen: () => import('../features/merch/route/route_map_screen'),
   MerchUnplannedPickScreen: () => import('../features/merch/route/unplanned_pick_screen'),
   MerchMyVisitsPage: () => import('../features/merch/my_visits/my_visits_screen'),
   MerchBeforeAfterViewer: () => import('../features/merch/home/before_after_viewer'),
-  SvVisitScreen: () => import('../features/supervisor/field/sv_visit_screen'),
+  SvVisitScreen: () => import('../features/management/supervisor/field/sv_visit_screen'),
   EducationScreen: () => import('../features/training/education_screen'),
   CoursePlayerScreen: () => import('../features/training/course_player_screen'),
   SvTrainingScreen: () => import('../features/training/sv_training_screen'),
   SvTrainingAgentScreen: () => import('../features/training/sv_training_screen'),
-  SvFieldScreen: () => import('../features/supervisor/field/sv_day_screen'),
-  SvPlanScreen: () => import('../features/supervisor/field/sv_plan_screen'),
-  SvOutletPickerScreen: () => import('../features/supervisor/field/sv_picker_screen'),
+  SvFieldScreen: () => import('../features/management/supervisor/field/sv_day_screen'),
+  SvPlanScreen: () => import('../features/management/supervisor/field/sv_plan_screen'),
+  SvOutletPickerScreen: () => import('../features/management/supervisor/field/sv_picker_screen'),
 };
 
 export const screens = {

@@ -1,6 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SV_AVAILABLE_KEY } from '../features/management/supervisor/field/sv_field_api';
+import { SV_META_KEY, SV_OUTLETS_KEY } from '../features/management/supervisor/field/sv_field_cache';
+import { SV_CAMERA_KEY, SV_VISITS_KEY } from '../features/management/supervisor/field/sv_field_store';
 import { MERCH_RECENT_PREFIX } from '../features/merch/merch_dict';
 import {
   MERCH_DAY_PREFIX,
@@ -15,9 +18,6 @@ import {
   NEW_OUTLET_DRAFT_PREFIX,
   NEW_OUTLET_META_KEY,
 } from '../features/outlets/new_outlet_draft';
-import { SV_AVAILABLE_KEY } from '../features/supervisor/field/sv_field_api';
-import { SV_META_KEY, SV_OUTLETS_KEY } from '../features/supervisor/field/sv_field_cache';
-import { SV_CAMERA_KEY, SV_VISITS_KEY } from '../features/supervisor/field/sv_field_store';
 import { OLD_SCORE_PREFIX, SCORE_PREFIX } from '../features/training/training_scores';
 import { GEO_CLAIM_APPLIED_KEY } from '../features/visits/outlet_geo_claim';
 import { GEOFENCE_RULE_KEY } from '../features/visits/tp_geo_rule';
@@ -78,11 +78,11 @@ describe('the one list of stored keys', () => {
       [OLD_SCORE_PREFIX, 'features/training/training_scores', 'training_scores'],
       [RECENT_SKU_KEY, 'features/merch/visit/visit_skus', 'visit_skus'],
       ...Object.values(COPY_KEYS).map((v) => [v, 'core/answer_copies', 'answer_copies'] as [string, string, string]),
-      [SV_VISITS_KEY, 'features/supervisor/field/sv_field_store', 'sv_field_store'],
-      [SV_CAMERA_KEY, 'features/supervisor/field/sv_field_store', 'sv_field_store'],
-      [SV_META_KEY, 'features/supervisor/field/sv_field_cache', 'sv_field_cache'],
-      [SV_OUTLETS_KEY, 'features/supervisor/field/sv_field_cache', 'sv_field_cache'],
-      [SV_AVAILABLE_KEY, 'features/supervisor/field/sv_field_api', 'sv_field_api'],
+      [SV_VISITS_KEY, 'features/management/supervisor/field/sv_field_store', 'sv_field_store'],
+      [SV_CAMERA_KEY, 'features/management/supervisor/field/sv_field_store', 'sv_field_store'],
+      [SV_META_KEY, 'features/management/supervisor/field/sv_field_cache', 'sv_field_cache'],
+      [SV_OUTLETS_KEY, 'features/management/supervisor/field/sv_field_cache', 'sv_field_cache'],
+      [SV_AVAILABLE_KEY, 'features/management/supervisor/field/sv_field_api', 'sv_field_api'],
       [NEW_OUTLET_DRAFT_KEY, 'features/outlets/new_outlet_draft', 'new_outlet_draft'],
       [NEW_OUTLET_DRAFT_PREFIX, 'features/outlets/new_outlet_draft', 'new_outlet_draft'],
       [NEW_OUTLET_META_KEY, 'features/outlets/new_outlet_draft', 'new_outlet_draft'],

@@ -101,13 +101,13 @@ export const PREF_KEYS = {
   tpVisitsCopy: k('tp_visits_copy_v1', 'core/answer_copies', 'person'),
   vanDictCopy: k('vansell_dict_copy_v1', 'core/answer_copies', 'phone'),
   // the supervisor's field visits
-  svFieldVisits: k('sv_field_visits_v1', 'features/supervisor/field/sv_field_store', 'phone'),
+  svFieldVisits: k('sv_field_visits_v1', 'features/management/supervisor/field/sv_field_store', 'phone'),
   /** The visit whose camera is open, to recover a shot when the system ended the app. */
-  svFieldCamera: k('sv_field_camera_cu_v1', 'features/supervisor/field/sv_field_store', 'phone'),
-  svFieldMeta: k('sv_field_meta_v1', 'features/supervisor/field/sv_field_cache', 'person'),
-  svFieldOutlets: k('sv_field_outlets_v1', 'features/supervisor/field/sv_field_cache', 'person'),
+  svFieldCamera: k('sv_field_camera_cu_v1', 'features/management/supervisor/field/sv_field_store', 'phone'),
+  svFieldMeta: k('sv_field_meta_v1', 'features/management/supervisor/field/sv_field_cache', 'person'),
+  svFieldOutlets: k('sv_field_outlets_v1', 'features/management/supervisor/field/sv_field_cache', 'person'),
   /** Whether the server offers field visits, with the API base it was learnt from. */
-  svFieldAvailable: k('sv_field_available_v1', 'features/supervisor/field/sv_field_api', 'phone'),
+  svFieldAvailable: k('sv_field_available_v1', 'features/management/supervisor/field/sv_field_api', 'phone'),
   /** Best quiz scores, one per person and course: `training_score_v1/<owner key>/<course id>`. */
   trainingScorePrefix: family('training_score_v1/', 'features/training/training_scores', 'phone'),
   /** Phone-wide scores of older versions (`quiz_score_<course id>`), handed once to the next person. */

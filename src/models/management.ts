@@ -265,30 +265,38 @@ export class TsmPerf {
   }
 }
 
-export class TsmSummary {
-  constructor(
-    readonly dataDate: string,
-    readonly regions: string[],
-    readonly supervisors: number,
-    readonly tp: number,
-    readonly routeToday: number,
-    readonly revenue: number,
-    readonly perf: TsmPerf,
-  ) {}
+/** What the regional manager's and the director's summaries both hold, read from either answer. */
+abstract class Summary {
+  readonly dataDate: string;
+  readonly supervisors: number;
+  readonly tp: number;
+  readonly routeToday: number;
+  readonly revenue: number;
+  readonly perf: TsmPerf;
 
-  static fromJson(j: Json): TsmSummary {
+  protected constructor(j: Json) {
     ReportPeriod.of(j);
+    this.dataDate = read.text(j, 'data_date');
+    this.supervisors = read.int(j, 'supervisors');
+    this.tp = read.int(j, 'tp');
+    this.routeToday = read.int(j, 'route_today');
+    this.revenue = read.num(j, 'revenue');
+    this.perf = read.obj(j, 'perf', TsmPerf.fromJson);
+  }
+}
+
+export class TsmSummary extends Summary {
+  readonly regions: string[];
+
+  private constructor(j: Json) {
+    super(j);
     read.int(j, 'workdays_passed');
     read.int(j, 'workdays_total');
-    return new TsmSummary(
-      read.text(j, 'data_date'),
-      read.textList(j, 'regions'),
-      read.int(j, 'supervisors'),
-      read.int(j, 'tp'),
-      read.int(j, 'route_today'),
-      read.num(j, 'revenue'),
-      read.obj(j, 'perf', TsmPerf.fromJson),
-    );
+    this.regions = read.textList(j, 'regions');
+  }
+
+  static fromJson(j: Json): TsmSummary {
+    return new TsmSummary(j);
   }
 }
 
@@ -520,28 +528,16 @@ export class ItRequest {
 
 // ---- director and IT ----
 
-export class DirectorSummary {
-  constructor(
-    readonly dataDate: string,
-    readonly regions: number,
-    readonly supervisors: number,
-    readonly tp: number,
-    readonly routeToday: number,
-    readonly revenue: number,
-    readonly perf: TsmPerf,
-  ) {}
+export class DirectorSummary extends Summary {
+  readonly regions: number;
+
+  private constructor(j: Json) {
+    super(j);
+    this.regions = read.int(j, 'regions');
+  }
 
   static fromJson(j: Json): DirectorSummary {
-    ReportPeriod.of(j);
-    return new DirectorSummary(
-      read.text(j, 'data_date'),
-      read.int(j, 'regions'),
-      read.int(j, 'supervisors'),
-      read.int(j, 'tp'),
-      read.int(j, 'route_today'),
-      read.num(j, 'revenue'),
-      read.obj(j, 'perf', TsmPerf.fromJson),
-    );
+    return new DirectorSummary(j);
   }
 }
 

@@ -16,8 +16,8 @@ import { Identity } from '../core/identity';
 import { type JsonMap, Outbox } from '../core/outbox';
 import { Repository } from '../core/repository';
 import { SyncService } from '../core/sync_service';
-import { SvFieldStore } from '../features/supervisor/field/sv_field_store';
-import { SvFieldSync } from '../features/supervisor/field/sv_field_sync';
+import { SvFieldStore } from '../features/management/supervisor/field/sv_field_store';
+import { SvFieldSync } from '../features/management/supervisor/field/sv_field_sync';
 import { type FakePlatform, installFakePlatform } from './fake_platform';
 import { type Planned, type PlannedFieldVisit, planEdits, planFieldVisits, planOutbox } from './lossless_plan';
 

@@ -6,8 +6,8 @@ import { TEAMS } from '../../dev/backoffice/world/management/people';
 import { outletsOfReps } from '../../dev/backoffice/world_management';
 import { OutboxOp } from '../core/outbox';
 import { PhotoStore } from '../core/photo_store';
-import { SvFieldStore, SvLocalVisit, svNewKey } from '../features/supervisor/field/sv_field_store';
-import { svKzToday } from '../features/supervisor/field/sv_field_text';
+import { svKzToday } from '../features/management/supervisor/field/pure/sv_field_text';
+import { SvFieldStore, SvLocalVisit, svNewKey } from '../features/management/supervisor/field/sv_field_store';
 
 export const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 const DAY = '2026-12-21';

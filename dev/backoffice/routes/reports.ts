@@ -1,5 +1,5 @@
 import { type Context, Hono } from 'hono';
-import { addDays, hash as hashOf, type Json, monthLabel } from '../world';
+import { addDays, type Json, monthLabel } from '../world';
 import {
   BRANDS,
   figures,
@@ -19,18 +19,17 @@ import {
   previousMonth,
   repsVisibleTo,
   resolveRep,
-  routeOutlets,
   type Sale,
 } from '../world_management';
 import { type AppEnv, requireUser } from './common';
+import { historyJson, outletDetailAnswer } from './outlet_detail';
+import { round1, round2, sum } from './report_math';
+import { routePlanAnswer } from './route_plan';
 import { visitSuccessAnswer, visitsAnswer } from './visit_reports';
 
 type Ctx = Context<AppEnv>;
 
 const MANAGERS = new Set(['supervisor', 'tsm', 'director', 'it_director', 'national_manager']);
-const round1 = (x: number) => Math.round(x * 10) / 10;
-const round2 = (x: number) => Math.round(x * 100) / 100;
-const sum = <T>(xs: readonly T[], f: (x: T) => number) => xs.reduce((a, x) => a + f(x), 0);
 
 /** The reps of a report: the user alone on the own paths, the user's people on the management paths. */
 function repsOf(c: Ctx, team: boolean): string[] | Response {
@@ -437,136 +436,6 @@ function outletsAnswer(m: ManagementWorld, reps: string[], p: Period): Json {
         visits: mine.filter((v) => v.visited).length,
       });
     }),
-  };
-}
-
-function historyJson(m: ManagementWorld, o: MgmtOutlet, from: string, to: string, days: number): Json {
-  const sales = m.sales.filter((s) => s.outlRef === o.ref && s.day >= from && s.day <= to);
-  const brands = new Map<string, number>();
-  const skus = new Map<string, Sale[]>();
-  for (const s of sales) {
-    brands.set(s.product.brand, (brands.get(s.product.brand) ?? 0) + s.qty);
-    skus.set(s.product.name, [...(skus.get(s.product.name) ?? []), s]);
-  }
-  return {
-    days,
-    total_qty: sum(sales, (s) => s.qty),
-    total_volume: round2(sum(sales, (s) => s.litres)),
-    total_sum: Math.round(sum(sales, (s) => s.sum)),
-    brands: [...brands.entries()].sort((a, b) => b[1] - a[1]).map(([brand, qty]) => ({ brand, qty })),
-    skus: [...skus.entries()].map(([name, list]) => ({
-      name,
-      qty: sum(list, (s) => s.qty),
-      volume: round2(sum(list, (s) => s.litres)),
-      sum: Math.round(sum(list, (s) => s.sum)),
-      last_date:
-        list
-          .map((s) => s.day)
-          .sort()
-          .at(-1) ?? '',
-      image: list[0].product.image,
-    })),
-  };
-}
-
-const fmtSale = (day: string, amount: number) =>
-  `${day.slice(8, 10)}.${day.slice(5, 7)} · ${Math.round(amount)
-    .toLocaleString('ru-RU')
-    .replace(/\u00a0/g, ' ')} ₸`;
-
-function outletDetailAnswer(m: ManagementWorld, o: MgmtOutlet, p: Period): Json {
-  const visits = m.visitsOf([o.agentRef], p.from, p.dataTo).filter((v) => v.outlRef === o.ref);
-  const sales = m.sales.filter((s) => s.outlRef === o.ref && s.day >= p.from && s.day <= p.dataTo);
-  const lastVisit =
-    m.visits
-      .filter((v) => v.outlRef === o.ref && v.visited)
-      .map((v) => v.day)
-      .sort()
-      .at(-1) ?? '';
-  const allSales = m.sales.filter((s) => s.outlRef === o.ref);
-  const lastDay =
-    allSales
-      .map((s) => s.day)
-      .sort()
-      .at(-1) ?? '';
-  const days = Math.round((Date.parse(p.dataTo) - Date.parse(p.from)) / 86_400_000) + 1;
-  return {
-    period: periodJson(p),
-    perf: {
-      visit_plan: visits.filter((v) => v.planned).length,
-      visit_fact: visits.filter((v) => v.visited).length,
-      orders: new Set(sales.map((s) => s.day)).size,
-      sold_days: new Set(sales.map((s) => s.day)).size,
-      order_sum: Math.round(sum(sales, (s) => s.sum)),
-      last_visit: lastVisit === '' ? null : lastVisit,
-      last_sale:
-        lastDay === ''
-          ? null
-          : fmtSale(
-              lastDay,
-              sum(
-                allSales.filter((s) => s.day === lastDay),
-                (s) => s.sum,
-              ),
-            ),
-    },
-    history: historyJson(m, o, p.from, p.dataTo, Math.max(1, days)),
-  };
-}
-
-// ---- route plan ----
-
-function stopJson(o: MgmtOutlet, order: number): Json {
-  return {
-    order,
-    outl_ref: o.ref,
-    outl_source: o.source,
-    name: o.name,
-    address: o.addr,
-    lat: o.lat,
-    lon: o.lon,
-    radius_m: 150,
-  };
-}
-
-/** A rep's outlets planned on a weekday (1 Monday … 7 Sunday); today's are the route of the day. */
-export function plannedOn(m: ManagementWorld, rep: string, weekday: number): MgmtOutlet[] {
-  const todayWd = ((new Date(`${m.today}T00:00:00Z`).getUTCDay() + 6) % 7) + 1;
-  const own = outletsOfReps([rep]);
-  if (weekday === todayWd) {
-    const route = routeOutlets(rep).map((o) => o.ref);
-    const fromWorld = own.filter((o) => route.includes(o.ref));
-    if (fromWorld.length > 0) return fromWorld;
-  }
-  if (weekday === 7) return [];
-  // the outlet's order weekday is its visit weekday
-  const back = (todayWd - weekday + 7) % 7;
-  return own.filter((o) => {
-    for (let k = back; k < back + 7 * 2; k += 7) if ((hashOf(o.ref) + k) % 7 === 0) return true;
-    return false;
-  });
-}
-
-function routePlanAnswer(m: ManagementWorld, rep: string, mode: string, weekday: number | null): Json {
-  const todayWd = ((new Date(`${m.today}T00:00:00Z`).getUTCDay() + 6) % 7) + 1;
-  if (mode === 'all') {
-    return {
-      mode,
-      today: m.today,
-      groups: [1, 2, 3, 4, 5, 6].map((wd) => ({
-        weekday: wd,
-        stops: plannedOn(m, rep, wd).map((o, i) => stopJson(o, i + 1)),
-      })),
-    };
-  }
-  const shift = mode === 'tomorrow' ? 1 : mode === 'weekday' && weekday ? (weekday - todayWd + 7) % 7 : 0;
-  const wd = ((todayWd - 1 + shift) % 7) + 1;
-  return {
-    mode,
-    today: m.today,
-    date: addDays(m.today, shift),
-    weekday: wd,
-    stops: plannedOn(m, rep, wd).map((o, i) => stopJson(o, i + 1)),
   };
 }
 

@@ -14,7 +14,7 @@ import {
 } from '../world_management';
 import { type AppEnv, jsonBody, requireUser } from './common';
 import { historyJson, nowIso, positionJson, regRequestJson, STATUS_LABELS } from './registration';
-import { plannedOn } from './reports';
+import { plannedOn } from './route_plan';
 
 type Ctx = Context<AppEnv>;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');

@@ -7,7 +7,7 @@ import type { BackofficeState } from '../state';
 import { kzDay } from '../world/common';
 import { type ManagementWorld, type MgmtOutlet, mgmt, nameOf, outletsOfReps, TEAMS } from '../world_management';
 import { type AppEnv, jsonBody, requireUser } from './common';
-import { plannedOn } from './reports';
+import { plannedOn } from './route_plan';
 
 type Ctx = Context<AppEnv>;
 

@@ -19,7 +19,7 @@ import {
 } from '../world_management';
 import { type AppEnv, jsonBody, requireUser } from './common';
 import { historyJson, itRequestJson, nowIso, openAccount, STATUS_LABELS } from './registration';
-import { plannedOn } from './reports';
+import { plannedOn } from './route_plan';
 import { uploadDoc } from './supervisor';
 import { taskJson } from './tasks';
 

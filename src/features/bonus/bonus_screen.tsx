@@ -2,7 +2,6 @@
 // with a month menu in the app bar.
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CheckCircle from '@mui/icons-material/CheckCircleOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
@@ -10,23 +9,12 @@ import Savings from '@mui/icons-material/SavingsOutlined';
 import Verified from '@mui/icons-material/VerifiedOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUserOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmberRounded';
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  Menu,
-  MenuItem,
-  Tab,
-  Tabs,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
 import { fill, LocaleController, tr } from '../../core/i18n';
 import type { BonusSummary, SalaryCard } from '../../models/training';
 import { useController } from '../../ui/controller';
+import { MonthMenu } from '../../ui/month_menu';
 import { rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -163,38 +151,17 @@ function ForecastBody({ fc, same }: { fc: BonusSummary; same: boolean }) {
   );
 }
 
-function MonthMenu({ c }: { c: BonusController }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+function BonusMonths({ c }: { c: BonusController }) {
   const m = c.menu;
   if (!m) return null;
   return (
-    <>
-      <Tooltip title={tr('Выбрать месяц')} describeChild>
-        <Button
-          onClick={(e) => setAnchor(e.currentTarget)}
-          endIcon={<ArrowDropDown />}
-          data-testid="bonus-month"
-          sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.16)', borderRadius: 999, minHeight: 40, px: 1.5 }}
-        >
-          {monthLabel(m.current)}
-        </Button>
-      </Tooltip>
-      <Menu open={anchor !== null} anchorEl={anchor} onClose={() => setAnchor(null)}>
-        {m.entries.map((e) => (
-          <MenuItem
-            key={e}
-            selected={e === m.current}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              c._setPeriod(e);
-            }}
-          >
-            {monthLabel(e)}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
+    <MonthMenu
+      hint={tr('Выбрать месяц')}
+      current={monthLabel(m.current)}
+      months={m.entries.map((e) => ({ key: e, label: monthLabel(e), selected: e === m.current }))}
+      onPick={(e) => c._setPeriod(e)}
+      testId="bonus-month"
+    />
   );
 }
 
@@ -215,7 +182,7 @@ export function BonusScreen({ deps }: { deps?: BonusDeps } = {}) {
           <Typography variant="h6" sx={{ flex: 1 }}>
             {tr('Заработок')}
           </Typography>
-          <MonthMenu c={c} />
+          <BonusMonths c={c} />
         </Toolbar>
         <Tabs
           value={tab}

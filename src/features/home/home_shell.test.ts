@@ -8,9 +8,9 @@ import { HomeSummary } from '../../models/route';
 import { TaskItem } from '../../models/tasks';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
+import { SvFieldStore, SvLocalVisit, type SvLocalVisitInit } from '../management/supervisor/field/sv_field_store';
+import { svFieldWaiting } from '../management/supervisor/sv_waiting';
 import { execColor } from '../reports/pure/kit_format';
-import { SvFieldStore, SvLocalVisit, type SvLocalVisitInit } from '../supervisor/field/sv_field_store';
-import { svFieldWaiting } from '../supervisor/supervisor_screen/sv_waiting';
 import {
   freshnessLine,
   HomeDashboardController,

@@ -6,7 +6,7 @@ import { fill, tr } from '../../core/i18n';
 import { SyncService } from '../../core/sync_service';
 import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
-import { pluralForm } from '../route/route_controller';
+import { pluralForm } from '../route/pure/pending_line';
 
 const WAITING = {
   one: '{n} запись ждёт отправки',

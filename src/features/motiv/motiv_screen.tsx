@@ -2,7 +2,6 @@
 // programmes, rewards and verdicts in their place, and a month menu when the server offers several.
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CardGiftcard from '@mui/icons-material/CardGiftcardOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircleOutlined';
 import CloudOff from '@mui/icons-material/CloudOff';
@@ -10,10 +9,11 @@ import Hub from '@mui/icons-material/HubOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Place from '@mui/icons-material/PlaceOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgentOutlined';
-import { AppBar, Box, Button, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { fill, LocaleController, tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
+import { MonthMenu } from '../../ui/month_menu';
 import { rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -194,37 +194,17 @@ function Failure({ c }: { c: MotivController }) {
   );
 }
 
-function MonthMenu({ c }: { c: MotivController }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+function MotivMonths({ c }: { c: MotivController }) {
   const m = c.menu;
   if (!m) return null;
   return (
-    <>
-      <Tooltip title={tr('Выбрать месяц')} describeChild>
-        <Button
-          onClick={(e) => setAnchor(e.currentTarget)}
-          endIcon={<ArrowDropDown />}
-          data-testid="motiv-month"
-          sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.16)', borderRadius: 999, minHeight: 40, px: 1.5 }}
-        >
-          {m.current}
-        </Button>
-      </Tooltip>
-      <Menu open={anchor !== null} anchorEl={anchor} onClose={() => setAnchor(null)}>
-        {m.months.map((x) => (
-          <MenuItem
-            key={x.key}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              c._setMonth(x.key);
-            }}
-          >
-            {x.label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
+    <MonthMenu
+      hint={tr('Выбрать месяц')}
+      current={m.current}
+      months={m.months}
+      onPick={(key) => c._setMonth(key)}
+      testId="motiv-month"
+    />
   );
 }
 
@@ -241,7 +221,7 @@ export function MotivScreen({ deps }: { deps?: MotivDeps } = {}) {
           <Typography variant="h6" sx={{ flex: 1, lineHeight: 1.2 }}>
             {tr('Мотивационные программы')}
           </Typography>
-          <MonthMenu c={c} />
+          <MotivMonths c={c} />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F0' }}>

@@ -4,6 +4,7 @@
 import { parseDateTime } from '../../lib/dates';
 import { clock } from '../../lib/kz_time';
 import { Notifier } from '../../lib/notifier';
+import { WAITING_STATUSES } from './pure/statuses';
 
 export interface MineCounts {
   applied: number;
@@ -11,13 +12,6 @@ export interface MineCounts {
   pending: number;
   rejected: number;
 }
-
-export const WAITING_STATUSES: ReadonlySet<string> = new Set([
-  'PENDING_SUPERVISOR',
-  'PENDING_TSM',
-  'PENDING_NM',
-  'HOLD_IT_ROUTING',
-]);
 
 const DAY_MS = 24 * 3600 * 1000;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

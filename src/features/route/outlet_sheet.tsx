@@ -8,7 +8,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { OutletDebtLines } from '../../core/outlet_debt_lines';
-import type { OutletSheet, SheetTile, TileKind } from './route_controller';
+import type { OutletSheet, SheetTile, TileKind } from './route_hooks';
 
 const TILE_KEYS: Partial<Record<TileKind, string>> = { append: 'route-order-append', new: 'route-order-new' };
 

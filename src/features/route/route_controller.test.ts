@@ -13,16 +13,10 @@ import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
 import type { ScreenArgs, ScreenName } from '../../ui/navigator';
 import type { PointOrders } from '../orders/point_orders';
-import {
-  defaultHooks,
-  FEED_PERIOD_MS,
-  type OutletArgs,
-  pendingWorkLine,
-  RouteController,
-  type RouteHooks,
-  type RouteUi,
-  type TileKind,
-} from './route_controller';
+
+import { pendingWorkLine } from './pure/pending_line';
+import { FEED_PERIOD_MS, RouteController } from './route_controller';
+import { defaultHooks, type OutletArgs, type RouteHooks, type RouteUi, type TileKind } from './route_hooks';
 
 let bo: InProcessBackoffice;
 let fake: FakePlatform;
@@ -291,7 +285,8 @@ describe('an offline start', () => {
 });
 
 describe('the outlet sheet', () => {
-  const titles = (c: RouteController, a: OutletArgs) => c.sheetFor(a).tiles.map((t) => [t.kind, t.title, t.subtitle]);
+  const titles = (c: RouteController, a: OutletArgs) =>
+    c.outlet.sheetFor(a).tiles.map((t) => [t.kind, t.title, t.subtitle]);
 
   it('orders its tiles by what happened at the outlet today', async () => {
     const { c } = await started();
@@ -330,7 +325,7 @@ describe('the outlet sheet', () => {
         data: { client_uuid: 'q1', outl_ref: 'x', items: [{ nmclt_ref: 'p', qty: 2, client_price: 1500 }] },
       }),
     ];
-    const sheet = c.sheetFor(args('x'));
+    const sheet = c.outlet.sheetFor(args('x'));
     expect(sheet.outlet.address).toBe('ул. Абая, 1');
     expect(sheet.tiles.slice(0, 3).map((t) => [t.kind, t.title, t.subtitle])).toEqual([
       ['append', 'Дописать в заказ', 'Черновик: 1\u00a0поз · 3\u00a0000\u00a0₸'],
@@ -354,14 +349,14 @@ describe('the outlet sheet', () => {
       } as OutboxOpInit),
     );
     ui.fixAnswer = undefined;
-    await c._visit(args('tt-1'));
+    await c.outlet._visit(args('tt-1'));
     expect(ui.fixAsked).toEqual(['Фото не подходит']);
     expect(ui.pushes).toEqual([]);
     ui.fixAnswer = true;
-    await c._visit(args('tt-1'));
+    await c.outlet._visit(args('tt-1'));
     expect(ui.pushes[0]).toMatchObject({ name: 'VisitScreen', args: { outlRef: 'tt-1', reuseRejected: true } });
     // without a refused visit no question is asked
-    await c._visit(args('tt-2'));
+    await c.outlet._visit(args('tt-2'));
     expect(ui.fixAsked.length).toBe(2);
     expect(ui.pushes[1]).toMatchObject({ name: 'VisitScreen', args: { outlRef: 'tt-2', reuseRejected: false } });
     c.dispose();
@@ -377,7 +372,7 @@ describe('the outlet sheet', () => {
       return undefined as never;
     };
     const before = bo.received('/route/today').length;
-    await c._visit(args('tt-9'));
+    await c.outlet._visit(args('tt-9'));
     await settle();
     expect(bo.received('/route/today').length).toBe(before + 1);
     c.dispose();
@@ -392,7 +387,7 @@ describe('the outlet sheet', () => {
       { clientUuid: 'o1', another: true },
       { clientUuid: 'o2', another: false },
     ];
-    await c._order(args('x'));
+    await c.outlet._order(args('x'));
     expect(ui.pushes.map((p) => p.name)).toEqual(['NewOrderScreen', 'NewOrderScreen']);
     expect(ui.pushes[0].args).toMatchObject({
       visitClientUuid: 'v-x',
@@ -403,8 +398,8 @@ describe('the outlet sheet', () => {
       draft: null,
     });
     gate = false;
-    await c._order(args('x'));
-    await c._vanSell(args('x'));
+    await c.outlet._order(args('x'));
+    await c.outlet._vanSell(args('x'));
     expect(ui.pushes.length).toBe(2);
     c.dispose();
   });

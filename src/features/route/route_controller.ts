@@ -1,27 +1,25 @@
 import { ApiClient } from '../../core/api_client';
-import { fill, tr } from '../../core/i18n';
+import { tr } from '../../core/i18n';
 import { OrderStore } from '../../core/order_store';
 import type { OutboxOp } from '../../core/outbox';
 import { Repository } from '../../core/repository';
-import { SmartBasketStore } from '../../core/smart_basket';
 import { SyncService } from '../../core/sync_service';
 import { formatHourMinute } from '../../lib/dates';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderOutlet } from '../../models/catalogue';
 import type { OrderDraft, OrderStatusItem } from '../../models/orders';
-import type { OutletDebt } from '../../models/outlet_debt';
 import { GeoPoint, GeoResult } from '../../models/outlet_reports';
 import type { RouteStop, TpVisitToday } from '../../models/route';
 import { platform } from '../../platform';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { ScreenController } from '../../ui/controller';
-import type { ScreenArgs, ScreenName, ScreenResult } from '../../ui/navigator';
 import { DayOrders, type DaySum } from '../orders/day_orders';
-import { OrderDraftApi } from '../orders/drafts/order_draft_api';
 import { OrderFeed } from '../orders/order_feed';
-import { type PointOrder, PointOrders, pointOpenLabel } from '../orders/point_orders';
-import { OutletGeoClaims } from '../visits/outlet_geo_claim';
+import { PointOrders } from '../orders/point_orders';
+import { OutletActions } from './outlet_actions';
+import { pendingWorkLine } from './pure/pending_line';
 import { keepServerVisits, keptServerVisits } from './route_copies';
+import { defaultHooks, type RouteHooks, type RouteUi } from './route_hooks';
 import { withToday } from './route_map';
 
 const emptyDaySum = (): DaySum => ({
@@ -34,125 +32,6 @@ const emptyDaySum = (): DaySum => ({
   madeEarlier: 0,
 });
 
-// --- plural forms and the pending-work line ---
-
-export type PluralForm = 'one' | 'few' | 'many';
-
-export function pluralForm(n: number): PluralForm {
-  const m10 = n % 10;
-  const m100 = n % 100;
-  if (m10 === 1 && m100 !== 11) return 'one';
-  if (m10 >= 2 && m10 <= 4 && (m100 < 12 || m100 > 14)) return 'few';
-  return 'many';
-}
-
-const NOUNS = {
-  visit: { one: 'визит', few: 'визита', many: 'визитов' },
-  order: { one: 'заказ', few: 'заказа', many: 'заказов' },
-  record: { one: 'запись', few: 'записи', many: 'записей' },
-} as const;
-
-const noun = (kind: keyof typeof NOUNS, n: number) => tr(NOUNS[kind][pluralForm(n)]);
-
-/** One sentence about the work still waiting on the phone. */
-export function pendingWorkLine(visits: number, orders: number, others: number): string {
-  const parts: string[] = [];
-  const counts: number[] = [];
-  if (visits > 0) {
-    parts.push(`${visits} ${noun('visit', visits)}`);
-    counts.push(visits);
-  }
-  if (orders > 0) {
-    parts.push(`${orders} ${noun('order', orders)}`);
-    counts.push(orders);
-  }
-  const rest = Math.max(others, 0);
-  if (parts.length > 0) {
-    if (rest > 0) {
-      parts.push(`${tr('ещё')} ${rest}`);
-      counts.push(rest);
-    }
-  } else {
-    if (rest === 0) return tr('Всё отправлено');
-    parts.push(`${rest} ${noun('record', rest)}`);
-    counts.push(rest);
-  }
-  const joined =
-    parts.length === 1
-      ? parts[0]
-      : fill(tr('{a} и {b}'), { a: parts.slice(0, -1).join(', '), b: parts[parts.length - 1] });
-  let verb: string;
-  if (counts.length === 1 && pluralForm(counts[0]) === 'one') {
-    verb = visits + orders !== 0 ? tr('ждёт интернет — уйдёт сам') : tr('ждёт интернет — уйдёт сама');
-  } else {
-    verb = tr('ждут интернет — уйдут сами');
-  }
-  return `${joined} ${verb}`;
-}
-
-// --- the outlet sheet ---
-
-/** What an outlet's sheet is opened with. */
-export interface OutletArgs {
-  outlRef: string;
-  name: string;
-  outlSource: string;
-  address: string;
-  lat: number | null;
-  lon: number | null;
-  radiusM: number | null;
-  altLat: number | null;
-  altLon: number | null;
-}
-
-export type TileKind = 'visit' | 'append' | 'new' | 'van' | 'history';
-
-export interface SheetTile {
-  kind: TileKind;
-  title: string;
-  subtitle: string | null;
-  /** The new-order tile of an outlet with an open order shows the cart with a plus. */
-  openOrder?: boolean;
-}
-
-export interface OutletSheet {
-  outlet: OutletArgs;
-  debt: OutletDebt | null;
-  tiles: SheetTile[];
-  open: PointOrder | null;
-}
-
-/** What the route asks of the user and the navigator; the view gives dialogs, sheets and snack bars. */
-export interface RouteUi {
-  push<K extends ScreenName>(name: K, args: ScreenArgs<K>): Promise<ScreenResult<K> | undefined>;
-  /** The outlet sheet; the tile chosen, none when dismissed. */
-  outletSheet(sheet: OutletSheet): Promise<TileKind | undefined>;
-  /** The fix-or-new question: true to fix, false for a new visit, none when dismissed. */
-  askFixRejected(lastError: string): Promise<boolean | undefined>;
-  confirmSeparateOrder(point: PointOrders): Promise<boolean>;
-  /** The outlet picker; the chosen outlet, none otherwise. */
-  pickOutlet(outlets: OrderOutlet[]): Promise<OrderOutlet | undefined>;
-  snack(text: string): void;
-}
-
-/** Services of other areas the route reaches; a stand-in until each exists, replaceable in tests. */
-export interface RouteHooks {
-  /** Phone drafts merged with the server's; the phone's own when the server cannot be reached. */
-  reconcileDrafts(): Promise<OrderDraft[]>;
-  basketWarmup(): Promise<void>;
-  /** The missed-visit gate before a new order or van sale. */
-  beforeNewOrder(): Promise<boolean>;
-  /** Counter of applied coordinate corrections. */
-  geoCorrected(): number;
-}
-
-export const defaultHooks: RouteHooks = {
-  reconcileDrafts: async () => (await OrderDraftApi.reconcile()).drafts,
-  basketWarmup: () => SmartBasketStore.warmup(),
-  beforeNewOrder: async () => true,
-  geoCorrected: () => OutletGeoClaims.corrected.value,
-};
-
 export const FEED_PERIOD_MS = 300_000;
 const FEED_FRESH_MS = 30_000;
 
@@ -161,6 +40,8 @@ type LoadState = 'loading' | 'ready' | 'failed';
 /** The day's route: stops, what happened at each of them today, the day's orders and the queue. */
 export class RouteController extends ScreenController {
   readonly repository: Repository;
+  /** The outlet's sheet and what its tiles open. */
+  readonly outlet = new OutletActions(this);
   loadState: LoadState = 'loading';
   stops: RouteStop[] = [];
   fromPhone = false;
@@ -239,7 +120,7 @@ export class RouteController extends ScreenController {
     return this._routeLoad;
   }
 
-  private _startRouteLoad(): Promise<RouteStop[]> {
+  _startRouteLoad(): Promise<RouteStop[]> {
     const seq = ++this._loadSeq;
     this.loadState = 'loading';
     const load = this._loadRoute();
@@ -530,7 +411,7 @@ export class RouteController extends ScreenController {
   tapStop(index: number): Promise<void> {
     const s = this.stops[index];
     if (!s?.outlRef) return Promise.resolve();
-    return this._openOutlet({
+    return this.outlet._openOutlet({
       outlRef: s.outlRef,
       name: s.name || `${tr('Точка')} #${s.order}`,
       outlSource: s.outlSource ?? '',
@@ -547,162 +428,6 @@ export class RouteController extends ScreenController {
     return PointOrders.of(outlRef, this.drafts, this.orderLinks.get(outlRef) ?? [], this.orderOps, this.feed);
   }
 
-  /** The outlet's sheet as it stands now. */
-  sheetFor(args: OutletArgs): OutletSheet {
-    const outlet = { ...args, address: (args.address ?? '').trim() };
-    const mark = this.marks.get(outlet.outlRef) ?? null;
-    const point = this._pointOf(outlet.outlRef);
-    const orderCount = Math.max((this.orderLinks.get(outlet.outlRef) ?? []).length, point.orders.length);
-    const open = point.open;
-    const debt = this.stops.find((s) => s.outlRef === outlet.outlRef)?.debt ?? null;
-    const orderFirst = mark !== null || orderCount > 0 || open !== null;
-    const visit: SheetTile = { kind: 'visit', title: tr('Визит и заказ'), subtitle: tr('Гео и фото, дальше — заказ') };
-    const fresh: SheetTile = {
-      kind: 'new',
-      openOrder: open !== null,
-      title: open
-        ? tr('Новый отдельный заказ')
-        : orderCount > 0 || mark
-          ? tr('Ещё заказ в эту точку')
-          : tr('Заказ без визита'),
-      subtitle:
-        orderCount > 0 && !open
-          ? `${tr('Заказов на точке сегодня')}: ${orderCount} · ${tr('этот будет отдельным документом')}`
-          : mark
-            ? tr('Привяжется к сегодняшнему визиту')
-            : tr('Визит не отмечен — заказ уйдёт без гео точки'),
-    };
-    const tiles: SheetTile[] = [];
-    if (orderFirst) {
-      if (open) tiles.push({ kind: 'append', title: tr('Дописать в заказ'), subtitle: pointOpenLabel(open) });
-      tiles.push(fresh, visit);
-    } else {
-      tiles.push(visit, fresh);
-    }
-    tiles.push({ kind: 'van', title: tr('Оформить заказ Vansell'), subtitle: null });
-    if (outlet.outlSource !== '') tiles.push({ kind: 'history', title: tr('История продаж'), subtitle: null });
-    return { outlet, debt, tiles, open };
-  }
-
-  async _openOutlet(args: OutletArgs): Promise<void> {
-    const sheet = this.sheetFor(args);
-    const chosen = await this.ui.outletSheet(sheet);
-    if (chosen === undefined || this.disposed) return;
-    const o = sheet.outlet;
-    switch (chosen) {
-      case 'visit':
-        return this._visit(o);
-      case 'append':
-        if (sheet.open?.draft) return this._append(o, sheet.open.draft);
-        return;
-      case 'new':
-        return this._order(o);
-      case 'van':
-        return this._vanSell(o);
-      case 'history':
-        await this.ui.push('SaleHistoryScreen', { outlSource: o.outlSource, outlRef: o.outlRef, name: o.name });
-        return;
-    }
-  }
-
-  /** False for a new visit, true to fix today's refused one, none when the question was dismissed. */
-  async _askFixRejected(outlRef: string): Promise<boolean | undefined> {
-    let rejected: OutboxOp | null = null;
-    try {
-      rejected = await this.sync.outbox.rejectedFor(OrderStore.kzDate(), outlRef);
-    } catch (e) {
-      swallowed('route.rejectedFor', e);
-    }
-    if (this.disposed) return undefined;
-    if (!rejected) return false;
-    return this.ui.askFixRejected((rejected.lastError ?? '').trim());
-  }
-
-  async _visit(o: OutletArgs): Promise<void> {
-    const reuse = await this._askFixRejected(o.outlRef);
-    if (reuse === undefined || this.disposed) return;
-    const links = this.orderLinks.get(o.outlRef) ?? [];
-    const point = this._pointOf(o.outlRef);
-    const existing =
-      links.length > 0 ? links[links.length - 1] : (point.orders[point.orders.length - 1]?.clientUuid ?? null);
-    const stop = this.stops.find((s) => s.outlRef === o.outlRef || s.doutlRef === o.outlRef);
-    const corrected = this.hooks.geoCorrected();
-    await this.ui.push('VisitScreen', {
-      outlRef: o.outlRef,
-      outletLabel: o.name,
-      outlSource: o.outlSource,
-      existingOrderUuid: existing,
-      reuseRejected: reuse,
-      lat: o.lat,
-      lon: o.lon,
-      startRadiusM: o.radiusM,
-      altLat: o.altLat,
-      altLon: o.altLon,
-      deliveryRef: stop?.doutlRef ?? null,
-      debt: stop?.debt ?? null,
-    });
-    if (this.disposed) return;
-    if (this.hooks.geoCorrected() !== corrected) this._startRouteLoad();
-    await this._reloadMarks();
-  }
-
-  async _order(o: OutletArgs): Promise<void> {
-    if (!(await this.ui.confirmSeparateOrder(this._pointOf(o.outlRef)))) return;
-    if (this.disposed || !(await this.hooks.beforeNewOrder())) return;
-    while (!this.disposed) {
-      const mark = this.marks.get(o.outlRef);
-      const done = await this.ui.push('NewOrderScreen', {
-        outlRef: o.outlRef,
-        outlName: o.name,
-        outlSource: o.outlSource,
-        visitClientUuid: mark?.clientUuid || null,
-        noOrderReasons: [],
-        clientUuid: null,
-        draft: null,
-        address: o.address,
-        allowSuggest: true,
-        inVisit: false,
-        offerAnother: true,
-        redoLines: new Map(),
-        redoReason: '',
-      });
-      if (!done?.another) break;
-    }
-    await this._reloadMarks();
-  }
-
-  async _append(o: OutletArgs, draft: OrderDraft): Promise<void> {
-    await this.ui.push('NewOrderScreen', {
-      outlRef: o.outlRef,
-      outlName: o.name,
-      outlSource: draft.outlSource !== '' ? draft.outlSource : o.outlSource,
-      visitClientUuid: null,
-      noOrderReasons: [],
-      clientUuid: null,
-      draft,
-      address: o.address,
-      allowSuggest: true,
-      inVisit: false,
-      offerAnother: false,
-      redoLines: new Map(),
-      redoReason: '',
-    });
-    await this._reloadMarks();
-  }
-
-  async _vanSell(o: OutletArgs): Promise<void> {
-    if (!(await this.hooks.beforeNewOrder()) || this.disposed) return;
-    await this.ui.push('VanSellScreen', {
-      outlRef: o.outlRef,
-      outletName: o.name,
-      outlSource: o.outlSource,
-      visitClientUuid: this.marks.get(o.outlRef)?.clientUuid || null,
-      lat: o.lat,
-      lon: o.lon,
-    });
-    await this._reloadMarks();
-  }
-
   /** The tile "Точка вне маршрута". */
   async _openUnplanned(): Promise<void> {
     const outlets = await OrderStore.outlets().catch(() => [] as OrderOutlet[]);
@@ -714,7 +439,7 @@ export class RouteController extends ScreenController {
     const chosen = await this.ui.pickOutlet(outlets);
     if (!chosen || this.disposed) return;
     const stop = this.stops.find((s) => s.outlRef === chosen.outlRef || s.doutlRef === chosen.outlRef);
-    await this._openOutlet({
+    await this.outlet._openOutlet({
       outlRef: chosen.outlRef,
       name: chosen.name,
       outlSource: chosen.outlSource,

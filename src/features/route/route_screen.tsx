@@ -44,7 +44,8 @@ import { confirmSeparateOrder } from '../orders/point_orders';
 import { NewOutletRouteEntry, openNewOutletFlow } from '../outlets/new_outlet_entry';
 import { OutletPicker } from './outlet_picker';
 import { OutletSheetView } from './outlet_sheet';
-import { defaultHooks, RouteController, type RouteHooks, type RouteUi, type TileKind } from './route_controller';
+import { RouteController } from './route_controller';
+import { defaultHooks, type RouteHooks, type RouteUi, type TileKind } from './route_hooks';
 
 const GREEN = stateColors.okText;
 const BAND = stateColors.okBand;

@@ -1,12 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Close from '@mui/icons-material/Close';
 import LocationOff from '@mui/icons-material/LocationOff';
 import MyLocation from '@mui/icons-material/MyLocation';
 import Place from '@mui/icons-material/Place';
-import PlayArrow from '@mui/icons-material/PlayArrow';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import Storefront from '@mui/icons-material/Storefront';
@@ -16,19 +13,15 @@ import {
   Box,
   Button,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   TextField,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { fill, tr } from '../../core/i18n';
 import { OutletDebtLines } from '../../core/outlet_debt_lines';
-import { PhotoStore } from '../../core/photo_store';
 import { SurveyStore } from '../../core/survey_store';
 import { useController } from '../../ui/controller';
 import { showDialog, showSnack } from '../../ui/dialogs';
@@ -36,205 +29,17 @@ import { rootNavigator, useBackGuard } from '../../ui/navigator';
 import { pointOpenLabel } from '../orders/point_orders';
 import { SurveySection } from '../surveys/survey_section';
 import { SurveySectionController } from '../surveys/survey_section_controller';
-import { claimNote, type DialogPlan } from './pure/visit_dialogs';
+import { ClaimSection, ClaimStartedSection, Notice } from './visit_claim_views';
 import { type VisitSurveyHost, visitDeps } from './visit_deps';
+import { ClaimDialog, PlannedDialog } from './visit_dialog_views';
 import { appOrderDoors } from './visit_order_doors';
+import { Thumb } from './visit_photo_thumb';
 import { VisitScreenController } from './visit_screen_controller';
 import { GATE_GREEN, GATE_RED, VisitStartPanel } from './visit_start_panel';
 import type { VisitArgs, VisitDone, VisitSurveyCache, VisitUi } from './visit_types';
 
 const AMBER = '#E08A00';
 const GEO_COLOURS = { grey: '#757575', red: GATE_RED, green: GATE_GREEN, amber: AMBER } as const;
-
-function PlannedDialog({ plan, close }: { plan: DialogPlan; close: (v?: string) => void }) {
-  return (
-    <Box data-testid={plan.id}>
-      <DialogTitle>{plan.title}</DialogTitle>
-      <DialogContent>
-        {plan.lines.map((l) => (
-          <Typography key={l} sx={{ whiteSpace: 'pre-line', mb: 1 }}>
-            {l}
-          </Typography>
-        ))}
-        {(plan.notes ?? []).map((n) => (
-          <Typography key={n} sx={{ fontSize: 13, color: 'text.secondary', mt: 1 }}>
-            {n}
-          </Typography>
-        ))}
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        {plan.actions.map((a) => (
-          <Button key={a.label} variant={a.variant ?? 'text'} onClick={() => close(a.value)} sx={{ minHeight: 48 }}>
-            {a.label}
-          </Button>
-        ))}
-      </DialogActions>
-    </Box>
-  );
-}
-
-function ClaimDialog({ path, started, close }: { path: string; started: boolean; close: (v?: string) => void }) {
-  const [text, setText] = useState('');
-  const url = usePhotoUrl(path);
-  return (
-    <Box data-testid="visit-claim-dialog">
-      <DialogTitle>{tr('Отправить на проверку?')}</DialogTitle>
-      <DialogContent>
-        {url !== null && url !== 'failed' ? (
-          <Box
-            component="img"
-            src={url}
-            alt=""
-            sx={{ width: '100%', height: 160, objectFit: 'cover', borderRadius: '10px', display: 'block' }}
-          />
-        ) : (
-          <Box
-            sx={{
-              height: 160,
-              borderRadius: '10px',
-              bgcolor: '#EEEEEE',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {url === 'failed' && <BrokenImageOutlined sx={{ color: '#9E9E9E' }} />}
-          </Box>
-        )}
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1, mb: 1.5 }}>{claimNote(started)}</Typography>
-        <TextField
-          label={tr('Комментарий (необязательно)')}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          multiline
-          maxRows={2}
-          fullWidth
-          slotProps={{ htmlInput: { 'data-testid': 'visit-claim-comment' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)} sx={{ minHeight: 48 }}>
-          {tr('Отмена')}
-        </Button>
-        <Button
-          variant="contained"
-          data-testid="visit-claim-send"
-          onClick={() => close(text.trim())}
-          sx={{ minHeight: 48 }}
-        >
-          {tr('Отправить')}
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
-const NEUTRAL = '#E3EBE5';
-const ERROR_BG = '#FDECEA';
-
-function ClaimSection({ c }: { c: VisitScreenController }) {
-  const st = c.claims.state;
-  const notice =
-    st.stage === 'queued' ? (
-      <Notice
-        colour={NEUTRAL}
-        title={tr('Заявка сохранена на телефоне')}
-        body={tr('Связи нет — заявка уйдёт на проверку сама, как только связь появится.')}
-      />
-    ) : st.stage === 'pending' ? (
-      <Notice
-        colour={NEUTRAL}
-        title={tr('Заявка на проверку координат отправлена')}
-        body={tr(
-          'Визит можно начать сейчас — он засчитается по заявке, пока руководитель её не отклонит. Руководитель сверит снимок и место.',
-        )}
-      >
-        <Button
-          variant="contained"
-          startIcon={<PlayArrow />}
-          data-testid="visit-start-by-claim"
-          onClick={() => c.claims.startByClaim()}
-          sx={{ minHeight: 48, mt: 1 }}
-        >
-          {tr('Начать визит по заявке')}
-        </Button>
-      </Notice>
-    ) : st.stage === 'rejected' ? (
-      <Notice
-        colour={ERROR_BG}
-        title={tr('Заявку на координаты отклонили')}
-        body={st.reason !== '' ? st.reason : tr('Причину руководитель не указал.')}
-      />
-    ) : st.stage === 'refused' ? (
-      <Notice
-        colour={ERROR_BG}
-        title={tr('Сервер не принял заявку')}
-        body={st.reason !== '' ? st.reason : tr('Попробуйте отправить ещё раз.')}
-      />
-    ) : null;
-  const offer = c.claims.claimable && st.stage !== 'queued' && st.stage !== 'pending';
-  return (
-    <Box data-testid="visit-claim" data-stage={st.stage}>
-      {notice}
-      {offer && (
-        <>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 1 }}>
-            {tr(
-              'Стоите у этой точки, а приложение считает её далеко? Скорее всего, в 1С неверные координаты точки. Сфотографируйте вход с вывеской — руководитель проверит и исправит координаты.',
-            )}
-          </Typography>
-          <Button
-            variant="outlined"
-            data-testid="visit-claim-send-button"
-            disabled={st.stage === 'sending'}
-            startIcon={st.stage === 'sending' ? <CircularProgress size={16} /> : <CameraAlt />}
-            onClick={() => void c.claims.send()}
-            sx={{ minHeight: 48 }}
-          >
-            {tr('Я у точки — отправить на проверку')}
-          </Button>
-        </>
-      )}
-    </Box>
-  );
-}
-
-function ClaimStartedSection({ c }: { c: VisitScreenController }) {
-  const st = c.claims.state;
-  const same = tr(
-    'Руководитель сверит снимок и место. Подтвердит — следующие визиты в эту точку будут мериться от исправленной координаты.',
-  );
-  const notice =
-    st.stage === 'queued' ? (
-      <Notice colour={NEUTRAL} title={tr('Заявка сохранена на телефоне')} body={same} />
-    ) : st.stage === 'pending' ? (
-      <Notice colour={NEUTRAL} title={tr('Заявка на проверку координат отправлена')} body={same} />
-    ) : st.stage === 'refused' ? (
-      <Notice
-        colour={ERROR_BG}
-        title={tr('Сервер не принял заявку')}
-        body={st.reason !== '' ? st.reason : tr('Попробуйте отправить ещё раз.')}
-      />
-    ) : null;
-  const offer = c.claims.claimableStarted && st.stage !== 'queued' && st.stage !== 'pending';
-  if (notice === null && !offer) return null;
-  return (
-    <Box data-testid="visit-claim-started" data-stage={st.stage} sx={{ pl: 3, mt: 1 }}>
-      {notice}
-      {offer && (
-        <Button
-          data-testid="visit-claim-started-button"
-          disabled={st.stage === 'sending'}
-          startIcon={st.stage === 'sending' ? <CircularProgress size={16} /> : <CameraAlt />}
-          onClick={() => void c.claims.send({ started: true })}
-          sx={{ minHeight: 48 }}
-        >
-          {tr('Я у точки — отправить координату на проверку')}
-        </Button>
-      )}
-    </Box>
-  );
-}
 
 /** The screen's ways to ask, tell and close, over the app's dialogs, snack bar and navigator. */
 export const appVisitUi: VisitUi = {
@@ -319,27 +124,7 @@ function GeoSection({ c }: { c: VisitScreenController }) {
           {integrity}
         </Typography>
       )}
-      <ClaimStartedSection c={c} />
-    </Box>
-  );
-}
-
-function Notice({
-  title,
-  body,
-  colour,
-  children,
-}: {
-  title: string;
-  body: string;
-  colour: string;
-  children?: ReactNode;
-}) {
-  return (
-    <Box data-testid="visit-notice" sx={{ borderRadius: '8px', p: 1.5, mb: 1.5, bgcolor: colour }}>
-      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{body}</Typography>
-      {children}
+      <ClaimStartedSection claims={c.claims} />
     </Box>
   );
 }
@@ -395,77 +180,6 @@ function RulesSection({ c }: { c: VisitScreenController }) {
           {note}
         </Typography>
       )}
-    </Box>
-  );
-}
-
-/** An object address for a stored photo; 'failed' when it cannot be read. */
-function usePhotoUrl(path: string): string | null | 'failed' {
-  const [url, setUrl] = useState<string | null | 'failed'>(null);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    void PhotoStore.read(path).then((bytes) => {
-      if (!live) return;
-      if (bytes === null) return setUrl('failed');
-      made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-      setUrl(made);
-    });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url;
-}
-
-function Thumb({ path, onRemove, label }: { path: string; onRemove: () => void; label: string }) {
-  const [broken, setBroken] = useState(false);
-  const got = usePhotoUrl(path);
-  const url = broken ? 'failed' : got;
-  const setUrl = (_: 'failed') => setBroken(true);
-  return (
-    <Box data-testid="visit-photo" sx={{ position: 'relative', width: 88, height: 88 }}>
-      {url !== null && url !== 'failed' ? (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          onError={() => setUrl('failed')}
-          sx={{ width: 88, height: 88, objectFit: 'cover', borderRadius: '10px', display: 'block' }}
-        />
-      ) : (
-        <Box
-          sx={{
-            width: 88,
-            height: 88,
-            borderRadius: '10px',
-            bgcolor: '#EEEEEE',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {url === 'failed' && <BrokenImageOutlined sx={{ color: '#9E9E9E' }} />}
-        </Box>
-      )}
-      <IconButton
-        aria-label={label}
-        onClick={onRemove}
-        size="small"
-        sx={{
-          position: 'absolute',
-          top: -6,
-          right: -6,
-          width: 32,
-          height: 32,
-          bgcolor: 'rgba(0,0,0,0.7)',
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: 'rgba(0,0,0,0.85)' },
-        }}
-      >
-        <Close sx={{ fontSize: 16 }} />
-      </IconButton>
     </Box>
   );
 }
@@ -612,7 +326,7 @@ export function VisitScreen(props: VisitArgs) {
         {!c._started ? (
           <>
             <GatePanel c={c} />
-            <ClaimSection c={c} />
+            <ClaimSection claims={c.claims} />
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
               {tr('Фото, анкета и заказ откроются, как только вы будете у точки.')}
             </Typography>

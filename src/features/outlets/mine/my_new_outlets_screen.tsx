@@ -1,23 +1,8 @@
 // The rep's own new-outlet requests: status, the answer, and what can still be done with each.
 
 import AddBusiness from '@mui/icons-material/AddBusiness';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Refresh from '@mui/icons-material/Refresh';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import {
-  AppBar,
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Fab,
-  IconButton,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Fab, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { useController } from '../../../ui/controller';
@@ -25,6 +10,7 @@ import { showDialog, showSnack } from '../../../ui/dialogs';
 import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
+import { ListAppBar } from '../list_app_bar';
 import { NewOutletApi } from '../new_outlet_api';
 import { forgetNewOutletDraftOf, myDraftRequestId } from '../new_outlet_draft';
 import { textOf } from '../pure/records';
@@ -89,29 +75,12 @@ export function MyNewOutletsScreen() {
   const c = useController(make);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-screen="MyNewOutletsScreen">
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label={tr('Назад')} onClick={() => rootNavigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {tr('Мои заявки на новые точки')}
-          </Typography>
-          <Tooltip title={tr('Обновить')}>
-            <span>
-              <IconButton
-                color="inherit"
-                disabled={c.loading}
-                onClick={() => void c.load()}
-                aria-label={tr('Обновить')}
-                data-testid="no-mine-refresh"
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ListAppBar
+        title={tr('Мои заявки на новые точки')}
+        loading={c.loading}
+        onRefresh={() => void c.load()}
+        refreshTestId="no-mine-refresh"
+      />
       {c.loading ? (
         <CenteredProgress />
       ) : (

@@ -2,8 +2,8 @@
 // lines of its group.
 
 import { fill, tr } from '../../../core/i18n';
-import { WAITING_STATUSES } from '../new_outlet_mine_summary';
 import { intOf, type Rec, textOf } from './records';
+import { WAITING_STATUSES } from './statuses';
 
 export type MineGroup = 'waiting' | 'draft' | 'applied' | 'refused' | 'other';
 

@@ -1,17 +1,12 @@
-// The review queue: three tabs of requests (waiting for you, with others, history), each card with
-// its documents, and the decisions the server allows.
-
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Refresh from '@mui/icons-material/Refresh';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { AppBar, Box, ButtonBase, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Stack, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { useController } from '../../../ui/controller';
 import { showSnack } from '../../../ui/dialogs';
-import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
+import { ListAppBar } from '../list_app_bar';
 import { NewOutletApi } from '../new_outlet_api';
 import { QUEUE_TABS } from '../pure/queue_rules';
 import { type Rec, textOf } from '../pure/records';
@@ -111,29 +106,12 @@ export function NewOutletQueue() {
     );
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-screen="NewOutletQueue">
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label={tr('Назад')} onClick={() => rootNavigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }}>
-            {tr('Новые точки')}
-          </Typography>
-          <Tooltip title={tr('Обновить')}>
-            <span>
-              <IconButton
-                color="inherit"
-                disabled={c.loading}
-                onClick={() => void c.load()}
-                aria-label={tr('Обновить')}
-                data-testid="no-queue-refresh"
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ListAppBar
+        title={tr('Новые точки')}
+        loading={c.loading}
+        onRefresh={() => void c.load()}
+        refreshTestId="no-queue-refresh"
+      />
       {body}
     </Box>
   );

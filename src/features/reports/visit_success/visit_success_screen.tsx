@@ -1,25 +1,14 @@
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Percent from '@mui/icons-material/Percent';
 import Receipt from '@mui/icons-material/ReceiptLong';
-import { Box, Paper, Stack, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { fill, tr } from '../../../core/i18n';
 import type { ReportScope } from '../../../models/report_scope';
 import type { VisitSuccessDetail, VsRep } from '../../../models/reports';
 import { useController } from '../../../ui/controller';
 import { rootNavigator } from '../../../ui/navigator';
-import { DonutGauge } from '../donut_gauge';
-import {
-  EXEC_AMBER,
-  EXEC_GREEN,
-  execColor,
-  PRIMARY,
-  pctTxt,
-  ReportNavButton,
-  SECONDARY,
-  SectionTitle,
-} from '../report_kit';
+import { EXEC_AMBER, EXEC_GREEN, execColor, PRIMARY, pctTxt, SECONDARY } from '../report_kit';
 import { TeamReportController, type TeamReportDeps, visitSuccessDeps } from '../team_report_controller';
-import { DataLine, INDIGO, MiniCard, NoteCard, RowCard, Stat, VisitReportFrame } from '../visits/visit_parts';
+import { INDIGO, MiniCard, NoteCard, RowCard, VisitReportFrame, VisitSummary } from '../visits/visit_parts';
 
 /** "Визитов 5 · успешных 3 · без заказа 2", and the orders without a visit only when there are any. */
 export function vsLine(x: { fact: number; successful: number; unsuccessful: number; ordersNoVisit: number }): string {
@@ -48,49 +37,40 @@ function RepCard({ rep, onTap }: { rep: VsRep; onTap: () => void }) {
 function Summary({ r, c }: { r: VisitSuccessDetail; c: TeamReportController<VisitSuccessDetail> }) {
   const scope = c.scope;
   return (
-    <Box sx={{ p: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="vs-report">
-      <DataLine r={r} />
-      <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
-        <DonutGauge value={r.successPct} label={tr('Успешность')} size={96} />
-        <Stack sx={{ gap: 0.5 }}>
-          <Stat label={tr('Факт визитов')} value={r.factVisits} color={PRIMARY} />
-          <Stat label={tr('Успешные (с заказом)')} value={r.successful} color={EXEC_GREEN} />
-          <Stat label={tr('Безрезультатные')} value={r.unsuccessful} color={EXEC_AMBER} />
-        </Stack>
-      </Paper>
-      <Stack direction="row" sx={{ gap: 1 }}>
-        <MiniCard
-          label={tr('Успешность')}
-          value={pctTxt(r.successPct)}
-          color={execColor(r.successPct)}
-          icon={<Percent />}
-          testId="vs-success"
-        />
-        <MiniCard label={tr('Заказы без визита')} value={r.ordersNoVisit} color={INDIGO} icon={<Receipt />} />
-      </Stack>
-      {scope.isTeam && r.byRep.length > 0 && (
+    <VisitSummary
+      r={r}
+      testId="vs-report"
+      gauge={{ value: r.successPct, label: tr('Успешность') }}
+      stats={[
+        { label: tr('Факт визитов'), value: r.factVisits, color: PRIMARY },
+        { label: tr('Успешные (с заказом)'), value: r.successful, color: EXEC_GREEN },
+        { label: tr('Безрезультатные'), value: r.unsuccessful, color: EXEC_AMBER },
+      ]}
+      cards={
         <>
-          <SectionTitle title={tr('Успешность по торговым')} />
-          {r.byRep.map((rep, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: reps are positions of the answer
-            <RepCard key={i} rep={rep} onTap={() => c.openRep(rep)} />
-          ))}
+          <MiniCard
+            label={tr('Успешность')}
+            value={pctTxt(r.successPct)}
+            color={execColor(r.successPct)}
+            icon={<Percent />}
+            testId="vs-success"
+          />
+          <MiniCard label={tr('Заказы без визита')} value={r.ordersNoVisit} color={INDIGO} icon={<Receipt />} />
         </>
-      )}
-      <SectionTitle title={tr('Подробнее')} />
-      <ReportNavButton
-        color={PRIMARY}
-        icon={<CalendarMonth />}
-        title={tr('Посмотреть по дням')}
-        testId="vs-by-day"
-        onTap={() => void rootNavigator.push('VsByDayScreen', { report: r, scope })}
-      />
+      }
+      repsTitle={tr('Успешность по торговым')}
+      team={scope.isTeam}
+      reps={r.byRep}
+      repCard={(rep) => <RepCard rep={rep} onTap={() => c.openRep(rep)} />}
+      byDayTestId="vs-by-day"
+      onByDay={() => void rootNavigator.push('VsByDayScreen', { report: r, scope })}
+    >
       <NoteCard
         text={tr(
           'Успешность = визиты с заказом ÷ все визиты. «Заказы без визита» — заказы по точке без отметки визита в тот день. Детали по точкам — внутри конкретного дня. Текущий день не учитывается.',
         )}
       />
-    </Box>
+    </VisitSummary>
   );
 }
 

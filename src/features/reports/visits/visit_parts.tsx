@@ -3,13 +3,14 @@
 
 import AddLocation from '@mui/icons-material/AddLocationAlt';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Person from '@mui/icons-material/Person';
 import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
 import { AppBar, Box, ButtonBase, IconButton, Paper, Stack, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, useMemo } from 'react';
+import { Fragment, type ReactNode, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { fill, tr } from '../../../core/i18n';
 import type { ReportScope } from '../../../models/report_scope';
@@ -17,6 +18,7 @@ import type { VisitEntry } from '../../../models/reports';
 import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
+import { DonutGauge } from '../donut_gauge';
 import { ReportFailed } from '../report_failed';
 import { SvFilterBar } from '../report_filters';
 import {
@@ -28,8 +30,10 @@ import {
   execColor,
   PRIMARY,
   pctTxt,
+  ReportNavButton,
   ScopeTitle,
   SECONDARY,
+  SectionTitle,
   shortDate,
 } from '../report_kit';
 import type { TeamReportController } from '../team_report_controller';
@@ -119,6 +123,58 @@ export function Stat({ label, value, color }: { label: string; value: string | n
       <Typography sx={{ fontSize: 20, fontWeight: 700, color }} data-prescribed-colour>
         {value}
       </Typography>
+    </Box>
+  );
+}
+
+/** The frame of a visit report: the data line, the gauge with its three figures, two small cards, for a
+ *  team the reps' cards under their title, then "Подробнее" with the report by day first. */
+export function VisitSummary<Rep>(props: {
+  r: { dataDate: string; workdaysPassed: number; workdaysTotal: number };
+  testId: string;
+  gauge: { value: number | null; label: string };
+  stats: readonly { label: string; value: string | number; color: string }[];
+  cards: ReactNode;
+  repsTitle: string;
+  team: boolean;
+  reps: readonly Rep[];
+  repCard: (rep: Rep) => ReactNode;
+  byDayTestId: string;
+  onByDay: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ p: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid={props.testId}>
+      <DataLine r={props.r} />
+      <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
+        <DonutGauge value={props.gauge.value} label={props.gauge.label} size={96} />
+        <Stack sx={{ gap: 0.5 }}>
+          {props.stats.map((s) => (
+            <Stat key={s.label} label={s.label} value={s.value} color={s.color} />
+          ))}
+        </Stack>
+      </Paper>
+      <Stack direction="row" sx={{ gap: 1 }}>
+        {props.cards}
+      </Stack>
+      {props.team && props.reps.length > 0 && (
+        <>
+          <SectionTitle title={props.repsTitle} />
+          {props.reps.map((rep, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: reps are positions of the answer
+            <Fragment key={i}>{props.repCard(rep)}</Fragment>
+          ))}
+        </>
+      )}
+      <SectionTitle title={tr('Подробнее')} />
+      <ReportNavButton
+        color={PRIMARY}
+        icon={<CalendarMonth />}
+        title={tr('Посмотреть по дням')}
+        testId={props.byDayTestId}
+        onTap={props.onByDay}
+      />
+      {props.children}
     </Box>
   );
 }

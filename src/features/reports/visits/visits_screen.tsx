@@ -1,17 +1,15 @@
 import AddLocation from '@mui/icons-material/AddLocationAltOutlined';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
-import { Box, Paper, Stack, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { fill, tr } from '../../../core/i18n';
 import type { ReportScope } from '../../../models/report_scope';
 import type { VisitRep, VisitsDetailReport } from '../../../models/reports';
 import { useController } from '../../../ui/controller';
 import { rootNavigator } from '../../../ui/navigator';
-import { DonutGauge } from '../donut_gauge';
-import { EXEC_AMBER, EXEC_GREEN, EXEC_RED, PRIMARY, ReportNavButton, SECONDARY, SectionTitle } from '../report_kit';
+import { EXEC_AMBER, EXEC_GREEN, EXEC_RED, PRIMARY, ReportNavButton, SECONDARY } from '../report_kit';
 import { TeamReportController, type TeamReportDeps, visitsDeps } from '../team_report_controller';
-import { DataLine, INDIGO, MiniCard, NoteCard, PctBar, RowCard, Stat, VisitReportFrame } from './visit_parts';
+import { INDIGO, MiniCard, NoteCard, PctBar, RowCard, VisitReportFrame, VisitSummary } from './visit_parts';
 
 function RepCard({ rep, onTap }: { rep: VisitRep; onTap: () => void }) {
   return (
@@ -36,37 +34,28 @@ function Summary({ r, c }: { r: VisitsDetailReport; c: TeamReportController<Visi
   const missed = r.entries.filter((e) => e.status === 'missed');
   const unplanned = r.entries.filter((e) => e.status === 'unplanned');
   return (
-    <Box sx={{ p: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="visits-report">
-      <DataLine r={r} />
-      <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
-        <DonutGauge value={r.completionPct} label={tr('Выполнение')} size={96} />
-        <Stack sx={{ gap: 0.5 }}>
-          <Stat label={tr('План на месяц')} value={r.planMonth} color={PRIMARY} />
-          <Stat label={tr('План до сегодня')} value={r.planToDate} color={INDIGO} />
-          <Stat label={tr('Факт визитов')} value={r.fact} color={EXEC_GREEN} />
-        </Stack>
-      </Paper>
-      <Stack direction="row" sx={{ gap: 1 }}>
-        <MiniCard label={tr('Выполнено')} value={r.completed} color={EXEC_GREEN} icon={<CheckCircleOutline />} />
-        <MiniCard label={tr('Пропущено')} value={r.missed} color={EXEC_RED} icon={<CancelOutlined />} />
-      </Stack>
-      {scope.isTeam && r.byRep.length > 0 && (
+    <VisitSummary
+      r={r}
+      testId="visits-report"
+      gauge={{ value: r.completionPct, label: tr('Выполнение') }}
+      stats={[
+        { label: tr('План на месяц'), value: r.planMonth, color: PRIMARY },
+        { label: tr('План до сегодня'), value: r.planToDate, color: INDIGO },
+        { label: tr('Факт визитов'), value: r.fact, color: EXEC_GREEN },
+      ]}
+      cards={
         <>
-          <SectionTitle title={tr('Посещения по торговым')} />
-          {r.byRep.map((rep, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: reps are positions of the answer
-            <RepCard key={i} rep={rep} onTap={() => c.openRep(rep)} />
-          ))}
+          <MiniCard label={tr('Выполнено')} value={r.completed} color={EXEC_GREEN} icon={<CheckCircleOutline />} />
+          <MiniCard label={tr('Пропущено')} value={r.missed} color={EXEC_RED} icon={<CancelOutlined />} />
         </>
-      )}
-      <SectionTitle title={tr('Подробнее')} />
-      <ReportNavButton
-        color={PRIMARY}
-        icon={<CalendarMonth />}
-        title={tr('Посмотреть по дням')}
-        testId="visits-by-day"
-        onTap={() => void rootNavigator.push('VisitsByDayScreen', { report: r, scope })}
-      />
+      }
+      repsTitle={tr('Посещения по торговым')}
+      team={scope.isTeam}
+      reps={r.byRep}
+      repCard={(rep) => <RepCard rep={rep} onTap={() => c.openRep(rep)} />}
+      byDayTestId="visits-by-day"
+      onByDay={() => void rootNavigator.push('VisitsByDayScreen', { report: r, scope })}
+    >
       <ReportNavButton
         color={EXEC_RED}
         icon={<CancelOutlined />}
@@ -102,7 +91,7 @@ function Summary({ r, c }: { r: VisitsDetailReport; c: TeamReportController<Visi
           'Выполнение = посещённые плановые точки ÷ план до сегодня. Пропущенные — плановые визиты без отметки (до вчера). Внеплановые — визиты вне плана. Текущий день не учитывается.',
         )}
       />
-    </Box>
+    </VisitSummary>
   );
 }
 

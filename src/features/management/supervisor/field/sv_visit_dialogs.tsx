@@ -1,0 +1,161 @@
+// The dialogs of the field-visit screen: the GPS questions, the missing-fix help, the finished visit,
+// the deletion of a refused check-in and the photo viewer.
+
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { tr } from '../../../../core/i18n';
+import { PhotoStore } from '../../../../core/photo_store';
+import { swallowed } from '../../../../lib/swallowed';
+import { platform } from '../../../../platform';
+import { askQuestion } from '../../../../ui/ask';
+import { showDialog } from '../../../../ui/dialogs';
+import type { VisitFix } from '../../../visits/visit_start_gate';
+import { SV_COLOURS, svFarText, svFinishedLine, svGeoProblem, svPhotoState } from './pure/sv_visit_rules';
+import type { SvLocalPhoto, SvLocalVisit } from './sv_field_store';
+
+export const svAsk = askQuestion;
+
+/** A mock fix, then a fix farther than `farM`, each ask before the caller goes on. */
+export async function confirmGeo(
+  fix: VisitFix,
+  opts: { distM?: number | null; farM?: number; outlet?: string },
+  shown: () => boolean,
+): Promise<boolean> {
+  if (fix.mock) {
+    const ok = await svAsk(
+      'sv-geo-mock',
+      tr('Подмена геолокации'),
+      tr(
+        'Телефон сообщает, что координаты подменены программой. Отметка уйдёт с этим признаком, и руководитель его увидит. Отключите имитатор: Настройки → Для разработчиков → «Приложение для фиктивных местоположений» → Нет.',
+      ),
+      tr('Всё равно отметить'),
+    );
+    if (!ok) return false;
+  }
+  const d = opts.distM ?? null;
+  if (d !== null && d > (opts.farM ?? 500) && shown()) {
+    return svAsk('sv-geo-far', tr('Вы далеко от точки'), svFarText(opts.outlet ?? '', d), tr('Отметить здесь'));
+  }
+  return true;
+}
+
+/** Why there are no coordinates, with the way out; the chosen action starts as the dialog closes. */
+export async function geoProblem(fix: VisitFix): Promise<void> {
+  const p = svGeoProblem(fix.block);
+  const chosen = await showDialog<boolean>((close) => (
+    <Box data-testid="sv-geo-problem">
+      <DialogTitle>{tr('Нет координат')}</DialogTitle>
+      <DialogContent>
+        <Typography>{p.text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
+          {tr('Понятно')}
+        </Button>
+        {p.action && (
+          <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 48 }}>
+            {p.action.label}
+          </Button>
+        )}
+      </DialogActions>
+    </Box>
+  ));
+  if (!chosen || !p.action) return;
+  const loc = platform.location;
+  const run =
+    p.action.kind === 'locationSettings'
+      ? loc.openLocationSettings()
+      : p.action.kind === 'appSettings'
+        ? loc.openAppSettings()
+        : loc.requestPermission();
+  run.catch((e: unknown) => swallowed('sv geoProblem action', e));
+}
+
+export function showFinished(v: SvLocalVisit, start: Date, end: Date, minutes: number): Promise<void> {
+  return showDialog<void>((close) => (
+    <Box data-testid="sv-finished">
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CheckCircle sx={{ color: SV_COLOURS.green }} />
+        {tr('Визит завершён')}
+      </DialogTitle>
+      <DialogContent>
+        <Typography>«{v.outlName}»</Typography>
+        <Typography data-testid="sv-finished-line">{svFinishedLine(start, end, minutes)}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={() => close()} sx={{ minHeight: 48 }}>
+          {tr('Готово')}
+        </Button>
+      </DialogActions>
+    </Box>
+  )).then(() => undefined);
+}
+
+export const confirmDiscard = (): Promise<boolean> =>
+  svAsk(
+    'sv-discard',
+    tr('Удалить отметку?'),
+    tr('Сервер эту отметку не принял. Она и её фото будут удалены с телефона.'),
+    tr('Удалить'),
+    SV_COLOURS.red,
+  );
+
+/** The photo's file as an address for an image, "failed" when it cannot be read. */
+export function usePhotoUrl(path: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    void PhotoStore.read(path).then((bytes) => {
+      if (!live) return;
+      if (bytes === null) return setUrl('failed');
+      made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+      setUrl(made);
+    });
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return url;
+}
+
+function Viewer({ photo, close }: { photo: SvLocalPhoto; close: (v?: boolean) => void }) {
+  const url = usePhotoUrl(photo.path);
+  const st = svPhotoState(photo);
+  return (
+    <Box data-testid="sv-photo-viewer">
+      <DialogContent>
+        {url !== null && url !== 'failed' ? (
+          <Box component="img" src={url} alt="" sx={{ width: '100%', display: 'block', touchAction: 'pinch-zoom' }} />
+        ) : (
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: SV_COLOURS.grey }}>
+            <BrokenImageOutlined />
+            {url === 'failed' && <Typography>{tr('Файл фото не найден на телефоне')}</Typography>}
+          </Box>
+        )}
+        <Typography sx={{ color: st.colour, mt: 1 }}>{st.text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        {photo.photoId === '' && (
+          <Button
+            data-testid="sv-photo-delete"
+            onClick={() => close(true)}
+            sx={{ minHeight: 48, color: SV_COLOURS.red }}
+          >
+            {tr('Удалить')}
+          </Button>
+        )}
+        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
+          {tr('Закрыть')}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** The viewer; true when the user asked to delete the photo. */
+export const viewPhoto = (photo: SvLocalPhoto): Promise<boolean> =>
+  showDialog<boolean>((close) => <Viewer photo={photo} close={close} />).then((v) => v === true);

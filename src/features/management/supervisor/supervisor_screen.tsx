@@ -1,0 +1,112 @@
+import Insights from '@mui/icons-material/BarChart';
+import Checklist from '@mui/icons-material/Checklist';
+import Dashboard from '@mui/icons-material/DashboardOutlined';
+import Groups from '@mui/icons-material/GroupsOutlined';
+import History from '@mui/icons-material/History';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import { Badge } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { LocaleController, tr } from '../../../core/i18n';
+import { rootNavigator } from '../../../ui/navigator';
+import { useNotifier } from '../../../ui/notifier';
+import { useDayCode } from '../../auth/day_code';
+import { RoleShell, ShellAction, ShellPages, signOutFromHome } from '../../home/role_shell';
+import { countAtSignOut } from '../../home/sign_out';
+import { NewOutletCounter } from '../../outlets/new_outlet_counter';
+import { SvFieldSync } from './field/sv_field_sync';
+import { SV_TABS, type SvTab } from './pure/sv_main_rules';
+import { SvHomeTab } from './sv_home_tab';
+import { SvMoreTab } from './sv_more_tab';
+import { SvReportsHub } from './sv_reports_hub';
+import { SvTasksTab } from './sv_tasks_tab';
+import { SvTeamTab } from './sv_team_tab';
+import { svFieldWaiting } from './sv_waiting';
+
+const LABELS: Record<SvTab, string> = {
+  home: 'Главная',
+  reports: 'Отчёты',
+  tasks: 'Задачи',
+  team: 'Команда',
+  more: 'Ещё',
+};
+
+/** The checklist with the count of new-outlet requests; none and 0 show no badge at all. */
+function TasksIcon() {
+  const n = useNotifier(NewOutletCounter.pending);
+  const shown = n !== null && n >= 1;
+  return (
+    <Badge
+      badgeContent={n ?? 0}
+      color="error"
+      invisible={!shown}
+      slotProps={{ badge: (shown ? { 'data-testid': 'no-pending-badge', role: 'status' } : {}) as object }}
+    >
+      <Checklist />
+    </Badge>
+  );
+}
+
+const ICONS: Record<SvTab, ReactNode> = {
+  home: <Dashboard />,
+  reports: <Insights />,
+  tasks: <TasksIcon />,
+  team: <Groups />,
+  more: <MoreHoriz />,
+};
+
+/** The supervisor's main screen: five tabs, only the chosen one built. */
+export function SupervisorScreen() {
+  const [tab, setTab] = useState<SvTab>('home');
+  useNotifier(LocaleController.instance.locale);
+  useEffect(() => {
+    void NewOutletCounter.refresh();
+    SvFieldSync.instance.start();
+    return countAtSignOut('sv_field', svFieldWaiting);
+  }, []);
+  // a check-in works offline, so its screens must be on the phone before the connection goes
+  useDayCode('SupervisorScreen');
+  const go = (i: number) => setTab(SV_TABS[i] ?? 'home');
+  const out = () => void signOutFromHome();
+  let body: ReactNode;
+  switch (tab) {
+    case 'home':
+      body = <SvHomeTab go={go} />;
+      break;
+    case 'reports':
+      body = <SvReportsHub />;
+      break;
+    case 'tasks':
+      body = <SvTasksTab />;
+      break;
+    case 'team':
+      body = <SvTeamTab />;
+      break;
+    case 'more':
+      body = <SvMoreTab logout={out} />;
+      break;
+  }
+  // the "Ещё" of this role is a page of its own, not a sheet
+  return (
+    <RoleShell
+      screen="SupervisorScreen"
+      userRole="supervisor"
+      title={LABELS[tab]}
+      titleTestId="sv-title"
+      actions={
+        <ShellAction
+          title={tr('История заявок')}
+          icon={<History />}
+          onTap={() => void rootNavigator.push('RegHistoryScreen', { kind: 'supervisor' })}
+          testId="sv-history"
+        />
+      }
+      tabs={SV_TABS.map((k) => ({ key: k, label: LABELS[k], icon: ICONS[k], testId: `sv-tab-${k}` }))}
+      shown={tab}
+      onSelect={setTab}
+      tabsTestId="sv-tabs"
+      signOutTestId="sv-logout"
+    >
+      <ShellPages shown={tab} pages={SV_TABS.map((k) => [k, k === tab ? body : null])} />
+    </RoleShell>
+  );
+}
