@@ -3,7 +3,7 @@
 import type { Json } from '../../world';
 import type { ManagementWorld } from './management_world';
 import { outletsOfReps } from './outlets';
-import type { Period } from './periods';
+import { type Period, periodOf } from './periods';
 import { round2 } from './sales';
 
 export const pct = (a: number, b: number): number | null => (b > 0 ? Math.round((a / b) * 1000) / 10 : null);
@@ -56,6 +56,11 @@ export function figures(m: ManagementWorld, reps: readonly string[], p: Period):
     ordersNoVisit: visits.filter((v) => !v.visited && v.orderSum > 0).length,
     successPct: pct(successful, made.length),
   };
+}
+
+/** A rep's visit success of the current month, as the visit-success report counts it. */
+export function monthSuccessPct(m: ManagementWorld, rep: string): number | null {
+  return figures(m, [rep], periodOf(m.today, { preset: 'month' })).successPct;
 }
 
 /** The performance block of the regional manager's and the director's screens. */
