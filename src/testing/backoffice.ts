@@ -1,8 +1,6 @@
 import { vi } from 'vitest';
 import { createBackoffice, DROP_HEADER } from '../../dev/backoffice/app';
 
-export { REDACTED } from '../../dev/backoffice/app';
-
 import type { BackofficeState } from '../../dev/backoffice/state';
 import { config } from '../config';
 import { ApiClient } from '../core/api_client';
@@ -11,6 +9,8 @@ import { Identity } from '../core/identity';
 import { joinSessionWork, observeApiClient } from '../core/observers';
 import { OrderStore } from '../core/order_store';
 import { SyncService } from '../core/sync_service';
+
+export { REDACTED } from '../../dev/backoffice/app';
 
 export interface InProcessBackoffice {
   state: BackofficeState;
