@@ -59,12 +59,19 @@ describe("the rep's home tiles and the reports they open", () => {
     expect(tiles.revenue).toBeGreaterThan(0);
   });
 
-  it("the visit-success focus goal is the month's success of the report, on the home and on its own screen", async () => {
+  it("the focus goals' visit success and route gate are the month's reports, on the home and on their own screen", async () => {
     const s = server();
     const month = (await s.get('u-agent-1', '/reports/visit-success-detail', { preset: 'month' }))['summary'] as J;
-    const strike = (f: J) => (f['goals'] as J[]).find((g) => g['metric'] === 'strike_rate')?.['fact'];
+    const visits = (await s.get('u-agent-1', '/reports/visits-detail', { preset: 'month' }))['summary'] as J;
+    const seen = (f: J) => [
+      (f['goals'] as J[]).find((g) => g['metric'] === 'strike_rate')?.['fact'],
+      (f['gate'] as J)['route_pct'],
+    ];
     const home = await s.get('u-agent-1', '/reports/home-summary', { preset: 'prev_month' });
-    expect(strike(home['focus'] as J)).toBe(month['success_pct']);
-    expect(strike(await s.get('u-agent-1', '/reports/focus', {}))).toBe(month['success_pct']);
+    expect(seen(home['focus'] as J)).toEqual([month['success_pct'], visits['completion_pct']]);
+    expect(seen(await s.get('u-agent-1', '/reports/focus', {}))).toEqual([
+      month['success_pct'],
+      visits['completion_pct'],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { homeSummaryAnswer, outletsOf, routeTodayAnswer, visitsAnswer } from '../world';
-import { figures, mgmt, monthSuccessPct, periodOf } from '../world_management';
+import { figures, mgmt, monthVisits, periodOf } from '../world_management';
 import { type AppEnv, requireUser } from './common';
 import { withCorrections } from './geo_claims';
 import { tpOnly } from './orders';
@@ -45,7 +45,7 @@ export function routeRoutes() {
     const ref = c.get('user').ref;
     const q = { preset: c.req.query('preset') ?? 'month', from: c.req.query('date_from'), to: c.req.query('date_to') };
     const p = periodOf(m.today, { preset: q.preset, date_from: q.from, date_to: q.to });
-    return c.json(homeSummaryAnswer(c.get('state').world, ref, q, figures(m, [ref], p), monthSuccessPct(m, ref)));
+    return c.json(homeSummaryAnswer(c.get('state').world, ref, q, figures(m, [ref], p), monthVisits(m, ref)));
   });
 
   return r;

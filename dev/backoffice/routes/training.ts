@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { bonusAnswer, focusAnswer, recordLessonRead, recordQuiz, salaryAnswer, trainingAnswer } from '../world';
-import { mgmt, monthSuccessPct } from '../world_management';
+import { mgmt, monthVisits } from '../world_management';
 import { type AppEnv, jsonBody, requireUser } from './common';
 
 export function trainingRoutes() {
@@ -37,7 +37,7 @@ export function trainingRoutes() {
   r.get('/reports/focus', requireUser, (c) =>
     c.json(
       c.get('user').ref === 'u-agent-1'
-        ? focusAnswer(c.get('state').world, monthSuccessPct(mgmt(c.get('state')), 'u-agent-1'))
+        ? focusAnswer(c.get('state').world, monthVisits(mgmt(c.get('state')), 'u-agent-1'))
         : { active: false },
     ),
   );

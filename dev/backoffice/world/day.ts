@@ -71,9 +71,13 @@ function periodOf(today: string, preset: string, from?: string, to?: string): Js
   };
 }
 
-/** The month's focus goals of the rep; the visit-success goal's fact is the month's success of the reports. */
-export function focusAnswer(w: WorldState, successPct: number | null): Json {
-  const strike = successPct ?? 0;
+/**
+ * The month's focus goals of the rep; the visit-success goal and the route gate are the month's
+ * visit success and route completion as the reports count them.
+ */
+export function focusAnswer(w: WorldState, month: { visitPct: number | null; successPct: number | null }): Json {
+  const strike = month.successPct ?? 0;
+  const route = month.visitPct ?? 0;
   const goals = [
     {
       metric: 'strike_rate',
@@ -128,7 +132,7 @@ export function focusAnswer(w: WorldState, successPct: number | null): Json {
     done_count: goals.filter((g) => g.done).length,
     total: goals.length,
     goals,
-    gate: { route_pct: 86.5, threshold: 80, passed: true },
+    gate: { route_pct: route, threshold: 80, passed: route >= 80 },
     money_now: goals.reduce((a, g) => a + g.money_now, 0),
     money_max: 60_000,
     days_left: Math.max(0, Math.round((Date.parse(`${last}T00:00:00Z`) - Date.parse(`${w.today}T00:00:00Z`)) / DAY_MS)),
@@ -156,7 +160,7 @@ export function homeSummaryAnswer(
   agentRef: string,
   q: { preset: string; from?: string; to?: string },
   f: RepFigures,
-  monthSuccessPct: number | null,
+  month: { visitPct: number | null; successPct: number | null },
 ): Json {
   const period = periodOf(w.today, q.preset, q.from, q.to);
   const own = outletsOf(agentRef);
@@ -186,6 +190,6 @@ export function homeSummaryAnswer(
       forecast_pct: null,
       fact_litres: f.litres,
     },
-    focus: agentRef === 'u-agent-1' ? focusAnswer(w, monthSuccessPct) : null,
+    focus: agentRef === 'u-agent-1' ? focusAnswer(w, month) : null,
   };
 }

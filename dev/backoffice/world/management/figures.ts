@@ -58,9 +58,10 @@ export function figures(m: ManagementWorld, reps: readonly string[], p: Period):
   };
 }
 
-/** A rep's visit success of the current month, as the visit-success report counts it. */
-export function monthSuccessPct(m: ManagementWorld, rep: string): number | null {
-  return figures(m, [rep], periodOf(m.today, { preset: 'month' })).successPct;
+/** A rep's visits and visit success of the current month, as the visits reports count them. */
+export function monthVisits(m: ManagementWorld, rep: string): { visitPct: number | null; successPct: number | null } {
+  const f = figures(m, [rep], periodOf(m.today, { preset: 'month' }));
+  return { visitPct: f.visitPct, successPct: f.successPct };
 }
 
 /** The performance block of the regional manager's and the director's screens. */
