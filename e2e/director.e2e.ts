@@ -241,6 +241,46 @@ describe('regions and supervisors', () => {
     await context.close();
   });
 
+  it.each(['ru', 'kk'] as const)(
+    '%s: a supervisor of another region lists the reps its count names, with their visits; one without reps says so',
+    async (lang) => {
+      const { context, page } = await h.phone();
+      await open(page, 'director', lang);
+      await page.getByTestId('dir-tab-supervisors').click();
+      await page.getByTestId('dir-sv-search').fill('Бекетов');
+      await page.getByTestId('dir-supervisor').first().click();
+      await page.locator('[data-screen="DirSupDetailScreen"]').waitFor();
+      await page.getByTestId('dir-rep').first().waitFor();
+      const team = (await page.getByTestId('dir-detail-revenue').textContent()) ?? '';
+      const visits = (await page.getByTestId('dir-detail-visits').textContent()) ?? '';
+      const shown = {
+        reps: await page.getByTestId('dir-rep').count(),
+        team: /\b5\b/.test(team),
+        visits: /(\d+) \/ \S+ (\d+)/.exec(visits)?.slice(1).map(Number),
+      };
+      expect(shown.reps).toBe(5);
+      expect(shown.team).toBe(true);
+      const [fact, plan] = shown.visits ?? [0, 0];
+      expect(plan).toBeGreaterThan(0);
+      expect(visits).toContain(`${(Math.round((fact / plan) * 1000) / 10).toFixed(1)}%`);
+      await screenshot(page, `director-sv-detail-other-region-${lang}`);
+      await page.getByRole('button', { name: lang === 'ru' ? 'Назад' : 'Артқа' }).click();
+
+      await h.control.fail({
+        path: '/director/supervisor-detail',
+        status: 200,
+        body: { name: 'Нурлан Бекетов', team_filled: 0, team_vacancies: 2, revenue: 0, summary: {}, reps: [] },
+      });
+      await page.getByTestId('dir-supervisor').first().click();
+      await page.getByTestId('dir-reps-empty').waitFor();
+      expect(await page.getByTestId('dir-reps-empty').textContent()).toBe(
+        lang === 'ru' ? 'В команде пока нет торговых представителей.' : 'Командада әзірге сауда өкілдері жоқ.',
+      );
+      await screenshot(page, `director-sv-detail-no-reps-${lang}`);
+      await context.close();
+    },
+  );
+
   it('a failed supervisors list offers a retry instead of "no supervisors"', async () => {
     await h.control.fail({ path: '/director/supervisors', status: 503, times: 1 });
     const { context, page } = await h.phone();

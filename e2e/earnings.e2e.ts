@@ -88,6 +88,40 @@ const push = (page: Page, name: string) =>
   page.evaluate((n) => (globalThis as never as { __sfaDoor: { push(n: string): void } }).__sfaDoor.push(n), name);
 
 describe('earnings', () => {
+  it.each(['ru', 'kk'] as const)(
+    "%s: the server's own month: the statement adds up without the salary, the forecast is of its month",
+    async (lang) => {
+      const page = await home(lang);
+      const k = lang === 'kk';
+      await page.getByText(k ? 'Табыс' : 'Заработок', { exact: true }).click();
+      await page.locator('[data-screen="BonusScreen"]').waitFor();
+      const money = (t: string | null) => Number((t ?? '').replace(/\D/g, ''));
+      const page1 = page.getByTestId('statement-page');
+      await page1.getByTestId('bonus-total').waitFor();
+      const total = money(await page1.getByTestId('bonus-total').textContent());
+      const rows = (await page1.getByTestId('hero-row').allTextContents()).map(money);
+      expect(rows.length).toBe(2);
+      expect(total).toBe(rows[0] + rows[1]);
+      expect(await page.getByTestId('waiver').getByTestId('banner-title').textContent()).toBe(
+        k ? 'Директормен келісілді (Марат Оспанов)' : 'Согласовано директором (Марат Оспанов)',
+      );
+      const month = (await page.getByTestId('bonus-month').textContent()) ?? '';
+      await screenshot(page, `earn-bonus-own-statement-${lang}`);
+
+      await page.getByTestId('tab-forecast').click();
+      const fc = page.getByTestId('forecast-page');
+      await fc.getByTestId('task-tile').first().waitFor();
+      // the menu and the forecast name one month
+      const title = await fc.getByText(k ? /болжамы$/ : /^Прогноз за /).textContent();
+      expect(title).toContain(month.split(' ')[0]);
+      const akb = fc.getByTestId('task-tile').filter({ hasText: 'АКБ >' });
+      expect(await akb.getByTestId('tile-name').textContent()).toBe('АКБ > 30 000 ₸');
+      expect(await akb.getByTestId('tile-action').textContent()).toBe(k ? '22 нүктенің 21' : '21 из 22 точек');
+      await screenshot(page, `earn-bonus-own-forecast-${lang}`);
+      await page.context().close();
+    },
+  );
+
   it('statement and forecast of a month, the month menu, and a failed call with its retry', async () => {
     const page = await home();
     await canned('/salary-kpi/me', STATEMENT);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { REDACTED } from '../dev/backoffice/app';
 import { USERS } from '../dev/backoffice/seed';
+import { DEMO_OTP } from '../dev/backoffice/world/management/management_world';
 import { fetchedAhead, harnessForFile, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
@@ -83,7 +85,23 @@ describe('sign-in failures', () => {
     expect(await page.getByRole('button', { name: 'Регистрация' }).isDisabled()).toBe(true);
     await expect.poll(() => alert.textContent()).toBe('Неверный телефон или пароль');
     const sent = await h.control.requests('/auth/login-phone');
-    expect(sent.at(-1)?.body).toEqual({ phone: '+77010000001', password: ' demo123 ' });
+    // the server keeps no password where others can read it
+    expect(sent.at(-1)?.body).toEqual({ phone: '+77010000001', password: REDACTED });
+
+    // The password goes as typed: with blanks around it set as a password, it signs in.
+    const api = async (path: string, body: unknown) =>
+      (await (
+        await fetch(`${h.server.url}/api/v1${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()) as Record<string, unknown>;
+    const { reset_token } = await api('/auth/password/forgot', { phone: '+77010000004' });
+    await api('/auth/password/verify-otp', { reset_token, code: DEMO_OTP });
+    expect(await api('/auth/password/set', { reset_token, new_password: ' demo123 ' })).toEqual({ ok: true });
+    await signIn(page, '+77010000004', ' demo123 ');
+    await page.locator('[data-screen="SupervisorScreen"]').waitFor();
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { configuredOrigins, createBackoffice } from './app';
+import { configuredOrigins, createBackoffice, REDACTED } from './app';
 
 const OWN = 'http://127.0.0.1:8080';
 
@@ -47,5 +47,59 @@ describe('the control routes', () => {
       ['/auth/login-phone', null, undefined],
       ['/me', 'u-agent-1', '[redacted]'],
     ]);
+  });
+});
+
+describe('what the control routes keep of request bodies', () => {
+  const post = (bo: ReturnType<typeof createBackoffice>, path: string, body: unknown) =>
+    bo.app.request(`/api/v1${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('puts passwords and tokens out of sight, keeps every other key, and the handlers still see them', async () => {
+    const bo = createBackoffice();
+    const login = await post(bo, '/auth/login-phone', { phone: '+77010000001', password: 'demo123' });
+    expect(login.status).toBe(200);
+    const { refresh_token: rt } = (await login.json()) as { refresh_token: string };
+    expect((await post(bo, '/auth/refresh', { refresh_token: rt })).status).toBe(200);
+    await post(bo, '/auth/login-phone', { phone: '+77010000001', password: '' });
+    await post(bo, '/auth/password/set', { reset_token: 'rs-1', new_password: 'newpass1' });
+    await post(bo, '/registration', { fio: 'Тест', nested: [{ password: 'secret1' }], password_confirm: 'secret1' });
+    const text = await (await bo.app.request('/__control/requests')).text();
+    for (const secret of ['demo123', rt, 'newpass1', 'secret1']) expect(text).not.toContain(secret);
+    const { requests } = JSON.parse(text) as { requests: { path: string; body: unknown }[] };
+    expect(requests.map((r) => [r.path, r.body])).toEqual([
+      ['/auth/login-phone', { phone: '+77010000001', password: REDACTED }],
+      ['/auth/refresh', { refresh_token: REDACTED }],
+      ['/auth/login-phone', { phone: '+77010000001', password: '' }],
+      ['/auth/password/set', { reset_token: 'rs-1', new_password: REDACTED }],
+      ['/registration', { fio: 'Тест', nested: [{ password: REDACTED }], password_confirm: REDACTED }],
+    ]);
+  });
+});
+
+describe('who may write through the control routes', () => {
+  it.each([
+    ['a local tool, with no Origin', undefined, 200],
+    ['a page of the server itself', OWN, 200],
+    ['another site', 'https://foreign.example', 403],
+    ['another port of the same host', 'http://127.0.0.1:8081', 403],
+    ['a sandboxed frame', 'null', 403],
+  ])('%s: %s', async (_, origin, status) => {
+    const bo = createBackoffice({ allowedOrigins: ['https://foreign.example'] });
+    const headers: Record<string, string> = { 'content-type': 'text/plain' };
+    if (origin !== undefined) headers['origin'] = origin;
+    const res = await bo.app.request(`${OWN}/__control/config`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ access_ttl_ms: 1 }),
+    });
+    expect(res.status).toBe(status);
+    expect(bo.state.accessTtlMs === 1).toBe(status === 200);
+    // reading stays open: a page of another site gets no answer it may read anyway
+    const read = await bo.app.request(`${OWN}/__control/held`, { headers: origin ? { origin } : {} });
+    expect(read.status).toBe(200);
   });
 });

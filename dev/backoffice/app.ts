@@ -37,7 +37,7 @@ import { WorldState } from './world';
 export const API_PREFIX = '/api/v1';
 /** The header by which an in-process caller learns that the connection was dropped. */
 export const DROP_HEADER = 'x-fake-drop';
-/** What the control routes show in place of a request's authorization header. */
+/** What the control routes show in place of a request's authorization header and of a body's secrets. */
 export const REDACTED = '[redacted]';
 
 export interface Backoffice {
@@ -45,11 +45,23 @@ export interface Backoffice {
   state: BackofficeState;
 }
 
+/** Body keys whose values are kept by nobody but the handler: passwords and tokens. */
+const SECRET_KEY = /password|(^|_)(refresh|access)_token$/i;
+
+/** A recorded body with every secret value put out of sight, at any depth. */
+export function redactSecrets(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(redactSecrets);
+  if (v === null || typeof v !== 'object') return v;
+  return Object.fromEntries(
+    Object.entries(v).map(([k, x]) => [k, SECRET_KEY.test(k) && x !== null && x !== '' ? REDACTED : redactSecrets(x)]),
+  );
+}
+
 async function recordBody(c: Context): Promise<unknown> {
   const type = c.req.header('content-type') ?? '';
   const raw = c.req.raw.clone();
   try {
-    if (type.includes('application/json')) return await raw.json();
+    if (type.includes('application/json')) return redactSecrets(await raw.json());
     if (type.includes('multipart/form-data')) {
       const form = await raw.formData();
       const out: Record<string, unknown[]> = {};
@@ -192,6 +204,14 @@ export function createBackoffice(opts: { allowedOrigins?: readonly string[] } = 
   app.route(API_PREFIX, api);
   app.all(`${API_PREFIX}/*`, (c) => c.json({ detail: 'Not Found' }, 404));
 
+  // The test door changes the server for every caller: a write is taken from a local tool (no Origin)
+  // or from a page of the server's own origin, never from another site's page in the same browser.
+  app.use('/__control/*', async (c, next) => {
+    const origin = c.req.header('origin');
+    const reads = c.req.method === 'GET' || c.req.method === 'HEAD';
+    if (reads || origin === undefined || origin === new URL(c.req.url).origin) return next();
+    return c.json({ detail: "Control writes come from this server's own pages or a local tool" }, 403);
+  });
   app.route('/__control', controlRoutes(state));
   app.route('/__control', appGateControl(state));
   app.route('/__control', versionControl(state));

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { createBackoffice, DROP_HEADER } from '../../dev/backoffice/app';
+
 import type { BackofficeState } from '../../dev/backoffice/state';
 import { config } from '../config';
 import { ApiClient } from '../core/api_client';
@@ -9,10 +10,14 @@ import { joinSessionWork, observeApiClient } from '../core/observers';
 import { OrderStore } from '../core/order_store';
 import { SyncService } from '../core/sync_service';
 
+export { REDACTED } from '../../dev/backoffice/app';
+
 export interface InProcessBackoffice {
   state: BackofficeState;
-  /** Requests the server received on one API path (without /api/v1). */
+  /** Requests the server received on one API path (without /api/v1); it keeps no password or token. */
   received(path: string): BackofficeState['requests'];
+  /** The JSON bodies the app sent on one API path, as sent (this test's own copy, secrets and all). */
+  sent(path: string): unknown[];
   /** Calls to other origins, which must never happen with the app's headers. */
   foreign: { url: string; headers: Record<string, string> }[];
   /** Makes the next call to a path answer this body with this status. */
@@ -27,6 +32,7 @@ export function useInProcessBackoffice(): InProcessBackoffice {
   const { app, state } = createBackoffice();
   const origin = new URL(config.apiBase).origin;
   const foreign: InProcessBackoffice['foreign'] = [];
+  const sent: { path: string; body: unknown }[] = [];
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     const req = new Request(input, init);
     if (new URL(req.url).origin !== origin) {
@@ -38,6 +44,16 @@ export function useInProcessBackoffice(): InProcessBackoffice {
       throw new TypeError('Failed to fetch');
     }
     if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+    if ((req.headers.get('content-type') ?? '').includes('application/json')) {
+      const path = new URL(req.url).pathname.replace(/^\/api\/v1/, '');
+      sent.push({
+        path,
+        body: await req
+          .clone()
+          .json()
+          .catch(() => null),
+      });
+    }
     const res = await app.fetch(req);
     if (res.headers.get(DROP_HEADER)) throw new TypeError('Failed to fetch');
     return res;
@@ -50,6 +66,7 @@ export function useInProcessBackoffice(): InProcessBackoffice {
   return {
     state,
     received: (path) => state.requests.filter((r) => r.path === path),
+    sent: (path) => sent.filter((r) => r.path === path).map((r) => r.body),
     foreign,
     answer: (path, body, status = 200) => {
       state.faults.push({ path, times: 1, mode: 'status', status, body });

@@ -7,6 +7,7 @@ import {
   nameOf,
   OTHER_REGIONS,
   type Period,
+  pct,
   perfJson,
   periodJson,
   periodOf,
@@ -25,12 +26,90 @@ const preset = (c: Ctx, m: ManagementWorld): Period => periodOf(m.today, { prese
 /** The fixed regions' figures shrink for the previous month like the kept ones do. */
 const scale = (p: Period) => (p.preset === 'prev_month' ? 0.94 : 1);
 
-function staticSupervisorRow(
-  region: (typeof OTHER_REGIONS)[number],
-  s: (typeof OTHER_REGIONS)[number]['supervisors'][number],
-  p: Period,
-): Json {
+type StaticRegion = (typeof OTHER_REGIONS)[number];
+type StaticSupervisor = StaticRegion['supervisors'][number];
+
+/** Names of the fixed supervisors' reps, handed out in the order of the regions and their supervisors. */
+const STATIC_REP_NAMES = [
+  'Айдос Жаксылыков',
+  'Мадина Ержанова',
+  'Санжар Омаров',
+  'Камила Тулегенова',
+  'Ринат Абдрахманов',
+  'Асем Нуртаева',
+  'Даурен Сейтказы',
+  'Жулдыз Каримова',
+  'Олжас Бекенов',
+  'Айжан Мусина',
+  'Ербол Садвакасов',
+  'Динара Амирова',
+];
+
+interface StaticRep {
+  name: string;
+  revenue: number;
+  okb: number;
+  akb: number;
+  /** Visits planned up to yesterday, made of them, and made with an order. */
+  plan: number;
+  fact: number;
+  successful: number;
+}
+
+/** `total` in `n` whole parts that add up to it, the larger ones first. */
+function split(total: number, n: number): number[] {
+  const base = Math.floor(total / n);
+  return Array.from({ length: n }, (_, i) => base + (i < total - base * n ? 1 : 0));
+}
+
+/**
+ * The reps of a fixed supervisor: the supervisor's revenue, base and active outlets shared among the
+ * filled places, with visits of the period's working days, so every figure above them adds up from them.
+ */
+function staticReps(s: StaticSupervisor, p: Period): StaticRep[] {
   const k = scale(p);
+  const first = OTHER_REGIONS.flatMap((x) => x.supervisors).indexOf(s);
+  const before = OTHER_REGIONS.flatMap((x) => x.supervisors)
+    .slice(0, first)
+    .reduce((a, x) => a + x.filled, 0);
+  const revenue = split(Math.round(s.revenue * k), s.filled);
+  const okb = split(s.okb, s.filled);
+  const akb = split(Math.round(s.akb * k), s.filled);
+  return revenue.map((r, i) => {
+    const plan = 14 * p.workdaysPassed;
+    const fact = Math.round(plan * (0.93 - 0.03 * i));
+    return {
+      name: STATIC_REP_NAMES[(before + i) % STATIC_REP_NAMES.length],
+      revenue: r,
+      okb: okb[i],
+      akb: Math.min(akb[i], okb[i]),
+      plan,
+      fact,
+      successful: Math.round(fact * (0.64 - 0.02 * i)),
+    };
+  });
+}
+
+/** Revenue, outlets and visits of fixed reps summed; the percentages of the sums. */
+function staticTotals(reps: readonly StaticRep[]) {
+  const t = reps.reduce(
+    (a, r) => ({
+      revenue: a.revenue + r.revenue,
+      okb: a.okb + r.okb,
+      akb: a.akb + r.akb,
+      plan: a.plan + r.plan,
+      fact: a.fact + r.fact,
+      successful: a.successful + r.successful,
+    }),
+    { revenue: 0, okb: 0, akb: 0, plan: 0, fact: 0, successful: 0 },
+  );
+  return { ...t, visitPct: pct(t.fact, t.plan), coveragePct: pct(t.akb, t.okb), successPct: pct(t.successful, t.fact) };
+}
+
+const staticRegionTotals = (x: StaticRegion, p: Period) => staticTotals(x.supervisors.flatMap((s) => staticReps(s, p)));
+
+function staticSupervisorRow(region: StaticRegion, s: StaticSupervisor, p: Period): Json {
+  const t = staticTotals(staticReps(s, p));
   return {
     ref: null,
     name: s.name,
@@ -38,12 +117,41 @@ function staticSupervisorRow(
     channels: ['Розница'],
     team_filled: s.filled,
     team_vacancies: s.vacancies,
-    revenue: Math.round(s.revenue * k),
-    visit_pct: 88.4,
-    coverage_pct: Math.round((s.akb / s.okb) * 1000) / 10,
-    success_pct: 61.2,
-    okb: s.okb,
-    akb: Math.round(s.akb * k),
+    revenue: t.revenue,
+    visit_pct: t.visitPct,
+    coverage_pct: t.coveragePct,
+    success_pct: t.successPct,
+    okb: t.okb,
+    akb: t.akb,
+  };
+}
+
+function staticSupervisorDetail(region: StaticRegion, s: StaticSupervisor, p: Period): Json {
+  const reps = staticReps(s, p);
+  const t = staticTotals(reps);
+  return {
+    ...staticSupervisorRow(region, s, p),
+    summary: {
+      visit_pct: t.visitPct,
+      coverage_pct: t.coveragePct,
+      success_pct: t.successPct,
+      akb: t.akb,
+      okb: t.okb,
+      visit_fact: t.fact,
+      visit_plan: t.plan,
+      successful: t.successful,
+    },
+    reps: reps.map((r) => ({
+      name: r.name,
+      channel: 'Розница',
+      position_tag: null,
+      revenue: r.revenue,
+      visit_pct: pct(r.fact, r.plan),
+      coverage_pct: pct(r.akb, r.okb),
+      success_pct: pct(r.successful, r.fact),
+      akb: r.akb,
+      okb: r.okb,
+    })),
   };
 }
 
@@ -61,12 +169,23 @@ export function directorRoutes() {
     const m = mgmt(c.get('state'));
     const p = preset(c, m);
     const f = figures(m, REP_REFS, p);
+    // the company is every region: the kept one's figures and the fixed ones', counted together
+    const o = staticTotals(OTHER_REGIONS.flatMap((x) => x.supervisors.flatMap((s) => staticReps(s, p))));
     const others = OTHER_REGIONS.flatMap((x) => x.supervisors);
-    const k = scale(p);
+    const plan = f.visitPlanToDate + o.plan;
+    const made = f.visitFact + o.fact;
+    const successful = f.successful + o.successful;
     const perf = perfJson(f);
-    perf['okb'] = f.okb + others.reduce((a, s) => a + s.okb, 0);
-    perf['akb'] = f.akb + Math.round(others.reduce((a, s) => a + s.akb, 0) * k);
-    perf['coverage_pct'] = Math.round((Number(perf['akb']) / Number(perf['okb'])) * 1000) / 10;
+    Object.assign(perf, {
+      okb: f.okb + o.okb,
+      akb: f.akb + o.akb,
+      coverage_pct: pct(f.akb + o.akb, f.okb + o.okb),
+      visit_pct: pct(f.completed + o.fact, plan),
+      success_pct: pct(successful, made),
+      visit_fact: made,
+      visit_plan: plan,
+      successful,
+    });
     return c.json({
       data_date: p.dataTo,
       period: periodJson(p),
@@ -74,7 +193,7 @@ export function directorRoutes() {
       supervisors: REGION.supervisors.length + others.length,
       tp: REP_REFS.length + others.reduce((a, s) => a + s.filled, 0),
       route_today: routeTodayOf(m, REP_REFS) + others.reduce((a, s) => a + s.filled * 14, 0),
-      revenue: f.revenue + Math.round(others.reduce((a, s) => a + s.revenue, 0) * k),
+      revenue: f.revenue + o.revenue,
       perf,
     });
   });
@@ -83,7 +202,6 @@ export function directorRoutes() {
     const m = mgmt(c.get('state'));
     const p = preset(c, m);
     const f = figures(m, REP_REFS, p);
-    const k = scale(p);
     return c.json({
       regions: [
         {
@@ -98,18 +216,17 @@ export function directorRoutes() {
           okb: f.okb,
         },
         ...OTHER_REGIONS.map((x) => {
-          const okb = x.supervisors.reduce((a, s) => a + s.okb, 0);
-          const akb = Math.round(x.supervisors.reduce((a, s) => a + s.akb, 0) * k);
+          const t = staticRegionTotals(x, p);
           return {
             region: x.region,
             tp: x.supervisors.reduce((a, s) => a + s.filled, 0),
             supervisors: x.supervisors.length,
-            revenue: Math.round(x.supervisors.reduce((a, s) => a + s.revenue, 0) * k),
-            coverage_pct: Math.round((akb / okb) * 1000) / 10,
-            success_pct: 61.2,
-            visit_pct: 88.4,
-            akb,
-            okb,
+            revenue: t.revenue,
+            coverage_pct: t.coveragePct,
+            success_pct: t.successPct,
+            visit_pct: t.visitPct ?? 0,
+            akb: t.akb,
+            okb: t.okb,
           };
         }),
       ],
@@ -136,18 +253,7 @@ export function directorRoutes() {
     for (const x of OTHER_REGIONS) {
       const s = x.supervisors.find((y) => y.name === name);
       if (!s) continue;
-      const row = staticSupervisorRow(x, s, p);
-      return c.json({
-        ...row,
-        summary: {
-          coverage_pct: row['coverage_pct'],
-          visit_pct: 88.4,
-          success_pct: 61.2,
-          akb: row['akb'],
-          okb: row['okb'],
-        },
-        reps: [],
-      });
+      return c.json(staticSupervisorDetail(x, s, p));
     }
     return c.json({ detail: 'Супервайзер не найден' }, 404);
   });

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { homeSummaryAnswer, outletsOf, routeTodayAnswer, visitsAnswer } from '../world';
+import { figures, mgmt, monthVisits, periodOf } from '../world_management';
 import { type AppEnv, requireUser } from './common';
 import { withCorrections } from './geo_claims';
 import { tpOnly } from './orders';
@@ -38,17 +39,14 @@ export function routeRoutes() {
     });
   });
 
-  r.get('/reports/home-summary', requireUser, (c) =>
-    c.json(
-      homeSummaryAnswer(
-        c.get('state').world,
-        c.get('user').ref,
-        c.req.query('preset') ?? 'month',
-        c.req.query('date_from'),
-        c.req.query('date_to'),
-      ),
-    ),
-  );
+  // The tiles count as the reports they open: the same sales and visits of the same days.
+  r.get('/reports/home-summary', requireUser, (c) => {
+    const m = mgmt(c.get('state'));
+    const ref = c.get('user').ref;
+    const q = { preset: c.req.query('preset') ?? 'month', from: c.req.query('date_from'), to: c.req.query('date_to') };
+    const p = periodOf(m.today, { preset: q.preset, date_from: q.from, date_to: q.to });
+    return c.json(homeSummaryAnswer(c.get('state').world, ref, q, figures(m, [ref], p), monthVisits(m, ref)));
+  });
 
   return r;
 }

@@ -83,6 +83,33 @@ describe('the field-visit family of the fake back office', () => {
     expect(listed).toMatchObject([{ id: a.body['id'], open: false, photos: 1 }]);
   });
 
+  it.each([
+    [
+      'the phone’s times',
+      '2026-12-27T04:00:00.000Z',
+      '2026-12-27T04:37:30.000Z',
+      '2026-12-27T09:00:00',
+      '2026-12-27T09:37:30',
+      38,
+    ],
+    [
+      'a finish sent a day later',
+      '2026-12-26T13:10:00Z',
+      '2026-12-26T13:15:00Z',
+      '2026-12-26T18:10:00',
+      '2026-12-26T18:15:00',
+      5,
+    ],
+  ])('a visit sent later keeps %s as the body carries them', async (_, start, end, startedAt, endedAt, minutes) => {
+    const s = server();
+    const a = await s.call('POST', '/visits', checkIn('sv-late', { at_device: start }));
+    expect(a.body['started_at']).toBe(startedAt);
+    const fin = await s.call('POST', `/visits/${a.body['id']}/finish`, { at_device: end });
+    expect(fin.body).toEqual({ id: a.body['id'], ended_at: endedAt, duration_min: minutes });
+    const listed = (await s.call('GET', `/visits?date=${startedAt.slice(0, 10)}`)).body['items'];
+    expect(listed).toMatchObject([{ started_at: startedAt, ended_at: endedAt, duration_min: minutes }]);
+  });
+
   it('keeps a plan by date', async () => {
     const s = server();
     await s.call('POST', '/plan', { date: '2026-01-02', outl_ref: 'tt-alm2-002', outl_source: '1c' });

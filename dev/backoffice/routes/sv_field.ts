@@ -101,6 +101,12 @@ function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): numb
 /** Server time in Kazakhstan clock time, without a zone, as the real server writes it. */
 const kzClock = (at = serverClock.now()) => new Date(at.getTime() + 5 * 3600_000).toISOString().slice(0, 19);
 
+/** The phone's own time of a check-in or finish ("at_device", UTC); the server's when it sent none that reads. */
+function deviceMoment(b: Record<string, unknown>): Date {
+  const at = typeof b['at_device'] === 'string' ? Date.parse(b['at_device']) : Number.NaN;
+  return Number.isNaN(at) ? serverClock.now() : new Date(at);
+}
+
 const todayWd = (m: ManagementWorld) => ((new Date(`${m.today}T00:00:00Z`).getUTCDay() + 6) % 7) + 1;
 
 function visitJson(v: SvFieldVisit): Record<string, unknown> {
@@ -264,6 +270,7 @@ export function svFieldRoutes() {
         dist,
         mock,
         flags,
+        at: deviceMoment(b),
       }),
     );
   });
@@ -298,7 +305,8 @@ export function svFieldRoutes() {
     if (!v) return c.json({ detail: 'Визит не найден' }, 404);
     if (v.endedAt !== null) return c.json({ detail: 'Визит уже закрыт' }, 409);
     const b = await jsonBody(c);
-    const now = serverClock.now();
+    // a finish sent later, from the outbox, keeps the time it was made
+    const now = deviceMoment(b);
     v.endedAt = kzClock(now);
     const started = new Date(`${v.startedAt}Z`).getTime() - 5 * 3600_000;
     v.durationMin = Math.max(0, Math.round((now.getTime() - started) / 60_000));
@@ -318,6 +326,7 @@ interface OpenInit {
   dist: number | null;
   mock: boolean;
   flags: string[];
+  at: Date;
 }
 
 /** Opens a visit on the server; its answer is the check-in's. */
@@ -335,7 +344,7 @@ function openVisit(state: BackofficeState, owner: string, i: OpenInit): Record<s
     tpRef: i.tpRef,
     purpose: i.purpose,
     comment: i.comment,
-    startedAt: kzClock(),
+    startedAt: kzClock(i.at),
     endedAt: null,
     durationMin: null,
     distM: i.dist,
@@ -377,6 +386,7 @@ export function svFieldControl(state: BackofficeState) {
       dist: 12,
       mock: false,
       flags: [],
+      at: serverClock.now(),
     });
     const v = visitsOf(state).get(String(answer['id']));
     const photos = typeof b['photos'] === 'number' ? b['photos'] : 0;

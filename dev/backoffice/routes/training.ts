@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { bonusAnswer, focusAnswer, recordLessonRead, recordQuiz, salaryAnswer, trainingAnswer } from '../world';
+import { mgmt, monthVisits } from '../world_management';
 import { type AppEnv, jsonBody, requireUser } from './common';
 
 export function trainingRoutes() {
@@ -34,7 +35,11 @@ export function trainingRoutes() {
   );
 
   r.get('/reports/focus', requireUser, (c) =>
-    c.json(c.get('user').ref === 'u-agent-1' ? focusAnswer(c.get('state').world) : { active: false }),
+    c.json(
+      c.get('user').ref === 'u-agent-1'
+        ? focusAnswer(c.get('state').world, monthVisits(mgmt(c.get('state')), 'u-agent-1'))
+        : { active: false },
+    ),
   );
 
   return r;

@@ -1,9 +1,7 @@
 // Answers of the route, visit-day and home endpoints.
 
 import { USERS } from '../seed';
-import { productByRef } from './catalogue';
 import { addDays, DAY_MS, type Json, monthLabel, round2 } from './common';
-import { orderTotal } from './orders';
 import { debtJson, outletsOf, routeOutlets } from './outlets';
 import type { WorldState } from './world_state';
 
@@ -73,22 +71,27 @@ function periodOf(today: string, preset: string, from?: string, to?: string): Js
   };
 }
 
-/** The month's focus goals of the rep. */
-export function focusAnswer(w: WorldState): Json {
+/**
+ * The month's focus goals of the rep; the visit-success goal and the route gate are the month's
+ * visit success and route completion as the reports count them.
+ */
+export function focusAnswer(w: WorldState, month: { visitPct: number | null; successPct: number | null }): Json {
+  const strike = month.successPct ?? 0;
+  const route = month.visitPct ?? 0;
   const goals = [
     {
       metric: 'strike_rate',
       title: 'Успешность визитов',
       unit: '%',
       target: 70,
-      fact: 64.5,
-      pct: 92.1,
-      next_threshold: 70,
-      money_now: 0,
+      fact: strike,
+      pct: Math.round((strike / 70) * 1000) / 10,
+      next_threshold: strike >= 70 ? null : 70,
+      money_now: strike >= 70 ? 25_000 : 0,
       money_max: 25_000,
-      money_gap: 25_000,
+      money_gap: strike >= 70 ? 0 : 25_000,
       weight: 0.4,
-      done: false,
+      done: strike >= 70,
     },
     {
       metric: 'akb',
@@ -129,31 +132,38 @@ export function focusAnswer(w: WorldState): Json {
     done_count: goals.filter((g) => g.done).length,
     total: goals.length,
     goals,
-    gate: { route_pct: 86.5, threshold: 80, passed: true },
-    money_now: 20_000,
+    gate: { route_pct: route, threshold: 80, passed: route >= 80 },
+    money_now: goals.reduce((a, g) => a + g.money_now, 0),
     money_max: 60_000,
     days_left: Math.max(0, Math.round((Date.parse(`${last}T00:00:00Z`) - Date.parse(`${w.today}T00:00:00Z`)) / DAY_MS)),
   };
 }
 
+/** A rep's figures of a period as the reports count them, so the home tiles and their reports agree. */
+export interface RepFigures {
+  revenue: number;
+  litres: number;
+  akb: number;
+  okb: number;
+  coveragePct: number | null;
+  visitPlanToDate: number;
+  visitFact: number;
+  visitPct: number | null;
+  successful: number;
+  successPct: number | null;
+  ordersNoVisit: number;
+}
+
 /** GET /reports/home-summary: the rep's figures of a period. */
-export function homeSummaryAnswer(w: WorldState, agentRef: string, preset: string, from?: string, to?: string): Json {
-  const period = periodOf(w.today, preset, from, to);
-  const pFrom = String(period['from']);
-  const pTo = String(period['to']);
-  const orders = w
-    .ordersOf(agentRef)
-    .filter((o) => o.day >= pFrom && o.day <= pTo && o.status !== 'CANCELLED' && o.status !== 'REJECTED');
-  const revenue = orders.reduce((s, o) => s + orderTotal(o), 0);
-  const factLitres = orders.reduce(
-    (s, o) => s + o.lines.reduce((t, l) => t + l.qty * (productByRef.get(l.ref)?.volume ?? 0), 0),
-    0,
-  );
+export function homeSummaryAnswer(
+  w: WorldState,
+  agentRef: string,
+  q: { preset: string; from?: string; to?: string },
+  f: RepFigures,
+  month: { visitPct: number | null; successPct: number | null },
+): Json {
+  const period = periodOf(w.today, q.preset, q.from, q.to);
   const own = outletsOf(agentRef);
-  const akb = new Set(orders.map((o) => o.outlRef)).size;
-  const visitsPlan = Number(period['workdays_total']) * 16;
-  const visitsFact = Number(period['workdays_passed']) * 15;
-  const successful = Math.round(visitsFact * 0.64);
   const plan = 6_500_000;
   const user = USERS.find((u) => u.ref === agentRef);
   return {
@@ -162,28 +172,24 @@ export function homeSummaryAnswer(w: WorldState, agentRef: string, preset: strin
     today: w.today,
     period,
     route_today: routeOutlets(agentRef).length,
-    akb,
-    okb: own.length,
+    akb: f.akb,
+    okb: f.okb,
     active_tasks: 3,
-    successful_visits: successful,
-    coverage_pct: own.length === 0 ? null : round2((akb * 100) / own.length),
-    visit_success_pct: visitsFact === 0 ? null : round2((successful * 100) / visitsFact),
+    successful_visits: f.successful,
+    coverage_pct: f.coveragePct,
+    visit_success_pct: f.successPct,
     tt_attention: own.filter((o) => o.debt > 500_000).length,
-    orders_count: orders.length,
-    order_sum: revenue,
+    orders_count: f.successful + f.ordersNoVisit,
+    order_sum: f.revenue,
     msl_pct: 71.4,
-    visits: {
-      plan: visitsPlan,
-      fact: visitsFact,
-      pct: visitsPlan === 0 ? null : round2((visitsFact * 100) / visitsPlan),
-    },
+    visits: { plan: f.visitPlanToDate, fact: f.visitFact, pct: f.visitPct },
     sales: {
       plan,
-      revenue,
-      exec_pct: round2((revenue * 100) / plan),
+      revenue: f.revenue,
+      exec_pct: round2((f.revenue * 100) / plan),
       forecast_pct: null,
-      fact_litres: round2(factLitres),
+      fact_litres: f.litres,
     },
-    focus: agentRef === 'u-agent-1' ? focusAnswer(w) : null,
+    focus: agentRef === 'u-agent-1' ? focusAnswer(w, month) : null,
   };
 }

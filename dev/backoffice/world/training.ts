@@ -1,5 +1,6 @@
 // Answers of the training and earnings endpoints.
 
+import { USERS } from '../seed';
 import { type Json, pad, round2, round10 } from './common';
 import type { WorldState } from './world_state';
 
@@ -34,13 +35,29 @@ const monthsBack = (month: string, n: number) => {
   return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}`;
 };
 
-/** GET /reports/bonus: the bonus statement of a month (the current one by default). */
-export function bonusAnswer(w: WorldState, userRef: string, period: string): Json {
+/** The month both earnings answers speak of when none is asked: the last one with a statement. */
+function earningsMonth(w: WorldState, period: string): { month: string; current: string } {
   const current = w.today.slice(0, 7);
-  const month = /^\d{4}-\d{2}$/.test(period) ? period : current;
+  return { month: /^\d{4}-\d{2}$/.test(period) ? period : monthsBack(current, 1), current };
+}
+
+/** The AKB task counts outlets whose purchases pass an amount; its text names the amount. */
+const AKB_TASK = 'АКБ с чеком от 30 000 ₸';
+/** The water bonus of a closed month: the statement's bonuses and the forecast's "Вода" alike. */
+const WATER_BONUS = 38_000;
+
+/** GET /reports/bonus: the forecast of a month; a closed month's comes from its statement's figures. */
+export function bonusAnswer(w: WorldState, userRef: string, period: string): Json {
+  const { month, current } = earningsMonth(w, period);
   if (userRef !== 'u-agent-1') return { active: false };
   const closed = month < current;
   const k = closed ? 1 : 0.66;
+  const voda = closed
+    ? { fact: 11_240, pct: 93.7, now: 67_400 }
+    : { fact: round2(12_000 * 0.82 * k), pct: round2(82 * k), now: round10(72_000 * 0.82 * k) };
+  const juice = closed ? { fact: 2_310, pct: 77 } : { fact: round2(3_000 * 0.65 * k), pct: round2(65 * k) };
+  const akbNow = closed ? 51_300 : 0;
+  const varProj = closed ? voda.now + akbNow : round10(180_000 * 0.71 * k);
   return {
     active: true,
     role: 'agent',
@@ -51,10 +68,10 @@ export function bonusAnswer(w: WorldState, userRef: string, period: string): Jso
     periods: [0, 1, 2].map((n) => monthsBack(current, n)),
     oklad: 250_000,
     kpi_pool: 180_000,
-    var_proj: round10(180_000 * 0.71 * k),
-    voda: round10(38_000 * k),
+    var_proj: varProj,
+    voda: round10(WATER_BONUS * k),
     ach_proj: 71.2,
-    total_proj: round10(250_000 + 180_000 * 0.71 * k),
+    total_proj: round10(250_000 + varProj),
     weight_redistributed: null,
     route_gate: { reason: null },
     route_gate_note: null,
@@ -65,13 +82,13 @@ export function bonusAnswer(w: WorldState, userRef: string, period: string): Jso
         desc: 'Вода всех брендов, литры',
         w: 0.4,
         plan: 12_000,
-        fact: round2(12_000 * 0.82 * k),
+        fact: voda.fact,
         target: 12_000,
-        fact_pct: round2(82 * k),
-        exec_pct: round2(82 * k),
-        money_now: round10(72_000 * 0.82 * k),
+        fact_pct: voda.pct,
+        exec_pct: voda.pct,
+        money_now: voda.now,
         money_max: 72_000,
-        money_gap: round10(72_000 * (1 - 0.82 * k)),
+        money_gap: 72_000 - voda.now,
         next_pct: 90,
         route_pct: 86.5,
         gated: false,
@@ -84,9 +101,9 @@ export function bonusAnswer(w: WorldState, userRef: string, period: string): Jso
         type: 'volume',
         w: 0.3,
         plan: 3_000,
-        fact: round2(3_000 * 0.65 * k),
+        fact: juice.fact,
         target: 3_000,
-        fact_pct: round2(65 * k),
+        fact_pct: juice.pct,
         money_now: 0,
         money_max: 54_000,
         money_gap: 54_000,
@@ -94,18 +111,18 @@ export function bonusAnswer(w: WorldState, userRef: string, period: string): Jso
         skipped: false,
         below_threshold: true,
         threshold_pct: 80,
-        need_more: round2(3_000 * (0.8 - 0.65 * k)),
+        need_more: round2(3_000 * 0.8 - juice.fact),
         zero_reason: 'Ниже порога 80%',
       },
       {
-        task: 'АКБ',
-        type: 'akb',
+        task: AKB_TASK,
+        type: 'gt30k',
         w: 0.3,
         plan: 22,
         fact: closed ? 21 : 15,
         target: 22,
         fact_pct: closed ? 95.5 : 68.2,
-        money_now: closed ? 51_300 : 0,
+        money_now: akbNow,
         money_max: 54_000,
         gated: !closed,
         gate_reason: closed ? null : 'Маршрут выполнен меньше чем на 90%',
@@ -119,8 +136,7 @@ export function bonusAnswer(w: WorldState, userRef: string, period: string): Jso
 
 /** GET /salary-kpi/me: the salary card of a month; none for a month without a statement. */
 export function salaryAnswer(w: WorldState, userRef: string, period: string): Json {
-  const current = w.today.slice(0, 7);
-  const month = /^\d{4}-\d{2}$/.test(period) ? period : monthsBack(current, 1);
+  const { month, current } = earningsMonth(w, period);
   if (userRef !== 'u-agent-1' || month >= current) return { period: month, card: null };
   const tasks = [
     {
@@ -147,7 +163,7 @@ export function salaryAnswer(w: WorldState, userRef: string, period: string): Js
       waiver_note: 'Перебои с поставкой соков 1 л',
     },
     {
-      task: 'АКБ',
+      task: AKB_TASK,
       task_kind: 'akb',
       weight: 0.3,
       plan_val: 22,
@@ -157,16 +173,17 @@ export function salaryAnswer(w: WorldState, userRef: string, period: string): Js
       waiver: false,
     },
   ];
+  // the KPI part: the tasks' payouts and what the director's waiver adds; the base salary is no part of it
   const variable = tasks.reduce((s, t) => s + t.payout_amt, 0) + 27_000;
   return {
     period: month,
     card: {
       row: {
         period: month,
-        total_amt: 250_000 + variable,
+        total_amt: variable + WATER_BONUS,
         kpi_pool: 180_000,
         variable_amt: variable,
-        bonus_total: variable,
+        bonus_total: WATER_BONUS,
         tasks_ok: 2,
         tasks_total: 3,
         note: null,
@@ -174,7 +191,11 @@ export function salaryAnswer(w: WorldState, userRef: string, period: string): Js
         route_pct: 91.2,
       },
       run: { period: month, status: 'closed' },
-      waiver: { added_amt: 27_000, n_tasks: 1, approved_by_name: 'Ержан Касымов' },
+      waiver: {
+        added_amt: 27_000,
+        n_tasks: 1,
+        approved_by_name: USERS.find((u) => u.role === 'director')?.name ?? null,
+      },
       decisions: [
         { text: 'Соки: засчитано 50% из-за перебоев поставки' },
         { note: '  Начисление согласовано  ' },

@@ -48,7 +48,8 @@ describe('earnings', () => {
     expect(bonus?.tasks.length).toBe(3);
     const card = await repo().salaryKpiMe(bonus!.periods[1]);
     expect(bo.received('/salary-kpi/me')[0].query).toEqual({ period: bonus!.periods[1] });
-    expect(card?.totalAmt).toBeGreaterThan(250_000);
+    // the KPI part and the bonuses; the base salary is no part of it
+    expect(card?.totalAmt).toBe((card?.variableAmt ?? 0) + (card?.bonusTotal ?? 0));
     expect(card?.decisions).toContain('Начисление согласовано');
     expect((await repo().focus())?.goals.length).toBe(3);
   });

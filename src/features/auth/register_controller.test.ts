@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
+import { type InProcessBackoffice, REDACTED, useInProcessBackoffice } from '../../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
 import { OnboardingOtpController, RegisterController, registerFormArgs } from './register_controller';
 
@@ -78,7 +78,9 @@ describe('registration form', () => {
     c.setSupervisor(c.supervisors[0].ref);
     await c._submit();
     expect(c.fieldErrors).toEqual({});
-    const body = bo.received('/registration')[0].body as Record<string, unknown>;
+    const body = bo.sent('/registration')[0] as Record<string, unknown>;
+    // the server's record keeps the key but not the password
+    expect((bo.received('/registration')[0].body as Record<string, unknown>)['password']).toBe(REDACTED);
     expect(Object.keys(body).sort()).toEqual(
       [
         'full_name',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
+import { type InProcessBackoffice, REDACTED, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { AgentPlusController, absUrl, apiOrigin, fmtSize } from './agent_plus_controller';
 import { RESET_POLL_MS, ResetPasswordController } from './reset_password_controller';
@@ -41,7 +41,8 @@ describe('password reset', () => {
     bo.answer('/auth/password/set', { ok: true });
     await c._save();
     expect(closed).toBe(1);
-    expect(bo.received('/auth/password/set')[0].body).toEqual({ reset_token: 't-1', new_password: ' 2345 ' });
+    expect(bo.sent('/auth/password/set')).toEqual([{ reset_token: 't-1', new_password: ' 2345 ' }]);
+    expect(bo.received('/auth/password/set')[0].body).toEqual({ reset_token: 't-1', new_password: REDACTED });
   });
 
   it.each([

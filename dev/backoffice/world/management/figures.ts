@@ -3,7 +3,7 @@
 import type { Json } from '../../world';
 import type { ManagementWorld } from './management_world';
 import { outletsOfReps } from './outlets';
-import type { Period } from './periods';
+import { type Period, periodOf } from './periods';
 import { round2 } from './sales';
 
 export const pct = (a: number, b: number): number | null => (b > 0 ? Math.round((a / b) * 1000) / 10 : null);
@@ -56,6 +56,12 @@ export function figures(m: ManagementWorld, reps: readonly string[], p: Period):
     ordersNoVisit: visits.filter((v) => !v.visited && v.orderSum > 0).length,
     successPct: pct(successful, made.length),
   };
+}
+
+/** A rep's visits and visit success of the current month, as the visits reports count them. */
+export function monthVisits(m: ManagementWorld, rep: string): { visitPct: number | null; successPct: number | null } {
+  const f = figures(m, [rep], periodOf(m.today, { preset: 'month' }));
+  return { visitPct: f.visitPct, successPct: f.successPct };
 }
 
 /** The performance block of the regional manager's and the director's screens. */

@@ -112,6 +112,11 @@ export function DirSupDetailScreen({ name, preset }: { name: string; preset: Dir
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 2, mb: 1 }}>
           {tr('Торговые представители')}
         </Typography>
+        {d.reps.length === 0 && (
+          <Typography sx={{ color: 'text.secondary', py: 1 }} data-testid="dir-reps-empty">
+            {tr('В команде пока нет торговых представителей.')}
+          </Typography>
+        )}
         {d.reps.map((r, i) => (
           <RowCard
             // biome-ignore lint/suspicious/noArrayIndexKey: each load replaces the rows whole; names may repeat
