@@ -78,6 +78,7 @@ export const kkHomeShell: Readonly<Record<string, string>> = {
   'Сервер не отдал список товаров. Попробуйте ещё раз.': 'Сервер тауарлар тізімін бермеді. Қайталап көріңіз.',
   'от {name}': 'Жіберген: {name}',
   'до {d}': '{d} дейін',
+  просрочено: 'мерзімі өткен',
 };
 
 /** The sales rep's home and the profile's labels. */
