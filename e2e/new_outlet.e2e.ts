@@ -334,6 +334,12 @@ describe('the new-outlet request', () => {
     await page.getByTestId('outlet-picker').getByText('Нет в списке — заявка на новую точку').click();
     await page.locator('[data-screen="NewOutletFlow"]').waitFor();
     await page.getByTestId('no-fix').filter({ hasText: '43.250000' }).waitFor();
+    await screenshot(page, 'outlets-new-outlet-header-ru');
+    // the header's way out leads back to the route, where the flow was opened
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await page.locator('[data-screen="NewOutletFlow"]').waitFor({ state: 'detached' });
+    await page.getByTestId('route-unplanned').waitFor();
+    expect(await page.locator('[data-screen="HomeScreen"]').isVisible()).toBe(true);
     await context.close();
   });
 
@@ -342,6 +348,7 @@ describe('the new-outlet request', () => {
     await start(page, 'kk');
     await openFlow(page);
     await page.getByTestId('no-fix').filter({ hasText: '43.250000' }).waitFor();
+    expect(await page.getByTestId('no-close').getAttribute('aria-label')).toBe('Жабу');
     await screenshot(page, 'outlets-new-outlet-where-kk');
     await next(page);
     await page.getByTestId('no-field-name').fill('Кафе Ромашка');
