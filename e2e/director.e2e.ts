@@ -110,7 +110,7 @@ describe('the director screen', () => {
     await context.close();
   });
 
-  it('a percentage the server leaves out is a grey dash; a failed summary offers a retry', async () => {
+  it('a percentage the server leaves out is 0.0% in grey; a failed summary offers a retry', async () => {
     await h.control.fail({
       path: '/director/summary',
       status: 200,
@@ -120,7 +120,7 @@ describe('the director screen', () => {
     const { context, page } = await h.phone();
     await open(page, 'director');
     await page.getByTestId('dir-kpis').waitFor();
-    expect(await page.getByTestId('dir-kpi-visits-value').textContent()).toBe('—');
+    expect(await page.getByTestId('dir-kpi-visits-value').textContent()).toBe('0.0%');
     expect(await page.getByTestId('dir-kpi-visits-value').evaluate((e) => getComputedStyle(e).color)).toBe(
       'rgb(117, 117, 117)',
     );
@@ -228,8 +228,8 @@ describe('regions and supervisors', () => {
     await page.getByTestId('dir-detail-revenue').waitFor();
     const asked = (await appCalls('/director/supervisor-detail')).at(-1);
     expect(asked?.query).toEqual({ name: 'Иван Петров', preset: 'month' });
-    expect(await page.getByTestId('dir-detail-success-value').textContent()).toBe('—');
-    expect(await page.getByTestId('dir-rep').textContent()).toContain('Розница · посещ. 90.0% · покрытие — · АКБ 5/9');
+    expect(await page.getByTestId('dir-detail-success-value').textContent()).toBe('0.0%');
+    expect(await page.getByTestId('dir-rep').textContent()).toContain('Розница · посещ. 90.0% · покрытие 0.0% · АКБ 5/9');
     await screenshot(page, 'director-sv-detail-ru');
     await page.getByRole('button', { name: 'Назад' }).click();
 

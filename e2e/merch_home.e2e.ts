@@ -236,6 +236,13 @@ describe('the merchandiser home', () => {
     await page.getByText('Nord · 4 фейс. · уровень рук · 12 000 ₸').waitFor();
     const unnamed = page.getByTestId('checklist-card').last();
     expect(await unnamed.textContent()).toContain('Чек-лист1 пунктов');
+    // no card for what is not there yet
+    expect(
+      await page
+        .locator('[data-tab="2"]')
+        .getByText(/скоро|Сайд-квесты/)
+        .count(),
+    ).toBe(0);
     await screenshot(page, 'merch-home-tasks-ru');
     await context.close();
 

@@ -14,10 +14,11 @@ const north = (m: number) => STOP.lat + m / 111_195;
 
 async function merchPhone(
   harness: Harness,
-  opts: { m: number; accuracy: number; permission?: boolean },
+  opts: { m: number; accuracy: number; permission?: boolean; viewport?: { width: number; height: number } },
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.phoneContext({
     ...PHONE,
+    ...(opts.viewport ? { viewport: opts.viewport } : {}),
     serviceWorkers: 'allow',
     permissions: opts.permission === false ? [] : ['geolocation'],
     geolocation: { latitude: north(opts.m), longitude: STOP.lon, accuracy: opts.accuracy },
@@ -45,6 +46,26 @@ async function openFirstStop(page: Page) {
 }
 
 const title = (page: Page) => page.getByTestId('checkin-title').textContent();
+
+/**
+ * The shown step's main button with its page scrolled to the end: how far its bottom is from the
+ * window's, how far the page has slid in, and how much the window itself scrolls.
+ */
+function stepButton(page: Page) {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('[data-page]')].find((p) => !p.closest('[inert]')) as HTMLElement;
+    const scroller = shown.parentElement as HTMLElement;
+    scroller.scrollTop = scroller.scrollHeight;
+    const button = shown.querySelector('[data-testid="step-next"], [data-testid="finish-visit"]') as HTMLElement;
+    const root = document.scrollingElement as HTMLElement;
+    return {
+      page: shown.dataset['page'],
+      slid: Math.round(scroller.getBoundingClientRect().left),
+      fromBottom: Math.round(innerHeight - button.getBoundingClientRect().bottom),
+      windowScroll: root.scrollHeight - root.clientHeight,
+    };
+  });
+}
 
 describe('the merchandising visit', () => {
   it('online: one check-in, the rail opens every step, the planogram is rated and kept over a reload', async () => {
@@ -166,4 +187,36 @@ describe('the merchandising visit', () => {
     await screenshot(page, 'merch-MerchVisitFlow-planogram-kk');
     await context.close();
   });
+
+  it.each([
+    ['ru', { width: 390, height: 844 }],
+    ['kk', { width: 360, height: 640 }],
+  ] as const)(
+    '%s at %j: every step scrolls inside itself, its main button at the foot of its own page',
+    async (lang, viewport) => {
+      const { context, page } = await merchPhone(h, { m: 20, accuracy: 10, viewport });
+      await signInMerch(page, lang);
+      await openFirstStop(page);
+      await expect.poll(async () => (await page.getByTestId('checkin-title').textContent()) !== '').toBe(true);
+      const flow = page.locator('[data-screen="MerchVisitFlow"]');
+      const seen: string[] = [];
+      for (let step = 0; step < 8; step++) {
+        await expect.poll(() => flow.getAttribute('data-step')).toBe(String(step));
+        await expect.poll(async () => (await stepButton(page)).slid).toBe(0);
+        const at = await stepButton(page);
+        // the page's own padding below the button, and nothing for the window to scroll
+        expect({ page: at.page, padding: Math.abs(at.fromBottom - 16) <= 1, windowScroll: at.windowScroll }).toEqual({
+          page: at.page,
+          padding: true,
+          windowScroll: 0,
+        });
+        seen.push(at.page ?? '');
+        if (at.page === 'stock' || at.page === 'checklist')
+          await screenshot(page, `merch-MerchVisitFlow-${at.page}-end-${lang}`);
+        if (step < 7) await page.locator('[data-testid="step-next"]:not([inert] *)').click();
+      }
+      expect(seen).toEqual(['checkin', 'planogram', 'stock', 'share', 'prices', 'checklist', 'photos', 'finish']);
+      await context.close();
+    },
+  );
 });

@@ -337,6 +337,12 @@ describe('the new-outlet request', () => {
     // the picker has closed, and the flow stands at its first step with the phone's fix
     expect(await page.getByTestId('outlet-picker').count()).toBe(0);
     expect(await step(page)).toBe('0');
+    await screenshot(page, 'outlets-new-outlet-header-ru');
+    // the header's way out leads back to the route, where the flow was opened
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await page.locator('[data-screen="NewOutletFlow"]').waitFor({ state: 'detached' });
+    await page.getByTestId('route-unplanned').waitFor();
+    expect(await page.locator('[data-screen="HomeScreen"]').isVisible()).toBe(true);
     await context.close();
   });
 
@@ -345,6 +351,7 @@ describe('the new-outlet request', () => {
     await start(page, 'kk');
     await openFlow(page);
     await page.getByTestId('no-fix').filter({ hasText: '43.250000' }).waitFor();
+    expect(await page.getByTestId('no-close').getAttribute('aria-label')).toBe('Жабу');
     await screenshot(page, 'outlets-new-outlet-where-kk');
     await next(page);
     await page.getByTestId('no-field-name').fill('Кафе Ромашка');

@@ -268,7 +268,7 @@ describe('regional manager figures', () => {
     await expect.poll(() => page.getByTestId('tsm-task-card').count()).toBe(3);
     const card = (i: number) => page.getByTestId('tsm-task-card').nth(i);
     expect(await card(0).textContent()).toContain('Супервайзер');
-    expect(await card(0).textContent()).toContain('👤 Ержан Касымов · до 2025-04-01 · в работе');
+    expect(await card(0).textContent()).toContain('👤 Ержан Касымов · до 01.04.2025 · в работе');
     expect(await card(1).textContent()).toContain('Торговый');
     expect(await card(1).textContent()).toContain('Важное');
     expect(await card(2).textContent()).toContain('Торговый');

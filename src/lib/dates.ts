@@ -94,3 +94,13 @@ export function dayLabel(d: Date): string {
 export function shortDate(t: string): string {
   return t.length >= 10 ? `${t.slice(8, 10)}.${t.slice(5, 7)}` : t;
 }
+
+/**
+ * A task's due day for the screen: `dd.MM.yyyy`, and whether it has passed by `today` (`yyyy-MM-dd`).
+ * A text that is no day is shown as written and is never overdue.
+ */
+export function dueDay(due: string, today: string): { text: string; overdue: boolean } {
+  const d = parseDay(due);
+  if (!d) return { text: due, overdue: false };
+  return { text: formatDayMonthYear(d), overdue: formatLocalDate(d) < today };
+}

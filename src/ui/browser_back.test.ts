@@ -113,4 +113,50 @@ describe('browser Back and the in-app navigator', () => {
     expect(h.depth()).toBe(0);
     stop();
   });
+
+  it('a step inside a page has its own entry: Back undoes it before it closes the page, the page above first', async () => {
+    const nav = new NavigatorState();
+    nav.reset(page(0));
+    const h = fakeHistory();
+    const stop = followBrowserBack(nav, h);
+    const undone: string[] = [];
+    const home = nav.routes.value[0].key;
+    nav.pushStep(home, () => undone.push('tasks → home'));
+    expect(h.entries).toEqual([0, 1]);
+    void nav.pushElement(page(1));
+    expect(h.entries).toEqual([0, 1, 2]);
+    h.userBack();
+    await vi.runAllTimersAsync();
+    expect([nav.routes.value.length, undone]).toEqual([1, []]);
+    h.userBack();
+    await vi.runAllTimersAsync();
+    expect([nav.routes.value.length, undone, h.at()]).toEqual([1, ['tasks → home'], 0]);
+    // nothing left inside: the next Back is the browser's own
+    expect(nav.canGoBack()).toBe(false);
+    stop();
+  });
+
+  it('steps forgotten by the page, or gone with their page, take their entries with them', async () => {
+    const nav = new NavigatorState();
+    nav.reset(page(0));
+    const h = fakeHistory();
+    const stop = followBrowserBack(nav, h);
+    const undone: number[] = [];
+    nav.pushStep(nav.routes.value[0].key, () => undone.push(0));
+    nav.pushStep(nav.routes.value[0].key, () => undone.push(1));
+    expect(h.depth()).toBe(2);
+    nav.dropSteps(nav.routes.value[0].key);
+    await vi.runAllTimersAsync();
+    expect(h.depth()).toBe(0);
+    void nav.pushElement(page(1));
+    nav.pushStep(nav.routes.value[1].key, () => undone.push(2));
+    expect(h.depth()).toBe(2);
+    nav.pop();
+    await vi.runAllTimersAsync();
+    expect([h.depth(), undone, nav.canGoBack()]).toEqual([0, [], false]);
+    // a step for a page no longer there is no step
+    nav.pushStep(9_999, () => undone.push(3));
+    expect(nav.depth()).toBe(0);
+    stop();
+  });
 });

@@ -41,7 +41,7 @@ export function followBrowserBack(nav: NavigatorState, history: HistoryPort = wi
   /** A move of ours is under way: its popstate is not a user's Back. */
   let moving = false;
   let settle: ReturnType<typeof setTimeout> | null = null;
-  const navDepth = () => Math.max(0, nav.routes.value.length - 1);
+  const navDepth = () => nav.depth();
 
   const moved = () => {
     moving = false;
@@ -80,7 +80,7 @@ export function followBrowserBack(nav: NavigatorState, history: HistoryPort = wi
     // cannot bring a popped page back, so the history is brought back to the navigator.
     const have = history.depth();
     // A screen that must ask first (a held visit) keeps itself open; the history follows it.
-    while (navDepth() > have && nav.canPop()) {
+    while (navDepth() > have && nav.canGoBack()) {
       const before = navDepth();
       nav.back();
       if (navDepth() === before) break;
@@ -88,10 +88,12 @@ export function followBrowserBack(nav: NavigatorState, history: HistoryPort = wi
     sync();
   });
   const offRoutes = nav.routes.listen(sync);
+  const offSteps = nav.stepCount.listen(sync);
   sync();
   return () => {
     offPop();
     offRoutes();
+    offSteps();
     if (settle !== null) clearTimeout(settle);
   };
 }

@@ -166,7 +166,51 @@ export class NavigatorState {
     const rs = this.routes.value;
     if (rs.length <= 1) return;
     rs[rs.length - 1].resolve(result);
+    this.dropSteps(rs[rs.length - 1].key);
     this.routes.value = rs.slice(0, -1);
+  }
+
+  private readonly steps = new Map<number, (() => void)[]>();
+  /** Counts the in-page steps, so the browser's history follows them as it follows the pages. */
+  readonly stepCount = new Notifier(0);
+
+  /**
+   * A move inside the page `routeKey` that Back undoes before it closes the page (a tab a tile
+   * opened): `undo` puts the page back as it was.
+   */
+  pushStep(routeKey: number, undo: () => void): void {
+    if (!this.holds(routeKey)) return;
+    this.steps.set(routeKey, [...(this.steps.get(routeKey) ?? []), undo]);
+    this.countSteps();
+  }
+
+  /** The page's steps are forgotten (the person moved on by other means); Back closes it again. */
+  dropSteps(routeKey: number): void {
+    if (!this.steps.delete(routeKey)) return;
+    this.countSteps();
+  }
+
+  /** The steps of the pages still in the stack; those of pages gone otherwise are forgotten here. */
+  private liveSteps(): number {
+    let n = 0;
+    for (const r of this.routes.value) n += this.steps.get(r.key)?.length ?? 0;
+    return n;
+  }
+
+  private countSteps(): void {
+    const live = new Set(this.routes.value.map((r) => r.key));
+    for (const k of [...this.steps.keys()]) if (!live.has(k)) this.steps.delete(k);
+    this.stepCount.value = this.liveSteps();
+  }
+
+  /** How many Backs stay inside the app: the pages above the first and the steps inside pages. */
+  depth(): number {
+    return Math.max(0, this.routes.value.length - 1) + this.liveSteps();
+  }
+
+  /** Whether Back has something to undo or close. */
+  canGoBack(): boolean {
+    return this.depth() > 0;
   }
 
   /** Puts a screen in the place of the current one. */
@@ -223,6 +267,15 @@ export class NavigatorState {
   back(): void {
     const rs = this.routes.value;
     const top = rs[rs.length - 1];
+    const undo = top ? this.steps.get(top.key) : undefined;
+    if (top && undo && undo.length > 0) {
+      const last = undo[undo.length - 1];
+      if (undo.length === 1) this.steps.delete(top.key);
+      else this.steps.set(top.key, undo.slice(0, -1));
+      this.countSteps();
+      last();
+      return;
+    }
     const guard = top ? this.guards.get(top.key) : undefined;
     if (guard && !guard()) return;
     this.pop();
@@ -271,7 +324,7 @@ export function RootNavigator({ nav = rootNavigator }: { nav?: NavigatorState })
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {
-        if (nav.canPop()) nav.back();
+        if (nav.canGoBack()) nav.back();
         else platform.lifecycle.exitApp();
       }),
     [nav],

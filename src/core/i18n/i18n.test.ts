@@ -59,4 +59,17 @@ describe('LocaleController', () => {
     expect(p.prefs.map.get('qv_lang')).toBe('ru');
     off();
   });
+
+  it.each([
+    ['ru', ['kk', 'ru'], 'ru'],
+    ['ru', ['kk', 'ru', 'kk'], 'kk'],
+    ['kk', ['ru', 'kk', 'ru'], 'ru'],
+    ['kk', ['ru', 'kk'], 'kk'],
+  ])('from %s, quick taps %j end in %s, shown and stored', async (start, taps, end) => {
+    await lc.setLanguage(start);
+    await Promise.all(taps.map((t) => lc.setLanguage(t)));
+    expect(lc.locale.value).toBe(end);
+    // nothing stored starts in Russian
+    expect(p.prefs.map.get('qv_lang') ?? 'ru').toBe(end);
+  });
 });

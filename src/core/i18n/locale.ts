@@ -22,6 +22,8 @@ export class LocaleController {
   readonly locale = currentLocale;
   private readonly tables = new Map<KazakhTableName, Promise<void>>();
   private loading: Promise<void> | null = null;
+  /** Counts the calls of `setLanguage`, so that a switch overtaken while its tables load gives way. */
+  private switches = 0;
 
   private constructor() {}
 
@@ -97,8 +99,11 @@ export class LocaleController {
 
   async setLanguage(code: string): Promise<void> {
     const target: Locale = code === 'kk' ? 'kk' : 'ru';
+    const mine = ++this.switches;
     if (this.locale.value === target) return;
     if (target === 'kk') await this.loadTables('all');
+    // a later tap wins: its language is the one shown and stored
+    if (mine !== this.switches) return;
     this.locale.value = target;
     try {
       await platform.prefs.setString(LANG_KEY, target);

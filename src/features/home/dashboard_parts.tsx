@@ -83,7 +83,8 @@ export function MonthChips(props: {
   const chip = (on: boolean) =>
     ({ color: on ? 'primary' : 'default', variant: on ? 'filled' : 'outlined', 'aria-pressed': on }) as const;
   return (
-    <Stack direction="row" sx={{ alignItems: 'center', gap: 1, overflowX: 'auto' }} data-testid={props.testIds.row}>
+    // the chips wrap rather than run past a small phone's edge, where a cut chip does not show it scrolls
+    <Stack direction="row" sx={{ alignItems: 'center', gap: 1, flexWrap: 'wrap' }} data-testid={props.testIds.row}>
       <Typography sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>{tr('Показатели за')}</Typography>
       <Chip
         label={tr('Текущий')}

@@ -158,7 +158,7 @@ export function HomeDashboardScreen({ onOpenTasks }: { onOpenTasks: () => void }
                   else if (p === 'prev_month') c._setMonth('prev_month', tr('Прошлый месяц'));
                   else c._setMonth('month', tr('Текущий месяц'));
                 }}
-                testIds={{ custom: 'dashboard-month' }}
+                testIds={{ custom: 'dashboard-month', row: 'dashboard-months' }}
               />
             </Box>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }} data-testid="dashboard-grid">

@@ -20,7 +20,7 @@ import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
 import { useDayCode } from '../auth/day_code';
 import { barTabs, HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
-import { RoleShell, ShellAction, ShellPages, type ShellTab } from './role_shell';
+import { RoleShell, ShellAction, ShellPages, type ShellTab, useTileTab } from './role_shell';
 
 // Tabs load with their first showing, so the shell itself starts small.
 
@@ -49,10 +49,10 @@ const shellTab = (k: TabKey, label: 'label' | 'title'): ShellTab<TabKey> => ({
   testId: `${k}-tab`,
 });
 
-function TabBody({ k, c, select }: { k: TabKey; c: HomeShellController; select: (k: TabKey) => void }) {
+function TabBody({ k, c, fromTile }: { k: TabKey; c: HomeShellController; fromTile: (k: TabKey) => void }) {
   switch (k) {
     case 'home':
-      return <EmbeddedScreen name="HomeDashboardScreen" args={{ onOpenTasks: () => select('tasks') }} />;
+      return <EmbeddedScreen name="HomeDashboardScreen" args={{ onOpenTasks: () => fromTile('tasks') }} />;
     case 'route':
       return <EmbeddedScreen name="RouteScreen" />;
     case 'tasks':
@@ -91,6 +91,7 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
   const { bar, more } = barTabs(tpContour);
   const shown = c.shownKey(tpContour);
   const select = (k: TabKey) => c.select(k, tpContour);
+  const fromTile = useTileTab(shown, select);
 
   // The route and the screens it opens load while the dashboard is read.
   useDayCode('HomeScreen');
@@ -157,7 +158,7 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
           k,
           built.has(k) || k === shown ? (
             <Suspense key={k} fallback={<CenteredProgress />}>
-              <TabBody k={k} c={c} select={select} />
+              <TabBody k={k} c={c} fromTile={fromTile} />
             </Suspense>
           ) : null,
         ])}

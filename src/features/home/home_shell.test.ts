@@ -297,14 +297,26 @@ describe('my tasks', () => {
       new TaskItem(1, 'Т', null, sup, due, null, null, false, false);
     expect(
       [t(null, null), t('Иванов', null), t('Иванов', '2026-05-20')].map((x) => MyTasksController.subLine(x)),
-    ).toEqual(['', 'от Иванов', 'от Иванов · до 2026-05-20']);
+    ).toEqual(['', 'от Иванов', 'от Иванов · до 20.05.2026']);
+  });
+
+  it.each([
+    ['2026-05-19', false, true],
+    ['2026-05-20', false, false],
+    ['2026-05-21', false, false],
+    ['2026-05-19', true, false],
+    ['к пятнице', false, false],
+    ['', false, false],
+  ])('due %j, done %s: overdue on 20.05.2026 is %s', (due, done, overdue) => {
+    const t = new TaskItem(1, 'Т', null, null, due, null, null, done, false);
+    expect(MyTasksController.overdue(t, '2026-05-20')).toBe(overdue);
   });
 
   it('in Kazakh the sender and the date stand where Kazakh puts them', async () => {
     await LocaleController.instance.setLanguage('kk');
     try {
       const t = new TaskItem(1, 'Т', null, 'Иванов', '2026-05-20', null, null, false, false);
-      expect(MyTasksController.subLine(t)).toBe('Жіберген: Иванов · 2026-05-20 дейін');
+      expect(MyTasksController.subLine(t)).toBe('Жіберген: Иванов · 20.05.2026 дейін');
     } finally {
       await LocaleController.instance.setLanguage('ru');
     }

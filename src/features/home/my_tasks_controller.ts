@@ -3,6 +3,8 @@ import { ApiClient } from '../../core/api_client';
 import { fill, tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
 import { readMyTasks } from '../../core/repository/tasks';
+import { dueDay } from '../../lib/dates';
+import { kzDayKey } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { isObject } from '../../models/json_read';
 import type { TaskItem } from '../../models/tasks';
@@ -88,11 +90,16 @@ export class MyTasksController extends ScreenController {
     if (ok) await this._reload();
   }
 
-  /** "от Иванов · до 2026-05-20"; empty when neither is known. */
+  /** "от Иванов · до 20.05.2026"; empty when neither is known. */
   static subLine(t: TaskItem): string {
     const parts: string[] = [];
     if (t.supName) parts.push(fill(tr('от {name}'), { name: t.supName }));
-    if (t.dueDate) parts.push(fill(tr('до {d}'), { d: t.dueDate }));
+    if (t.dueDate) parts.push(fill(tr('до {d}'), { d: dueDay(t.dueDate, kzDayKey()).text }));
     return parts.join(' · ');
+  }
+
+  /** An open task whose due day has passed on the Kazakhstan calendar. */
+  static overdue(t: TaskItem, today: string = kzDayKey()): boolean {
+    return !t.done && t.dueDate !== null && t.dueDate !== '' && dueDay(t.dueDate, today).overdue;
   }
 }

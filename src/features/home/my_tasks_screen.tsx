@@ -42,7 +42,14 @@ export function MyTasksScreen() {
                 <Typography sx={{ fontWeight: 600, textDecoration: t.done ? 'line-through' : undefined }}>
                   {t.title}
                 </Typography>
-                <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{MyTasksController.subLine(t)}</Typography>
+                <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+                  {MyTasksController.subLine(t)}
+                  {MyTasksController.overdue(t) && (
+                    <Box component="span" data-testid="task-overdue" sx={{ color: '#C62828', fontWeight: 600 }}>
+                      {` · ${tr('просрочено')}`}
+                    </Box>
+                  )}
+                </Typography>
               </Box>
               {t.done ? (
                 <Typography sx={{ color: '#2E7D32', fontWeight: 600 }}>{tr('готово')}</Typography>

@@ -25,7 +25,7 @@ import type { ReactNode } from 'react';
 import logo from '../../assets/logo_green.svg';
 import { tr } from '../../core/i18n';
 import { showBottomSheet } from '../../ui/dialogs';
-import { rootNavigator } from '../../ui/navigator';
+import { rootNavigator, useRoute } from '../../ui/navigator';
 import { signOutAsking } from './sign_out';
 import { confirmSignOut } from './sign_out_dialog';
 
@@ -137,7 +137,27 @@ export function signOutFromHome(): Promise<boolean> {
   return signOutAsking(confirmSignOut);
 }
 
+/**
+ * Opens a tab from a tile of another: Back returns to the tab the tile was on, as it closes a page a
+ * tile pushed.
+ */
+export function useTileTab<K extends Key>(shown: K, select: (k: K) => void): (k: K) => void {
+  const { key } = useRoute();
+  return (k: K) => {
+    if (k === shown) return;
+    const from = shown;
+    rootNavigator.pushStep(key, () => select(from));
+    select(k);
+  };
+}
+
 export function RoleShell<K extends Key>(p: RoleShellProps<K>) {
+  const { key: routeKey } = useRoute();
+  // a tab chosen on the bar is where the person now is: Back no longer retraces the tiles' tabs
+  const choose = (k: K) => {
+    rootNavigator.dropSteps(routeKey);
+    p.onSelect(k);
+  };
   const more = p.more ?? [];
   const inMore = more.some((t) => t.key === p.shown);
   return (
@@ -184,10 +204,10 @@ export function RoleShell<K extends Key>(p: RoleShellProps<K>) {
         <BottomNavigation
           value={inMore ? MORE : p.shown}
           onChange={(_, v: K | typeof MORE) => {
-            if (v !== MORE) p.onSelect(v);
+            if (v !== MORE) choose(v);
             else
               void pickMoreTab(more, p.shown).then((k) => {
-                if (k !== undefined) p.onSelect(k);
+                if (k !== undefined) choose(k);
               });
           }}
           showLabels

@@ -19,7 +19,7 @@ import { platform } from '../../platform';
 import { useController } from '../../ui/controller';
 import { rootNavigator } from '../../ui/navigator';
 import { useDayCode } from '../auth/day_code';
-import { RoleShell, ShellAction, ShellPages } from '../home/role_shell';
+import { RoleShell, ShellAction, ShellPages, useTileTab } from '../home/role_shell';
 import { type HomeDeps, MerchHomeController } from './home/home_controller';
 import { SyncBanner } from './home/home_parts';
 import { MerchPerformanceScreen } from './home/performance_tab';
@@ -65,8 +65,9 @@ export function MerchandiserScreen() {
   });
   const seen = useRef(new Set<number>([0, 1]));
   seen.current.add(tab);
+  const fromTile = useTileTab(tab, (i: number) => (i === 1 ? c.openRoute() : c.select(i)));
   const pages = [
-    <MerchTodayScreen key="today" onOpenRoute={() => c.openRoute()} />,
+    <MerchTodayScreen key="today" onOpenRoute={() => fromTile(1)} />,
     <MerchRouteScreen key="route" />,
     seen.current.has(2) ? <MerchTasksScreen key="tasks" first={first.tasks} /> : null,
     seen.current.has(3) ? <MerchPerformanceScreen key="perf" first={first.stats} /> : null,

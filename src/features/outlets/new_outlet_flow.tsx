@@ -1,6 +1,7 @@
 // The new-outlet request screen: app bar with the restart, the step bar, the shown step page and
 // the bottom row of moves.
 
+import Close from '@mui/icons-material/Close';
 import CloudOff from '@mui/icons-material/CloudOff';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -187,6 +188,20 @@ export function NewOutletFlow() {
     >
       <AppBar position="sticky" sx={{ bgcolor: PRIMARY }}>
         <Toolbar>
+          {/* the way out without a value, as the phone's back (the error view has its own): the draft stays */}
+          {c.error === '' && (
+            <Tooltip title={tr('Закрыть')}>
+              <IconButton
+                color="inherit"
+                edge="start"
+                aria-label={tr('Закрыть')}
+                data-testid="no-close"
+                onClick={() => rootNavigator.back()}
+              >
+                <Close />
+              </IconButton>
+            </Tooltip>
+          )}
           <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {tr('Новая торговая точка')}
           </Typography>

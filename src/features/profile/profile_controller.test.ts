@@ -57,7 +57,7 @@ describe('"Проверить обновление"', () => {
     ['current', 'Установлена последняя версия'],
     ['offline', 'Нет связи с сервером — проверьте интернет и попробуйте ещё раз'],
     ['update', null],
-    ['installing', null],
+    ['installing', 'Обновление уже скачивается'],
   ] as const)('%s: %s', async (result, snack) => {
     const snacks: string[] = [];
     const c = new ProfileController((t) => snacks.push(t), undefined, {

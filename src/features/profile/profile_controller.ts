@@ -94,6 +94,7 @@ export class ProfileController extends ScreenController {
     this.changed();
     if (r === null || r === 'offline') this.snack(tr('Нет связи с сервером — проверьте интернет и попробуйте ещё раз'));
     else if (r === 'current') this.snack(tr('Установлена последняя версия'));
+    else if (r === 'installing') this.snack(tr('Обновление уже скачивается'));
     void this._loadStatus();
   }
 

@@ -52,7 +52,8 @@ export function EducationScreen({ deps }: { deps?: TrainingDeps } = {}) {
       </Box>
     );
   return (
-    <Box sx={{ p: 2, pb: 4 }} data-testid="education">
+    // scrolls inside its tab, so the courses never run under the tab bar
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 4 }} data-testid="education">
       <Paper sx={{ p: 2, borderRadius: 3, bgcolor: '#243A2C', color: '#fff' }} data-testid="education-header">
         <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ bgcolor: 'rgba(255,255,255,0.14)', borderRadius: 2, p: 1, display: 'flex' }}>

@@ -10,10 +10,10 @@ import { ReportScope } from '../../../models/report_scope';
 import { rootNavigator } from '../../../ui/navigator';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
-import { KpiCard, pctTxt } from '../../reports/report_kit';
+import { KpiCard } from '../../reports/report_kit';
 import { LoadFailed } from '../load_views';
 import type { DirectorDeps } from './director_deps';
-import { ACCENT, money, pctColor, regionBars } from './pure/director_format';
+import { ACCENT, dirPctTxt, money, pctColor, regionBars } from './pure/director_format';
 
 export type DirPreset = 'month' | 'prev_month';
 
@@ -130,7 +130,7 @@ export function CompanyTab(props: {
           <Prescribed>
             <KpiCard
               label={tr('Посещения')}
-              value={pctTxt(p.visitPct)}
+              value={dirPctTxt(p.visitPct)}
               icon={<DirectionsWalk />}
               color={pctColor(p.visitPct)}
               sub={fill(tr('факт {fact} / план {plan}'), { fact: p.visitFact, plan: p.visitPlan })}
@@ -141,7 +141,7 @@ export function CompanyTab(props: {
           <Prescribed>
             <KpiCard
               label={tr('Покрытие АКБ')}
-              value={pctTxt(p.coveragePct)}
+              value={dirPctTxt(p.coveragePct)}
               icon={<TrackChanges />}
               color={pctColor(p.coveragePct)}
               sub={fill(tr('АКБ {akb} / ОКБ {okb}'), { akb: p.akb, okb: p.okb })}
@@ -152,7 +152,7 @@ export function CompanyTab(props: {
           <Prescribed>
             <KpiCard
               label={tr('Успешность')}
-              value={pctTxt(p.successPct)}
+              value={dirPctTxt(p.successPct)}
               icon={<Verified />}
               color={pctColor(p.successPct)}
               sub={tr('визитов с заказом')}

@@ -9,7 +9,7 @@ import { type ReactNode, useState } from 'react';
 import { LocaleController, tr } from '../../../core/i18n';
 import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
-import { RoleShell, ShellAction, ShellPages } from '../../home/role_shell';
+import { RoleShell, ShellAction, ShellPages, useTileTab } from '../../home/role_shell';
 import { ApprovalsTab } from './approvals_tab';
 import { CompanyTab, type DirPreset } from './company_tab';
 import { DashboardTab } from './dashboard_tab';
@@ -50,6 +50,7 @@ export function DirectorScreen({ role }: { role: string }) {
     setTab(i);
     setGen((g) => g + 1);
   };
+  const fromTile = useTileTab(tab, select);
   const choosePreset = (p: DirPreset) => {
     setPreset(p);
     setGen((g) => g + 1);
@@ -60,7 +61,7 @@ export function DirectorScreen({ role }: { role: string }) {
       preset={preset}
       gen={gen}
       onPreset={choosePreset}
-      onOpenRegions={() => select(1)}
+      onOpenRegions={() => fromTile(1)}
       deps={deps}
     />,
     <RegionsTab key="regions" preset={preset} gen={gen} deps={deps} />,

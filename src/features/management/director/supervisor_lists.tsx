@@ -8,11 +8,10 @@ import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
-import { pctTxt } from '../../reports/report_kit';
 import { EmptyText, LoadFailed } from '../load_views';
 import type { DirPreset } from './company_tab';
 import type { DirectorDeps } from './director_deps';
-import { ACCENT, filterSupervisors, money } from './pure/director_format';
+import { ACCENT, dirPctTxt, filterSupervisors, money } from './pure/director_format';
 
 /** One list card: a bold title, a grey second line and the amount at its end; a tap opens what it names. */
 export function RowCard(props: { title: ReactNode; sub: string; amount: string; onTap?: () => void; testId?: string }) {
@@ -45,8 +44,8 @@ function regionLine(r: DirectorRegion): string {
   return fill(tr('{sv} СВ · {tp} ТП · покрытие {cov} · успешность {succ}'), {
     sv: r.supervisors,
     tp: r.tp,
-    cov: pctTxt(r.coveragePct),
-    succ: pctTxt(r.successPct),
+    cov: dirPctTxt(r.coveragePct),
+    succ: dirPctTxt(r.successPct),
   });
 }
 
@@ -80,8 +79,8 @@ function supervisorLine(s: TsmSupervisor): string {
   return fill(tr('{city} · {team} · посещ. {visit} · покрытие {cov}'), {
     city: s.city ?? '',
     team: teamCountTxt(s.teamFilled, s.teamVacancies),
-    visit: pctTxt(s.visitPct),
-    cov: pctTxt(s.coveragePct),
+    visit: dirPctTxt(s.visitPct),
+    cov: dirPctTxt(s.coveragePct),
   });
 }
 

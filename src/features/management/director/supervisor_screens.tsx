@@ -12,11 +12,11 @@ import { teamCountTxt } from '../../../models/team_count';
 import { rootNavigator } from '../../../ui/navigator';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
-import { KpiCard, pctTxt } from '../../reports/report_kit';
+import { KpiCard } from '../../reports/report_kit';
 import { LoadFailed } from '../load_views';
 import type { DirPreset } from './company_tab';
 import { directorDeps } from './director_deps';
-import { ACCENT, money, pctColor } from './pure/director_format';
+import { ACCENT, dirPctTxt, money, pctColor } from './pure/director_format';
 import { RowCard, SupervisorList } from './supervisor_lists';
 
 function Frame({ screen, title, children }: { screen: string; title: string; children: ReactNode }) {
@@ -50,8 +50,8 @@ export function DirRegionSupervisorsScreen({ region, preset }: { region: string;
 function repLine(r: TsmRep): string {
   return fill(tr('{channel} · посещ. {visit} · покрытие {cov} · АКБ {akb}/{okb}'), {
     channel: r.channel ?? '',
-    visit: pctTxt(r.visitPct),
-    cov: pctTxt(r.coveragePct),
+    visit: dirPctTxt(r.visitPct),
+    cov: dirPctTxt(r.coveragePct),
     akb: r.akb,
     okb: r.okb,
   });
@@ -81,7 +81,7 @@ export function DirSupDetailScreen({ name, preset }: { name: string; preset: Dir
           <Box data-prescribed-colour="">
             <KpiCard
               label={tr('Посещения')}
-              value={pctTxt(p.visitPct)}
+              value={dirPctTxt(p.visitPct)}
               icon={<DirectionsWalk />}
               color={pctColor(p.visitPct)}
               sub={fill(tr('факт {fact} / план {plan}'), { fact: p.visitFact, plan: p.visitPlan })}
@@ -91,7 +91,7 @@ export function DirSupDetailScreen({ name, preset }: { name: string; preset: Dir
           <Box data-prescribed-colour="">
             <KpiCard
               label={tr('Покрытие')}
-              value={pctTxt(p.coveragePct)}
+              value={dirPctTxt(p.coveragePct)}
               icon={<TrackChanges />}
               color={pctColor(p.coveragePct)}
               sub={fill(tr('АКБ {akb} / ОКБ {okb}'), { akb: p.akb, okb: p.okb })}
@@ -101,7 +101,7 @@ export function DirSupDetailScreen({ name, preset }: { name: string; preset: Dir
           <Box data-prescribed-colour="">
             <KpiCard
               label={tr('Успешность')}
-              value={pctTxt(p.successPct)}
+              value={dirPctTxt(p.successPct)}
               icon={<Verified />}
               color={pctColor(p.successPct)}
               sub={tr('визитов с заказом')}

@@ -10,6 +10,8 @@ import { type ReactNode, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { fill, tr } from '../../../core/i18n';
 import { Repository } from '../../../core/repository';
+import { dueDay } from '../../../lib/dates';
+import { kzDayKey } from '../../../lib/kz_time';
 import { swallowed } from '../../../lib/swallowed';
 import type { TaskItem } from '../../../models/tasks';
 import { showSnack } from '../../../ui/dialogs';
@@ -39,7 +41,7 @@ function tasksDeps(): TasksDeps {
 export function taskLine(t: TaskItem): string {
   const parts: string[] = [];
   if ((t.agentName ?? '') !== '') parts.push(`👤 ${t.agentName}`);
-  if ((t.dueDate ?? '') !== '') parts.push(fill(tr('до {date}'), { date: t.dueDate ?? '' }));
+  if ((t.dueDate ?? '') !== '') parts.push(fill(tr('до {date}'), { date: dueDay(t.dueDate ?? '', kzDayKey()).text }));
   parts.push(t.done ? tr('выполнено') : tr('в работе'));
   return parts.join(' · ');
 }

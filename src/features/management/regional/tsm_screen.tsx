@@ -16,7 +16,7 @@ import type { GeoPoint } from '../../../models/outlet_reports';
 import { showBottomSheet } from '../../../ui/dialogs';
 import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
-import { RoleShell, ShellAction, ShellPages } from '../../home/role_shell';
+import { RoleShell, ShellAction, ShellPages, useTileTab } from '../../home/role_shell';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
 import { NewOutletPendingBadge, NewOutletQueueCard } from '../../outlets/new_outlet_entry';
 import { TsmRegionTab } from './region_tab';
@@ -88,6 +88,7 @@ export function TsmScreen() {
   useNotifier(LocaleController.instance.locale);
   const [tab, setTab] = useState(0);
   const [deps] = useState(tsmListDeps);
+  const fromTile = useTileTab(tab, setTab);
   useEffect(() => {
     void NewOutletCounter.refresh();
   }, []);
@@ -102,7 +103,7 @@ export function TsmScreen() {
       </Box>
     );
   else if (tab === 4) page = <TsmAbsencesTab deps={deps} />;
-  else if (tab === 0) page = <TsmRegionTab onOpenSupervisors={() => setTab(1)} />;
+  else if (tab === 0) page = <TsmRegionTab onOpenSupervisors={() => fromTile(1)} />;
   else if (tab === 1) page = <TsmSupervisorsTab />;
   else page = <TsmTasksTab />;
 

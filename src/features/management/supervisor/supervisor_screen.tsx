@@ -10,7 +10,7 @@ import { LocaleController, tr } from '../../../core/i18n';
 import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
 import { useDayCode } from '../../auth/day_code';
-import { RoleShell, ShellAction, ShellPages, signOutFromHome } from '../../home/role_shell';
+import { RoleShell, ShellAction, ShellPages, signOutFromHome, useTileTab } from '../../home/role_shell';
 import { countAtSignOut } from '../../home/sign_out';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
 import { SvFieldSync } from './field/sv_field_sync';
@@ -65,7 +65,8 @@ export function SupervisorScreen() {
   }, []);
   // a check-in works offline, so its screens must be on the phone before the connection goes
   useDayCode('SupervisorScreen');
-  const go = (i: number) => setTab(SV_TABS[i] ?? 'home');
+  const fromTile = useTileTab(tab, setTab);
+  const go = (i: number) => fromTile(SV_TABS[i] ?? 'home');
   const out = () => void signOutFromHome();
   let body: ReactNode;
   switch (tab) {

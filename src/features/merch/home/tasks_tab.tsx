@@ -6,16 +6,14 @@ import Checklist from '@mui/icons-material/Checklist';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
 import Star from '@mui/icons-material/Star';
-import Storefront from '@mui/icons-material/Storefront';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Card, Typography } from '@mui/material';
 import { type ReactNode, useRef } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { isAbsent, isObject, type Json, textForm } from '../../../lib/json';
-import { showSnack } from '../../../ui/dialogs';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
-import { DataUpdatingCard, ReportNavButton, SectionTitle } from '../../reports/report_kit';
+import { DataUpdatingCard, SectionTitle } from '../../reports/report_kit';
 import { MerchApi } from '../merch_api';
 import { MERCH_GREEN, MERCH_RED, tint } from '../merch_controls';
 import { MerchDicts } from '../merch_dict';
@@ -211,14 +209,6 @@ function Body({ data }: { data: { std: Json; oos: Json[] } }) {
           </Folding>
         );
       })}
-      <SectionTitle title={tr('Ещё')} />
-      <ReportNavButton
-        color="#8A5A00"
-        icon={<Storefront />}
-        title={tr('Сайд-квесты брендов')}
-        badge={tr('скоро')}
-        onTap={() => void showSnack(tr('Оплачиваемые задания брендов-партнёров появятся позже'))}
-      />
     </Box>
   );
 }

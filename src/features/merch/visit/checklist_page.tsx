@@ -25,7 +25,8 @@ export function ChecklistPage({ c }: { c: MerchVisitController }) {
       <StepTitle title="Чек-лист выкладки" text="Отметьте выполненные пункты" />
       {qs.length > 0 ? (
         <>
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          {/* the quick chips' colours are the design's, as on the stock step */}
+          <Box data-prescribed-colour sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
             <MerchQuickChip
               icon={<DoneAll />}
               label={tr('Все «да»')}

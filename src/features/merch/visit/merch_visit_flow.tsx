@@ -147,7 +147,8 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
       data-screen="MerchVisitFlow"
       data-started={c.started}
       data-step={c.step}
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100vh' }}
+      // one screen high: each step scrolls inside itself, never the window behind its neighbours' height
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}
     >
       <AppBar position="sticky" sx={{ bgcolor: MERCH_GREEN }}>
         <Toolbar>
@@ -205,7 +206,11 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
           </Tooltip>
         </Box>
       )}
-      <Box sx={{ flex: 1, overflow: 'clip', position: 'relative' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflow: 'clip', position: 'relative' }}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+      >
         <Box
           sx={{
             display: 'flex',

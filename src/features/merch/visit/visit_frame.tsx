@@ -52,6 +52,7 @@ export function NextBar(props: { label: string; onNext: () => void; step: number
         )}
         <Button
           variant="contained"
+          data-testid="step-next"
           onClick={props.onNext}
           sx={{ minHeight: 48, flex: 1, bgcolor: MERCH_GREEN, '&:hover': { bgcolor: MERCH_GREEN } }}
         >

@@ -245,7 +245,8 @@ export function OutletsReportScreen(props: { dayMode: string; embedded: boolean;
           </Toolbar>
         </AppBar>
       )}
-      <Stack direction="row" sx={{ gap: 1, overflowX: 'auto', px: 1.5, pt: 1 }}>
+      {/* wrapped, so the weekday chip is never cut at a small phone's edge */}
+      <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap', px: 1.5, pt: 1 }} data-testid="outlets-modes">
         {chip('all', tr('Все мои ТТ'))}
         {chip('today', tr('Сегодня'))}
         {chip('tomorrow', tr('Завтра'))}

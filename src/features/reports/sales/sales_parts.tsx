@@ -69,7 +69,8 @@ export function OwnPeriodBar(props: {
   return (
     <Stack
       direction="row"
-      sx={{ gap: 1, overflowX: 'auto', px: 2, py: 1, bgcolor: '#F7F8F5' }}
+      // wrapped, so the range chip is never cut at a small phone's edge
+      sx={{ gap: 1, flexWrap: 'wrap', px: 2, py: 1, bgcolor: '#F7F8F5' }}
       data-testid="sales-periods"
     >
       {PRESETS.map(([p, label]) => (

@@ -3,7 +3,7 @@
 import { formatNumber, NBSP } from '../../../../lib/format';
 import { fill, tr } from '../../../../lib/tr';
 import type { DirectorRegion, ItRequest, TsmSupervisor } from '../../../../models/management';
-import { EXEC_AMBER, EXEC_GREEN, EXEC_RED, NO_VALUE_GREY } from '../../../reports/pure/kit_format';
+import { EXEC_AMBER, EXEC_GREEN, EXEC_RED, NO_VALUE_GREY, pctTxt } from '../../../reports/pure/kit_format';
 
 /** The figures that carry no status: revenue, counts, amounts in list rows. */
 export const ACCENT = '#3E5C46';
@@ -26,6 +26,11 @@ export function money(amount: number): string {
   else if (a >= 1e3) body = fill(tr('{n} тыс'), { n: plain(a / 1e3, 0) });
   else body = plain(a, 0);
   return v < 0 && body !== '0' ? `-${body}` : body;
+}
+
+/** A percentage of the company screens: one the server left out reads 0.0%, and `pctColor` greys it. */
+export function dirPctTxt(p: number | null | undefined): string {
+  return pctTxt(p === null || p === undefined || !Number.isFinite(p) ? 0 : p);
 }
 
 /** The colour of a percentage card's value; grey when the server gave none. */

@@ -4,6 +4,8 @@ import PriorityHigh from '@mui/icons-material/PriorityHigh';
 import { Box, Button, CircularProgress, Paper, Stack, Typography } from '@mui/material';
 import { fill, tr } from '../../../../core/i18n';
 import { PositionTag } from '../../../../core/position_tag';
+import { dueDay } from '../../../../lib/dates';
+import { kzDayKey } from '../../../../lib/kz_time';
 import type { PasswordResetRequest, RegRequest } from '../../../../models/management';
 import type { TaskItem } from '../../../../models/tasks';
 import type { FeedController } from './feed_controller';
@@ -47,7 +49,7 @@ export function IncomingCard({ c, t }: { c: FeedController; t: TaskItem }) {
           <Typography sx={grey}>
             {taskLine([
               t.supName ? fill(tr('от {name}'), { name: t.supName }) : null,
-              t.dueDate ? fill(tr('до {d}'), { d: t.dueDate }) : null,
+              t.dueDate ? fill(tr('до {d}'), { d: dueDay(t.dueDate, kzDayKey()).text }) : null,
             ])}
           </Typography>
         </Box>
@@ -81,7 +83,7 @@ export function TeamTaskCard({ c, t }: { c: FeedController; t: TaskItem }) {
           </Stack>
           <Typography sx={{ fontWeight: 600, fontSize: 14, mt: 0.5 }}>{t.title}</Typography>
           <Typography sx={grey}>
-            {taskLine([t.agentName, t.dueDate ? fill(tr('до {d}'), { d: t.dueDate }) : null])}
+            {taskLine([t.agentName, t.dueDate ? fill(tr('до {d}'), { d: dueDay(t.dueDate, kzDayKey()).text }) : null])}
           </Typography>
         </Box>
         {t.id !== null && (
