@@ -229,7 +229,9 @@ describe('regions and supervisors', () => {
     const asked = (await appCalls('/director/supervisor-detail')).at(-1);
     expect(asked?.query).toEqual({ name: 'Иван Петров', preset: 'month' });
     expect(await page.getByTestId('dir-detail-success-value').textContent()).toBe('0.0%');
-    expect(await page.getByTestId('dir-rep').textContent()).toContain('Розница · посещ. 90.0% · покрытие 0.0% · АКБ 5/9');
+    expect(await page.getByTestId('dir-rep').textContent()).toContain(
+      'Розница · посещ. 90.0% · покрытие 0.0% · АКБ 5/9',
+    );
     await screenshot(page, 'director-sv-detail-ru');
     await page.getByRole('button', { name: 'Назад' }).click();
 
