@@ -28,6 +28,7 @@ import { type ReactNode, useState } from 'react';
 import { fill, LocaleController, tr } from '../../core/i18n';
 import type { FocusGoal, FocusSummary } from '../../models/training';
 import { useController } from '../../ui/controller';
+import { HeroChip } from '../../ui/hero_chip';
 import { rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -42,27 +43,10 @@ const DARK_GREEN = '#2C4334';
 const ICON_GREEN = '#3E5C46';
 const TRACK = '#ECEAE1';
 
-function HeroChip({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <Box
-      data-testid="hero-chip"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 999,
-        bgcolor: 'rgba(255,255,255,0.14)',
-        '& svg': { fontSize: 18 },
-      }}
-    >
-      {icon}
-      <Typography variant="body2" sx={{ color: '#fff', fontWeight: 600 }}>
-        {text}
-      </Typography>
-    </Box>
-  );
+const FOCUS_ICON = { fontSize: 18 };
+
+function Chip({ icon, text }: { icon: ReactNode; text: string }) {
+  return <HeroChip icon={icon} text={text} iconSx={FOCUS_ICON} />;
 }
 
 function Hero({ s }: { s: FocusSummary }) {
@@ -90,12 +74,12 @@ function Hero({ s }: { s: FocusSummary }) {
         }}
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-        <HeroChip
+        <Chip
           icon={<CalendarMonth />}
           text={fill(tr('осталось {n} {days}'), { n: String(s.daysLeft), days: days(s.daysLeft) })}
         />
         {(s.moneyMax ?? 0) > 0 && (
-          <HeroChip icon={<Payments />} text={fill(tr('можно +{money} ₸'), { money: fmtMoneyF(s.moneyMax) })} />
+          <Chip icon={<Payments />} text={fill(tr('можно +{money} ₸'), { money: fmtMoneyF(s.moneyMax) })} />
         )}
       </Box>
     </Box>

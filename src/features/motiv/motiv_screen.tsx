@@ -13,6 +13,7 @@ import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/mater
 import type { ReactNode } from 'react';
 import { fill, LocaleController, tr } from '../../core/i18n';
 import { useController } from '../../ui/controller';
+import { HeroChip } from '../../ui/hero_chip';
 import { MonthMenu } from '../../ui/month_menu';
 import { rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
@@ -24,27 +25,10 @@ import { type CardContext, PackageCard } from './package_card';
 import { type Chan, chanCount, packApplies } from './pure/motiv_layout';
 import { type JsonMap, obj, present, progWord, strings, text } from './pure/motiv_read';
 
-function Chip({ icon, text: t }: { icon: ReactNode; text: string }) {
-  return (
-    <Box
-      data-testid="hero-chip"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 999,
-        bgcolor: 'rgba(255,255,255,0.14)',
-        '& svg': { fontSize: 16, color: '#fff' },
-      }}
-    >
-      {icon}
-      <Typography variant="body2" sx={{ color: '#fff', fontWeight: 600 }}>
-        {t}
-      </Typography>
-    </Box>
-  );
+const MOTIV_ICON = { fontSize: 16, color: '#fff' };
+
+function Chip({ icon, text }: { icon: ReactNode; text: string }) {
+  return <HeroChip icon={icon} text={text} iconSx={MOTIV_ICON} />;
 }
 
 function Hero({ my, programmes }: { my: JsonMap; programmes: number }) {

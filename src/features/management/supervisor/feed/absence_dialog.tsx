@@ -1,4 +1,4 @@
-import { Box, DialogContent, DialogTitle, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { Box, DialogContent, DialogTitle, MenuItem, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
 import { fill, tr } from '../../../../core/i18n';
 import { serverMessage } from '../../../../core/repository/frame';
@@ -11,6 +11,7 @@ import { captureDocument, DocAttachBox } from '../../doc_box';
 import { FormError, SendActions } from '../../send_actions';
 import type { FeedController } from './feed_controller';
 import { ABSENCE_REASONS, absenceError, onlyOne } from './pure/feed_rules';
+import { RepSelect } from './rep_select';
 
 const FIRST = new Date(2024, 0, 1);
 const LAST = new Date(2030, 0, 1);
@@ -75,20 +76,13 @@ function AbsenceBody(props: { c: FeedController; reps: TeamAgentRef[]; close: (o
       <DialogTitle>{tr('Заявка об отсутствии')}</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
-          <TextField
-            select
-            size="small"
+          <RepSelect
             label={tr('Торговый')}
-            value={subjectRef ?? ''}
-            onChange={(e) => setSubjectRef(e.target.value || null)}
-            slotProps={{ select: { 'data-testid': 'absence-rep' } as object }}
-          >
-            {reps.map((x) => (
-              <MenuItem key={x.agntRef} value={x.agntRef} sx={{ minHeight: 48 }}>
-                <Typography noWrap>{x.name}</Typography>
-              </MenuItem>
-            ))}
-          </TextField>
+            reps={reps}
+            value={subjectRef}
+            onChange={setSubjectRef}
+            testId="absence-rep"
+          />
           <TextField
             select
             label={tr('Причина')}

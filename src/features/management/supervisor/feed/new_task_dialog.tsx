@@ -1,15 +1,5 @@
 import Event from '@mui/icons-material/Event';
-import {
-  Button,
-  DialogContent,
-  DialogTitle,
-  FormControlLabel,
-  MenuItem,
-  Stack,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Button, DialogContent, DialogTitle, FormControlLabel, Stack, Switch, TextField } from '@mui/material';
 import { useState } from 'react';
 import { fill, tr } from '../../../../core/i18n';
 import { swallowed } from '../../../../lib/swallowed';
@@ -19,6 +9,7 @@ import { pickDay, shownDay } from '../../date_tile';
 import { FormError, SendActions } from '../../send_actions';
 import type { FeedController } from './feed_controller';
 import { onlyOne } from './pure/feed_rules';
+import { RepSelect } from './rep_select';
 
 const FIRST = new Date(2025, 0, 1);
 const LAST = new Date(2030, 0, 1);
@@ -53,20 +44,13 @@ function TaskBody(props: { c: FeedController; reps: TeamAgentRef[]; close: (ok?:
       <DialogTitle>{tr('Новая задача')}</DialogTitle>
       <DialogContent>
         <Stack spacing={1.75} sx={{ pt: 1 }}>
-          <TextField
-            select
-            size="small"
+          <RepSelect
             label={tr('Кому (торговый)')}
-            value={rep?.agntRef ?? ''}
-            onChange={(e) => setRep(reps.find((x) => x.agntRef === e.target.value) ?? null)}
-            slotProps={{ select: { 'data-testid': 'task-rep' } as object }}
-          >
-            {reps.map((x) => (
-              <MenuItem key={x.agntRef} value={x.agntRef} sx={{ minHeight: 48 }}>
-                <Typography noWrap>{x.name}</Typography>
-              </MenuItem>
-            ))}
-          </TextField>
+            reps={reps}
+            value={rep?.agntRef ?? null}
+            onChange={(ref) => setRep(reps.find((x) => x.agntRef === ref) ?? null)}
+            testId="task-rep"
+          />
           <TextField
             variant="filled"
             label={tr('Что сделать')}
