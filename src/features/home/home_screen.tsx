@@ -78,7 +78,7 @@ const motivCode = codeLoader(() => import('../motiv/motiv_announce'));
 
 const homePrompts: ShellPrompts = {
   missedVisits: () => missCode().then(([g, m]) => g.MissGate.maybeShowMorning(m.missUi())),
-  announcements: () => motivCode().then((m) => m.MotivAnnounce.maybeShow()),
+  announcements: (screen) => motivCode().then((m) => m.MotivAnnounce.maybeShow(screen)),
 };
 
 export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }) {

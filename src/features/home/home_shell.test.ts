@@ -110,7 +110,7 @@ describe('home shell', () => {
         });
         order.push('answered');
       },
-      announcements: async () => void order.push('announce'),
+      announcements: async (screen) => void order.push(screen === c ? 'announce' : 'announce, screen unknown'),
     });
     c.start();
     const first = c.afterFirstFrame();
