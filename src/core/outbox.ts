@@ -33,6 +33,16 @@ export interface OutboxOpInit {
 
 export type OutboxOpChanges = Partial<Omit<OutboxOpInit, 'id'>>;
 
+/**
+ * A held visit with neither an order nor a no-order reason stopped before it had a result (the page
+ * went while its order step was open): it is never sent as "no_order" it did not have.
+ */
+export function unresolvedVisit(op: OutboxOp): boolean {
+  if (op.kind !== 'tp_visit' || !op.held) return false;
+  const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
+  return op.data['result'] === 'no_order' && blank(op.data['no_order_reason']) && blank(op.data['order_client_uuid']);
+}
+
 /** One queued operation. */
 export class OutboxOp {
   readonly id: string;
@@ -603,9 +613,15 @@ export class Outbox {
     );
   }
 
-  releaseHeld(): Promise<number> {
+  /**
+   * Releases the held work of visits left unfinished; a visit stopped before its result (see
+   * `unresolvedVisit`) stays held with its surveys and orders, for the rep to finish.
+   */
+  async releaseHeld(): Promise<number> {
+    const kept = new Set((await this.all()).filter(unresolvedVisit).map((o) => o.id));
+    const ofKept = (o: OutboxOp) => kept.has(o.id) || kept.has(String(o.data['visit_client_uuid'] ?? ''));
     return this._changeAll(
-      (o) => o.held,
+      (o) => o.held && !ofKept(o),
       (o) => new OutboxOp({ ...o.toInit(), held: false, rev: o.rev + 1 }),
     );
   }

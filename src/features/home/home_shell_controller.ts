@@ -31,6 +31,8 @@ export function barTabs(tpContour: boolean): { bar: TabKey[]; more: TabKey[] } {
 export interface ShellPrompts {
   /** The missed-visit question of the morning. */
   missedVisits(): Promise<void>;
+  /** The visits the page left on their order step, each taken back to its order. */
+  unfinishedVisits?(): Promise<void>;
   /** The motivation announcements; they end when `screen` is gone. */
   announcements(screen: ScreenController): Promise<void>;
 }
@@ -112,6 +114,8 @@ export class HomeShellController extends ScreenController {
     } catch (e) {
       swallowed('shell.miss', e);
     }
+    if (this.disposed) return;
+    await this.prompts.unfinishedVisits?.().catch((e) => swallowed('shell.unfinished', e));
     if (this.disposed) return;
     await this.prompts.announcements(this).catch((e) => swallowed('shell.announce', e));
   }
