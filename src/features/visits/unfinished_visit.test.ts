@@ -70,7 +70,9 @@ describe('a visit the page left on its order step', () => {
     ['the order step is left again', { order: { clientUuid: null, noOrderReason: null, noOrderComment: null } }],
   ])('stays held with no result when %s', async (_n, answers) => {
     await ob.add(visit('v1'));
-    await finishUnresolvedVisits(deps(answers).d);
+    const { d, log } = deps(answers);
+    await finishUnresolvedVisits(d);
+    expect(log).not.toContain('flush');
     const v = await ob.byId('v1');
     expect(v?.held).toBe(true);
     expect(v?.data).not.toHaveProperty('no_order_reason');
@@ -87,10 +89,10 @@ describe('a visit the page left on its order step', () => {
     expect(log).toEqual(['mark tt-v1 v1 order', 'flush']);
   });
 
-  it('a visit with its result already is not asked about', async () => {
+  it('a visit with its result already is not asked about, and nothing is sent from here', async () => {
     await ob.add(new OutboxOp({ ...visit('v1').toInit(), data: { result: 'no_order', no_order_reason: 'full' } }));
     const { d, log } = deps({});
     await finishUnresolvedVisits(d);
-    expect(log).toEqual(['flush']);
+    expect(log).toEqual([]);
   });
 });

@@ -30,6 +30,8 @@ function queuedOrder(ops: readonly OutboxOp[], visit: OutboxOp): string {
 /** Each of the rep's visits stopped before their result, in turn; one left again waits for the next start. */
 export async function finishUnresolvedVisits(d: UnfinishedVisitDeps): Promise<void> {
   let dict: Record<string, unknown> | null | undefined;
+  // the queue is sent only for a visit ended here: the home's start sends nothing of its own
+  let ended = 0;
   for (const visit of (await d.outbox.mine()).filter(unresolvedVisit)) {
     const order = queuedOrder(await d.outbox.mine(), visit);
     let done: VisitOrderDone | undefined;
@@ -50,13 +52,14 @@ export async function finishUnresolvedVisits(d: UnfinishedVisitDeps): Promise<vo
     if (orderUuid !== '') data['order_client_uuid'] = orderUuid;
     else data['no_order_reason'] = reason;
     if (!(await d.outbox.update(visit.copyWith({ data, held: false })))) continue;
+    ended++;
     for (const o of await d.outbox.mine())
       if (o.held && text(o.data['visit_client_uuid']) === visit.id) await d.outbox.release(o.id);
     await d
       .saveVisitMark(text(visit.data['outl_ref']), visit.id, result, resultName(dict ?? null, result))
       .catch((e) => swallowed('unfinished visit mark', e));
   }
-  await d.flush();
+  if (ended > 0) await d.flush();
 }
 
 /** The question before the order step is opened again. */
