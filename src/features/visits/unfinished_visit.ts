@@ -63,7 +63,7 @@ export async function finishUnresolvedVisits(d: UnfinishedVisitDeps): Promise<vo
 }
 
 /** The question before the order step is opened again. */
-export const unfinishedVisitText = (outlet: string) =>
+const unfinishedVisitText = (outlet: string) =>
   fill(
     tr(
       'Визит в «{outlet}» прервался на шаге заказа и ещё не отправлен. Вернитесь к заказу: оформите его или укажите, почему заказа нет.',
