@@ -261,6 +261,41 @@ describe('the finish of the merchandising visit', () => {
     await context.close();
   });
 
+  it('a visit finished online stands done on the route, also after a reload', async () => {
+    const all = merchStops(today, today) ?? [];
+    const planned = all.findIndex((s) => s['status'] === 'planned');
+    const { context, page } = await merchStopPhone(h, all[planned] as { lat: number; lon: number });
+    await signInMerch(page);
+    const row = page.locator(`[data-testid="merch-stop"][data-no="${planned + 1}"]`);
+    const done = all.filter((s) => s['status'] === 'done').length;
+    await page.getByText(`Сделано ${done} из ${all.length}`).waitFor();
+    await row.getByRole('button', { name: 'Начать' }).waitFor();
+    await openMerchStop(page, planned);
+    await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
+    await toStep(page, 'Фото');
+    await shoot(page, 'shelf');
+    await finish(page);
+    await page.getByText('Визит завершён ✓').waitFor();
+    // sent online: nothing of it waits on the phone
+    const key = `v-${String(all[planned]['outl_ref'])}-${today}-${String(all[planned]['assignment_id'])}`;
+    expect(await readPref(page, `outbox_v2/${key}`)).toBeNull();
+    await showMerchRoute(page);
+    await page.getByText(`Сделано ${done + 1} из ${all.length}`).waitFor();
+    await row.getByText('Готово').waitFor();
+    expect(await row.getByRole('button', { name: 'Начать' }).count()).toBe(0);
+    await page.reload();
+    await showMerchRoute(page);
+    await page.getByText(`Сделано ${done + 1} из ${all.length}`).waitFor();
+    await row.getByText('Готово').waitFor();
+    await screenshot(page, 'merch-route-finished-ru');
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await showMerchRoute(page);
+    await row.getByText('Дайын').waitFor();
+    await screenshot(page, 'merch-route-finished-kk');
+    await context.close();
+  });
+
   it('two visits with the same SKU keep both rows on the server', async () => {
     const { context, page } = await phone(h);
     await signInMerch(page);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile, screenshot, setPref } from './harness';
+import { harnessForFile, screenshot, setPref, signIn, signOut } from './harness';
 
 const h = harnessForFile();
 
@@ -161,5 +161,32 @@ describe('motivation programmes', () => {
     await page.locator('[data-screen="HomeScreen"]').waitFor();
     await page.waitForTimeout(1000);
     expect(await dialog.count()).toBe(0);
+  });
+
+  it('the next person signed in is told of the same programmes; the feed gone ends its run', async () => {
+    const page = await signedIn('+77010000010');
+    const dialog = page.getByTestId('announce-dialog');
+    for (const id of [7, 21]) {
+      await dialog.getByRole('button', { name: 'Понятно' }).click();
+      await expect.poll(async () => (await seenBodies()).at(-1), { timeout: 10_000 }).toEqual({ program_id: id });
+    }
+    await dialog.waitFor({ state: 'detached' });
+    await signOut(page);
+    // a supervisor of the same programmes, told at the tasks feed
+    await signIn(page, '+77010000021');
+    await page.locator('[data-screen="SupervisorScreen"]').waitFor();
+    await page.getByTestId('sv-tab-tasks').click();
+    await dialog.waitFor();
+    await screenshot(page, 'motiv-announce-supervisor-ru');
+    expect(await dialog.getByTestId('my-money-amount').count()).toBe(1);
+    // the feed goes while the first dialog is open: the second is never shown
+    await page.evaluate(() =>
+      (globalThis as never as { __brevantoNav: { resetTo(n: string): void } }).__brevantoNav.resetTo('LoginScreen'),
+    );
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    if (await dialog.count()) await dialog.getByRole('button', { name: 'Понятно' }).click();
+    await page.waitForTimeout(800);
+    expect(await dialog.count()).toBe(0);
+    expect((await seenBodies()).length).toBeLessThanOrEqual(3);
   });
 });

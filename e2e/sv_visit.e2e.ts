@@ -200,6 +200,58 @@ describe('the supervisor’s field visit', () => {
     await context.close();
   });
 
+  it('draws a big photo’s tile at the tile’s size and zooms it in the viewer', async () => {
+    for (const lang of ['ru', 'kk'] as const) {
+      await h.control.reset();
+      const { context, page } = await svPhone(h, 40);
+      await signInSupervisor(page, lang);
+      // a 1600 × 1200 shot, as the camera gives one
+      const big = await page.evaluate(() => {
+        const c = document.createElement('canvas');
+        c.width = 1600;
+        c.height = 1200;
+        const g = c.getContext('2d') as CanvasRenderingContext2D;
+        g.fillStyle = '#3E5C46';
+        g.fillRect(0, 0, 1600, 1200);
+        g.fillStyle = '#C9A24B';
+        g.fillRect(400, 300, 800, 600);
+        return c.toDataURL('image/jpeg', 0.8).split(',')[1];
+      });
+      await page.getByTestId('sv-home-main').click();
+      await page.getByTestId('sv-picker-search').fill(OUTLET?.name ?? '');
+      await page.getByTestId('sv-outlet-tt-alm2-001').click();
+      await page.getByTestId('sv-purpose-audit').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('visit-gate-start').click();
+      await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(big, 'base64') });
+      const tile = page.locator('[data-testid^="sv-photo-"]').first();
+      await tile.locator('canvas').waitFor({ timeout: 10_000 });
+      // the picture held for the tile is no bigger than the tile at the screen's density, never the full shot
+      const held = await tile.evaluate((t) => {
+        const c = t.querySelector('canvas');
+        return { imgs: t.querySelectorAll('img').length, w: c?.width ?? 0, h: c?.height ?? 0 };
+      });
+      expect(held.imgs).toBe(0);
+      expect(held.w).toBeGreaterThan(0);
+      expect(Math.max(held.w, held.h)).toBeLessThanOrEqual(96 * 3);
+      await screenshot(page, `supervisor-sv-visit-photo-tile-${lang}`);
+
+      await tile.click();
+      const zoom = page.getByTestId('sv-photo-zoom');
+      await zoom.locator('img').waitFor();
+      const scale = () =>
+        zoom.locator('.react-transform-component').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a);
+      expect(await scale()).toBe(1);
+      const box = await zoom.boundingBox();
+      if (!box) throw new Error('no viewer');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -200);
+      await expect.poll(scale).toBeGreaterThan(1.5);
+      await screenshot(page, `supervisor-sv-visit-photo-zoomed-${lang}`);
+      await context.close();
+    }
+  });
+
   it('keeps a refused photo deletable, an uploaded one not, and lets a refused finish be pressed again', async () => {
     const { context, page } = await svPhone(h, 40);
     await signInSupervisor(page);

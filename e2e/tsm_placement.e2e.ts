@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { harnessForFile, screenshot, signIn } from './harness';
+import { harnessForFile, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
@@ -159,5 +159,97 @@ describe('the rep placement dialog', () => {
     expect(Object.keys(sent)).not.toContain('sv_new_name');
     expect(Object.keys(sent)).not.toContain('tp_new_name');
     await context.close();
+  });
+});
+
+async function api(path: string, opts: { body?: unknown; token?: string } = {}): Promise<Record<string, unknown>> {
+  const res = await fetch(`${h.server.url}/api/v1${path}`, {
+    method: opts.body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}) },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+type Row = Record<string, unknown>;
+
+/** The supervisor confirms the newcomer on a free rep position of the team, as the feed does. */
+async function placedBySupervisor(name: string): Promise<Row> {
+  const login = await api('/auth/login-phone', { body: { phone: '+77010000004', password: 'demo123' } });
+  const token = String(login['access_token']);
+  const regs = (await api('/supervisor/registrations', { token }))['requests'] as Row[];
+  const req = regs.find((r) => r['full_name'] === name) as Row;
+  const positions = (await api('/supervisor/positions?position_title=agent', { token }))['positions'] as Row[];
+  const free = positions.find((p) => (p['occupant'] ?? null) === null) as Row;
+  const answer = await api('/supervisor/registrations/decide', {
+    token,
+    body: {
+      request_token: req['request_token'],
+      decision: 'approve',
+      reject_reason: '',
+      target_supervisor: '',
+      target_supervisor_ref: '',
+      position_ref: free['ref'],
+      warehouse_ref: '',
+      start_date: '2027-01-05',
+      old_leave_date: '',
+      distribution_note: '',
+      new_position_name: '',
+      doc_ref: '',
+      relationship_type: '',
+    },
+  });
+  expect(answer['status']).toBe('PENDING_TSM');
+  return free;
+}
+
+describe('a rep the supervisor placed', () => {
+  it('reaches the manager with the supervisor’s place chosen, and a confirmation sends that place', async () => {
+    for (const lang of ['ru', 'kk'] as const) {
+      await h.control.reset();
+      const free = await placedBySupervisor('Камила Жаксылык');
+      const { context, page } = await h.phone();
+      await openTab(page);
+      if (lang === 'kk') {
+        await setPref(page, 'qv_lang', 'kk');
+        await page.reload();
+        await page.locator('[data-screen="TsmScreen"]').waitFor();
+        await page.getByTestId('tsm-tab-3').click();
+        await page.getByTestId('tsm-reg').first().waitFor();
+      }
+      const it = page.getByTestId('tsm-reg').filter({ hasText: 'Камила Жаксылык' });
+      if (lang === 'ru') {
+        expect(await it.textContent()).toContain('Новый торговый (размещён супервайзером)');
+        expect(await it.textContent()).not.toContain('без супервайзера');
+        expect(await it.getByTestId('tsm-sv-placement').textContent()).toBe(
+          `Супервайзер Ержан Касымов поставил на позицию: ${String(free['label'])}`,
+        );
+      }
+      await it.scrollIntoViewIfNeeded();
+      await screenshot(page, `tsm-reg-placed-by-sv-${lang}`);
+      await it
+        .getByRole('button', { name: lang === 'ru' ? 'Оформить ТП' : /./ })
+        .first()
+        .click();
+      const dialog = page.getByTestId('tsm-rep-dialog');
+      await dialog.waitFor();
+      // the supervisor's choice stands chosen: the supervisor's own position and the rep's under it
+      expect(await dialog.getByTestId('tsm-rep-sv').inputValue()).toBe('pos-sv-alm-n');
+      expect(await dialog.getByTestId('tsm-rep-tp').inputValue()).toBe(free['ref']);
+      if (lang === 'ru') {
+        expect(await dialog.getByTestId('tsm-rep-hint').textContent()).toBe(
+          `Супервайзер Ержан Касымов уже поставил торгового на позицию: ${String(free['label'])}. Подтвердите или выберите другую.`,
+        );
+      }
+      await screenshot(page, `tsm-rep-dialog-placed-by-sv-${lang}`);
+      await dialog.getByRole('checkbox').check();
+      await dialog.getByTestId('tsm-form-yes').click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(async () => (await h.control.requests('/tsm/registrations/decide')).length).toBe(1);
+      const sent = (await h.control.requests('/tsm/registrations/decide'))[0].body as Row;
+      expect(sent).toMatchObject({ decision: 'approve', tp_position_ref: free['ref'], tsm_confirmed: true });
+      expect(sent['sv_position_ref']).toBe('pos-sv-alm-n');
+      await context.close();
+    }
   });
 });

@@ -233,6 +233,63 @@ describe('the main road: route → visit → order → finish', () => {
     },
   );
 
+  it.each([
+    [
+      'ru',
+      {
+        primary: 'Далее: заказ',
+        skip: 'Продолжить без анкеты',
+        back: 'Вернуться к заказу',
+        more: 'Больше',
+        clear: 'Очистить',
+      },
+    ],
+    [
+      'kk',
+      {
+        primary: 'Әрі қарай: тапсырыс',
+        skip: 'Сауалнамасыз жалғастыру',
+        back: 'Тапсырысқа оралу',
+        more: 'Көбейту',
+        clear: 'Тазарту',
+      },
+    ],
+  ] as const)(
+    '%s: a reload on the order step sends nothing; the home asks, the order is taken, and the visit goes with it',
+    { timeout: 180_000 },
+    async (lang, t) => {
+      const { context, page } = await visitPhone(h, { m: 40 });
+      await visitFromRoute(page, lang);
+      await takePhoto(page);
+      await toOrderStep(page, t.primary, t.skip);
+      await page.reload();
+      const ask = page.getByRole('dialog');
+      await ask.getByRole('button', { name: t.back }).waitFor({ timeout: 30_000 });
+      expect(await ask.textContent()).toContain(OUTLET.name);
+      await screenshot(page, `road-unfinished-visit-ask-${lang}`);
+      // the visit waits held on the phone: nothing went with a result it did not have
+      expect(await posts(['/tp/visits', '/order/submit'])).toEqual([]);
+      expect((await outbox(page)).filter((o) => o.kind === 'tp_visit').map((o) => o.held)).toEqual([true]);
+
+      await ask.getByRole('button', { name: t.back }).click();
+      await page.locator('[data-screen="NewOrderScreen"]').waitFor({ timeout: 30_000 });
+      await page.getByTestId('order-tab-often').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('order-no-order').count()).toBe(1);
+      await fillAndSave(page, 1, t);
+      await expect
+        .poll(() => posts(['/tp/visits', '/order/submit']), { timeout: 30_000 })
+        .toEqual(['/tp/visits', '/order/submit']);
+      const [visit, order] = (await h.control.requests()).filter(
+        (r) => r.method === 'POST' && (r.path === '/tp/visits' || r.path === '/order/submit'),
+      );
+      const sentOrder = order.body as Record<string, unknown>;
+      // the visit goes as a form: each field a list of its values
+      expect(visit.body).toMatchObject({ result: ['order'], order_client_uuid: [sentOrder['client_uuid']] });
+      expect([sentOrder['visit_client_uuid']]).toEqual((visit.body as Record<string, unknown>)['client_uuid']);
+      await context.close();
+    },
+  );
+
   it('in Kazakh: the order step opens order entry; Back returns to the visit kept on the phone; then no order, with its reason', {
     timeout: 120_000,
   }, async () => {

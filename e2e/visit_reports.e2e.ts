@@ -157,6 +157,46 @@ describe('visit, outlets and products reports', () => {
       await context.close();
     });
 
+  it('a supervisor’s visit-success tile opens an outlet report that loads for the supervisor', async () => {
+    for (const lang of ['ru', 'kk'] as const) {
+      const { context, page } = await h.phone();
+      await page.goto(`${h.url}?e2e=1`);
+      await page.locator('[data-screen="LoginScreen"]').waitFor({ timeout: 60_000 });
+      if (lang === 'kk') {
+        await setPref(page, 'qv_lang', 'kk');
+        await page.reload();
+        await page.locator('[data-screen="LoginScreen"]').waitFor();
+      }
+      await page.locator('input[type="tel"], input[autocomplete="tel"]').first().fill('+77010000004');
+      await page.locator('input[type="password"]').fill('demo123');
+      await page.getByTestId('login').click();
+      await page.locator('[data-screen="SupervisorScreen"]').waitFor({ timeout: 60_000 });
+      await push(page, 'VisitSuccessScreen', { scope: TEAM });
+      await top(page, 'VisitSuccessScreen').getByTestId('vs-by-day').click();
+      const rows = top(page, 'VsByDayScreen').getByTestId('vs-day-row');
+      await rows.first().waitFor();
+      // the latest day with an outlet to open
+      let tile = null;
+      for (let i = 0; i < (await rows.count()) && !tile; i++) {
+        await rows.nth(i).click();
+        const day = top(page, 'VsDayScreen');
+        await day.getByTestId('vs-block-successful').first().waitFor();
+        const open = day.getByTestId('vs-tile').locator('button:not([disabled])');
+        if ((await open.count()) > 0) tile = open.first();
+        else await back(page, 'VsDayScreen');
+      }
+      if (!tile) throw new Error('no outlet to open in the seeded month');
+      await tile.click();
+      const outlet = top(page, 'OutletDetailScreen');
+      await outlet.getByTestId('outlet-report').waitFor({ timeout: 30_000 });
+      expect(await asked('/reports/outlet-detail')).toEqual([]);
+      expect((await asked('/supervisor/reports/outlet-detail')).at(-1)).toMatchObject({ preset: 'month' });
+      await screenshot(page, `reports-visit_success-outlet-supervisor-${lang}`);
+      await context.close();
+      await h.control.reset();
+    }
+  });
+
   it('canned: a team with two reps of one name, a failure, no days, the catalogue offline', async () => {
     const { context, page } = await h.phone();
     await page.goto(`${h.url}?e2e=1`);

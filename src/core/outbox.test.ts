@@ -217,6 +217,21 @@ describe('writers', () => {
     await expect(ob.revive('a')).resolves.toBe(false);
   });
 
+  it('releaseHeld keeps a visit stopped before its result held, with the work that waits for it', async () => {
+    const visit = (id: string, data: Record<string, unknown>) =>
+      op(id, { kind: 'tp_visit', held: true, data: { result: 'no_order', ...data } });
+    await ob.add(visit('v-open', {}));
+    await ob.add(visit('v-blank', { no_order_reason: '  ', order_client_uuid: null }));
+    await ob.add(visit('v-reason', { no_order_reason: 'stock_full' }));
+    await ob.add(visit('v-order', { result: 'order', order_client_uuid: 'o-1' }));
+    await ob.add(op('o-open', { held: true, data: { visit_client_uuid: 'v-open' } }));
+    await ob.add(op('s-open', { kind: 'tp_survey', held: true, data: { visit_client_uuid: 'v-open' } }));
+    await ob.add(op('o-1', { held: true, data: { visit_client_uuid: 'v-order' } }));
+    expect(await ob.releaseHeld()).toBe(3);
+    const held = (await ob.all()).filter((o) => o.held).map((o) => o.id);
+    expect(held).toEqual(['v-open', 'v-blank', 'o-open', 's-open']);
+  });
+
   it('count and counts leave gate logs out; held and dead are counted', async () => {
     await ob.add(op('a', { dead: true }));
     await ob.add(op('b', { held: true }));

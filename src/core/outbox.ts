@@ -5,7 +5,7 @@ import { swallowed } from '../lib/swallowed';
 import { platform } from '../platform';
 import type { PrefStore } from '../platform/prefs';
 import { isCounted } from './outbox_kinds';
-import { type JsonMap, OutboxOp } from './outbox_op';
+import { type JsonMap, OutboxOp, unresolvedVisit } from './outbox_op';
 import { keepAside, UNREADABLE_SUFFIX } from './stored_text';
 
 /** The old layout: the whole queue as one JSON list. Still read, and moved into the new layout when found. */
@@ -15,7 +15,7 @@ export const OUTBOX_UNREADABLE_PREFIX = `${OUTBOX_KEY}${UNREADABLE_SUFFIX}`;
 /** One key per operation, so a send's removal touches only its own record. */
 export const OUTBOX_OP_PREFIX = 'outbox_v2/';
 
-export { type JsonMap, OutboxOp, type OutboxOpInit } from './outbox_op';
+export { type JsonMap, OutboxOp, type OutboxOpInit, unresolvedVisit } from './outbox_op';
 
 /** Kazakhstan day key of a timestamp text; empty for a text that does not parse. */
 export function _kzDayOf(ts: string): string {
@@ -461,9 +461,15 @@ export class Outbox {
     );
   }
 
-  releaseHeld(): Promise<number> {
+  /**
+   * Releases the held work of visits left unfinished; a visit stopped before its result (see
+   * `unresolvedVisit`) stays held with its surveys and orders, for the rep to finish.
+   */
+  async releaseHeld(): Promise<number> {
+    const kept = new Set((await this.all()).filter(unresolvedVisit).map((o) => o.id));
+    const ofKept = (o: OutboxOp) => kept.has(o.id) || kept.has(String(o.data['visit_client_uuid'] ?? ''));
     return this._changeAll(
-      (o) => o.held,
+      (o) => o.held && !ofKept(o),
       (o) => new OutboxOp({ ...o.toInit(), held: false, rev: o.rev + 1 }),
     );
   }

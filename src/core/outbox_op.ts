@@ -19,6 +19,16 @@ export interface OutboxOpInit {
 
 export type OutboxOpChanges = Partial<Omit<OutboxOpInit, 'id'>>;
 
+/**
+ * A held visit with neither an order nor a no-order reason stopped before it had a result (the page
+ * went while its order step was open): it is never sent as "no_order" it did not have.
+ */
+export function unresolvedVisit(op: OutboxOp): boolean {
+  if (op.kind !== 'tp_visit' || !op.held) return false;
+  const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
+  return op.data['result'] === 'no_order' && blank(op.data['no_order_reason']) && blank(op.data['order_client_uuid']);
+}
+
 /** One queued operation. */
 export class OutboxOp {
   readonly id: string;

@@ -13,6 +13,7 @@ import {
 } from '../world/merch';
 import { merchMyStats, merchOos, merchStandards } from '../world/merch_stats';
 import { type AppEnv, requireUser } from './common';
+import { SYNC_STORES } from './sync';
 
 const CONTROL_STORE = 'merch_control';
 type Json = Record<string, unknown>;
@@ -55,6 +56,22 @@ const numberOrNull = (v: string | undefined): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
+/** A stop of today whose visit the server has finished reads as done, in the route and the bundle alike. */
+function withFinished(state: BackofficeState, stops: unknown): unknown {
+  if (!Array.isArray(stops)) return stops;
+  const finished = state.store(SYNC_STORES.merchFinish);
+  const done = new Set<string>();
+  for (const [key, v] of state.store(SYNC_STORES.merchVisits)) {
+    const visit = v as Json;
+    if (finished.has(key)) done.add(`${String(visit['outl_ref'])}|${String(visit['assignment_id'] ?? null)}`);
+  }
+  return stops.map((s) => {
+    const stop = s as Json;
+    const key = `${String(stop['outl_ref'])}|${String(stop['assignment_id'] ?? null)}`;
+    return done.has(key) ? { ...stop, status: 'done' } : stop;
+  });
+}
+
 export function merchRoutes() {
   const r = new Hono<AppEnv>();
   const today = (c: Context<AppEnv>) => c.get('state').world.today;
@@ -63,7 +80,7 @@ export function merchRoutes() {
     // the stops a test put into today's bundle stand in the plain route as well
     const geo = c.get('state').store(CONTROL_STORE).get('geofence') as { top: Json } | undefined;
     const stops = Array.isArray(geo?.top['stops']) ? geo.top['stops'] : merchStops(today(c), today(c));
-    return c.json({ date: today(c), stops: stops ?? [] });
+    return c.json({ date: today(c), stops: withFinished(c.get('state'), stops ?? []) });
   });
 
   r.get('/merch/day-bundle', requireUser, merchOnly, (c) => {
@@ -78,7 +95,8 @@ export function merchRoutes() {
       Object.assign(bundle, geo.top);
     }
     const added = c.get('state').store(CONTROL_STORE).get('add_stop') === true;
-    return c.json(added && day === today(c) ? withAddedStop(bundle, today(c)) : bundle);
+    const answer = added && day === today(c) ? withAddedStop(bundle, today(c)) : bundle;
+    return c.json(day === today(c) ? { ...answer, stops: withFinished(c.get('state'), answer['stops']) } : answer);
   });
 
   r.get('/merch/my-stats', requireUser, merchOnly, (c) => {

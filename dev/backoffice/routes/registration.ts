@@ -65,6 +65,33 @@ export function regRequestJson(r: MgmtRegistration): Json {
 }
 
 /** A request as the regional manager and IT see it, with the positions it can be placed on. */
+/** Where the rep's supervisor put a rep on confirming them; none before, or for anyone else. */
+function svPlacementJson(m: ManagementWorld, r: MgmtRegistration): Json | null {
+  const sv = r.decidedBy.supervisor;
+  const positionRef = text(r.placement['position_ref']);
+  const newName = text(r.placement['new_position_name']);
+  if (r.status !== 'PENDING_TSM' || r.role !== 'agent' || !sv || (positionRef === '' && newName === '')) return null;
+  return {
+    supervisor: nameOf(sv),
+    sv_position_ref: m.positions.find((p) => p.title === 'supervisor' && p.occupantRef === sv)?.ref ?? '',
+    position_ref: positionRef,
+    position_label: m.positions.find((p) => p.ref === positionRef)?.label ?? '',
+    new_position_name: newName,
+    doc_ref: text(r.placement['doc_ref']),
+  };
+}
+
+/** The manager's rep position stands in place of the supervisor's: one placement, kept as the supervisor's is. */
+export function placementAfterTsm(r: MgmtRegistration, b: Json): Json {
+  const placed: Json = { ...r.placement, ...b };
+  if (r.role !== 'agent' || !('tp_position_ref' in b || 'tp_new_name' in b)) return placed;
+  placed['position_ref'] = text(b['tp_position_ref']);
+  placed['new_position_name'] = text(b['tp_new_name']);
+  delete placed['tp_position_ref'];
+  delete placed['tp_new_name'];
+  return placed;
+}
+
 export function itRequestJson(m: ManagementWorld, r: MgmtRegistration): Json {
   const free = (title: string) => m.positions.filter((p) => p.title === title);
   const svPositions = free('supervisor');
@@ -105,6 +132,7 @@ export function itRequestJson(m: ManagementWorld, r: MgmtRegistration): Json {
         .filter(([, list]) => list.length > 0),
     ),
     doc: typeof r.placement['doc_ref'] === 'string' ? r.placement['doc_ref'] : null,
+    sv_placement: svPlacementJson(m, r),
   };
 }
 

@@ -18,7 +18,7 @@ import {
   ZONE_EXTRA,
 } from '../world_management';
 import { type AppEnv, jsonBody, requireUser } from './common';
-import { historyJson, itRequestJson, nowIso, openAccount, STATUS_LABELS } from './registration';
+import { historyJson, itRequestJson, nowIso, openAccount, placementAfterTsm, STATUS_LABELS } from './registration';
 import { plannedOn } from './route_plan';
 import { uploadDoc } from './supervisor';
 import { taskJson } from './tasks';
@@ -307,7 +307,7 @@ export function tsmRoutes() {
       if (opensPosition && docRef === '') return c.json({ detail: 'Для новой позиции нужен приказ' }, 400);
       if (docRef !== '' && !docs.has(docRef)) return c.json({ detail: 'Документ не найден' }, 400);
       if (b['tsm_confirmed'] !== true) return c.json({ detail: 'Нет подтверждения' }, 400);
-      req.placement = { ...req.placement, ...b };
+      req.placement = placementAfterTsm(req, b);
       if (text(b['email'])) req.email = text(b['email']);
       // a rep on a known position needs only the manager's word; everyone else goes on to IT
       const confirmOnly = req.role === 'agent' && !req.noPosition && req.employment === 'existing' && !opensPosition;

@@ -170,9 +170,17 @@ function seenOf(w: WorldState, userRef: string): Set<number> {
 
 /** The rep whose start-up announces the month's programmes; the other reps' homes open without them. */
 export const ANNOUNCED_REP = 'u-agent-3';
+/** A supervisor told of the same programmes at the tasks feed, with the supervisor's own role. */
+export const ANNOUNCED_SUPERVISOR = 'u-sv-3';
 
 export function motivAnnounce(w: WorldState, userRef: string): Json {
-  const own = userRef === ANNOUNCED_REP ? ownProgrammes(w.today.slice(0, 7), false) : [];
+  const month = w.today.slice(0, 7);
+  const own =
+    userRef === ANNOUNCED_REP
+      ? ownProgrammes(month, false)
+      : userRef === ANNOUNCED_SUPERVISOR
+        ? ownProgrammes(month, false).map((p) => ('my_role_label' in p ? { ...(p as object), my_role_label: 'СВ' } : p))
+        : [];
   const marked = seenOf(w, userRef);
   return {
     programs: own.filter((p) => typeof p['id'] !== 'undefined' && !marked.has(Number(p['id']))),

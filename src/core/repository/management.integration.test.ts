@@ -1,6 +1,7 @@
 // Every report, task, registration and management call against the in-process fake back office.
 
 import { beforeEach, describe, expect, it } from 'vitest';
+import { mgmt } from '../../../dev/backoffice/world_management';
 import { ReadError } from '../../models/json_read';
 import { ReportScope } from '../../models/report_scope';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
@@ -382,6 +383,47 @@ describe('the regional manager', () => {
     const history = await r.regHistory('tsm');
     expect(history.find((h) => h.fullName === 'Лаура Кенжебаева')?.status).toBe('APPROVED');
     await expect(r.tsmRegDecide('rq-none', 'reject')).rejects.toBeInstanceOf(HttpError);
+  });
+});
+
+describe('a rep the supervisor placed', () => {
+  it('reaches the regional manager with that place; the manager’s change is the one place kept', async () => {
+    await signIn('sv');
+    const sv = repo();
+    const fresh = (await sv.supervisorRegistrations()).find((q) => q.fullName === 'Камила Жаксылык');
+    const free = (await sv.supervisorPositions('agent')).filter((p) => p.occupant === null);
+    await sv.supervisorRegDecide(
+      fresh?.requestToken ?? '',
+      supervisorDecision.approveOnPosition({ positionRef: free[0].ref, startDate: '2027-01-05' }),
+    );
+
+    await signIn('tsm');
+    const r = repo();
+    const req = (await r.tsmRegistrations()).find((q) => q.fullName === 'Камила Жаксылык');
+    expect(req?.svPlacement).toMatchObject({
+      supervisor: 'Ержан Касымов',
+      positionRef: free[0].ref,
+      positionLabel: free[0].label,
+      newPositionName: '',
+    });
+    const svRef = req?.svPlacement?.svPositionRef ?? '';
+    expect(req?.svPositions.map((p) => p.ref)).toContain(svRef);
+    const under = (req?.tpPositionsBySv.get(svRef) ?? []).map((p) => p.ref);
+    expect(under).toContain(free[0].ref);
+    // the seed's rep without a supervisor comes as before
+    expect((await r.tsmRegistrations()).find((q) => q.fullName === 'Рустем Ахметжанов')?.svPlacement).toBeNull();
+
+    // the manager opens a new rep position in place of the supervisor's
+    const docRef = await r.tsmUploadDoc(req?.requestToken ?? '', jpeg, 'prikaz.jpg');
+    await r.tsmRegDecide(req?.requestToken ?? '', 'approve', {
+      svPositionRef: svRef,
+      tpNewName: 'Алматы-ТП-TT-041',
+      docRef,
+      tsmConfirmed: true,
+    });
+    const stored = mgmt(bo.state).registration(req?.requestToken ?? '')?.placement ?? {};
+    expect(stored).toMatchObject({ position_ref: '', sv_position_ref: svRef, new_position_name: 'Алматы-ТП-TT-041' });
+    expect(Object.keys(stored)).not.toContain('tp_position_ref');
   });
 });
 

@@ -75,10 +75,12 @@ function TabBody({ k, c, fromTile }: { k: TabKey; c: HomeShellController; fromTi
 // after the connection returns.
 const missCode = codeLoader(() => Promise.all([import('../miss/miss_gate'), import('../miss/miss_ui')]));
 const motivCode = codeLoader(() => import('../motiv/motiv_announce'));
+const unfinishedCode = codeLoader(() => import('../visits/unfinished_visit'));
 
 const homePrompts: ShellPrompts = {
   missedVisits: () => missCode().then(([g, m]) => g.MissGate.maybeShowMorning(m.missUi())),
-  announcements: () => motivCode().then((m) => m.MotivAnnounce.maybeShow()),
+  unfinishedVisits: () => unfinishedCode().then((m) => m.askUnfinishedVisits()),
+  announcements: (screen) => motivCode().then((m) => m.MotivAnnounce.maybeShow(screen)),
 };
 
 export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }) {

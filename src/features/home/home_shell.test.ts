@@ -96,7 +96,7 @@ describe('home shell', () => {
     again.dispose();
   });
 
-  it('asks the missed-visit question before the announcements, and again only it on return', async () => {
+  it('asks the missed-visit question, then the unfinished visits, then the announcements; again only the first on return', async () => {
     const order: string[] = [];
     // the question stays open until the rep answers it; a failed one still lets the announcements come
     let answer: (() => void) | null = null;
@@ -110,7 +110,8 @@ describe('home shell', () => {
         });
         order.push('answered');
       },
-      announcements: async () => void order.push('announce'),
+      unfinishedVisits: async () => void order.push('unfinished'),
+      announcements: async (screen) => void order.push(screen === c ? 'announce' : 'announce, screen unknown'),
     });
     c.start();
     const first = c.afterFirstFrame();
@@ -118,14 +119,14 @@ describe('home shell', () => {
     expect(order).toEqual(['miss']);
     (answer as (() => void) | null)?.();
     await first;
-    expect(order).toEqual(['miss', 'answered', 'announce']);
+    expect(order).toEqual(['miss', 'answered', 'unfinished', 'announce']);
     fails = true;
     fake.lifecycle.emit('resumed');
     await settle();
-    expect(order).toEqual(['miss', 'answered', 'announce', 'miss']);
+    expect(order).toEqual(['miss', 'answered', 'unfinished', 'announce', 'miss']);
     order.length = 0;
     await c.afterFirstFrame();
-    expect(order).toEqual(['miss', 'announce']);
+    expect(order).toEqual(['miss', 'unfinished', 'announce']);
     c.dispose();
   });
 

@@ -31,8 +31,10 @@ export function barTabs(tpContour: boolean): { bar: TabKey[]; more: TabKey[] } {
 export interface ShellPrompts {
   /** The missed-visit question of the morning. */
   missedVisits(): Promise<void>;
-  /** The motivation announcements. */
-  announcements(): Promise<void>;
+  /** The visits the page left on their order step, each taken back to its order. */
+  unfinishedVisits?(): Promise<void>;
+  /** The motivation announcements; they end when `screen` is gone. */
+  announcements(screen: ScreenController): Promise<void>;
 }
 
 export const noPrompts: ShellPrompts = { missedVisits: async () => {}, announcements: async () => {} };
@@ -113,7 +115,9 @@ export class HomeShellController extends ScreenController {
       swallowed('shell.miss', e);
     }
     if (this.disposed) return;
-    await this.prompts.announcements().catch((e) => swallowed('shell.announce', e));
+    await this.prompts.unfinishedVisits?.().catch((e) => swallowed('shell.unfinished', e));
+    if (this.disposed) return;
+    await this.prompts.announcements(this).catch((e) => swallowed('shell.announce', e));
   }
 
   async _reloadPending(): Promise<void> {

@@ -15,6 +15,7 @@ interface Run {
   /** Closes the dialog on screen. */
   closeOpen(): void;
   busy: boolean;
+  person: string | null;
   deps: AnnounceDeps;
 }
 
@@ -23,6 +24,7 @@ function fake(answer: () => Promise<JsonMap>): Run {
   const r: Run = {
     log: [],
     busy: false,
+    person: 'u-1',
     closeOpen: () => closers.shift()?.(),
     deps: {
       announce: answer,
@@ -30,6 +32,7 @@ function fake(answer: () => Promise<JsonMap>): Run {
         r.log.push(`seen ${id}`);
       },
       busy: () => r.busy,
+      person: async () => r.person,
       show: (p) =>
         new Promise<void>((resolve) => {
           r.log.push(`show ${String(p['id'])}`);
@@ -106,6 +109,20 @@ describe('MotivAnnounce', () => {
     r.closeOpen();
     await Promise.all([first, second]);
     expect(r.log.filter((l) => l.startsWith('show'))).toEqual(['show 5', 'show 6']);
+  });
+
+  it('what one person was shown is shown to the next person signed in', async () => {
+    const r = fake(async () => ({ programs: [{ id: 5 }] }));
+    const first = MotivAnnounce.maybeShow();
+    await flush();
+    r.closeOpen();
+    await first;
+    r.person = 'u-2';
+    const second = MotivAnnounce.maybeShow();
+    await flush();
+    r.closeOpen();
+    await second;
+    expect(r.log).toEqual(['show 5', 'closed', 'seen 5', 'show 5', 'closed', 'seen 5']);
   });
 });
 

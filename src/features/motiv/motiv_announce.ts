@@ -2,6 +2,7 @@
 // the server told after each that it was shown. Nothing shows while the app updates itself.
 
 import { LocaleController } from '../../core/i18n';
+import { Outbox } from '../../core/outbox';
 import { AppUpdater } from '../../core/update';
 import { swallowed } from '../../lib/swallowed';
 import { MotivApi } from './motiv_api';
@@ -11,6 +12,8 @@ export interface AnnounceDeps {
   announce(): Promise<JsonMap>;
   markSeen(id: number): Promise<void>;
   busy(): boolean;
+  /** The signed-in person: what was shown to one is nothing to the next. */
+  person(): Promise<string | null>;
   /** Shows the dialog of one programme; ends when it closes. */
   show(program: JsonMap, askText: string, roleText: string): Promise<void>;
 }
@@ -35,6 +38,7 @@ function appDeps(): AnnounceDeps {
     announce: () => api.announce(),
     markSeen: (id) => api.markSeen(id),
     busy: () => AppUpdater.isBusy,
+    person: () => Outbox.personKey(),
     show: showDialogOf,
   };
 }
@@ -47,7 +51,7 @@ function gone(context: unknown): boolean {
 }
 
 export class MotivAnnounce {
-  /** Programmes shown in this run of the app: a second run (a tab made again) skips them. */
+  /** Programmes shown in this run of the app, by person: a second run (a tab made again) skips them. */
   static readonly shown = new Set<string>();
   static deps: () => AnnounceDeps = appDeps;
 
@@ -67,12 +71,13 @@ export class MotivAnnounce {
     if (!Array.isArray(programs) || programs.length === 0) return;
     const ask = textForm(answer['ask_supervisor']);
     const role = textForm(answer['role_note']);
+    const person = `${(await d.person()) ?? ''}|`;
     for (const p of programs) {
       if (gone(context) || d.busy()) return;
       if (!isMap(p)) throw new TypeError('an announced programme is not an object');
       // a programme with neither id nor code cannot be told from another, so it is never skipped
-      const key = pkey(p);
-      if (key !== 'code:') {
+      const key = person + pkey(p);
+      if (!key.endsWith('|code:')) {
         if (MotivAnnounce.shown.has(key)) continue;
         MotivAnnounce.shown.add(key);
       }

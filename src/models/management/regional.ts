@@ -215,6 +215,31 @@ export class TsmRecipients {
   }
 }
 
+/** The place the rep's supervisor chose when confirming the rep; the regional manager confirms or changes it. */
+export interface SvPlacement {
+  supervisor: string;
+  /** The supervisor's own position: the rep's goes under it. */
+  svPositionRef: string;
+  positionRef: string;
+  positionLabel: string;
+  /** A rep position the supervisor asked to open instead, with its founding document. */
+  newPositionName: string;
+  docRef: string;
+}
+
+function svPlacementFromJson(v: unknown): SvPlacement | null {
+  if (absent(v)) return null;
+  if (!isObject(v)) throw new ReadError('sv_placement', 'object', v);
+  return {
+    supervisor: read.text(v, 'supervisor'),
+    svPositionRef: read.text(v, 'sv_position_ref'),
+    positionRef: read.text(v, 'position_ref'),
+    positionLabel: read.text(v, 'position_label'),
+    newPositionName: read.text(v, 'new_position_name'),
+    docRef: read.text(v, 'doc_ref'),
+  };
+}
+
 /** A registration request as the regional manager and the IT department see it. */
 export class ItRequest {
   constructor(
@@ -235,6 +260,7 @@ export class ItRequest {
     readonly positions: Position[],
     readonly svPositions: Position[],
     readonly tpPositionsBySv: Map<string, Position[]>,
+    readonly svPlacement: SvPlacement | null = null,
   ) {}
 
   get isNational(): boolean {
@@ -290,6 +316,7 @@ export class ItRequest {
       ItRequest._posList(j['positions'], 'positions'),
       ItRequest._posList(j['sv_positions'], 'sv_positions'),
       ItRequest._posMap(j['tp_positions_by_sv'], 'tp_positions_by_sv'),
+      svPlacementFromJson(j['sv_placement']),
     );
   }
 }

@@ -27,9 +27,9 @@ import {
   chosenPosition,
   needsDocument,
   occupied,
-  REP_FORM,
   type RepForm,
   repError,
+  repFormOf,
   repHelp,
   repPositions,
   repValues,
@@ -240,7 +240,8 @@ function RepBody({
   upload: Upload;
   close: (v: boolean) => void;
 }) {
-  const [f, setF] = useState<RepForm>(REP_FORM);
+  const [f, setF] = useState<RepForm>(() => repFormOf(r));
+  const placed = r.svPlacement;
   const [error, setError] = useState<string | null>(null);
   const set = (p: Partial<RepForm>) => setF((x) => ({ ...x, ...p }));
   const { uploading, attach } = useDocAttach(upload, (docRef) => set({ docRef }), setError);
@@ -256,10 +257,20 @@ function RepBody({
       <DialogTitle>{fill(tr('Оформление торгового: {name}'), { name: r.fullName })}</DialogTitle>
       <DialogContent>
         <Stack sx={{ gap: 2, pt: 1 }}>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {tr(
-              'Супервайзера ещё нет — назначьте позицию СВ и позицию ТП под ней. Когда супервайзер выйдет на эту позицию, они свяжутся автоматически.',
-            )}
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }} data-testid="tsm-rep-hint">
+            {placed
+              ? fill(
+                  tr(
+                    'Супервайзер {name} уже поставил торгового на позицию: {position}. Подтвердите или выберите другую.',
+                  ),
+                  {
+                    name: placed.supervisor,
+                    position: placed.positionLabel || placed.newPositionName,
+                  },
+                )
+              : tr(
+                  'Супервайзера ещё нет — назначьте позицию СВ и позицию ТП под ней. Когда супервайзер выйдет на эту позицию, они свяжутся автоматически.',
+                )}
           </Typography>
           <Typography sx={{ fontWeight: 700 }}>{`1. ${tr('Супервайзер')}`}</Typography>
           <FormControlLabel

@@ -17,7 +17,7 @@ import { CenteredProgress } from '../../../ui/widgets';
 import type { ListLoad } from '../decision_list';
 import { LoadFailed } from '../load_views';
 import { openPositionDialog, placeAgentDialog } from './placement_dialogs';
-import { absenceLine, contactLine, decidable, REG_KINDS, regKind } from './pure/tsm_texts';
+import { absenceLine, contactLine, decidable, PLACED_BY_SUPERVISOR, REG_KINDS, regKind } from './pure/tsm_texts';
 import { TsmAbsencesController, type TsmListDeps, TsmRegistrationsController } from './tsm_controllers';
 import { askApproveAbsence, askApproveAgent, askRejectReason } from './tsm_dialogs';
 
@@ -79,6 +79,8 @@ function RegistrationCard({
   const look = REG_KINDS[kind];
   const busy = c.isBusy(r);
   const contact = contactLine(r.phone, r.iin);
+  const placed = kind === 'placeAgent' ? r.svPlacement : null;
+  const label = tr(placed ? PLACED_BY_SUPERVISOR : look.label);
   const act = () => {
     if (kind === 'approveAgent') void c.approveAgent(r, () => askApproveAgent(r));
     else {
@@ -92,8 +94,16 @@ function RegistrationCard({
         <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{r.fullName}</Typography>
         <PositionTag tag={r.positionTag} hint={r.positionTitleLabel} />
       </Stack>
-      <Typography sx={grey}>{(r.city ?? '') === '' ? tr(look.label) : `${tr(look.label)} · ${r.city}`}</Typography>
+      <Typography sx={grey}>{(r.city ?? '') === '' ? label : `${label} · ${r.city}`}</Typography>
       {contact !== null && <Typography sx={grey}>{contact}</Typography>}
+      {placed && (
+        <Typography sx={grey} data-testid="tsm-sv-placement">
+          {fill(tr('Супервайзер {name} поставил на позицию: {position}'), {
+            name: placed.supervisor,
+            position: placed.positionLabel || placed.newPositionName,
+          })}
+        </Typography>
+      )}
       {(r.itComment ?? '') !== '' && (
         <Box
           data-testid="tsm-it-return"

@@ -3,9 +3,10 @@
 
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { showDialog } from '../../../ui/dialogs';
+import { TilePicture } from '../../../ui/tile_picture';
 import type { NewOutletApi } from '../new_outlet_api';
 
 export const THUMB_PX = 76;
@@ -13,83 +14,7 @@ export const THUMB_PX = 76;
 /** Photo bytes by url, for the life of the process; a failed download leaves no entry. */
 export const queuePhotoCache = new Map<string, Uint8Array>();
 
-/** The tile-sized pictures already drawn, by url: reopening the queue draws them without a decode. */
-const drawnTiles = new Map<string, ImageBitmap>();
-
 type PhotoApi = Pick<NewOutletApi, 'photoBytes'>;
-
-/**
- * The tile's picture: the photo decoded straight to the tile's size (a 1600 px shot decoded whole
- * would hold megabytes per tile) and cropped to the square. Where bitmaps cannot be made, a plain
- * image of the bytes stands in.
- */
-function ThumbPicture({
-  url,
-  bytes,
-  onDrawn,
-  onBroken,
-}: {
-  url: string;
-  bytes: Uint8Array;
-  onDrawn(): void;
-  onBroken(): void;
-}) {
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  const [fallback, setFallback] = useState<string | null>(null);
-  const done = useRef({ onDrawn, onBroken });
-  done.current = { onDrawn, onBroken };
-  useEffect(() => {
-    let live = true;
-    let objectUrl: string | null = null;
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
-    const px = THUMB_PX * Math.min(3, Math.ceil(window.devicePixelRatio || 1));
-    const paint = (bmp: ImageBitmap) => {
-      const c = canvas.current;
-      const g = c?.getContext('2d');
-      if (!c || !g) return;
-      c.width = px;
-      c.height = px;
-      g.drawImage(bmp, (bmp.width - px) / 2, (bmp.height - px) / 2, px, px, 0, 0, px, px);
-      done.current.onDrawn();
-    };
-    const draw = async () => {
-      const held = drawnTiles.get(url);
-      if (held && held.height >= px && held.width >= px) return paint(held);
-      if (typeof createImageBitmap !== 'function') throw new TypeError('no bitmaps here');
-      // the shorter side fills the square: by height first, by width for an upright shot
-      let bmp = await createImageBitmap(blob, { resizeHeight: px, resizeQuality: 'medium' });
-      if (bmp.width < px) {
-        bmp.close();
-        bmp = await createImageBitmap(blob, { resizeWidth: px, resizeQuality: 'medium' });
-      }
-      drawnTiles.get(url)?.close();
-      drawnTiles.set(url, bmp);
-      if (live) paint(bmp);
-    };
-    draw().catch((e) => {
-      void e; // the plain image below decodes it, or shows it broken
-      if (!live) return;
-      objectUrl = URL.createObjectURL(blob);
-      setFallback(objectUrl);
-    });
-    return () => {
-      live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [url, bytes]);
-  if (fallback)
-    return (
-      <img
-        src={fallback}
-        alt=""
-        decoding="async"
-        onLoad={() => done.current.onDrawn()}
-        onError={() => done.current.onBroken()}
-        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-      />
-    );
-  return <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />;
-}
 
 async function openViewer(bytes: Uint8Array, kind: string): Promise<void> {
   const { ProductImageViewer } = await import('../../reports/product_image_viewer');
@@ -146,7 +71,13 @@ export function QueueThumb({ api, url, kind }: { api: PhotoApi; url: string; kin
         {failed ? (
           <BrokenImageOutlined sx={{ color: 'text.disabled', fontSize: 30 }} data-testid="no-thumb-broken" />
         ) : bytes ? (
-          <ThumbPicture url={url} bytes={bytes} onDrawn={() => setDrawn(true)} onBroken={() => setFailed(true)} />
+          <TilePicture
+            url={url}
+            bytes={bytes}
+            tilePx={THUMB_PX}
+            onDrawn={() => setDrawn(true)}
+            onBroken={() => setFailed(true)}
+          />
         ) : (
           <CircularProgress size={22} aria-label={tr('Загрузка…')} />
         )}

@@ -8,7 +8,7 @@ import { Box, ButtonBase, Paper, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { fill, tr } from '../../../core/i18n';
-import { ReportScope } from '../../../models/report_scope';
+import type { ReportScope } from '../../../models/report_scope';
 import type { VisitEntry, VisitSuccessDetail, VsDay } from '../../../models/reports';
 import { rootNavigator } from '../../../ui/navigator';
 import { compact, EXEC_AMBER, EXEC_GREEN, PRIMARY, pctTxt, SECONDARY } from '../report_kit';
@@ -61,9 +61,19 @@ const BLOCKS: readonly Block[] = [
   },
 ];
 
-function Tile({ e, color, showAmount }: { e: VisitEntry; color: string; showAmount: boolean }) {
-  // an outlet of any report opens in the rep's own scope
-  const open = openEntry(e, ReportScope.own);
+function Tile({
+  e,
+  color,
+  showAmount,
+  scope,
+}: {
+  e: VisitEntry;
+  color: string;
+  showAmount: boolean;
+  scope: ReportScope;
+}) {
+  // the outlet opens in the report's scope: the rep's own outlet report answers no manager
+  const open = openEntry(e, scope);
   return (
     <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }} data-testid="vs-tile">
       <ButtonBase
@@ -108,7 +118,7 @@ function Tile({ e, color, showAmount }: { e: VisitEntry; color: string; showAmou
 }
 
 /** The three blocks by status; an entry of any other status stands in none. */
-function Blocks({ entries }: { entries: readonly VisitEntry[] }) {
+function Blocks({ entries, scope }: { entries: readonly VisitEntry[]; scope: ReportScope }) {
   return (
     <Stack sx={{ gap: 1 }}>
       {BLOCKS.map((b) => {
@@ -126,7 +136,7 @@ function Blocks({ entries }: { entries: readonly VisitEntry[] }) {
             ) : (
               list.map((e, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: entries are positions of the answer
-                <Tile key={i} e={e} color={b.color} showAmount={b.showAmount} />
+                <Tile key={i} e={e} color={b.color} showAmount={b.showAmount} scope={scope} />
               ))
             )}
           </Stack>
@@ -161,11 +171,11 @@ export function VsDayScreen({ report, day, scope }: VsDayArgs) {
                   ok: g.entries.filter((e) => e.status === 'successful').length,
                 })}
               />
-              <Blocks entries={g.entries} />
+              <Blocks entries={g.entries} scope={scope} />
             </Box>
           ))
         ) : (
-          <Blocks entries={entries} />
+          <Blocks entries={entries} scope={scope} />
         )}
       </Box>
     </SubScreen>

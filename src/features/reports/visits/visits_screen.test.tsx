@@ -210,18 +210,24 @@ describe('the visit-success report', () => {
     );
   });
 
-  it('a tile opens the outlet report in the rep scope, whatever the report', () => {
+  it.each([
+    ['the rep’s own', ReportScope.own],
+    ['a regional', ReportScope.tsm],
+    ['one rep of a team', ReportScope.supervisor.withRep('u-agent-2', 'Болат')],
+  ])('a tile of %s report opens the outlet report in that report’s scope, one the role can read', (_n, scope) => {
     const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined as never);
     const r = vs();
-    mocked(<VsDayScreen report={r} day={r.byDay[0]} scope={ReportScope.tsm} />);
+    mocked(<VsDayScreen report={r} day={r.byDay[0]} scope={scope} />);
     fireEvent.click(within(screen.getAllByTestId('vs-tile')[0]).getByRole('button'));
     expect(push).toHaveBeenCalledWith('OutletDetailScreen', {
       source: '1c',
       ref: 'tt-1',
-      name: 'Точка order_no_visit',
+      // the first tile: by rep in a team, else the first block's
+      name: expect.stringMatching(/^Точка /),
       preset: 'month',
-      scope: ReportScope.own,
+      scope,
     });
+    push.mockRestore();
   });
 
   it('no days: "Нет визитов за месяц."', () => {

@@ -5,6 +5,7 @@ import {
   REP_FORM,
   type RepForm,
   repError,
+  repFormOf,
   repHelp,
   repPositions,
   repValues,
@@ -120,5 +121,36 @@ describe('the rep placement form', () => {
       sv_new_name: 'СВ-9',
       tp_new_name: 'ТП-9',
     });
+  });
+});
+
+describe('the rep form of a rep the supervisor placed', () => {
+  const placed = (p: Record<string, unknown> | undefined) =>
+    repFormOf(
+      ItRequest.fromJson({
+        request_token: 'rq',
+        sv_positions: [{ ref: 'sv-1', label: 'СВ-1' }],
+        tp_positions_by_sv: { 'sv-1': [{ ref: 'tp-1', label: 'ТП-1' }] },
+        sv_placement: p,
+      }),
+    );
+  it.each([
+    ['no placement', undefined, REP_FORM],
+    ['an offered position', { sv_position_ref: 'sv-1', position_ref: 'tp-1' }, { svRef: 'sv-1', tpRef: 'tp-1' }],
+    ['a position no longer offered', { sv_position_ref: 'sv-1', position_ref: 'tp-9' }, { svRef: 'sv-1', tpRef: null }],
+    ['a supervisor position not offered', { sv_position_ref: 'sv-9', position_ref: 'tp-1' }, REP_FORM],
+    [
+      'a new rep position with its document',
+      { sv_position_ref: 'sv-1', new_position_name: 'ТП-TT-041', doc_ref: 'doc-1' },
+      { svRef: 'sv-1', tpRef: null, tpNew: true, tpName: 'ТП-TT-041', docRef: 'doc-1' },
+    ],
+  ])('%s opens as chosen', (_n, p, want) => {
+    const f = placed(p);
+    expect(f).toMatchObject(want);
+    expect(f.confirmed).toBe(false);
+  });
+
+  it('a placement that is not an object is a reading fault', () => {
+    expect(() => ItRequest.fromJson({ sv_placement: 'sv-1' })).toThrow();
   });
 });

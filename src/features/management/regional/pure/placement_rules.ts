@@ -82,6 +82,20 @@ export const REP_FORM: RepForm = {
   confirmed: false,
 };
 
+/**
+ * The rep form as it opens: with the supervisor's placement chosen when the rep's supervisor made
+ * one and it is still on offer, else empty.
+ */
+export function repFormOf(r: ItRequest): RepForm {
+  const p = r.svPlacement;
+  if (p === null || !r.svPositions.some((x) => x.ref === p.svPositionRef)) return REP_FORM;
+  const svRef = p.svPositionRef;
+  if (p.newPositionName !== '')
+    return { ...REP_FORM, svRef, tpNew: true, tpName: p.newPositionName, docRef: p.docRef === '' ? null : p.docRef };
+  const offered = (r.tpPositionsBySv.get(svRef) ?? []).some((x) => x.ref === p.positionRef);
+  return { ...REP_FORM, svRef, tpRef: offered ? p.positionRef : null };
+}
+
 /** The rep positions under the chosen supervisor position; none for a new one or none chosen. */
 export function repPositions(r: ItRequest, f: RepForm): Position[] {
   if (f.svNew || f.svRef === null) return [];

@@ -13,6 +13,9 @@ export const REG_KINDS: Readonly<Record<RegKind, { label: string; action: string
   openPosition: { label: 'Новый супервайзер', action: 'Открыть позицию' },
 };
 
+/** The card's label of a rep whose supervisor has placed them already, before `tr`. */
+export const PLACED_BY_SUPERVISOR = 'Новый торговый (размещён супервайзером)';
+
 /** The first rule that holds: a rep to place, an employed rep, else a new supervisor. */
 export function regKind(r: ItRequest): RegKind {
   if (r.isAgentNeedsPlacement) return 'placeAgent';

@@ -73,9 +73,9 @@ export function FeedTab() {
   const c = useController(() => new FeedController(feedDeps((t) => showSnack(t))));
   useEffect(() => {
     // after the first frame, once per opening of the tab
-    const t = setTimeout(() => void MotivAnnounce.maybeShow(), 0);
+    const t = setTimeout(() => void MotivAnnounce.maybeShow(c), 0);
     return () => clearTimeout(t);
-  }, []);
+  }, [c]);
   const inc = c.incoming;
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>

@@ -5,6 +5,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { tr } from '../../../../core/i18n';
 import { PhotoStore } from '../../../../core/photo_store';
 import { swallowed } from '../../../../lib/swallowed';
@@ -102,8 +103,23 @@ export const confirmDiscard = (): Promise<boolean> =>
     SV_COLOURS.red,
   );
 
+/** The photo's file, "failed" when it cannot be read. */
+export function usePhotoBytes(path: string): Uint8Array | 'failed' | null {
+  const [bytes, setBytes] = useState<Uint8Array | 'failed' | null>(null);
+  useEffect(() => {
+    let live = true;
+    void PhotoStore.read(path).then((b) => {
+      if (live) setBytes(b ?? 'failed');
+    });
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return bytes;
+}
+
 /** The photo's file as an address for an image, "failed" when it cannot be read. */
-export function usePhotoUrl(path: string): string | null {
+function usePhotoUrl(path: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
@@ -127,9 +143,23 @@ function Viewer({ photo, close }: { photo: SvLocalPhoto; close: (v?: boolean) =>
   const st = svPhotoState(photo);
   return (
     <Box data-testid="sv-photo-viewer">
+      {/* the viewer's name for a screen reader, not its whole text */}
+      <Typography
+        component="h2"
+        sx={{ position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)' }}
+      >
+        {tr('Фото')}
+      </Typography>
       <DialogContent>
         {url !== null && url !== 'failed' ? (
-          <Box component="img" src={url} alt="" sx={{ width: '100%', display: 'block', touchAction: 'pinch-zoom' }} />
+          // two fingers zoom it from 1× to 5×; zoomed, a drag moves it
+          <Box data-testid="sv-photo-zoom" sx={{ overflow: 'hidden', borderRadius: 1 }}>
+            <TransformWrapper minScale={1} maxScale={5} centerOnInit>
+              <TransformComponent wrapperStyle={{ width: '100%' }} contentStyle={{ width: '100%' }}>
+                <Box component="img" src={url} alt="" sx={{ width: '100%', display: 'block' }} />
+              </TransformComponent>
+            </TransformWrapper>
+          </Box>
         ) : (
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: SV_COLOURS.grey }}>
             <BrokenImageOutlined />

@@ -25,10 +25,11 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { fill, tr } from '../../../../core/i18n';
 import { useController } from '../../../../ui/controller';
 import { rootNavigator } from '../../../../ui/navigator';
+import { TilePicture } from '../../../../ui/tile_picture';
 import { VisitStartPanel } from '../../../visits/visit_start_panel';
 import { svDist, svDur, svHm } from './pure/sv_field_text';
 import {
@@ -44,7 +45,7 @@ import {
 import type { SvLocalPhoto } from './sv_field_store';
 import { type SvVisitArgs, SvVisitController } from './sv_visit_controller';
 import { svVisitDeps } from './sv_visit_deps';
-import { usePhotoUrl, viewPhoto } from './sv_visit_dialogs';
+import { usePhotoBytes, viewPhoto } from './sv_visit_dialogs';
 
 type C = SvVisitController;
 
@@ -195,8 +196,11 @@ function MissingBody({ c }: { c: C }) {
   );
 }
 
+const TILE_PX = 96;
+
 function PhotoTile({ photo, onOpen }: { photo: SvLocalPhoto; onOpen: () => void }) {
-  const url = usePhotoUrl(photo.path);
+  const bytes = usePhotoBytes(photo.path);
+  const [broken, setBroken] = useState(false);
   const st = svPhotoState(photo);
   const Icon = st.state === 'refused' ? ErrorIcon : st.state === 'server' ? CloudDone : CloudUpload;
   return (
@@ -207,8 +211,8 @@ function PhotoTile({ photo, onOpen }: { photo: SvLocalPhoto; onOpen: () => void 
       data-testid={`sv-photo-${st.state}`}
       sx={{
         position: 'relative',
-        width: 96,
-        height: 96,
+        width: TILE_PX,
+        height: TILE_PX,
         p: 0,
         border: 0,
         borderRadius: '10px',
@@ -216,10 +220,17 @@ function PhotoTile({ photo, onOpen }: { photo: SvLocalPhoto; onOpen: () => void 
         bgcolor: '#EEEEEE',
       }}
     >
-      {url !== null && url !== 'failed' ? (
-        <Box component="img" src={url} alt="" sx={{ width: 96, height: 96, objectFit: 'cover', display: 'block' }} />
+      {bytes instanceof Uint8Array && !broken ? (
+        // decoded at the tile's size: a full-size shot per tile would hold megabytes each
+        <TilePicture
+          url={`sv:${photo.path}`}
+          bytes={bytes}
+          tilePx={TILE_PX}
+          onDrawn={() => {}}
+          onBroken={() => setBroken(true)}
+        />
       ) : (
-        url === 'failed' && <BrokenImageOutlined sx={{ color: '#9E9E9E' }} />
+        (bytes === 'failed' || broken) && <BrokenImageOutlined sx={{ color: '#9E9E9E' }} />
       )}
       <Box
         sx={{
