@@ -69,7 +69,7 @@ export const kkReports: readonly string[] = [
   '{month}: {sum} · {litres} · {akb} тт',
   '{month}: {sum} · {litres} · {akb} сн',
   '{n} из {base} точек',
-  '{base} нүктенің {n}',
+  '{n} / {base} нүкте',
   '{n} точек',
   '{n} нүкте',
   '{qty} шт · {share}%',
