@@ -310,6 +310,10 @@ describe('regional manager figures', () => {
     await page.getByTestId('tsm-tab-2').click();
     await page.getByTestId('tsm-task-card').first().waitFor();
     await screenshot(page, 'tsm-tasks-kk');
+    // a task is withdrawn, not shot: its button has its own word, apart from the camera's "Түсіру"
+    const cards = page.getByTestId('tsm-task-card');
+    await cards.getByRole('button', { name: 'Алып тастау' }).first().waitFor();
+    expect(await cards.getByRole('button', { name: 'Түсіру' }).count()).toBe(0);
     await page.getByTestId('tsm-task-add').click();
     await page.getByTestId('tsm-task-creator').waitFor();
     await screenshot(page, 'tsm-creator-kk');

@@ -1,5 +1,20 @@
 // Kazakh texts of this area: a flat list of pairs, Russian text then its Kazakh text.
 export const kkReports: readonly string[] = [
+  // the product's attribute names, as the catalogue and the product report send them
+  'Объём',
+  'Көлем',
+  'Упаковка',
+  'Қаптама',
+  'Тара',
+  'Ыдыс',
+  'В коробе',
+  'Қорапта',
+  'В упаковке',
+  'Қаптамада',
+  'Категория',
+  'Санат',
+  'Тип',
+  'Түрі',
   'Повторить',
   'Қайталау',
   'Ничего не найдено',

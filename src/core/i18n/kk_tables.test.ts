@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kazakhTexts } from '../../lib/tr';
 import { fill, LocaleController, tr } from './index';
-import { kazakhTables, pairsOf } from './tables';
+import { kazakhTables, pairsOf, SCREEN_TABLES } from './tables';
 
 beforeEach(async () => {
   await LocaleController.instance.setLanguage('kk');
@@ -158,5 +158,19 @@ describe('every Kazakh table', () => {
   it('writes no Russian "ТП" or "ТМ" as a word', async () => {
     const word = /(?<![\p{L}-])(ТП|ТМ)(?![\p{L}-])|ТП-(сы|ның|ға|да)/u;
     expect((await all()).filter(([, kk]) => word.test(kk))).toEqual([]);
+  });
+});
+
+describe('texts the server sends from a fixed set', () => {
+  const held = async (screen: string) => {
+    const keys = new Set<string>();
+    for (const t of SCREEN_TABLES[screen] ?? []) for (const [ru] of pairsOf(await kazakhTables[t]())) keys.add(ru);
+    return keys;
+  };
+
+  // a product's attribute names read one way on the showcase card and on the product report
+  it.each(['Объём', 'Упаковка', 'Тара', 'В коробе', 'В упаковке', 'Категория', 'Тип'])('%s', async (label) => {
+    expect((await held('ShowcaseProductScreen')).has(label)).toBe(true);
+    expect((await held('ProductDetailScreen')).has(label)).toBe(true);
   });
 });

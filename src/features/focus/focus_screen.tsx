@@ -36,7 +36,17 @@ import { Banner } from '../bonus/bonus_parts';
 import { AMBER, GREEN, Stat } from '../bonus/bonus_tiles';
 import { CovBar, execColor } from '../reports/report_kit';
 import { FocusController, type FocusDeps } from './focus_controller';
-import { days, fmtMoneyF, focusMonth, gateTexts, goalLine, ordered, restLine, strikeShare } from './pure/focus_text';
+import {
+  days,
+  fmtMoneyF,
+  focusMonth,
+  gateTexts,
+  goalLine,
+  goalTitle,
+  ordered,
+  restLine,
+  strikeShare,
+} from './pure/focus_text';
 
 const DARK_GREEN = '#2C4334';
 const ICON_GREEN = '#3E5C46';
@@ -128,7 +138,7 @@ function GoalTile({ g }: { g: FocusGoal }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <GoalIcon metric={g.metric} />
           <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} data-testid="goal-title">
-            {g.title}
+            {goalTitle(g)}
           </Typography>
           {g.done ? (
             <CheckCircle sx={{ color: '#2E7D32' }} data-testid="goal-done" aria-label={tr('Выполнено')} />
@@ -146,7 +156,7 @@ function GoalTile({ g }: { g: FocusGoal }) {
           <LinearProgress
             variant="determinate"
             value={strikeShare(g.fact) * 100}
-            aria-label={g.title || tr('Успешность')}
+            aria-label={goalTitle(g) || tr('Успешность')}
             data-testid="goal-bar"
             data-value={strikeShare(g.fact)}
             data-colour={execColor(g.fact)}
