@@ -168,3 +168,26 @@ export async function russianAmong(texts: readonly string[], shot = ''): Promise
   }
   return faults;
 }
+
+/**
+ * The texts cut short inside `within`: an element whose text runs past its box under an ellipsis
+ * or a line clamp. A Kazakh word is often longer than the Russian one a label was sized for.
+ */
+export async function cutTexts(page: Page, within: string): Promise<string[]> {
+  return page.evaluate((within) => {
+    const out: string[] = [];
+    for (const root of document.querySelectorAll(within)) {
+      for (const el of [root, ...root.querySelectorAll('*')] as HTMLElement[]) {
+        // only a box that holds text of its own: a scrolling list that hides its rows is no cut text
+        if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.nodeValue ?? '').trim() !== ''))
+          continue;
+        const s = getComputedStyle(el);
+        const clips = s.textOverflow === 'ellipsis' || s.overflowX === 'hidden' || s.overflowX === 'clip';
+        const wide = clips && el.scrollWidth > el.clientWidth + 1;
+        const tall = s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
+        if (wide || tall) out.push((el.textContent ?? '').replace(/\s+/g, ' ').trim());
+      }
+    }
+    return out;
+  }, within);
+}

@@ -234,7 +234,10 @@ describe('absences', () => {
     await absences(page).first().waitFor();
     const texts = await absences(page).allTextContents();
     expect(texts.some((t) => t.includes('Подал: '))).toBe(true);
-    expect(texts.some((t) => t.includes('📎 документ приложен'))).toBe(true);
+    // the attached document is marked by an icon the app draws, not a glyph the font lacks
+    const doc = page.getByTestId('tsm-absence-doc').first();
+    expect(await doc.textContent()).toBe('документ приложен');
+    expect(await doc.locator('svg').count()).toBe(1);
     await screenshot(page, 'tsm-absences-ru');
 
     await absences(page).first().getByRole('button', { name: 'Согласовать' }).click();

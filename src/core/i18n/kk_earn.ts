@@ -93,7 +93,7 @@ export const kkEarn: Readonly<Record<string, string>> = {
   Выполнение: 'Орындалу',
   // the focus screen
   'Фокус месяца': 'Айдың фокусы',
-  'из {total} целей': '/ {total} мақсат',
+  '{done} из {total} целей': '{done} / {total} мақсат',
   'осталось {n} {days}': '{n} {days} қалды',
   день: 'күн',
   дня: 'күн',

@@ -1,6 +1,13 @@
 // Kazakh texts of the app shell: accessible names, registration, code confirmation, pending approval,
 // password reset, the outside sales app's access and self-update. Pairs: Russian text, then Kazakh.
 export const kkShell: readonly string[] = [
+  // a tab's own word where the whole one does not fit a tab of a 390 px phone
+  'Супервайзеры · вкладка',
+  'Супервайзер',
+  'Задачи · вкладка',
+  'Тапсырма',
+  'Отсутствия · вкладка',
+  'Келмеу',
   'Показать пароль',
   'Құпиясөзді көрсету',
   'Скрыть пароль',

@@ -111,7 +111,10 @@ describe('the words of the merchandiser, supervisor and manager screens', () => 
     ['{n} SKU · {sum} лиц.', '{n} SKU · {sum} фейс.'],
     ['ГПХ', 'Азаматтық-құқықтық шарт'],
     ['Устройство отозвано', 'Құрылғы бұғатталды'],
-    ['За что платят сверх плана и что нужно приложить', 'Жоспардан артық нәтиже үшін не төленеді және нені тіркеу керек'],
+    [
+      'За что платят сверх плана и что нужно приложить',
+      'Жоспардан артық нәтиже үшін не төленеді және нені тіркеу керек',
+    ],
     ['Контекст отчётов', 'Есептер аясы'],
     ['Пройдено точек: {done} / {total}', 'Барылған нүктелер: {done} / {total}'],
     ['Отсутствия', 'Жұмыста болмау'],
@@ -132,7 +135,7 @@ describe('the words of the merchandiser, supervisor and manager screens', () => 
   it.each([
     ['Отправляю фото {n} из {total}', { n: 1, total: 6 }, 'Фото жіберілуде: 6 ішінен 1'],
     ['{n} с заказом', { n: 180 }, 'тапсырыспен: 180'],
-    ['из {total} целей', { total: 5 }, '/ 5 мақсат'],
+    ['{done} из {total} целей', { done: 1, total: 5 }, '1 / 5 мақсат'],
     ['{fact} из {target} ТТ', { fact: 3, target: 10 }, '3/10 СН'],
     ['{fact} из {target} точек', { fact: 3, target: 10 }, '3/10 нүкте'],
     ['{n} из {base} точек', { n: 0, base: 24 }, '0 / 24 нүкте'],
@@ -153,6 +156,11 @@ describe('every Kazakh table', () => {
     // "{n}-сабақ" is an ordinal (lesson number n), not an ending
     const ending = /\}-(?!сабақ|сұрақ|қадам)\p{L}/u;
     expect((await all()).filter(([, kk]) => ending.test(kk))).toEqual([]);
+  });
+
+  it("holds no glyph the app's fonts cannot draw (full-width signs, the paperclip and the pin)", async () => {
+    const undrawn = /[\uFF01-\uFF5E]|\u{1F4CE}|\u{1F4CD}/u;
+    expect((await all()).filter(([ru, kk]) => undrawn.test(ru) || undrawn.test(kk))).toEqual([]);
   });
 
   it('writes no Russian "ТП" or "ТМ" as a word', async () => {

@@ -43,6 +43,7 @@ import {
   gateTexts,
   goalLine,
   goalTitle,
+  heroCount,
   ordered,
   restLine,
   strikeShare,
@@ -77,14 +78,16 @@ function HeroChip({ icon, text }: { icon: ReactNode; text: string }) {
 
 function Hero({ s }: { s: FocusSummary }) {
   const share = s.total > 0 ? Math.min(1, Math.max(0, s.doneCount / s.total)) : 0;
+  const [before, after] = heroCount(s.total);
   return (
     <Box sx={{ bgcolor: DARK_GREEN, color: '#fff', borderRadius: 3, p: 2 }} data-testid="focus-hero">
       <Typography sx={{ color: '#fff', opacity: 0.9 }} data-testid="focus-hero-title">
         {`${tr('Фокус месяца')} · ${focusMonth(s.period)}`.trimEnd()}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, my: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, my: 0.5 }} data-testid="focus-hero-count">
+        {before !== '' && <Typography sx={{ color: '#fff' }}>{before}</Typography>}
         <Typography sx={{ color: '#fff', fontSize: 34, fontWeight: 800 }}>{s.doneCount}</Typography>
-        <Typography sx={{ color: '#fff' }}>{fill(tr('из {total} целей'), { total: String(s.total) })}</Typography>
+        {after !== '' && <Typography sx={{ color: '#fff' }}>{after}</Typography>}
       </Box>
       <LinearProgress
         variant="determinate"

@@ -2,7 +2,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LocaleController } from '../../../core/i18n';
 import type { Json } from '../../../models/json_read';
 import { FocusGoal, FocusSummary } from '../../../models/training';
-import { days, fmtMoneyF, focusMonth, gateTexts, goalLine, goalTitle, nn, ordered, restLine, strikeShare } from './focus_text';
+import {
+  days,
+  fmtMoneyF,
+  focusMonth,
+  gateTexts,
+  goalLine,
+  goalTitle,
+  nn,
+  ordered,
+  restLine,
+  strikeShare,
+} from './focus_text';
 
 const goal = (j: Json) => FocusGoal.fromJson(j);
 

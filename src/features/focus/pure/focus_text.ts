@@ -4,6 +4,16 @@ import { fill, tr, trAs } from '../../../core/i18n';
 import type { FocusGoal, FocusSummary } from '../../../models/training';
 import { fmtMoney, monthName } from '../../bonus/pure/bonus_text';
 
+/**
+ * The hero's count as one template, cut where the big figure stands: the words before it and after
+ * it, in the order the language puts them.
+ */
+export function heroCount(total: number): [string, string] {
+  const t = fill(tr('{done} из {total} целей'), { total });
+  const at = t.indexOf('{done}');
+  return at < 0 ? ['', t] : [t.slice(0, at).trim(), t.slice(at + '{done}'.length).trim()];
+}
+
 /** Goals whose name is fixed by their metric: they read in the app's language, the others as sent. */
 const GOAL_TITLES: Readonly<Record<string, string>> = { strike_rate: 'Успешность визитов' };
 

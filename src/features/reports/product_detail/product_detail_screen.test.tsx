@@ -69,7 +69,8 @@ describe('the product report', () => {
       ];
       show(async () => answer({ attrs }));
       await screen.findByText('Қорапта');
-      for (const label of ['Көлем', 'Қаптама', 'Санат', 'Сорт хмеля']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+      for (const label of ['Көлем', 'Қаптама', 'Санат', 'Сорт хмеля'])
+        expect(screen.getAllByText(label).length).toBeGreaterThan(0);
       expect(screen.queryByText('В коробе')).toBeNull();
     } finally {
       await LocaleController.instance.setLanguage('ru');

@@ -55,7 +55,10 @@ describe('absence kinds in Kazakh', () => {
 
   // the server names the kind in Russian; the app knows the kind by its code
   it.each([
-    [{ reason_label: 'Отпуск', reason: 'vacation', date_from: '2026-12-30', date_to: '2027-01-12' }, 'Еңбек демалысы · 2026-12-30 — 2027-01-12'],
+    [
+      { reason_label: 'Отпуск', reason: 'vacation', date_from: '2026-12-30', date_to: '2027-01-12' },
+      'Еңбек демалысы · 2026-12-30 — 2027-01-12',
+    ],
     [{ reason_label: 'Больничный', reason: 'sick' }, 'Ауру парағы ·  — '],
     [{ reason: 'business_trip' }, 'Іссапар ·  — '],
     [{ reason_label: 'Учёба в вузе', reason: 'university' }, 'Учёба в вузе ·  — '],
