@@ -206,7 +206,7 @@ describe('registrations', () => {
     await regs(page).first().waitFor();
     await screenshot(page, 'tsm-registrations-kk');
     for (const [name, action, dialog] of [
-      ['Жанна Искакова', 'Лауазым ашу', 'tsm-sv-dialog'],
+      ['Жанна Искакова', 'Штаттық орын ашу', 'tsm-sv-dialog'],
       ['Рустем Ахметжанов', 'СӨ рәсімдеу', 'tsm-rep-dialog'],
     ] as const) {
       await card(page, name).getByRole('button', { name: action }).click();
