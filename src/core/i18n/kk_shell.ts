@@ -294,9 +294,10 @@ export const kkShell: readonly string[] = [
   '{n} ТП',
   '{n} СӨ',
   '{v} вакансия',
-  '{v} бос орын',
+  // held together: a narrow card breaks the line at "·", never inside the count
+  '{v}\u00a0бос\u00a0орын',
   '{v} вакансии',
-  '{v} бос орын',
+  '{v}\u00a0бос\u00a0орын',
   '{v} вакансий',
-  '{v} бос орын',
+  '{v}\u00a0бос\u00a0орын',
 ];
