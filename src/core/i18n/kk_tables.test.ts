@@ -140,6 +140,10 @@ describe('the words of the merchandiser, supervisor and manager screens', () => 
     ['{fact} из {target} точек', { fact: 3, target: 10 }, '3/10 нүкте'],
     ['{n} из {base} точек', { n: 0, base: 24 }, '0 / 24 нүкте'],
     ['с {name}', { name: 'Айгүл' }, 'сауда өкілімен: Айгүл'],
+    ['Осталось {rest} → +{money} ₸', { rest: 8, money: '6 000' }, '8 қалды → +6 000 ₸'],
+    ['можно +{money} ₸', { money: '30 000' }, 'тағы +30 000 ₸ мүмкін'],
+    ['Шаг {n}/8 · полоска — переход к шагу', { n: 3 }, 'Қадам 3/8 · жолақты басып, қадамға өтіңіз'],
+    ['Урок {n} из {total}', { n: 2, total: 7 }, 'Сабақ 2/7'],
   ])('%j', (ru, values, kk) => {
     expect(fill(tr(ru), values)).toBe(kk);
   });
@@ -153,8 +157,7 @@ describe('every Kazakh table', () => {
   };
 
   it('fixes no case ending onto a value: an ending would agree with some numbers only', async () => {
-    // "{n}-сабақ" is an ordinal (lesson number n), not an ending
-    const ending = /\}-(?!сабақ|сұрақ|қадам)\p{L}/u;
+    const ending = /\}-\p{L}/u;
     expect((await all()).filter(([, kk]) => ending.test(kk))).toEqual([]);
   });
 
