@@ -149,7 +149,7 @@ describe('code that could not be fetched is fetched again, once, when it can be'
     await page.getByTestId('login').click();
     const notice = page.getByTestId('login-notice');
     await notice.waitFor();
-    expect(await notice.textContent()).toBe('Қосымша қайта жүктелді — құпиясөзді қайта енгізіңіз');
+    expect(await notice.textContent()).toBe('Қолданба қайта жүктелді — құпиясөзді қайта енгізіңіз');
     await screenshot(page, 'sign-in-reloaded-kk');
     await context.close();
   });

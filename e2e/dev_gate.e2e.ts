@@ -50,9 +50,9 @@ describe('switch-off gate', () => {
     await setPref(page, 'qv_lang', 'kk');
     await page.reload();
     await gate(page).waitFor();
-    expect(await page.getByTestId('dev-gate-title').textContent()).toBe('Brevanto Pro қосымшасына өтіңіз');
+    expect(await page.getByTestId('dev-gate-title').textContent()).toBe('Brevanto Pro қолданбасына өтіңіз');
     expect(await page.getByTestId('dev-gate-text').textContent()).toBe(
-      'Сауда өкілдеріне арналған «Brevanto ДЕВ» қосымшасы өшірілді. Brevanto Pro қосымшасында жұмыс істеңіз.',
+      'Сауда өкілдеріне арналған «Brevanto ДЕВ» қолданбасы өшірілді. Brevanto Pro қолданбасында жұмыс істеңіз.',
     );
     await expect.poll(() => go.isEnabled()).toBe(true);
     await screenshot(page, 'auth-dev_gate-main-kk');

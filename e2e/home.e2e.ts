@@ -109,7 +109,7 @@ describe('home shell', () => {
     await page.getByTestId('profile-name').waitFor();
     await screenshot(page, 'home-profile-main-ru');
     await page.getByTestId('lang-kk').click();
-    await page.getByText('Қосымша тілі').waitFor();
+    await page.getByText('Қолданба тілі').waitFor();
     await screenshot(page, 'home-profile-main-kk');
     await page.reload();
     await page.getByTestId('dashboard').waitFor();

@@ -51,7 +51,6 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     shot: 'merch-',
     why: "the shift card's date: the month's genitive is a fixed Russian word, not translated",
   },
-  { text: /^(Отпуск|Больничный) · /, shot: 'tsm-absences', why: "an absence's reason as the server names it" },
   { text: /^Кафе Ромашка/, shot: 'outlets-new-outlet', why: 'the outlet name the new-outlet tests type' },
   {
     text: /^(Комментарий · білсеңіз|Договор · бар болса)$/,
@@ -59,19 +58,14 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     why: "a field and a photo kind of the request card: the server's labels",
   },
   {
-    text: /^(Черновик|Отказ|Заведена в 1С|История)$/,
-    shot: 'outlets-',
-    why: "a new-outlet request's status as the server names it",
-  },
-  {
     text: /^[А-Я][а-я]{2}, \d{1,2} [а-я]+\.?( · .+)?$/,
     shot: 'reports-visit',
     why: 'the visit reports write their days in Russian in every language ("Срд, 4 мар.")',
   },
   {
-    text: /^(Объём|Упаковка|В коробе|Категория|Вода)$/,
+    text: /^Вода$/,
     shot: 'reports-',
-    why: "the product's attribute labels and business package as the server sends them",
+    why: "the product's business package as the server sends it",
   },
   {
     text: /(^|· )(январь|февраль|март|апрель|май|июнь|июль|август|сентябрь|октябрь|ноябрь|декабрь)( \d{4})?$/,
@@ -83,12 +77,7 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     shot: 'earn-bonus-',
     why: "the test's statement decision and note: server texts",
   },
-  { text: /^(Объём пива|Успешность визитов)$/, shot: 'earn-focus-', why: "the test's focus goal titles: server texts" },
-  {
-    text: /^(Вход с эмулятора · Далеко от точки|Нет фото)$/,
-    shot: 'merch-MerchMyVisitsPage',
-    why: "a visit review's findings, shown as the server writes them",
-  },
+  { text: /^Объём пива$/, shot: 'earn-focus-', why: "the test's focus goal title: a server text" },
 ];
 
 function filesUnder(dir: string): string[] {
@@ -176,4 +165,27 @@ export async function russianAmong(texts: readonly string[], shot = '', given?: 
     if (unknown.length > 0) faults.push(`${JSON.stringify(t)}: reads Russian (${unknown.join(', ')})`);
   }
   return faults;
+}
+
+/**
+ * The texts cut short inside `within`: an element whose text runs past its box under an ellipsis
+ * or a line clamp. A Kazakh word is often longer than the Russian one a label was sized for.
+ */
+export async function cutTexts(page: Page, within: string): Promise<string[]> {
+  return page.evaluate((within) => {
+    const out: string[] = [];
+    for (const root of document.querySelectorAll(within)) {
+      for (const el of [root, ...root.querySelectorAll('*')] as HTMLElement[]) {
+        // only a box that holds text of its own: a scrolling list that hides its rows is no cut text
+        if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.nodeValue ?? '').trim() !== ''))
+          continue;
+        const s = getComputedStyle(el);
+        const clips = s.textOverflow === 'ellipsis' || s.overflowX === 'hidden' || s.overflowX === 'clip';
+        const wide = clips && el.scrollWidth > el.clientWidth + 1;
+        const tall = s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
+        if (wide || tall) out.push((el.textContent ?? '').replace(/\s+/g, ' ').trim());
+      }
+    }
+    return out;
+  }, within);
 }

@@ -354,6 +354,8 @@ describe('the merchandiser home', () => {
     await tab(page, 3);
     await page.getByTestId('perf-header').waitFor();
     await screenshot(page, 'merch-home-performance-kk');
+    // a share of visits reads "in 71% of visits", not "71% visit"
+    expect(await page.getByTestId('perf-golden').textContent()).toMatch(/\d+%\s*сапарларда$/);
     await page.getByTestId('ba-tile').first().getByRole('button').last().click();
     await page.locator('[data-screen="MerchBeforeAfterViewer"]').waitFor();
     await screenshot(page, 'merch-home-viewer-kk');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, readPref, screenshot, setPref } from './harness';
+import { cutTexts } from './kazakh_texts';
 
 const h = harnessForFile();
 const SV = '+77010000004';
@@ -289,6 +290,8 @@ describe('the supervisor’s main screen', () => {
     const page = await svPage({ lang: 'kk', query: '?e2e=1' });
     await page.getByTestId('sv-home').or(page.getByTestId('sv-home-error')).first().waitFor();
     await screenshot(page, 'supervisor-home-kk');
+    // the tabs and the team card hold their Kazakh words whole on a 390 px phone
+    expect(await cutTexts(page, '[data-testid="sv-tabs"], [data-testid="sv-kpi-team"]')).toEqual([]);
     await page.getByTestId('sv-tab-team').click();
     await page.getByTestId('sv-team-count').waitFor();
     await screenshot(page, 'supervisor-team-kk');

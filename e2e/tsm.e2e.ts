@@ -206,7 +206,7 @@ describe('registrations', () => {
     await regs(page).first().waitFor();
     await screenshot(page, 'tsm-registrations-kk');
     for (const [name, action, dialog] of [
-      ['Жанна Искакова', 'Лауазым ашу', 'tsm-sv-dialog'],
+      ['Жанна Искакова', 'Штаттық орын ашу', 'tsm-sv-dialog'],
       ['Рустем Ахметжанов', 'СӨ рәсімдеу', 'tsm-rep-dialog'],
     ] as const) {
       await card(page, name).getByRole('button', { name: action }).click();
@@ -234,7 +234,10 @@ describe('absences', () => {
     await absences(page).first().waitFor();
     const texts = await absences(page).allTextContents();
     expect(texts.some((t) => t.includes('Подал: '))).toBe(true);
-    expect(texts.some((t) => t.includes('📎 документ приложен'))).toBe(true);
+    // the attached document is marked by an icon the app draws, not a glyph the font lacks
+    const doc = page.getByTestId('tsm-absence-doc').first();
+    expect(await doc.textContent()).toBe('документ приложен');
+    expect(await doc.locator('svg').count()).toBe(1);
     await screenshot(page, 'tsm-absences-ru');
 
     await absences(page).first().getByRole('button', { name: 'Согласовать' }).click();

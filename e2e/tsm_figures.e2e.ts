@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, screenshot, setPref } from './harness';
+import { cutTexts } from './kazakh_texts';
 
 const h = harnessForFile();
 const TSM = '+77010000005';
@@ -300,6 +301,8 @@ describe('regional manager figures', () => {
     const { context, page } = await phone('kk');
     await page.getByTestId('tsm-region').waitFor();
     await screenshot(page, 'tsm-region-kk');
+    // the tabs and the tiles hold their Kazakh words whole on a 390 px phone
+    expect(await cutTexts(page, '[data-testid="tsm-tabs"], [data-testid="tsm-region"]')).toEqual([]);
     await page.getByTestId('tsm-tab-1').click();
     await page.getByTestId('tsm-sups').waitFor();
     await screenshot(page, 'tsm-supervisors-kk');
@@ -310,6 +313,10 @@ describe('regional manager figures', () => {
     await page.getByTestId('tsm-tab-2').click();
     await page.getByTestId('tsm-task-card').first().waitFor();
     await screenshot(page, 'tsm-tasks-kk');
+    // a task is withdrawn, not shot: its button has its own word, apart from the camera's "Түсіру"
+    const cards = page.getByTestId('tsm-task-card');
+    await cards.getByRole('button', { name: 'Алып тастау' }).first().waitFor();
+    expect(await cards.getByRole('button', { name: 'Түсіру' }).count()).toBe(0);
     await page.getByTestId('tsm-task-add').click();
     await page.getByTestId('tsm-task-creator').waitFor();
     await screenshot(page, 'tsm-creator-kk');

@@ -5,10 +5,17 @@ import { harnessForFile, screenshot, setPref, signIn } from './harness';
 
 const h = harnessForFile();
 
-async function openTab(page: Page): Promise<void> {
+async function openTab(page: Page, lang: 'ru' | 'kk' = 'ru'): Promise<void> {
   await page.goto(h.url);
   await page.locator('[data-screen="LoginScreen"]').waitFor();
-  await signIn(page, '+77010000005');
+  if (lang === 'kk') {
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await page.getByLabel(/Телефон/).fill('+77010000005');
+    await page.locator('input[type="password"]').fill('demo123');
+    await page.getByTestId('login').click();
+  } else await signIn(page, '+77010000005');
   await page.locator('[data-screen="TsmScreen"]').waitFor();
   await page.getByTestId('tsm-tab-3').click();
   await page.getByTestId('tsm-reg').first().waitFor();
@@ -251,5 +258,30 @@ describe('a rep the supervisor placed', () => {
       expect(sent['sv_position_ref']).toBe('pos-sv-alm-n');
       await context.close();
     }
+  });
+});
+
+describe('the placement dialogs in Kazakh', () => {
+  it('the supervisor position with a new position to name, and the rep placement with both new positions', async () => {
+    const { context, page } = await h.phone();
+    await openTab(page, 'kk');
+    await card(page, 'Жанна Искакова').getByRole('button', { name: 'Штаттық орын ашу' }).click();
+    const sv = page.getByTestId('tsm-sv-dialog');
+    await sv.waitFor();
+    await sv.getByRole('switch', { name: /Жаңа штаттық орын ашу/ }).check();
+    await sv.getByTestId('doc-box').waitFor();
+    await screenshot(page, 'tsm-sv-dialog-kk');
+    await page.keyboard.press('Escape');
+    await sv.waitFor({ state: 'detached' });
+
+    await card(page, 'Рустем Ахметжанов').getByRole('button', { name: 'СӨ рәсімдеу' }).click();
+    const rep = page.getByTestId('tsm-rep-dialog');
+    await rep.waitFor();
+    await rep.getByRole('switch', { name: 'Жаңа СВ штаттық орнын ашу' }).check();
+    await rep.getByRole('switch', { name: 'Жаңа СӨ штаттық орнын ашу' }).check();
+    await rep.getByTestId('tsm-form-yes').click();
+    await error(page).waitFor();
+    await screenshot(page, 'tsm-rep-dialog-kk');
+    await context.close();
   });
 });

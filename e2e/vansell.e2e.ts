@@ -60,7 +60,7 @@ describe('van sale', () => {
     const prices = await h.control.requests('/order/prices');
     expect(prices.length).toBeGreaterThanOrEqual(1);
     expect(await page.getByTestId('vs-price-at').count()).toBe(0);
-    await expect.poll(() => page.getByTestId('vs-geo').textContent()).toMatch(/^📍 \d+\.\d{5}, \d+\.\d{5} {2}±\d+ м$/);
+    await expect.poll(() => page.getByTestId('vs-geo').textContent()).toMatch(/^\d+\.\d{5}, \d+\.\d{5} {2}±\d+ м$/);
     expect(await page.getByTestId('vs-blocker').textContent()).toBe('Добавьте хотя бы один товар');
     await screenshot(page, 'vansell-van_sell-loaded-ru');
 

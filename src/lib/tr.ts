@@ -28,6 +28,15 @@ export function tr(text: string): string {
   return kazakh.get(text) ?? text;
 }
 
+/**
+ * A Russian word used in two senses ("Снять" a photo, "Снять" a task): Russian shows `text`, Kazakh
+ * the text of `sense`, a key of its own for this sense.
+ */
+export function trAs(text: string, sense: string): string {
+  if (currentLocale.value !== 'kk') return text;
+  return kazakh.get(sense) ?? text;
+}
+
 /** Fills named placeholders `{x}` of a template that was looked up first. */
 export function fill(template: string, values: Record<string, string | number>): string {
   return template.replace(/\{(\w+)\}/g, (m, k: string) => (k in values ? String(values[k]) : m));

@@ -1,3 +1,3 @@
-export { fill, tr } from '../../lib/tr';
+export { fill, tr, trAs } from '../../lib/tr';
 export { devGateInstallHint } from './install_hint';
 export { LocaleController } from './locale';

@@ -1,5 +1,18 @@
 // Kazakh texts of order entry: a flat list of pairs, Russian text then its Kazakh text.
 export const kkOrder: readonly string[] = [
+  // the product's attribute names, as the catalogue and the product report send them
+  'Объём',
+  'Көлем',
+  'Тара',
+  'Ыдыс',
+  'В коробе',
+  'Қорапта',
+  'В упаковке',
+  'Қаптамада',
+  'Категория',
+  'Санат',
+  'Тип',
+  'Түрі',
   // a typed quantity
   'Нужно целое число — «{text}» не подходит',
   'Бүтін сан керек — «{text}» жарамайды',
@@ -253,7 +266,7 @@ export const kkOrder: readonly string[] = [
   'Оформление заказа',
   'Тапсырысты рәсімдеу',
   'Приложение повторит попытку',
-  'Қосымша әрекетті қайталайды',
+  'Қолданба әрекетті қайталайды',
   'Сохранить заказ',
   'Тапсырысты сақтау',
   'Сохранить и ещё заказ',

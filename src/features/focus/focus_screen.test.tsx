@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
+import { LocaleController } from '../../core/i18n';
+import { addKazakhTexts } from '../../lib/tr';
 import type { Json } from '../../models/json_read';
 import { FocusSummary } from '../../models/training';
 import { FocusScreen } from './focus_screen';
@@ -62,4 +64,21 @@ it.each([[{ active: false }], [{ active: true, goals: [] }]])('%o: no focus this
     screen.queryAllByTestId('goal-tile').length,
     screen.queryByTestId('focus-failed'),
   ]).toEqual([null, 0, null]);
+});
+
+it("the hero's count and its words are one text, the figure where the language puts it", async () => {
+  render(<FocusScreen deps={deps([summary])} />);
+  const parts = async () => [...(await screen.findByTestId('focus-hero-count')).children].map((c) => c.textContent);
+  expect(await parts()).toEqual(['1', 'из 4 целей']);
+  cleanup();
+  // a language that names the whole first
+  await LocaleController.instance.setLanguage('kk');
+  addKazakhTexts([['{done} из {total} целей', '{total} ішінен {done}']]);
+  try {
+    render(<FocusScreen deps={deps([summary])} />);
+    expect(await parts()).toEqual(['4 ішінен', '1']);
+  } finally {
+    await LocaleController.instance.setLanguage('ru');
+    addKazakhTexts([['{done} из {total} целей', '{done} / {total} мақсат']]);
+  }
 });

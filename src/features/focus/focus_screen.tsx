@@ -37,7 +37,18 @@ import { Banner } from '../bonus/bonus_parts';
 import { AMBER, GREEN, Stat } from '../bonus/bonus_tiles';
 import { CovBar, execColor } from '../reports/report_kit';
 import { FocusController, type FocusDeps } from './focus_controller';
-import { days, fmtMoneyF, focusMonth, gateTexts, goalLine, ordered, restLine, strikeShare } from './pure/focus_text';
+import {
+  days,
+  fmtMoneyF,
+  focusMonth,
+  gateTexts,
+  goalLine,
+  goalTitle,
+  heroCount,
+  ordered,
+  restLine,
+  strikeShare,
+} from './pure/focus_text';
 
 const DARK_GREEN = '#2C4334';
 const ICON_GREEN = '#3E5C46';
@@ -51,14 +62,16 @@ function Chip({ icon, text }: { icon: ReactNode; text: string }) {
 
 function Hero({ s }: { s: FocusSummary }) {
   const share = s.total > 0 ? Math.min(1, Math.max(0, s.doneCount / s.total)) : 0;
+  const [before, after] = heroCount(s.total);
   return (
     <Box sx={{ bgcolor: DARK_GREEN, color: '#fff', borderRadius: 3, p: 2 }} data-testid="focus-hero">
       <Typography sx={{ color: '#fff', opacity: 0.9 }} data-testid="focus-hero-title">
         {`${tr('Фокус месяца')} · ${focusMonth(s.period)}`.trimEnd()}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, my: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, my: 0.5 }} data-testid="focus-hero-count">
+        {before !== '' && <Typography sx={{ color: '#fff' }}>{before}</Typography>}
         <Typography sx={{ color: '#fff', fontSize: 34, fontWeight: 800 }}>{s.doneCount}</Typography>
-        <Typography sx={{ color: '#fff' }}>{fill(tr('из {total} целей'), { total: String(s.total) })}</Typography>
+        {after !== '' && <Typography sx={{ color: '#fff' }}>{after}</Typography>}
       </Box>
       <LinearProgress
         variant="determinate"
@@ -112,7 +125,7 @@ function GoalTile({ g }: { g: FocusGoal }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <GoalIcon metric={g.metric} />
           <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} data-testid="goal-title">
-            {g.title}
+            {goalTitle(g)}
           </Typography>
           {g.done ? (
             <CheckCircle sx={{ color: '#2E7D32' }} data-testid="goal-done" aria-label={tr('Выполнено')} />
@@ -130,7 +143,7 @@ function GoalTile({ g }: { g: FocusGoal }) {
           <LinearProgress
             variant="determinate"
             value={strikeShare(g.fact) * 100}
-            aria-label={g.title || tr('Успешность')}
+            aria-label={goalTitle(g) || tr('Успешность')}
             data-testid="goal-bar"
             data-value={strikeShare(g.fact)}
             data-colour={execColor(g.fact)}

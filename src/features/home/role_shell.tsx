@@ -23,7 +23,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import logo from '../../assets/logo_green.svg';
-import { tr } from '../../core/i18n';
+import { tr, trAs } from '../../core/i18n';
 import { showBottomSheet } from '../../ui/dialogs';
 import { rootNavigator, useRoute } from '../../ui/navigator';
 import { signOutAsking } from './sign_out';
@@ -35,6 +35,8 @@ export interface ShellTab<K extends Key> {
   key: K;
   /** The Russian label (through `tr` here). */
   label: string;
+  /** A key of its own for the tab's text where the language's word is too long for a tab; Russian shows `label`. */
+  short?: string;
   icon: ReactNode;
   selectedIcon?: ReactNode;
   testId: string;
@@ -45,7 +47,7 @@ const MORE = '__more';
 // One size for every label, selected or not, on one line: a long one is cut rather than run into the next.
 const TAB_SX = {
   minWidth: 0,
-  px: 0.5,
+  px: 0.25,
   '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
     fontSize: 12,
     whiteSpace: 'nowrap',
@@ -218,7 +220,7 @@ export function RoleShell<K extends Key>(p: RoleShellProps<K>) {
               key={t.key}
               value={t.key}
               // the label is the name: an aria-label would leave out a badge's figure
-              label={tr(t.label)}
+              label={t.short ? trAs(t.label, t.short) : tr(t.label)}
               icon={t.key === p.shown && t.selectedIcon ? t.selectedIcon : t.icon}
               data-testid={t.testId}
               sx={TAB_SX}

@@ -23,7 +23,7 @@ describe('profile', () => {
   it('the language switch turns the texts into Kazakh at once and is kept for the next start', async () => {
     const p = installFakePlatform();
     await LocaleController.instance.setLanguage('kk');
-    expect(tr('Язык приложения')).toBe('Қосымша тілі');
+    expect(tr('Язык приложения')).toBe('Қолданба тілі');
     expect(await p.prefs.getString('qv_lang')).toBe('kk');
     await LocaleController.instance.setLanguage('ru');
     await p.prefs.setString('qv_lang', 'kk');

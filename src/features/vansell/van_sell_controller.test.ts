@@ -71,7 +71,7 @@ describe('van sale', () => {
     expect(c.priceAt).toBeNull();
     expect(c.payments.length).toBeGreaterThan(0);
     expect(c.visible.length).toBeGreaterThan(1);
-    expect(c.geoText).toBe(`📍 ${o.lat.toFixed(5)}, ${o.lon.toFixed(5)}  ±8 м`);
+    expect(c.geoText).toBe(`${o.lat.toFixed(5)}, ${o.lon.toFixed(5)}  ±8 м`);
     const type = await OrderStore.outletPriceType(OUTLET);
     expect((await OrderStore.cachedPrices(type))?.prices.prices.size).toBe(c.priceMap.size);
 

@@ -232,7 +232,8 @@ export class VanSellController extends ScreenController {
       this.accuracy = p.accuracy;
       this.mock = p.mock;
       const acc = Math.round(p.accuracy ?? 0);
-      this.geoText = `📍 ${p.lat.toFixed(5)}, ${p.lon.toFixed(5)}  ±${acc} ${tr('м')}`;
+      // the line stands beside a place icon: the text holds no pin of its own, which the font would not draw
+      this.geoText = `${p.lat.toFixed(5)}, ${p.lon.toFixed(5)}  ±${acc} ${tr('м')}`;
     } catch (e) {
       swallowed('vansell position', e);
       this.geoText = tr('⚠️ Не удалось получить геопозицию — продажа уйдёт на разбор');

@@ -1,7 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocaleController } from '../../../core/i18n';
 import type { Json } from '../../../models/json_read';
 import { FocusGoal, FocusSummary } from '../../../models/training';
-import { days, fmtMoneyF, focusMonth, gateTexts, goalLine, nn, ordered, restLine, strikeShare } from './focus_text';
+import {
+  days,
+  fmtMoneyF,
+  focusMonth,
+  gateTexts,
+  goalLine,
+  goalTitle,
+  nn,
+  ordered,
+  restLine,
+  strikeShare,
+} from './focus_text';
 
 const goal = (j: Json) => FocusGoal.fromJson(j);
 
@@ -76,4 +88,25 @@ describe('focus texts', () => {
     [55, 1],
     [null, 0],
   ])('strike-rate bar of %s fills %s', (fact, share) => expect(strikeShare(fact)).toBe(share));
+});
+
+describe('a goal title in Kazakh', () => {
+  afterEach(async () => {
+    await LocaleController.instance.setLanguage('ru');
+  });
+
+  // the visit-success goal is named by its metric; other goals carry the server's own names
+  it.each([
+    [{ metric: 'strike_rate', title: 'Успешность визитов' }, 'Сапарлардың нәтижелілігі'],
+    [{ metric: 'akb', title: 'АКБ по воде' }, 'АКБ по воде'],
+  ])('%j reads "%s"', async (j, title) => {
+    await LocaleController.instance.setLanguage('kk');
+    expect(goalTitle(goal(j))).toBe(title);
+  });
+
+  it('reads as sent in Russian', () => {
+    expect(goalTitle(goal({ metric: 'strike_rate', title: 'Успешность визитов (с заказом)' }))).toBe(
+      'Успешность визитов (с заказом)',
+    );
+  });
 });

@@ -1,8 +1,26 @@
 // The focus screen's texts and order of goals. Pure: table-tested without a view.
 
-import { fill, tr } from '../../../core/i18n';
+import { fill, tr, trAs } from '../../../core/i18n';
 import type { FocusGoal, FocusSummary } from '../../../models/training';
 import { fmtMoney, monthName } from '../../bonus/pure/bonus_text';
+
+/**
+ * The hero's count as one template, cut where the big figure stands: the words before it and after
+ * it, in the order the language puts them.
+ */
+export function heroCount(total: number): [string, string] {
+  const t = fill(tr('{done} из {total} целей'), { total });
+  const at = t.indexOf('{done}');
+  return at < 0 ? ['', t] : [t.slice(0, at).trim(), t.slice(at + '{done}'.length).trim()];
+}
+
+/** Goals whose name is fixed by their metric: they read in the app's language, the others as sent. */
+const GOAL_TITLES: Readonly<Record<string, string>> = { strike_rate: 'Успешность визитов' };
+
+export function goalTitle(g: FocusGoal): string {
+  const key = GOAL_TITLES[g.metric];
+  return key === undefined ? g.title : trAs(g.title, key);
+}
 
 /** The word for days agreeing with n: 1 день, 2 дня, 5 дней. */
 export function days(count: number): string {

@@ -13,7 +13,7 @@ import Warning from '@mui/icons-material/WarningAmber';
 import { Box, Button, Paper, Stack, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
-import { fill, tr } from '../../../core/i18n';
+import { fill, tr, trAs } from '../../../core/i18n';
 import { Repository } from '../../../core/repository';
 import type { MonthTrend, TsmSummary, TsmSupervisor } from '../../../models/management';
 import { ReportScope } from '../../../models/report_scope';
@@ -92,7 +92,7 @@ function Cards({ s, onOpenSupervisors }: { s: TsmSummary; onOpenSupervisors: () 
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mb: 1.5 }}>
       <KpiCard label={tr('Выручка зоны')} value={compact(s.revenue, '₸')} icon={<Payments />} color={GREEN} />
       <KpiCard
-        label={tr('Супервайзеры')}
+        label={trAs('Супервайзеры', 'Супервайзеры · вкладка')}
         value={String(s.supervisors)}
         icon={<Groups />}
         color={BLUE_GREY}

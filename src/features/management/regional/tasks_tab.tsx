@@ -8,7 +8,7 @@ import SupervisorAccount from '@mui/icons-material/SupervisorAccountOutlined';
 import { Box, Button, Fab, Paper, Stack, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
-import { fill, tr } from '../../../core/i18n';
+import { fill, tr, trAs } from '../../../core/i18n';
 import { Repository } from '../../../core/repository';
 import { dueDay } from '../../../lib/dates';
 import { kzDayKey } from '../../../lib/kz_time';
@@ -87,7 +87,7 @@ function TaskCard({ t, onCancel }: { t: TaskItem; onCancel: () => void }) {
           <CheckCircle sx={{ color: '#2E7D32' }} data-testid="tsm-task-done" />
         ) : (
           <Button onClick={onCancel} sx={{ minHeight: 48 }}>
-            {tr('Снять')}
+            {trAs('Снять', 'Снять задачу')}
           </Button>
         )}
       </Stack>

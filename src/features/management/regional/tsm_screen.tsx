@@ -24,10 +24,10 @@ import { TsmSupervisorsTab } from './supervisors_tab';
 import { TsmTasksTab } from './tasks_tab';
 import { TsmAbsencesTab, TsmRegistrationsTab, tsmListDeps } from './tsm_tabs';
 
-const TABS: readonly { label: string; icon: ReactNode }[] = [
+const TABS: readonly { label: string; short?: string; icon: ReactNode }[] = [
   { label: 'Регион', icon: <Public /> },
-  { label: 'Супервайзеры', icon: <Groups /> },
-  { label: 'Задачи', icon: <Checklist /> },
+  { label: 'Супервайзеры', short: 'Супервайзеры · вкладка', icon: <Groups /> },
+  { label: 'Задачи', short: 'Задачи · вкладка', icon: <Checklist /> },
   {
     label: 'Заявки',
     icon: (
@@ -36,7 +36,7 @@ const TABS: readonly { label: string; icon: ReactNode }[] = [
       </NewOutletPendingBadge>
     ),
   },
-  { label: 'Отсутствия', icon: <EventBusy /> },
+  { label: 'Отсутствия', short: 'Отсутствия · вкладка', icon: <EventBusy /> },
 ];
 
 /** A zone-map point: its name and address, and its supervisor with the way to their figures. */
@@ -123,7 +123,7 @@ export function TsmScreen() {
           <ShellAction title={tr('Карта зоны')} icon={<MapIcon />} onTap={openZoneMap} />
         </>
       }
-      tabs={TABS.map((t, i) => ({ key: i, label: t.label, icon: t.icon, testId: `tsm-tab-${i}` }))}
+      tabs={TABS.map((t, i) => ({ key: i, label: t.label, short: t.short, icon: t.icon, testId: `tsm-tab-${i}` }))}
       shown={tab}
       onSelect={setTab}
       tabsTestId="tsm-tabs"

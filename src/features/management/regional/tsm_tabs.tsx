@@ -1,3 +1,4 @@
+import AttachFile from '@mui/icons-material/AttachFile';
 import BusinessIcon from '@mui/icons-material/Business';
 import Check from '@mui/icons-material/Check';
 import EventAvailable from '@mui/icons-material/EventAvailableOutlined';
@@ -157,7 +158,10 @@ function AbsenceCard({ a, c }: { a: AbsenceItem; c: TsmAbsencesController }) {
       )}
       {(a.comment ?? '') !== '' && <Typography sx={{ fontSize: 13 }}>{a.comment}</Typography>}
       {(a.docPath ?? '') !== '' && (
-        <Typography sx={{ fontSize: 13, color: '#2E5E3A' }}>{tr('📎 документ приложен')}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#2E5E3A' }} data-testid="tsm-absence-doc">
+          <AttachFile sx={{ fontSize: 16 }} />
+          <Typography sx={{ fontSize: 13, color: 'inherit' }}>{tr('документ приложен')}</Typography>
+        </Box>
       )}
       {decidable(a) && (
         <Stack direction="row" sx={{ gap: 1, mt: 1.5 }}>

@@ -101,7 +101,13 @@ export function SupervisorScreen() {
           testId="sv-history"
         />
       }
-      tabs={SV_TABS.map((k) => ({ key: k, label: LABELS[k], icon: ICONS[k], testId: `sv-tab-${k}` }))}
+      tabs={SV_TABS.map((k) => ({
+        key: k,
+        label: LABELS[k],
+        short: k === 'tasks' ? 'Задачи · вкладка' : undefined,
+        icon: ICONS[k],
+        testId: `sv-tab-${k}`,
+      }))}
       shown={tab}
       onSelect={setTab}
       tabsTestId="sv-tabs"

@@ -16,7 +16,7 @@ import Timer from '@mui/icons-material/Timer';
 import Verified from '@mui/icons-material/Verified';
 import { Box, Button, ButtonBase, Card, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useRef } from 'react';
-import { tr } from '../../../core/i18n';
+import { tr, trAs } from '../../../core/i18n';
 import { isAbsent, isObject, type Json, textForm } from '../../../lib/json';
 import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
@@ -216,10 +216,12 @@ function Body({ stats }: { stats: Json }) {
             <KpiCard
               label={tr('Золотая полка')}
               value={figure(k['golden'], '%')}
-              sub={tr('визитов')}
+              // under a share: "of visits", which Kazakh says apart from a count of visits
+              sub={trAs('визитов', 'визитов (доля)')}
               icon={<Star />}
               color={GOLD}
               textColor={GOLD_TEXT}
+              testId="perf-golden"
             />
             <KpiCard
               label={tr('Ср. визит')}

@@ -1,6 +1,7 @@
 import '../../../testing/phone_zone';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocaleController } from '../../../core/i18n';
 import type { Json } from '../../../lib/json';
 import { installFakePlatform } from '../../../testing/fake_platform';
 import { phoneZoneTook } from '../../../testing/phone_zone';
@@ -74,6 +75,23 @@ describe('the list', () => {
     ]);
     expect(screen.getByText('Вход с эмулятора · Далеко от точки')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
+  });
+
+  it('in Kazakh, the findings the app knows read in Kazakh; one it does not know stays as sent', async () => {
+    await LocaleController.instance.setLanguage('kk');
+    try {
+      const api = {
+        visits: vi.fn(async () => [
+          V({ review_status: 'rejected', flag_labels: ['Вход с эмулятора', 'Далеко от точки'] }),
+          V({ review_status: 'flagged', flag_labels: ['Нет фото', 'Новая проверка сервера'] }),
+        ]),
+      };
+      render(<MerchMyVisitsScreen api={api} />);
+      expect(await screen.findByText('Эмулятордан кіру · Нүктеден алыс')).toBeTruthy();
+      expect(screen.getByText('Фото жоқ · Новая проверка сервера')).toBeTruthy();
+    } finally {
+      await LocaleController.instance.setLanguage('ru');
+    }
   });
 
   it.each<[string, () => Promise<Json[]>, string, string]>([

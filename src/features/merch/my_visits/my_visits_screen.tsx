@@ -16,6 +16,7 @@ import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { useFuture } from '../../../ui/use_future';
 import { MerchApi } from '../merch_api';
 import { MERCH_GREEN } from '../merch_controls';
+import { flagLabelText } from '../visit/finish_result';
 import { durationText, flagLabels, type ReviewState, rejectedCount, startText, statusView } from './pure/visit_lines';
 
 const GREY = '#5F6B63';
@@ -61,7 +62,7 @@ function VisitLine({ v }: { v: Json }) {
   const parts = [startText(v['started_at'])];
   if (dur !== '') parts.push(dur);
   if (v['offline'] === true) parts.push(tr('офлайн'));
-  const flags = flagLabels(v);
+  const flags = flagLabels(v).map(flagLabelText);
   const name = typeof v['outl_name'] === 'string' && v['outl_name'] !== '' ? v['outl_name'] : '—';
   return (
     <Box

@@ -43,6 +43,13 @@ export function flagText(code: string): string {
   return t !== undefined ? tr(t) : code;
 }
 
+const FLAG_TEXT_SET: ReadonlySet<string> = new Set(Object.values(FRAUD_FLAG_TEXTS));
+
+/** A finding as the server writes it in a review: one of the table's texts reads in the app's language. */
+export function flagLabelText(label: string): string {
+  return FLAG_TEXT_SET.has(label) ? tr(label) : label;
+}
+
 export function flagsOf(answer: Json): string[] {
   const f = answer['fraud_flags'];
   return Array.isArray(f) ? f.map((x) => String(x)) : [];

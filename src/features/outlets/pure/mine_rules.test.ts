@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocaleController } from '../../../core/i18n';
 import { mineCardView } from './mine_rules';
+import { queueCardView } from './queue_rules';
 
 describe('a card of the own requests', () => {
   it.each([
@@ -28,5 +30,28 @@ describe('a card of the own requests', () => {
     ],
   ])('%j', (entry, want) => {
     expect(mineCardView(entry)).toMatchObject(want);
+  });
+});
+
+describe('a request status in Kazakh', () => {
+  afterEach(async () => {
+    await LocaleController.instance.setLanguage('ru');
+  });
+
+  // the server writes the status in Russian; the app knows the fixed set by its code
+  it.each([
+    [{ status: 'DRAFT', status_ru: 'Черновик' }, 'Жоба'],
+    [{ status: 'APPLIED', status_ru: 'Заведена в 1С' }, '1С-ке енгізілді'],
+    [{ status: 'REJECTED', status_ru: 'Отказ' }, 'Қабылдамау'],
+    [{ status: 'PENDING_TSM', status_ru: 'Ждёт регионального менеджера' }, 'Өңірлік менеджерді күтуде'],
+    [{ status: 'ARCHIVED', status_ru: 'В архиве' }, 'В архиве'],
+  ])('%j reads "%s" on both lists', async (entry, status) => {
+    await LocaleController.instance.setLanguage('kk');
+    expect(mineCardView(entry).status).toBe(status);
+    expect(queueCardView(entry).status).toBe(status);
+  });
+
+  it('reads as the server wrote it in Russian', () => {
+    expect(mineCardView({ status: 'DRAFT', status_ru: 'Черновик (старый)' }).status).toBe('Черновик (старый)');
   });
 });

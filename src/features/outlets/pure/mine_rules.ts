@@ -2,7 +2,7 @@
 // lines of its group.
 
 import { fill, tr } from '../../../core/i18n';
-import { intOf, type Rec, textOf } from './records';
+import { intOf, type Rec, statusText, textOf } from './records';
 import { WAITING_STATUSES } from './statuses';
 
 export type MineGroup = 'waiting' | 'draft' | 'applied' | 'refused' | 'other';
@@ -64,7 +64,7 @@ export function mineCardView(e: Rec): MineCardView {
     id,
     group,
     heading: textOf(e['title']) || tr('Новая точка'),
-    status: textOf(e['status_ru'] ?? e['status']),
+    status: statusText(e),
     line,
     supervisor: group === 'waiting' && sv ? fill(tr('Супервайзер: {name}'), { name: sv }) : '',
     escalation: group === 'waiting' && esc ? fill(tr('Почему решает не супервайзер: {reason}'), { reason: esc }) : '',

@@ -1,6 +1,6 @@
 // The review queue's rules: its three tabs, what a card shows, and when a refusal may go.
 
-import { listOf, type Rec, textOf, textsOf } from './records';
+import { listOf, type Rec, statusText, textOf, textsOf } from './records';
 
 export const QUEUE_TABS = [
   { label: 'Ждут вас', counted: 'Ждут вас · {n}', key: 'pending' },
@@ -52,7 +52,7 @@ export function queueCardView(e: Rec): QueueCardView {
       .map(textOf)
       .filter((t) => t !== '')
       .join(' · '),
-    status: textOf(e['status_ru'] ?? e['status']),
+    status: statusText(e),
     escalation: textOf(e['escalation_reason']),
     rows: listOf(e['rows'])
       .filter((r) => r['value'] !== undefined && r['value'] !== null && textOf(r['value']) !== '—')

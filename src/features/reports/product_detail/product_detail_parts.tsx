@@ -136,7 +136,10 @@ export function AttrsCard({ d }: { d: ProductDetail }) {
       {d.attrs.map((a, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat
         <Stack key={i} direction="row" sx={{ gap: 1, py: 0.25 }}>
-          <Typography sx={{ width: 110, flex: 'none', color: SECONDARY, fontSize: 14 }}>{a.label}</Typography>
+          <Typography sx={{ width: 110, flex: 'none', color: SECONDARY, fontSize: 14 }}>
+            {/* the attribute names read as on the showcase card */}
+            {tr(a.label)}
+          </Typography>
           <Typography sx={{ fontSize: 14 }}>{a.value}</Typography>
         </Stack>
       ))}
@@ -327,7 +330,7 @@ function CardSheet({ d }: { d: ProductDetail }) {
           {d.attrs.map((a, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat
             <Stack key={i} direction="row" sx={{ gap: 1, py: 0.25 }}>
-              <Typography sx={{ width: 120, flex: 'none', color: SECONDARY, fontSize: 14 }}>{a.label}</Typography>
+              <Typography sx={{ width: 120, flex: 'none', color: SECONDARY, fontSize: 14 }}>{tr(a.label)}</Typography>
               <Typography sx={{ fontSize: 14 }}>{a.value}</Typography>
             </Stack>
           ))}

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocaleController } from '../../../core/i18n';
 import { ReportScope } from '../../../models/report_scope';
 import { ProductDetail } from '../../../models/reports';
 import { closeAllOverlays, OverlayHost, preloadOverlayHosts } from '../../../ui/dialogs';
@@ -56,6 +57,26 @@ function show(product: ProductDetailDeps['product'], props: Partial<Parameters<t
 }
 
 describe('the product report', () => {
+  it('in Kazakh, names the attributes as the showcase card does', async () => {
+    await LocaleController.instance.setLanguage('kk');
+    try {
+      const attrs = [
+        { label: 'Объём', value: '0,5 л' },
+        { label: 'Упаковка', value: 'ПЭТ' },
+        { label: 'В коробе', value: '12' },
+        { label: 'Категория', value: 'Лимонады' },
+        { label: 'Сорт хмеля', value: 'Жатец' },
+      ];
+      show(async () => answer({ attrs }));
+      await screen.findByText('Қорапта');
+      for (const label of ['Көлем', 'Қаптама', 'Санат', 'Сорт хмеля'])
+        expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+      expect(screen.queryByText('В коробе')).toBeNull();
+    } finally {
+      await LocaleController.instance.setLanguage('ru');
+    }
+  });
+
   it('lists the first 50 of 120 outlets to sell to and counts them all; a row without a ref cannot be tapped', async () => {
     show(async () => answer());
     expect((await screen.findByTestId('gap-heading')).textContent).toBe('Куда допродать (120)');

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocaleController } from '../../../../core/i18n';
 import { ItRequest } from '../../../../models/management';
 import { AbsenceItem } from '../../../../models/tasks';
 import { absenceLine, contactLine, decidable, regKind } from './tsm_texts';
@@ -44,5 +45,25 @@ describe('absences', () => {
   it('offers a decision only for a request with an id', () => {
     expect(decidable(AbsenceItem.fromJson({ id: 7 }))).toBe(true);
     expect(decidable(AbsenceItem.fromJson({}))).toBe(false);
+  });
+});
+
+describe('absence kinds in Kazakh', () => {
+  afterEach(async () => {
+    await LocaleController.instance.setLanguage('ru');
+  });
+
+  // the server names the kind in Russian; the app knows the kind by its code
+  it.each([
+    [
+      { reason_label: 'Отпуск', reason: 'vacation', date_from: '2026-12-30', date_to: '2027-01-12' },
+      'Еңбек демалысы · 2026-12-30 — 2027-01-12',
+    ],
+    [{ reason_label: 'Больничный', reason: 'sick' }, 'Ауру парағы ·  — '],
+    [{ reason: 'business_trip' }, 'Іссапар ·  — '],
+    [{ reason_label: 'Учёба в вузе', reason: 'university' }, 'Учёба в вузе ·  — '],
+  ])('%j reads "%s"', async (j, line) => {
+    await LocaleController.instance.setLanguage('kk');
+    expect(absenceLine(AbsenceItem.fromJson(j))).toBe(line);
   });
 });

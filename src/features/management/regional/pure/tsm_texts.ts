@@ -1,8 +1,9 @@
 // The regional manager's cards: which decision a registration needs and how an absence reads.
 
-import { fill, tr } from '../../../../lib/tr';
+import { fill, tr, trAs } from '../../../../lib/tr';
 import type { ItRequest } from '../../../../models/management';
 import type { AbsenceItem } from '../../../../models/tasks';
+import { ABSENCE_REASONS } from '../../supervisor_screen/feed/pure/feed_rules';
 
 export type RegKind = 'placeAgent' | 'approveAgent' | 'openPosition';
 
@@ -31,9 +32,14 @@ export function contactLine(phone: string | null, iin: string | null): string | 
   return i === '' ? p : fill(tr('{phone} · ИИН {iin}'), { phone: p, iin: i });
 }
 
-/** The reason of an absence: its label, else its code, else nothing. */
+/**
+ * The reason of an absence: its label, else its code, else nothing. A kind the app knows by its
+ * code reads in the app's language; an unknown one as the server wrote it.
+ */
 export function absenceReason(a: AbsenceItem): string {
-  return a.reasonLabel ?? a.reason ?? '';
+  const sent = a.reasonLabel ?? a.reason ?? '';
+  const known = ABSENCE_REASONS.find((r) => r.code === a.reason);
+  return known ? trAs(sent, known.label) : sent;
 }
 
 /** The reason and the dates as the server sent them. */

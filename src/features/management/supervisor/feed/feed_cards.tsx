@@ -2,7 +2,7 @@ import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import PriorityHigh from '@mui/icons-material/PriorityHigh';
 import { Box, Button, CircularProgress, Paper, Stack, Typography } from '@mui/material';
-import { fill, tr } from '../../../../core/i18n';
+import { fill, tr, trAs } from '../../../../core/i18n';
 import { PositionTag } from '../../../../core/position_tag';
 import { dueDay } from '../../../../lib/dates';
 import { kzDayKey } from '../../../../lib/kz_time';
@@ -95,7 +95,7 @@ export function TeamTaskCard({ c, t }: { c: FeedController; t: TaskItem }) {
             sx={{ minHeight: 48, color: 'text.secondary' }}
             data-testid="team-task-cancel"
           >
-            {tr('Снять')}
+            {trAs('Снять', 'Снять задачу')}
           </Button>
         )}
       </Stack>
