@@ -13,7 +13,7 @@ import { Repository } from '../../core/repository';
 import { searchTerm } from '../../core/search_match';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
-import { formatWhole } from '../../lib/format';
+import { formatWhole, pointDecimal } from '../../lib/format';
 import { clock, kzClock } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderPrices, OrderProduct } from '../../models/catalogue';
@@ -232,7 +232,7 @@ export class VanSellController extends ScreenController {
       this.accuracy = p.accuracy;
       this.mock = p.mock;
       const acc = Math.round(p.accuracy ?? 0);
-      this.geoText = `📍 ${p.lat.toFixed(5)}, ${p.lon.toFixed(5)}  ±${acc} ${tr('м')}`;
+      this.geoText = `📍 ${pointDecimal(p.lat, 5)}, ${pointDecimal(p.lon, 5)}  ±${acc} ${tr('м')}`;
     } catch (e) {
       swallowed('vansell position', e);
       this.geoText = tr('⚠️ Не удалось получить геопозицию — продажа уйдёт на разбор');
