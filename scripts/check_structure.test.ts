@@ -54,7 +54,7 @@ describe('check_structure', () => {
     ['an offset written out', 'src/core/b.ts', 'const o = 5 * 60 * 60 * 1000;\n', /kzOffset: 1/],
     ['an offset in seconds', 'src/core/b.ts', 'const o = 5 * 3600 * 1000;\n', /kzOffset: 1/],
     ['an offset in exponent form', 'src/features/b.ts', 'const kz = Date.now() + 18e6;\n', /kzOffset: 1/],
-    ['an offset as a zone text', 'src/features/b.ts', 'const at = `${day}T00:00:00+05:00`;\n', /kzOffset: 1/],
+    ['an offset as a zone text', 'src/features/b.ts', "const at = day + 'T00:00:00+05:00';\n", /kzOffset: 1/],
     ['a zone text without the colon', 'src/models/b.ts', "const z = '+0500';\n", /kzOffset: 1/],
     ['a catch that drops its error', 'src/core/b.ts', 'try { x(); } catch (e) {}\n', /bareCatch: 1/],
     ['a catch with an empty comment', 'src/core/b.ts', 'try { x(); } catch (_e) { /* */ }\n', /bareCatch: 1/],
@@ -67,7 +67,7 @@ describe('check_structure', () => {
     [
       'a hand-made decimal',
       'src/features/b.ts',
-      'const km = `${(m / 1000).toFixed(1)} км`;\n',
+      "const km = (m / 1000).toFixed(1) + ' км';\n",
       /handDecimals: 1.*src\/features\/b\.ts/,
     ],
     ['a hand-made decimal in a model', 'src/models/b.ts', 'const t = v.toFixed(2);\n', /handDecimals: 1/],
