@@ -205,7 +205,7 @@ function MonthMenu({ c }: { c: MotivController }) {
           onClick={(e) => setAnchor(e.currentTarget)}
           endIcon={<ArrowDropDown />}
           data-testid="motiv-month"
-          sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.16)', borderRadius: 999, minHeight: 40, px: 1.5 }}
+          sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.16)', borderRadius: 999, minHeight: 48, px: 1.5 }}
         >
           {m.current}
         </Button>
