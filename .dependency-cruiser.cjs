@@ -87,8 +87,9 @@ const throughDeps = [
   '^src/features/orders/drafts/(order_draft_api|draft_edit)\\.ts$',
 ];
 /**
- * Each screen with a …Deps, by folder: the files that build its deps, and the services that builder
- * wires (stores, api and sync modules of the area); every other file of the folder is the screen's
+ * Each screen with a …Deps, by folder: the files that build its deps, the services that builder
+ * wires (stores, api and sync modules of the area), and the folder's screens that take no deps (they
+ * make their one repository themselves); every other file of the folder is the screen's
  * state or a part of it.
  */
 const screensWithDeps = [
@@ -103,12 +104,24 @@ const screensWithDeps = [
     ],
   },
   { area: 'merch/visit/', builds: ['merch_visit_deps\\.ts'] },
-  { area: 'merch/route/', builds: ['route_tab\\.tsx', 'unplanned_pick_screen\\.tsx'] },
+  { area: 'merch/route/', builds: ['route_tab\\.tsx', 'unplanned_pick_screen\\.tsx', 'route_map_screen\\.tsx'] },
   { area: 'merch/home/', builds: ['today_tab\\.tsx'] },
   { area: 'merch/[^/]+$', builds: ['merchandiser_screen\\.tsx', 'merch_(api|dict|store)\\.ts'] },
-  { area: 'supervisor/field/', builds: ['sv_(field|visit)_deps\\.ts', 'sv_field_(api|cache|store|sync)\\.ts'] },
+  {
+    area: 'supervisor/field/',
+    builds: ['sv_(field|visit)_deps\\.ts', 'sv_field_(api|cache|store|sync)\\.ts', 'sv_my_visits\\.ts'],
+  },
   { area: 'supervisor/supervisor_screen/feed/', builds: ['feed_controller\\.ts'] },
-  { area: 'supervisor/tsm/', builds: ['region_tab\\.tsx', 'tsm_tabs\\.tsx', 'tasks_tab\\.tsx', 'task_creator\\.tsx'] },
+  {
+    area: 'supervisor/tsm/',
+    builds: [
+      'tsm_screen\\.tsx',
+      '(region|tasks|supervisors)_tab\\.tsx',
+      'tsm_tabs\\.tsx',
+      'task_creator\\.tsx',
+      'supervisor_detail_screen\\.tsx',
+    ],
+  },
   { area: 'supervisor/director/', builds: ['director_deps\\.ts'] },
   { area: 'training/', builds: ['training_deps\\.ts'] },
   { area: 'motiv/', builds: ['motiv_controller\\.ts', 'motiv_announce\\.ts', 'motiv_api\\.ts'] },
