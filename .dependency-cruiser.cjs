@@ -79,6 +79,80 @@ const orderEntry = [
   },
 ];
 
+// --- screens with a …Deps: their state and parts reach the app's singletons only through it ---
+/** The singletons and the static services a deps builder hands to its screen. */
+const throughDeps = [
+  ...singletons,
+  '^src/core/(identity|smart_basket/(store|log))\\.ts$',
+  '^src/features/orders/drafts/(order_draft_api|draft_edit)\\.ts$',
+];
+/**
+ * Each screen with a …Deps, by folder: the files that build its deps, the services that builder
+ * wires (stores, api and sync modules of the area), and the folder's screens that take no deps (they
+ * make their one repository themselves); every other file of the folder is the screen's
+ * state or a part of it.
+ */
+const screensWithDeps = [
+  { area: 'orders/new_order/', builds: ['new_order_deps\\.ts'] },
+  {
+    area: 'visits/',
+    builds: [
+      'visit_deps\\.ts',
+      'unfinished_visit_deps\\.ts',
+      'outlet_geo_claim\\.ts',
+      'tp_geo_rule\\.ts',
+      'visit_(gate_log|geo_watch|photos|rules|sender)\\.ts',
+    ],
+  },
+  { area: 'merch/visit/', builds: ['merch_visit_deps\\.ts'] },
+  { area: 'merch/route/', builds: ['route_tab\\.tsx', 'unplanned_pick_screen\\.tsx', 'route_map_screen\\.tsx'] },
+  { area: 'merch/home/', builds: ['today_tab\\.tsx'] },
+  { area: 'merch/[^/]+$', builds: ['merchandiser_screen\\.tsx', 'merch_(api|dict|store)\\.ts'] },
+  {
+    area: 'management/supervisor/field/',
+    builds: ['sv_(field|visit)_deps\\.ts', 'sv_field_(api|cache|store|sync)\\.ts', 'sv_my_visits\\.ts'],
+  },
+  { area: 'management/supervisor/feed/', builds: ['feed_controller\\.ts'] },
+  {
+    area: 'management/regional/',
+    builds: [
+      'tsm_screen\\.tsx',
+      '(region|tasks|supervisors)_tab\\.tsx',
+      'tsm_tabs\\.tsx',
+      'task_creator\\.tsx',
+      'supervisor_detail_screen\\.tsx',
+    ],
+  },
+  { area: 'management/director/', builds: ['director_deps\\.ts'] },
+  { area: 'training/', builds: ['training_deps\\.ts'] },
+  { area: 'motiv/', builds: ['motiv_controller\\.ts', 'motiv_announce\\.ts', 'motiv_api\\.ts'] },
+  { area: 'outlets/', builds: ['new_outlet_deps\\.ts', 'new_outlet_(api|counter|draft)\\.ts'] },
+  { area: 'focus/', builds: ['focus_controller\\.ts'] },
+  { area: 'bonus/', builds: ['bonus_controller\\.ts'] },
+  { area: 'reports/[^/]+$', builds: ['team_report_controller\\.ts'] },
+  { area: 'reports/sales/', builds: ['sales_controller\\.ts'] },
+  { area: 'reports/coverage/', builds: ['coverage_controller\\.ts'] },
+  { area: 'reports/outlets/', builds: ['outlets_report_controller\\.ts'] },
+  { area: 'reports/outlet_detail/', builds: ['outlet_detail_controller\\.ts'] },
+  { area: 'reports/product_detail/', builds: ['product_detail_controller\\.ts'] },
+  { area: 'reports/products/', builds: ['products_report_screen\\.tsx'] },
+];
+const screenParts = screensWithDeps.map(({ area, builds }) => ({
+  name: `screen-parts-through-deps:${area}`,
+  comment: "a screen's state and parts get the app's singletons from its deps builder, never by import",
+  severity: 'error',
+  from: {
+    path: `^src/features/${area}`,
+    pathNot: [notTests, ...builds.map((b) => `^src/features/${area.replace(/\[\^\/\]\+\$$/, '')}${b}$`)],
+  },
+  // the repository's reading helpers hold no state
+  to: {
+    path: throughDeps,
+    pathNot: '^src/core/repository/(frame|supervisor)\\.ts$',
+    dependencyTypesNot: ['type-only'],
+  },
+}));
+
 module.exports = {
   forbidden: [
     {
@@ -140,6 +214,7 @@ module.exports = {
       to: { path: '_screen\\.tsx$' },
     },
     ...orderEntry,
+    ...screenParts,
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

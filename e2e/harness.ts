@@ -251,19 +251,20 @@ async function settled(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-/** What keeps a colour the design prescribes; the accessibility check leaves it out. */
+/** What keeps a colour the design prescribes; the contrast rule leaves it out. */
 export const PRESCRIBED_COLOURS = '[data-prescribed-colour]';
 
 /**
  * Saves the screen as it stands and checks it: every screen state a test shows is one the
- * accessibility check runs over, with no serious or critical fault allowed. A Kazakh one (`…-kk`)
+ * accessibility check runs over, with no serious or critical fault allowed, and one held to the
+ * phone sizes (texts from 12 px, product names and quantities from 14 px, 48 px targets). A Kazakh one (`…-kk`)
  * also records the texts shown, next to it, and fails on a Russian app text among them.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
-  expect(await axeFaults(page, PRESCRIBED_COLOURS), `accessibility of ${name}`).toEqual([]);
+  expect(await axeFaults(page, undefined, PRESCRIBED_COLOURS), `accessibility of ${name}`).toEqual([]);
   if (name.endsWith('-kk')) {
     const shown = await shownTexts(page);
     mkdirSync(resolve(ARTIFACTS, 'texts'), { recursive: true });
@@ -271,25 +272,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     const faults = shown.lang === 'kk' ? await russianAmong(shown.texts, name) : [`the page is in "${shown.lang}"`];
     if (faults.length > 0) throw new Error(`${name}: Russian on a Kazakh screen:\n${faults.join('\n')}`);
   }
-  if (SIZED_SCREENS.has(await topScreen(page))) {
-    expect(await sizeFaults(page, { strong: PRODUCT_TEXTS }), `sizes on ${name}`).toEqual([]);
-  }
+  expect(await sizeFaults(page, { strong: PRODUCT_TEXTS }), `sizes on ${name}`).toEqual([]);
 }
 
-/** The screens held to the phone sizes (texts from 12 px, product names and quantities from 14 px, 48 px targets). */
-const SIZED_SCREENS = new Set([
-  'HomeScreen',
-  'RouteScreen',
-  'SaleHistoryScreen',
-  'VanSellScreen',
-  'ShowcaseScreen',
-  'OrdersScreen',
-  'OutboxScreen',
-  'ProfileScreen',
-  'NewOrderScreen',
-  'OrderViewScreen',
-]);
-/** Product names and quantities on those screens. */
+/** Product names and quantities, held to 14 px. */
 const PRODUCT_TEXTS = [
   '[data-testid="showcase-sku"]',
   '[data-testid="sale-line-name"]',
@@ -300,16 +286,6 @@ const PRODUCT_TEXTS = [
   '[data-testid*="-qty-row-"]',
   '[data-testid*="-qty-ro-"]',
 ].join(', ');
-
-/** The innermost screen shown. */
-function topScreen(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const shown = [...document.querySelectorAll('[data-screen]')].filter(
-      (el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed',
-    );
-    return shown.at(-1)?.getAttribute('data-screen') ?? '';
-  });
-}
 
 /** Waits until the home has fetched the code of the role's day. */
 export async function dayCodeFetched(page: Page): Promise<void> {
@@ -454,9 +430,10 @@ export async function openOutboxScreen(page: Page): Promise<void> {
 
 /**
  * The page's serious or critical accessibility faults as it stands: each rule with where it failed
- * and the start of the element. `exclude` leaves out what keeps colours its design prescribes.
+ * and the start of the element. `exclude` leaves a part out of every rule; `ownColours` (what keeps
+ * colours its design prescribes) is left out of the contrast rule alone.
  */
-export async function axeFaults(page: Page, exclude?: string): Promise<string[]> {
+export async function axeFaults(page: Page, exclude?: string, ownColours?: string): Promise<string[]> {
   // A transition that began after the screen settled (a snack bar fading out) is run to its end, so
   // the check reads the colours the user is left with, not a frame halfway through a fade.
   // What is still fading in or out (a snack bar on its way) is left out: its colours are not yet
@@ -472,15 +449,22 @@ export async function axeFaults(page: Page, exclude?: string): Promise<string[]>
     })
     .catch(() => undefined);
   // a snack bar comes and goes on its own timer, often mid-way when the shot is taken
-  let builder = new AxeBuilder({ page }).exclude('[data-fading]').exclude('.MuiSnackbar-root');
-  if (exclude) builder = builder.exclude(exclude);
-  const r = await builder.analyze();
+  const builder = () => {
+    const b = new AxeBuilder({ page }).exclude('[data-fading]').exclude('.MuiSnackbar-root');
+    return exclude ? b.exclude(exclude) : b;
+  };
+  const violations = ownColours
+    ? [
+        ...(await builder().disableRules(['color-contrast']).analyze()).violations,
+        ...(await builder().withRules(['color-contrast']).exclude(ownColours).analyze()).violations,
+      ]
+    : (await builder().analyze()).violations;
   await page
     .evaluate(() => {
       for (const e of document.querySelectorAll('[data-fading]')) e.removeAttribute('data-fading');
     })
     .catch(() => undefined);
-  return r.violations
+  return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
       (v) =>

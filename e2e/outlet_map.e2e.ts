@@ -115,7 +115,9 @@ describe('outlet map', () => {
     const best = stops
       .map((o) => ({ o, km: hav(me.latitude, me.longitude, o.lat, o.lon) }))
       .sort((a, b) => a.km - b.km)[0];
-    expect(await notice.textContent()).toBe(`Ближайшая ТТ: ${best.o.name.slice(0, 26)} · ~${best.km.toFixed(1)} км`);
+    expect(await notice.textContent()).toBe(
+      `Ближайшая ТТ: ${best.o.name.slice(0, 26)} · ~${best.km.toFixed(1).replace('.', ',')} км`,
+    );
     await screenshot(page, 'map-outlets-map-me-ru');
 
     await context.close();

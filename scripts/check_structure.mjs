@@ -1,6 +1,6 @@
 // Structure rules that the import rules cannot see: no source file over 600 lines, and a few counts
 // that may only fall (bare catch blocks, hand-made two-digit padding, locale formatting outside the one
-// formatter, Kazakhstan offsets outside the one clock). Today's known figures are in
+// formatter, Kazakhstan offsets outside the one clock, hand-made decimals outside the formatter). Today's known figures are in
 // structure_known.json; a figure above its known one fails, a lower one asks for the list to be lowered.
 // Run: node scripts/check_structure.mjs [root]   (exit code 1 on any fault)
 
@@ -45,12 +45,22 @@ function blockAt(text, open) {
   return text.slice(open + 1);
 }
 
-/** `catch {` blocks (no binding) that neither pass the error on nor say in a comment why none is lost. */
+// A comment that says something; an empty block comment or a bare "//" gives no reason.
+const SAYS_WHY = /\/\/[^\S\n]*\S|\/\*[\s*]*[^\s*/]/;
+
+/**
+ * Catch blocks that neither pass the error on (use their binding) nor say in a comment why none is
+ * lost: `catch {}`, `catch (e) {}`, `catch (e) { return null; }`, or one that holds only an empty comment.
+ */
 export function bareCatches(text) {
   let n = 0;
-  for (const m of text.matchAll(/\bcatch\s*\{/g)) {
+  for (const m of text.matchAll(/\bcatch\s*(?:\(\s*([A-Za-z_$][\w$]*)\s*\))?\s*\{/g)) {
     const body = blockAt(text, m.index + m[0].length - 1);
-    if (!/\/\/|\/\*/.test(body)) n++;
+    if (SAYS_WHY.test(body)) continue;
+    const binding = m[1];
+    if (binding !== undefined && new RegExp(`(^|[^\\w$.])${binding.replace(/\$/g, '\\$')}(?![\\w$])`).test(body))
+      continue;
+    n++;
   }
   return n;
 }
@@ -72,9 +82,18 @@ export const COUNTS = {
     count: (t) => count(t, /\bIntl\s*\.|\.toLocale[A-Za-z]*\(/g),
   },
   kzOffset: {
-    where: (f) => f.startsWith('src/') && f !== 'src/lib/kz_time.ts',
+    where: (f) => f.startsWith('src/') && !f.startsWith('src/testing/') && f !== 'src/lib/kz_time.ts',
     count: (t) =>
-      count(t, /\b5\s*\*\s*3600\b|\b5\s*\*\s*60\s*\*\s*60\b|\b18_?000_?000\b|\b300\s*\*\s*60_?000\b|\bKZ_OFFSET/g),
+      count(
+        t,
+        /\b5\s*\*\s*3600\b|\b5\s*\*\s*60\s*\*\s*60\b|\b18_?000_?000\b|\b18(?:\.0+)?e6\b|\b300\s*\*\s*60_?000\b|\+05:?00\b|\bKZ_OFFSET/g,
+      ),
+  },
+  // Decimals on screen go through the one formatter, so every screen writes the same decimal mark.
+  handDecimals: {
+    // a map page runs in its own frame and cannot load the formatter: it keeps one helper of its own
+    where: (f) => f.startsWith('src/') && f !== 'src/lib/format.ts' && !f.endsWith('_page_main.js'),
+    count: (t) => count(t, /\.toFixed\(/g),
   },
 };
 

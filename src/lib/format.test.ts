@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber, formatTenge, formatWhole, NBSP } from './format';
+import { formatDecimal, formatKm, formatNumber, formatTenge, formatWhole, NBSP, pointDecimal } from './format';
 
 const NB = NBSP;
 
@@ -55,5 +55,21 @@ describe('formatTenge', () => {
     [Number.NaN, ' ', '0 ₸'],
   ])('%d joined by %j → %s', (n, join, want) => {
     expect(formatTenge(n, join)).toBe(want);
+  });
+});
+
+describe('decimals with a fixed count', () => {
+  it.each([
+    ['formatDecimal', formatDecimal(12, 1), '12,0'],
+    ['formatDecimal', formatDecimal(-0.04, 1), '0,0'],
+    ['formatKm', formatKm(1000), '1,0'],
+    ['formatKm', formatKm(1549.7), '1,5'],
+    ['formatKm', formatKm(12_345), '12,3'],
+    ['pointDecimal', pointDecimal(43.2, 3), '43.200'],
+    ['pointDecimal', pointDecimal(76.95, 7, true), '76.95'],
+    ['pointDecimal', pointDecimal(77, 7, true), '77'],
+    ['pointDecimal', pointDecimal(Number.NaN, 1), '0.0'],
+  ])('%s → %s', (_f, got, want) => {
+    expect(got).toBe(want);
   });
 });

@@ -32,3 +32,23 @@ export function formatWhole(n: number): string {
 export function formatTenge(n: number, join = ' '): string {
   return `${formatWhole(n)}${join}${TENGE}`;
 }
+
+/** A number with exactly `digits` decimals, as the screens write it: formatDecimal(1234.56, 1) → "1 234,6". */
+export function formatDecimal(n: number, digits: number): string {
+  return formatNumber(n, digits, digits);
+}
+
+/** Kilometres with one decimal, for distances from 1000 m on: formatKm(1549.7) → "1,5". */
+export function formatKm(metres: number): string {
+  return formatDecimal(metres / 1000, 1);
+}
+
+/**
+ * A number with a decimal point and no grouping, for texts other programs read (coordinates, links,
+ * marks for tests) or that are written with a point by rule: pointDecimal(43.2, 3) → "43.200";
+ * `trim` drops the trailing zeros: pointDecimal(76.95, 7, true) → "76.95".
+ */
+export function pointDecimal(n: number, digits: number, trim = false): string {
+  const text = (Number.isFinite(n) ? n : 0).toFixed(digits);
+  return trim && text.includes('.') ? text.replace(/\.?0+$/, '') : text;
+}

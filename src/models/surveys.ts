@@ -1,6 +1,7 @@
 // Survey templates as the server sends them and the phone keeps them, and the pure rules that judge
 // a set of answers.
 
+import { formatNumber, NBSP } from '../lib/format';
 import { swallowed } from '../lib/swallowed';
 import { isObject, type Json, ReadError, textForm } from './json_read';
 
@@ -297,16 +298,9 @@ export function surveyAnsweredCount(t: SurveyTemplate, answers: SurveyAnswers): 
 
 /** A number as the survey screens write it: 1 234 567, 1 234,50, -0,25. */
 export function surveyPlainNumber(v: number): string {
-  const whole = v === Math.round(v);
-  const abs = Math.abs(v);
-  const fixed = whole ? abs.toFixed(0) : abs.toFixed(2);
-  const [int, dec] = fixed.split('.');
-  let grouped = '';
-  for (let i = 0; i < int.length; i++) {
-    if (i > 0 && (int.length - i) % 3 === 0) grouped += ' ';
-    grouped += int[i];
-  }
-  return `${v < 0 ? '-' : ''}${grouped}${dec !== undefined ? `,${dec}` : ''}`;
+  const digits = v === Math.round(v) ? 0 : 2;
+  // grouped by a plain blank here, where the other screens take the no-break space
+  return `${v < 0 ? '-' : ''}${formatNumber(Math.abs(v), digits, digits).replaceAll(NBSP, ' ')}`;
 }
 
 /** The error of a typed number (Russian; callers pass it through tr), or none. */

@@ -18,7 +18,7 @@ export function MonthMenu(props: {
           onClick={(e) => setAnchor(e.currentTarget)}
           endIcon={<ArrowDropDown />}
           data-testid={props.testId}
-          sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.16)', borderRadius: 999, minHeight: 40, px: 1.5 }}
+          sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.16)', borderRadius: 999, minHeight: 48, px: 1.5 }}
         >
           {props.current}
         </Button>

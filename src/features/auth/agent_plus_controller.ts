@@ -2,6 +2,7 @@ import { config } from '../../config';
 import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
+import { pointDecimal } from '../../lib/format';
 import { swallowed } from '../../lib/swallowed';
 import type { AgentPlusFiles } from '../../models/registration';
 import { platform } from '../../platform';
@@ -15,7 +16,7 @@ export const AGENT_PLUS_GATE_SECONDS = 40;
 /** A size in bytes as "43.1 МБ"; none for an absent size or one of 0 or less. */
 export function fmtSize(size: number | null | undefined): string {
   if (size === null || size === undefined || size <= 0) return '';
-  return `${(size / 1048576).toFixed(1)} ${tr('МБ')}`;
+  return `${pointDecimal(size / 1048576, 1)} ${tr('МБ')}`;
 }
 
 /** The API base without its "/api/v1". */

@@ -75,7 +75,7 @@ function TabBody({ k, c, fromTile }: { k: TabKey; c: HomeShellController; fromTi
 // after the connection returns.
 const missCode = codeLoader(() => Promise.all([import('../miss/miss_gate'), import('../miss/miss_ui')]));
 const motivCode = codeLoader(() => import('../motiv/motiv_announce'));
-const unfinishedCode = codeLoader(() => import('../visits/unfinished_visit'));
+const unfinishedCode = codeLoader(() => import('../visits/unfinished_visit_deps'));
 
 const homePrompts: ShellPrompts = {
   missedVisits: () => missCode().then(([g, m]) => g.MissGate.maybeShowMorning(m.missUi())),

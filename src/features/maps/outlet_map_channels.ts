@@ -3,6 +3,7 @@
 
 import { config } from '../../config';
 import { tr } from '../../core/i18n';
+import { pointDecimal } from '../../lib/format';
 import { swallowed } from '../../lib/swallowed';
 import type { GeoPoint } from '../../models/outlet_reports';
 import { platform } from '../../platform';
@@ -95,7 +96,7 @@ export function readOutletMessage(text: string, given: readonly GeoPoint[]): Geo
 }
 
 /** A plain decimal number, never in exponent form. */
-const plain = (n: number) => n.toFixed(7).replace(/\.?0+$/, '');
+const plain = (n: number) => pointDecimal(n, 7, true);
 
 export function directionsUrl(to: { lat: number; lon: number }, from: { lat: number; lon: number } | null): string {
   const base = config.twoGisBase.replace(/\/+$/, '');

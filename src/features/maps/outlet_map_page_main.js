@@ -90,10 +90,12 @@
     return PALETTE[h % 16];
   };
   const revenueColor = (s) => (s <= 0 ? '#c2c8c1' : s < 50000 ? '#C9A24B' : s < 200000 ? '#7cb342' : '#2E7D32');
+  // one decimal with the comma the app's screens write (the page cannot load the app's formatter)
+  const dec1 = (n) => n.toFixed(1).replace('.', ',');
   const money = (v) => {
     if (v >= 1000000) {
       const m = v / 1000000;
-      return T('{n} млн', { n: (v >= 10000000 ? String(Math.round(m)) : m.toFixed(1)).replace('.', ',') });
+      return T('{n} млн', { n: v >= 10000000 ? String(Math.round(m)) : dec1(m) });
     }
     if (v >= 1000) return T('{n} тыс', { n: Math.round(v / 1000) });
     return String(Math.round(v));
@@ -234,6 +236,7 @@
       // (a quick "back" after a focus left the view on the focused rep).
       map.fitBounds(L.latLngBounds(t.map((p) => [p.lat, p.lon])), { padding: [pad, pad], animate: false });
     } catch (_) {
+      // no bounds to fit (a single point or none): the city view
       map.setView([43.24, 76.9], 11);
     }
   };
@@ -627,8 +630,7 @@
         best = p;
       }
     }
-    if (best)
-      notice(T('Ближайшая ТТ: {name} · ~{km} км', { name: str(best.name).slice(0, 26), km: bestKm.toFixed(1) }));
+    if (best) notice(T('Ближайшая ТТ: {name} · ~{km} км', { name: str(best.name).slice(0, 26), km: dec1(bestKm) }));
   };
   window.meFailed = () => {
     meButton.textContent = '📍';

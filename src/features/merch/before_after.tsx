@@ -77,7 +77,7 @@ function Tag(props: { text: string; color: string; side: 'left' | 'right' }) {
         bgcolor: props.color,
         color: '#fff',
         fontWeight: 700,
-        fontSize: 11,
+        fontSize: 12,
       }}
     >
       {props.text}

@@ -242,7 +242,6 @@ export function MerchPriceField(props: {
   );
   return (
     <OutlinedInput
-      size="small"
       value={text}
       placeholder="—"
       onChange={(e) => {
@@ -354,7 +353,7 @@ export function MerchQuickChip(props: { icon: ReactElement; label: string; onTap
       disabled={!on}
       onClick={props.onTap}
       sx={{
-        minHeight: 40,
+        minHeight: 48,
         px: 1.5,
         gap: 0.75,
         borderRadius: 20,
@@ -380,7 +379,6 @@ export function MerchSearchField(props: { controller: TextController; hint: stri
   const hint = tr(props.hint);
   return (
     <TextField
-      size="small"
       fullWidth
       value={text}
       placeholder={hint}

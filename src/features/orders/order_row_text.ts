@@ -2,7 +2,7 @@
 // a promo product's name without its promo head, and the pack texts.
 
 import { fill, tr } from '../../core/i18n';
-import { formatWhole } from '../../lib/format';
+import { formatNumber, formatWhole } from '../../lib/format';
 
 /** "по 6". */
 export function perPack(n: number): string {
@@ -77,7 +77,7 @@ function _volume(name: string): VolumeRead {
     const suffix = r.litre.exec(tail);
     if (suffix) end += suffix[0].length;
     else if (value > 3) continue;
-    const text = value.toFixed(3).replace(/0+$/, '').replace(/\.$/, '').replace('.', ',');
+    const text = formatNumber(value, 3);
     found = { end, text: `${text} л` };
   }
   if (found) return found;

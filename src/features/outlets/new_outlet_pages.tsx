@@ -145,7 +145,7 @@ const FieldInput = memo(function FieldInput({ c, f, value, sending }: FieldProps
               aria-pressed={value === ch.v}
               disabled={sending}
               onClick={() => c.tapChoice(key, ch.v)}
-              sx={{ minHeight: 40 }}
+              sx={{ minHeight: 48 }}
             />
           ))}
         </Box>

@@ -283,7 +283,7 @@ export function MonthlyTrendPanel({ months }: { months: readonly MonthTrend[] })
         {kept.map((m, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: months are positions of the answer
           <Box key={i} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 9, color: SECONDARY }}>{compact(m.revenue, '₸')}</Typography>
+            <Typography sx={{ fontSize: 12, color: SECONDARY }}>{compact(m.revenue, '₸')}</Typography>
             <Box
               data-testid="trend-bar"
               sx={{
@@ -294,8 +294,8 @@ export function MonthlyTrendPanel({ months }: { months: readonly MonthTrend[] })
                 borderRadius: '3px 3px 0 0',
               }}
             />
-            <Typography sx={{ fontSize: 11, color: execColor(m.coveragePct) }}>{pctTxt(m.coveragePct)}</Typography>
-            <Typography sx={{ fontSize: 11, color: SECONDARY }}>{m.label.split(' ')[0]}</Typography>
+            <Typography sx={{ fontSize: 12, color: execColor(m.coveragePct) }}>{pctTxt(m.coveragePct)}</Typography>
+            <Typography sx={{ fontSize: 12, color: SECONDARY }}>{m.label.split(' ')[0]}</Typography>
           </Box>
         ))}
       </Stack>

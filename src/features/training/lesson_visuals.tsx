@@ -196,7 +196,17 @@ function SrCalculator() {
         valueLabelFormat={(v) => `${Math.round(v)}%`}
         onChange={(_, v) => setBase(v as number)}
         aria-label="SR-факт"
-        sx={{ color: GREEN, mt: 1 }}
+        sx={{
+          color: GREEN,
+          mt: 1,
+          // the thumb is a 48 px target around the 20 px dot it shows
+          '& .MuiSlider-thumb': {
+            width: 48,
+            height: 48,
+            bgcolor: 'transparent',
+            '&::before': { width: 20, height: 20, bgcolor: 'currentColor', borderRadius: '50%' },
+          },
+        }}
       />
       <Stack spacing={0.75}>
         {RUNGS.map(([text, pill, color], i) => (

@@ -13,7 +13,7 @@ import { Repository } from '../../core/repository';
 import { searchTerm } from '../../core/search_match';
 import { SyncService } from '../../core/sync_service';
 import { withTimeout } from '../../lib/async';
-import { formatWhole } from '../../lib/format';
+import { formatWhole, pointDecimal } from '../../lib/format';
 import { clock, kzClock } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderPrices, OrderProduct } from '../../models/catalogue';
@@ -233,7 +233,7 @@ export class VanSellController extends ScreenController {
       this.mock = p.mock;
       const acc = Math.round(p.accuracy ?? 0);
       // the line stands beside a place icon: the text holds no pin of its own, which the font would not draw
-      this.geoText = `${p.lat.toFixed(5)}, ${p.lon.toFixed(5)}  ±${acc} ${tr('м')}`;
+      this.geoText = `${pointDecimal(p.lat, 5)}, ${pointDecimal(p.lon, 5)}  ±${acc} ${tr('м')}`;
     } catch (e) {
       swallowed('vansell position', e);
       this.geoText = tr('⚠️ Не удалось получить геопозицию — продажа уйдёт на разбор');

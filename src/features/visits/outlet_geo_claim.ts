@@ -8,6 +8,7 @@ import { nowMicros } from '../../lib/kz_time';
 import { Notifier } from '../../lib/notifier';
 import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
+import { type GeoClaimStage, GeoClaimState } from './geo_claim_state';
 import type { VisitFix } from './visit_start_gate';
 
 export const GEO_CLAIM_APPLIED_KEY = 'tp_geo_claim_applied_v1';
@@ -42,23 +43,6 @@ export class GeoClaim {
       reason: textOf(j['reason']),
     });
   }
-}
-
-export type GeoClaimStage = 'none' | 'sending' | 'queued' | 'pending' | 'confirmed' | 'rejected' | 'refused';
-
-/** The claim as the visit screen shows it. */
-export class GeoClaimState {
-  readonly stage: GeoClaimStage;
-  readonly claimId: string;
-  readonly opId: string;
-  readonly reason: string;
-  constructor(init: { stage: GeoClaimStage; claimId?: string; opId?: string; reason?: string }) {
-    this.stage = init.stage;
-    this.claimId = init.claimId ?? '';
-    this.opId = init.opId ?? '';
-    this.reason = init.reason ?? '';
-  }
-  static readonly none = new GeoClaimState({ stage: 'none' });
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -3,7 +3,7 @@
 
 import { tr } from '../../core/i18n';
 import { swallowed } from '../../lib/swallowed';
-import { GeoClaimState } from './outlet_geo_claim';
+import { GeoClaimState } from './geo_claim_state';
 import { type OutletPoint, pointOf, readOutletPoint, visitCoordsOk } from './pure/outlet_point';
 import { claimPlan } from './pure/visit_dialogs';
 import { planDate } from './pure/visit_payload';

@@ -110,7 +110,7 @@ function GeoSection({ c }: { c: VisitScreenController }) {
         </Tooltip>
       </Box>
       {c._fix?.hasCoords && (
-        <Typography data-testid="visit-gps-status" sx={{ color: 'text.secondary', fontSize: 11, pl: 3 }}>
+        <Typography data-testid="visit-gps-status" sx={{ color: 'text.secondary', fontSize: 12, pl: 3 }}>
           {c.texts.gpsStatus}
         </Typography>
       )}

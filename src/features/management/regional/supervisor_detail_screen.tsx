@@ -44,10 +44,10 @@ function RepTile({ r }: { r: TsmRep }) {
       </Stack>
       {(r.channel ?? '') !== '' && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{r.channel}</Typography>}
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75, mt: 0.75, alignItems: 'center' }}>
-        <PctChip label={tr('Посещ.')} pct={r.visitPct} size={11} />
-        <PctChip label={tr('Покрытие')} pct={r.coveragePct} size={11} />
-        <PctChip label={tr('Успешн.')} pct={r.successPct} size={11} />
-        <Typography component="span" sx={{ fontSize: 11, color: 'text.secondary' }}>
+        <PctChip label={tr('Посещ.')} pct={r.visitPct} size={12} />
+        <PctChip label={tr('Покрытие')} pct={r.coveragePct} size={12} />
+        <PctChip label={tr('Успешн.')} pct={r.successPct} size={12} />
+        <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
           {fill(tr('АКБ {akb}/{okb}'), { akb: r.akb, okb: r.okb })}
         </Typography>
       </Stack>

@@ -60,7 +60,6 @@ export function TsmSupervisorsTab({ load }: { load?: (p: SvPeriod) => Promise<Ts
       <Box sx={{ px: 1.5, pt: 1 }}>
         <TextField
           fullWidth
-          size="small"
           value={text}
           placeholder={tr('Поиск супервайзера / города')}
           onChange={(e) => setText(e.target.value)}

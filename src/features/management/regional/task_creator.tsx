@@ -57,7 +57,6 @@ export function RecipientList({ list, onPick }: { list: readonly TsmRecipient[];
       <Box sx={{ px: 2, py: 1 }}>
         <TextField
           fullWidth
-          size="small"
           autoFocus
           value={text}
           placeholder={tr('Поиск')}

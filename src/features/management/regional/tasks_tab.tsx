@@ -57,7 +57,7 @@ function Chip({ text, color, bg, icon }: { text: string; color: string; bg: stri
         px: 1,
         py: 0.25,
         borderRadius: 2,
-        fontSize: 11.5,
+        fontSize: 12,
         fontWeight: 600,
         color,
         bgcolor: bg,

@@ -1,5 +1,5 @@
 import { tr } from '../../../core/i18n';
-import { serverMessage } from '../../../core/repository';
+import { serverMessage } from '../../../core/repository/frame';
 import type { TsmDecisionValues } from '../../../core/repository/tsm';
 import type { ItRequest } from '../../../models/management';
 import type { AbsenceItem } from '../../../models/tasks';

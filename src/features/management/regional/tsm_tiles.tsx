@@ -31,7 +31,7 @@ export function PeriodBar({ period, onPeriod }: { period: SvPeriod; onPeriod: (p
 }
 
 /** A label and a percent on the percent's own colour. */
-export function PctChip({ label, pct, size = 11.5 }: { label: string; pct: number | null; size?: number }) {
+export function PctChip({ label, pct, size = 12 }: { label: string; pct: number | null; size?: number }) {
   return (
     <Box
       component="span"

@@ -37,6 +37,7 @@ const TINT = 'rgba(62, 92, 70, 0.15)';
 const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 const chipSx = (on: boolean) => ({
   minHeight: 48,
+  minWidth: 48,
   ...(on ? { bgcolor: TINT, color: 'primary.main', fontWeight: 600 } : {}),
 });
 
@@ -295,7 +296,6 @@ export function SvOutletsScreen({ scope }: { scope: ReportScope }) {
       )}
       <Box sx={{ px: 2, py: 1 }}>
         <TextField
-          size="small"
           fullWidth
           placeholder={tr('Поиск по названию / адресу')}
           value={typed}

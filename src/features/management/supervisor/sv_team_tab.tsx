@@ -94,7 +94,6 @@ export function SvTeamTab({ repository }: { repository?: Repository }) {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 2 }}>
         <TextField
-          size="small"
           fullWidth
           placeholder={tr('Поиск торгового…')}
           value={search}

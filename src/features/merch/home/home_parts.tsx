@@ -55,7 +55,7 @@ export function SyncBanner({ c }: { c: MerchHomeController }) {
             size="small"
             startIcon={c.failed >= 1 ? <Refresh /> : <CloudUpload />}
             onClick={() => void c.syncNow()}
-            sx={{ minHeight: 40, color: l.color }}
+            sx={{ minHeight: 48, color: l.color }}
           >
             {c.failed >= 1 ? tr('Повторить') : tr('Синхронизировать')}
           </Button>

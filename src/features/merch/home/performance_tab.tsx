@@ -93,7 +93,7 @@ function Trend({ points }: { points: Json[] }) {
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the server's periods in their order
           <Box key={i} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{Math.round(pg)}</Typography>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{Math.round(pg)}</Typography>
             <Box
               data-testid="trend-bar"
               data-height={bar.height}

@@ -67,6 +67,7 @@
   try {
     map.fitBounds(bounds, { padding: [50, 50], maxZoom: 16 });
   } catch (_) {
+    // bounds of one point do not fit: centre on it
     map.setView(bounds[0], 14);
   }
   document.body.setAttribute('data-pins', String(points.length));

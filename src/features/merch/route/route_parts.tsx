@@ -194,7 +194,7 @@ function Trailing({ c, stop, local }: { c: RouteController; stop: Json; local: M
         e.stopPropagation();
         void c.startVisit(stop);
       }}
-      sx={{ minHeight: 40, minWidth: 48 }}
+      sx={{ minHeight: 48, minWidth: 48 }}
     >
       {resume ? tr('Продолжить') : tr('Начать')}
     </Button>

@@ -66,7 +66,7 @@ describe('the downloaded routes', () => {
 
   it.each([
     [999.9, '999 м'],
-    [1549.7, '1.5 км'],
+    [1549.7, '1,5 км'],
     [null, ''],
   ])('distance %s reads "%s"', (d, t) => expect(rowDistance(d)).toBe(t));
 

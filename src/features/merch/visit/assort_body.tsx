@@ -174,7 +174,7 @@ export const gapsKey = (gaps: readonly Gap[]) => gaps.map((g) => `${g.hard}${g.t
 export function FieldBox(props: { width: number; fontSize: number | string; children: ReactNode }) {
   return (
     <Box sx={{ flex: 'none', width: props.width }}>
-      <Box sx={{ width: props.width, height: 'calc(1.4375em + 17px)', fontSize: props.fontSize, contain: 'strict' }}>
+      <Box sx={{ width: props.width, height: 'calc(1.4375em + 33px)', fontSize: props.fontSize, contain: 'strict' }}>
         {props.children}
       </Box>
     </Box>

@@ -77,8 +77,9 @@ const appUi: MerchVisitUi = {
 
 function Rail({ c }: { c: MerchVisitController }) {
   return (
-    <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-      <Box sx={{ display: 'flex', gap: 0.5 }}>
+    <Box sx={{ pt: 0.5 }}>
+      {/* no gap and no side margin: eight steps side by side stay 48 px wide each on a 390 px phone */}
+      <Box sx={{ display: 'flex' }}>
         {Array.from({ length: STEP_COUNT }, (_, i) => (
           <ButtonBase
             // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
@@ -86,7 +87,7 @@ function Rail({ c }: { c: MerchVisitController }) {
             aria-label={stepName(i)}
             aria-current={i === c.step ? 'step' : undefined}
             onClick={() => c.go(i)}
-            sx={{ flex: 1, height: 24, display: 'flex', alignItems: 'center' }}
+            sx={{ flex: 1, minWidth: 0, height: 48, display: 'flex', alignItems: 'center', px: 0.25 }}
           >
             <Box
               sx={{

@@ -29,7 +29,7 @@ function PriceHint(props: { label: string; colour: string; bg: string; price: nu
       data-prescribed-colour
       onClick={props.onTap}
       sx={{
-        minHeight: 32,
+        minHeight: 48,
         px: 1,
         borderRadius: 2,
         bgcolor: props.bg,

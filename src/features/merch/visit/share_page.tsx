@@ -19,6 +19,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
+import { pointDecimal } from '../../../lib/format';
 import { isAbsent, type Json, textForm } from '../../../lib/json';
 import { Notifier } from '../../../lib/notifier';
 import { showBottomSheet } from '../../../ui/dialogs';
@@ -251,7 +252,7 @@ export function SharePage({ c }: { c: MerchVisitController }) {
   return (
     <StepPage name="share">
       <StepTitle title="Доля полки (SOS)" text="Сколько лицевых у нас и у конкурентов" />
-      <Box sx={{ display: 'flex', justifyContent: 'center' }} data-share={c.share.pct.toFixed(1)}>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }} data-share={pointDecimal(c.share.pct, 1)}>
         <DonutGauge value={c.share.pct} label={tr('наша доля')} size={96} color={MERCH_SUCCESS} />
       </Box>
       <ShareBar our={e.ourFaces} competitors={e.compFaces} />

@@ -78,7 +78,6 @@ function FacesField(props: { c: MerchVisitController; r: string; ctl: Notifier<s
   );
   return (
     <OutlinedInput
-      size="small"
       value={text}
       placeholder={label}
       onChange={(e) => {

@@ -23,7 +23,10 @@ export interface NewOrderDeps {
   sync: Pick<SyncService, 'flush' | 'takeVerdict'>;
   draftEdit: Pick<typeof DraftEdit, 'save'>;
   /** How orders go to 1C now, and the exchange settings. */
-  drafts: Pick<typeof OrderDraftApi, 'restore' | 'autoSendOn' | 'willSend' | 'pausedHint' | 'sameContent'>;
+  drafts: Pick<
+    typeof OrderDraftApi,
+    'restore' | 'autoSendOn' | 'willSend' | 'autoSendHint' | 'pausedHint' | 'sameContent'
+  >;
   pointOrders: Pick<typeof PointOrders, 'load'>;
   /** The outlet suggestions and the log of what the rep did with them. */
   basket: Pick<typeof SmartBasketStore, 'state' | 'stale' | 'sync' | 'earn' | 'declines' | 'setDecline'>;

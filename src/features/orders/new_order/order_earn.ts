@@ -16,7 +16,7 @@ import {
 } from '../../../core/smart_basket/earn';
 import type { OutletSuggest, SuggestLine } from '../../../core/smart_basket/suggest';
 import { formatDayMonth, formatLocalDate, shortDate } from '../../../lib/dates';
-import { formatNumber, formatWhole } from '../../../lib/format';
+import { formatDecimal, formatNumber, formatWhole } from '../../../lib/format';
 import { kzMonthKey } from '../../../lib/kz_time';
 import { roundHalfAway } from '../../../lib/rounding';
 import type { OrderPrices, OrderProduct } from '../../../models/catalogue';
@@ -55,7 +55,7 @@ export function pct(x: number): string {
 /** Two ratios as percents, with one decimal when whole percents would hide their difference. */
 export function pctPair(a: number, b: number): [string, string] {
   if (a !== b && pct(a) === pct(b)) {
-    const one = (x: number) => `${(x * 100).toFixed(1).replace('.', ',')}%`;
+    const one = (x: number) => `${formatDecimal(x * 100, 1)}%`;
     return [one(a), one(b)];
   }
   return [pct(a), pct(b)];

@@ -6,7 +6,7 @@ import { keepUnits } from '../../../core/smart_basket/keep_units';
 import { kzDayMonth as dm, kzClock as hm } from '../../../lib/kz_time';
 import { textForm } from '../../../models/json_read';
 import { OutletDebt } from '../../../models/outlet_debt';
-import { OrderDraftApi } from '../drafts/order_draft_api';
+import type { NewOrderDeps } from './new_order_deps';
 import type { NewOrderArgs } from './order_done';
 import type { OrderEntry } from './order_entry';
 import { sameNameText } from './pure/entry_texts';
@@ -26,6 +26,7 @@ export interface InfoHost {
   readonly s: OrderEntry;
   readonly args: NewOrderArgs;
   readonly read: { readonly isDraftEdit: boolean };
+  readonly deps: { readonly drafts: Pick<NewOrderDeps['drafts'], 'autoSendHint' | 'pausedHint'> };
   _sgHintsOnly(): boolean;
   _sgNotices(): string[];
 }
@@ -111,8 +112,8 @@ export function orderInfoLines(c: InfoHost): InfoLine[] {
     });
   }
 
-  const send = [`${tr('Выгрузите «Выгрузить всё» в «Моих заказах»')} ${OrderDraftApi.autoSendHint()}`];
-  const paused = OrderDraftApi.pausedHint();
+  const send = [`${tr('Выгрузите «Выгрузить всё» в «Моих заказах»')} ${c.deps.drafts.autoSendHint()}`];
+  const paused = c.deps.drafts.pausedHint();
   if (paused !== '') send.push(paused);
   if ((c.args.visitClientUuid ?? '').trim() !== '') send.push(tr('Заказ привяжется к визиту на этой точке'));
   out.push({ id: 'send', label: tr('Как уйдёт'), value: tr('черновиком'), note: send.join('. ') });

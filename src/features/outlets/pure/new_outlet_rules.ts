@@ -1,6 +1,7 @@
 // The request card's rules: which fields show, what keeps the rep on a step, the payload, and the
 // duplicates a refused send carries. No service is touched here.
 
+import { pointDecimal } from '../../../lib/format';
 import { isObject, type Json } from '../../../lib/json';
 import { fill, tr } from '../../../lib/tr';
 
@@ -172,4 +173,4 @@ export function dupsOfAnswer(status: number | undefined, body: unknown): Json[] 
 export const sendPhotoText = (i: number, n: number): string => fill(tr('Отправляю фото {i}/{n}…'), { i, n });
 
 /** "12.345678, 76.543210", or "—". */
-export const fixText = (f: Fix | null): string => (f ? `${f.lat.toFixed(6)}, ${f.lon.toFixed(6)}` : '—');
+export const fixText = (f: Fix | null): string => (f ? `${pointDecimal(f.lat, 6)}, ${pointDecimal(f.lon, 6)}` : '—');

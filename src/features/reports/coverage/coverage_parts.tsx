@@ -214,7 +214,7 @@ function RepFig({ pct, akb, caption, color }: { pct: number; akb: number; captio
         {pctTxt(pct)}
       </Typography>
       <Typography sx={{ fontSize: 12, color: SECONDARY }}>{fill(tr('АКБ {n}'), { n: akb })}</Typography>
-      <Typography sx={{ fontSize: 11, color: SECONDARY }}>{caption}</Typography>
+      <Typography sx={{ fontSize: 12, color: SECONDARY }}>{caption}</Typography>
     </Box>
   );
 }
@@ -264,7 +264,7 @@ function Cmp({ big, small, caption }: { big: string; small: string; caption: str
     <Box sx={{ flex: 1, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{big}</Typography>
       <Typography sx={{ fontSize: 12 }}>{small}</Typography>
-      <Typography sx={{ fontSize: 11, color: SECONDARY }}>{caption}</Typography>
+      <Typography sx={{ fontSize: 12, color: SECONDARY }}>{caption}</Typography>
     </Box>
   );
 }

@@ -264,7 +264,6 @@ export function OutletsReportScreen(props: { dayMode: string; embedded: boolean;
       </Stack>
       <Stack direction="row" sx={{ gap: 1, px: 1.5, py: 1, alignItems: 'center' }}>
         <TextField
-          size="small"
           fullWidth
           placeholder={tr('Поиск точки…')}
           value={c.query}

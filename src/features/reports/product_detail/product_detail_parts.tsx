@@ -180,7 +180,7 @@ export function MonthlyDynamics({ months }: { months: readonly ProductMonth[] })
             onClick={() => setSelected((s) => (s === i ? null : i))}
             sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
           >
-            <Typography sx={{ fontSize: 11, color: SECONDARY }}>{m.akb}</Typography>
+            <Typography sx={{ fontSize: 12, color: SECONDARY }}>{m.akb}</Typography>
             <Box
               data-testid="product-month-bar"
               sx={{
@@ -190,7 +190,7 @@ export function MonthlyDynamics({ months }: { months: readonly ProductMonth[] })
                 bgcolor: selected === i ? PRIMARY : alpha(PRIMARY, 0.55),
               }}
             />
-            <Typography sx={{ fontSize: 11, color: SECONDARY }}>{monthLabel(m.month)}</Typography>
+            <Typography sx={{ fontSize: 12, color: SECONDARY }}>{monthLabel(m.month)}</Typography>
           </ButtonBase>
         ))}
       </Stack>

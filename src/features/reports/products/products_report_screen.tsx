@@ -112,7 +112,6 @@ function Catalogue({ data, scope }: { data: ShowcaseData; scope: ReportScope }) 
     <>
       <Box sx={{ px: 1.5, pt: 1 }}>
         <TextField
-          size="small"
           fullWidth
           placeholder={tr('Поиск товара / бренда…')}
           value={query}

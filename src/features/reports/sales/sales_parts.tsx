@@ -80,7 +80,11 @@ export function OwnPeriodBar(props: {
           data-testid={`sales-preset-${p}`}
           aria-pressed={props.preset === p}
           onClick={() => props.onPreset(p)}
-          sx={{ minHeight: 48, ...(props.preset === p ? { bgcolor: TINT, color: PRIMARY, fontWeight: 600 } : {}) }}
+          sx={{
+            minHeight: 48,
+            minWidth: 48,
+            ...(props.preset === p ? { bgcolor: TINT, color: PRIMARY, fontWeight: 600 } : {}),
+          }}
         />
       ))}
       <Chip
@@ -240,7 +244,7 @@ function Pill({ caption, value, color, testId }: { caption: string; value: strin
       data-testid={testId}
       data-prescribed-colour
     >
-      <Typography sx={{ fontSize: 11, color: SECONDARY }}>{caption}</Typography>
+      <Typography sx={{ fontSize: 12, color: SECONDARY }}>{caption}</Typography>
       <Typography sx={{ fontSize: 14, fontWeight: 700, color }}>{value}</Typography>
     </Box>
   );

@@ -2,6 +2,7 @@
 // else the ones the visit rules brought; a point fixed after a confirmed claim wins over both.
 
 import { tr } from '../../../core/i18n';
+import { formatKm } from '../../../lib/format';
 
 export type VisitStartState = 'locating' | 'noFix' | 'refining' | 'tooFar' | 'noOutletGeo' | 'inZone';
 
@@ -10,7 +11,7 @@ export function startAllowed(state: VisitStartState): boolean {
   return state === 'inZone' || state === 'noOutletGeo';
 }
 
-const fmtKm = (m: number) => `${(m / 1000).toFixed(1).replace('.', ',')} ${tr('км')}`;
+const fmtKm = (m: number) => `${formatKm(m)} ${tr('км')}`;
 
 /** A distance for the texts: whole metres (rounded up for "too far"), kilometres from 1000 on. */
 export function formatVisitDistance(m: number, up = false): string {

@@ -3,7 +3,7 @@
 import { fill, tr, trAs } from '../../../../lib/tr';
 import type { ItRequest } from '../../../../models/management';
 import type { AbsenceItem } from '../../../../models/tasks';
-import { ABSENCE_REASONS } from '../../supervisor_screen/feed/pure/feed_rules';
+import { ABSENCE_REASONS } from '../../supervisor/feed/pure/feed_rules';
 
 export type RegKind = 'placeAgent' | 'approveAgent' | 'openPosition';
 

@@ -181,7 +181,7 @@ export function SvOutletPickerScreen(props: SvPickerArgs) {
             onClick={() => c.setOnlyPlanned(!c.onlyPlanned)}
             variant={c.onlyPlanned ? 'filled' : 'outlined'}
             aria-pressed={c.onlyPlanned}
-            sx={{ minHeight: 40, ...(c.onlyPlanned ? { bgcolor: 'rgba(62, 92, 70, 0.15)' } : {}) }}
+            sx={{ minHeight: 48, ...(c.onlyPlanned ? { bgcolor: 'rgba(62, 92, 70, 0.15)' } : {}) }}
           />
         </Box>
       )}

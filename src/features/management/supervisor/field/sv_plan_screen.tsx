@@ -42,7 +42,7 @@ function Chips({ c }: { c: C }) {
             aria-pressed={on}
             variant="outlined"
             sx={{
-              minHeight: 40,
+              minHeight: 48,
               flexShrink: 0,
               ...(on ? { color: SV_COLOURS.house, fontWeight: 600, bgcolor: 'rgba(62, 92, 70, 0.15)' } : {}),
             }}

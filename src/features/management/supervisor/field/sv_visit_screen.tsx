@@ -129,7 +129,7 @@ function DraftBody({ c }: { c: C }) {
               onClick={() => c.choose({ purpose: p.code })}
               color={c.purpose === p.code ? 'primary' : 'default'}
               variant={c.purpose === p.code ? 'filled' : 'outlined'}
-              sx={{ minHeight: 40 }}
+              sx={{ minHeight: 48 }}
             />
           ))}
         </Box>

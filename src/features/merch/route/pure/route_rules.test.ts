@@ -55,8 +55,8 @@ describe('the route order', () => {
 describe('distances', () => {
   it.each([
     [999.6, '1000 м'],
-    [1000, '1.0 км'],
-    [12_345, '12.3 км'],
+    [1000, '1,0 км'],
+    [12_345, '12,3 км'],
     [850, '850 м'],
     [0, '0 м'],
   ])('%s m reads %s', (m, t) => expect(fmtDist(m)).toBe(t));

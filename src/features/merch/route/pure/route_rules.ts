@@ -2,6 +2,7 @@
 // lists a visit started from the route is handed.
 
 import { fill, tr } from '../../../../core/i18n';
+import { formatKm } from '../../../../lib/format';
 import { isAbsent, isObject, type Json, textForm } from '../../../../lib/json';
 import type { MerchLocalState } from '../../merch_store';
 
@@ -39,10 +40,10 @@ export function haversineM(lat1: number, lon1: number, lat2: number, lon2: numbe
   return 12_742_000 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Metres below 1000 (rounded), kilometres with one decimal point from 1000 on. */
+/** Metres below 1000 (rounded), kilometres with one decimal from 1000 on. */
 export function fmtDist(m: number): string {
   if (m < 1000) return fill(tr('{n} м'), { n: String(Math.round(m)) });
-  return fill(tr('{n} км'), { n: (m / 1000).toFixed(1) });
+  return fill(tr('{n} км'), { n: formatKm(m) });
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -2,6 +2,7 @@
 // texts about hidden outlets and the stop handed back.
 
 import { fill, tr } from '../../../../core/i18n';
+import { formatKm } from '../../../../lib/format';
 import { isAbsent, isObject, type Json, textForm } from '../../../../lib/json';
 
 const text = (v: unknown) => (isAbsent(v) ? '' : textForm(v));
@@ -95,11 +96,11 @@ export function cachedRows(bundles: readonly (Json | null)[]): Json[] {
   return rows;
 }
 
-/** A row's distance: whole metres below 1000, else kilometres with one decimal point. */
+/** A row's distance: whole metres below 1000, else kilometres with one decimal. */
 export function rowDistance(v: unknown): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return '';
   const d = Math.trunc(v);
-  return d < 1000 ? fill(tr('{n} м'), { n: String(d) }) : fill(tr('{n} км'), { n: (d / 1000).toFixed(1) });
+  return d < 1000 ? fill(tr('{n} м'), { n: String(d) }) : fill(tr('{n} км'), { n: formatKm(d) });
 }
 
 /** The comment is kept from three characters on. */
