@@ -59,7 +59,12 @@ describe('import rules: a screen with deps', () => {
     ['the controller’s base state', 'orders/new_order/new_order_state.ts', '../../../core/order_store', 'OrderStore'],
     ['a report’s view', 'reports/sales/sales_parts.tsx', '../../../core/api_client', 'ApiClient'],
     ['a merchandising visit step', 'merch/visit/visit_skus.ts', '../../../platform', 'platform'],
-    ['a supervisor visit part', 'supervisor/field/sv_visit_parts.ts', '../../../core/repository', 'Repository'],
+    [
+      'a supervisor visit part',
+      'management/supervisor/field/sv_visit_parts.ts',
+      '../../../../core/repository',
+      'Repository',
+    ],
   ])('catches %s', async (_what, file, from, name) => {
     const got = await violations({
       [`src/features/${file}`]: `import { ${name} } from '${from}';\nexport const x = ${name};\n`,
