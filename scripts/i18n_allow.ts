@@ -35,7 +35,7 @@ export const SHOWN_ALLOW: readonly Allowed[] = [
     why: 'product groups matched in names',
   },
   {
-    file: 'src/features/orders/new_order/new_order_suggest.ts',
+    file: 'src/features/orders/new_order/pure/suggest_texts.ts',
     text: /^(Корзина по расчёту на вчера|по точке уже есть черновик — собранную корзину сняли|заменено на акцию)$/,
     why: 'the server notice a text is matched with, and reasons sent to the server',
   },

@@ -2,8 +2,7 @@
 // the declines, and the events that tell the server what the rep did with them. The cart is never
 // filled without the rep's choice.
 
-import { fill, tr } from '../../../core/i18n';
-import { keepUnits } from '../../../core/smart_basket/keep_units';
+import { tr } from '../../../core/i18n';
 import {
   BUILT_IN_DECLINE_REASONS,
   type DeclineReason,
@@ -20,17 +19,19 @@ import { fitQty, packOf } from '../../../models/pack_rules';
 import type { OrderView } from './entry_view';
 import type { NewOrderDeps } from './new_order_deps';
 import type { NewOrderArgs, NoOrderReason, OrderDone } from './order_done';
-import { akbBasketSumOf, earnFor, earnWords, shipsOtherMonth } from './order_earn';
+import { earnFor, earnWords } from './order_earn';
 import { cartProducts, type EntryAction, type OrderEntry, priceOf } from './order_entry';
 import { takenAsPromo } from './order_promo_swaps';
 import type { OwnSnackOpts, SnackUi } from './own_snack';
 import * as rows from './pure/row_texts';
+import { noticeText, PROMO_SWAP_TEXT, type PresetStrip, sgWhy, shortWhy, WITHDRAWN_TEXT } from './pure/suggest_texts';
+import { type Nudge, nudgeFor, type SuggestEventOpts, suggestEvent } from './suggest_parts';
+
+export { noticeText, type PresetStrip, sgWhy, shortWhy } from './pure/suggest_texts';
+export type { Nudge } from './suggest_parts';
 
 /** How long the screen waits for a refresh of the store before it goes with what it holds. */
 export const SUGGEST_WAIT_MS = 4000;
-const STALE_PREFIX = 'Корзина по расчёту на вчера';
-const WITHDRAWN_TEXT = 'по точке уже есть черновик — собранную корзину сняли';
-const PROMO_SWAP_TEXT = 'заменено на акцию';
 
 /** The dialogs the suggestion asks of the screen. */
 export interface SuggestUi extends SnackUi {
@@ -66,50 +67,6 @@ export interface PresetSnapshot {
   cart: OrderCart;
   view: OrderView;
   chosen: boolean;
-}
-
-/** A line of the basket was lowered: what it costs, about one product. */
-export interface Nudge {
-  ref: string;
-  text: string;
-}
-
-const DEFAULT_MARGIN = 0.08;
-const USUAL_WHY = 'Обычно берут';
-const KIND_WHYS = new Set(['plan', 'akb', 'focus', 'voda']);
-
-export interface PresetStrip {
-  title: string;
-  /** "3 поз · 12 400 ₸"; none for the hints strip. */
-  sub: string | null;
-  earn: string | null;
-  /** "Выбрать" is offered; disabled while saving or once saved. */
-  choose: boolean;
-  chooseEnabled: boolean;
-}
-
-/** The why text cut before its details: ":", " ·" or a no-break space and "·", never at the start. */
-export function shortWhy(text: string): string {
-  let cut = -1;
-  for (const mark of [':', ' ·', '\u00a0·']) {
-    const i = text.indexOf(mark, 1);
-    if (i >= 1 && (cut < 0 || i < cut)) cut = i;
-  }
-  return (cut < 0 ? text : text.slice(0, cut)).trim();
-}
-
-/**
- * A why text in the app's language: "Обычно берут…" reads "Берут здесь…", the name of the tab the
- * rep knows, with the server's details after it; another text is looked up whole.
- */
-export function sgWhy(text: string): string {
-  return text.startsWith(USUAL_WHY) ? tr('Берут здесь') + text.slice(USUAL_WHY.length) : tr(text);
-}
-
-/** A notice as shown; the stale-basket notice reads as hints when only hints are offered. */
-export function noticeText(ru: string): string {
-  if (ru.startsWith(STALE_PREFIX)) return `${tr('Подсказки по расчёту на вчера')}${ru.slice(STALE_PREFIX.length)}`;
-  return tr(ru);
 }
 
 export class OrderSuggest {
@@ -515,46 +472,7 @@ export class OrderSuggest {
 
   /** Why lowering a basket line costs something: the outlet's AKB, the rep's pay, or the kind of line. */
   nudgeFor(p: OrderProduct, prev: number, q: number): Nudge | null {
-    const c = this.c;
-    const ref = p.nmcltRef;
-    const before = new Map(c.s.cart);
-    before.set(ref, prev);
-    const after = new Map(c.s.cart);
-    if (q < 1) after.delete(ref);
-    else after.set(ref, q);
-    const verb = q > 0 ? tr('Уменьшили') : tr('Убрали');
-    let reason: string | null = null;
-    const sg = c.s.outletSuggest;
-    const sum = sg?.akbSum ?? null;
-    const threshold = sg?.akbThreshold ?? c.s.earnSnapshot?.akbThreshold ?? null;
-    if (sg && sum !== null && threshold !== null && !shipsOtherMonth(c.s)) {
-      const m = c.s.earnSnapshot?.margin ?? DEFAULT_MARGIN;
-      const eb = akbBasketSumOf(c.s, before);
-      const ea = akbBasketSumOf(c.s, after);
-      const reached = eb > 0 && sum <= threshold && threshold < sum + eb * (1 - m);
-      const still = ea > 0 && threshold < sum + ea * (1 - m);
-      // the figure shown is the one tested: the basket counts net of the discount margin
-      if (reached && !still) {
-        reason = fill(tr('АКБ этой точки не наберётся: ≈ {s} из {t} ₸'), {
-          s: formatWhole(sum + ea * (1 - m)),
-          t: formatWhole(threshold),
-        });
-      }
-    }
-    if (reason === null) {
-      const eb = earnFor(c.s, before);
-      const ea = earnFor(c.s, after);
-      const lost = eb.paidRows.some((r) => !ea.paidRows.some((x) => x.task === r.task));
-      if (eb.paidTotal > ea.paidTotal && lost) {
-        reason = `${tr('к заработку')} −${formatWhole(eb.paidTotal - ea.paidTotal)} ₸`;
-      }
-    }
-    if (reason === null) {
-      const line = c.s.suggestedLines.get(ref);
-      if (line && KIND_WHYS.has(line.why)) reason = `${tr('это позиция')} «${tr(line.label)}»`;
-    }
-    if (reason === null) return null;
-    return { ref, text: keepUnits(`${verb} «${p.name}» — ${reason}`) };
+    return nudgeFor(this.c.s, p, prev, q);
   }
 
   /** The nudge's snack bar, with "+1" of a pack to take the line back up. */
@@ -577,35 +495,8 @@ export class OrderSuggest {
 
   // --- events ---
 
-  event(
-    action: string,
-    qtyTo: number | null,
-    o: {
-      ref?: string;
-      qtyFrom?: number | null;
-      reason?: string | null;
-      reasonText?: string | null;
-      orderUuid?: string | null;
-    } = {},
-  ): Json {
-    const c = this.c;
-    const e: Json = {
-      event_uuid: this.deps.basketLog.newId(),
-      calc_id: c.s.outletSuggest?.calculationId ?? '',
-      outl_ref: c.args.outlRef,
-      outl_source: c.args.outlSource,
-      nmclt_ref: o.ref ?? '',
-      action,
-    };
-    if (o.qtyFrom !== undefined && o.qtyFrom !== null) e['qty_from'] = o.qtyFrom;
-    if (qtyTo !== null) e['qty_to'] = qtyTo;
-    if (o.reason) e['reason_code'] = o.reason;
-    if (o.reasonText) e['reason_text'] = o.reasonText;
-    if (o.orderUuid) e['order_client_uuid'] = o.orderUuid;
-    const visit = (c.args.visitClientUuid ?? '').trim();
-    if (visit !== '') e['visit_client_uuid'] = visit;
-    e['at_device'] = this.deps.now().toISOString();
-    return e;
+  event(action: string, qtyTo: number | null, o: SuggestEventOpts = {}): Json {
+    return suggestEvent(this.c, this.deps, action, qtyTo, o);
   }
 
   /** Hands events to the log and tries to send them; the screen never waits or hears of a failure. */
