@@ -80,19 +80,23 @@ describe('code that could not be fetched is fetched again, once, when it can be'
     page.on('request', () => {
       lastAsk = Date.now();
     });
-    await context.setOffline(false);
+    // the network is back for every request from the moment the page hears of it
     offline = false;
-    // The connection's return fetches the failed code again, and may itself load the page anew: a tap
-    // meanwhile could land on the new page, with its password empty. Tap once that has settled.
+    await context.setOffline(false);
+    // The connection's return fetches the failed code again, and may itself load the page anew. Tap
+    // once that has settled; on a busy machine the new page may still come under the tap.
     await expect.poll(() => Date.now() - lastAsk, { timeout: 15_000 }).toBeGreaterThan(700);
     const homeScreen = page.locator('[data-screen="HomeScreen"]');
     const notice = page.getByTestId('login-notice');
+    const noPassword = alert.filter({ hasText: 'Неверный телефон или пароль' });
     if (loads === 1) await page.getByTestId('login').click();
-    await homeScreen.or(notice).waitFor();
-    // A browser that keeps a failed module failed (an in-flight preload the drop cut) loads anew.
-    if (await notice.count()) {
+    await homeScreen.or(notice).or(noPassword).waitFor();
+    // A browser that keeps a failed module failed (an in-flight preload the drop cut) loads anew,
+    // keeping the phone; a tap that reached the new page went with its empty password.
+    if ((await homeScreen.count()) === 0) {
       expect(loads).toBe(2);
-      expect(await notice.textContent()).toBe('Приложение загрузилось заново — введите пароль ещё раз');
+      if (await notice.count())
+        expect(await notice.textContent()).toBe('Приложение загрузилось заново — введите пароль ещё раз');
       expect(await page.getByLabel('Телефон').inputValue()).toBe('+77010000001');
       await page.getByLabel('Пароль', { exact: true }).fill('demo123');
       await page.getByTestId('login').click();

@@ -116,7 +116,7 @@ describe('earnings', () => {
       expect(title).toContain(month.split(' ')[0]);
       const akb = fc.getByTestId('task-tile').filter({ hasText: 'АКБ >' });
       expect(await akb.getByTestId('tile-name').textContent()).toBe('АКБ > 30 000 ₸');
-      expect(await akb.getByTestId('tile-action').textContent()).toBe(k ? '22 нүктенің 21' : '21 из 22 точек');
+      expect(await akb.getByTestId('tile-action').textContent()).toBe(k ? '21/22 нүкте' : '21 из 22 точек');
       await screenshot(page, `earn-bonus-own-forecast-${lang}`);
       await page.context().close();
     },

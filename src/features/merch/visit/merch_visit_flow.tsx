@@ -78,8 +78,9 @@ const appUi: MerchVisitUi = {
 function Rail({ c }: { c: MerchVisitController }) {
   return (
     <Box sx={{ pt: 0.5 }}>
-      {/* no gap and no side margin: eight steps side by side stay 48 px wide each on a 390 px phone */}
-      <Box sx={{ display: 'flex' }}>
+      {/* no gap and no side margin: eight steps side by side stay 48 px wide each on a 390 px phone;
+          a narrower one scrolls the rail, never the page, rather than shrink a step under a finger */}
+      <Box sx={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
         {Array.from({ length: STEP_COUNT }, (_, i) => (
           <ButtonBase
             // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
@@ -87,7 +88,7 @@ function Rail({ c }: { c: MerchVisitController }) {
             aria-label={stepName(i)}
             aria-current={i === c.step ? 'step' : undefined}
             onClick={() => c.go(i)}
-            sx={{ flex: 1, minWidth: 0, height: 48, display: 'flex', alignItems: 'center', px: 0.25 }}
+            sx={{ flex: '1 0 48px', height: 48, display: 'flex', alignItems: 'center', px: 0.25 }}
           >
             <Box
               sx={{
