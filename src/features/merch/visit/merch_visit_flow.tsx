@@ -80,7 +80,7 @@ function Rail({ c }: { c: MerchVisitController }) {
     <Box sx={{ pt: 0.5 }}>
       {/* no gap and no side margin: eight steps side by side stay 48 px wide each on a 390 px phone;
           a narrower one scrolls the rail, never the page, rather than shrink a step under a finger */}
-      <Box sx={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
+      <Box sx={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', contain: 'inline-size' }}>
         {Array.from({ length: STEP_COUNT }, (_, i) => (
           <ButtonBase
             // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
@@ -101,7 +101,7 @@ function Rail({ c }: { c: MerchVisitController }) {
           </ButtonBase>
         ))}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5, px: 2 }}>
         <Typography data-testid="step-name" noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
           {stepName(c.step)}
         </Typography>
