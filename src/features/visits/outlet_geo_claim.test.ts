@@ -7,16 +7,13 @@ import { SyncService } from '../../core/sync_service';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
+import { LAT, LON, north, visitArgs } from '../../testing/visit_args';
 import { GEO_CLAIM_APPLIED_KEY, GeoClaim, OutletGeoClaims } from './outlet_geo_claim';
 import { CLAIM_POLL_MS } from './visit_claim_flow';
 import { visitDeps } from './visit_deps';
 import { VisitGateLog } from './visit_gate_log';
 import { type DialogPlan, type VisitArgs, VisitScreenController, type VisitUi } from './visit_screen_controller';
 import { VisitFix } from './visit_start_gate';
-
-const LAT = 43.238;
-const LON = 76.945;
-const north = (m: number) => LAT + m / 111_195;
 
 let p: FakePlatform;
 let bo: InProcessBackoffice;
@@ -38,21 +35,7 @@ class ScriptUi implements VisitUi {
   close() {}
 }
 
-const args = (over: Partial<VisitArgs> = {}): VisitArgs => ({
-  outlRef: 'tt-alm-001',
-  outletLabel: 'Магазин «Береке»',
-  outlSource: '1c',
-  existingOrderUuid: null,
-  reuseRejected: false,
-  lat: LAT,
-  lon: LON,
-  startRadiusM: 100,
-  altLat: null,
-  altLon: null,
-  deliveryRef: null,
-  debt: null,
-  ...over,
-});
+const args = visitArgs;
 
 const live: VisitScreenController[] = [];
 function open(over: Partial<VisitArgs> = {}, ui = new ScriptUi()) {

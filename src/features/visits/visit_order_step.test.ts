@@ -6,6 +6,7 @@ import { SyncService } from '../../core/sync_service';
 import { useInProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
+import { LON, north, visitArgs } from '../../testing/visit_args';
 import type { NewOrderArgs, NoOrderReason } from '../orders/new_order/order_done';
 import type { NoOrderPick } from '../orders/new_order/order_reason_sheets';
 import { PointOrders } from '../orders/point_orders';
@@ -20,9 +21,6 @@ import {
   type VisitUi,
 } from './visit_screen_controller';
 
-const LAT = 43.238;
-const LON = 76.945;
-const north = (m: number) => LAT + m / 111_195;
 let p: FakePlatform;
 
 class Ui implements VisitUi {
@@ -64,20 +62,7 @@ class Doors implements VisitOrderDoors {
   }
 }
 
-const args: VisitArgs = {
-  outlRef: 'tt-alm-001',
-  outletLabel: 'Магазин «Береке»',
-  outlSource: '1c',
-  existingOrderUuid: null,
-  reuseRejected: false,
-  lat: LAT,
-  lon: LON,
-  startRadiusM: 100,
-  altLat: null,
-  altLon: null,
-  deliveryRef: null,
-  debt: null,
-};
+const args: VisitArgs = visitArgs();
 
 const live: VisitScreenController[] = [];
 async function started(doors = new Doors()) {
