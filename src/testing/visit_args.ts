@@ -1,6 +1,13 @@
 // The outlet a visit test stands at: Береке in Almaty, a start circle of 100 m.
 
-import type { VisitArgs } from '../features/visits/visit_screen_controller';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { ApiClient } from '../core/api_client';
+import { Repository } from '../core/repository';
+import { SyncService } from '../core/sync_service';
+import { VisitGateLog } from '../features/visits/visit_gate_log';
+import type { VisitArgs, VisitScreenController } from '../features/visits/visit_screen_controller';
+import { type InProcessBackoffice, useInProcessBackoffice } from './backoffice';
+import { type FakePlatform, installFakePlatform } from './fake_platform';
 
 export const LAT = 43.238;
 export const LON = 76.945;
@@ -22,3 +29,29 @@ export const visitArgs = (over: Partial<VisitArgs> = {}): VisitArgs => ({
   debt: null,
   ...over,
 });
+
+/**
+ * Each test on a fresh fake phone and back office, fake timers at 06:00 UTC, the rep logged in; `ready`
+ * gets the new fakes before the login. The controllers the test put in `live` are disposed after it.
+ */
+export function withVisitSession(
+  live: VisitScreenController[],
+  ready: (p: FakePlatform, bo: InProcessBackoffice) => void,
+): void {
+  beforeEach(async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    vi.setSystemTime(new Date('2026-05-05T06:00:00Z'));
+    const p = installFakePlatform();
+    const bo = useInProcessBackoffice();
+    SyncService.resetForTest();
+    VisitGateLog.resetForTest();
+    ready(p, bo);
+    await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
+  });
+
+  afterEach(() => {
+    for (const c of live.splice(0)) if (!c.disposed) c.dispose();
+    SyncService.resetForTest();
+    vi.useRealTimers();
+  });
+}

@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { ApiClient } from '../../core/api_client';
 import { OutboxOp } from '../../core/outbox';
-import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
-import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
+import type { InProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
-import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
-import { LAT, LON, north, visitArgs } from '../../testing/visit_args';
+import type { FakePlatform } from '../../testing/fake_platform';
+import { LAT, LON, north, visitArgs, withVisitSession } from '../../testing/visit_args';
 import { GEO_CLAIM_APPLIED_KEY, GeoClaim, OutletGeoClaims } from './outlet_geo_claim';
 import { CLAIM_POLL_MS } from './visit_claim_flow';
 import { visitDeps } from './visit_deps';
-import { VisitGateLog } from './visit_gate_log';
 import { type DialogPlan, type VisitArgs, VisitScreenController, type VisitUi } from './visit_screen_controller';
 import { VisitFix } from './visit_start_gate';
 
@@ -65,21 +62,10 @@ async function tooFar(over: Partial<VisitArgs> = {}, ui = new ScriptUi(), accura
   return o;
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: false });
-  vi.setSystemTime(new Date('2026-05-05T06:00:00Z'));
-  p = installFakePlatform();
-  bo = useInProcessBackoffice();
-  SyncService.resetForTest();
-  VisitGateLog.resetForTest();
+withVisitSession(live, (fp, b) => {
+  p = fp;
+  bo = b;
   OutletGeoClaims.corrected.value = 0;
-  await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
-});
-
-afterEach(() => {
-  for (const c of live.splice(0)) if (!c.disposed) c.dispose();
-  SyncService.resetForTest();
-  vi.useRealTimers();
 });
 
 describe('OutletGeoClaims', () => {

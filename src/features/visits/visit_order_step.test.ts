@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/api_client';
+import { describe, expect, it, vi } from 'vitest';
 import { OutboxOp } from '../../core/outbox';
-import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
-import { useInProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
-import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
-import { LON, north, visitArgs } from '../../testing/visit_args';
+import type { FakePlatform } from '../../testing/fake_platform';
+import { LON, north, visitArgs, withVisitSession } from '../../testing/visit_args';
 import type { NewOrderArgs, NoOrderReason } from '../orders/new_order/order_done';
 import type { NoOrderPick } from '../orders/new_order/order_reason_sheets';
 import { PointOrders } from '../orders/point_orders';
 import { visitDeps } from './visit_deps';
-import { VisitGateLog } from './visit_gate_log';
 import {
   type DialogPlan,
   type VisitArgs,
@@ -85,20 +81,8 @@ const order = (id: string | null, another = false, reason: string | null = null)
 const visitOp = async () => (await SyncService.instance.outbox.all()).find((o) => o.kind === 'tp_visit');
 const settle = () => vi.advanceTimersByTimeAsync(3000);
 
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: false });
-  vi.setSystemTime(new Date('2026-05-05T06:00:00Z'));
-  p = installFakePlatform();
-  useInProcessBackoffice();
-  SyncService.resetForTest();
-  VisitGateLog.resetForTest();
-  await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
-});
-
-afterEach(() => {
-  for (const c of live.splice(0)) if (!c.disposed) c.dispose();
-  SyncService.resetForTest();
-  vi.useRealTimers();
+withVisitSession(live, (fp) => {
+  p = fp;
 });
 
 describe('order step', () => {

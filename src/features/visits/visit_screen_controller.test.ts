@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/api_client';
+import { describe, expect, it, vi } from 'vitest';
 import { OrderStore } from '../../core/order_store';
-import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
 import { clock } from '../../lib/kz_time';
-import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
+import type { InProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
-import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
-import { LAT, LON, north, visitArgs } from '../../testing/visit_args';
+import type { FakePlatform } from '../../testing/fake_platform';
+import { LAT, LON, north, visitArgs, withVisitSession } from '../../testing/visit_args';
 import { TpGeoRule } from './tp_geo_rule';
 import { visitDeps } from './visit_deps';
 import { VisitGateLog } from './visit_gate_log';
@@ -48,20 +46,9 @@ function open(over: Partial<VisitArgs> = {}, ui = new ScriptUi()) {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const ops = async () => SyncService.instance.outbox.all();
 
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: false });
-  vi.setSystemTime(new Date('2026-05-05T06:00:00Z'));
-  p = installFakePlatform();
-  bo = useInProcessBackoffice();
-  SyncService.resetForTest();
-  VisitGateLog.resetForTest();
-  await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
-});
-
-afterEach(() => {
-  for (const c of live.splice(0)) if (!c.disposed) c.dispose();
-  SyncService.resetForTest();
-  vi.useRealTimers();
+withVisitSession(live, (fp, b) => {
+  p = fp;
+  bo = b;
 });
 
 async function started(over: Partial<VisitArgs> = {}, m = 40) {
