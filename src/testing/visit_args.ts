@@ -4,8 +4,9 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiClient } from '../core/api_client';
 import { Repository } from '../core/repository';
 import { SyncService } from '../core/sync_service';
+import { visitDeps } from '../features/visits/visit_deps';
 import { VisitGateLog } from '../features/visits/visit_gate_log';
-import type { VisitArgs, VisitScreenController } from '../features/visits/visit_screen_controller';
+import { type VisitArgs, VisitScreenController, type VisitUi } from '../features/visits/visit_screen_controller';
 import { type InProcessBackoffice, useInProcessBackoffice } from './backoffice';
 import { type FakePlatform, installFakePlatform } from './fake_platform';
 
@@ -54,4 +55,14 @@ export function withVisitSession(
     SyncService.resetForTest();
     vi.useRealTimers();
   });
+}
+
+/** Opens and starts a visit at the outlet with the test's screen; `live` keeps it for the disposal. */
+export function visitOpener<U extends VisitUi>(live: VisitScreenController[], newUi: () => U) {
+  return (over: Partial<VisitArgs> = {}, ui: U = newUi()) => {
+    const c = new VisitScreenController(visitArgs(over), visitDeps({ ui }));
+    live.push(c);
+    c.start();
+    return { c, ui };
+  };
 }

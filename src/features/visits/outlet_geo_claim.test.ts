@@ -5,11 +5,10 @@ import { SyncService } from '../../core/sync_service';
 import type { InProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
 import type { FakePlatform } from '../../testing/fake_platform';
-import { LAT, LON, north, visitArgs, withVisitSession } from '../../testing/visit_args';
+import { LAT, LON, north, visitOpener, withVisitSession } from '../../testing/visit_args';
 import { GEO_CLAIM_APPLIED_KEY, GeoClaim, OutletGeoClaims } from './outlet_geo_claim';
 import { CLAIM_POLL_MS } from './visit_claim_flow';
-import { visitDeps } from './visit_deps';
-import { type DialogPlan, type VisitArgs, VisitScreenController, type VisitUi } from './visit_screen_controller';
+import type { DialogPlan, VisitArgs, VisitScreenController, VisitUi } from './visit_screen_controller';
 import { VisitFix } from './visit_start_gate';
 
 let p: FakePlatform;
@@ -32,15 +31,8 @@ class ScriptUi implements VisitUi {
   close() {}
 }
 
-const args = visitArgs;
-
 const live: VisitScreenController[] = [];
-function open(over: Partial<VisitArgs> = {}, ui = new ScriptUi()) {
-  const c = new VisitScreenController(args(over), visitDeps({ ui }));
-  live.push(c);
-  c.start();
-  return { c, ui };
-}
+const open = visitOpener(live, () => new ScriptUi());
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const claimsOnServer = () => [...bo.state.store('tp_geo_claims').values()] as { fields: Record<string, unknown> }[];
 

@@ -5,12 +5,11 @@ import { clock } from '../../lib/kz_time';
 import type { InProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
 import type { FakePlatform } from '../../testing/fake_platform';
-import { LAT, LON, north, visitArgs, withVisitSession } from '../../testing/visit_args';
+import { LAT, LON, north, visitOpener, withVisitSession } from '../../testing/visit_args';
 import { TpGeoRule } from './tp_geo_rule';
-import { visitDeps } from './visit_deps';
 import { VisitGateLog } from './visit_gate_log';
 import { emptySurveyStatus, MONTH_VISITS_KEY, TpVisitRules, VISIT_RULES_KEY } from './visit_rules';
-import { type DialogPlan, type VisitArgs, VisitScreenController, type VisitUi } from './visit_screen_controller';
+import type { DialogPlan, VisitArgs, VisitScreenController, VisitUi } from './visit_screen_controller';
 import { VisitFix } from './visit_start_gate';
 
 let p: FakePlatform;
@@ -33,15 +32,8 @@ class ScriptUi implements VisitUi {
   }
 }
 
-const args = visitArgs;
-
 const live: VisitScreenController[] = [];
-function open(over: Partial<VisitArgs> = {}, ui = new ScriptUi()) {
-  const c = new VisitScreenController(args(over), visitDeps({ ui }));
-  live.push(c);
-  c.start();
-  return { c, ui };
-}
+const open = visitOpener(live, () => new ScriptUi());
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const ops = async () => SyncService.instance.outbox.all();
