@@ -64,7 +64,8 @@ export function kzDayMonthClock(at: Date): string {
   return `${kzDayMonth(at)} ${kzClock(at)}`;
 }
 
-const MONTHS_OF = [
+/** The Russian month names in the genitive, January first: "5 мая". */
+export const MONTHS_OF = [
   'января',
   'февраля',
   'марта',

@@ -3,7 +3,8 @@
 
 const pad4 = (n: number) => String(n).padStart(4, '0');
 
-const RU_MONTHS = [
+/** The Russian stand-alone month names, January first. */
+export const RU_MONTHS = [
   'январь',
   'февраль',
   'март',

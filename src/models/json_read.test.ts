@@ -87,6 +87,11 @@ describe('reading rules', () => {
     expect(() => read.obj({ o: [1] }, 'o', row)).toThrow(ReadError);
     expect(() => read.list({ k: [{ a: 'x' }] }, 'k', sub)).toThrow(ReadError);
   });
+
+  it("one reader over several keys: the values in the keys' order, the first bad key breaks the read", () => {
+    expect(read.each({ a: 1, c: 3 }, read.int, ['c', 'b', 'a'])).toEqual([3, 0, 1]);
+    expect(() => read.each({ a: 'x', b: 'y' }, read.int, ['b', 'a'])).toThrow('cannot read "b"');
+  });
 });
 
 describe('Agent', () => {

@@ -208,4 +208,13 @@ export const read = {
   checkText(j: Json, key: string): void {
     read.textOrNone(j, key);
   },
+
+  /** One reader over a run of like keys, in their order: the values ready to spread into a constructor. */
+  each<T, const K extends readonly string[]>(
+    j: Json,
+    reader: (j: Json, key: string) => T,
+    keys: K,
+  ): { -readonly [I in keyof K]: T } {
+    return keys.map((k) => reader(j, k)) as { -readonly [I in keyof K]: T };
+  },
 };

@@ -40,12 +40,7 @@ export class OutletRow {
     read.checkText(j, 'last_date');
     read.int(j, 'visits');
     return new OutletRow(
-      read.textOrNone(j, 'ref'),
-      read.textOrNone(j, 'source'),
-      read.textOrNone(j, 'name'),
-      read.textOrNone(j, 'address'),
-      read.textOrNone(j, 'channel'),
-      read.textOrNone(j, 'agent'),
+      ...read.each(j, read.textOrNone, ['ref', 'source', 'name', 'address', 'channel', 'agent']),
       read.flag(j, 'sold'),
       read.num(j, 'sl_sum'),
       read.num(j, 'order_sum'),

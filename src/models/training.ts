@@ -15,10 +15,8 @@ export class TrainingCourse {
   static fromJson(j: Json): TrainingCourse {
     return new TrainingCourse(
       read.anyText(j, 'course_id'),
-      read.int(j, 'best_score'),
-      read.int(j, 'attempts'),
-      read.flag(j, 'passed'),
-      read.flag(j, 'lesson_read'),
+      ...read.each(j, read.int, ['best_score', 'attempts']),
+      ...read.each(j, read.flag, ['passed', 'lesson_read']),
     );
   }
 }

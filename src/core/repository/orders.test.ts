@@ -1,29 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createBackoffice } from '../../../dev/backoffice/app';
 import { PRODUCTS } from '../../../dev/backoffice/world';
 import { OrderHistoryHit, OrderOutlet, OrderProduct } from '../../models/catalogue';
 import { ReadError } from '../../models/json_read';
 import { OrderDraft } from '../../models/orders';
-import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
-import { installFakePlatform } from '../../testing/fake_platform';
+import { repo, withLoggedInRep } from '../../testing/repo_session';
 import { ApiClient } from '../api_client';
 import { HttpError } from '../http';
-import { Repository } from './index';
 
-let bo: InProcessBackoffice;
-const repo = () => new Repository(ApiClient.instance.client);
-const answer = (path: string, body: unknown, status = 200) => bo.answer(path, body, status);
-
-beforeEach(async () => {
-  installFakePlatform();
-  bo = useInProcessBackoffice();
-  await repo().loginPhone('+77010000001', 'demo123');
-});
+const bo = withLoggedInRep();
+const answer = (path: string, body: unknown, status = 200) => bo().answer(path, body, status);
 
 describe('catalogue delta', () => {
   it('loads the whole catalogue, then only what changed', async () => {
     const full = await repo().orderRefs('');
-    expect(bo.received('/order/refs')[0].query).toEqual({});
+    expect(bo().received('/order/refs')[0].query).toEqual({});
     const rows = full['products'] as Record<string, unknown>[];
     expect(rows.length).toBeGreaterThanOrEqual(280);
     const products = rows.map(OrderProduct.fromJson);
@@ -39,7 +30,7 @@ describe('catalogue delta', () => {
     expect(nothing['deleted']).toMatchObject({ products: [] });
 
     const [a, b] = PRODUCTS;
-    bo.state.world.changeCatalogue({
+    bo().state.world.changeCatalogue({
       upsert: [
         { nmclt_ref: 'nm-new-1', name: 'Тау Бұлағы негаз. ПЭТ 0,75 л', brand: 'Тау Бұлағы', pack_qty: 12 },
         { nmclt_ref: a.ref, name: `${a.name} (новая этикетка)` },
@@ -48,7 +39,7 @@ describe('catalogue delta', () => {
       prices: { 'nm-new-1': 150 },
     });
     const delta = await repo().orderRefs(since);
-    expect(bo.received('/order/refs').at(-1)!.query).toEqual({ since });
+    expect(bo().received('/order/refs').at(-1)!.query).toEqual({ since });
     expect((delta['products'] as Record<string, unknown>[]).map((r) => r['nmclt_ref'])).toEqual([a.ref, 'nm-new-1']);
     expect(delta['deleted']).toMatchObject({ products: [b.ref] });
     expect(delta['since']).not.toBe(since);
@@ -75,14 +66,14 @@ describe('catalogue delta', () => {
 describe('order endpoints against the seed world', () => {
   it('prices, form options and history of an outlet', async () => {
     const prices = await repo().orderPrices('tt-alm-001', '', 'pt-whole');
-    expect(Object.keys(bo.received('/order/prices')[0].query)).toEqual(['outl_ref', 'price_type']);
+    expect(Object.keys(bo().received('/order/prices')[0].query)).toEqual(['outl_ref', 'price_type']);
     expect(prices.priceTypeRef).toBe('pt-whole');
     expect(prices.priceTypeOptions).toHaveLength(3);
     expect(prices.priceTypeOptions.find((o) => o.isDefault)?.ref).toBe('pt-retail');
     expect(prices.prices.size).toBeGreaterThan(250);
 
     const opts = await repo().orderFormOptions('tt-alm-001', '1c');
-    expect(bo.received('/order/form-options')[0].query).toEqual({ outl_ref: 'tt-alm-001', outl_source: '1c' });
+    expect(bo().received('/order/form-options')[0].query).toEqual({ outl_ref: 'tt-alm-001', outl_source: '1c' });
     expect((opts['payment_types'] as unknown[]).length).toBe(3);
     expect((opts['categories'] as unknown[]).length).toBe(3);
 
@@ -97,7 +88,7 @@ describe('order endpoints against the seed world', () => {
     const feed = await ApiClient.instance.client.get<{ orders: Record<string, unknown>[] }>('/order-list');
     const first = feed.data.orders.find((o) => o['status'] === 'SHIPPED')!;
     const detail = await repo().orderStatus(String(first['client_uuid']));
-    expect(bo.received(`/order/${first['client_uuid']}`)).toHaveLength(1);
+    expect(bo().received(`/order/${first['client_uuid']}`)).toHaveLength(1);
     expect(detail.status).toBe('SHIPPED');
     expect(detail.items.length).toBeGreaterThan(0);
     expect(detail.items.every((l) => l.shippedQty === l.qty)).toBe(true);
@@ -153,7 +144,7 @@ describe('suggestions', () => {
   it('other failures reach the caller', async () => {
     answer('/order/suggest/basket', { detail: 'x' }, 500);
     await expect(repo().orderSuggestBasket()).rejects.toMatchObject({ status: 500 });
-    bo.state.faults.push({ path: '/order/suggest/earn', times: 1, mode: 'drop' });
+    bo().state.faults.push({ path: '/order/suggest/earn', times: 1, mode: 'drop' });
     const err = await repo()
       .orderSuggestEarn()
       .catch((e) => e);
@@ -163,7 +154,7 @@ describe('suggestions', () => {
 
   it('sends the events under one key', async () => {
     await repo().orderSuggestEvents([{ id: 'e1', kind: 'shown' }]);
-    expect(bo.received('/order/suggest/events')[0].body).toEqual({ events: [{ id: 'e1', kind: 'shown' }] });
+    expect(bo().received('/order/suggest/events')[0].body).toEqual({ events: [{ id: 'e1', kind: 'shown' }] });
   });
 });
 

@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { clock, kzDayKey } from '../../lib/kz_time';
 import { ReadError } from '../../models/json_read';
 import { RouteStop } from '../../models/route';
-import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
-import { installFakePlatform } from '../../testing/fake_platform';
-import { ApiClient } from '../api_client';
-import { Repository } from './index';
+import { repo, withLoggedInRep } from '../../testing/repo_session';
 
-let bo: InProcessBackoffice;
-const repo = () => new Repository(ApiClient.instance.client);
-const answer = (path: string, body: unknown, status = 200) => bo.answer(path, body, status);
+const bo = withLoggedInRep();
+const answer = (path: string, body: unknown, status = 200) => bo().answer(path, body, status);
 const realNow = clock.now;
 
-beforeEach(async () => {
-  installFakePlatform();
-  bo = useInProcessBackoffice();
-  await repo().loginPhone('+77010000001', 'demo123');
-});
 afterEach(() => {
   clock.now = realNow;
 });
@@ -60,12 +51,12 @@ describe('tpVisitsToday', () => {
   it('asks for the Kazakhstan day: 20:30 UTC on 31 December is 1 January', async () => {
     clock.now = () => new Date(Date.UTC(2026, 11, 31, 20, 30));
     await repo().tpVisitsToday();
-    expect(bo.received('/tp/visits')[0].query).toEqual({ date: '2027-01-01', limit: '200' });
+    expect(bo().received('/tp/visits')[0].query).toEqual({ date: '2027-01-01', limit: '200' });
   });
 
   it('keeps the first record of each outlet', async () => {
     const visits = await repo().tpVisitsToday();
-    expect(bo.received('/tp/visits')[0].query['date']).toBe(kzDayKey());
+    expect(bo().received('/tp/visits')[0].query['date']).toBe(kzDayKey());
     expect(visits?.size).toBe(5);
     expect(visits?.get('tt-alm-001')?.result).toBe('order');
     expect(visits?.get('tt-alm-004')?.notVisited).toBe(true);
@@ -102,7 +93,7 @@ describe('tpVisitsToday', () => {
   it('a failed call reads as no answer, told apart from an empty day', async () => {
     answer('/tp/visits', { detail: 'x' }, 500);
     expect(await repo().tpVisitsToday()).toBeNull();
-    bo.state.faults.push({ path: '/tp/visits', times: 1, mode: 'drop' });
+    bo().state.faults.push({ path: '/tp/visits', times: 1, mode: 'drop' });
     expect(await repo().tpVisitsToday()).toBeNull();
   });
 });
@@ -110,14 +101,14 @@ describe('tpVisitsToday', () => {
 describe('homeSummary', () => {
   it('sends the period query and reads the figures', async () => {
     const h = await repo().homeSummary('month');
-    expect(bo.received('/reports/home-summary')[0].query).toEqual({ preset: 'month' });
+    expect(bo().received('/reports/home-summary')[0].query).toEqual({ preset: 'month' });
     expect(h.routeToday).toBe(16);
     expect(h.okb).toBe(24);
     expect(h.period.workdaysTotal).toBeGreaterThan(20);
     expect(h.salesRevenue).toBeGreaterThan(0);
     expect(h.focus?.goals.length).toBeGreaterThan(0);
     const c = await repo().homeSummary('custom', '2026-11-01', '');
-    expect(bo.received('/reports/home-summary')[1].query).toEqual({
+    expect(bo().received('/reports/home-summary')[1].query).toEqual({
       preset: 'custom',
       date_from: '2026-11-01',
       date_to: '',
@@ -134,15 +125,15 @@ describe('homeSummary', () => {
 describe('surveys', () => {
   it('sends the outlet also when empty and the plan date only when given', async () => {
     const a = await repo().tpSurveys('', '');
-    expect(bo.received('/tp/surveys')[0].query).toEqual({ outl_ref: '' });
+    expect(bo().received('/tp/surveys')[0].query).toEqual({ outl_ref: '' });
     expect(a['surveys']).toBeInstanceOf(Array);
     await repo().tpSurveys('tt-alm-001', '2026-12-21');
-    expect(bo.received('/tp/surveys')[1].query).toEqual({ outl_ref: 'tt-alm-001', plan_date: '2026-12-21' });
+    expect(bo().received('/tp/surveys')[1].query).toEqual({ outl_ref: 'tt-alm-001', plan_date: '2026-12-21' });
   });
 
   it('reads the rep own surveys of the month', async () => {
     const mine = await repo().tpSurveysMine();
-    expect(bo.received('/tp/surveys/mine')[0].query).toEqual({});
+    expect(bo().received('/tp/surveys/mine')[0].query).toEqual({});
     expect(mine['month']).toMatch(/^\d{4}-\d{2}$/);
     expect((mine['surveys'] as unknown[]).length).toBeGreaterThan(0);
   });

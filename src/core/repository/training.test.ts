@@ -1,26 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ReadError } from '../../models/json_read';
-import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
-import { installFakePlatform } from '../../testing/fake_platform';
-import { ApiClient } from '../api_client';
-import { Repository } from './index';
+import { repo, withLoggedInRep } from '../../testing/repo_session';
 
-let bo: InProcessBackoffice;
-const repo = () => new Repository(ApiClient.instance.client);
-const answer = (path: string, body: unknown, status = 200) => bo.answer(path, body, status);
-
-beforeEach(async () => {
-  installFakePlatform();
-  bo = useInProcessBackoffice();
-  await repo().loginPhone('+77010000001', 'demo123');
-});
+const bo = withLoggedInRep();
+const answer = (path: string, body: unknown, status = 200) => bo().answer(path, body, status);
 
 describe('training', () => {
   it('records a quiz and a lesson, and reads them back', async () => {
     await repo().trainingQuizResult('svod', 85);
     await repo().trainingLessonRead('fakt');
-    expect(bo.received('/training/quiz-result')[0].body).toEqual({ course_id: 'svod', score: 85, pass_threshold: 70 });
-    expect(bo.received('/training/lesson-read')[0].body).toEqual({ course_id: 'fakt' });
+    expect(bo().received('/training/quiz-result')[0].body).toEqual({
+      course_id: 'svod',
+      score: 85,
+      pass_threshold: 70,
+    });
+    expect(bo().received('/training/lesson-read')[0].body).toEqual({ course_id: 'fakt' });
     const courses = await repo().trainingMe();
     expect(courses.find((c) => c.courseId === 'svod')).toMatchObject({ bestScore: 85, attempts: 1, passed: true });
     expect(courses.find((c) => c.courseId === 'fakt')?.lessonRead).toBe(true);
@@ -28,7 +22,7 @@ describe('training', () => {
 
   it('never fails to post', async () => {
     answer('/training/quiz-result', { detail: 'x' }, 500);
-    bo.state.faults.push({ path: '/training/lesson-read', times: 1, mode: 'drop' });
+    bo().state.faults.push({ path: '/training/lesson-read', times: 1, mode: 'drop' });
     await expect(repo().trainingQuizResult('svod', 10)).resolves.toBeUndefined();
     await expect(repo().trainingLessonRead('svod')).resolves.toBeUndefined();
   });
@@ -44,10 +38,10 @@ describe('training', () => {
 describe('earnings', () => {
   it('reads the bonus, salary card and focus of the seed world', async () => {
     const bonus = await repo().bonus('');
-    expect(bo.received('/reports/bonus')[0].query).toEqual({});
+    expect(bo().received('/reports/bonus')[0].query).toEqual({});
     expect(bonus?.tasks.length).toBe(3);
     const card = await repo().salaryKpiMe(bonus!.periods[1]);
-    expect(bo.received('/salary-kpi/me')[0].query).toEqual({ period: bonus!.periods[1] });
+    expect(bo().received('/salary-kpi/me')[0].query).toEqual({ period: bonus!.periods[1] });
     // the KPI part and the bonuses; the base salary is no part of it
     expect(card?.totalAmt).toBe((card?.variableAmt ?? 0) + (card?.bonusTotal ?? 0));
     expect(card?.decisions).toContain('Начисление согласовано');

@@ -42,6 +42,24 @@ export {
 
 export const SECONDARY = '#5F6B63';
 
+/** An outlet's address under its name: small, grey, two lines at the most. */
+export function AddressLines({ text }: { text: string }) {
+  return (
+    <Typography
+      sx={{
+        fontSize: 13,
+        color: SECONDARY,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
 /** A colour at an opacity, from "#RRGGBB". */
 export function alpha(hex: string, a: number): string {
   const n = Number.parseInt(hex.slice(1), 16);

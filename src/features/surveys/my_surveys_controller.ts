@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
+import { RU_MONTHS } from '../../lib/month_names';
 import { swallowed } from '../../lib/swallowed';
 import { isObject, type Json, textForm } from '../../models/json_read';
 import { ScreenController } from '../../ui/controller';
@@ -22,21 +23,6 @@ export interface MySurveysView {
   surveys: MySurveyBlock[];
 }
 
-const MONTHS = [
-  'январь',
-  'февраль',
-  'март',
-  'апрель',
-  'май',
-  'июнь',
-  'июль',
-  'август',
-  'сентябрь',
-  'октябрь',
-  'ноябрь',
-  'декабрь',
-];
-
 /** "2026-03" → "март 2026"; anything else as it came. */
 export function _monthName(text: string): string {
   if (text.length !== 7) return text;
@@ -44,7 +30,7 @@ export function _monthName(text: string): string {
   if (!/^[+-]?\d+$/.test(tail)) return text;
   const m = Number(tail);
   if (m < 1 || m > 12) return text;
-  return `${tr(MONTHS[m - 1])} ${text.slice(0, 4)}`;
+  return `${tr(RU_MONTHS[m - 1])} ${text.slice(0, 4)}`;
 }
 
 const present = (v: unknown) => v !== undefined && v !== null;

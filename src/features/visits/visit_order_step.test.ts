@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/api_client';
+import { describe, expect, it, vi } from 'vitest';
 import { OutboxOp } from '../../core/outbox';
-import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
-import { useInProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
-import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
+import type { FakePlatform } from '../../testing/fake_platform';
+import { LON, north, visitArgs, withVisitSession } from '../../testing/visit_args';
 import type { NewOrderArgs, NoOrderReason } from '../orders/new_order/order_done';
 import type { NoOrderPick } from '../orders/new_order/order_reason_sheets';
 import { PointOrders } from '../orders/point_orders';
 import { visitDeps } from './visit_deps';
-import { VisitGateLog } from './visit_gate_log';
 import {
   type DialogPlan,
   type VisitArgs,
@@ -20,9 +17,6 @@ import {
   type VisitUi,
 } from './visit_screen_controller';
 
-const LAT = 43.238;
-const LON = 76.945;
-const north = (m: number) => LAT + m / 111_195;
 let p: FakePlatform;
 
 class Ui implements VisitUi {
@@ -64,20 +58,7 @@ class Doors implements VisitOrderDoors {
   }
 }
 
-const args: VisitArgs = {
-  outlRef: 'tt-alm-001',
-  outletLabel: 'Магазин «Береке»',
-  outlSource: '1c',
-  existingOrderUuid: null,
-  reuseRejected: false,
-  lat: LAT,
-  lon: LON,
-  startRadiusM: 100,
-  altLat: null,
-  altLon: null,
-  deliveryRef: null,
-  debt: null,
-};
+const args: VisitArgs = visitArgs();
 
 const live: VisitScreenController[] = [];
 async function started(doors = new Doors()) {
@@ -100,20 +81,8 @@ const order = (id: string | null, another = false, reason: string | null = null)
 const visitOp = async () => (await SyncService.instance.outbox.all()).find((o) => o.kind === 'tp_visit');
 const settle = () => vi.advanceTimersByTimeAsync(3000);
 
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: false });
-  vi.setSystemTime(new Date('2026-05-05T06:00:00Z'));
-  p = installFakePlatform();
-  useInProcessBackoffice();
-  SyncService.resetForTest();
-  VisitGateLog.resetForTest();
-  await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
-});
-
-afterEach(() => {
-  for (const c of live.splice(0)) if (!c.disposed) c.dispose();
-  SyncService.resetForTest();
-  vi.useRealTimers();
+withVisitSession(live, (fp) => {
+  p = fp;
 });
 
 describe('order step', () => {

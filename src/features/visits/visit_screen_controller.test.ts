@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/api_client';
+import { describe, expect, it, vi } from 'vitest';
 import { OrderStore } from '../../core/order_store';
-import { Repository } from '../../core/repository';
 import { SyncService } from '../../core/sync_service';
 import { clock } from '../../lib/kz_time';
-import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
+import type { InProcessBackoffice } from '../../testing/backoffice';
 import { pos } from '../../testing/fake_location';
-import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
+import type { FakePlatform } from '../../testing/fake_platform';
+import { LAT, LON, north, visitOpener, withVisitSession } from '../../testing/visit_args';
 import { TpGeoRule } from './tp_geo_rule';
-import { visitDeps } from './visit_deps';
 import { VisitGateLog } from './visit_gate_log';
 import { emptySurveyStatus, MONTH_VISITS_KEY, TpVisitRules, VISIT_RULES_KEY } from './visit_rules';
-import { type DialogPlan, type VisitArgs, VisitScreenController, type VisitUi } from './visit_screen_controller';
+import type { DialogPlan, VisitArgs, VisitScreenController, VisitUi } from './visit_screen_controller';
 import { VisitFix } from './visit_start_gate';
-
-const LAT = 43.238;
-const LON = 76.945;
-const north = (m: number) => LAT + m / 111_195;
 
 let p: FakePlatform;
 let bo: InProcessBackoffice;
@@ -38,49 +32,15 @@ class ScriptUi implements VisitUi {
   }
 }
 
-function args(over: Partial<VisitArgs> = {}): VisitArgs {
-  return {
-    outlRef: 'tt-alm-001',
-    outletLabel: 'Магазин «Береке»',
-    outlSource: '1c',
-    existingOrderUuid: null,
-    reuseRejected: false,
-    lat: LAT,
-    lon: LON,
-    startRadiusM: 100,
-    altLat: null,
-    altLon: null,
-    deliveryRef: null,
-    debt: null,
-    ...over,
-  };
-}
-
 const live: VisitScreenController[] = [];
-function open(over: Partial<VisitArgs> = {}, ui = new ScriptUi()) {
-  const c = new VisitScreenController(args(over), visitDeps({ ui }));
-  live.push(c);
-  c.start();
-  return { c, ui };
-}
+const open = visitOpener(live, () => new ScriptUi());
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const ops = async () => SyncService.instance.outbox.all();
 
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: false });
-  vi.setSystemTime(new Date('2026-05-05T06:00:00Z'));
-  p = installFakePlatform();
-  bo = useInProcessBackoffice();
-  SyncService.resetForTest();
-  VisitGateLog.resetForTest();
-  await new Repository(ApiClient.instance.client).loginPhone('+77010000001', 'demo123');
-});
-
-afterEach(() => {
-  for (const c of live.splice(0)) if (!c.disposed) c.dispose();
-  SyncService.resetForTest();
-  vi.useRealTimers();
+withVisitSession(live, (fp, b) => {
+  p = fp;
+  bo = b;
 });
 
 async function started(over: Partial<VisitArgs> = {}, m = 40) {

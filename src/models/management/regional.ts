@@ -21,14 +21,8 @@ export class TsmPerf {
 
   static fromJson(j: Json): TsmPerf {
     return new TsmPerf(
-      read.numOrNone(j, 'visit_pct'),
-      read.numOrNone(j, 'coverage_pct'),
-      read.numOrNone(j, 'success_pct'),
-      read.int(j, 'akb'),
-      read.int(j, 'okb'),
-      read.int(j, 'visit_fact'),
-      read.int(j, 'visit_plan'),
-      read.int(j, 'successful'),
+      ...read.each(j, read.numOrNone, ['visit_pct', 'coverage_pct', 'success_pct']),
+      ...read.each(j, read.int, ['akb', 'okb', 'visit_fact', 'visit_plan', 'successful']),
     );
   }
 }

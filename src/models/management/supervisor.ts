@@ -132,12 +132,9 @@ export class TeamKpiRow {
     read.int(j, 'akb');
     read.int(j, 'okb');
     return new TeamKpiRow(
-      read.textOrNone(j, 'code'),
-      read.textOrNone(j, 'name'),
+      ...read.each(j, read.textOrNone, ['code', 'name']),
       read.num(j, 'revenue'),
-      read.numOrNone(j, 'visit_pct'),
-      read.numOrNone(j, 'coverage_pct'),
-      read.numOrNone(j, 'success_pct'),
+      ...read.each(j, read.numOrNone, ['visit_pct', 'coverage_pct', 'success_pct']),
       read.textOrNone(j, 'position_tag'),
     );
   }
@@ -156,11 +153,7 @@ export class TeamRouteStop {
     read.int(j, 'order');
     read.checkText(j, 'agent_ref');
     return new TeamRouteStop(
-      read.textOrNone(j, 'name'),
-      read.textOrNone(j, 'address'),
-      read.textOrNone(j, 'outl_source'),
-      read.textOrNone(j, 'outl_ref'),
-      read.textOrNone(j, 'agent_name'),
+      ...read.each(j, read.textOrNone, ['name', 'address', 'outl_source', 'outl_ref', 'agent_name']),
     );
   }
 }

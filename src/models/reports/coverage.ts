@@ -26,13 +26,8 @@ export class CoverageSummary {
 
   static fromJson(j: Json): CoverageSummary {
     return new CoverageSummary(
-      read.int(j, 'akb_cur'),
-      read.int(j, 'akb_lm_full'),
-      read.int(j, 'akb_lm_n'),
-      read.num(j, 'cov_cur'),
-      read.num(j, 'cov_lm_full'),
-      read.num(j, 'cov_lm_n'),
-      read.num(j, 'cov_delta'),
+      ...read.each(j, read.int, ['akb_cur', 'akb_lm_full', 'akb_lm_n']),
+      ...read.each(j, read.num, ['cov_cur', 'cov_lm_full', 'cov_lm_n', 'cov_delta']),
       read.int(j, 'attention'),
     );
   }

@@ -44,10 +44,7 @@ export class VisitDay {
   static fromJson(j: Json): VisitDay {
     return new VisitDay(
       read.text(j, 'date'),
-      read.int(j, 'plan'),
-      read.int(j, 'fact'),
-      read.int(j, 'missed'),
-      read.int(j, 'unplanned'),
+      ...read.each(j, read.int, ['plan', 'fact', 'missed', 'unplanned']),
       read.numOrNone(j, 'completion_pct'),
     );
   }
@@ -129,10 +126,7 @@ export class VsDay {
   static fromJson(j: Json): VsDay {
     return new VsDay(
       read.text(j, 'date'),
-      read.int(j, 'fact'),
-      read.int(j, 'successful'),
-      read.int(j, 'unsuccessful'),
-      read.int(j, 'orders_no_visit'),
+      ...read.each(j, read.int, ['fact', 'successful', 'unsuccessful', 'orders_no_visit']),
       read.numOrNone(j, 'success_pct'),
     );
   }

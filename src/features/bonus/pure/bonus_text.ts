@@ -3,6 +3,7 @@
 
 import { fill, tr } from '../../../core/i18n';
 import { formatNumber, formatWhole, NBSP } from '../../../lib/format';
+import { RU_MONTHS } from '../../../lib/month_names';
 import type { BonusSummary, BonusTask, SalaryCard } from '../../../models/training';
 
 /** Whole tenge grouped by plain spaces, no sign: 1234.5 → "1 235". */
@@ -19,21 +20,6 @@ export function num1(n: number): string {
 export function n(v: number | null | undefined): string {
   return v === null || v === undefined ? '—' : num1(v);
 }
-
-const MONTHS = [
-  'январь',
-  'февраль',
-  'март',
-  'апрель',
-  'май',
-  'июнь',
-  'июль',
-  'август',
-  'сентябрь',
-  'октябрь',
-  'ноябрь',
-  'декабрь',
-];
 
 /** The number 1..12 a text reads as, else none. */
 function monthNo(part: string): number | null {
@@ -52,7 +38,7 @@ export function ym(text: string | null | undefined): string {
 export function monthName(text: string | null | undefined): string | null {
   if (!text?.includes('-')) return null;
   const m = monthNo(text.split('-')[1]);
-  return m === null ? null : MONTHS[m - 1];
+  return m === null ? null : RU_MONTHS[m - 1];
 }
 
 /** The month of the hero lines: its name, or the word "месяц". */
@@ -65,7 +51,7 @@ export function monthLabel(text: string): string {
   if (text.length !== 7) return text;
   const part = text.slice(5);
   const m = monthNo(part);
-  return `${m === null ? part : MONTHS[m - 1]} ${text.slice(0, 4)}`;
+  return `${m === null ? part : RU_MONTHS[m - 1]} ${text.slice(0, 4)}`;
 }
 
 const digitsGrouped = (d: string) => d.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');

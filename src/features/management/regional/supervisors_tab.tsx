@@ -1,13 +1,11 @@
-// Every supervisor of the zone for a period, searched by name or city.
-
-import Search from '@mui/icons-material/Search';
-import { Box, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { fill, tr } from '../../../core/i18n';
 import { Repository } from '../../../core/repository';
 import type { TsmSupervisor } from '../../../models/management';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
+import { SearchField } from '../../../ui/search_field';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { MONTH_PERIOD, type SvPeriod } from '../../reports/report_filters';
@@ -58,21 +56,11 @@ export function TsmSupervisorsTab({ load }: { load?: (p: SvPeriod) => Promise<Ts
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PeriodBar period={period} onPeriod={setPeriod} />
       <Box sx={{ px: 1.5, pt: 1 }}>
-        <TextField
-          fullWidth
+        <SearchField
+          label={tr('Поиск супервайзера / города')}
           value={text}
-          placeholder={tr('Поиск супервайзера / города')}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': tr('Поиск супервайзера / города'), 'data-testid': 'tsm-sups-search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setText}
+          testId="tsm-sups-search"
         />
       </Box>
       <PullToRefresh onRefresh={f.reload} testId="tsm-sups-scroll">

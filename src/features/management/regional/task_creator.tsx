@@ -3,7 +3,6 @@
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Event from '@mui/icons-material/Event';
 import Person from '@mui/icons-material/PersonOutlined';
-import Search from '@mui/icons-material/Search';
 import SupervisorAccount from '@mui/icons-material/SupervisorAccountOutlined';
 import {
   Box,
@@ -11,7 +10,6 @@ import {
   ButtonBase,
   Checkbox,
   FormControlLabel,
-  InputAdornment,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
@@ -26,6 +24,7 @@ import { swallowed } from '../../../lib/swallowed';
 import type { TsmRecipient, TsmRecipients } from '../../../models/management';
 import { showBottomSheet, showSnack } from '../../../ui/dialogs';
 import { useKeyboardInset } from '../../../ui/keyboard_inset';
+import { SearchField } from '../../../ui/search_field';
 import { pickDay, shownDay } from '../date_tile';
 import { filterRecipients, type RecipientKind, type TaskForm, taskOrder } from './pure/tsm_figures';
 import { sendTask, type TaskSendDeps } from './task_send';
@@ -55,23 +54,7 @@ export function RecipientList({ list, onPick }: { list: readonly TsmRecipient[];
     <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }} data-testid="tsm-recipient-picker">
       <Handle />
       <Box sx={{ px: 2, py: 1 }}>
-        <TextField
-          fullWidth
-          autoFocus
-          value={text}
-          placeholder={tr('Поиск')}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': tr('Поиск'), 'data-testid': 'tsm-recipient-search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField autoFocus label={tr('Поиск')} value={text} onChange={setText} testId="tsm-recipient-search" />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <Virtuoso

@@ -2,7 +2,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PersonSearch from '@mui/icons-material/PersonSearch';
-import Search from '@mui/icons-material/Search';
 import Storefront from '@mui/icons-material/StorefrontOutlined';
 import {
   AppBar,
@@ -25,6 +24,7 @@ import type { ReportScope } from '../../../models/report_scope';
 import { useController } from '../../../ui/controller';
 import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
+import { SearchField } from '../../../ui/search_field';
 import { CenteredProgress } from '../../../ui/widgets';
 import { repItems, repOf } from '../../reports/pure/filters';
 import { money0 } from '../../reports/pure/kit_format';
@@ -295,24 +295,14 @@ export function SvOutletsScreen({ scope }: { scope: ReportScope }) {
         </Box>
       )}
       <Box sx={{ px: 2, py: 1 }}>
-        <TextField
-          fullWidth
-          placeholder={tr('Поиск по названию / адресу')}
+        <SearchField
+          label={tr('Поиск по названию / адресу')}
           value={typed}
-          onChange={(e) => {
-            setTyped(e.target.value);
-            c.setSearch(e.target.value);
+          onChange={(t) => {
+            setTyped(t);
+            c.setSearch(t);
           }}
-          slotProps={{
-            htmlInput: { 'aria-label': tr('Поиск по названию / адресу'), 'data-testid': 'sv-outlets-search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          testId="sv-outlets-search"
         />
       </Box>
       <PullToRefresh onRefresh={() => void c.reload()} onScrollElement={setScroller} testId="sv-outlets-list">

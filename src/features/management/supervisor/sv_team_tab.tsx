@@ -1,6 +1,5 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Search from '@mui/icons-material/Search';
-import { Box, ButtonBase, InputAdornment, Paper, Stack, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, Paper, Stack, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { fill, tr } from '../../../core/i18n';
@@ -8,6 +7,7 @@ import { PositionTag } from '../../../core/position_tag';
 import { Repository } from '../../../core/repository';
 import type { TeamKpiRow } from '../../../models/management';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
+import { SearchField } from '../../../ui/search_field';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { pctTextColour } from '../../home/home_dashboard_controller';
@@ -93,22 +93,7 @@ export function SvTeamTab({ repository }: { repository?: Repository }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
-          fullWidth
-          placeholder={tr('Поиск торгового…')}
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': tr('Поиск торгового…'), 'data-testid': 'sv-team-search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label={tr('Поиск торгового…')} value={search} onChange={setSearch} testId="sv-team-search" />
       </Box>
       <PullToRefresh onRefresh={() => f.reload()} testId="sv-team-list">
         {body}

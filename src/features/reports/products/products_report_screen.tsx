@@ -1,21 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudOff from '@mui/icons-material/CloudOff';
-import Search from '@mui/icons-material/Search';
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  IconButton,
-  InputAdornment,
-  Paper,
-  Stack,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, Chip, IconButton, Paper, Stack, Toolbar, Typography } from '@mui/material';
 import { memo, type ReactNode, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ApiClient } from '../../../core/api_client';
@@ -24,6 +10,7 @@ import { Repository } from '../../../core/repository';
 import type { ShowcaseData, ShowcaseItem } from '../../../models/catalogue';
 import type { ReportScope } from '../../../models/report_scope';
 import { rootNavigator } from '../../../ui/navigator';
+import { SearchField } from '../../../ui/search_field';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { alpha, PRIMARY, ProductThumb, productIcon, ScopeTitle, SECONDARY } from '../report_kit';
@@ -111,22 +98,7 @@ function Catalogue({ data, scope }: { data: ShowcaseData; scope: ReportScope }) 
   return (
     <>
       <Box sx={{ px: 1.5, pt: 1 }}>
-        <TextField
-          fullWidth
-          placeholder={tr('Поиск товара / бренда…')}
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': tr('Поиск товара / бренда…'), 'data-testid': 'products-search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label={tr('Поиск товара / бренда…')} value={query} onChange={setQuery} testId="products-search" />
       </Box>
       <Stack direction="row" sx={{ gap: 1, overflowX: 'auto', px: 1.5, py: 1, flexShrink: 0 }}>
         {chip(null, tr('Все пакеты'), -1)}

@@ -11,7 +11,7 @@ import { fill, tr } from '../../../core/i18n';
 import type { ReportScope } from '../../../models/report_scope';
 import type { VisitEntry, VisitSuccessDetail, VsDay } from '../../../models/reports';
 import { rootNavigator } from '../../../ui/navigator';
-import { compact, EXEC_AMBER, EXEC_GREEN, PRIMARY, pctTxt, SECONDARY } from '../report_kit';
+import { AddressLines, compact, EXEC_AMBER, EXEC_GREEN, PRIMARY, pctTxt, SECONDARY } from '../report_kit';
 import { dayLabel, groupByAgent } from '../visits/pure/visit_rows';
 import { GroupHeader, INDIGO, openEntry, PctBar, RowCard, SubScreen } from '../visits/visit_parts';
 import { Centered } from '../visits/visits_sub_screens';
@@ -90,20 +90,7 @@ function Tile({
               <Typography sx={{ fontSize: 13 }}>{e.agent}</Typography>
             </Stack>
           )}
-          {e.address && (
-            <Typography
-              sx={{
-                fontSize: 13,
-                color: SECONDARY,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {e.address}
-            </Typography>
-          )}
+          {e.address && <AddressLines text={e.address} />}
           {e.channel && <Typography sx={{ fontSize: 12, color: '#37474F' }}>{e.channel}</Typography>}
         </Box>
         {showAmount && e.orderSum > 0 && (

@@ -22,6 +22,7 @@ import { DonutGauge } from '../donut_gauge';
 import { ReportFailed } from '../report_failed';
 import { SvFilterBar } from '../report_filters';
 import {
+  AddressLines,
   alpha,
   CovBar,
   EXEC_AMBER,
@@ -277,20 +278,7 @@ export function VisitEntryTile({ e, scope }: { e: VisitEntry; scope: ReportScope
         <Icon sx={{ color: look.color }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{e.name ?? '—'}</Typography>
-          {e.address && (
-            <Typography
-              sx={{
-                fontSize: 13,
-                color: SECONDARY,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {e.address}
-            </Typography>
-          )}
+          {e.address && <AddressLines text={e.address} />}
           <Typography sx={{ fontSize: 12, color: INK }}>{line}</Typography>
         </Box>
         <Box

@@ -12,6 +12,7 @@ import { swallowed } from '../../../../lib/swallowed';
 import { platform } from '../../../../platform';
 import { askQuestion } from '../../../../ui/ask';
 import { showDialog } from '../../../../ui/dialogs';
+import { usePhotoUrl } from '../../../visits/visit_photo_thumb';
 import type { VisitFix } from '../../../visits/visit_start_gate';
 import { SV_COLOURS, svFarText, svFinishedLine, svGeoProblem, svPhotoState } from './pure/sv_visit_rules';
 import type { SvLocalPhoto, SvLocalVisit } from './sv_field_store';
@@ -116,26 +117,6 @@ export function usePhotoBytes(path: string): Uint8Array | 'failed' | null {
     };
   }, [path]);
   return bytes;
-}
-
-/** The photo's file as an address for an image, "failed" when it cannot be read. */
-function usePhotoUrl(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    void PhotoStore.read(path).then((bytes) => {
-      if (!live) return;
-      if (bytes === null) return setUrl('failed');
-      made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-      setUrl(made);
-    });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url;
 }
 
 function Viewer({ photo, close }: { photo: SvLocalPhoto; close: (v?: boolean) => void }) {

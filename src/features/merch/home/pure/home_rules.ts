@@ -4,6 +4,7 @@
 import { fill, tr } from '../../../../core/i18n';
 import { formatDayMonth, parseDateTime } from '../../../../lib/dates';
 import { isAbsent, isObject, type Json, textForm } from '../../../../lib/json';
+import { MONTHS_OF } from '../../../../lib/kz_time';
 
 const text = (v: unknown) => (isAbsent(v) ? '' : textForm(v));
 
@@ -47,24 +48,9 @@ export function bannerText(queued: number, failed: number, online: boolean): str
   return fill(failedOnlyText(failed), { n: failed });
 }
 
-const MONTHS = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
 /** The device's local day and the month's genitive, as the shift card names the day. */
 export function todayLabel(d: Date): string {
-  return `${d.getDate()} ${MONTHS[d.getMonth()]}`;
+  return `${d.getDate()} ${MONTHS_OF[d.getMonth()]}`;
 }
 
 /** Why the month figures are missing, by the kind of the failed read. */
