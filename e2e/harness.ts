@@ -362,6 +362,23 @@ export async function signIn(page: Page, phone: string, password = 'demo123'): P
   await page.getByTestId('login').click();
 }
 
+/**
+ * Opens the app at `url` and signs in as `phone`, in Kazakh after a reload when asked (the sign-in
+ * then reads in Kazakh, so its fields are found by their kind, not their Russian labels).
+ */
+export async function openSignedIn(page: Page, url: string, phone: string, lang: 'ru' | 'kk' = 'ru'): Promise<void> {
+  await page.goto(url);
+  await page.locator('[data-screen="LoginScreen"]').waitFor();
+  if (lang === 'kk') {
+    await setPref(page, 'qv_lang', 'kk');
+    await page.reload();
+    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await page.locator('input[type="tel"], input[inputmode="tel"]').first().fill(phone);
+    await page.locator('input[type="password"]').fill('demo123');
+    await page.getByTestId('login').click();
+  } else await signIn(page, phone);
+}
+
 /** Writes a preference as the app stores it (IndexedDB), before a reload. */
 export async function setPref(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(

@@ -4,12 +4,12 @@ import { kzDay } from '../dev/backoffice/world/common';
 import {
   type Harness,
   harnessForFile,
+  openSignedIn,
   PHONE,
   queueWork,
   readPref,
   screenshot,
   setPref,
-  signIn,
   signOutWithOneWaiting,
 } from './harness';
 
@@ -27,16 +27,7 @@ async function merchPhone(harness: Harness): Promise<{ context: BrowserContext; 
 }
 
 async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
-  await page.goto(h.url);
-  await page.locator('[data-screen="LoginScreen"]').waitFor();
-  if (lang === 'kk') {
-    await setPref(page, 'qv_lang', 'kk');
-    await page.reload();
-    await page.locator('[data-screen="LoginScreen"]').waitFor();
-    await page.locator('input[type="tel"], input[inputmode="tel"]').first().fill('+77010000003');
-    await page.locator('input[type="password"]').fill('demo123');
-    await page.getByTestId('login').click();
-  } else await signIn(page, '+77010000003');
+  await openSignedIn(page, h.url, '+77010000003', lang);
   await page.locator('[data-screen="MerchandiserScreen"]').waitFor();
 }
 

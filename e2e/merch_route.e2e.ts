@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDays, kzDay } from '../dev/backoffice/world/common';
 import { merchStops } from '../dev/backoffice/world/merch';
-import { type Harness, harnessForFile, PHONE, queueWork, readPref, screenshot, setPref, signIn } from './harness';
+import { type Harness, harnessForFile, openSignedIn, PHONE, queueWork, readPref, screenshot } from './harness';
 
 const h = harnessForFile();
 
@@ -34,16 +34,7 @@ async function merchPhone(
 }
 
 async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
-  await page.goto(h.url);
-  await page.locator('[data-screen="LoginScreen"]').waitFor();
-  if (lang === 'kk') {
-    await setPref(page, 'qv_lang', 'kk');
-    await page.reload();
-    await page.locator('[data-screen="LoginScreen"]').waitFor();
-    await page.locator('input[type="tel"], input[inputmode="tel"]').first().fill('+77010000003');
-    await page.locator('input[type="password"]').fill('demo123');
-    await page.getByTestId('login').click();
-  } else await signIn(page, '+77010000003');
+  await openSignedIn(page, h.url, '+77010000003', lang);
   // the home opens on "Сегодня"
   await page.getByTestId('merch-tab-1').click();
 }

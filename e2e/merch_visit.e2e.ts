@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
 import { merchStops } from '../dev/backoffice/world/merch';
-import { axeFaults, type Harness, harnessForFile, PHONE, readPref, screenshot, setPref, signIn } from './harness';
+import { axeFaults, type Harness, harnessForFile, openSignedIn, PHONE, readPref, screenshot, setPref } from './harness';
 import { openMerchStop, showMerchRoute } from './visit_helpers';
 
 const h = harnessForFile();
@@ -27,16 +27,7 @@ async function merchPhone(
 }
 
 async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
-  await page.goto(h.url);
-  await page.locator('[data-screen="LoginScreen"]').waitFor();
-  if (lang === 'kk') {
-    await setPref(page, 'qv_lang', 'kk');
-    await page.reload();
-    await page.locator('[data-screen="LoginScreen"]').waitFor();
-    await page.locator('input[type="tel"], input[inputmode="tel"]').first().fill('+77010000003');
-    await page.locator('input[type="password"]').fill('demo123');
-    await page.getByTestId('login').click();
-  } else await signIn(page, '+77010000003');
+  await openSignedIn(page, h.url, '+77010000003', lang);
   await showMerchRoute(page);
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
 import { merchStops } from '../dev/backoffice/world/merch';
 import { TINY_JPEG_B64 } from '../src/testing/fake_camera';
-import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
+import { type Harness, harnessForFile, openSignedIn, readPref, screenshot, setPref } from './harness';
 import { bundleWithStopRows, merchStopPhone, openMerchStop, showMerchRoute } from './visit_helpers';
 
 const h = harnessForFile();
@@ -24,16 +24,7 @@ const phone = (harness: Harness) => merchStopPhone(harness, FIRST);
 const stopRows = () => bundleWithStopRows(h, FIRST.outl_ref);
 
 async function signInMerch(page: Page, lang: 'ru' | 'kk' = 'ru') {
-  await page.goto(h.url);
-  await page.locator('[data-screen="LoginScreen"]').waitFor();
-  if (lang === 'kk') {
-    await setPref(page, 'qv_lang', 'kk');
-    await page.reload();
-    await page.locator('[data-screen="LoginScreen"]').waitFor();
-    await page.locator('input[type="tel"], input[inputmode="tel"]').first().fill('+77010000003');
-    await page.locator('input[type="password"]').fill('demo123');
-    await page.getByTestId('login').click();
-  } else await signIn(page, '+77010000003');
+  await openSignedIn(page, h.url, '+77010000003', lang);
   await showMerchRoute(page);
 }
 

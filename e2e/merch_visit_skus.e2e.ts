@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kzDay } from '../dev/backoffice/world/common';
 import { merchDayBundle, merchStops } from '../dev/backoffice/world/merch';
-import { type Harness, harnessForFile, readPref, screenshot, setPref, signIn } from './harness';
+import { type Harness, harnessForFile, openSignedIn, readPref, screenshot } from './harness';
 import { bundleWithStopRows, merchStopPhone, openMerchStop } from './visit_helpers';
 
 const h = harnessForFile();
@@ -21,16 +21,7 @@ const phone = (harness: Harness) => merchStopPhone(harness, FIRST);
 
 async function openVisit(page: Page, lang: 'ru' | 'kk') {
   await bundleWithStopRows(h, FIRST.outl_ref);
-  await page.goto(h.url);
-  await page.locator('[data-screen="LoginScreen"]').waitFor();
-  if (lang === 'kk') {
-    await setPref(page, 'qv_lang', 'kk');
-    await page.reload();
-    await page.locator('[data-screen="LoginScreen"]').waitFor();
-    await page.locator('input[type="tel"], input[inputmode="tel"]').first().fill('+77010000003');
-    await page.locator('input[type="password"]').fill('demo123');
-    await page.getByTestId('login').click();
-  } else await signIn(page, '+77010000003');
+  await openSignedIn(page, h.url, '+77010000003', lang);
   await openMerchStop(page);
   await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor();
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDays, kzDay } from '../dev/backoffice/world/common';
-import { harnessForFile, PHONE, screenshot, setPref, signIn } from './harness';
+import { harnessForFile, openSignedIn, PHONE, screenshot } from './harness';
 
 const h = harnessForFile();
 
@@ -39,16 +39,7 @@ function overBar(page: Page): Promise<string[]> {
 }
 
 async function signInRep(page: Page, lang: 'ru' | 'kk') {
-  await page.goto(h.url);
-  await page.locator('[data-screen="LoginScreen"]').waitFor();
-  if (lang === 'kk') {
-    await setPref(page, 'qv_lang', 'kk');
-    await page.reload();
-    await page.locator('[data-screen="LoginScreen"]').waitFor();
-    await page.locator('input[type="tel"], input[inputmode="tel"]').first().fill('+77010000001');
-    await page.locator('input[type="password"]').fill('demo123');
-    await page.getByTestId('login').click();
-  } else await signIn(page, '+77010000001');
+  await openSignedIn(page, h.url, '+77010000001', lang);
   await page.locator('[data-screen="HomeScreen"]').waitFor();
 }
 
