@@ -15,7 +15,7 @@ export const OK_GREEN = '#2E7D32';
 export const GREY = '#757575';
 export const AMBER = '#E08A00';
 /** Amber dark enough for small text on a pale ground. */
-export const AMBER_TEXT = '#A65F00';
+export const AMBER_TEXT = '#8A4F00';
 
 export function alpha(hex: string, a: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
