@@ -1,0 +1,49 @@
+// Lighthouse (mobile) on every role's signed-in home: the built app on the fake back office, the
+// session kept, the caches cleared by Lighthouse before each navigation.
+// Run: npm run build && npx tsx bench/home_lighthouse.bench.ts   (ROUNDS=5 by default)
+
+import { cpus, loadavg } from 'node:os';
+import { E2E_DIST, startServer } from '../dev/backoffice/serve';
+import { type LhFigures, lhBrowser, lhNavigate, lhSignIn } from './lighthouse';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const HOMES: [string, string][] = [
+  ['rep', '+77010000001'],
+  ['merchandiser', '+77010000003'],
+  ['supervisor', '+77010000004'],
+  ['regional manager', '+77010000005'],
+  ['director', '+77010000006'],
+];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+};
+
+const server = await startServer(0, process.env.BENCH_DIST || E2E_DIST);
+const results = new Map<string, LhFigures[]>(HOMES.map(([role]) => [role, []]));
+const loads: number[] = [];
+// rounds go over every role in turn, so a busy moment on the machine falls on all of them
+for (let round = 0; round < ROUNDS; round++) {
+  for (const [role, phone] of HOMES) {
+    const browser = await lhBrowser();
+    try {
+      const page = await browser.newPage();
+      await lhSignIn(page, server.url, phone);
+      loads.push(loadavg()[0]);
+      results.get(role)?.push(await lhNavigate(page, `${server.url}/`));
+    } finally {
+      await browser.close();
+    }
+  }
+}
+console.log(`load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${cpus().length} CPUs`);
+for (const [role, runs] of results) {
+  const flags = [...new Set(runs.flatMap((r) => r.flags))];
+  console.log(
+    `${role.padEnd(17)} score median ${median(runs.map((r) => r.score))} [${runs.map((r) => r.score).join(' ')}], ` +
+      `LCP ${median(runs.map((r) => r.lcp ?? 0)).toFixed(0)} ms, TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms` +
+      (flags.length ? `\n  ${flags.join('\n  ')}` : ''),
+  );
+}
+await server.close();
