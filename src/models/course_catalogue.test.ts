@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COURSES, coursesForRole, courseUrl, hasQuiz } from './course_catalogue';
+import { readCourses } from './course_types';
+import { ReadError } from './json_read';
 
 describe('the course catalogue', () => {
   it('holds ten courses, 55 lessons, 5 mini-checks and 38 questions of four options with one right', () => {
@@ -120,5 +122,22 @@ describe('the course catalogue', () => {
       null,
       null,
     ]);
+  });
+
+  it('fills a lesson from its title alone, and refuses content it cannot show', () => {
+    const base = { id: 'x', title: 'X', subtitle: '', page: '', audience: 'tp', icon: 'grid_view', color: '#000' };
+    expect(readCourses([{ ...base, lessons: [{ title: 'Урок' }] }])[0]).toMatchObject({
+      objectives: [],
+      quiz: [],
+      lessons: [{ title: 'Урок', intro: null, points: [], check: null, viz: [] }],
+    });
+    for (const broken of [
+      { ...base, icon: 'rocket', lessons: [] },
+      { ...base, audience: 'all', lessons: [] },
+      { ...base, lessons: [{ title: 'Урок', viz: ['chart'] }] },
+      { ...base, lessons: [{ title: 'Урок', check: { question: 'В?', options: ['а'], correct: 0.5 } }] },
+      base,
+    ])
+      expect(() => readCourses([broken])).toThrow(ReadError);
   });
 });

@@ -1,26 +1,15 @@
 // The built-in training courses: fixed content shipped with the app, never asked of the server. The
 // server knows a course by its id alone. Course texts are Russian in every language of the app.
 
-import type { Course } from './course_types';
-import { focusAkb, focusStrikeRate, svVisits, tpVisits } from './courses_focus';
-import { checklist, fakt, fivep, msl, steps, svod } from './courses_standards';
+import { type Course, readCourses } from './course_types';
+import focusContent from './courses_focus.json';
+import standardsContent from './courses_standards.json';
 
 export type { Course, CourseIcon, Lesson, LessonViz, Quiz } from './course_types';
 export { PASS_MARK } from './course_types';
 
-/** The ten courses, in the order the screens list them. */
-export const COURSES: readonly Course[] = [
-  focusStrikeRate,
-  focusAkb,
-  tpVisits,
-  svVisits,
-  steps,
-  fivep,
-  msl,
-  svod,
-  fakt,
-  checklist,
-];
+/** The ten courses, in the order the screens list them: the focus and visit courses, then the standards. */
+export const COURSES: readonly Course[] = [...readCourses(focusContent), ...readCourses(standardsContent)];
 
 /** The courses a role takes: the supervisor's own and the shared ones, else the rep's. */
 export function coursesForRole(role: string | null): Course[] {
