@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { routeOutlets } from '../dev/backoffice/world';
 import { axeFaults, harnessForFile, screenshot, setPref, signIn } from './harness';
+import { saveOneLine } from './order_helpers';
 
 const h = harnessForFile();
 const TRICKY = 'Магазин <b>&"\' <img src=x onerror="window.__pwned=1">';
@@ -155,6 +156,71 @@ describe('outlet map', () => {
     expect(m).not.toBeNull();
     expect(missed).toBe(Number(m?.[1]) - Number(m?.[2]));
     expect(sold).toBeLessThanOrEqual(Number(m?.[2]));
+    await context.close();
+  });
+});
+
+/** The map's strip as numbers: points, sold, coverage, not visited. */
+async function strip(frame: Frame): Promise<number[]> {
+  const b = await frame.getByTestId('map-stats').locator('.stat b').allTextContents();
+  return b.slice(0, 4).map((t) => Number.parseInt(t, 10));
+}
+
+/** From the route: a new order at the stop, one line, saved; a second order there is a document of its own. */
+async function orderAt(page: Page, index: number): Promise<void> {
+  await page.getByTestId('route-stop').nth(index).click();
+  await page.getByTestId('outlet-sheet').getByTestId('route-order-new').click();
+  const screen = page.locator('[data-screen="NewOrderScreen"]');
+  const separate = page.getByRole('dialog').getByRole('button', { name: 'Новый заказ' });
+  await screen.or(separate).first().waitFor({ timeout: 60_000 });
+  if (await separate.count()) await separate.click();
+  await screen.locator('[role="progressbar"]').waitFor({ state: 'detached', timeout: 60_000 });
+  await saveOneLine(page);
+}
+
+describe('the route on the map after the day’s orders', () => {
+  it('"продал" counts the outlets sold today, online and offline; "не был" stays the route’s', async () => {
+    const { context, page } = await h.phone();
+    let frame = await openMap(page);
+    const [points, sold0, , missed0] = await strip(frame);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    const visited = /^Посещено: (\d+) из 16$/.exec((await page.getByTestId('route-visited').textContent()) ?? '');
+    expect(missed0).toBe(points - Number(visited?.[1]));
+    // the sixth stop has neither a visit nor an order today
+    await page.getByTestId('route-stop').nth(5).click();
+    expect(await page.getByTestId('route-order-new').textContent()).toContain('Заказ без визита');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('outlet-sheet').waitFor({ state: 'detached' });
+
+    // an order without a visit online, a second one at the same outlet offline
+    await orderAt(page, 5);
+    await context.setOffline(true);
+    await orderAt(page, 5);
+    await expect
+      .poll(() => page.getByTestId('route-queue-line').textContent())
+      .toBe('1 заказ ждёт интернет — уйдёт сам');
+    await page.getByTestId('route-map').click();
+    frame = (await (await page.getByTestId('outlet-map-frame').elementHandle())?.contentFrame()) as Frame;
+    await frame.locator('.leaflet-container').waitFor();
+    // two orders, one outlet more sold; the outlet is still not visited
+    await expect
+      .poll(() => strip(frame))
+      .toEqual([points, sold0 + 1, Math.round(((sold0 + 1) / points) * 100), missed0]);
+    await screenshot(page, 'map-outlets-map-sold-offline-ru');
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () =>
+        (await h.control.requests('/order/submit')).map((r) => (r.body as { outl_ref?: string }).outl_ref),
+      )
+      .toEqual([routeOutlets('u-agent-1')[5].ref, routeOutlets('u-agent-1')[5].ref]);
+    await page.getByTestId('route-map').click();
+    frame = (await (await page.getByTestId('outlet-map-frame').elementHandle())?.contentFrame()) as Frame;
+    await frame.locator('.leaflet-container').waitFor();
+    await expect
+      .poll(() => strip(frame))
+      .toEqual([points, sold0 + 1, Math.round(((sold0 + 1) / points) * 100), missed0]);
     await context.close();
   });
 });

@@ -556,14 +556,92 @@ describe('the day on the map', () => {
     const { c, ui } = await started();
     await c.openMap();
     const args = ui.pushes.find((p) => p.name === 'OutletsMapScreen')?.args as ScreenArgs<'OutletsMapScreen'>;
-    const pending = (r: Awaited<ReturnType<typeof args.load>>) => r?.points.filter((p) => !p.vis && !p.ord).length;
+    // "не был": the outlets not visited today, whether sold or not
+    const pending = (r: Awaited<ReturnType<typeof args.load>>) => r?.points.filter((p) => !p.vis).length;
     const online = await args.load();
     expect(c.visitedCount).toBeGreaterThan(0);
     expect(pending(online)).toBe(c.stops.length - c.visitedCount);
-    const ordered = [...c.marks.values()].filter((m) => m.result === 'order').length;
-    expect(online?.points.filter((p) => p.ord).length).toBe(ordered);
+    // sold: a visit that ended with an order, or an order of today as the outlet's sheet counts them
+    const sold = (r: Awaited<ReturnType<typeof args.load>>) => r?.points.filter((p) => p.ord).map((p) => p.ref) ?? [];
+    const expected = c.stops
+      .map((s) => s.outlRef ?? '')
+      .filter((ref) => c.marks.get(ref)?.result === 'order' || c._pointOf(ref).orders.length > 0);
+    expect(sold(online)).toEqual(expected);
     bo.state.faults.push({ path: '/reports/outlet-geo', times: 1, mode: 'drop' });
-    expect(pending(await args.load())).toBe(c.stops.length - c.visitedCount);
+    const offline = await args.load();
+    expect(pending(offline)).toBe(c.stops.length - c.visitedCount);
+    expect(sold(offline)).toEqual(expected);
     c.dispose();
+  });
+
+  it('"продал" counts the outlets sold on the Kazakhstan day, whatever the number of orders at each', async () => {
+    const { c, ui } = await started();
+    const now = clock.now;
+    // 01:30 on 28 December in Almaty, still the 27th in UTC
+    clock.now = () => new Date('2026-12-27T20:30:00Z');
+    try {
+      c.stops = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((ref, i) => stop(i + 1, ref));
+      c.marks = new Map([
+        ['d', mark('d', 'order', 'Заказ')],
+        ['e', mark('e', 'no_order', 'Без заказа')],
+      ]);
+      // a: queued offline, on the phone only; b: two orders of one visit; h: a draft the rep deleted
+      c.orderLinks = new Map([
+        ['a', ['q-a']],
+        ['b', ['o-b1', 'o-b2']],
+        ['h', ['gone']],
+      ]);
+      c.orderOps = [
+        new OutboxOp({
+          id: 'q-a',
+          kind: 'order1c',
+          data: { client_uuid: 'q-a', outl_ref: 'a', items: [{ nmclt_ref: 'P', qty: 1, client_price: 500 }] },
+        }),
+      ];
+      c.drafts = [];
+      const item = (id: string, ref: string, status: string, at: string, reason: string | null = null) =>
+        OrderStatusItem.fromJson({ client_uuid: id, outl_ref: ref, status, created_at: at, total_sum: 1000, reason });
+      c.feed = [
+        item('o-b1', 'b', 'QUEUED', '2026-12-28T01:00:00+05:00'),
+        item('o-b2', 'b', 'DRAFT', '2026-12-28T01:10:00+05:00'),
+        // c: known from the server alone (made on another phone), early on the Kazakhstan day
+        item('srv-c', 'c', 'DRAFT', '2026-12-27T20:00:00Z'),
+        // f: 23:30 of the day before in Almaty; g: cancelled
+        item('srv-f', 'f', 'CONFIRMED', '2026-12-27T18:30:00Z'),
+        item('srv-g', 'g', 'CANCELLED', '2026-12-28T00:30:00+05:00'),
+        item('gone', 'h', 'CANCELLED', '2026-12-28T00:40:00+05:00', 'Черновик удалён представителем'),
+      ];
+      c._recountToday();
+      await c.openMap();
+      const args = ui.pushes.find((p) => p.name === 'OutletsMapScreen')?.args as ScreenArgs<'OutletsMapScreen'>;
+      for (const r of [await args.load(), await args.load()]) {
+        expect(r?.points.map((p) => [p.ref, p.vis, p.ord])).toEqual([
+          ['a', false, true],
+          ['b', false, true],
+          ['c', false, true],
+          ['d', true, true],
+          ['e', true, false],
+          ['f', false, false],
+          ['g', false, false],
+          ['h', false, false],
+        ]);
+        bo.state.faults.push({ path: '/reports/outlet-geo', times: 1, mode: 'drop' });
+      }
+      // four orders of today at three outlets, and a visit that ended with an order: four sold
+      expect(c.today.count).toBe(4);
+      expect(c.stopViews().map((v) => v.status)).toEqual([
+        'заказ оформлен',
+        'заказ оформлен',
+        null,
+        'Заказ',
+        'Без заказа',
+        null,
+        null,
+        null,
+      ]);
+    } finally {
+      clock.now = now;
+      c.dispose();
+    }
   });
 });

@@ -389,7 +389,18 @@ export class RouteController extends ScreenController {
     return new GeoResult('', '', points.map(this._today), 'tp');
   }
 
-  private readonly _today = (p: GeoPoint) => withToday(p, this.marks, this.orderLinks);
+  private readonly _today = (p: GeoPoint) => withToday(p, this.marks, this._soldToday());
+
+  /**
+   * Whether an outlet has an order of today: one of its order links (less the drafts the rep deleted,
+   * as its line in the list), or an order of the day the outlet's sheet counts (the phone's drafts and
+   * queue, the server's list).
+   */
+  private _soldToday(): (ref: string) => boolean {
+    const selfDeleted = this._selfDeleted;
+    return (ref) =>
+      (this.orderLinks.get(ref) ?? []).some((id) => !selfDeleted.has(id)) || this._pointOf(ref).orders.length > 0;
+  }
 
   /** The day's outlets on the map; a point's card opens the outlet's sheet of the route. */
   openMap(): Promise<unknown> {

@@ -1,5 +1,7 @@
-// The route's outlets on the map as the route sees today: visited and ordered by today's marks and
-// orders, so the map's figures agree with "Посещено" above the list.
+// The route's outlets on the map as the route sees today: visited by today's marks and ordered by
+// today's orders, so the map's figures agree with "Посещено" above the list and the outlets' sheets.
+// "Продал" counts outlets: two orders at one outlet are one outlet sold; an order taken without a
+// visit sells the outlet and leaves it not visited.
 
 import { GeoPoint } from '../../models/outlet_reports';
 import type { TpVisitToday } from '../../models/route';
@@ -8,12 +10,12 @@ import type { TpVisitToday } from '../../models/route';
 export function withToday(
   p: GeoPoint,
   marks: ReadonlyMap<string, TpVisitToday>,
-  orderLinks: ReadonlyMap<string, readonly string[]>,
+  soldToday: (ref: string) => boolean,
 ): GeoPoint {
   const ref = p.ref ?? '';
   const mark = ref === '' ? undefined : marks.get(ref);
   const visited = mark !== undefined && !mark.notVisited;
-  const ordered = (ref !== '' && (orderLinks.get(ref)?.length ?? 0) > 0) || (visited && mark?.result === 'order');
+  const ordered = (ref !== '' && soldToday(ref)) || (visited && mark?.result === 'order');
   return new GeoPoint(
     p.lat,
     p.lon,
@@ -24,7 +26,7 @@ export function withToday(
     p.agent,
     p.sub,
     p.channel,
-    visited || ordered,
+    visited,
     ordered,
     p.lmOrd,
     p.sum,
