@@ -15,6 +15,7 @@ import { kzDayKey } from '../../../lib/kz_time';
 import { swallowed } from '../../../lib/swallowed';
 import type { TaskItem } from '../../../models/tasks';
 import { showSnack } from '../../../ui/dialogs';
+import { FAB_BOTTOM, fabRoom } from '../../../ui/fab_room';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
@@ -141,7 +142,7 @@ export function TsmTasksTab({ deps }: { deps?: TasksDeps }) {
     );
   else
     body = (
-      <Box sx={{ p: 1.5, pb: 12 }} data-testid="tsm-tasks">
+      <Box sx={{ p: 1.5, pb: `${fabRoom()}px` }} data-testid="tsm-tasks">
         {f.data.map((t, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat and each load replaces the rows whole
           <TaskCard key={`${t.id ?? 'x'}-${i}`} t={t} onCancel={() => void cancel(t)} />
@@ -157,7 +158,7 @@ export function TsmTasksTab({ deps }: { deps?: TasksDeps }) {
         variant="extended"
         color="primary"
         onClick={() => void create()}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{ position: 'absolute', right: 16, bottom: FAB_BOTTOM }}
         data-testid="tsm-task-add"
       >
         <Add sx={{ mr: 1 }} />

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { useController } from '../../../ui/controller';
 import { showDialog, showSnack } from '../../../ui/dialogs';
+import { FAB_BOTTOM, fabRoom } from '../../../ui/fab_room';
 import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
@@ -85,7 +86,7 @@ export function MyNewOutletsScreen() {
         <CenteredProgress />
       ) : (
         <PullToRefresh onRefresh={() => c.load()} testId="no-mine-list">
-          <Stack spacing={1.5} sx={{ p: 2, pb: 12 }}>
+          <Stack spacing={1.5} sx={{ p: 2, pb: `calc(${fabRoom()}px + env(safe-area-inset-bottom))` }}>
             {c.error && (
               <Typography sx={{ color: RED, fontSize: 14 }} data-testid="no-mine-error" data-prescribed-colour>
                 {c.error}
@@ -109,7 +110,7 @@ export function MyNewOutletsScreen() {
         variant="extended"
         color="primary"
         onClick={() => void c.openFlow()}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+        sx={{ position: 'fixed', right: 16, bottom: `calc(${FAB_BOTTOM}px + env(safe-area-inset-bottom))` }}
         data-testid="no-mine-new"
       >
         <AddBusiness sx={{ mr: 1 }} />

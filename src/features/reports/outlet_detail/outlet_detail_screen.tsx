@@ -6,6 +6,7 @@ import { tr } from '../../../core/i18n';
 import type { SkuLine } from '../../../models/outlet_reports';
 import { useController } from '../../../ui/controller';
 import { showSnack } from '../../../ui/dialogs';
+import { FAB_BOTTOM, fabRoom } from '../../../ui/fab_room';
 import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
@@ -53,7 +54,10 @@ export function OutletDetailScreen(props: OutletDetailArgs & { deps?: OutletDeta
   else {
     const h = d.history;
     body = (
-      <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="outlet-report">
+      <Box
+        sx={{ p: 2, pb: `${fabRoom()}px`, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        data-testid="outlet-report"
+      >
         <Heading c={c} d={d} />
         {c.mapPoint && <MiniMap p={c.mapPoint} name={props.name} />}
         <Kpis d={d} />
@@ -105,7 +109,7 @@ export function OutletDetailScreen(props: OutletDetailArgs & { deps?: OutletDeta
           color="primary"
           onClick={() => void newTask()}
           data-testid="outlet-task"
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          sx={{ position: 'absolute', right: 16, bottom: FAB_BOTTOM }}
         >
           <AddTask sx={{ mr: 1 }} />
           {tr('Задача')}

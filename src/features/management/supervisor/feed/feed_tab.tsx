@@ -10,6 +10,7 @@ import { brand } from '../../../../core/brand';
 import { tr } from '../../../../core/i18n';
 import { useController } from '../../../../ui/controller';
 import { showSnack } from '../../../../ui/dialogs';
+import { FAB_BOTTOM, fabRoom } from '../../../../ui/fab_room';
 import { PullToRefresh } from '../../../../ui/pull_to_refresh';
 import { MotivAnnounce } from '../../../motiv/motiv_announce';
 import { NewOutletQueueCard } from '../../../outlets/new_outlet_entry';
@@ -80,7 +81,7 @@ export function FeedTab() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
       <PullToRefresh onRefresh={() => c.reload()} testId="feed-list">
-        <Box sx={{ p: 2 }}>
+        <Box sx={{ p: 2, pb: `${fabRoom(2)}px` }}>
           <NewOutletQueueCard hideWhenEmpty={false} />
           {inc.state === 'failed' && (
             <>
@@ -126,10 +127,9 @@ export function FeedTab() {
             empty={tr('Запросов на сброс нет.')}
             card={(r, i) => <ResetCard key={r.token || `s${i}`} c={c} r={r} />}
           />
-          <Box sx={{ height: 80 + 72 }} />
         </Box>
       </PullToRefresh>
-      <Stack spacing={1.5} sx={{ position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' }}>
+      <Stack spacing={1.5} sx={{ position: 'absolute', right: 16, bottom: FAB_BOTTOM, alignItems: 'flex-end' }}>
         <Fab variant="extended" color="secondary" onClick={() => void newAbsence(c)} data-testid="feed-absence">
           <EventBusy sx={{ mr: 1 }} />
           {tr('Отсутствие')}

@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { tr } from '../../../../core/i18n';
 import { useController } from '../../../../ui/controller';
+import { fabRoom } from '../../../../ui/fab_room';
 import { PullToRefresh } from '../../../../ui/pull_to_refresh';
 import { svChipLabel, svPlanCounts } from './pure/sv_day_rules';
 import { svDayLabel } from './pure/sv_field_text';
@@ -119,6 +120,9 @@ function Rows({ c }: { c: C }) {
   );
 }
 
+/** The add button, a little taller and higher than the usual floating button. */
+const ADD_FAB = { height: 52, bottom: 24 };
+
 export function SvPlanScreen(props: { initialDate?: string } | undefined) {
   const c = useController(() => new SvPlanController(props?.initialDate, svPlanDeps()));
   return (
@@ -127,7 +131,7 @@ export function SvPlanScreen(props: { initialDate?: string } | undefined) {
       <Chips c={c} />
       <Divider />
       <PullToRefresh onRefresh={() => c.load()} testId="sv-plan-pull">
-        <Box sx={{ p: 2, pb: 12 }}>
+        <Box sx={{ p: 2, pb: `${fabRoom(1, ADD_FAB)}px` }}>
           <Typography sx={{ fontWeight: 700, mb: 1.5 }} data-testid="sv-plan-title">
             {svDayTitle(c.date)}
             {svPlanCounts(c.plan)}
@@ -144,7 +148,7 @@ export function SvPlanScreen(props: { initialDate?: string } | undefined) {
         disabled={c.loading}
         onClick={() => void c.add(`${tr('План')}: ${svDayLabel(c.date)}`)}
         data-testid="sv-plan-add"
-        sx={{ position: 'fixed', right: 16, bottom: 24, minHeight: 52 }}
+        sx={{ position: 'fixed', right: 16, bottom: ADD_FAB.bottom, minHeight: ADD_FAB.height }}
       >
         <AddLocationAlt sx={{ mr: 1 }} />
         {tr('Добавить точки')}
