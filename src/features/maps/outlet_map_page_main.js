@@ -419,8 +419,7 @@
     stats.textContent = '';
     const a = activePoints();
     const ordered = a.filter((p) => p.ord === true).length;
-    // not visited, sold or not: an order taken without a visit leaves the outlet unvisited
-    const notVisited = a.filter((p) => p.vis !== true).length;
+    const notVisited = a.filter((p) => p.vis !== true).length; // sold or not
     const total = a.reduce((s, p) => s + (typeof p.sum === 'number' ? p.sum : 0), 0);
     const count = stat(a.length, T('точек'));
     count.setAttribute('data-testid', 'map-stat-count');
