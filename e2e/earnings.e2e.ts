@@ -232,7 +232,8 @@ describe('earnings', () => {
     await canned('/reports/bonus', FORECAST);
     await push(kk, 'BonusScreen');
     await kk.getByTestId('bonus-month').waitFor();
-    expect(await kk.getByTestId('bonus-month').textContent()).toBe('март 2026');
+    // the month in the app's language, as every month name
+    expect(await kk.getByTestId('bonus-month').textContent()).toBe('наурыз 2026');
     await screenshot(kk, 'earn-bonus-statement-kk');
     await kk.getByTestId('tab-forecast').click();
     await kk.getByTestId('bonus-total').waitFor();

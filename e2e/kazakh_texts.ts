@@ -46,11 +46,6 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
   { text: /— Нет товара на складе 1С$/, why: 'a refusal reason 1C gives, injected by the route test' },
   { text: 'Комментарий', shot: 'surveys-form', why: "a question of the seed survey: the server's text" },
   { text: /(^|· )стекло( ·|$)/, shot: 'merch-', why: "the catalogue's package name, as 1C sends it" },
-  {
-    text: /^Ауысым · \d{1,2} (января|февраля|марта|апреля|мая|июня|июля|августа|сентября|октября|ноября|декабря)$/,
-    shot: 'merch-',
-    why: "the shift card's date: the month's genitive is a fixed Russian word, not translated",
-  },
   { text: /^Кафе Ромашка/, shot: 'outlets-new-outlet', why: 'the outlet name the new-outlet tests type' },
   {
     text: /^(Комментарий · білсеңіз|Договор · бар болса)$/,
@@ -58,19 +53,9 @@ export const SEED_ALLOW: readonly { text: string | RegExp; shot?: string; why: s
     why: "a field and a photo kind of the request card: the server's labels",
   },
   {
-    text: /^[А-Я][а-я]{2}, \d{1,2} [а-я]+\.?( · .+)?$/,
-    shot: 'reports-visit',
-    why: 'the visit reports write their days in Russian in every language ("Срд, 4 мар.")',
-  },
-  {
     text: /^Вода$/,
     shot: 'reports-',
     why: "the product's business package as the server sends it",
-  },
-  {
-    text: /(^|· )(январь|февраль|март|апрель|май|июнь|июль|август|сентябрь|октябрь|ноябрь|декабрь)( \d{4})?$/,
-    shot: 'earn-',
-    why: 'month names on the earnings and focus screens stay Russian in every language',
   },
   {
     text: /^(Соки: перебои с поставкой — оплачено по факту|Перебои с поставкой)$/,

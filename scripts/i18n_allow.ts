@@ -72,7 +72,7 @@ export const SHOWN_ALLOW: readonly Allowed[] = [
     why: "the catalogue's group and brand names, matched as 1C sends them",
   },
   { file: 'src/core/order_store/catalogue.ts', text: /^(паллет|палет|поддон)$/, why: 'pallet words matched in names' },
-  { file: 'src/lib/month_names.ts', text: /./, why: 'the Russian month names, kept Russian in every language' },
+  { file: 'src/lib/month_names.ts', text: /./, why: 'the Russian month names: the keys of the Kazakh month table' },
   {
     file: 'src/core/i18n/install_hint.ts',
     text: /^Откроется страница/,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { clock, kzClock, kzDayKey, kzDayMonthTime, kzFields, kzMinuteOfDay, kzMonthKey } from './kz_time';
+import { monthAfterDay } from './month_names';
 
 const realNow = clock.now;
 afterEach(() => {
@@ -28,7 +29,8 @@ describe('the Kazakhstan clock', () => {
 
   it('writes the day, month word and time', () => {
     const at = new Date('2026-05-17T04:07:00Z');
-    expect(kzDayMonthTime(at)).toBe('17 мая, 09:07');
-    expect(kzDayMonthTime(at, (m) => m.toUpperCase())).toBe('17 МАЯ, 09:07');
+    expect(kzDayMonthTime(at, monthAfterDay)).toBe('17 мая, 09:07');
+    // the month of the Kazakhstan day: 31 May 22:00 UTC is already 1 June in Almaty
+    expect(kzDayMonthTime(new Date('2026-05-31T22:00:00Z'), (m) => `#${m}`)).toBe('1 #5, 03:00');
   });
 });

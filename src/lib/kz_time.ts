@@ -64,26 +64,10 @@ export function kzDayMonthClock(at: Date): string {
   return `${kzDayMonth(at)} ${kzClock(at)}`;
 }
 
-/** The Russian month names in the genitive, January first: "5 мая". */
-export const MONTHS_OF = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
-/** "d MMMM, HH:mm" on the Kazakhstan clock; `month` turns the Russian month word into the shown one. */
-export function kzDayMonthTime(at: Date, month: (ru: string) => string = (m) => m): string {
+/** "d MMMM, HH:mm" on the Kazakhstan clock; `month` names the month (0 is January) after the day. */
+export function kzDayMonthTime(at: Date, month: (index: number) => string): string {
   const f = kzFields(at);
-  return `${f.day} ${month(MONTHS_OF[f.month])}, ${pad(f.hour)}:${pad(f.minute)}`;
+  return `${f.day} ${month(f.month)}, ${pad(f.hour)}:${pad(f.minute)}`;
 }
 
 /** Microseconds since the epoch, as the phone-made ids use them. */

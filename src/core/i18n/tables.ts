@@ -10,6 +10,7 @@ export { type KazakhTable, pairsOf } from './pairs';
 export const kazakhTables = {
   signIn: () => import('./kk_sign_in').then((m) => m.kkSignIn),
   common: () => import('./kk_common').then((m) => m.kkCommon),
+  months: () => import('./kk_months').then((m) => m.kkMonths),
   auth: () => import('./kk_auth').then((m) => m.kkAuth),
   shell: () => import('./kk_shell').then((m) => m.kkShell),
   notices: () => import('./kk_notices').then((m) => m.kkNotices),
@@ -62,7 +63,7 @@ export type KazakhTableName = keyof typeof kazakhTables;
 export const SIGN_IN_TABLES: readonly KazakhTableName[] = ['signIn'];
 
 /** Loaded with every screen: the shell around the screens, its dialogs and the services' texts. */
-export const SHELL_TABLES: readonly KazakhTableName[] = ['common', 'shell', 'notices', 'sync', 'ops'];
+export const SHELL_TABLES: readonly KazakhTableName[] = ['common', 'months', 'shell', 'notices', 'sync', 'ops'];
 
 /**
  * The tables each screen shows its texts from, besides the sign-in's and the shell's, by the

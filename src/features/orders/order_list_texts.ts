@@ -6,6 +6,7 @@ import type { OutboxOp } from '../../core/outbox';
 import { parseDateTime, shortDate } from '../../lib/dates';
 import { NBSP } from '../../lib/format';
 import { kzDayMonthTime } from '../../lib/kz_time';
+import { monthAfterDay } from '../../lib/month_names';
 import { textForm } from '../../models/json_read';
 import type { OrderDraft } from '../../models/orders';
 import { linesTotal } from './day_orders';
@@ -34,7 +35,7 @@ export function whenText(text: string | null | undefined): string {
 }
 
 export function savedText(d: Date): string {
-  return kzDayMonthTime(d, (m) => tr(m)).replaceAll(' ', NBSP);
+  return kzDayMonthTime(d, monthAfterDay).replaceAll(' ', NBSP);
 }
 
 /** A draft's total: price × quantity over its lines. */

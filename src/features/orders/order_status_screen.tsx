@@ -22,6 +22,7 @@ import { Repository } from '../../core/repository';
 import { parseDateTime } from '../../lib/dates';
 import { formatWhole } from '../../lib/format';
 import { kzDayMonthTime } from '../../lib/kz_time';
+import { monthAfterDay } from '../../lib/month_names';
 import { swallowed } from '../../lib/swallowed';
 import type { OrderStatusDetail, OrderStatusLine } from '../../models/orders';
 import { ScreenController, useController } from '../../ui/controller';
@@ -38,7 +39,7 @@ const EDITABLE = new Set(['DRAFT', 'REJECTED', 'CANCELLED', '']);
 export function orderTime(text: string | null | undefined): string | null {
   if (!text) return null;
   const d = parseDateTime(text);
-  return d === null ? null : kzDayMonthTime(d, tr);
+  return d === null ? null : kzDayMonthTime(d, monthAfterDay);
 }
 
 export class OrderStatusController extends ScreenController {

@@ -1,7 +1,7 @@
 import { ApiClient } from '../../core/api_client';
 import { tr } from '../../core/i18n';
 import { Repository } from '../../core/repository';
-import { RU_MONTHS } from '../../lib/month_names';
+import { monthName } from '../../lib/month_names';
 import { swallowed } from '../../lib/swallowed';
 import { isObject, type Json, textForm } from '../../models/json_read';
 import { ScreenController } from '../../ui/controller';
@@ -30,7 +30,7 @@ export function _monthName(text: string): string {
   if (!/^[+-]?\d+$/.test(tail)) return text;
   const m = Number(tail);
   if (m < 1 || m > 12) return text;
-  return `${tr(RU_MONTHS[m - 1])} ${text.slice(0, 4)}`;
+  return `${monthName(m - 1)} ${text.slice(0, 4)}`;
 }
 
 const present = (v: unknown) => v !== undefined && v !== null;

@@ -3,7 +3,7 @@
 
 import { fill, tr } from '../../../core/i18n';
 import { formatNumber, formatWhole, NBSP } from '../../../lib/format';
-import { RU_MONTHS } from '../../../lib/month_names';
+import { monthName as nameOfMonth } from '../../../lib/month_names';
 import type { BonusSummary, BonusTask, SalaryCard } from '../../../models/training';
 
 /** Whole tenge grouped by plain spaces, no sign: 1234.5 → "1 235". */
@@ -34,11 +34,11 @@ export function ym(text: string | null | undefined): string {
   return text.length >= 7 ? text.slice(0, 7) : text;
 }
 
-/** The month's name of a "yyyy-MM…" text, or none. Month names stay Russian in every language. */
+/** The month's name of a "yyyy-MM…" text in the app's language, or none. */
 export function monthName(text: string | null | undefined): string | null {
   if (!text?.includes('-')) return null;
   const m = monthNo(text.split('-')[1]);
-  return m === null ? null : RU_MONTHS[m - 1];
+  return m === null ? null : nameOfMonth(m - 1);
 }
 
 /** The month of the hero lines: its name, or the word "месяц". */
@@ -51,7 +51,7 @@ export function monthLabel(text: string): string {
   if (text.length !== 7) return text;
   const part = text.slice(5);
   const m = monthNo(part);
-  return `${m === null ? part : RU_MONTHS[m - 1]} ${text.slice(0, 4)}`;
+  return `${m === null ? part : nameOfMonth(m - 1)} ${text.slice(0, 4)}`;
 }
 
 const digitsGrouped = (d: string) => d.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');

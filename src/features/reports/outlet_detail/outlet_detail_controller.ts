@@ -1,7 +1,7 @@
 import { ApiClient } from '../../../core/api_client';
 import { Repository } from '../../../core/repository';
 import type { ScopedPeriod } from '../../../core/repository/reports';
-import { monthYearRu } from '../../../lib/month_names';
+import { monthYear } from '../../../lib/month_names';
 import type { OutletDetail, OutletMapPoint } from '../../../models/outlet_reports';
 import type { ReportScope } from '../../../models/report_scope';
 import { ScreenController } from '../../../ui/controller';
@@ -96,7 +96,7 @@ export class OutletDetailController extends ScreenController {
     this.preset = 'custom';
     this.monthStart = m.from;
     this.monthEnd = m.to;
-    this.monthText = monthYearRu(new Date(Number(m.from.slice(0, 4)), Number(m.from.slice(5, 7)) - 1, 1));
+    this.monthText = monthYear(new Date(Number(m.from.slice(0, 4)), Number(m.from.slice(5, 7)) - 1, 1));
     void this.load();
   }
 

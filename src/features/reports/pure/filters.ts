@@ -1,7 +1,7 @@
 // The period and rep choices of the report filters, and the marks of the product filter.
 
 import { formatLocalDate } from '../../../lib/dates';
-import { monthYearRu } from '../../../lib/month_names';
+import { monthYear } from '../../../lib/month_names';
 import type { TeamAgent } from '../../../models/report_scope';
 
 /** A report period: a preset, and for "custom" its days and the month chip's caption. */
@@ -34,7 +34,7 @@ export interface MonthChoice {
 export function monthChoice(first: Date): MonthChoice {
   const start = new Date(first.getFullYear(), first.getMonth(), 1);
   const last = new Date(start.getFullYear(), start.getMonth() + 1, 0);
-  return { label: capital(monthYearRu(start)), from: formatLocalDate(start), to: formatLocalDate(last) };
+  return { label: capital(monthYear(start)), from: formatLocalDate(start), to: formatLocalDate(last) };
 }
 
 /** The current month of the phone's date and the eleven before it, newest first. */

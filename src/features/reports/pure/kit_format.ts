@@ -65,7 +65,7 @@ export function deltaChipParts(change: number, unit = ''): { text: string; color
 export { shortDate } from '../../../lib/dates';
 
 import { parseDateTime } from '../../../lib/dates';
-import { monthShortRu } from '../../../lib/month_names';
+import { monthShort } from '../../../lib/month_names';
 
 /** A bar's height: `value` ÷ `scale` × `max` within `min`…`max`; nothing at all for no value. */
 export function barHeight(value: number, scale: number, min: number, max: number, zeroIsEmpty = true): number {
@@ -137,8 +137,8 @@ export function placementColor(p: Num): string {
   return v >= 70 ? EXEC_GREEN : v >= 40 ? GOLD : EXEC_RED;
 }
 
-/** A month's label on a chart: the short Russian month of an ISO date, else the text as it came. */
+/** A month's label on a chart: the short month of an ISO date, else the text as it came. */
 export function monthLabel(month: string): string {
   const d = parseDateTime(month);
-  return d ? monthShortRu(d) : month;
+  return d ? monthShort(d.getMonth()) : month;
 }

@@ -4,7 +4,7 @@
 import { fill, tr } from '../../../../core/i18n';
 import { formatDayMonth, parseDateTime } from '../../../../lib/dates';
 import { isAbsent, isObject, type Json, textForm } from '../../../../lib/json';
-import { MONTHS_OF } from '../../../../lib/kz_time';
+import { monthAfterDay } from '../../../../lib/month_names';
 
 const text = (v: unknown) => (isAbsent(v) ? '' : textForm(v));
 
@@ -50,7 +50,7 @@ export function bannerText(queued: number, failed: number, online: boolean): str
 
 /** The device's local day and the month's genitive, as the shift card names the day. */
 export function todayLabel(d: Date): string {
-  return `${d.getDate()} ${MONTHS_OF[d.getMonth()]}`;
+  return `${d.getDate()} ${monthAfterDay(d.getMonth())}`;
 }
 
 /** Why the month figures are missing, by the kind of the failed read. */

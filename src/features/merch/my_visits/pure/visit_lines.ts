@@ -3,6 +3,7 @@
 import { formatHourMinute, parseDateTime } from '../../../../lib/dates';
 import { isAbsent, type Json } from '../../../../lib/json';
 import { kzClock, kzFields } from '../../../../lib/kz_time';
+import { monthShortAfterDay } from '../../../../lib/month_names';
 import { fill, tr } from '../../../../lib/tr';
 
 export type ReviewState = 'rejected' | 'flagged' | 'open' | 'counted';
@@ -33,7 +34,6 @@ export function statusView(v: Json): StatusView {
   return { state, label: tr(VIEWS[state].label), color: VIEWS[state].color };
 }
 
-const MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 const HAS_ZONE = /(Z|[+-]\d{2}(:?\d{2})?)\s*$/i;
 
 /**
@@ -47,7 +47,7 @@ export function startText(raw: unknown): string {
   const zoned = HAS_ZONE.test(t.slice(10));
   const day = zoned ? kzFields(d) : { day: d.getDate(), month: d.getMonth() };
   const time = zoned ? kzClock(d) : formatHourMinute(d);
-  return `${day.day} ${tr(MONTHS[day.month] ?? '')}, ${time}`;
+  return `${day.day} ${monthShortAfterDay(day.month)}, ${time}`;
 }
 
 /** "2 мин", "1 ч 0 мин"; empty for none or not above 0. */

@@ -1,23 +1,24 @@
 // The visit reports' rows: day labels, the day sheet's order, grouping by rep, and whom a rep card picks.
 
 import { format } from 'date-fns';
-import { ru } from 'date-fns/locale';
+import { dateNames } from '../../../../core/i18n/date_names';
 import { parseDay } from '../../../../lib/dates';
+import { monthAfterDay } from '../../../../lib/month_names';
 import type { TeamAgent } from '../../../../models/report_scope';
 import type { VisitEntry } from '../../../../models/reports';
 
-/** "Ср, 5 мар.": Russian in every language, the first letter upper-cased; a text that is no date stays. */
+/** "Ср, 5 мар." in the app's language, the first letter upper-cased; a text that is no date stays. */
 export function dayLabel(text: string): string {
   const d = parseDay(text.slice(0, 10));
   if (!d || text.length < 10) return text;
-  const s = format(d, 'EEE, d MMM', { locale: ru });
+  const s = format(d, 'EEE, d MMM', { locale: dateNames() });
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
 /** "5 марта": the day and the month in the genitive. */
 export function dayMonthLabel(text: string): string {
   const d = parseDay(text.slice(0, 10));
-  return d && text.length >= 10 ? format(d, 'd MMMM', { locale: ru }) : text;
+  return d && text.length >= 10 ? `${d.getDate()} ${monthAfterDay(d.getMonth())}` : text;
 }
 
 const rank = (s: string | null) => (s === 'missed' ? 0 : s === 'completed' ? 1 : 2);
