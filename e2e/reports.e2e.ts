@@ -81,7 +81,12 @@ describe('product and outlet reports', () => {
       expect(picked['date_from']).toMatch(/^\d{4}-\d{2}-01$/);
       await page.getByTestId('outlet-report').waitFor();
       const month = await page.getByTestId('outlet-period-pick').textContent();
-      expect(month).toMatch(/^[а-яё]+ \d{4}$/);
+      // the month's name in the app's language and the year
+      expect(month).toMatch(
+        lang === 'kk'
+          ? /^(қаңтар|ақпан|наурыз|сәуір|мамыр|маусым|шілде|тамыз|қыркүйек|қазан|қараша|желтоқсан) \d{4}$/
+          : /^[а-яё]+ \d{4}$/,
+      );
       await screenshot(page, `reports-outlet_detail-month-${lang}`);
 
       // a position opens the product report with the same period
