@@ -1,5 +1,7 @@
 // Lighthouse (mobile) on every role's signed-in home: the built app on the fake back office, the
 // session kept, the caches cleared by Lighthouse before each navigation.
+// Each role's line gives the score, LCP and TBT, what the largest paint was, the requests begun
+// before it (the page's own clock), the longest tasks of the median run, and what Lighthouse flagged.
 // Run: npm run build && npx tsx bench/home_lighthouse.bench.ts   (ROUNDS=5 by default)
 
 import { cpus, loadavg } from 'node:os';
@@ -19,6 +21,17 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[s.length >> 1];
 };
+
+/** The run of median score: its largest paint's element, what came before it, its longest tasks. */
+function details(runs: LhFigures[]): string {
+  const m = [...runs].sort((a, b) => a.score - b.score)[runs.length >> 1];
+  if (!m) return '';
+  const before = m.beforeLcp ? `${m.beforeLcp.requests} requests, ${(m.beforeLcp.bytes / 1024).toFixed(0)} KB` : '';
+  return (
+    `\n  LCP element: ${m.lcpElement ?? '?'}; begun before it: ${before}` +
+    `\n  longest tasks: ${(m.longTasks ?? []).join(', ')}`
+  );
+}
 
 const server = await startServer(0, process.env.BENCH_DIST || E2E_DIST);
 const results = new Map<string, LhFigures[]>(HOMES.map(([role]) => [role, []]));
@@ -43,6 +56,7 @@ for (const [role, runs] of results) {
   console.log(
     `${role.padEnd(17)} score median ${median(runs.map((r) => r.score))} [${runs.map((r) => r.score).join(' ')}], ` +
       `LCP ${median(runs.map((r) => r.lcp ?? 0)).toFixed(0)} ms, TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms` +
+      details(runs) +
       (flags.length ? `\n  ${flags.join('\n  ')}` : ''),
   );
 }
