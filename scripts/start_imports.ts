@@ -200,6 +200,19 @@ export function modulesReached(graph: ModuleGraph, roots: readonly string[]): Se
   return seen;
 }
 
+/**
+ * The icons the other homes and the later screens use, in one chunk: left to the bundler, each icon
+ * a set of screens shares was a file of its own of a few hundred bytes, some twenty of them a request
+ * each before another role's home shows. The sign-in's own code keeps its icons where they are.
+ */
+export const ICONS = 'icons';
+
+/** The icons' chunk for an icon reached neither by the facade nor by the sign-in's lazy code. */
+export function iconChunkOf(id: string, reachedBy: ReadonlySet<StartRoot | Lazy | UsesFacade>): string | null {
+  if (!/\/node_modules\/@mui\/icons-material\//.test(id)) return null;
+  return reachedBy.has('lazy') || reachedBy.has('repository') ? null : ICONS;
+}
+
 /** The start chunk a module goes to, or null (the bundler's own chunking). */
 export function startChunkOf(reachedBy: ReadonlySet<StartRoot | Lazy | UsesFacade>): string | null {
   if (!reachedBy.has('home_screen')) return null;
@@ -274,10 +287,11 @@ export function startChunkGroups(appDir: string): ChunkGroup[] {
       for (const m of importersOf(graph, [...reachedBy.keys()], `${dir}${START_ROOTS.repository[0]}`)) {
         reachedBy.get(m)?.add('usesFacade');
       }
-      of = new Map([...reachedBy].map(([m, by]) => [m, startChunkOf(by)]));
+      of = new Map([...reachedBy].map(([m, by]) => [m, startChunkOf(by) ?? iconChunkOf(m, by)]));
       passes.set(key, of);
     }
-    return of.get(id) ?? null;
+    // an icon no start root reaches (nor the sign-in's lazy code) is a later screen's
+    return of.has(id) ? (of.get(id) ?? null) : iconChunkOf(id, new Set());
   };
   const only =
     (names: readonly string[]) =>
@@ -290,6 +304,7 @@ export function startChunkGroups(appDir: string): ChunkGroup[] {
     { name: only([START_COMMON]), priority: 3, includeDependenciesRecursively: false },
     { name: only([START_SHARED]), priority: 2, includeDependenciesRecursively: false },
     { name: only(['home_screen']), priority: 1, includeDependenciesRecursively: false },
+    { name: only([ICONS]), priority: 0, includeDependenciesRecursively: false },
   ];
 }
 
