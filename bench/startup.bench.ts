@@ -8,7 +8,8 @@
 // against the previous one (DIST) and the floor (the bare list page of bench/floor/, served the same
 // way) in turns, with the ratio to the floor and the load average.
 // Run: npm run build && npx tsx bench/startup.bench.ts   (RUNS=7, TYPING_MS=80 by default; DIST=<dir>
-// is the previous build to set beside this one; PART=signin or PART=homes runs one part; ROUNDS=5)
+// is the previous build to set beside this one; PART=signin or PART=homes runs one part; ROUNDS=5;
+// ROLES=rep,director and RATES=4 narrow the homes' part)
 
 import { loadavg } from 'node:os';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -19,6 +20,9 @@ import { buildFloor } from './floor/floor';
 const RUNS = Number(process.env.RUNS ?? 7);
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const PART = process.env.PART ?? 'all';
+/** ROLES=rep,director and RATES=4 narrow the homes' part. */
+const ROLES = process.env.ROLES?.split(',');
+const RATES = (process.env.RATES ?? '4,1').split(',').map(Number);
 /** Between keystrokes of the sign-in's phone and password. */
 const TYPING_MS = Number(process.env.TYPING_MS ?? 80);
 
@@ -271,8 +275,8 @@ async function homesPart(browser: Browser): Promise<void> {
   const floor = await startServer(0, await buildFloor());
   const load = (xs: number[]) => `load ${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
   try {
-    for (const rate of [4, 1]) {
-      for (const [role, phone, screen] of HOMES) {
+    for (const rate of RATES) {
+      for (const [role, phone, screen] of HOMES.filter(([r]) => !ROLES || ROLES.includes(r))) {
         const times = new Map<string, number[]>([['floor', []], ...builds.map(([n]) => [n, []] as [string, number[]])]);
         const loads: number[] = [];
         // a warm-up round of each, not counted; then the builds and the floor in turns, the order
