@@ -239,7 +239,7 @@ describe('what a start screen reaches', () => {
     });
   });
 
-  it('puts the icons of the later screens in one chunk, leaving the sign-in’s and the start chunks’ where they are', () => {
+  it('puts the icons the other homes show in one chunk, leaving the sign-in’s, the rep’s and the later screens’ where they are', () => {
     const icon = (name: string) => `/w/node_modules/@mui/icons-material/esm/${name}.js`;
     const graph = moduleGraph({
       '/w/src/main.tsx': 'import "./app/routes.ts";',
@@ -248,11 +248,12 @@ describe('what a start screen reaches', () => {
       '/w/src/ui/dialogs.ts': 'import "../../node_modules/@mui/icons-material/esm/Close.js";',
       '/w/src/features/home/home_screen.tsx': 'import "../../../node_modules/@mui/icons-material/esm/Route.js";',
       '/w/src/features/home/home_dashboard_screen.tsx': '',
-      '/w/src/features/merch/merchandiser_screen.tsx': '',
+      '/w/src/features/merch/merchandiser_screen.tsx': 'import "../../../node_modules/@mui/icons-material/esm/Map.js";',
       '/w/src/features/management/supervisor/supervisor_screen.tsx': '',
       [icon('Close')]: '',
       [icon('Route')]: '',
       [icon('Map')]: '',
+      [icon('Later')]: '',
     });
     const withLazy: ModuleGraph = {
       getModuleInfo: (id) => {
@@ -264,12 +265,9 @@ describe('what a start screen reaches', () => {
     const groups = startChunkGroups('/w');
     const chunkOf = (id: string) =>
       groups.map((g) => (typeof g.name === 'function' ? g.name(id, withLazy) : null)).find(Boolean) ?? null;
-    expect([icon('Close'), icon('Route'), icon('Map'), '/w/src/features/other.ts'].map(chunkOf)).toEqual([
-      null,
-      'home_screen',
-      'icons',
-      null,
-    ]);
+    expect([icon('Close'), icon('Route'), icon('Map'), icon('Later'), '/w/src/features/other.ts'].map(chunkOf)).toEqual(
+      [null, 'home_screen', 'icons', null, null],
+    );
   });
 
   it('finds a cycle of imports among chunks, and none in a tree', () => {

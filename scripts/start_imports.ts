@@ -60,6 +60,8 @@ export const START_ROOTS = {
   home_screen: ['src/features/home/home_screen.tsx', 'src/features/home/home_dashboard_screen.tsx'],
   merchandiser_screen: ['src/features/merch/merchandiser_screen.tsx'],
   supervisor_screen: ['src/features/management/supervisor/supervisor_screen.tsx'],
+  tsm_screen: ['src/features/management/regional/tsm_screen.tsx'],
+  director_screen: ['src/features/management/director/director_screen.tsx'],
 } as const;
 
 type StartRoot = keyof typeof START_ROOTS;
@@ -201,16 +203,18 @@ export function modulesReached(graph: ModuleGraph, roots: readonly string[]): Se
 }
 
 /**
- * The icons the other homes and the later screens use, in one chunk: left to the bundler, each icon
+ * The icons the other homes show from their first frame, in one chunk: left to the bundler, each icon
  * a set of screens shares was a file of its own of a few hundred bytes, some twenty of them a request
- * each before another role's home shows. The sign-in's own code keeps its icons where they are.
+ * each before another role's home shows. The sign-in's own code keeps its icons where they are, and
+ * an icon only later screens use stays with them (every icon in a chunk is evaluated with it).
  */
 export const ICONS = 'icons';
 
-/** The icons' chunk for an icon reached neither by the facade nor by the sign-in's lazy code. */
+/** The icons' chunk for an icon a home reaches, and neither the facade nor the sign-in's lazy code. */
 export function iconChunkOf(id: string, reachedBy: ReadonlySet<StartRoot | Lazy | UsesFacade>): string | null {
   if (!/\/node_modules\/@mui\/icons-material\//.test(id)) return null;
-  return reachedBy.has('lazy') || reachedBy.has('repository') ? null : ICONS;
+  if (reachedBy.has('lazy') || reachedBy.has('repository')) return null;
+  return [...reachedBy].some((r) => r !== 'usesFacade') ? ICONS : null;
 }
 
 /** The start chunk a module goes to, or null (the bundler's own chunking). */
@@ -290,8 +294,7 @@ export function startChunkGroups(appDir: string): ChunkGroup[] {
       of = new Map([...reachedBy].map(([m, by]) => [m, startChunkOf(by) ?? iconChunkOf(m, by)]));
       passes.set(key, of);
     }
-    // an icon no start root reaches (nor the sign-in's lazy code) is a later screen's
-    return of.has(id) ? (of.get(id) ?? null) : iconChunkOf(id, new Set());
+    return of.get(id) ?? null;
   };
   const only =
     (names: readonly string[]) =>
