@@ -1,9 +1,12 @@
 // Lighthouse (mobile) on every role's signed-in home: the built app on the fake back office, the
 // session kept, the caches cleared by Lighthouse before each navigation.
-// Run: npm run build && npx tsx bench/home_lighthouse.bench.ts   (ROUNDS=5 by default)
+// Each role's line gives the score, LCP and TBT, what the largest paint was, the requests begun
+// before it (the page's own clock), the longest tasks of the median run, and what Lighthouse flagged.
+// Run: npm run build && npx tsx bench/home_lighthouse.bench.ts   (ROUNDS=5 by default; PREV_DIST=<dir>
+// sets the previous build beside this one)
 
 import { cpus, loadavg } from 'node:os';
-import { E2E_DIST, startServer } from '../dev/backoffice/serve';
+import { E2E_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { type LhFigures, lhBrowser, lhNavigate, lhSignIn } from './lighthouse';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
@@ -20,30 +23,50 @@ const median = (xs: number[]) => {
   return s[s.length >> 1];
 };
 
-const server = await startServer(0, process.env.BENCH_DIST || E2E_DIST);
-const results = new Map<string, LhFigures[]>(HOMES.map(([role]) => [role, []]));
+/** The run of median score: its largest paint's element, what came before it, its longest tasks. */
+function details(runs: LhFigures[]): string {
+  const m = [...runs].sort((a, b) => a.score - b.score)[runs.length >> 1];
+  if (!m) return '';
+  const before = m.beforeLcp ? `${m.beforeLcp.requests} requests, ${(m.beforeLcp.bytes / 1024).toFixed(0)} KB` : '';
+  return (
+    `\n  LCP element: ${m.lcpElement ?? '?'}; begun before it: ${before}` +
+    `\n  longest tasks: ${(m.longTasks ?? []).join(', ')}`
+  );
+}
+
+// PREV_DIST: the previous build's end-to-end build, run in turns with this one (ABAB, the order
+// flipped every round) and printed beside it.
+const builds: [string, Served][] = [['this build', await startServer(0, process.env.BENCH_DIST || E2E_DIST)]];
+if (process.env.PREV_DIST) builds.push(['previous', await startServer(0, process.env.PREV_DIST)]);
+const results = new Map<string, LhFigures[]>();
 const loads: number[] = [];
 // rounds go over every role in turn, so a busy moment on the machine falls on all of them
 for (let round = 0; round < ROUNDS; round++) {
   for (const [role, phone] of HOMES) {
-    const browser = await lhBrowser();
-    try {
-      const page = await browser.newPage();
-      await lhSignIn(page, server.url, phone);
-      loads.push(loadavg()[0]);
-      results.get(role)?.push(await lhNavigate(page, `${server.url}/`));
-    } finally {
-      await browser.close();
+    const order = round % 2 ? [...builds].reverse() : builds;
+    for (const [build, server] of order) {
+      const browser = await lhBrowser();
+      try {
+        const page = await browser.newPage();
+        await lhSignIn(page, server.url, phone);
+        loads.push(loadavg()[0]);
+        const key = `${role}|${build}`;
+        results.set(key, [...(results.get(key) ?? []), await lhNavigate(page, `${server.url}/`)]);
+      } finally {
+        await browser.close();
+      }
     }
   }
 }
 console.log(`load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${cpus().length} CPUs`);
-for (const [role, runs] of results) {
+for (const [key, runs] of results) {
+  const [role, build] = key.split('|');
   const flags = [...new Set(runs.flatMap((r) => r.flags))];
   console.log(
-    `${role.padEnd(17)} score median ${median(runs.map((r) => r.score))} [${runs.map((r) => r.score).join(' ')}], ` +
+    `${role.padEnd(17)} ${builds.length > 1 ? `${build.padEnd(11)}` : ''}score median ${median(runs.map((r) => r.score))} [${runs.map((r) => r.score).join(' ')}], ` +
       `LCP ${median(runs.map((r) => r.lcp ?? 0)).toFixed(0)} ms, TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms` +
+      details(runs) +
       (flags.length ? `\n  ${flags.join('\n  ')}` : ''),
   );
 }
-await server.close();
+for (const [, server] of builds) await server.close();

@@ -14,6 +14,11 @@ export interface LhFigures {
   inp?: number;
   /** console errors and uncompressed responses Lighthouse flagged, one line each */
   flags: string[];
+  /** what the largest paint was and what came before it: its element, the longest tasks, the requests */
+  lcpElement?: string;
+  longTasks?: string[];
+  /** requests that began before the largest paint (as the page saw it), and their bytes */
+  beforeLcp?: { requests: number; bytes: number };
 }
 
 export async function lhBrowser(): Promise<Browser> {
@@ -45,13 +50,60 @@ function figures(lhr: import('lighthouse').Result): LhFigures {
   if (gz && gz.score !== null && gz.score < 1 && gz.details && 'items' in gz.details) {
     for (const it of gz.details.items as { url?: string }[]) flags.push(`uncompressed: ${it.url}`);
   }
+  const items = (id: string) => {
+    const d = lhr.audits[id]?.details as { items?: unknown[] } | undefined;
+    return (d?.items ?? []) as Record<string, unknown>[];
+  };
+  const lcpNode = items('lcp-breakdown-insight').find((i) => i.type === 'node') as
+    | { nodeLabel?: string; selector?: string }
+    | undefined;
+  const longTasks = items('long-tasks')
+    .slice(0, 5)
+    .map(
+      (t) =>
+        `${Number(t.duration).toFixed(0)} ms at ${Number(t.startTime).toFixed(0)} (${String(t.url ?? '').replace(/^.*\//, '')})`,
+    );
+  const observedLcp = (items('metrics')[0]?.observedLargestContentfulPaint as number | undefined) ?? Number.NaN;
+  const before = items('network-requests').filter((r) => Number(r.networkRequestTime) < observedLcp);
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     lcp: num('largest-contentful-paint'),
     tbt: num('total-blocking-time') ?? 0,
     inp: num('interaction-to-next-paint'),
     flags,
+    lcpElement: lcpNode ? `${String(lcpNode.nodeLabel ?? '').slice(0, 60)} (${lcpNode.selector ?? ''})` : undefined,
+    longTasks,
+    beforeLcp: { requests: before.length, bytes: before.reduce((a, r) => a + Number(r.transferSize ?? 0), 0) },
   };
+}
+
+/**
+ * Text answers of 1.4 KB or more sent with no encoding while `work` runs, as Lighthouse 12's text
+ * compression audit counts them (Lighthouse 13 checks only the page itself).
+ */
+async function uncompressedDuring<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; found: string[] }> {
+  const found: string[] = [];
+  const seen: Promise<void>[] = [];
+  const onResponse = (r: import('puppeteer-core').HTTPResponse) => {
+    const h = r.headers();
+    if (!/text|json|javascript|svg|xml/.test(h['content-type'] ?? '') || h['content-encoding']) return;
+    seen.push(
+      r.buffer().then(
+        (b) => {
+          if (b.length >= 1400) found.push(`uncompressed: ${r.url()} (${b.length} B)`);
+        },
+        () => undefined,
+      ),
+    );
+  };
+  page.on('response', onResponse);
+  try {
+    const result = await work();
+    await Promise.all(seen);
+    return { result, found };
+  } finally {
+    page.off('response', onResponse);
+  }
 }
 
 /**
@@ -66,11 +118,14 @@ export async function lhNavigate(page: Page, url: string): Promise<LhFigures> {
   });
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
-  const res = await navigation(page, url, {
-    flags: { formFactor: 'mobile', disableStorageReset: true, onlyCategories: ['performance', 'best-practices'] },
-  });
+  const { result: res, found } = await uncompressedDuring(page, () =>
+    navigation(page, url, {
+      flags: { formFactor: 'mobile', disableStorageReset: true, onlyCategories: ['performance', 'best-practices'] },
+    }),
+  );
   if (!res) throw new Error('lighthouse gave no result');
-  return figures(res.lhr);
+  const f = figures(res.lhr);
+  return { ...f, flags: [...f.flags, ...found] };
 }
 
 /** A mobile timespan around `work` (what the person does on the open page). */

@@ -3,14 +3,26 @@
 // from the tap on "Войти" to the rep's home with its route tab shown.
 // Then the page opened again signed in (cold cache): navigation to the route tab. Every run is a fresh browser context (cold cache).
 // Also: a tap on the phone field and a digit typed the moment it shows, until the digit is in it.
+// Then every role's signed-in start: the page opened again signed in (cold cache) → the role's home
+// usable (its shown tab's first content: an enabled button, no skeleton or spinner left), this build
+// against the previous one (DIST) and the floor (the bare list page of bench/floor/, served the same
+// way) in turns, with the ratio to the floor and the load average.
 // Run: npm run build && npx tsx bench/startup.bench.ts   (RUNS=7, TYPING_MS=80 by default; DIST=<dir>
-// measures another build)
+// is the previous build to set beside this one; PART=signin or PART=homes runs one part; ROUNDS=5;
+// ROLES=rep,director and RATES=4 narrow the homes' part)
 
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../dev/backoffice/serve';
+import { loadavg } from 'node:os';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { APP_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
+import { buildFloor } from './floor/floor';
 
 const RUNS = Number(process.env.RUNS ?? 7);
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const PART = process.env.PART ?? 'all';
+/** ROLES=rep,director and RATES=4 narrow the homes' part. */
+const ROLES = process.env.ROLES?.split(',');
+const RATES = (process.env.RATES ?? '4,1').split(',').map(Number);
 /** Between keystrokes of the sign-in's phone and password. */
 const TYPING_MS = Number(process.env.TYPING_MS ?? 80);
 
@@ -57,12 +69,9 @@ function routeTabShown(page: Page): Promise<number> {
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
-async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error('no Chromium found; set CHROMIUM_PATH');
+async function signInPart(browser: Browser): Promise<void> {
   // DIST serves another build (a before/after comparison on the same machine).
   const server = await startServer(0, process.env.DIST || undefined);
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
   try {
     for (const rate of [4, 1]) {
       const toField: number[] = [];
@@ -147,8 +156,168 @@ async function main(): Promise<void> {
       console.log(`CPU ${rate}×  signed-in start → route tab:        ${figures(toSignedIn)}`);
     }
   } finally {
-    await browser.close();
     await server.close();
+  }
+}
+
+/** Each role's demo sign-in and the screen its home is. */
+const HOMES: [role: string, phone: string, screen: string][] = [
+  ['rep', '+77010000001', 'HomeScreen'],
+  ['merchandiser', '+77010000003', 'MerchandiserScreen'],
+  ['supervisor', '+77010000004', 'SupervisorScreen'],
+  ['regional manager', '+77010000005', 'TsmScreen'],
+  ['director', '+77010000006', 'DirectorScreen'],
+];
+
+/**
+ * The page's own clock when the home `screen` is usable: its shown tab holds an enabled button on
+ * screen, and no skeleton or spinner is left in it (the first real content, not only the frame).
+ */
+function homeUsable(page: Page, screen: string): Promise<number> {
+  return page
+    .waitForFunction(
+      (name) => {
+        const tab = document.querySelector(`[data-screen="${name}"] [data-tab][aria-hidden="false"]`);
+        if (!tab) return false;
+        // no named helpers inside: the page gets the function's source as the bundler wrote it
+        const busy = [...tab.querySelectorAll('.MuiSkeleton-root, .MuiCircularProgress-root')].some((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
+        });
+        if (busy) return false;
+        const usable = [...tab.querySelectorAll<HTMLButtonElement>('button, [role="button"]')].some((b) => {
+          const r = b.getBoundingClientRect();
+          const onScreen = r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
+          return onScreen && !b.disabled && b.getAttribute('aria-disabled') !== 'true';
+        });
+        return usable ? performance.now() : false;
+      },
+      screen,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+}
+
+async function phoneContext(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; throttle(rate: number): Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return {
+    context,
+    page,
+    throttle: async (rate) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    },
+  };
+}
+
+/** A signed-in start of `screen` on `url`: signed in unthrottled, then the page opened again at `rate`. */
+async function signedInStart(
+  browser: Browser,
+  url: string,
+  phone: string,
+  screen: string,
+  rate: number,
+): Promise<number> {
+  const { context, page, throttle } = await phoneContext(browser);
+  try {
+    await page.goto(`${url}/`);
+    await page.locator('input[name="phone"]:not([disabled])').fill(phone);
+    await page.locator('input[name="password"]').fill('demo123');
+    await page.getByTestId('login').click();
+    await homeUsable(page, screen);
+    await throttle(rate);
+    await page.reload({ waitUntil: 'commit' });
+    return await homeUsable(page, screen);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor: the bare list page opened at `rate`, navigation → its first row's button shown. */
+async function floorStart(browser: Browser, url: string, rate: number): Promise<number> {
+  const { context, page, throttle } = await phoneContext(browser);
+  try {
+    await page.addInitScript(() => {
+      (globalThis as { FLOOR_NAMES?: string[] }).FLOOR_NAMES = Array.from({ length: 30 }, (_, i) => `Точка ${i + 1}`);
+    });
+    await throttle(rate);
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    return (await page
+      .waitForFunction(
+        () => {
+          const b = document.querySelector('[data-floor-button]');
+          return b && b.getBoundingClientRect().width > 0 ? performance.now() : false;
+        },
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      )
+      .then((h) => h.jsonValue())) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function homesPart(browser: Browser): Promise<void> {
+  const builds: [string, Served][] = [['this build', await startServer(0, APP_DIST)]];
+  if (process.env.DIST) builds.push(['previous (DIST)', await startServer(0, process.env.DIST)]);
+  const floor = await startServer(0, await buildFloor());
+  const load = (xs: number[]) => `load ${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
+  try {
+    for (const rate of RATES) {
+      for (const [role, phone, screen] of HOMES.filter(([r]) => !ROLES || ROLES.includes(r))) {
+        const times = new Map<string, number[]>([['floor', []], ...builds.map(([n]) => [n, []] as [string, number[]])]);
+        const loads: number[] = [];
+        // a warm-up round of each, not counted; then the builds and the floor in turns, the order
+        // flipped every round, so a busy moment on the machine falls on each of them
+        for (let round = 0; round <= ROUNDS; round++) {
+          const order: (readonly [string, () => Promise<number>])[] = [
+            ['floor', () => floorStart(browser, floor.url, rate)] as const,
+            ...builds.map(([n, s]) => [n, () => signedInStart(browser, s.url, phone, screen, rate)] as const),
+          ];
+          if (round % 2) order.reverse();
+          for (const [name, run] of order) {
+            const t = await run();
+            if (round > 0) times.get(name)?.push(t);
+          }
+          loads.push(loadavg()[0]);
+        }
+        const base = median(times.get('floor') ?? []);
+        for (const [name, xs] of times) {
+          const ratio = name === 'floor' ? '' : `  ×${(median(xs) / base).toFixed(2)} of the floor`;
+          console.log(
+            `CPU ${rate}×  ${role.padEnd(16)} signed-in start → home usable, ${name.padEnd(15)} ${figures(xs)}${ratio}`,
+          );
+        }
+        console.log(`CPU ${rate}×  ${role.padEnd(16)} ${load(loads)} over ${ROUNDS} rounds`);
+      }
+    }
+  } finally {
+    for (const [, s] of builds) await s.close();
+    await floor.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error('no Chromium found; set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
+  try {
+    if (PART !== 'homes') await signInPart(browser);
+    if (PART !== 'signin') await homesPart(browser);
+  } finally {
+    await browser.close();
   }
 }
 

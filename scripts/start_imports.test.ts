@@ -239,6 +239,37 @@ describe('what a start screen reaches', () => {
     });
   });
 
+  it('puts the icons the other homes show in one chunk, leaving the sign-in’s, the rep’s and the later screens’ where they are', () => {
+    const icon = (name: string) => `/w/node_modules/@mui/icons-material/esm/${name}.js`;
+    const graph = moduleGraph({
+      '/w/src/main.tsx': 'import "./app/routes.ts";',
+      '/w/src/app/routes.ts': '',
+      '/w/src/core/repository/index.ts': '',
+      '/w/src/ui/dialogs.ts': 'import "../../node_modules/@mui/icons-material/esm/Close.js";',
+      '/w/src/features/home/home_screen.tsx': 'import "../../../node_modules/@mui/icons-material/esm/Route.js";',
+      '/w/src/features/home/home_dashboard_screen.tsx': '',
+      '/w/src/features/merch/merchandiser_screen.tsx': 'import "../../../node_modules/@mui/icons-material/esm/Map.js";',
+      '/w/src/features/management/supervisor/supervisor_screen.tsx': '',
+      [icon('Close')]: '',
+      [icon('Route')]: '',
+      [icon('Map')]: '',
+      [icon('Later')]: '',
+    });
+    const withLazy: ModuleGraph = {
+      getModuleInfo: (id) => {
+        const info = graph.getModuleInfo(id);
+        if (!info) return null;
+        return id === '/w/src/main.tsx' ? { ...info, dynamicallyImportedIds: ['/w/src/ui/dialogs.ts'] } : info;
+      },
+    };
+    const groups = startChunkGroups('/w');
+    const chunkOf = (id: string) =>
+      groups.map((g) => (typeof g.name === 'function' ? g.name(id, withLazy) : null)).find(Boolean) ?? null;
+    expect([icon('Close'), icon('Route'), icon('Map'), icon('Later'), '/w/src/features/other.ts'].map(chunkOf)).toEqual(
+      [null, 'home_screen', 'icons', null, null],
+    );
+  });
+
   it('finds a cycle of imports among chunks, and none in a tree', () => {
     expect(importCycle(chunks)).toEqual(['assets/a-1.js', 'assets/b-1.js', 'assets/c-1.js', 'assets/a-1.js']);
     expect(importCycle(graph({ 'a.js': ['b.js', 'c.js'], 'b.js': ['c.js'], 'c.js': [] }))).toBeNull();

@@ -60,6 +60,8 @@ export const START_ROOTS = {
   home_screen: ['src/features/home/home_screen.tsx', 'src/features/home/home_dashboard_screen.tsx'],
   merchandiser_screen: ['src/features/merch/merchandiser_screen.tsx'],
   supervisor_screen: ['src/features/management/supervisor/supervisor_screen.tsx'],
+  tsm_screen: ['src/features/management/regional/tsm_screen.tsx'],
+  director_screen: ['src/features/management/director/director_screen.tsx'],
 } as const;
 
 type StartRoot = keyof typeof START_ROOTS;
@@ -200,6 +202,21 @@ export function modulesReached(graph: ModuleGraph, roots: readonly string[]): Se
   return seen;
 }
 
+/**
+ * The icons the other homes show from their first frame, in one chunk: left to the bundler, each icon
+ * a set of screens shares was a file of its own of a few hundred bytes, some twenty of them a request
+ * each before another role's home shows. The sign-in's own code keeps its icons where they are, and
+ * an icon only later screens use stays with them (every icon in a chunk is evaluated with it).
+ */
+export const ICONS = 'icons';
+
+/** The icons' chunk for an icon a home reaches, and neither the facade nor the sign-in's lazy code. */
+export function iconChunkOf(id: string, reachedBy: ReadonlySet<StartRoot | Lazy | UsesFacade>): string | null {
+  if (!/\/node_modules\/@mui\/icons-material\//.test(id)) return null;
+  if (reachedBy.has('lazy') || reachedBy.has('repository')) return null;
+  return [...reachedBy].some((r) => r !== 'usesFacade') ? ICONS : null;
+}
+
 /** The start chunk a module goes to, or null (the bundler's own chunking). */
 export function startChunkOf(reachedBy: ReadonlySet<StartRoot | Lazy | UsesFacade>): string | null {
   if (!reachedBy.has('home_screen')) return null;
@@ -274,7 +291,7 @@ export function startChunkGroups(appDir: string): ChunkGroup[] {
       for (const m of importersOf(graph, [...reachedBy.keys()], `${dir}${START_ROOTS.repository[0]}`)) {
         reachedBy.get(m)?.add('usesFacade');
       }
-      of = new Map([...reachedBy].map(([m, by]) => [m, startChunkOf(by)]));
+      of = new Map([...reachedBy].map(([m, by]) => [m, startChunkOf(by) ?? iconChunkOf(m, by)]));
       passes.set(key, of);
     }
     return of.get(id) ?? null;
@@ -290,6 +307,7 @@ export function startChunkGroups(appDir: string): ChunkGroup[] {
     { name: only([START_COMMON]), priority: 3, includeDependenciesRecursively: false },
     { name: only([START_SHARED]), priority: 2, includeDependenciesRecursively: false },
     { name: only(['home_screen']), priority: 1, includeDependenciesRecursively: false },
+    { name: only([ICONS]), priority: 0, includeDependenciesRecursively: false },
   ];
 }
 

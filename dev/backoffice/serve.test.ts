@@ -55,7 +55,7 @@ describe('npm start', () => {
     expect(USERS.length).toBeGreaterThan(roles.length);
   });
 
-  it('sends the app compressed, and the API as it is', async () => {
+  it('sends the app compressed', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'dist-'));
     writeFileSync(join(dist, 'index.html'), `<!doctype html><title>x</title>${'<p>Brevanto</p>'.repeat(400)}`);
     writeFileSync(join(dist, 'app.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
@@ -110,6 +110,31 @@ describe('npm start', () => {
     } finally {
       await s.close();
       rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the API answers compressed where the caller takes it', async () => {
+    const s = await startServer(0, mkdtempSync(join(tmpdir(), 'dist-')));
+    try {
+      const login = await fetch(`${s.url}/api/v1/auth/login-phone`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '+77010000003', password: 'demo123' }),
+      });
+      const { access_token: token } = (await login.json()) as { access_token: string };
+      const get = (path: string, accept: string) =>
+        fetch(`${s.url}/api/v1${path}`, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': accept } });
+      const route = await get('/merch/route/today', 'gzip, deflate, br');
+      expect([route.status, route.headers.get('content-encoding')]).toEqual([200, 'gzip']);
+      // fetch undoes the encoding: the answer reads as the JSON it is
+      const text = await route.text();
+      expect(text.length).toBeGreaterThan(1024);
+      expect(typeof JSON.parse(text)).toBe('object');
+      const plain = await get('/merch/route/today', 'identity');
+      expect(plain.headers.get('content-encoding')).toBeNull();
+      await plain.text();
+    } finally {
+      await s.close();
     }
   });
 

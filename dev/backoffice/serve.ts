@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import type { MiddlewareHandler } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { compress } from 'hono/compress';
 import { pagePolicyHeader } from '../../scripts/page_policy';
 import { API_PREFIX, createBackoffice } from './app';
@@ -34,15 +34,20 @@ export function startServer(port = 0, distDir = APP_DIST): Promise<Served> {
         c.header('X-Frame-Options', 'DENY');
       }
     });
-    // The app goes out compressed, as from any real host (the API answers are left as they are):
-    // brotli where the browser takes it, gzip otherwise.
+    // The app goes out compressed, as from any real host: brotli where the browser takes it, gzip
+    // otherwise.
     app.use('/*', compress());
     app.use('/*', builtFileHeaders());
     app.use('/*', serveStatic({ root: distDir }));
     app.get('*', serveStatic({ root: distDir, path: 'index.html' }));
   }
+  // API answers past a small size go out compressed too, as a real host sends them (the
+  // merchandiser's day bundle is some 150 KB of JSON); the test door's are left as they are.
+  const served = new Hono();
+  served.use(`${API_PREFIX}/*`, compress());
+  served.all('*', (c) => app.fetch(c.req.raw, c.env));
   return new Promise((ok) => {
-    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, (info) => {
+    const server = serve({ fetch: served.fetch, hostname: '127.0.0.1', port }, (info) => {
       const url = `http://127.0.0.1:${info.port}`;
       ok({
         url,

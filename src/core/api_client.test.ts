@@ -174,4 +174,22 @@ describe('secure store queue', () => {
       vi.useRealTimers();
     }
   });
+
+  it('requests sent together read the token once; a write queued between them is seen by the later ones', async () => {
+    await signIn();
+    p.secureStore.log.length = 0;
+    await Promise.all([repo().me(), repo().me(), repo().me()]);
+    expect(p.secureStore.log.filter((l) => l === 'read access_token')).toHaveLength(1);
+    expect(
+      bo.received('/me').every((r) => r.headers['authorization'] === `Bearer ${p.secureStore.map.get('access_token')}`),
+    ).toBe(true);
+
+    p.secureStore.log.length = 0;
+    const api = ApiClient.instance;
+    const before = api.getAccessToken();
+    const saved = api.saveRole('tsm');
+    const after = api.getAccessToken();
+    await Promise.all([before, saved, after]);
+    expect(p.secureStore.log).toEqual(['read access_token', 'write role', 'read access_token']);
+  });
 });

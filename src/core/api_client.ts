@@ -53,6 +53,8 @@ export class ApiClient {
 
   readonly client: HttpClient;
   private readonly storeChain = new SerialQueue();
+  /** Reads queued and not yet done, by key; a write queued after them ends their sharing. */
+  private readonly queuedReads = new Map<string, Promise<string | null>>();
   private buildNumber: number | null = null;
   /** Requests that fail with 401 together share one refresh exchange. */
   private readonly refresh = new SingleFlight(() => this._tryRefresh());
@@ -129,16 +131,27 @@ export class ApiClient {
   // --- secure store queue ---
 
   _ssRead(key: string): Promise<string | null> {
-    return this.storeChain.run(() =>
+    // A read of a key already queued, with no write queued since, gives what that one gives: the
+    // requests of a start each wait for the token otherwise, one decryption after another.
+    const queued = this.queuedReads.get(key);
+    if (queued) return queued;
+    const read = this.storeChain.run(() =>
       withTimeout(
         platform.secureStore.read(key).catch(() => null),
         STORE_LIMIT_MS,
         null,
       ),
     );
+    this.queuedReads.set(key, read);
+    const done = () => {
+      if (this.queuedReads.get(key) === read) this.queuedReads.delete(key);
+    };
+    void read.then(done, done);
+    return read;
   }
 
   _ssRun(action: () => Promise<void>): Promise<void> {
+    this.queuedReads.clear();
     return this.storeChain.run(async () => {
       try {
         await withTimeout(action(), STORE_LIMIT_MS, undefined);
