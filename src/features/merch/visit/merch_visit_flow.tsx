@@ -1,5 +1,5 @@
 // The merchandiser's visit screen: app bar, step rail, restored banner and the pages side by side.
-// Only the shown page and its neighbours are built.
+// Only the shown page and its neighbours are built; the neighbours of a new step once its slide is over.
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
@@ -17,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type TouchEvent, useRef } from 'react';
+import { memo, startTransition, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { useController } from '../../../ui/controller';
 import { showDialog, showSnack } from '../../../ui/dialogs';
@@ -44,6 +44,8 @@ import { StockPage } from './stock_page';
 
 const GOLD = '#C9A24B';
 const SWIPE_PX = 60;
+/** The pages' slide, after which a new step's neighbours are built. */
+const SLIDE_MS = 250;
 
 function askExit(): Promise<ExitAnswer> {
   return showDialog<ExitAnswer>((close) => (
@@ -75,7 +77,8 @@ const appUi: MerchVisitUi = {
   openMyVisits: () => void rootNavigator.push('MerchMyVisitsPage'),
 };
 
-function Rail({ c }: { c: MerchVisitController }) {
+/** The step rail: drawn again when the step changes, not on every change of the visit. */
+const Rail = memo(function Rail({ c, step }: { c: MerchVisitController; step: number }) {
   return (
     <Box sx={{ pt: 0.5 }}>
       {/* no gap and no side margin: eight steps side by side stay 48 px wide each on a 390 px phone;
@@ -86,7 +89,7 @@ function Rail({ c }: { c: MerchVisitController }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
             key={i}
             aria-label={stepName(i)}
-            aria-current={i === c.step ? 'step' : undefined}
+            aria-current={i === step ? 'step' : undefined}
             onClick={() => c.go(i)}
             sx={{ flex: '1 0 48px', height: 48, display: 'flex', alignItems: 'center', px: 0.25 }}
           >
@@ -95,7 +98,7 @@ function Rail({ c }: { c: MerchVisitController }) {
                 width: '100%',
                 height: 6,
                 borderRadius: 3,
-                bgcolor: i < c.step ? MERCH_GREEN : i === c.step ? GOLD : '#D6D6D6',
+                bgcolor: i < step ? MERCH_GREEN : i === step ? GOLD : '#D6D6D6',
               }}
             />
           </ButtonBase>
@@ -103,17 +106,18 @@ function Rail({ c }: { c: MerchVisitController }) {
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5, px: 2 }}>
         <Typography data-testid="step-name" noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
-          {stepName(c.step)}
+          {stepName(step)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: '#4C5A50', textAlign: 'right' }}>
-          {fill(tr('Шаг {n}/8 · полоска — переход к шагу'), { n: c.step + 1 })}
+          {fill(tr('Шаг {n}/8 · полоска — переход к шагу'), { n: step + 1 })}
         </Typography>
       </Box>
     </Box>
   );
-}
+});
 
-function Page({ c, i }: { c: MerchVisitController; i: number }) {
+/** A step page, drawn again when what the pages show changed (`rev`), never for a move between steps. */
+const Page = memo(function Page({ c, i }: { c: MerchVisitController; i: number; rev: number }) {
   if (i === 0) return <CheckinPage c={c} />;
   if (i === 1) return <PlanogramPage c={c} />;
   if (i === 2) return <StockPage c={c} />;
@@ -122,6 +126,21 @@ function Page({ c, i }: { c: MerchVisitController; i: number }) {
   if (i === 5) return <ChecklistPage c={c} />;
   if (i === 6) return <PhotosPage c={c} />;
   return <FinishPage c={c} />;
+});
+
+/**
+ * The step whose neighbours are built: the shown one, once its slide is over. Until then the old
+ * neighbours stay, so a tap builds no page but the one it shows, and the new ones are built in a
+ * transition that gives way to the next tap.
+ */
+function useNearStep(step: number): number {
+  const [near, setNear] = useState(step);
+  useEffect(() => {
+    if (near === step) return;
+    const t = setTimeout(() => startTransition(() => setNear(step)), SLIDE_MS);
+    return () => clearTimeout(t);
+  }, [step, near]);
+  return near;
 }
 
 export function MerchVisitFlow(props: MerchVisitArgs) {
@@ -143,6 +162,8 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
     const dx = t.clientX - from.x;
     if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(t.clientY - from.y)) c.swipe(dx < 0 ? 1 : -1);
   };
+  const near = useNearStep(c.step);
+  const built = (i: number) => i === c.step || Math.abs(i - near) <= 1;
   const exitLabel = tr('Выйти из визита');
   return (
     <Box
@@ -182,7 +203,7 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Rail c={c} />
+      <Rail c={c} step={c.step} />
       {c.restored && (
         <Box
           role="status"
@@ -237,7 +258,7 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
                 overflowX: 'hidden',
               }}
             >
-              {Math.abs(i - c.step) <= 1 && <Page c={c} i={i} />}
+              {built(i) && <Page c={c} i={i} rev={c.pagesRev} />}
             </Box>
           ))}
         </Box>
