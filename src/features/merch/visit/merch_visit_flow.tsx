@@ -1,5 +1,6 @@
 // The merchandiser's visit screen: app bar, step rail, restored banner and the pages side by side.
-// Only the shown page and its neighbours are built; the neighbours of a new step once its slide is over.
+// Only the shown page and its neighbours are built, the neighbours of a new step once its slide is
+// over; a SKU list once built stays built out of sight.
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
@@ -17,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, startTransition, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, type TouchEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { useController } from '../../../ui/controller';
 import { showDialog, showSnack } from '../../../ui/dialogs';
@@ -46,6 +47,21 @@ const GOLD = '#C9A24B';
 const SWIPE_PX = 60;
 /** The pages' slide, after which a new step's neighbours are built. */
 const SLIDE_MS = 250;
+/**
+ * The SKU lists: building one again costs more than keeping it, so once built it stays, neither
+ * drawn again nor laid out while away from the shown step.
+ */
+const KEPT_STEPS: ReadonlySet<number> = new Set([2, 3, 4]);
+const PAGE_SX = {
+  width: `${100 / STEP_COUNT}%`,
+  flex: 'none',
+  minWidth: 0,
+  height: '100%',
+  overflowY: 'auto',
+  overflowX: 'hidden',
+} as const;
+/** A kept page away from the step: out of sight, so its content is neither styled, laid out nor painted. */
+const AWAY_PAGE_SX = { ...PAGE_SX, contentVisibility: 'hidden' } as const;
 
 function askExit(): Promise<ExitAnswer> {
   return showDialog<ExitAnswer>((close) => (
@@ -129,16 +145,24 @@ const Page = memo(function Page({ c, i }: { c: MerchVisitController; i: number; 
 });
 
 /**
- * The step whose neighbours are built: the shown one, once its slide is over. Until then the old
- * neighbours stay, so a tap builds no page but the one it shows, and the new ones are built in a
- * transition that gives way to the next tap.
+ * The step whose neighbours are built: the shown one, once its slide is over and the page is idle.
+ * Until then the old neighbours stay, so a tap builds no page but the one it shows; the new ones are
+ * built in a transition that gives way to the next tap.
  */
 function useNearStep(step: number): number {
   const [near, setNear] = useState(step);
   useEffect(() => {
     if (near === step) return;
-    const t = setTimeout(() => startTransition(() => setNear(step)), SLIDE_MS);
-    return () => clearTimeout(t);
+    let idle: number | null = null;
+    const t = setTimeout(() => {
+      const go = () => startTransition(() => setNear(step));
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: SLIDE_MS });
+      else go();
+    }, SLIDE_MS);
+    return () => {
+      clearTimeout(t);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
   }, [step, near]);
   return near;
 }
@@ -163,7 +187,26 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
     if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(t.clientY - from.y)) c.swipe(dx < 0 ? 1 : -1);
   };
   const near = useNearStep(c.step);
-  const built = (i: number) => i === c.step || Math.abs(i - near) <= 1;
+  const kept = useRef(new Set<number>());
+  // the changes each page was last drawn with: a kept page away from the step waits for its return
+  const revs = useRef<number[]>([]);
+  const frames = useRef<(HTMLDivElement | null)[]>([]);
+  const isNear = (i: number) => i === c.step || Math.abs(i - near) <= 1;
+  for (let i = 0; i < STEP_COUNT; i++) {
+    if (!isNear(i)) continue;
+    revs.current[i] = c.pagesRev;
+    if (KEPT_STEPS.has(i)) kept.current.add(i);
+  }
+  // a kept page comes back at its top, as a page built anew would
+  const nearKey = Array.from({ length: STEP_COUNT }, (_, i) => (isNear(i) ? 1 : 0)).join('');
+  const lastNear = useRef(nearKey);
+  useLayoutEffect(() => {
+    const was = lastNear.current;
+    lastNear.current = nearKey;
+    for (let i = 0; i < STEP_COUNT; i++) {
+      if (nearKey[i] === '1' && was[i] === '0' && kept.current.has(i)) frames.current[i]?.scrollTo(0, 0);
+    }
+  }, [nearKey]);
   const exitLabel = tr('Выйти из визита');
   return (
     <Box
@@ -243,24 +286,24 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
             transition: 'transform 250ms ease-out',
           }}
         >
-          {Array.from({ length: STEP_COUNT }, (_, i) => (
-            <Box
-              // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
-              key={i}
-              aria-hidden={i !== c.step}
-              inert={i !== c.step}
-              sx={{
-                width: `${100 / STEP_COUNT}%`,
-                flex: 'none',
-                minWidth: 0,
-                height: '100%',
-                overflowY: 'auto',
-                overflowX: 'hidden',
-              }}
-            >
-              {built(i) && <Page c={c} i={i} rev={c.pagesRev} />}
-            </Box>
-          ))}
+          {Array.from({ length: STEP_COUNT }, (_, i) => {
+            const out = !isNear(i);
+            const built = !out || kept.current.has(i);
+            return (
+              <Box
+                // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
+                key={i}
+                ref={(el: HTMLDivElement | null) => {
+                  frames.current[i] = el;
+                }}
+                aria-hidden={i !== c.step}
+                inert={i !== c.step}
+                sx={out && built ? AWAY_PAGE_SX : PAGE_SX}
+              >
+                {built && <Page c={c} i={i} rev={revs.current[i] ?? 0} />}
+              </Box>
+            );
+          })}
         </Box>
       </Box>
     </Box>
