@@ -1,136 +1,121 @@
-// Keystroke-to-paint in the facings and price fields of the merchandising visit with 300 SKUs, in
-// headless Chromium at 390×844 with the CPU throttled 4×. The built app is served by the fake back
-// office; run `npm run build` first.
+// Keystroke → settled paint in the facings and price fields of the merchandising visit with 300 SKUs,
+// against the floor (a tap on a row's button of the bare list of the same names), in headless
+// Chromium at 390×844 with the CPU throttled 4×. The built app is served by the fake back office;
+// run `npm run build` first.
 // Run: npx tsx bench/merch_sku_paint.bench.ts
+//   ROUNDS=n (5): rounds, each the floor then every build, alternating in one browser
+//   BENCH_DIST / BENCH_DIST_B (with BENCH_NAME / BENCH_NAME_B): the builds to compare in the same run
+//   PROFILE=1: the functions that take the most time over the first build's first list
 //
-// Each figure is the time from the key's keydown to the end of the next frame (a requestAnimationFrame
-// callback registered in the input event's capture phase, then a zero timeout after it), measured
-// with 30 rows shown and again with all 300 after "Показать ещё".
+// Each figure is the time from the key's keydown to the end of the last frame that changed the page
+// before it settled (SETTLE_FRAMES frames without a change), measured with 30 rows shown and again
+// with all 300 after "Показать ещё"; the floor is measured with the same probe.
 
-import { cpus, loadavg } from 'node:os';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
-import { kzDay } from '../dev/backoffice/world/common';
-import { BIG_ASSORTMENT_OUTLET, merchStops } from '../dev/backoffice/world/merch';
-import { signedInPhone } from './bench_phone';
+import { buildFloor } from './floor/floor';
+import {
+  againstFloor,
+  benchDists,
+  dropSamples,
+  floorTaps,
+  lastSample,
+  launch,
+  loadLine,
+  openVisit,
+  quantile,
+  ROUNDS,
+  SKU_NAMES,
+  startProfile,
+  stat,
+} from './merch_probe';
 
-async function main(): Promise<void> {
-  const loadAtStart = loadavg()[0];
-  const server = await startServer(0, process.env.BENCH_DIST || E2E_DIST);
-  const today = kzDay();
-  const stops = merchStops(today, today) ?? [];
-  const at = stops.findIndex((s) => s['outl_ref'] === BIG_ASSORTMENT_OUTLET);
-  const stop = stops[at] as { lat: number; lon: number };
-  const { browser, context, page } = await signedInPhone(server.url, '+77010000003', {
-    bypassCSP: true,
-    permissions: ['geolocation'],
-    geolocation: { latitude: stop.lat, longitude: stop.lon, accuracy: 10 },
-  });
-  // the outlet's own assortment (the route hands a visit the bundle's), as the plain route opens it
-  await page.getByTestId('merch-tab-1').click({ timeout: 60_000 });
-  await page.getByTestId('merch-stop').nth(at).waitFor({ timeout: 60_000 });
-  await page.evaluate(
-    (s) =>
-      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('MerchVisitFlow', {
-        stop: s,
-      }),
-    stops[at],
-  );
-  await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor({ timeout: 60_000 });
-  await installProbe(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const LISTS = ['facings, 30 rows', 'facings, 300 rows', 'price, 30 rows', 'price, 300 rows'] as const;
+type List = (typeof LISTS)[number];
 
-  const out: string[] = [];
-  const measure = async (label: string, pageName: string, field: string) => {
-    const rows = await page.locator(`[data-page="${pageName}"] [data-sku]`).count();
-    const xs: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      const f = page.locator(`[data-page="${pageName}"] ${field}`).nth(i * 4);
-      await f.click();
-      await f.fill('');
-      await page.waitForTimeout(50);
-      await dropSamples(page);
-      for (const ch of '1250') {
-        await page.keyboard.type(ch);
-        xs.push(await lastSample(page));
-      }
+async function typeInto(page: Page, pageName: string, field: string): Promise<number[]> {
+  const xs: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    const f = page.locator(`[data-page="${pageName}"] ${field}`).nth(i * 4);
+    await f.click();
+    await f.fill('');
+    await page.waitForTimeout(100);
+    await dropSamples(page);
+    for (const ch of '1250') {
+      await page.keyboard.type(ch);
+      xs.push(await lastSample(page));
     }
-    out.push(`${label}, ${rows} rows shown: ${stat(xs)}`);
-  };
+  }
+  return xs;
+}
 
+async function profiled<T>(context: BrowserContext, page: Page, on: boolean, work: () => Promise<T>): Promise<T> {
+  if (!on) return work();
+  const stop = await startProfile(context, page);
+  const out = await work();
+  await stop();
+  return out;
+}
+
+async function visitLists(browser: Awaited<ReturnType<typeof launch>>, url: string, profile: boolean) {
+  const { context, page } = await openVisit(browser, url);
+  const got = {} as Record<List, number[]>;
+  const rows = {} as Record<List, number>;
+  const shown = (name: string) => page.locator(`[data-page="${name}"] [data-sku]`).count();
   await page.getByRole('button', { name: 'Наличие', exact: true }).click();
   await page.locator('[data-page="stock"] [data-sku]').first().waitFor();
-  // PROFILE=1: the functions that take the most time over the first run
-  if (process.env.PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
-  await measure('facings key → paint', 'stock', 'input[data-faces]');
-  if (process.env.PROFILE) {
-    const { profile } = (await cdp.send('Profiler.stop')) as {
-      profile: { nodes: { callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] };
-    };
-    const self = new Map<string, number>();
-    for (const n of profile.nodes) {
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-      self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
-    }
-    const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 20);
-    console.log(top.map(([k, v]) => `${v}\t${k}`).join('\n'));
-  }
+  got['facings, 30 rows'] = await profiled(context, page, profile, () => typeInto(page, 'stock', 'input[data-faces]'));
+  rows['facings, 30 rows'] = await shown('stock');
   await page
     .locator('[data-page="stock"]')
     .getByRole('button', { name: /^Показать ещё/ })
     .click();
-  await measure('facings key → paint', 'stock', 'input[data-faces]');
-
+  got['facings, 300 rows'] = await typeInto(page, 'stock', 'input[data-faces]');
+  rows['facings, 300 rows'] = await shown('stock');
   await page.getByRole('button', { name: 'Цены и POS', exact: true }).click();
   await page.locator('[data-page="prices"] [data-sku]').first().waitFor();
-  await measure('price key → paint', 'prices', 'input[inputmode="decimal"]');
+  got['price, 30 rows'] = await typeInto(page, 'prices', 'input[inputmode="decimal"]');
+  rows['price, 30 rows'] = await shown('prices');
   await page
     .locator('[data-page="prices"]')
     .getByRole('button', { name: /^Показать ещё/ })
     .click();
-  await measure('price key → paint', 'prices', 'input[inputmode="decimal"]');
+  got['price, 300 rows'] = await typeInto(page, 'prices', 'input[inputmode="decimal"]');
+  rows['price, 300 rows'] = await shown('prices');
+  await context.close();
+  return { got, rows };
+}
 
-  console.log(
-    `load average ${loadAtStart.toFixed(2)} at the start, ${loadavg()[0].toFixed(2)} at the end, on ${cpus().length} CPUs; CPU 4×`,
-  );
-  for (const l of out) console.log(l);
+async function main(): Promise<void> {
+  console.log(`${loadLine()} at the start`);
+  const floorDir = await buildFloor();
+  const dists = benchDists(E2E_DIST);
+  const servers = await Promise.all(dists.map((d) => startServer(0, d.dir)));
+  const browser = await launch();
+  const floor: number[] = [];
+  const all = dists.map(() => Object.fromEntries(LISTS.map((l) => [l, [] as number[]])) as Record<List, number[]>);
+  let rows: Record<List, number> | null = null;
+  for (let round = 1; round <= ROUNDS; round++) {
+    const f = await floorTaps(browser, floorDir, 24);
+    floor.push(...f);
+    const line = [`round ${round}: floor p95 ${quantile(f, 0.95).toFixed(1)}`];
+    for (let d = 0; d < dists.length; d++) {
+      const r = await visitLists(browser, servers[d].url, !!process.env.PROFILE && round === 1 && d === 0);
+      rows = r.rows;
+      for (const l of LISTS) all[d][l].push(...r.got[l]);
+      line.push(`${dists[d].name} p95 ${LISTS.map((l) => quantile(r.got[l], 0.95).toFixed(0)).join('/')}`);
+    }
+    console.log(`${line.join(' · ')} ms (${loadLine()})`);
+  }
+  console.log(`\n${loadLine()} at the end; CPU 4×, ${ROUNDS} rounds, alternating floor and builds`);
+  console.log(`floor (tap on a bare list's row button, ${SKU_NAMES.length} names): ${stat(floor)}`);
+  for (let d = 0; d < dists.length; d++) {
+    for (const l of LISTS) {
+      console.log(againstFloor(`${dists[d].name} · ${l} key (${rows?.[l]} in the DOM)`, all[d][l], floor));
+    }
+  }
   await browser.close();
-  await server.close();
-}
-
-function stat(xs: number[]): string {
-  const s = [...xs].sort((a, b) => a - b);
-  const p = (x: number) => s[Math.min(s.length - 1, Math.floor(x * s.length))];
-  return `median ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (n=${s.length})`;
-}
-
-async function installProbe(page: Page): Promise<void> {
-  // A plain script: the bench runner's transform would name the closures with a helper the page lacks.
-  await page.evaluate(`(() => {
-    window.__paint = [];
-    let keyAt = null;
-    document.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, true);
-    document.addEventListener('input', (e) => {
-      const t0 = keyAt !== null ? keyAt : e.timeStamp;
-      keyAt = null;
-      requestAnimationFrame(() => setTimeout(() => window.__paint.push(performance.now() - t0), 0));
-    }, true);
-  })()`);
-}
-
-async function dropSamples(page: Page): Promise<void> {
-  await page.evaluate('window.__paint = []');
-}
-
-async function lastSample(page: Page): Promise<number> {
-  await page.waitForFunction('window.__paint.length > 0');
-  return page.evaluate(
-    '(() => { const v = window.__paint[window.__paint.length - 1]; window.__paint = []; return v; })()',
-  );
+  await Promise.all(servers.map((s) => s.close()));
 }
 
 void main().catch((e) => {

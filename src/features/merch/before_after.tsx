@@ -8,6 +8,8 @@ import { Box, Typography } from '@mui/material';
 import { type PointerEvent, type ReactElement, useEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
 import { PhotoStore } from '../../core/photo_store';
+import { SerialQueue } from '../../lib/async';
+import { swallowed } from '../../lib/swallowed';
 import { MERCH_GREEN, MERCH_RED, MERCH_SUCCESS } from './merch_controls';
 
 /** The divider's place for a finger at x in a box of width w: a fraction kept within 0 and 1. */
@@ -18,24 +20,84 @@ export function dividerAt(x: number, w: number): number {
 
 export type Source = { kind: 'url'; url: string } | { kind: 'loading' } | { kind: 'failed' };
 
-/** An object address for a stored photo file. */
-export function useFileUrl(path: string): Source {
+/** The CSS size of the box a photo is shown in: it is decoded to cover that box, not at full size. */
+export interface FitBox {
+  w: number;
+  h: number;
+}
+
+/** Scaled copies already made, by path and size: a page shown again does not decode the shots again. */
+const scaled = new Map<string, Blob>();
+const SCALED_KEPT = 64;
+/** One shot decoded whole at a time: ten thumbnails at once would hold ten full-size pictures. */
+const decodes = new SerialQueue();
+
+/**
+ * The photo as a JPEG just big enough to cover `box` on this screen. A 1,600 px shot shown in an
+ * 88 px tile would otherwise stay decoded at full size (7.7 MB) for as long as the tile is shown.
+ * Where the browser cannot scale pictures, the file itself.
+ */
+async function scaledBlob(key: string, bytes: Uint8Array, box: FitBox): Promise<Blob> {
+  const file = new Blob([bytes as BlobPart], { type: 'image/jpeg' });
+  const held = scaled.get(key);
+  if (held) return held;
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file;
+  return decodes.run(async () => {
+    const dpr = Math.min(3, Math.ceil(window.devicePixelRatio || 1));
+    const full = await createImageBitmap(file);
+    try {
+      const s = Math.min(1, Math.max((box.w * dpr) / full.width, (box.h * dpr) / full.height));
+      if (s >= 0.9) return file;
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(full.width * s));
+      canvas.height = Math.max(1, Math.round(full.height * s));
+      const g = canvas.getContext('2d');
+      if (!g) return file;
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(full, 0, 0, canvas.width, canvas.height);
+      const small = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.85));
+      if (!small) return file;
+      if (scaled.size >= SCALED_KEPT) scaled.delete(scaled.keys().next().value as string);
+      scaled.set(key, small);
+      return small;
+    } finally {
+      full.close();
+    }
+  });
+}
+
+/**
+ * An object address for a stored photo file, revoked when the photo is no longer shown; with `box`,
+ * of a copy scaled to cover that box.
+ */
+export function useFileUrl(path: string, box?: FitBox): Source {
   const [src, setSrc] = useState<Source>({ kind: 'loading' });
+  const w = box?.w ?? 0;
+  const h = box?.h ?? 0;
   useEffect(() => {
     let live = true;
     let made: string | null = null;
     setSrc({ kind: 'loading' });
+    const show = (blob: Blob) => {
+      if (!live) return;
+      made = URL.createObjectURL(blob);
+      setSrc({ kind: 'url', url: made });
+    };
     void PhotoStore.read(path).then((bytes) => {
       if (!live) return;
       if (bytes === null) return setSrc({ kind: 'failed' });
-      made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-      setSrc({ kind: 'url', url: made });
+      if (w <= 0 || h <= 0) return show(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+      scaledBlob(`${path} ${w}x${h}`, bytes, { w, h }).then(show, (e: unknown) => {
+        // a picture the browser cannot decode shows as broken, as the file itself would
+        swallowed('useFileUrl.scale', e);
+        show(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+      });
     });
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [path]);
+  }, [path, w, h]);
   return src;
 }
 
@@ -166,8 +228,10 @@ function Comparison(props: {
 
 /** The comparison of two photo files of the visit. */
 export function BeforeAfterSlider(props: { beforePath: string; afterPath: string; height: number }) {
-  const before = useFileUrl(props.beforePath);
-  const after = useFileUrl(props.afterPath);
+  // the box is the page's width at most: a phone's window bounds it
+  const box = { w: Math.min(typeof window === 'undefined' ? 600 : window.innerWidth, 600), h: props.height };
+  const before = useFileUrl(props.beforePath, box);
+  const after = useFileUrl(props.afterPath, box);
   return (
     <Comparison before={before} after={after} height={props.height} failedIcon={<BrokenImage />} loadingBox="#ECEFEA" />
   );

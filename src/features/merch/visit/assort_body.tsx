@@ -128,15 +128,9 @@ export function CacheBanner({ c }: { c: MerchVisitController }) {
   );
 }
 
-/** Runs `fn` once the next frame is painted. */
-function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
-
 /**
- * The value a part beside the list shows. A keystroke in a row's field paints the typed text first;
- * the part is read again after that paint and redrawn only when its value changed.
+ * The value a part beside the list shows. A keystroke in a row's field redraws the part in the same
+ * frame as the typed text, and only when its value changed: one frame a keystroke, never two.
  */
 export function useTyped<T extends string | number>(c: MerchVisitController, read: () => T): T {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -145,22 +139,13 @@ export function useTyped<T extends string | number>(c: MerchVisitController, rea
   const latest = useRef(read);
   shown.current = value;
   latest.current = read;
-  useEffect(() => {
-    let pending = false;
-    let live = true;
-    const off = c.skus.tally.listen(() => {
-      if (pending) return;
-      pending = true;
-      afterPaint(() => {
-        pending = false;
-        if (live && !Object.is(latest.current(), shown.current)) redraw();
-      });
-    });
-    return () => {
-      live = false;
-      off();
-    };
-  }, [c]);
+  useEffect(
+    () =>
+      c.skus.tally.listen(() => {
+        if (!Object.is(latest.current(), shown.current)) redraw();
+      }),
+    [c],
+  );
   return value;
 }
 

@@ -56,6 +56,8 @@ export class MerchVisitController extends ScreenController {
   readonly share: VisitShare;
   readonly photos: VisitPhotos;
   readonly finisher: VisitFinish;
+  /** Counts the changes to what the step pages show; a move between steps leaves it as it is. */
+  pagesRev = 0;
   private saveTimer: unknown = null;
   private booted = false;
 
@@ -133,6 +135,11 @@ export class MerchVisitController extends ScreenController {
         this.closed = true;
       },
     });
+  }
+
+  protected override changed(): void {
+    this.pagesRev++;
+    super.changed();
   }
 
   get sending(): boolean {
@@ -227,7 +234,8 @@ export class MerchVisitController extends ScreenController {
       return false;
     }
     this.step = i;
-    this.changed();
+    // the pages stay as they are: only the rail, the bar and the slide move
+    super.changed();
     void this.saveDraft();
     return true;
   }

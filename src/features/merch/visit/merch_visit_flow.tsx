@@ -1,5 +1,6 @@
 // The merchandiser's visit screen: app bar, step rail, restored banner and the pages side by side.
-// Only the shown page and its neighbours are built.
+// Only the shown page and its neighbours are built, the neighbours of a new step once its slide is
+// over; a SKU list once built stays built out of sight.
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
@@ -17,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type TouchEvent, useRef } from 'react';
+import { memo, startTransition, type TouchEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { useController } from '../../../ui/controller';
 import { showDialog, showSnack } from '../../../ui/dialogs';
@@ -44,6 +45,23 @@ import { StockPage } from './stock_page';
 
 const GOLD = '#C9A24B';
 const SWIPE_PX = 60;
+/** The pages' slide, after which a new step's neighbours are built. */
+const SLIDE_MS = 250;
+/**
+ * The SKU lists: building one again costs more than keeping it, so once built it stays, neither
+ * drawn again nor laid out while away from the shown step.
+ */
+const KEPT_STEPS: ReadonlySet<number> = new Set([2, 3, 4]);
+const PAGE_SX = {
+  width: `${100 / STEP_COUNT}%`,
+  flex: 'none',
+  minWidth: 0,
+  height: '100%',
+  overflowY: 'auto',
+  overflowX: 'hidden',
+} as const;
+/** A kept page away from the step: out of sight, so its content is neither styled, laid out nor painted. */
+const AWAY_PAGE_SX = { ...PAGE_SX, contentVisibility: 'hidden' } as const;
 
 function askExit(): Promise<ExitAnswer> {
   return showDialog<ExitAnswer>((close) => (
@@ -75,7 +93,8 @@ const appUi: MerchVisitUi = {
   openMyVisits: () => void rootNavigator.push('MerchMyVisitsPage'),
 };
 
-function Rail({ c }: { c: MerchVisitController }) {
+/** The step rail: drawn again when the step changes, not on every change of the visit. */
+const Rail = memo(function Rail({ c, step }: { c: MerchVisitController; step: number }) {
   return (
     <Box sx={{ pt: 0.5 }}>
       {/* no gap and no side margin: eight steps side by side stay 48 px wide each on a 390 px phone;
@@ -86,7 +105,7 @@ function Rail({ c }: { c: MerchVisitController }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
             key={i}
             aria-label={stepName(i)}
-            aria-current={i === c.step ? 'step' : undefined}
+            aria-current={i === step ? 'step' : undefined}
             onClick={() => c.go(i)}
             sx={{ flex: '1 0 48px', height: 48, display: 'flex', alignItems: 'center', px: 0.25 }}
           >
@@ -95,7 +114,7 @@ function Rail({ c }: { c: MerchVisitController }) {
                 width: '100%',
                 height: 6,
                 borderRadius: 3,
-                bgcolor: i < c.step ? MERCH_GREEN : i === c.step ? GOLD : '#D6D6D6',
+                bgcolor: i < step ? MERCH_GREEN : i === step ? GOLD : '#D6D6D6',
               }}
             />
           </ButtonBase>
@@ -103,17 +122,18 @@ function Rail({ c }: { c: MerchVisitController }) {
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5, px: 2 }}>
         <Typography data-testid="step-name" noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
-          {stepName(c.step)}
+          {stepName(step)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: '#4C5A50', textAlign: 'right' }}>
-          {fill(tr('Шаг {n}/8 · полоска — переход к шагу'), { n: c.step + 1 })}
+          {fill(tr('Шаг {n}/8 · полоска — переход к шагу'), { n: step + 1 })}
         </Typography>
       </Box>
     </Box>
   );
-}
+});
 
-function Page({ c, i }: { c: MerchVisitController; i: number }) {
+/** A step page, drawn again when what the pages show changed (`rev`), never for a move between steps. */
+const Page = memo(function Page({ c, i }: { c: MerchVisitController; i: number; rev: number }) {
   if (i === 0) return <CheckinPage c={c} />;
   if (i === 1) return <PlanogramPage c={c} />;
   if (i === 2) return <StockPage c={c} />;
@@ -122,6 +142,29 @@ function Page({ c, i }: { c: MerchVisitController; i: number }) {
   if (i === 5) return <ChecklistPage c={c} />;
   if (i === 6) return <PhotosPage c={c} />;
   return <FinishPage c={c} />;
+});
+
+/**
+ * The step whose neighbours are built: the shown one, once its slide is over and the page is idle.
+ * Until then the old neighbours stay, so a tap builds no page but the one it shows; the new ones are
+ * built in a transition that gives way to the next tap.
+ */
+function useNearStep(step: number): number {
+  const [near, setNear] = useState(step);
+  useEffect(() => {
+    if (near === step) return;
+    let idle: number | null = null;
+    const t = setTimeout(() => {
+      const go = () => startTransition(() => setNear(step));
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: SLIDE_MS });
+      else go();
+    }, SLIDE_MS);
+    return () => {
+      clearTimeout(t);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, [step, near]);
+  return near;
 }
 
 export function MerchVisitFlow(props: MerchVisitArgs) {
@@ -143,6 +186,27 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
     const dx = t.clientX - from.x;
     if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(t.clientY - from.y)) c.swipe(dx < 0 ? 1 : -1);
   };
+  const near = useNearStep(c.step);
+  const kept = useRef(new Set<number>());
+  // the changes each page was last drawn with: a kept page away from the step waits for its return
+  const revs = useRef<number[]>([]);
+  const frames = useRef<(HTMLDivElement | null)[]>([]);
+  const isNear = (i: number) => i === c.step || Math.abs(i - near) <= 1;
+  for (let i = 0; i < STEP_COUNT; i++) {
+    if (!isNear(i)) continue;
+    revs.current[i] = c.pagesRev;
+    if (KEPT_STEPS.has(i)) kept.current.add(i);
+  }
+  // a kept page comes back at its top, as a page built anew would
+  const nearKey = Array.from({ length: STEP_COUNT }, (_, i) => (isNear(i) ? 1 : 0)).join('');
+  const lastNear = useRef(nearKey);
+  useLayoutEffect(() => {
+    const was = lastNear.current;
+    lastNear.current = nearKey;
+    for (let i = 0; i < STEP_COUNT; i++) {
+      if (nearKey[i] === '1' && was[i] === '0' && kept.current.has(i)) frames.current[i]?.scrollTo(0, 0);
+    }
+  }, [nearKey]);
   const exitLabel = tr('Выйти из визита');
   return (
     <Box
@@ -182,7 +246,7 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Rail c={c} />
+      <Rail c={c} step={c.step} />
       {c.restored && (
         <Box
           role="status"
@@ -222,24 +286,24 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
             transition: 'transform 250ms ease-out',
           }}
         >
-          {Array.from({ length: STEP_COUNT }, (_, i) => (
-            <Box
-              // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
-              key={i}
-              aria-hidden={i !== c.step}
-              inert={i !== c.step}
-              sx={{
-                width: `${100 / STEP_COUNT}%`,
-                flex: 'none',
-                minWidth: 0,
-                height: '100%',
-                overflowY: 'auto',
-                overflowX: 'hidden',
-              }}
-            >
-              {Math.abs(i - c.step) <= 1 && <Page c={c} i={i} />}
-            </Box>
-          ))}
+          {Array.from({ length: STEP_COUNT }, (_, i) => {
+            const out = !isNear(i);
+            const built = !out || kept.current.has(i);
+            return (
+              <Box
+                // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
+                key={i}
+                ref={(el: HTMLDivElement | null) => {
+                  frames.current[i] = el;
+                }}
+                aria-hidden={i !== c.step}
+                inert={i !== c.step}
+                sx={out && built ? AWAY_PAGE_SX : PAGE_SX}
+              >
+                {built && <Page c={c} i={i} rev={revs.current[i] ?? 0} />}
+              </Box>
+            );
+          })}
         </Box>
       </Box>
     </Box>

@@ -48,17 +48,33 @@ function PhotoButton(props: {
   );
 }
 
+const THUMB_PX = 88;
+const THUMB_BOX = { w: THUMB_PX, h: THUMB_PX };
+
 function Thumb({ c, p, at }: { c: MerchVisitController; p: PhotoRecord; at: number }) {
-  const src = useFileUrl(p.path);
+  const src = useFileUrl(p.path, THUMB_BOX);
   const label = tr(photoLabel(p.step));
   return (
     <Box
       data-testid="photo-thumb"
       data-step={p.step}
-      sx={{ position: 'relative', width: 88, height: 88, borderRadius: 2, overflow: 'hidden', bgcolor: '#E0E0E0' }}
+      sx={{
+        position: 'relative',
+        width: THUMB_PX,
+        height: THUMB_PX,
+        borderRadius: 2,
+        overflow: 'hidden',
+        bgcolor: '#E0E0E0',
+      }}
     >
       {src.kind === 'url' ? (
-        <Box component="img" src={src.url} alt={label} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <Box
+          component="img"
+          src={src.url}
+          alt={label}
+          decoding="async"
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
       ) : src.kind === 'failed' ? (
         <Box sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', color: '#757575' }}>
           <BrokenImage />

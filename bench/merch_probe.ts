@@ -1,0 +1,229 @@
+// What the merchandising visit's benches share: the settled-paint probe, the phone opened on the
+// big-assortment visit, the floor measured with the same probe, and the figures they print.
+
+import { cpus, loadavg } from 'node:os';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { kzDay } from '../dev/backoffice/world/common';
+import { BIG_ASSORTMENT_OUTLET, merchAssortment, merchStops } from '../dev/backoffice/world/merch';
+import { findChromium } from '../scripts/setup.mjs';
+import { openFloor } from './floor/floor';
+
+/** Frames without a change to the page after which a redraw has settled. */
+export const SETTLE_FRAMES = 5;
+export const ROUNDS = Number(process.env.ROUNDS) || 5;
+/** The SKU names of the big-assortment outlet: the floor lists the same names. */
+export const SKU_NAMES: readonly string[] = merchAssortment(BIG_ASSORTMENT_OUTLET).map((r) => String(r['name']));
+
+export function launch(): Promise<Browser> {
+  const exe = findChromium();
+  if (!exe) throw new Error('no Chromium found');
+  return chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
+}
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+  timezoneId: 'Asia/Almaty',
+  // the measuring scripts are evaluated text, which the page's content policy forbids
+  bypassCSP: true,
+} as const;
+
+async function throttle(context: BrowserContext, page: Page, rate = 4): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * A merchandiser signed in on `url`, in the visit of the outlet with the big assortment (its own
+ * assortment, as the plain route opens it), started, the probe installed and the CPU throttled 4×.
+ */
+export async function openVisit(
+  browser: Browser,
+  url: string,
+  opts: { cpu?: number; deviceScaleFactor?: number } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const today = kzDay();
+  const stops = merchStops(today, today) ?? [];
+  const at = stops.findIndex((s) => s['outl_ref'] === BIG_ASSORTMENT_OUTLET);
+  const stop = stops[at] as { lat: number; lon: number };
+  const context = await browser.newContext({
+    ...PHONE,
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
+    permissions: ['geolocation'],
+    geolocation: { latitude: stop.lat, longitude: stop.lon, accuracy: 10 },
+  });
+  const page = await context.newPage();
+  await page.goto(`${url}/?e2e=1`);
+  await page.getByLabel('Телефон').fill('+77010000003');
+  await page.getByLabel('Пароль', { exact: true }).fill('demo123');
+  await page.getByTestId('login').click();
+  await page.getByTestId('merch-tab-1').click({ timeout: 60_000 });
+  await page.getByTestId('merch-stop').nth(at).waitFor({ timeout: 60_000 });
+  await page.evaluate(
+    (s) =>
+      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('MerchVisitFlow', {
+        stop: s,
+      }),
+    stops[at],
+  );
+  await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor({ timeout: 60_000 });
+  await installProbe(page);
+  await throttle(context, page, opts.cpu);
+  return { context, page };
+}
+
+/**
+ * The floor in a fresh phone of the same browser: a tap on a row's button of the bare list of the
+ * SKU names → settled paint, `n` taps going round the first rows.
+ */
+export async function floorTaps(browser: Browser, dir: string, n: number): Promise<number[]> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await openFloor(page, dir, SKU_NAMES);
+  await installProbe(page);
+  await throttle(context, page);
+  const xs: number[] = [];
+  await dropSamples(page);
+  for (let i = 0; i < n; i++) {
+    await page
+      .locator('[data-floor-button]')
+      .nth(i % 5)
+      .click();
+    xs.push(await lastSample(page));
+  }
+  await context.close();
+  return xs;
+}
+
+/**
+ * Records, for every keydown-driven input and every click, the time from the event to the end of
+ * the last frame that changed the page before it settled (no change in SETTLE_FRAMES frames
+ * running). A frame's end is a zero timeout after its requestAnimationFrame callback.
+ */
+export async function installProbe(page: Page): Promise<void> {
+  // A plain script: the bench runner's transform would name the closures with a helper the page lacks.
+  await page.evaluate(`(() => {
+    window.__paint = [];
+    let keyAt = null;
+    let changed = false;
+    // the buttons' touch ripple grows and fades for half a second: not the page redrawing
+    const ripple = (n) => n && n.nodeType === 1 && (n.closest('.MuiTouchRipple-root') || n.classList.contains('MuiTouchRipple-root'));
+    window.__probe = new MutationObserver((records) => {
+      for (const r of records) {
+        if (ripple(r.target)) continue;
+        if (r.type === 'childList' && [...r.addedNodes, ...r.removedNodes].every(ripple)) continue;
+        changed = true;
+      }
+    });
+    window.__probe.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    document.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, true);
+    const probe = (e) => {
+      const t0 = e.type === 'input' && keyAt !== null ? keyAt : e.timeStamp;
+      keyAt = null;
+      let last = null;
+      let quiet = 0;
+      const frame = () => requestAnimationFrame(() => setTimeout(() => {
+        const end = performance.now() - t0;
+        if (changed || last === null) { last = end; quiet = 0; changed = false; }
+        else quiet++;
+        if (quiet >= ${SETTLE_FRAMES}) window.__paint.push(last);
+        else frame();
+      }, 0));
+      frame();
+    };
+    document.addEventListener('input', probe, true);
+    document.addEventListener('click', probe, true);
+  })()`);
+}
+
+export async function dropSamples(page: Page): Promise<void> {
+  await page.evaluate('window.__paint = []');
+}
+
+/** The settled figure of the last event. */
+export async function lastSample(page: Page): Promise<number> {
+  await page.waitForFunction('window.__paint.length > 0', undefined, { timeout: 60_000 });
+  return page.evaluate(
+    '(() => { const v = window.__paint[window.__paint.length - 1]; window.__paint = []; return v; })()',
+  );
+}
+
+export function quantile(xs: readonly number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
+}
+
+export function stat(xs: readonly number[]): string {
+  const max = Math.max(...xs);
+  return `median ${quantile(xs, 0.5).toFixed(1)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms, max ${max.toFixed(1)} ms (n=${xs.length})`;
+}
+
+/** One line against the floor: the figures, the p95 over the floor's and the ratio of the p95s. */
+export function againstFloor(label: string, xs: readonly number[], floor: readonly number[]): string {
+  const p = quantile(xs, 0.95);
+  const f = quantile(floor, 0.95);
+  return `${label}: ${stat(xs)}; p95 ${(p - f).toFixed(1)} ms over the floor's, ratio ${(p / f).toFixed(2)}`;
+}
+
+export function loadLine(): string {
+  const [a, b, c] = loadavg();
+  return `load average ${a.toFixed(2)} ${b.toFixed(2)} ${c.toFixed(2)} on ${cpus().length} CPUs`;
+}
+
+/** The builds a bench compares: BENCH_DIST (or the end-to-end build) and BENCH_DIST_B when given. */
+export function benchDists(fallback: string): { name: string; dir: string }[] {
+  const out = [{ name: process.env.BENCH_NAME || 'build', dir: process.env.BENCH_DIST || fallback }];
+  if (process.env.BENCH_DIST_B)
+    out.push({ name: process.env.BENCH_NAME_B || 'build B', dir: process.env.BENCH_DIST_B });
+  return out;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+
+/** Starts the CPU profiler; the function it returns stops it and prints the costliest functions. */
+export async function startProfile(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[] } };
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const key = (n: ProfileNode) =>
+      `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    const self = new Map<string, number>();
+    const total = new Map<string, number>();
+    // inclusive time: a function counted once per stack, however deep it recurses
+    const walk = (n: ProfileNode, onStack: Set<string>): number => {
+      let sum = n.hitCount ?? 0;
+      const k = key(n);
+      self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
+      const fresh = !onStack.has(k);
+      if (fresh) onStack.add(k);
+      for (const c of n.children ?? []) {
+        const child = byId.get(c);
+        if (child) sum += walk(child, onStack);
+      }
+      if (fresh) {
+        onStack.delete(k);
+        total.set(k, (total.get(k) ?? 0) + sum);
+      }
+      return sum;
+    };
+    walk(profile.nodes[0], new Set());
+    const top = (m: Map<string, number>) =>
+      [...m]
+        .filter(([k]) => !/^\((idle|program|root)\)/.test(k))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 30)
+        .map(([k, v]) => `${v}\t${k}`)
+        .join('\n');
+    console.log(`--- self samples\n${top(self)}\n--- total samples\n${top(total)}`);
+  };
+}
