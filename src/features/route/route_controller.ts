@@ -18,6 +18,7 @@ import { OrderFeed } from '../orders/order_feed';
 import { PointOrders } from '../orders/point_orders';
 import { OutletActions } from './outlet_actions';
 import { pendingWorkLine } from './pure/pending_line';
+import { type StopView, stopView } from './pure/stop_view';
 import { keepServerVisits, keptServerVisits } from './route_copies';
 import { defaultHooks, type RouteHooks, type RouteUi } from './route_hooks';
 import { withToday } from './route_map';
@@ -325,36 +326,8 @@ export class RouteController extends ScreenController {
   }
 
   /** How one stop is drawn. */
-  stopView(stop: RouteStop, index: number, selfDeleted = this._selfDeleted) {
-    const ref = stop.outlRef ?? '';
-    const mark = ref !== '' ? (this.marks.get(ref) ?? null) : null;
-    const notVisited = mark?.notVisited ?? false;
-    const links = ref !== '' ? (this.orderLinks.get(ref) ?? []) : [];
-    const orderCount = links.filter((id) => !selfDeleted.has(id)).length;
-    const bad = new Set(this.badOrders.map((o) => o.clientUuid));
-    const refused = links.some((id) => bad.has(id));
-    let status: string | null = null;
-    if (!mark) {
-      if (orderCount >= 1) status = tr('заказ оформлен');
-    } else {
-      // the server's result and reason names are shown in Kazakh where the tables have them
-      const parts = [tr(mark.resultName ?? 'Посещено')];
-      if (notVisited && (mark.skipReasonName ?? '') !== '') parts.push(tr(mark.skipReasonName as string));
-      if (orderCount === 1) parts.push(tr('заказ оформлен'));
-      else if (orderCount >= 2) parts.push(`${tr('заказов')}: ${orderCount}`);
-      status = parts.join(' · ');
-    }
-    const address = (stop.address ?? '').trim();
-    return {
-      position: index + 1,
-      title: stop.name || '—',
-      address: address === '' ? null : address,
-      mark,
-      notVisited,
-      status,
-      refused,
-      tappable: ref !== '',
-    };
+  stopView(stop: RouteStop, index: number, selfDeleted = this._selfDeleted): StopView {
+    return stopView(stop, index, this, selfDeleted);
   }
 
   /** All stops drawn at once, with the deleted drafts worked out once. */

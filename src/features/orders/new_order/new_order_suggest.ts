@@ -2,7 +2,7 @@
 // the declines, and the events that tell the server what the rep did with them. The cart is never
 // filled without the rep's choice.
 
-import { tr } from '../../../core/i18n';
+import { fill, tr } from '../../../core/i18n';
 import {
   BUILT_IN_DECLINE_REASONS,
   type DeclineReason,
@@ -564,7 +564,7 @@ export class OrderSuggest {
     const reasons = c.args.noOrderReasons ?? [];
     if (reasons.length === 0 || c.s.saving || !c.ui.noOrderReason) return;
     const lines = c.s.cart.lineCount;
-    const warning = lines > 0 ? `${tr('В заказе')} ${lines} ${tr('поз')} — ${tr('они не уйдут')}` : '';
+    const warning = lines > 0 ? fill(tr('В заказе {n} поз — они не уйдут'), { n: lines }) : '';
     const pick = await c.ui.noOrderReason(reasons, warning);
     if (!pick || c.disposed) return;
     const comment = pick.comment.trim();
