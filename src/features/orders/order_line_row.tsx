@@ -2,7 +2,6 @@ import Block from '@mui/icons-material/Block';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { Box, Typography } from '@mui/material';
 import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
 import { PROMO_GOLD } from './promo';
@@ -77,47 +76,18 @@ export function OrderQtyField({
   );
 }
 
-type MetaBox = { width: number; font: string };
-
-/**
- * One observer for every row that watches its width. Sizes are read when the browser has just laid
- * the page out, all rows first, and drawn before the frame is painted: a row measured on mounting
- * would lay the page out anew for each row.
- */
-const widthWatch = (() => {
-  const rows = new Map<Element, (b: MetaBox) => void>();
-  let ro: ResizeObserver | null = null;
-  const seen = (entries: ResizeObserverEntry[]) => {
-    const got: [(b: MetaBox) => void, MetaBox][] = [];
-    for (const e of entries) {
-      const set = rows.get(e.target);
-      if (set) got.push([set, { width: e.target.clientWidth, font: getComputedStyle(e.target).fontFamily }]);
-    }
-    if (got.length === 0) return;
-    flushSync(() => {
-      for (const [set, b] of got) set(b);
-    });
-  };
-  return {
-    watch(el: Element, set: (b: MetaBox) => void): () => void {
-      ro ??= new ResizeObserver(seen);
-      rows.set(el, set);
-      ro.observe(el);
-      return () => {
-        rows.delete(el);
-        ro?.unobserve(el);
-      };
-    },
-  };
-})();
-
 /** The element's width and font while `on`; none where the page cannot watch sizes. */
-function useWidth(ref: RefObject<HTMLDivElement | null>, on: boolean): MetaBox | null {
-  const [w, setW] = useState<MetaBox | null>(null);
+function useWidth(ref: RefObject<HTMLDivElement | null>, on: boolean): { width: number; font: string } | null {
+  const [w, setW] = useState<{ width: number; font: string } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!on || !el || typeof ResizeObserver === 'undefined') return;
-    return widthWatch.watch(el, (b) => setW((old) => (old?.width === b.width && old.font === b.font ? old : b)));
+    const font = getComputedStyle(el).fontFamily;
+    const measure = () => setW((old) => (old?.width === el.clientWidth ? old : { width: el.clientWidth, font }));
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    measure();
+    return () => ro.disconnect();
   }, [ref, on]);
   return on ? w : null;
 }
