@@ -109,9 +109,15 @@ function altText(
   return width >= metaW + 6 + badgeW ? label : short;
 }
 
-// A row's icons are the icon set's drawings as masks in the row's style sheet, painted in the text
-// colour: one empty element each rather than a drawing laid out per row.
+// A row's icons are the icon set's drawings as one bare path each, filled in the text colour: a mask
+// or an image in the style sheet costs every newly shown row several times more to paint.
 type RowIconName = 'plus' | 'step' | 'remove' | 'decline';
+const ICON_PATHS: Record<RowIconName, string> = {
+  plus: 'M13 7h-2v4H7v2h4v4h2v-4h4v-2h-4zm-1-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
+  step: 'M7 11v2h10v-2zm5-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
+  remove: 'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z',
+  decline: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+};
 
 /** A round icon button of a row: MUI's look (size, colours, pressed shade) without its cost. */
 function rowIconButton(
@@ -131,7 +137,9 @@ function rowIconButton(
       disabled={!onClick}
       onClick={onClick ?? undefined}
     >
-      <i className="sfa-ol-ico" data-icon={icon} aria-hidden="true" />
+      <svg className="sfa-ol-ico" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={ICON_PATHS[icon]} />
+      </svg>
     </button>
   );
 }
