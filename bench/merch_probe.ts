@@ -7,9 +7,8 @@ import { kzDay } from '../dev/backoffice/world/common';
 import { BIG_ASSORTMENT_OUTLET, merchAssortment, merchStops } from '../dev/backoffice/world/merch';
 import { findChromium } from '../scripts/setup.mjs';
 import { openFloor } from './floor/floor';
+import { dropPaints, installPaintProbe, lastPaint, quantile } from './paint_probe';
 
-/** Frames without a change to the page after which a redraw has settled. */
-export const SETTLE_FRAMES = 5;
 export const ROUNDS = Number(process.env.ROUNDS) || 5;
 /** The SKU names of the big-assortment outlet: the floor lists the same names. */
 export const SKU_NAMES: readonly string[] = merchAssortment(BIG_ASSORTMENT_OUTLET).map((r) => String(r['name']));
@@ -69,7 +68,7 @@ export async function openVisit(
     stops[at],
   );
   await page.locator('[data-screen="MerchVisitFlow"][data-started="true"]').waitFor({ timeout: 60_000 });
-  await installProbe(page);
+  await installPaintProbe(page);
   await throttle(context, page, opts.cpu);
   return { context, page };
 }
@@ -82,77 +81,19 @@ export async function floorTaps(browser: Browser, dir: string, n: number): Promi
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await openFloor(page, dir, SKU_NAMES);
-  await installProbe(page);
+  await installPaintProbe(page);
   await throttle(context, page);
   const xs: number[] = [];
-  await dropSamples(page);
+  await dropPaints(page);
   for (let i = 0; i < n; i++) {
     await page
       .locator('[data-floor-button]')
       .nth(i % 5)
       .click();
-    xs.push(await lastSample(page));
+    xs.push(await lastPaint(page));
   }
   await context.close();
   return xs;
-}
-
-/**
- * Records, for every keydown-driven input and every click, the time from the event to the end of
- * the last frame that changed the page before it settled (no change in SETTLE_FRAMES frames
- * running). A frame's end is a zero timeout after its requestAnimationFrame callback.
- */
-export async function installProbe(page: Page): Promise<void> {
-  // A plain script: the bench runner's transform would name the closures with a helper the page lacks.
-  await page.evaluate(`(() => {
-    window.__paint = [];
-    let keyAt = null;
-    let changed = false;
-    // the buttons' touch ripple grows and fades for half a second: not the page redrawing
-    const ripple = (n) => n && n.nodeType === 1 && (n.closest('.MuiTouchRipple-root') || n.classList.contains('MuiTouchRipple-root'));
-    window.__probe = new MutationObserver((records) => {
-      for (const r of records) {
-        if (ripple(r.target)) continue;
-        if (r.type === 'childList' && [...r.addedNodes, ...r.removedNodes].every(ripple)) continue;
-        changed = true;
-      }
-    });
-    window.__probe.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    document.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, true);
-    const probe = (e) => {
-      const t0 = e.type === 'input' && keyAt !== null ? keyAt : e.timeStamp;
-      keyAt = null;
-      let last = null;
-      let quiet = 0;
-      const frame = () => requestAnimationFrame(() => setTimeout(() => {
-        const end = performance.now() - t0;
-        if (changed || last === null) { last = end; quiet = 0; changed = false; }
-        else quiet++;
-        if (quiet >= ${SETTLE_FRAMES}) window.__paint.push(last);
-        else frame();
-      }, 0));
-      frame();
-    };
-    document.addEventListener('input', probe, true);
-    document.addEventListener('click', probe, true);
-  })()`);
-}
-
-export async function dropSamples(page: Page): Promise<void> {
-  await page.evaluate('window.__paint = []');
-}
-
-/** The settled figure of the last event. */
-export async function lastSample(page: Page): Promise<number> {
-  await page.waitForFunction('window.__paint.length > 0', undefined, { timeout: 60_000 });
-  return page.evaluate(
-    '(() => { const v = window.__paint[window.__paint.length - 1]; window.__paint = []; return v; })()',
-  );
-}
-
-export function quantile(xs: readonly number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
 }
 
 export function stat(xs: readonly number[]): string {

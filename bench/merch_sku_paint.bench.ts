@@ -17,18 +17,16 @@ import { buildFloor } from './floor/floor';
 import {
   againstFloor,
   benchDists,
-  dropSamples,
   floorTaps,
-  lastSample,
   launch,
   loadLine,
   openVisit,
-  quantile,
   ROUNDS,
   SKU_NAMES,
   startProfile,
   stat,
 } from './merch_probe';
+import { dropPaints, lastPaint, quantile } from './paint_probe';
 
 const LISTS = ['facings, 30 rows', 'facings, 300 rows', 'price, 30 rows', 'price, 300 rows'] as const;
 type List = (typeof LISTS)[number];
@@ -40,10 +38,10 @@ async function typeInto(page: Page, pageName: string, field: string): Promise<nu
     await f.click();
     await f.fill('');
     await page.waitForTimeout(100);
-    await dropSamples(page);
+    await dropPaints(page);
     for (const ch of '1250') {
       await page.keyboard.type(ch);
-      xs.push(await lastSample(page));
+      xs.push(await lastPaint(page));
     }
   }
   return xs;

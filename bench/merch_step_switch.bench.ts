@@ -18,18 +18,16 @@ import { buildFloor } from './floor/floor';
 import {
   againstFloor,
   benchDists,
-  dropSamples,
   floorTaps,
-  lastSample,
   launch,
   loadLine,
   openVisit,
-  quantile,
   ROUNDS,
   SKU_NAMES,
   startProfile,
   stat,
 } from './merch_probe';
+import { dropPaints, lastPaint, quantile } from './paint_probe';
 
 /** The rail's jumps after "Далее" has gone through the steps: near and far, both ways. */
 const RAIL = [0, 4, 2, 6, 3, 7, 1, 5, 0];
@@ -37,9 +35,9 @@ const RAIL = [0, 4, 2, 6, 3, 7, 1, 5, 0];
 async function switchTo(page: Page, tap: () => Promise<void>, to: number): Promise<number> {
   // the last switch's neighbours are built once its slide is over: not counted in this one
   await page.waitForTimeout(1000);
-  await dropSamples(page);
+  await dropPaints(page);
   await tap();
-  const ms = await lastSample(page);
+  const ms = await lastPaint(page);
   if (process.env.DETAIL) console.log(`  → ${to}: ${ms.toFixed(0)} ms`);
   const at = await page.locator('[data-screen="MerchVisitFlow"]').getAttribute('data-step');
   if (at !== String(to)) throw new Error(`step ${at} after a switch to ${to}`);

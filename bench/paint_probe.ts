@@ -55,7 +55,7 @@ export async function dropPaints(page: Page): Promise<void> {
 
 /** The settled figure of the last input. */
 export async function lastPaint(page: Page): Promise<number> {
-  await page.waitForFunction('window.__paint.length > 0');
+  await page.waitForFunction('window.__paint.length > 0', undefined, { timeout: 60_000 });
   return (await page.evaluate(
     '(() => { const v = window.__paint[window.__paint.length - 1]; window.__paint = []; return v; })()',
   )) as number;
