@@ -18,10 +18,20 @@ export interface CatalogFx {
   setLastPackage(title: string): Promise<void>;
 }
 
+/** How long one slice of the search's index may hold the page before a frame can be drawn. */
+const WARM_SLICE_MS = 8;
+
+/** Runs `f` after the next frame is drawn (where there are frames), so that frame is not held up. */
+function afterFrame(f: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(f, 0));
+  else setTimeout(f, 0);
+}
+
 export class CatalogView {
   private _foundFor: { text: string; gen: number; result: OrderProduct[] } | null = null;
   /** The search index over the catalogue, rebuilt with it. */
   private readonly search = new CatalogSearch();
+  private _warming = false;
 
   constructor(
     private readonly h: EntryStore,
@@ -87,9 +97,21 @@ export class CatalogView {
     this.fx.changed();
   }
 
-  /** After a new catalogue: the search index. */
+  /** After a new catalogue: the search index, made in slices between frames until a search needs it whole. */
   buildIndex(): void {
     this.search.rebuild(this.h.s.catalogue);
+    this._warm();
+  }
+
+  private _warm(): void {
+    if (this._warming) return;
+    this._warming = true;
+    // not while the screen loads: its first rows come first
+    const slice = () => {
+      if (!this.h.s.loading && this.search.warm(WARM_SLICE_MS)) this._warming = false;
+      else afterFrame(slice);
+    };
+    afterFrame(slice);
   }
 
   /** After new prices, stock, history or filter: the groups, the often tab and the promo offers. */
@@ -99,6 +121,7 @@ export class CatalogView {
     const priced = s.catalogue.filter((p) => prices.has(p.nmcltRef));
     const shownProducts = s.promoFilter ? priced.filter((p) => p.isPromo) : priced;
     this.search.setShown(shownProducts, s.history);
+    this._warm();
     const promoOffers = promoAltOffers(
       s.promoAlts,
       s.productIndex.keys(),

@@ -29,6 +29,22 @@ import { UnfinishedCart } from './unfinished_cart';
 
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 
+/**
+ * A read started now and taken later: its failure waits to be taken too, rather than counting as
+ * unhandled while the screen is busy with something else.
+ */
+function settled<T>(p: Promise<T>): () => Promise<T> {
+  const held = p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  return async () => {
+    const r = await held;
+    if (!r.ok) throw r.error;
+    return r.value;
+  };
+}
+
 /** What the controller asks of the view: dialogs, snack bars and closing the page. */
 export type NewOrderUi = OrderEntryUi<NewOrderController>;
 
@@ -121,6 +137,11 @@ export class NewOrderController extends ScreenController {
     const refresh = opts.refresh ?? false;
     this.dispatch({ type: 'loadStarted', quiet: opts.quiet ?? false });
     this.changed();
+    // The server's form and prices are asked for at once, while the phone's copies are read: the
+    // screen waits for the slowest of them, not for their sum. They are taken in the same order.
+    const asked = opts.priceType || this.s.chosenPriceType || this.s.prices?.priceTypeRef || this.s.draftPriceType;
+    const formOptions = settled(this.loader.formOptions());
+    const prices = settled(this.loader.prices(asked || ''));
     this.dispatch({ type: 'catalogueRead', ...(await this.loader.catalogue(refresh)) });
     // the order exchange settings, read once per process
     await this.deps.drafts.restore();
@@ -130,9 +151,8 @@ export class NewOrderController extends ScreenController {
       void this.twin.refresh().catch((e) => swallowed('order twin', e));
     }
     this.catalog.buildIndex();
-    this.dispatch({ type: 'formRead', formOptions: await this.loader.formOptions() });
-    const asked = opts.priceType || this.s.chosenPriceType || this.s.prices?.priceTypeRef || this.s.draftPriceType;
-    this.dispatch({ type: 'pricesRead', ...(await this.loader.prices(asked || '')) });
+    this.dispatch({ type: 'formRead', formOptions: await formOptions() });
+    this.dispatch({ type: 'pricesRead', ...(await prices()) });
     const { cart, dropped } = this.s.cart.dropUnpriced(this.s.prices?.prices);
     this.dispatch({ type: 'cartSet', cart });
     const r = reqs.checkReqs(this.s.form, { payment: this.s.paymentType, category: this.s.categoryRef });

@@ -85,6 +85,16 @@ const TEST_COST = 4;
 const LONG_LIST = 50_000;
 const HAS_LETTER = /[^0-9]/;
 
+/** The catalogue being indexed: the next product's place and the tables made so far. */
+interface IndexBuild {
+  catalogue: readonly OrderProduct[];
+  at: number;
+  dict: Map<string, number>;
+  numDict: Map<string, number>;
+  split: Map<string, number[]>;
+  index: Map<string, Indexed>;
+}
+
 /** A product's tokens (id × 4 + where it stands, each token once where it ranks best) and numbers. */
 interface Indexed {
   named: boolean;
@@ -164,12 +174,33 @@ export class CatalogSearch {
   private _words = new Map<string, WordHits>();
   private _numMatch = new Map<string, Uint8Array>();
   private _shown: readonly OrderProduct[] = [];
+  private _history: ReadonlyMap<string, OrderHistoryHit> | null = null;
   private _rows: Shown | null = null;
   private _lastQ: ParsedQuery | null = null;
+  /** The catalogue still being indexed, product by product; none once the index is whole. */
+  private _build: IndexBuild | null = null;
 
+  /**
+   * A new catalogue. Its index is made a slice at a time by `warm`, so opening the screen does not wait
+   * for it; a search before it is whole makes the rest at once.
+   */
   rebuild(catalogue: readonly OrderProduct[]): void {
-    const dict = new Map<string, number>();
-    const numDict = new Map<string, number>();
+    this._build = { catalogue, at: 0, dict: new Map(), numDict: new Map(), split: new Map(), index: new Map() };
+    this._index = new Map();
+    this._words.clear();
+    this._numMatch.clear();
+    this._rows = null;
+    this._lastQ = null;
+  }
+
+  /**
+   * Indexes products until `until` (a `performance.now()` time) or the end; true once the index is
+   * whole. Products are indexed in catalogue order, so the ids come out as they would in one go.
+   */
+  private _indexSome(until: number): boolean {
+    const b = this._build;
+    if (!b) return true;
+    const { catalogue, dict, numDict, split, index } = b;
     const idOf = (t: string) => {
       let id = dict.get(t);
       if (id === undefined) {
@@ -179,7 +210,6 @@ export class CatalogSearch {
       return id;
     };
     // Brands and packages repeat across the catalogue: split once each.
-    const split = new Map<string, number[]>();
     const idsOf = (t: string) => {
       let out = split.get(t);
       if (out === undefined) {
@@ -197,8 +227,10 @@ export class CatalogSearch {
       }
       entries.push(id * 4 + where);
     };
-    this._index = new Map();
-    for (const p of catalogue) {
+    while (b.at < catalogue.length) {
+      // the clock is read once a slice of products: reading it costs more than one product
+      if ((b.at & 63) === 0 && b.at > 0 && performance.now() >= until) return false;
+      const p = catalogue[b.at++];
       const name = tokens(p.name);
       const brand = idsOf(p.brand ?? '');
       const pkg = idsOf(p.brandPackage ?? '');
@@ -215,7 +247,7 @@ export class CatalogSearch {
         }
         nums.push(id);
       }
-      this._index.set(p.nmcltRef, { named: name.length + brand.length > 0, entries, nums });
+      index.set(p.nmcltRef, { named: name.length + brand.length > 0, entries, nums });
     }
     const raw = [...dict.keys()];
     const lettered = raw.filter((t) => HAS_LETTER.test(t));
@@ -226,20 +258,29 @@ export class CatalogSearch {
       this._idOf[dict.get(t) as number] = id;
     });
     this._numbers = [...numDict.keys()];
-    this._words.clear();
-    this._numMatch.clear();
-    this._rows = null;
-    this._lastQ = null;
+    this._index = index;
+    this._build = null;
+    return true;
   }
 
   /**
    * The products search runs over changed (the promo filter, a new price list). With the history, the
-   * order within a rank is made now rather than on the first keystroke.
+   * order within a rank is made by `warm` (or the first keystroke) rather than on every keystroke.
    */
   setShown(shown: readonly OrderProduct[], history?: ReadonlyMap<string, OrderHistoryHit>): void {
     if (shown !== this._shown) this._rows = null;
     this._shown = shown;
-    if (history) this._ordered(history);
+    if (history) this._history = history;
+  }
+
+  /**
+   * Makes the index and the shown products' order ahead of the first keystroke, for about `budgetMs`
+   * at a time; true once there is nothing left to make.
+   */
+  warm(budgetMs: number): boolean {
+    if (!this._indexSome(performance.now() + budgetMs)) return false;
+    if (this._history && this._rows?.history !== this._history) this._ordered(this._history);
+    return true;
   }
 
   /**
@@ -248,6 +289,7 @@ export class CatalogSearch {
    */
   private _ordered(history: ReadonlyMap<string, OrderHistoryHit>): Shown {
     if (this._rows && this._rows.history === history) return this._rows;
+    this._indexSome(Number.POSITIVE_INFINITY);
     const rows: { p: OrderProduct; x: Indexed; ord: number }[] = [];
     for (const p of this._shown) {
       const x = this._index.get(p.nmcltRef);
@@ -310,6 +352,7 @@ export class CatalogSearch {
   }
 
   found(text: string, history: ReadonlyMap<string, OrderHistoryHit>): OrderProduct[] {
+    this._indexSome(Number.POSITIVE_INFINITY);
     const q = parseQuery(text);
     if (q.numbers.length === 0 && q.words.length === 0) {
       this._lastQ = null;
