@@ -112,10 +112,13 @@ async function round(b: Build, cpuRate: number): Promise<void> {
 
     const painted = page.evaluate(FIRST_PAINT('[data-testid="order-row"]')) as Promise<number>;
     if (process.env.PROFILE) await startProfile(page, cdp);
+    else if (process.env.MARKS) await watchLongTasks(page);
     await pushDoor(page);
     b.door.push(await painted);
     if (process.env.PROFILE) await printProfile(page, cdp, b.label);
     if (process.env.MARKS) console.log(`${b.label} ${b.door[b.door.length - 1].toFixed(0)} ms: ${await marksOf(page)}`);
+    if (process.env.MARKS && !process.env.PROFILE)
+      console.log(`  long tasks (start+ms): ${await page.evaluate(LONG_TASKS)}`);
     await leaveOrder(page);
     await page.waitForTimeout(500);
 
@@ -141,11 +144,18 @@ async function round(b: Build, cpuRate: number): Promise<void> {
   }
 }
 
+/** The long tasks since the open, as "start+duration" in ms from it. */
+const LONG_TASKS = 'window.__long.map(([a, d]) => (a - window.__openAt).toFixed(0) + "+" + d.toFixed(0)).join(" ")';
+
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(
+    `window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]); }).observe({ type: 'longtask' })`,
+  );
+}
+
 /** PROFILE=1: the open's long tasks and the functions that took the most time of their own. */
 async function startProfile(page: Page, cdp: CDPSession): Promise<void> {
-  await page.evaluate(
-    `window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime - window.__openAt, e.duration]); }).observe({ type: 'longtask' })`,
-  );
+  await watchLongTasks(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -159,9 +169,7 @@ async function printProfile(page: Page, cdp: CDPSession, label: string): Promise
       timeDeltas: number[];
     };
   };
-  const long = (await page.evaluate(
-    'window.__long.map(([a, d]) => a.toFixed(0) + "+" + d.toFixed(0)).join(" ")',
-  )) as string;
+  const long = (await page.evaluate(LONG_TASKS)) as string;
   const total = profile.timeDeltas.reduce((a, b) => a + b, 0) / 1000;
   const per = new Map<number, number>();
   for (let i = 0; i < profile.samples.length; i++)

@@ -227,9 +227,9 @@ export class CatalogSearch {
       }
       entries.push(id * 4 + where);
     };
-    while (b.at < catalogue.length) {
-      // the clock is read once a slice of products: reading it costs more than one product
-      if ((b.at & 63) === 0 && b.at > 0 && performance.now() >= until) return false;
+    for (let done = 0; b.at < catalogue.length; done++) {
+      // the clock is read once every 64 products, after at least that many: reading it costs more than a product
+      if (done > 0 && (done & 63) === 0 && performance.now() >= until) return false;
       const p = catalogue[b.at++];
       const name = tokens(p.name);
       const brand = idsOf(p.brand ?? '');
