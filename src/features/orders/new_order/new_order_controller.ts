@@ -142,12 +142,17 @@ export class NewOrderController extends ScreenController {
     const asked = opts.priceType || this.s.chosenPriceType || this.s.prices?.priceTypeRef || this.s.draftPriceType;
     const formOptions = settled(this.loader.formOptions());
     const prices = settled(this.loader.prices(asked || ''));
+    // so are the phone's own small reads: the outlet's card and today's orders (at the first load), the flag
+    const first = !this._firstLoadDone;
+    const card = first ? settled(this.loader.outletCard()) : null;
+    const point = first ? settled(this.loader.pointOrders()) : null;
+    const compOpen = settled(this.deps.store.cartCompOpen());
     this.dispatch({ type: 'catalogueRead', ...(await this.loader.catalogue(refresh)) });
     // the order exchange settings, read once per process
     await this.deps.drafts.restore();
-    if (!this._firstLoadDone) {
+    if (card && point && !this._firstLoadDone) {
       this._firstLoadDone = true;
-      await this._loadOutletCard().catch((e) => swallowed('order outlet card', e));
+      await this._loadOutletCard(card, point).catch((e) => swallowed('order outlet card', e));
       void this.twin.refresh().catch((e) => swallowed('order twin', e));
     }
     this.catalog.buildIndex();
@@ -165,7 +170,7 @@ export class NewOrderController extends ScreenController {
       categories: form.categories,
     });
     if (pre) this.dispatch({ type: 'reqsPreselected', preselection: pre });
-    this.dispatch({ type: 'compOpen', open: await this.deps.store.cartCompOpen() });
+    this.dispatch({ type: 'compOpen', open: await compOpen() });
     this.dispatch({ type: 'delivery', date: this.read._clampDelivery(this.s.deliveryDate) });
     this.catalog.buildGroups();
     if (this.disposed) return;
@@ -182,9 +187,12 @@ export class NewOrderController extends ScreenController {
     }
     if (!refresh && !this.disposed) void this._freshenStock();
   }
-  private async _loadOutletCard(): Promise<void> {
-    this.dispatch({ type: 'outletCardRead', ...(await this.loader.outletCard()) });
-    this.dispatch({ type: 'pointOrdersRead', ...(await this.loader.pointOrders()) });
+  private async _loadOutletCard(
+    card: () => ReturnType<OrderLoader['outletCard']>,
+    point: () => ReturnType<OrderLoader['pointOrders']>,
+  ): Promise<void> {
+    this.dispatch({ type: 'outletCardRead', ...(await card()) });
+    this.dispatch({ type: 'pointOrdersRead', ...(await point()) });
   }
   /** «Сменить»: the price-type sheet, then the change to the type picked. */
   async _pickPriceType(): Promise<void> {
