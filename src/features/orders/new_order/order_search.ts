@@ -4,17 +4,11 @@
 
 import { type SearchTerm, searchTerm } from '../../../core/search_match';
 import type { OrderHistoryHit, OrderProduct } from '../../../models/catalogue';
+import { HAS_LETTER, IndexBuild, type Indexed, tokens } from './search_index';
 
-// Kazakh letters are letters of a word, not separators ("Бұлағы" is one word).
-const WORD = /[0-9a-zа-яәғқңөұүһі]+/g;
-const NUM = /\d+[.,]\d+/g;
 const Q_NUM = /\d+[.,]\d*/g;
 const VOL = /^0(\d+)[лl]?$/;
 const PROMO_WORDS = ['акция', 'акции', 'акций', 'акциям', 'акционный', 'акционная', 'акционные', 'акциялық'];
-
-export const norm = (t: string): string => t.toLowerCase().replaceAll('ё', 'е');
-export const tokens = (t: string): string[] => norm(t).match(WORD) ?? [];
-export const numbers = (t: string): string[] => (t.match(NUM) ?? []).map((m) => m.replace(',', '.'));
 
 export interface QueryWord {
   word: string;
@@ -61,10 +55,6 @@ export function narrows(next: ParsedQuery, prev: ParsedQuery): boolean {
   return next.words.slice(prev.words.length).every((w) => !w.promo);
 }
 
-/** Where a token stands in a product: the first name token, another name token, a package token. */
-const FIRST = 0;
-const NAME = 1;
-const PKG = 2;
 /** How a word meets a token, kept per token: not looked at yet, not met, met inside, met at its start. */
 const UNKNOWN = 0;
 const MISS = 1;
@@ -83,24 +73,6 @@ const RESULT_CACHE = 16;
 /** A token test costs about as much as looking at this many of a row's tokens. */
 const TEST_COST = 4;
 const LONG_LIST = 50_000;
-const HAS_LETTER = /[^0-9]/;
-
-/** The catalogue being indexed: the next product's place and the tables made so far. */
-interface IndexBuild {
-  catalogue: readonly OrderProduct[];
-  at: number;
-  dict: Map<string, number>;
-  numDict: Map<string, number>;
-  split: Map<string, number[]>;
-  index: Map<string, Indexed>;
-}
-
-/** A product's tokens (id × 4 + where it stands, each token once where it ranks best) and numbers. */
-interface Indexed {
-  named: boolean;
-  entries: number[];
-  nums: number[];
-}
 
 /** How one query word meets the distinct tokens, learnt token by token as products are looked at. */
 interface WordHits {
@@ -185,7 +157,7 @@ export class CatalogSearch {
    * for it; a search before it is whole makes the rest at once.
    */
   rebuild(catalogue: readonly OrderProduct[]): void {
-    this._build = { catalogue, at: 0, dict: new Map(), numDict: new Map(), split: new Map(), index: new Map() };
+    this._build = new IndexBuild(catalogue);
     this._index = new Map();
     this._words.clear();
     this._numMatch.clear();
@@ -193,72 +165,17 @@ export class CatalogSearch {
     this._lastQ = null;
   }
 
-  /**
-   * Indexes products until `until` (a `performance.now()` time) or the end; true once the index is
-   * whole. Products are indexed in catalogue order, so the ids come out as they would in one go.
-   */
+  /** Indexes products until `until` (a `performance.now()` time) or the end; true once the index is whole. */
   private _indexSome(until: number): boolean {
     const b = this._build;
     if (!b) return true;
-    const { catalogue, dict, numDict, split, index } = b;
-    const idOf = (t: string) => {
-      let id = dict.get(t);
-      if (id === undefined) {
-        id = dict.size;
-        dict.set(t, id);
-      }
-      return id;
-    };
-    // Brands and packages repeat across the catalogue: split once each.
-    const idsOf = (t: string) => {
-      let out = split.get(t);
-      if (out === undefined) {
-        out = tokens(t).map(idOf);
-        split.set(t, out);
-      }
-      return out;
-    };
-    const add = (entries: number[], id: number, where: number) => {
-      // A token twice in one product ranks where it ranks best; FIRST < NAME < PKG rank in that order.
-      for (let k = 0; k < entries.length; k++) {
-        if (entries[k] >> 2 !== id) continue;
-        if ((entries[k] & 3) > where) entries[k] = id * 4 + where;
-        return;
-      }
-      entries.push(id * 4 + where);
-    };
-    for (let done = 0; b.at < catalogue.length; done++) {
-      // the clock is read once every 64 products, after at least that many: reading it costs more than a product
-      if (done > 0 && (done & 63) === 0 && performance.now() >= until) return false;
-      const p = catalogue[b.at++];
-      const name = tokens(p.name);
-      const brand = idsOf(p.brand ?? '');
-      const pkg = idsOf(p.brandPackage ?? '');
-      const entries: number[] = [];
-      for (let j = 0; j < name.length; j++) add(entries, idOf(name[j]), j === 0 ? FIRST : NAME);
-      for (let j = 0; j < brand.length; j++) add(entries, brand[j], j === 0 && name.length === 0 ? FIRST : NAME);
-      for (const id of pkg) add(entries, id, PKG);
-      const nums: number[] = [];
-      for (const x of numbers(p.name)) {
-        let id = numDict.get(x);
-        if (id === undefined) {
-          id = numDict.size;
-          numDict.set(x, id);
-        }
-        nums.push(id);
-      }
-      index.set(p.nmcltRef, { named: name.length + brand.length > 0, entries, nums });
-    }
-    const raw = [...dict.keys()];
-    const lettered = raw.filter((t) => HAS_LETTER.test(t));
-    this._lettered = lettered.length;
-    this._tokens = lettered.concat(raw.filter((t) => !HAS_LETTER.test(t)));
-    this._idOf = new Int32Array(raw.length);
-    this._tokens.forEach((t, id) => {
-      this._idOf[dict.get(t) as number] = id;
-    });
-    this._numbers = [...numDict.keys()];
-    this._index = index;
+    const made = b.step(until);
+    if (!made) return false;
+    this._index = made.index;
+    this._tokens = made.tokens;
+    this._idOf = made.idOf;
+    this._lettered = made.lettered;
+    this._numbers = made.numbers;
     this._build = null;
     return true;
   }
