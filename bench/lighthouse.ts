@@ -14,6 +14,8 @@ export interface LhFigures {
   inp?: number;
   /** console errors and uncompressed responses Lighthouse flagged, one line each */
   flags: string[];
+  /** the main thread's long tasks, as "start+duration" in ms */
+  longTasks: string[];
 }
 
 export async function lhBrowser(): Promise<Browser> {
@@ -45,7 +47,15 @@ function figures(lhr: import('lighthouse').Result): LhFigures {
   if (gz && gz.score !== null && gz.score < 1 && gz.details && 'items' in gz.details) {
     for (const it of gz.details.items as { url?: string }[]) flags.push(`uncompressed: ${it.url}`);
   }
+  const long = lhr.audits['long-tasks'];
+  const longTasks =
+    long?.details && 'items' in long.details
+      ? (long.details.items as { startTime?: number; duration?: number }[]).map(
+          (t) => `${(t.startTime ?? 0).toFixed(0)}+${(t.duration ?? 0).toFixed(0)}`,
+        )
+      : [];
   return {
+    longTasks,
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     lcp: num('largest-contentful-paint'),
     tbt: num('total-blocking-time') ?? 0,

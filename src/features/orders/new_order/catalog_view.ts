@@ -18,8 +18,11 @@ export interface CatalogFx {
   setLastPackage(title: string): Promise<void>;
 }
 
-/** How long one slice of the search's index may hold the page before a frame can be drawn. */
-const WARM_SLICE_MS = 8;
+/**
+ * How long one slice of the search's index may hold the page: short of a long task, so a tap or a
+ * key between slices is answered, and long enough that the index is whole before the first search.
+ */
+const WARM_SLICE_MS = 20;
 
 /** Runs `f` after the next frame is drawn (where there are frames), so that frame is not held up. */
 function afterFrame(f: () => void): void {
@@ -106,10 +109,11 @@ export class CatalogView {
   private _warm(): void {
     if (this._warming) return;
     this._warming = true;
-    // not while the screen loads: its first rows come first
+    // not while the screen loads, and after the frame of its first rows
     const slice = () => {
-      if (!this.h.s.loading && this.search.warm(WARM_SLICE_MS)) this._warming = false;
-      else afterFrame(slice);
+      if (this.h.s.loading) afterFrame(slice);
+      else if (this.search.warm(WARM_SLICE_MS)) this._warming = false;
+      else setTimeout(slice, 0);
     };
     afterFrame(slice);
   }
