@@ -71,6 +71,24 @@ describe('CatalogTree', () => {
     );
     expect(catGroups(shown, full, () => false, 'Без пакета', '').map((g) => g.title)).toEqual(['В', 'А']);
   });
+
+  it('a group lists plain products by name, then promo ones by name, whatever order the catalogue came in', () => {
+    const names = ['Вода б', 'Вода а', 'Сок в', 'Вода в', 'Сок а', 'Сок б', 'Вода г'];
+    const ps = names.map((name, i) =>
+      P({ nmcltRef: `r${i}`, name, brand: i % 2 ? 'X' : 'Y', brandPackage: name.split(' ')[0], isPromo: i % 3 === 0 }),
+    );
+    const byName = [...ps].sort((a, b) => (a.name < b.name ? -1 : 1));
+    const names_ = (t: CatalogTree) => groups(t).map((g) => g.rows.map((r) => (isProduct(r) ? r.name : r.kind)));
+    const want = [
+      ['brand', 'Вода а', 'promo', 'Вода в', 'brand', 'Вода б', 'Вода г'],
+      ['brand', 'Сок б', 'brand', 'Сок а', 'Сок в'],
+    ];
+    for (const order of [ps, byName, [...byName].reverse()]) {
+      const t = build(order);
+      expect(names_(t)).toEqual(want);
+      expect(t.productsOfBrand.get('X')?.map((p) => p.name)).toEqual(['Вода а', 'Сок б', 'Вода в']);
+    }
+  });
 });
 
 describe('brandRows', () => {

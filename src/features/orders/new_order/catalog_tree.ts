@@ -101,36 +101,49 @@ export class CatalogTree {
       if (l) l.push(p);
       else m.set(k, [p]);
     };
+    // The catalogue comes in name order: a group's list is then in name order too, and putting its
+    // promo products after the others is all the sort would do.
+    const byName = inNameOrder(products);
+    const ordered = (l: OrderProduct[]) => (byName ? promoAfter(l) : l.sort(promoLast));
+    const brands = products.map(brandKey);
     const ofBrand = new Map<string, OrderProduct[]>();
-    for (const p of products) push(ofBrand, brandKey(p), p);
-    for (const l of ofBrand.values()) l.sort(promoLast);
+    for (let i = 0; i < products.length; i++) push(ofBrand, brands[i], products[i]);
+    for (const [k, l] of ofBrand) ofBrand.set(k, ordered(l));
     const brandOrder = CatalogTree._ordered(ofBrand, took, shelf !== null ? { first: shelf } : {});
 
-    const withPkg = products.filter((p) => (p.brandPackage ?? '').trim() !== '').length;
+    let withPkg = 0;
+    for (const p of products) if ((p.brandPackage ?? '').trim() !== '') withPkg++;
     const packaged = products.length > 0 && 2 * withPkg >= products.length;
     if (!packaged) return new CatalogTree(false, [], new Map(), new Map(), new Map(), brandOrder, ofBrand);
 
     const ofPkg = new Map<string, OrderProduct[]>();
     const ofPkgBrand = new Map<string, OrderProduct[]>();
     const brandsByPkg = new Map<string, Map<string, OrderProduct[]>>();
-    for (const p of products) {
+    for (let i = 0; i < products.length; i++) {
+      const p = products[i];
       let pkg: string;
       if (shelf !== null && p.shelfBonus) pkg = shelf;
       else {
         const t = (p.brandPackage ?? '').trim();
         pkg = t === '' ? noPackage : t;
       }
-      const b = brandKey(p);
+      const b = brands[i];
       push(ofPkg, pkg, p);
-      push(ofPkgBrand, CatalogTree.pbKey(pkg, b), p);
       let bm = brandsByPkg.get(pkg);
       if (!bm) {
         bm = new Map();
         brandsByPkg.set(pkg, bm);
       }
-      push(bm, b, p);
+      const l = bm.get(b);
+      if (l) l.push(p);
+      else {
+        // one list for both maps: the package's brand and the pair hold the same products
+        const first = [p];
+        bm.set(b, first);
+        ofPkgBrand.set(CatalogTree.pbKey(pkg, b), first);
+      }
     }
-    for (const l of ofPkgBrand.values()) l.sort(promoLast);
+    for (const [k, l] of ofPkgBrand) ofPkgBrand.set(k, ordered(l));
     const packageOrder = CatalogTree._ordered(ofPkg, took, {
       ...(shelf !== null ? { first: shelf } : {}),
       last: noPackage,
@@ -139,6 +152,18 @@ export class CatalogTree {
     for (const [pkg, bm] of brandsByPkg) brandsOfPackage.set(pkg, CatalogTree._ordered(bm, took));
     return new CatalogTree(true, packageOrder, brandsOfPackage, ofPkg, ofPkgBrand, brandOrder, ofBrand);
   }
+}
+
+/** Whether the products stand in name order, by character code. */
+function inNameOrder(products: readonly OrderProduct[]): boolean {
+  for (let i = 1; i < products.length; i++) if (products[i - 1].name > products[i].name) return false;
+  return true;
+}
+
+/** A list in name order as `promoLast` orders it: the same order, promo products moved after the rest. */
+function promoAfter(l: OrderProduct[]): OrderProduct[] {
+  if (!l.some((p) => p.isPromo)) return l;
+  return [...l.filter((p) => !p.isPromo), ...l.filter((p) => p.isPromo)];
 }
 
 /** One group of the catalogue: a package, or a brand in a brand-only tree. */

@@ -18,10 +18,23 @@ export interface CatalogFx {
   setLastPackage(title: string): Promise<void>;
 }
 
+/**
+ * How long one slice of the search's index may hold the page: short of a long task, so a tap or a
+ * key between slices is answered, and long enough that the index is whole before the first search.
+ */
+const WARM_SLICE_MS = 20;
+
+/** Runs `f` after the next frame is drawn (where there are frames), so that frame is not held up. */
+function afterFrame(f: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(f, 0));
+  else setTimeout(f, 0);
+}
+
 export class CatalogView {
   private _foundFor: { text: string; gen: number; result: OrderProduct[] } | null = null;
   /** The search index over the catalogue, rebuilt with it. */
   private readonly search = new CatalogSearch();
+  private _warming = false;
 
   constructor(
     private readonly h: EntryStore,
@@ -87,9 +100,22 @@ export class CatalogView {
     this.fx.changed();
   }
 
-  /** After a new catalogue: the search index. */
+  /** After a new catalogue: the search index, made in slices between frames until a search needs it whole. */
   buildIndex(): void {
     this.search.rebuild(this.h.s.catalogue);
+    this._warm();
+  }
+
+  private _warm(): void {
+    if (this._warming) return;
+    this._warming = true;
+    // not while the screen loads, and after the frame of its first rows
+    const slice = () => {
+      if (this.h.s.loading) afterFrame(slice);
+      else if (this.search.warm(WARM_SLICE_MS)) this._warming = false;
+      else setTimeout(slice, 0);
+    };
+    afterFrame(slice);
   }
 
   /** After new prices, stock, history or filter: the groups, the often tab and the promo offers. */
@@ -99,6 +125,7 @@ export class CatalogView {
     const priced = s.catalogue.filter((p) => prices.has(p.nmcltRef));
     const shownProducts = s.promoFilter ? priced.filter((p) => p.isPromo) : priced;
     this.search.setShown(shownProducts, s.history);
+    this._warm();
     const promoOffers = promoAltOffers(
       s.promoAlts,
       s.productIndex.keys(),

@@ -29,6 +29,22 @@ import { UnfinishedCart } from './unfinished_cart';
 
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 
+/**
+ * A read started now and taken later: its failure waits to be taken too, rather than counting as
+ * unhandled while the screen is busy with something else.
+ */
+function settled<T>(p: Promise<T>): () => Promise<T> {
+  const held = p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  return async () => {
+    const r = await held;
+    if (!r.ok) throw r.error;
+    return r.value;
+  };
+}
+
 /** What the controller asks of the view: dialogs, snack bars and closing the page. */
 export type NewOrderUi = OrderEntryUi<NewOrderController>;
 
@@ -121,18 +137,27 @@ export class NewOrderController extends ScreenController {
     const refresh = opts.refresh ?? false;
     this.dispatch({ type: 'loadStarted', quiet: opts.quiet ?? false });
     this.changed();
+    // The server's form and prices are asked for at once, while the phone's copies are read: the
+    // screen waits for the slowest of them, not for their sum. They are taken in the same order.
+    const asked = opts.priceType || this.s.chosenPriceType || this.s.prices?.priceTypeRef || this.s.draftPriceType;
+    const formOptions = settled(this.loader.formOptions());
+    const prices = settled(this.loader.prices(asked || ''));
+    // so are the phone's own small reads: the outlet's card and today's orders (at the first load), the flag
+    const first = !this._firstLoadDone;
+    const card = first ? settled(this.loader.outletCard()) : null;
+    const point = first ? settled(this.loader.pointOrders()) : null;
+    const compOpen = settled(this.deps.store.cartCompOpen());
     this.dispatch({ type: 'catalogueRead', ...(await this.loader.catalogue(refresh)) });
     // the order exchange settings, read once per process
     await this.deps.drafts.restore();
-    if (!this._firstLoadDone) {
+    if (card && point && !this._firstLoadDone) {
       this._firstLoadDone = true;
-      await this._loadOutletCard().catch((e) => swallowed('order outlet card', e));
+      await this._loadOutletCard(card, point).catch((e) => swallowed('order outlet card', e));
       void this.twin.refresh().catch((e) => swallowed('order twin', e));
     }
     this.catalog.buildIndex();
-    this.dispatch({ type: 'formRead', formOptions: await this.loader.formOptions() });
-    const asked = opts.priceType || this.s.chosenPriceType || this.s.prices?.priceTypeRef || this.s.draftPriceType;
-    this.dispatch({ type: 'pricesRead', ...(await this.loader.prices(asked || '')) });
+    this.dispatch({ type: 'formRead', formOptions: await formOptions() });
+    this.dispatch({ type: 'pricesRead', ...(await prices()) });
     const { cart, dropped } = this.s.cart.dropUnpriced(this.s.prices?.prices);
     this.dispatch({ type: 'cartSet', cart });
     const r = reqs.checkReqs(this.s.form, { payment: this.s.paymentType, category: this.s.categoryRef });
@@ -145,7 +170,7 @@ export class NewOrderController extends ScreenController {
       categories: form.categories,
     });
     if (pre) this.dispatch({ type: 'reqsPreselected', preselection: pre });
-    this.dispatch({ type: 'compOpen', open: await this.deps.store.cartCompOpen() });
+    this.dispatch({ type: 'compOpen', open: await compOpen() });
     this.dispatch({ type: 'delivery', date: this.read._clampDelivery(this.s.deliveryDate) });
     this.catalog.buildGroups();
     if (this.disposed) return;
@@ -162,9 +187,12 @@ export class NewOrderController extends ScreenController {
     }
     if (!refresh && !this.disposed) void this._freshenStock();
   }
-  private async _loadOutletCard(): Promise<void> {
-    this.dispatch({ type: 'outletCardRead', ...(await this.loader.outletCard()) });
-    this.dispatch({ type: 'pointOrdersRead', ...(await this.loader.pointOrders()) });
+  private async _loadOutletCard(
+    card: () => ReturnType<OrderLoader['outletCard']>,
+    point: () => ReturnType<OrderLoader['pointOrders']>,
+  ): Promise<void> {
+    this.dispatch({ type: 'outletCardRead', ...(await card()) });
+    this.dispatch({ type: 'pointOrdersRead', ...(await point()) });
   }
   /** «Сменить»: the price-type sheet, then the change to the type picked. */
   async _pickPriceType(): Promise<void> {

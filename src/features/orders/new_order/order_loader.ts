@@ -33,17 +33,31 @@ export class OrderLoader {
   /** Catalogue, stock and the catalogue's side tables from the store. */
   async catalogue(refresh: boolean): Promise<CatalogueRead> {
     const store = this.deps.store;
+    // the side tables after the catalogue, whose sync may rewrite them; among themselves, all at once
+    const catalogue = await store.products({ force: refresh });
+    const [stocks, kitStock, ownStock, absent1c, stockNote, packRound, packUnits, promoAlts, lastPackage] =
+      await Promise.all([
+        store.stocks(),
+        store.kitStockRefs(),
+        store.ownStockRefs(),
+        store.stockAbsent1c(),
+        store.stockAt(),
+        store.packRound(),
+        store.packUnits(),
+        store.promoAlt(),
+        store.lastPackage(),
+      ]);
     return {
-      catalogue: await store.products({ force: refresh }),
-      stocks: await store.stocks(),
-      kitStock: await store.kitStockRefs(),
-      ownStock: await store.ownStockRefs(),
-      absent1c: await store.stockAbsent1c(),
-      stockNote: await store.stockAt(),
-      packRound: await store.packRound(),
-      packUnits: await store.packUnits(),
-      promoAlts: await store.promoAlt(),
-      lastPackage: await store.lastPackage(),
+      catalogue,
+      stocks,
+      kitStock,
+      ownStock,
+      absent1c,
+      stockNote,
+      packRound,
+      packUnits,
+      promoAlts,
+      lastPackage,
     };
   }
 

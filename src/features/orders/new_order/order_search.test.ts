@@ -243,6 +243,31 @@ describe('catalogue search remembering earlier searches', () => {
     expect(s.found('шоро', new Map()).map((p) => p.nmcltRef)).toEqual(['sp']);
   });
 
+  it('an index made in slices ahead of the first search finds what one made at once finds', () => {
+    const queries = ['сок', 'вода 1,5', 'кока', 'акц', 'тау', 'coca 0,3', 'ел'];
+    // a zero budget makes the smallest slices there are
+    const sliced = new CatalogSearch();
+    sliced.rebuild(many);
+    sliced.setShown(many, history);
+    let slices = 1;
+    while (!sliced.warm(0)) slices++;
+    expect(slices).toBeGreaterThan(2);
+    for (const q of queries) expect(sliced.found(q, history).map((p) => p.nmcltRef)).toEqual(fresh(q));
+    // a search midway, and a new catalogue midway, finish the index of the catalogue there is
+    const midway = new CatalogSearch();
+    midway.rebuild(many);
+    midway.setShown(many, history);
+    expect(midway.warm(0)).toBe(false);
+    expect(midway.found('сок', history).map((p) => p.nmcltRef)).toEqual(fresh('сок'));
+    const fewer = many.slice(0, 150);
+    midway.rebuild([...many].reverse());
+    midway.warm(0);
+    midway.rebuild(fewer);
+    midway.setShown(fewer, history);
+    midway.warm(0);
+    for (const q of queries) expect(midway.found(q, history).map((p) => p.nmcltRef)).toEqual(fresh(q, fewer));
+  });
+
   it('what the caller does to a result does not change the next one', () => {
     const s = new CatalogSearch();
     s.rebuild(many);

@@ -4,17 +4,11 @@
 
 import { type SearchTerm, searchTerm } from '../../../core/search_match';
 import type { OrderHistoryHit, OrderProduct } from '../../../models/catalogue';
+import { HAS_LETTER, IndexBuild, type Indexed, tokens } from './search_index';
 
-// Kazakh letters are letters of a word, not separators ("Бұлағы" is one word).
-const WORD = /[0-9a-zа-яәғқңөұүһі]+/g;
-const NUM = /\d+[.,]\d+/g;
 const Q_NUM = /\d+[.,]\d*/g;
 const VOL = /^0(\d+)[лl]?$/;
 const PROMO_WORDS = ['акция', 'акции', 'акций', 'акциям', 'акционный', 'акционная', 'акционные', 'акциялық'];
-
-export const norm = (t: string): string => t.toLowerCase().replaceAll('ё', 'е');
-export const tokens = (t: string): string[] => norm(t).match(WORD) ?? [];
-export const numbers = (t: string): string[] => (t.match(NUM) ?? []).map((m) => m.replace(',', '.'));
 
 export interface QueryWord {
   word: string;
@@ -61,10 +55,6 @@ export function narrows(next: ParsedQuery, prev: ParsedQuery): boolean {
   return next.words.slice(prev.words.length).every((w) => !w.promo);
 }
 
-/** Where a token stands in a product: the first name token, another name token, a package token. */
-const FIRST = 0;
-const NAME = 1;
-const PKG = 2;
 /** How a word meets a token, kept per token: not looked at yet, not met, met inside, met at its start. */
 const UNKNOWN = 0;
 const MISS = 1;
@@ -83,14 +73,6 @@ const RESULT_CACHE = 16;
 /** A token test costs about as much as looking at this many of a row's tokens. */
 const TEST_COST = 4;
 const LONG_LIST = 50_000;
-const HAS_LETTER = /[^0-9]/;
-
-/** A product's tokens (id × 4 + where it stands, each token once where it ranks best) and numbers. */
-interface Indexed {
-  named: boolean;
-  entries: number[];
-  nums: number[];
-}
 
 /** How one query word meets the distinct tokens, learnt token by token as products are looked at. */
 interface WordHits {
@@ -164,82 +146,58 @@ export class CatalogSearch {
   private _words = new Map<string, WordHits>();
   private _numMatch = new Map<string, Uint8Array>();
   private _shown: readonly OrderProduct[] = [];
+  private _history: ReadonlyMap<string, OrderHistoryHit> | null = null;
   private _rows: Shown | null = null;
   private _lastQ: ParsedQuery | null = null;
+  /** The catalogue still being indexed, product by product; none once the index is whole. */
+  private _build: IndexBuild | null = null;
 
+  /**
+   * A new catalogue. Its index is made a slice at a time by `warm`, so opening the screen does not wait
+   * for it; a search before it is whole makes the rest at once.
+   */
   rebuild(catalogue: readonly OrderProduct[]): void {
-    const dict = new Map<string, number>();
-    const numDict = new Map<string, number>();
-    const idOf = (t: string) => {
-      let id = dict.get(t);
-      if (id === undefined) {
-        id = dict.size;
-        dict.set(t, id);
-      }
-      return id;
-    };
-    // Brands and packages repeat across the catalogue: split once each.
-    const split = new Map<string, number[]>();
-    const idsOf = (t: string) => {
-      let out = split.get(t);
-      if (out === undefined) {
-        out = tokens(t).map(idOf);
-        split.set(t, out);
-      }
-      return out;
-    };
-    const add = (entries: number[], id: number, where: number) => {
-      // A token twice in one product ranks where it ranks best; FIRST < NAME < PKG rank in that order.
-      for (let k = 0; k < entries.length; k++) {
-        if (entries[k] >> 2 !== id) continue;
-        if ((entries[k] & 3) > where) entries[k] = id * 4 + where;
-        return;
-      }
-      entries.push(id * 4 + where);
-    };
+    this._build = new IndexBuild(catalogue);
     this._index = new Map();
-    for (const p of catalogue) {
-      const name = tokens(p.name);
-      const brand = idsOf(p.brand ?? '');
-      const pkg = idsOf(p.brandPackage ?? '');
-      const entries: number[] = [];
-      for (let j = 0; j < name.length; j++) add(entries, idOf(name[j]), j === 0 ? FIRST : NAME);
-      for (let j = 0; j < brand.length; j++) add(entries, brand[j], j === 0 && name.length === 0 ? FIRST : NAME);
-      for (const id of pkg) add(entries, id, PKG);
-      const nums: number[] = [];
-      for (const x of numbers(p.name)) {
-        let id = numDict.get(x);
-        if (id === undefined) {
-          id = numDict.size;
-          numDict.set(x, id);
-        }
-        nums.push(id);
-      }
-      this._index.set(p.nmcltRef, { named: name.length + brand.length > 0, entries, nums });
-    }
-    const raw = [...dict.keys()];
-    const lettered = raw.filter((t) => HAS_LETTER.test(t));
-    this._lettered = lettered.length;
-    this._tokens = lettered.concat(raw.filter((t) => !HAS_LETTER.test(t)));
-    this._idOf = new Int32Array(raw.length);
-    this._tokens.forEach((t, id) => {
-      this._idOf[dict.get(t) as number] = id;
-    });
-    this._numbers = [...numDict.keys()];
     this._words.clear();
     this._numMatch.clear();
     this._rows = null;
     this._lastQ = null;
   }
 
+  /** Indexes products until `until` (a `performance.now()` time) or the end; true once the index is whole. */
+  private _indexSome(until: number): boolean {
+    const b = this._build;
+    if (!b) return true;
+    const made = b.step(until);
+    if (!made) return false;
+    this._index = made.index;
+    this._tokens = made.tokens;
+    this._idOf = made.idOf;
+    this._lettered = made.lettered;
+    this._numbers = made.numbers;
+    this._build = null;
+    return true;
+  }
+
   /**
    * The products search runs over changed (the promo filter, a new price list). With the history, the
-   * order within a rank is made now rather than on the first keystroke.
+   * order within a rank is made by `warm` (or the first keystroke) rather than on every keystroke.
    */
   setShown(shown: readonly OrderProduct[], history?: ReadonlyMap<string, OrderHistoryHit>): void {
     if (shown !== this._shown) this._rows = null;
     this._shown = shown;
-    if (history) this._ordered(history);
+    if (history) this._history = history;
+  }
+
+  /**
+   * Makes the index and the shown products' order ahead of the first keystroke, for about `budgetMs`
+   * at a time; true once there is nothing left to make.
+   */
+  warm(budgetMs: number): boolean {
+    if (!this._indexSome(performance.now() + budgetMs)) return false;
+    if (this._history && this._rows?.history !== this._history) this._ordered(this._history);
+    return true;
   }
 
   /**
@@ -248,6 +206,7 @@ export class CatalogSearch {
    */
   private _ordered(history: ReadonlyMap<string, OrderHistoryHit>): Shown {
     if (this._rows && this._rows.history === history) return this._rows;
+    this._indexSome(Number.POSITIVE_INFINITY);
     const rows: { p: OrderProduct; x: Indexed; ord: number }[] = [];
     for (const p of this._shown) {
       const x = this._index.get(p.nmcltRef);
@@ -310,6 +269,7 @@ export class CatalogSearch {
   }
 
   found(text: string, history: ReadonlyMap<string, OrderHistoryHit>): OrderProduct[] {
+    this._indexSome(Number.POSITIVE_INFINITY);
     const q = parseQuery(text);
     if (q.numbers.length === 0 && q.words.length === 0) {
       this._lastQ = null;
