@@ -195,7 +195,8 @@ async function main(): Promise<void> {
   for (const b of builds) console.log(line(b.label, b.runs, floor));
   // LONG_TASKS=1: each run's long tasks, to see which part of the work holds the page
   if (process.env.LONG_TASKS)
-    for (const b of builds) for (const r of b.runs) console.log(`${b.label} long tasks: ${(r.longTasks ?? []).join(' ')}`);
+    for (const b of builds)
+      for (const r of b.runs) console.log(`${b.label} long tasks: ${(r.longTasks ?? []).join(' ')}`);
   for (const b of builds) await b.close();
 }
 
