@@ -22,26 +22,35 @@ const standing = (page: import('playwright-core').Page) =>
     return `${top?.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null} · tab ${tab} · ${location.href}`;
   });
 
-// The tiles of each role's home: the cards that open a report, a page or another tab.
+// The tiles of each role's home: the cards that open a report, a page or another tab. The last: a
+// tile that shows after the others (its own data), waited for before the tiles are counted.
 const TILE = '.MuiPaper-root > .MuiButtonBase-root';
 const HOMES = [
-  ['sales rep', '+77010000001', 'HomeScreen', `[data-testid="dashboard"] ${TILE}`, ['tasks']],
-  ['merchandiser', '+77010000003', 'MerchandiserScreen', '[data-tab="0"] button:has-text("К маршруту")', ['1']],
-  ['supervisor', '+77010000004', 'SupervisorScreen', `[data-testid="sv-home"] ${TILE}`, ['team', 'tasks']],
-  ['regional manager', '+77010000005', 'TsmScreen', `[data-tab="0"] ${TILE}`, ['1']],
-  ['director', '+77010000006', 'DirectorScreen', `[data-testid="dir-kpis"] ${TILE}`, ['regions']],
+  ['sales rep', '+77010000001', 'HomeScreen', `[data-testid="dashboard"] ${TILE}`, ['tasks'], null],
+  ['merchandiser', '+77010000003', 'MerchandiserScreen', '[data-tab="0"] button:has-text("К маршруту")', ['1'], null],
+  [
+    'supervisor',
+    '+77010000004',
+    'SupervisorScreen',
+    `[data-testid="sv-home"] ${TILE}`,
+    ['team', 'tasks'],
+    '[data-testid="sv-home-card"]',
+  ],
+  ['regional manager', '+77010000005', 'TsmScreen', `[data-tab="0"] ${TILE}`, ['1'], null],
+  ['director', '+77010000006', 'DirectorScreen', `[data-testid="dir-kpis"] ${TILE}`, ['regions'], null],
 ] as const;
 
 describe("the browser's Back", () => {
   it.each(HOMES)(
     '%s: Back from every tile of the home returns to the home as it was',
-    async (_, phone, screen, tiles, tabs) => {
+    async (_, phone, screen, tiles, tabs, late) => {
       const { context, page } = await h.phone();
       await page.goto(`${h.url}__control/requests`);
       await page.goto(h.url);
       await signIn(page, phone);
       await page.locator(`[data-screen="${screen}"]`).waitFor();
       await page.locator(tiles).first().waitFor();
+      if (late) await page.locator(late).waitFor();
       const home = await standing(page);
       const count = await page.locator(tiles).count();
       const walked: string[] = [];
@@ -62,7 +71,10 @@ describe("the browser's Back", () => {
       }
       // every tile went somewhere and came back, those that open another tab of the home among them
       expect(walked).toHaveLength(count);
-      expect(walked.filter((w) => w.includes(`→ ${screen} · tab`)).map((w) => w.split(' · tab ')[1])).toEqual(tabs);
+      expect(
+        walked.filter((w) => w.includes(`→ ${screen} · tab`)).map((w) => w.split(' · tab ')[1]),
+        walked.join('\n'),
+      ).toEqual(tabs);
       // the home's own Back is the browser's: it leaves the app
       await page.goBack();
       await expect.poll(() => page.url()).toContain('/__control/requests');
