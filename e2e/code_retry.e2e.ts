@@ -90,7 +90,22 @@ describe('code that could not be fetched is fetched again, once, when it can be'
     const notice = page.getByTestId('login-notice');
     const noPassword = alert.filter({ hasText: 'Неверный телефон или пароль' });
     if (loads === 1) await page.getByTestId('login').click();
-    await homeScreen.or(notice).or(noPassword).waitFor();
+    // a tap the new page swallowed as it came leaves it waiting on the sign-in, the phone kept
+    const reloadedQuiet = async () =>
+      loads === 2 &&
+      Date.now() - lastAsk > 700 &&
+      (await page
+        .getByTestId('login')
+        .isEnabled()
+        .catch(() => false));
+    await expect
+      .poll(
+        async () =>
+          (await homeScreen.or(notice).or(noPassword).count()) > 0 ||
+          ((await reloadedQuiet()) && (await homeScreen.count()) === 0),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     // A browser that keeps a failed module failed (an in-flight preload the drop cut) loads anew,
     // keeping the phone; a tap that reached the new page went with its empty password.
     if ((await homeScreen.count()) === 0) {

@@ -264,7 +264,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
-  expect(await axeFaults(page, undefined, PRESCRIBED_COLOURS), `accessibility of ${name}`).toEqual([]);
+  let faults = await axeFaults(page, undefined, PRESCRIBED_COLOURS);
+  if (faults.length > 0) {
+    // a dialog that began to fade in after the wait was measured half-drawn: once more, drawn
+    await settled(page);
+    await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
+    faults = await axeFaults(page, undefined, PRESCRIBED_COLOURS);
+  }
+  expect(faults, `accessibility of ${name}`).toEqual([]);
   if (name.endsWith('-kk')) {
     const shown = await shownTexts(page);
     mkdirSync(resolve(ARTIFACTS, 'texts'), { recursive: true });
