@@ -12,13 +12,30 @@ async function orderFromRoute(page: Page) {
   await signIn(page, '+77010000001');
   await page.getByTestId('route-tab').click();
   await page.getByTestId('route-stop').first().click();
+  await newOrderFromSheet(page);
+}
+
+/**
+ * "Новый заказ" on the outlet's sheet. Once the server lists the outlet's earlier orders as in 1С the app asks
+ * first; whether that list has come before the tap is timing, so either path is taken.
+ */
+async function newOrderFromSheet(page: Page) {
   await page.getByTestId('route-order-new').click();
-  const again = page.getByRole('button', { name: 'Новый заказ' });
-  await Promise.race([
-    page.locator('[data-screen="NewOrderScreen"]').waitFor(),
-    again.waitFor().then(() => again.click()),
-  ]);
-  await page.locator('[data-screen="NewOrderScreen"]').waitFor();
+  const again = page.getByTestId('point-sent-confirm');
+  const screen = page.locator('[data-screen="NewOrderScreen"]');
+  try {
+    await Promise.race([screen.waitFor(), again.waitFor().then(() => again.click())]);
+    await screen.waitFor();
+  } catch (e) {
+    // what stood in the way, for a run that cannot be watched
+    const shown = await page.evaluate(() => ({
+      screens: [...document.querySelectorAll('[data-screen]')].map((n) => n.getAttribute('data-screen')),
+      dialogs: [...document.querySelectorAll('[role="dialog"], [role="presentation"]')].map((n) =>
+        (n.textContent ?? '').slice(0, 200),
+      ),
+    }));
+    throw new Error(`no order screen after "Новый заказ": ${JSON.stringify(shown)}`, { cause: e });
+  }
   await page.getByTestId('order-tab-often').waitFor();
 }
 
@@ -97,13 +114,7 @@ describe('order checkout', () => {
     await page.reload();
     await page.getByTestId('route-tab').click();
     await page.getByTestId('route-stop').first().click();
-    await page.getByTestId('route-order-new').click();
-    const again = page.getByRole('button', { name: 'Новый заказ' });
-    await Promise.race([
-      page.locator('[data-screen="NewOrderScreen"]').waitFor(),
-      again.waitFor().then(() => again.click()),
-    ]);
-    await page.getByTestId('order-tab-often').waitFor();
+    await newOrderFromSheet(page);
     await threeLines(page);
     await page.getByTestId('order-checkout').click();
     await page.getByTestId('order-cart-point-total').waitFor();
@@ -119,13 +130,7 @@ describe('order checkout', () => {
     await page.reload();
     await page.getByTestId('route-tab').click();
     await page.getByTestId('route-stop').first().click();
-    await page.getByTestId('route-order-new').click();
-    const again2 = page.getByRole('button', { name: 'Новый заказ' });
-    await Promise.race([
-      page.locator('[data-screen="NewOrderScreen"]').waitFor(),
-      again2.waitFor().then(() => again2.click()),
-    ]);
-    await page.getByTestId('order-tab-often').waitFor();
+    await newOrderFromSheet(page);
     await threeLines(page);
     await page.getByTestId('order-checkout').click();
     await page.getByTestId('order-cart-comp-list').waitFor();
@@ -165,9 +170,7 @@ describe('order checkout', () => {
     await page.reload();
     await page.getByTestId('route-tab').click();
     await page.getByTestId('route-stop').first().click();
-    await page.getByTestId('route-order-new').click();
-    await page.locator('[data-screen="NewOrderScreen"]').waitFor();
-    await page.getByTestId('order-tab-often').waitFor();
+    await newOrderFromSheet(page);
     await context.setOffline(true);
     await threeLines(page);
     await checkout(page, 'kk');
