@@ -17,10 +17,10 @@
 import { cpus, loadavg } from 'node:os';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
-import { PRODUCTS } from '../dev/backoffice/world/catalogue';
 import { findChromium } from '../scripts/setup.mjs';
 import { signedInPhone } from './bench_phone';
 import { buildFloor, openFloor } from './floor/floor';
+import { allNames, type BenchCatalogue, benchCatalogue, seedCatalogue, TOTAL } from './order_seed';
 import {
   dropPaints,
   fps,
@@ -32,7 +32,6 @@ import {
   scrollList,
 } from './paint_probe';
 
-const TOTAL = 5000;
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const FLING_FRAMES = Number(process.env.FLING_FRAMES ?? 1500) || 1e6;
 const STEP_PX = 163;
@@ -41,8 +40,6 @@ const TAPS = 20;
 const QUERIES = ['вода 0,5', 'кола', 'sok', 'тау бұлағы', 'pepsi 1,5', 'чай'];
 const APP_ROW = '[data-testid="order-row"]';
 const FLOOR_ROW = '[data-floor-row]';
-const brands = ['Тау Бұлағы', 'Кола Дала', 'Сады Жетысу', 'Шай Тау', 'Апельсинка', 'Лимонад Нур', 'Coca-Cola', 'Pepsi'];
-const kinds = ['Вода', 'Газированные напитки', 'Соки и нектары', 'Холодный чай', 'Энергетики', 'Квас'];
 
 interface Round {
   taps: number[];
@@ -62,35 +59,9 @@ interface Subject {
   rounds: Round[];
 }
 
-/** The bench's extra products, as 1C would send them, on top of the seed catalogue. */
-function benchCatalogue() {
-  const upsert: Record<string, unknown>[] = [];
-  const prices: Record<string, number> = {};
-  for (let i = 0; i < TOTAL - PRODUCTS.length; i++) {
-    const ref = `bench-${String(i).padStart(5, '0')}`;
-    upsert.push({
-      nmclt_ref: ref,
-      name: `${brands[i % brands.length]} ${kinds[i % kinds.length].toLowerCase()} вкус ${i % 41} ПЭТ ${((i % 4) * 0.5 + 0.5).toFixed(1).replace('.', ',')} л арт. ${i}`,
-      brand: brands[i % brands.length],
-      unit_name: 'шт',
-      brand_package: kinds[i % kinds.length],
-      pack_qty: [1, 6, 12][i % 3],
-      package: 'ПЭТ',
-      volume: 0.5,
-    });
-    prices[ref] = 100 + (i % 50) * 10;
-  }
-  return { upsert, prices };
-}
-
-async function openApp(dist: string, catalogue: ReturnType<typeof benchCatalogue>) {
+async function openApp(dist: string, catalogue: BenchCatalogue) {
   const server = await startServer(0, dist);
-  const res = await fetch(`${server.url}/__control/world/catalogue`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(catalogue),
-  });
-  if (!res.ok) throw new Error(`control catalogue: ${res.status}`);
+  await seedCatalogue(server.url, catalogue);
   // the measuring scripts are evaluated text, which the page's content policy forbids
   const { browser, context, page } = await signedInPhone(server.url, '+77010000001', { bypassCSP: true });
   await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 60_000 });
@@ -247,7 +218,7 @@ const line = (r: Round) =>
 async function main(): Promise<void> {
   const loadAtStart = loadavg()[0];
   const catalogue = benchCatalogue();
-  const names = [...PRODUCTS.map((p) => p.name), ...catalogue.upsert.map((u) => String(u['name']))];
+  const names = allNames(catalogue);
   const floorDir = await buildFloor();
   const closers: (() => Promise<void>)[] = [];
   const subjects: Subject[] = [];

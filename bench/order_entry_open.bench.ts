@@ -17,12 +17,9 @@ import type { CDPSession, Page } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { signedInPhone } from './bench_phone';
 import { buildFloor, openFloor } from './floor/floor';
+import { allNames, BEREKE, type BenchCatalogue, benchCatalogue, seedCatalogue, TOTAL } from './order_seed';
 
-const TOTAL = 5000;
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
-const brands = ['Тау Бұлағы', 'Кола Дала', 'Сады Жетысу', 'Шай Тау', 'Апельсинка', 'Лимонад Нур', 'Coca-Cola', 'Pepsi'];
-const kinds = ['Вода', 'Газированные напитки', 'Соки и нектары', 'Холодный чай', 'Энергетики', 'Квас'];
-const BEREKE = { outlRef: 'tt-alm-001', outlName: 'Магазин «Береке»', outlSource: '1c' };
 
 interface Build {
   label: string;
@@ -32,35 +29,9 @@ interface Build {
   close: () => Promise<void>;
 }
 
-function catalogue(): { upsert: Record<string, unknown>[]; prices: Record<string, number> } {
-  const seeded = 299;
-  const upsert: Record<string, unknown>[] = [];
-  const prices: Record<string, number> = {};
-  for (let i = 0; i < TOTAL - seeded; i++) {
-    const ref = `bench-${String(i).padStart(5, '0')}`;
-    upsert.push({
-      nmclt_ref: ref,
-      name: `${brands[i % brands.length]} ${kinds[i % kinds.length].toLowerCase()} вкус ${i % 41} ПЭТ ${((i % 4) * 0.5 + 0.5).toFixed(1).replace('.', ',')} л арт. ${i}`,
-      brand: brands[i % brands.length],
-      unit_name: 'шт',
-      brand_package: kinds[i % kinds.length],
-      pack_qty: [1, 6, 12][i % 3],
-      package: 'ПЭТ',
-      volume: 0.5,
-    });
-    prices[ref] = 100 + (i % 50) * 10;
-  }
-  return { upsert, prices };
-}
-
-async function serve(label: string, dist: string, seed: ReturnType<typeof catalogue>): Promise<Build> {
+async function serve(label: string, dist: string, seed: BenchCatalogue): Promise<Build> {
   const server = await startServer(0, dist);
-  const res = await fetch(`${server.url}/__control/world/catalogue`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(seed),
-  });
-  if (!res.ok) throw new Error(`control catalogue: ${res.status}`);
+  await seedCatalogue(server.url, seed);
   return { label, url: server.url, door: [], route: [], close: () => server.close() };
 }
 
@@ -255,8 +226,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 async function main(): Promise<void> {
   const cpuRate = Number(process.env.BENCH_CPU ?? 4);
-  const seed = catalogue();
-  const names = [...Array.from({ length: 299 }, (_, i) => `Товар ${i}`), ...seed.upsert.map((p) => p.name as string)];
+  const seed = benchCatalogue();
+  const names = allNames(seed);
   const floorDir = await buildFloor();
   const builds: Build[] = [await serve('this build', process.env.BENCH_THIS || E2E_DIST, seed)];
   if (process.env.BENCH_DIST) builds.push(await serve('BENCH_DIST', process.env.BENCH_DIST, seed));

@@ -14,8 +14,8 @@ import { cpus, loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { signedInPhone } from './bench_phone';
+import { benchCatalogue, seedCatalogue, TOTAL } from './order_seed';
 
-const TOTAL = 5000;
 /** Frames without a change to the page after which a keystroke's or a tap's redraw has settled. */
 const SETTLE_FRAMES = 5;
 /** The scroll's step a frame: about 3,600 px a second at 60 fps, a quick fling. */
@@ -25,40 +25,13 @@ const SCROLL_STEP_PX = 60;
  * stays short; BENCH_SCROLL_FRAMES raises it (the 5,000 products take about 6,700 frames at the pace).
  */
 const MAX_SCROLL_FRAMES = Number(process.env.BENCH_SCROLL_FRAMES) || 2000;
-const brands = ['Тау Бұлағы', 'Кола Дала', 'Сады Жетысу', 'Шай Тау', 'Апельсинка', 'Лимонад Нур', 'Coca-Cola', 'Pepsi'];
-const kinds = ['Вода', 'Газированные напитки', 'Соки и нектары', 'Холодный чай', 'Энергетики', 'Квас'];
 
 async function main(): Promise<void> {
   const loadAtStart = loadavg()[0];
   // BENCH_DIST: another build of the app, to compare two versions on the same machine.
   // the test door, which opens the order screen, is only in the end-to-end build
   const server = await startServer(0, process.env.BENCH_DIST || E2E_DIST);
-  const control = async (path: string, body: unknown) => {
-    const res = await fetch(`${server.url}/__control${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
-  };
-  const seeded = 299;
-  const upsert: Record<string, unknown>[] = [];
-  const prices: Record<string, number> = {};
-  for (let i = 0; i < TOTAL - seeded; i++) {
-    const ref = `bench-${String(i).padStart(5, '0')}`;
-    upsert.push({
-      nmclt_ref: ref,
-      name: `${brands[i % brands.length]} ${kinds[i % kinds.length].toLowerCase()} вкус ${i % 41} ПЭТ ${((i % 4) * 0.5 + 0.5).toFixed(1).replace('.', ',')} л арт. ${i}`,
-      brand: brands[i % brands.length],
-      unit_name: 'шт',
-      brand_package: kinds[i % kinds.length],
-      pack_qty: [1, 6, 12][i % 3],
-      package: 'ПЭТ',
-      volume: 0.5,
-    });
-    prices[ref] = 100 + (i % 50) * 10;
-  }
-  await control('/world/catalogue', { upsert, prices });
+  await seedCatalogue(server.url, benchCatalogue());
 
   // the measuring scripts are evaluated text, which the page's content policy forbids
   const { browser, context, page } = await signedInPhone(server.url, '+77010000001', { bypassCSP: true });
