@@ -1,12 +1,14 @@
 // What the merchandising visit's benches share: the settled-paint probe, the phone opened on the
 // big-assortment visit, the floor measured with the same probe, and the figures they print.
 
+import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { kzDay } from '../dev/backoffice/world/common';
 import { BIG_ASSORTMENT_OUTLET, merchAssortment, merchStops } from '../dev/backoffice/world/merch';
 import { findChromium } from '../scripts/setup.mjs';
-import { openFloor } from './floor/floor';
+import { buildFloor, openFloor } from './floor/floor';
 import { dropPaints, installPaintProbe, lastPaint, quantile } from './paint_probe';
 
 export const ROUNDS = Number(process.env.ROUNDS) || 5;
@@ -113,11 +115,71 @@ export function loadLine(): string {
   return `load average ${a.toFixed(2)} ${b.toFixed(2)} ${c.toFixed(2)} on ${cpus().length} CPUs`;
 }
 
-/** The builds a bench compares: BENCH_DIST (or the end-to-end build) and BENCH_DIST_B when given. */
+/** The builds a bench compares: BENCH_DIST (or the end-to-end build), then BENCH_DIST_B and BENCH_DIST_C when given. */
 export function benchDists(fallback: string): { name: string; dir: string }[] {
   const out = [{ name: process.env.BENCH_NAME || 'build', dir: process.env.BENCH_DIST || fallback }];
-  if (process.env.BENCH_DIST_B)
-    out.push({ name: process.env.BENCH_NAME_B || 'build B', dir: process.env.BENCH_DIST_B });
+  for (const k of ['B', 'C']) {
+    const dir = process.env[`BENCH_DIST_${k}`];
+    if (dir) out.push({ name: process.env[`BENCH_NAME_${k}`] || `build ${k}`, dir });
+  }
+  return out;
+}
+
+/** A build's figures of one round, and what its line of the round says. */
+export interface RoundOf<R> {
+  got: R;
+  line: string;
+}
+
+/**
+ * The rounds of a bench against the floor: the floor's `taps` taps, then one visit in every build,
+ * alternating in one browser, a line a round with the load average; `visit` is profiled in the first
+ * build's first round when PROFILE is set. `report` gets each build's rounds and the floor's taps.
+ */
+export async function floorRounds<R>(opts: {
+  taps: number;
+  visit: (browser: Browser, url: string, profile: boolean) => Promise<RoundOf<R>>;
+  report: (builds: { name: string; rounds: R[] }[], floor: number[]) => void;
+}): Promise<void> {
+  console.log(`${loadLine()} at the start`);
+  const floorDir = await buildFloor();
+  const dists = benchDists(E2E_DIST);
+  const servers = await Promise.all(dists.map((d) => startServer(0, d.dir)));
+  const browser = await launch();
+  const floor: number[] = [];
+  const builds = dists.map((d) => ({ name: d.name, rounds: [] as R[] }));
+  try {
+    for (let round = 1; round <= ROUNDS; round++) {
+      const f = await floorTaps(browser, floorDir, opts.taps);
+      floor.push(...f);
+      const line = [`round ${round}: floor p95 ${quantile(f, 0.95).toFixed(1)}`];
+      for (let d = 0; d < dists.length; d++) {
+        const r = await opts.visit(browser, servers[d].url, !!process.env.PROFILE && round === 1 && d === 0);
+        builds[d].rounds.push(r.got);
+        line.push(`${dists[d].name} ${r.line}`);
+      }
+      console.log(`${line.join(' · ')} ms (${loadLine()})`);
+    }
+    console.log(`\n${loadLine()} at the end; CPU 4×, ${ROUNDS} rounds, alternating floor and builds`);
+    console.log(`floor (tap on a bare list's row button, ${SKU_NAMES.length} names): ${stat(floor)}`);
+    opts.report(builds, floor);
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
+/** Runs `work`, with the CPU profile printed over it when `on`. */
+export async function profiled<T>(
+  context: BrowserContext,
+  page: Page,
+  on: boolean,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (!on) return work();
+  const stop = await startProfile(context, page);
+  const out = await work();
+  await stop();
   return out;
 }
 
@@ -132,9 +194,13 @@ interface ProfileNode {
 export async function startProfile(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Profiler.enable');
+  // 0.2 ms: a switch's own work is a few dozen samples, not a handful
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   return async () => {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[] } };
+    // PROFILE_OUT: the whole profile, for DevTools or a closer look
+    if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const key = (n: ProfileNode) =>
       `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;

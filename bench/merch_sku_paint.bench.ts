@@ -4,28 +4,15 @@
 // run `npm run build` first.
 // Run: npx tsx bench/merch_sku_paint.bench.ts
 //   ROUNDS=n (5): rounds, each the floor then every build, alternating in one browser
-//   BENCH_DIST / BENCH_DIST_B (with BENCH_NAME / BENCH_NAME_B): the builds to compare in the same run
+//   BENCH_DIST / BENCH_DIST_B / BENCH_DIST_C (with BENCH_NAME…): the builds to compare in the same run
 //   PROFILE=1: the functions that take the most time over the first build's first list
 //
 // Each figure is the time from the key's keydown to the end of the last frame that changed the page
 // before it settled (SETTLE_FRAMES frames without a change), measured with 30 rows shown and again
 // with all 300 after "Показать ещё"; the floor is measured with the same probe.
 
-import type { BrowserContext, Page } from 'playwright-core';
-import { E2E_DIST, startServer } from '../dev/backoffice/serve';
-import { buildFloor } from './floor/floor';
-import {
-  againstFloor,
-  benchDists,
-  floorTaps,
-  launch,
-  loadLine,
-  openVisit,
-  ROUNDS,
-  SKU_NAMES,
-  startProfile,
-  stat,
-} from './merch_probe';
+import type { Browser, Page } from 'playwright-core';
+import { againstFloor, floorRounds, openVisit, profiled, type RoundOf } from './merch_probe';
 import { dropPaints, lastPaint, quantile } from './paint_probe';
 
 const LISTS = ['facings, 30 rows', 'facings, 300 rows', 'price, 30 rows', 'price, 300 rows'] as const;
@@ -47,15 +34,12 @@ async function typeInto(page: Page, pageName: string, field: string): Promise<nu
   return xs;
 }
 
-async function profiled<T>(context: BrowserContext, page: Page, on: boolean, work: () => Promise<T>): Promise<T> {
-  if (!on) return work();
-  const stop = await startProfile(context, page);
-  const out = await work();
-  await stop();
-  return out;
+interface Lists {
+  got: Record<List, number[]>;
+  rows: Record<List, number>;
 }
 
-async function visitLists(browser: Awaited<ReturnType<typeof launch>>, url: string, profile: boolean) {
+async function visitLists(browser: Browser, url: string, profile: boolean): Promise<RoundOf<Lists>> {
   const { context, page } = await openVisit(browser, url);
   const got = {} as Record<List, number[]>;
   const rows = {} as Record<List, number>;
@@ -81,42 +65,22 @@ async function visitLists(browser: Awaited<ReturnType<typeof launch>>, url: stri
   got['price, 300 rows'] = await typeInto(page, 'prices', 'input[inputmode="decimal"]');
   rows['price, 300 rows'] = await shown('prices');
   await context.close();
-  return { got, rows };
+  return { got: { got, rows }, line: `p95 ${LISTS.map((l) => quantile(got[l], 0.95).toFixed(0)).join('/')}` };
 }
 
-async function main(): Promise<void> {
-  console.log(`${loadLine()} at the start`);
-  const floorDir = await buildFloor();
-  const dists = benchDists(E2E_DIST);
-  const servers = await Promise.all(dists.map((d) => startServer(0, d.dir)));
-  const browser = await launch();
-  const floor: number[] = [];
-  const all = dists.map(() => Object.fromEntries(LISTS.map((l) => [l, [] as number[]])) as Record<List, number[]>);
-  let rows: Record<List, number> | null = null;
-  for (let round = 1; round <= ROUNDS; round++) {
-    const f = await floorTaps(browser, floorDir, 24);
-    floor.push(...f);
-    const line = [`round ${round}: floor p95 ${quantile(f, 0.95).toFixed(1)}`];
-    for (let d = 0; d < dists.length; d++) {
-      const r = await visitLists(browser, servers[d].url, !!process.env.PROFILE && round === 1 && d === 0);
-      rows = r.rows;
-      for (const l of LISTS) all[d][l].push(...r.got[l]);
-      line.push(`${dists[d].name} p95 ${LISTS.map((l) => quantile(r.got[l], 0.95).toFixed(0)).join('/')}`);
+void floorRounds({
+  taps: 24,
+  visit: visitLists,
+  report: (builds, floor) => {
+    for (const b of builds) {
+      const rows = b.rounds[b.rounds.length - 1]?.rows;
+      for (const l of LISTS) {
+        const xs = b.rounds.flatMap((r) => r.got[l]);
+        console.log(againstFloor(`${b.name} · ${l} key (${rows?.[l]} in the DOM)`, xs, floor));
+      }
     }
-    console.log(`${line.join(' · ')} ms (${loadLine()})`);
-  }
-  console.log(`\n${loadLine()} at the end; CPU 4×, ${ROUNDS} rounds, alternating floor and builds`);
-  console.log(`floor (tap on a bare list's row button, ${SKU_NAMES.length} names): ${stat(floor)}`);
-  for (let d = 0; d < dists.length; d++) {
-    for (const l of LISTS) {
-      console.log(againstFloor(`${dists[d].name} · ${l} key (${rows?.[l]} in the DOM)`, all[d][l], floor));
-    }
-  }
-  await browser.close();
-  await Promise.all(servers.map((s) => s.close()));
-}
-
-void main().catch((e) => {
+  },
+}).catch((e) => {
   console.error(e);
   process.exit(1);
 });

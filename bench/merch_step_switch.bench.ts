@@ -4,29 +4,17 @@
 // built app is served by the fake back office; run `npm run build` first.
 // Run: npx tsx bench/merch_step_switch.bench.ts
 //   ROUNDS=n (5): rounds, each the floor then every build, alternating in one browser
-//   BENCH_DIST / BENCH_DIST_B (with BENCH_NAME / BENCH_NAME_B): the builds to compare in the same run
+//   BENCH_DIST / BENCH_DIST_B / BENCH_DIST_C (with BENCH_NAME…): the builds to compare in the same run
 //   PROFILE=1: the functions that take the most time over the first build's first round
+//   PROFILE_OUT=file: that profile written whole
 //
 // Each figure is the time from the tap's click to the end of the last frame that changed the page
 // before it settled (SETTLE_FRAMES frames without a change); the pages' slide is a compositor
 // transition and changes nothing in the page, so it is not in the figure.
 
 import type { Browser, Page } from 'playwright-core';
-import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { STEP_NAMES } from '../src/features/merch/visit/pure/checkin_texts';
-import { buildFloor } from './floor/floor';
-import {
-  againstFloor,
-  benchDists,
-  floorTaps,
-  launch,
-  loadLine,
-  openVisit,
-  ROUNDS,
-  SKU_NAMES,
-  startProfile,
-  stat,
-} from './merch_probe';
+import { againstFloor, floorRounds, openVisit, type RoundOf, startProfile } from './merch_probe';
 import { dropPaints, lastPaint, quantile } from './paint_probe';
 
 /** The rail's jumps after "Далее" has gone through the steps: near and far, both ways. */
@@ -44,7 +32,12 @@ async function switchTo(page: Page, tap: () => Promise<void>, to: number): Promi
   return ms;
 }
 
-async function visitSwitches(browser: Browser, url: string, profile: boolean) {
+interface Switches {
+  next: number[];
+  rail: number[];
+}
+
+async function visitSwitches(browser: Browser, url: string, profile: boolean): Promise<RoundOf<Switches>> {
   const { context, page } = await openVisit(browser, url);
   // the reference lists in before the first switch, as a merchandiser at the check-in has them
   await page.waitForLoadState('networkidle');
@@ -62,43 +55,26 @@ async function visitSwitches(browser: Browser, url: string, profile: boolean) {
   }
   await stop?.();
   await context.close();
-  return { next, rail };
+  const both = [...next, ...rail];
+  return {
+    got: { next, rail },
+    line: `median ${quantile(both, 0.5).toFixed(0)} p95 ${quantile(both, 0.95).toFixed(0)}`,
+  };
 }
 
-async function main(): Promise<void> {
-  console.log(`${loadLine()} at the start`);
-  const floorDir = await buildFloor();
-  const dists = benchDists(E2E_DIST);
-  const servers = await Promise.all(dists.map((d) => startServer(0, d.dir)));
-  const browser = await launch();
-  const floor: number[] = [];
-  const all = dists.map(() => ({ next: [] as number[], rail: [] as number[] }));
-  for (let round = 1; round <= ROUNDS; round++) {
-    const f = await floorTaps(browser, floorDir, 16);
-    floor.push(...f);
-    const line = [`round ${round}: floor p95 ${quantile(f, 0.95).toFixed(1)}`];
-    for (let d = 0; d < dists.length; d++) {
-      const r = await visitSwitches(browser, servers[d].url, !!process.env.PROFILE && round === 1 && d === 0);
-      all[d].next.push(...r.next);
-      all[d].rail.push(...r.rail);
-      const both = [...r.next, ...r.rail];
-      line.push(`${dists[d].name} median ${quantile(both, 0.5).toFixed(0)} p95 ${quantile(both, 0.95).toFixed(0)}`);
+void floorRounds({
+  taps: 16,
+  visit: visitSwitches,
+  report: (builds, floor) => {
+    for (const b of builds) {
+      const next = b.rounds.flatMap((r) => r.next);
+      const rail = b.rounds.flatMap((r) => r.rail);
+      console.log(againstFloor(`${b.name} · step switch by "Далее"`, next, floor));
+      console.log(againstFloor(`${b.name} · step switch by the rail`, rail, floor));
+      console.log(againstFloor(`${b.name} · step switch, both`, [...next, ...rail], floor));
     }
-    console.log(`${line.join(' · ')} ms (${loadLine()})`);
-  }
-  console.log(`\n${loadLine()} at the end; CPU 4×, ${ROUNDS} rounds, alternating floor and builds`);
-  console.log(`floor (tap on a bare list's row button, ${SKU_NAMES.length} names): ${stat(floor)}`);
-  for (let d = 0; d < dists.length; d++) {
-    const { next, rail } = all[d];
-    console.log(againstFloor(`${dists[d].name} · step switch by "Далее"`, next, floor));
-    console.log(againstFloor(`${dists[d].name} · step switch by the rail`, rail, floor));
-    console.log(againstFloor(`${dists[d].name} · step switch, both`, [...next, ...rail], floor));
-  }
-  await browser.close();
-  await Promise.all(servers.map((s) => s.close()));
-}
-
-void main().catch((e) => {
+  },
+}).catch((e) => {
   console.error(e);
   process.exit(1);
 });
