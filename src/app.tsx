@@ -56,7 +56,9 @@ export function startFuture(): Promise<FirstScreen> {
 export function firstScreenPreload(first: FirstScreen): Promise<unknown> {
   switch (first.kind) {
     case 'home':
-      return screens[homeScreenName(first.role)].preload();
+      // A home is built once data comes, soon after its first frame: with the toolkit's texts there
+      // already, the theme is whole from the first frame and no screen is built again for them.
+      return Promise.all([screens[homeScreenName(first.role)].preload(), loadToolkitLocale().catch(() => null)]);
     case 'pending':
       return screens.PendingScreen.preload();
     default:
@@ -103,6 +105,13 @@ function FirstPage() {
 type ToolkitLocale = typeof import('./core/toolkit_locale').toolkitLocale;
 let _toolkit: ToolkitLocale | null = null;
 
+function loadToolkitLocale(): Promise<ToolkitLocale> {
+  return import('./core/toolkit_locale').then((m) => {
+    _toolkit = m.toolkitLocale;
+    return m.toolkitLocale;
+  });
+}
+
 /** The toolkit's texts, joined into the theme once their module has loaded after the first paint. */
 function useToolkitLocale(): ToolkitLocale | null {
   const [t, setT] = useState<ToolkitLocale | null>(() => _toolkit);
@@ -113,12 +122,11 @@ function useToolkitLocale(): ToolkitLocale | null {
       .then(whenCodeReachable)
       .then(() => {
         if (!live) return;
-        void import('./core/toolkit_locale').then(
-          (m) => {
-            _toolkit = m.toolkitLocale;
+        void loadToolkitLocale().then(
+          (loaded) => {
             // Every screen builds again with the new theme: interruptibly, so a tap or a keystroke
             // on the first screen need not wait for it.
-            if (live) startTransition(() => setT(() => m.toolkitLocale));
+            if (live) startTransition(() => setT(() => loaded));
           },
           (e) => swallowed('toolkit locale', e),
         );

@@ -102,7 +102,20 @@ export function buildUrl(base: string, path: string, query?: Record<string, Quer
   return url;
 }
 
+/** How long a GET sent ahead waits for the screen that asks it; a later ask goes out itself. */
+export const AHEAD_KEEP_MS = 15_000;
+
+/** A GET sent ahead of the screen that reads it (see `getAhead`). */
+interface Ahead {
+  answer: Promise<HttpResponse>;
+  at: number;
+  session: number | undefined;
+}
+
 export class HttpClient {
+  /** By address; shared with the per-session views of this client (they inherit it). */
+  private readonly ahead = new Map<string, Ahead>();
+
   constructor(readonly options: HttpClientOptions) {
     if (!/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/]+/.test(options.baseUrl)) {
       throw new Error(`API base without a host: ${options.baseUrl}`);
@@ -129,7 +142,44 @@ export class HttpClient {
     return this.request<T>('DELETE', path, opts);
   }
 
+  /**
+   * Sends a GET now that a screen about to show will ask (a home at start-up, while its code loads):
+   * that screen's plain GET of the same address, within AHEAD_KEEP_MS, takes this answer or failure
+   * in place of asking again. Each is taken once; the server sees one request either way.
+   */
+  getAhead(path: string, opts: { query?: Record<string, QueryValue>; session?: number } = {}): void {
+    const url = buildUrl(this.options.baseUrl, path, opts.query);
+    if (this.ahead.has(url)) return;
+    const answer = this.request('GET', path, opts);
+    // the screen that takes it hears of a failure; one never taken is nobody's
+    answer.catch(() => undefined);
+    this.ahead.set(url, { answer, at: Date.now(), session: opts.session });
+  }
+
+  /** Forgets the GETs sent ahead (a change of person: the next one's screens ask for themselves). */
+  dropAhead(): void {
+    this.ahead.clear();
+  }
+
+  private takeAhead(method: string, url: string, opts: RequestOptions): Promise<HttpResponse> | null {
+    const a = this.ahead.get(url);
+    if (!a || method !== 'GET') return null;
+    const plain =
+      opts.body === undefined &&
+      opts.headers === undefined &&
+      opts.receiveTimeoutMs === undefined &&
+      opts.limitMs === undefined &&
+      opts.acceptStatus === undefined &&
+      !opts.bytes;
+    if (!plain || (opts.session !== undefined && opts.session !== a.session)) return null;
+    this.ahead.delete(url);
+    return Date.now() - a.at <= AHEAD_KEEP_MS ? a.answer : null;
+  }
+
   request<T = unknown>(method: string, path: string, opts: RequestOptions = {}): Promise<HttpResponse<T>> {
+    const url = buildUrl(this.options.baseUrl, path, opts.query);
+    const taken = this.ahead.size > 0 ? this.takeAhead(method, url, opts) : null;
+    if (taken) return taken as Promise<HttpResponse<T>>;
     const req: HttpRequest = {
       method,
       path,
@@ -141,7 +191,7 @@ export class HttpClient {
       acceptStatus: opts.acceptStatus,
       bytes: opts.bytes,
       session: opts.session,
-      url: buildUrl(this.options.baseUrl, path, opts.query),
+      url,
     };
     return this.send(req) as Promise<HttpResponse<T>>;
   }
