@@ -3,7 +3,7 @@ import { type ReactNode, Suspense, startTransition, useEffect, useMemo, useRef, 
 import { installE2eDoor } from './app/e2e_door';
 import { installRoutes, lazyScreen, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
-import { ApiClient } from './core/api_client';
+import { ApiClient, type SessionEnd } from './core/api_client';
 import { buildBrevantoTheme } from './core/brand';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
@@ -150,6 +150,28 @@ function _checkUpdate(): void {
     .catch((e) => swallowed('update check', e));
 }
 
+let earlyEnd: { end: SessionEnd | null; off: () => void } | null = null;
+
+/**
+ * Start-up, before the root is shown: a session that ends before the root listens (the requests of a
+ * signed-in start, their renewal refused) is kept for the root to answer once it does.
+ */
+export function keepEarlySessionEnd(): void {
+  if (earlyEnd) return;
+  const kept: { end: SessionEnd | null; off: () => void } = { end: null, off: () => {} };
+  kept.off = ApiClient.instance.onSessionEnd((end) => {
+    kept.end = end;
+  });
+  earlyEnd = kept;
+}
+
+function takeEarlySessionEnd(): SessionEnd | null {
+  const kept = earlyEnd;
+  earlyEnd = null;
+  kept?.off();
+  return kept?.end ?? null;
+}
+
 /** `onFirstCommit` runs once the first screen is on the page (start-up's after-paint work waits for it). */
 export function BrevantoSfaApp({ onFirstCommit }: { onFirstCommit?: () => void } = {}) {
   const firstCommit = useRef(onFirstCommit);
@@ -178,15 +200,17 @@ export function BrevantoSfaApp({ onFirstCommit }: { onFirstCommit?: () => void }
 
   // A sign-out, or a refresh the server refused, ends the session: the sign-in takes every screen's
   // place. Caches and the outbox stay; the sync service waits for the next sign-in.
-  useEffect(
-    () =>
-      ApiClient.instance.onSessionEnd((end) => {
-        keepStartHome(null);
-        closeAllOverlays();
-        rootNavigator.resetTo('LoginScreen', end === 'expired' ? { sessionExpired: true } : undefined);
-      }),
-    [],
-  );
+  useEffect(() => {
+    const answer = (end: SessionEnd) => {
+      keepStartHome(null);
+      closeAllOverlays();
+      rootNavigator.resetTo('LoginScreen', end === 'expired' ? { sessionExpired: true } : undefined);
+    };
+    const off = ApiClient.instance.onSessionEnd(answer);
+    const early = takeEarlySessionEnd();
+    if (early) answer(early);
+    return off;
+  }, []);
 
   // The first frame already shows the first page.
   if (rootNavigator.routes.value.length === 0) rootNavigator.reset(<FirstPage />);

@@ -5,7 +5,7 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrevantoSfaApp, DevGateScreen, firstScreenPreload, startFuture } from './app';
+import { BrevantoSfaApp, DevGateScreen, firstScreenPreload, keepEarlySessionEnd, startFuture } from './app';
 import { installCodeRecovery } from './app/code_recovery';
 import { HOME_REQUESTS } from './app/home_requests';
 import { ApiClient } from './core/api_client';
@@ -33,6 +33,7 @@ export async function main(): Promise<void> {
   performance.mark('app:main');
   installCodeRecovery();
   observeApiClient();
+  keepEarlySessionEnd();
   // Code that could not be fetched is fetched again once the connection returns (not before).
   platform.connectivity.subscribe((kinds) => {
     if (kinds.some((k) => k !== 'none')) retryFailedCode();
