@@ -34,7 +34,15 @@ it.each([
       <Home role={role} />
     </Suspense>,
   );
-  const asked = () => bo.state.requests.filter((r) => r.method === 'GET').map((r) => [r.path, r.query]);
-  const wanted = HOME_REQUESTS[name].map(([path, query]) => [path, { ...query }]);
-  await vi.waitFor(() => expect(asked()).toEqual(expect.arrayContaining(wanted)), { timeout: 10_000 });
+  // as many times as sent ahead: each one sent ahead is taken by one of the home's own
+  const key = (path: string, query: object = {}) => JSON.stringify([path, query]);
+  const count = (keys: string[]) => keys.reduce((m, k) => m.set(k, (m.get(k) ?? 0) + 1), new Map<string, number>());
+  const wanted = count(HOME_REQUESTS[name].map(([path, query]) => key(path, query)));
+  await vi.waitFor(
+    () => {
+      const asked = count(bo.state.requests.filter((r) => r.method === 'GET').map((r) => key(r.path, r.query)));
+      expect([...wanted].filter(([k, n]) => (asked.get(k) ?? 0) < n)).toEqual([]);
+    },
+    { timeout: 10_000 },
+  );
 });

@@ -9,7 +9,8 @@ const MONTH = { preset: 'month' } as const;
 
 export const HOME_REQUESTS: Readonly<Record<HomeScreenName, readonly AheadRequest[]>> = {
   HomeScreen: [['/reports/home-summary', MONTH]],
-  MerchandiserScreen: [['/merch/route/today'], ['/merch/my-stats'], ['/merch/me']],
+  // the figures twice: for the shell's own tab and for the today tab, each asking its own
+  MerchandiserScreen: [['/merch/route/today'], ['/merch/my-stats'], ['/merch/my-stats'], ['/merch/me']],
   SupervisorScreen: [['/supervisor/reports/home-summary', MONTH]],
   TsmScreen: [['/tsm/summary', MONTH], ['/tsm/trend'], ['/tsm/supervisors', MONTH]],
   DirectorScreen: [

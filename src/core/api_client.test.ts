@@ -198,13 +198,16 @@ describe('GETs sent ahead', () => {
   const summary = '/reports/home-summary';
   const ahead = () => ApiClient.instance.getAhead([[summary, { preset: 'month' }]]);
 
-  it('the screen that asks next takes the answer sent ahead; the server sees one request, and the next ask goes out', async () => {
+  it('each ask takes one answer sent ahead, in turn; once none is left the ask goes out', async () => {
     await signIn();
     ahead();
     ahead();
-    const [first, again] = [await repo().homeSummaryAnswer('month'), await repo().homeSummaryAnswer('month')];
-    expect(first).toEqual(again);
+    await vi.waitFor(() => expect(bo.received(summary)).toHaveLength(2));
+    const answers = [await repo().homeSummaryAnswer('month'), await repo().homeSummaryAnswer('month')];
     expect(bo.received(summary)).toHaveLength(2);
+    answers.push(await repo().homeSummaryAnswer('month'));
+    expect(new Set(answers.map((x) => JSON.stringify(x))).size).toBe(1);
+    expect(bo.received(summary)).toHaveLength(3);
   });
 
   it('a failure sent ahead is the failure of the one that takes it, not asked again', async () => {
