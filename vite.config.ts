@@ -15,6 +15,7 @@ import {
   startHintScript,
 } from './scripts/start_imports.ts';
 import { PAGE_KEYS } from './src/core/pref_keys.ts';
+import { openAheadScript } from './src/platform/idb.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -90,7 +91,7 @@ function startupHints(): Plugin {
 
 /**
  * The page's start script (scripts/start_imports.ts) right after the page's policy, which is told its
- * hash: a signed-in start fetches its home's code while the entry loads.
+ * hash: a signed-in start fetches its home's code and opens the database while the entry loads.
  */
 function withStartScript(html: string, bundle: Record<string, { type: string; name?: string }>, base: string): string {
   const files: Record<string, string> = {};
@@ -98,7 +99,7 @@ function withStartScript(html: string, bundle: Record<string, { type: string; na
     const file = Object.entries(bundle).find(([, c]) => c.type === 'chunk' && c.name === chunk)?.[0];
     if (file) files[screen] = `${base}${file}`;
   }
-  const script = startHintScript(files, PAGE_KEYS.startHome.key);
+  const script = startHintScript(files, PAGE_KEYS.startHome.key, openAheadScript());
   const hash = createHash('sha256').update(script).digest('base64');
   const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')([^>]*>)/;
   if (!policy.test(html)) throw new Error('the page has no policy to allow its start script');

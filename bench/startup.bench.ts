@@ -8,11 +8,12 @@
 // against the previous one (DIST) and the floor (the bare list page of bench/floor/, served the same
 // way) in turns, with the ratio to the floor and the load average.
 // Run: npm run build && npx tsx bench/startup.bench.ts   (RUNS=7, TYPING_MS=80 by default; DIST=<dir>
-// is the previous build to set beside this one; PART=signin or PART=homes runs one part; ROUNDS=5;
-// ROLES=rep,director and RATES=4 narrow the homes' part)
+// is the previous build to set beside this one, DIST=<dir>,<dir> several in the homes' part; PART=signin
+// or PART=homes runs one part; ROUNDS=5; ROLES=rep,director and RATES=4 narrow the homes' part)
 
 import { loadavg } from 'node:os';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { basename } from 'node:path';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { APP_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
 import { buildFloor } from './floor/floor';
@@ -80,19 +81,8 @@ async function signInPart(browser: Browser): Promise<void> {
       const toSignedIn: number[] = [];
       const phases: Record<string, number[]> = {};
       for (let i = 0; i < RUNS + 1; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'ru-RU',
-          serviceWorkers: 'block',
-        });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Network.enable');
-        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const { context, page, cdp, throttle } = await phoneContext(browser);
+        await throttle(rate);
         await page.goto(`${server.url}/`, { waitUntil: 'commit' });
         const field = await phoneFieldReady(page);
         // Usable, not only shown: a tap on the field and a digit typed at once, as a hurried user
@@ -198,9 +188,10 @@ function homeUsable(page: Page, screen: string): Promise<number> {
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
+/** A fresh phone: a new context (cold cache, no service worker), its page and the page's CDP session. */
 async function phoneContext(
   browser: Browser,
-): Promise<{ context: BrowserContext; page: Page; throttle(rate: number): Promise<void> }> {
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; throttle(rate: number): Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -216,6 +207,7 @@ async function phoneContext(
   return {
     context,
     page,
+    cdp,
     throttle: async (rate) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     },
@@ -271,7 +263,10 @@ async function floorStart(browser: Browser, url: string, rate: number): Promise<
 
 async function homesPart(browser: Browser): Promise<void> {
   const builds: [string, Served][] = [['this build', await startServer(0, APP_DIST)]];
-  if (process.env.DIST) builds.push(['previous (DIST)', await startServer(0, process.env.DIST)]);
+  // DIST=a,b sets several earlier builds beside this one, each named by its folder
+  for (const dir of (process.env.DIST ?? '').split(',').filter(Boolean)) {
+    builds.push([basename(dir), await startServer(0, dir)]);
+  }
   const floor = await startServer(0, await buildFloor());
   const load = (xs: number[]) => `load ${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
   try {

@@ -47,6 +47,8 @@ describe('a start chunk names every chunk it needs', () => {
     ['assets/home_dashboard_screen-DzCh3Jt1.js', true],
     ['assets/repository-Cs23CzzW.js', true],
     ['assets/route_screen-hPRmI9_Q.js', true],
+    ['assets/tsm_screen-DeJyztZi.js', true],
+    ['assets/director_screen-DrZNiW8K.js', true],
     ['assets/new_order_screen-AbC12345.js', false],
     ['assets/my_home_screen-AbC12345.js', false],
     ['assets/home_screen-AbC12345.css', false],

@@ -6,7 +6,7 @@ import { dirname, relative } from 'node:path';
 
 /** The chunks a signed-in start loads first (the homes, their first tabs, the API facade). */
 export const START_CHUNKS =
-  /(^|\/)(home_screen|home_dashboard_screen|route_screen|merchandiser_screen|supervisor_screen|repository)-[\w-]+\.js$/;
+  /(^|\/)(home_screen|home_dashboard_screen|route_screen|merchandiser_screen|supervisor_screen|tsm_screen|director_screen|repository)-[\w-]+\.js$/;
 
 /** What the bundle says of one chunk: its name and the chunks it imports statically. */
 export interface ChunkImports {
@@ -316,18 +316,21 @@ export const START_HOMES: Record<string, string> = {
   HomeScreen: 'home_screen',
   MerchandiserScreen: 'merchandiser_screen',
   SupervisorScreen: 'supervisor_screen',
+  TsmScreen: 'tsm_screen',
+  DirectorScreen: 'director_screen',
 };
 
 /**
  * The page's start script: the home a signed-in start will show (the hint under `key`, see
  * src/core/start_hint.ts) has its code fetched at once, alongside the entry, instead of after the
  * entry has run and read the secure store. The hint only picks one of the built files; a failed fetch
- * is the app's to meet again when it loads the screen.
+ * is the app's to meet again when it loads the screen. `alsoOnHint` is more of the same kind: script
+ * run on a signed-in start only.
  */
-export function startHintScript(files: Readonly<Record<string, string>>, key: string): string {
+export function startHintScript(files: Readonly<Record<string, string>>, key: string, alsoOnHint = ''): string {
   return (
     `(function(){try{var f=${JSON.stringify(files)},h=localStorage.getItem(${JSON.stringify(key)});` +
-    'if(h&&Object.prototype.hasOwnProperty.call(f,h))import(f[h]).catch(function(){})}catch(e){}})()'
+    `if(h&&Object.prototype.hasOwnProperty.call(f,h)){import(f[h]).catch(function(){});${alsoOnHint}}}catch(e){}})()`
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrevantoSfaApp, startFuture } from './app';
+import { BrevantoSfaApp, keepEarlySessionEnd, startFuture } from './app';
 import { ApiClient } from './core/api_client';
 import { LocaleController, tr } from './core/i18n';
 import { Repository } from './core/repository';
@@ -82,6 +82,25 @@ describe('root application', () => {
     bo.state.faults.push({ path: '/auth/refresh', times: 1, mode: 'status', status: 401 });
     await act(async () => {
       await repo.me().catch(() => null);
+    });
+    expect(screen.queryByTestId('pushed')).toBeNull();
+    expect((await screen.findByTestId('login-notice')).textContent).toBe('Сессия истекла — войдите снова');
+  });
+
+  it('a session refused renewal before the root is shown is answered with the sign-in once it is', async () => {
+    installFakePlatform();
+    const bo = useInProcessBackoffice();
+    const repo = new Repository(ApiClient.instance.client);
+    await repo.loginPhone('+77010000001', 'demo123');
+    keepEarlySessionEnd();
+    bo.state.expireAllAccess();
+    bo.state.faults.push({ path: '/auth/refresh', times: 1, mode: 'status', status: 401 });
+    await repo.me().catch(() => null);
+    act(() => {
+      rootNavigator.reset(<Pushed />);
+    });
+    await act(async () => {
+      render(<BrevantoSfaApp />);
     });
     expect(screen.queryByTestId('pushed')).toBeNull();
     expect((await screen.findByTestId('login-notice')).textContent).toBe('Сессия истекла — войдите снова');

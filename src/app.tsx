@@ -3,7 +3,7 @@ import { type ReactNode, Suspense, startTransition, useEffect, useMemo, useRef, 
 import { installE2eDoor } from './app/e2e_door';
 import { installRoutes, lazyScreen, screens } from './app/routes';
 import { _start, type FirstScreen } from './app_start';
-import { ApiClient } from './core/api_client';
+import { ApiClient, type SessionEnd } from './core/api_client';
 import { buildBrevantoTheme } from './core/brand';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
@@ -56,7 +56,9 @@ export function startFuture(): Promise<FirstScreen> {
 export function firstScreenPreload(first: FirstScreen): Promise<unknown> {
   switch (first.kind) {
     case 'home':
-      return screens[homeScreenName(first.role)].preload();
+      // A home is built once data comes, soon after its first frame: with the toolkit's texts there
+      // already, the theme is whole from the first frame and no screen is built again for them.
+      return Promise.all([screens[homeScreenName(first.role)].preload(), loadToolkitLocale().catch(() => null)]);
     case 'pending':
       return screens.PendingScreen.preload();
     default:
@@ -103,6 +105,13 @@ function FirstPage() {
 type ToolkitLocale = typeof import('./core/toolkit_locale').toolkitLocale;
 let _toolkit: ToolkitLocale | null = null;
 
+function loadToolkitLocale(): Promise<ToolkitLocale> {
+  return import('./core/toolkit_locale').then((m) => {
+    _toolkit = m.toolkitLocale;
+    return m.toolkitLocale;
+  });
+}
+
 /** The toolkit's texts, joined into the theme once their module has loaded after the first paint. */
 function useToolkitLocale(): ToolkitLocale | null {
   const [t, setT] = useState<ToolkitLocale | null>(() => _toolkit);
@@ -113,12 +122,11 @@ function useToolkitLocale(): ToolkitLocale | null {
       .then(whenCodeReachable)
       .then(() => {
         if (!live) return;
-        void import('./core/toolkit_locale').then(
-          (m) => {
-            _toolkit = m.toolkitLocale;
+        void loadToolkitLocale().then(
+          (loaded) => {
             // Every screen builds again with the new theme: interruptibly, so a tap or a keystroke
             // on the first screen need not wait for it.
-            if (live) startTransition(() => setT(() => m.toolkitLocale));
+            if (live) startTransition(() => setT(() => loaded));
           },
           (e) => swallowed('toolkit locale', e),
         );
@@ -140,6 +148,28 @@ function _checkUpdate(): void {
       return AppUpdater.check();
     })
     .catch((e) => swallowed('update check', e));
+}
+
+let earlyEnd: { end: SessionEnd | null; off: () => void } | null = null;
+
+/**
+ * Start-up, before the root is shown: a session that ends before the root listens (the requests of a
+ * signed-in start, their renewal refused) is kept for the root to answer once it does.
+ */
+export function keepEarlySessionEnd(): void {
+  if (earlyEnd) return;
+  const kept: { end: SessionEnd | null; off: () => void } = { end: null, off: () => {} };
+  kept.off = ApiClient.instance.onSessionEnd((end) => {
+    kept.end = end;
+  });
+  earlyEnd = kept;
+}
+
+function takeEarlySessionEnd(): SessionEnd | null {
+  const kept = earlyEnd;
+  earlyEnd = null;
+  kept?.off();
+  return kept?.end ?? null;
 }
 
 /** `onFirstCommit` runs once the first screen is on the page (start-up's after-paint work waits for it). */
@@ -170,15 +200,17 @@ export function BrevantoSfaApp({ onFirstCommit }: { onFirstCommit?: () => void }
 
   // A sign-out, or a refresh the server refused, ends the session: the sign-in takes every screen's
   // place. Caches and the outbox stay; the sync service waits for the next sign-in.
-  useEffect(
-    () =>
-      ApiClient.instance.onSessionEnd((end) => {
-        keepStartHome(null);
-        closeAllOverlays();
-        rootNavigator.resetTo('LoginScreen', end === 'expired' ? { sessionExpired: true } : undefined);
-      }),
-    [],
-  );
+  useEffect(() => {
+    const answer = (end: SessionEnd) => {
+      keepStartHome(null);
+      closeAllOverlays();
+      rootNavigator.resetTo('LoginScreen', end === 'expired' ? { sessionExpired: true } : undefined);
+    };
+    const off = ApiClient.instance.onSessionEnd(answer);
+    const early = takeEarlySessionEnd();
+    if (early) answer(early);
+    return off;
+  }, []);
 
   // The first frame already shows the first page.
   if (rootNavigator.routes.value.length === 0) rootNavigator.reset(<FirstPage />);

@@ -11,11 +11,10 @@ const READ_LIMIT_MS = 10_000;
 export async function _start(): Promise<FirstScreen> {
   try {
     const api = ApiClient.instance;
-    const hasToken = await withTimeout(api.hasToken(), READ_LIMIT_MS, false);
-    if (hasToken) {
-      const role = await withTimeout(api.getRole(), READ_LIMIT_MS, 'agent');
-      return { kind: 'home', role };
-    }
+    // Both asked at once, so the store reads them back to back rather than a turn of ours apart.
+    const token = withTimeout(api.hasToken(), READ_LIMIT_MS, false);
+    const role = withTimeout(api.getRole(), READ_LIMIT_MS, 'agent');
+    if (await token) return { kind: 'home', role: await role };
     const pending = await withTimeout(api.getPendingRequest(), READ_LIMIT_MS, null);
     return pending !== null ? { kind: 'pending', requestToken: pending } : { kind: 'login' };
   } catch (e) {

@@ -5,12 +5,15 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrevantoSfaApp, DevGateScreen, firstScreenPreload, startFuture } from './app';
+import { BrevantoSfaApp, DevGateScreen, firstScreenPreload, keepEarlySessionEnd, startFuture } from './app';
 import { installCodeRecovery } from './app/code_recovery';
+import { HOME_REQUESTS } from './app/home_requests';
+import { ApiClient } from './core/api_client';
 import { BackendFeatures } from './core/backend_features';
 import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { joinSyncService, observeApiClient } from './core/observers';
+import { homeScreenName } from './features/auth/role_home';
 import { oneStepPerIdleMoment } from './lib/async';
 import { codeRetries, retryFailedCode, whenCodeReachable } from './lib/code_load';
 import { swallowed } from './lib/swallowed';
@@ -30,14 +33,19 @@ export async function main(): Promise<void> {
   performance.mark('app:main');
   installCodeRecovery();
   observeApiClient();
+  keepEarlySessionEnd();
   // Code that could not be fetched is fetched again once the connection returns (not before).
   platform.connectivity.subscribe((kinds) => {
     if (kinds.some((k) => k !== 'none')) retryFailedCode();
   });
   const first = startFuture()
     .then((f) => {
-      // The home's route tab waits for this answer: asked while the home's code loads, not after.
-      if (f.kind === 'home') void BackendFeatures.refresh();
+      if (f.kind === 'home') {
+        // The home's route tab waits for this answer: asked while the home's code loads, not after.
+        void BackendFeatures.refresh();
+        // and so do the home's figures
+        ApiClient.instance.getAhead(HOME_REQUESTS[homeScreenName(f.role)]);
+      }
       return firstScreenPreload(f);
     })
     .catch((e) => swallowed('main first screen', e));

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../testing/backoffice';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
 import { ApiClient } from './api_client';
-import { HttpError } from './http';
+import { AHEAD_KEEP_MS, HttpError } from './http';
 import { Outbox, OutboxOp } from './outbox';
 import { Repository } from './repository';
 
@@ -191,5 +191,75 @@ describe('secure store queue', () => {
     const after = api.getAccessToken();
     await Promise.all([before, saved, after]);
     expect(p.secureStore.log).toEqual(['read access_token', 'write role', 'read access_token']);
+  });
+});
+
+describe('GETs sent ahead', () => {
+  const summary = '/reports/home-summary';
+  const ahead = () => ApiClient.instance.getAhead([[summary, { preset: 'month' }]]);
+
+  it('each ask takes one answer sent ahead, in turn; once none is left the ask goes out', async () => {
+    await signIn();
+    ahead();
+    ahead();
+    await vi.waitFor(() => expect(bo.received(summary)).toHaveLength(2));
+    const answers = [await repo().homeSummaryAnswer('month'), await repo().homeSummaryAnswer('month')];
+    expect(bo.received(summary)).toHaveLength(2);
+    answers.push(await repo().homeSummaryAnswer('month'));
+    expect(new Set(answers.map((x) => JSON.stringify(x))).size).toBe(1);
+    expect(bo.received(summary)).toHaveLength(3);
+  });
+
+  it('a failure sent ahead is the failure of the one that takes it, not asked again', async () => {
+    await signIn();
+    bo.answer(summary, { detail: 'busy' }, 503);
+    ahead();
+    await expect(repo().homeSummaryAnswer('month')).rejects.toMatchObject({ status: 503 });
+    expect(bo.received(summary)).toHaveLength(1);
+  });
+
+  // what goes out itself, and how many of its requests reach the server with the month's query
+  it.each([
+    ['another query', () => repo().homeSummaryAnswer('prev_month'), 0],
+    [
+      'options of its own',
+      () => ApiClient.instance.client.get(summary, { query: { preset: 'month' }, limitMs: 5_000 }),
+      1,
+    ],
+    [
+      'the work of an earlier session',
+      () =>
+        ApiClient.instance
+          .clientOfSession(ApiClient.instance.currentSession() - 1)
+          .get(summary, { query: { preset: 'month' } }),
+      0,
+    ],
+  ])('%s does not take the answer sent ahead, which waits for the screen', async (_, ask, monthsSent) => {
+    await signIn();
+    ahead();
+    await ask().catch(() => null);
+    await repo().homeSummaryAnswer('month');
+    expect(bo.received(summary).filter((r) => r.query['preset'] === 'month')).toHaveLength(1 + monthsSent);
+  });
+
+  it('an answer nobody took in time, or sent ahead for the person before a sign-in, is not given', async () => {
+    await signIn();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      ahead();
+      vi.setSystemTime(Date.now() + AHEAD_KEEP_MS + 1);
+      await repo().homeSummaryAnswer('month');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(bo.received(summary)).toHaveLength(2);
+
+    ahead();
+    await signIn('+77010000004');
+    await repo()
+      .homeSummaryAnswer('month')
+      .catch(() => null);
+    const [, , early, late] = bo.received(summary);
+    expect(late.headers['authorization']).not.toBe(early.headers['authorization']);
   });
 });

@@ -8,6 +8,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   isHttpError,
+  type QueryValue,
   type RequestOptions,
 } from './http';
 import { SECURE_KEYS } from './pref_keys';
@@ -33,6 +34,9 @@ export interface ApiAnswer {
 }
 
 export type AnswerListener = (answer: ApiAnswer) => void;
+
+/** A GET sent ahead: its path under the API base and its query. */
+export type AheadRequest = readonly [path: string, query?: Record<string, QueryValue>];
 
 /** Why a session ended: the user signed out, or the server refused to renew the token. */
 export type SessionEnd = 'signedOut' | 'expired';
@@ -176,7 +180,7 @@ export class ApiClient {
 
   /** Stores the tokens of a sign-in: a new session begins. */
   saveTokens(accessToken: string, refreshToken: string): Promise<void> {
-    this.session++;
+    this.newSession();
     return this._storeTokens(accessToken, refreshToken);
   }
 
@@ -211,7 +215,7 @@ export class ApiClient {
   }
 
   clear(): Promise<void> {
-    this.session++;
+    this.newSession();
     return this._ssRun(() => platform.secureStore.deleteAll());
   }
 
@@ -225,6 +229,16 @@ export class ApiClient {
       // an unreadable address is not the API's own origin, so no token goes there
       return false;
     }
+  }
+
+  private newSession(): void {
+    this.session++;
+    this.client.dropAhead();
+  }
+
+  /** GETs a screen about to show will ask, sent now under the session now (`HttpClient.getAhead`). */
+  getAhead(requests: readonly AheadRequest[]): void {
+    for (const [path, query] of requests) this.client.getAhead(path, { query, session: this.session });
   }
 
   /** The session now: work that starts in it gives it to each of its requests. */

@@ -7,6 +7,20 @@ export type StoreName = (typeof STORES)[number];
 
 let dbPromise: Promise<IDBDatabase> | null = null;
 
+/**
+ * Script for the page's start (vite.config.ts): on a signed-in start the database is opened while the
+ * app's code still loads, as its first opening is most of the time it takes to read the session back;
+ * the app's own opening then finds it ready. It never makes the database (an upgrade is called off),
+ * gives way to an upgrade, and lets go of its connection soon after.
+ */
+export function openAheadScript(): string {
+  return (
+    `var r=indexedDB.open(${JSON.stringify(DB_NAME)});r.onupgradeneeded=function(){r.transaction.abort()};` +
+    'r.onerror=function(e){e.preventDefault()};' +
+    'r.onsuccess=function(){var d=r.result;d.onversionchange=function(){d.close()};setTimeout(function(){d.close()},10000)};'
+  );
+}
+
 function openDb(): Promise<IDBDatabase> {
   if (dbPromise) return dbPromise;
   dbPromise = new Promise<IDBDatabase>((resolve, reject) => {

@@ -177,6 +177,29 @@ describe('the today tab', () => {
     ]);
   });
 
+  it("reads the phone's own records while the answers are on their way; a failed read fails the day", async () => {
+    let read = () => {};
+    const asked = new Promise<void>((r) => {
+      read = r;
+    });
+    const routeToday = async () => {
+      await asked;
+      return { stops: [stop(1)] };
+    };
+    const d = await loadToday(
+      todayDeps({
+        api: { ...todayDeps().api, routeToday },
+        localVisits: async () => {
+          read();
+          return todayDeps().localVisits();
+        },
+      }),
+    );
+    expect(d.stops).toHaveLength(1);
+    const broken = new Error('store');
+    await expect(loadToday(todayDeps({ localVisits: async () => Promise.reject(broken) }))).rejects.toBe(broken);
+  });
+
   it.each([
     [403, 'нет доступа'],
     [401, 'нужен вход'],

@@ -55,6 +55,8 @@ export async function loadToday(deps: TodayDeps): Promise<TodayDay> {
   const route = keep(deps.api.routeToday());
   const stats = keep(deps.api.myStats());
   const me = keep(deps.api.me());
+  // the phone's own records are read while the answers are on their way, not after them
+  const local = keep(deps.localVisits());
   let fail: MerchFail | null = null;
   let staleAt: string | null = null;
   let stops: Json[] = [];
@@ -81,10 +83,12 @@ export async function loadToday(deps: TodayDeps): Promise<TodayDay> {
     swallowed('today profile', m.e);
     profile = await deps.profile.get();
   }
+  const l = await local;
+  if (!l.ok) throw l.e;
   return {
     fail,
     kpi,
-    local: await deps.localVisits(),
+    local: l.v,
     me: profile,
     staleAt,
     statsOffline: !s.ok,
