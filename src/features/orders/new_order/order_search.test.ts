@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OrderHistoryHit, OrderProduct, type OrderProductFields } from '../../../models/catalogue';
-import { CatalogSearch, parseQuery } from './order_search';
+import { CatalogSearch } from './order_search';
+import { parseQuery } from './search_query';
 
 const P = (f: Partial<OrderProductFields> & { nmcltRef: string; name: string }) => new OrderProduct(f);
 const a = P({ nmcltRef: 'a', name: 'Сок яблочный 0,5 л' });
