@@ -329,23 +329,34 @@ export function RootNavigator({ nav = rootNavigator }: { nav?: NavigatorState })
       }),
     [nav],
   );
-  return (
-    <>
-      {routes.map((r, i) => {
-        const isCurrent = i === routes.length - 1;
-        return (
-          <RouteContext.Provider key={r.key} value={{ key: r.key, isCurrent }}>
-            <Box
-              data-route={r.key}
-              aria-hidden={!isCurrent}
-              sx={{ display: isCurrent ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%', height: '100%' }}
-            >
-              {/* A fresh element makes the screen build again when the frame does (a change of language). */}
-              {isValidElement(r.element) ? cloneElement(r.element) : r.element}
-            </Box>
-          </RouteContext.Provider>
-        );
-      })}
-    </>
-  );
+  // A fresh element makes a screen build again when the frame does (a change of language) and when it
+  // comes back on top; a screen hidden by a push keeps the element it had, so a push does not build
+  // again every screen under the new one.
+  const drawn = useRef<{ routes: readonly Route[]; elements: Map<number, ReactNode> }>({ routes, elements: new Map() });
+  const moved = drawn.current.routes !== routes;
+  const elements = new Map<number, ReactNode>();
+  const screens = routes.map((r, i) => {
+    const isCurrent = i === routes.length - 1;
+    const kept = drawn.current.elements.get(r.key);
+    const element =
+      moved && !isCurrent && kept !== undefined
+        ? kept
+        : isValidElement(r.element)
+          ? cloneElement(r.element)
+          : r.element;
+    elements.set(r.key, element);
+    return (
+      <RouteContext.Provider key={r.key} value={{ key: r.key, isCurrent }}>
+        <Box
+          data-route={r.key}
+          aria-hidden={!isCurrent}
+          sx={{ display: isCurrent ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%', height: '100%' }}
+        >
+          {element}
+        </Box>
+      </RouteContext.Provider>
+    );
+  });
+  drawn.current = { routes, elements };
+  return <>{screens}</>;
 }
