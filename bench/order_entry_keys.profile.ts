@@ -14,7 +14,10 @@ async function main() {
     await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 60_000 });
     const push = () =>
       page.evaluate((a) => {
-        (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', a);
+        (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push(
+          'NewOrderScreen',
+          a,
+        );
       }, BEREKE);
     await push();
     await page.getByTestId('order-row').first().waitFor({ timeout: 120_000 });
@@ -33,31 +36,58 @@ async function main() {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     const phase = process.env.PHASE ?? 'all';
     if (phase === 'all' || phase === 'open') await cdp.send('Profiler.start');
-    await page.evaluate('(function zeroMarker() { window.__t0 = performance.now(); while (performance.now() - window.__t0 < 3); })()');
+    await page.evaluate(
+      '(function zeroMarker() { window.__t0 = performance.now(); while (performance.now() - window.__t0 < 3); })()',
+    );
     await push();
     await page.getByTestId('order-row').first().waitFor({ timeout: 60_000 });
     if (!process.env.NOWAIT) await page.waitForTimeout(1500);
     if (phase === 'keys') await cdp.send('Profiler.start');
     await page.evaluate('window.__t1 = performance.now()');
     if (phase !== 'open') {
-    await page.locator('[data-testid="order-search"]').pressSequentially('вода 0,5', { delay: 150 });
-    await page.locator('[data-testid="order-list-search"] [data-testid="order-row"]').first().waitFor();
-    for (let i = 0; i < 3; i++) {
-      await page.locator('[data-testid^="order-plus-"]:not([disabled])').nth(i).click();
-      const ok = page.getByTestId('order-pack-round-ok');
-      if (await ok.waitFor({ timeout: 1500 }).then(() => true, () => false)) {
-        await ok.click();
-        await page.getByTestId('order-pack-round-dialog').waitFor({ state: 'hidden' });
+      await page.locator('[data-testid="order-search"]').pressSequentially('вода 0,5', { delay: 150 });
+      await page.locator('[data-testid="order-list-search"] [data-testid="order-row"]').first().waitFor();
+      for (let i = 0; i < 3; i++) {
+        await page.locator('[data-testid^="order-plus-"]:not([disabled])').nth(i).click();
+        const ok = page.getByTestId('order-pack-round-ok');
+        if (
+          await ok.waitFor({ timeout: 1500 }).then(
+            () => true,
+            () => false,
+          )
+        ) {
+          await ok.click();
+          await page.getByTestId('order-pack-round-dialog').waitFor({ state: 'hidden' });
+        }
       }
-    }
-    await page.waitForTimeout(1000);
+      await page.waitForTimeout(1000);
     }
     const { profile } = (await cdp.send('Profiler.stop')) as never as {
-      profile: { nodes: { id: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+      profile: {
+        nodes: {
+          id: number;
+          children?: number[];
+          callFrame: { functionName: string; url: string; lineNumber: number };
+        }[];
+        samples: number[];
+        timeDeltas: number[];
+      };
     };
     console.log(`load ${loadavg()[0].toFixed(1)}`);
-    console.log('events (name start dur delay proc):', JSON.stringify(await page.evaluate('window.__ev.map(e => [e[0], Math.round(e[1] - window.__t1), Math.round(e[2]), Math.round(e[3]), Math.round(e[4])])')));
-    console.log('long tasks from open (start+ms):', await page.evaluate('window.__long.map(([a, d]) => (a - window.__t0).toFixed(0) + "+" + d.toFixed(0)).join(" ")'), ' keys start at', await page.evaluate('(window.__t1 - window.__t0).toFixed(0)'));
+    console.log(
+      'events (name start dur delay proc):',
+      JSON.stringify(
+        await page.evaluate(
+          'window.__ev.map(e => [e[0], Math.round(e[1] - window.__t1), Math.round(e[2]), Math.round(e[3]), Math.round(e[4])])',
+        ),
+      ),
+    );
+    console.log(
+      'long tasks from open (start+ms):',
+      await page.evaluate('window.__long.map(([a, d]) => (a - window.__t0).toFixed(0) + "+" + d.toFixed(0)).join(" ")'),
+      ' keys start at',
+      await page.evaluate('(window.__t1 - window.__t0).toFixed(0)'),
+    );
     const per = new Map<number, number>();
     let win = (process.env.WIN ?? '').split(',').map(Number);
     if (process.env.WIN === 'longest') {
@@ -71,7 +101,10 @@ async function main() {
     let zero = 0;
     for (let i = 0, c = 0; i < profile.samples.length; i++) {
       c += (profile.timeDeltas[i] ?? 0) / 1000;
-      if (profile.samples[i] === zeroNode) { zero = c; break; }
+      if (profile.samples[i] === zeroNode) {
+        zero = c;
+        break;
+      }
     }
     clock = -zero;
     for (let i = 0; i < profile.samples.length; i++) {
@@ -79,7 +112,8 @@ async function main() {
       if (win.length === 2 && (clock < win[0] || clock > win[1])) continue;
       per.set(profile.samples[i], (per.get(profile.samples[i]) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
     }
-    const key = (n: (typeof profile.nodes)[number]) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    const key = (n: (typeof profile.nodes)[number]) =>
+      `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const parent = new Map<number, number>();
     for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -96,14 +130,35 @@ async function main() {
         inclusive.set(k, (inclusive.get(k) ?? 0) + ms);
       }
     }
-    console.log('marks:', await page.evaluate('performance.getEntriesByType("mark").filter((m) => m.startTime >= window.__t0).map((m) => m.name + "@" + (m.startTime - window.__t0).toFixed(0)).join(" ")'));
+    console.log(
+      'marks:',
+      await page.evaluate(
+        'performance.getEntriesByType("mark").filter((m) => m.startTime >= window.__t0).map((m) => m.name + "@" + (m.startTime - window.__t0).toFixed(0)).join(" ")',
+      ),
+    );
     const top = Number(process.env.TOP ?? 60);
-    console.log([...inclusive].filter(([k]) => !/^\((root|program|idle)\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, top).map(([k, v]) => `T ${v.toFixed(1)}\t${k}`).join('\n'));
+    console.log(
+      [...inclusive]
+        .filter(([k]) => !/^\((root|program|idle)\)/.test(k))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, top)
+        .map(([k, v]) => `T ${v.toFixed(1)}\t${k}`)
+        .join('\n'),
+    );
     console.log('--- self');
-    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(1)}\t${k}`).join('\n'));
+    console.log(
+      [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 40)
+        .map(([k, v]) => `${v.toFixed(1)}\t${k}`)
+        .join('\n'),
+    );
   } finally {
     await browser.close();
     await server.close();
   }
 }
-void main().catch((e) => { console.error(e); process.exit(1); });
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
