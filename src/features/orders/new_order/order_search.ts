@@ -106,10 +106,11 @@ export class CatalogSearch {
 
   /**
    * A new catalogue. Its index is made a slice at a time by `warm`, so opening the screen does not wait
-   * for it; a search before it is whole makes the rest at once.
+   * for it; a search before it is whole makes the rest at once. With `keep`, the index made last with
+   * `keep` is taken when its catalogue has the same words, and this one's is kept for the next.
    */
-  rebuild(catalogue: readonly OrderProduct[]): void {
-    this._build = new IndexBuild(catalogue);
+  rebuild(catalogue: readonly OrderProduct[], opts: { keep?: boolean } = {}): void {
+    this._build = new IndexBuild(catalogue, opts.keep ?? false);
     this._index = new Map();
     this._words.clear();
     this._numMatch.clear();
