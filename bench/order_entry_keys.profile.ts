@@ -90,6 +90,14 @@ async function main() {
     );
     const per = new Map<number, number>();
     let win = (process.env.WIN ?? '').split(',').map(Number);
+    if (process.env.WIN?.startsWith('mark:')) {
+      const [name, span] = process.env.WIN.slice(5).split(',');
+      const at = (await page.evaluate(
+        `performance.getEntriesByName(${JSON.stringify(name)}).map((m) => m.startTime - window.__t0).pop() ?? 0`,
+      )) as number;
+      win = [at, at + Number(span)];
+      console.log(`window: ${name} ${at.toFixed(0)}+${span}`);
+    }
     if (process.env.WIN === 'longest') {
       const lt = (await page.evaluate('window.__long.map(([a, d]) => [a - window.__t0, d])')) as [number, number][];
       const [a, d] = lt.sort((x, y) => y[1] - x[1])[0];
