@@ -91,8 +91,14 @@ async function promoAltMissing(): Promise<boolean> {
   return r.ok && r.text === null;
 }
 
+/** Whether the stored catalogue may be used as it is: its three checks read at once. */
+async function checksPass(): Promise<boolean> {
+  const [old, oldSchema, missing] = await Promise.all([stale(), schemaOld(), promoAltMissing()]);
+  return !old && !oldSchema && !missing;
+}
+
 async function fresh(cached: OrderProduct[]): Promise<boolean> {
-  return cached.length > 0 && !(await stale()) && !(await schemaOld()) && !(await promoAltMissing());
+  return cached.length > 0 && (await checksPass());
 }
 
 // Syncs run one after another (the route's warm-up beside a forced load from order entry); a read of a
@@ -101,8 +107,9 @@ const catalogueQueue = new SerialQueue();
 
 export async function products(force = false): Promise<OrderProduct[]> {
   if (!force) {
-    const cached = await cachedProducts();
-    if (await fresh(cached)) return cached;
+    // the catalogue and its checks read at once
+    const [cached, pass] = await Promise.all([cachedProducts(), checksPass()]);
+    if (cached.length > 0 && pass) return cached;
   }
   return catalogueQueue.run(async () => {
     const cached = await cachedProducts();
