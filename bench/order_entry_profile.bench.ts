@@ -1,6 +1,8 @@
 // Profile of the order entry timespan (open, "вода 0,5" typed, plus on three products) at 4×: the
 // interactions' durations (Event Timing), long tasks, and the functions that took the most time.
-// Run: npx tsx bench/order_entry_keys.profile.ts   (BENCH_THIS: a build, an unminified one reads better)
+// Run: npx tsx bench/order_entry_profile.bench.ts   (BENCH_THIS: a build, an unminified one reads better; PHASE=open|keys|all;
+// NOWAIT=1 types as soon as the first row is there; WIN=from,to | longest | mark:name,ms: the profile's window). A profile
+// for finding where the time goes: its figures are compared with nothing; the benches beside it give those.
 import { loadavg } from 'node:os';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { signedInPhone } from './bench_phone';
