@@ -7,6 +7,7 @@ import { loadavg } from 'node:os';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { signedInPhone } from './bench_phone';
 import { BEREKE, benchCatalogue, seedCatalogue } from './order_seed';
+import { ranked } from './profile_lines';
 
 async function main() {
   const server = await startServer(0, process.env.BENCH_THIS || E2E_DIST);
@@ -148,21 +149,14 @@ async function main() {
     );
     const top = Number(process.env.TOP ?? 60);
     console.log(
-      [...inclusive]
-        .filter(([k]) => !/^\((root|program|idle)\)/.test(k))
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, top)
-        .map(([k, v]) => `T ${v.toFixed(1)}\t${k}`)
-        .join('\n'),
+      ranked(
+        [...inclusive].filter(([k]) => !/^\((root|program|idle)\)/.test(k)),
+        top,
+        'T ',
+      ),
     );
     console.log('--- self');
-    console.log(
-      [...self]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 40)
-        .map(([k, v]) => `${v.toFixed(1)}\t${k}`)
-        .join('\n'),
-    );
+    console.log(ranked(self, 40));
   } finally {
     await browser.close();
     await server.close();
