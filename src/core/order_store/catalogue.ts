@@ -24,6 +24,7 @@ import {
   save,
   saveText,
   str,
+  valueOf,
 } from './base';
 
 export const K = {
@@ -62,8 +63,19 @@ function deletedOf(answer: Json): Json {
 
 const byName = <T extends { name: string }>(a: T, b: T) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
+/**
+ * The catalogue as last read and the stored text it was read from: order entry reads it at every
+ * opening, and a text unchanged since is not parsed again. Its products are not changed by anyone.
+ */
+let lastRead: { text: string; products: readonly OrderProduct[] } | null = null;
+
 export async function cachedProducts(): Promise<OrderProduct[]> {
-  return readEach(await readList(K.products), OrderProduct.fromJson);
+  const text = await readText(K.products);
+  if (text !== null && lastRead !== null && lastRead.text === text) return [...lastRead.products];
+  const value = valueOf(text);
+  const products = readEach(Array.isArray(value) ? value : [], OrderProduct.fromJson);
+  lastRead = text !== null && text !== '' ? { text, products } : null;
+  return [...products];
 }
 
 export async function cachedOutlets(): Promise<OrderOutlet[]> {
