@@ -72,11 +72,14 @@ export class OrderLoader {
       swallowed('order form options', e);
     }
     if (form) {
-      // A failed write of the phone copy must not throw away the fresh answer.
+      // A failed write of the phone copy must not throw away the fresh answer. The three copies are
+      // of their own keys: written at once.
       try {
-        await store.saveForm(args.outlRef, form);
-        await store.savePaymentTypes(args.outlSource, form['payment_types']);
-        await store.saveDocCategories(args.outlSource, form['categories']);
+        await Promise.all([
+          store.saveForm(args.outlRef, form),
+          store.savePaymentTypes(args.outlSource, form['payment_types']),
+          store.saveDocCategories(args.outlSource, form['categories']),
+        ]);
       } catch (e) {
         swallowed('order form copy', e);
       }
