@@ -15,6 +15,7 @@ import {
   lenientNumber,
   locked,
   nowIso,
+  parseStored,
   parseTime,
   readEach,
   readList,
@@ -24,7 +25,6 @@ import {
   save,
   saveText,
   str,
-  valueOf,
 } from './base';
 
 export const K = {
@@ -72,7 +72,7 @@ let lastRead: { text: string; products: readonly OrderProduct[] } | null = null;
 export async function cachedProducts(): Promise<OrderProduct[]> {
   const text = await readText(K.products);
   if (text !== null && lastRead !== null && lastRead.text === text) return [...lastRead.products];
-  const value = valueOf(text);
+  const value = parseStored(text);
   const products = readEach(Array.isArray(value) ? value : [], OrderProduct.fromJson);
   lastRead = text !== null && text !== '' ? { text, products } : null;
   return [...products];

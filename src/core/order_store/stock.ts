@@ -10,6 +10,7 @@ import {
   lenientNumber,
   locked,
   nowIso,
+  parseStored,
   parseTime,
   readObject,
   readText,
@@ -17,7 +18,6 @@ import {
   save,
   saveText,
   str,
-  valueOf,
 } from './base';
 import { K as CK, cachedOutlets } from './catalogue';
 
@@ -45,7 +45,7 @@ let lastUsed: { text: string; used: ReadonlyMap<string, readonly Json[]> } | nul
 async function usedRows(): Promise<ReadonlyMap<string, readonly Json[]>> {
   const text = await readText(CK.stockRows);
   if (text !== null && lastUsed !== null && lastUsed.text === text) return lastUsed.used;
-  const value = valueOf(text);
+  const value = parseStored(text);
   const used = usedOf(isObject(value) ? value : {});
   lastUsed = text !== null && text !== '' ? { text, used } : null;
   return used;
