@@ -18,6 +18,7 @@ import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { signedInPhone } from './bench_phone';
 import { buildFloor, openFloor } from './floor/floor';
 import { allNames, BEREKE, type BenchCatalogue, benchCatalogue, seedCatalogue, TOTAL } from './order_seed';
+import { ranked } from './profile_lines';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 
@@ -165,21 +166,14 @@ async function printProfile(page: Page, cdp: CDPSession, label: string): Promise
     }
   }
   console.log(
-    [...inclusive]
-      .filter(([k]) => !k.startsWith('(root)') && !/^\S+ index-/.test(k))
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 70)
-      .map(([k, v]) => `T ${v.toFixed(1)}\t${k}`)
-      .join('\n'),
+    ranked(
+      [...inclusive].filter(([k]) => !k.startsWith('(root)') && !/^\S+ index-/.test(k)),
+      70,
+      'T ',
+    ),
   );
   console.log(`${label}: profile ${total.toFixed(0)} ms; long tasks (start+ms from the open): ${long}`);
-  console.log(
-    [...self]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 40)
-      .map(([k, v]) => `${v.toFixed(1)}\t${k}`)
-      .join('\n'),
-  );
+  console.log(ranked(self, 40));
 }
 
 /** Performance marks a build of the app put down since the open, for finding where the time goes. */

@@ -28,7 +28,7 @@ export const SHOWN_ALLOW: readonly Allowed[] = [
     why: 'units and tare marks read the same in Kazakh',
   },
   { file: 'src/features/reports/outlet_detail/outlet_detail_parts.tsx', text: 'Л', why: 'the litre column mark' },
-  { file: 'src/features/orders/new_order/order_search.ts', text: /^акци/, why: 'promo words a search is matched with' },
+  { file: 'src/features/orders/new_order/search_query.ts', text: /^акци/, why: 'promo words a search is matched with' },
   {
     file: 'src/features/reports/pure/kit_format.ts',
     text: /^(пиво|пив|вино|вода)$/,

@@ -300,15 +300,22 @@ interface RouteInfo {
 }
 
 const RouteContext = createContext<RouteInfo>({ key: 0, isCurrent: true });
+/** The key alone, which never changes for a screen: what reads only it is not drawn again when a push covers it. */
+const RouteKeyContext = createContext(0);
 
 /** Where the calling screen stands in the navigator. */
 export function useRoute(): RouteInfo {
   return useContext(RouteContext);
 }
 
+/** The calling screen's key in the navigator. */
+export function useRouteKey(): number {
+  return useContext(RouteKeyContext);
+}
+
 /** Lets the calling screen answer Back itself: `mayClose` returns false to keep it open. */
 export function useBackGuard(mayClose: () => boolean, nav: NavigatorState = rootNavigator): void {
-  const { key } = useContext(RouteContext);
+  const key = useRouteKey();
   const live = useRef(mayClose);
   live.current = mayClose;
   useEffect(() => nav.guardBack(key, () => live.current()), [key, nav]);
@@ -329,23 +336,45 @@ export function RootNavigator({ nav = rootNavigator }: { nav?: NavigatorState })
       }),
     [nav],
   );
-  return (
-    <>
-      {routes.map((r, i) => {
-        const isCurrent = i === routes.length - 1;
-        return (
-          <RouteContext.Provider key={r.key} value={{ key: r.key, isCurrent }}>
-            <Box
-              data-route={r.key}
-              aria-hidden={!isCurrent}
-              sx={{ display: isCurrent ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%', height: '100%' }}
-            >
-              {/* A fresh element makes the screen build again when the frame does (a change of language). */}
-              {isValidElement(r.element) ? cloneElement(r.element) : r.element}
-            </Box>
-          </RouteContext.Provider>
-        );
-      })}
-    </>
-  );
+  // A fresh element makes a screen build again when the frame does (a change of language) and when it
+  // comes back on top; a screen hidden by a push keeps the element it had, so a push does not build
+  // again every screen under the new one.
+  // One context value per screen and state, so a screen whose place did not change is not drawn again for it.
+  const drawn = useRef<{ routes: readonly Route[]; elements: Map<number, ReactNode>; infos: Map<number, RouteInfo> }>({
+    routes,
+    elements: new Map(),
+    infos: new Map(),
+  });
+  const moved = drawn.current.routes !== routes;
+  const elements = new Map<number, ReactNode>();
+  const infos = new Map<number, RouteInfo>();
+  const screens = routes.map((r, i) => {
+    const isCurrent = i === routes.length - 1;
+    const kept = drawn.current.elements.get(r.key);
+    const element =
+      moved && !isCurrent && kept !== undefined
+        ? kept
+        : isValidElement(r.element)
+          ? cloneElement(r.element)
+          : r.element;
+    elements.set(r.key, element);
+    const was = drawn.current.infos.get(r.key);
+    const info = was?.isCurrent === isCurrent ? was : { key: r.key, isCurrent };
+    infos.set(r.key, info);
+    return (
+      <RouteKeyContext.Provider key={r.key} value={r.key}>
+        <RouteContext.Provider value={info}>
+          <Box
+            data-route={r.key}
+            aria-hidden={!isCurrent}
+            sx={{ display: isCurrent ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%', height: '100%' }}
+          >
+            {element}
+          </Box>
+        </RouteContext.Provider>
+      </RouteKeyContext.Provider>
+    );
+  });
+  drawn.current = { routes, elements, infos };
+  return <>{screens}</>;
 }

@@ -24,7 +24,11 @@ export { readTextOrFail };
 
 /** The stored JSON value; none when missing, empty or undecodable. */
 export async function readValue(key: string): Promise<unknown> {
-  const raw = await readText(key);
+  return parseStored(await readText(key));
+}
+
+/** The JSON value of a stored text; none when missing, empty or undecodable. */
+export function parseStored(raw: string | null): unknown {
   if (raw === null || raw === '') return null;
   try {
     return JSON.parse(raw);

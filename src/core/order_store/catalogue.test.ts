@@ -203,6 +203,23 @@ describe('catalogue delta sync against the back office', () => {
     expect(refsCalls()).toHaveLength(2);
   });
 
+  it('a catalogue read again is what is stored now, in a list of its own', async () => {
+    await OrderStore.products();
+    const names = (await OrderStore.products()).map((x) => x.name);
+    for (let i = 0; i < 2; i++) {
+      const again = await OrderStore.products();
+      expect(again.map((x) => x.name)).toEqual(names);
+      again.length = 0;
+    }
+    // the stored text changed under the reader, by a sync or anything else: read anew, even at one length
+    const rows = stored('order_products_v1') as Record<string, unknown>[];
+    const renamed = `Ж${String(rows[0]['name']).slice(1)}`;
+    rows[0] = { ...rows[0], name: renamed };
+    p.prefs.map.set('order_products_v1', JSON.stringify(rows));
+    expect((await OrderStore.products())[0].name).toBe(renamed);
+    expect(refsCalls()).toHaveLength(1);
+  });
+
   it('warms up the catalogue and the history, ignoring failures', async () => {
     bo.state.faults.push({ path: '/order/history', times: 1, mode: 'status', status: 500 });
     await OrderStore.warmup();

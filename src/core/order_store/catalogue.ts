@@ -15,6 +15,7 @@ import {
   lenientNumber,
   locked,
   nowIso,
+  parseStored,
   parseTime,
   readEach,
   readList,
@@ -62,8 +63,19 @@ function deletedOf(answer: Json): Json {
 
 const byName = <T extends { name: string }>(a: T, b: T) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
+/**
+ * The catalogue as last read and the stored text it was read from: order entry reads it at every
+ * opening, and a text unchanged since is not parsed again. Its products are not changed by anyone.
+ */
+let lastRead: { text: string; products: readonly OrderProduct[] } | null = null;
+
 export async function cachedProducts(): Promise<OrderProduct[]> {
-  return readEach(await readList(K.products), OrderProduct.fromJson);
+  const text = await readText(K.products);
+  if (text !== null && lastRead !== null && lastRead.text === text) return [...lastRead.products];
+  const value = parseStored(text);
+  const products = readEach(Array.isArray(value) ? value : [], OrderProduct.fromJson);
+  lastRead = text !== null && text !== '' ? { text, products } : null;
+  return [...products];
 }
 
 export async function cachedOutlets(): Promise<OrderOutlet[]> {
@@ -91,8 +103,14 @@ async function promoAltMissing(): Promise<boolean> {
   return r.ok && r.text === null;
 }
 
+/** Whether the stored catalogue may be used as it is: its three checks read at once. */
+async function checksPass(): Promise<boolean> {
+  const [old, oldSchema, missing] = await Promise.all([stale(), schemaOld(), promoAltMissing()]);
+  return !old && !oldSchema && !missing;
+}
+
 async function fresh(cached: OrderProduct[]): Promise<boolean> {
-  return cached.length > 0 && !(await stale()) && !(await schemaOld()) && !(await promoAltMissing());
+  return cached.length > 0 && (await checksPass());
 }
 
 // Syncs run one after another (the route's warm-up beside a forced load from order entry); a read of a
@@ -101,8 +119,9 @@ const catalogueQueue = new SerialQueue();
 
 export async function products(force = false): Promise<OrderProduct[]> {
   if (!force) {
-    const cached = await cachedProducts();
-    if (await fresh(cached)) return cached;
+    // the catalogue and its checks read at once
+    const [cached, pass] = await Promise.all([cachedProducts(), checksPass()]);
+    if (cached.length > 0 && pass) return cached;
   }
   return catalogueQueue.run(async () => {
     const cached = await cachedProducts();

@@ -48,6 +48,18 @@ describe('stock views', () => {
     expect(await OrderStore.kitStockRefs()).toEqual(new Set(['b']));
   });
 
+  it('stock rows read again are what is stored now', async () => {
+    const rows = (qty: number) => ({ 'w1|a': { warehouse_ref: 'w1', nmclt_ref: 'a', qty } });
+    put('order_stock_rows_v1', rows(5));
+    expect(await OrderStore.stocks()).toEqual(new Map([['a', 5]]));
+    expect(await OrderStore.stocks()).toEqual(new Map([['a', 5]]));
+    // a sync rewrote them, at the same length
+    put('order_stock_rows_v1', rows(7));
+    expect(await OrderStore.stocks()).toEqual(new Map([['a', 7]]));
+    p.prefs.map.delete('order_stock_rows_v1');
+    expect(await OrderStore.stocks()).toEqual(new Map());
+  });
+
   it('gives empty views for missing or unreadable keys', async () => {
     p.prefs.map.set('order_stock_rows_v1', '{broken');
     p.prefs.map.set('order_units_v1', '[1,2]');

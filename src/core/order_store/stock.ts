@@ -10,6 +10,7 @@ import {
   lenientNumber,
   locked,
   nowIso,
+  parseStored,
   parseTime,
   readObject,
   readText,
@@ -33,9 +34,24 @@ const NET = '_NET';
 const STOCK_FRESH_S = 1800;
 const PRICE_TYPES_KEPT = 3;
 
+/**
+ * The stock rows as last worked out and the stored text they came from: the stock figures, own stock
+ * and kit sets are read together at every opening of order entry, and an unchanged text is not parsed
+ * again. Its readers only read it.
+ */
+let lastUsed: { text: string; used: ReadonlyMap<string, readonly Json[]> } | null = null;
+
 /** The stock rows used for each product: rows off the net warehouse, or all when it has only those. */
-async function usedRows(): Promise<Map<string, Json[]>> {
-  const rows = await readObject(CK.stockRows);
+async function usedRows(): Promise<ReadonlyMap<string, readonly Json[]>> {
+  const text = await readText(CK.stockRows);
+  if (text !== null && lastUsed !== null && lastUsed.text === text) return lastUsed.used;
+  const value = parseStored(text);
+  const used = usedOf(isObject(value) ? value : {});
+  lastUsed = text !== null && text !== '' ? { text, used } : null;
+  return used;
+}
+
+function usedOf(rows: Json): Map<string, Json[]> {
   const byProduct = new Map<string, Json[]>();
   for (const row of Object.values(rows)) {
     if (!isObject(row)) continue;

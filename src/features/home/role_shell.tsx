@@ -25,7 +25,7 @@ import type { ReactNode } from 'react';
 import logo from '../../assets/logo_green.svg';
 import { tr, trAs } from '../../core/i18n';
 import { showBottomSheet } from '../../ui/dialogs';
-import { rootNavigator, useRoute } from '../../ui/navigator';
+import { rootNavigator, useRouteKey } from '../../ui/navigator';
 import { signOutAsking } from './sign_out';
 import { confirmSignOut } from './sign_out_dialog';
 
@@ -144,7 +144,7 @@ export function signOutFromHome(): Promise<boolean> {
  * tile pushed.
  */
 export function useTileTab<K extends Key>(shown: K, select: (k: K) => void): (k: K) => void {
-  const { key } = useRoute();
+  const key = useRouteKey();
   return (k: K) => {
     if (k === shown) return;
     const from = shown;
@@ -154,7 +154,7 @@ export function useTileTab<K extends Key>(shown: K, select: (k: K) => void): (k:
 }
 
 export function RoleShell<K extends Key>(p: RoleShellProps<K>) {
-  const { key: routeKey } = useRoute();
+  const routeKey = useRouteKey();
   // a tab chosen on the bar is where the person now is: Back no longer retraces the tiles' tabs
   const choose = (k: K) => {
     rootNavigator.dropSteps(routeKey);

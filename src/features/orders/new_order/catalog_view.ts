@@ -100,9 +100,12 @@ export class CatalogView {
     this.fx.changed();
   }
 
-  /** After a new catalogue: the search index, made in slices between frames until a search needs it whole. */
+  /**
+   * After a new catalogue: the search index, made in slices between frames until a search needs it
+   * whole, unless the screen before made it of the same catalogue.
+   */
   buildIndex(): void {
-    this.search.rebuild(this.h.s.catalogue);
+    this.search.rebuild(this.h.s.catalogue, { keep: true });
     this._warm();
   }
 

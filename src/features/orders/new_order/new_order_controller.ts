@@ -17,7 +17,7 @@ import type { OrderEntryUi } from './new_order_ui';
 import { type NewOrderArgs, type OrderDone, orderDone } from './order_done';
 import * as earn from './order_earn';
 import { type EntryAction, initialEntry, type OrderEntry, reduceEntry } from './order_entry';
-import { OrderLoader } from './order_loader';
+import { OrderLoader, preselectReqs } from './order_loader';
 import * as swaps from './order_promo_swaps';
 import { draftEditUnsaved, OrderSaver } from './order_saver';
 import { OwnSnack, type OwnSnackOpts, type OwnSnackState } from './own_snack';
@@ -142,11 +142,13 @@ export class NewOrderController extends ScreenController {
     const asked = opts.priceType || this.s.chosenPriceType || this.s.prices?.priceTypeRef || this.s.draftPriceType;
     const formOptions = settled(this.loader.formOptions());
     const prices = settled(this.loader.prices(asked || ''));
-    // so are the phone's own small reads: the outlet's card and today's orders (at the first load), the flag
+    // so are the phone's own small reads: the outlet's card and today's orders (at the first load), the flag,
+    // the outlet's last requisites
     const first = !this._firstLoadDone;
     const card = first ? settled(this.loader.outletCard()) : null;
     const point = first ? settled(this.loader.pointOrders()) : null;
     const compOpen = settled(this.deps.store.cartCompOpen());
+    const lastReqs = settled(this.loader.lastReqs());
     this.dispatch({ type: 'catalogueRead', ...(await this.loader.catalogue(refresh)) });
     // the order exchange settings, read once per process
     await this.deps.drafts.restore();
@@ -163,12 +165,10 @@ export class NewOrderController extends ScreenController {
     const r = reqs.checkReqs(this.s.form, { payment: this.s.paymentType, category: this.s.categoryRef });
     this.dispatch({ type: 'reqsChecked', payment: r.payment, category: r.category });
     const { form, paymentType, categoryRef } = this.s;
-    const pre = await this.loader.preselectReqs({
-      paymentType,
-      categoryRef,
-      payments: form.payments,
-      categories: form.categories,
-    });
+    const pre = preselectReqs(
+      { paymentType, categoryRef, payments: form.payments, categories: form.categories },
+      await lastReqs(),
+    );
     if (pre) this.dispatch({ type: 'reqsPreselected', preselection: pre });
     this.dispatch({ type: 'compOpen', open: await compOpen() });
     this.dispatch({ type: 'delivery', date: this.read._clampDelivery(this.s.deliveryDate) });

@@ -15,16 +15,26 @@ import { swallowed } from '../../../lib/swallowed';
 import type { OrderProduct } from '../../../models/catalogue';
 import type { Json } from '../../../models/json_read';
 import type { OrderCart } from '../../../models/order_cart';
-import { fitQty, packOf } from '../../../models/pack_rules';
+import { packOf } from '../../../models/pack_rules';
 import type { OrderView } from './entry_view';
 import type { NewOrderDeps } from './new_order_deps';
 import type { NewOrderArgs, NoOrderReason, OrderDone } from './order_done';
-import { earnFor, earnWords } from './order_earn';
-import { cartProducts, type EntryAction, type OrderEntry, priceOf } from './order_entry';
+import { cartProducts, type EntryAction, type OrderEntry } from './order_entry';
 import { takenAsPromo } from './order_promo_swaps';
 import type { OwnSnackOpts, SnackUi } from './own_snack';
 import * as rows from './pure/row_texts';
-import { noticeText, PROMO_SWAP_TEXT, type PresetStrip, sgWhy, shortWhy, WITHDRAWN_TEXT } from './pure/suggest_texts';
+import { noticeText, type PresetStrip, sgWhy, shortWhy, WITHDRAWN_TEXT } from './pure/suggest_texts';
+import {
+  cartAfterChoose,
+  offeredQtyOf,
+  prefillPlan,
+  presetOf,
+  presetSubOf,
+  pricedProducts,
+  savedBatch,
+  stripOf,
+  toTakeOf,
+} from './suggest_basket';
 import { type Nudge, nudgeFor, type SuggestEventOpts, suggestEvent } from './suggest_parts';
 
 export { noticeText, type PresetStrip, sgWhy, shortWhy } from './pure/suggest_texts';
@@ -93,11 +103,6 @@ export class OrderSuggest {
   readonly lessAsked = new Set<string>();
   readonly lessReasons = new Map<string, string>();
 
-  /** The basket list: the controller's set keeps the suggestion's order. */
-  private get basketList(): string[] {
-    return [...this.c.s.basketRefs];
-  }
-
   // --- loading ---
 
   allowed(): boolean {
@@ -162,28 +167,10 @@ export class OrderSuggest {
       c.dispatch({ type: 'suggestDropped' });
       return;
     }
-    const lines = new Map(s.suggestedLines);
-    const basket = new Set(s.basketRefs);
-    for (const line of sg.lines) {
-      if (line.group !== 0) continue;
-      const p = s.productIndex.get(line.ref);
-      if (!p || !priced.has(line.ref) || rows.outOfStock(s, line.ref)) continue;
-      const code = line.refusedCode !== '' ? line.refusedCode : (this.storedDeclines.get(line.ref) ?? '');
-      if (code !== '') {
-        lines.set(line.ref, line);
-        basket.add(line.ref);
-        this.declined.set(line.ref, code);
-      } else if (line.prefill && line.qty > 0) {
-        const fitted = fitQty(s, p, line.qty);
-        if (fitted <= 0) continue;
-        lines.set(line.ref, line);
-        basket.add(line.ref);
-        this.offered.set(line.ref, fitted);
-      } else {
-        lines.set(line.ref, line);
-        this.hintList.push(line.ref);
-      }
-    }
+    const { lines, basket, ...plan } = prefillPlan(s, sg, priced, this.storedDeclines);
+    for (const [ref, q] of plan.offered) this.offered.set(ref, q);
+    for (const [ref, code] of plan.declined) this.declined.set(ref, code);
+    this.hintList.push(...plan.hintList);
     const offered = this.offered.size > 0 || this.declined.size > 0;
     if (!offered) {
       basket.clear();
@@ -208,30 +195,15 @@ export class OrderSuggest {
   }
 
   preset(): string[] {
-    const c = this.c;
-    return this.basketList.filter(
-      (ref) =>
-        (this.offered.get(ref) ?? 0) > 0 &&
-        !this.declined.has(ref) &&
-        (c.s.prices?.prices.has(ref) ?? false) &&
-        !rows.outOfStock(c.s, ref),
-    );
-  }
-
-  private _presetSum(preset: readonly string[]): number {
-    let sum = 0;
-    for (const ref of preset) sum += priceOf(this.c.s, ref) * (this.offered.get(ref) ?? 0);
-    return sum;
+    return presetOf(this.c.s, this);
   }
 
   toTake(preset: readonly string[] = this.preset()): string[] {
-    return preset.filter((ref) => this._qty(ref) === 0 && !takenAsPromo(this.c.s, ref));
+    return toTakeOf(this.c.s, preset);
   }
 
   afterChoose(take: readonly string[] = this.toTake()): OrderCart {
-    let cart = this.c.s.cart;
-    for (const ref of take) cart = cart.put(ref, this.offered.get(ref) ?? 0);
-    return cart;
+    return cartAfterChoose(this.c.s, this, take);
   }
 
   anyTaken(): boolean {
@@ -240,42 +212,21 @@ export class OrderSuggest {
   }
 
   offeredQty(ref: string): number {
-    const q = this.offered.get(ref);
-    if (q !== undefined) return q;
-    const p = this.c.s.productIndex.get(ref);
-    return p ? this._suggestedQty(p) : 0;
-  }
-
-  private _suggestedQty(p: OrderProduct): number {
-    const line = this.c.s.suggestedLines.get(p.nmcltRef);
-    if (!line || line.qty <= 0) return 0;
-    const q = fitQty(this.c.s, p, line.qty);
-    return Math.max(q, 0);
-  }
-
-  /** The products of these refs that the catalogue knows and prices, in their order. */
-  private _pricedProducts(refs: Iterable<string>): OrderProduct[] {
-    const c = this.c;
-    const out: OrderProduct[] = [];
-    for (const ref of refs) {
-      const p = c.s.productIndex.get(ref);
-      if (p && c.s.prices?.prices.has(ref)) out.push(p);
-    }
-    return out;
+    return offeredQtyOf(this.c.s, this, ref);
   }
 
   hintProducts(): OrderProduct[] {
-    return this._pricedProducts(this.hintList);
+    return pricedProducts(this.c.s, this.hintList);
   }
 
   /** The basket sheet's products: the basket list, declined ones included, while the basket is offered. */
   basketProducts(): OrderProduct[] {
-    return this.c.s.presetOffered ? this._pricedProducts(this.c.s.basketRefs) : [];
+    return this.c.s.presetOffered ? pricedProducts(this.c.s, this.c.s.basketRefs) : [];
   }
 
   /** "3 поз · 12 400 ₸" of the products that can be taken now. */
   presetSub(preset: readonly string[] = this.preset()): string {
-    return `${preset.length} ${tr('поз')} · ${formatWhole(this._presetSum(preset))} ₸`;
+    return presetSubOf(this.c.s, this, preset);
   }
 
   canChoose(): boolean {
@@ -285,39 +236,7 @@ export class OrderSuggest {
 
   /** The strip over the often list and under the empty order; none when there is nothing to say. */
   strip(): PresetStrip | null {
-    const c = this.c;
-    if (c.s.promoFilter || c.s.savedClientUuid) return null;
-    if (c.s.presetOffered) {
-      const preset = this.preset();
-      const take = this.toTake(preset);
-      const toTake = take.length > 0;
-      const taken = preset.some((ref) => this._qty(ref) >= 1 || takenAsPromo(c.s, ref));
-      if (toTake || taken) {
-        let earn: string | null = null;
-        if (toTake) {
-          const paid = earnFor(c.s, this.afterChoose(take)).paidTotal;
-          if (paid >= 1) earn = earnWords(paid);
-        }
-        return {
-          title: toTake ? tr('Есть предсобранный заказ') : tr('Предсобранный заказ выбран'),
-          sub: this.presetSub(preset),
-          earn,
-          choose: toTake,
-          chooseEnabled: !c.s.saving && !c.s.savedClientUuid,
-        };
-      }
-    }
-    const hints = c.s.presetOffered || this.hintsOnly ? this.hintProducts().length : 0;
-    if (hints > 0) {
-      return {
-        title: `${tr('Можно предложить')} · ${hints}`,
-        sub: null,
-        earn: null,
-        choose: false,
-        chooseEnabled: false,
-      };
-    }
-    return null;
+    return stripOf(this.c.s, this);
   }
 
   // --- choosing and undoing ---
@@ -510,43 +429,9 @@ export class OrderSuggest {
 
   /** The closing batch of a saved order. */
   logSaved(orderUuid: string): void {
-    const c = this.c;
-    if (this.finalLogged) return;
-    const batch: Json[] = [];
-    const o = { orderUuid };
-    if (c.s.presetOffered) {
-      this.finalLogged = true;
-      const basket = this.basketList;
-      for (const ref of basket) {
-        const a = this.offered.get(ref) ?? 0;
-        const b = this._qty(ref);
-        if (b === 0 && this.declined.has(ref)) continue;
-        const promo = b === 0 && takenAsPromo(c.s, ref);
-        const reason = b >= 1 && b < this.offeredQty(ref) ? (this.lessReasons.get(ref) ?? null) : null;
-        batch.push(
-          this.event(a === b ? 'kept' : 'changed', b, {
-            ref,
-            qtyFrom: a,
-            reason,
-            reasonText: promo ? PROMO_SWAP_TEXT : null,
-            ...o,
-          }),
-        );
-      }
-      const inBasket = new Set(basket);
-      for (const [ref, q] of c.s.cart) {
-        if (q > 0 && !inBasket.has(ref)) batch.push(this.event('added', q, { ref, qtyFrom: 0, ...o }));
-      }
-      batch.push(this.event(this.chosen && !c.s.touchedByHand ? 'saved_untouched' : 'saved', c.s.cart.lineCount, o));
-    } else if (this.hintsOnly) {
-      this.finalLogged = true;
-      for (const ref of this.hintList) {
-        const q = this._qty(ref);
-        if (q > 0) batch.push(this.event('added', q, { ref, qtyFrom: 0, ...o }));
-      }
-      batch.push(this.event('saved', c.s.cart.lineCount, o));
-    }
-    this.log(batch);
+    if (this.finalLogged || !(this.c.s.presetOffered || this.hintsOnly)) return;
+    this.finalLogged = true;
+    this.log(savedBatch(this.c.s, this, orderUuid, (action, q, o) => this.event(action, q, o)));
   }
 
   /** The screen goes without a closing batch: the offered basket was left. */

@@ -72,11 +72,14 @@ export class OrderLoader {
       swallowed('order form options', e);
     }
     if (form) {
-      // A failed write of the phone copy must not throw away the fresh answer.
+      // A failed write of the phone copy must not throw away the fresh answer. The three copies are
+      // of their own keys: written at once.
       try {
-        await store.saveForm(args.outlRef, form);
-        await store.savePaymentTypes(args.outlSource, form['payment_types']);
-        await store.saveDocCategories(args.outlSource, form['categories']);
+        await Promise.all([
+          store.saveForm(args.outlRef, form),
+          store.savePaymentTypes(args.outlSource, form['payment_types']),
+          store.saveDocCategories(args.outlSource, form['categories']),
+        ]);
       } catch (e) {
         swallowed('order form copy', e);
       }
@@ -148,9 +151,8 @@ export class OrderLoader {
     const { args } = this.h;
     const store = this.deps.store;
     await store.syncHistory({ force });
-    const hits = await store.historyFor(args.outlRef);
-    const top = await store.historyTop();
-    const at = await store.historyAt();
+    // three reads of one stored value, asked for at once
+    const [hits, top, at] = await Promise.all([store.historyFor(args.outlRef), store.historyTop(), store.historyAt()]);
     if (this.h.disposed) return null;
     return {
       history: new Map(hits.map((h) => [h.ref, h])),
@@ -173,21 +175,17 @@ export class OrderLoader {
     return { pointOrders: r.point, twinDraft: this.h.read.isNewOrder ? twinOf(r.drafts, args.outlRef) : null };
   }
 
-  /** A new order takes the payment type and category of the outlet's last order, while the form offers them. */
-  async preselectReqs(
-    s: Pick<OrderEntry, 'paymentType' | 'categoryRef'> & {
-      payments: readonly Payment[];
-      categories: readonly Category[];
-    },
-  ): Promise<Preselection | null> {
+  /**
+   * The requisites of the outlet's last order (its last saved one, else its newest phone draft that has
+   * any), read while the form is still on its way; none where a new order takes none.
+   */
+  async lastReqs(): Promise<LastReqs | null> {
     const { args } = this.h;
     const store = this.deps.store;
     if (!this.h.read.isNewOrder || (args.redoLines?.size ?? 0) > 0 || (args.redoReason ?? '').trim() !== '')
       return null;
-    if (s.paymentType && s.categoryRef) return null;
-    let rec: { at: Date | null; category: string; payment: string; sameOutlet: boolean } | null = null;
     try {
-      rec = await store.lastReqs(args.outlRef);
+      let rec: LastReqs | null = await store.lastReqs(args.outlRef);
       if (!rec || !rec.sameOutlet) {
         for (const d of await store.drafts()) {
           if (d.outlRef !== args.outlRef) continue;
@@ -198,17 +196,35 @@ export class OrderLoader {
           break;
         }
       }
+      return rec;
     } catch (e) {
       swallowed('order last requisites', e);
-      rec = null;
+      return null;
     }
-    if (!rec) return null;
-    const pre: Preselection = { payment: null, category: null, at: rec.at, sameOutlet: rec.sameOutlet };
-    if (!s.paymentType && rec.payment !== '' && s.payments.some((p) => p.ref === rec.payment))
-      pre.payment = rec.payment;
-    if (!s.categoryRef && rec.category !== '' && s.categories.some((c) => c.ref === rec.category)) {
-      pre.category = rec.category;
-    }
-    return pre.payment || pre.category ? pre : null;
   }
+}
+
+/** What a new order may take of the outlet's last order. */
+export interface LastReqs {
+  at: Date | null;
+  category: string;
+  payment: string;
+  sameOutlet: boolean;
+}
+
+/** A new order takes the payment type and category of the outlet's last order, while the form offers them. */
+export function preselectReqs(
+  s: Pick<OrderEntry, 'paymentType' | 'categoryRef'> & {
+    payments: readonly Payment[];
+    categories: readonly Category[];
+  },
+  rec: LastReqs | null,
+): Preselection | null {
+  if (!rec || (s.paymentType && s.categoryRef)) return null;
+  const pre: Preselection = { payment: null, category: null, at: rec.at, sameOutlet: rec.sameOutlet };
+  if (!s.paymentType && rec.payment !== '' && s.payments.some((p) => p.ref === rec.payment)) pre.payment = rec.payment;
+  if (!s.categoryRef && rec.category !== '' && s.categories.some((c) => c.ref === rec.category)) {
+    pre.category = rec.category;
+  }
+  return pre.payment || pre.category ? pre : null;
 }

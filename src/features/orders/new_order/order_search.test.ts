@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OrderHistoryHit, OrderProduct, type OrderProductFields } from '../../../models/catalogue';
-import { CatalogSearch, parseQuery } from './order_search';
+import { CatalogSearch } from './order_search';
+import { parseQuery } from './search_query';
 
 const P = (f: Partial<OrderProductFields> & { nmcltRef: string; name: string }) => new OrderProduct(f);
 const a = P({ nmcltRef: 'a', name: 'Сок яблочный 0,5 л' });
@@ -266,6 +267,39 @@ describe('catalogue search remembering earlier searches', () => {
     midway.setShown(fewer, history);
     midway.warm(0);
     for (const q of queries) expect(midway.found(q, history).map((p) => p.nmcltRef)).toEqual(fresh(q, fewer));
+  });
+
+  it('a screen after another over the same catalogue read anew takes its index; a word changed makes it anew', () => {
+    const readAnew = (ps: readonly OrderProduct[]) =>
+      ps.map((p) =>
+        P({ nmcltRef: p.nmcltRef, name: p.name, brand: p.brand, brandPackage: p.brandPackage, isPromo: p.isPromo }),
+      );
+    const open = (products: readonly OrderProduct[]) => {
+      const s = new CatalogSearch();
+      s.rebuild(products, { keep: true });
+      s.setShown(products, history);
+      return s;
+    };
+    const first = open(many);
+    while (!first.warm(0));
+    const again = open(readAnew(many));
+    // whole at once: nothing left to make but the order of the shown rows
+    expect(again.warm(0)).toBe(true);
+    for (const q of ['сок', 'вода 1,5', 'кока', 'акц']) {
+      expect(again.found(q, history).map((p) => p.nmcltRef)).toEqual(fresh(q));
+    }
+    for (const change of [{ name: 'Айран Асем 1 л' }, { brand: 'Айран' }, { brandPackage: 'Айран' }]) {
+      // the catalogue before the change is the one kept
+      const before = open(readAnew(many));
+      while (!before.warm(0));
+      const changed = readAnew(many);
+      changed[5] = P({ ...changed[5], ...change });
+      expect(
+        open(changed)
+          .found('айран', history)
+          .map((p) => p.nmcltRef),
+      ).toEqual(['m5']);
+    }
   });
 
   it('what the caller does to a result does not change the next one', () => {

@@ -2,58 +2,10 @@
 // its name, ranked by where the words matched. A keystroke that only adds to an earlier query searches
 // within that query's results.
 
-import { type SearchTerm, searchTerm } from '../../../core/search_match';
+import type { SearchTerm } from '../../../core/search_match';
 import type { OrderHistoryHit, OrderProduct } from '../../../models/catalogue';
-import { HAS_LETTER, IndexBuild, type Indexed, tokens } from './search_index';
-
-const Q_NUM = /\d+[.,]\d*/g;
-const VOL = /^0(\d+)[лl]?$/;
-const PROMO_WORDS = ['акция', 'акции', 'акций', 'акциям', 'акционный', 'акционная', 'акционные', 'акциялық'];
-
-export interface QueryWord {
-  word: string;
-  term: SearchTerm;
-  promo: boolean;
-}
-export interface ParsedQuery {
-  numbers: string[];
-  words: QueryWord[];
-}
-
-export function parseQuery(text: string): ParsedQuery {
-  const nums = [...text.matchAll(Q_NUM)].map((m) => m[0].replace(',', '.'));
-  const words: QueryWord[] = [];
-  for (const tok of tokens(text.replace(Q_NUM, ' '))) {
-    const v = VOL.exec(tok);
-    if (v) {
-      nums.push(`0.${v[1]}`);
-      continue;
-    }
-    const term = searchTerm(tok);
-    words.push({
-      word: tok,
-      term,
-      promo: tok.length >= 3 && PROMO_WORDS.some((w) => term.atStart(w)),
-    });
-  }
-  return { numbers: nums, words };
-}
-
-/** Whether every product the new query finds, the old one found too (so the old results can be narrowed). */
-export function narrows(next: ParsedQuery, prev: ParsedQuery): boolean {
-  if (prev.numbers.length === 0 && prev.words.length === 0) return false;
-  if (next.numbers.length < prev.numbers.length || next.words.length < prev.words.length) return false;
-  if (!prev.numbers.every((n, i) => next.numbers[i].startsWith(n))) return false;
-  const last = prev.words.length - 1;
-  for (let i = 0; i < prev.words.length; i++) {
-    const a = prev.words[i];
-    const b = next.words[i];
-    if (a.promo !== b.promo) return false;
-    if (i < last ? a.word !== b.word : !(a.word === b.word || b.term.narrows(a.term))) return false;
-  }
-  // A promo word among the added ones lifts promo products to a match: a widening.
-  return next.words.slice(prev.words.length).every((w) => !w.promo);
-}
+import { HAS_LETTER, IndexBuild, type Indexed } from './search_index';
+import { narrows, type ParsedQuery, parseQuery, type QueryWord } from './search_query';
 
 /** How a word meets a token, kept per token: not looked at yet, not met, met inside, met at its start. */
 const UNKNOWN = 0;
@@ -154,10 +106,11 @@ export class CatalogSearch {
 
   /**
    * A new catalogue. Its index is made a slice at a time by `warm`, so opening the screen does not wait
-   * for it; a search before it is whole makes the rest at once.
+   * for it; a search before it is whole makes the rest at once. With `keep`, the index made last with
+   * `keep` is taken when its catalogue has the same words, and this one's is kept for the next.
    */
-  rebuild(catalogue: readonly OrderProduct[]): void {
-    this._build = new IndexBuild(catalogue);
+  rebuild(catalogue: readonly OrderProduct[], opts: { keep?: boolean } = {}): void {
+    this._build = new IndexBuild(catalogue, opts.keep ?? false);
     this._index = new Map();
     this._words.clear();
     this._numMatch.clear();

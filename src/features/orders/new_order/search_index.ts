@@ -34,6 +34,30 @@ export interface CatalogIndex {
   numbers: string[];
 }
 
+/**
+ * The last index made and the catalogue it was made of: a working day opens order entry outlet after
+ * outlet over one catalogue, read anew from the phone each time, and its index need not be made again.
+ */
+let lastMade: { catalogue: readonly OrderProduct[]; made: CatalogIndex } | null = null;
+
+/** Whether two catalogues give the same index: the same products in the same order, with the same words. */
+function sameWords(a: readonly OrderProduct[], b: readonly OrderProduct[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (
+      x.nmcltRef !== y.nmcltRef ||
+      x.name !== y.name ||
+      (x.brand ?? '') !== (y.brand ?? '') ||
+      (x.brandPackage ?? '') !== (y.brandPackage ?? '')
+    )
+      return false;
+  }
+  return true;
+}
+
 /** A catalogue being indexed: the next product's place and the tables made so far. */
 export class IndexBuild {
   private at = 0;
@@ -43,10 +67,20 @@ export class IndexBuild {
   private readonly split = new Map<string, number[]>();
   private readonly index = new Map<string, Indexed>();
 
-  constructor(private readonly catalogue: readonly OrderProduct[]) {}
+  /** The index of an earlier catalogue with the same words, taken as it is. */
+  private readonly known: CatalogIndex | null;
+
+  /** With `keep`, an index made of a catalogue with the same words is taken, and the one made is kept. */
+  constructor(
+    private readonly catalogue: readonly OrderProduct[],
+    private readonly keep = false,
+  ) {
+    this.known = keep && lastMade && sameWords(lastMade.catalogue, catalogue) ? lastMade.made : null;
+  }
 
   /** Indexes products until `until` (a `performance.now()` time) or the end; the index once whole. */
   step(until: number): CatalogIndex | null {
+    if (this.known) return this.known;
     const { catalogue, dict, numDict, split, index } = this;
     const idOf = (t: string) => {
       let id = dict.get(t);
@@ -102,6 +136,8 @@ export class IndexBuild {
     all.forEach((t, id) => {
       ids[dict.get(t) as number] = id;
     });
-    return { index, tokens: all, idOf: ids, lettered: lettered.length, numbers: [...numDict.keys()] };
+    const made = { index, tokens: all, idOf: ids, lettered: lettered.length, numbers: [...numDict.keys()] };
+    if (this.keep) lastMade = { catalogue, made };
+    return made;
   }
 }
