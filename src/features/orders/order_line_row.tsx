@@ -2,7 +2,6 @@ import Block from '@mui/icons-material/Block';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { Box, Typography } from '@mui/material';
 import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { tr } from '../../core/i18n';
 import { keepUnits } from '../../core/smart_basket/keep_units';
 import { PROMO_GOLD } from './promo';
@@ -83,15 +82,11 @@ function useWidth(ref: RefObject<HTMLDivElement | null>, on: boolean): { width: 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!on || !el || typeof ResizeObserver === 'undefined') return;
-    // Read when the observer first reports, after the frame's layout and before its paint: read here,
-    // every row mounted by a scroll would force a layout of its own. Drawn at once, before that paint.
-    const ro = new ResizeObserver(() => {
-      const width = el.clientWidth;
-      flushSync(() =>
-        setW((old) => (old?.width === width ? old : { width, font: old?.font ?? getComputedStyle(el).fontFamily })),
-      );
-    });
+    const font = getComputedStyle(el).fontFamily;
+    const measure = () => setW((old) => (old?.width === el.clientWidth ? old : { width: el.clientWidth, font }));
+    const ro = new ResizeObserver(measure);
     ro.observe(el);
+    measure();
     return () => ro.disconnect();
   }, [ref, on]);
   return on ? w : null;
