@@ -5,6 +5,11 @@ import type { Allowed } from './i18n_literals';
 /** Cyrillic texts in the app's code that are data, not the app's words. */
 export const SHOWN_ALLOW: readonly Allowed[] = [
   {
+    file: 'src/features/orders/new_order/new_order_screen.tsx',
+    text: 'Аа Әә Ққ Ұұ Aa 0 ₸ «»·',
+    why: 'letters the screen fetches its fonts for, never shown',
+  },
+  {
     file: 'src/features/outlets/mine/my_new_outlets_controller.ts',
     text: /^(черновик удалён автором|отозвана автором)$/,
     why: 'the comments a recall sends to the server',

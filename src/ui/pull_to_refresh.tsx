@@ -12,12 +12,18 @@ export function PullToRefresh({
   children,
   testId,
   onScrollElement,
+  listScrolls = false,
 }: {
   onRefresh: () => void | Promise<void>;
   children: ReactNode;
   testId?: string;
   /** The scrolling element, for a virtual list that scrolls inside it. */
   onScrollElement?: (el: HTMLDivElement | null) => void;
+  /**
+   * The child is a list that fills the column and scrolls itself: a list scrolling in an outer
+   * element reads its own place in it on every scroll event, which costs each frame a layout.
+   */
+  listScrolls?: boolean;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
@@ -40,8 +46,12 @@ export function PullToRefresh({
     void Promise.resolve(onRefresh()).finally(() => setBusy(false));
   };
 
-  const begin = (y: number | null) => {
-    if (y !== null && (box.current?.scrollTop ?? 0) <= 0) start.current = y;
+  // A pull starts only with the touched content at its top: the column's and any scroller's inside it.
+  const begin = (y: number | null, at: EventTarget | null) => {
+    if (y === null || !box.current) return;
+    for (let n = at instanceof Element ? at : null; n && n !== box.current; n = n.parentElement)
+      if (n.scrollTop > 0) return;
+    if (box.current.scrollTop <= 0) start.current = y;
   };
   const move = (y: number | null) => {
     if (start.current === null || y === null) return;
@@ -57,21 +67,41 @@ export function PullToRefresh({
     <Box
       ref={setBox}
       data-testid={testId}
-      // a scrolling region is reachable by keyboard too
-      tabIndex={0}
-      sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y', position: 'relative' }}
-      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? null)}
+      // a scrolling region is reachable by keyboard too (a list scrolling itself is that region)
+      tabIndex={listScrolls ? undefined : 0}
+      sx={
+        listScrolls
+          ? {
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              touchAction: 'pan-y',
+              position: 'relative',
+              display: 'flex',
+              flexDirection: 'column',
+            }
+          : { flex: 1, overflowY: 'auto', touchAction: 'pan-y', position: 'relative' }
+      }
+      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? null, e.target)}
       onTouchMove={(e) => move(e.touches[0]?.clientY ?? null)}
       onTouchEnd={end}
       onTouchCancel={cancel}
       // touches arrive as touch events above; the pointer handlers serve a mouse or a pen
-      onPointerDown={(e) => e.pointerType !== 'touch' && begin(e.clientY)}
+      onPointerDown={(e) => e.pointerType !== 'touch' && begin(e.clientY, e.target)}
       onPointerMove={(e) => e.pointerType !== 'touch' && move(e.clientY)}
       onPointerUp={(e) => e.pointerType !== 'touch' && end()}
       onPointerLeave={(e) => e.pointerType !== 'touch' && start.current !== null && end()}
     >
       {(pull > 0 || busy) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: busy ? 48 : pull, alignItems: 'center' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            height: busy ? 48 : pull,
+            alignItems: 'center',
+            flexShrink: 0,
+          }}
+        >
           <CircularProgress
             size={24}
             variant={busy ? 'indeterminate' : 'determinate'}

@@ -92,6 +92,18 @@ function useWidth(ref: RefObject<HTMLDivElement | null>, on: boolean): { width: 
   return on ? w : null;
 }
 
+// The same texts come back as rows scroll past again and on every redraw: each is bound once.
+const kept = new Map<string, string>();
+function keep(text: string): string {
+  let out = kept.get(text);
+  if (out === undefined) {
+    if (kept.size >= 5000) kept.clear();
+    out = keepUnits(text);
+    kept.set(text, out);
+  }
+  return out;
+}
+
 /** The long promo-twin label when it fits on one line beside the meta text, else the short one. */
 function altText(
   label: string | null | undefined,
@@ -103,7 +115,7 @@ function altText(
 ): string | null {
   if (!label) return null;
   if (!short || short === label || width === null || !Number.isFinite(width)) return label;
-  const metaW = textWidth(keepUnits(meta), `${bold ? 600 : 400} 12px ${fontFamily}`);
+  const metaW = textWidth(keep(meta), `${bold ? 600 : 400} 12px ${fontFamily}`);
   const badgeW = promoAltBadgeWidth(label, fontFamily);
   if (metaW === null || badgeW === null) return label;
   return width >= metaW + 6 + badgeW ? label : short;
@@ -157,7 +169,7 @@ function OrderLineRowView(p: OrderLineRowProps) {
   const minusTip = p.minus === 'remove' ? tr('Убрать') : p.minus === 'decline' ? tr('Не брать') : tr('Меньше');
   const metaRef = useRef<HTMLDivElement | null>(null);
   const box = useWidth(metaRef, Boolean(p.altLabel && p.altShort && p.altShort !== p.altLabel));
-  const metaLine = [showLead ? p.leadText : '', showPrice ? p.priceText : '', status !== '' ? keepUnits(status) : '']
+  const metaLine = [showLead ? p.leadText : '', showPrice ? p.priceText : '', status !== '' ? keep(status) : '']
     .filter((x) => x !== '')
     .join(' · ');
   const alt = altText(p.altLabel, p.altShort, metaLine, inCart, box?.width ?? null, box?.font ?? '');
@@ -176,12 +188,12 @@ function OrderLineRowView(p: OrderLineRowProps) {
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; the row's own buttons are the keyboard's way */}
       <div className="sfa-ol-tap" onClick={p.onTap}>
         <p data-testid={id('-row-name-')} className={name}>
-          {keepUnits(p.name)}
+          {keep(p.name)}
         </p>
         {p.declinedText ? (
-          <p className="sfa-ol-text sfa-ol-note sfa-ol-orange">{keepUnits(p.declinedText)}</p>
+          <p className="sfa-ol-text sfa-ol-note sfa-ol-orange">{keep(p.declinedText)}</p>
         ) : p.whyNote ? (
-          <p className="sfa-ol-text sfa-ol-note sfa-ol-green">{keepUnits(p.whyNote)}</p>
+          <p className="sfa-ol-text sfa-ol-note sfa-ol-green">{keep(p.whyNote)}</p>
         ) : null}
         <div
           data-testid={id('-row-meta-')}
@@ -202,15 +214,15 @@ function OrderLineRowView(p: OrderLineRowProps) {
                 {status !== '' ? ' · ' : ''}
               </b>
             )}
-            {status !== '' && <span className={inCart ? 'sfa-ol-in-cart' : undefined}>{keepUnits(status)}</span>}
+            {status !== '' && <span className={inCart ? 'sfa-ol-in-cart' : undefined}>{keep(status)}</span>}
           </span>
           {alt && <PromoAltBadge label={alt} onTap={p.onAlt ?? undefined} testId={id('-alt-')} />}
         </div>
-        {p.warnText && <p className="sfa-ol-text sfa-ol-note sfa-ol-orange">{keepUnits(p.warnText)}</p>}
+        {p.warnText && <p className="sfa-ol-text sfa-ol-note sfa-ol-orange">{keep(p.warnText)}</p>}
       </div>
       {p.readOnly ? (
         <p data-testid={id('-qty-ro-')} className="sfa-ol-text sfa-ol-qty-ro">
-          {keepUnits(`${p.qty} ${tr('шт')}`)}
+          {keep(`${p.qty} ${tr('шт')}`)}
         </p>
       ) : (
         <div className="sfa-ol-controls">

@@ -4,7 +4,7 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { createContext, memo, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { fill, tr } from '../../../core/i18n';
 import { keepUnits } from '../../../core/smart_basket/keep_units';
@@ -27,8 +27,11 @@ const CHUNK_PX = 1500;
 /** How often the crumb over the continuous catalogue looks at what the list's top shows. */
 const LOOK_MS = 120;
 
-/** The element the lists scroll in: the pull-to-refresh column around them. */
-export const ScrollerContext = createContext<HTMLElement | null>(null);
+/**
+ * Each list scrolls itself and fills the pull-to-refresh column: a list scrolling in the column would
+ * read its own place there on every scroll event, a layout in every frame of a scroll.
+ */
+const LIST_STYLE = { flex: '1 1 0', minHeight: 0, height: 'auto' } as const;
 
 /** The inputs of a product's row on the order screen. */
 export function rowProps(
@@ -82,13 +85,22 @@ type Entry =
   | { kind: 'text'; text: string }
   | { kind: 'preset' };
 
-/** All a product's row shows, as one text (the callbacks follow from the quantity and the pack). */
-const rowStamp = (c: NewOrderController, props: OrderLineRowProps, p: OrderProduct) =>
-  `${c.read._pack(p)} ${JSON.stringify(props)}`;
+/**
+ * What a product's row shows, value by value, for a cheap check of whether to draw it again: a
+ * callback counts by whether it is there (the row calls the latest one, see ProductRow).
+ */
+function rowParts(props: OrderLineRowProps): unknown[] {
+  const out: unknown[] = [];
+  for (const v of Object.values(props)) out.push(typeof v === 'function' ? true : v);
+  return out;
+}
+
+type RowCalls = Pick<OrderLineRowProps, 'onMinus' | 'onQty' | 'onPlus' | 'onAlt' | 'onTap'>;
 
 /**
  * A product's row. It watches the controller itself and is drawn again only when what it shows
- * changed, so a quantity tap redraws one row and not the list around it.
+ * changed, so a quantity tap redraws one row and not the list around it. Its callbacks keep their
+ * identity and call the ones made from the latest state, so the row's own memo holds too.
  */
 const ProductRow = memo(function ProductRow({
   c,
@@ -99,13 +111,30 @@ const ProductRow = memo(function ProductRow({
   p: OrderProduct;
   inOrderTab?: boolean;
 }) {
-  // The props the stamp was read from are the ones drawn: made once per draw, not twice.
+  // The props the parts were read from are the ones drawn: made once per change, not twice.
   const made = useRef<OrderLineRowProps | null>(null);
+  const [calls] = useState<Required<{ [K in keyof RowCalls]: () => void }>>(() => ({
+    onMinus: () => made.current?.onMinus?.(),
+    onQty: () => made.current?.onQty?.(),
+    onPlus: () => made.current?.onPlus?.(),
+    onAlt: () => made.current?.onAlt?.(),
+    onTap: () => made.current?.onTap(),
+  }));
   useControllerParts(c, () => {
     made.current = rowProps(c, p, { inOrderTab });
-    return [rowStamp(c, made.current, p)];
+    return rowParts(made.current);
   });
-  return <OrderLineRow {...(made.current ?? rowProps(c, p, { inOrderTab }))} />;
+  const r = made.current ?? rowProps(c, p, { inOrderTab });
+  return (
+    <OrderLineRow
+      {...r}
+      onMinus={r.onMinus ? calls.onMinus : null}
+      onQty={r.onQty ? calls.onQty : null}
+      onPlus={r.onPlus ? calls.onPlus : null}
+      onAlt={r.onAlt ? calls.onAlt : null}
+      onTap={calls.onTap}
+    />
+  );
 });
 
 function EntryView({ c, e, inOrderTab }: { c: NewOrderController; e: Entry; inOrderTab?: boolean }) {
@@ -142,12 +171,10 @@ function LazyList({
   entries: Entry[];
   inOrderTab?: boolean;
 }) {
-  const scroller = useContext(ScrollerContext);
   return (
     <Virtuoso
       data-testid={`order-list-${id}`}
-      customScrollParent={scroller ?? undefined}
-      style={scroller ? undefined : { height: '100%' }}
+      style={LIST_STYLE}
       data={entries}
       defaultItemHeight={ROW_GUESS}
       // a row's measured height lands in the frame that drew it, not in a second one after it
@@ -242,7 +269,6 @@ function GroupHead({ g }: { g: CatGroup }) {
 }
 
 function GroupsList({ c }: { c: NewOrderController }) {
-  const scroller = useContext(ScrollerContext);
   if (c.s.groups.length === 0) {
     return (
       <MessageList
@@ -254,8 +280,7 @@ function GroupsList({ c }: { c: NewOrderController }) {
   return (
     <Virtuoso
       data-testid="order-cat-groups"
-      customScrollParent={scroller ?? undefined}
-      style={scroller ? undefined : { height: '100%' }}
+      style={LIST_STYLE}
       data={c.s.groups}
       computeItemKey={(_i, g) => g.title}
       itemContent={(_i, g) => {
@@ -305,7 +330,7 @@ interface Spot {
 
 /** The continuous catalogue: every group one after another, opened at the chosen group's head. */
 function CatalogLong({ c }: { c: NewOrderController }) {
-  const scroller = useContext(ScrollerContext);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const built = useRef<{ gen: number; entries: Entry[]; spots: Spot[]; centre: number } | null>(null);
   if (!built.current || built.current.gen !== c.s.jumpGen || built.current.entries.length === 0) {
     const entries: Entry[] = [];
@@ -356,13 +381,17 @@ function CatalogLong({ c }: { c: NewOrderController }) {
       look.current.timer = 0;
     };
   }, [scroller, lookSoon]);
+  // the element changes with the list's key; a window (never given here) is not an element to watch
+  const setScrollerEl = useCallback((el: HTMLElement | Window | null) => {
+    setScroller(el instanceof HTMLElement ? el : null);
+  }, []);
   if (c.s.groups.length === 0) return <GroupsList c={c} />;
   return (
     <Virtuoso
       key={`order-cat-long-${c.s.jumpGen}`}
       data-testid="order-cat-long"
-      customScrollParent={scroller ?? undefined}
-      style={scroller ? undefined : { height: '100%' }}
+      style={LIST_STYLE}
+      scrollerRef={setScrollerEl}
       data={b.entries}
       defaultItemHeight={ROW_GUESS}
       initialTopMostItemIndex={b.centre}

@@ -7,8 +7,9 @@ import Place from '@mui/icons-material/Place';
 import Refresh from '@mui/icons-material/Refresh';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
+import { whenIdle } from '../../../lib/async';
 import { kzDayMonthClock } from '../../../lib/kz_time';
 import { useController, useControllerParts } from '../../../ui/controller';
 import { showSnack } from '../../../ui/dialogs';
@@ -18,7 +19,7 @@ import { CenteredProgress } from '../../../ui/widgets';
 import { confirmRed } from '../drafts/order_dialogs';
 import { showQtyDialog } from '../order_qty_dialog';
 import { NewOrderController, type NewOrderUi } from './new_order_controller';
-import { CatalogCrumb, OrderScreenList, ScrollerContext } from './new_order_lists';
+import { CatalogCrumb, OrderScreenList } from './new_order_lists';
 import { SearchBox, TabBar } from './new_order_parts';
 import { BottomBar } from './order_cart_sheet';
 import type { NewOrderArgs, OrderDone } from './order_done';
@@ -32,6 +33,21 @@ import { showUnfinishedSheet, TwinBanner, UnfinishedRow } from './order_unfinish
 
 // dark enough on the orange tint of the alert strips (4.5:1)
 const ORANGE_DARK = '#8F3B00';
+/**
+ * The faces the screen's rows, bars and notices draw in, for Russian, Kazakh and Latin text. The page
+ * fetches a face only when some text first needs it, and every text in that family is laid out anew
+ * when it arrives: left to the first notice or cart line, that costs the tap a layout of the page.
+ */
+const FACES = ['400', '500', '600', '700'].map((w) => `${w} 16px Roboto`);
+const FACE_SAMPLE = 'Аа Әә Ққ Ұұ Aa 0 ₸ «»·';
+
+function loadFacesWhenIdle(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  void whenIdle(2000).then(() => {
+    for (const f of FACES) document.fonts.load(f, FACE_SAMPLE).catch(() => {});
+  });
+}
+
 /** Resolves after the next frame is painted. */
 const afterPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
@@ -240,7 +256,6 @@ const frameParts = (c: NewOrderController): readonly unknown[] => [
 export function NewOrderScreen(props: NewOrderArgs) {
   const route = useRoute();
   const ref = useRef<NewOrderController | null>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [ui] = useState<NewOrderUi>(() => ({
     snack: (text, o) =>
       showSnack(text, undefined, {
@@ -270,6 +285,11 @@ export function NewOrderScreen(props: NewOrderArgs) {
   const c = useController(() => new NewOrderController(props, ui), frameParts);
   ref.current = c;
 
+  const loaded = !c.s.loading;
+  useEffect(() => {
+    if (loaded) loadFacesWhenIdle();
+  }, [loaded]);
+
   // Back is the screen's own: search, then an open catalogue, then the question before work is lost.
   useBackGuard(() => {
     void c._onBack();
@@ -294,12 +314,8 @@ export function NewOrderScreen(props: NewOrderArgs) {
           {!c.read.searching && <TabBar c={c} view={c.s.view} />}
           {!c.read.searching && c.s.view === 'catalog' && c.s.catalogOpen && <CatalogCrumb c={c} />}
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <PullToRefresh onRefresh={() => c._pullRefresh()} onScrollElement={setScroller} testId="order-pull">
-              {scroller && (
-                <ScrollerContext.Provider value={scroller}>
-                  <OrderScreenList c={c} />
-                </ScrollerContext.Provider>
-              )}
+            <PullToRefresh onRefresh={() => c._pullRefresh()} listScrolls testId="order-pull">
+              <OrderScreenList c={c} />
             </PullToRefresh>
           </Box>
           <BottomBar c={c} />
