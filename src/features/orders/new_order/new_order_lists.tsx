@@ -18,6 +18,7 @@ import { type CatGroup, type CatRow, isProduct } from './catalog_tree';
 import type { NewOrderController } from './new_order_controller';
 import { PresetRow } from './order_preset_strip';
 import { altRowProps } from './order_promo_swaps';
+import { rowParts, useRowCalls, withCalls } from './row_calls';
 
 const ACCENT = 'rgba(46,125,50,0.15)';
 /** About a product row's height: the lists start from it instead of rendering a first row to measure. */
@@ -86,18 +87,6 @@ type Entry =
   | { kind: 'preset' };
 
 /**
- * What a product's row shows, value by value, for a cheap check of whether to draw it again: a
- * callback counts by whether it is there (the row calls the latest one, see ProductRow).
- */
-function rowParts(props: OrderLineRowProps): unknown[] {
-  const out: unknown[] = [];
-  for (const v of Object.values(props)) out.push(typeof v === 'function' ? true : v);
-  return out;
-}
-
-type RowCalls = Pick<OrderLineRowProps, 'onMinus' | 'onQty' | 'onPlus' | 'onAlt' | 'onTap'>;
-
-/**
  * A product's row. It watches the controller itself and is drawn again only when what it shows
  * changed, so a quantity tap redraws one row and not the list around it. Its callbacks keep their
  * identity and call the ones made from the latest state, so the row's own memo holds too.
@@ -113,28 +102,12 @@ const ProductRow = memo(function ProductRow({
 }) {
   // The props the parts were read from are the ones drawn: made once per change, not twice.
   const made = useRef<OrderLineRowProps | null>(null);
-  const [calls] = useState<Required<{ [K in keyof RowCalls]: () => void }>>(() => ({
-    onMinus: () => made.current?.onMinus?.(),
-    onQty: () => made.current?.onQty?.(),
-    onPlus: () => made.current?.onPlus?.(),
-    onAlt: () => made.current?.onAlt?.(),
-    onTap: () => made.current?.onTap(),
-  }));
+  const calls = useRowCalls(made);
   useControllerParts(c, () => {
     made.current = rowProps(c, p, { inOrderTab });
     return rowParts(made.current);
   });
-  const r = made.current ?? rowProps(c, p, { inOrderTab });
-  return (
-    <OrderLineRow
-      {...r}
-      onMinus={r.onMinus ? calls.onMinus : null}
-      onQty={r.onQty ? calls.onQty : null}
-      onPlus={r.onPlus ? calls.onPlus : null}
-      onAlt={r.onAlt ? calls.onAlt : null}
-      onTap={calls.onTap}
-    />
-  );
+  return <OrderLineRow {...withCalls(made.current ?? rowProps(c, p, { inOrderTab }), calls)} />;
 });
 
 function EntryView({ c, e, inOrderTab }: { c: NewOrderController; e: Entry; inOrderTab?: boolean }) {
