@@ -18,9 +18,8 @@ import { cpus, loadavg } from 'node:os';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
-import { signedInPhone } from './bench_phone';
 import { buildFloor, openFloor } from './floor/floor';
-import { allNames, type BenchCatalogue, benchCatalogue, seedCatalogue, TOTAL } from './order_seed';
+import { allNames, type BenchCatalogue, benchCatalogue, openOrderEntry, seedCatalogue, TOTAL } from './order_seed';
 import {
   dropPaints,
   fps,
@@ -62,17 +61,7 @@ interface Subject {
 async function openApp(dist: string, catalogue: BenchCatalogue) {
   const server = await startServer(0, dist);
   await seedCatalogue(server.url, catalogue);
-  // the measuring scripts are evaluated text, which the page's content policy forbids
-  const { browser, context, page } = await signedInPhone(server.url, '+77010000001', { bypassCSP: true });
-  await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 60_000 });
-  await page.evaluate(() =>
-    (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', {
-      outlRef: 'tt-alm-001',
-      outlName: 'Магазин «Береке»',
-      outlSource: '1c',
-    }),
-  );
-  await page.getByTestId('order-tab-catalog').waitFor({ timeout: 60_000 });
+  const { browser, context, page } = await openOrderEntry(server.url);
   await installPaintProbe(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

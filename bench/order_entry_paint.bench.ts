@@ -13,8 +13,7 @@
 import { cpus, loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
-import { signedInPhone } from './bench_phone';
-import { benchCatalogue, seedCatalogue, TOTAL } from './order_seed';
+import { benchCatalogue, openOrderEntry, seedCatalogue, TOTAL } from './order_seed';
 
 /** Frames without a change to the page after which a keystroke's or a tap's redraw has settled. */
 const SETTLE_FRAMES = 5;
@@ -33,17 +32,7 @@ async function main(): Promise<void> {
   const server = await startServer(0, process.env.BENCH_DIST || E2E_DIST);
   await seedCatalogue(server.url, benchCatalogue());
 
-  // the measuring scripts are evaluated text, which the page's content policy forbids
-  const { browser, context, page } = await signedInPhone(server.url, '+77010000001', { bypassCSP: true });
-  await page.locator('[data-screen="HomeScreen"]').waitFor();
-  await page.evaluate(() =>
-    (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push('NewOrderScreen', {
-      outlRef: 'tt-alm-001',
-      outlName: 'Магазин «Береке»',
-      outlSource: '1c',
-    }),
-  );
-  await page.getByTestId('order-tab-catalog').waitFor({ timeout: 60_000 });
+  const { browser, context, page } = await openOrderEntry(server.url);
   await installProbe(page);
 
   const cdp = await context.newCDPSession(page);

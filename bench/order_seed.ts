@@ -1,6 +1,7 @@
 // The order benches' catalogue: the seed's products and as many more, as 1C would send them, to 5,000 in all.
 
 import { PRODUCTS } from '../dev/backoffice/world/catalogue';
+import { signedInPhone } from './bench_phone';
 
 export const TOTAL = 5000;
 /** The seed route's first outlet, where the benches open the order screen. */
@@ -47,4 +48,21 @@ export async function seedCatalogue(url: string, cat: BenchCatalogue): Promise<v
     body: JSON.stringify(cat),
   });
   if (!res.ok) throw new Error(`control catalogue: ${res.status}`);
+}
+
+/** The rep signed in on a phone, the order screen opened at BEREKE through the test door, its catalogue shown. */
+export async function openOrderEntry(url: string) {
+  // the measuring scripts are evaluated text, which the page's content policy forbids
+  const phone = await signedInPhone(url, '+77010000001', { bypassCSP: true });
+  await phone.page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 60_000 });
+  await phone.page.evaluate(
+    (args) =>
+      (globalThis as never as { __sfaDoor: { push(n: string, a: unknown): void } }).__sfaDoor.push(
+        'NewOrderScreen',
+        args,
+      ),
+    BEREKE,
+  );
+  await phone.page.getByTestId('order-tab-catalog').waitFor({ timeout: 60_000 });
+  return phone;
 }
