@@ -98,14 +98,28 @@ describe('code that could not be fetched is fetched again, once, when it can be'
         .getByTestId('login')
         .isEnabled()
         .catch(() => false));
+    const settled = async () =>
+      (await homeScreen.or(notice).or(noPassword).count()) > 0 ||
+      ((await reloadedQuiet()) && (await homeScreen.count()) === 0);
     await expect
-      .poll(
-        async () =>
-          (await homeScreen.or(notice).or(noPassword).count()) > 0 ||
-          ((await reloadedQuiet()) && (await homeScreen.count()) === 0),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+      .poll(settled, { timeout: 30_000 })
+      .toBe(true)
+      .catch(async (e) => {
+        // what the page stood at, for a run that cannot be watched
+        const at = {
+          loads,
+          sinceLastAsk: Date.now() - lastAsk,
+          loginEnabled: await page
+            .getByTestId('login')
+            .isEnabled()
+            .catch(() => null),
+          screens: await page
+            .locator('[data-screen]')
+            .evaluateAll((ns) => ns.map((n) => n.getAttribute('data-screen'))),
+          alerts: await alert.allTextContents(),
+        };
+        throw new Error(`the sign-in did not settle: ${JSON.stringify(at)}`, { cause: e });
+      });
     // A browser that keeps a failed module failed (an in-flight preload the drop cut) loads anew,
     // keeping the phone; a tap that reached the new page went with its empty password.
     if ((await homeScreen.count()) === 0) {
