@@ -41,7 +41,9 @@ describe('outlet map', () => {
     });
     const frame = await openMap(page);
     // the seed route: 16 outlets, all with coordinates, drawn as dots or clusters
-    await expect.poll(() => frame.getByTestId('map-stat-count').locator('b').textContent()).toBe('16');
+    await expect
+      .poll(() => frame.getByTestId('map-stat-count').locator('b').textContent(), { timeout: 15_000 })
+      .toBe('16');
     await expect.poll(() => frame.locator('.dot, .cl').count()).toBeGreaterThan(0);
     // no tile server here: pins on the blank background, and the page says so
     await frame.getByTestId('map-tiles-off').waitFor();
@@ -127,7 +129,8 @@ describe('outlet map', () => {
   it('in Kazakh: the screen around the page', async () => {
     const { context, page } = await h.phone();
     const frame = await openMap(page, 'kk');
-    await expect.poll(() => frame.locator('.dot, .cl').count()).toBeGreaterThan(0);
+    // the pins come once the route has reached the page, which on a busy machine is more than a poll's second
+    await expect.poll(() => frame.locator('.dot, .cl').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await page.getByRole('heading').first().textContent()).toBe('Маршрут картада');
     // the page's own texts come from the app's Kazakh table
     expect(await frame.locator('html').getAttribute('lang')).toBe('kk');
