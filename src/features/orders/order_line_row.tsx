@@ -41,7 +41,7 @@ export interface OrderLineRowProps {
   readOnly?: boolean;
 }
 
-/** The quantity box between minus and plus; a tap opens the quantity dialog. */
+/** The quantity box between minus and plus; a tap opens the quantity dialog. A row's is 48 px square. */
 export function OrderQtyField({
   qty,
   onTap,
@@ -52,9 +52,9 @@ export function OrderQtyField({
 }: {
   qty: number;
   onTap?: (() => void) | null;
-  width: number;
-  height: number;
-  fontSize: number;
+  width?: number;
+  height?: number;
+  fontSize?: number;
   testId?: string;
 }) {
   return (
@@ -67,9 +67,9 @@ export function OrderQtyField({
       aria-label={`${tr('Количество')}: ${qty}`}
       disabled={!onTap}
       onClick={onTap ?? undefined}
-      style={{ width, height }}
+      style={width === undefined && height === undefined ? undefined : { width, height }}
     >
-      <span className="sfa-ol-text sfa-ol-nowrap" style={{ fontSize }}>
+      <span className="sfa-ol-text sfa-ol-nowrap" style={fontSize === undefined ? undefined : { fontSize }}>
         {qty}
       </span>
     </button>
@@ -123,8 +123,7 @@ function altText(
 
 // A row's icons are the icon set's drawings as one bare path each, filled in the text colour: a mask
 // or an image in the style sheet costs every newly shown row several times more to paint.
-type RowIconName = 'plus' | 'step' | 'remove' | 'decline';
-const ICON_PATHS: Record<RowIconName, string> = {
+const ICON_PATHS: Record<'plus' | LineMinus, string> = {
   plus: 'M13 7h-2v4H7v2h4v4h2v-4h4v-2h-4zm-1-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
   step: 'M7 11v2h10v-2zm5-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
   remove: 'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z',
@@ -135,7 +134,7 @@ const ICON_PATHS: Record<RowIconName, string> = {
 function rowIconButton(
   testId: string,
   label: string,
-  icon: RowIconName,
+  icon: 'plus' | LineMinus,
   onClick: (() => void) | null | undefined,
   opts: { title?: string; primary?: boolean } = {},
 ) {
@@ -149,7 +148,7 @@ function rowIconButton(
       disabled={!onClick}
       onClick={onClick ?? undefined}
     >
-      <svg className="sfa-ol-ico" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <svg className={`sfa-ol-ico sfa-ico-${icon}`} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path d={ICON_PATHS[icon]} />
       </svg>
     </button>
@@ -173,6 +172,24 @@ function OrderLineRowView(p: OrderLineRowProps) {
     .filter((x) => x !== '')
     .join(' · ');
   const alt = altText(p.altLabel, p.altShort, metaLine, inCart, box?.width ?? null, box?.font ?? '');
+  // the meta line's parts, each value and its dot texts of their own: joined, the run is shaped a subpixel apart
+  const metaParts = (
+    <>
+      {showLead && (
+        <b className={inCart ? 'sfa-ol-green' : undefined}>
+          {p.leadText}
+          {showPrice || status !== '' ? ' · ' : ''}
+        </b>
+      )}
+      {showPrice && (
+        <b>
+          {p.priceText}
+          {status !== '' ? ' · ' : ''}
+        </b>
+      )}
+      {status !== '' && (inCart ? <span className="sfa-ol-in-cart">{keep(status)}</span> : keep(status))}
+    </>
+  );
   let name = 'sfa-ol-text sfa-ol-name';
   if (inCart) name += ' sfa-ol-bold';
   if (grey) name += ' sfa-ol-grey';
@@ -195,29 +212,18 @@ function OrderLineRowView(p: OrderLineRowProps) {
         ) : p.whyNote ? (
           <p className="sfa-ol-text sfa-ol-note sfa-ol-green">{keep(p.whyNote)}</p>
         ) : null}
-        <div
-          data-testid={id('-row-meta-')}
-          ref={metaRef}
-          className={p.promo || alt ? 'sfa-ol-meta' : 'sfa-ol-meta sfa-ol-meta-plain'}
-        >
-          {p.promo && <PromoBadge mech={p.mech} />}
-          <span className="sfa-ol-text sfa-ol-small">
-            {showLead && (
-              <b className={inCart ? 'sfa-ol-green' : undefined}>
-                {p.leadText}
-                {showPrice || status !== '' ? ' · ' : ''}
-              </b>
-            )}
-            {showPrice && (
-              <b>
-                {p.priceText}
-                {status !== '' ? ' · ' : ''}
-              </b>
-            )}
-            {status !== '' && <span className={inCart ? 'sfa-ol-in-cart' : undefined}>{keep(status)}</span>}
-          </span>
-          {alt && <PromoAltBadge label={alt} onTap={p.onAlt ?? undefined} testId={id('-alt-')} />}
-        </div>
+        {p.promo || alt ? (
+          <div data-testid={id('-row-meta-')} ref={metaRef} className="sfa-ol-meta">
+            {p.promo && <PromoBadge mech={p.mech} />}
+            <span className="sfa-ol-text sfa-ol-small">{metaParts}</span>
+            {alt && <PromoAltBadge label={alt} onTap={p.onAlt ?? undefined} testId={id('-alt-')} />}
+          </div>
+        ) : (
+          // the plain line is one block of text: the same look with one element less
+          <div data-testid={id('-row-meta-')} ref={metaRef} className="sfa-ol-meta-plain sfa-ol-text sfa-ol-small">
+            {metaParts}
+          </div>
+        )}
         {p.warnText && <p className="sfa-ol-text sfa-ol-note sfa-ol-orange">{keep(p.warnText)}</p>}
       </div>
       {p.readOnly ? (
@@ -225,13 +231,14 @@ function OrderLineRowView(p: OrderLineRowProps) {
           {keep(`${p.qty} ${tr('шт')}`)}
         </p>
       ) : (
-        <div className="sfa-ol-controls">
+        // the buttons are the row's own flex items: a box around them would be one more to lay out
+        <>
           {rowIconButton(id('-minus-'), minusTip, p.minus, p.onMinus, {
             title: p.minus === 'step' ? undefined : minusTip,
           })}
-          <OrderQtyField qty={p.qty} onTap={p.onQty} width={48} height={48} fontSize={16} testId={id('-qty-row-')} />
+          <OrderQtyField qty={p.qty} onTap={p.onQty} testId={id('-qty-row-')} />
           {rowIconButton(id('-plus-'), tr('Больше'), 'plus', p.onPlus, { primary: true })}
-        </div>
+        </>
       )}
     </div>
   );
