@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ShellPages } from './role_shell';
+import { BelowFirstScreen, ShellPages } from './role_shell';
 
 afterEach(cleanup);
 
@@ -56,6 +56,24 @@ describe('shell pages', () => {
     expect([hidden('a'), hidden('b'), hidden('c')]).toEqual(['true', 'true', 'false']);
     await frames();
     // nothing is built again once the frames have passed
+    expect(built).toEqual(['a', 'b', 'c']);
+    vi.useRealTimers();
+  });
+
+  it('builds what is below the first screen after its first frames, the rest at once', async () => {
+    vi.useFakeTimers();
+    const built: string[] = [];
+    render(
+      <>
+        <Page name="a" built={built} />
+        <BelowFirstScreen>
+          <Page name="b" built={built} />
+          <Page name="c" built={built} />
+        </BelowFirstScreen>
+      </>,
+    );
+    expect(built).toEqual(['a']);
+    await frames();
     expect(built).toEqual(['a', 'b', 'c']);
     vi.useRealTimers();
   });

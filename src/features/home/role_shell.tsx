@@ -90,6 +90,34 @@ function pickMoreTab<K extends Key>(more: readonly ShellTab<K>[], shown: K): Pro
 }
 
 /**
+ * False for the first frames after the caller is built, then true, set in a render that gives way to
+ * any other update: for what can wait until the first screen is painted.
+ */
+function useAfterFirstFrames(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAfter(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [after]);
+  return after;
+}
+
+/**
+ * What a home shows below its first screen, at the end of its column: built once the first screen
+ * has had its first frames, so nothing above it moves.
+ */
+export function BelowFirstScreen({ children }: { children: ReactNode }) {
+  return useAfterFirstFrames() ? children : null;
+}
+
+/**
  * The pages of the tabs over one another, only the shown one visible; a page given as null is not
  * built (a role that drops a page it leaves gives only the shown one). The pages behind are built
  * once the first one has had its first frames, in a render that gives way to the shown page's own
@@ -97,18 +125,7 @@ function pickMoreTab<K extends Key>(more: readonly ShellTab<K>[], shown: K): Pro
  */
 export function ShellPages<K extends Key>({ pages, shown }: { pages: readonly [K, ReactNode][]; shown: K }) {
   const [first] = useState(shown);
-  const [behind, setBehind] = useState(false);
-  useEffect(() => {
-    if (behind) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setBehind(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [behind]);
+  const behind = useAfterFirstFrames();
   // a tab chosen before then builds them all: the page left stays as it was
   const all = behind || shown !== first;
   return (
