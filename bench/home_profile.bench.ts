@@ -188,8 +188,19 @@ async function main() {
       'commits (at: components ran / fibers):',
       commits
         .filter(([t]) => t <= at + 50)
-        .map(([t, r, a]) => `${t.toFixed(0)}: ${r}/${a}`)
-        .join('  '),
+        .map(
+          ([t, r, a, n]) =>
+            `${t.toFixed(0)}: ${r}/${a} (${Object.entries(n)
+              .filter(
+                ([k]) =>
+                  /^[A-Z]/.test(k) &&
+                  !/^(Styled|Insertion|Component|Box|Typography|SvgIcon|ButtonBase|Paper|Grid|Stack)/.test(k),
+              )
+              .slice(0, 6)
+              .map(([k]) => k)
+              .join(' ')})`,
+        )
+        .join('\n  '),
     );
     const biggest = commits.filter(([t]) => t <= at + 50).sort((a, b) => b[1] - a[1])[0];
     if (biggest)
