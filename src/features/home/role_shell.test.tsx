@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BelowFirstScreen, ShellPages } from './role_shell';
+import { BelowFirstScreen } from './first_frames';
+import { ShellPages } from './role_shell';
 
 afterEach(cleanup);
 

@@ -21,11 +21,12 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactNode, startTransition, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import logo from '../../assets/logo_green.svg';
 import { tr, trAs } from '../../core/i18n';
 import { showBottomSheet } from '../../ui/dialogs';
 import { rootNavigator, useRouteKey } from '../../ui/navigator';
+import { useAfterFirstFrames } from './first_frames';
 import { signOutAsking } from './sign_out';
 import { confirmSignOut } from './sign_out_dialog';
 
@@ -87,34 +88,6 @@ function pickMoreTab<K extends Key>(more: readonly ShellTab<K>[], shown: K): Pro
       ))}
     </List>
   ));
-}
-
-/**
- * False for the first frames after the caller is built, then true, set in a render that gives way to
- * any other update: for what can wait until the first screen is painted.
- */
-function useAfterFirstFrames(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    if (after) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAfter(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [after]);
-  return after;
-}
-
-/**
- * What a home shows below its first screen, at the end of its column: built once the first screen
- * has had its first frames, so nothing above it moves.
- */
-export function BelowFirstScreen({ children }: { children: ReactNode }) {
-  return useAfterFirstFrames() ? children : null;
 }
 
 /**
