@@ -24,6 +24,22 @@ import { tr } from '../../core/i18n';
 import { showBottomSheet } from '../../ui/dialogs';
 import { freshnessLine, lastMonths, type MonthChoice, type Preset } from './home_dashboard_controller';
 
+// The header and the tile are plain lines styled by their one rule: each styled part is style work
+// at every draw of the tab.
+const LINE = { m: 0, typography: 'body1' } as const;
+const HEADER = {
+  bgcolor: brand.appBar,
+  color: '#fff',
+  p: 2,
+  borderRadius: 2,
+  border: 'none',
+  '& .line': LINE,
+  '& .head-date': { fontSize: 22, fontWeight: 700 },
+  '& .head-row': { display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 1, mt: 0.5 },
+  '& .head-text': { fontSize: 14 },
+} as const;
+const SMALL_ICON = { fontSize: 18 } as const;
+
 /** The day, the working day and how fresh the figures are, on the app bar's colour. */
 export function DashboardHeader(props: {
   date: string;
@@ -32,24 +48,24 @@ export function DashboardHeader(props: {
   testIds: { date: string; workday?: string; fresh: string };
 }) {
   return (
-    <Paper sx={{ bgcolor: brand.appBar, color: '#fff', p: 2, borderRadius: 2, border: 'none' }}>
-      <Typography sx={{ fontSize: 22, fontWeight: 700 }} data-testid={props.testIds.date}>
+    <Paper sx={HEADER}>
+      <p className="line head-date" data-testid={props.testIds.date}>
         {props.date}
-      </Typography>
+      </p>
       {props.workday && (
-        <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mt: 0.5 }}>
-          <Event sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 14 }} data-testid={props.testIds.workday}>
+        <div className="head-row">
+          <Event sx={SMALL_ICON} />
+          <p className="line head-text" data-testid={props.testIds.workday}>
             {props.workday}
-          </Typography>
-        </Stack>
+          </p>
+        </div>
       )}
-      <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mt: 0.5 }}>
-        <CloudDone sx={{ fontSize: 18 }} />
-        <Typography sx={{ fontSize: 14 }} data-testid={props.testIds.fresh}>
+      <div className="head-row">
+        <CloudDone sx={SMALL_ICON} />
+        <p className="line head-text" data-testid={props.testIds.fresh}>
           {freshnessLine(props.dataDate)}
-        </Typography>
-      </Stack>
+        </p>
+      </div>
     </Paper>
   );
 }
@@ -113,21 +129,34 @@ export function MonthChips(props: {
   );
 }
 
+const TILE_PAPER = { borderRadius: 2, overflow: 'hidden' } as const;
+const TILE_BOX = {
+  p: 1.5,
+  width: '100%',
+  minHeight: 110,
+  display: 'block',
+  textAlign: 'left',
+  '& .line': LINE,
+  '& .tile-icon': { color: brand.primary },
+  '& .tile-title': { fontWeight: 700, fontSize: 14 },
+  '& .tile-sub': { fontSize: 12, color: 'text.secondary' },
+  '& .tile-open': { display: 'flex', flexDirection: 'row', alignItems: 'center', color: brand.primary, mt: 0.5 },
+  '& .tile-open-text': { fontSize: 13 },
+} as const;
+const OPEN_CHEVRON = { fontSize: 16 } as const;
+
 /** A tile of the figures' grid that only opens a report. */
 export function LinkTile(props: { title: string; sub?: string; icon: ReactNode; onTap: () => void; testId?: string }) {
   return (
-    <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }} data-testid={props.testId}>
-      <ButtonBase
-        onClick={props.onTap}
-        sx={{ p: 1.5, width: '100%', minHeight: 110, display: 'block', textAlign: 'left' }}
-      >
-        <Box sx={{ color: brand.primary }}>{props.icon}</Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{props.title}</Typography>
-        {props.sub && <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{props.sub}</Typography>}
-        <Stack direction="row" sx={{ alignItems: 'center', color: brand.primary, mt: 0.5 }}>
-          <Typography sx={{ fontSize: 13 }}>{tr('Открыть')}</Typography>
-          <ChevronRight sx={{ fontSize: 16 }} />
-        </Stack>
+    <Paper variant="outlined" sx={TILE_PAPER} data-testid={props.testId}>
+      <ButtonBase onClick={props.onTap} sx={TILE_BOX}>
+        <div className="tile-icon">{props.icon}</div>
+        <p className="line tile-title">{props.title}</p>
+        {props.sub && <p className="line tile-sub">{props.sub}</p>}
+        <div className="tile-open">
+          <p className="line tile-open-text">{tr('Открыть')}</p>
+          <ChevronRight sx={OPEN_CHEVRON} />
+        </div>
       </ButtonBase>
     </Paper>
   );

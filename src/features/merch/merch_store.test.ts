@@ -212,6 +212,20 @@ describe('visit keys and the phone state of a stop', () => {
     expect([1, 2, 3, 4].map((a) => local.stateOf(s(a)))).toEqual(['queued', 'failed', 'draft', null]);
     expect([local.isSent(s(1)), local.isSent(s(2)), local.isSent(s(3)), local.pending]).toEqual([true, true, false, 2]);
   });
+
+  it('reads the drafts while the outbox is still being read, and tells them apart once both are in', async () => {
+    const s = (a: number) => ({ outl_ref: 'R', date: '2025-03-04', assignment_id: a });
+    for (const a of [1, 2]) await MerchDraft.save(merchClientUuid(s(a)), { a });
+    let answer: (ops: OutboxOp[]) => void = () => {};
+    vi.spyOn(Outbox.prototype, 'mine').mockReturnValue(new Promise((r) => (answer = r)));
+    const index = vi.spyOn(MerchDraft, 'index');
+    const unreadable = vi.spyOn(MerchDraft, 'unreadable');
+    const loading = MerchLocalVisits.load();
+    await vi.waitFor(() => expect([index.mock.calls.length, unreadable.mock.calls.length]).toEqual([1, 1]));
+    answer([new OutboxOp({ id: merchClientUuid(s(1)), kind: 'merch_visit', data: {} })]);
+    const local = await loading;
+    expect([1, 2].map((a) => local.stateOf(s(a)))).toEqual(['queued', 'draft']);
+  });
 });
 
 describe('what the phone cannot read', () => {

@@ -320,6 +320,19 @@ export class MerchLocalVisits {
   ) {}
 
   static async load(): Promise<MerchLocalVisits> {
+    // the outbox's records and the drafts are read side by side: at start-up each read waits its turn
+    const [outbox, draftKeys, draftsUnreadable] = await Promise.all([
+      MerchLocalVisits.outboxState(),
+      MerchDraft.index(),
+      MerchDraft.unreadable(),
+    ]);
+    const { queued, failed, unreadable } = outbox;
+    const drafts = new Set(draftKeys.filter((k) => !queued.has(k) && !failed.has(k)));
+    unreadable.push(...draftsUnreadable);
+    return new MerchLocalVisits(queued, failed, drafts, unreadable);
+  }
+
+  private static async outboxState(): Promise<{ queued: Set<string>; failed: Set<string>; unreadable: KeptRecord[] }> {
     const queued = new Set<string>();
     const failed = new Set<string>();
     const unreadable: KeptRecord[] = [];
@@ -335,9 +348,7 @@ export class MerchLocalVisits {
     } catch (e) {
       swallowed('MerchLocalVisits.load', e);
     }
-    const drafts = new Set((await MerchDraft.index()).filter((k) => !queued.has(k) && !failed.has(k)));
-    unreadable.push(...(await MerchDraft.unreadable()));
-    return new MerchLocalVisits(queued, failed, drafts, unreadable);
+    return { queued, failed, unreadable };
   }
 
   /**

@@ -49,7 +49,11 @@ export function merchHomeDeps(): HomeDeps {
 
 /** The merchandiser's home. */
 export function MerchandiserScreen() {
-  const c = useController(() => new MerchHomeController(merchHomeDeps()));
+  // the shell redraws for a tab change; the banner watches its own figures
+  const c = useController(
+    () => new MerchHomeController(merchHomeDeps()),
+    (x) => [x.tab],
+  );
   const tab = c.tab;
   // the visit is the next step, also where the shop has no network
   useDayCode('MerchandiserScreen');

@@ -122,6 +122,34 @@ export function PctBadge({ percent }: { percent: number | null }) {
   );
 }
 
+// The card's inner lines are plain elements styled from the card's one rule: a home shows six of these
+// at once, and each styled part is style work at every draw.
+const kpiBox = (minHeight: number) =>
+  ({
+    p: 1.5,
+    width: '100%',
+    minHeight,
+    display: 'block',
+    textAlign: 'left',
+    '& .kpi-head': { display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 1 },
+    '& .kpi-icon': { display: 'flex' },
+    '& .kpi-label, & .kpi-value, & .kpi-sub': { m: 0, typography: 'body1' },
+    '& .kpi-label': {
+      flex: 1,
+      fontSize: 13,
+      color: SECONDARY,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    '& .kpi-value': { fontSize: 20, fontWeight: 700, mt: 0.5 },
+    '& .kpi-sub': { fontSize: 12, color: SECONDARY },
+  }) as const;
+const KPI_BOX = kpiBox(96);
+const KPI_PAPER = { borderRadius: 2, overflow: 'hidden' } as const;
+const CHEVRON = { fontSize: 18, color: SECONDARY } as const;
+
 /** A figure card: icon and label, the value large, an optional sub line; one tap target with `onTap`. */
 export function KpiCard(props: {
   label: string;
@@ -137,35 +165,26 @@ export function KpiCard(props: {
 }) {
   const inner = (
     <>
-      <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-        <Box sx={{ color: props.color, display: 'flex' }}>{props.icon}</Box>
-        <Typography
-          sx={{
-            flex: 1,
-            fontSize: 13,
-            color: SECONDARY,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {props.label}
-        </Typography>
-        {props.onTap && <ChevronRight sx={{ fontSize: 18, color: SECONDARY }} />}
-      </Stack>
-      <Typography
+      <div className="kpi-head">
+        <div className="kpi-icon" style={{ color: props.color }}>
+          {props.icon}
+        </div>
+        <p className="kpi-label">{props.label}</p>
+        {props.onTap && <ChevronRight sx={CHEVRON} />}
+      </div>
+      <p
+        className="kpi-value"
         data-testid={props.testId ? `${props.testId}-value` : undefined}
-        sx={{ fontSize: 20, fontWeight: 700, color: props.textColor ?? props.color, mt: 0.5 }}
+        style={{ color: props.textColor ?? props.color }}
       >
         {props.value}
-      </Typography>
-      {props.sub && <Typography sx={{ fontSize: 12, color: SECONDARY }}>{props.sub}</Typography>}
+      </p>
+      {props.sub && <p className="kpi-sub">{props.sub}</p>}
     </>
   );
-  const box = { p: 1.5, width: '100%', minHeight: props.minHeight ?? 96, display: 'block', textAlign: 'left' } as const;
+  const box = props.minHeight === undefined ? KPI_BOX : kpiBox(props.minHeight);
   return (
-    <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }} data-testid={props.testId}>
+    <Paper variant="outlined" sx={KPI_PAPER} data-testid={props.testId}>
       {props.onTap ? (
         <ButtonBase onClick={props.onTap} sx={box}>
           {inner}

@@ -21,6 +21,7 @@ import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
+import { BelowFirstScreen } from '../../home/first_frames';
 import { compact, freshnessLine, headerDate, pctTextColour, pctTxt } from '../../home/home_dashboard_controller';
 import { MONTH_PERIOD, type SvPeriod } from '../../reports/report_filters';
 import { DataUpdatingCard, KpiCard, MonthlyTrendPanel } from '../../reports/report_kit';
@@ -150,38 +151,41 @@ function Overview({ d, onOpenSupervisors }: { d: RegionData; onOpenSupervisors: 
           <MonthlyTrendPanel months={d.trend} />
         </Box>
       )}
-      <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
-          {tr('Супервайзеры')}
-        </Typography>
-        <Button onClick={onOpenSupervisors} sx={{ minHeight: 48 }}>
-          {tr('Все →')}
-        </Button>
-      </Stack>
-      <Box data-testid="tsm-top-list">
-        {top.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 2 }}>
-            {tr('Нет данных по супервайзерам')}
+      {/* below the first screen: the figures above show first */}
+      <BelowFirstScreen>
+        <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
+          <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
+            {tr('Супервайзеры')}
           </Typography>
-        ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat and each load replaces the rows whole
-          top.map((s, i) => <SupTile key={`${s.name}-${i}`} s={s} onTap={() => openSupervisor(s.name)} />)
-        )}
-      </Box>
-      {low.length > 0 && (
-        <Box data-testid="tsm-attention-list">
-          <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mt: 1.5, mb: 1 }}>
-            <Warning sx={{ color: '#E08A00' }} />
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
-              {tr('Требуют внимания · покрытие')}
+          <Button onClick={onOpenSupervisors} sx={{ minHeight: 48 }}>
+            {tr('Все →')}
+          </Button>
+        </Stack>
+        <Box data-testid="tsm-top-list">
+          {top.length === 0 ? (
+            <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 2 }}>
+              {tr('Нет данных по супервайзерам')}
             </Typography>
-          </Stack>
-          {low.map((s, i) => (
+          ) : (
             // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat and each load replaces the rows whole
-            <SupTile key={`${s.name}-${i}`} s={s} onTap={() => openSupervisor(s.name)} />
-          ))}
+            top.map((s, i) => <SupTile key={`${s.name}-${i}`} s={s} onTap={() => openSupervisor(s.name)} />)
+          )}
         </Box>
-      )}
+        {low.length > 0 && (
+          <Box data-testid="tsm-attention-list">
+            <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mt: 1.5, mb: 1 }}>
+              <Warning sx={{ color: '#E08A00' }} />
+              <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+                {tr('Требуют внимания · покрытие')}
+              </Typography>
+            </Stack>
+            {low.map((s, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat and each load replaces the rows whole
+              <SupTile key={`${s.name}-${i}`} s={s} onTap={() => openSupervisor(s.name)} />
+            ))}
+          </Box>
+        )}
+      </BelowFirstScreen>
     </>
   );
 }

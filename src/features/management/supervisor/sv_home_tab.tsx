@@ -15,6 +15,7 @@ import { useController } from '../../../ui/controller';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
 import { CountRow, DashboardFailed, DashboardHeader, LinkTile, MonthChips } from '../../home/dashboard_parts';
+import { BelowFirstScreen } from '../../home/first_frames';
 import { headerDate, pctTextColour, workdayLine } from '../../home/home_dashboard_controller';
 import { compact, DataUpdatingCard, execColor, KpiCard, pctTxt } from '../../reports/report_kit';
 import { SvFieldHomeCard } from './field/sv_home_card';
@@ -60,43 +61,48 @@ function Cards({ s, go }: { s: SupervisorHomeSummary; go: (tab: number) => void 
           textColor={pctTextColour(s.successPct)}
           onTap={() => openSvReport('success', TEAM_SCOPE)}
         />
-        <KpiCard
-          testId="sv-kpi-coverage"
-          label={tr('Покрытие АКБ')}
-          value={pctTxt(s.coveragePct)}
-          sub={fill(tr('АКБ {a} из ОКБ {o}'), { a: s.akb, o: s.okb })}
-          icon={<Store />}
-          color={brand.primary}
-          onTap={() => openSvReport('coverage', TEAM_SCOPE)}
-        />
-        <KpiCard
-          testId="sv-kpi-team"
-          label={tr('Команда')}
-          value={teamCountTxt(s.agentsTotal, s.vacancies)}
-          sub={fill(tr('маршрут сегодня: {n} ТТ'), { n: s.outletsTotal })}
-          icon={<Groups />}
-          color="#455A64"
-          onTap={() => go(3)}
-        />
+        {/* below the first screen: the figures above show first */}
+        <BelowFirstScreen>
+          <KpiCard
+            testId="sv-kpi-coverage"
+            label={tr('Покрытие АКБ')}
+            value={pctTxt(s.coveragePct)}
+            sub={fill(tr('АКБ {a} из ОКБ {o}'), { a: s.akb, o: s.okb })}
+            icon={<Store />}
+            color={brand.primary}
+            onTap={() => openSvReport('coverage', TEAM_SCOPE)}
+          />
+          <KpiCard
+            testId="sv-kpi-team"
+            label={tr('Команда')}
+            value={teamCountTxt(s.agentsTotal, s.vacancies)}
+            sub={fill(tr('маршрут сегодня: {n} ТТ'), { n: s.outletsTotal })}
+            icon={<Groups />}
+            color="#455A64"
+            onTap={() => go(3)}
+          />
+        </BelowFirstScreen>
       </Box>
-      <Box sx={{ mt: 1.5 }}>
-        <CountRow
-          testId="sv-home-tasks"
-          onTap={() => go(2)}
-          icon={<Assignment sx={{ color: '#512DA8' }} />}
-          text={
-            <>
-              <Typography sx={{ fontWeight: 600 }}>{tr('Активные задачи')}</Typography>
-              {s.overdueTasks > 0 && (
-                <Typography sx={{ fontSize: 13, color: '#C62828' }} data-testid="sv-home-overdue">
-                  {fill(tr('просрочено {n}'), { n: s.overdueTasks })}
-                </Typography>
-              )}
-            </>
-          }
-          count={<Typography sx={{ fontSize: 24, fontWeight: 700, color: '#512DA8' }}>{s.openTasks}</Typography>}
-        />
-      </Box>
+      <BelowFirstScreen>
+        <Box sx={{ mt: 1.5 }}>
+          <CountRow
+            testId="sv-home-tasks"
+            onTap={() => go(2)}
+            icon={<Assignment sx={{ color: '#512DA8' }} />}
+            text={
+              <>
+                <Typography sx={{ fontWeight: 600 }}>{tr('Активные задачи')}</Typography>
+                {s.overdueTasks > 0 && (
+                  <Typography sx={{ fontSize: 13, color: '#C62828' }} data-testid="sv-home-overdue">
+                    {fill(tr('просрочено {n}'), { n: s.overdueTasks })}
+                  </Typography>
+                )}
+              </>
+            }
+            count={<Typography sx={{ fontSize: 24, fontWeight: 700, color: '#512DA8' }}>{s.openTasks}</Typography>}
+          />
+        </Box>
+      </BelowFirstScreen>
     </>
   );
 }

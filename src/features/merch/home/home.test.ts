@@ -76,6 +76,22 @@ describe('the home’s banner state', () => {
     expect(c.online).toBe(true);
   });
 
+  it.each([
+    ['the same figures and connection', { queued: 0, failed: 0 }, ['wifi'], 0],
+    ['a visit queued', { queued: 1, failed: 0 }, ['wifi'], 1],
+    ['a visit failed', { queued: 0, failed: 1 }, ['wifi'], 1],
+    ['no connection', { queued: 0, failed: 0 }, ['none'], 1],
+  ] as const)(
+    'two counts finding %s redraw the home %i time(s): only a change does',
+    async (_, counts, kinds, redraws) => {
+      const h = home(counts, [...kinds]);
+      const before = h.c.changes.value;
+      await vi.waitFor(() => expect(h.order).toEqual(['count']));
+      await h.c.refreshSyncState();
+      expect(h.c.changes.value - before).toBe(redraws);
+    },
+  );
+
   it('clamps the tab and leaves the count alone for the today tab’s way to the route', async () => {
     const h = home({ queued: 0, failed: 0 });
     await vi.waitFor(() => expect(h.order).toEqual(['count']));

@@ -75,6 +75,8 @@ export class MerchHomeController extends ScreenController {
       swallowed('home connectivity', e);
     }
     if (this.disposed) return;
+    // the same figures redraw nothing: each redraw of the home builds the shell and its tabs again
+    if (this.queued === counts.queued && this.failed === counts.failed && this.online === online) return;
     this.queued = counts.queued;
     this.failed = counts.failed;
     this.online = online;

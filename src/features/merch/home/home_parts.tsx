@@ -7,6 +7,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Sync from '@mui/icons-material/Sync';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
+import { useControllerParts } from '../../../ui/controller';
 import { tint } from '../merch_controls';
 import type { MerchHomeController } from './home_controller';
 import { bannerLook, bannerText } from './pure/home_rules';
@@ -24,6 +25,7 @@ const LOOKS = {
 } as const;
 
 export function SyncBanner({ c }: { c: MerchHomeController }) {
+  useControllerParts(c, (x) => [x.queued, x.failed, x.online, x.syncing]);
   const look = bannerLook(c.queued, c.failed, c.online);
   if (look === 'none') return null;
   const l = LOOKS[look];

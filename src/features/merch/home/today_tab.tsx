@@ -156,20 +156,44 @@ function DeadEnd({ c, fail, onOpenRoute }: { c: TodayController; fail: MerchFail
   );
 }
 
+// The two cards on top of the day are plain lines styled by the card's one rule: each styled part
+// is style work at every draw of the tab.
+const LINES = { '& .line': { m: 0, typography: 'body1' } } as const;
+const NEXT_CARD = {
+  p: 1.5,
+  borderRadius: 2,
+  ...LINES,
+  '& .next-head': { display: 'flex', gap: 1, alignItems: 'center', color: MERCH_GREEN },
+  '& .next-title': { fontWeight: 700, fontSize: 14 },
+  '& .next-name': { fontWeight: 700, fontSize: 17, mt: 0.5 },
+  '& .next-addr': { fontSize: 14, color: 'text.secondary' },
+  '& .next-actions': { display: 'flex', gap: 1, mt: 1.25, flexWrap: 'wrap' },
+} as const;
+const SHIFT_CARD = {
+  p: 1.5,
+  borderRadius: 2,
+  ...LINES,
+  '& .shift-small': { fontSize: 13, color: 'text.secondary' },
+  '& .shift-name': { fontWeight: 700, fontSize: 18 },
+  '& .shift-done': { fontSize: 14, fontWeight: 600, mt: 1 },
+  '& .shift-bar': { mt: 0.5 },
+} as const;
+const NAVIGATION = { fontSize: 18 } as const;
+
 function NextStop({ c, stop }: { c: TodayController; stop: Json }) {
   const draft = c.day?.local.stateOf(stop) === 'draft';
   const addr = text(stop['addr']);
   return (
-    <Card variant="outlined" sx={{ p: 1.5, borderRadius: 2 }} data-testid="today-next">
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: MERCH_GREEN }}>
-        <Navigation sx={{ fontSize: 18 }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{tr('Следующая точка')}</Typography>
-      </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 17, mt: 0.5 }} data-testid="today-next-name">
+    <Card variant="outlined" sx={NEXT_CARD} data-testid="today-next">
+      <div className="next-head">
+        <Navigation sx={NAVIGATION} />
+        <p className="line next-title">{tr('Следующая точка')}</p>
+      </div>
+      <p className="line next-name" data-testid="today-next-name">
         {text(stop['name']) || tr('Торговая точка')}
-      </Typography>
-      {addr !== '' && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{addr}</Typography>}
-      <Box sx={{ display: 'flex', gap: 1, mt: 1.25, flexWrap: 'wrap' }}>
+      </p>
+      {addr !== '' && <p className="line next-addr">{addr}</p>}
+      <div className="next-actions">
         <Button
           variant="contained"
           startIcon={<PlayArrow />}
@@ -188,7 +212,7 @@ function NextStop({ c, stop }: { c: TodayController; stop: Json }) {
             {tr('На карту')}
           </Button>
         )}
-      </Box>
+      </div>
     </Card>
   );
 }
@@ -210,18 +234,16 @@ function Body({ c, onOpenRoute }: { c: TodayController; onOpenRoute: () => void 
   const k = d.kpi;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      <Card variant="outlined" sx={{ p: 1.5, borderRadius: 2 }} data-testid="today-shift">
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {fill(tr('Смена · {date}'), { date: todayLabel(clock.now()) })}
-        </Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{text(d.me['name']) || tr('Мерчендайзер')}</Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{regions}</Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, mt: 1 }} data-testid="today-done">
+      <Card variant="outlined" sx={SHIFT_CARD} data-testid="today-shift">
+        <p className="line shift-small">{fill(tr('Смена · {date}'), { date: todayLabel(clock.now()) })}</p>
+        <p className="line shift-name">{text(d.me['name']) || tr('Мерчендайзер')}</p>
+        <p className="line shift-small">{regions}</p>
+        <p className="line shift-done" data-testid="today-done">
           {fill(tr('Пройдено точек: {done} / {total}'), { done, total })}
-        </Typography>
-        <Box sx={{ mt: 0.5 }} data-testid="today-bar" data-percent={Math.round(percent)}>
+        </p>
+        <div className="shift-bar" data-testid="today-bar" data-percent={Math.round(percent)}>
           <CovBar percent={percent} color={GOLD} />
-        </Box>
+        </div>
       </Card>
       {d.fail !== null && (
         <Banner

@@ -1,0 +1,81 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BelowFirstScreen } from './first_frames';
+import { ShellPages } from './role_shell';
+
+afterEach(cleanup);
+
+/** A page that counts how often it is built and keeps a state of its own. */
+function Page({ name, built }: { name: string; built: string[] }) {
+  const [taps, setTaps] = useState(0);
+  useEffect(() => {
+    built.push(name);
+  }, [built, name]);
+  return (
+    <button type="button" data-testid={`page-${name}`} onClick={() => setTaps((n) => n + 1)}>
+      {`${name} ${taps}`}
+    </button>
+  );
+}
+
+function Pages({ shown, built, drop }: { shown: string; built: string[]; drop?: string }) {
+  return (
+    <ShellPages
+      shown={shown}
+      pages={['a', 'b', 'c'].map((k) => [k, k === drop ? null : <Page key={k} name={k} built={built} />])}
+    />
+  );
+}
+
+const frames = () => act(() => vi.advanceTimersByTimeAsync(100));
+const hidden = (k: string) => screen.getByTestId(`page-${k}`).closest('[data-tab]')?.getAttribute('aria-hidden');
+
+describe('shell pages', () => {
+  it('builds the shown page first and the ones behind after its first frames, hidden and built once', async () => {
+    vi.useFakeTimers();
+    const built: string[] = [];
+    render(<Pages shown="b" built={built} drop="c" />);
+    expect(built).toEqual(['b']);
+    expect(screen.queryByTestId('page-a')).toBeNull();
+    await frames();
+    // the page given as null is never built
+    expect(built).toEqual(['b', 'a']);
+    expect(screen.queryByTestId('page-c')).toBeNull();
+    expect([hidden('a'), hidden('b')]).toEqual(['true', 'false']);
+    vi.useRealTimers();
+  });
+
+  it('builds them all at once when another tab is chosen before, keeping the page left as it was', async () => {
+    vi.useFakeTimers();
+    const built: string[] = [];
+    const { rerender } = render(<Pages shown="a" built={built} />);
+    act(() => screen.getByTestId('page-a').click());
+    rerender(<Pages shown="c" built={built} />);
+    expect(built).toEqual(['a', 'b', 'c']);
+    expect(screen.getByTestId('page-a').textContent).toBe('a 1');
+    expect([hidden('a'), hidden('b'), hidden('c')]).toEqual(['true', 'true', 'false']);
+    await frames();
+    // nothing is built again once the frames have passed
+    expect(built).toEqual(['a', 'b', 'c']);
+    vi.useRealTimers();
+  });
+
+  it('builds what is below the first screen after its first frames, the rest at once', async () => {
+    vi.useFakeTimers();
+    const built: string[] = [];
+    render(
+      <>
+        <Page name="a" built={built} />
+        <BelowFirstScreen>
+          <Page name="b" built={built} />
+          <Page name="c" built={built} />
+        </BelowFirstScreen>
+      </>,
+    );
+    expect(built).toEqual(['a']);
+    await frames();
+    expect(built).toEqual(['a', 'b', 'c']);
+    vi.useRealTimers();
+  });
+});
