@@ -2,7 +2,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDays, kzDay } from '../dev/backoffice/world/common';
 import { merchStops } from '../dev/backoffice/world/merch';
-import { type Harness, harnessForFile, openSignedIn, PHONE, queueWork, readPref, screenshot } from './harness';
+import {
+  dayCodeFetched,
+  type Harness,
+  harnessForFile,
+  openSignedIn,
+  PHONE,
+  queueWork,
+  readPref,
+  screenshot,
+} from './harness';
 
 const h = harnessForFile();
 
@@ -205,6 +214,8 @@ describe('the merchandiser route tab', () => {
     await rows(page).first().waitFor();
     await page.getByRole('button', { name: 'Ближайшие' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Ближайшие' }).getAttribute('aria-pressed')).toBe('true');
+    // the map's code comes with the day's, fetched once the home has drawn
+    await dayCodeFetched(page);
     await context.setOffline(true);
     let alerted = false;
     page.on('dialog', (d) => {
