@@ -36,6 +36,7 @@ import {
   STEP_COUNT,
 } from './merch_visit_controller';
 import { merchVisitDeps } from './merch_visit_deps';
+import { groupsOutOfView, hideGroups, showGroups } from './page_groups';
 import { PhotosPage } from './photos_page';
 import { PlanogramPage } from './planogram_page';
 import { PricePage } from './price_page';
@@ -197,6 +198,23 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
     revs.current[i] = c.pagesRev;
     if (KEPT_STEPS.has(i)) kept.current.add(i);
   }
+  // the page being left hides what it does not show before it turns inert; its view is read in the
+  // draw of the switch, before the switch changes the DOM
+  const shown = useRef(c.step);
+  const outOfView = useRef<{ step: number; groups: HTMLElement[] } | null>(null);
+  if (c.step !== shown.current && outOfView.current?.step !== c.step) {
+    const frame = frames.current[shown.current];
+    outOfView.current = { step: c.step, groups: frame ? groupsOutOfView(frame) : [] };
+  }
+  useLayoutEffect(() => {
+    if (shown.current === c.step) return;
+    const left = outOfView.current;
+    if (left?.step === c.step) hideGroups(left.groups);
+    outOfView.current = null;
+    shown.current = c.step;
+    const frame = frames.current[c.step];
+    if (frame) showGroups(frame);
+  }, [c.step]);
   // a kept page comes back at its top, as a page built anew would
   const nearKey = Array.from({ length: STEP_COUNT }, (_, i) => (isNear(i) ? 1 : 0)).join('');
   const lastNear = useRef(nearKey);
