@@ -145,6 +145,33 @@ describe('the SKU steps of the merchandising visit', () => {
     await context.close();
   });
 
+  it('a list left turns inert at once, still drawing the rows it showed, and draws every row on its return', async () => {
+    const { context, page } = await phone(h);
+    await openVisit(page, 'ru');
+    await toStep(page, 'Наличие');
+    await shown(page, 'stock').first().waitFor();
+    // the list scrolled to its middle: rows out of its view above and below
+    const middle = shown(page, 'stock').nth(15);
+    await middle.scrollIntoViewIfNeeded();
+    const left = () => middle.evaluate((row) => ({ inert: !!row.closest('[inert]'), drawn: row.checkVisibility() }));
+    const undrawn = () => shown(page, 'stock').evaluateAll((rows) => rows.filter((r) => !r.checkVisibility()).length);
+    for (const [step, near] of [
+      ['Доля полки', true],
+      ['Фото', false],
+    ] as const) {
+      await toStep(page, step);
+      if (near) expect(await left()).toEqual({ inert: true, drawn: true });
+      await page.waitForTimeout(600);
+      await toStep(page, 'Наличие');
+      await expect.poll(() => left()).toEqual({ inert: false, drawn: true });
+      expect(await undrawn()).toBe(0);
+      const last = page.locator('[data-page="stock"] [data-faces]').last();
+      await last.fill('2');
+      expect(await last.inputValue()).toBe('2');
+    }
+    await context.close();
+  });
+
   it.each([
     ['loading', { mode: 'delay', delay_ms: 8000 }, 'Загружаем список товаров…', 'Тауарлар тізімін жүктеп жатырмыз…'],
     [

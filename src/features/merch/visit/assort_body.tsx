@@ -11,6 +11,7 @@ import { fill, tr } from '../../../core/i18n';
 import type { Json } from '../../../lib/json';
 import { MERCH_AMBER, MERCH_GREEN, MerchEmptyState, tint } from '../merch_controls';
 import type { MerchVisitController } from './merch_visit_controller';
+import { ROW_GROUP } from './page_groups';
 import { SHOWN_ROWS } from './pure/assort';
 import type { Gap } from './pure/gaps';
 
@@ -89,6 +90,7 @@ export function AssortBody(props: {
         <Box
           // biome-ignore lint/suspicious/noArrayIndexKey: a group is a place in the list, its rows have their keys
           key={k}
+          {...{ [ROW_GROUP]: true }}
           sx={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${props.rowPx * GROUP_ROWS}px` }}
         >
           {shown

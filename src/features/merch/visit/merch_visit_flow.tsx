@@ -18,7 +18,16 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, startTransition, type TouchEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  startTransition,
+  type TouchEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { useController } from '../../../ui/controller';
 import { showDialog, showSnack } from '../../../ui/dialogs';
@@ -36,6 +45,7 @@ import {
   STEP_COUNT,
 } from './merch_visit_controller';
 import { merchVisitDeps } from './merch_visit_deps';
+import { useSwitchGroups } from './page_groups';
 import { PhotosPage } from './photos_page';
 import { PlanogramPage } from './planogram_page';
 import { PricePage } from './price_page';
@@ -93,6 +103,27 @@ const appUi: MerchVisitUi = {
   openMyVisits: () => void rootNavigator.push('MerchMyVisitsPage'),
 };
 
+/** A step of the rail: drawn again when it turns done, current or still to do. */
+const RailStep = memo(function RailStep({ c, i, state }: { c: MerchVisitController; i: number; state: number }) {
+  return (
+    <ButtonBase
+      aria-label={stepName(i)}
+      aria-current={state === 0 ? 'step' : undefined}
+      onClick={() => c.go(i)}
+      sx={{ flex: '1 0 48px', height: 48, display: 'flex', alignItems: 'center', px: 0.25 }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          height: 6,
+          borderRadius: 3,
+          bgcolor: state < 0 ? MERCH_GREEN : state === 0 ? GOLD : '#D6D6D6',
+        }}
+      />
+    </ButtonBase>
+  );
+});
+
 /** The step rail: drawn again when the step changes, not on every change of the visit. */
 const Rail = memo(function Rail({ c, step }: { c: MerchVisitController; step: number }) {
   return (
@@ -101,23 +132,8 @@ const Rail = memo(function Rail({ c, step }: { c: MerchVisitController; step: nu
           a narrower one scrolls the rail, never the page, rather than shrink a step under a finger */}
       <Box sx={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', contain: 'inline-size' }}>
         {Array.from({ length: STEP_COUNT }, (_, i) => (
-          <ButtonBase
-            // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
-            key={i}
-            aria-label={stepName(i)}
-            aria-current={i === step ? 'step' : undefined}
-            onClick={() => c.go(i)}
-            sx={{ flex: '1 0 48px', height: 48, display: 'flex', alignItems: 'center', px: 0.25 }}
-          >
-            <Box
-              sx={{
-                width: '100%',
-                height: 6,
-                borderRadius: 3,
-                bgcolor: i < step ? MERCH_GREEN : i === step ? GOLD : '#D6D6D6',
-              }}
-            />
-          </ButtonBase>
+          // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
+          <RailStep key={i} c={c} i={i} state={Math.sign(i - step)} />
         ))}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5, px: 2 }}>
@@ -132,6 +148,49 @@ const Rail = memo(function Rail({ c, step }: { c: MerchVisitController; step: nu
   );
 });
 
+/** The app bar: drawn again when what it shows changes, not for a move between later steps. */
+const VisitBar = memo(function VisitBar(props: {
+  c: MerchVisitController;
+  first: boolean;
+  title: string;
+  sending: boolean;
+}) {
+  const { c, first } = props;
+  const exitLabel = tr('Выйти из визита');
+  return (
+    <AppBar position="sticky" sx={{ bgcolor: MERCH_GREEN }}>
+      <Toolbar>
+        <Tooltip title={first ? exitLabel : tr('Назад')}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label={first ? exitLabel : tr('Назад')}
+            onClick={() => (c.step === 0 ? void c.requestExit() : c.go(c.step - 1))}
+          >
+            <ArrowBack />
+          </IconButton>
+        </Tooltip>
+        <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {props.title || tr('Визит')}
+        </Typography>
+        <Tooltip title={exitLabel}>
+          <span>
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label={exitLabel}
+              disabled={props.sending}
+              onClick={() => void c.requestExit()}
+            >
+              <Close />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 /** A step page, drawn again when what the pages show changed (`rev`), never for a move between steps. */
 const Page = memo(function Page({ c, i }: { c: MerchVisitController; i: number; rev: number }) {
   if (i === 0) return <CheckinPage c={c} />;
@@ -142,6 +201,31 @@ const Page = memo(function Page({ c, i }: { c: MerchVisitController; i: number; 
   if (i === 5) return <ChecklistPage c={c} />;
   if (i === 6) return <PhotosPage c={c} />;
   return <FinishPage c={c} />;
+});
+
+/** A page's frame: drawn again when its own state changes, not for every switch. */
+const PageFrame = memo(function PageFrame(props: {
+  c: MerchVisitController;
+  i: number;
+  shown: boolean;
+  away: boolean;
+  built: boolean;
+  rev: number;
+  frames: RefObject<(HTMLDivElement | null)[]>;
+}) {
+  const { c, i, frames } = props;
+  return (
+    <Box
+      ref={(el: HTMLDivElement | null) => {
+        frames.current[i] = el;
+      }}
+      aria-hidden={!props.shown}
+      inert={!props.shown}
+      sx={props.away ? AWAY_PAGE_SX : PAGE_SX}
+    >
+      {props.built && <Page c={c} i={i} rev={props.rev} />}
+    </Box>
+  );
 });
 
 /**
@@ -197,6 +281,7 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
     revs.current[i] = c.pagesRev;
     if (KEPT_STEPS.has(i)) kept.current.add(i);
   }
+  useSwitchGroups(c.step, frames);
   // a kept page comes back at its top, as a page built anew would
   const nearKey = Array.from({ length: STEP_COUNT }, (_, i) => (isNear(i) ? 1 : 0)).join('');
   const lastNear = useRef(nearKey);
@@ -207,7 +292,6 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
       if (nearKey[i] === '1' && was[i] === '0' && kept.current.has(i)) frames.current[i]?.scrollTo(0, 0);
     }
   }, [nearKey]);
-  const exitLabel = tr('Выйти из визита');
   return (
     <Box
       data-screen="MerchVisitFlow"
@@ -216,36 +300,7 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
       // one screen high: each step scrolls inside itself, never the window behind its neighbours' height
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}
     >
-      <AppBar position="sticky" sx={{ bgcolor: MERCH_GREEN }}>
-        <Toolbar>
-          <Tooltip title={c.step === 0 ? exitLabel : tr('Назад')}>
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label={c.step === 0 ? exitLabel : tr('Назад')}
-              onClick={() => (c.step === 0 ? void c.requestExit() : c.go(c.step - 1))}
-            >
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {c.title || tr('Визит')}
-          </Typography>
-          <Tooltip title={exitLabel}>
-            <span>
-              <IconButton
-                color="inherit"
-                edge="end"
-                aria-label={exitLabel}
-                disabled={c.sending}
-                onClick={() => void c.requestExit()}
-              >
-                <Close />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <VisitBar c={c} first={c.step === 0} title={c.title} sending={c.sending} />
       <Rail c={c} step={c.step} />
       {c.restored && (
         <Box
@@ -290,18 +345,17 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
             const out = !isNear(i);
             const built = !out || kept.current.has(i);
             return (
-              <Box
+              <PageFrame
                 // biome-ignore lint/suspicious/noArrayIndexKey: the eight steps never change
                 key={i}
-                ref={(el: HTMLDivElement | null) => {
-                  frames.current[i] = el;
-                }}
-                aria-hidden={i !== c.step}
-                inert={i !== c.step}
-                sx={out && built ? AWAY_PAGE_SX : PAGE_SX}
-              >
-                {built && <Page c={c} i={i} rev={revs.current[i] ?? 0} />}
-              </Box>
+                c={c}
+                i={i}
+                shown={i === c.step}
+                away={out && built}
+                built={built}
+                rev={revs.current[i] ?? 0}
+                frames={frames}
+              />
             );
           })}
         </Box>
