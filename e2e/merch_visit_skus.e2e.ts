@@ -161,7 +161,8 @@ describe('the SKU steps of the merchandising visit', () => {
     ] as const) {
       await toStep(page, step);
       if (near) expect(await left()).toEqual({ inert: true, drawn: true });
-      await page.waitForTimeout(600);
+      // the list left has put its rows out of view aside, which the return has to undo
+      await expect.poll(() => undrawn()).toBeGreaterThan(0);
       await toStep(page, 'Наличие');
       await expect.poll(() => left()).toEqual({ inert: false, drawn: true });
       expect(await undrawn()).toBe(0);
