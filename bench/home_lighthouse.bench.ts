@@ -1,5 +1,6 @@
 // Lighthouse (mobile) on every role's signed-in home: the built app on the fake back office, the
-// session kept, the caches cleared by Lighthouse before each navigation.
+// session kept, the caches cleared before each navigation, in a browser started afresh after the
+// sign-in (the sign-in's files kept in the old page's memory would come as requests of no bytes).
 // Each role's line gives the score, LCP and TBT, what the largest paint was, the requests begun
 // before it (the page's own clock), the longest tasks of the median run, and what Lighthouse flagged.
 // Run: npm run build && npx tsx bench/home_lighthouse.bench.ts   (ROUNDS=5 by default; PREV_DIST=<dir>
@@ -7,7 +8,7 @@
 
 import { cpus, loadavg } from 'node:os';
 import { E2E_DIST, type Served, startServer } from '../dev/backoffice/serve';
-import { type LhFigures, lhBrowser, lhNavigate, lhSignIn } from './lighthouse';
+import { type LhFigures, lhNavigate, lhSignedIn } from './lighthouse';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const HOMES: [string, string][] = [
@@ -45,15 +46,13 @@ for (let round = 0; round < ROUNDS; round++) {
   for (const [role, phone] of HOMES) {
     const order = round % 2 ? [...builds].reverse() : builds;
     for (const [build, server] of order) {
-      const browser = await lhBrowser();
+      const { page, done } = await lhSignedIn(server.url, phone);
       try {
-        const page = await browser.newPage();
-        await lhSignIn(page, server.url, phone);
         loads.push(loadavg()[0]);
         const key = `${role}|${build}`;
         results.set(key, [...(results.get(key) ?? []), await lhNavigate(page, `${server.url}/`)]);
       } finally {
-        await browser.close();
+        await done();
       }
     }
   }

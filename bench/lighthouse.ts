@@ -1,6 +1,9 @@
 // Lighthouse for the benchmarks: its mobile settings (emulated phone, simulated 4× CPU and slow 4G)
 // on a page that is already signed in, through puppeteer, which is what Lighthouse drives.
 
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { navigation, startTimespan } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findChromium } from '../scripts/setup.mjs';
@@ -21,10 +24,44 @@ export interface LhFigures {
   beforeLcp?: { requests: number; bytes: number };
 }
 
-export async function lhBrowser(): Promise<Browser> {
+/** `profile`: a folder of the browser's own that keeps what the pages store (a session) between launches. */
+export async function lhBrowser(profile?: string): Promise<Browser> {
   const exe = findChromium();
   if (!exe) throw new Error('no Chromium found');
-  return puppeteer.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-sandbox'] });
+  return puppeteer.launch({
+    executablePath: exe,
+    headless: true,
+    args: ['--disable-gpu', '--no-sandbox'],
+    userDataDir: profile,
+  });
+}
+
+/**
+ * A browser whose page is signed in as `phone`, started afresh after the sign-in on the same profile:
+ * the files the sign-in loaded are not kept in the old page's memory, where the cleared HTTP cache
+ * does not reach and a cold navigation would find some of them (as requests of no bytes).
+ */
+export async function lhSignedIn(
+  url: string,
+  phone: string,
+): Promise<{ browser: Browser; page: Page; done: () => Promise<void> }> {
+  const profile = await mkdtemp(join(tmpdir(), 'lh-profile-'));
+  const first = await lhBrowser(profile);
+  try {
+    await lhSignIn(await first.newPage(), url, phone);
+  } finally {
+    await first.close();
+  }
+  const browser = await lhBrowser(profile);
+  const page = (await browser.pages())[0] ?? (await browser.newPage());
+  return {
+    browser,
+    page,
+    done: async () => {
+      await browser.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Signs in on the built app (the end-to-end build's page) and waits for the role's home. */
