@@ -10,7 +10,8 @@ import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { APP_DIST, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
-import { ranked } from './profile_lines';
+import { COLD_PHONE, homeUsable } from './bench_phone';
+import { printTimes, ranked } from './profile_lines';
 
 const ROLES: Record<string, [phone: string, screen: string]> = {
   rep: ['+77010000001', 'HomeScreen'],
@@ -45,14 +46,7 @@ async function main() {
     args: ['--disable-gpu'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ru-RU',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext(COLD_PHONE);
     const page = await context.newPage();
     // React's commits, through the hook its developer tools use: when, and how many components ran
     // (a string: the page gets no helpers the bundler adds around named functions)
@@ -100,27 +94,7 @@ async function main() {
     await page.locator('input[name="phone"]:not([disabled])').fill(phone);
     await page.locator('input[name="password"]').fill('demo123');
     await page.getByTestId('login').click();
-    const usable = (name: string) => {
-      const tab = document.querySelector(`[data-screen="${name}"] [data-tab][aria-hidden="false"]`);
-      if (!tab) return false;
-      // no named helpers inside: the page gets the function's source as the bundler wrote it
-      const busy = [...tab.querySelectorAll('.MuiSkeleton-root, .MuiCircularProgress-root')].some((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
-      });
-      if (busy) return false;
-      return [...tab.querySelectorAll<HTMLButtonElement>('button, [role="button"]')].some((b) => {
-        const r = b.getBoundingClientRect();
-        const onScreen = r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
-        return onScreen && !b.disabled && b.getAttribute('aria-disabled') !== 'true';
-      })
-        ? performance.now()
-        : false;
-    };
-    const waitUsable = () =>
-      page
-        .waitForFunction(usable, screen, { polling: 'raf', timeout: 60_000 })
-        .then((h) => h.jsonValue() as Promise<number>);
+    const waitUsable = () => homeUsable(page, screen);
     await waitUsable();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const events: TraceEvent[] = [];
@@ -303,16 +277,7 @@ async function main() {
         console.log(ranked(own, 6, '    js '));
       }
     }
-    const top = Number(process.env.TOP ?? 40);
-    console.log(
-      ranked(
-        [...inclusive].filter(([k]) => !/^\((root|program|idle)\)/.test(k)),
-        top,
-        'T ',
-      ),
-    );
-    console.log('--- self');
-    console.log(ranked(self, 30));
+    printTimes(inclusive, self, 40, 30);
   } finally {
     await browser.close();
     await server.close();

@@ -7,7 +7,7 @@ import { loadavg } from 'node:os';
 import { E2E_DIST, startServer } from '../dev/backoffice/serve';
 import { signedInPhone } from './bench_phone';
 import { BEREKE, benchCatalogue, seedCatalogue } from './order_seed';
-import { ranked } from './profile_lines';
+import { printTimes } from './profile_lines';
 
 async function main() {
   const server = await startServer(0, process.env.BENCH_THIS || E2E_DIST);
@@ -147,16 +147,7 @@ async function main() {
         'performance.getEntriesByType("mark").filter((m) => m.startTime >= window.__t0).map((m) => m.name + "@" + (m.startTime - window.__t0).toFixed(0)).join(" ")',
       ),
     );
-    const top = Number(process.env.TOP ?? 60);
-    console.log(
-      ranked(
-        [...inclusive].filter(([k]) => !/^\((root|program|idle)\)/.test(k)),
-        top,
-        'T ',
-      ),
-    );
-    console.log('--- self');
-    console.log(ranked(self, 40));
+    printTimes(inclusive, self, 60, 40);
   } finally {
     await browser.close();
     await server.close();

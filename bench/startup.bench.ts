@@ -16,6 +16,7 @@ import { basename } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { APP_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { findChromium } from '../scripts/setup.mjs';
+import { COLD_PHONE, homeUsable } from './bench_phone';
 import { buildFloor } from './floor/floor';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -159,47 +160,11 @@ const HOMES: [role: string, phone: string, screen: string][] = [
   ['director', '+77010000006', 'DirectorScreen'],
 ];
 
-/**
- * The page's own clock when the home `screen` is usable: its shown tab holds an enabled button on
- * screen, and no skeleton or spinner is left in it (the first real content, not only the frame).
- */
-function homeUsable(page: Page, screen: string): Promise<number> {
-  return page
-    .waitForFunction(
-      (name) => {
-        const tab = document.querySelector(`[data-screen="${name}"] [data-tab][aria-hidden="false"]`);
-        if (!tab) return false;
-        // no named helpers inside: the page gets the function's source as the bundler wrote it
-        const busy = [...tab.querySelectorAll('.MuiSkeleton-root, .MuiCircularProgress-root')].some((el) => {
-          const r = el.getBoundingClientRect();
-          return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
-        });
-        if (busy) return false;
-        const usable = [...tab.querySelectorAll<HTMLButtonElement>('button, [role="button"]')].some((b) => {
-          const r = b.getBoundingClientRect();
-          const onScreen = r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
-          return onScreen && !b.disabled && b.getAttribute('aria-disabled') !== 'true';
-        });
-        return usable ? performance.now() : false;
-      },
-      screen,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((h) => h.jsonValue() as Promise<number>);
-}
-
 /** A fresh phone: a new context (cold cache, no service worker), its page and the page's CDP session. */
 async function phoneContext(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; throttle(rate: number): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(COLD_PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

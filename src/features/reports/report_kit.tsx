@@ -42,22 +42,19 @@ export {
 
 export const SECONDARY = '#5F6B63';
 
+// small grey text cut at two lines
+const SMALL_TWO_LINES = {
+  fontSize: 13,
+  color: SECONDARY,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
 /** An outlet's address under its name: small, grey, two lines at the most. */
 export function AddressLines({ text }: { text: string }) {
-  return (
-    <Typography
-      sx={{
-        fontSize: 13,
-        color: SECONDARY,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }}
-    >
-      {text}
-    </Typography>
-  );
+  return <Typography sx={SMALL_TWO_LINES}>{text}</Typography>;
 }
 
 /** A colour at an opacity, from "#RRGGBB". */
@@ -134,15 +131,7 @@ const kpiBox = (minHeight: number) =>
     '& .kpi-head': { display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 1 },
     '& .kpi-icon': { display: 'flex' },
     '& .kpi-label, & .kpi-value, & .kpi-sub': { m: 0, typography: 'body1' },
-    '& .kpi-label': {
-      flex: 1,
-      fontSize: 13,
-      color: SECONDARY,
-      display: '-webkit-box',
-      WebkitLineClamp: 2,
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
-    },
+    '& .kpi-label': { flex: 1, ...SMALL_TWO_LINES },
     '& .kpi-value': { fontSize: 20, fontWeight: 700, mt: 0.5 },
     '& .kpi-sub': { fontSize: 12, color: SECONDARY },
   }) as const;
