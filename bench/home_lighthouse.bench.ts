@@ -4,20 +4,23 @@
 // Each role's line gives the score, LCP and TBT, what the largest paint was, the requests begun
 // before it (the page's own clock), the longest tasks of the median run, and what Lighthouse flagged.
 // Run: npm run build && npx tsx bench/home_lighthouse.bench.ts   (ROUNDS=5 by default; PREV_DIST=<dir>
-// sets the previous build beside this one)
+// sets the previous build beside this one; ROLES=supervisor,director narrows the roles; LIST=1 lists
+// the requests begun before the largest paint)
 
 import { cpus, loadavg } from 'node:os';
 import { E2E_DIST, type Served, startServer } from '../dev/backoffice/serve';
 import { type LhFigures, lhNavigate, lhSignedIn } from './lighthouse';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
-const HOMES: [string, string][] = [
+const ALL_HOMES: [string, string][] = [
   ['rep', '+77010000001'],
   ['merchandiser', '+77010000003'],
   ['supervisor', '+77010000004'],
   ['regional manager', '+77010000005'],
   ['director', '+77010000006'],
 ];
+const ROLES = process.env.ROLES?.split(',');
+const HOMES = ALL_HOMES.filter(([role]) => !ROLES || ROLES.includes(role));
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -31,7 +34,8 @@ function details(runs: LhFigures[]): string {
   const before = m.beforeLcp ? `${m.beforeLcp.requests} requests, ${(m.beforeLcp.bytes / 1024).toFixed(0)} KB` : '';
   return (
     `\n  LCP element: ${m.lcpElement ?? '?'}; begun before it: ${before}` +
-    `\n  longest tasks: ${(m.longTasks ?? []).join(', ')}`
+    `\n  longest tasks: ${(m.longTasks ?? []).join(', ')}` +
+    (process.env.LIST && m.beforeLcp ? `\n    ${m.beforeLcp.each.join('\n    ')}` : '')
   );
 }
 

@@ -21,7 +21,7 @@ export interface LhFigures {
   lcpElement?: string;
   longTasks?: string[];
   /** requests that began before the largest paint (as the page saw it), and their bytes */
-  beforeLcp?: { requests: number; bytes: number };
+  beforeLcp?: { requests: number; bytes: number; each: string[] };
 }
 
 /** `profile`: a folder of the browser's own that keeps what the pages store (a session) between launches. */
@@ -110,7 +110,14 @@ function figures(lhr: import('lighthouse').Result): LhFigures {
     flags,
     lcpElement: lcpNode ? `${String(lcpNode.nodeLabel ?? '').slice(0, 60)} (${lcpNode.selector ?? ''})` : undefined,
     longTasks,
-    beforeLcp: { requests: before.length, bytes: before.reduce((a, r) => a + Number(r.transferSize ?? 0), 0) },
+    beforeLcp: {
+      requests: before.length,
+      bytes: before.reduce((a, r) => a + Number(r.transferSize ?? 0), 0),
+      each: before.map(
+        (r) =>
+          `${Number(r.networkRequestTime).toFixed(0)} ms ${String(r.url ?? '').replace(/^https?:\/\/[^/]+/, '')} ${(Number(r.transferSize ?? 0) / 1024).toFixed(1)} KB`,
+      ),
+    },
   };
 }
 
