@@ -2,11 +2,15 @@ import Event from '@mui/icons-material/Event';
 import EventBusy from '@mui/icons-material/EventBusy';
 import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { LocaleController, tr } from '../../core/i18n';
+import { codeLoader } from '../../lib/code_load';
 import { formatDayMonthYear, formatLocalDate, parseDay } from '../../lib/dates';
-import { pickDate } from '../../ui/date_picker_dialog';
+
+// The calendar's code comes with the first pick: the screens with a date tile open without it.
+const pickerCode = codeLoader(() => import('../../ui/date_picker_dialog'));
 
 /** Picks one day between the given ones; gives it as yyyy-MM-dd, none when cancelled. */
 export async function pickDay(opts: { first: Date; last: Date; current: string | null; title: string }) {
+  const { pickDate } = await pickerCode();
   const d = await pickDate({
     first: opts.first,
     last: opts.last,

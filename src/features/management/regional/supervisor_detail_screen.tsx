@@ -22,7 +22,7 @@ import { MONTH_PERIOD, type SvPeriod } from '../../reports/report_filters';
 import { KpiCard } from '../../reports/report_kit';
 import { teamLine } from './pure/tsm_figures';
 import { FailedText } from './supervisors_tab';
-import { showTsmTaskCreator } from './task_creator';
+import { showTsmTaskCreator } from './task_creator_code';
 import { GREEN, money, PctChip, PeriodBar } from './tsm_tiles';
 
 function RepTile({ r }: { r: TsmRep }) {

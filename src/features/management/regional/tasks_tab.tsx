@@ -20,7 +20,7 @@ import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { alpha } from '../../reports/report_kit';
-import { showTsmTaskCreator } from './task_creator';
+import { showTsmTaskCreator } from './task_creator_code';
 import { BLUE_GREY, GREEN } from './tsm_tiles';
 
 export interface TasksDeps {

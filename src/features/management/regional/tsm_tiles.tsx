@@ -11,7 +11,7 @@ import { execColor, pctTxt } from '../../reports/pure/kit_format';
 import { SvFilterBar, type SvPeriod } from '../../reports/report_filters';
 import { alpha } from '../../reports/report_kit';
 import { teamLine } from './pure/tsm_figures';
-import { showTsmTaskCreator } from './task_creator';
+import { showTsmTaskCreator } from './task_creator_code';
 
 export const GREEN = '#1B5E20';
 export const BLUE_GREY = '#455A64';

@@ -4,6 +4,7 @@
 import { tr } from '../../../../core/i18n';
 import { clock } from '../../../../lib/kz_time';
 import { platform } from '../../../../platform';
+import { askQuestion } from '../../../../ui/ask';
 import { showSnack } from '../../../../ui/dialogs';
 import { rootNavigator } from '../../../../ui/navigator';
 import { visitDistanceM } from '../../../visits/visit_start_gate';
@@ -22,7 +23,6 @@ import { SvMyVisits } from './sv_my_visits';
 import type { SvPickerDeps } from './sv_picker_controller';
 import type { SvPlanDeps } from './sv_plan_controller';
 import type { SvVisitArgs } from './sv_visit_controller';
-import { svAsk } from './sv_visit_dialogs';
 
 const openVisit = async (args: SvVisitArgs): Promise<void> => {
   await rootNavigator.push('SvVisitScreen', args);
@@ -41,7 +41,7 @@ export function svCheckInDeps(): SvCheckInDeps {
       return p ? { lat: p.lat, lon: p.lon } : null;
     },
     today: svKzToday,
-    askOpen: (title, text) => svAsk('sv-running', title, text, tr('Открыть визит')),
+    askOpen: (title, text) => askQuestion('sv-running', title, text, tr('Открыть визит')),
     pick: async (initialQuery) => {
       const r = await rootNavigator.push('SvOutletPickerScreen', {
         title: tr('Где вы?'),
@@ -98,7 +98,7 @@ export function svDayDeps(): SvDayDeps {
     recoverUnreadable: (u) => SvMyVisits.recoverUnreadable(u),
     dropUnreadable: (u) => SvMyVisits.dropUnreadable(u),
     confirmDropUnreadable: () =>
-      svAsk(
+      askQuestion(
         'sv-unreadable-drop',
         tr('Удалить запись?'),
         tr('Визиты из неё не уйдут на сервер, а её фото удалятся с телефона.'),
