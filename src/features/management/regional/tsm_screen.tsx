@@ -8,21 +8,46 @@ import MapIcon from '@mui/icons-material/MapOutlined';
 import Public from '@mui/icons-material/Public';
 import SupervisorAccount from '@mui/icons-material/SupervisorAccountOutlined';
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { LocaleController, tr } from '../../../core/i18n';
 import { Repository } from '../../../core/repository';
+import { codeLoader } from '../../../lib/code_load';
 import type { GeoPoint } from '../../../models/outlet_reports';
 import { showBottomSheet } from '../../../ui/dialogs';
 import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
+import { CenteredProgress } from '../../../ui/widgets';
 import { RoleShell, ShellAction, ShellPages, useTileTab } from '../../home/role_shell';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
 import { NewOutletPendingBadge, NewOutletQueueCard } from '../../outlets/new_outlet_entry';
+import { tabModule, useLaterTabs } from '../later_tabs';
 import { TsmRegionTab } from './region_tab';
-import { TsmSupervisorsTab } from './supervisors_tab';
-import { TsmTasksTab } from './tasks_tab';
-import { TsmAbsencesTab, TsmRegistrationsTab, tsmListDeps } from './tsm_tabs';
+import type { TsmListDeps } from './tsm_controllers';
+
+const supervisorsCode = codeLoader(() => import('./supervisors_tab'));
+const tasksCode = codeLoader(() => import('./tasks_tab'));
+const listsCode = codeLoader(() => import('./tsm_tabs'));
+const LATER = [supervisorsCode, tasksCode, listsCode];
+
+function TsmSupervisorsTab() {
+  const { TsmSupervisorsTab: Tab } = tabModule(supervisorsCode);
+  return <Tab />;
+}
+function TsmTasksTab() {
+  const { TsmTasksTab: Tab } = tabModule(tasksCode);
+  return <Tab />;
+}
+/** The requests or the absences, on the services the screen keeps for both. */
+function TsmListTab({ kind, deps }: { kind: 'registrations' | 'absences'; deps: { current?: TsmListDeps } }) {
+  const m = tabModule(listsCode);
+  deps.current ??= m.tsmListDeps();
+  return kind === 'registrations' ? (
+    <m.TsmRegistrationsTab deps={deps.current} />
+  ) : (
+    <m.TsmAbsencesTab deps={deps.current} />
+  );
+}
 
 const TABS: readonly { label: string; short?: string; icon: ReactNode }[] = [
   { label: 'Регион', icon: <Public /> },
@@ -87,11 +112,12 @@ function openZoneMap(): void {
 export function TsmScreen() {
   useNotifier(LocaleController.instance.locale);
   const [tab, setTab] = useState(0);
-  const [deps] = useState(tsmListDeps);
+  const deps = useRef<TsmListDeps>(undefined);
   const fromTile = useTileTab(tab, setTab);
   useEffect(() => {
     void NewOutletCounter.refresh();
   }, []);
+  useLaterTabs(LATER);
   let page: ReactNode;
   if (tab === 3)
     page = (
@@ -99,14 +125,16 @@ export function TsmScreen() {
         <Box sx={{ px: 1.5, pt: 1.5 }}>
           <NewOutletQueueCard hideWhenEmpty />
         </Box>
-        <TsmRegistrationsTab deps={deps} />
+        <TsmListTab kind="registrations" deps={deps} />
       </Box>
     );
-  else if (tab === 4) page = <TsmAbsencesTab deps={deps} />;
+  else if (tab === 4) page = <TsmListTab kind="absences" deps={deps} />;
   else if (tab === 0) page = <TsmRegionTab onOpenSupervisors={() => fromTile(1)} />;
   else if (tab === 1) page = <TsmSupervisorsTab />;
   else page = <TsmTasksTab />;
 
+  // a tab behind the first may wait for its code
+  const shown = <Suspense fallback={<CenteredProgress />}>{page}</Suspense>;
   return (
     <RoleShell
       screen="TsmScreen"
@@ -128,7 +156,7 @@ export function TsmScreen() {
       onSelect={setTab}
       tabsTestId="tsm-tabs"
     >
-      <ShellPages shown={tab} pages={TABS.map((_, i) => [i, i === tab ? page : null])} />
+      <ShellPages shown={tab} pages={TABS.map((_, i) => [i, i === tab ? shown : null])} />
     </RoleShell>
   );
 }

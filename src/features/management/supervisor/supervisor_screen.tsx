@@ -5,22 +5,44 @@ import Groups from '@mui/icons-material/GroupsOutlined';
 import History from '@mui/icons-material/History';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { Badge } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { LocaleController, tr } from '../../../core/i18n';
+import { codeLoader } from '../../../lib/code_load';
 import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
+import { CenteredProgress } from '../../../ui/widgets';
 import { useDayCode } from '../../auth/day_code';
 import { RoleShell, ShellAction, ShellPages, signOutFromHome, useTileTab } from '../../home/role_shell';
 import { countAtSignOut } from '../../home/sign_out';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
+import { tabModule, useLaterTabs } from '../later_tabs';
 import { SvFieldSync } from './field/sv_field_sync';
 import { SV_TABS, type SvTab } from './pure/sv_main_rules';
 import { SvHomeTab } from './sv_home_tab';
-import { SvMoreTab } from './sv_more_tab';
-import { SvReportsHub } from './sv_reports_hub';
-import { SvTasksTab } from './sv_tasks_tab';
-import { SvTeamTab } from './sv_team_tab';
 import { svFieldWaiting } from './sv_waiting';
+
+const reportsCode = codeLoader(() => import('./sv_reports_hub'));
+const tasksCode = codeLoader(() => import('./sv_tasks_tab'));
+const teamCode = codeLoader(() => import('./sv_team_tab'));
+const moreCode = codeLoader(() => import('./sv_more_tab'));
+const LATER = [tasksCode, teamCode, reportsCode, moreCode];
+
+function SvReportsHub() {
+  const { SvReportsHub: Tab } = tabModule(reportsCode);
+  return <Tab />;
+}
+function SvTasksTab() {
+  const { SvTasksTab: Tab } = tabModule(tasksCode);
+  return <Tab />;
+}
+function SvTeamTab() {
+  const { SvTeamTab: Tab } = tabModule(teamCode);
+  return <Tab />;
+}
+function SvMoreTab({ logout }: { logout: () => void }) {
+  const { SvMoreTab: Tab } = tabModule(moreCode);
+  return <Tab logout={logout} />;
+}
 
 const LABELS: Record<SvTab, string> = {
   home: 'Главная',
@@ -65,6 +87,7 @@ export function SupervisorScreen() {
   }, []);
   // a check-in works offline, so its screens must be on the phone before the connection goes
   useDayCode('SupervisorScreen');
+  useLaterTabs(LATER);
   const fromTile = useTileTab(tab, setTab);
   const go = (i: number) => fromTile(SV_TABS[i] ?? 'home');
   const out = () => void signOutFromHome();
@@ -86,6 +109,8 @@ export function SupervisorScreen() {
       body = <SvMoreTab logout={out} />;
       break;
   }
+  // a tab behind the first may wait for its code
+  const shown = <Suspense fallback={<CenteredProgress />}>{body}</Suspense>;
   // the "Ещё" of this role is a page of its own, not a sheet
   return (
     <RoleShell
@@ -113,7 +138,7 @@ export function SupervisorScreen() {
       tabsTestId="sv-tabs"
       signOutTestId="sv-logout"
     >
-      <ShellPages shown={tab} pages={SV_TABS.map((k) => [k, k === tab ? body : null])} />
+      <ShellPages shown={tab} pages={SV_TABS.map((k) => [k, k === tab ? shown : null])} />
     </RoleShell>
   );
 }
