@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import fontverter from 'fontverter';
 import { afterAll, describe, expect, it } from 'vitest';
 import { unhintedRoboto } from './roboto_faces';
 
@@ -38,6 +39,21 @@ function woff2Tables(font: Buffer): string[] {
   return tags;
 }
 
+/** The bytes of the outline of glyph 0, the box drawn for a letter the face lacks. */
+async function notdefBytes(woff2: Buffer): Promise<number> {
+  const ttf = await fontverter.convert(woff2, 'truetype');
+  const table = (tag: string) => {
+    for (let i = 0, n = ttf.readUInt16BE(4); i < n; i++) {
+      if (ttf.toString('latin1', 12 + 16 * i, 16 + 16 * i) === tag) return ttf.readUInt32BE(20 + 16 * i);
+    }
+    throw new Error(`no ${tag}`);
+  };
+  const loca = table('loca');
+  return ttf.readInt16BE(table('head') + 50)
+    ? ttf.readUInt32BE(loca + 4) - ttf.readUInt32BE(loca)
+    : 2 * ttf.readUInt16BE(loca + 2);
+}
+
 /** The plugin's transform, as the build calls it on a module's code. */
 const transformOf = (dir: string) =>
   unhintedRoboto(dir).transform as unknown as (css: string, id: string) => Promise<{ code: string } | null>;
@@ -69,6 +85,8 @@ describe('the build’s Roboto faces', () => {
       expect(woff2Tables(source)).toEqual(expect.arrayContaining(['fpgm', 'prep', 'cvt']));
       expect(woff2Tables(made).sort()).toEqual(kept.sort());
       expect(made.length).toBeLessThan(source.length * 0.8);
+      expect(await notdefBytes(source)).toBeGreaterThan(0);
+      expect(await notdefBytes(made)).toBeGreaterThan(0);
     }
   });
 
