@@ -1,6 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fontverter from 'fontverter';
 import type { Plugin } from 'vite';
 
@@ -39,7 +39,7 @@ interface HarfBuzz {
 
 let harfBuzz: Promise<HarfBuzz> | undefined;
 const loadHarfBuzz = () => {
-  harfBuzz ??= readFile(createRequire(import.meta.url).resolve('harfbuzzjs/dist/harfbuzz-subset.wasm'))
+  harfBuzz ??= readFile(fileURLToPath(import.meta.resolve('harfbuzzjs/dist/harfbuzz-subset.wasm')))
     .then((wasm) => WebAssembly.instantiate(wasm))
     .then(({ instance }) => {
       const hb = instance.exports as unknown as HarfBuzz;
