@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/page_policy.ts';
+import { unhintedRoboto } from './scripts/roboto_faces.ts';
 import {
   type ChunkImports,
   hoistedImports,
@@ -139,6 +140,7 @@ export const E2E_MODE = 'e2e';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    unhintedRoboto(join(import.meta.dirname, 'node_modules/.cache/roboto')),
     react(),
     pagePolicyMeta(mode),
     startupHints(),

@@ -1,0 +1,98 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import fontverter from 'fontverter';
+import { afterAll, describe, expect, it } from 'vitest';
+import { unhintedRoboto } from './roboto_faces';
+
+/** The table tags a WOFF2 file holds, read from its table directory. */
+function woff2Tables(font: Buffer): string[] {
+  // the format's known tags, by the index its directory gives
+  const KNOWN = [
+    ...['cmap', 'head', 'hhea', 'hmtx', 'maxp', 'name', 'OS/2', 'post', 'cvt', 'fpgm', 'glyf', 'loca', 'prep', 'CFF'],
+    ...['VORG', 'EBDT', 'EBLC', 'gasp', 'hdmx', 'kern', 'LTSH', 'PCLT', 'VDMX', 'vhea', 'vmtx', 'BASE', 'GDEF', 'GPOS'],
+    ...['GSUB', 'EBSC', 'JSTF', 'MATH', 'CBDT', 'CBLC', 'COLR', 'CPAL', 'SVG', 'sbix', 'acnt', 'avar', 'bdat', 'bloc'],
+    ...['bsln', 'cvar', 'fdsc', 'feat', 'fmtx', 'fvar', 'gvar', 'hsty', 'just', 'lcar', 'mort', 'morx', 'opbd', 'prop'],
+    ...['trak', 'Zapf', 'Silf', 'Glat', 'Gloc', 'Feat', 'Sill'],
+  ];
+  const tags: string[] = [];
+  let at = 48;
+  const base128 = () => {
+    let v = 0;
+    for (;;) {
+      const b = font[at++];
+      v = v * 128 + (b & 0x7f);
+      if (!(b & 0x80)) return v;
+    }
+  };
+  for (let i = 0, n = font.readUInt16BE(12); i < n; i++) {
+    const flags = font[at++];
+    const own = (flags & 0x3f) === 0x3f;
+    const tag = own ? font.toString('latin1', at, at + 4) : KNOWN[flags & 0x3f];
+    if (own) at += 4;
+    base128();
+    const transform = flags >> 6;
+    // glyf and loca are transformed at version 0, every other table at a version other than 0
+    if (['glyf', 'loca'].includes(tag) ? transform === 0 : transform !== 0) base128();
+    tags.push(tag.trim());
+  }
+  return tags;
+}
+
+/** The bytes of the outline of glyph 0, the box drawn for a letter the face lacks. */
+async function notdefBytes(woff2: Buffer): Promise<number> {
+  const ttf = await fontverter.convert(woff2, 'truetype');
+  const table = (tag: string) => {
+    for (let i = 0, n = ttf.readUInt16BE(4); i < n; i++) {
+      if (ttf.toString('latin1', 12 + 16 * i, 16 + 16 * i) === tag) return ttf.readUInt32BE(20 + 16 * i);
+    }
+    throw new Error(`no ${tag}`);
+  };
+  const loca = table('loca');
+  return ttf.readInt16BE(table('head') + 50)
+    ? ttf.readUInt32BE(loca + 4) - ttf.readUInt32BE(loca)
+    : 2 * ttf.readUInt16BE(loca + 2);
+}
+
+/** The plugin's transform, as the build calls it on a module's code. */
+const transformOf = (dir: string) =>
+  unhintedRoboto(dir).transform as unknown as (css: string, id: string) => Promise<{ code: string } | null>;
+const sheet = resolve(import.meta.dirname, '../node_modules/@fontsource/roboto/500.css');
+const dirs: string[] = [];
+afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
+
+describe('the build’s Roboto faces', () => {
+  it('ship every face of a weight without its hinting, each as a file of its own beside the woff fallbacks', async () => {
+    const cache = await mkdtemp(join(tmpdir(), 'roboto-'));
+    dirs.push(cache);
+    const css = await readFile(sheet, 'utf8');
+    const out = await transformOf(cache)(css, sheet);
+    const woff2 = [...(out?.code ?? '').matchAll(/url\(([^)]+\.woff2)\)/g)].map((m) => m[1]);
+    const woff = (code: string) => [...code.matchAll(/url\(([^)]+\.woff)\)/g)].map((m) => m[1]);
+    expect(woff2.map((u) => u.replace(/.*\//, ''))).toEqual(
+      [...css.matchAll(/url\(\.\/files\/([\w-]+\.woff2)\)/g)].map((m) => m[1]),
+    );
+    expect(woff(out?.code ?? '')).toEqual(woff(css));
+    expect(out?.code.replace(/url\([^)]+\)/g, '')).toBe(css.replace(/url\([^)]+\)/g, ''));
+    for (const url of woff2) {
+      const file = resolve(dirname(sheet), url);
+      expect(file.startsWith(cache)).toBe(true);
+      const [made, source] = await Promise.all([
+        readFile(file),
+        readFile(join(dirname(sheet), 'files', url.replace(/.*\//, ''))),
+      ]);
+      const kept = woff2Tables(source).filter((t) => !['fpgm', 'prep', 'cvt'].includes(t));
+      expect(woff2Tables(source)).toEqual(expect.arrayContaining(['fpgm', 'prep', 'cvt']));
+      expect(woff2Tables(made).sort()).toEqual(kept.sort());
+      expect(made.length).toBeLessThan(source.length * 0.8);
+      expect(await notdefBytes(source)).toBeGreaterThan(0);
+      expect(await notdefBytes(made)).toBeGreaterThan(0);
+    }
+  });
+
+  it('leave every other style sheet alone', async () => {
+    const transform = transformOf(tmpdir());
+    expect(await transform('a{src:url(./files/x.woff2)}', '/w/src/app/app.css')).toBeNull();
+    expect(await transform('a{src:url(./files/x.woff2)}', '/w/node_modules/@fontsource/inter/400.css')).toBeNull();
+  });
+});
