@@ -9,6 +9,7 @@
 //   BENCH_BEFORE=dir    another build measured in the same turns, to compare before and after
 //   PROFILE=input       the app's hottest functions over its taps and keystrokes of the first round;
 //   PROFILE=scroll      … over its scrolls of the first round
+//   SCROLLS=0           no scrolls (and no heap reading): the taps and keystrokes alone
 //
 // Per round and page: taps on a row's plus (the floor: a row's button) and keystrokes in the search
 // (app only; its floor is the floor's tap) → settled paint; a scroll end to end at 163 px a frame,
@@ -140,6 +141,10 @@ async function floorRound(s: Subject): Promise<Round> {
 }
 
 async function scrolls(page: Page, cdp: CDPSession, row: string) {
+  if (process.env.SCROLLS === '0') {
+    const none: ScrollRun = { frames: [], px: 0, rows: 0 };
+    return { scroll: none, fling: none, heapMb: Number.NaN, load: loadavg()[0] };
+  }
   await page.evaluate('window.__probeOff()');
   await page.waitForTimeout(300);
   const scroll = await scrollList(page, row, STEP_PX, 1e6);
