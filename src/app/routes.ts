@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { LocaleController } from '../core/i18n/locale';
 import { LoginScreen } from '../features/auth/login_screen';
 import type { OutletsMapArgs } from '../features/maps/outlets_map_screen';
@@ -13,6 +13,7 @@ import type { VisitArgs, VisitDone } from '../features/visits/visit_types';
 import { codeLoader } from '../lib/code_load';
 import type { ShowcaseItem } from '../models/catalogue';
 import type { ReportScope } from '../models/report_scope';
+import { lazyPart } from '../ui/lazy_part';
 import { registerScreens, type ScreenName } from '../ui/navigator';
 
 // Every screen by its name, with what it takes and what it gives back when popped. Screens never
@@ -139,33 +140,11 @@ declare module '../ui/navigator' {
 // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
 export type LazyScreen = ((props: any) => ReactNode) & { preload(): Promise<unknown> };
 
-/**
- * A lazily loaded named export of a module. Once loaded it renders the component itself, so a
- * preloaded screen never suspends (React holds a shown fallback for a while, even for a short wait).
- * A failed load stays failed (the screen's error view) until the user retries or the connection
- * returns: re-renders and preloads never ask for its files again in between.
- */
+/** A lazily loaded named export of a module, as a screen (see `lazyPart`). */
 // biome-ignore lint/suspicious/noExplicitAny: props are typed by ScreenTypes
 export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<any>): LazyScreen {
   const code = codeLoader(load);
-  // One React lazy per attempt: it keeps its failure, so a re-render shows the error view again
-  // rather than loading again; the next attempt (a retry) gets its own.
-  // biome-ignore lint/suspicious/noExplicitAny: as above
-  const lazies = new WeakMap<Promise<M>, ComponentType<any>>();
-  const lazyOf = (p: Promise<M>) => {
-    let L = lazies.get(p);
-    if (!L) {
-      L = lazy(() => p.then((m) => ({ default: pick(m) })));
-      lazies.set(p, L);
-    }
-    return L;
-  };
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the table loads
-  const Screen = (props: Record<string, unknown>) => {
-    const m = code.loaded;
-    return createElement(m === undefined ? lazyOf(code()) : pick(m), props);
-  };
-  return Object.assign(Screen, { preload: () => code() });
+  return Object.assign(lazyPart(code, pick), { preload: () => code() });
 }
 
 // One line per screen: its module, which exports the component under the screen's name.

@@ -1,23 +1,21 @@
-import { use, useEffect } from 'react';
+import { useEffect } from 'react';
 import { oneStepPerIdleMoment } from '../../lib/async';
 import { type CodeLoader, whenCodeReachable } from '../../lib/code_load';
 import { swallowed } from '../../lib/swallowed';
+import { afterFirstFrames } from '../home/first_frames';
 
 // A home's tabs behind the first: their code is not fetched with the home, so the first tab shows
 // sooner, but right after it, one tab per idle moment, so a tap on a tab finds its code there.
 
-/** The tab's module once loaded; until then the caller suspends (a failed load is the screen's error). */
-export function tabModule<M>(code: CodeLoader<M>): M {
-  return code.loaded ?? use(code());
-}
-
 /** Fetches the code of the tabs behind once the home has shown its first screen. */
 export function useLaterTabs(codes: readonly CodeLoader<unknown>[]): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per home
-  useEffect(() => {
-    const steps = codes.map((code) => () => whenCodeReachable().then(() => code()));
-    requestAnimationFrame(() =>
-      setTimeout(() => void oneStepPerIdleMoment(steps, (e) => swallowed('later tabs', e)), 0),
-    );
-  }, []);
+  useEffect(
+    () =>
+      afterFirstFrames(() => {
+        const steps = codes.map((code) => () => whenCodeReachable().then(() => code()));
+        void oneStepPerIdleMoment(steps, (e) => swallowed('later tabs', e));
+      }),
+    [],
+  );
 }

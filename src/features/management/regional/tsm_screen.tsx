@@ -15,13 +15,14 @@ import { Repository } from '../../../core/repository';
 import { codeLoader } from '../../../lib/code_load';
 import type { GeoPoint } from '../../../models/outlet_reports';
 import { showBottomSheet } from '../../../ui/dialogs';
+import { lazyPart } from '../../../ui/lazy_part';
 import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
 import { CenteredProgress } from '../../../ui/widgets';
 import { RoleShell, ShellAction, ShellPages, useTileTab } from '../../home/role_shell';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
 import { NewOutletPendingBadge, NewOutletQueueCard } from '../../outlets/new_outlet_entry';
-import { tabModule, useLaterTabs } from '../later_tabs';
+import { useLaterTabs } from '../later_tabs';
 import { TsmRegionTab } from './region_tab';
 import type { TsmListDeps } from './tsm_controllers';
 
@@ -30,24 +31,9 @@ const tasksCode = codeLoader(() => import('./tasks_tab'));
 const listsCode = codeLoader(() => import('./tsm_tabs'));
 const LATER = [supervisorsCode, tasksCode, listsCode];
 
-function TsmSupervisorsTab() {
-  const { TsmSupervisorsTab: Tab } = tabModule(supervisorsCode);
-  return <Tab />;
-}
-function TsmTasksTab() {
-  const { TsmTasksTab: Tab } = tabModule(tasksCode);
-  return <Tab />;
-}
-/** The requests or the absences, on the services the screen keeps for both. */
-function TsmListTab({ kind, deps }: { kind: 'registrations' | 'absences'; deps: { current?: TsmListDeps } }) {
-  const m = tabModule(listsCode);
-  deps.current ??= m.tsmListDeps();
-  return kind === 'registrations' ? (
-    <m.TsmRegistrationsTab deps={deps.current} />
-  ) : (
-    <m.TsmAbsencesTab deps={deps.current} />
-  );
-}
+const TsmSupervisorsTab = lazyPart(supervisorsCode, (m) => m.TsmSupervisorsTab);
+const TsmTasksTab = lazyPart(tasksCode, (m) => m.TsmTasksTab);
+const TsmListTab = lazyPart(listsCode, (m) => m.TsmListTab);
 
 const TABS: readonly { label: string; short?: string; icon: ReactNode }[] = [
   { label: 'Регион', icon: <Public /> },

@@ -202,3 +202,13 @@ export function TsmAbsencesTab({ deps }: { deps: TsmListDeps }) {
     />
   );
 }
+
+/** The requests or the absences, on the services the screen keeps for both (made at the first). */
+export function TsmListTab({ kind, deps }: { kind: 'registrations' | 'absences'; deps: { current?: TsmListDeps } }) {
+  deps.current ??= tsmListDeps();
+  return kind === 'registrations' ? (
+    <TsmRegistrationsTab deps={deps.current} />
+  ) : (
+    <TsmAbsencesTab deps={deps.current} />
+  );
+}

@@ -8,6 +8,7 @@ import { Badge } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { LocaleController, tr } from '../../../core/i18n';
 import { codeLoader } from '../../../lib/code_load';
+import { lazyPart } from '../../../ui/lazy_part';
 import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
 import { CenteredProgress } from '../../../ui/widgets';
@@ -15,7 +16,7 @@ import { useDayCode } from '../../auth/day_code';
 import { RoleShell, ShellAction, ShellPages, signOutFromHome, useTileTab } from '../../home/role_shell';
 import { countAtSignOut } from '../../home/sign_out';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
-import { tabModule, useLaterTabs } from '../later_tabs';
+import { useLaterTabs } from '../later_tabs';
 import { SvFieldSync } from './field/sv_field_sync';
 import { SV_TABS, type SvTab } from './pure/sv_main_rules';
 import { SvHomeTab } from './sv_home_tab';
@@ -27,22 +28,10 @@ const teamCode = codeLoader(() => import('./sv_team_tab'));
 const moreCode = codeLoader(() => import('./sv_more_tab'));
 const LATER = [tasksCode, teamCode, reportsCode, moreCode];
 
-function SvReportsHub() {
-  const { SvReportsHub: Tab } = tabModule(reportsCode);
-  return <Tab />;
-}
-function SvTasksTab() {
-  const { SvTasksTab: Tab } = tabModule(tasksCode);
-  return <Tab />;
-}
-function SvTeamTab() {
-  const { SvTeamTab: Tab } = tabModule(teamCode);
-  return <Tab />;
-}
-function SvMoreTab({ logout }: { logout: () => void }) {
-  const { SvMoreTab: Tab } = tabModule(moreCode);
-  return <Tab logout={logout} />;
-}
+const SvReportsHub = lazyPart(reportsCode, (m) => m.SvReportsHub);
+const SvTasksTab = lazyPart(tasksCode, (m) => m.SvTasksTab);
+const SvTeamTab = lazyPart(teamCode, (m) => m.SvTeamTab);
+const SvMoreTab = lazyPart(moreCode, (m) => m.SvMoreTab);
 
 const LABELS: Record<SvTab, string> = {
   home: 'Главная',

@@ -17,8 +17,6 @@ import type { VisitFix } from '../../../visits/visit_start_gate';
 import { SV_COLOURS, svFarText, svFinishedLine, svGeoProblem, svPhotoState } from './pure/sv_visit_rules';
 import type { SvLocalPhoto, SvLocalVisit } from './sv_field_store';
 
-export const svAsk = askQuestion;
-
 /** A mock fix, then a fix farther than `farM`, each ask before the caller goes on. */
 export async function confirmGeo(
   fix: VisitFix,
@@ -26,7 +24,7 @@ export async function confirmGeo(
   shown: () => boolean,
 ): Promise<boolean> {
   if (fix.mock) {
-    const ok = await svAsk(
+    const ok = await askQuestion(
       'sv-geo-mock',
       tr('Подмена геолокации'),
       tr(
@@ -38,7 +36,7 @@ export async function confirmGeo(
   }
   const d = opts.distM ?? null;
   if (d !== null && d > (opts.farM ?? 500) && shown()) {
-    return svAsk('sv-geo-far', tr('Вы далеко от точки'), svFarText(opts.outlet ?? '', d), tr('Отметить здесь'));
+    return askQuestion('sv-geo-far', tr('Вы далеко от точки'), svFarText(opts.outlet ?? '', d), tr('Отметить здесь'));
   }
   return true;
 }
@@ -96,7 +94,7 @@ export function showFinished(v: SvLocalVisit, start: Date, end: Date, minutes: n
 }
 
 export const confirmDiscard = (): Promise<boolean> =>
-  svAsk(
+  askQuestion(
     'sv-discard',
     tr('Удалить отметку?'),
     tr('Сервер эту отметку не принял. Она и её фото будут удалены с телефона.'),
