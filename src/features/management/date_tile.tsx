@@ -4,13 +4,25 @@ import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { LocaleController, tr } from '../../core/i18n';
 import { codeLoader } from '../../lib/code_load';
 import { formatDayMonthYear, formatLocalDate, parseDay } from '../../lib/dates';
+import { swallowed } from '../../lib/swallowed';
+import { showSnack } from '../../ui/dialogs';
 
 // The calendar's code comes with the first pick: the screens with a date tile open without it.
 const pickerCode = codeLoader(() => import('../../ui/date_picker_dialog'));
 
-/** Picks one day between the given ones; gives it as yyyy-MM-dd, none when cancelled. */
+/**
+ * Picks one day between the given ones; gives it as yyyy-MM-dd, none when cancelled or when the
+ * calendar's code could not come (offline with no copy of it: said in a snack).
+ */
 export async function pickDay(opts: { first: Date; last: Date; current: string | null; title: string }) {
-  const { pickDate } = await pickerCode();
+  let pickDate: typeof import('../../ui/date_picker_dialog').pickDate;
+  try {
+    ({ pickDate } = await pickerCode());
+  } catch (e) {
+    swallowed('pickDay.code', e);
+    showSnack(tr('Не удалось загрузить'), 'error');
+    return null;
+  }
   const d = await pickDate({
     first: opts.first,
     last: opts.last,
