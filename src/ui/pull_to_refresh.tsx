@@ -29,6 +29,9 @@ export function PullToRefresh({
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
+  // The move handlers are there only while a pull is under way: a list scrolled under a resting
+  // pointer, or by a finger away from its top, builds no event for each move.
+  const [armed, setArmed] = useState(false);
   const onElement = useRef(onScrollElement);
   onElement.current = onScrollElement;
   // One callback for the element's life: a new one per render would report it gone and back each time.
@@ -40,6 +43,7 @@ export function PullToRefresh({
   const end = () => {
     const fire = pull >= THRESHOLD;
     start.current = null;
+    setArmed(false);
     setPull(0);
     if (!fire || busy) return;
     setBusy(true);
@@ -51,7 +55,9 @@ export function PullToRefresh({
     if (y === null || !box.current) return;
     for (let n = at instanceof Element ? at : null; n && n !== box.current; n = n.parentElement)
       if (n.scrollTop > 0) return;
-    if (box.current.scrollTop <= 0) start.current = y;
+    if (box.current.scrollTop > 0) return;
+    start.current = y;
+    setArmed(true);
   };
   const move = (y: number | null) => {
     if (start.current === null || y === null) return;
@@ -60,6 +66,7 @@ export function PullToRefresh({
   };
   const cancel = () => {
     start.current = null;
+    setArmed(false);
     setPull(0);
   };
 
@@ -83,12 +90,12 @@ export function PullToRefresh({
           : { flex: 1, overflowY: 'auto', touchAction: 'pan-y', position: 'relative' }
       }
       onTouchStart={(e) => begin(e.touches[0]?.clientY ?? null, e.target)}
-      onTouchMove={(e) => move(e.touches[0]?.clientY ?? null)}
+      onTouchMove={armed ? (e) => move(e.touches[0]?.clientY ?? null) : undefined}
       onTouchEnd={end}
       onTouchCancel={cancel}
       // touches arrive as touch events above; the pointer handlers serve a mouse or a pen
       onPointerDown={(e) => e.pointerType !== 'touch' && begin(e.clientY, e.target)}
-      onPointerMove={(e) => e.pointerType !== 'touch' && move(e.clientY)}
+      onPointerMove={armed ? (e) => e.pointerType !== 'touch' && move(e.clientY) : undefined}
       onPointerUp={(e) => e.pointerType !== 'touch' && end()}
       onPointerLeave={(e) => e.pointerType !== 'touch' && start.current !== null && end()}
     >
