@@ -15,7 +15,7 @@ import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { DataUpdatingCard, SectionTitle } from '../../reports/report_kit';
 import { MerchApi } from '../merch_api';
-import { MERCH_GREEN, MERCH_RED, tint } from '../merch_controls';
+import { MERCH_GREEN, MERCH_RED, tint } from '../merch_colours';
 import { MerchDicts } from '../merch_dict';
 import { dayMonth, money, shelfLevel } from './pure/home_rules';
 
