@@ -23,7 +23,7 @@ import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { BelowFirstScreen } from '../../home/first_frames';
 import { compact, freshnessLine, headerDate, pctTextColour, pctTxt } from '../../home/home_dashboard_controller';
-import { MONTH_PERIOD, type SvPeriod } from '../../reports/report_filters';
+import { MONTH_PERIOD, type SvPeriod } from '../../reports/pure/filters';
 import { DataUpdatingCard, KpiCard, MonthlyTrendPanel } from '../../reports/report_kit';
 import { attentionList, isDataUpdating, topSupervisors } from './pure/tsm_figures';
 import { BLUE_GREY, GREEN, PeriodBar, SupTile } from './tsm_tiles';

@@ -5,10 +5,10 @@ import { Box, ButtonBase, IconButton, Paper, Stack, Tooltip, Typography } from '
 import { tr } from '../../../core/i18n';
 import { formatWhole } from '../../../lib/format';
 import type { TsmSupervisor } from '../../../models/management';
-import { ReportScope } from '../../../models/report_scope';
 import { pctTextColour } from '../../home/home_dashboard_controller';
+import { ReportPeriodBar } from '../../reports/period_bar';
+import type { SvPeriod } from '../../reports/pure/filters';
 import { execColor, pctTxt } from '../../reports/pure/kit_format';
-import { SvFilterBar, type SvPeriod } from '../../reports/report_filters';
 import { alpha } from '../../reports/report_kit';
 import { teamLine } from './pure/tsm_figures';
 import { showTsmTaskCreator } from './task_creator_code';
@@ -18,16 +18,7 @@ export const BLUE_GREY = '#455A64';
 
 /** The period chips only: no rep menu on the regional manager's figures. */
 export function PeriodBar({ period, onPeriod }: { period: SvPeriod; onPeriod: (p: SvPeriod) => void }) {
-  return (
-    <SvFilterBar
-      agents={[]}
-      scope={ReportScope.supervisor}
-      period={period}
-      onAgent={() => {}}
-      onPeriod={onPeriod}
-      showAgents={false}
-    />
-  );
+  return <ReportPeriodBar period={period} onPeriod={onPeriod} />;
 }
 
 /** A label and a percent on the percent's own colour. */
