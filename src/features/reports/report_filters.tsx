@@ -27,21 +27,11 @@ import type { ReportScope, TeamAgent } from '../../models/report_scope';
 import type { PackageNode } from '../../models/reports';
 import { showBottomSheet } from '../../ui/dialogs';
 import { Handle, pickReportMonth, ReportPeriodBar } from './period_bar';
-import {
-  customPeriod,
-  lastTwelveMonths,
-  MONTH_PERIOD,
-  type MonthChoice,
-  PREV_MONTH_PERIOD,
-  type ProductChoice,
-  repItems,
-  repOf,
-  type SvPeriod,
-} from './pure/filters';
+import { type ProductChoice, repItems, repOf, type SvPeriod } from './pure/filters';
 import { compact, PRIMARY } from './pure/kit_format';
 
-export type { MonthChoice, ProductChoice, SvPeriod };
-export { customPeriod, lastTwelveMonths, MONTH_PERIOD, PREV_MONTH_PERIOD, pickReportMonth };
+export type { ProductChoice, SvPeriod };
+export { pickReportMonth };
 
 /** The period and rep bar of a team report. */
 export function SvFilterBar(props: {
