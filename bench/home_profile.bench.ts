@@ -138,6 +138,12 @@ async function main() {
         sent.set(String(e.args.data.requestId), String(e.args.data.url));
       }
     }
+    const sends: [number, string][] = [];
+    for (const e of events) {
+      if (e.name === 'ResourceSendRequest' && e.args?.data && String(e.args.data.url).includes('/api/'))
+        sends.push([rel(e.ts), String(e.args.data.url).replace(/^https?:\/\/[^/]+/, '')]);
+    }
+    if (process.env.SENDS) console.log('sent:', sends.map(([t, u]) => `${t.toFixed(0)} ${u}`).join('\n  '));
     const answers: [number, string][] = [];
     for (const e of events) {
       if (e.name !== 'ResourceFinish' || !e.args?.data) continue;

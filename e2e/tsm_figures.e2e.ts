@@ -35,7 +35,8 @@ describe('regional manager figures', () => {
     await expect
       .poll(() => page.getByTestId('tsm-data-date').textContent())
       .toMatch(/^Данные по \d+ \S+ включительно$/);
-    // the first five with revenue, in the answer's order
+    // the first five with revenue, in the answer's order (the lists come below the first screen, after its first frames)
+    await page.getByTestId('tsm-top-list').waitFor();
     const top = await names(page, 'tsm-top-list');
     expect(top).toHaveLength(5);
     expect(top.slice(2)).toEqual(['Арман Касымов', 'Дана Муратова', 'Ержан Ахметов']);

@@ -21,7 +21,8 @@ export function useFuture<T>(load: () => Promise<T>, deps: DependencyList): Futu
   // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to rebuild
   useEffect(() => {
     let live = true;
-    setState((s) => ({ ...s, loading: true, error: undefined }));
+    // the first load finds the state already loading: kept as it is, so nothing is drawn again for it
+    setState((s) => (s.loading && s.error === undefined ? s : { ...s, loading: true, error: undefined }));
     loadRef.current().then(
       (data) => live && setState({ loading: false, error: undefined, data }),
       (error) => live && setState({ loading: false, error, data: undefined }),

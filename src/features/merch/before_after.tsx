@@ -10,7 +10,7 @@ import { tr } from '../../core/i18n';
 import { PhotoStore } from '../../core/photo_store';
 import { SerialQueue } from '../../lib/async';
 import { swallowed } from '../../lib/swallowed';
-import { MERCH_GREEN, MERCH_RED, MERCH_SUCCESS } from './merch_controls';
+import { MERCH_GREEN, MERCH_RED, MERCH_SUCCESS } from './merch_colours';
 
 /** The divider's place for a finger at x in a box of width w: a fraction kept within 0 and 1. */
 export function dividerAt(x: number, w: number): number {

@@ -29,19 +29,12 @@ import { fill, tr } from '../../core/i18n';
 import type { Notifier } from '../../lib/notifier';
 import { showDialog } from '../../ui/dialogs';
 import { useNotifier } from '../../ui/notifier';
+import { MERCH_AMBER, MERCH_BLUE_GREY, MERCH_GREEN, MERCH_RED, MERCH_SUCCESS, tint } from './merch_colours';
 
-export const MERCH_GREEN = '#3E5C46';
-export const MERCH_AMBER = '#E08A00';
-export const MERCH_RED = '#C62828';
-export const MERCH_SUCCESS = '#2E7D32';
-export const MERCH_BLUE_GREY = '#B0BEC5';
+// the visit's screens take the colours with the controls
+export { MERCH_AMBER, MERCH_BLUE_GREY, MERCH_GREEN, MERCH_RED, MERCH_SUCCESS, tint };
+
 const LIGHT_GREY = '#E0E0E0';
-
-/** A colour at an opacity, for tints of the meaning colours. */
-export function tint(hex: string, alpha: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
 
 /** A text field's text, owned by the screen that shows the field. */
 export type TextController = Notifier<string>;

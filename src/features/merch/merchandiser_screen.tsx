@@ -10,23 +10,33 @@ import RouteIcon from '@mui/icons-material/Route';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import Today from '@mui/icons-material/Today';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
 import { Outbox } from '../../core/outbox';
 import { SyncService } from '../../core/sync_service';
+import { codeLoader } from '../../lib/code_load';
 import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
 import { useController } from '../../ui/controller';
+import { lazyPart } from '../../ui/lazy_part';
 import { rootNavigator } from '../../ui/navigator';
+import { CenteredProgress } from '../../ui/widgets';
 import { useDayCode } from '../auth/day_code';
 import { RoleShell, ShellAction, ShellPages, useTileTab } from '../home/role_shell';
+import { useLaterTabs } from '../management/later_tabs';
 import { type HomeDeps, MerchHomeController } from './home/home_controller';
 import { SyncBanner } from './home/home_parts';
-import { MerchPerformanceScreen } from './home/performance_tab';
-import { loadTasks, MerchTasksScreen } from './home/tasks_tab';
+import { loadTasks } from './home/tasks_load';
 import { MerchTodayScreen } from './home/today_tab';
 import { MerchApi } from './merch_api';
 import { MerchRouteScreen } from './route/route_tab';
+
+// the tasks and the figures come behind the first two tabs: their code right after the first frames
+const tasksCode = codeLoader(() => import('./home/tasks_tab'));
+const perfCode = codeLoader(() => import('./home/performance_tab'));
+const LATER = [tasksCode, perfCode];
+const MerchTasksScreen = lazyPart(tasksCode, (m) => m.MerchTasksScreen);
+const MerchPerformanceScreen = lazyPart(perfCode, (m) => m.MerchPerformanceScreen);
 
 const TABS: { label: string; icon: ReactNode; selected: ReactNode }[] = [
   { label: 'Сегодня', icon: <TodayOutlined />, selected: <Today /> },
@@ -67,14 +77,23 @@ export function MerchandiserScreen() {
     stats.catch((e) => swallowed('home stats', e));
     return { tasks, stats };
   });
+  useLaterTabs(LATER);
   const seen = useRef(new Set<number>([0, 1]));
   seen.current.add(tab);
   const fromTile = useTileTab(tab, (i: number) => (i === 1 ? c.openRoute() : c.select(i)));
   const pages = [
     <MerchTodayScreen key="today" onOpenRoute={() => fromTile(1)} />,
     <MerchRouteScreen key="route" />,
-    seen.current.has(2) ? <MerchTasksScreen key="tasks" first={first.tasks} /> : null,
-    seen.current.has(3) ? <MerchPerformanceScreen key="perf" first={first.stats} /> : null,
+    seen.current.has(2) ? (
+      <Suspense key="tasks" fallback={<CenteredProgress />}>
+        <MerchTasksScreen first={first.tasks} />
+      </Suspense>
+    ) : null,
+    seen.current.has(3) ? (
+      <Suspense key="perf" fallback={<CenteredProgress />}>
+        <MerchPerformanceScreen first={first.stats} />
+      </Suspense>
+    ) : null,
   ];
   return (
     <RoleShell

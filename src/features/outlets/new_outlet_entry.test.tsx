@@ -4,8 +4,9 @@ import { ApiClient } from '../../core/api_client';
 import { Repository } from '../../core/repository';
 import { type InProcessBackoffice, useInProcessBackoffice } from '../../testing/backoffice';
 import { installFakePlatform } from '../../testing/fake_platform';
+import { NewOutletPendingBadge } from './new_outlet_badge';
 import { NewOutletCounter } from './new_outlet_counter';
-import { NewOutletPendingBadge, NewOutletQueueCard, NewOutletRouteEntry } from './new_outlet_entry';
+import { NewOutletQueueCard, NewOutletRouteEntry } from './new_outlet_entry';
 import { NewOutletMineSummary } from './new_outlet_mine_summary';
 
 let bo: InProcessBackoffice;

@@ -17,7 +17,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { isHttpError } from '../../core/http';
 import { fill, tr } from '../../core/i18n';
 import { swallowed } from '../../lib/swallowed';
@@ -89,27 +89,6 @@ export function NewOutletQueueCard({ hideWhenEmpty }: { hideWhenEmpty: boolean }
         <ChevronRight />
       </CardActionArea>
     </Card>
-  );
-}
-
-/**
- * The pending count as a badge, from 1: on what holds the card (a tab's icon), or alone beside a
- * title when given nothing to sit on.
- */
-export function NewOutletPendingBadge({ children }: { children?: ReactNode }) {
-  const n = useNotifier(NewOutletCounter.pending);
-  const shown = n !== null && n >= 1;
-  if (!children && !shown) return null;
-  return (
-    <Badge
-      badgeContent={n ?? 0}
-      color="error"
-      invisible={!shown}
-      slotProps={{ badge: { 'data-testid': 'no-pending-badge', role: 'status' } as object }}
-      sx={children ? undefined : { mx: 2, '& .MuiBadge-badge': { position: 'static', transform: 'none' } }}
-    >
-      {children}
-    </Badge>
   );
 }
 

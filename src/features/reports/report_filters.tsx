@@ -1,7 +1,6 @@
 // The report filters: the period and rep bar of team reports, the month sheet and the product sheet.
 // They hold no state: the screen owns the period and the scope and rebuilds them after each choice.
 
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Check from '@mui/icons-material/Check';
 import ClearAll from '@mui/icons-material/ClearAll';
 import ExpandLess from '@mui/icons-material/ExpandLess';
@@ -11,7 +10,6 @@ import LocalOffer from '@mui/icons-material/LocalOfferOutlined';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import {
   Box,
-  Chip,
   Collapse,
   Divider,
   InputAdornment,
@@ -20,7 +18,6 @@ import {
   ListItemIcon,
   ListItemText,
   MenuItem,
-  Stack,
   TextField,
   Typography,
 } from '@mui/material';
@@ -29,51 +26,12 @@ import { fill, tr } from '../../core/i18n';
 import type { ReportScope, TeamAgent } from '../../models/report_scope';
 import type { PackageNode } from '../../models/reports';
 import { showBottomSheet } from '../../ui/dialogs';
-import {
-  customPeriod,
-  lastTwelveMonths,
-  MONTH_PERIOD,
-  type MonthChoice,
-  PREV_MONTH_PERIOD,
-  type ProductChoice,
-  repItems,
-  repOf,
-  type SvPeriod,
-} from './pure/filters';
+import { Handle, pickReportMonth, ReportPeriodBar } from './period_bar';
+import { type ProductChoice, repItems, repOf, type SvPeriod } from './pure/filters';
 import { compact, PRIMARY } from './pure/kit_format';
 
-export type { MonthChoice, ProductChoice, SvPeriod };
-export { customPeriod, lastTwelveMonths, MONTH_PERIOD, PREV_MONTH_PERIOD };
-
-const TINT = 'rgba(62,92,70,0.15)';
-
-function Handle() {
-  return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />;
-}
-
-/** The month sheet: this month of the phone's date and the eleven before it; none when dismissed. */
-export function pickReportMonth(now: Date = new Date()): Promise<MonthChoice | undefined> {
-  const months = lastTwelveMonths(now);
-  return showBottomSheet<MonthChoice>((close) => (
-    <Box sx={{ pb: 2 }} data-testid="month-sheet">
-      <Handle />
-      <Typography component="h2" sx={{ px: 2, pt: 1, fontWeight: 700, fontSize: 18 }}>
-        {tr('Выберите месяц')}
-      </Typography>
-      <List component="div">
-        {months.map((m) => (
-          <ListItemButton key={m.from} onClick={() => close(m)} sx={{ minHeight: 48 }} data-testid="month-row">
-            <ListItemText primary={m.label} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  ));
-}
-
-function choiceSx(selected: boolean) {
-  return selected ? { bgcolor: TINT, color: PRIMARY, fontWeight: 600 } : {};
-}
+export type { ProductChoice, SvPeriod };
+export { pickReportMonth };
 
 /** The period and rep bar of a team report. */
 export function SvFilterBar(props: {
@@ -87,9 +45,8 @@ export function SvFilterBar(props: {
   const { period, scope } = props;
   const extra = { ref: scope.repRef, name: scope.repName };
   const items = repItems(props.agents, extra);
-  const custom = period.preset === 'custom';
   return (
-    <Box sx={{ bgcolor: '#F7F8F5', px: 2, py: 1 }} data-testid="sv-filter-bar">
+    <ReportPeriodBar period={period} onPeriod={props.onPeriod}>
       {props.showAgents && (
         <TextField
           select
@@ -126,33 +83,7 @@ export function SvFilterBar(props: {
           ))}
         </TextField>
       )}
-      <Stack direction="row" sx={{ gap: 1, overflowX: 'auto' }}>
-        <Chip
-          label={tr('Текущий')}
-          data-testid="sv-filter-month"
-          aria-pressed={period.preset === 'month'}
-          onClick={() => props.onPeriod(MONTH_PERIOD)}
-          sx={{ minHeight: 48, ...choiceSx(period.preset === 'month') }}
-        />
-        <Chip
-          label={tr('Прошлый')}
-          data-testid="sv-filter-prev"
-          aria-pressed={period.preset === 'prev_month'}
-          onClick={() => props.onPeriod(PREV_MONTH_PERIOD)}
-          sx={{ minHeight: 48, ...choiceSx(period.preset === 'prev_month') }}
-        />
-        <Chip
-          icon={<CalendarMonth />}
-          data-testid="sv-filter-pick"
-          label={custom ? (period.label ?? tr('Месяц')) : tr('Выбрать месяц')}
-          onClick={async () => {
-            const m = await pickReportMonth();
-            if (m) props.onPeriod(customPeriod(m));
-          }}
-          sx={{ minHeight: 48, ...(custom ? { bgcolor: TINT } : {}) }}
-        />
-      </Stack>
-    </Box>
+    </ReportPeriodBar>
   );
 }
 

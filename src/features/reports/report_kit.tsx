@@ -297,34 +297,44 @@ export function trendMonths(months: readonly MonthTrend[]): MonthTrend[] {
 }
 
 /** Revenue by month as columns, coverage under each. */
+// The panel's lines are plain elements styled from its one rule: six months are thirty parts, each
+// styled one a style worked out at every draw.
+const TREND = {
+  p: 1.5,
+  borderRadius: 2,
+  '& .line': { m: 0, typography: 'body1' },
+  '& .trend-title': { fontWeight: 600 },
+  '& .trend-small': { fontSize: 12, color: SECONDARY },
+  '& .trend-bars': { display: 'flex', flexDirection: 'row', alignItems: 'flex-end', height: 96, mt: 1 },
+  '& .trend-month': { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  '& .trend-bar': { alignSelf: 'stretch', mx: '3px', bgcolor: alpha(PRIMARY, 0.85), borderRadius: '3px 3px 0 0' },
+} as const;
+
 export function MonthlyTrendPanel({ months }: { months: readonly MonthTrend[] }) {
   const kept = trendMonths(months);
   if (kept.length === 0) return <Box />;
   const scale = Math.max(1, ...kept.map((m) => m.revenue));
   return (
-    <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2 }} data-testid="monthly-trend">
-      <Typography sx={{ fontWeight: 600 }}>{tr('Динамика за 6 месяцев')}</Typography>
-      <Typography sx={{ fontSize: 12, color: SECONDARY }}>{tr('выручка (столбик) · покрытие АКБ снизу')}</Typography>
-      <Stack direction="row" sx={{ alignItems: 'flex-end', height: 96, mt: 1 }}>
+    <Paper variant="outlined" sx={TREND} data-testid="monthly-trend">
+      <p className="line trend-title">{tr('Динамика за 6 месяцев')}</p>
+      <p className="line trend-small">{tr('выручка (столбик) · покрытие АКБ снизу')}</p>
+      <div className="trend-bars">
         {kept.map((m, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: months are positions of the answer
-          <Box key={i} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 12, color: SECONDARY }}>{compact(m.revenue, '₸')}</Typography>
-            <Box
+          <div key={i} className="trend-month">
+            <p className="line trend-small">{compact(m.revenue, '₸')}</p>
+            <div
+              className="trend-bar"
               data-testid="trend-bar"
-              sx={{
-                height: barHeight(m.revenue, scale, 3, 56, false),
-                alignSelf: 'stretch',
-                mx: '3px',
-                bgcolor: alpha(PRIMARY, 0.85),
-                borderRadius: '3px 3px 0 0',
-              }}
+              style={{ height: barHeight(m.revenue, scale, 3, 56, false) }}
             />
-            <Typography sx={{ fontSize: 12, color: execColor(m.coveragePct) }}>{pctTxt(m.coveragePct)}</Typography>
-            <Typography sx={{ fontSize: 12, color: SECONDARY }}>{m.label.split(' ')[0]}</Typography>
-          </Box>
+            <p className="line trend-small" style={{ color: execColor(m.coveragePct) }}>
+              {pctTxt(m.coveragePct)}
+            </p>
+            <p className="line trend-small">{m.label.split(' ')[0]}</p>
+          </div>
         ))}
-      </Stack>
+      </div>
     </Paper>
   );
 }

@@ -23,7 +23,7 @@ import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { BelowFirstScreen } from '../../home/first_frames';
 import { compact, freshnessLine, headerDate, pctTextColour, pctTxt } from '../../home/home_dashboard_controller';
-import { MONTH_PERIOD, type SvPeriod } from '../../reports/report_filters';
+import { MONTH_PERIOD, type SvPeriod } from '../../reports/pure/filters';
 import { DataUpdatingCard, KpiCard, MonthlyTrendPanel } from '../../reports/report_kit';
 import { attentionList, isDataUpdating, topSupervisors } from './pure/tsm_figures';
 import { BLUE_GREY, GREEN, PeriodBar, SupTile } from './tsm_tiles';
@@ -67,21 +67,36 @@ function openReport(route: 'VisitsScreen' | 'VisitSuccessScreen' | 'CoverageScre
   void rootNavigator.push(route, { scope: ReportScope.tsm });
 }
 
+// The header's lines are plain elements styled from the card's one rule: style work at every draw is
+// done once for the card, not for each line.
+const HEADER = {
+  p: 2,
+  borderRadius: 2,
+  bgcolor: GREEN,
+  color: '#fff',
+  mb: 1.5,
+  '& .line': { m: 0, typography: 'body1' },
+  '& .head-date': { fontSize: 21, fontWeight: 700 },
+  '& .head-row': { display: 'flex', flexDirection: 'row', gap: 1, alignItems: 'center', mt: 0.5, color: '#E8F5E9' },
+  '& .head-text': { fontSize: 14 },
+} as const;
+const HEAD_ICON = { fontSize: 18 } as const;
+
 function HeaderCard({ s }: { s: TsmSummary }) {
   const zone = s.regions.length === 0 ? '—' : s.regions.join(', ');
   return (
-    <Paper sx={{ p: 2, borderRadius: 2, bgcolor: GREEN, color: '#fff', mb: 1.5 }} data-testid="tsm-region-header">
-      <Typography sx={{ fontSize: 21, fontWeight: 700 }}>{headerDate('')}</Typography>
-      <Stack direction="row" sx={{ gap: 1, alignItems: 'center', mt: 0.5, color: '#E8F5E9' }}>
-        <Language sx={{ fontSize: 18 }} />
-        <Typography sx={{ fontSize: 14 }}>{`${tr('Зона')}: ${zone}`}</Typography>
-      </Stack>
-      <Stack direction="row" sx={{ gap: 1, alignItems: 'center', mt: 0.5, color: '#E8F5E9' }}>
-        <CloudDone sx={{ fontSize: 18 }} />
-        <Typography sx={{ fontSize: 14 }} data-testid="tsm-data-date">
+    <Paper sx={HEADER} data-testid="tsm-region-header">
+      <p className="line head-date">{headerDate('')}</p>
+      <div className="head-row">
+        <Language sx={HEAD_ICON} />
+        <p className="line head-text">{`${tr('Зона')}: ${zone}`}</p>
+      </div>
+      <div className="head-row">
+        <CloudDone sx={HEAD_ICON} />
+        <p className="line head-text" data-testid="tsm-data-date">
           {freshnessLine(s.dataDate)}
-        </Typography>
-      </Stack>
+        </p>
+      </div>
     </Paper>
   );
 }

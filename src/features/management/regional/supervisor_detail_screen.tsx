@@ -18,7 +18,7 @@ import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { compact, pctTextColour, pctTxt } from '../../home/home_dashboard_controller';
-import { MONTH_PERIOD, type SvPeriod } from '../../reports/report_filters';
+import { MONTH_PERIOD, type SvPeriod } from '../../reports/pure/filters';
 import { KpiCard } from '../../reports/report_kit';
 import { teamLine } from './pure/tsm_figures';
 import { FailedText } from './supervisors_tab';

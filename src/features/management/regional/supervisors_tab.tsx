@@ -8,7 +8,7 @@ import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { SearchField } from '../../../ui/search_field';
 import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
-import { MONTH_PERIOD, type SvPeriod } from '../../reports/report_filters';
+import { MONTH_PERIOD, type SvPeriod } from '../../reports/pure/filters';
 import { filterSupervisors, supervisorQuery } from './pure/tsm_figures';
 import { openSupervisor } from './region_tab';
 import { PeriodBar, SupTile } from './tsm_tiles';

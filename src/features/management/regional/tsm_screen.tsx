@@ -20,8 +20,8 @@ import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
 import { CenteredProgress } from '../../../ui/widgets';
 import { RoleShell, ShellAction, ShellPages, useTileTab } from '../../home/role_shell';
+import { NewOutletPendingBadge } from '../../outlets/new_outlet_badge';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
-import { NewOutletPendingBadge, NewOutletQueueCard } from '../../outlets/new_outlet_entry';
 import { useLaterTabs } from '../later_tabs';
 import { TsmRegionTab } from './region_tab';
 import type { TsmListDeps } from './tsm_controllers';
@@ -29,11 +29,13 @@ import type { TsmListDeps } from './tsm_controllers';
 const supervisorsCode = codeLoader(() => import('./supervisors_tab'));
 const tasksCode = codeLoader(() => import('./tasks_tab'));
 const listsCode = codeLoader(() => import('./tsm_tabs'));
-const LATER = [supervisorsCode, tasksCode, listsCode];
+const queueCode = codeLoader(() => import('../../outlets/new_outlet_entry'));
+const LATER = [supervisorsCode, tasksCode, listsCode, queueCode];
 
 const TsmSupervisorsTab = lazyPart(supervisorsCode, (m) => m.TsmSupervisorsTab);
 const TsmTasksTab = lazyPart(tasksCode, (m) => m.TsmTasksTab);
 const TsmListTab = lazyPart(listsCode, (m) => m.TsmListTab);
+const NewOutletQueueCard = lazyPart(queueCode, (m) => m.NewOutletQueueCard);
 
 const TABS: readonly { label: string; short?: string; icon: ReactNode }[] = [
   { label: 'Регион', icon: <Public /> },

@@ -8,7 +8,7 @@ import Sync from '@mui/icons-material/Sync';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { tr } from '../../../core/i18n';
 import { useControllerParts } from '../../../ui/controller';
-import { tint } from '../merch_controls';
+import { tint } from '../merch_colours';
 import type { MerchHomeController } from './home_controller';
 import { bannerLook, bannerText } from './pure/home_rules';
 

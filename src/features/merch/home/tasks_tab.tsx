@@ -15,18 +15,13 @@ import { useFuture } from '../../../ui/use_future';
 import { CenteredProgress } from '../../../ui/widgets';
 import { DataUpdatingCard, SectionTitle } from '../../reports/report_kit';
 import { MerchApi } from '../merch_api';
-import { MERCH_GREEN, MERCH_RED, tint } from '../merch_controls';
+import { MERCH_GREEN, MERCH_RED, tint } from '../merch_colours';
 import { MerchDicts } from '../merch_dict';
 import { dayMonth, money, shelfLevel } from './pure/home_rules';
+import { loadTasks, type TasksData } from './tasks_load';
 
 const text = (v: unknown) => (isAbsent(v) ? '' : textForm(v));
 const maps = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isObject) : []);
-
-/** Both lists together: the tab shows either both or its error. */
-export async function loadTasks(api: Pick<MerchApi, 'standards' | 'oos'>): Promise<{ std: Json; oos: Json[] }> {
-  const [std, oos] = await Promise.all([api.standards(), api.oos()]);
-  return { std, oos };
-}
 
 const BUILT_IN_OOS = new MerchDicts({}, {}).oosReasons;
 
@@ -212,8 +207,6 @@ function Body({ data }: { data: { std: Json; oos: Json[] } }) {
     </Box>
   );
 }
-
-export type TasksData = { std: Json; oos: Json[] };
 
 export function MerchTasksScreen({
   api,

@@ -28,7 +28,7 @@ import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { CenteredProgress } from '../../../ui/widgets';
 import { CovBar, DataUpdatingCard, KpiCard, SectionTitle } from '../../reports/report_kit';
 import { MerchApi, type MerchFail, merchFail } from '../merch_api';
-import { MERCH_GREEN, tint } from '../merch_controls';
+import { MERCH_GREEN, tint } from '../merch_colours';
 import { kzToday, MerchDayCache, MerchLocalVisits, MerchProfileCache } from '../merch_store';
 import { coordsOf } from '../route/pure/route_rules';
 import { openTwoGis } from '../route/route_tab';

@@ -27,7 +27,7 @@ import {
 import { memo, type ReactNode } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import { isAbsent, type Json, textForm } from '../../../lib/json';
-import { MERCH_RED, tint } from '../merch_controls';
+import { MERCH_RED, tint } from '../merch_colours';
 import type { MerchLocalState } from '../merch_store';
 import { DONE_GREEN, fmtDist, GOLD, type RouteSummary, stateColor, taskLabel } from './pure/route_rules';
 import type { RouteController } from './route_controller';
