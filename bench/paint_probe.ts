@@ -16,28 +16,34 @@ export async function installPaintProbe(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     window.__paint = [];
     let keyAt = null;
-    let changed = false;
+    // counted rather than flagged: an input still settling when the next comes must not take the
+    // next one's changes from it
+    let changes = 0;
     // the buttons' touch ripple grows and fades for half a second: not the list redrawing
     const ripple = (n) => n && n.nodeType === 1 && (n.closest('.MuiTouchRipple-root') || n.classList.contains('MuiTouchRipple-root'));
     const watch = new MutationObserver((records) => {
       for (const r of records) {
         if (ripple(r.target)) continue;
         if (r.type === 'childList' && [...r.addedNodes, ...r.removedNodes].every(ripple)) continue;
-        changed = true;
+        changes++;
       }
     });
     window.__probeOn = () => watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     window.__probeOff = () => watch.disconnect();
     window.__probeOn();
     document.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, true);
+    // a key that typed nothing (Delete in an empty box) leaves no start for the next text put in
+    // without keys (a letter off the keyboard's layout)
+    document.addEventListener('keyup', () => { keyAt = null; }, true);
     const probe = (e) => {
       const t0 = e.type === 'input' && keyAt !== null ? keyAt : e.timeStamp;
       keyAt = null;
       let last = null;
       let quiet = 0;
+      let seen = changes;
       const frame = () => requestAnimationFrame(() => setTimeout(() => {
         const end = performance.now() - t0;
-        if (changed || last === null) { last = end; quiet = 0; changed = false; }
+        if (changes !== seen || last === null) { last = end; quiet = 0; seen = changes; }
         else quiet++;
         if (quiet >= ${SETTLE_FRAMES}) window.__paint.push(last);
         else frame();

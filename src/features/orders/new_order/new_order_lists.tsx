@@ -133,6 +133,13 @@ function EntryView({ c, e, inOrderTab }: { c: NewOrderController; e: Entry; inOr
   }
 }
 
+/**
+ * How many rows each list drew the last time it stood at its top, filled. A list mounted anew (the first
+ * letter typed over the catalogue) draws that many in its first frame, rather than a frame without
+ * rows, then one with rows guessed from ROW_GUESS, then the rows its measured heights make room for.
+ */
+const rowsAtTop = new Map<string, number>();
+
 function LazyList({
   c,
   id,
@@ -150,9 +157,15 @@ function LazyList({
       style={LIST_STYLE}
       data={entries}
       defaultItemHeight={ROW_GUESS}
+      initialItemCount={Math.min(entries.length, rowsAtTop.get(id) ?? 0)}
       // a row's measured height lands in the frame that drew it, not in a second one after it
       skipAnimationFrameInResizeObserver
-      computeItemKey={(i, e) => `${e.kind}-${i}`}
+      // counted only where the rows fill the screen: a short list says nothing of how many fit
+      rangeChanged={(r) => {
+        if (r.startIndex === 0 && r.endIndex < entries.length - 1) rowsAtTop.set(id, r.endIndex + 1);
+      }}
+      // a product keeps its row when the next letter moves it, rather than another product's row redrawn
+      computeItemKey={(i, e) => (e.kind === 'product' ? e.p.nmcltRef : `${e.kind}-${i}`)}
       itemContent={(_i, e) => <EntryView c={c} e={e} inOrderTab={inOrderTab} />}
     />
   );
