@@ -29,9 +29,6 @@ export function PullToRefresh({
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
-  // The move handlers are there only while a pull is under way: a list scrolled under a resting
-  // pointer, or by a finger away from its top, builds no event for each move.
-  const [armed, setArmed] = useState(false);
   const onElement = useRef(onScrollElement);
   onElement.current = onScrollElement;
   // One callback for the element's life: a new one per render would report it gone and back each time.
@@ -40,10 +37,29 @@ export function PullToRefresh({
     onElement.current?.(el);
   }, []);
 
+  // Moves are listened to only while a pull is under way: a list scrolled under a resting pointer, or
+  // by a finger away from its top, runs nothing for each move.
+  const moves = useRef({
+    on: false,
+    at: (y: number | null) => {
+      if (start.current === null || y === null) return;
+      const d = y - start.current;
+      setPull(d > 0 ? Math.min(d, THRESHOLD * 1.5) : 0);
+    },
+    pointer: (e: PointerEvent) => e.pointerType !== 'touch' && moves.at(e.clientY),
+    touch: (e: TouchEvent) => moves.at(e.touches[0]?.clientY ?? null),
+  }).current;
+  const stopMoves = () => {
+    start.current = null;
+    if (!moves.on) return;
+    moves.on = false;
+    box.current?.removeEventListener('pointermove', moves.pointer);
+    box.current?.removeEventListener('touchmove', moves.touch);
+  };
+
   const end = () => {
     const fire = pull >= THRESHOLD;
-    start.current = null;
-    setArmed(false);
+    stopMoves();
     setPull(0);
     if (!fire || busy) return;
     setBusy(true);
@@ -57,16 +73,13 @@ export function PullToRefresh({
       if (n.scrollTop > 0) return;
     if (box.current.scrollTop > 0) return;
     start.current = y;
-    setArmed(true);
-  };
-  const move = (y: number | null) => {
-    if (start.current === null || y === null) return;
-    const d = y - start.current;
-    setPull(d > 0 ? Math.min(d, THRESHOLD * 1.5) : 0);
+    if (moves.on) return;
+    moves.on = true;
+    box.current.addEventListener('pointermove', moves.pointer, { passive: true });
+    box.current.addEventListener('touchmove', moves.touch, { passive: true });
   };
   const cancel = () => {
-    start.current = null;
-    setArmed(false);
+    stopMoves();
     setPull(0);
   };
 
@@ -90,12 +103,10 @@ export function PullToRefresh({
           : { flex: 1, overflowY: 'auto', touchAction: 'pan-y', position: 'relative' }
       }
       onTouchStart={(e) => begin(e.touches[0]?.clientY ?? null, e.target)}
-      onTouchMove={armed ? (e) => move(e.touches[0]?.clientY ?? null) : undefined}
       onTouchEnd={end}
       onTouchCancel={cancel}
       // touches arrive as touch events above; the pointer handlers serve a mouse or a pen
       onPointerDown={(e) => e.pointerType !== 'touch' && begin(e.clientY, e.target)}
-      onPointerMove={armed ? (e) => e.pointerType !== 'touch' && move(e.clientY) : undefined}
       onPointerUp={(e) => e.pointerType !== 'touch' && end()}
       onPointerLeave={(e) => e.pointerType !== 'touch' && start.current !== null && end()}
     >
