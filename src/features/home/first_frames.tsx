@@ -1,18 +1,32 @@
-// What a home builds once its first screen has had its first frames: the pages behind the shown tab,
-// what lies below the first screen. Kept apart from the shell, so a screen can take it alone.
+// What a home builds after its first screen: what lies below it once its first frames are drawn, the
+// pages behind the shown tab once its figures are. Kept apart from the shell, so a screen can take it alone.
 
 import { type ReactNode, startTransition, useEffect, useState } from 'react';
+import { ApiClient } from '../../core/api_client';
+import { withTimeout } from '../../lib/async';
+
+/** How long the first screen's figures are waited for before what can wait starts anyway. */
+const FIRST_ANSWERS_WAIT_MS = 3_000;
 
 /**
  * False for the first frames after the caller is built, then true, set in a render that gives way to
  * any other update: for what can wait until the first screen is painted.
  */
 export function useAfterFirstFrames(): boolean {
+  return useAfter(afterFirstFrames);
+}
+
+/** As `useAfterFirstFrames`, once the first screen's figures are drawn (`afterFirstContent`). */
+export function useAfterFirstContent(): boolean {
+  return useAfter(afterFirstContent);
+}
+
+function useAfter(when: (run: () => void) => () => void): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (after) return;
-    return afterFirstFrames(() => startTransition(() => setAfter(true)));
-  }, [after]);
+    return when(() => startTransition(() => setAfter(true)));
+  }, [after, when]);
   return after;
 }
 
@@ -25,6 +39,23 @@ export function afterFirstFrames(run: () => void): () => void {
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs `run` once the figures asked for the first screen at start-up are in (or failed, or 3 s have
+ * passed) and the frames under way have been drawn: the home's first content does not share the
+ * network and the main thread with what can wait. The result cancels it.
+ */
+export function afterFirstContent(run: () => void): () => void {
+  let live = true;
+  let frames = () => {};
+  void withTimeout(ApiClient.instance.aheadAnswered(), FIRST_ANSWERS_WAIT_MS, undefined).then(() => {
+    if (live) frames = afterFirstFrames(run);
+  });
+  return () => {
+    live = false;
+    frames();
   };
 }
 
