@@ -42,17 +42,34 @@ export function afterFirstFrames(run: () => void): () => void {
   };
 }
 
+/** A loading indicator of a screen on the page (UI.md: every data screen shows one while it loads). */
+const LOADING = '.MuiSkeleton-root, .MuiCircularProgress-root';
+
+function loadingShown(): boolean {
+  return [...document.querySelectorAll(LOADING)].some((el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
+  });
+}
+
 /**
- * Runs `run` once the figures asked for the first screen at start-up are in (or failed, or 3 s have
- * passed) and the frames under way have been drawn: the home's first content does not share the
- * network and the main thread with what can wait. The result cancels it.
+ * Runs `run` once the first screen has drawn its content: the figures asked for it at start-up are
+ * in (or failed) and no loading indicator shows on the page, or 3 s have passed. The home's first
+ * content then does not share the network and the main thread with what can wait. The result
+ * cancels it.
  */
 export function afterFirstContent(run: () => void): () => void {
   let live = true;
   let frames = () => {};
-  void withTimeout(ApiClient.instance.aheadAnswered(), FIRST_ANSWERS_WAIT_MS, undefined).then(() => {
-    if (live) frames = afterFirstFrames(run);
-  });
+  const until = Date.now() + FIRST_ANSWERS_WAIT_MS;
+  const drawn = () => {
+    if (!live) return;
+    frames = afterFirstFrames(() => {
+      if (loadingShown() && Date.now() < until) drawn();
+      else run();
+    });
+  };
+  void withTimeout(ApiClient.instance.aheadAnswered(), FIRST_ANSWERS_WAIT_MS, undefined).then(drawn);
   return () => {
     live = false;
     frames();

@@ -83,6 +83,36 @@ describe('shell pages', () => {
     vi.useRealTimers();
   });
 
+  it('waits, once the figures are in, for the loading ring on the page to go, three seconds at most', async () => {
+    vi.useFakeTimers();
+    const ring = 'MuiCircularProgress-root';
+    // the ring is drawn in the page's first screen (the test DOM lays nothing out)
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return new DOMRect(0, 0, this.classList.contains(ring) ? 40 : 0, this.classList.contains(ring) ? 40 : 0);
+    });
+    const answered = vi.spyOn(ApiClient.instance, 'aheadAnswered').mockResolvedValue();
+    for (const goes of [true, false]) {
+      const built: string[] = [];
+      const view = (loading: boolean) => (
+        <>
+          {loading && <span className={ring} />}
+          <Pages shown="b" built={built} />
+        </>
+      );
+      const { rerender, unmount } = render(view(true));
+      await frames();
+      expect(built).toEqual(['b']);
+      if (goes) rerender(view(false));
+      else await act(() => vi.advanceTimersByTimeAsync(3_000));
+      await frames();
+      expect(built).toEqual(['b', 'a', 'c']);
+      unmount();
+    }
+    answered.mockRestore();
+    rect.mockRestore();
+    vi.useRealTimers();
+  });
+
   it('builds what is below the first screen after its first frames, the rest at once', async () => {
     vi.useFakeTimers();
     const built: string[] = [];
