@@ -12,7 +12,7 @@ const FIRST_ANSWERS_WAIT_MS = 3_000;
  * False for the first frames after the caller is built, then true, set in a render that gives way to
  * any other update: for what can wait until the first screen is painted.
  */
-export function useAfterFirstFrames(): boolean {
+function useAfterFirstFrames(): boolean {
   return useAfter(afterFirstFrames);
 }
 
@@ -31,7 +31,7 @@ function useAfter(when: (run: () => void) => () => void): boolean {
 }
 
 /** Runs `run` once the frames under way have been drawn; the result cancels it. */
-export function afterFirstFrames(run: () => void): () => void {
+function afterFirstFrames(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(run, 0);
