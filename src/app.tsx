@@ -9,6 +9,7 @@ import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { keepStartHome } from './core/start_hint';
 import { homeScreenName } from './features/auth/role_home';
+import { afterFirstContent } from './features/home/first_frames';
 import { whenIdle } from './lib/async';
 import { whenCodeReachable } from './lib/code_load';
 import { swallowed } from './lib/swallowed';
@@ -189,13 +190,17 @@ export function BrevantoSfaApp({ onFirstCommit }: { onFirstCommit?: () => void }
     const unsub = platform.lifecycle.subscribe((s) => {
       if (s === 'resumed') _checkUpdate();
     });
-    void whenIdle().then(() => _checkUpdate());
+    // once the first screen's figures are drawn
+    const offCheck = afterFirstContent(() => void whenIdle().then(() => _checkUpdate()));
     // Once per process, also when strict mode sets the root up twice.
     if (!gateChecked) {
       gateChecked = true;
       void DevGate.check();
     }
-    return unsub;
+    return () => {
+      unsub();
+      offCheck();
+    };
   }, []);
 
   // A sign-out, or a refresh the server refused, ends the session: the sign-in takes every screen's

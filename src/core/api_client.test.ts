@@ -262,4 +262,34 @@ describe('GETs sent ahead', () => {
     const [, , early, late] = bo.received(summary);
     expect(late.headers['authorization']).not.toBe(early.headers['authorization']);
   });
+
+  it("is known to be in once every GET sent ahead has its answer or its failure, the session's own only", async () => {
+    await signIn();
+    // the figures' answer held back until let through
+    const through = globalThis.fetch;
+    let letThrough = () => {};
+    const hold = () => new Promise<void>((r) => (letThrough = r));
+    let held = hold();
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (new Request(input, init).url.includes('/merch/my-stats')) await held;
+      return through(input, init);
+    });
+    bo.answer(summary, { detail: 'busy' }, 503);
+    ApiClient.instance.getAhead([[summary, { preset: 'month' }], ['/merch/my-stats']]);
+    let inNow = false;
+    const answered = ApiClient.instance.aheadAnswered().then(() => {
+      inNow = true;
+    });
+    await vi.waitFor(() => expect(bo.received(summary)).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(inNow).toBe(false);
+    letThrough();
+    await answered;
+    // a new session waits for none of the one before
+    held = hold();
+    ApiClient.instance.getAhead([['/merch/my-stats']]);
+    await signIn('+77010000004');
+    await ApiClient.instance.aheadAnswered();
+    letThrough();
+  });
 });

@@ -71,6 +71,8 @@ export class ApiClient {
    * request remembers the session it was built in and is never repeated under another's token.
    */
   private session = 0;
+  /** The GETs sent ahead in this session, each settling with its answer or failure. */
+  private aheadSent: Promise<unknown>[] = [];
   private readonly sessionOf = new WeakMap<HttpRequest, number>();
 
   private constructor() {
@@ -234,11 +236,19 @@ export class ApiClient {
   private newSession(): void {
     this.session++;
     this.client.dropAhead();
+    this.aheadSent = [];
   }
 
   /** GETs a screen about to show will ask, sent now under the session now (`HttpClient.getAhead`). */
   getAhead(requests: readonly AheadRequest[]): void {
-    for (const [path, query] of requests) this.client.getAhead(path, { query, session: this.session });
+    for (const [path, query] of requests) {
+      this.aheadSent.push(this.client.getAhead(path, { query, session: this.session }));
+    }
+  }
+
+  /** Settles once every GET sent ahead in this session has its answer or its failure. */
+  aheadAnswered(): Promise<void> {
+    return Promise.all(this.aheadSent).then(() => undefined);
   }
 
   /** The session now: work that starts in it gives it to each of its requests. */

@@ -148,12 +148,13 @@ export class HttpClient {
    * in place of asking again. Each is taken once (a GET the screen asks twice is sent ahead twice);
    * the server sees the same requests either way.
    */
-  getAhead(path: string, opts: { query?: Record<string, QueryValue>; session?: number } = {}): void {
+  getAhead(path: string, opts: { query?: Record<string, QueryValue>; session?: number } = {}): Promise<unknown> {
     const url = buildUrl(this.options.baseUrl, path, opts.query);
     const answer = this.sendNew('GET', path, url, opts);
     // the screen that takes it hears of a failure; one never taken is nobody's
-    answer.catch(() => undefined);
+    const settled = answer.catch(() => undefined);
     this.ahead.set(url, [...(this.ahead.get(url) ?? []), { answer, at: Date.now(), session: opts.session }]);
+    return settled;
   }
 
   /** Forgets the GETs sent ahead (a change of person: the next one's screens ask for themselves). */

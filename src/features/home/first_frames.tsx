@@ -1,23 +1,37 @@
-// What a home builds once its first screen has had its first frames: the pages behind the shown tab,
-// what lies below the first screen. Kept apart from the shell, so a screen can take it alone.
+// What a home builds after its first screen: what lies below it once its first frames are drawn, the
+// pages behind the shown tab once its figures are. Kept apart from the shell, so a screen can take it alone.
 
 import { type ReactNode, startTransition, useEffect, useState } from 'react';
+import { ApiClient } from '../../core/api_client';
+import { withTimeout } from '../../lib/async';
+
+/** How long the first screen's figures are waited for before what can wait starts anyway. */
+const FIRST_ANSWERS_WAIT_MS = 3_000;
 
 /**
  * False for the first frames after the caller is built, then true, set in a render that gives way to
  * any other update: for what can wait until the first screen is painted.
  */
-export function useAfterFirstFrames(): boolean {
+function useAfterFirstFrames(): boolean {
+  return useAfter(afterFirstFrames);
+}
+
+/** As `useAfterFirstFrames`, once the first screen's figures are drawn (`afterFirstContent`). */
+export function useAfterFirstContent(): boolean {
+  return useAfter(afterFirstContent);
+}
+
+function useAfter(when: (run: () => void) => () => void): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (after) return;
-    return afterFirstFrames(() => startTransition(() => setAfter(true)));
-  }, [after]);
+    return when(() => startTransition(() => setAfter(true)));
+  }, [after, when]);
   return after;
 }
 
 /** Runs `run` once the frames under way have been drawn; the result cancels it. */
-export function afterFirstFrames(run: () => void): () => void {
+function afterFirstFrames(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(run, 0);
@@ -25,6 +39,40 @@ export function afterFirstFrames(run: () => void): () => void {
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
+  };
+}
+
+/** A loading indicator of a screen on the page (UI.md: every data screen shows one while it loads). */
+const LOADING = '.MuiSkeleton-root, .MuiCircularProgress-root';
+
+function loadingShown(): boolean {
+  return [...document.querySelectorAll(LOADING)].some((el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
+  });
+}
+
+/**
+ * Runs `run` once the first screen has drawn its content: the figures asked for it at start-up are
+ * in (or failed) and no loading indicator shows on the page, or 3 s have passed. The home's first
+ * content then does not share the network and the main thread with what can wait. The result
+ * cancels it.
+ */
+export function afterFirstContent(run: () => void): () => void {
+  let live = true;
+  let frames = () => {};
+  const until = Date.now() + FIRST_ANSWERS_WAIT_MS;
+  const drawn = () => {
+    if (!live) return;
+    frames = afterFirstFrames(() => {
+      if (loadingShown() && Date.now() < until) drawn();
+      else run();
+    });
+  };
+  void withTimeout(ApiClient.instance.aheadAnswered(), FIRST_ANSWERS_WAIT_MS, undefined).then(drawn);
+  return () => {
+    live = false;
+    frames();
   };
 }
 

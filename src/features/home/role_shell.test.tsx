@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../core/api_client';
 import { BelowFirstScreen } from './first_frames';
 import { ShellPages } from './role_shell';
 
@@ -58,6 +59,57 @@ describe('shell pages', () => {
     await frames();
     // nothing is built again once the frames have passed
     expect(built).toEqual(['a', 'b', 'c']);
+    vi.useRealTimers();
+  });
+
+  it('builds the pages behind only once the figures sent ahead for the first screen are in, or 3 s without them', async () => {
+    vi.useFakeTimers();
+    for (const figures of ['in', 'late']) {
+      let come = () => {};
+      const spy = vi
+        .spyOn(ApiClient.instance, 'aheadAnswered')
+        .mockReturnValue(new Promise<void>((done) => (come = done)));
+      const built: string[] = [];
+      const { unmount } = render(<Pages shown="b" built={built} />);
+      await frames();
+      expect(built).toEqual(['b']);
+      if (figures === 'in') come();
+      else await act(() => vi.advanceTimersByTimeAsync(2_900));
+      await frames();
+      expect(built).toEqual(['b', 'a', 'c']);
+      unmount();
+      spy.mockRestore();
+    }
+    vi.useRealTimers();
+  });
+
+  it('waits, once the figures are in, for the loading ring on the page to go, three seconds at most', async () => {
+    vi.useFakeTimers();
+    const ring = 'MuiCircularProgress-root';
+    // the ring is drawn in the page's first screen (the test DOM lays nothing out)
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return new DOMRect(0, 0, this.classList.contains(ring) ? 40 : 0, this.classList.contains(ring) ? 40 : 0);
+    });
+    const answered = vi.spyOn(ApiClient.instance, 'aheadAnswered').mockResolvedValue();
+    for (const goes of [true, false]) {
+      const built: string[] = [];
+      const view = (loading: boolean) => (
+        <>
+          {loading && <span className={ring} />}
+          <Pages shown="b" built={built} />
+        </>
+      );
+      const { rerender, unmount } = render(view(true));
+      await frames();
+      expect(built).toEqual(['b']);
+      if (goes) rerender(view(false));
+      else await act(() => vi.advanceTimersByTimeAsync(3_000));
+      await frames();
+      expect(built).toEqual(['b', 'a', 'c']);
+      unmount();
+    }
+    answered.mockRestore();
+    rect.mockRestore();
     vi.useRealTimers();
   });
 

@@ -26,7 +26,7 @@ import logo from '../../assets/logo_green.svg';
 import { tr, trAs } from '../../core/i18n';
 import { showBottomSheet } from '../../ui/dialogs';
 import { rootNavigator, useRouteKey } from '../../ui/navigator';
-import { useAfterFirstFrames } from './first_frames';
+import { useAfterFirstContent } from './first_frames';
 import { signOutAsking } from './sign_out';
 import { confirmSignOut } from './sign_out_dialog';
 
@@ -93,12 +93,12 @@ function pickMoreTab<K extends Key>(more: readonly ShellTab<K>[], shown: K): Pro
 /**
  * The pages of the tabs over one another, only the shown one visible; a page given as null is not
  * built (a role that drops a page it leaves gives only the shown one). The pages behind are built
- * once the first one has had its first frames, in a render that gives way to the shown page's own
+ * once the first one's figures are drawn, in a render that gives way to the shown page's own
  * updates: the home's first content does not wait for pages no one sees yet.
  */
 export function ShellPages<K extends Key>({ pages, shown }: { pages: readonly [K, ReactNode][]; shown: K }) {
   const [first] = useState(shown);
-  const behind = useAfterFirstFrames();
+  const behind = useAfterFirstContent();
   // a tab chosen before then builds them all: the page left stays as it was
   const all = behind || shown !== first;
   return (

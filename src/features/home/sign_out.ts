@@ -3,7 +3,6 @@
 
 import { ApiClient } from '../../core/api_client';
 import { fill, tr } from '../../core/i18n';
-import { SyncService } from '../../core/sync_service';
 import { swallowed } from '../../lib/swallowed';
 import { platform } from '../../platform';
 import { pluralForm } from '../route/pure/pending_line';
@@ -44,7 +43,9 @@ export function countAtSignOut(name: string, count: () => Promise<number>): () =
 
 /** The signed-in person's work in every queue on the phone: the outbox (visits, orders, the merchandiser's visits, …) and the ones named above. */
 export async function waitingWork(): Promise<number> {
-  const [c, ...own] = await Promise.all([SyncService.instance.counts(), ...[...ownQueues.values()].map((f) => f())]);
+  // the outbox's code is not a home's first screen's: it comes when someone signs out
+  const queued = import('../../core/sync_service').then(({ SyncService }) => SyncService.instance.counts());
+  const [c, ...own] = await Promise.all([queued, ...[...ownQueues.values()].map((f) => f())]);
   return own.reduce((a, n) => a + n, c.queued + c.failed);
 }
 
