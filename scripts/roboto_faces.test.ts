@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import fontverter from 'fontverter';
 import { afterAll, describe, expect, it } from 'vitest';
-import { unhintedRoboto } from './roboto_faces';
+import { rangeWithout, unhinted, unhintedRoboto } from './roboto_faces';
 
 /** The table tags a WOFF2 file holds, read from its table directory. */
 function woff2Tables(font: Buffer): string[] {
@@ -54,6 +54,15 @@ async function notdefBytes(woff2: Buffer): Promise<number> {
     : 2 * ttf.readUInt16BE(loca + 2);
 }
 
+/** How many glyphs a WOFF2 file holds. */
+async function glyphCount(woff2: Buffer): Promise<number> {
+  const ttf = await fontverter.convert(woff2, 'truetype');
+  for (let i = 0, n = ttf.readUInt16BE(4); i < n; i++) {
+    if (ttf.toString('latin1', 12 + 16 * i, 16 + 16 * i) === 'maxp') return ttf.readUInt16BE(ttf.readUInt32BE(20 + 16 * i) + 4);
+  }
+  throw new Error('no maxp');
+}
+
 /** The plugin's transform, as the build calls it on a module's code. */
 const transformOf = (dir: string) =>
   unhintedRoboto(dir).transform as unknown as (css: string, id: string) => Promise<{ code: string } | null>;
@@ -66,7 +75,9 @@ describe('the build’s Roboto faces', () => {
     const cache = await mkdtemp(join(tmpdir(), 'roboto-'));
     dirs.push(cache);
     const css = await readFile(sheet, 'utf8');
-    const out = await transformOf(cache)(css, sheet);
+    const made = await transformOf(cache)(css, sheet);
+    // the sheet as made, with the tenge sign put back in the range it was taken out of
+    const out = made && { code: made.code.replace('U+20AD-20B7,U+20B9-20C0', 'U+20AD-20C0') };
     const woff2 = [...(out?.code ?? '').matchAll(/url\(([^)]+\.woff2)\)/g)].map((m) => m[1]);
     const woff = (code: string) => [...code.matchAll(/url\(([^)]+\.woff)\)/g)].map((m) => m[1]);
     expect(woff2.map((u) => u.replace(/.*\//, ''))).toEqual(
@@ -88,6 +99,40 @@ describe('the build’s Roboto faces', () => {
       expect(await notdefBytes(source)).toBeGreaterThan(0);
       expect(await notdefBytes(made)).toBeGreaterThan(0);
     }
+  });
+
+  it('name the tenge sign in no face’s range: no Roboto file draws it, so no face is fetched for it', async () => {
+    const cache = await mkdtemp(join(tmpdir(), 'roboto-'));
+    dirs.push(cache);
+    const css = await readFile(sheet, 'utf8');
+    const code = (await transformOf(cache)(css, sheet))?.code ?? '';
+    const covers = (range: string) =>
+      range.split(',').some((part) => {
+        const [a, b = a] = part.trim().replace('U+', '').split('-').map((h) => Number.parseInt(h, 16));
+        return a <= 0x20b8 && 0x20b8 <= b;
+      });
+    const ranges = (sheetCode: string) => [...sheetCode.matchAll(/unicode-range:\s*([^;]+);/g)].map((m) => m[1]);
+    expect(ranges(css).some(covers)).toBe(true);
+    expect(ranges(code).filter(covers)).toEqual([]);
+    expect(ranges(code)).toHaveLength(ranges(css).length);
+    // what holds that up: the sign is in none of the files, where a letter they hold is counted
+    const files = [...css.matchAll(/url\(\.\/files\/([\w-]+\.woff2)\)/g)].map((m) => m[1]);
+    for (const f of files) {
+      const font = await readFile(join(dirname(sheet), 'files', f));
+      expect(await glyphCount(await unhinted(font, [0x20b8]))).toBe(1);
+    }
+    const latin = await readFile(join(dirname(sheet), 'files', 'roboto-latin-500-normal.woff2'));
+    expect(await glyphCount(await unhinted(latin, [0x41]))).toBe(2);
+  });
+
+  it.each([
+    ['U+20AD-20C0', 'U+20AD-20B7,U+20B9-20C0'],
+    ['U+20B8', ''],
+    ['U+20B7-20B8', 'U+20B7'],
+    ['U+20B8-20B9,U+2113', 'U+20B9,U+2113'],
+    ['U+0100-02BA,U+20A0-20AB', 'U+0100-02BA,U+20A0-20AB'],
+  ])('take one code out of a unicode-range: %s', (range, without) => {
+    expect(rangeWithout(range, 0x20b8)).toBe(without);
   });
 
   it('leave every other style sheet alone', async () => {

@@ -28,6 +28,7 @@ interface HarfBuzz {
   hb_face_reference_blob(face: number): number;
   hb_set_clear(set: number): void;
   hb_set_invert(set: number): void;
+  hb_set_add(set: number, code: number): void;
   hb_subset_input_create_or_fail(): number;
   hb_subset_input_destroy(input: number): void;
   hb_subset_input_set(input: number, which: number): number;
@@ -56,18 +57,18 @@ const NO_HINTING = 0x1;
 const NOTDEF_OUTLINE = 0x40;
 
 /**
- * A face's file as the build ships it: every letter, glyph and layout feature of it, and the box drawn
- * for a missing letter, without the hinting instructions.
+ * A face's file as the build ships it: every letter, glyph and layout feature of it (or only the given
+ * letters'), and the box drawn for a missing letter, without the hinting instructions.
  */
-export function unhinted(font: Buffer): Promise<Buffer> {
+export function unhinted(font: Buffer, only?: readonly number[]): Promise<Buffer> {
   // one at a time: the subsetter and the converter each keep one state for every call
-  const made = queue.then(() => unhintedNow(font));
+  const made = queue.then(() => unhintedNow(font, only));
   queue = made.catch(() => undefined);
   return made;
 }
 let queue: Promise<unknown> = Promise.resolve();
 
-async function unhintedNow(font: Buffer): Promise<Buffer> {
+async function unhintedNow(font: Buffer, only?: readonly number[]): Promise<Buffer> {
   const hb = await loadHarfBuzz();
   const ttf: Buffer = await fontverter.convert(font, 'truetype');
   const data = hb.malloc(ttf.byteLength);
@@ -77,10 +78,13 @@ async function unhintedNow(font: Buffer): Promise<Buffer> {
   hb.hb_blob_destroy(blob);
   const input = hb.hb_subset_input_create_or_fail();
   try {
-    for (const set of [hb.hb_subset_input_set(input, SETS_LAYOUT_FEATURE_TAG), hb.hb_subset_input_unicode_set(input)]) {
-      hb.hb_set_clear(set);
-      hb.hb_set_invert(set);
-    }
+    const features = hb.hb_subset_input_set(input, SETS_LAYOUT_FEATURE_TAG);
+    hb.hb_set_clear(features);
+    hb.hb_set_invert(features);
+    const letters = hb.hb_subset_input_unicode_set(input);
+    hb.hb_set_clear(letters);
+    if (only) for (const code of only) hb.hb_set_add(letters, code);
+    else hb.hb_set_invert(letters);
     hb.hb_subset_input_set_flags(input, hb.hb_subset_input_get_flags(input) | NO_HINTING | NOTDEF_OUTLINE);
     const made = hb.hb_subset_or_fail(face, input);
     if (!made) throw new Error('the font could not be subset');
@@ -95,6 +99,47 @@ async function unhintedNow(font: Buffer): Promise<Buffer> {
     hb.hb_face_destroy(face);
     hb.free(data);
   }
+}
+
+// Letters a face's unicode-range names that its file has no glyph for. The tenge sign is one: no
+// Roboto file draws it, yet the Latin-extended face's range names it, so every screen with a sum
+// fetched that face (about 10 KB a weight) before its first paint only to draw the sign from the
+// system's font. Out of the range, the sign comes from that font at once: the same pixels.
+const NOT_HELD: readonly { subset: string; code: number }[] = [{ subset: 'latin-ext', code: 0x20b8 }];
+
+const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+
+/** A unicode-range without one code: the range holding it split around it. */
+export function rangeWithout(range: string, code: number): string {
+  const out: string[] = [];
+  for (const part of range.split(',').map((p) => p.trim())) {
+    const m = /^U\+([0-9A-F]+)(?:-([0-9A-F]+))?$/i.exec(part);
+    if (!m) {
+      out.push(part);
+      continue;
+    }
+    const a = Number.parseInt(m[1], 16);
+    const b = m[2] ? Number.parseInt(m[2], 16) : a;
+    if (code < a || code > b) {
+      out.push(part);
+      continue;
+    }
+    if (a < code) out.push(code - 1 > a ? `U+${hex(a)}-${hex(code - 1)}` : `U+${hex(a)}`);
+    if (code < b) out.push(b > code + 1 ? `U+${hex(code + 1)}-${hex(b)}` : `U+${hex(b)}`);
+  }
+  return out.join(',');
+}
+
+/** The sheet with each face's range naming only letters its file holds. */
+function heldRanges(css: string): string {
+  let out = css;
+  for (const { subset, code } of NOT_HELD) {
+    out = out.replace(
+      new RegExp(`(@font-face\\s*\\{[^}]*/roboto-${subset}-\\d+-\\w+\\.woff2[^}]*unicode-range:\\s*)([^;]+);`),
+      (_, head: string, range: string) => `${head}${rangeWithout(range, code)};`,
+    );
+  }
+  return out;
 }
 
 /**
@@ -116,7 +161,7 @@ export function unhintedRoboto(cacheDir: string): Plugin {
         await mkdir(dirname(out), { recursive: true });
         await writeFile(out, await unhinted(await readFile(join(from, url))));
       }
-      return { code: css.replace(WOFF2, (_, url: string) => `url(${files.get(url)})`), map: null };
+      return { code: heldRanges(css.replace(WOFF2, (_, url: string) => `url(${files.get(url)})`)), map: null };
     },
   };
 }
