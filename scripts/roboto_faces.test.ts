@@ -58,7 +58,8 @@ async function notdefBytes(woff2: Buffer): Promise<number> {
 async function glyphCount(woff2: Buffer): Promise<number> {
   const ttf = await fontverter.convert(woff2, 'truetype');
   for (let i = 0, n = ttf.readUInt16BE(4); i < n; i++) {
-    if (ttf.toString('latin1', 12 + 16 * i, 16 + 16 * i) === 'maxp') return ttf.readUInt16BE(ttf.readUInt32BE(20 + 16 * i) + 4);
+    if (ttf.toString('latin1', 12 + 16 * i, 16 + 16 * i) === 'maxp')
+      return ttf.readUInt16BE(ttf.readUInt32BE(20 + 16 * i) + 4);
   }
   throw new Error('no maxp');
 }
@@ -108,7 +109,11 @@ describe('the build’s Roboto faces', () => {
     const code = (await transformOf(cache)(css, sheet))?.code ?? '';
     const covers = (range: string) =>
       range.split(',').some((part) => {
-        const [a, b = a] = part.trim().replace('U+', '').split('-').map((h) => Number.parseInt(h, 16));
+        const [a, b = a] = part
+          .trim()
+          .replace('U+', '')
+          .split('-')
+          .map((h) => Number.parseInt(h, 16));
         return a <= 0x20b8 && 0x20b8 <= b;
       });
     const ranges = (sheetCode: string) => [...sheetCode.matchAll(/unicode-range:\s*([^;]+);/g)].map((m) => m[1]);
