@@ -41,3 +41,23 @@ it('a pull from a scrolled column does not refresh', () => {
   pullFromRow();
   expect(onRefresh).not.toHaveBeenCalled();
 });
+
+it('a finger’s pull refreshes too, and a move once it is lifted pulls nothing', () => {
+  const onRefresh = vi.fn();
+  render(
+    <PullToRefresh onRefresh={onRefresh} testId="pull">
+      <div data-testid="row">Вода 0,5 л</div>
+    </PullToRefresh>,
+  );
+  const row = screen.getByTestId('row');
+  fireEvent.touchStart(row, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(row, { touches: [{ clientY: 200 }] });
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  fireEvent.touchEnd(row, { touches: [] });
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+  fireEvent.pointerMove(row, { pointerType: 'mouse', clientY: 300 });
+  fireEvent.touchMove(row, { touches: [{ clientY: 300 }] });
+  // only the refresh's own ring, not a pull's
+  expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+  expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
+});
