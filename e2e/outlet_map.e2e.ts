@@ -44,7 +44,7 @@ describe('outlet map', () => {
     await expect
       .poll(() => frame.getByTestId('map-stat-count').locator('b').textContent(), { timeout: 15_000 })
       .toBe('16');
-    await expect.poll(() => frame.locator('.dot, .cl').count()).toBeGreaterThan(0);
+    await expect.poll(() => frame.locator('.dot, .cl').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     // no tile server here: pins on the blank background, and the page says so
     await frame.getByTestId('map-tiles-off').waitFor();
     await screenshot(page, 'map-outlets-map-route-ru');
