@@ -14,7 +14,6 @@ import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { joinSyncService, observeApiClient } from './core/observers';
 import { homeScreenName } from './features/auth/role_home';
-import { afterFirstContent } from './features/home/first_frames';
 import { oneStepPerIdleMoment } from './lib/async';
 import { codeRetries, retryFailedCode, whenCodeReachable } from './lib/code_load';
 import { swallowed } from './lib/swallowed';
@@ -104,8 +103,6 @@ async function startPushService(): Promise<void> {
 async function afterFirstPaint(): Promise<void> {
   performance.mark('app:first-frame');
   void persistStorage();
-  // nothing of it before the first screen's own figures are drawn
-  await new Promise<void>((drawn) => afterFirstContent(drawn));
   // Each step fetches code: known offline with nothing to serve it, a step waits for the connection
   // rather than fail (some browsers keep a failed fetch failed for the page's life).
   const step =
