@@ -253,7 +253,11 @@ export function ReportNavButton(props: {
         </Box>
         <Typography sx={{ flex: 1, fontWeight: 600 }}>{props.title}</Typography>
         {props.badge && (
-          <Box sx={{ px: 1, borderRadius: 8, bgcolor: alpha(props.color, 0.14), color: props.color, fontWeight: 700 }}>
+          <Box
+            sx={{ px: 1, borderRadius: 8, bgcolor: alpha(props.color, 0.14), color: props.color, fontWeight: 700 }}
+            // the count in its row's execution colour, as the figures it counts are drawn
+            data-prescribed-colour
+          >
             {props.badge}
           </Box>
         )}
