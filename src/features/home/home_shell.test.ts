@@ -141,13 +141,15 @@ describe('home shell', () => {
 
 describe('sign-out asks first when the next sign-in would be hard', () => {
   it('says what waits and that signing in again needs a connection', () => {
-    const cases: [number, boolean, string | null][] = [
+    const cases: [number | null, boolean, string | null][] = [
       [0, false, null],
       [0, true, 'Войти снова можно только со связью'],
       [1, false, '1 запись ждёт отправки'],
       [3, true, 'Войти снова можно только со связью; 3 записи ждут отправки'],
       [11, false, '11 записей ждут отправки'],
       [21, true, 'Войти снова можно только со связью; 21 запись ждёт отправки'],
+      [null, false, 'Не удалось проверить, что ждёт отправки'],
+      [null, true, 'Войти снова можно только со связью; не удалось проверить, что ждёт отправки'],
     ];
     expect(cases.map(([n, off]) => signOutWarning(n, off))).toEqual(cases.map((c) => c[2]));
   });
@@ -192,6 +194,22 @@ describe('sign-out asks first when the next sign-in would be hard', () => {
     expect(asked).toEqual(['Войти снова можно только со связью; 2 записи ждут отправки']);
     drop();
     expect(await waitingWork()).toBe(1);
+  });
+
+  it('a count that cannot be read is asked about, not taken for nothing waiting', async () => {
+    const asked: string[] = [];
+    const stayed = !(await signOutAsking(
+      async (t) => {
+        asked.push(t);
+        return false;
+      },
+      { waiting: () => Promise.reject(new Error('chunk')) },
+    ));
+    expect([stayed, asked, fake.secureStore.map.size > 0]).toEqual([
+      true,
+      ['Не удалось проверить, что ждёт отправки'],
+      true,
+    ]);
   });
 
   it('online with nothing waiting it signs out without a question', async () => {

@@ -13,8 +13,15 @@ const WAITING = {
   many: '{n} записей ждут отправки',
 } as const;
 
-/** What the question says: none when nothing waits and the phone is online (no question then). */
-export function signOutWarning(waiting: number, offline: boolean): string | null {
+/**
+ * What the question says: none when nothing waits and the phone is online (no question then). A count
+ * that could not be read (null) is asked about as work that may wait, never taken for none.
+ */
+export function signOutWarning(waiting: number | null, offline: boolean): string | null {
+  if (waiting === null)
+    return offline
+      ? tr('Войти снова можно только со связью; не удалось проверить, что ждёт отправки')
+      : tr('Не удалось проверить, что ждёт отправки');
   const work = waiting > 0 ? fill(tr(WAITING[pluralForm(waiting)]), { n: waiting }) : null;
   if (offline && work) return fill(tr('Войти снова можно только со связью; {work}'), { work });
   if (offline) return tr('Войти снова можно только со связью');
@@ -59,9 +66,9 @@ export async function signOutAsking(
   deps: Partial<SignOutDeps> = {},
 ): Promise<boolean> {
   const [waiting, offline] = await Promise.all([
-    (deps.waiting ?? waitingWork)().catch((e) => {
+    (deps.waiting ?? waitingWork)().catch((e): null => {
       swallowed('signOut.waiting', e);
-      return 0;
+      return null;
     }),
     (deps.offline ?? offlineNow)().catch(() => false),
   ]);
