@@ -6,22 +6,11 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Event from '@mui/icons-material/Event';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  List,
-  ListItemButton,
-  ListItemText,
-  Paper,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Chip, Paper, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { brand } from '../../core/brand';
 import { tr } from '../../core/i18n';
-import { showBottomSheet } from '../../ui/dialogs';
+import { pickMonthFrom } from '../../ui/month_sheet';
 import { freshnessLine, lastMonths, type MonthChoice, type Preset } from './home_dashboard_controller';
 
 // The header and the tile are plain lines styled by their one rule: each styled part is style work
@@ -72,20 +61,8 @@ export function DashboardHeader(props: {
 
 /** The sheet of the last twelve months, named in the app's language; none when dismissed. */
 function pickMonth(): Promise<MonthChoice | undefined> {
-  const months = lastMonths();
-  return showBottomSheet<MonthChoice>((close) => (
-    <Box sx={{ pb: 2 }} data-testid="month-picker">
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
-      <Typography sx={{ px: 2, pt: 1, fontSize: 17, fontWeight: 700 }}>{tr('Выберите месяц')}</Typography>
-      <List component="div">
-        {months.map((m) => (
-          <ListItemButton key={m.from} onClick={() => close(m)} sx={{ minHeight: 48 }} data-testid="month-row">
-            <ListItemText primary={m.label} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  ));
+  const title = <Typography sx={{ px: 2, pt: 1, fontSize: 17, fontWeight: 700 }}>{tr('Выберите месяц')}</Typography>;
+  return pickMonthFrom(lastMonths(), 'month-picker', title);
 }
 
 /** "Показатели за": the current month, the last one, or a month from the sheet (its name on the chip). */

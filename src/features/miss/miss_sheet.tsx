@@ -4,6 +4,7 @@ import { fill, tr } from '../../core/i18n';
 import { clock, kzDayKey } from '../../lib/kz_time';
 import { swallowed } from '../../lib/swallowed';
 import { showBottomSheet } from '../../ui/dialogs';
+import { SheetHandle } from '../../ui/sheet_handle';
 import { MissGate } from './miss_gate';
 import { ddmm, type MissInfo, MissOutcome, type MissPick, type MissReason } from './miss_info';
 
@@ -128,7 +129,7 @@ function MissSheet({ info, close }: { info: MissInfo; close: (o: MissOutcome) =>
       sx={{ maxHeight: '88vh', display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}
       data-testid="miss-sheet"
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
+      <SheetHandle />
       <Box sx={{ px: 2, pt: 1 }}>
         <Typography variant="h6" data-testid="miss-title">
           {s.title}

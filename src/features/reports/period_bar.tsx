@@ -2,10 +2,10 @@
 // rep menu, so a screen that shows only the period does not load the text field and its menus.
 
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import { Box, Chip, List, ListItemButton, ListItemText, Stack, Typography } from '@mui/material';
+import { Box, Chip, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { tr } from '../../core/i18n';
-import { showBottomSheet } from '../../ui/dialogs';
+import { pickMonthFrom } from '../../ui/month_sheet';
 import {
   customPeriod,
   lastTwelveMonths,
@@ -18,28 +18,14 @@ import { PRIMARY } from './pure/kit_format';
 
 const TINT = 'rgba(62,92,70,0.15)';
 
-export function Handle() {
-  return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />;
-}
-
 /** The month sheet: this month of the phone's date and the eleven before it; none when dismissed. */
 export function pickReportMonth(now: Date = new Date()): Promise<MonthChoice | undefined> {
-  const months = lastTwelveMonths(now);
-  return showBottomSheet<MonthChoice>((close) => (
-    <Box sx={{ pb: 2 }} data-testid="month-sheet">
-      <Handle />
-      <Typography component="h2" sx={{ px: 2, pt: 1, fontWeight: 700, fontSize: 18 }}>
-        {tr('Выберите месяц')}
-      </Typography>
-      <List component="div">
-        {months.map((m) => (
-          <ListItemButton key={m.from} onClick={() => close(m)} sx={{ minHeight: 48 }} data-testid="month-row">
-            <ListItemText primary={m.label} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  ));
+  const title = (
+    <Typography component="h2" sx={{ px: 2, pt: 1, fontWeight: 700, fontSize: 18 }}>
+      {tr('Выберите месяц')}
+    </Typography>
+  );
+  return pickMonthFrom(lastTwelveMonths(now), 'month-sheet', title);
 }
 
 function choiceSx(selected: boolean) {

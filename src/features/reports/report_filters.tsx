@@ -26,7 +26,8 @@ import { fill, tr } from '../../core/i18n';
 import type { ReportScope, TeamAgent } from '../../models/report_scope';
 import type { PackageNode } from '../../models/reports';
 import { showBottomSheet } from '../../ui/dialogs';
-import { Handle, pickReportMonth, ReportPeriodBar } from './period_bar';
+import { SheetHandle } from '../../ui/sheet_handle';
+import { pickReportMonth, ReportPeriodBar } from './period_bar';
 import { type ProductChoice, repItems, repOf, type SvPeriod } from './pure/filters';
 import { compact, PRIMARY } from './pure/kit_format';
 
@@ -137,7 +138,7 @@ export function ProductFilterSheet(props: {
   const none = current.package === null && current.brand === null && current.sku === null;
   return (
     <Box sx={{ pb: 2, minHeight: '75vh', maxHeight: '95vh', overflowY: 'auto' }} data-testid="product-filter">
-      <Handle />
+      <SheetHandle />
       <Typography component="h2" sx={{ px: 2, pt: 1, fontWeight: 700, fontSize: 18 }}>
         {tr('Фильтр: пакет → бренд → номенклатура')}
       </Typography>

@@ -16,6 +16,7 @@ import { tr } from '../../core/i18n';
 import { searchTerm } from '../../core/search_match';
 import type { OrderOutlet } from '../../models/catalogue';
 import { useNotifier } from '../../ui/notifier';
+import { SheetHandle } from '../../ui/sheet_handle';
 import { NewOutletNotFoundHint } from '../outlets/new_outlet_entry';
 import { NewOutletMineSummary } from '../outlets/new_outlet_mine_summary';
 
@@ -54,7 +55,7 @@ export function OutletPicker({
   };
   return (
     <Box sx={{ height: '75vh', display: 'flex', flexDirection: 'column', pt: 1 }} data-testid="outlet-picker">
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1 }} />
+      <SheetHandle mb={1} />
       <Typography variant="h6" sx={{ px: 2 }}>
         {tr('Точка вне маршрута')}
       </Typography>

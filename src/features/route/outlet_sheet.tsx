@@ -8,6 +8,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { OutletDebtLines } from '../../core/outlet_debt_lines';
+import { SheetHandle } from '../../ui/sheet_handle';
 import type { OutletSheet, SheetTile, TileKind } from './route_hooks';
 
 const TILE_KEYS: Partial<Record<TileKind, string>> = { append: 'route-order-append', new: 'route-order-new' };
@@ -32,7 +33,7 @@ export function OutletSheetView({ sheet, close }: { sheet: OutletSheet; close: (
   const o = sheet.outlet;
   return (
     <Box sx={{ pb: 'env(safe-area-inset-bottom)', overflowY: 'auto' }} data-testid="outlet-sheet">
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
+      <SheetHandle />
       <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
         <Typography variant="h6">{o.name}</Typography>
         {o.address !== '' && (

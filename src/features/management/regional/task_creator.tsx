@@ -25,6 +25,7 @@ import type { TsmRecipient, TsmRecipients } from '../../../models/management';
 import { showBottomSheet, showSnack } from '../../../ui/dialogs';
 import { useKeyboardInset } from '../../../ui/keyboard_inset';
 import { SearchField } from '../../../ui/search_field';
+import { SheetHandle } from '../../../ui/sheet_handle';
 import { pickDay, shownDay } from '../date_tile';
 import { filterRecipients, type RecipientKind, type TaskForm, taskOrder } from './pure/tsm_figures';
 import { sendTask, type TaskSendDeps } from './task_send';
@@ -42,17 +43,13 @@ function creatorDeps(): CreatorDeps {
   };
 }
 
-function Handle() {
-  return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />;
-}
-
 /** The picker's body: a search as typed and the matching recipients, rendered as they scroll in. */
 export function RecipientList({ list, onPick }: { list: readonly TsmRecipient[]; onPick: (name: string) => void }) {
   const [text, setText] = useState('');
   const shown = filterRecipients(list, text);
   return (
     <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }} data-testid="tsm-recipient-picker">
-      <Handle />
+      <SheetHandle />
       <Box sx={{ px: 2, py: 1 }}>
         <SearchField autoFocus label={tr('Поиск')} value={text} onChange={setText} testId="tsm-recipient-search" />
       </Box>
@@ -133,7 +130,7 @@ function CreatorForm(props: {
       }}
       data-testid="tsm-task-creator"
     >
-      <Handle />
+      <SheetHandle />
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         {tr('Новая задача')}
       </Typography>

@@ -17,6 +17,7 @@ import '../../../ui/day_picker_style';
 import { stateColor } from '../../../core/brand';
 import { LocaleController, tr } from '../../../core/i18n';
 import { showBottomSheet, showDialog } from '../../../ui/dialogs';
+import { SheetHandle } from '../../../ui/sheet_handle';
 import type { Choice } from './order_view_ui';
 
 const BTN = { minHeight: 48 };
@@ -92,7 +93,7 @@ export async function pickDate(a: { first: Date; last: Date; initial: Date }): P
 export async function pickChoice(title: string, choices: Choice[], current: string): Promise<Choice | null> {
   const r = await showBottomSheet<Choice>((close) => (
     <Box sx={{ pb: 2 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
+      <SheetHandle />
       <Typography variant="h6" sx={{ px: 2, py: 1.5 }}>
         {title}
       </Typography>

@@ -30,6 +30,7 @@ import { useController } from '../../../ui/controller';
 import { showBottomSheet } from '../../../ui/dialogs';
 import { rootNavigator } from '../../../ui/navigator';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
+import { SheetHandle } from '../../../ui/sheet_handle';
 import { CenteredProgress } from '../../../ui/widgets';
 import { alpha, PRIMARY, SECONDARY } from '../report_kit';
 import { dayMonthLabel } from '../visits/pure/visit_rows';
@@ -109,7 +110,7 @@ function pickWeekday(current: number | null): Promise<number | undefined> {
   const full = WD_FULL();
   return showBottomSheet<number>((close) => (
     <Box sx={{ pb: 2 }} data-testid="weekday-sheet">
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
+      <SheetHandle />
       <Typography component="h2" sx={{ px: 2, pt: 1, fontWeight: 700, fontSize: 18 }}>
         {tr('Выберите день недели')}
       </Typography>

@@ -12,6 +12,7 @@ import { fill, tr } from '../../../core/i18n';
 import type { OutletRow } from '../../../models/outlet_reports';
 import type { ProductByAgent, ProductDetail, ProductMonth } from '../../../models/reports';
 import { showBottomSheet } from '../../../ui/dialogs';
+import { SheetHandle } from '../../../ui/sheet_handle';
 import {
   alpha,
   barHeight,
@@ -290,7 +291,7 @@ function CardSheet({ d }: { d: ProductDetail }) {
   const desc = d.desc?.trim() ?? '';
   return (
     <Box sx={{ p: 2, pt: 1, maxHeight: '95vh', minHeight: '40vh', overflowY: 'auto' }} data-testid="product-card-sheet">
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />
+      <SheetHandle mb={1.5} />
       <Stack direction="row" sx={{ gap: 1.5, alignItems: 'center' }}>
         <ProductThumb image={d.image} size={96} />
         <Box sx={{ minWidth: 0 }}>

@@ -5,6 +5,7 @@ import { fill, tr } from '../../../core/i18n';
 import type { ReportScope } from '../../../models/report_scope';
 import type { VisitDay, VisitEntry, VisitsDetailReport } from '../../../models/reports';
 import { showBottomSheet } from '../../../ui/dialogs';
+import { SheetHandle } from '../../../ui/sheet_handle';
 import { EXEC_AMBER, EXEC_RED, pctTxt, SECONDARY } from '../report_kit';
 import { dayLabel, daySheetEntries } from './pure/visit_rows';
 import { GroupedEntries, PctBar, RowCard, SubScreen } from './visit_parts';
@@ -38,7 +39,7 @@ function DaySheet({ day, entries, scope }: { day: VisitDay; entries: VisitEntry[
       data-testid="visits-day-sheet"
       tabIndex={0}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1 }} />
+      <SheetHandle mb={1} />
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
         {dayLabel(day.date)}
       </Typography>
