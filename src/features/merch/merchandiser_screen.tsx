@@ -29,12 +29,13 @@ import { SyncBanner } from './home/home_parts';
 import { loadTasks } from './home/tasks_load';
 import { MerchTodayScreen } from './home/today_tab';
 import { MerchApi } from './merch_api';
-import { MerchRouteScreen } from './route/route_tab';
 
-// the tasks and the figures come behind the first two tabs: their code right after the first frames
+// the tabs behind the first: their code right after the first screen, when their pages are built
+const routeCode = codeLoader(() => import('./route/route_tab'));
 const tasksCode = codeLoader(() => import('./home/tasks_tab'));
 const perfCode = codeLoader(() => import('./home/performance_tab'));
-const LATER = [tasksCode, perfCode];
+const LATER = [routeCode, tasksCode, perfCode];
+const MerchRouteScreen = lazyPart(routeCode, (m) => m.MerchRouteScreen);
 const MerchTasksScreen = lazyPart(tasksCode, (m) => m.MerchTasksScreen);
 const MerchPerformanceScreen = lazyPart(perfCode, (m) => m.MerchPerformanceScreen);
 
@@ -83,7 +84,9 @@ export function MerchandiserScreen() {
   const fromTile = useTileTab(tab, (i: number) => (i === 1 ? c.openRoute() : c.select(i)));
   const pages = [
     <MerchTodayScreen key="today" onOpenRoute={() => fromTile(1)} />,
-    <MerchRouteScreen key="route" />,
+    <Suspense key="route" fallback={<CenteredProgress />}>
+      <MerchRouteScreen />
+    </Suspense>,
     seen.current.has(2) ? (
       <Suspense key="tasks" fallback={<CenteredProgress />}>
         <MerchTasksScreen first={first.tasks} />

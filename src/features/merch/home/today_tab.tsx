@@ -31,7 +31,7 @@ import { MerchApi, type MerchFail, merchFail } from '../merch_api';
 import { MERCH_GREEN, tint } from '../merch_colours';
 import { kzToday, MerchDayCache, MerchLocalVisits, MerchProfileCache } from '../merch_store';
 import { coordsOf } from '../route/pure/route_rules';
-import { openTwoGis } from '../route/route_tab';
+import { openTwoGis } from '../route/two_gis';
 import { pickUnplannedStop } from '../route/unplanned_pick';
 import { figure, todayLabel } from './pure/home_rules';
 import { TodayController, type TodayDeps, type TodayUi } from './today_controller';

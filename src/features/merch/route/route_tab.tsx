@@ -2,11 +2,9 @@
 // order, the map, a sheet per stop, the stuck visits' resend and the unplanned visits.
 
 import { Box, Divider } from '@mui/material';
-import { config } from '../../../config';
 import { tr } from '../../../core/i18n';
 import { SyncService } from '../../../core/sync_service';
 import type { Json } from '../../../lib/json';
-import { swallowed } from '../../../lib/swallowed';
 import { platform } from '../../../platform';
 import { useController } from '../../../ui/controller';
 import { showBottomSheet, showSnack } from '../../../ui/dialogs';
@@ -17,7 +15,7 @@ import { DataUpdatingCard } from '../../reports/report_kit';
 import { MerchApi } from '../merch_api';
 import { MerchDicts } from '../merch_dict';
 import { kzToday, kzTomorrow, MerchDayCache, MerchDraft, MerchLocalVisits } from '../merch_store';
-import { coordsOf, summaryOf, twoGisPointUrl } from './pure/route_rules';
+import { coordsOf, summaryOf } from './pure/route_rules';
 import { RouteController, type RouteDeps, type RouteUi } from './route_controller';
 import {
   DraftsBlock,
@@ -30,6 +28,7 @@ import {
   SummaryCard,
   UnplannedButton,
 } from './route_parts';
+import { openTwoGis } from './two_gis';
 import { pickUnplannedStop } from './unplanned_pick';
 
 export function merchRouteDeps(overrides: Partial<RouteDeps> = {}): RouteDeps {
@@ -55,17 +54,6 @@ export const merchRouteUi: RouteUi = {
   pickUnplanned: (dicts) => pickUnplannedStop(dicts),
   openMap: (stops, me) => void rootNavigator.push('MerchRouteMapScreen', { stops, me }),
 };
-
-/** Opens a stop in the outside 2GIS map, when its coordinates are numbers and something takes the link. */
-export async function openTwoGis(stop: Json): Promise<void> {
-  const url = twoGisPointUrl(config.twoGisBase, stop);
-  if (url === null) return;
-  try {
-    if (await platform.urlLauncher.canOpen(url)) await platform.urlLauncher.open(url);
-  } catch (e) {
-    swallowed('route 2gis', e);
-  }
-}
 
 async function openStop(c: RouteController, stop: Json): Promise<void> {
   const local = c.stateOf(stop);
