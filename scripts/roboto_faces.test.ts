@@ -95,16 +95,14 @@ describe('the build’s Roboto faces', () => {
       ]);
       const kept = woff2Tables(source).filter((t) => !['fpgm', 'prep', 'cvt'].includes(t));
       expect(woff2Tables(source)).toEqual(expect.arrayContaining(['fpgm', 'prep', 'cvt']));
-      // GDEF classes glyphs (marks, ligatures): the symbols face's nine arrows and shapes have no class
-      const classed = url.includes('-symbols-') ? kept.filter((t) => t !== 'GDEF') : kept;
-      expect(woff2Tables(made).sort()).toEqual(classed.sort());
+      expect(woff2Tables(made).sort()).toEqual(kept.sort());
       expect(made.length).toBeLessThan(source.length * 0.8);
       expect(await notdefBytes(source)).toBeGreaterThan(0);
       expect(await notdefBytes(made)).toBeGreaterThan(0);
     }
   });
 
-  it('name in each face’s range, and hold in its file, only the letters the package’s range names and its file draws', async () => {
+  it('name in each face’s range only the letters the package’s range names and its file draws', async () => {
     const cache = await mkdtemp(join(tmpdir(), 'roboto-'));
     dirs.push(cache);
     const css = await readFile(sheet, 'utf8');
@@ -121,8 +119,9 @@ describe('the build’s Roboto faces', () => {
       const named = rangeCodes(before[i][1]);
       const both = named.filter((c) => drawn.has(c));
       expect(rangeCodes(range)).toEqual(both);
+      // the file still draws them all
       const made = heldCodes(await fontverter.convert(await readFile(resolve(dirname(sheet), url)), 'truetype'));
-      expect([...made].sort((a, b) => a - b)).toEqual(both);
+      expect(both.filter((c) => !made.has(c))).toEqual([]);
       cut += named.length - both.length;
     }
     // the package's ranges do name letters their files lack (else this shows nothing)

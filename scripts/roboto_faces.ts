@@ -101,13 +101,10 @@ async function unhintedNow(font: Buffer, only?: readonly number[]): Promise<Buff
 }
 
 // A face's unicode-range names many letters its file has no glyph for (the symbols face some four
-// thousand, of which it draws nine), and its file holds glyphs for letters the range leaves to other
-// faces (the Latin face's combining accents, the Vietnamese face's). A letter named but not held
-// fetched the face only for the browser to draw it from the next font: the tenge sign fetched the
-// Latin-extended face (about 10 KB a weight) on every screen with a sum, an arrow the math and the
-// symbols faces (about 22 KB at weight 500). A glyph held but not named is never drawn: the browser
-// takes from a face only the letters its range names. So each face names, and its file holds, only
-// the letters both had: the same pixels, fewer bytes.
+// thousand, of which it draws nine). Such a letter fetched the face only for the browser to draw it
+// from the next font: the tenge sign fetched the Latin-extended face (about 10 KB a weight) on every
+// screen with a sum, an arrow the math and the symbols faces (about 22 KB at weight 500). So each
+// face's range names only the letters its file holds: the same pixels, and no fetch for nothing.
 
 /** The codes a unicode-range names ("U+0400-045F", "U+1F??", "U+2116"), ascending, each once. */
 export function rangeCodes(range: string): number[] {
@@ -181,8 +178,8 @@ const RANGE = /(unicode-range:\s*)([^;]+);/;
 
 /**
  * The package's face rules point at the unhinted copies, written under `cacheDir` (the build names
- * and hashes them as its own files, by their content), each face's range and file cut to the letters
- * both hold.
+ * and hashes them as its own files, by their content), each face's range cut to the letters its file
+ * holds.
  */
 export function unhintedRoboto(cacheDir: string): Plugin {
   return {
@@ -202,7 +199,7 @@ export function unhintedRoboto(cacheDir: string): Plugin {
         if (!kept.length) throw new Error(`${url} draws no letter its range names`);
         const out = join(cacheDir, url.replace('./files/', ''));
         await mkdir(dirname(out), { recursive: true });
-        await writeFile(out, await unhinted(source, kept));
+        await writeFile(out, await unhinted(source));
         const to = relative(from, out).split('\\').join('/');
         rules.set(
           rule,
