@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import fontverter from 'fontverter';
 import { afterAll, describe, expect, it } from 'vitest';
-import { rangeWithout, unhinted, unhintedRoboto } from './roboto_faces';
+import { heldCodes, rangeCodes, rangeOf, unhinted, unhintedRoboto } from './roboto_faces';
 
 /** The table tags a WOFF2 file holds, read from its table directory. */
 function woff2Tables(font: Buffer): string[] {
@@ -76,16 +76,16 @@ describe('the build’s Roboto faces', () => {
     const cache = await mkdtemp(join(tmpdir(), 'roboto-'));
     dirs.push(cache);
     const css = await readFile(sheet, 'utf8');
-    const made = await transformOf(cache)(css, sheet);
-    // the sheet as made, with the tenge sign put back in the range it was taken out of
-    const out = made && { code: made.code.replace('U+20AD-20B7,U+20B9-20C0', 'U+20AD-20C0') };
+    const out = await transformOf(cache)(css, sheet);
     const woff2 = [...(out?.code ?? '').matchAll(/url\(([^)]+\.woff2)\)/g)].map((m) => m[1]);
     const woff = (code: string) => [...code.matchAll(/url\(([^)]+\.woff)\)/g)].map((m) => m[1]);
     expect(woff2.map((u) => u.replace(/.*\//, ''))).toEqual(
       [...css.matchAll(/url\(\.\/files\/([\w-]+\.woff2)\)/g)].map((m) => m[1]),
     );
     expect(woff(out?.code ?? '')).toEqual(woff(css));
-    expect(out?.code.replace(/url\([^)]+\)/g, '')).toBe(css.replace(/url\([^)]+\)/g, ''));
+    // every rule as the package's but for its files and ranges
+    const bare = (code: string) => code.replace(/url\([^)]+\)/g, '').replace(/unicode-range:[^;]+;/g, '');
+    expect(bare(out?.code ?? '')).toBe(bare(css));
     for (const url of woff2) {
       const file = resolve(dirname(sheet), url);
       expect(file.startsWith(cache)).toBe(true);
@@ -100,6 +100,32 @@ describe('the build’s Roboto faces', () => {
       expect(await notdefBytes(source)).toBeGreaterThan(0);
       expect(await notdefBytes(made)).toBeGreaterThan(0);
     }
+  });
+
+  it('name in each face’s range only the letters the package’s range names and its file draws', async () => {
+    const cache = await mkdtemp(join(tmpdir(), 'roboto-'));
+    dirs.push(cache);
+    const css = await readFile(sheet, 'utf8');
+    const code = (await transformOf(cache)(css, sheet))?.code ?? '';
+    const faces = (sheetCode: string) =>
+      [...sheetCode.matchAll(/url\(([^)]+\.woff2)\)[^;]*;\s*unicode-range:\s*([^;]+);/g)].map((m) => [m[1], m[2]]);
+    const before = faces(css);
+    const after = faces(code);
+    expect(after).toHaveLength(before.length);
+    let cut = 0;
+    for (const [i, [url, range]] of after.entries()) {
+      const source = await readFile(resolve(dirname(sheet), before[i][0]));
+      const drawn = heldCodes(await fontverter.convert(source, 'truetype'));
+      const named = rangeCodes(before[i][1]);
+      const both = named.filter((c) => drawn.has(c));
+      expect(rangeCodes(range)).toEqual(both);
+      // the file still draws them all
+      const made = heldCodes(await fontverter.convert(await readFile(resolve(dirname(sheet), url)), 'truetype'));
+      expect(both.filter((c) => !made.has(c))).toEqual([]);
+      cut += named.length - both.length;
+    }
+    // the package's ranges do name letters their files lack (else this shows nothing)
+    expect(cut).toBeGreaterThan(1000);
   });
 
   it('name the tenge sign in no face’s range: no Roboto file draws it, so no face is fetched for it', async () => {
@@ -136,8 +162,10 @@ describe('the build’s Roboto faces', () => {
     ['U+20B7-20B8', 'U+20B7'],
     ['U+20B8-20B9,U+2113', 'U+20B9,U+2113'],
     ['U+0100-02BA,U+20A0-20AB', 'U+0100-02BA,U+20A0-20AB'],
+    ['U+1F??', 'U+1F00-1FFF'],
+    ['U+0400-045F,U+0301,U+0402', 'U+0301,U+0400-045F'],
   ])('take one code out of a unicode-range: %s', (range, without) => {
-    expect(rangeWithout(range, 0x20b8)).toBe(without);
+    expect(rangeOf(rangeCodes(range).filter((c) => c !== 0x20b8))).toBe(without);
   });
 
   it('leave every other style sheet alone', async () => {

@@ -11,7 +11,6 @@ import type { Plugin } from 'vite';
 
 /** The package's style sheets of Roboto's faces (one per weight). */
 const FACE_SHEETS = /[\\/]@fontsource[\\/]roboto[\\/]\d+\.css$/;
-const WOFF2 = /url\((\.\/files\/[\w-]+\.woff2)\)/g;
 
 /** What the build calls of HarfBuzz's subsetter (its WebAssembly build). */
 interface HarfBuzz {
@@ -101,50 +100,86 @@ async function unhintedNow(font: Buffer, only?: readonly number[]): Promise<Buff
   }
 }
 
-// Letters a face's unicode-range names that its file has no glyph for. The tenge sign is one: no
-// Roboto file draws it, yet the Latin-extended face's range names it, so every screen with a sum
-// fetched that face (about 10 KB a weight) before its first paint only to draw the sign from the
-// system's font. Out of the range, the sign comes from that font at once: the same pixels.
-const NOT_HELD: readonly { subset: string; code: number }[] = [{ subset: 'latin-ext', code: 0x20b8 }];
+// A face's unicode-range names many letters its file has no glyph for (the symbols face some four
+// thousand, of which it draws nine). Such a letter fetched the face only for the browser to draw it
+// from the next font: the tenge sign fetched the Latin-extended face (about 10 KB a weight) on every
+// screen with a sum, an arrow the math and the symbols faces (about 22 KB at weight 500). So each
+// face's range names only the letters its file holds: the same pixels, and no fetch for nothing.
+
+/** The codes a unicode-range names ("U+0400-045F", "U+1F??", "U+2116"), ascending, each once. */
+export function rangeCodes(range: string): number[] {
+  const codes = new Set<number>();
+  for (const part of range.split(',').map((p) => p.trim())) {
+    const m = /^U\+([0-9A-F?]+)(?:-([0-9A-F]+))?$/i.exec(part);
+    if (!m) throw new Error(`not a unicode-range part: ${part}`);
+    const a = Number.parseInt(m[1].replace(/\?/g, '0'), 16);
+    const b = Number.parseInt(m[2] ?? m[1].replace(/\?/g, 'F'), 16);
+    for (let c = a; c <= b; c++) codes.add(c);
+  }
+  return [...codes].sort((x, y) => x - y);
+}
 
 const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
 
-/** A unicode-range without one code: the range holding it split around it. */
-export function rangeWithout(range: string, code: number): string {
+/** A unicode-range naming exactly `codes` (ascending): each run of following codes as one span. */
+export function rangeOf(codes: readonly number[]): string {
   const out: string[] = [];
-  for (const part of range.split(',').map((p) => p.trim())) {
-    const m = /^U\+([0-9A-F]+)(?:-([0-9A-F]+))?$/i.exec(part);
-    if (!m) {
-      out.push(part);
-      continue;
-    }
-    const a = Number.parseInt(m[1], 16);
-    const b = m[2] ? Number.parseInt(m[2], 16) : a;
-    if (code < a || code > b) {
-      out.push(part);
-      continue;
-    }
-    if (a < code) out.push(code - 1 > a ? `U+${hex(a)}-${hex(code - 1)}` : `U+${hex(a)}`);
-    if (code < b) out.push(b > code + 1 ? `U+${hex(code + 1)}-${hex(b)}` : `U+${hex(b)}`);
+  for (let i = 0; i < codes.length; ) {
+    let j = i;
+    while (j + 1 < codes.length && codes[j + 1] === codes[j] + 1) j++;
+    out.push(i === j ? `U+${hex(codes[i])}` : `U+${hex(codes[i])}-${hex(codes[j])}`);
+    i = j + 1;
   }
   return out.join(',');
 }
 
-/** The sheet with each face's range naming only letters its file holds. */
-function heldRanges(css: string): string {
-  let out = css;
-  for (const { subset, code } of NOT_HELD) {
-    out = out.replace(
-      new RegExp(`(@font-face\\s*\\{[^}]*/roboto-${subset}-\\d+-\\w+\\.woff2[^}]*unicode-range:\\s*)([^;]+);`),
-      (_, head: string, range: string) => `${head}${rangeWithout(range, code)};`,
-    );
+/** The codes a TrueType file maps to a glyph, from its cmap's subtables of formats 4 and 12. */
+export function heldCodes(ttf: Buffer): Set<number> {
+  let cmap = -1;
+  for (let i = 0, n = ttf.readUInt16BE(4); i < n; i++) {
+    if (ttf.toString('latin1', 12 + 16 * i, 16 + 16 * i) === 'cmap') cmap = ttf.readUInt32BE(20 + 16 * i);
   }
-  return out;
+  if (cmap < 0) throw new Error('the font has no cmap');
+  const held = new Set<number>();
+  for (let i = 0, n = ttf.readUInt16BE(cmap + 2); i < n; i++) {
+    const at = cmap + ttf.readUInt32BE(cmap + 8 + 8 * i);
+    const format = ttf.readUInt16BE(at);
+    if (format === 4) {
+      const segments = ttf.readUInt16BE(at + 6) / 2;
+      const ends = at + 14;
+      const starts = ends + 2 * segments + 2;
+      const deltas = starts + 2 * segments;
+      const offsets = deltas + 2 * segments;
+      for (let s = 0; s < segments; s++) {
+        const first = ttf.readUInt16BE(starts + 2 * s);
+        const last = ttf.readUInt16BE(ends + 2 * s);
+        const delta = ttf.readUInt16BE(deltas + 2 * s);
+        const offset = ttf.readUInt16BE(offsets + 2 * s);
+        for (let c = first; c <= last && c !== 0xffff; c++) {
+          const index = offset ? ttf.readUInt16BE(offsets + 2 * s + offset + 2 * (c - first)) : c;
+          if (offset && index === 0) continue;
+          if ((index + delta) & 0xffff) held.add(c);
+        }
+      }
+    } else if (format === 12) {
+      for (let g = 0, groups = ttf.readUInt32BE(at + 12); g < groups; g++) {
+        const first = ttf.readUInt32BE(at + 16 + 12 * g);
+        const last = ttf.readUInt32BE(at + 20 + 12 * g);
+        const glyph = ttf.readUInt32BE(at + 24 + 12 * g);
+        for (let c = first; c <= last; c++) if (glyph + c - first) held.add(c);
+      }
+    }
+  }
+  return held;
 }
+
+const FACE_RULE = /@font-face\s*\{[^}]*\}/g;
+const RANGE = /(unicode-range:\s*)([^;]+);/;
 
 /**
  * The package's face rules point at the unhinted copies, written under `cacheDir` (the build names
- * and hashes them as its own files, by their content).
+ * and hashes them as its own files, by their content), each face's range cut to the letters its file
+ * holds.
  */
 export function unhintedRoboto(cacheDir: string): Plugin {
   return {
@@ -153,15 +188,25 @@ export function unhintedRoboto(cacheDir: string): Plugin {
     async transform(css, id) {
       if (!FACE_SHEETS.test(id)) return null;
       const from = dirname(id);
-      const files = new Map<string, string>();
-      for (const [, url] of css.matchAll(WOFF2)) {
-        if (files.has(url)) continue;
+      const rules = new Map<string, string>();
+      for (const [rule] of css.matchAll(FACE_RULE)) {
+        const url = /url\((\.\/files\/[\w-]+\.woff2)\)/.exec(rule)?.[1];
+        const range = RANGE.exec(rule)?.[2];
+        if (!url || !range) continue;
+        const source = await readFile(join(from, url));
+        const held = heldCodes(await fontverter.convert(source, 'truetype'));
+        const kept = rangeCodes(range).filter((c) => held.has(c));
+        if (!kept.length) throw new Error(`${url} draws no letter its range names`);
         const out = join(cacheDir, url.replace('./files/', ''));
-        files.set(url, relative(from, out).split('\\').join('/'));
         await mkdir(dirname(out), { recursive: true });
-        await writeFile(out, await unhinted(await readFile(join(from, url))));
+        await writeFile(out, await unhinted(source));
+        const to = relative(from, out).split('\\').join('/');
+        rules.set(
+          rule,
+          rule.replace(`url(${url})`, `url(${to})`).replace(RANGE, (_, head: string) => `${head}${rangeOf(kept)};`),
+        );
       }
-      return { code: heldRanges(css.replace(WOFF2, (_, url: string) => `url(${files.get(url)})`)), map: null };
+      return { code: css.replace(FACE_RULE, (rule) => rules.get(rule) ?? rule), map: null };
     },
   };
 }
