@@ -23,7 +23,7 @@ import { rowParts, useRowCalls, withCalls } from './row_calls';
 const ACCENT = 'rgba(46,125,50,0.15)';
 /** About a product row's height: the lists start from it instead of rendering a first row to measure. */
 const ROW_GUESS = 64;
-/** How far past the screen the catalogue renders once it renders again. */
+/** How far past the screen the catalogue renders once it is scrolled. */
 const CHUNK_PX = 1500;
 /** How often the crumb over the continuous catalogue looks at what the list's top shows. */
 const LOOK_MS = 120;
