@@ -23,7 +23,7 @@ import { rowParts, useRowCalls, withCalls } from './row_calls';
 const ACCENT = 'rgba(46,125,50,0.15)';
 /** About a product row's height: the lists start from it instead of rendering a first row to measure. */
 const ROW_GUESS = 64;
-/** How far past the screen the catalogue renders once it renders again. */
+/** How far past the screen the catalogue renders once it is scrolled. */
 const CHUNK_PX = 1500;
 /** How often the crumb over the continuous catalogue looks at what the list's top shows. */
 const LOOK_MS = 120;
@@ -367,6 +367,23 @@ function CatalogLong({ c }: { c: NewOrderController }) {
       look.current.timer = 0;
     };
   }, [scroller, lookSoon]);
+  // Opened, or shown again after a search, the list draws what is on screen alone: the rows ahead
+  // come with the first scroll, not in the frame that answers the tap or the cleared search. Its own
+  // move to the opened group is done by then.
+  const [ahead, setAhead] = useState(0);
+  useEffect(() => {
+    if (!scroller || ahead) return;
+    const grow = () => setAhead(CHUNK_PX);
+    let on = false;
+    const id = requestAnimationFrame(() => {
+      on = true;
+      scroller.addEventListener('scroll', grow, { passive: true, once: true });
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      if (on) scroller.removeEventListener('scroll', grow);
+    };
+  }, [scroller, ahead]);
   // the element changes with the list's key; a window (never given here) is not an element to watch
   const setScrollerEl = useCallback((el: HTMLElement | Window | null) => {
     setScroller(el instanceof HTMLElement ? el : null);
@@ -384,7 +401,7 @@ function CatalogLong({ c }: { c: NewOrderController }) {
       computeItemKey={(i, e) => (e.kind === 'product' ? e.p.nmcltRef : `${e.kind}-${i}`)}
       // rows come in screenfuls rather than one or two on every frame of a scroll: any change to the
       // list costs its frame a repaint of the scrolled layer, whatever its size
-      overscan={CHUNK_PX}
+      overscan={ahead}
       rangeChanged={lookSoon}
       itemContent={(_i, e) => <EntryView c={c} e={e} />}
     />
