@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fontverter from 'fontverter';
@@ -199,7 +199,10 @@ export function unhintedRoboto(cacheDir: string): Plugin {
         if (!kept.length) throw new Error(`${url} draws no letter its range names`);
         const out = join(cacheDir, url.replace('./files/', ''));
         await mkdir(dirname(out), { recursive: true });
-        await writeFile(out, await unhinted(source));
+        // written beside and moved in whole: another build reading or writing the same copy never sees half a file
+        const part = `${out}.${process.pid}.part`;
+        await writeFile(part, await unhinted(source));
+        await rename(part, out);
         const to = relative(from, out).split('\\').join('/');
         rules.set(
           rule,
