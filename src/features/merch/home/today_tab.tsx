@@ -20,6 +20,7 @@ import { fill, tr } from '../../../core/i18n';
 import type { KeptRecord } from '../../../core/kept_records';
 import { isAbsent, type Json, textForm } from '../../../lib/json';
 import { clock } from '../../../lib/kz_time';
+import { platform } from '../../../platform';
 import { askQuestion } from '../../../ui/ask';
 import { useController } from '../../../ui/controller';
 import { showSnack } from '../../../ui/dialogs';
@@ -206,7 +207,7 @@ function NextStop({ c, stop }: { c: TodayController; stop: Json }) {
           <Button
             variant="outlined"
             startIcon={<MapIcon />}
-            onClick={() => void openTwoGis(stop)}
+            onClick={() => void openTwoGis(stop, platform.urlLauncher)}
             sx={{ minHeight: 48 }}
           >
             {tr('На карту')}

@@ -63,7 +63,7 @@ async function openStop(c: RouteController, stop: Json): Promise<void> {
   ));
   if (a === 'resend') await c.retrySend();
   else if (a === 'visit') await c.startVisit(stop);
-  else if (a === 'map') await openTwoGis(stop);
+  else if (a === 'map') await openTwoGis(stop, platform.urlLauncher);
 }
 
 const openStopTap = (c: RouteController, stop: Json) => void openStop(c, stop);

@@ -3,15 +3,15 @@
 import { config } from '../../../config';
 import type { Json } from '../../../lib/json';
 import { swallowed } from '../../../lib/swallowed';
-import { platform } from '../../../platform';
+import type { UrlLauncher } from '../../../platform';
 import { twoGisPointUrl } from './pure/route_rules';
 
 /** Opens a stop in the outside 2GIS map, when its coordinates are numbers and something takes the link. */
-export async function openTwoGis(stop: Json): Promise<void> {
+export async function openTwoGis(stop: Json, launcher: UrlLauncher): Promise<void> {
   const url = twoGisPointUrl(config.twoGisBase, stop);
   if (url === null) return;
   try {
-    if (await platform.urlLauncher.canOpen(url)) await platform.urlLauncher.open(url);
+    if (await launcher.canOpen(url)) await launcher.open(url);
   } catch (e) {
     swallowed('route 2gis', e);
   }
