@@ -30,13 +30,17 @@ it.each([
   expect(onRefresh).toHaveBeenCalledTimes(refreshes);
 });
 
-it('a pull from a scrolled column does not refresh', () => {
-  const onRefresh = vi.fn();
+function renderOneRow(onRefresh: () => void) {
   render(
     <PullToRefresh onRefresh={onRefresh} testId="pull">
       <div data-testid="row">Вода 0,5 л</div>
     </PullToRefresh>,
   );
+}
+
+it('a pull from a scrolled column does not refresh', () => {
+  const onRefresh = vi.fn();
+  renderOneRow(onRefresh);
   Object.defineProperty(screen.getByTestId('pull'), 'scrollTop', { configurable: true, value: 120 });
   pullFromRow();
   expect(onRefresh).not.toHaveBeenCalled();
@@ -44,11 +48,7 @@ it('a pull from a scrolled column does not refresh', () => {
 
 it('a finger’s pull refreshes too, and a move once it is lifted pulls nothing', () => {
   const onRefresh = vi.fn();
-  render(
-    <PullToRefresh onRefresh={onRefresh} testId="pull">
-      <div data-testid="row">Вода 0,5 л</div>
-    </PullToRefresh>,
-  );
+  renderOneRow(onRefresh);
   const row = screen.getByTestId('row');
   fireEvent.touchStart(row, { touches: [{ clientY: 100 }] });
   fireEvent.touchMove(row, { touches: [{ clientY: 200 }] });
