@@ -70,6 +70,12 @@ const PAGE_SX = {
   overflowY: 'auto',
   overflowX: 'hidden',
 } as const;
+const SLIDER_SX = {
+  display: 'flex',
+  height: '100%',
+  width: `${STEP_COUNT * 100}%`,
+  transition: 'transform 250ms ease-out',
+} as const;
 /** A kept page away from the step: out of sight, so its content is neither styled, laid out nor painted. */
 const AWAY_PAGE_SX = { ...PAGE_SX, contentVisibility: 'hidden' } as const;
 
@@ -333,13 +339,10 @@ export function MerchVisitFlow(props: MerchVisitArgs) {
         onTouchEnd={onTouchEnd}
       >
         <Box
-          sx={{
-            display: 'flex',
-            height: '100%',
-            width: `${STEP_COUNT * 100}%`,
-            transform: `translateX(-${(c.step * 100) / STEP_COUNT}%)`,
-            transition: 'transform 250ms ease-out',
-          }}
+          sx={SLIDER_SX}
+          // the step's place as the element's own style: a class of its own would add a rule to the
+          // page's style sheet at each step's first showing, and the browser reads the whole sheet again
+          style={{ transform: `translateX(-${(c.step * 100) / STEP_COUNT}%)` }}
         >
           {Array.from({ length: STEP_COUNT }, (_, i) => {
             const out = !isNear(i);
