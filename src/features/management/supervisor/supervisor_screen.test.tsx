@@ -6,10 +6,6 @@ import { type InProcessBackoffice, useInProcessBackoffice } from '../../../testi
 import { installFakePlatform } from '../../../testing/fake_platform';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
 import { SupervisorScreen } from './supervisor_screen';
-// the field card's code, which the app fetches after the home's first figures, is here at once, so
-// no load of it outlives a test
-import './field/sv_field_deps';
-import './field/sv_my_visits';
 
 let bo: InProcessBackoffice;
 beforeEach(async () => {

@@ -7,29 +7,26 @@ import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { Badge } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { LocaleController, tr } from '../../../core/i18n';
-import { codeLoader, whenCodeReachable } from '../../../lib/code_load';
-import { swallowed } from '../../../lib/swallowed';
+import { codeLoader } from '../../../lib/code_load';
 import { lazyPart } from '../../../ui/lazy_part';
 import { rootNavigator } from '../../../ui/navigator';
 import { useNotifier } from '../../../ui/notifier';
 import { CenteredProgress } from '../../../ui/widgets';
 import { useDayCode } from '../../auth/day_code';
-import { afterFirstContent } from '../../home/first_frames';
 import { RoleShell, ShellAction, ShellPages, signOutFromHome, useTileTab } from '../../home/role_shell';
 import { countAtSignOut } from '../../home/sign_out';
 import { NewOutletCounter } from '../../outlets/new_outlet_counter';
 import { useLaterTabs } from '../later_tabs';
-import { SvFieldAvailability } from './field/sv_field_api';
+import { SvFieldSync } from './field/sv_field_sync';
 import { SV_TABS, type SvTab } from './pure/sv_main_rules';
 import { SvHomeTab } from './sv_home_tab';
+import { svFieldWaiting } from './sv_waiting';
 
 const reportsCode = codeLoader(() => import('./sv_reports_hub'));
 const tasksCode = codeLoader(() => import('./sv_tasks_tab'));
 const teamCode = codeLoader(() => import('./sv_team_tab'));
 const moreCode = codeLoader(() => import('./sv_more_tab'));
 const LATER = [tasksCode, teamCode, reportsCode, moreCode];
-// the sending of stored field visits and their count at sign-out: code fetched after the first figures
-const fieldCode = codeLoader(() => Promise.all([import('./field/sv_field_sync'), import('./sv_waiting')]));
 
 const SvReportsHub = lazyPart(reportsCode, (m) => m.SvReportsHub);
 const SvTasksTab = lazyPart(tasksCode, (m) => m.SvTasksTab);
@@ -74,19 +71,8 @@ export function SupervisorScreen() {
   useNotifier(LocaleController.instance.locale);
   useEffect(() => {
     void NewOutletCounter.refresh();
-    // the field card shows at once on what the phone last heard of the feature
-    void SvFieldAvailability.load();
-    const later = afterFirstContent(() => {
-      whenCodeReachable()
-        .then(fieldCode)
-        .then(([m]) => m.SvFieldSync.instance.start())
-        .catch((e: unknown) => swallowed('sv field sync', e));
-    });
-    const uncount = countAtSignOut('sv_field', async () => (await fieldCode())[1].svFieldWaiting());
-    return () => {
-      later();
-      uncount();
-    };
+    SvFieldSync.instance.start();
+    return countAtSignOut('sv_field', svFieldWaiting);
   }, []);
   // a check-in works offline, so its screens must be on the phone before the connection goes
   useDayCode('SupervisorScreen');

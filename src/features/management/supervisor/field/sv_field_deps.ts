@@ -14,10 +14,11 @@ import type { SvCheckInDeps } from './sv_checkin_flow';
 import { svCheckInFlow } from './sv_checkin_flow';
 import type { SvDayDeps } from './sv_day_controller';
 import { svShowDetails } from './sv_day_sheet';
-import { SvFieldApi, type SvOutlet } from './sv_field_api';
+import { SvFieldApi, SvFieldAvailability, type SvOutlet } from './sv_field_api';
 import { SvFieldCache } from './sv_field_cache';
 import { svQuickPosition } from './sv_field_store';
 import { SvFieldSync } from './sv_field_sync';
+import type { SvHomeDeps } from './sv_home_card_controller';
 import { SvMyVisits } from './sv_my_visits';
 import type { SvPickerDeps } from './sv_picker_controller';
 import type { SvPlanDeps } from './sv_plan_controller';
@@ -118,5 +119,26 @@ export function svDayDeps(): SvDayDeps {
   };
 }
 
-/** The check-in the home's card starts: its code comes with the rest of the field day's. */
-export const svHomeCheckIn = (shown: () => boolean): Promise<void> => svCheckInFlow(svCheckInDeps(), shown);
+export const svOpenDay = async (): Promise<void> => {
+  await rootNavigator.push('SvFieldScreen');
+};
+
+export function svHomeDeps(): SvHomeDeps {
+  const api = new SvFieldApi();
+  return {
+    today: svKzToday,
+    now: () => clock.now(),
+    all: () => SvMyVisits.all(),
+    unreadable: () => SvMyVisits.unreadable(),
+    changes: SvMyVisits.changes,
+    available: SvFieldAvailability.available,
+    visits: (day) => api.visits(day),
+    plan: (day) => api.plan(day),
+    checkIn: (shown) => svCheckInFlow(svCheckInDeps(), shown),
+    openVisit,
+    openScreen: svOpenDay,
+    openPlan: async () => {
+      await rootNavigator.push('SvPlanScreen', undefined);
+    },
+  };
+}

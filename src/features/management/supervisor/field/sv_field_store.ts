@@ -10,11 +10,11 @@ import { SerialQueue, withTimeout } from '../../../../lib/async';
 import { namedValues } from '../../../../lib/damaged_json';
 import type { Json } from '../../../../lib/json';
 import { clock, nowMicros } from '../../../../lib/kz_time';
+import { Notifier } from '../../../../lib/notifier';
 import { swallowed } from '../../../../lib/swallowed';
 import { type DevicePosition, platform } from '../../../../platform';
 import type { VisitFix } from '../../../visits/visit_start_gate';
 import { svReadableVisit, svSalvage } from './pure/sv_salvage';
-import { svFieldChanges } from './sv_field_changes';
 import { SvLocalPhoto, SvLocalVisit } from './sv_local_visit';
 
 export { _sid, SvLocalPhoto, SvLocalVisit, type SvLocalVisitInit } from './sv_local_visit';
@@ -137,7 +137,7 @@ const anyone: SvMay = () => true;
 /** The supervisor's unsent and unfinished visits on the phone. */
 export class SvFieldStore {
   /** Raised by one after every save attempt; the screens reload on it. */
-  static readonly changes = svFieldChanges;
+  static readonly changes = new Notifier(0);
   private static lock = new SerialQueue();
 
   static resetForTest(): void {

@@ -21,8 +21,8 @@ import { useNotifier } from '../../../../ui/notifier';
 import { svHomeCounts, svHomeRunning } from './pure/sv_day_rules';
 import { SV_COLOURS } from './pure/sv_visit_rules';
 import { SvFieldAvailability } from './sv_field_api';
+import { svHomeDeps, svOpenDay } from './sv_field_deps';
 import { SvHomeCardController } from './sv_home_card_controller';
-import { svHomeDeps, svOpenDay } from './sv_home_deps';
 
 export function SvFieldHomeCard({ reloadKey }: { reloadKey: number }) {
   const c = useController(() => new SvHomeCardController(svHomeDeps()));

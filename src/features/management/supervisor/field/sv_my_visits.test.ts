@@ -2,9 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Identity, ownerKeyOf } from '../../../../core/identity';
 import { tinyJpeg } from '../../../../testing/fake_camera';
 import { type FakePlatform, installFakePlatform } from '../../../../testing/fake_platform';
-import { svCheckInDeps, svDayDeps } from './sv_field_deps';
+import { svCheckInDeps, svDayDeps, svHomeDeps } from './sv_field_deps';
 import { SV_VISITS_KEY, SvFieldStore, SvLocalPhoto, SvLocalVisit } from './sv_field_store';
-import { svHomeDeps } from './sv_home_deps';
 import { svVisitDeps } from './sv_visit_deps';
 
 const A = '+77010000004';
