@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, screenshot, setPref, signIn } from './harness';
@@ -54,6 +56,27 @@ const region = (name: string, revenue: number, extra: Record<string, unknown> = 
 });
 
 describe('the director screen', () => {
+  it('the home’s own code, all it imports before it runs, holds no menu, popover or dialog', () => {
+    // read from the app's build: the home's file and, file by file, what it imports statically
+    const dir = resolve(import.meta.dirname, '../dist/assets');
+    const home = readdirSync(dir).find((f) => /^director_screen-.*\.js$/.test(f));
+    expect(home).toBeDefined();
+    const seen = new Set<string>();
+    const walk = (f: string) => {
+      if (seen.has(f)) return;
+      seen.add(f);
+      const code = readFileSync(resolve(dir, f), 'utf8');
+      for (const m of code.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) walk(m[1]);
+    };
+    walk(home ?? '');
+    expect(seen.size).toBeGreaterThan(3);
+    // the search field of the supervisors' tab once brought the select's code, and with it these
+    const popups = [...seen].filter((f) =>
+      /["'`]Mui(Menu|Popover|Modal)["'`]/.test(readFileSync(resolve(dir, f), 'utf8')),
+    );
+    expect(popups).toEqual([]);
+  });
+
   it('four tabs, the title follows the tab, each choice loads the figures again, the dashboard once', async () => {
     const { context, page } = await h.phone();
     await open(page, 'director');

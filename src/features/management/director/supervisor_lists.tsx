@@ -1,5 +1,5 @@
 import Search from '@mui/icons-material/Search';
-import { Box, ButtonBase, InputAdornment, Paper, Stack, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, FormControl, InputAdornment, OutlinedInput, Paper, Stack, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { fill, tr } from '../../../core/i18n';
 import type { DirectorRegion, TsmSupervisor } from '../../../models/management';
@@ -122,23 +122,25 @@ export function SupervisorsTab({ preset, gen, deps }: { preset: DirPreset; gen: 
   const [query, setQuery] = useState('');
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }} data-testid="dir-supervisors">
-      <TextField
+      {/* the field of a TextField without its select: that would bring the select's and menu's code to the home */}
+      <FormControl
         fullWidth
         size="small"
-        placeholder={tr('Поиск супервайзера…')}
-        onChange={(e) => setQuery(e.target.value.toLowerCase())}
-        slotProps={{
-          htmlInput: { 'aria-label': tr('Поиск супервайзера…'), 'data-testid': 'dir-sv-search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
+        variant="outlined"
         sx={{ mb: 1.5, '& .MuiInputBase-root': { minHeight: 48 } }}
-      />
+      >
+        <OutlinedInput
+          fullWidth
+          placeholder={tr('Поиск супервайзера…')}
+          onChange={(e) => setQuery(e.target.value.toLowerCase())}
+          inputProps={{ 'aria-label': tr('Поиск супервайзера…'), 'data-testid': 'dir-sv-search' }}
+          startAdornment={
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          }
+        />
+      </FormControl>
       <SupervisorList
         load={() => deps.repo.directorSupervisors(preset)}
         deps={[preset, gen]}
