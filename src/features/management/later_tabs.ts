@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { oneStepPerIdleMoment } from '../../lib/async';
 import { type CodeLoader, whenCodeReachable } from '../../lib/code_load';
 import { swallowed } from '../../lib/swallowed';
-import { afterFirstFaces } from '../home/first_frames';
+import { afterFirstContent } from '../home/first_frames';
 
 // A home's tabs behind the first: their code is not fetched with the home, so the first tab shows
 // sooner, but right after it, one tab per idle moment, so a tap on a tab finds its code there.
@@ -12,7 +12,7 @@ export function useLaterTabs(codes: readonly CodeLoader<unknown>[]): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per home
   useEffect(
     () =>
-      afterFirstFaces(() => {
+      afterFirstContent(() => {
         const steps = codes.map((code) => () => whenCodeReachable().then(() => code()));
         void oneStepPerIdleMoment(steps, (e) => swallowed('later tabs', e));
       }),
