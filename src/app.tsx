@@ -9,7 +9,7 @@ import { DevGate } from './core/dev_gate';
 import { LocaleController } from './core/i18n/locale';
 import { keepStartHome } from './core/start_hint';
 import { homeScreenName } from './features/auth/role_home';
-import { afterFirstFaces } from './features/home/first_frames';
+import { afterFirstContent } from './features/home/first_frames';
 import { whenIdle } from './lib/async';
 import { whenCodeReachable } from './lib/code_load';
 import { swallowed } from './lib/swallowed';
@@ -190,13 +190,12 @@ export function BrevantoSfaApp({ onFirstCommit }: { onFirstCommit?: () => void }
     const unsub = platform.lifecycle.subscribe((s) => {
       if (s === 'resumed') _checkUpdate();
     });
-    // once the first screen's figures are drawn in their faces
-    const offCheck = afterFirstFaces(() => void whenIdle().then(() => _checkUpdate()));
-    // Once per process, also when strict mode sets the root up twice; once the first screen is
-    // drawn (a gate already off shows from the first frame, from the kept state).
+    // once the first screen's figures are drawn
+    const offCheck = afterFirstContent(() => void whenIdle().then(() => _checkUpdate()));
+    // Once per process, also when strict mode sets the root up twice.
     if (!gateChecked) {
       gateChecked = true;
-      afterFirstFaces(() => void DevGate.check());
+      void DevGate.check();
     }
     return () => {
       unsub();
