@@ -68,8 +68,8 @@ export function afterFirstContent(run: () => void): () => void {
 }
 
 /**
- * As `afterFirstContent`, and once the faces that content is drawn in have come: for what only
- * fetches ahead (code, the update check), which would otherwise share the network with them.
+ * As `afterFirstContent`, and once the faces that content is drawn in have come: for what fetches
+ * code of its own (a home's questions), which would otherwise share the network with them.
  */
 export function afterFirstFaces(run: () => void): () => void {
   return afterContent(run, true);
