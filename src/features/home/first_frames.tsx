@@ -52,6 +52,11 @@ function loadingShown(): boolean {
   });
 }
 
+/** Faces the page has asked for and not yet received (the figures' digits, a bold title). */
+function facesLoading(): boolean {
+  return typeof document.fonts !== 'undefined' && document.fonts.status === 'loading';
+}
+
 /**
  * Runs `run` once the first screen has drawn its content: the figures asked for it at start-up are
  * in (or failed) and no loading indicator shows on the page, or 3 s have passed. The home's first
@@ -59,13 +64,32 @@ function loadingShown(): boolean {
  * cancels it.
  */
 export function afterFirstContent(run: () => void): () => void {
+  return afterContent(run, false);
+}
+
+/**
+ * As `afterFirstContent`, and once the faces that content is drawn in have come: for what fetches
+ * code of its own (a home's questions), which would otherwise share the network with them.
+ */
+export function afterFirstFaces(run: () => void): () => void {
+  return afterContent(run, true);
+}
+
+function afterContent(run: () => void, faces: boolean): () => void {
   let live = true;
   let frames = () => {};
   const until = Date.now() + FIRST_ANSWERS_WAIT_MS;
   const drawn = () => {
     if (!live) return;
     frames = afterFirstFrames(() => {
-      if (loadingShown() && Date.now() < until) drawn();
+      if (Date.now() >= until) run();
+      // the text is drawn again in its face in the frame after the face comes, and on the screen
+      // only a frame later
+      else if (faces && facesLoading())
+        void withTimeout(document.fonts.ready, until - Date.now(), undefined).then(() => {
+          if (live) frames = afterFirstFrames(drawn);
+        });
+      else if (loadingShown()) drawn();
       else run();
     });
   };

@@ -19,6 +19,7 @@ import { EmbeddedScreen, rootNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/notifier';
 import { CenteredProgress } from '../../ui/widgets';
 import { useDayCode } from '../auth/day_code';
+import { afterFirstFaces } from './first_frames';
 import { barTabs, HomeShellController, type ShellPrompts, type TabKey, tabKeys } from './home_shell_controller';
 import { RoleShell, ShellAction, ShellPages, type ShellTab, useTileTab } from './role_shell';
 
@@ -71,7 +72,7 @@ function TabBody({ k, c, fromTile }: { k: TabKey; c: HomeShellController; fromTi
 /** The sales rep's home: the tabs, the unsent work, the Agent Plus key, the profile and the sign-out. */
 /** The missed-visit question of the morning, then the motivation announcements. */
 // Their code (the question's sheet with its text fields, the announcements' client) loads after the
-// home's first frame, not with the home; code that could not come is asked again at the next prompt
+// home's first figures, not with the home; code that could not come is asked again at the next prompt
 // after the connection returns.
 const missCode = codeLoader(() => Promise.all([import('../miss/miss_gate'), import('../miss/miss_ui')]));
 const motivCode = codeLoader(() => import('../motiv/motiv_announce'));
@@ -102,11 +103,9 @@ export function HomeScreen({ prompts = homePrompts }: { prompts?: ShellPrompts }
     if (!built.has(shown)) setBuilt((b) => new Set([...b, shown]));
   }, [shown, built]);
 
-  useEffect(() => {
-    // After the first frame: the missed-visit question, then the announcements.
-    const t = setTimeout(() => void c.afterFirstFrame(), 0);
-    return () => clearTimeout(t);
-  }, [c]);
+  // Once the first tab's figures are drawn: the missed-visit question, then the announcements (their
+  // code would share the network with the figures and their faces).
+  useEffect(() => afterFirstFaces(() => void c.afterFirstFrame()), [c]);
 
   const openOutbox = async () => {
     await rootNavigator.push('OutboxScreen');
