@@ -10,6 +10,7 @@ import { keepUnits } from '../../../core/smart_basket/keep_units';
 import type { DeclineReason } from '../../../core/smart_basket/suggest';
 import { showBottomSheet } from '../../../ui/dialogs';
 import { useKeyboardInset } from '../../../ui/keyboard_inset';
+import { SheetHandle } from '../../../ui/sheet_handle';
 
 const ORANGE = '#E65100';
 const GREY_LINE = '#BDBDBD';
@@ -37,10 +38,6 @@ export function noOrderNeedsText(r: NoOrderReasonIn): boolean {
 
 const sheetBox = { px: 2, pt: 1.5, pb: 'calc(8px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto' } as const;
 
-function Handle() {
-  return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />;
-}
-
 function ReasonSheet(p: {
   title: string;
   subtitle: string;
@@ -52,7 +49,7 @@ function ReasonSheet(p: {
 }) {
   return (
     <Box data-testid="reason-sheet" sx={sheetBox}>
-      <Handle />
+      <SheetHandle mb={1.5} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <HelpOutlineOutlined sx={{ color: ORANGE }} />
         <Typography variant="h6" sx={{ fontSize: 18 }}>
@@ -172,7 +169,7 @@ function NoOrderSheet({
   const trimmed = comment.trim();
   return (
     <Box data-testid="noorder-sheet" sx={{ ...sheetBox, mb: `${keyboard}px` }}>
-      <Handle />
+      <SheetHandle mb={1.5} />
       <Typography variant="h6" sx={{ fontSize: 18 }}>
         {tr('Без заказа')}
       </Typography>
